@@ -1,0 +1,166 @@
+// The client's only path to the HR server: one request wrapper, one error type and the table
+// of named server operations. Every answer arrives as parsed JSON or fails with ApiError.
+import type { BootstrapPayload, ListAnswer, UserRecord } from "../../../contract/records.js";
+
+/** Failure of a server request; `status` is 0 when no answer arrived. */
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = "ApiError";
+    this.status = status;
+  }
+}
+
+const NETWORK_FAILURE = "网络异常，请检查服务是否正常运行";
+const BODY_SNIPPET_LENGTH = 200;
+
+function goToLogin(): void {
+  location.hash = "#/login";
+}
+
+let unauthorizedHandler: () => void = goToLogin;
+
+/** Replaces the operation run whenever an answer has status 401 (the shell installs its own). */
+export function setUnauthorizedHandler(handler: () => void): void {
+  unauthorizedHandler = handler;
+}
+
+/** Query parameters; null, absent and empty values are left out. */
+export type QueryParams = Record<string, unknown>;
+
+/** "?key=value&…" in form encoding, or "" when no parameter is left. */
+export function qs(params?: QueryParams | null): string {
+  if (!params) return "";
+  const search = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    if (value === null || value === undefined || value === "") continue;
+    search.append(key, String(value));
+  }
+  const text = search.toString();
+  return text ? "?" + text : "";
+}
+
+function firstCharacters(text: string, count: number): string {
+  // Cut by characters, not code units, so a snippet never ends in half a surrogate pair.
+  return Array.from(text.slice(0, count * 2)).slice(0, count).join("");
+}
+
+function parseAnswer(text: string): unknown {
+  if (text === "") return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return { error: firstCharacters(text, BODY_SNIPPET_LENGTH) };
+  }
+}
+
+function errorText(data: unknown): string | null {
+  if (data === null || typeof data !== "object") return null;
+  const error = (data as { error?: unknown }).error;
+  return typeof error === "string" && error !== "" ? error : null;
+}
+
+function runUnauthorizedHandler(): void {
+  try {
+    unauthorizedHandler();
+  } catch (failure) {
+    // The caller must still receive its ApiError; the hook's own fault surfaces as an
+    // uncaught error instead of being swallowed.
+    setTimeout(() => {
+      throw failure;
+    });
+  }
+}
+
+/**
+ * Sends one request to the page's own origin and gives the parsed answer (null for an empty
+ * one). `body` undefined sends no body and no content type.
+ */
+export async function request<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+  const headers: Record<string, string> = { Accept: "application/json" };
+  const init: RequestInit = { method, headers, credentials: "same-origin" };
+  if (body !== undefined) {
+    headers["Content-Type"] = "application/json";
+    init.body = JSON.stringify(body);
+  }
+  let status: number;
+  let text: string;
+  try {
+    const response = await fetch(path, init);
+    status = response.status;
+    text = await response.text();
+  } catch {
+    throw new ApiError(NETWORK_FAILURE, 0);
+  }
+  const data = parseAnswer(text);
+  if (status === 401) {
+    runUnauthorizedHandler();
+    throw new ApiError(errorText(data) ?? "请先登录", 401);
+  }
+  if (status < 200 || status > 299) {
+    throw new ApiError(errorText(data) ?? `请求失败（${status}）`, status);
+  }
+  return data as T;
+}
+
+/** One path segment: identifiers and kinds are opaque texts and must not change the path. */
+function seg(value: unknown): string {
+  const text = String(value ?? "");
+  // "." and ".." (even percent-encoded) are resolved as path steps by the URL parser, so they
+  // would reach a different endpoint; no identifier or kind has that form.
+  if (text === "" || text === "." || text === "..") throw new ApiError("请求地址无效", 0);
+  return encodeURIComponent(text);
+}
+
+type Body = Record<string, unknown> | unknown[];
+
+/** The server operations the views use. */
+export const api = {
+  login: async <T = { user?: UserRecord | null }>(username: string, password: string) =>
+    request<T>("POST", "/api/auth/login", { username, password }),
+  logout: async () => request<unknown>("POST", "/api/auth/logout", {}),
+  changePassword: async (oldPassword: string, newPassword: string) =>
+    request<unknown>("POST", "/api/auth/password", { oldPassword, newPassword }),
+  me: async () => request<{ user?: UserRecord | null } | null>("GET", "/api/me"),
+  bootstrap: async () => request<Partial<BootstrapPayload> | null>("GET", "/api/bootstrap"),
+  dashboard: async <T = unknown>() => request<T>("GET", "/api/dashboard"),
+  orgTree: async <T = unknown>() => request<T>("GET", "/api/org/tree"),
+  reports: async <T = unknown>() => request<T>("GET", "/api/reports"),
+  approvals: async <T = unknown>() => request<T>("GET", "/api/approvals"),
+  decide: async <T = unknown>(kind: string, id: string, approve: boolean, comment: string) =>
+    request<T>("POST", `/api/approvals/${seg(kind)}/${seg(id)}/decide`, { approve, comment }),
+  approvalGaps: async <T = unknown>() => request<T>("GET", "/api/approvals/gaps"),
+  provisionApprovers: async <T = unknown>(employeeIds: string[]) =>
+    request<T>("POST", "/api/approvals/gaps/provision", { employeeIds }),
+  workflows: async <T = unknown>() => request<T>("GET", "/api/workflows"),
+  saveWorkflow: async <T = unknown>(kind: string, body: Body) => request<T>("PUT", `/api/workflows/${seg(kind)}`, body),
+  resetWorkflow: async <T = unknown>(kind: string) => request<T>("POST", `/api/workflows/${seg(kind)}/reset`, {}),
+  employeeProfile: async <T = unknown>(id: string) => request<T>("GET", `/api/employees/${seg(id)}/profile`),
+  employeeAction: async <T = unknown>(id: string, type: string, payload: unknown) =>
+    request<T>("POST", `/api/employees/${seg(id)}/action`, { type, payload }),
+  generatePayroll: async <T = unknown>(month: string, regenerate: boolean) =>
+    request<T>("POST", "/api/payrolls/generate", { month, regenerate }),
+  search: async <T = unknown>(q: string) => request<T>("GET", "/api/search" + qs({ q })),
+  importEmployees: async <T = unknown>(csv: string) => request<T>("POST", "/api/import/employees", { csv }),
+  myProfile: async <T = unknown>() => request<T>("GET", "/api/me/profile"),
+  leaveBalances: async <T = unknown>(params?: QueryParams) => request<T>("GET", "/api/leaves/balances" + qs(params)),
+  contractSummary: async <T = unknown>() => request<T>("GET", "/api/contracts/summary"),
+  renewContract: async <T = unknown>(id: string, body: Body) => request<T>("POST", `/api/contracts/${seg(id)}/renew`, body),
+  terminateContract: async <T = unknown>(id: string, body: Body) =>
+    request<T>("POST", `/api/contracts/${seg(id)}/terminate`, body),
+  backup: async <T = unknown>() => request<T>("POST", "/api/backup", {}),
+
+  list: <T = Record<string, unknown>>(coll: string, params?: QueryParams) =>
+    request<ListAnswer<T>>("GET", `/api/${seg(coll)}` + qs(params)),
+  create: async <T = unknown>(coll: string, body: Body) => request<T>("POST", `/api/${seg(coll)}`, body),
+  update: async <T = unknown>(coll: string, id: string, body: Body) =>
+    request<T>("PATCH", `/api/${seg(coll)}/${seg(id)}`, body),
+  remove: async <T = unknown>(coll: string, id: string) => request<T>("DELETE", `/api/${seg(coll)}/${seg(id)}`),
+
+  get: async <T = unknown>(path: string, params?: QueryParams) => request<T>("GET", path + qs(params)),
+  post: async <T = unknown>(path: string, body?: unknown) => request<T>("POST", path, body ?? {}),
+  patch: async <T = unknown>(path: string, body?: unknown) => request<T>("PATCH", path, body ?? {}),
+  del: async <T = unknown>(path: string) => request<T>("DELETE", path),
+};
