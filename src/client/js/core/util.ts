@@ -153,7 +153,7 @@ export function fmtWan(value: unknown): string {
 export function pct(part: unknown, whole: unknown): number {
   const w = Number(whole ?? 0);
   if (!w) return 0;
-  const result = Math.round((Number(part ?? 0) / w) * 1000) / 10;
+  const result = Math.round((Number(part ?? 0) / w) * 1000) / 10 + 0;
   return Number.isFinite(result) ? result : 0;
 }
 
@@ -211,7 +211,8 @@ export function daysBetween(a: unknown, b: unknown): number {
   const ta = toTime(a);
   const tb = toTime(b);
   if (Number.isNaN(ta) || Number.isNaN(tb)) return 0;
-  return Math.round((tb - ta) / DAY_MS);
+  // "+ 0" turns the -0 of a half day backwards into a plain 0.
+  return Math.round((tb - ta) / DAY_MS) + 0;
 }
 
 /** Years of service from the hire date to now, one decimal, never below 0. */
