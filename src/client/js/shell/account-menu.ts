@@ -1,0 +1,69 @@
+// The account menu on the side bar's user card: change the password or log out.
+import { $, html } from "../core/util.js";
+import { api } from "../core/api.js";
+import { state } from "../core/state.js";
+import { renderLogin } from "./login.js";
+import { openPasswordModal } from "./password.js";
+
+interface OpenMenu {
+  element: HTMLElement;
+  stopWatching: AbortController;
+}
+
+let openMenu: OpenMenu | null = null;
+
+function closeUserMenu(): void {
+  if (!openMenu) return;
+  openMenu.element.remove();
+  openMenu.stopWatching.abort();
+  openMenu = null;
+}
+
+/** Toggles the menu over the side bar, just above the user card. */
+export function openUserMenu(): void {
+  // The side bar may have been rendered again since the menu opened, taking the menu with it.
+  if (openMenu && !openMenu.element.isConnected) closeUserMenu();
+  if (openMenu) {
+    closeUserMenu();
+    return;
+  }
+  const side = $("#side");
+  if (!side) return;
+  const element = document.createElement("div");
+  element.className = "menu user-menu";
+  element.setAttribute("role", "menu");
+  element.innerHTML = html`<button type="button" role="menuitem" data-act="password">修改密码</button>
+    <button type="button" role="menuitem" data-act="logout">退出登录</button>`.toString();
+  side.append(element);
+  const menu: OpenMenu = { element, stopWatching: new AbortController() };
+  openMenu = menu;
+
+  element.addEventListener("click", (event) => {
+    const entry = (event.target as Element).closest<HTMLElement>("[data-act]");
+    if (!entry) return;
+    closeUserMenu();
+    if (entry.dataset.act === "password") openPasswordModal();
+    else if (entry.dataset.act === "logout") void logout();
+  });
+
+  // The click that opened the menu is still on its way up to the document; watching starts
+  // after it, and only the next click counts. The watcher belongs to this menu alone, so a
+  // menu that went away some other way cannot close a later one.
+  setTimeout(() => {
+    if (openMenu !== menu) return;
+    document.addEventListener("click", () => {
+      if (openMenu === menu) closeUserMenu();
+    }, { once: true, signal: menu.stopWatching.signal });
+  }, 0);
+}
+
+async function logout(): Promise<void> {
+  try {
+    await api.logout();
+  } catch {
+    // Any failure but a 401 leaves the user where they are; a 401 has been handled by the hook.
+    return;
+  }
+  state.user = null;
+  renderLogin("已退出登录");
+}

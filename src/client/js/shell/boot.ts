@@ -1,0 +1,91 @@
+// Start-up and entering the application: whether the landing page stays, the login page
+// shows or the frame is built, and the page-wide hooks that lead from one to the other.
+import { api, setUnauthorizedHandler } from "../core/api.js";
+import { applyBootstrap, state } from "../core/state.js";
+import { hashText, replaceHash } from "./hash.js";
+import { isViewKey } from "./nav.js";
+import { mountFrame, renderSide } from "./frame.js";
+import { renderLogin } from "./login.js";
+import { route } from "./router.js";
+import { searchHook } from "./search-hook.js";
+
+/** Removes the landing page's container if it is still in the page. */
+export function hideLanding(): void {
+  document.getElementById("landing")?.remove();
+}
+
+/** Whether the server still holds a login for this browser; any failure counts as no. */
+async function serverHasLogin(): Promise<boolean> {
+  try {
+    const answer = (await api.me()) as { user?: unknown } | null | undefined;
+    return !!answer?.user;
+  } catch {
+    return false;
+  }
+}
+
+/** Fetches the snapshot and builds the frame; fails, leaving the page as it was, when the bootstrap request fails. */
+export async function boot(): Promise<void> {
+  hideLanding();
+  applyBootstrap(await api.bootstrap());
+  void searchHook.bindHotkeyOnce();
+  mountFrame();
+  renderSide();
+  if (!isViewKey(hashText())) location.hash = "#/dashboard";
+  route();
+}
+
+/** Start-up: the landing page is the home page, so only an address naming the login page or a view goes further. */
+export async function init(): Promise<void> {
+  const text = hashText();
+  if (text !== "login" && !isViewKey(text)) return;
+  if (await serverHasLogin()) {
+    try {
+      await boot();
+      return;
+    } catch {
+      // A failed bootstrap falls through to the login page, like having no login.
+    }
+  }
+  renderLogin(text === "login" ? "" : "请先登录");
+}
+
+/** Goes to the login page, or straight into the frame when the server still holds a login. */
+export async function showLogin(message = ""): Promise<void> {
+  hideLanding();
+  if (await serverHasLogin()) {
+    try {
+      await boot();
+      return;
+    } catch {
+      // Not reported: the login page below is the answer.
+    }
+  }
+  if (location.hash !== "#/login") replaceHash("#/login");
+  renderLogin(message);
+}
+
+/** A 401 while someone is logged in means the login has expired; the hash stays so the same view opens after logging in. */
+function onUnauthorized(): void {
+  if (!state.user) return;
+  state.user = null;
+  renderLogin("登录已过期，请重新登录");
+}
+
+function onHashChange(): void {
+  // Without a user, hash changes are the landing page's anchors or edits on the login page.
+  if (state.user) route();
+}
+
+declare global {
+  interface Window {
+    hrShowLogin?: () => void;
+  }
+}
+
+/** Installs the page-wide hooks; runs once when the entry module loads, before init. */
+export function installShell(): void {
+  window.addEventListener("hashchange", onHashChange);
+  setUnauthorizedHandler(onUnauthorized);
+  window.hrShowLogin = () => void showLogin();
+}

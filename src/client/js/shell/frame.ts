@@ -1,0 +1,110 @@
+// The application frame: side bar with brand, navigation and user card; top bar with menu
+// button, crumb and title, search trigger and action area; the view area below.
+import { $, $$, html } from "../core/util.js";
+import type { SafeString } from "../core/util.js";
+import { state } from "../core/state.js";
+import { avatar } from "../core/ui.js";
+import { APP_NAME, APP_TAGLINE, mark } from "./brand.js";
+import { go } from "./hash.js";
+import { NAV, VIEW_META, canView } from "./nav.js";
+import { shell } from "./shell-state.js";
+import { openUserMenu } from "./account-menu.js";
+import { searchHook } from "./search-hook.js";
+
+const FRAME_HTML = html`<div class="app">
+  <aside id="side" class="side"></aside>
+  <div class="main">
+    <header id="topbar" class="topbar"></header>
+    <main id="view" class="view"></main>
+  </div>
+</div>`;
+
+/** Replaces the whole page body with the empty frame. */
+export function mountFrame(): void {
+  document.body.innerHTML = FRAME_HTML.toString();
+}
+
+/** Navigation buttons for the views the user may open; groups left empty are dropped. */
+export function navHTML(): SafeString {
+  const groups = NAV.map((group) => ({ caption: group.caption, items: group.items.filter((item) => canView(item.key)) }))
+    .filter((group) => group.items.length > 0);
+  return html`${groups.map(
+    (group) => html`<div class="nav-group">
+      <div class="nav-cap">${group.caption}</div>
+      ${group.items.map(
+        (item) => html`<button type="button" class="nav-item${item.key === shell.currentKey ? " active" : ""}" data-nav="${item.key}">
+          <span class="nav-idx">${item.idx}</span><span class="nav-name">${item.name}</span>
+        </button>`,
+      )}
+    </div>`,
+  )}`;
+}
+
+function userCardHTML(): SafeString {
+  const user = state.user;
+  return html`<button type="button" id="user-card" class="user-card" aria-haspopup="menu">
+    ${avatar(user?.name || "?", "sm")}
+    <span class="uc-text">
+      <span class="uc-name">${user?.name || "未登录"}</span>
+      <span class="uc-role">${user?.roleName || ""}</span>
+    </span>
+    <span class="uc-more" aria-hidden="true">⋯</span>
+  </button>`;
+}
+
+export function renderSide(): void {
+  const side = $("#side");
+  if (!side) return;
+  side.innerHTML = html`<div class="side-brand">
+      ${mark(34, "white")}
+      <div class="side-brand-text"><span class="side-name">${APP_NAME}</span><span class="side-tag">${APP_TAGLINE}</span></div>
+    </div>
+    <nav class="side-nav">${navHTML()}</nav>
+    <div class="side-foot">${userCardHTML()}</div>`.toString();
+  for (const button of $$("[data-nav]", side)) {
+    button.addEventListener("click", () => {
+      go(button.dataset.nav ?? "");
+      closeDrawer();
+    });
+  }
+  $("#user-card", side)?.addEventListener("click", () => openUserMenu());
+}
+
+/** Marks the navigation button of the key as active and clears the mark elsewhere. */
+export function markActiveNav(key: string): void {
+  for (const button of $$("[data-nav]")) button.classList.toggle("active", button.dataset.nav === key);
+}
+
+export function renderTopbar(key: string): void {
+  const bar = $("#topbar");
+  if (!bar) return;
+  const meta = Object.hasOwn(VIEW_META, key) ? VIEW_META[key] : { title: "", crumb: "" };
+  bar.innerHTML = html`<button type="button" id="menu-btn" class="menu-btn mobile-only" aria-label="菜单">≡</button>
+    <div class="title-block">
+      <div class="crumb">${meta.crumb}</div>
+      <h1 id="page-title" class="page-title">${meta.title}</h1>
+    </div>
+    <button type="button" id="gs-trigger" class="gs-trigger" aria-label="全局搜索">
+      <span class="gs-glyph" aria-hidden="true">⌕</span>
+      <span class="gs-text">搜索员工、候选人、职位…</span>
+      <kbd class="gs-kbd">Ctrl K</kbd>
+    </button>
+    <div id="page-actions" class="page-actions"></div>`.toString();
+  $("#menu-btn", bar)?.addEventListener("click", openDrawer);
+  $("#gs-trigger", bar)?.addEventListener("click", () => void searchHook.open());
+}
+
+/** Narrow screens: the side bar slides in as a drawer over a scrim. */
+function openDrawer(): void {
+  $("#side")?.classList.add("open");
+  if ($(".scrim")) return;
+  const scrim = document.createElement("div");
+  scrim.className = "scrim";
+  scrim.addEventListener("click", closeDrawer);
+  document.body.append(scrim);
+}
+
+function closeDrawer(): void {
+  $("#side")?.classList.remove("open");
+  $(".scrim")?.remove();
+}

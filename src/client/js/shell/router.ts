@@ -1,0 +1,125 @@
+// Hash routing and view rendering. Only the latest navigation may paint: every render takes a
+// token, and a render that has been overtaken stops once its module has loaded.
+import { $, html } from "../core/util.js";
+import type { SafeString } from "../core/util.js";
+import { api } from "../core/api.js";
+import { applyBootstrap, state } from "../core/state.js";
+import { go, hashKey, replaceHash } from "./hash.js";
+import { canView, isViewKey, viewTitle } from "./nav.js";
+import { markActiveNav, renderSide, renderTopbar } from "./frame.js";
+import { shell } from "./shell-state.js";
+import type { ViewContext, ViewLoader, ViewMeta, ViewModule } from "./view-contract.js";
+
+let loadViewModule: ViewLoader = (key) => Promise.reject(new Error(`没有可用的页面模块：${key}`));
+const loadedViews = new Map<string, ViewModule>();
+
+/** Sets how view modules are fetched; the entry module passes its on-demand import. */
+export function setViewLoader(loader: ViewLoader): void {
+  loadViewModule = loader;
+  loadedViews.clear();
+}
+
+async function viewModule(key: string): Promise<ViewModule> {
+  const known = loadedViews.get(key);
+  if (known) return known;
+  const loaded = await loadViewModule(key);
+  if (typeof loaded?.render !== "function") throw new Error(`页面模块「${key}」缺少 render`);
+  loadedViews.set(key, loaded);
+  return loaded;
+}
+
+/** Fetches the bootstrap payload again and repaints side bar, top bar and the current view without the placeholder. */
+async function reload(): Promise<void> {
+  applyBootstrap(await api.bootstrap());
+  renderSide();
+  renderTopbar(shell.currentKey);
+  await renderView(shell.currentKey, true);
+}
+
+export const ctx = { go, reload };
+
+function cardHTML(glyph: string, line: string, small: string, tone: string): SafeString {
+  return html`<div class="card view-state ${tone}">
+    ${glyph ? html`<div class="vs-glyph">${glyph}</div>` : ""}
+    ${line ? html`<div class="vs-line">${line}</div>` : ""}
+    <div class="vs-small">${small}</div>
+  </div>`;
+}
+
+function failureText(err: unknown): string {
+  if (err instanceof Error && err.message) return err.message;
+  if (err && typeof err === "object" && "message" in err && err.message) return String(err.message);
+  return String(err);
+}
+
+/**
+ * Each render gets a view area of its own: the previous one leaves the page, so whatever an
+ * overtaken render (or a view's own late repaint) still writes into it is never seen, and
+ * listeners a view put on its root do not pile up across renders. A silent render carries
+ * the old content over so a refresh does not flash.
+ */
+function freshViewArea(old: HTMLElement, keepContent: boolean): HTMLElement {
+  const fresh = document.createElement(old.tagName.toLowerCase());
+  fresh.id = old.id;
+  fresh.className = old.className;
+  if (keepContent) fresh.append(...old.childNodes);
+  old.replaceWith(fresh);
+  return fresh;
+}
+
+function applyMeta(meta: ViewMeta | undefined): void {
+  if (!meta) return;
+  const title = meta.title ? String(meta.title) : "";
+  const crumb = meta.crumb ? String(meta.crumb) : "";
+  const actions = meta.actions ? String(meta.actions) : "";
+  const titleEl = $("#page-title");
+  const crumbEl = $("#topbar .crumb");
+  const actionsEl = $("#page-actions");
+  if (title && titleEl) titleEl.textContent = title;
+  if (crumb && crumbEl) crumbEl.textContent = crumb;
+  if (actions && actionsEl) actionsEl.innerHTML = actions;
+}
+
+/** Renders one view into the view area; `silent` leaves out the loading placeholder. Never fails. */
+export async function renderView(key: string, silent = false): Promise<void> {
+  const area = $("#view");
+  if (!area) return;
+  const token = ++shell.viewToken;
+  shell.currentKey = key;
+  const root = freshViewArea(area, silent);
+  markActiveNav(key);
+  renderTopbar(key);
+  if (!canView(key)) {
+    root.innerHTML = cardHTML(
+      "◦",
+      `当前账号没有访问「${viewTitle(key)}」的权限`,
+      "请联系管理员在「系统管理 · 角色权限」中开通",
+      "vs-denied",
+    ).toString();
+    return;
+  }
+  if (!silent) root.innerHTML = cardHTML("", "", "加载中…", "vs-loading").toString();
+  try {
+    const module = await viewModule(key);
+    if (token !== shell.viewToken) return;
+    applyMeta(module.meta);
+    const context: ViewContext = { ...ctx, actions: $("#page-actions"), key };
+    await module.render(root, context);
+  } catch (err) {
+    console.error(`view "${key}" failed to render`, err);
+    if (token !== shell.viewToken) return;
+    root.innerHTML = cardHTML("!", "页面加载失败", failureText(err), "vs-failed").toString();
+  }
+}
+
+/** Renders the view the hash names; anything that names no view ends on the dashboard. */
+export function route(): void {
+  const key = hashKey() || "dashboard";
+  if (!state.user) return;
+  let target = key;
+  if (!isViewKey(key)) {
+    target = "dashboard";
+    replaceHash("#/dashboard");
+  }
+  void renderView(target);
+}
