@@ -3,3 +3,5 @@
 export * from "./overlays.js";
 export * from "./toast.js";
 export * from "./avatar.js";
+export * from "./forms.js";
+export * from "./fragments.js";
