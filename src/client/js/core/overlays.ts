@@ -86,10 +86,7 @@ export function pushOverlay({ content, right = false, onClose, dismissable = tru
   const focusBefore = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   document.body.appendChild(overlay);
 
-  if (stack.length === 0) {
-    savedBodyOverflow = document.body.style.overflow;
-    startWatching();
-  }
+  if (stack.length === 0) savedBodyOverflow = document.body.style.overflow;
   document.body.style.overflow = "hidden";
 
   const close = (): void => {
@@ -112,6 +109,7 @@ export function pushOverlay({ content, right = false, onClose, dismissable = tru
   };
   const entry: OverlayEntry = { overlay, onClose, close };
   stack.push(entry);
+  if (stack.length === 1) startWatching();
 
   overlay.addEventListener("mousedown", (event) => {
     // The press decides: down on the backdrop closes even if released inside the dialog.
