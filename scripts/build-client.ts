@@ -1,0 +1,67 @@
+// Builds the browser client file by file into public/: every TypeScript module becomes
+// one ES module of the same path (no bundling, so views keep loading on demand), every
+// other asset is copied as it is. The style sheet app.css is the root sheet followed by
+// every partial of styles/ in name order, so each area of the client keeps its own rules.
+import { transform } from "esbuild";
+import { mkdir, readdir, readFile, rm, writeFile, copyFile } from "node:fs/promises";
+import { dirname, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const sourceDir = join(root, "src", "client");
+const outDir = join(root, "public");
+
+async function* walk(dir: string): AsyncGenerator<string> {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* walk(path);
+    else yield path;
+  }
+}
+
+const stylesDir = join(sourceDir, "styles");
+
+function isBuildInput(path: string): boolean {
+  return !path.endsWith(".test.ts") && !path.endsWith(".d.ts") && !path.startsWith(stylesDir);
+}
+
+async function buildAppStyleSheet(): Promise<void> {
+  const parts = [await readFile(join(sourceDir, "app.css"), "utf8")];
+  const partials = (await readdir(stylesDir).catch(() => [] as string[])).filter((n) => n.endsWith(".css")).sort();
+  for (const name of partials) parts.push(`/* ${name} */\n` + (await readFile(join(stylesDir, name), "utf8")));
+  await writeFile(join(outDir, "app.css"), parts.join("\n"));
+}
+
+export async function buildClient(): Promise<number> {
+  await rm(outDir, { recursive: true, force: true });
+  let count = 0;
+  for await (const path of walk(sourceDir)) {
+    if (!isBuildInput(path)) continue;
+    const rel = relative(sourceDir, path);
+    if (rel.endsWith(".ts")) {
+      const target = join(outDir, rel.replace(/\.ts$/, ".js"));
+      const result = await transform(await readFile(path, "utf8"), {
+        loader: "ts",
+        format: "esm",
+        target: "es2022",
+        sourcefile: rel,
+        minifyWhitespace: false,
+      });
+      await mkdir(dirname(target), { recursive: true });
+      await writeFile(target, result.code);
+    } else {
+      const target = join(outDir, rel);
+      await mkdir(dirname(target), { recursive: true });
+      await copyFile(path, target);
+    }
+    count++;
+  }
+  await buildAppStyleSheet();
+  return count;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const started = Date.now();
+  const count = await buildClient();
+  console.log(`client built: ${count} files into public/ in ${Date.now() - started} ms`);
+}

@@ -1,0 +1,48 @@
+// Permission modules, actions and data scopes, shared by the client's offers and the server's
+// enforcement so both sides speak the same strings.
+
+export const MODULE_KEYS = [
+  "dashboard", "org", "employee", "recruitment", "attendance", "payroll",
+  "performance", "training", "approval", "report", "system",
+] as const;
+export type ModuleKey = (typeof MODULE_KEYS)[number];
+
+export const MODULE_LABELS: Record<ModuleKey, string> = {
+  dashboard: "工作台",
+  org: "组织架构",
+  employee: "员工档案",
+  recruitment: "招聘管理",
+  attendance: "考勤假勤",
+  payroll: "薪酬管理",
+  performance: "绩效管理",
+  training: "培训发展",
+  approval: "审批中心",
+  report: "报表中心",
+  system: "系统管理",
+};
+
+export type Action = "read" | "write";
+
+export const DATA_SCOPE_KEYS = ["all", "deptAndSub", "dept", "self"] as const;
+export type DataScopeKey = (typeof DATA_SCOPE_KEYS)[number];
+
+export interface DataScopeRecord {
+  key: DataScopeKey;
+  name: string;
+  desc: string;
+}
+
+export const DATA_SCOPES: readonly DataScopeRecord[] = [
+  { key: "all", name: "全部数据", desc: "全公司所有员工与业务数据" },
+  { key: "deptAndSub", name: "本部门及下级", desc: "本部门与所有下级部门的员工数据" },
+  { key: "dept", name: "仅本部门", desc: "仅本部门员工数据，不含下级部门" },
+  { key: "self", name: "仅本人", desc: "只能看到自己名下的一条数据" },
+];
+
+/** Every permission string a role may hold, besides the wildcard "*". */
+export const ALL_PERMISSIONS: readonly string[] = MODULE_KEYS.flatMap((m) => [`${m}:read`, `${m}:write`, `${m}:*`]);
+
+/** "*" grants everything; "{module}:{action}" one action; "{module}:*" every action of a module. */
+export function permits(permissions: readonly string[], module: string, action: Action): boolean {
+  return permissions.includes("*") || permissions.includes(`${module}:${action}`) || permissions.includes(`${module}:*`);
+}

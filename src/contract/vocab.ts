@@ -1,0 +1,29 @@
+// The word lists of record fields. Client selects and server validation use the same lists.
+
+export const EMPLOYEE_STATUSES = ["在职", "试用", "待离职", "已离职"] as const;
+/** On the books: every status but "已离职". */
+export const ON_BOOKS_STATUSES = ["在职", "试用", "待离职"] as const;
+export const EMPLOYEE_TYPES = ["全职", "实习", "外包", "兼职"] as const;
+export const GENDERS = ["男", "女"] as const;
+export const EDUCATIONS = ["大专", "本科", "硕士", "博士", "其他"] as const;
+export const DEPARTMENT_STATUSES = ["启用", "停用"] as const;
+export const CONTRACT_TYPES = ["劳动合同", "竞业限制协议", "保密协议", "实习协议", "劳务协议", "返聘协议"] as const;
+export const CONTRACT_STATUSES = ["履行中", "已到期", "已续签", "已终止"] as const;
+export const CANDIDATE_STAGES = ["待筛选", "初筛", "一面", "二面", "终面", "Offer", "已入职", "已淘汰"] as const;
+export const CANDIDATE_SOURCES = ["BOSS直聘", "拉勾", "猎头推荐", "内部推荐", "官网投递", "脉脉"] as const;
+export const JOB_STATUSES = ["审批中", "招聘中", "已暂停", "已关闭"] as const;
+export const URGENCIES = ["高", "中", "低"] as const;
+export const INTERVIEW_STATUSES = ["待进行", "已完成", "已取消"] as const;
+export const INTERVIEW_MODES = ["现场", "视频", "电话"] as const;
+export const OFFER_STATUSES = ["待审批", "已通过", "已发出", "已驳回", "已接受", "已拒绝"] as const;
+export const ATTENDANCE_STATUSES = ["正常", "迟到", "早退", "缺卡", "请假", "加班"] as const;
+export const LEAVE_TYPES = ["年假", "事假", "病假", "调休", "婚假", "产假", "陪产假", "丧假"] as const;
+export const LEAVE_STATUSES = ["待审批", "已通过", "已驳回"] as const;
+export const PAYROLL_STATUSES = ["待审批", "已发放", "已驳回"] as const;
+export const CYCLE_TYPES = ["KPI", "OKR", "360"] as const;
+export const CYCLE_STATUSES = ["进行中", "待校准", "已结束"] as const;
+export const GRADES = ["S", "A", "B", "C", "D"] as const;
+export const COURSE_CATEGORIES = ["入职必修", "通用素养", "技术专项", "管理必修", "合规必修"] as const;
+export const COURSE_STATUSES = ["报名中", "进行中", "已结束"] as const;
+export const ENROLLMENT_STATUSES = ["已报名", "已完成"] as const;
+export const ACCOUNT_STATUSES = ["启用", "停用"] as const;

@@ -1,0 +1,60 @@
+// The one gate every /api/ request passes before its handler: find the session, load the
+// account, and check the route's declared access. Handlers never re-implement these checks.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { AppContext } from "../context.js";
+import { errors } from "../errors.js";
+import { findSession, deleteSession, SESSION_COOKIE } from "../auth/sessions.js";
+import { buildAuthContext, loginRefusal, type AuthContext } from "./auth-context.js";
+import type { AccessRule } from "./rules.js";
+import "./rules.js";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    auth: AuthContext | null;
+  }
+}
+
+export function requireAuth(req: FastifyRequest): AuthContext {
+  if (!req.auth) throw errors.unauthenticated();
+  return req.auth;
+}
+
+function allowed(rule: AccessRule, auth: AuthContext): boolean {
+  if (rule === "public" || rule === "session") return true;
+  if ("anyOf" in rule) return rule.anyOf.some((r) => auth.can(r.module, r.action));
+  return auth.can(rule.module, rule.action);
+}
+
+async function authenticate(ctx: AppContext, req: FastifyRequest): Promise<AuthContext | null> {
+  const token = req.cookies[SESSION_COOKIE];
+  if (!token) return null;
+  const session = await findSession(ctx, token);
+  if (!session) return null;
+  const user = await ctx.db.selectFrom("users").selectAll().where("id", "=", session.userId).executeTakeFirst();
+  // An account disabled, deleted or whose employee left since login loses its session here,
+  // even if ending its sessions was missed elsewhere.
+  if (!user || (await loginRefusal(ctx, user))) {
+    await deleteSession(ctx, session.tokenHash);
+    return null;
+  }
+  return buildAuthContext(ctx, user, session.tokenHash);
+}
+
+export function registerGuard(app: FastifyInstance, ctx: AppContext): void {
+  app.decorateRequest("auth", null);
+  app.addHook("onRequest", async (req) => {
+    if (!req.url.startsWith("/api/")) return;
+    const rule = req.routeOptions.config?.access;
+    // Unknown routes fall through to the not-found handler; known routes without a
+    // declaration are refused so that none can slip through unguarded.
+    if (!req.routeOptions.url) return;
+    if (!rule) {
+      req.log.error({ url: req.routeOptions.url }, "route without access declaration");
+      throw errors.forbidden();
+    }
+    req.auth = await authenticate(ctx, req);
+    if (rule === "public") return;
+    if (!req.auth) throw errors.unauthenticated();
+    if (!allowed(rule, req.auth)) throw errors.forbidden();
+  });
+}

@@ -1,0 +1,19 @@
+// The access declaration every route carries in its config. The guard refuses a route under
+// /api/ that declares nothing, so a route cannot be added without deciding who may call it.
+import type { Action, ModuleKey } from "../../contract/access.js";
+
+export type AccessRule =
+  /** Anyone, logged in or not (login, site settings). */
+  | "public"
+  /** Any logged-in account (me, bootstrap, search, my space). */
+  | "session"
+  /** One permission. */
+  | { module: ModuleKey; action: Action }
+  /** Any of several permissions. */
+  | { anyOf: { module: ModuleKey; action: Action }[] };
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    access?: AccessRule;
+  }
+}

@@ -1,0 +1,80 @@
+// Builds the Fastify application: used by `npm start` (main.ts) and by the tests through
+// `inject`, so every route is exercised without opening a port.
+import Fastify, { type FastifyInstance } from "fastify";
+import cookie from "@fastify/cookie";
+import compress from "@fastify/compress";
+import fastifyStatic from "@fastify/static";
+import { existsSync } from "node:fs";
+import type { ServerConfig } from "./config.js";
+import type { AppContext } from "./context.js";
+import { openDatabase, migrate, type OpenedDatabase } from "./db/connection.js";
+import { registerSecurity } from "./http/security.js";
+import { registerErrorHandling } from "./http/error-handler.js";
+import { validationMessage } from "./http/validation-messages.js";
+import { registerGuard } from "./access/guard.js";
+import { registerCollection } from "./collections/routes.js";
+import { COLLECTIONS } from "./collections/registry.js";
+import { ROUTE_REGISTRARS } from "./domains/index.js";
+import { registerStaticFallbacks } from "./http/static-fallbacks.js";
+
+export interface BuildOptions {
+  config: ServerConfig;
+  /** Database file; defaults to db.sqlite in the data directory. */
+  databaseFile?: string;
+  /** An already opened database (tests share one between app and fixtures). */
+  database?: OpenedDatabase;
+  now?: () => Date;
+  logger?: boolean;
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+  database: OpenedDatabase;
+}
+
+export const BODY_LIMIT = 8 * 1024 * 1024;
+
+export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
+  const { config } = options;
+  const database = options.database ?? openDatabase(options.databaseFile ?? `${config.dataDir}/db.sqlite`);
+  await migrate(database.db);
+
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: config.logLevel, redact: ["req.headers.cookie", "req.headers.authorization"] },
+    trustProxy: config.trustProxy,
+    bodyLimit: BODY_LIMIT,
+    ajv: {
+      customOptions: {
+        // Bodies are checked as they were sent: no silent coercion or removal of fields.
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: false,
+        verbose: true,
+      },
+    },
+    schemaErrorFormatter: (errs, dataVar) => new Error(validationMessage(errs, dataVar)),
+  });
+
+  const ctx: AppContext = { db: database.db, sqlite: database.sqlite, config, now: options.now ?? (() => new Date()), log: app.log };
+
+  await app.register(cookie);
+  await app.register(compress, { global: true, threshold: 1024 });
+  registerSecurity(app, { trustProxy: config.trustProxy });
+  registerGuard(app, ctx);
+  registerErrorHandling(app);
+
+  for (const def of COLLECTIONS) registerCollection(app, ctx, def);
+  for (const register of ROUTE_REGISTRARS) register(app, ctx);
+
+  if (existsSync(config.publicDir)) {
+    await app.register(fastifyStatic, { root: config.publicDir, prefix: "/", index: ["index.html"], wildcard: true });
+  }
+  registerStaticFallbacks(app, config);
+
+  app.addHook("onClose", async () => {
+    if (!options.database) await database.close();
+  });
+  return { app, ctx, database };
+}

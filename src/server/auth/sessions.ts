@@ -1,0 +1,59 @@
+// Login sessions. The cookie carries a random token; only its SHA-256 is stored, so a copy of
+// the database does not let anyone take over a session. A session ends after a period without
+// requests (idle) and at the latest a fixed time after login (absolute).
+import { createHash, randomBytes } from "node:crypto";
+import type { AppContext } from "../context.js";
+
+export const SESSION_COOKIE = "hr_session";
+
+/** lastSeenAt is refreshed at most this often, so that reads do not turn into writes. */
+const TOUCH_INTERVAL_MS = 60_000;
+
+export function hashToken(token: string): string {
+  return createHash("sha256").update(token).digest("hex");
+}
+
+export async function createSession(ctx: AppContext, userId: string, ip: string): Promise<string> {
+  const token = randomBytes(32).toString("base64url");
+  const now = ctx.now().toISOString();
+  await ctx.db.insertInto("sessions").values({ tokenHash: hashToken(token), userId, createdAt: now, lastSeenAt: now, ip }).execute();
+  return token;
+}
+
+/** The user id of a live session, or null; an expired session is deleted on sight. */
+export async function findSession(ctx: AppContext, token: string): Promise<{ userId: string; tokenHash: string } | null> {
+  const tokenHash = hashToken(token);
+  const row = await ctx.db.selectFrom("sessions").selectAll().where("tokenHash", "=", tokenHash).executeTakeFirst();
+  if (!row) return null;
+  const now = ctx.now().getTime();
+  const idle = now - Date.parse(row.lastSeenAt);
+  const age = now - Date.parse(row.createdAt);
+  if (idle > ctx.config.sessionIdleMs || age > ctx.config.sessionAbsoluteMs) {
+    await ctx.db.deleteFrom("sessions").where("tokenHash", "=", tokenHash).execute();
+    return null;
+  }
+  if (idle > TOUCH_INTERVAL_MS) {
+    await ctx.db.updateTable("sessions").set({ lastSeenAt: ctx.now().toISOString() }).where("tokenHash", "=", tokenHash).execute();
+  }
+  return { userId: row.userId, tokenHash };
+}
+
+export async function deleteSession(ctx: AppContext, tokenHash: string): Promise<void> {
+  await ctx.db.deleteFrom("sessions").where("tokenHash", "=", tokenHash).execute();
+}
+
+/** Ends every session of an account, except optionally the one making the request. */
+export async function endSessionsOfUser(ctx: AppContext, userId: string, keepTokenHash?: string): Promise<void> {
+  let q = ctx.db.deleteFrom("sessions").where("userId", "=", userId);
+  if (keepTokenHash) q = q.where("tokenHash", "!=", keepTokenHash);
+  await q.execute();
+}
+
+/** Ends the sessions of every account bound to the employee (resignation). */
+export async function endSessionsOfEmployee(ctx: AppContext, employeeId: string): Promise<void> {
+  if (!employeeId) return;
+  await ctx.db
+    .deleteFrom("sessions")
+    .where("userId", "in", ctx.db.selectFrom("users").select("id").where("employeeId", "=", employeeId))
+    .execute();
+}

@@ -1,0 +1,55 @@
+// JSON schemas (TypeBox) of the list query and the create/update bodies, generated from the
+// collection's field definitions so the two can never disagree.
+import { Type, type TSchema } from "typebox";
+import type { CollectionDef, FieldDef } from "./types.js";
+import { DEFAULT_LONG_TEXT_MAX, DEFAULT_TEXT_MAX } from "./values.js";
+
+export const MAX_PAGE_SIZE = 2000;
+
+function fieldSchema(field: FieldDef): TSchema {
+  const title = field.label;
+  switch (field.type) {
+    case "text":
+      return Type.Union([Type.String({ maxLength: field.maxLength ?? DEFAULT_TEXT_MAX, title }), Type.Null({ title })], { title });
+    case "longText":
+      return Type.Union([Type.String({ maxLength: field.maxLength ?? DEFAULT_LONG_TEXT_MAX, title }), Type.Null({ title })], { title });
+    case "number":
+    case "integer":
+      return Type.Union([Type.Number({ title }), Type.Null({ title })], { title });
+    case "day":
+    case "month":
+    case "moment":
+      return Type.Union([Type.String({ maxLength: 40, title }), Type.Null({ title })], { title });
+    case "boolean":
+      return Type.Union([Type.Boolean({ title }), Type.Null({ title })], { title });
+    case "json":
+      return Type.Unknown({ title });
+  }
+}
+
+export function bodySchema(def: CollectionDef): TSchema {
+  const props: Record<string, TSchema> = { id: Type.Optional(Type.Unknown({ title: "编号" })) };
+  for (const [name, field] of Object.entries(def.fields)) props[name] = Type.Optional(fieldSchema(field));
+  return Type.Object(props, { additionalProperties: false, title: def.noun, maxProperties: 80 });
+}
+
+const PositiveInt = (title: string) =>
+  Type.String({ pattern: "^[1-9][0-9]{0,6}$", title, description: "应为正整数" });
+const DayBound = (title: string) =>
+  // Day 31 is accepted for every month: the client asks for "{month}-31" as a month's end.
+  Type.String({ pattern: "^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$", title, description: "格式应为 YYYY-MM-DD" });
+
+export function listQuerySchema(def: CollectionDef): TSchema {
+  const props: Record<string, TSchema> = {
+    page: Type.Optional(PositiveInt("页码")),
+    size: Type.Optional(PositiveInt("每页条数")),
+    sort: Type.Optional(Type.String({ maxLength: 40, title: "排序字段" })),
+    order: Type.Optional(Type.String({ pattern: "^(asc|desc)$", title: "排序方向", description: "应为 asc 或 desc" })),
+    q: Type.Optional(Type.String({ maxLength: 100, title: "搜索内容" })),
+    dateField: Type.Optional(Type.String({ maxLength: 40, title: "日期字段" })),
+    dateFrom: Type.Optional(DayBound("开始日期")),
+    dateTo: Type.Optional(DayBound("结束日期")),
+  };
+  for (const f of def.filterable) props[f] = Type.Optional(Type.String({ maxLength: 100, title: def.fields[f]?.label ?? f }));
+  return Type.Object(props, { additionalProperties: false, title: "查询参数" });
+}

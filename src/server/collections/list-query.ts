@@ -1,0 +1,90 @@
+// The list operation of a generic collection: paging, whitelisted sort and filters, literal
+// free-text search, an inclusive day range, and the viewer's data scope — all as bound
+// parameters; field names reach SQL only after matching the collection's whitelists.
+import { sql, type Kysely, type RawBuilder, type SqlBool } from "kysely";
+import { errors } from "../errors.js";
+import { scopeCondition, type Scope } from "../access/scope.js";
+import { MAX_PAGE_SIZE } from "./body-schema.js";
+import type { CollectionDef, Row } from "./types.js";
+
+export interface ListParams {
+  page?: string;
+  size?: string;
+  sort?: string;
+  order?: string;
+  q?: string;
+  dateField?: string;
+  dateFrom?: string;
+  dateTo?: string;
+  [filter: string]: string | undefined;
+}
+
+export const DEFAULT_PAGE_SIZE = 20;
+
+/** Escapes LIKE wildcards so that a typed "%" or "_" matches itself. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export interface ParsedList {
+  page: number;
+  size: number;
+  where: RawBuilder<SqlBool>[];
+  orderBy: [string, "asc" | "desc"][];
+}
+
+export function parseListParams(def: CollectionDef, params: ListParams, scope: Scope): ParsedList {
+  const page = params.page ? Number(params.page) : 1;
+  const size = Math.min(params.size ? Number(params.size) : DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
+  const where: RawBuilder<SqlBool>[] = [scopeCondition(scope, def.scope)];
+
+  for (const field of def.filterable) {
+    const value = params[field];
+    if (value === undefined || value === "") continue;
+    where.push(sql<SqlBool>`${sql.ref(field)} = ${value}`);
+  }
+
+  const q = params.q?.trim();
+  if (q && def.searchable.length) {
+    const pattern = likePattern(q);
+    where.push(sql<SqlBool>`(${sql.join(def.searchable.map((f) => sql`${sql.ref(f)} like ${pattern} escape '\\'`), sql` or `)})`);
+  }
+
+  if (params.dateField || params.dateFrom || params.dateTo) {
+    const field = params.dateField || def.dateFields[0];
+    if (!field || !def.dateFields.includes(field)) throw errors.invalid(`不支持按「${params.dateField ?? ""}」筛选日期`);
+    // Day texts order correctly as text, and day 31 as an upper bound covers every month's
+    // last day; moments are compared on their day part.
+    const column = def.fields[field]?.type === "moment" ? sql`substr(${sql.ref(field)}, 1, 10)` : sql.ref(field);
+    if (params.dateFrom) where.push(sql<SqlBool>`${column} >= ${params.dateFrom}`);
+    if (params.dateTo) where.push(sql<SqlBool>`${column} <= ${params.dateTo}`);
+  }
+
+  const orderBy: [string, "asc" | "desc"][] = [];
+  if (params.sort) {
+    if (!def.sortable.includes(params.sort)) throw errors.invalid(`不支持按「${params.sort}」排序`);
+    orderBy.push([params.sort, params.order === "asc" ? "asc" : "desc"]);
+  } else {
+    orderBy.push(...def.defaultSort);
+  }
+  return { page, size, where, orderBy };
+}
+
+// Dynamic table access: the table name comes from the collection definition, never from the
+// request, but Kysely cannot type a table chosen at run time.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+export async function runList(db: AnyDb, def: CollectionDef, parsed: ParsedList): Promise<{ rows: Row[]; total: number }> {
+  const condition = sql<SqlBool>`${sql.join(parsed.where, sql` and `)}`;
+  const countRow = await db
+    .selectFrom(def.table)
+    .select(sql<number>`count(*)`.as("n"))
+    .where(condition)
+    .executeTakeFirst();
+  let q = db.selectFrom(def.table).selectAll().where(condition);
+  for (const [field, dir] of parsed.orderBy) q = q.orderBy(sql.ref(field), dir);
+  q = q.orderBy(sql.ref("id"), "asc");
+  const rows = (await q.limit(parsed.size).offset((parsed.page - 1) * parsed.size).execute()) as Row[];
+  return { rows, total: Number(countRow?.n ?? 0) };
+}

@@ -1,0 +1,177 @@
+// Registers the generic list, create, update and remove routes of every collection. Each
+// write runs in one transaction together with its domain hooks and its audit entry, so a
+// failing hook leaves nothing behind.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { sql, type Kysely, type SqlBool } from "kysely";
+import type { AppContext } from "../context.js";
+import { errors, HttpError } from "../errors.js";
+import { requireAuth } from "../access/guard.js";
+import type { AuthContext } from "../access/auth-context.js";
+import { scopeCondition } from "../access/scope.js";
+import type { AccessRule } from "../access/rules.js";
+import { writeAudit } from "../audit.js";
+import { newId } from "../ids.js";
+import { bodySchema, listQuerySchema } from "./body-schema.js";
+import { parseListParams, runList, type ListParams } from "./list-query.js";
+import { defaultRecord, patchForUpdate, rowForCreate } from "./values.js";
+import type { CollectionDef, HookContext, Row, Trx } from "./types.js";
+
+// Table names come from the definitions, not from requests; see list-query.ts.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+const IdParams = {
+  type: "object",
+  properties: { id: { type: "string", maxLength: 100, title: "编号" } },
+  required: ["id"],
+} as const;
+
+export function readRule(def: CollectionDef): AccessRule {
+  return def.readAccess ?? { module: def.module, action: "read" };
+}
+
+export function writeRule(def: CollectionDef): AccessRule {
+  return def.writeAccess ?? { module: def.module, action: "write" };
+}
+
+export function toRecord(def: CollectionDef, row: Row): Row {
+  const rec = defaultRecord(def, row);
+  return def.hooks?.toRecord ? def.hooks.toRecord(rec) : rec;
+}
+
+/** The row with this id if the viewer's scope covers it, else a 404 (records outside the
+ * scope are not acknowledged to exist). */
+export async function findInScope(db: AnyDb, def: CollectionDef, auth: AuthContext, id: string): Promise<Row> {
+  const row = (await db
+    .selectFrom(def.table)
+    .selectAll()
+    .where(sql<SqlBool>`${sql.ref("id")} = ${id}`)
+    .where(scopeCondition(auth.scope, def.scope))
+    .executeTakeFirst()) as Row | undefined;
+  if (!row) throw errors.notFound();
+  return row;
+}
+
+async function assertStillInScope(trx: Trx, def: CollectionDef, auth: AuthContext, id: string): Promise<void> {
+  if (auth.scope.kind === "all" || def.scope.via === "none") return;
+  const hit = await (trx as unknown as AnyDb)
+    .selectFrom(def.table)
+    .select("id")
+    .where(sql<SqlBool>`${sql.ref("id")} = ${id}`)
+    .where(scopeCondition(auth.scope, def.scope))
+    .executeTakeFirst();
+  if (!hit) throw errors.forbiddenWith("不能操作数据范围以外的记录");
+}
+
+/** The row without virtual fields (such as a password in the clear) that have no column. */
+function storedColumns(def: CollectionDef, row: Row): Row {
+  const out: Row = {};
+  for (const [k, v] of Object.entries(row)) if (!def.fields[k]?.virtual) out[k] = v;
+  return out;
+}
+
+function titleOf(def: CollectionDef, row: Row): string {
+  const v = def.titleField ? row[def.titleField] : row.name ?? row.title ?? row.id;
+  return String(v ?? "");
+}
+
+function writeAllowed(def: CollectionDef, auth: AuthContext, op: "create" | "update" | "remove", body: Row | null): void {
+  const decided = def.hooks?.authorizeWrite?.(auth, op, body);
+  if (decided === true) return;
+  if (decided === false) throw errors.forbidden();
+  const rule = writeRule(def);
+  const ok = typeof rule === "string" ? true : "anyOf" in rule ? rule.anyOf.some((r) => auth.can(r.module, r.action)) : auth.can(rule.module, rule.action);
+  if (!ok) throw errors.forbidden();
+}
+
+async function inTransaction<T>(ctx: AppContext, fn: (trx: Trx) => Promise<T>): Promise<T> {
+  try {
+    return await ctx.db.transaction().execute(fn);
+  } catch (err) {
+    // A unique index is the last line against duplicates that a check could race past.
+    if (!(err instanceof HttpError) && err instanceof Error && /UNIQUE constraint failed/.test(err.message)) {
+      throw errors.conflict("记录已存在，请勿重复提交");
+    }
+    throw err;
+  }
+}
+
+export function registerCollection(app: FastifyInstance, ctx: AppContext, def: CollectionDef): void {
+  const base = `/api/${def.name}`;
+  const writeAccessRule: AccessRule = def.hooks?.authorizeWrite ? "session" : writeRule(def);
+  const hookCtx = (req: FastifyRequest, trx: Trx): HookContext => ({ app: ctx, req, auth: requireAuth(req), trx });
+
+  if (def.operations.list) {
+    app.get(base, { config: { access: readRule(def) }, schema: { querystring: listQuerySchema(def) } }, async (req) => {
+      const auth = requireAuth(req);
+      const parsed = parseListParams(def, req.query as ListParams, auth.scope);
+      const { rows, total } = await runList(ctx.db as unknown as AnyDb, def, parsed);
+      let items = rows.map((r) => toRecord(def, r));
+      if (def.hooks?.afterList) items = await def.hooks.afterList(ctx, auth, items);
+      return { items, total, page: parsed.page, size: parsed.size };
+    });
+  }
+
+  if (def.operations.create) {
+    app.post(base, { config: { access: writeAccessRule }, schema: { body: bodySchema(def) } }, async (req, reply) => {
+      const auth = requireAuth(req);
+      const body = req.body as Row;
+      writeAllowed(def, auth, "create", body);
+      const created = await inTransaction(ctx, async (trx) => {
+        const h = hookCtx(req, trx);
+        const row = rowForCreate(def, body);
+        row.id = newId(def.idPrefix);
+        // The server's clock decides when a record was created, whatever a client sends.
+        if ("createdAt" in def.fields) row.createdAt = ctx.now().toISOString();
+        if ("updatedAt" in def.fields && !row.updatedAt) row.updatedAt = ctx.now().toISOString();
+        await def.hooks?.beforeCreate?.(h, row);
+        await (trx as unknown as AnyDb).insertInto(def.table).values(storedColumns(def, row)).execute();
+        await assertStillInScope(trx, def, auth, String(row.id));
+        await def.hooks?.afterCreate?.(h, row);
+        await writeAudit(ctx, req, { module: def.module, action: `新增${def.noun}`, detail: titleOf(def, row) }, trx);
+        return (await (trx as unknown as AnyDb).selectFrom(def.table).selectAll().where("id", "=", row.id).executeTakeFirstOrThrow()) as Row;
+      });
+      return reply.status(201).send(toRecord(def, created));
+    });
+  }
+
+  if (def.operations.update) {
+    app.patch(`${base}/:id`, { config: { access: writeAccessRule }, schema: { body: bodySchema(def), params: IdParams } }, async (req) => {
+      const auth = requireAuth(req);
+      const { id } = req.params as { id: string };
+      const body = req.body as Row;
+      writeAllowed(def, auth, "update", body);
+      const updated = await inTransaction(ctx, async (trx) => {
+        const h = hookCtx(req, trx);
+        const before = await findInScope(trx as unknown as AnyDb, def, auth, id);
+        const patch = patchForUpdate(def, body);
+        await def.hooks?.beforeUpdate?.(h, before, patch);
+        if ("updatedAt" in def.fields && def.fields.updatedAt.writable === false) patch.updatedAt = ctx.now().toISOString();
+        const columns = storedColumns(def, patch);
+        if (Object.keys(columns).length) await (trx as unknown as AnyDb).updateTable(def.table).set(columns).where("id", "=", id).execute();
+        await assertStillInScope(trx, def, auth, id);
+        const after = (await (trx as unknown as AnyDb).selectFrom(def.table).selectAll().where("id", "=", id).executeTakeFirstOrThrow()) as Row;
+        await def.hooks?.afterUpdate?.(h, before, after);
+        await writeAudit(ctx, req, { module: def.module, action: `修改${def.noun}`, detail: titleOf(def, after) }, trx);
+        return after;
+      });
+      return toRecord(def, updated);
+    });
+  }
+
+  if (def.operations.remove) {
+    app.delete(`${base}/:id`, { config: { access: writeAccessRule }, schema: { params: IdParams } }, async (req) => {
+      const auth = requireAuth(req);
+      const { id } = req.params as { id: string };
+      writeAllowed(def, auth, "remove", null);
+      await inTransaction(ctx, async (trx) => {
+        const h = hookCtx(req, trx);
+        const existing = await findInScope(trx as unknown as AnyDb, def, auth, id);
+        await def.hooks?.beforeRemove?.(h, existing);
+        await (trx as unknown as AnyDb).deleteFrom(def.table).where("id", "=", id).execute();
+        await writeAudit(ctx, req, { module: def.module, action: `删除${def.noun}`, detail: titleOf(def, existing) }, trx);
+      });
+      return { ok: true };
+    });
+  }
+}

@@ -1,0 +1,89 @@
+// The description of a generic collection: its table, fields, which fields may be searched,
+// filtered and sorted (the whitelists that keep user input out of SQL structure), how the
+// data scope applies to it, who may read and write it, and the hooks of its domain.
+import type { FastifyRequest } from "fastify";
+import type { Transaction } from "kysely";
+import type { Action, ModuleKey } from "../../contract/access.js";
+import type { ScopeTarget } from "../access/scope.js";
+import type { AuthContext } from "../access/auth-context.js";
+import type { AppContext } from "../context.js";
+import type { Database } from "../db/schema.js";
+
+export type FieldType = "text" | "longText" | "number" | "integer" | "day" | "month" | "moment" | "boolean" | "json";
+
+export interface FieldDef {
+  /** Chinese name used in messages ("「入职日期」格式应为 YYYY-MM-DD"). */
+  label: string;
+  type: FieldType;
+  /** Allowed words; the empty text is allowed too unless the field is required. */
+  enum?: readonly string[];
+  /** Must be present and non-empty on create (and not emptied by an update). */
+  required?: boolean;
+  /** Numbers: whether null is a valid value. */
+  nullable?: boolean;
+  min?: number;
+  max?: number;
+  maxLength?: number;
+  /** False for fields only the server sets (ids, counters, timestamps it owns). */
+  writable?: boolean;
+  /** Accepted in bodies and handed to the hooks, but not a column (e.g. a new password). */
+  virtual?: boolean;
+  /** Value a new record takes when the body leaves the field out. */
+  default?: unknown;
+}
+
+export type Row = Record<string, unknown>;
+export type Trx = Transaction<Database>;
+
+export interface HookContext {
+  app: AppContext;
+  req: FastifyRequest;
+  auth: AuthContext;
+  trx: Trx;
+}
+
+export interface AccessPair {
+  module: ModuleKey;
+  action: Action;
+}
+
+export interface CollectionDef {
+  name: string;
+  table: keyof Database & string;
+  /** Chinese noun for audit entries ("员工"). */
+  noun: string;
+  idPrefix: string;
+  module: ModuleKey;
+  /** Permission needed to list; defaults to the module's read. */
+  readAccess?: AccessPair;
+  /** Permission needed to create, update, remove; defaults to the module's write. */
+  writeAccess?: AccessPair;
+  fields: Record<string, FieldDef>;
+  searchable: readonly string[];
+  filterable: readonly string[];
+  sortable: readonly string[];
+  dateFields: readonly string[];
+  /** Order when the request names no sort; the id is always the last tie-breaker. */
+  defaultSort: readonly [string, "asc" | "desc"][];
+  scope: ScopeTarget;
+  operations: { list: boolean; create: boolean; update: boolean; remove: boolean };
+  /** Field of a record that names it in audit entries. */
+  titleField?: string;
+  hooks?: CollectionHooks;
+}
+
+export interface CollectionHooks {
+  /** Adds to the records of a list page what lives in other tables (payslip lines). */
+  afterList?(app: AppContext, auth: AuthContext, records: Row[]): Promise<Row[]>;
+  /** Turns a stored row into the record sent to the client (drop secrets, parse JSON). */
+  toRecord?(row: Row): Row;
+  /** Checks and completes a new row before insert (references, generated numbers). */
+  beforeCreate?(h: HookContext, row: Row): Promise<void> | void;
+  afterCreate?(h: HookContext, row: Row): Promise<void> | void;
+  /** Checks a change; may add fields to `patch`. */
+  beforeUpdate?(h: HookContext, existing: Row, patch: Row): Promise<void> | void;
+  afterUpdate?(h: HookContext, before: Row, after: Row): Promise<void> | void;
+  beforeRemove?(h: HookContext, existing: Row): Promise<void> | void;
+  /** Decides whether a write may go ahead in place of the default permission check. */
+  authorizeWrite?(auth: AuthContext, op: "create" | "update" | "remove", body: Row | null): boolean | undefined;
+}

@@ -1,0 +1,116 @@
+// Checks and normalises the fields of a create or update body against the collection's field
+// definitions, with Chinese messages that name the field. Structural checks (types, unknown
+// fields, lengths) have already run as JSON schema; this adds what a schema says poorly:
+// real calendar days, word lists with a readable message, required non-empty values.
+import { errors } from "../errors.js";
+import { isMonth, isRealDay } from "../time.js";
+import type { CollectionDef, FieldDef, Row } from "./types.js";
+
+export const DEFAULT_TEXT_MAX = 200;
+export const DEFAULT_LONG_TEXT_MAX = 5000;
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === "string" && value.trim() === "");
+}
+
+/** The empty value a field takes when nothing is given. */
+export function emptyValueOf(field: FieldDef): unknown {
+  if (field.default !== undefined) return field.default;
+  switch (field.type) {
+    case "number":
+    case "integer":
+      return field.nullable ? null : 0;
+    case "boolean":
+      return false;
+    case "json":
+      return [];
+    default:
+      return "";
+  }
+}
+
+/** Validates one value; returns the value to store (JSON columns serialised). */
+export function checkField(name: string, field: FieldDef, value: unknown): unknown {
+  const label = field.label;
+  if (isEmpty(value)) {
+    if (field.required) throw errors.invalid(`「${label}」不能为空`);
+    const empty = emptyValueOf(field);
+    return field.type === "json" ? JSON.stringify(empty) : empty;
+  }
+  switch (field.type) {
+    case "text":
+    case "longText": {
+      if (typeof value !== "string") throw errors.invalid(`「${label}」应为文本`);
+      const max = field.maxLength ?? (field.type === "text" ? DEFAULT_TEXT_MAX : DEFAULT_LONG_TEXT_MAX);
+      if (value.length > max) throw errors.invalid(`「${label}」不能超过 ${max} 个字符`);
+      if (field.enum && !field.enum.includes(value)) throw errors.invalid(`「${label}」取值无效，可选：${field.enum.join("、")}`);
+      return value.trim();
+    }
+    case "number":
+    case "integer": {
+      if (typeof value !== "number" || !Number.isFinite(value)) throw errors.invalid(`「${label}」应为数字`);
+      if (field.type === "integer" && !Number.isInteger(value)) throw errors.invalid(`「${label}」应为整数`);
+      if (field.min !== undefined && value < field.min) throw errors.invalid(`「${label}」不能小于 ${field.min}`);
+      if (field.max !== undefined && value > field.max) throw errors.invalid(`「${label}」不能大于 ${field.max}`);
+      return value;
+    }
+    case "day":
+      if (typeof value !== "string" || !isRealDay(value)) throw errors.invalid(`「${label}」格式应为 YYYY-MM-DD`);
+      return value;
+    case "month":
+      if (typeof value !== "string" || !isMonth(value)) throw errors.invalid(`「${label}」格式应为 YYYY-MM`);
+      return value;
+    case "moment":
+      if (typeof value !== "string" || Number.isNaN(Date.parse(value))) throw errors.invalid(`「${label}」应为有效的日期时间`);
+      return new Date(value).toISOString();
+    case "boolean":
+      if (typeof value !== "boolean") throw errors.invalid(`「${label}」应为是或否`);
+      return value ? 1 : 0;
+    case "json":
+      return JSON.stringify(value);
+  }
+}
+
+/** The row of a new record from a create body: every writable field checked or defaulted. */
+export function rowForCreate(def: CollectionDef, body: Row): Row {
+  const row: Row = {};
+  for (const [name, field] of Object.entries(def.fields)) {
+    if (field.writable === false) {
+      if (field.virtual) continue;
+      const empty = emptyValueOf(field);
+      row[name] = field.type === "json" ? JSON.stringify(empty) : field.type === "boolean" ? (empty ? 1 : 0) : empty;
+      continue;
+    }
+    row[name] = checkField(name, field, body[name]);
+  }
+  return row;
+}
+
+/** The changed columns of an update body; fields the server owns are ignored. */
+export function patchForUpdate(def: CollectionDef, body: Row): Row {
+  const patch: Row = {};
+  for (const [name, value] of Object.entries(body)) {
+    const field = def.fields[name];
+    if (!field || field.writable === false) continue;
+    patch[name] = checkField(name, field, value);
+  }
+  return patch;
+}
+
+/** A stored row as a record: JSON columns parsed, flags as booleans. */
+export function defaultRecord(def: CollectionDef, row: Row): Row {
+  const out: Row = { id: row.id };
+  for (const [name, field] of Object.entries(def.fields)) {
+    if (field.virtual) continue;
+    const v = row[name];
+    if (field.type === "json") {
+      try {
+        out[name] = typeof v === "string" ? JSON.parse(v) : v ?? emptyValueOf(field);
+      } catch {
+        out[name] = emptyValueOf(field);
+      }
+    } else if (field.type === "boolean") out[name] = Boolean(v);
+    else out[name] = v ?? emptyValueOf(field);
+  }
+  return out;
+}

@@ -1,0 +1,53 @@
+// Deployment configuration, read once from the environment. Every setting is documented in
+// the README; defaults suit a single machine on the loopback address.
+import { resolve } from "node:path";
+
+export type CookieSecureMode = "auto" | "always" | "never";
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Seed an empty database with the demo company and show the demo accounts. */
+  demo: boolean;
+  /** Password of the first `admin` when the database starts empty without demo data. */
+  adminPassword: string | undefined;
+  timeZone: string;
+  cookieSecure: CookieSecureMode;
+  trustProxy: boolean;
+  /** Directory of the built client (served root). */
+  publicDir: string;
+  /** Idle and absolute lifetime of a session, in milliseconds. */
+  sessionIdleMs: number;
+  sessionAbsoluteMs: number;
+  logLevel: string;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === "") return fallback;
+  return !["0", "false", "no", "off"].includes(value.toLowerCase());
+}
+
+function cookieMode(value: string | undefined): CookieSecureMode {
+  const v = (value ?? "auto").toLowerCase();
+  if (["1", "true", "always", "yes"].includes(v)) return "always";
+  if (["0", "false", "never", "no"].includes(v)) return "never";
+  return "auto";
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    port: Number(env.PORT ?? 3000) || 3000,
+    host: env.HOST || "127.0.0.1",
+    dataDir: resolve(env.HR_DATA_DIR || "./data"),
+    demo: flag(env.HR_DEMO, true),
+    adminPassword: env.HR_ADMIN_PASSWORD || undefined,
+    timeZone: env.HR_TZ || "Asia/Shanghai",
+    cookieSecure: cookieMode(env.HR_COOKIE_SECURE),
+    trustProxy: flag(env.HR_TRUST_PROXY, false),
+    publicDir: resolve(env.HR_PUBLIC_DIR || "./public"),
+    sessionIdleMs: 8 * 3600_000,
+    sessionAbsoluteMs: 7 * 24 * 3600_000,
+    logLevel: env.HR_LOG_LEVEL || "info",
+  };
+}

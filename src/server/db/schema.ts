@@ -1,0 +1,352 @@
+// Table interfaces of the HR database. Column names equal the record field names the client
+// reads, so a row maps to a record without renaming; JSON columns (text) hold only nested
+// lists such as review goals, role permissions or approval steps. Money is stored in yuan as
+// REAL with at most two decimals, days as YYYY-MM-DD text, moments as ISO text in UTC.
+import type { Generated, Insertable, Selectable, Updateable } from "kysely";
+
+export interface SettingsTable {
+  id: string;
+  /** JSON object with the setting's fields. */
+  data: string;
+}
+
+export interface SequencesTable {
+  name: string;
+  value: number;
+}
+
+export interface RolesTable {
+  id: string;
+  code: string;
+  name: string;
+  builtin: number;
+  /** JSON list of permission strings. */
+  permissions: string;
+  dataScope: string;
+  sort: number;
+}
+
+export interface UsersTable {
+  id: string;
+  username: string;
+  name: string;
+  roleCode: string;
+  employeeId: string;
+  status: string;
+  lastLoginAt: string;
+  /** "scrypt$N$r$p$salt$hash", never sent to a client. */
+  passwordHash: string;
+  createdAt: string;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the cookie token; the token itself is never stored. */
+  tokenHash: string;
+  userId: string;
+  createdAt: string;
+  lastSeenAt: string;
+  ip: string;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  username: string;
+  ip: string;
+  at: string;
+}
+
+export interface AuditsTable {
+  id: string;
+  createdAt: string;
+  userId: string;
+  userName: string;
+  module: string;
+  action: string;
+  detail: string;
+  ip: string;
+}
+
+export interface DepartmentsTable {
+  id: string;
+  name: string;
+  code: string;
+  parentId: string;
+  managerId: string;
+  headcount: number | null;
+  sort: number;
+  status: string;
+  createdAt: string;
+}
+
+export interface PositionsTable {
+  id: string;
+  name: string;
+  code: string;
+  deptId: string;
+  level: string;
+  headcount: number | null;
+  createdAt: string;
+}
+
+export interface EmployeesTable {
+  id: string;
+  empNo: string;
+  name: string;
+  gender: string;
+  phone: string;
+  email: string;
+  deptId: string;
+  positionId: string;
+  level: string;
+  type: string;
+  status: string;
+  hireDate: string;
+  regularDate: string;
+  leaveDate: string;
+  baseSalary: number | null;
+  allowance: number | null;
+  birthday: string;
+  idCard: string;
+  education: string;
+  school: string;
+  major: string;
+  bankName: string;
+  bankAccount: string;
+  emergencyName: string;
+  emergencyPhone: string;
+  address: string;
+  note: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface ContractsTable {
+  id: string;
+  employeeId: string;
+  type: string;
+  no: string;
+  startDate: string;
+  endDate: string;
+  signDate: string;
+  status: string;
+  remark: string;
+  renewedFromId: string;
+  terminateDate: string;
+  terminateReason: string;
+  createdAt: string;
+}
+
+export interface JobsTable {
+  id: string;
+  title: string;
+  deptId: string;
+  positionId: string;
+  headcount: number;
+  salaryMin: number | null;
+  salaryMax: number | null;
+  city: string;
+  urgency: string;
+  status: string;
+  requirement: string;
+  hired: number;
+  ownerId: string;
+  createdAt: string;
+}
+
+export interface CandidatesTable {
+  id: string;
+  name: string;
+  gender: string;
+  phone: string;
+  email: string;
+  jobId: string;
+  source: string;
+  expYears: number;
+  education: string;
+  school: string;
+  currentCompany: string;
+  currentSalary: number | null;
+  expectSalary: number | null;
+  rating: number;
+  resume: string;
+  stage: string;
+  ownerId: string;
+  rejectReason: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface InterviewsTable {
+  id: string;
+  candidateId: string;
+  jobId: string;
+  round: number;
+  interviewerId: string;
+  time: string;
+  duration: number;
+  mode: string;
+  location: string;
+  status: string;
+  score: number | null;
+  feedback: string;
+  createdAt: string;
+}
+
+export interface OffersTable {
+  id: string;
+  candidateId: string;
+  jobId: string | null;
+  positionId: string | null;
+  baseSalary: number;
+  startDate: string;
+  status: string;
+  note: string;
+  approvedBy: string | null;
+  createdAt: string;
+}
+
+export interface AttendanceTable {
+  id: string;
+  employeeId: string;
+  date: string;
+  checkIn: string;
+  checkOut: string;
+  hours: number;
+  overtime: number;
+  status: string;
+  remark: string;
+}
+
+export interface LeavesTable {
+  id: string;
+  employeeId: string;
+  type: string;
+  startDate: string;
+  endDate: string;
+  days: number;
+  reason: string;
+  status: string;
+  approverId: string | null;
+  createdAt: string;
+  decidedAt: string | null;
+  comment: string;
+}
+
+export interface PayrollsTable {
+  id: string;
+  month: string;
+  status: string;
+  totalGross: number;
+  totalNet: number;
+  totalCompanyCost: number;
+  headcount: number;
+  paidAt: string;
+  createdAt: string;
+}
+
+/** One payslip line of a run; kept in its own table so that lines can be scoped per viewer. */
+export interface PayrollLinesTable {
+  runId: string;
+  employeeId: string;
+  name: string;
+  empNo: string;
+  deptId: string;
+  positionName: string;
+  base: number;
+  allowance: number;
+  bonus: number;
+  overtime: number;
+  other: number;
+  attendanceDeduct: number;
+  gross: number;
+  social: number;
+  housing: number;
+  tax: number;
+  net: number;
+  taxable: number;
+  companySocial: number;
+  companyHousing: number;
+  companyCost: number;
+}
+
+export interface CyclesTable {
+  id: string;
+  name: string;
+  period: string;
+  type: string;
+  status: string;
+  startDate: string;
+  endDate: string;
+  createdAt: string;
+}
+
+export interface ReviewsTable {
+  id: string;
+  cycleId: string;
+  employeeId: string;
+  selfScore: number | null;
+  managerScore: number | null;
+  finalScore: number | null;
+  grade: string;
+  /** JSON list of { name, score, weight }. */
+  goals: string;
+  comment: string;
+  createdAt: string;
+}
+
+export interface CoursesTable {
+  id: string;
+  title: string;
+  category: string;
+  instructor: string;
+  hours: number | null;
+  startDate: string;
+  capacity: number | null;
+  status: string;
+  enrolled: number;
+  createdAt: string;
+}
+
+export interface EnrollmentsTable {
+  id: string;
+  courseId: string;
+  employeeId: string;
+  status: string;
+  score: number | null;
+  certificate: string;
+  createdAt: string;
+}
+
+export interface Database {
+  settings: SettingsTable;
+  sequences: SequencesTable;
+  roles: RolesTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  login_failures: LoginFailuresTable;
+  audits: AuditsTable;
+  departments: DepartmentsTable;
+  positions: PositionsTable;
+  employees: EmployeesTable;
+  contracts: ContractsTable;
+  jobs: JobsTable;
+  candidates: CandidatesTable;
+  interviews: InterviewsTable;
+  offers: OffersTable;
+  attendance: AttendanceTable;
+  leaves: LeavesTable;
+  payrolls: PayrollsTable;
+  payroll_lines: PayrollLinesTable;
+  cycles: CyclesTable;
+  reviews: ReviewsTable;
+  courses: CoursesTable;
+  enrollments: EnrollmentsTable;
+}
+
+export type EmployeeRow = Selectable<EmployeesTable>;
+export type NewEmployeeRow = Insertable<EmployeesTable>;
+export type EmployeeUpdate = Updateable<EmployeesTable>;
+export type DepartmentRow = Selectable<DepartmentsTable>;
+export type PositionRow = Selectable<PositionsTable>;
+export type UserRow = Selectable<UsersTable>;
+export type RoleRow = Selectable<RolesTable>;

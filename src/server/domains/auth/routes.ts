@@ -1,0 +1,105 @@
+// Login, logout, the current account and password change.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { Type } from "typebox";
+import type { AppContext } from "../../context.js";
+import { errors } from "../../errors.js";
+import { writeAudit } from "../../audit.js";
+import { requireAuth } from "../../access/guard.js";
+import { buildAuthContext, loginRefusal, userRecord } from "../../access/auth-context.js";
+import { DUMMY_HASH, hashPassword, verifyPassword } from "../../auth/passwords.js";
+import { createSession, deleteSession, endSessionsOfUser, hashToken, SESSION_COOKIE } from "../../auth/sessions.js";
+import { clearFailures, isLockedOut, recordFailure } from "../../auth/lockout.js";
+
+const LoginBody = Type.Object(
+  {
+    username: Type.String({ title: "账号", maxLength: 64 }),
+    password: Type.String({ title: "密码", maxLength: 256 }),
+  },
+  { additionalProperties: false },
+);
+
+const PasswordBody = Type.Object(
+  {
+    oldPassword: Type.String({ title: "原密码", maxLength: 256 }),
+    newPassword: Type.String({ title: "新密码", maxLength: 256 }),
+  },
+  { additionalProperties: false },
+);
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+function cookieSecure(ctx: AppContext, req: FastifyRequest): boolean {
+  if (ctx.config.cookieSecure === "always") return true;
+  if (ctx.config.cookieSecure === "never") return false;
+  return req.protocol === "https";
+}
+
+function setSessionCookie(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, token: string): void {
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: "/",
+    httpOnly: true,
+    sameSite: "lax",
+    secure: cookieSecure(ctx, req),
+    maxAge: Math.floor(ctx.config.sessionAbsoluteMs / 1000),
+  });
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post("/api/auth/login", { config: { access: "public" }, schema: { body: LoginBody } }, async (req, reply) => {
+    const body = req.body as { username: string; password: string };
+    const username = body.username.trim();
+    if (!username || !body.password) throw errors.invalid("请输入账号和密码");
+    if (await isLockedOut(ctx, username, req.ip)) throw errors.tooManyAttempts();
+
+    const user = await ctx.db.selectFrom("users").selectAll().where("username", "=", username).executeTakeFirst();
+    // Verify against a dummy hash for unknown names so that timing does not tell which
+    // user names exist.
+    const ok = await verifyPassword(body.password, user?.passwordHash || DUMMY_HASH);
+    if (!user || !ok) {
+      await recordFailure(ctx, username, req.ip);
+      throw errors.badLogin();
+    }
+    const refusal = await loginRefusal(ctx, user);
+    if (refusal === "disabled") throw errors.accountDisabled();
+    if (refusal === "employeeLeft") throw errors.employeeLeft();
+
+    await clearFailures(ctx, username, req.ip);
+    const now = ctx.now().toISOString();
+    await ctx.db.updateTable("users").set({ lastLoginAt: now }).where("id", "=", user.id).execute();
+    // A fresh token at every login: an old cookie planted before login is never promoted.
+    const old = req.cookies[SESSION_COOKIE];
+    if (old) await deleteSession(ctx, hashToken(old));
+    const token = await createSession(ctx, user.id, req.ip);
+    setSessionCookie(ctx, req, reply, token);
+    const auth = await buildAuthContext(ctx, { ...user, lastLoginAt: now }, "");
+    await writeAudit(ctx, req, { module: "system", action: "登录", detail: user.username }, ctx.db, { id: user.id, name: user.name || user.username });
+    return { user: userRecord(auth) };
+  });
+
+  app.post("/api/auth/logout", { config: { access: "session" } }, async (req, reply) => {
+    const auth = requireAuth(req);
+    await deleteSession(ctx, auth.tokenHash);
+    reply.clearCookie(SESSION_COOKIE, { path: "/" });
+    await writeAudit(ctx, req, { module: "system", action: "退出登录", detail: auth.user.username });
+    return { ok: true };
+  });
+
+  app.post("/api/auth/password", { config: { access: "session" }, schema: { body: PasswordBody } }, async (req) => {
+    const auth = requireAuth(req);
+    const body = req.body as { oldPassword: string; newPassword: string };
+    if (!body.oldPassword || !body.newPassword) throw errors.invalid("请填写完整");
+    if (body.newPassword.length < MIN_PASSWORD_LENGTH) throw errors.invalid("新密码至少 6 位");
+    // A wrong old password is a refusal of this request, not an ended login: never 401.
+    if (!(await verifyPassword(body.oldPassword, auth.user.passwordHash))) throw errors.invalid("原密码不正确");
+    if (body.oldPassword === body.newPassword) throw errors.invalid("新密码不能与原密码相同");
+    await ctx.db.updateTable("users").set({ passwordHash: await hashPassword(body.newPassword) }).where("id", "=", auth.user.id).execute();
+    // Other devices logged in with the old password are logged out; this one stays.
+    await endSessionsOfUser(ctx, auth.user.id, auth.tokenHash);
+    await writeAudit(ctx, req, { module: "system", action: "修改密码", detail: auth.user.username });
+    return { ok: true };
+  });
+
+  app.get("/api/me", { config: { access: "public" } }, async (req) => {
+    return { user: req.auth ? userRecord(req.auth) : null };
+  });
+}

@@ -1,0 +1,36 @@
+// The demo company: a deterministic generator built from one part per area, and the writer
+// that puts its rows into the database in one transaction.
+import type { Kysely } from "kysely";
+import type { Database } from "../../db/schema.js";
+import type { DemoAccount } from "../../../contract/site.js";
+import { createRandom } from "./random.js";
+import { DemoWorld, type DemoOptions, type DemoPart, type TableName } from "./world.js";
+import { orgDemo } from "./org-demo.js";
+import { employeesDemo } from "./employees-demo.js";
+import { accountsDemo } from "./accounts-demo.js";
+
+export const DEMO_SEED = 20260101;
+
+/** The parts in build order; areas append theirs after the ones they depend on. */
+export function demoParts(accounts: readonly DemoAccount[]): DemoPart[] {
+  return [orgDemo, employeesDemo, accountsDemo(accounts)];
+}
+
+export async function generateDemo(options: DemoOptions, parts: readonly DemoPart[]): Promise<DemoWorld> {
+  const world = new DemoWorld(options, createRandom(options.seed));
+  for (const part of parts) await part.build(world);
+  return world;
+}
+
+const CHUNK = 400;
+
+export async function writeDemo(db: Kysely<Database>, world: DemoWorld): Promise<void> {
+  for (const [table, rows] of world.tables) {
+    for (let i = 0; i < rows.length; i += CHUNK) {
+      // Rows are built by the generator for exactly these tables; Kysely cannot type a
+      // table chosen at run time.
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      await (db as Kysely<any>).insertInto(table as TableName).values(rows.slice(i, i + CHUNK)).execute();
+    }
+  }
+}

@@ -1,0 +1,60 @@
+// The demo company under construction: rows per table, built by one part per area in order,
+// then written to the database in one transaction. Parts read what earlier parts built
+// (employees need departments; contracts need employees).
+import type { Database } from "../../db/schema.js";
+import type { Random } from "./random.js";
+
+export type DemoRow = Record<string, unknown>;
+export type TableName = keyof Database & string;
+
+export interface DemoOptions {
+  /** Seed of the pseudo-random generator; the same seed gives the same company. */
+  seed: number;
+  /** "Today" in the company's calendar (YYYY-MM-DD): all dates are placed around it. */
+  today: string;
+  /** The current instant, for moments (createdAt). */
+  now: Date;
+}
+
+export class DemoWorld {
+  readonly tables = new Map<TableName, DemoRow[]>();
+
+  constructor(
+    readonly options: DemoOptions,
+    readonly rand: Random,
+  ) {}
+
+  get today(): string {
+    return this.options.today;
+  }
+
+  rows(table: TableName): DemoRow[] {
+    let list = this.tables.get(table);
+    if (!list) {
+      list = [];
+      this.tables.set(table, list);
+    }
+    return list;
+  }
+
+  add(table: TableName, row: DemoRow): DemoRow {
+    this.rows(table).push(row);
+    return row;
+  }
+
+  find(table: TableName, predicate: (row: DemoRow) => boolean): DemoRow | undefined {
+    return this.rows(table).find(predicate);
+  }
+
+  /** A moment `daysAgo` days before now, at the given hour (UTC text). */
+  momentDaysAgo(daysAgo: number, hour = 10): string {
+    const d = new Date(this.options.now.getTime() - daysAgo * 86400000);
+    d.setUTCHours(hour - 8, this.rand.int(0, 59), this.rand.int(0, 59), 0);
+    return d.toISOString();
+  }
+}
+
+export interface DemoPart {
+  name: string;
+  build(world: DemoWorld): void | Promise<void>;
+}

@@ -1,0 +1,87 @@
+// The employee record: master data of the whole system.
+import { EDUCATIONS, EMPLOYEE_STATUSES, EMPLOYEE_TYPES, GENDERS } from "../../../contract/vocab.js";
+import { errors } from "../../errors.js";
+import { day, longText, money, serverOnly, text, word } from "../../collections/fields.js";
+import type { CollectionDef, HookContext, Row } from "../../collections/types.js";
+import { endSessionsOfEmployee } from "../../auth/sessions.js";
+import { nextEmployeeNo, assertEmpNoFree } from "./employee-numbers.js";
+
+async function checkReferences(h: HookContext, deptId: unknown, positionId: unknown): Promise<void> {
+  if (deptId !== undefined) {
+    const dept = await h.trx.selectFrom("departments").select("id").where("id", "=", String(deptId)).executeTakeFirst();
+    if (!dept) throw errors.invalid("所选部门不存在");
+  }
+  if (positionId) {
+    const pos = await h.trx.selectFrom("positions").select(["id", "deptId"]).where("id", "=", String(positionId)).executeTakeFirst();
+    if (!pos) throw errors.invalid("所选岗位不存在");
+    if (deptId !== undefined && pos.deptId !== deptId) throw errors.invalid("所选岗位不属于该部门");
+  }
+}
+
+export const employeesCollection: CollectionDef = {
+  name: "employees",
+  table: "employees",
+  noun: "员工",
+  idPrefix: "emp",
+  module: "employee",
+  fields: {
+    empNo: text("工号", { maxLength: 32 }),
+    name: text("姓名", { required: true, maxLength: 50 }),
+    gender: word("性别", GENDERS),
+    phone: text("手机", { maxLength: 30 }),
+    email: text("邮箱", { maxLength: 100 }),
+    deptId: text("部门", { required: true }),
+    positionId: text("岗位"),
+    level: text("职级", { maxLength: 20 }),
+    type: word("用工类型", EMPLOYEE_TYPES, { default: "全职" }),
+    status: word("状态", EMPLOYEE_STATUSES, { default: "试用" }),
+    hireDate: day("入职日期"),
+    regularDate: day("转正日期"),
+    leaveDate: serverOnly(day("离职日期")),
+    baseSalary: money("基本工资"),
+    allowance: money("岗位津贴"),
+    birthday: day("出生日期"),
+    idCard: text("身份证号", { maxLength: 30 }),
+    education: word("学历", EDUCATIONS),
+    school: text("毕业院校", { maxLength: 100 }),
+    major: text("专业", { maxLength: 100 }),
+    bankName: text("开户银行", { maxLength: 100 }),
+    bankAccount: text("银行账号", { maxLength: 40 }),
+    emergencyName: text("紧急联系人", { maxLength: 50 }),
+    emergencyPhone: text("紧急联系电话", { maxLength: 30 }),
+    address: text("住址", { maxLength: 200 }),
+    note: longText("备注", { maxLength: 2000 }),
+    createdAt: serverOnly(text("创建时间")),
+    updatedAt: serverOnly(text("更新时间")),
+  },
+  searchable: ["name", "empNo", "phone"],
+  filterable: ["deptId", "status", "positionId", "type"],
+  sortable: ["hireDate", "empNo", "name", "baseSalary", "status", "deptId", "createdAt", "birthday"],
+  dateFields: ["hireDate", "birthday", "regularDate", "leaveDate"],
+  defaultSort: [["empNo", "asc"]],
+  scope: { via: "employee", idColumn: "id", deptColumn: "deptId" },
+  operations: { list: true, create: true, update: true, remove: false },
+  hooks: {
+    async beforeCreate(h, row) {
+      await checkReferences(h, row.deptId, row.positionId);
+      if (row.empNo) await assertEmpNoFree(h.trx, String(row.empNo));
+      else row.empNo = await nextEmployeeNo(h.trx);
+    },
+    async beforeUpdate(h, existing: Row, patch: Row) {
+      if ("deptId" in patch || "positionId" in patch) {
+        await checkReferences(h, patch.deptId ?? existing.deptId, "positionId" in patch ? patch.positionId : existing.positionId);
+      }
+      if ("empNo" in patch) {
+        if (!patch.empNo) delete patch.empNo; // an emptied number keeps the old one
+        else if (patch.empNo !== existing.empNo) await assertEmpNoFree(h.trx, String(patch.empNo));
+      }
+      if (patch.status === "已离职" && existing.status !== "已离职" && !existing.leaveDate) {
+        patch.leaveDate = h.app.now().toISOString().slice(0, 10);
+      }
+    },
+    async afterUpdate(h, before, after) {
+      // A resigned employee can no longer log in, whichever way the status changed.
+      if (after.status === "已离职" && before.status !== "已离职") await endSessionsOfEmployee(h.app, String(after.id));
+    },
+  },
+};

@@ -1,0 +1,57 @@
+// The session snapshot: the logged-in account, reference data for names and option lists,
+// and the company settings. Employees are those inside the account's data scope, with only
+// the fields the snapshot needs; pay and bank fields only for accounts that may read them.
+import type { FastifyInstance } from "fastify";
+import { sql } from "kysely";
+import { DATA_SCOPES, MODULE_KEYS, MODULE_LABELS, ALL_PERMISSIONS } from "../../../contract/access.js";
+import type { BootstrapPayload } from "../../../contract/records.js";
+import type { AppContext } from "../../context.js";
+import { requireAuth } from "../../access/guard.js";
+import { userRecord, parsePermissions } from "../../access/auth-context.js";
+import { scopeCondition } from "../../access/scope.js";
+import { listSettings } from "../../settings/store.js";
+import { defaultRecord } from "../../collections/values.js";
+import { departmentsCollection, positionsCollection } from "../org/collections.js";
+
+const BASE_EMPLOYEE_FIELDS = ["id", "name", "empNo", "status", "deptId", "positionId", "level", "type", "gender"] as const;
+
+export function registerBootstrap(app: FastifyInstance, ctx: AppContext): void {
+  app.get("/api/bootstrap", { config: { access: "session" } }, async (req): Promise<BootstrapPayload> => {
+    const auth = requireAuth(req);
+    const fields: string[] = [...BASE_EMPLOYEE_FIELDS];
+    if (auth.can("employee", "read") || auth.can("payroll", "read")) fields.push("hireDate", "baseSalary");
+    if (auth.can("payroll", "read")) fields.push("bankName", "bankAccount");
+
+    const [departments, positions, employees, roles, settings, counts] = await Promise.all([
+      ctx.db.selectFrom("departments").selectAll().orderBy("sort").orderBy("name").orderBy("id").execute(),
+      ctx.db.selectFrom("positions").selectAll().orderBy("deptId").orderBy("code").orderBy("id").execute(),
+      ctx.db
+        .selectFrom("employees")
+        .select(fields.map((f) => sql.ref<string>(f).as(f)))
+        .where(scopeCondition(auth.scope, { via: "employee", idColumn: "id", deptColumn: "deptId" }))
+        .orderBy("empNo")
+        .execute(),
+      ctx.db.selectFrom("roles").selectAll().orderBy("sort").execute(),
+      listSettings(ctx.db),
+      ctx.db
+        .selectFrom("employees")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("status", "!=", "已离职")
+        .where(scopeCondition(auth.scope, { via: "employee", idColumn: "id", deptColumn: "deptId" }))
+        .executeTakeFirst(),
+    ]);
+
+    return {
+      user: userRecord(auth),
+      modules: MODULE_KEYS.map((key) => ({ key, name: MODULE_LABELS[key] })),
+      departments: departments.map((d) => defaultRecord(departmentsCollection, d) as never),
+      positions: positions.map((p) => defaultRecord(positionsCollection, p) as never),
+      employees: employees as never,
+      roles: roles.map((r) => ({ id: r.id, code: r.code, name: r.name, builtin: Boolean(r.builtin), permissions: parsePermissions(r.permissions), dataScope: r.dataScope })),
+      dataScopes: DATA_SCOPES.map((s) => ({ ...s })),
+      settings: settings.filter((s) => s.id !== "site"),
+      counts: { employees: Number(counts?.n ?? 0), departments: departments.length, positions: positions.length, roles: roles.length },
+      allPermissions: [...ALL_PERMISSIONS],
+    };
+  });
+}

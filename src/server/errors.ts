@@ -1,0 +1,33 @@
+// One catalogue of the errors a handler may throw: a stable code, the Chinese message the
+// client shows unchanged, and the HTTP status. Anything else that escapes a handler becomes
+// a 500 "服务器内部错误" with the details kept in the server log.
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+    this.name = "HttpError";
+  }
+}
+
+export const errors = {
+  invalid: (message: string) => new HttpError(400, message, "INVALID"),
+  badJson: () => new HttpError(400, "请求内容不是有效的 JSON", "BAD_JSON"),
+  unsupportedType: () => new HttpError(415, "请求内容须为 JSON（Content-Type: application/json）", "UNSUPPORTED_MEDIA_TYPE"),
+  unauthenticated: () => new HttpError(401, "请先登录", "UNAUTHENTICATED"),
+  forbidden: () => new HttpError(403, "没有权限执行此操作", "FORBIDDEN"),
+  forbiddenWith: (message: string) => new HttpError(403, message, "FORBIDDEN"),
+  foreignOrigin: () => new HttpError(403, "请求来源不被允许", "FOREIGN_ORIGIN"),
+  notFound: () => new HttpError(404, "记录不存在", "NOT_FOUND"),
+  noRoute: () => new HttpError(404, "接口不存在", "NO_ROUTE"),
+  conflict: (message: string) => new HttpError(409, message, "CONFLICT"),
+  tooLarge: () => new HttpError(413, "请求内容过大", "TOO_LARGE"),
+  badLogin: () => new HttpError(401, "账号或密码错误", "BAD_LOGIN"),
+  accountDisabled: () => new HttpError(403, "账号已停用", "ACCOUNT_DISABLED"),
+  employeeLeft: () => new HttpError(403, "员工已离职，账号不可登录", "EMPLOYEE_LEFT"),
+  tooManyAttempts: () => new HttpError(429, "登录尝试过多，请 15 分钟后再试", "TOO_MANY_ATTEMPTS"),
+  internal: () => new HttpError(500, "服务器内部错误", "INTERNAL"),
+} as const;

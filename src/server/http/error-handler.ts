@@ -1,0 +1,40 @@
+// Turns every failure into the JSON answer `{ error }` with a Chinese message: our own
+// HttpErrors as they are, schema failures as 400 naming the field, malformed JSON as 400,
+// oversized bodies as 413, and anything unexpected as 500 with the details only in the log.
+import type { FastifyError, FastifyInstance } from "fastify";
+import { HttpError, errors } from "../errors.js";
+
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.status).send({ error: error.message });
+    }
+    const fe = error as FastifyError;
+    if (fe.validation) {
+      return reply.status(400).send({ error: fe.message });
+    }
+    switch (fe.code) {
+      case "FST_ERR_CTP_INVALID_JSON_BODY":
+      case "FST_ERR_CTP_EMPTY_JSON_BODY":
+        return reply.status(400).send({ error: errors.badJson().message });
+      case "FST_ERR_CTP_BODY_TOO_LARGE":
+        return reply.status(413).send({ error: errors.tooLarge().message });
+      case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+        return reply.status(415).send({ error: errors.unsupportedType().message });
+    }
+    if (fe instanceof SyntaxError || fe.statusCode === 400) {
+      return reply.status(400).send({ error: errors.badJson().message });
+    }
+    req.log.error({ err: error }, "unhandled error");
+    return reply.status(500).send({ error: errors.internal().message });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith("/api/")) return reply.status(404).send({ error: errors.noRoute().message });
+    return reply.status(404).type("text/html; charset=utf-8").send(NOT_FOUND_PAGE);
+  });
+}
+
+const NOT_FOUND_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>页面不存在</title></head>
+<body style="font-family:sans-serif;text-align:center;padding:4em 1em;color:#333">
+<h1>页面不存在</h1><p>你访问的地址不存在，请返回 <a href="/">首页</a>。</p></body></html>`;

@@ -1,0 +1,51 @@
+// First start of an empty database: default settings, built-in roles, and either the demo
+// company (HR_DEMO=1) or a single super administrator `admin` (HR_DEMO=0) whose password
+// comes from HR_ADMIN_PASSWORD or is generated and printed once.
+import type { AppContext } from "./context.js";
+import { ensureDefaultSettings, getSetting } from "./settings/store.js";
+import { generateDemo, writeDemo, demoParts, DEMO_SEED } from "./domains/demo/index.js";
+import { addBuiltinRoles } from "./domains/demo/accounts-demo.js";
+import { DemoWorld } from "./domains/demo/world.js";
+import { createRandom } from "./domains/demo/random.js";
+import { generatePassword, hashPassword } from "./auth/passwords.js";
+import { dayIn } from "./time.js";
+import type { DemoAccount } from "../contract/site.js";
+import { raiseSequence } from "./db/sequences.js";
+import { EMP_NO_SEQUENCE } from "./domains/employees/employee-numbers.js";
+
+export interface SeedResult {
+  seeded: "demo" | "admin" | "none";
+  /** Only when a password was generated for `admin`: shown once on the console. */
+  generatedPassword?: string;
+}
+
+export async function seedDemoCompany(ctx: AppContext): Promise<void> {
+  const site = await getSetting<{ demoAccounts: DemoAccount[] }>(ctx.db, "site");
+  const now = ctx.now();
+  const world = await generateDemo({ seed: DEMO_SEED, today: dayIn(now, ctx.config.timeZone), now }, demoParts(site.demoAccounts ?? []));
+  await ctx.db.transaction().execute(async (trx) => {
+    await writeDemo(trx, world);
+    await raiseSequence(trx, EMP_NO_SEQUENCE, world.rows("employees").length);
+  });
+}
+
+export async function seedIfEmpty(ctx: AppContext): Promise<SeedResult> {
+  await ensureDefaultSettings(ctx.db);
+  const anyUser = await ctx.db.selectFrom("users").select("id").limit(1).executeTakeFirst();
+  if (anyUser) return { seeded: "none" };
+  if (ctx.config.demo) {
+    await seedDemoCompany(ctx);
+    return { seeded: "demo" };
+  }
+  const world = new DemoWorld({ seed: 1, today: dayIn(ctx.now(), ctx.config.timeZone), now: ctx.now() }, createRandom(1));
+  addBuiltinRoles(world);
+  const password = ctx.config.adminPassword ?? generatePassword();
+  await ctx.db.transaction().execute(async (trx) => {
+    await writeDemo(trx, world);
+    await trx
+      .insertInto("users")
+      .values({ id: "u_admin", username: "admin", name: "系统管理员", roleCode: "super", employeeId: "", status: "启用", lastLoginAt: "", passwordHash: await hashPassword(password), createdAt: ctx.now().toISOString() })
+      .execute();
+  });
+  return { seeded: "admin", generatedPassword: ctx.config.adminPassword ? undefined : password };
+}

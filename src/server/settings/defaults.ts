@@ -1,0 +1,29 @@
+// Settings every database starts with. Each is a record with an `id`; the client reads the
+// `company` record's `domain`. Areas add their own records here (working hours, holiday
+// calendar, grade bands) and read them through `getSetting`.
+
+export interface SettingDefault {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+export const DEFAULT_SETTINGS: SettingDefault[] = [
+  {
+    id: "company",
+    data: { name: "杭州启衡科技有限公司", shortName: "启衡科技", domain: "hr.example.com", empNoPrefix: "QH", contractNoPrefix: "HT" },
+  },
+  {
+    // Deployment settings shown before login. The demo list is served only when the
+    // deployment runs with demo data (HR_DEMO=1).
+    id: "site",
+    data: {
+      demoAccounts: [
+        { label: "超级管理员", username: "admin", password: "admin123" },
+        { label: "HR 管理员", username: "hr", password: "hr123456" },
+        { label: "部门主管", username: "manager", password: "manager123" },
+        { label: "普通员工", username: "staff", password: "staff123" },
+      ],
+      contact: { wechat: "QuorvelHR", phone: "400 820 1314" },
+    },
+  },
+];
