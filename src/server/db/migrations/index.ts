@@ -2,7 +2,21 @@
 // next number and list them here.
 import type { Migration } from "kysely";
 import * as m001 from "./001-core.js";
+import * as m002 from "./002-approvals.js";
+import * as m003 from "./003-employees.js";
+import * as m004 from "./004-org-contracts.js";
+import * as m005 from "./005-attendance-payroll.js";
+import * as m006 from "./006-recruitment.js";
+import * as m007 from "./007-performance-training.js";
+import * as m008 from "./008-system.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
+  "002-approvals": m002,
+  "003-employees": m003,
+  "004-org-contracts": m004,
+  "005-attendance-payroll": m005,
+  "006-recruitment": m006,
+  "007-performance-training": m007,
+  "008-system": m008,
 };

@@ -8,12 +8,20 @@ import { DemoWorld, type DemoOptions, type DemoPart, type TableName } from "./wo
 import { orgDemo } from "./org-demo.js";
 import { employeesDemo } from "./employees-demo.js";
 import { accountsDemo } from "./accounts-demo.js";
+import { contractsDemo } from "../contracts/demo.js";
+import { recruitmentDemo } from "../recruitment/demo.js";
+import { attendanceDemo } from "../attendance/demo.js";
+import { payrollDemo } from "../payroll/demo.js";
+import { performanceDemo } from "../performance/demo.js";
+import { trainingDemo } from "../training/demo.js";
+import { approvalsDemo } from "../approvals/demo.js";
 
 export const DEMO_SEED = 20260101;
 
 /** The parts in build order; areas append theirs after the ones they depend on. */
 export function demoParts(accounts: readonly DemoAccount[]): DemoPart[] {
-  return [orgDemo, employeesDemo, accountsDemo(accounts)];
+  // Approvals come last: they put the records other parts left "in approval" into chains.
+  return [orgDemo, employeesDemo, accountsDemo(accounts), contractsDemo, recruitmentDemo, attendanceDemo, payrollDemo, performanceDemo, trainingDemo, approvalsDemo];
 }
 
 export async function generateDemo(options: DemoOptions, parts: readonly DemoPart[]): Promise<DemoWorld> {

@@ -1,0 +1,74 @@
+// End-to-end harness: the real HR server on a free loopback port with a fresh data folder
+// and the demo company, and headless Chromium driven by playwright-core.
+import { mkdtempSync, rmSync, existsSync, mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { buildApp } from "../src/server/app.js";
+import { loadConfig } from "../src/server/config.js";
+import { seedIfEmpty } from "../src/server/seed.js";
+
+export const DEMO_PASSWORDS: Record<string, string> = { admin: "admin123", hr: "hr123456", manager: "manager123", staff: "staff123" };
+
+export const SCREENSHOT_DIR = resolve("test-results/screenshots");
+
+export interface E2eServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startServer(): Promise<E2eServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), "hrm-e2e-"));
+  const publicDir = resolve("public");
+  if (!existsSync(join(publicDir, "index.html"))) throw new Error("public/ is not built: run `npm run build` first");
+  const config = { ...loadConfig({}), dataDir, publicDir, demo: true, logLevel: "warn" };
+  const { app, ctx } = await buildApp({ config, logger: false });
+  await seedIfEmpty(ctx);
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  return process.env.HR_CHROMIUM || "/usr/bin/chromium";
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  });
+}
+
+export async function newPage(browser: Browser, width = 1366, height = 860): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width, height }, locale: "zh-CN", timezoneId: "Asia/Shanghai" });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  return { context, page, errors };
+}
+
+/** Logs in through the login form and waits for the application frame. */
+export async function loginThroughForm(page: Page, baseUrl: string, username: string, hash = "#/login"): Promise<void> {
+  await page.goto(`${baseUrl}/${hash}`);
+  await page.waitForSelector("#login-form");
+  await page.fill("#username", username);
+  await page.fill("#password", DEMO_PASSWORDS[username]);
+  await page.click("#login-btn");
+  await page.waitForFunction(() => !document.querySelector("#login-form"));
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const path = join(SCREENSHOT_DIR, `${name}.png`);
+  await page.screenshot({ path, fullPage: false });
+  return path;
+}

@@ -1,0 +1,68 @@
+// A fresh server on a temporary database for each test file, with a fixed clock, the demo
+// company seeded, and a helper that logs in and returns the session cookie for `inject`.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
+import { buildApp } from "../app.js";
+import { loadConfig, type ServerConfig } from "../config.js";
+import type { AppContext } from "../context.js";
+import { seedIfEmpty } from "../seed.js";
+
+/** The fixed "now" of route tests: a Wednesday, mid-December 2026, 10:00 in Shanghai. */
+export const TEST_NOW = new Date("2026-12-16T02:00:00.000Z");
+
+export const DEMO_PASSWORDS: Record<string, string> = { admin: "admin123", hr: "hr123456", manager: "manager123", staff: "staff123" };
+
+export interface TestApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+  dataDir: string;
+  /** Moves the fixed clock (for expiry tests). */
+  setNow(date: Date): void;
+  /** Logs in and returns the Cookie header value. */
+  login(username: string, password?: string): Promise<string>;
+  /** `inject` with the cookie of `username` (logged in once and cached). */
+  as(username: string, options: InjectOptions): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+export async function createTestApp(options: { demo?: boolean; now?: Date; config?: Partial<ServerConfig> } = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), "hrm-test-"));
+  let now = options.now ?? TEST_NOW;
+  const config: ServerConfig = { ...loadConfig({}), dataDir, demo: options.demo ?? true, publicDir: join(dataDir, "no-public"), logLevel: "silent", ...options.config };
+  const { app, ctx } = await buildApp({ config, now: () => now, logger: false });
+  await seedIfEmpty(ctx);
+  const cookies = new Map<string, string>();
+
+  const login = async (username: string, password = DEMO_PASSWORDS[username] ?? "") => {
+    const res = await app.inject({ method: "POST", url: "/api/auth/login", payload: { username, password } });
+    if (res.statusCode !== 200) throw new Error(`login ${username} failed: ${res.statusCode} ${res.body}`);
+    const setCookie = res.cookies.find((c) => c.name === "hr_session");
+    if (!setCookie) throw new Error("no session cookie");
+    return `hr_session=${setCookie.value}`;
+  };
+
+  return {
+    app,
+    ctx,
+    dataDir,
+    setNow: (d) => {
+      now = d;
+    },
+    login,
+    async as(username, opts) {
+      let cookie = cookies.get(username);
+      if (!cookie) {
+        cookie = await login(username);
+        cookies.set(username, cookie);
+      }
+      return app.inject({ ...opts, headers: { ...(opts.headers ?? {}), cookie } });
+    },
+    async close() {
+      await app.close();
+      await ctx.db.destroy().catch(() => undefined);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
