@@ -169,6 +169,17 @@ describe("page-wide login entry", () => {
     expect(history.length).toBe(entries);
   });
 
+  it("asks the server once when the login entry is used twice quickly", async () => {
+    loadPage("");
+    serve(loggedIn());
+    window.hrShowLogin?.();
+    window.hrShowLogin?.();
+    await settle();
+    expect(requests.filter((r) => r.path === "/api/me")).toHaveLength(1);
+    expect(requests.filter((r) => r.path === "/api/bootstrap")).toHaveLength(1);
+    expect(page()).toBe("frame:dashboard");
+  });
+
   it("shows the login page without message when the server is unreachable", async () => {
     loadPage("");
     serve(loggedOut({ "GET /api/me": "network", "GET /api/site": "network" }));

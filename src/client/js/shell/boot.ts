@@ -50,8 +50,18 @@ export async function init(): Promise<void> {
   renderLogin(text === "login" ? "" : "请先登录");
 }
 
+let showingLogin: Promise<void> | null = null;
+
 /** Goes to the login page, or straight into the frame when the server still holds a login. */
-export async function showLogin(message = ""): Promise<void> {
+export function showLogin(message = ""): Promise<void> {
+  // A second click on a landing button while the first is still asking the server must not boot twice.
+  showingLogin ??= enterOrShowLogin(message).finally(() => {
+    showingLogin = null;
+  });
+  return showingLogin;
+}
+
+async function enterOrShowLogin(message: string): Promise<void> {
   hideLanding();
   if (await serverHasLogin()) {
     try {
