@@ -6,6 +6,7 @@ export default defineConfig({
     testTimeout: 20000,
     projects: [
       {
+        extends: true,
         test: {
           name: "server",
           include: ["src/server/**/*.test.ts", "src/contract/**/*.test.ts", "scripts/**/*.test.ts"],
@@ -13,6 +14,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: "client",
           include: ["src/client/**/*.test.ts"],

@@ -2,7 +2,9 @@
 // the database does not let anyone take over a session. A session ends after a period without
 // requests (idle) and at the latest a fixed time after login (absolute).
 import { createHash, randomBytes } from "node:crypto";
+import type { Kysely } from "kysely";
 import type { AppContext } from "../context.js";
+import type { Database } from "../db/schema.js";
 
 export const SESSION_COOKIE = "hr_session";
 
@@ -42,18 +44,19 @@ export async function deleteSession(ctx: AppContext, tokenHash: string): Promise
   await ctx.db.deleteFrom("sessions").where("tokenHash", "=", tokenHash).execute();
 }
 
-/** Ends every session of an account, except optionally the one making the request. */
-export async function endSessionsOfUser(ctx: AppContext, userId: string, keepTokenHash?: string): Promise<void> {
-  let q = ctx.db.deleteFrom("sessions").where("userId", "=", userId);
+/** Ends every session of an account, except optionally the one making the request. Inside
+ * a write, pass the transaction: the connection is held by it until it ends. */
+export async function endSessionsOfUser(db: Kysely<Database>, userId: string, keepTokenHash?: string): Promise<void> {
+  let q = db.deleteFrom("sessions").where("userId", "=", userId);
   if (keepTokenHash) q = q.where("tokenHash", "!=", keepTokenHash);
   await q.execute();
 }
 
 /** Ends the sessions of every account bound to the employee (resignation). */
-export async function endSessionsOfEmployee(ctx: AppContext, employeeId: string): Promise<void> {
+export async function endSessionsOfEmployee(db: Kysely<Database>, employeeId: string): Promise<void> {
   if (!employeeId) return;
-  await ctx.db
+  await db
     .deleteFrom("sessions")
-    .where("userId", "in", ctx.db.selectFrom("users").select("id").where("employeeId", "=", employeeId))
+    .where("userId", "in", db.selectFrom("users").select("id").where("employeeId", "=", employeeId))
     .execute();
 }

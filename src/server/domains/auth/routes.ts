@@ -94,7 +94,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (body.oldPassword === body.newPassword) throw errors.invalid("新密码不能与原密码相同");
     await ctx.db.updateTable("users").set({ passwordHash: await hashPassword(body.newPassword) }).where("id", "=", auth.user.id).execute();
     // Other devices logged in with the old password are logged out; this one stays.
-    await endSessionsOfUser(ctx, auth.user.id, auth.tokenHash);
+    await endSessionsOfUser(ctx.db, auth.user.id, auth.tokenHash);
     await writeAudit(ctx, req, { module: "system", action: "修改密码", detail: auth.user.username });
     return { ok: true };
   });
