@@ -81,7 +81,7 @@ export const employeesCollection: CollectionDef = {
     },
     async afterUpdate(h, before, after) {
       // A resigned employee can no longer log in, whichever way the status changed.
-      if (after.status === "已离职" && before.status !== "已离职") await endSessionsOfEmployee(h.app, String(after.id));
+      if (after.status === "已离职" && before.status !== "已离职") await endSessionsOfEmployee(h.trx, String(after.id));
     },
   },
 };

@@ -68,7 +68,7 @@ export const usersCollection: CollectionDef = {
     async afterUpdate(h, before, after) {
       // A disabled account or a reset password logs the account out everywhere.
       if (after.passwordHash !== before.passwordHash || (after.status === "停用" && before.status !== "停用")) {
-        await endSessionsOfUser(h.app, String(after.id));
+        await endSessionsOfUser(h.trx, String(after.id));
       }
     },
     beforeRemove(h, existing) {
