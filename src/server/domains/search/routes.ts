@@ -1,7 +1,48 @@
-// Special routes of the search area (beyond its generic collections).
+// GET /api/search: one query per covered record kind the viewer may read, each limited to
+// the viewer's data scope, matching the typed text literally.
 import type { FastifyInstance } from "fastify";
+import { sql, type Kysely, type SqlBool } from "kysely";
+import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
+import { requireAuth } from "../../access/guard.js";
+import { scopeCondition } from "../../access/scope.js";
+import { likePattern } from "../../collections/list-query.js";
+import { SEARCH_GROUPS, type NameLookup } from "./search-groups.js";
 
-export function registerSearchRoutes(_app: FastifyInstance, _ctx: AppContext): void {
-  // This area's endpoints are registered here.
+export const ITEMS_PER_GROUP = 8;
+
+const SearchQuery = Type.Object({ q: Type.Optional(Type.String({ maxLength: 100, title: "搜索内容" })) }, { additionalProperties: false });
+
+export function registerSearchRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get("/api/search", { config: { access: "session" }, schema: { querystring: SearchQuery } }, async (req) => {
+    const auth = requireAuth(req);
+    const q = ((req.query as { q?: string }).q ?? "").trim();
+    if (!q) return { groups: [] };
+    const pattern = likePattern(q);
+    // Table names come from SEARCH_GROUPS, never from the request.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const db = ctx.db as unknown as Kysely<any>;
+
+    const [departments, jobs] = await Promise.all([
+      ctx.db.selectFrom("departments").select(["id", "name"]).execute(),
+      ctx.db.selectFrom("jobs").select(["id", "title"]).execute(),
+    ]);
+    const deptNames = new Map(departments.map((d) => [d.id, d.name]));
+    const jobTitles = new Map(jobs.map((j) => [j.id, j.title]));
+    const names: NameLookup = { dept: (id) => deptNames.get(String(id)) ?? "", job: (id) => jobTitles.get(String(id)) ?? "" };
+
+    const groups = [];
+    for (const g of SEARCH_GROUPS) {
+      if (!auth.can(g.module, "read")) continue;
+      const where = sql<SqlBool>`(${sql.join(g.fields.map((f) => sql`${sql.ref(f)} like ${pattern} escape '\\'`), sql` or `)}) and ${scopeCondition(auth.scope, g.scope)}`;
+      const [count, rows] = await Promise.all([
+        db.selectFrom(g.table).select(sql<number>`count(*)`.as("n")).where(where).executeTakeFirst(),
+        db.selectFrom(g.table).select(g.columns.map((c) => sql.ref<string>(c).as(c))).where(where).orderBy(sql.ref(g.orderBy)).orderBy(sql.ref("id")).limit(ITEMS_PER_GROUP).execute(),
+      ]);
+      const total = Number(count?.n ?? 0);
+      if (!total) continue;
+      groups.push({ label: g.label, total, route: g.route, module: g.module, items: rows.map((r) => g.item(r as Record<string, unknown>, names)) });
+    }
+    return { groups };
+  });
 }
