@@ -119,3 +119,37 @@ export interface BootstrapPayload {
   counts: Record<string, number>;
   allPermissions: string[];
 }
+
+/** Headline figures of the workbench, all within the viewer's data scope. */
+export interface DashboardCards {
+  headcount: number;
+  probation: number;
+  hiredThisMonth: number;
+  leftThisMonth: number;
+  openJobs: number;
+  openJobHeadcount: number;
+  candidates: number;
+  pending: number;
+  /** Yuan, employer's social insurance and housing fund included. */
+  monthlyCost: number;
+}
+
+export interface DashboardTodo {
+  kind: string;
+  title: string;
+  sub: string;
+  /** Identifier of the business record waiting for a decision. */
+  id?: string;
+}
+
+/** Answer of GET /api/dashboard. */
+export interface DashboardAnswer {
+  cards: DashboardCards;
+  headcountTrend: { month: string; value: number }[];
+  deptDist: { name: string; value: number; id?: string }[];
+  todos: DashboardTodo[];
+  funnel: { stage: string; value: number }[];
+  gradeDist: Record<string, number>;
+  recent: { at: string; type: string; text: string }[];
+  attendanceRate: number | null;
+}

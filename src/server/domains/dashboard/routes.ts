@@ -1,7 +1,14 @@
-// Special routes of the dashboard area (beyond its generic collections).
+// The workbench endpoint: one request gives every figure of the dashboard.
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../../context.js";
+import type { DashboardAnswer } from "../../../contract/records.js";
+import { requireAuth } from "../../access/guard.js";
+import { loadDashboard } from "./service.js";
 
-export function registerDashboardRoutes(_app: FastifyInstance, _ctx: AppContext): void {
-  // This area's endpoints are registered here.
+export function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get(
+    "/api/dashboard",
+    { config: { access: { module: "dashboard", action: "read" } } },
+    async (req): Promise<DashboardAnswer> => loadDashboard(ctx, requireAuth(req)),
+  );
 }

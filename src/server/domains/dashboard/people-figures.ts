@@ -1,0 +1,90 @@
+// Head count figures from the employee records themselves: on the books, on probation, this
+// month's hires and departures, the six-month trend and the split by first-level department.
+// Each is one aggregate query limited to the viewer's scope.
+import { sql } from "kysely";
+import type { Db } from "../../db/connection.js";
+import { scopeCondition, type Scope, type ScopeTarget } from "../../access/scope.js";
+import type { DashboardPeriod } from "./period.js";
+import { count } from "./shape.js";
+
+export const EMPLOYEE_TARGET: ScopeTarget = { via: "employee", idColumn: "id", deptColumn: "deptId" };
+
+const LEFT = "已离职";
+const PROBATION = "试用";
+
+export interface PeopleCards {
+  headcount: number;
+  probation: number;
+  hiredThisMonth: number;
+  leftThisMonth: number;
+}
+
+export async function peopleCards(db: Db, scope: Scope, period: DashboardPeriod): Promise<PeopleCards> {
+  const { monthStart, today } = period;
+  const row = await db
+    .selectFrom("employees")
+    .select([
+      sql<number>`coalesce(sum(case when "status" <> ${LEFT} then 1 else 0 end), 0)`.as("headcount"),
+      sql<number>`coalesce(sum(case when "status" = ${PROBATION} then 1 else 0 end), 0)`.as("probation"),
+      sql<number>`coalesce(sum(case when "hireDate" >= ${monthStart} and "hireDate" <= ${today} then 1 else 0 end), 0)`.as("hired"),
+      // A departure is counted by its leaving day; a record marked as left without one has
+      // no day to place it on and stays out of every month.
+      sql<number>`coalesce(sum(case when "status" = ${LEFT} and "leaveDate" >= ${monthStart} and "leaveDate" <= ${today} then 1 else 0 end), 0)`.as("left"),
+    ])
+    .where(scopeCondition(scope, EMPLOYEE_TARGET))
+    .executeTakeFirst();
+  return {
+    headcount: count(row?.headcount),
+    probation: count(row?.probation),
+    hiredThisMonth: count(row?.hired),
+    leftThisMonth: count(row?.left),
+  };
+}
+
+/**
+ * Head count at each cutoff of the trend: hired on or before it (an unknown hire day counts
+ * as always on the books) and not yet gone by it.
+ */
+export async function headcountTrend(db: Db, scope: Scope, period: DashboardPeriod): Promise<{ month: string; value: number }[]> {
+  const points = sql.join(
+    period.trend.map((p) => sql`select ${p.month} as "month", ${p.cutoff} as "cutoff"`),
+    sql` union all `,
+  );
+  const result = await sql<{ month: string; value: number }>`
+    with "points" as (${points})
+    select p."month" as "month", count(e."id") as "value"
+    from "points" p
+    left join "employees" e
+      on (e."hireDate" = '' or e."hireDate" <= p."cutoff")
+      and not (e."status" = ${LEFT} and (e."leaveDate" = '' or e."leaveDate" <= p."cutoff"))
+      and ${scopeCondition(scope, EMPLOYEE_TARGET, "e")}
+    group by p."month"
+    order by p."month"`.execute(db);
+  return result.rows.map((r) => ({ month: r.month, value: count(r.value) }));
+}
+
+/**
+ * People on the books per first-level department, each counting its whole subtree. A
+ * department whose parent no longer exists is treated as first-level, so nobody falls out.
+ */
+export async function departmentSplit(db: Db, scope: Scope): Promise<{ id: string; name: string; value: number }[]> {
+  const isRoot = (alias: string) =>
+    sql`(${sql.ref(`${alias}.parentId`)} = '' or ${sql.ref(`${alias}.parentId`)} not in (select "id" from "departments"))`;
+  const result = await sql<{ id: string; name: string; value: number }>`
+    with recursive "tree"("id", "rootId") as (
+      select r."id", r."id" from "departments" r where ${isRoot("r")}
+      union
+      select c."id", t."rootId" from "departments" c join "tree" t on c."parentId" = t."id"
+    )
+    select d."id" as "id", d."name" as "name", count(e."id") as "value"
+    from "departments" d
+    left join "tree" t on t."rootId" = d."id"
+    left join "employees" e
+      on e."deptId" = t."id"
+      and e."status" <> ${LEFT}
+      and ${scopeCondition(scope, EMPLOYEE_TARGET, "e")}
+    where ${isRoot("d")}
+    group by d."id"
+    order by d."sort", d."name", d."id"`.execute(db);
+  return result.rows.map((r) => ({ id: r.id, name: r.name, value: count(r.value) }));
+}

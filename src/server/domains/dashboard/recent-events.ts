@@ -1,0 +1,76 @@
+// The workbench's recent events: the latest hires, departures and offers inside the scope.
+// Each kind is one query for its newest few (never more than the card shows), merged by day.
+import type { Db } from "../../db/connection.js";
+import { scopeCondition, type Scope } from "../../access/scope.js";
+import { dayIn } from "../../time.js";
+import type { DashboardPeriod } from "./period.js";
+import { EMPLOYEE_TARGET } from "./people-figures.js";
+import { mergeRecent, RECENT_LIMIT, type RecentEvent } from "./shape.js";
+
+const LEFT = "已离职";
+
+function joinParts(...parts: (string | null | undefined)[]): string {
+  return parts.filter((p): p is string => Boolean(p)).join(" · ");
+}
+
+export async function recentEvents(db: Db, scope: Scope, period: DashboardPeriod, timeZone: string): Promise<{ at: string; type: string; text: string }[]> {
+  const employees = () =>
+    db
+      .selectFrom("employees as e")
+      .leftJoin("departments as d", "d.id", "e.deptId")
+      .leftJoin("positions as p", "p.id", "e.positionId")
+      .select(["e.id", "e.name", "e.hireDate", "e.leaveDate", "d.name as deptName", "p.name as positionName"])
+      .where(scopeCondition(scope, EMPLOYEE_TARGET, "e"));
+
+  const [hires, departures, offers] = await Promise.all([
+    employees()
+      .where("e.hireDate", "<>", "")
+      .where("e.hireDate", "<=", period.today)
+      .orderBy("e.hireDate", "desc")
+      .orderBy("e.id", "desc")
+      .limit(RECENT_LIMIT)
+      .execute(),
+    employees()
+      .where("e.status", "=", LEFT)
+      .where("e.leaveDate", "<>", "")
+      .where("e.leaveDate", "<=", period.today)
+      .orderBy("e.leaveDate", "desc")
+      .orderBy("e.id", "desc")
+      .limit(RECENT_LIMIT)
+      .execute(),
+    db
+      .selectFrom("offers as o")
+      .leftJoin("candidates as c", "c.id", "o.candidateId")
+      .leftJoin("jobs as j", "j.id", "o.jobId")
+      .select(["o.id", "o.createdAt", "o.status", "c.name as candidateName", "j.title as jobTitle"])
+      .where(scopeCondition(scope, { via: "job", column: "jobId" }, "o"))
+      .where("o.createdAt", "<>", "")
+      .orderBy("o.createdAt", "desc")
+      .orderBy("o.id", "desc")
+      .limit(RECENT_LIMIT)
+      .execute(),
+  ]);
+
+  const hireEvents: RecentEvent[] = hires.map((e) => ({
+    at: e.hireDate,
+    type: "入职",
+    text: `${e.name} 加入 ${joinParts(e.deptName, e.positionName) || "公司"}`,
+    tie: `1${e.id}`,
+  }));
+  const departureEvents: RecentEvent[] = departures.map((e) => ({
+    at: e.leaveDate,
+    type: "离职",
+    text: `${e.name} 离职${e.deptName ? `（${e.deptName}）` : ""}`,
+    tie: `0${e.id}`,
+  }));
+  const offerEvents: RecentEvent[] = offers.map((o) => {
+    const moment = new Date(o.createdAt);
+    return {
+      at: Number.isNaN(moment.getTime()) ? o.createdAt.slice(0, 10) : dayIn(moment, timeZone),
+      type: "Offer",
+      text: `${o.candidateName ?? "候选人"} · ${o.jobTitle ?? "职位"}${o.status ? `（${o.status}）` : ""}`,
+      tie: `2${o.createdAt}`,
+    };
+  });
+  return mergeRecent([hireEvents, departureEvents, offerEvents]);
+}

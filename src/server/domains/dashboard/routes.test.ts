@@ -1,0 +1,212 @@
+// GET /api/dashboard on a small fixture company (fixture-company.ts): every figure for each
+// data scope, counted by hand, and nothing of anyone outside the viewer's scope.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createTestApp, TEST_NOW, type TestApp } from "../../testing/test-app.js";
+import type { DashboardAnswer } from "../../../contract/records.js";
+import { FIXTURE_PASSWORD, PEOPLE, seedFixtureCompany, type PersonId } from "./fixture-company.js";
+import { estimatedMonthlyCost } from "./cost-estimate.js";
+
+let t: TestApp;
+const cookies = new Map<string, string>();
+
+beforeAll(async () => {
+  t = await createTestApp({ demo: false, config: { adminPassword: "admin-pass-1" } });
+  await seedFixtureCompany(t.ctx);
+});
+afterAll(async () => {
+  await t.close();
+});
+
+async function dashboardOf(username: string): Promise<DashboardAnswer> {
+  let cookie = cookies.get(username);
+  if (!cookie) {
+    cookie = await t.login(username, FIXTURE_PASSWORD);
+    cookies.set(username, cookie);
+  }
+  const res = await t.app.inject({ method: "GET", url: "/api/dashboard", headers: { cookie } });
+  expect(res.statusCode).toBe(200);
+  return res.json() as DashboardAnswer;
+}
+
+const TREND_MONTHS = ["2026-07", "2026-08", "2026-09", "2026-10", "2026-11", "2026-12"];
+const STAGES = ["待筛选", "初筛", "一面", "二面", "终面", "Offer", "已入职"];
+const grades = (g: Partial<Record<"S" | "A" | "B" | "C" | "D", number>>) => ({ S: 0, A: 0, B: 0, C: 0, D: 0, ...g });
+
+interface Expected {
+  user: string;
+  cards: DashboardAnswer["cards"];
+  trend: number[];
+  dept: number[];
+  funnel: number[];
+  grades: Record<string, number>;
+  rate: number | null;
+  todoKinds: string[];
+  recent: string[];
+  /** People whose names must appear nowhere in the answer. */
+  hidden: PersonId[];
+}
+
+const VIEWERS: Expected[] = [
+  {
+    user: "boss",
+    cards: { headcount: 9, probation: 3, hiredThisMonth: 1, leftThisMonth: 1, openJobs: 2, openJobHeadcount: 2, candidates: 7, pending: 7, monthlyCost: 60000 },
+    trend: [7, 8, 8, 7, 8, 8],
+    dept: [5, 2, 1],
+    funnel: [2, 1, 1, 1, 1, 1, 1],
+    // The newest cycle (Q4) has no grades yet; the sales special cycle is the latest graded one.
+    grades: grades({ A: 1 }),
+    rate: 66.7,
+    todoKinds: ["payroll", "leave", "leave", "leave", "offer", "job"],
+    recent: ["2026-12-16 Offer", "2026-12-10 Offer", "2026-12-05 离职", "2026-12-03 入职", "2026-11-10 入职", "2026-10-20 离职", "2026-08-15 入职", "2022-01-01 入职"],
+    hidden: [],
+  },
+  {
+    user: "mgr",
+    cards: { headcount: 5, probation: 2, hiredThisMonth: 1, leftThisMonth: 1, openJobs: 1, openJobHeadcount: 2, candidates: 5, pending: 3, monthlyCost: 50000 },
+    trend: [4, 5, 5, 4, 4, 4],
+    dept: [5, 0, 0],
+    funnel: [1, 0, 1, 1, 1, 1, 1],
+    grades: grades({ A: 1, B: 1, C: 1 }),
+    rate: 75,
+    todoKinds: ["leave", "offer", "job"],
+    recent: ["2026-12-10 Offer", "2026-12-05 离职", "2026-12-03 入职", "2026-10-20 离职", "2026-08-15 入职", "2022-01-01 入职", "2022-01-01 入职", "2021-05-01 入职"],
+    hidden: ["s1", "s2", "o1", "x1", "z1"],
+  },
+  {
+    user: "lead",
+    cards: { headcount: 2, probation: 0, hiredThisMonth: 0, leftThisMonth: 1, openJobs: 1, openJobHeadcount: 2, candidates: 3, pending: 1, monthlyCost: 20000 },
+    trend: [3, 4, 4, 3, 3, 2],
+    dept: [2, 0, 0],
+    funnel: [1, 0, 1, 0, 0, 1, 1],
+    grades: grades({ B: 1, C: 1 }),
+    rate: 66.7,
+    todoKinds: ["offer"],
+    recent: ["2026-12-10 Offer", "2026-12-05 离职", "2026-10-20 离职", "2026-08-15 入职", "2022-01-01 入职", "2022-01-01 入职", "2021-05-01 入职"],
+    hidden: ["m1", "a2", "a6", "s1", "s2", "o1", "x1", "z1"],
+  },
+  {
+    user: "clerk",
+    cards: { headcount: 1, probation: 0, hiredThisMonth: 0, leftThisMonth: 0, openJobs: 1, openJobHeadcount: 0, candidates: 1, pending: 0, monthlyCost: 10000 },
+    trend: [1, 1, 1, 1, 1, 1],
+    dept: [0, 1, 0],
+    funnel: [0, 1, 0, 0, 0, 0, 0],
+    grades: grades({ S: 1 }),
+    rate: 50,
+    todoKinds: [],
+    recent: ["2026-12-16 Offer", "2019-03-01 入职"],
+    hidden: ["m1", "a1", "a2", "a3", "a4", "a5", "a6", "s2", "o1", "x1", "z1"],
+  },
+];
+
+describe("GET /api/dashboard per data scope", () => {
+  it.each(VIEWERS)("$user: headline cards", async (v) => {
+    expect((await dashboardOf(v.user)).cards).toEqual(v.cards);
+  });
+
+  it.each(VIEWERS)("$user: six-month trend, oldest first, ending with today's head count", async (v) => {
+    const d = await dashboardOf(v.user);
+    expect(d.headcountTrend).toEqual(TREND_MONTHS.map((month, i) => ({ month, value: v.trend[i] })));
+    // Both ends are measured the same way, so the last step is this month's net flow.
+    expect(v.trend[5] - v.trend[4]).toBe(v.cards.hiredThisMonth - v.cards.leftThisMonth);
+  });
+
+  it.each(VIEWERS)("$user: first-level departments with their whole subtree", async (v) => {
+    const d = await dashboardOf(v.user);
+    expect(d.deptDist.map((x) => [x.name, x.value])).toEqual([
+      ["研发部", v.dept[0]],
+      ["销售部", v.dept[1]],
+      ["旧部门", v.dept[2]],
+    ]);
+  });
+
+  it.each(VIEWERS)("$user: funnel in board order", async (v) => {
+    const d = await dashboardOf(v.user);
+    expect(d.funnel).toEqual(STAGES.map((stage, i) => ({ stage, value: v.funnel[i] })));
+  });
+
+  it.each(VIEWERS)("$user: grades of the latest cycle graded inside the scope", async (v) => {
+    expect((await dashboardOf(v.user)).gradeDist).toEqual(v.grades);
+  });
+
+  it.each(VIEWERS)("$user: attendance rate of this month", async (v) => {
+    expect((await dashboardOf(v.user)).attendanceRate).toBe(v.rate);
+  });
+
+  it.each(VIEWERS)("$user: to-dos are the pending approvals, newest first", async (v) => {
+    const d = await dashboardOf(v.user);
+    expect(d.todos.map((x) => x.kind)).toEqual(v.todoKinds);
+    for (const todo of d.todos) {
+      expect(todo.title).not.toBe("");
+      expect(todo.sub).not.toBe("");
+    }
+  });
+
+  it.each(VIEWERS)("$user: recent hires, departures and offers, newest first", async (v) => {
+    const d = await dashboardOf(v.user);
+    expect(d.recent.map((e) => `${e.at} ${e.type}`)).toEqual(v.recent);
+  });
+
+  it.each(VIEWERS.filter((v) => v.hidden.length > 0))("$user: no one outside the scope is named", async (v) => {
+    const text = JSON.stringify(await dashboardOf(v.user));
+    for (const id of v.hidden) expect(text).not.toContain(PEOPLE[id].name);
+  });
+});
+
+describe("GET /api/dashboard details", () => {
+  it("names the people and records in the to-dos and the events", async () => {
+    const d = await dashboardOf("mgr");
+    expect(d.todos[0]).toMatchObject({ kind: "leave", id: "lv1", title: `${PEOPLE.a1.name}的年假申请 · 2 天`, sub: "2026-12-21 至 2026-12-22" });
+    expect(d.todos[1]).toMatchObject({ kind: "offer", id: "of1", title: "候选三 · 存储工程师" });
+    expect(d.todos[2]).toMatchObject({ kind: "job", id: "j4", title: "招聘需求 · 平台架构师", sub: "研发部 · 1 人" });
+    expect(d.recent[1]).toEqual({ at: "2026-12-05", type: "离职", text: `${PEOPLE.a3.name} 离职（平台组）` });
+    expect(d.recent[2].text).toBe(`${PEOPLE.a2.name} 加入 存储小组 · 工程师`);
+  });
+
+  it("dates an offer by the company's calendar, not by UTC", async () => {
+    const d = await dashboardOf("clerk");
+    expect(d.recent[0]).toEqual({ at: "2026-12-16", type: "Offer", text: "候选六 · 大客户销售（已通过）" });
+  });
+
+  it("estimates the cost from current pay when the month has no run, and ignores a rejected run", async () => {
+    t.ctx.sqlite.prepare(`insert into "payrolls" ("id", "month", "status", "createdAt") values ('pr_2027-01', '2027-01', '已驳回', '2027-01-05T02:00:00.000Z')`).run();
+    t.setNow(new Date("2027-01-10T02:00:00.000Z"));
+    // Sessions of December have expired by January.
+    cookies.clear();
+    try {
+      const onBooks = Object.values(PEOPLE).filter((p) => p.status !== "已离职");
+      const mine = onBooks.filter((p) => ["r1", "c1", "g1"].includes(p.deptId));
+      const pay = (list: typeof onBooks) => list.reduce((s, p) => s + p.baseSalary + p.allowance, 0);
+      expect((await dashboardOf("boss")).cards.monthlyCost).toBe(estimatedMonthlyCost(pay(onBooks)));
+      const mgr = await dashboardOf("mgr");
+      expect(mgr.cards.monthlyCost).toBe(estimatedMonthlyCost(pay(mine)));
+      // January has no attendance records yet.
+      expect(mgr.attendanceRate).toBeNull();
+      expect(mgr.headcountTrend.map((p) => p.month)).toEqual(["2026-08", "2026-09", "2026-10", "2026-11", "2026-12", "2027-01"]);
+    } finally {
+      t.setNow(TEST_NOW);
+      cookies.clear();
+    }
+  });
+
+  it("follows the records at once: nothing is cached between requests", async () => {
+    const before = await dashboardOf("mgr");
+    t.ctx.sqlite.prepare(`update "employees" set "status" = '已离职', "leaveDate" = '2026-12-16' where "id" = 'a1'`).run();
+    try {
+      const after = await dashboardOf("mgr");
+      expect(after.cards.headcount).toBe(before.cards.headcount - 1);
+      expect(after.cards.leftThisMonth).toBe(before.cards.leftThisMonth + 1);
+      expect(after.headcountTrend[5].value).toBe(before.headcountTrend[5].value - 1);
+    } finally {
+      t.ctx.sqlite.prepare(`update "employees" set "status" = '在职', "leaveDate" = '' where "id" = 'a1'`).run();
+    }
+  });
+
+  it("refuses an account without the dashboard permission and a request without login", async () => {
+    const cookie = await t.login("viewer", FIXTURE_PASSWORD);
+    const refused = await t.app.inject({ method: "GET", url: "/api/dashboard", headers: { cookie } });
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toEqual({ error: "没有权限执行此操作" });
+    const anonymous = await t.app.inject({ method: "GET", url: "/api/dashboard" });
+    expect(anonymous.statusCode).toBe(401);
+  });
+});
