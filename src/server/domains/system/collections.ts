@@ -4,15 +4,18 @@ import { ALL_PERMISSIONS, DATA_SCOPE_KEYS } from "../../../contract/access.js";
 import { flag, int, json, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef, Row } from "../../collections/types.js";
 import { errors } from "../../errors.js";
-import { hashPassword } from "../../auth/passwords.js";
-import { endSessionsOfUser } from "../../auth/sessions.js";
-import { MIN_PASSWORD_LENGTH } from "../auth/routes.js";
-
-function checkPassword(value: unknown): string {
-  const password = typeof value === "string" ? value : "";
-  if (password.length < MIN_PASSWORD_LENGTH) throw errors.invalid("密码至少 6 位");
-  return password;
-}
+import {
+  assertAnotherSuperRemains,
+  assertEmployeeBindable,
+  assertMayTouchSuper,
+  assertRoleExists,
+  assertUsernameFree,
+  checkUsername,
+  DISABLED,
+  endSessionsInTrx,
+  FIRST_ACCOUNT,
+  hashedPasswordFromBody,
+} from "./account-rules.js";
 
 export const usersCollection: CollectionDef = {
   name: "users",
@@ -21,18 +24,21 @@ export const usersCollection: CollectionDef = {
   idPrefix: "usr",
   module: "system",
   fields: {
-    username: text("账号", { required: true, maxLength: 32 }),
-    name: text("姓名", { maxLength: 50 }),
-    roleCode: text("角色", { required: true, default: "staff" }),
-    employeeId: text("绑定员工"),
+    username: text("登录账号", { required: true, maxLength: 32 }),
+    name: text("姓名", { required: true, maxLength: 50 }),
+    // Not "required": a new account without a role is an ordinary employee (checked on update).
+    roleCode: text("角色", { default: "staff", maxLength: 40 }),
+    employeeId: text("绑定员工", { maxLength: 100 }),
     status: word("状态", ACCOUNT_STATUSES, { default: "启用" }),
     lastLoginAt: serverOnly(text("最后登录")),
+    // Accepted in bodies only; never stored or answered as it was sent.
     password: { label: "密码", type: "text", virtual: true, maxLength: 128 },
-    passwordHash: { label: "密码", type: "text", writable: false, virtual: true },
+    // A stored column that no body can set and no answer carries (toRecord drops it).
+    passwordHash: serverOnly(text("密码")),
     createdAt: serverOnly(text("创建时间")),
   },
   searchable: ["username", "name"],
-  filterable: ["roleCode", "status"],
+  filterable: ["roleCode", "status", "employeeId"],
   sortable: ["username", "createdAt", "lastLoginAt"],
   dateFields: [],
   defaultSort: [["createdAt", "asc"]],
@@ -45,38 +51,61 @@ export const usersCollection: CollectionDef = {
       return rest;
     },
     async beforeCreate(h, row) {
-      if (!/^[A-Za-z0-9_.-]{2,32}$/.test(String(row.username))) throw errors.invalid("账号只能包含字母、数字、下划线、点和短横线，2 到 32 位");
-      const taken = await h.trx.selectFrom("users").select("id").where("username", "=", String(row.username)).executeTakeFirst();
-      if (taken) throw errors.conflict("账号已存在");
-      const role = await h.trx.selectFrom("roles").select("id").where("code", "=", String(row.roleCode)).executeTakeFirst();
-      if (!role) throw errors.invalid("所选角色不存在");
-      row.passwordHash = await hashPassword(checkPassword(row.password));
+      const username = String(row.username);
+      checkUsername(username);
+      assertMayTouchSuper(h.auth, row.roleCode);
+      await assertUsernameFree(h.trx, username);
+      await assertRoleExists(h.trx, String(row.roleCode));
+      await assertEmployeeBindable(h.trx, String(row.employeeId ?? ""), null);
+      row.passwordHash = await hashedPasswordFromBody(h.req.body);
       delete row.password;
     },
     async beforeUpdate(h, existing, patch) {
-      if ("username" in patch && patch.username !== existing.username) throw errors.invalid("账号创建后不可修改");
+      if ("username" in patch && patch.username !== existing.username) throw errors.invalid("登录账号创建后不可修改");
       delete patch.username;
-      if ("roleCode" in patch) {
-        const role = await h.trx.selectFrom("roles").select("id").where("code", "=", String(patch.roleCode)).executeTakeFirst();
-        if (!role) throw errors.invalid("所选角色不存在");
-      }
+      const isSelf = existing.id === h.auth.user.id;
+      if (isSelf && patch.status === DISABLED && existing.status !== DISABLED) throw errors.invalid("不能停用当前登录的账号");
+      assertMayTouchSuper(h.auth, existing.roleCode, patch.roleCode);
+      await assertAnotherSuperRemains(h.trx, existing, { ...existing, ...patch });
+      if ("roleCode" in patch && !String((h.req.body as Row).roleCode ?? "").trim()) throw errors.invalid("「角色」不能为空");
+      if ("roleCode" in patch && patch.roleCode !== existing.roleCode) await assertRoleExists(h.trx, String(patch.roleCode));
+      if ("employeeId" in patch) await assertEmployeeBindable(h.trx, String(patch.employeeId ?? ""), String(existing.id));
       if ("password" in patch) {
-        patch.passwordHash = await hashPassword(checkPassword(patch.password));
+        patch.passwordHash = await hashedPasswordFromBody(h.req.body);
         delete patch.password;
       }
     },
     async afterUpdate(h, before, after) {
-      // A disabled account or a reset password logs the account out everywhere.
-      if (after.passwordHash !== before.passwordHash || (after.status === "停用" && before.status !== "停用")) {
-        await endSessionsOfUser(h.trx, String(after.id));
+      // A disabled account or a reset password is logged out everywhere; an administrator
+      // resetting their own password keeps the session they did it from.
+      const passwordReset = after.passwordHash !== before.passwordHash;
+      const disabled = after.status === DISABLED && before.status !== DISABLED;
+      if (passwordReset || disabled) {
+        const keep = after.id === h.auth.user.id ? h.auth.tokenHash : undefined;
+        await endSessionsInTrx(h.trx, String(after.id), keep);
       }
     },
-    beforeRemove(h, existing) {
-      if (existing.username === "admin") throw errors.invalid("账号 admin 不可删除");
+    async beforeRemove(h, existing) {
+      if (existing.username === FIRST_ACCOUNT) throw errors.invalid(`账号 ${FIRST_ACCOUNT} 不可删除`);
       if (existing.id === h.auth.user.id) throw errors.invalid("不能删除当前登录的账号");
+      assertMayTouchSuper(h.auth, existing.roleCode);
+      await assertAnotherSuperRemains(h.trx, existing, null);
+      await endSessionsInTrx(h.trx, String(existing.id));
     },
   },
 };
+
+const MAX_PERMISSIONS = 200;
+
+/** The permission list of a role update: known strings only, each once, in the order given. */
+function checkPermissions(serialised: unknown): string {
+  const value: unknown = JSON.parse(String(serialised));
+  if (!Array.isArray(value) || value.some((p) => typeof p !== "string")) throw errors.invalid("「权限」应为权限字符串的列表");
+  if (value.length > MAX_PERMISSIONS) throw errors.invalid(`「权限」不能超过 ${MAX_PERMISSIONS} 项`);
+  const unknown = (value as string[]).filter((p) => !ALL_PERMISSIONS.includes(p));
+  if (unknown.length) throw errors.invalid(`权限列表包含未知的权限：${[...new Set(unknown)].slice(0, 5).join("、")}`);
+  return JSON.stringify([...new Set(value as string[])]);
+}
 
 export const rolesCollection: CollectionDef = {
   name: "roles",
@@ -86,7 +115,7 @@ export const rolesCollection: CollectionDef = {
   module: "system",
   fields: {
     code: serverOnly(text("角色编码")),
-    name: text("角色名称", { maxLength: 30 }),
+    name: text("角色名称", { required: true, maxLength: 30 }),
     builtin: serverOnly(flag("内置")),
     permissions: json("权限"),
     dataScope: word("数据范围", DATA_SCOPE_KEYS, { default: "all" }),
@@ -101,18 +130,15 @@ export const rolesCollection: CollectionDef = {
   operations: { list: true, create: false, update: true, remove: false },
   hooks: {
     beforeUpdate(_h, existing, patch) {
-      const current = JSON.parse(String(existing.permissions || "[]")) as string[];
-      if ("permissions" in patch) {
-        const next: unknown = JSON.parse(String(patch.permissions));
-        if (!Array.isArray(next) || next.some((p) => typeof p !== "string" || !ALL_PERMISSIONS.includes(p))) {
-          throw errors.invalid("权限列表包含未知的权限");
-        }
-        if (current.includes("*")) throw errors.invalid("超级管理员的权限不可修改");
-        patch.permissions = JSON.stringify([...new Set(next as string[])]);
+      const current = JSON.parse(String(existing.permissions || "[]")) as unknown;
+      // The wildcard role is the way back in for everything else; it stays as shipped.
+      const holdsAll = Array.isArray(current) && current.includes("*");
+      if (holdsAll) {
+        if ("permissions" in patch) throw errors.invalid("超级管理员的权限不可修改");
+        if ("dataScope" in patch && patch.dataScope !== "all") throw errors.invalid("超级管理员固定为全部数据");
       }
-      if (current.includes("*") && "dataScope" in patch && patch.dataScope !== "all") {
-        throw errors.invalid("超级管理员固定为全部数据");
-      }
+      // "*" is not among the known strings, so no other role can be given everything.
+      if ("permissions" in patch) patch.permissions = checkPermissions(patch.permissions);
     },
   },
 };

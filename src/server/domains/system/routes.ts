@@ -1,7 +1,59 @@
-// Special routes of the system area (beyond its generic collections).
+// Special routes of the system area (beyond its generic collections): backups, where the
+// data lives, the demo reset, and the daily snapshot taken before the first change of a day.
 import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
+import { requireAuth } from "../../access/guard.js";
+import { writeAudit } from "../../audit.js";
+import { errors } from "../../errors.js";
+import { backupDir, DAILY_KEEP, ensureDailySnapshot, takeBackup } from "./backup.js";
+import { buildDemoWorld, replaceWithDemo } from "./demo-reset.js";
+import { isSuperCaller } from "./account-rules.js";
 
-export function registerSystemRoutes(_app: FastifyInstance, _ctx: AppContext): void {
-  // This area's endpoints are registered here.
+const EmptyBody = Type.Object({}, { additionalProperties: false, title: "请求内容" });
+
+const STATE_CHANGING = new Set(["POST", "PUT", "PATCH", "DELETE"]);
+
+export interface StorageInfo {
+  /** The database file as the server opened it. */
+  databaseFile: string;
+  backupDir: string;
+  dailyKeep: number;
+}
+
+export function registerSystemRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // Runs after the access guard, so requests refused at the door take no snapshot. A failed
+  // snapshot is logged and never stops the change itself.
+  app.addHook("preHandler", async (req) => {
+    if (!STATE_CHANGING.has(req.method) || !req.url.startsWith("/api/")) return;
+    try {
+      await ensureDailySnapshot(ctx);
+    } catch (err) {
+      req.log.error({ err }, "daily snapshot failed");
+    }
+  });
+
+  app.post("/api/backup", { config: { access: { module: "system", action: "write" } }, schema: { body: EmptyBody } }, async (req) => {
+    const file = await takeBackup(ctx, "backup");
+    await writeAudit(ctx, req, { module: "system", action: "数据备份", detail: file });
+    return { file };
+  });
+
+  app.get("/api/system/storage", { config: { access: { module: "system", action: "read" } } }, async (): Promise<StorageInfo> => {
+    return { databaseFile: ctx.sqlite.name, backupDir: backupDir(ctx), dailyKeep: DAILY_KEEP };
+  });
+
+  app.post("/api/reset-demo", { config: { access: { module: "system", action: "write" } }, schema: { body: EmptyBody } }, async (req) => {
+    const auth = requireAuth(req);
+    if (!isSuperCaller(auth)) throw errors.forbidden();
+    if (!ctx.config.demo) throw errors.forbiddenWith("仅演示环境可用");
+    // Generated before the transaction: it hashes the demo passwords, which takes a while.
+    const world = await buildDemoWorld(ctx);
+    const file = await takeBackup(ctx, "pre-reset");
+    await ctx.db.transaction().execute(async (trx) => {
+      await replaceWithDemo(trx, world, auth);
+      await writeAudit(ctx, req, { module: "system", action: "重置演示数据", detail: `重置前备份：${file}` }, trx);
+    });
+    return { ok: true, backup: file };
+  });
 }
