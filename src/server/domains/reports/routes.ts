@@ -1,7 +1,9 @@
-// Special routes of the reports area (beyond its generic collections).
+// GET /api/reports: the management reports of the report center, within the viewer's scope.
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../../context.js";
+import { requireAuth } from "../../access/guard.js";
+import { computeReports } from "./service.js";
 
-export function registerReportRoutes(_app: FastifyInstance, _ctx: AppContext): void {
-  // This area's endpoints are registered here.
+export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get("/api/reports", { config: { access: { module: "report", action: "read" } } }, async (req) => computeReports(ctx, requireAuth(req)));
 }

@@ -1,0 +1,69 @@
+// Report figures: pure shaping as tables, the endpoint within each data scope.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createTestApp, type TestApp } from "../../testing/test-app.js";
+import { educationRows, monthEnd, monthsEnding, rate, tenureBoundary } from "./report-shape.js";
+
+describe("report shaping", () => {
+  it.each([
+    ["2026-03", 3, ["2026-01", "2026-02", "2026-03"]],
+    ["2026-01", 2, ["2025-12", "2026-01"]],
+  ])("monthsEnding(%s, %d)", (last, n, expected) => expect(monthsEnding(last, n)).toEqual(expected));
+
+  it.each([
+    ["2026-02", "2026-02-28"],
+    ["2024-02", "2024-02-29"],
+    ["2026-12", "2026-12-31"],
+  ])("monthEnd(%s)", (m, end) => expect(monthEnd(m)).toBe(end));
+
+  it.each([
+    [1, 3, 33.3],
+    [0, 0, 0],
+    [5, 4, 125],
+  ])("rate(%d, %d)", (a, b, r) => expect(rate(a, b)).toBe(r));
+
+  it("tenure boundaries handle 29 February", () => {
+    expect(tenureBoundary("2026-12-16", 3)).toBe("2023-12-16");
+    expect(tenureBoundary("2024-02-29", 1)).toBe("2023-02-28");
+  });
+
+  it("counts unknown education words as 其他", () => {
+    const rows = educationRows(new Map([["本科", 3], ["", 2], ["其他", 1]]));
+    expect(rows).toEqual([
+      { name: "博士", value: 0 }, { name: "硕士", value: 0 }, { name: "本科", value: 3 }, { name: "大专", value: 0 }, { name: "其他", value: 3 },
+    ]);
+  });
+});
+
+describe("GET /api/reports", () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp();
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it("answers every field, with the stocktake matching the people on the books", async () => {
+    const res = await t.as("admin", { method: "GET", url: "/api/reports" });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(Object.keys(body).sort()).toEqual(["abnormal", "attrition", "costTrend", "deptStats", "edu", "sourceStats", "tenure"]);
+    expect(body.attrition).toHaveLength(6);
+    const onBooks = await t.ctx.db.selectFrom("employees").select("id").where("status", "!=", "已离职").execute();
+    const sum = (rows: { value?: number; actual?: number }[], k: "value" | "actual") => rows.reduce((s, r) => s + Number(r[k] ?? 0), 0);
+    expect(sum(body.deptStats, "actual")).toBe(onBooks.length);
+    expect(sum(body.tenure, "value")).toBe(onBooks.length);
+    expect(sum(body.edu, "value")).toBe(onBooks.length);
+    const left = await t.ctx.db.selectFrom("employees").select("leaveDate").where("status", "=", "已离职").execute();
+    const months = body.attrition.map((a: { month: string }) => a.month);
+    expect(body.attrition.reduce((s: number, a: { left: number }) => s + a.left, 0)).toBe(left.filter((e) => months.includes(e.leaveDate.slice(0, 7))).length);
+  });
+
+  it("limits a manager to the own department tree and refuses staff", async () => {
+    const body = (await t.as("manager", { method: "GET", url: "/api/reports" })).json();
+    expect(body.deptStats.map((d: { name: string }) => d.name).sort()).toEqual(["前端开发部", "后端开发部", "基础架构组", "技术研发中心", "数据平台组", "质量保障部"].sort());
+    const tech = await t.ctx.db.selectFrom("employees").select("id").where("deptId", "in", ["d_tech", "d_fe", "d_be", "d_infra", "d_data", "d_qa"]).where("status", "!=", "已离职").execute();
+    expect(body.tenure.reduce((s: number, r: { value: number }) => s + r.value, 0)).toBe(tech.length);
+    expect((await t.as("staff", { method: "GET", url: "/api/reports" })).statusCode).toBe(403);
+  });
+});

@@ -1,0 +1,162 @@
+// The report figures, each one aggregate query within the viewer's data scope.
+import { sql, type SqlBool } from "kysely";
+import type { AppContext } from "../../context.js";
+import type { AuthContext } from "../../access/auth-context.js";
+import { scopeCondition } from "../../access/scope.js";
+import { dayIn, monthIn, addMonths } from "../../time.js";
+import { educationRows, monthEnd, monthsEnding, rate, TENURE_BANDS, tenureBoundary } from "./report-shape.js";
+
+const EMPLOYEES = { via: "employee", idColumn: "id", deptColumn: "deptId" } as const;
+const ON_BOOKS = sql<SqlBool>`"status" != '已离职'`;
+
+export interface ReportsAnswer {
+  costTrend: { month: string; cost: number; net: number }[];
+  attrition: { month: string; left: number; rate: number }[];
+  sourceStats: { source: string; total: number; hired: number }[];
+  abnormal: { total: number; late: number; early: number; missing: number };
+  deptStats: { name: string; actual: number; headcount: number; rate: number; avgSalary: number; cost: number }[];
+  tenure: { name: string; value: number }[];
+  edu: { name: string; value: number }[];
+}
+
+const yuan = (v: unknown) => Math.round(Number(v ?? 0) * 100) / 100;
+
+export async function computeReports(ctx: AppContext, auth: AuthContext): Promise<ReportsAnswer> {
+  const now = ctx.now();
+  const today = dayIn(now, ctx.config.timeZone);
+  const thisMonth = monthIn(now, ctx.config.timeZone);
+  const scopeEmp = scopeCondition(auth.scope, EMPLOYEES);
+
+  // Labour cost of the last twelve months' runs, summed over the lines the viewer may see.
+  const firstCostMonth = addMonths(thisMonth, -11);
+  const costRows = await ctx.db
+    .selectFrom("payroll_lines as l")
+    .innerJoin("payrolls as p", "p.id", "l.runId")
+    .select(["p.month as month", sql<number>`sum(l."companyCost")`.as("cost"), sql<number>`sum(l."net")`.as("net")])
+    .where("p.month", ">=", firstCostMonth)
+    .where("p.month", "<=", thisMonth)
+    .where(scopeCondition(auth.scope, { via: "employeeRef", column: "employeeId" }, "l"))
+    .groupBy("p.month")
+    .orderBy("p.month")
+    .execute();
+  const costTrend = costRows.map((r) => ({ month: r.month, cost: yuan(r.cost), net: yuan(r.net) }));
+
+  // Departures per month and the head count at each month's end, in one pass of sums.
+  const months = monthsEnding(thisMonth, 6);
+  const attritionRow = await ctx.db
+    .selectFrom("employees")
+    .select(
+      months.flatMap((m, i) => [
+        sql<number>`sum(case when "status" = '已离职' and substr("leaveDate", 1, 7) = ${m} then 1 else 0 end)`.as(`left${i}`),
+        sql<number>`sum(case when "hireDate" <> '' and "hireDate" <= ${monthEnd(m)} and ("leaveDate" = '' or "leaveDate" > ${monthEnd(m)}) then 1 else 0 end)`.as(`heads${i}`),
+      ]),
+    )
+    .where(scopeEmp)
+    .executeTakeFirst();
+  const row = (attritionRow ?? {}) as Record<string, unknown>;
+  const attrition = months.map((month, i) => {
+    const left = Number(row[`left${i}`] ?? 0);
+    return { month, left, rate: rate(left, Number(row[`heads${i}`] ?? 0)) };
+  });
+
+  const sourceRows = await ctx.db
+    .selectFrom("candidates")
+    .select(["source", sql<number>`count(*)`.as("total"), sql<number>`sum(case when "stage" = '已入职' then 1 else 0 end)`.as("hired")])
+    .where(scopeCondition(auth.scope, { via: "job", column: "jobId" }))
+    .groupBy("source")
+    .orderBy(sql`count(*)`, "desc")
+    .orderBy("source")
+    .execute();
+  const sourceStats = sourceRows.map((r) => ({ source: r.source || "其他", total: Number(r.total), hired: Number(r.hired) }));
+
+  // The last 21 working days: the 21 latest days on which anyone clocked, up to today.
+  const days = await ctx.db
+    .selectFrom("attendance")
+    .select("date")
+    .distinct()
+    .where("date", "<=", today)
+    .orderBy("date", "desc")
+    .limit(21)
+    .execute();
+  const firstDay = days.length ? days[days.length - 1].date : today;
+  const abnormalRow = await ctx.db
+    .selectFrom("attendance")
+    .select([
+      sql<number>`sum(case when "status" = '迟到' then 1 else 0 end)`.as("late"),
+      sql<number>`sum(case when "status" = '早退' then 1 else 0 end)`.as("early"),
+      sql<number>`sum(case when "status" = '缺卡' then 1 else 0 end)`.as("missing"),
+    ])
+    .where("date", ">=", firstDay)
+    .where("date", "<=", today)
+    .where(scopeCondition(auth.scope, { via: "employeeRef", column: "employeeId" }))
+    .executeTakeFirst();
+  const late = Number(abnormalRow?.late ?? 0);
+  const early = Number(abnormalRow?.early ?? 0);
+  const missing = Number(abnormalRow?.missing ?? 0);
+
+  // Department stocktake: the departments the scope covers, with their people on the books.
+  const deptRows = await ctx.db
+    .selectFrom("departments as d")
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom("employees")
+          .select([
+            "deptId",
+            sql<number>`count(*)`.as("actual"),
+            sql<number>`avg(coalesce("baseSalary", 0))`.as("avgSalary"),
+            sql<number>`sum(coalesce("baseSalary", 0) + coalesce("allowance", 0))`.as("cost"),
+          ])
+          .where(ON_BOOKS)
+          .where(scopeEmp)
+          .groupBy("deptId")
+          .as("e"),
+      (join) => join.onRef("e.deptId", "=", "d.id"),
+    )
+    .select(["d.id", "d.name", "d.headcount", "e.actual", "e.avgSalary", "e.cost"])
+    .where(deptsInScope(auth))
+    .orderBy("d.sort")
+    .orderBy("d.name")
+    .execute();
+  const deptStats = deptRows.map((d) => {
+    const actual = Number(d.actual ?? 0);
+    const headcount = Number(d.headcount ?? 0);
+    return { name: d.name, actual, headcount, rate: rate(actual, headcount), avgSalary: Math.round(Number(d.avgSalary ?? 0)), cost: yuan(d.cost) };
+  });
+
+  const tenureRow = await ctx.db
+    .selectFrom("employees")
+    .select(
+      TENURE_BANDS.map((band, i) => {
+        const newest = tenureBoundary(today, band.fromYears);
+        const condition =
+          band.toYears === Infinity
+            ? sql`"hireDate" <= ${newest}`
+            : sql`"hireDate" <= ${newest} and "hireDate" > ${tenureBoundary(today, band.toYears)}`;
+        return sql<number>`sum(case when "hireDate" <> '' and ${condition} then 1 else 0 end)`.as(`b${i}`);
+      }),
+    )
+    .where(ON_BOOKS)
+    .where(scopeEmp)
+    .executeTakeFirst();
+  const tenure = TENURE_BANDS.map((band, i) => ({ name: band.name, value: Number((tenureRow as Record<string, unknown> | undefined)?.[`b${i}`] ?? 0) }));
+
+  const eduRows = await ctx.db
+    .selectFrom("employees")
+    .select(["education", sql<number>`count(*)`.as("n")])
+    .where(ON_BOOKS)
+    .where(scopeEmp)
+    .groupBy("education")
+    .execute();
+  const edu = educationRows(new Map(eduRows.map((r) => [r.education, Number(r.n)])));
+
+  return { costTrend, attrition, sourceStats, abnormal: { total: late + early + missing, late, early, missing }, deptStats, tenure, edu };
+}
+
+function deptsInScope(auth: AuthContext) {
+  const scope = auth.scope;
+  if (scope.kind === "all") return sql<SqlBool>`1 = 1`;
+  if (scope.kind === "none") return sql<SqlBool>`1 = 0`;
+  if (scope.kind === "depts") return sql<SqlBool>`"d"."id" in (${sql.join(scope.deptIds)})`;
+  return sql<SqlBool>`"d"."id" in (select "deptId" from "employees" where "id" = ${scope.employeeId})`;
+}
