@@ -317,6 +317,50 @@ export interface EnrollmentsTable {
   createdAt: string;
 }
 
+/** The approval chain of one submitted record; `steps` is the resolved chain as JSON. */
+export interface ApprovalsTable {
+  id: string;
+  /** "leave", "offer", "job" or "payroll". */
+  kind: string;
+  recordId: string;
+  /** "审批中" while in flight, then "已通过", "已驳回" or "已撤销". */
+  status: string;
+  current: number;
+  /** JSON list of chain steps with their approvers and decisions. */
+  steps: string;
+  workflowName: string;
+  workflowVersion: number;
+  ruleName: string;
+  /** 0 when no rule held and the default flow was used. */
+  ruleMatched: number;
+  applicantEmployeeId: string;
+  submittedAt: string;
+  finishedAt: string;
+  /** Counts decisions; with `decisionMark` it tells a decision that raced another. */
+  revision: number;
+  decisionMark: string;
+}
+
+/** The workflow definition in force for one approval kind. */
+export interface WorkflowsTable {
+  kind: string;
+  /** JSON workflow definition (name, enabled, rules, fallback). */
+  definition: string;
+  version: number;
+  updatedAt: string;
+  updatedBy: string;
+}
+
+/** Every saved version of a workflow definition. */
+export interface WorkflowVersionsTable {
+  id: string;
+  kind: string;
+  version: number;
+  definition: string;
+  savedAt: string;
+  savedBy: string;
+}
+
 export interface Database {
   settings: SettingsTable;
   sequences: SequencesTable;
@@ -337,6 +381,9 @@ export interface Database {
   leaves: LeavesTable;
   payrolls: PayrollsTable;
   payroll_lines: PayrollLinesTable;
+  approvals: ApprovalsTable;
+  workflows: WorkflowsTable;
+  workflow_versions: WorkflowVersionsTable;
   cycles: CyclesTable;
   reviews: ReviewsTable;
   courses: CoursesTable;

@@ -3,14 +3,59 @@
 // same transaction that creates them, so a record never exists without its chain.
 import type { AppContext } from "../../context.js";
 import type { Trx } from "../../collections/types.js";
+import { newId } from "../../ids.js";
+import { errors } from "../../errors.js";
+import { buildChain } from "./chain-build.js";
+import { loadDirectory } from "./directory.js";
+import { loadSubjectRecord } from "./kinds.js";
+import { planSteps } from "./workflow-match.js";
+import { currentWorkflow } from "./workflow-store.js";
+import { withdrawApproval } from "./approval-store.js";
+import { CHAIN_OPEN, isApprovalKind } from "./types.js";
+import type { ApprovalKind } from "./types.js";
 
-export type ApprovalKind = "leave" | "offer" | "job" | "payroll";
+export type { ApprovalKind } from "./types.js";
 
 export interface SubmitOptions {
   /** The employee on whose behalf the record was filed (leave applicant, job owner…). */
   applicantEmployeeId: string;
 }
 
-export async function submitForApproval(_trx: Trx, _app: AppContext, _kind: ApprovalKind, _recordId: string, _options: SubmitOptions): Promise<void> {
-  // The approval engine builds the chain here.
+/**
+ * Gives the record its chain: the kind's workflow in force now picks the steps, and their
+ * approvers are resolved at once and stored with the chain. Submitting a record again (a
+ * payroll run recomputed) voids the chain it had. Must run inside the caller's transaction:
+ * pass `trx`, never a query on `app.db` here.
+ */
+export async function submitForApproval(trx: Trx, app: AppContext, kind: ApprovalKind, recordId: string, options: SubmitOptions): Promise<void> {
+  if (!isApprovalKind(kind)) throw errors.invalid("未知的审批类型");
+  const record = await loadSubjectRecord(trx, kind, recordId);
+  if (!record) throw errors.invalid("单据不存在，无法提交审批");
+  const [{ def, version }, dir] = await Promise.all([currentWorkflow(trx, kind), loadDirectory(trx)]);
+  const applicantEmployeeId = options.applicantEmployeeId ?? "";
+  const subject = { applicantEmployeeId, deptId: record.deptId || dir.employees.get(applicantEmployeeId)?.deptId || "" };
+  const plan = planSteps(def, record.facts);
+  const chain = buildChain(plan.steps, subject, dir);
+  const at = app.now().toISOString();
+  await withdrawApproval(trx, kind, recordId, at);
+  await trx
+    .insertInto("approvals")
+    .values({
+      id: newId("ap"),
+      kind,
+      recordId,
+      status: CHAIN_OPEN,
+      current: chain.current,
+      steps: JSON.stringify(chain.steps),
+      workflowName: def.name,
+      workflowVersion: version,
+      ruleName: plan.ruleName,
+      ruleMatched: plan.matched ? 1 : 0,
+      applicantEmployeeId,
+      submittedAt: at,
+      finishedAt: "",
+      revision: 0,
+      decisionMark: "",
+    })
+    .execute();
 }

@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createTestApp, type TestApp } from "../../testing/test-app.js";
+import { submitForApproval } from "./submit.js";
+import { parseSteps } from "./approval-store.js";
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+async function staffEmployee(): Promise<{ id: string; deptId: string }> {
+  const u = await t.ctx.db.selectFrom("users").innerJoin("employees", "employees.id", "users.employeeId").select(["employees.id", "employees.deptId"]).where("users.username", "=", "staff").executeTakeFirstOrThrow();
+  return u;
+}
+
+async function fileLeave(id: string, employeeId: string, days: number): Promise<void> {
+  await t.ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto("leaves")
+      .values({ id, employeeId, type: "年假", startDate: "2026-12-20", endDate: "2026-12-24", days, reason: "", status: "待审批", approverId: null, createdAt: t.ctx.now().toISOString(), decidedAt: null, comment: "" })
+      .execute();
+    await submitForApproval(trx, t.ctx, "leave", id, { applicantEmployeeId: employeeId });
+  });
+}
+
+describe("submitForApproval", () => {
+  it("stores a chain resolved inside the caller's transaction", async () => {
+    const staff = await staffEmployee();
+    await fileLeave("lv_submit1", staff.id, 5);
+    const row = await t.ctx.db.selectFrom("approvals").selectAll().where("recordId", "=", "lv_submit1").executeTakeFirstOrThrow();
+    const steps = parseSteps(row.steps);
+    expect(row.status).toBe("审批中");
+    expect(row.ruleName).toBe("3 天以上请假");
+    expect(steps.map((s) => s.name)).toEqual(["直属上级", "HR 审核"]);
+    const head = await t.ctx.db.selectFrom("departments").select("managerId").where("id", "=", staff.deptId).executeTakeFirstOrThrow();
+    expect(steps[0]!.approvers.map((a) => a.employeeId)).toEqual([head.managerId]);
+    expect(steps.map((s) => s.status)).toEqual(["审批中", "待审批"]);
+  });
+
+  it("rolls back with the transaction that created the record", async () => {
+    const staff = await staffEmployee();
+    await expect(
+      t.ctx.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto("leaves")
+          .values({ id: "lv_rollback", employeeId: staff.id, type: "事假", startDate: "2026-12-20", endDate: "2026-12-20", days: 1, reason: "", status: "待审批", approverId: null, createdAt: "", decidedAt: null, comment: "" })
+          .execute();
+        await submitForApproval(trx, t.ctx, "leave", "lv_rollback", { applicantEmployeeId: staff.id });
+        throw new Error("later step failed");
+      }),
+    ).rejects.toThrow("later step failed");
+    const rows = await t.ctx.db.selectFrom("approvals").select("id").where("recordId", "=", "lv_rollback").execute();
+    expect(rows).toEqual([]);
+  });
+
+  it("voids the earlier chain when a record is submitted again", async () => {
+    const staff = await staffEmployee();
+    await fileLeave("lv_again", staff.id, 1);
+    await t.ctx.db.transaction().execute((trx) => submitForApproval(trx, t.ctx, "leave", "lv_again", { applicantEmployeeId: staff.id }));
+    const rows = await t.ctx.db.selectFrom("approvals").select(["status", "steps"]).where("recordId", "=", "lv_again").orderBy("revision", "desc").execute();
+    expect(rows.map((r) => r.status).sort()).toEqual(["审批中", "已撤销"]);
+    const withdrawn = rows.find((r) => r.status === "已撤销")!;
+    expect(parseSteps(withdrawn.steps).map((s) => s.status)).toEqual(["已终止"]);
+  });
+
+  it("refuses a record that does not exist", async () => {
+    await expect(t.ctx.db.transaction().execute((trx) => submitForApproval(trx, t.ctx, "job", "jb_missing", { applicantEmployeeId: "" }))).rejects.toThrow("单据不存在");
+  });
+});
