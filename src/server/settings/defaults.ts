@@ -1,6 +1,9 @@
 // Settings every database starts with. Each is a record with an `id`; the client reads the
 // `company` record's `domain`. Areas add their own records here (working hours, holiday
 // calendar, grade bands) and read them through `getSetting`.
+import { DEFAULT_WORKING_HOURS } from "../domains/attendance/attendance-rules.js";
+import { CN_HOLIDAY_CALENDAR } from "../domains/attendance/holidays-cn.js";
+import { DEFAULT_LEAVE_POLICY } from "../domains/attendance/leave-balance.js";
 
 export interface SettingDefault {
   id: string;
@@ -26,4 +29,9 @@ export const DEFAULT_SETTINGS: SettingDefault[] = [
       contact: { wechat: "QuorvelHR", phone: "400 820 1314" },
     },
   },
+  // Attendance: the working day that clock times are judged by, the holiday calendar
+  // (public holidays and the weekend days worked instead), and the leave quotas.
+  { id: "workingHours", data: { ...DEFAULT_WORKING_HOURS } },
+  { id: "holidays", data: { ...CN_HOLIDAY_CALENDAR } },
+  { id: "leavePolicy", data: { ...DEFAULT_LEAVE_POLICY } },
 ];

@@ -1,0 +1,54 @@
+// Chinese public holidays as the State Council schedules them each year: every day of each
+// break, and the weekend days worked in exchange (调休上班). The company edits the
+// `holidays` setting when a new notice comes out; these are only the values a new database
+// starts with.
+import { addDays } from "../../time.js";
+import type { HolidayCalendar } from "./working-calendar.js";
+
+interface Break {
+  name: string;
+  /** First and last day off, both included. */
+  from: string;
+  to: string;
+  /** Weekend days worked for this break. */
+  workdays?: string[];
+}
+
+function days(from: string, to: string): string[] {
+  const out: string[] = [];
+  for (let d = from; d <= to; d = addDays(d, 1)) out.push(d);
+  return out;
+}
+
+// 2026: the published schedule.
+const BREAKS_2026: Break[] = [
+  { name: "元旦", from: "2026-01-01", to: "2026-01-03", workdays: ["2026-01-04"] },
+  { name: "春节", from: "2026-02-15", to: "2026-02-23", workdays: ["2026-02-14", "2026-02-28"] },
+  { name: "清明节", from: "2026-04-04", to: "2026-04-06" },
+  { name: "劳动节", from: "2026-05-01", to: "2026-05-05", workdays: ["2026-05-09"] },
+  { name: "端午节", from: "2026-06-19", to: "2026-06-21" },
+  { name: "中秋节", from: "2026-09-25", to: "2026-09-27" },
+  { name: "国庆节", from: "2026-10-01", to: "2026-10-07", workdays: ["2026-09-20", "2026-10-10"] },
+];
+
+// 2027: laid out by the statutory days in force since 2025 (春节 4 days from New Year's Eve,
+// 劳动节 2, 国庆节 3, the others 1) the way recent schedules bridge them; 2027 falls on the
+// same weekdays as 2021, whose bridges are followed. To be checked against the State
+// Council's notice for 2027 and corrected in the setting where it differs.
+const BREAKS_2027: Break[] = [
+  { name: "元旦", from: "2027-01-01", to: "2027-01-03" },
+  { name: "春节", from: "2027-02-05", to: "2027-02-13", workdays: ["2027-01-31", "2027-02-20"] },
+  { name: "清明节", from: "2027-04-03", to: "2027-04-05" },
+  { name: "劳动节", from: "2027-05-01", to: "2027-05-05", workdays: ["2027-05-08"] },
+  { name: "端午节", from: "2027-06-09", to: "2027-06-09" },
+  { name: "中秋节", from: "2027-09-15", to: "2027-09-15" },
+  { name: "国庆节", from: "2027-10-01", to: "2027-10-07", workdays: ["2027-09-26", "2027-10-09"] },
+];
+
+export const CN_HOLIDAY_BREAKS: readonly Break[] = [...BREAKS_2026, ...BREAKS_2027];
+
+export const CN_HOLIDAY_CALENDAR: HolidayCalendar & { breaks: { name: string; from: string; to: string }[] } = {
+  holidays: CN_HOLIDAY_BREAKS.flatMap((b) => days(b.from, b.to)),
+  workdays: CN_HOLIDAY_BREAKS.flatMap((b) => b.workdays ?? []).sort(),
+  breaks: CN_HOLIDAY_BREAKS.map(({ name, from, to }) => ({ name, from, to })),
+};
