@@ -113,12 +113,12 @@ export async function computeReports(ctx: AppContext, auth: AuthContext): Promis
           .as("e"),
       (join) => join.onRef("e.deptId", "=", "d.id"),
     )
-    .select(["d.id", "d.name", "d.headcount", "e.actual", "e.avgSalary", "e.cost"])
+    .select(["d.id", "d.name", "d.parentId", "d.headcount", "e.actual", "e.avgSalary", "e.cost"])
     .where(deptsInScope(auth))
     .orderBy("d.sort")
     .orderBy("d.name")
     .execute();
-  const deptStats = deptRows.map((d) => {
+  const deptStats = treeOrder(deptRows).map((d) => {
     const actual = Number(d.actual ?? 0);
     const headcount = Number(d.headcount ?? 0);
     return { name: d.name, actual, headcount, rate: rate(actual, headcount), avgSalary: Math.round(Number(d.avgSalary ?? 0)), cost: yuan(d.cost) };
@@ -151,6 +151,25 @@ export async function computeReports(ctx: AppContext, auth: AuthContext): Promis
   const edu = educationRows(new Map(eduRows.map((r) => [r.education, Number(r.n)])));
 
   return { costTrend, attrition, sourceStats, abnormal: { total: late + early + missing, late, early, missing }, deptStats, tenure, edu };
+}
+
+/** Departments depth first, each followed by its children, as the organisation chart lists them. */
+function treeOrder<T extends { id: string; parentId: string }>(rows: T[]): T[] {
+  const ids = new Set(rows.map((r) => r.id));
+  const children = new Map<string, T[]>();
+  for (const r of rows) {
+    const parent = ids.has(r.parentId) ? r.parentId : "";
+    children.set(parent, [...(children.get(parent) ?? []), r]);
+  }
+  const out: T[] = [];
+  const visit = (parent: string) => {
+    for (const r of children.get(parent) ?? []) {
+      out.push(r);
+      visit(r.id);
+    }
+  };
+  visit("");
+  return out;
 }
 
 function deptsInScope(auth: AuthContext) {
