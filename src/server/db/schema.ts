@@ -205,6 +205,23 @@ export interface OffersTable {
   createdAt: string;
 }
 
+/** A recruitment create's submit key and the record it produced (a retried submit gets that record). */
+export interface RecruitmentRequestsTable {
+  userId: string;
+  requestKey: string;
+  /** Collection name: "candidates", "jobs", "interviews" or "offers". */
+  collection: string;
+  recordId: string;
+  createdAt: string;
+}
+
+/** A candidate already counted in its job's `hired`; one row each, so nobody counts twice. */
+export interface RecruitmentHiresTable {
+  candidateId: string;
+  jobId: string;
+  hiredAt: string;
+}
+
 export interface AttendanceTable {
   id: string;
   employeeId: string;
@@ -392,6 +409,8 @@ export interface Database {
 
 export type EmployeeRow = Selectable<EmployeesTable>;
 export type NewEmployeeRow = Insertable<EmployeesTable>;
+  recruitment_requests: RecruitmentRequestsTable;
+  recruitment_hires: RecruitmentHiresTable;
 export type EmployeeUpdate = Updateable<EmployeesTable>;
 export type DepartmentRow = Selectable<DepartmentsTable>;
 export type PositionRow = Selectable<PositionsTable>;
