@@ -7,9 +7,9 @@ import { openModal } from "./ui.js";
 type Resolver = (body: unknown) => void;
 let pending: { url: string; resolve: Resolver }[] = [];
 
-function respond(index: number, body: unknown): Promise<void> {
+async function respond(index: number, body: unknown): Promise<void> {
   pending[index].resolve(body);
-  return vi.advanceTimersByTimeAsync(0);
+  await vi.advanceTimersByTimeAsync(0);
 }
 
 beforeEach(() => {
