@@ -86,6 +86,8 @@ export async function seedFixtureCompany(ctx: AppContext): Promise<void> {
     { id: "of1", candidateId: "k3", jobId: "j1", baseSalary: 20000, startDate: "2027-01-04", status: "待审批", createdAt: at("2026-12-10") },
     // 00:30 on the 16th in Shanghai, still the 15th in UTC.
     { id: "of2", candidateId: "k6", jobId: "j2", baseSalary: 12000, startDate: "2027-01-11", status: "已通过", createdAt: at("2026-12-15", "16:30:00") },
+    // Stamped after the test clock: not an event yet.
+    { id: "of3", candidateId: "k2", jobId: "j1", baseSalary: 18000, startDate: "2027-02-01", status: "已发出", createdAt: at("2026-12-20") },
   ]);
   insert(ctx, "leaves", [
     { id: "lv1", employeeId: "a1", type: "年假", startDate: "2026-12-21", endDate: "2026-12-22", days: 2, status: "待审批", createdAt: at("2026-12-12") },

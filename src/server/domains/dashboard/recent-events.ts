@@ -13,7 +13,7 @@ function joinParts(...parts: (string | null | undefined)[]): string {
   return parts.filter((p): p is string => Boolean(p)).join(" · ");
 }
 
-export async function recentEvents(db: Db, scope: Scope, period: DashboardPeriod, timeZone: string): Promise<{ at: string; type: string; text: string }[]> {
+export async function recentEvents(db: Db, scope: Scope, period: DashboardPeriod, now: Date, timeZone: string): Promise<{ at: string; type: string; text: string }[]> {
   const employees = () =>
     db
       .selectFrom("employees as e")
@@ -45,6 +45,8 @@ export async function recentEvents(db: Db, scope: Scope, period: DashboardPeriod
       .select(["o.id", "o.createdAt", "o.status", "c.name as candidateName", "j.title as jobTitle"])
       .where(scopeCondition(scope, { via: "job", column: "jobId" }, "o"))
       .where("o.createdAt", "<>", "")
+      // An offer stamped ahead of the clock (imported, or a skewed machine) is not recent news yet.
+      .where("o.createdAt", "<=", now.toISOString())
       .orderBy("o.createdAt", "desc")
       .orderBy("o.id", "desc")
       .limit(RECENT_LIMIT)

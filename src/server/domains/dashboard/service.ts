@@ -25,7 +25,7 @@ export async function loadDashboard(ctx: AppContext, auth: AuthContext): Promise
     gradeDistribution(db, scope),
     attendanceRate(db, scope, period),
     monthlyCost(db, scope, period),
-    recentEvents(db, scope, period, ctx.config.timeZone),
+    recentEvents(db, scope, period, ctx.now(), ctx.config.timeZone),
     pendingFromRecords(db, auth),
   ]);
   return {

@@ -1,0 +1,74 @@
+// The workbench: the figures of the viewer's data scope from one request, arranged in four
+// rows. The view keeps nothing between renders; "刷新" fetches and draws everything again.
+import { $, html } from "../core/util.js";
+import type { SafeString } from "../core/util.js";
+import { api } from "../core/api.js";
+import { state } from "../core/state.js";
+import { toast } from "../core/ui.js";
+import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
+import type { DashboardAnswer } from "../../../contract/records.js";
+import { normaliseAnswer } from "./dashboard/answer.js";
+import { statCardsHTML } from "./dashboard/cards.js";
+import { deptPanelHTML, funnelPanelHTML, todoPanelHTML, trendPanelHTML } from "./dashboard/panels.js";
+import { attendancePanelHTML, gradePanelHTML, recentPanelHTML, type SnapshotCounts } from "./dashboard/lower-row.js";
+import { scopeNoteHTML } from "./dashboard/scope-note.js";
+
+export const meta: ViewMeta = {
+  title: "工作台",
+  crumb: "PEOPLE DESK / 概览",
+  actions: html`<button type="button" class="btn" id="dash-refresh">刷新</button>`,
+};
+
+export function dashboardHTML(answer: DashboardAnswer): SafeString {
+  const counts: SnapshotCounts = {
+    departments: state.departments.length,
+    positions: state.positions.length,
+    employees: state.employees.length,
+  };
+  return html`<div class="dash">
+    ${scopeNoteHTML({ dataScope: state.user?.dataScope, scopes: state.dataScopes })}
+    ${statCardsHTML(answer)}
+    <div class="dash-row dash-row-wide">${trendPanelHTML(answer)}${deptPanelHTML(answer)}</div>
+    <div class="dash-row dash-row-wide">${todoPanelHTML(answer)}${funnelPanelHTML(answer)}</div>
+    <div class="dash-row dash-row-thirds">${gradePanelHTML(answer)}${recentPanelHTML(answer)}${attendancePanelHTML(answer, counts)}</div>
+  </div>`;
+}
+
+// Raised by every render, so that of two overlapping fetches only the later one paints.
+let paintCount = 0;
+// Roots and refresh buttons already listened to: the view repaints into the same root and the
+// shell's button stays while the view refreshes itself, and one click must stay one render.
+const wired = new WeakSet<Element>();
+
+function wire(root: HTMLElement, ctx: ViewContext): void {
+  if (!wired.has(root)) {
+    wired.add(root);
+    root.addEventListener("click", (event) => {
+      const target = event.target instanceof Element ? event.target.closest("[data-act='todo']") : null;
+      if (target && root.contains(target)) ctx.go("approval");
+    });
+  }
+  const button = $<HTMLButtonElement>("#dash-refresh", ctx.actions ?? document);
+  if (button && !wired.has(button)) {
+    wired.add(button);
+    button.addEventListener("click", () => void refresh(root, ctx));
+  }
+}
+
+/** A refresh that fails leaves the dashboard as it was and says why. */
+async function refresh(root: HTMLElement, ctx: ViewContext): Promise<void> {
+  try {
+    await render(root, ctx);
+  } catch (err) {
+    if (root.isConnected) toast(err instanceof Error && err.message ? err.message : "刷新失败", "err");
+  }
+}
+
+export async function render(root: HTMLElement, ctx: ViewContext): Promise<void> {
+  const mine = ++paintCount;
+  // Wired before the request, so that after a failed entry "刷新" can still try again.
+  wire(root, ctx);
+  const answer = normaliseAnswer(await api.dashboard<unknown>());
+  if (!root.isConnected || mine !== paintCount) return;
+  root.innerHTML = dashboardHTML(answer).toString();
+}
