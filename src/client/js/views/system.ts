@@ -1,0 +1,145 @@
+// System management: the header card with the logged-in account, four tabs (accounts, roles,
+// audit log, data maintenance) and the top bar's "新增账号". The active tab lives as long as
+// the page; every change goes to the server and the view is then drawn again from fresh lists.
+import { $, html } from "../core/util.js";
+import type { SafeString } from "../core/util.js";
+import { can, state } from "../core/state.js";
+import { avatar, tabsHTML } from "../core/ui.js";
+import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
+import { DATA_VERSION, localDateTime, scopeInfo } from "./system/constants.js";
+import type { TabBody, TabEnv } from "./system/tab-env.js";
+import { renderUsers } from "./system/users.js";
+import { userModal } from "./system/user-dialogs.js";
+import { renderRoles } from "./system/roles.js";
+import { renderAudits } from "./system/audits.js";
+import { renderData } from "./system/data.js";
+
+export const meta: ViewMeta = { title: "系统管理", crumb: "ADMIN / 系统" };
+
+export const SYSTEM_TABS = [
+  { key: "users", label: "账号管理" },
+  { key: "roles", label: "角色权限" },
+  { key: "audits", label: "操作日志" },
+  { key: "data", label: "数据维护" },
+] as const;
+
+/** The view module's own state, kept for the life of the page. */
+export const view = { tab: "users" as string };
+
+// Raised by every paint, so that of two overlapping paints only the later one shows.
+let paintCount = 0;
+
+type PaintMode =
+  /** Entering the view: a failure fails the render (the shell shows its failure card). */
+  | "enter"
+  /** A tab click: the frame shows at once; a failed fetch leaves the tab body empty. */
+  | "tab"
+  /** After a change: a failed fetch leaves the old content. */
+  | "refresh";
+
+function headerHTML(): SafeString {
+  const user = state.user;
+  const scope = scopeInfo(user?.dataScope || "all");
+  return html`<div class="card sys-head">
+    ${avatar(user?.name, "lg")}
+    <div class="sys-head-main">
+      <div class="sys-head-name">${user?.name ?? ""}</div>
+      <div class="sys-head-line">${user?.username ?? ""} · ${user?.roleName ?? ""} · 数据范围：${scope.name}</div>
+    </div>
+    <div class="sys-head-facts">
+      <div><span class="sys-fact-label">上次登录</span><span class="sys-fact-value">${localDateTime(user?.lastLoginAt)}</span></div>
+      <div><span class="sys-fact-label">数据版本</span><span class="sys-fact-value">${DATA_VERSION}</span></div>
+    </div>
+  </div>`;
+}
+
+function frameHTML(): SafeString {
+  return html`<div class="sys">
+    ${headerHTML()}
+    ${tabsHTML(SYSTEM_TABS, view.tab, { id: "sys-tabs" })}
+    <div class="sys-body" id="sys-body"></div>
+  </div>`;
+}
+
+function loadTab(env: TabEnv): Promise<TabBody> {
+  switch (view.tab) {
+    case "users":
+      return renderUsers(env);
+    case "roles":
+      return renderRoles(env);
+    case "audits":
+      return renderAudits();
+    default:
+      return renderData(env.writable, env.isSuper);
+  }
+}
+
+function fillActions(ctx: ViewContext, env: TabEnv): void {
+  const area = ctx.actions;
+  if (!area) return;
+  if (env.writable && view.tab === "users") {
+    area.innerHTML = String(html`<button type="button" class="btn primary" id="user-add">新增账号</button>`);
+    $("#user-add", area)?.addEventListener("click", () => userModal(null, env));
+  } else {
+    area.innerHTML = "";
+  }
+}
+
+function wireFrame(root: HTMLElement, ctx: ViewContext): void {
+  const tabs = $("#sys-tabs", root);
+  tabs?.addEventListener("click", (event) => {
+    const button = event.target instanceof Element ? event.target.closest("[data-tab]") : null;
+    const key = button?.getAttribute("data-tab");
+    if (!key || !tabs.contains(button)) return;
+    view.tab = key;
+    void paint(root, ctx, "tab").catch(() => undefined);
+  });
+}
+
+function insert(root: HTMLElement, ctx: ViewContext, env: TabEnv, body: TabBody | null): void {
+  root.innerHTML = String(frameHTML());
+  fillActions(ctx, env);
+  wireFrame(root, ctx);
+  const area = $("#sys-body", root);
+  if (area && body) {
+    area.innerHTML = String(body.markup);
+    body.wire(area);
+  }
+}
+
+async function paint(root: HTMLElement, ctx: ViewContext, mode: PaintMode): Promise<void> {
+  const seq = ++paintCount;
+  const env: TabEnv = {
+    writable: can("system", "write"),
+    isSuper: state.user?.roleCode === "super",
+    ctx,
+    repaint: () => paint(root, ctx, "refresh").catch(() => undefined),
+  };
+  const current = () => root.isConnected && seq === paintCount;
+  if (mode === "tab") {
+    insert(root, ctx, env, null);
+    const body = await loadTab(env);
+    if (!current()) return;
+    const area = $("#sys-body", root);
+    if (area) {
+      area.innerHTML = String(body.markup);
+      body.wire(area);
+    }
+    return;
+  }
+  let body: TabBody;
+  try {
+    body = await loadTab(env);
+  } catch (err) {
+    if (mode === "enter") throw err;
+    return;
+  }
+  // The shell hands a fresh root to every render; a paint whose root has left the page, or
+  // that a later paint overtook, draws nothing.
+  if (!current()) return;
+  insert(root, ctx, env, body);
+}
+
+export async function render(root: HTMLElement, ctx: ViewContext): Promise<void> {
+  await paint(root, ctx, "enter");
+}

@@ -1,0 +1,110 @@
+// The data maintenance tab: where the server keeps the data and the backup button, a summary
+// of the deployment from the session snapshot, and for the super administrator the reset to
+// a fresh demo company.
+import { $, html } from "../../core/util.js";
+import type { SafeString } from "../../core/util.js";
+import { api } from "../../core/api.js";
+import { setting, state } from "../../core/state.js";
+import { confirmDialog, kvList, toast } from "../../core/ui.js";
+import { DATA_VERSION } from "./constants.js";
+import type { TabBody } from "./tab-env.js";
+
+const RELOAD_DELAY_MS = 800;
+
+/** What happens after a successful reset; tests replace it. */
+export const afterReset = {
+  reload(): void {
+    location.hash = "#/dashboard";
+    location.reload();
+  },
+};
+
+interface StorageAnswer {
+  databaseFile?: string;
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** The database file as the server names it, or "—" when it cannot say. */
+async function storageLocation(): Promise<string> {
+  try {
+    const answer = await api.get<StorageAnswer | null>("/api/system/storage");
+    return typeof answer?.databaseFile === "string" && answer.databaseFile ? answer.databaseFile : "—";
+  } catch {
+    return "—";
+  }
+}
+
+function backupCardHTML(location: string, writable: boolean): SafeString {
+  return html`<div class="card">
+    <div class="card-head"><div><div class="card-title">数据备份</div><div class="card-sub">每天自动生成快照，保留最近 14 天</div></div></div>
+    <p class="sys-text">数据存储在服务器本地 <code class="sys-mono sys-path">${location}</code>，每次写入自动保留当日快照。建议在批量操作或升级前手动备份。</p>
+    ${writable ? html`<button type="button" class="btn primary" id="do-backup">立即备份</button>` : null}
+  </div>`;
+}
+
+function infoCardHTML(): SafeString {
+  const domain = setting("company").domain;
+  return html`<div class="card">
+    <div class="card-head"><div><div class="card-title">系统信息</div><div class="card-sub">当前部署概况</div></div></div>
+    ${kvList([
+      ["访问域名", html`<span class="sys-mono">${typeof domain === "string" && domain ? domain : "—"}</span>`],
+      ["员工总数", state.employees.length],
+      ["部门 / 岗位", `${state.departments.length} / ${state.positions.length}`],
+      ["角色数量", state.roles.length],
+      ["数据版本", DATA_VERSION],
+    ])}
+  </div>`;
+}
+
+function dangerCardHTML(): SafeString {
+  return html`<div class="card sys-danger">
+    <div class="card-head"><div><div class="card-title">危险操作</div><div class="card-sub">仅超级管理员可用</div></div></div>
+    <p class="sys-text">重置会清空当前所有业务数据并重新生成演示数据，仅用于演示环境。生产环境请勿使用。</p>
+    <button type="button" class="btn danger" id="reset-demo">重置为演示数据</button>
+  </div>`;
+}
+
+async function backup(button: HTMLButtonElement): Promise<void> {
+  button.disabled = true;
+  try {
+    const answer = await api.backup<{ file?: string } | null>();
+    toast(`已备份：${answer?.file ?? ""}`, "ok");
+  } catch (err) {
+    toast(messageOf(err), "err");
+  } finally {
+    button.disabled = false;
+  }
+}
+
+async function resetDemo(): Promise<void> {
+  const yes = await confirmDialog({
+    title: "重置为演示数据",
+    text: "这会清空所有业务数据（员工、招聘、考勤、工资单等）并重新生成一套演示数据，操作不可撤销。确定继续？",
+    okText: "确认重置",
+    danger: true,
+  });
+  if (!yes) return;
+  try {
+    await api.post("/api/reset-demo", {});
+  } catch (err) {
+    toast(messageOf(err), "err");
+    return;
+  }
+  toast("已重置，正在重新加载", "ok");
+  setTimeout(() => afterReset.reload(), RELOAD_DELAY_MS);
+}
+
+export async function renderData(writable: boolean, isSuper: boolean): Promise<TabBody> {
+  const location = await storageLocation();
+  return {
+    markup: html`<div class="grid grid-2 sys-data">${backupCardHTML(location, writable)}${infoCardHTML()}</div>${isSuper ? dangerCardHTML() : null}`,
+    wire(body) {
+      const backupButton = $<HTMLButtonElement>("#do-backup", body);
+      backupButton?.addEventListener("click", () => void backup(backupButton));
+      $("#reset-demo", body)?.addEventListener("click", () => void resetDemo());
+    },
+  };
+}
