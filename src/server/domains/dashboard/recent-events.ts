@@ -62,7 +62,7 @@ export async function recentEvents(db: Db, scope: Scope, period: DashboardPeriod
   const departureEvents: RecentEvent[] = departures.map((e) => ({
     at: e.leaveDate,
     type: "离职",
-    text: `${e.name} 离职${e.deptName ? `（${e.deptName}）` : ""}`,
+    text: e.deptName ? `${e.name} 从${e.deptName}离职` : `${e.name} 离职`,
     tie: `0${e.id}`,
   }));
   const offerEvents: RecentEvent[] = offers.map((o) => {
@@ -70,7 +70,7 @@ export async function recentEvents(db: Db, scope: Scope, period: DashboardPeriod
     return {
       at: Number.isNaN(moment.getTime()) ? o.createdAt.slice(0, 10) : dayIn(moment, timeZone),
       type: "Offer",
-      text: `${o.candidateName ?? "候选人"} · ${o.jobTitle ?? "职位"}${o.status ? `（${o.status}）` : ""}`,
+      text: joinParts(o.candidateName ?? "候选人", o.jobTitle ?? "职位", o.status),
       tie: `2${o.createdAt}`,
     };
   });

@@ -158,13 +158,13 @@ describe("GET /api/dashboard details", () => {
     expect(d.todos[0]).toMatchObject({ kind: "leave", id: "lv1", title: `${PEOPLE.a1.name}的年假申请 · 2 天`, sub: "2026-12-21 至 2026-12-22" });
     expect(d.todos[1]).toMatchObject({ kind: "offer", id: "of1", title: "候选三 · 存储工程师" });
     expect(d.todos[2]).toMatchObject({ kind: "job", id: "j4", title: "招聘需求 · 平台架构师", sub: "研发部 · 1 人" });
-    expect(d.recent[1]).toEqual({ at: "2026-12-05", type: "离职", text: `${PEOPLE.a3.name} 离职（平台组）` });
+    expect(d.recent[1]).toEqual({ at: "2026-12-05", type: "离职", text: `${PEOPLE.a3.name} 从平台组离职` });
     expect(d.recent[2].text).toBe(`${PEOPLE.a2.name} 加入 存储小组 · 工程师`);
   });
 
   it("dates an offer by the company's calendar, not by UTC", async () => {
     const d = await dashboardOf("clerk");
-    expect(d.recent[0]).toEqual({ at: "2026-12-16", type: "Offer", text: "候选六 · 大客户销售（已通过）" });
+    expect(d.recent[0]).toEqual({ at: "2026-12-16", type: "Offer", text: "候选六 · 大客户销售 · 已通过" });
   });
 
   it("estimates the cost from current pay when the month has no run, and ignores a rejected run", async () => {
