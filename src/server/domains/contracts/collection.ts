@@ -1,8 +1,27 @@
 // Employment contracts. Contracts count as sensitive records: reading and changing them both
-// need employee write.
+// need employee write; the data scope reaches them through their employee.
 import { CONTRACT_STATUSES, CONTRACT_TYPES } from "../../../contract/vocab.js";
 import { day, longText, serverOnly, text, word } from "../../collections/fields.js";
-import type { CollectionDef } from "../../collections/types.js";
+import type { CollectionDef, HookContext, Row } from "../../collections/types.js";
+import { errors } from "../../errors.js";
+import { dayIn } from "../../time.js";
+import { assertContractNoFree, nextContractNo } from "./contract-numbers.js";
+import { IN_FORCE, statusOn } from "./contract-status.js";
+
+const text_ = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
+
+function todayOf(h: HookContext): string {
+  return dayIn(h.app.now(), h.app.config.timeZone);
+}
+
+export function assertEndAfterStart(startDate: string, endDate: string): void {
+  if (endDate && startDate && endDate <= startDate) throw errors.invalid("结束日期必须晚于开始日期");
+}
+
+async function assertEmployeeExists(h: HookContext, employeeId: string): Promise<void> {
+  const emp = await h.trx.selectFrom("employees").select("id").where("id", "=", employeeId).executeTakeFirst();
+  if (!emp) throw errors.invalid("所选员工不存在");
+}
 
 export const contractsCollection: CollectionDef = {
   name: "contracts",
@@ -16,9 +35,9 @@ export const contractsCollection: CollectionDef = {
     type: word("合同类型", CONTRACT_TYPES, { required: true }),
     no: text("合同编号", { maxLength: 40 }),
     startDate: day("开始日期", { required: true }),
-    endDate: day("结束日期"),
+    endDate: day("结束日期", { required: true }),
     signDate: day("签订日期"),
-    status: word("状态", CONTRACT_STATUSES, { default: "履行中" }),
+    status: word("状态", CONTRACT_STATUSES, { default: IN_FORCE }),
     remark: longText("备注", { maxLength: 2000 }),
     renewedFromId: serverOnly(text("原合同")),
     terminateDate: serverOnly(day("终止日期")),
@@ -33,4 +52,26 @@ export const contractsCollection: CollectionDef = {
   titleField: "no",
   scope: { via: "employeeRef", column: "employeeId" },
   operations: { list: true, create: true, update: true, remove: false },
+  hooks: {
+    async beforeCreate(h, row) {
+      await assertEmployeeExists(h, text_(row.employeeId));
+      assertEndAfterStart(text_(row.startDate), text_(row.endDate));
+      const today = todayOf(h);
+      if (row.no) await assertContractNoFree(h.trx, text_(row.no));
+      else row.no = await nextContractNo(h.trx, today);
+      row.status = statusOn(text_(row.status), text_(row.endDate), today);
+    },
+    async beforeUpdate(h, existing: Row, patch: Row) {
+      const merged = { ...existing, ...patch };
+      if ("employeeId" in patch && patch.employeeId !== existing.employeeId) await assertEmployeeExists(h, text_(patch.employeeId));
+      assertEndAfterStart(text_(merged.startDate), text_(merged.endDate));
+      if ("no" in patch) {
+        // An emptied number keeps the old one: a contract never loses its number.
+        if (!patch.no) delete patch.no;
+        else if (patch.no !== existing.no) await assertContractNoFree(h.trx, text_(patch.no), text_(existing.id));
+      }
+      const settled = statusOn(text_(merged.status), text_(merged.endDate), todayOf(h));
+      if (settled !== existing.status || "status" in patch) patch.status = settled;
+    },
+  },
 };

@@ -1,7 +1,51 @@
-// Special routes of the contracts area (beyond its generic collections).
+// Special routes of the contracts area: the expiry summary, renewal and termination (the
+// ledger itself is the generic collection of collection.ts). Like the ledger they need
+// employee write: contracts are sensitive records.
 import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
+import { requireAuth } from "../../access/guard.js";
+import { watchContractExpiry } from "./expiry.js";
+import { contractSummary, renewContract, terminateContract, type RenewInput, type TerminateInput } from "./service.js";
 
-export function registerContractRoutes(_app: FastifyInstance, _ctx: AppContext): void {
-  // This area's endpoints are registered here.
+const CONTRACT_ACCESS = { module: "employee", action: "write" } as const;
+
+const IdParams = Type.Object({ id: Type.String({ maxLength: 100, title: "合同" }) });
+
+const Day = (title: string) => Type.String({ maxLength: 10, title });
+
+const RenewBody = Type.Object(
+  {
+    type: Type.String({ maxLength: 20, title: "合同类型" }),
+    startDate: Day("新合同开始"),
+    endDate: Day("新合同结束"),
+    signDate: Type.Optional(Day("签订日期")),
+    remark: Type.Optional(Type.String({ maxLength: 2000, title: "备注" })),
+  },
+  { additionalProperties: false, title: "续签内容" },
+);
+
+const TerminateBody = Type.Object(
+  {
+    date: Day("终止日期"),
+    reason: Type.Optional(Type.String({ maxLength: 500, title: "终止原因" })),
+  },
+  { additionalProperties: false, title: "终止内容" },
+);
+
+export function registerContractRoutes(app: FastifyInstance, ctx: AppContext): void {
+  watchContractExpiry(app, ctx);
+
+  app.get("/api/contracts/summary", { config: { access: CONTRACT_ACCESS } }, async (req) => contractSummary(ctx, requireAuth(req)));
+
+  app.post("/api/contracts/:id/renew", { config: { access: CONTRACT_ACCESS }, schema: { params: IdParams, body: RenewBody } }, async (req, reply) => {
+    const { id } = req.params as { id: string };
+    const result = await renewContract(ctx, req, requireAuth(req), id, req.body as RenewInput);
+    return reply.status(201).send(result);
+  });
+
+  app.post("/api/contracts/:id/terminate", { config: { access: CONTRACT_ACCESS }, schema: { params: IdParams, body: TerminateBody } }, async (req) => {
+    const { id } = req.params as { id: string };
+    return terminateContract(ctx, req, requireAuth(req), id, req.body as TerminateInput);
+  });
 }

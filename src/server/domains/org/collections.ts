@@ -3,6 +3,7 @@
 import { DEPARTMENT_STATUSES } from "../../../contract/vocab.js";
 import { int, num, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef } from "../../collections/types.js";
+import { checkDepartment, checkDepartmentRemovable, checkPosition, checkPositionRemovable } from "./org-rules.js";
 
 export const departmentsCollection: CollectionDef = {
   name: "departments",
@@ -28,6 +29,11 @@ export const departmentsCollection: CollectionDef = {
   defaultSort: [["sort", "asc"], ["name", "asc"]],
   scope: { via: "none" },
   operations: { list: true, create: true, update: true, remove: true },
+  hooks: {
+    beforeCreate: (h, row) => checkDepartment(h.trx, String(row.id), row, null),
+    beforeUpdate: (h, existing, patch) => checkDepartment(h.trx, String(existing.id), { ...existing, ...patch }, existing),
+    beforeRemove: (h, existing) => checkDepartmentRemovable(h.trx, existing),
+  },
 };
 
 export const positionsCollection: CollectionDef = {
@@ -52,4 +58,9 @@ export const positionsCollection: CollectionDef = {
   defaultSort: [["deptId", "asc"], ["code", "asc"]],
   scope: { via: "none" },
   operations: { list: true, create: true, update: true, remove: true },
+  hooks: {
+    beforeCreate: (h, row) => checkPosition(h.trx, String(row.id), row, null),
+    beforeUpdate: (h, existing, patch) => checkPosition(h.trx, String(existing.id), { ...existing, ...patch }, existing),
+    beforeRemove: (h, existing) => checkPositionRemovable(h.trx, existing),
+  },
 };

@@ -1,7 +1,13 @@
-// Special routes of the org area (beyond its generic collections).
+// Special routes of the org area: the organisation tree (departments and positions
+// themselves are generic collections, see collections.ts).
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../../context.js";
+import { requireAuth } from "../../access/guard.js";
+import { loadOrgTree } from "./tree-service.js";
 
-export function registerOrgRoutes(_app: FastifyInstance, _ctx: AppContext): void {
-  // This area's endpoints are registered here.
+export function registerOrgRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get("/api/org/tree", { config: { access: { module: "org", action: "read" } } }, async (req) => {
+    const auth = requireAuth(req);
+    return { tree: await loadOrgTree(ctx, auth) };
+  });
 }

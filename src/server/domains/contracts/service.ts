@@ -1,0 +1,132 @@
+// Database work behind the contract summary, renewal and termination. Renewal and
+// termination each run in one transaction that re-reads the contract, so two people acting
+// on the same contract at once cannot both succeed.
+import type { FastifyRequest } from "fastify";
+import { sql, type Kysely } from "kysely";
+import { CONTRACT_TYPES } from "../../../contract/vocab.js";
+import type { AuthContext } from "../../access/auth-context.js";
+import { scopeCondition } from "../../access/scope.js";
+import { writeAudit } from "../../audit.js";
+import { findInScope, toRecord } from "../../collections/routes.js";
+import type { Row, Trx } from "../../collections/types.js";
+import type { AppContext } from "../../context.js";
+import { errors } from "../../errors.js";
+import { newId } from "../../ids.js";
+import { dayIn, isRealDay } from "../../time.js";
+import { assertEndAfterStart, contractsCollection } from "./collection.js";
+import { nextContractNo } from "./contract-numbers.js";
+import { CURRENT_STATUSES, IN_FORCE, RENEWED, TERMINATED, canRenew, canTerminate, statusOn } from "./contract-status.js";
+import { summarizeContracts, type ContractSummary, type SummaryContract } from "./summary-calc.js";
+
+// findInScope works on any table of the registry; Kysely cannot type a table chosen at run time.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+const todayOf = (ctx: AppContext): string => dayIn(ctx.now(), ctx.config.timeZone);
+
+/**
+ * Counts and warnings over the contracts in force (or run out) of people on the books,
+ * within the viewer's scope. A leaver's last contract needs no renewal, so it is left out.
+ */
+export async function contractSummary(ctx: AppContext, auth: AuthContext): Promise<ContractSummary> {
+  const today = todayOf(ctx);
+  const rows = await ctx.db
+    .selectFrom("contracts as c")
+    .innerJoin("employees as e", "e.id", "c.employeeId")
+    .leftJoin("departments as d", "d.id", "e.deptId")
+    .select([
+      "c.id", "c.no", "c.type", "c.startDate", "c.endDate", "c.status",
+      "e.name as employeeName", "e.empNo",
+      sql<string>`coalesce("d"."name", '')`.as("deptName"),
+    ])
+    .where("c.status", "in", [...CURRENT_STATUSES])
+    .where("e.status", "!=", "已离职")
+    .where(scopeCondition(auth.scope, contractsCollection.scope, "c"))
+    .execute();
+  const contracts: SummaryContract[] = rows.map(({ status: _status, ...c }) => c);
+  return summarizeContracts(contracts, today);
+}
+
+function checkDay(label: string, value: string, required: boolean): void {
+  if (!value) {
+    if (required) throw errors.invalid(`「${label}」不能为空`);
+    return;
+  }
+  if (!isRealDay(value)) throw errors.invalid(`「${label}」格式应为 YYYY-MM-DD`);
+}
+
+export interface RenewInput {
+  type: string;
+  startDate: string;
+  endDate: string;
+  signDate?: string;
+  remark?: string;
+}
+
+export interface TerminateInput {
+  date: string;
+  reason?: string;
+}
+
+async function contractForChange(trx: Trx, auth: AuthContext, id: string): Promise<Row> {
+  return findInScope(trx as unknown as AnyDb, contractsCollection, auth, id);
+}
+
+/** Renews a contract: the old one becomes "已续签", a new numbered contract follows it. */
+export async function renewContract(ctx: AppContext, req: FastifyRequest, auth: AuthContext, id: string, input: RenewInput): Promise<{ contract: Row; renewed: Row }> {
+  if (!(CONTRACT_TYPES as readonly string[]).includes(input.type)) throw errors.invalid(`「合同类型」取值无效，可选：${CONTRACT_TYPES.join("、")}`);
+  checkDay("新合同开始", input.startDate, true);
+  checkDay("新合同结束", input.endDate, true);
+  checkDay("签订日期", input.signDate ?? "", false);
+  assertEndAfterStart(input.startDate, input.endDate);
+  const today = todayOf(ctx);
+
+  return ctx.db.transaction().execute(async (trx) => {
+    const old = await contractForChange(trx, auth, id);
+    const status = statusOn(String(old.status), String(old.endDate), today);
+    if (!canRenew(status)) throw errors.conflict(`只有履行中或已到期的合同可以续签，该合同${status}`);
+    if (input.startDate <= String(old.startDate)) throw errors.invalid("新合同开始日期须晚于原合同开始日期");
+    const employee = await trx.selectFrom("employees").select(["status"]).where("id", "=", String(old.employeeId)).executeTakeFirst();
+    if (!employee || employee.status === "已离职") throw errors.conflict("员工已离职，不能续签合同");
+
+    const row = {
+      id: newId(contractsCollection.idPrefix),
+      employeeId: String(old.employeeId),
+      type: input.type,
+      no: await nextContractNo(trx, today),
+      startDate: input.startDate,
+      endDate: input.endDate,
+      signDate: input.signDate ?? "",
+      status: statusOn(IN_FORCE, input.endDate, today),
+      remark: (input.remark ?? "").trim(),
+      renewedFromId: String(old.id),
+      terminateDate: "",
+      terminateReason: "",
+      createdAt: ctx.now().toISOString(),
+    };
+    await trx.insertInto("contracts").values(row).execute();
+    await trx.updateTable("contracts").set({ status: RENEWED }).where("id", "=", String(old.id)).execute();
+    await writeAudit(ctx, req, { module: "employee", action: "续签合同", detail: `${String(old.no)} → ${row.no}` }, trx);
+    return { contract: toRecord(contractsCollection, row), renewed: toRecord(contractsCollection, { ...old, status: RENEWED }) };
+  });
+}
+
+/** Ends a contract in force early, keeping the date and the reason. */
+export async function terminateContract(ctx: AppContext, req: FastifyRequest, auth: AuthContext, id: string, input: TerminateInput): Promise<Row> {
+  checkDay("终止日期", input.date, true);
+  const reason = (input.reason ?? "").trim();
+  const today = todayOf(ctx);
+
+  return ctx.db.transaction().execute(async (trx) => {
+    const contract = await contractForChange(trx, auth, id);
+    const status = statusOn(String(contract.status), String(contract.endDate), today);
+    if (!canTerminate(status)) throw errors.conflict(`只有履行中的合同可以终止，该合同${status}`);
+    if (input.date < String(contract.startDate)) throw errors.invalid("终止日期不能早于合同开始日期");
+    if (contract.endDate && input.date > String(contract.endDate)) throw errors.invalid("终止日期不能晚于合同结束日期");
+
+    const change = { status: TERMINATED, terminateDate: input.date, terminateReason: reason };
+    await trx.updateTable("contracts").set(change).where("id", "=", String(contract.id)).execute();
+    await writeAudit(ctx, req, { module: "employee", action: "终止合同", detail: `${String(contract.no)}${reason ? `：${reason}` : ""}` }, trx);
+    return toRecord(contractsCollection, { ...contract, ...change });
+  });
+}
