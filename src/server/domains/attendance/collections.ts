@@ -1,7 +1,30 @@
-// Attendance records (produced on the server, read only here) and leave requests.
+// Attendance records (produced on the server, read only here) and leave requests. A leave is
+// checked against its applicant, its dates, the applicant's other requests and the quota,
+// and enters its approval chain in the transaction that creates it.
 import { ATTENDANCE_STATUSES, LEAVE_STATUSES, LEAVE_TYPES } from "../../../contract/vocab.js";
 import { day, longText, num, serverOnly, text, word } from "../../collections/fields.js";
-import type { CollectionDef } from "../../collections/types.js";
+import type { CollectionDef, HookContext, Row } from "../../collections/types.js";
+import { submitForApproval } from "../approvals/submit.js";
+import { applicantFor, checkBalance, checkLeaveDates, checkNoOverlap, type NewLeave } from "./leave-service.js";
+
+async function checkNewLeave(h: HookContext, row: Row): Promise<void> {
+  // Whatever the body says, a new request waits for its chain: only a decision moves it on.
+  row.status = "待审批";
+  row.approverId = null;
+  row.decidedAt = null;
+  row.comment = "";
+  const leave: NewLeave = {
+    employeeId: String(row.employeeId),
+    type: String(row.type),
+    startDate: String(row.startDate),
+    endDate: String(row.endDate),
+    days: Number(row.days),
+  };
+  const applicant = await applicantFor(h.trx, h.auth.scope, leave.employeeId);
+  checkLeaveDates(leave);
+  await checkNoOverlap(h.trx, leave);
+  await checkBalance(h.trx, applicant, leave);
+}
 
 export const attendanceCollection: CollectionDef = {
   name: "attendance",
@@ -37,10 +60,10 @@ export const leavesCollection: CollectionDef = {
   module: "attendance",
   fields: {
     employeeId: text("申请人", { required: true }),
-    type: word("假期类型", LEAVE_TYPES, { required: true }),
+    type: word("假别", LEAVE_TYPES, { required: true }),
     startDate: day("开始日期", { required: true }),
     endDate: day("结束日期", { required: true }),
-    days: num("天数", { required: true, min: 0.5, max: 365 }),
+    days: num("请假天数", { required: true, min: 0.5, max: 366 }),
     reason: longText("请假事由", { maxLength: 1000 }),
     status: word("状态", LEAVE_STATUSES, { default: "待审批" }),
     approverId: serverOnly(text("审批人", { nullable: true })),
@@ -56,4 +79,10 @@ export const leavesCollection: CollectionDef = {
   titleField: "type",
   scope: { via: "employeeRef", column: "employeeId" },
   operations: { list: true, create: true, update: false, remove: false },
+  hooks: {
+    beforeCreate: checkNewLeave,
+    async afterCreate(h, row) {
+      await submitForApproval(h.trx, h.app, "leave", String(row.id), { applicantEmployeeId: String(row.employeeId) });
+    },
+  },
 };

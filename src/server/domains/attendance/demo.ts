@@ -1,9 +1,56 @@
-// Demo data of the attendance area, built on the demo company's employees.
-import type { DemoPart } from "../demo/world.js";
+// Demo data of the attendance area: leave requests in every status, then six months of daily
+// attendance for everyone employed during them (the current month and the five before it,
+// the months the attendance view offers). Pending requests are put into approval chains by
+// the approvals part, which runs last.
+import { addMonths } from "../../time.js";
+import type { DemoPart, DemoWorld } from "../demo/world.js";
+import { DEFAULT_WORKING_HOURS } from "./attendance-rules.js";
+import { buildDemoAttendance } from "./demo-clock.js";
+import { buildDemoLeaves } from "./demo-leaves.js";
+import { CN_HOLIDAY_CALENDAR } from "./holidays-cn.js";
+import { leaveRemark } from "./leave-attendance.js";
+import { APPROVED, compDays, DEFAULT_LEAVE_POLICY, PENDING } from "./leave-balance.js";
+import { workingCalendar } from "./working-calendar.js";
+
+/**
+ * Time off in lieu is earned by overtime, which is drawn only after the leaves: a request of
+ * 调休 beyond what the person's overtime of the year earned becomes 事假 (with its days).
+ */
+function keepCompLeavesEarned(world: DemoWorld): void {
+  const overtime = new Map<string, number>();
+  for (const a of world.rows("attendance")) {
+    const key = `${a.employeeId}|${String(a.date).slice(0, 4)}`;
+    overtime.set(key, (overtime.get(key) ?? 0) + Number(a.overtime || 0));
+  }
+  const taken = new Map<string, number>();
+  const comp = world.rows("leaves").filter((l) => l.type === "调休" && (l.status === APPROVED || l.status === PENDING));
+  comp.sort((a, b) => String(a.startDate).localeCompare(String(b.startDate)));
+  for (const leave of comp) {
+    const key = `${leave.employeeId}|${String(leave.startDate).slice(0, 4)}`;
+    const used = (taken.get(key) ?? 0) + Number(leave.days);
+    if (used <= compDays(DEFAULT_LEAVE_POLICY, overtime.get(key) ?? 0)) {
+      taken.set(key, used);
+      continue;
+    }
+    leave.type = "事假";
+    leave.reason = "处理个人事务";
+    const remark = leaveRemark("调休", Number(leave.days));
+    for (const a of world.rows("attendance")) {
+      if (a.employeeId === leave.employeeId && a.remark === remark && String(leave.startDate) <= String(a.date) && String(a.date) <= String(leave.endDate)) {
+        a.remark = leaveRemark("事假", Number(leave.days));
+      }
+    }
+  }
+}
 
 export const attendanceDemo: DemoPart = {
   name: "attendance",
-  build() {
-    // This area's demo rows are added to the world here.
+  build(world) {
+    const calendar = workingCalendar(CN_HOLIDAY_CALENDAR);
+    const from = `${addMonths(world.today.slice(0, 7), -5)}-01`;
+    const staff = world.find("users", (u) => u.username === "staff");
+    buildDemoLeaves({ world, calendar, from }, String(staff?.employeeId ?? ""));
+    buildDemoAttendance({ world, calendar, hours: DEFAULT_WORKING_HOURS, from });
+    keepCompLeavesEarned(world);
   },
 };

@@ -1,7 +1,57 @@
-// Special routes of the attendance area (beyond its generic collections).
-import type { FastifyInstance } from "fastify";
+// Special routes of the attendance area: the import of clock-in exports and the leave
+// balances (the attendance records and leave requests themselves are generic collections).
+import type { FastifyError, FastifyInstance } from "fastify";
+import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
+import { requireAuth } from "../../access/guard.js";
+import { scopeCondition } from "../../access/scope.js";
+import { errors } from "../../errors.js";
+import { dayIn } from "../../time.js";
+import { importAttendance } from "./import-service.js";
+import { balancesOf } from "./leave-service.js";
 
-export function registerAttendanceRoutes(_app: FastifyInstance, _ctx: AppContext): void {
-  // This area's endpoints are registered here.
+/** A month of a thousand people's clock rows is about 40 KB per hundred people; room to spare. */
+export const ATTENDANCE_IMPORT_LIMIT = 6 * 1024 * 1024;
+const IMPORT_TOO_LARGE = `CSV 内容过大（上限 ${ATTENDANCE_IMPORT_LIMIT / 1024 / 1024} MB），请拆分后分批导入`;
+
+const ImportBody = Type.Object({ csv: Type.String({ title: "CSV 内容" }) }, { additionalProperties: false });
+
+const BalanceQuery = Type.Object(
+  {
+    employeeId: Type.Optional(Type.String({ maxLength: 100, title: "员工" })),
+    year: Type.Optional(Type.String({ pattern: "^(19|20)[0-9]{2}$", title: "年度", description: "应为四位年份" })),
+  },
+  { additionalProperties: false, title: "查询参数" },
+);
+
+export function registerAttendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post(
+    "/api/import/attendance",
+    {
+      config: { access: { module: "attendance", action: "write" } },
+      schema: { body: ImportBody },
+      bodyLimit: ATTENDANCE_IMPORT_LIMIT,
+      errorHandler(error: FastifyError, _req, reply) {
+        if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") return reply.status(413).send({ error: IMPORT_TOO_LARGE });
+        throw error;
+      },
+    },
+    async (req) => importAttendance(ctx, req, requireAuth(req), (req.body as { csv: string }).csv),
+  );
+
+  app.get("/api/leaves/balances", { config: { access: { module: "attendance", action: "read" } }, schema: { querystring: BalanceQuery } }, async (req) => {
+    const auth = requireAuth(req);
+    const query = req.query as { employeeId?: string; year?: string };
+    const employeeId = query.employeeId || auth.user.employeeId;
+    if (!employeeId) throw errors.invalid("当前账号未绑定员工档案，请指定员工");
+    const year = query.year ? Number(query.year) : Number(dayIn(ctx.now(), ctx.config.timeZone).slice(0, 4));
+    const employee = await ctx.db
+      .selectFrom("employees")
+      .select(["id", "hireDate", "gender"])
+      .where("id", "=", employeeId)
+      .where(scopeCondition(auth.scope, { via: "employee", idColumn: "id", deptColumn: "deptId" }))
+      .executeTakeFirst();
+    if (!employee) throw errors.notFound();
+    return { employeeId, year, balances: await balancesOf(ctx.db, employee, year) };
+  });
 }

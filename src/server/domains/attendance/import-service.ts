@@ -1,0 +1,212 @@
+// The attendance import: clock times of a CSV become one record per employee and day, judged
+// by the company's working hours and calendar. A day that an approved leave covers stays
+// "请假" whatever was clocked. Existing records of a day are replaced (a corrected export can
+// be imported again); the whole file is written in one transaction with one audit entry.
+import type { FastifyRequest } from "fastify";
+import { sql } from "kysely";
+import type { AuthContext } from "../../access/auth-context.js";
+import { scopeCondition } from "../../access/scope.js";
+import type { AppContext } from "../../context.js";
+import type { Trx } from "../../collections/types.js";
+import { writeAudit } from "../../audit.js";
+import { errors } from "../../errors.js";
+import { newId } from "../../ids.js";
+import { dayIn } from "../../time.js";
+import { evaluateDay, type WorkingHours } from "./attendance-rules.js";
+import { loadCalendar, loadWorkingHours } from "./attendance-settings.js";
+import { ClockCsvError, parseClockCsv, type ClockRow, type RowIssue } from "./clock-csv.js";
+import { APPROVED } from "./leave-balance.js";
+import { LEAVE_STATUS, leaveRemark } from "./leave-attendance.js";
+import type { WorkingCalendar } from "./working-calendar.js";
+
+export interface AttendanceImportAnswer {
+  created: number;
+  updated: number;
+  skipped: RowIssue[];
+  errors: RowIssue[];
+}
+
+/** Rows per statement: 9 columns each stays far below SQLite's limit of bound parameters. */
+const CHUNK = 300;
+/** One month of a company of about a thousand people; larger files go in parts. */
+export const MAX_IMPORT_ROWS = 30000;
+
+interface Staff {
+  id: string;
+  name: string;
+  deptId: string;
+  hireDate: string;
+  leaveDate: string;
+  status: string;
+}
+
+interface ApprovedLeave {
+  employeeId: string;
+  type: string;
+  startDate: string;
+  endDate: string;
+  days: number;
+}
+
+interface Plan {
+  records: { id: string; employeeId: string; date: string; checkIn: string; checkOut: string; hours: number; overtime: number; status: string; remark: string }[];
+  skipped: RowIssue[];
+  errors: RowIssue[];
+}
+
+function parseOrRefuse(csv: string) {
+  try {
+    return parseClockCsv(csv);
+  } catch (err) {
+    if (err instanceof ClockCsvError) throw errors.invalid(err.message);
+    throw err;
+  }
+}
+
+function leaveOn(leaves: readonly ApprovedLeave[] | undefined, date: string): ApprovedLeave | undefined {
+  return leaves?.find((l) => l.startDate <= date && date <= l.endDate);
+}
+
+/** Decides every row: a record to write, or the reason it is skipped or refused. */
+export function planRows(
+  rows: readonly ClockRow[],
+  /** `staffByNo` holds only the employees inside the importing account's scope. */
+  ctx: { staffByNo: Map<string, Staff>; today: string; wh: WorkingHours; calendar: WorkingCalendar; leaves: Map<string, ApprovedLeave[]> },
+): Plan {
+  const plan: Plan = { records: [], skipped: [], errors: [] };
+  const seen = new Map<string, number>();
+  for (const row of rows) {
+    const emp = ctx.staffByNo.get(row.empNo);
+    if (!emp) {
+      // One message for both, so an import cannot probe who exists outside the scope.
+      plan.errors.push({ line: row.line, msg: `工号「${row.empNo}」不存在或不在你的数据范围内` });
+      continue;
+    }
+    if (row.date > ctx.today) {
+      plan.errors.push({ line: row.line, msg: `日期 ${row.date} 晚于今天，不能导入` });
+      continue;
+    }
+    if (emp.hireDate && row.date < emp.hireDate) {
+      plan.errors.push({ line: row.line, msg: `日期 ${row.date} 早于「${emp.name}」的入职日期 ${emp.hireDate}` });
+      continue;
+    }
+    if (emp.status === "已离职" && emp.leaveDate && row.date > emp.leaveDate) {
+      plan.errors.push({ line: row.line, msg: `日期 ${row.date} 晚于「${emp.name}」的离职日期 ${emp.leaveDate}` });
+      continue;
+    }
+    const key = `${emp.id}|${row.date}`;
+    const first = seen.get(key);
+    if (first !== undefined) {
+      plan.skipped.push({ line: row.line, msg: `与第 ${first} 行是同一员工同一天，已跳过` });
+      continue;
+    }
+    const restDay = !ctx.calendar.isWorkingDay(row.date);
+    const leave = leaveOn(ctx.leaves.get(emp.id), row.date);
+    const outcome = evaluateDay({ checkIn: row.checkIn, checkOut: row.checkOut, restDay }, ctx.wh);
+    if (outcome.ok === false) {
+      plan.errors.push({ line: row.line, msg: outcome.message });
+      continue;
+    }
+    if (outcome.ok === "none") {
+      plan.skipped.push({ line: row.line, msg: `${row.date} 为休息日且无打卡记录，已跳过` });
+      continue;
+    }
+    seen.set(key, row.line);
+    const day = outcome.day;
+    // On a working day an approved leave decides the status; overtime on a rest day inside
+    // a leave is still overtime.
+    const onLeave = leave && !restDay;
+    plan.records.push({
+      id: newId("att"),
+      employeeId: emp.id,
+      date: row.date,
+      checkIn: day.checkIn,
+      checkOut: day.checkOut,
+      hours: day.hours,
+      overtime: onLeave ? 0 : day.overtime,
+      status: onLeave ? LEAVE_STATUS : day.status,
+      remark: onLeave ? leaveRemark(leave.type, leave.days) : day.remark,
+    });
+  }
+  return plan;
+}
+
+async function existingKeys(trx: Trx, records: Plan["records"]): Promise<Set<string>> {
+  const keys = new Set<string>();
+  if (!records.length) return keys;
+  const dates = records.map((r) => r.date).sort();
+  const ids = [...new Set(records.map((r) => r.employeeId))];
+  for (let i = 0; i < ids.length; i += 500) {
+    const found = await trx
+      .selectFrom("attendance")
+      .select(["employeeId", "date"])
+      .where("employeeId", "in", ids.slice(i, i + 500))
+      .where("date", ">=", dates[0])
+      .where("date", "<=", dates[dates.length - 1])
+      .execute();
+    for (const f of found) keys.add(`${f.employeeId}|${f.date}`);
+  }
+  return keys;
+}
+
+async function approvedLeaves(trx: Trx, from: string, to: string): Promise<Map<string, ApprovedLeave[]>> {
+  const list = await trx
+    .selectFrom("leaves")
+    .select(["employeeId", "type", "startDate", "endDate", "days"])
+    .where("status", "=", APPROVED)
+    .where("startDate", "<=", to)
+    .where("endDate", ">=", from)
+    .execute();
+  const map = new Map<string, ApprovedLeave[]>();
+  for (const l of list) map.set(l.employeeId, [...(map.get(l.employeeId) ?? []), l]);
+  return map;
+}
+
+export async function importAttendance(ctx: AppContext, req: FastifyRequest, auth: AuthContext, csv: string): Promise<AttendanceImportAnswer> {
+  // Clock records decide pay deductions; an account that sees only itself must not write its own.
+  if (auth.scope.kind === "self" || auth.scope.kind === "none") throw errors.forbiddenWith("当前账号的数据范围为仅本人，不能导入考勤记录");
+  if (csv.trim() === "") throw errors.invalid("CSV 内容为空，请选择文件或粘贴内容");
+  const parsed = parseOrRefuse(csv);
+  if (parsed.rows.length + parsed.errors.length > MAX_IMPORT_ROWS) throw errors.invalid(`单次最多导入 ${MAX_IMPORT_ROWS} 行，请拆分后分批导入`);
+  const today = dayIn(ctx.now(), ctx.config.timeZone);
+
+  return ctx.db.transaction().execute(async (trx) => {
+    const dates = parsed.rows.map((r) => r.date).sort();
+    const [staff, wh, calendar, leaves] = await Promise.all([
+      trx
+        .selectFrom("employees")
+        .select(["id", "empNo", "name", "deptId", "hireDate", "leaveDate", "status"])
+        .where(scopeCondition(auth.scope, { via: "employee", idColumn: "id", deptColumn: "deptId" }))
+        .execute(),
+      loadWorkingHours(trx),
+      loadCalendar(trx),
+      dates.length ? approvedLeaves(trx, dates[0], dates[dates.length - 1]) : Promise.resolve(new Map<string, ApprovedLeave[]>()),
+    ]);
+    const staffByNo = new Map(staff.map((s) => [s.empNo, s]));
+    const plan = planRows(parsed.rows, { staffByNo, today, wh, calendar, leaves });
+    const before = await existingKeys(trx, plan.records);
+    for (let i = 0; i < plan.records.length; i += CHUNK) {
+      await trx
+        .insertInto("attendance")
+        .values(plan.records.slice(i, i + CHUNK))
+        .onConflict((oc) =>
+          oc.columns(["employeeId", "date"]).doUpdateSet({
+            checkIn: sql.ref("excluded.checkIn"),
+            checkOut: sql.ref("excluded.checkOut"),
+            hours: sql.ref("excluded.hours"),
+            overtime: sql.ref("excluded.overtime"),
+            status: sql.ref("excluded.status"),
+            remark: sql.ref("excluded.remark"),
+          }),
+        )
+        .execute();
+    }
+    const updated = plan.records.filter((r) => before.has(`${r.employeeId}|${r.date}`)).length;
+    const created = plan.records.length - updated;
+    const issues = [...parsed.errors, ...plan.errors].sort((a, b) => a.line - b.line);
+    if (plan.records.length) {
+      await writeAudit(ctx, req, { module: "attendance", action: "导入考勤", detail: `新增 ${created} 条，更新 ${updated} 条，跳过 ${plan.skipped.length} 行，失败 ${issues.length} 行` }, trx);
+    }
+    return { created, updated, skipped: plan.skipped, errors: issues };
+  });
+}
