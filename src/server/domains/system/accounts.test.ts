@@ -178,6 +178,8 @@ describe("editing accounts", () => {
 
     expect((await asAdmin("PATCH", `/api/users/${acc.id}`, { status: "启用" })).statusCode).toBe(200);
     expect(await loginStatus(acc.username, "secret1")).toBe(200);
+    const actions = await t.ctx.db.selectFrom("audits").select("action").where("detail", "=", acc.username).where("action", "in", ["停用账号", "启用账号"]).execute();
+    expect(actions.map((a) => a.action).sort()).toEqual(["停用账号", "启用账号"].sort());
   });
 
   it("resetting a password ends the account's sessions; only the new password logs in", async () => {
@@ -189,6 +191,9 @@ describe("editing accounts", () => {
     expect((await withCookie(cookie, "GET", "/api/bootstrap")).statusCode).toBe(401);
     expect(await loginStatus(acc.username, "secret1")).toBe(401);
     expect(await loginStatus(acc.username, "brand-new-1")).toBe(200);
+    const audits = await t.ctx.db.selectFrom("audits").selectAll().where("detail", "=", acc.username).execute();
+    expect(audits.map((a) => a.action)).toContain("重置密码");
+    expect(JSON.stringify(audits)).not.toContain("brand-new-1");
   });
 
   it("an administrator resetting their own password keeps this session and ends the others", async () => {

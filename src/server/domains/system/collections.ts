@@ -4,6 +4,7 @@ import { ALL_PERMISSIONS, DATA_SCOPE_KEYS } from "../../../contract/access.js";
 import { flag, int, json, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef, Row } from "../../collections/types.js";
 import { errors } from "../../errors.js";
+import { writeAudit } from "../../audit.js";
 import {
   assertAnotherSuperRemains,
   assertEmployeeBindable,
@@ -83,6 +84,12 @@ export const usersCollection: CollectionDef = {
       if (passwordReset || disabled) {
         const keep = after.id === h.auth.user.id ? h.auth.tokenHash : undefined;
         await endSessionsInTrx(h.trx, String(after.id), keep);
+      }
+      // Besides the generic "修改账号": the changes an audit of access looks for, by name.
+      const username = String(after.username);
+      if (passwordReset) await writeAudit(h.app, h.req, { module: "system", action: "重置密码", detail: username }, h.trx);
+      if (after.status !== before.status) {
+        await writeAudit(h.app, h.req, { module: "system", action: after.status === DISABLED ? "停用账号" : "启用账号", detail: username }, h.trx);
       }
     },
     async beforeRemove(h, existing) {
