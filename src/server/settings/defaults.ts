@@ -4,6 +4,7 @@
 import { DEFAULT_WORKING_HOURS } from "../domains/attendance/attendance-rules.js";
 import { CN_HOLIDAY_CALENDAR } from "../domains/attendance/holidays-cn.js";
 import { DEFAULT_LEAVE_POLICY } from "../domains/attendance/leave-balance.js";
+import { DEFAULT_PAYROLL_SETTINGS } from "../domains/payroll/payroll-settings.js";
 
 export interface SettingDefault {
   id: string;
@@ -34,4 +35,7 @@ export const DEFAULT_SETTINGS: SettingDefault[] = [
   { id: "workingHours", data: { ...DEFAULT_WORKING_HOURS } },
   { id: "holidays", data: { ...CN_HOLIDAY_CALENDAR } },
   { id: "leavePolicy", data: { ...DEFAULT_LEAVE_POLICY } },
+  // Payroll: contribution bases with the city's floor and ceiling, employee and employer
+  // rates, the income tax's standard deduction, overtime, attendance deduction and bonus rules.
+  { id: "payroll", data: structuredClone(DEFAULT_PAYROLL_SETTINGS) as unknown as Record<string, unknown> },
 ];

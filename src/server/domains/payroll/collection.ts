@@ -1,10 +1,25 @@
-// Payroll runs. Runs are made by the generation endpoint, never through the collection; the
-// list carries each run's payslip lines, limited to the employees the viewer may see.
+// Payroll runs. Runs are made by the generation endpoint and paid through the approval
+// decision, never written through the collection, so a paid run stays as it was paid. The
+// list carries each run's payslip lines limited to the employees the viewer may see, and a
+// viewer who sees only part of the company gets the totals of that part, not the company's.
 import { sql } from "kysely";
 import { PAYROLL_STATUSES } from "../../../contract/vocab.js";
 import { month, num, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef, Row } from "../../collections/types.js";
 import { scopeCondition } from "../../access/scope.js";
+import { toFen, toYuan } from "./payroll-calc.js";
+
+function totalsOf(items: readonly Row[]): { headcount: number; totalGross: number; totalNet: number; totalCompanyCost: number } {
+  let gross = 0;
+  let net = 0;
+  let cost = 0;
+  for (const l of items) {
+    gross += toFen(l.gross);
+    net += toFen(l.net);
+    cost += toFen(l.companyCost);
+  }
+  return { headcount: items.length, totalGross: toYuan(gross), totalNet: toYuan(net), totalCompanyCost: toYuan(cost) };
+}
 
 export const payrollsCollection: CollectionDef = {
   name: "payrolls",
@@ -46,7 +61,11 @@ export const payrollsCollection: CollectionDef = {
         list.push(line);
         byRun.set(runId, list);
       }
-      return records.map((r) => ({ ...r, items: byRun.get(String(r.id)) ?? [] }));
+      if (auth.scope.kind === "all") return records.map((r) => ({ ...r, items: byRun.get(String(r.id)) ?? [] }));
+      return records.map((r) => {
+        const items = byRun.get(String(r.id)) ?? [];
+        return { ...r, items, ...totalsOf(items) };
+      });
     },
   },
 };

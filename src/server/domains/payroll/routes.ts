@@ -1,7 +1,43 @@
-// Special routes of the payroll area (beyond its generic collections).
+// Special routes of the payroll area: generating (or recomputing) a month's run. Runs are
+// listed through the `payrolls` collection; payment happens through the approval decision.
 import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
+import { requireAuth } from "../../access/guard.js";
+import { writeAudit } from "../../audit.js";
+import { errors, HttpError } from "../../errors.js";
+import { isMonth } from "../../time.js";
+import { generateRun } from "./service.js";
 
-export function registerPayrollRoutes(_app: FastifyInstance, _ctx: AppContext): void {
-  // This area's endpoints are registered here.
+const GenerateBody = Type.Object(
+  {
+    month: Type.String({ title: "工资月份", pattern: "^\\d{4}-\\d{2}$", description: "格式应为 YYYY-MM" }),
+    regenerate: Type.Optional(Type.Boolean({ title: "已存在时重算" })),
+  },
+  { additionalProperties: false },
+);
+
+export function registerPayrollRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post("/api/payrolls/generate", { config: { access: { module: "payroll", action: "write" } }, schema: { body: GenerateBody } }, async (req, reply) => {
+    const auth = requireAuth(req);
+    const body = req.body as { month: string; regenerate?: boolean };
+    if (!isMonth(body.month)) throw errors.invalid("「工资月份」不是有效的月份");
+    // A run covers every employee of the company and replaces their lines; an account that
+    // may only see part of the company must not overwrite the pay of people outside it.
+    if (auth.scope.kind !== "all") throw errors.forbiddenWith("工资单覆盖全公司员工，需要「全部数据」的数据范围才能生成");
+    try {
+      const outcome = await ctx.db.transaction().execute(async (trx) => {
+        const result = await generateRun(trx, ctx, { month: body.month, regenerate: body.regenerate === true, applicantEmployeeId: auth.user.employeeId });
+        await writeAudit(ctx, req, { module: "payroll", action: result.regenerated ? "重算工资单" : "生成工资单", detail: `${result.month} · ${result.headcount} 人` }, trx);
+        return result;
+      });
+      return reply.status(outcome.regenerated ? 200 : 201).send({ id: outcome.id, month: outcome.month, status: outcome.status });
+    } catch (err) {
+      // Two generations of the same new month at once: the unique month index stops the second.
+      if (!(err instanceof HttpError) && err instanceof Error && /UNIQUE constraint failed/.test(err.message)) {
+        throw errors.conflict(`${body.month} 工资单已存在，如需重新计算请选择「覆盖重算」`);
+      }
+      throw err;
+    }
+  });
 }

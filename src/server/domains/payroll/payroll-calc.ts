@@ -1,0 +1,304 @@
+// The pay of one employee for one month. Pure: every input is given, nothing is read.
+// Money is integer fen throughout and is rounded where an amount is derived (a rate applied,
+// a proration), never twice; yuan appear only at the edge (toFen / toYuan). Rates are held in
+// basis points (1 % = 100) so that applying them is integer arithmetic with one half-up
+// rounding, not a floating product that may land just below a half.
+
+export type Fen = number;
+
+/** Yuan (possibly with fractions) to whole fen; anything not a finite number counts as 0. */
+export function toFen(yuan: unknown): Fen {
+  const n = typeof yuan === "number" ? yuan : Number(yuan ?? 0);
+  if (!Number.isFinite(n)) return 0;
+  // Amounts are stored with two decimals; 1234.565 is really 1234.56499…, so the fen are
+  // rounded from the decimal text rather than from the binary product.
+  return Math.round(Number((n * 100).toFixed(4)));
+}
+
+export function toYuan(fen: Fen): number {
+  return fen / 100;
+}
+
+/** A rate (0.08 for 8 %) as basis points; negative or unreadable rates count as 0. */
+export function basisPoints(rate: unknown): number {
+  const n = Number(rate);
+  return Number.isFinite(n) && n > 0 ? Math.round(n * 10000) : 0;
+}
+
+/** Half-up division of non-negative integers (the only rounding money ever gets). */
+function divRound(numerator: number, denominator: number): number {
+  if (denominator <= 0) return 0;
+  return Math.floor((2 * numerator + denominator) / (2 * denominator));
+}
+
+/** The amount at a rate in basis points, rounded to the fen. */
+export function applyRate(baseFen: Fen, bp: number): Fen {
+  if (baseFen <= 0 || bp <= 0) return 0;
+  return divRound(baseFen * bp, 10000);
+}
+
+/** The share `part / whole` of an amount, rounded to the fen; the whole amount when part ≥ whole. */
+export function prorate(amountFen: Fen, part: number, whole: number): Fen {
+  if (amountFen <= 0 || part <= 0) return 0;
+  if (whole <= 0 || part >= whole) return amountFen;
+  // Parts may be half days; doubling keeps the arithmetic in integers.
+  return divRound(amountFen * Math.round(part * 2), Math.round(whole * 2));
+}
+
+export interface BaseLimits {
+  floor: Fen;
+  ceiling: Fen;
+}
+
+/** The contribution base: the monthly pay, raised to the city's floor and cut at its ceiling. */
+export function contributionBase(payFen: Fen, limits: BaseLimits): Fen {
+  const floor = Math.max(0, limits.floor);
+  const ceiling = limits.ceiling > 0 ? Math.max(limits.ceiling, floor) : Number.POSITIVE_INFINITY;
+  return Math.min(Math.max(payFen, floor), ceiling);
+}
+
+/** Employee shares in basis points. */
+export interface EmployeeRates {
+  pension: number;
+  medical: number;
+  unemployment: number;
+  housing: number;
+}
+
+/** Employer shares in basis points; medical includes maternity where the city merged them. */
+export interface EmployerRates {
+  pension: number;
+  medical: number;
+  unemployment: number;
+  injury: number;
+  housing: number;
+}
+
+export interface EmployeeContributions {
+  pension: Fen;
+  medical: Fen;
+  unemployment: Fen;
+  /** Pension, medical and unemployment together. */
+  social: Fen;
+  housing: Fen;
+}
+
+export interface EmployerContributions {
+  social: Fen;
+  housing: Fen;
+}
+
+export function employeeContributions(socialBase: Fen, housingBase: Fen, rates: EmployeeRates): EmployeeContributions {
+  const pension = applyRate(socialBase, rates.pension);
+  const medical = applyRate(socialBase, rates.medical);
+  const unemployment = applyRate(socialBase, rates.unemployment);
+  return { pension, medical, unemployment, social: pension + medical + unemployment, housing: applyRate(housingBase, rates.housing) };
+}
+
+export function employerContributions(socialBase: Fen, housingBase: Fen, rates: EmployerRates): EmployerContributions {
+  const social =
+    applyRate(socialBase, rates.pension) + applyRate(socialBase, rates.medical) + applyRate(socialBase, rates.unemployment) + applyRate(socialBase, rates.injury);
+  return { social, housing: applyRate(housingBase, rates.housing) };
+}
+
+export interface TaxBracket {
+  /** Upper end of the bracket (cumulative taxable income of the year, fen), inclusive. */
+  upTo: Fen;
+  /** Rate in whole per cent. */
+  percent: number;
+  quickDeduction: Fen;
+}
+
+// The comprehensive-income table of the Individual Income Tax Law (2018 revision), applied
+// to the year's cumulative figures under the cumulative withholding method for wages.
+export const ANNUAL_TAX_BRACKETS: readonly TaxBracket[] = [
+  { upTo: 3_600_000, percent: 3, quickDeduction: 0 },
+  { upTo: 14_400_000, percent: 10, quickDeduction: 252_000 },
+  { upTo: 30_000_000, percent: 20, quickDeduction: 1_692_000 },
+  { upTo: 42_000_000, percent: 25, quickDeduction: 3_192_000 },
+  { upTo: 66_000_000, percent: 30, quickDeduction: 5_292_000 },
+  { upTo: 96_000_000, percent: 35, quickDeduction: 8_592_000 },
+  { upTo: Number.POSITIVE_INFINITY, percent: 45, quickDeduction: 18_192_000 },
+];
+
+export function bracketOf(cumulativeTaxable: Fen): TaxBracket {
+  return ANNUAL_TAX_BRACKETS.find((b) => cumulativeTaxable <= b.upTo) ?? ANNUAL_TAX_BRACKETS[ANNUAL_TAX_BRACKETS.length - 1];
+}
+
+/** Tax on the year's cumulative taxable income: taxable × rate − quick deduction, never negative. */
+export function cumulativeTax(cumulativeTaxable: Fen): Fen {
+  if (cumulativeTaxable <= 0) return 0;
+  const b = bracketOf(cumulativeTaxable);
+  return Math.max(0, divRound(cumulativeTaxable * b.percent, 100) - b.quickDeduction);
+}
+
+/** What earlier months of the same year at this employer contribute to the withholding. */
+export interface TaxHistory {
+  gross: Fen;
+  /** Employee social insurance plus housing fund. */
+  socialHousing: Fen;
+  taxWithheld: Fen;
+  /** Months already withheld for (each counts one standard deduction). */
+  months: number;
+}
+
+export const NO_HISTORY: TaxHistory = { gross: 0, socialHousing: 0, taxWithheld: 0, months: 0 };
+
+export interface Withholding {
+  /** Tax of this month. */
+  tax: Fen;
+  /** This month's own taxable income (gross − social − housing − standard deduction), at least 0. */
+  monthTaxable: Fen;
+  cumulativeTaxable: Fen;
+}
+
+/**
+ * Cumulative withholding: the year's taxable income so far is Σ(gross − social − housing −
+ * standard deduction) over this month and the earlier ones; this month withholds the tax on
+ * it less what the earlier months withheld, never a refund.
+ */
+export function withhold(gross: Fen, socialHousing: Fen, standardDeduction: Fen, history: TaxHistory): Withholding {
+  const months = history.months + 1;
+  const cumulativeTaxable = Math.max(0, history.gross + gross - history.socialHousing - socialHousing - standardDeduction * months);
+  const tax = Math.max(0, cumulativeTax(cumulativeTaxable) - history.taxWithheld);
+  return { tax, monthTaxable: Math.max(0, gross - socialHousing - standardDeduction), cumulativeTaxable };
+}
+
+/** The company's pay rules in fen and basis points. */
+export interface PayRules {
+  socialBase: BaseLimits;
+  housingBase: BaseLimits;
+  employee: EmployeeRates;
+  employer: EmployerRates;
+  /** Monthly standard deduction of the income tax (5,000 yuan). */
+  standardDeduction: Fen;
+  overtime: {
+    /** Paid hours of a month that give the hourly rate (21.75 days × 8 hours). */
+    monthlyHours: number;
+    /** Multipliers in basis points (1.5 × = 15000). */
+    workdayRate: number;
+    restDayRate: number;
+  };
+  deduction: {
+    /** Leave types that are not paid. */
+    unpaidLeaveTypes: readonly string[];
+    /** Deducted per missing clock-in beyond the free ones. */
+    missingPunch: Fen;
+    missingPunchFree: number;
+  };
+  bonus: {
+    /** Share of the month's basic pay, in basis points. */
+    rateOfBase: number;
+    fixed: Fen;
+  };
+  /** Other allowances of a full month, prorated like the basic pay. */
+  other: Fen;
+}
+
+/** What one employee brings to one month. */
+export interface LineInput {
+  /** Full-month basic pay and post allowance from the employee record. */
+  monthlyBase: Fen;
+  monthlyAllowance: Fen;
+  /** Working days of the month, and those of them the employee was on the books. */
+  monthWorkdays: number;
+  employedWorkdays: number;
+  overtimeWorkdayHours: number;
+  overtimeRestDayHours: number;
+  /** Working days of unpaid leave in the month (halves allowed). */
+  unpaidLeaveDays: number;
+  missingPunches: number;
+  /** Whether social insurance and housing fund are due for this month. */
+  contributes: boolean;
+  /** A bonus decided elsewhere (a demo's quarterly bonus); the rule's bonus otherwise. */
+  bonusOverride?: Fen;
+  history: TaxHistory;
+}
+
+export interface LineAmounts {
+  base: Fen;
+  allowance: Fen;
+  bonus: Fen;
+  overtime: Fen;
+  other: Fen;
+  attendanceDeduct: Fen;
+  gross: Fen;
+  pension: Fen;
+  medical: Fen;
+  unemployment: Fen;
+  social: Fen;
+  housing: Fen;
+  tax: Fen;
+  net: Fen;
+  taxable: Fen;
+  companySocial: Fen;
+  companyHousing: Fen;
+  companyCost: Fen;
+}
+
+/** Overtime pay: the hourly rate of the basic pay times the hours at their multipliers. */
+export function overtimePay(monthlyBase: Fen, workdayHours: number, restDayHours: number, rules: PayRules["overtime"]): Fen {
+  if (monthlyBase <= 0 || rules.monthlyHours <= 0) return 0;
+  // Hours come in halves; in half hours and basis points the product stays an integer.
+  const weighted = Math.round(Math.max(0, workdayHours) * 2) * rules.workdayRate + Math.round(Math.max(0, restDayHours) * 2) * rules.restDayRate;
+  return divRound(monthlyBase * weighted, Math.round(rules.monthlyHours * 2) * 10000);
+}
+
+export function computeLine(input: LineInput, rules: PayRules): LineAmounts {
+  const { monthWorkdays, employedWorkdays } = input;
+  const base = prorate(input.monthlyBase, employedWorkdays, monthWorkdays);
+  const allowance = prorate(input.monthlyAllowance, employedWorkdays, monthWorkdays);
+  const other = prorate(rules.other, employedWorkdays, monthWorkdays);
+  const bonus = input.bonusOverride ?? applyRate(base, rules.bonus.rateOfBase) + (employedWorkdays > 0 ? rules.bonus.fixed : 0);
+  const overtime = overtimePay(input.monthlyBase, input.overtimeWorkdayHours, input.overtimeRestDayHours, rules.overtime);
+
+  // Unpaid days are taken off at the same daily rate that prorates the month, so a whole
+  // month of unpaid leave pays exactly nothing; the fixed pay is the most that can go.
+  const fixedPay = base + allowance + other;
+  const unpaidDays = Math.min(Math.max(0, input.unpaidLeaveDays), employedWorkdays);
+  const leaveDeduct = prorate(input.monthlyBase + input.monthlyAllowance + rules.other, unpaidDays, monthWorkdays);
+  const punchDeduct = Math.max(0, input.missingPunches - rules.deduction.missingPunchFree) * rules.deduction.missingPunch;
+  const attendanceDeduct = Math.min(fixedPay, leaveDeduct + punchDeduct);
+
+  const gross = fixedPay + bonus + overtime - attendanceDeduct;
+
+  const pay = input.monthlyBase + input.monthlyAllowance;
+  const socialBase = input.contributes ? contributionBase(pay, rules.socialBase) : 0;
+  const housingBase = input.contributes ? contributionBase(pay, rules.housingBase) : 0;
+  const mine = employeeContributions(socialBase, housingBase, rules.employee);
+  const company = employerContributions(socialBase, housingBase, rules.employer);
+
+  const w = withhold(gross, mine.social + mine.housing, rules.standardDeduction, input.history);
+  const net = gross - mine.social - mine.housing - w.tax;
+
+  return {
+    base,
+    allowance,
+    bonus,
+    overtime,
+    other,
+    attendanceDeduct,
+    gross,
+    pension: mine.pension,
+    medical: mine.medical,
+    unemployment: mine.unemployment,
+    social: mine.social,
+    housing: mine.housing,
+    tax: w.tax,
+    net,
+    taxable: w.monthTaxable,
+    companySocial: company.social,
+    companyHousing: company.housing,
+    companyCost: gross + company.social + company.housing,
+  };
+}
+
+/** The history after this month, for the next month of the same year. */
+export function nextHistory(history: TaxHistory, line: Pick<LineAmounts, "gross" | "social" | "housing" | "tax">): TaxHistory {
+  return {
+    gross: history.gross + line.gross,
+    socialHousing: history.socialHousing + line.social + line.housing,
+    taxWithheld: history.taxWithheld + line.tax,
+    months: history.months + 1,
+  };
+}

@@ -1,0 +1,224 @@
+// One month's payroll run from the people on the books, their attendance and leave, and what
+// the earlier months of the year withheld. Pure: the generation endpoint feeds it rows from the
+// database, the demo company feeds it the rows it is building, so both compute alike.
+import { daysInMonth } from "../../time.js";
+import { workingDaysBetween, type WorkingCalendar } from "../attendance/working-calendar.js";
+import { computeLine, NO_HISTORY, toFen, toYuan, type Fen, type LineAmounts, type TaxHistory } from "./payroll-calc.js";
+import type { PayrollPolicy } from "./payroll-settings.js";
+
+export interface RunEmployee {
+  id: string;
+  name: string;
+  empNo: string;
+  deptId: string;
+  positionName: string;
+  type: string;
+  status: string;
+  hireDate: string;
+  leaveDate: string;
+  baseSalary: number | null;
+  allowance: number | null;
+}
+
+/** An attendance record as far as pay is concerned. */
+export interface AttendanceFact {
+  employeeId: string;
+  date: string;
+  overtime: number;
+  status: string;
+}
+
+/** An approved leave request. */
+export interface LeaveFact {
+  employeeId: string;
+  type: string;
+  startDate: string;
+  endDate: string;
+  days: number;
+}
+
+export interface RunFacts {
+  month: string;
+  calendar: WorkingCalendar;
+  policy: PayrollPolicy;
+  /** Records of the month; only overtime and missing clock-ins matter. */
+  attendance: readonly AttendanceFact[];
+  /** Approved leaves touching the month. */
+  leaves: readonly LeaveFact[];
+  /** Per employee, the earlier months of the same year. */
+  history: ReadonlyMap<string, TaxHistory>;
+  bonusOverride?: (employee: RunEmployee) => Fen | undefined;
+}
+
+/** A payslip line as stored and sent: amounts in yuan. */
+export interface PayslipLine {
+  employeeId: string;
+  name: string;
+  empNo: string;
+  deptId: string;
+  positionName: string;
+  base: number;
+  allowance: number;
+  bonus: number;
+  overtime: number;
+  other: number;
+  attendanceDeduct: number;
+  gross: number;
+  social: number;
+  housing: number;
+  tax: number;
+  net: number;
+  taxable: number;
+  companySocial: number;
+  companyHousing: number;
+  companyCost: number;
+}
+
+export interface RunTotals {
+  headcount: number;
+  totalGross: number;
+  totalNet: number;
+  totalCompanyCost: number;
+}
+
+export interface RunResult {
+  lines: PayslipLine[];
+  /** The same lines in fen, by employee, for the next month's history. */
+  amounts: Map<string, LineAmounts>;
+  totals: RunTotals;
+}
+
+export const LEFT = "已离职";
+export const MISSING_PUNCH = "缺卡";
+
+export function monthBounds(month: string): { first: string; last: string } {
+  const [y, m] = month.split("-").map(Number);
+  return { first: `${month}-01`, last: `${month}-${String(daysInMonth(y, m)).padStart(2, "0")}` };
+}
+
+/**
+ * The days of the month the employee was on the books (both ends included), or null when
+ * none. The leave date is the last day employed; someone marked as left without a date is no
+ * longer paid.
+ */
+export function employmentInMonth(emp: Pick<RunEmployee, "hireDate" | "leaveDate" | "status">, month: string): { from: string; to: string } | null {
+  const { first, last } = monthBounds(month);
+  if (emp.hireDate && emp.hireDate > last) return null;
+  if (emp.status === LEFT && !emp.leaveDate) return null;
+  if (emp.leaveDate && emp.leaveDate < first) return null;
+  const from = emp.hireDate && emp.hireDate > first ? emp.hireDate : first;
+  const to = emp.leaveDate && emp.leaveDate < last ? emp.leaveDate : last;
+  return from <= to ? { from, to } : null;
+}
+
+function groupBy<T extends { employeeId: string }>(rows: readonly T[]): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  for (const r of rows) {
+    const list = out.get(r.employeeId);
+    if (list) list.push(r);
+    else out.set(r.employeeId, [r]);
+  }
+  return out;
+}
+
+function countIn(days: readonly string[], from: string, to: string): number {
+  let n = 0;
+  for (const d of days) if (d >= from && d <= to) n++;
+  return n;
+}
+
+/** Working days of unpaid leave inside the span: a leave's days shared out over its working days. */
+function unpaidDays(leaves: readonly LeaveFact[], unpaidTypes: readonly string[], cal: WorkingCalendar, span: { from: string; to: string }): number {
+  let total = 0;
+  for (const leave of leaves) {
+    if (!unpaidTypes.includes(leave.type) || leave.endDate < span.from || leave.startDate > span.to || !(leave.days > 0)) continue;
+    const all = workingDaysBetween(cal, leave.startDate, leave.endDate);
+    if (all.length === 0) continue;
+    const inside = countIn(all, span.from, span.to);
+    total += (leave.days * inside) / all.length;
+  }
+  // Halves are the unit of leave; a leave cut by a month end may leave thirds behind.
+  return Math.round(total * 2) / 2;
+}
+
+export function lineOf(emp: RunEmployee, a: LineAmounts): PayslipLine {
+  return {
+    employeeId: emp.id,
+    name: emp.name,
+    empNo: emp.empNo,
+    deptId: emp.deptId,
+    positionName: emp.positionName,
+    base: toYuan(a.base),
+    allowance: toYuan(a.allowance),
+    bonus: toYuan(a.bonus),
+    overtime: toYuan(a.overtime),
+    other: toYuan(a.other),
+    attendanceDeduct: toYuan(a.attendanceDeduct),
+    gross: toYuan(a.gross),
+    social: toYuan(a.social),
+    housing: toYuan(a.housing),
+    tax: toYuan(a.tax),
+    net: toYuan(a.net),
+    taxable: toYuan(a.taxable),
+    companySocial: toYuan(a.companySocial),
+    companyHousing: toYuan(a.companyHousing),
+    companyCost: toYuan(a.companyCost),
+  };
+}
+
+export function buildRun(employees: readonly RunEmployee[], facts: RunFacts): RunResult {
+  const { month, calendar, policy } = facts;
+  const { first, last } = monthBounds(month);
+  const monthDays = workingDaysBetween(calendar, first, last);
+  const cutoff = `${month}-${String(Math.min(policy.contributionCutoffDay, Number(last.slice(8)))).padStart(2, "0")}`;
+  const attendance = groupBy(facts.attendance);
+  const leaves = groupBy(facts.leaves);
+
+  const people = employees
+    .map((emp) => ({ emp, span: employmentInMonth(emp, month) }))
+    .filter((p): p is { emp: RunEmployee; span: { from: string; to: string } } => p.span !== null)
+    .sort((a, b) => (a.emp.empNo < b.emp.empNo ? -1 : a.emp.empNo > b.emp.empNo ? 1 : a.emp.id < b.emp.id ? -1 : 1));
+
+  const lines: PayslipLine[] = [];
+  const amounts = new Map<string, LineAmounts>();
+  let gross = 0;
+  let net = 0;
+  let cost = 0;
+  for (const { emp, span } of people) {
+    let workdayHours = 0;
+    let restHours = 0;
+    let missing = 0;
+    for (const r of attendance.get(emp.id) ?? []) {
+      if (r.date < span.from || r.date > span.to) continue;
+      if (r.status === MISSING_PUNCH) missing++;
+      const hours = Number(r.overtime);
+      if (!(hours > 0)) continue;
+      if (calendar.isWorkingDay(r.date)) workdayHours += hours;
+      else restHours += hours;
+    }
+    const a = computeLine(
+      {
+        monthlyBase: toFen(emp.baseSalary),
+        monthlyAllowance: toFen(emp.allowance),
+        monthWorkdays: monthDays.length,
+        employedWorkdays: countIn(monthDays, span.from, span.to),
+        overtimeWorkdayHours: workdayHours,
+        overtimeRestDayHours: restHours,
+        unpaidLeaveDays: unpaidDays(leaves.get(emp.id) ?? [], policy.rules.deduction.unpaidLeaveTypes, calendar, span),
+        missingPunches: missing,
+        // Contributions follow who is on the books on the cutoff day, so a late joiner
+        // starts next month and a leaver early in the month has none for it.
+        contributes: span.from <= cutoff && span.to >= cutoff && !policy.noContributionTypes.includes(emp.type),
+        bonusOverride: facts.bonusOverride?.(emp),
+        history: facts.history.get(emp.id) ?? NO_HISTORY,
+      },
+      policy.rules,
+    );
+    amounts.set(emp.id, a);
+    lines.push(lineOf(emp, a));
+    gross += a.gross;
+    net += a.net;
+    cost += a.companyCost;
+  }
+  return { lines, amounts, totals: { headcount: lines.length, totalGross: toYuan(gross), totalNet: toYuan(net), totalCompanyCost: toYuan(cost) } };
+}

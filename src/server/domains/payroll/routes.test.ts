@@ -1,0 +1,267 @@
+// Payroll runs through the HTTP API: the demo year of paid runs, generation and regeneration
+// of the current month, the refusals, permissions and the per-viewer scope of lines.
+import type { InjectOptions } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hashPassword } from "../../auth/passwords.js";
+import { createTestApp, type TestApp } from "../../testing/test-app.js";
+import { toFen, toYuan, withhold, NO_HISTORY, nextHistory, type TaxHistory } from "./payroll-calc.js";
+import { employmentInMonth } from "./payroll-run.js";
+
+interface Line {
+  employeeId: string;
+  deptId: string;
+  gross: number;
+  net: number;
+  social: number;
+  housing: number;
+  tax: number;
+  companyCost: number;
+  base: number;
+  allowance: number;
+  bonus: number;
+  overtime: number;
+  attendanceDeduct: number;
+  [k: string]: unknown;
+}
+interface Run {
+  id: string;
+  month: string;
+  status: string;
+  items: Line[];
+  totalGross: number;
+  totalNet: number;
+  totalCompanyCost: number;
+  headcount: number;
+  paidAt: string;
+}
+
+const LINE_FIELDS = [
+  "employeeId", "name", "empNo", "deptId", "positionName", "base", "allowance", "bonus", "overtime", "other", "attendanceDeduct",
+  "gross", "social", "housing", "tax", "net", "taxable", "companySocial", "companyHousing", "companyCost",
+];
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp();
+  // A payroll clerk who may see only the front-end team, and one who may also write.
+  const feHead = await t.ctx.db.selectFrom("employees").select("id").where("deptId", "=", "d_fe").orderBy("empNo").executeTakeFirstOrThrow();
+  await t.ctx.db
+    .insertInto("roles")
+    .values([
+      { id: "role_fe_pay_r", code: "fe_pay_r", name: "前端薪酬查看", builtin: 0, permissions: JSON.stringify(["payroll:read"]), dataScope: "dept", sort: 90 },
+      { id: "role_fe_pay_w", code: "fe_pay_w", name: "前端薪酬维护", builtin: 0, permissions: JSON.stringify(["payroll:read", "payroll:write"]), dataScope: "dept", sort: 91 },
+    ])
+    .execute();
+  const passwordHash = await hashPassword(CLERK_PASSWORD);
+  await t.ctx.db
+    .insertInto("users")
+    .values([
+      { id: "u_fe_r", username: "fe_r", name: "查看员", roleCode: "fe_pay_r", employeeId: feHead.id, status: "启用", lastLoginAt: "", passwordHash, createdAt: "" },
+      { id: "u_fe_w", username: "fe_w", name: "维护员", roleCode: "fe_pay_w", employeeId: feHead.id, status: "启用", lastLoginAt: "", passwordHash, createdAt: "" },
+    ])
+    .execute();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const CLERK_PASSWORD = "clerk123";
+const clerkCookies = new Map<string, string>();
+
+/** `t.as` for the demo accounts and for the clerks made here (who have their own password). */
+async function as(user: string, options: InjectOptions) {
+  if (!user.startsWith("fe_")) return t.as(user, options);
+  let cookie = clerkCookies.get(user);
+  if (!cookie) {
+    cookie = await t.login(user, CLERK_PASSWORD);
+    clerkCookies.set(user, cookie);
+  }
+  return t.app.inject({ ...options, headers: { cookie } });
+}
+
+const listRuns = async (user: string): Promise<Run[]> => {
+  const res = await as(user, { method: "GET", url: "/api/payrolls?size=60&sort=month&order=desc" });
+  expect(res.statusCode).toBe(200);
+  return res.json().items as Run[];
+};
+const generate = (user: string, payload: unknown) => as(user, { method: "POST", url: "/api/payrolls/generate", payload: payload as Record<string, unknown> });
+const sumYuan = (lines: Line[], key: "gross" | "net" | "companyCost") => toYuan(lines.reduce((s, l) => s + toFen(l[key]), 0));
+
+async function onBooksIn(month: string): Promise<string[]> {
+  const rows = await t.ctx.db.selectFrom("employees").select(["id", "hireDate", "leaveDate", "status"]).execute();
+  return rows.filter((e) => employmentInMonth(e, month)).map((e) => e.id).sort();
+}
+
+describe("the demo year", () => {
+  it("has the twelve months before the current one, all paid, newest first, the current month not generated", async () => {
+    const runs = await listRuns("hr");
+    expect(runs.map((r) => r.month)).toEqual([
+      "2026-11", "2026-10", "2026-09", "2026-08", "2026-07", "2026-06", "2026-05", "2026-04", "2026-03", "2026-02", "2026-01", "2025-12",
+    ]);
+    for (const r of runs) {
+      expect(r.id).toBe(`pr_${r.month}`);
+      expect(r.status).toBe("已发放");
+      expect(r.paidAt > `${r.month}-31`).toBe(true);
+    }
+  });
+
+  it("each run has a full line for everyone on the books that month, and totals equal to the sums", async () => {
+    for (const r of await listRuns("hr")) {
+      expect(r.items.map((l) => l.employeeId).sort()).toEqual(await onBooksIn(r.month));
+      for (const field of LINE_FIELDS) expect(r.items[0]).toHaveProperty(field);
+      expect(r.headcount).toBe(r.items.length);
+      expect(r.totalGross).toBe(sumYuan(r.items, "gross"));
+      expect(r.totalNet).toBe(sumYuan(r.items, "net"));
+      expect(r.totalCompanyCost).toBe(sumYuan(r.items, "companyCost"));
+    }
+  });
+
+  it("quarter-end months pay bonuses", async () => {
+    const runs = await listRuns("hr");
+    const september = runs.find((r) => r.month === "2026-09")!;
+    const august = runs.find((r) => r.month === "2026-08")!;
+    expect(september.items.filter((l) => l.bonus > 0).length).toBeGreaterThan(30);
+    expect(august.items.every((l) => l.bonus === 0)).toBe(true);
+  });
+});
+
+describe("generating the current month", () => {
+  it("refuses accounts without payroll write, and scoped writers", async () => {
+    for (const user of ["staff", "manager", "fe_r"]) {
+      const res = await generate(user, { month: "2026-12", regenerate: false });
+      expect(res.statusCode, user).toBe(403);
+    }
+    const scoped = await generate("fe_w", { month: "2026-12", regenerate: false });
+    expect(scoped.statusCode).toBe(403);
+    expect(scoped.json().error).toBe("工资单覆盖全公司员工，需要「全部数据」的数据范围才能生成");
+    expect((await t.app.inject({ method: "POST", url: "/api/payrolls/generate", payload: { month: "2026-12" } })).statusCode).toBe(401);
+  });
+
+  it.each([
+    [{ regenerate: false }, "「工资月份」不能为空"],
+    [{ month: "2026-13" }, "「工资月份」不是有效的月份"],
+    [{ month: "2026/12" }, "「工资月份」格式应为 YYYY-MM"],
+    [{ month: "2026-12", regenerate: "1" }, "「已存在时重算」应为是或否"],
+    [{ month: "2026-12", extra: 1 }, "不支持的字段「extra」"],
+    [{ month: "2027-01" }, "不能生成未来月份的工资单"],
+  ])("refuses %j with a message", async (payload, message) => {
+    const res = await generate("hr", payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe(message);
+  });
+
+  it("creates pr_2026-12 in 待审批 with a line for everyone on the books, totals the sums, an audit entry and an approval item", async () => {
+    const res = await generate("hr", { month: "2026-12", regenerate: false });
+    expect(res.statusCode).toBe(201);
+    expect(res.json()).toEqual({ id: "pr_2026-12", month: "2026-12", status: "待审批" });
+
+    const run = (await listRuns("hr"))[0];
+    expect(run).toMatchObject({ id: "pr_2026-12", month: "2026-12", status: "待审批", paidAt: "" });
+    expect(run.items.map((l) => l.employeeId).sort()).toEqual(await onBooksIn("2026-12"));
+    expect(run.totalGross).toBe(sumYuan(run.items, "gross"));
+    expect(run.totalNet).toBe(sumYuan(run.items, "net"));
+    expect(run.totalCompanyCost).toBe(sumYuan(run.items, "companyCost"));
+    expect(run.headcount).toBe(run.items.length);
+
+    const audit = await t.ctx.db.selectFrom("audits").selectAll().where("module", "=", "payroll").orderBy("createdAt", "desc").executeTakeFirstOrThrow();
+    expect(audit).toMatchObject({ action: "生成工资单", detail: `2026-12 · ${run.items.length} 人` });
+
+    const approvals = (await t.as("admin", { method: "GET", url: "/api/approvals" })).json();
+    const items = (approvals.all as { kind: string; id: string }[]).filter((i) => i.kind === "payroll" && i.id === "pr_2026-12");
+    expect(items).toHaveLength(1);
+  });
+
+  it("continues the year's cumulative withholding from the paid months", async () => {
+    const runs = (await listRuns("hr")).filter((r) => r.month.startsWith("2026")).reverse();
+    const history = new Map<string, TaxHistory>();
+    let checked = 0;
+    for (const run of runs) {
+      for (const l of run.items) {
+        const h = history.get(l.employeeId) ?? NO_HISTORY;
+        const w = withhold(toFen(l.gross), toFen(l.social) + toFen(l.housing), toFen(5000), h);
+        expect(toYuan(w.tax), `${run.month} ${l.employeeId}`).toBe(l.tax);
+        history.set(l.employeeId, nextHistory(h, { gross: toFen(l.gross), social: toFen(l.social), housing: toFen(l.housing), tax: toFen(l.tax) }));
+        checked++;
+      }
+    }
+    expect(checked).toBeGreaterThan(500);
+  });
+
+  it("refuses the same month again without regenerate", async () => {
+    const res = await generate("hr", { month: "2026-12", regenerate: false });
+    expect(res.statusCode).toBe(409);
+    expect(res.json().error).toBe("2026-12 工资单已存在，如需重新计算请选择「覆盖重算」");
+  });
+
+  it("regenerates from current pay data, replacing the lines and restarting the chain", async () => {
+    const target = (await listRuns("hr"))[0].items.find((l) => l.overtime === 0 && l.attendanceDeduct === 0 && l.base > 0)!;
+    await t.ctx.db.updateTable("employees").set({ baseSalary: 30000, allowance: 0 }).where("id", "=", target.employeeId).execute();
+
+    const res = await generate("admin", { month: "2026-12", regenerate: true });
+    expect(res.statusCode).toBe(200);
+    const run = (await listRuns("hr"))[0];
+    expect(run.status).toBe("待审批");
+    const line = run.items.find((l) => l.employeeId === target.employeeId)!;
+    expect(line.base).toBe(30000);
+    expect(line.allowance).toBe(0);
+    expect(run.items.filter((l) => l.employeeId === target.employeeId)).toHaveLength(1);
+    expect(run.totalGross).toBe(sumYuan(run.items, "gross"));
+
+    const approvals = (await t.as("admin", { method: "GET", url: "/api/approvals" })).json();
+    const items = (approvals.all as { kind: string; id: string; approval: { current: number } }[]).filter((i) => i.kind === "payroll" && i.id === "pr_2026-12");
+    expect(items).toHaveLength(1);
+    expect(items[0].approval.current).toBe(0);
+    const audit = await t.ctx.db.selectFrom("audits").select(["action"]).where("module", "=", "payroll").orderBy("createdAt", "desc").executeTakeFirstOrThrow();
+    expect(audit.action).toBe("重算工资单");
+  });
+
+  it.each([
+    [{ month: "2026-11", regenerate: true }, 409, "2026-11 工资单已发放，发放后不可修改"],
+    [{ month: "2026-11", regenerate: false }, 409, "2026-11 工资单已发放，发放后不可修改"],
+    // a month before a later run of the same year would break the cumulative withholding
+    [{ month: "2025-06", regenerate: false }, 409, "已有 2025-12 的工资单：个税按月累计预扣，不能再生成或重算更早的 2025-06"],
+  ])("refuses %j", async (payload, status, message) => {
+    const before = await listRuns("hr");
+    const res = await generate("hr", payload);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().error).toBe(message);
+    expect(await listRuns("hr")).toEqual(before);
+  });
+
+  it("offers no write through the collection", async () => {
+    for (const [method, url] of [
+      ["POST", "/api/payrolls"],
+      ["PATCH", "/api/payrolls/pr_2026-11"],
+      ["DELETE", "/api/payrolls/pr_2026-11"],
+    ] as const) {
+      const res = await t.as("admin", { method, url, payload: method === "DELETE" ? undefined : { status: "待审批" } });
+      expect(res.statusCode, `${method} ${url}`).toBe(404);
+    }
+    expect((await listRuns("hr")).find((r) => r.month === "2026-11")?.status).toBe("已发放");
+  });
+});
+
+describe("who sees which lines", () => {
+  it("refuses the list to accounts without payroll read", async () => {
+    for (const user of ["staff", "manager"]) {
+      expect((await t.as(user, { method: "GET", url: "/api/payrolls?size=60" })).statusCode).toBe(403);
+    }
+  });
+
+  it("a department-scoped viewer sees that department's lines and their totals only", async () => {
+    const all = await listRuns("hr");
+    const mine = await listRuns("fe_r");
+    expect(mine.map((r) => r.id)).toEqual(all.map((r) => r.id));
+    for (const r of mine) {
+      const full = all.find((a) => a.id === r.id)!;
+      const expected = full.items.filter((l) => l.deptId === "d_fe");
+      expect(expected.length).toBeGreaterThan(0);
+      expect(r.items).toEqual(expected);
+      expect(r.headcount).toBe(expected.length);
+      expect(r.totalGross).toBe(sumYuan(expected, "gross"));
+      expect(r.totalNet).toBe(sumYuan(expected, "net"));
+      expect(r.totalCompanyCost).toBe(sumYuan(expected, "companyCost"));
+      expect(r.totalGross).toBeLessThan(full.totalGross);
+    }
+  });
+});
