@@ -90,8 +90,8 @@ export function companyHead(dir: Directory): DirEmployee | undefined {
 
 /**
  * The direct superior: the head of the employee's department, or of the nearest department
- * above it whose head is someone else; the head of a top-level department reports to the
- * head of the company.
+ * above it whose head is someone else (the profile shows the same person). The head of a
+ * top-level department has none; a "总经理" step names the head of the company explicitly.
  */
 export function directSuperior(dir: Directory, employeeId: string): DirEmployee | undefined {
   const emp = dir.employees.get(employeeId);
@@ -100,8 +100,7 @@ export function directSuperior(dir: Directory, employeeId: string): DirEmployee 
     const head = activeEmployee(dir, d.managerId);
     if (head && head.id !== employeeId) return head;
   }
-  const top = companyHead(dir);
-  return top && top.id !== employeeId ? top : undefined;
+  return undefined;
 }
 
 /** The head of the department (or of the nearest department above it that has one). */

@@ -1,7 +1,137 @@
-// Special routes of the approvals area (beyond its generic collections).
-import type { FastifyInstance } from "fastify";
+// Endpoints of the approval center: the lists, decisions, approver gaps with provisioning,
+// and the workflow definitions.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
+import { requireAuth } from "../../access/guard.js";
+import { errors } from "../../errors.js";
+import { listApprovals, liveItems } from "./approval-items.js";
+import { decideApproval } from "./decide.js";
+import { arrivalMark } from "./decision-marks.js";
+import { findGaps } from "./gaps.js";
+import { provisionApprovers } from "./provision.js";
+import { resetWorkflow, saveWorkflow, workflowsAnswer } from "./workflow-service.js";
+import type { WorkflowBody } from "./workflow-validate.js";
+import { isApprovalKind, type ApprovalKind } from "./types.js";
 
-export function registerApprovalRoutes(_app: FastifyInstance, _ctx: AppContext): void {
-  // This area's endpoints are registered here.
+const KindParams = Type.Object({ kind: Type.String({ title: "审批类型", maxLength: 20 }) });
+const ItemParams = Type.Object({ kind: Type.String({ title: "审批类型", maxLength: 20 }), id: Type.String({ title: "单据", maxLength: 80 }) });
+
+const EmptyBody = Type.Object({}, { additionalProperties: false });
+
+const DecideBody = Type.Object(
+  {
+    approve: Type.Boolean({ title: "审批结果" }),
+    comment: Type.Optional(Type.String({ title: "审批意见", maxLength: 500 })),
+  },
+  { additionalProperties: false },
+);
+
+const ProvisionBody = Type.Object(
+  { employeeIds: Type.Array(Type.String({ title: "员工", maxLength: 80 }), { title: "开通人员", minItems: 1, maxItems: 200 }) },
+  { additionalProperties: false },
+);
+
+const StepSchema = Type.Object(
+  {
+    id: Type.String({ title: "节点标识", maxLength: 40 }),
+    name: Type.String({ title: "节点名称", maxLength: 40 }),
+    type: Type.String({ title: "审批人类型", maxLength: 20 }),
+    roleCode: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()], { title: "审批角色" })),
+    employeeId: Type.Optional(Type.Union([Type.String({ maxLength: 80 }), Type.Null()], { title: "审批人" })),
+  },
+  { additionalProperties: false },
+);
+
+const RuleSchema = Type.Object(
+  {
+    id: Type.String({ title: "规则标识", maxLength: 40 }),
+    name: Type.String({ title: "规则名称", maxLength: 60 }),
+    match: Type.Object(
+      {
+        field: Type.String({ title: "条件字段", maxLength: 40 }),
+        op: Type.String({ title: "比较方式", maxLength: 10 }),
+        value: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Number(), Type.Null()], { title: "条件值" })),
+      },
+      { additionalProperties: false, title: "条件" },
+    ),
+    steps: Type.Array(StepSchema, { title: "审批节点", maxItems: 20 }),
+  },
+  { additionalProperties: false },
+);
+
+const WorkflowSchema = Type.Object(
+  {
+    name: Type.String({ title: "流程名称", maxLength: 40 }),
+    enabled: Type.Boolean({ title: "启用" }),
+    rules: Type.Array(RuleSchema, { title: "规则", maxItems: 50 }),
+    fallback: Type.Object({ steps: Type.Array(StepSchema, { title: "默认流程节点", maxItems: 20 }) }, { additionalProperties: false, title: "默认流程" }),
+  },
+  { additionalProperties: false },
+);
+
+function kindOf(value: string): ApprovalKind {
+  if (!isApprovalKind(value)) throw errors.invalid("未知的审批类型");
+  return value;
+}
+
+const arrivals = new WeakMap<FastifyRequest, number>();
+
+export function registerApprovalRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get("/api/approvals", { config: { access: { module: "approval", action: "read" } } }, async (req) => listApprovals(ctx.db, requireAuth(req)));
+
+  // Whose turn a level is, is the chain's decision: the attendance, recruitment and payroll
+  // lists send decisions too, so any logged-in account may ask and the chain answers.
+  app.post(
+    "/api/approvals/:kind/:id/decide",
+    {
+      config: { access: "session" },
+      schema: { params: ItemParams, body: DecideBody },
+      onRequest: (req, _reply, done) => {
+        arrivals.set(req, arrivalMark(ctx));
+        done();
+      },
+    },
+    async (req) => {
+      const auth = requireAuth(req);
+      const params = req.params as { kind: string; id: string };
+      const body = req.body as { approve: boolean; comment?: string };
+      return decideApproval(ctx, req, auth, {
+        kind: kindOf(params.kind),
+        recordId: params.id,
+        approve: body.approve,
+        comment: body.comment ?? "",
+        arrival: arrivals.get(req) ?? arrivalMark(ctx),
+      });
+    },
+  );
+
+  app.get("/api/approvals/gaps", { config: { access: { module: "approval", action: "read" } } }, async (req) => {
+    const auth = requireAuth(req);
+    const visible = await listApprovals(ctx.db, auth);
+    const live = await liveItems(ctx.db);
+    // Gaps among the items the viewer may follow; the super administrator sees them all.
+    const keys = new Set([...visible.all, ...visible.items].map((i) => `${i.kind}/${i.id}`));
+    const items = await findGaps(ctx.db, live.filter((l) => keys.has(`${l.row.kind}/${l.row.recordId}`)));
+    return { items, canProvision: auth.user.roleCode === "super" };
+  });
+
+  app.post("/api/approvals/gaps/provision", { config: { access: { module: "system", action: "write" } }, schema: { body: ProvisionBody } }, async (req) => {
+    const auth = requireAuth(req);
+    if (auth.user.roleCode !== "super") throw errors.forbiddenWith("只有超级管理员可以开通账号");
+    const body = req.body as { employeeIds: string[] };
+    return provisionApprovers(ctx, req, body.employeeIds);
+  });
+
+  app.get("/api/workflows", { config: { access: { module: "approval", action: "read" } } }, async (req) => workflowsAnswer(ctx.db, requireAuth(req)));
+
+  app.put("/api/workflows/:kind", { config: { access: { module: "system", action: "write" } }, schema: { params: KindParams, body: WorkflowSchema } }, async (req) => {
+    const kind = kindOf((req.params as { kind: string }).kind);
+    return { item: await saveWorkflow(ctx, req, requireAuth(req), kind, req.body as WorkflowBody) };
+  });
+
+  app.post("/api/workflows/:kind/reset", { config: { access: { module: "system", action: "write" } }, schema: { params: KindParams, body: EmptyBody } }, async (req) => {
+    const kind = kindOf((req.params as { kind: string }).kind);
+    return { item: await resetWorkflow(ctx, req, requireAuth(req), kind) };
+  });
 }

@@ -1,0 +1,122 @@
+// The approval items of GET /api/approvals: chains in flight with their records' wording,
+// the viewer's turn (`items`) and what the viewer's data scope covers (`all`).
+import type { Kysely } from "kysely";
+import type { Database } from "../../db/schema.js";
+import type { AuthContext } from "../../access/auth-context.js";
+import { scopeCondition } from "../../access/scope.js";
+import type { ApprovalChainRecord, ApprovalItemRecord, ApprovalsAnswer } from "../../../contract/records.js";
+import { chainOf, type ApprovalRow } from "./approval-store.js";
+import { describeRecords, type Description } from "./describe.js";
+import { KIND_INFO } from "./kinds.js";
+import { loadAccountIndex } from "./accounts.js";
+import { rightsOf, stepNoAccount, type AccountIndex, type StepRights, type Viewer } from "./rights.js";
+import { kindName } from "./workflow-vocab.js";
+import type { ApprovalKind } from "./types.js";
+import { APPROVAL_KINDS, CHAIN_OPEN } from "./types.js";
+
+export function viewerOf(auth: AuthContext): Viewer {
+  return { userId: auth.user.id, employeeId: auth.user.employeeId, isSuper: auth.user.roleCode === "super" };
+}
+
+/** The chain as the client reads it, with the live account flags. */
+export function chainRecord(row: ApprovalRow, accounts: AccountIndex): ApprovalChainRecord {
+  const chain = chainOf(row);
+  const cur = chain.steps[chain.current];
+  const noAccount = cur ? stepNoAccount(cur, accounts) : false;
+  return {
+    current: chain.current,
+    total: chain.steps.length,
+    stepName: cur?.name ?? "",
+    ruleName: row.ruleName,
+    workflowName: row.workflowName,
+    approverNames: cur ? cur.approvers.map((a) => a.name) : [],
+    fallback: row.ruleMatched === 0 || !!cur?.fallback,
+    noAccount,
+    steps: chain.steps.map((s) => ({
+      name: s.name,
+      status: s.status,
+      approverNames: s.approvers.map((a) => a.name),
+      noAccount: stepNoAccount(s, accounts),
+      ...(s.skipReason ? { skipReason: s.skipReason } : {}),
+      ...(s.decidedByName ? { decidedByName: s.decidedByName } : {}),
+      ...(s.decidedAt ? { decidedAt: s.decidedAt } : {}),
+      ...(s.decidedAt ? { comment: s.comment ?? "" } : {}),
+    })),
+  };
+}
+
+export function rightsOnRow(viewer: Viewer, row: ApprovalRow, accounts: AccountIndex): StepRights {
+  const chain = chainOf(row);
+  const cur = chain.steps[chain.current];
+  const noAccount = cur ? stepNoAccount(cur, accounts) : false;
+  return rightsOf(viewer, cur, { fallback: row.ruleMatched === 0 || !!cur?.fallback, noAccount, applicantEmployeeId: row.applicantEmployeeId });
+}
+
+/** Identifiers of the kind's records among `ids` that the scope covers. */
+async function idsInScope(db: Kysely<Database>, auth: AuthContext, kind: ApprovalKind, ids: string[]): Promise<Set<string>> {
+  if (ids.length === 0) return new Set();
+  const info = KIND_INFO[kind];
+  if (!info.scope) return auth.scope.kind === "all" ? new Set(ids) : new Set();
+  const rows = await db.selectFrom(info.table).select("id").where("id", "in", ids).where(scopeCondition(auth.scope, info.scope)).execute();
+  return new Set(rows.map((r) => r.id));
+}
+
+export interface LiveItem {
+  row: ApprovalRow;
+  description: Description;
+}
+
+/** Chains in flight whose record still exists and still waits in its entry status, newest first. */
+export async function liveItems(db: Kysely<Database>): Promise<LiveItem[]> {
+  const rows = await db.selectFrom("approvals").selectAll().where("status", "=", CHAIN_OPEN).orderBy("submittedAt", "desc").orderBy("id", "desc").execute();
+  const descriptions = new Map<ApprovalKind, Map<string, Description>>();
+  for (const kind of APPROVAL_KINDS) {
+    descriptions.set(kind, await describeRecords(db, kind, rows.filter((r) => r.kind === kind).map((r) => r.recordId)));
+  }
+  const out: LiveItem[] = [];
+  for (const row of rows) {
+    const kind = row.kind as ApprovalKind;
+    const description = descriptions.get(kind)?.get(row.recordId);
+    if (description && description.status === KIND_INFO[kind].entryStatus) out.push({ row, description });
+  }
+  return out;
+}
+
+async function applicantNames(db: Kysely<Database>, ids: string[]): Promise<Map<string, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom("employees").select(["id", "name"]).where("id", "in", ids).execute();
+  return new Map(rows.map((r) => [r.id, r.name]));
+}
+
+export async function listApprovals(db: Kysely<Database>, auth: AuthContext): Promise<ApprovalsAnswer> {
+  const live = await liveItems(db);
+  const accounts = await loadAccountIndex(db);
+  const viewer = viewerOf(auth);
+  const scoped = new Map<ApprovalKind, Set<string>>();
+  for (const kind of APPROVAL_KINDS) {
+    scoped.set(kind, await idsInScope(db, auth, kind, live.filter((l) => l.row.kind === kind).map((l) => l.row.recordId)));
+  }
+  const names = await applicantNames(db, [...new Set(live.map((l) => l.row.applicantEmployeeId).filter(Boolean))]);
+  const items: ApprovalItemRecord[] = [];
+  const all: ApprovalItemRecord[] = [];
+  for (const { row, description } of live) {
+    const kind = row.kind as ApprovalKind;
+    const mine = rightsOnRow(viewer, row, accounts).mine;
+    const inScope = scoped.get(kind)?.has(row.recordId) ?? false;
+    if (!mine && !inScope) continue;
+    const item: ApprovalItemRecord = {
+      kind,
+      id: row.recordId,
+      kindName: kindName(kind),
+      title: description.title,
+      detail: description.detail,
+      applicant: names.get(row.applicantEmployeeId) ?? "系统",
+      createdAt: row.submittedAt,
+      mine,
+      approval: chainRecord(row, accounts),
+    };
+    if (mine) items.push(item);
+    if (inScope) all.push(item);
+  }
+  return { items, all };
+}
