@@ -334,6 +334,21 @@ export interface EnrollmentsTable {
   createdAt: string;
 }
 
+/** One personnel change of an employee (hire, confirmation, transfer, promotion, departure). */
+export interface PersonnelChangesTable {
+  id: string;
+  employeeId: string;
+  /** "入职", "转正", "调岗", "晋升", "降级", "调薪", "离职". */
+  type: string;
+  effectiveDate: string;
+  /** What changed, in words ("试用 → 在职"). */
+  fromTo: string;
+  reason: string;
+  operatorId: string;
+  operatorName: string;
+  createdAt: string;
+}
+
 /** The approval chain of one submitted record; `steps` is the resolved chain as JSON. */
 export interface ApprovalsTable {
   id: string;
@@ -394,6 +409,8 @@ export interface Database {
   candidates: CandidatesTable;
   interviews: InterviewsTable;
   offers: OffersTable;
+  recruitment_requests: RecruitmentRequestsTable;
+  recruitment_hires: RecruitmentHiresTable;
   attendance: AttendanceTable;
   leaves: LeavesTable;
   payrolls: PayrollsTable;
@@ -405,14 +422,14 @@ export interface Database {
   reviews: ReviewsTable;
   courses: CoursesTable;
   enrollments: EnrollmentsTable;
+  personnel_changes: PersonnelChangesTable;
 }
 
 export type EmployeeRow = Selectable<EmployeesTable>;
 export type NewEmployeeRow = Insertable<EmployeesTable>;
-  recruitment_requests: RecruitmentRequestsTable;
-  recruitment_hires: RecruitmentHiresTable;
 export type EmployeeUpdate = Updateable<EmployeesTable>;
 export type DepartmentRow = Selectable<DepartmentsTable>;
 export type PositionRow = Selectable<PositionsTable>;
 export type UserRow = Selectable<UsersTable>;
 export type RoleRow = Selectable<RolesTable>;
+export type PersonnelChangeRow = Selectable<PersonnelChangesTable>;

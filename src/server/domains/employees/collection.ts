@@ -1,21 +1,32 @@
-// The employee record: master data of the whole system.
+// The employee record: master data of the whole system. Labels are those of the employee
+// form, so a refusal names the field the clerk is looking at.
 import { EDUCATIONS, EMPLOYEE_STATUSES, EMPLOYEE_TYPES, GENDERS } from "../../../contract/vocab.js";
 import { errors } from "../../errors.js";
+import { dayIn } from "../../time.js";
 import { day, longText, money, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef, HookContext, Row } from "../../collections/types.js";
 import { endSessionsOfEmployee } from "../../auth/sessions.js";
 import { nextEmployeeNo, assertEmpNoFree } from "./employee-numbers.js";
+import { contactProblem } from "./employee-rules.js";
+import { changeRow, hireChange, recordChanges } from "./changes.js";
 
 async function checkReferences(h: HookContext, deptId: unknown, positionId: unknown): Promise<void> {
-  if (deptId !== undefined) {
-    const dept = await h.trx.selectFrom("departments").select("id").where("id", "=", String(deptId)).executeTakeFirst();
-    if (!dept) throw errors.invalid("所选部门不存在");
-  }
+  const dept = await h.trx.selectFrom("departments").select("id").where("id", "=", String(deptId ?? "")).executeTakeFirst();
+  if (!dept) throw errors.invalid("所选部门不存在");
   if (positionId) {
     const pos = await h.trx.selectFrom("positions").select(["id", "deptId"]).where("id", "=", String(positionId)).executeTakeFirst();
     if (!pos) throw errors.invalid("所选岗位不存在");
-    if (deptId !== undefined && pos.deptId !== deptId) throw errors.invalid("所选岗位不属于该部门");
+    if (pos.deptId !== deptId) throw errors.invalid("所选岗位不属于该部门");
   }
+}
+
+function checkContact(row: Row): void {
+  const problem = contactProblem(row);
+  if (problem) throw errors.invalid(problem);
+}
+
+function actorOf(h: HookContext): { id: string; name: string } {
+  return { id: h.auth.user.id, name: h.auth.user.name || h.auth.user.username };
 }
 
 export const employeesCollection: CollectionDef = {
@@ -28,12 +39,12 @@ export const employeesCollection: CollectionDef = {
     empNo: text("工号", { maxLength: 32 }),
     name: text("姓名", { required: true, maxLength: 50 }),
     gender: word("性别", GENDERS),
-    phone: text("手机", { maxLength: 30 }),
+    phone: text("手机号", { maxLength: 30 }),
     email: text("邮箱", { maxLength: 100 }),
-    deptId: text("部门", { required: true }),
-    positionId: text("岗位"),
+    deptId: text("部门", { required: true, maxLength: 100 }),
+    positionId: text("岗位", { maxLength: 100 }),
     level: text("职级", { maxLength: 20 }),
-    type: word("用工类型", EMPLOYEE_TYPES, { default: "全职" }),
+    type: word("用工性质", EMPLOYEE_TYPES, { default: "全职" }),
     status: word("状态", EMPLOYEE_STATUSES, { default: "试用" }),
     hireDate: day("入职日期"),
     regularDate: day("转正日期"),
@@ -45,18 +56,18 @@ export const employeesCollection: CollectionDef = {
     education: word("学历", EDUCATIONS),
     school: text("毕业院校", { maxLength: 100 }),
     major: text("专业", { maxLength: 100 }),
-    bankName: text("开户银行", { maxLength: 100 }),
-    bankAccount: text("银行账号", { maxLength: 40 }),
+    bankName: text("开户行", { maxLength: 100 }),
+    bankAccount: text("银行卡号", { maxLength: 40 }),
     emergencyName: text("紧急联系人", { maxLength: 50 }),
     emergencyPhone: text("紧急联系电话", { maxLength: 30 }),
-    address: text("住址", { maxLength: 200 }),
+    address: text("居住地址", { maxLength: 200 }),
     note: longText("备注", { maxLength: 2000 }),
     createdAt: serverOnly(text("创建时间")),
     updatedAt: serverOnly(text("更新时间")),
   },
   searchable: ["name", "empNo", "phone"],
   filterable: ["deptId", "status", "positionId", "type"],
-  sortable: ["hireDate", "empNo", "name", "baseSalary", "status", "deptId", "createdAt", "birthday"],
+  sortable: ["hireDate", "empNo", "name", "baseSalary", "status", "deptId", "level", "createdAt", "birthday"],
   dateFields: ["hireDate", "birthday", "regularDate", "leaveDate"],
   defaultSort: [["empNo", "asc"]],
   scope: { via: "employee", idColumn: "id", deptColumn: "deptId" },
@@ -64,23 +75,36 @@ export const employeesCollection: CollectionDef = {
   hooks: {
     async beforeCreate(h, row) {
       await checkReferences(h, row.deptId, row.positionId);
+      checkContact(row);
       if (row.empNo) await assertEmpNoFree(h.trx, String(row.empNo));
       else row.empNo = await nextEmployeeNo(h.trx);
+      if (row.status === "已离职") row.leaveDate = dayIn(h.app.now(), h.app.config.timeZone);
+    },
+    async afterCreate(h, row) {
+      const hire = hireChange(String(row.id), String(row.hireDate ?? ""), "新增员工档案");
+      if (hire) await recordChanges(h.trx, [changeRow(hire, actorOf(h), h.app.now().toISOString())]);
     },
     async beforeUpdate(h, existing: Row, patch: Row) {
       if ("deptId" in patch || "positionId" in patch) {
         await checkReferences(h, patch.deptId ?? existing.deptId, "positionId" in patch ? patch.positionId : existing.positionId);
       }
+      checkContact({ ...existing, ...patch });
       if ("empNo" in patch) {
         if (!patch.empNo) delete patch.empNo; // an emptied number keeps the old one
         else if (patch.empNo !== existing.empNo) await assertEmpNoFree(h.trx, String(patch.empNo));
       }
+      const leaving = existing.status === "已离职" || existing.status === "待离职";
       if (patch.status === "已离职" && existing.status !== "已离职" && !existing.leaveDate) {
-        patch.leaveDate = h.app.now().toISOString().slice(0, 10);
+        patch.leaveDate = dayIn(h.app.now(), h.app.config.timeZone);
+      } else if (leaving && (patch.status === "在职" || patch.status === "试用")) {
+        // Back on the books (a resignation withdrawn, a re-hire): an old leaving date must not
+        // send the employee out again when it is passed.
+        patch.leaveDate = "";
       }
     },
     async afterUpdate(h, before, after) {
-      // A resigned employee can no longer log in, whichever way the status changed.
+      // A resigned employee can no longer log in, whichever way the status changed. The
+      // sessions end inside this transaction, so they stay if the change is rolled back.
       if (after.status === "已离职" && before.status !== "已离职") await endSessionsOfEmployee(h.trx, String(after.id));
     },
   },

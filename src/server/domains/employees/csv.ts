@@ -1,0 +1,103 @@
+// A CSV reader for the employee import. Files come from spreadsheet programs and text
+// editors: a leading byte-order mark, CR LF or LF (or old Mac CR) line ends, fields quoted
+// with doubled quotes inside, line breaks inside quoted fields, and text pasted straight
+// from a spreadsheet, which is tab-separated. Pure: text in, records out.
+
+export interface CsvResult {
+  /** One entry per record; a blank line is a record with one empty cell, so that record
+   * numbers stay those a spreadsheet shows. */
+  records: string[][];
+  delimiter: "," | "\t";
+}
+
+export class CsvError extends Error {
+  constructor(
+    message: string,
+    /** Record number (1 = header) where the problem starts. */
+    readonly line: number,
+  ) {
+    super(message);
+    this.name = "CsvError";
+  }
+}
+
+/** Comma, unless the first line has tabs and no comma (a paste from a spreadsheet). */
+export function detectDelimiter(text: string): "," | "\t" {
+  const end = text.search(/[\r\n]/);
+  const first = end === -1 ? text : text.slice(0, end);
+  return first.includes("\t") && !first.includes(",") ? "\t" : ",";
+}
+
+export function parseCsv(input: string): CsvResult {
+  const text = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input;
+  const delimiter = detectDelimiter(text);
+  const records: string[][] = [];
+  let record: string[] = [];
+  let field = "";
+  let quoted = false;
+  // Whether the current field began with a quote (so a quote after its end is literal).
+  let inQuotes = false;
+  let quoteStartRecord = 0;
+  const n = text.length;
+  let i = 0;
+
+  const endField = () => {
+    record.push(field);
+    field = "";
+    quoted = false;
+  };
+  const endRecord = () => {
+    endField();
+    records.push(record);
+    record = [];
+  };
+
+  while (i < n) {
+    const ch = text[i];
+    if (inQuotes) {
+      if (ch === '"') {
+        if (text[i + 1] === '"') {
+          field += '"';
+          i += 2;
+          continue;
+        }
+        inQuotes = false;
+        i++;
+        continue;
+      }
+      field += ch;
+      i++;
+      continue;
+    }
+    if (ch === '"' && field === "" && !quoted) {
+      inQuotes = true;
+      quoted = true;
+      quoteStartRecord = records.length + 1;
+      i++;
+      continue;
+    }
+    if (ch === delimiter) {
+      endField();
+      i++;
+      continue;
+    }
+    if (ch === "\r" || ch === "\n") {
+      endRecord();
+      i += ch === "\r" && text[i + 1] === "\n" ? 2 : 1;
+      continue;
+    }
+    // A stray quote inside an unquoted field, or text after a closing quote, is kept as it
+    // stands, as spreadsheet programs do.
+    field += ch;
+    i++;
+  }
+  if (inQuotes) throw new CsvError(`第 ${quoteStartRecord} 行的引号没有闭合，请检查该行的双引号`, quoteStartRecord);
+  // The last line may or may not end with a line break; only a real last record counts.
+  if (field !== "" || quoted || record.length > 0) endRecord();
+  return { records, delimiter };
+}
+
+/** Whether a record holds nothing but empty or blank cells. */
+export function isBlankRecord(record: readonly string[]): boolean {
+  return record.every((cell) => cell.trim() === "");
+}

@@ -1,0 +1,212 @@
+// The rules of the employee import, without any I/O: which columns are read (by their header
+// names), how each row becomes an employee row, and why a row is skipped or refused. The
+// service around it loads the lookups, numbers the new employees and writes them.
+import { HttpError } from "../../errors.js";
+import { checkField, emptyValueOf } from "../../collections/values.js";
+import type { CollectionDef, FieldDef, Row } from "../../collections/types.js";
+import { isBlankRecord } from "./csv.js";
+import { contactProblem, normalizeDay, parseAmount } from "./employee-rules.js";
+
+/** Header names read by the import and the field each one fills. */
+export const IMPORT_COLUMNS = {
+  工号: "empNo",
+  姓名: "name",
+  性别: "gender",
+  部门: "deptId",
+  岗位: "positionId",
+  职级: "level",
+  手机: "phone",
+  邮箱: "email",
+  入职日期: "hireDate",
+  用工类型: "type",
+  基本工资: "baseSalary",
+  学历: "education",
+} as const;
+
+export type ImportHeader = keyof typeof IMPORT_COLUMNS;
+type ImportField = (typeof IMPORT_COLUMNS)[ImportHeader];
+
+export const MAX_IMPORT_ROWS = 5000;
+
+export interface ImportIssue {
+  /** Row number as a spreadsheet shows it: the header is line 1. */
+  line: number;
+  msg: string;
+}
+
+export interface ImportCandidate {
+  line: number;
+  /** A checked employee row without id and number when the file left 工号 empty. */
+  row: Row;
+}
+
+export interface ImportLookups {
+  departments: readonly { id: string; name: string }[];
+  positions: readonly { id: string; name: string; deptId: string }[];
+  /** Employee numbers already in use. */
+  existingEmpNos: ReadonlySet<string>;
+  /** Whether the importing account may create employees in this department. */
+  deptAllowed(deptId: string): boolean;
+}
+
+export interface ImportPlan {
+  candidates: ImportCandidate[];
+  skipped: ImportIssue[];
+  errors: ImportIssue[];
+}
+
+/** A whole-file problem: missing or repeated columns, too many rows. */
+export class ImportFileError extends Error {
+  override readonly name = "ImportFileError";
+}
+
+/** Column index of each known header; unknown columns are left alone. */
+export function mapHeader(header: readonly string[]): Map<ImportField, number> {
+  const columns = new Map<ImportField, number>();
+  header.forEach((cell, index) => {
+    const name = cell.trim() as ImportHeader;
+    if (!Object.hasOwn(IMPORT_COLUMNS, name)) return;
+    const field = IMPORT_COLUMNS[name];
+    if (columns.has(field)) throw new ImportFileError(`表头「${name}」出现了两次，请只保留一列`);
+    columns.set(field, index);
+  });
+  const missing = (["姓名", "部门"] as const).filter((h) => !columns.has(IMPORT_COLUMNS[h]));
+  if (missing.length) throw new ImportFileError(`缺少必填列：${missing.join("、")}（首行应为表头，可下载模板对照）`);
+  return columns;
+}
+
+const HEADER_OF: Record<string, string> = Object.fromEntries(Object.entries(IMPORT_COLUMNS).map(([h, f]) => [f, h]));
+
+function withColumnLabel(field: FieldDef, name: string): FieldDef {
+  // Messages name the column the user sees in the file, not the form's label.
+  const header = HEADER_OF[name];
+  return header ? { ...field, label: header } : field;
+}
+
+interface FieldCheck {
+  name: string;
+  field: FieldDef;
+  /** Column of the file holding the field, or -1 when the file has none. */
+  column: number;
+  /** Turns the cell text into the value the field check expects. */
+  convert: (cell: string) => unknown;
+}
+
+const AS_TEXT = (cell: string): unknown => cell;
+const CONVERT: Partial<Record<string, (cell: string) => unknown>> = {
+  baseSalary: (cell) => (cell === "" ? null : parseAmount(cell)),
+  hireDate: normalizeDay,
+};
+
+/** The fields a row fills, checked one by one (departments and positions are looked up). */
+function fieldChecks(def: CollectionDef, columns: Map<ImportField, number>): FieldCheck[] {
+  return Object.entries(def.fields)
+    .filter(([name, field]) => field.writable !== false && !field.virtual && name !== "deptId" && name !== "positionId")
+    .map(([name, field]) => ({
+      name,
+      field: withColumnLabel(field, name),
+      column: columns.get(name as ImportField) ?? -1,
+      convert: CONVERT[name] ?? AS_TEXT,
+    }));
+}
+
+/** Values of the columns only the server sets, as a new record starts with them. */
+function serverDefaults(def: CollectionDef): Row {
+  const out: Row = {};
+  for (const [name, field] of Object.entries(def.fields)) {
+    if (field.writable !== false || field.virtual) continue;
+    const empty = emptyValueOf(field);
+    out[name] = field.type === "json" ? JSON.stringify(empty) : field.type === "boolean" ? (empty ? 1 : 0) : empty;
+  }
+  return out;
+}
+
+function messageOf(err: unknown): string {
+  if (err instanceof HttpError) return err.message;
+  throw err;
+}
+
+function cellAt(record: readonly string[], column: number | undefined): string {
+  return column === undefined || column < 0 ? "" : (record[column] ?? "").trim();
+}
+
+/** Turns the parsed records (header first) into rows to create, rows skipped and rows refused. */
+export function planImport(def: CollectionDef, records: readonly string[][], lookups: ImportLookups): ImportPlan {
+  if (records.length === 0 || isBlankRecord(records[0])) throw new ImportFileError("CSV 内容为空，首行应为表头");
+  const header = records[0];
+  const columns = mapHeader(header);
+  const dataCount = records.slice(1).filter((r) => !isBlankRecord(r)).length;
+  if (dataCount > MAX_IMPORT_ROWS) {
+    throw new ImportFileError(`单次最多导入 ${MAX_IMPORT_ROWS} 行，本次有 ${dataCount} 行，请拆分后分批导入`);
+  }
+  const lastKnownColumn = Math.max(header.length, ...[...columns.values()].map((i) => i + 1));
+
+  const deptsByName = new Map<string, { id: string; name: string }[]>();
+  for (const d of lookups.departments) deptsByName.set(d.name, [...(deptsByName.get(d.name) ?? []), d]);
+  const positionsByKey = new Map(lookups.positions.map((p) => [`${p.deptId}\u0000${p.name}`, p.id]));
+  const seenEmpNos = new Map<string, number>();
+  const checks = fieldChecks(def, columns);
+  const defaults = serverDefaults(def);
+  const plan: ImportPlan = { candidates: [], skipped: [], errors: [] };
+
+  records.forEach((record, index) => {
+    const line = index + 1;
+    if (index === 0 || isBlankRecord(record)) return;
+    const extra = record.slice(lastKnownColumn).filter((c) => c.trim() !== "").length;
+    if (extra > 0) {
+      plan.errors.push({ line, msg: `该行有 ${record.length} 列，多于表头的 ${header.length} 列；含逗号的内容请用英文双引号括起` });
+      return;
+    }
+    const empNo = cellAt(record, columns.get("empNo"));
+    if (empNo) {
+      if (lookups.existingEmpNos.has(empNo)) {
+        plan.skipped.push({ line, msg: `工号 ${empNo} 已存在，已跳过` });
+        return;
+      }
+      const first = seenEmpNos.get(empNo);
+      if (first !== undefined) {
+        plan.skipped.push({ line, msg: `工号 ${empNo} 与第 ${first} 行重复，已跳过` });
+        return;
+      }
+      seenEmpNos.set(empNo, line);
+    }
+
+    const problems: string[] = [];
+    const deptName = cellAt(record, columns.get("deptId"));
+    let deptId = "";
+    if (!deptName) problems.push("「部门」不能为空");
+    else {
+      const matches = deptsByName.get(deptName) ?? [];
+      if (matches.length === 0) problems.push(`部门「${deptName}」不存在，请填写系统内的部门名称`);
+      else if (matches.length > 1) problems.push(`系统中有多个名为「${deptName}」的部门，无法确定归属`);
+      else if (!lookups.deptAllowed(matches[0].id)) problems.push(`部门「${deptName}」不在你的数据范围内`);
+      else deptId = matches[0].id;
+    }
+
+    const posName = cellAt(record, columns.get("positionId"));
+    let positionId = "";
+    if (posName && deptId) {
+      const pos = positionsByKey.get(`${deptId}\u0000${posName}`);
+      if (pos) positionId = pos;
+      else problems.push(`岗位「${posName}」不属于部门「${deptName}」`);
+    }
+
+    const row: Row = { ...defaults, deptId, positionId };
+    for (const check of checks) {
+      try {
+        row[check.name] = checkField(check.name, check.field, check.convert(cellAt(record, check.column)));
+      } catch (err) {
+        problems.push(messageOf(err));
+      }
+    }
+    const contact = contactProblem(row, { email: "邮箱", phone: "手机", emergencyPhone: "紧急联系电话" });
+    if (contact) problems.push(contact);
+
+    if (problems.length) {
+      plan.errors.push({ line, msg: problems.join("；") });
+      return;
+    }
+    plan.candidates.push({ line, row });
+  });
+  return plan;
+}
