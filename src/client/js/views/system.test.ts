@@ -269,19 +269,36 @@ describe("account dialog", () => {
   });
 
   it("edits with the user name read-only and sent unchanged, without a password field", async () => {
+    serve({ [USERS_URL]: { status: 200, body: { items: ACCOUNTS } }, "PATCH /api/users/u_admin": { status: 200, body: {} } });
+    await render(root, ctx());
+    rowOf("admin").querySelector<HTMLElement>("[data-act='edit']")!.click();
+    const dialog = topOverlay()!;
+    expect(dialog.querySelector(".modal-title")?.textContent).toBe("编辑账号 · 林一");
+    expect(dialog.querySelector<HTMLInputElement>("#f_username")!.readOnly).toBe(true);
+    expect(dialog.querySelector("#f_password")).toBeNull();
+    dialog.querySelector<HTMLInputElement>("#f_name")!.value = "林一一";
+    dialog.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(requests.find((r) => r.method === "PATCH")?.body).toEqual({ username: "admin", name: "林一一", roleCode: "super", employeeId: "e1", status: "启用" });
+    expect(toasts()).toContain("ok:账号已更新");
+  });
+
+  it("an account whose role and employee the snapshot lacks keeps its binding and asks for a role", async () => {
     serve({ [USERS_URL]: { status: 200, body: { items: ACCOUNTS } }, "PATCH /api/users/u_x": { status: 200, body: {} } });
     await render(root, ctx());
     rowOf("xia").querySelector<HTMLElement>("[data-act='edit']")!.click();
     const dialog = topOverlay()!;
-    expect(dialog.querySelector(".modal-title")?.textContent).toBe("编辑账号 · 夏至");
-    expect(dialog.querySelector<HTMLInputElement>("#f_username")!.readOnly).toBe(true);
-    expect(dialog.querySelector("#f_password")).toBeNull();
-    dialog.querySelector<HTMLInputElement>("#f_name")!.value = "夏至二";
+    const employee = dialog.querySelector<HTMLSelectElement>("#f_employeeId")!;
+    expect(employee.value).toBe("e404");
+    expect(employee.selectedOptions[0]?.textContent).toBe("当前绑定的员工（不在可见范围内）");
+    expect(dialog.querySelector<HTMLSelectElement>("#f_roleCode")!.value).toBe("");
     dialog.querySelector<HTMLElement>("[data-submit]")!.click();
     await settle();
-    // The role the snapshot lacks falls back to the select's first role.
-    expect(requests.find((r) => r.method === "PATCH")?.body).toEqual({ username: "xia", name: "夏至二", roleCode: "super", employeeId: "", status: "停用" });
-    expect(toasts()).toContain("ok:账号已更新");
+    expect(dialog.querySelector(".form-error")?.textContent).toBe("请填写「角色」");
+    dialog.querySelector<HTMLSelectElement>("#f_roleCode")!.value = "staff";
+    dialog.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(requests.find((r) => r.method === "PATCH")?.body).toEqual({ username: "xia", name: "夏至", roleCode: "staff", employeeId: "e404", status: "停用" });
   });
 
   it.each([

@@ -15,7 +15,20 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-export function accountFields(editing: boolean): FieldDescriptor[] {
+/**
+ * The binding options: "不绑定", then the snapshot's employees. An account bound to someone
+ * the snapshot does not hold (outside the viewer's data scope) keeps that binding as an option
+ * of its own, so saving other fields never unbinds it unnoticed.
+ */
+function employeeOptions(account: AccountRecord | null): { value: string; label: string }[] {
+  const options = [{ value: "", label: "不绑定" }, ...state.employees.map((e) => ({ value: e.id, label: `${e.name}（${e.empNo}）` }))];
+  const current = account?.employeeId ?? "";
+  if (current && !state.employees.some((e) => e.id === current)) options.push({ value: current, label: "当前绑定的员工（不在可见范围内）" });
+  return options;
+}
+
+export function accountFields(account: AccountRecord | null): FieldDescriptor[] {
+  const editing = account !== null;
   const fields: FieldDescriptor[] = [{ name: "username", label: "登录账号", required: true, readonly: editing }];
   if (!editing) fields.push({ name: "password", label: "初始密码", type: "password", required: true, help: "至少 6 位" });
   fields.push(
@@ -25,7 +38,8 @@ export function accountFields(editing: boolean): FieldDescriptor[] {
       label: "角色",
       type: "select",
       required: true,
-      placeholder: false,
+      // A role the snapshot lacks shows as "请选择角色" rather than as the first role.
+      placeholder: "请选择角色",
       options: state.roles.map((r) => ({ value: r.code, label: r.name })),
     },
     {
@@ -33,7 +47,7 @@ export function accountFields(editing: boolean): FieldDescriptor[] {
       label: "绑定员工",
       type: "select",
       placeholder: false,
-      options: [{ value: "", label: "不绑定" }, ...state.employees.map((e) => ({ value: e.id, label: `${e.name}（${e.empNo}）` }))],
+      options: employeeOptions(account),
     },
     { name: "status", label: "状态", type: "select", placeholder: false, options: ["启用", "停用"] },
   );
@@ -47,7 +61,7 @@ export function userModal(account: AccountRecord | null, env: TabEnv): void {
   let deleted = false;
   void formModal({
     title: editing ? `编辑账号 · ${account.name}` : "新增账号",
-    fields: accountFields(editing),
+    fields: accountFields(account),
     values,
     submitText: "保存",
     extraFooter: editing && account.username !== UNDELETABLE ? html`<button type="button" class="btn danger" data-act="delete-user">删除</button>` : "",
