@@ -80,6 +80,8 @@ export const leavesCollection: CollectionDef = {
   scope: { via: "employeeRef", column: "employeeId" },
   operations: { list: true, create: true, update: false, remove: false },
   hooks: {
+    // Undecided requests carry null for approver and decision moment, not an empty text.
+    toRecord: (rec) => ({ ...rec, approverId: rec.approverId || null, decidedAt: rec.decidedAt || null }),
     beforeCreate: checkNewLeave,
     async afterCreate(h, row) {
       await submitForApproval(h.trx, h.app, "leave", String(row.id), { applicantEmployeeId: String(row.employeeId) });
