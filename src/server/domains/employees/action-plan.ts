@@ -5,6 +5,7 @@
 import { errors } from "../../errors.js";
 import { isRealDay } from "../../time.js";
 import type { EmployeeRow } from "../../db/schema.js";
+import { placeText } from "./changes.js";
 
 export const ACTION_TYPES = ["regularize", "transfer", "promote", "resign"] as const;
 export type ActionType = (typeof ACTION_TYPES)[number];
@@ -80,10 +81,6 @@ export function gradeChangeType(from: string, to: string): "晋升" | "降级" {
   const b = /^([A-Za-z]+)(\d+)$/.exec(to.trim());
   if (a && b && a[1].toUpperCase() === b[1].toUpperCase() && Number(b[2]) < Number(a[2])) return "降级";
   return "晋升";
-}
-
-function placeText(deptName: string | undefined, positionName: string | undefined): string {
-  return `${deptName ?? "未知部门"} / ${positionName || "未设岗位"}`;
 }
 
 export function planAction(emp: EmployeeRow, type: ActionType, payload: ActionPayload, lookups: ActionLookups): ActionPlan {

@@ -50,8 +50,13 @@ export async function listChanges(db: Kysely<Database>, employeeId: string, scop
     .execute();
 }
 
+/** "前端开发部 / 前端工程师": where someone works, in the words of a change record. */
+export function placeText(deptName: string | undefined, positionName: string | undefined): string {
+  return `${deptName || "未知部门"} / ${positionName || "未设岗位"}`;
+}
+
 /** The hire of a new employee, when the record says when they joined. */
-export function hireChange(employeeId: string, hireDate: string, how: string): ChangeInput | null {
+export function hireChange(employeeId: string, hireDate: string, place: string, how: string): ChangeInput | null {
   if (!hireDate) return null;
-  return { employeeId, type: "入职", effectiveDate: hireDate, fromTo: how, reason: "" };
+  return { employeeId, type: "入职", effectiveDate: hireDate, fromTo: `入职 ${place}`, reason: how };
 }

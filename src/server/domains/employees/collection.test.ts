@@ -95,7 +95,7 @@ describe("effects of the form", () => {
   it("records the hire as a personnel change", async () => {
     const created = (await post({ ...base, hireDate: "2026-12-10" })).json();
     const changes = await t.ctx.db.selectFrom("personnel_changes").selectAll().where("employeeId", "=", created.id).execute();
-    expect(changes).toMatchObject([{ type: "入职", effectiveDate: "2026-12-10", fromTo: "新增员工档案", operatorId: "u_admin" }]);
+    expect(changes).toMatchObject([{ type: "入职", effectiveDate: "2026-12-10", fromTo: "入职 前端开发部 / 前端工程师", reason: "新增员工档案", operatorId: "u_admin" }]);
   });
 
   it("setting 已离职 in the form ends the sessions, keeps the leaving date and blocks the login", async () => {

@@ -8,7 +8,7 @@ import type { CollectionDef, HookContext, Row } from "../../collections/types.js
 import { endSessionsOfEmployee } from "../../auth/sessions.js";
 import { nextEmployeeNo, assertEmpNoFree } from "./employee-numbers.js";
 import { contactProblem } from "./employee-rules.js";
-import { changeRow, hireChange, recordChanges } from "./changes.js";
+import { changeRow, hireChange, placeText, recordChanges } from "./changes.js";
 
 async function checkReferences(h: HookContext, deptId: unknown, positionId: unknown): Promise<void> {
   const dept = await h.trx.selectFrom("departments").select("id").where("id", "=", String(deptId ?? "")).executeTakeFirst();
@@ -81,7 +81,11 @@ export const employeesCollection: CollectionDef = {
       if (row.status === "已离职") row.leaveDate = dayIn(h.app.now(), h.app.config.timeZone);
     },
     async afterCreate(h, row) {
-      const hire = hireChange(String(row.id), String(row.hireDate ?? ""), "新增员工档案");
+      const [dept, pos] = await Promise.all([
+        h.trx.selectFrom("departments").select("name").where("id", "=", String(row.deptId)).executeTakeFirst(),
+        row.positionId ? h.trx.selectFrom("positions").select("name").where("id", "=", String(row.positionId)).executeTakeFirst() : undefined,
+      ]);
+      const hire = hireChange(String(row.id), String(row.hireDate ?? ""), placeText(dept?.name, pos?.name), "新增员工档案");
       if (hire) await recordChanges(h.trx, [changeRow(hire, actorOf(h), h.app.now().toISOString())]);
     },
     async beforeUpdate(h, existing: Row, patch: Row) {

@@ -12,7 +12,7 @@ import { CsvError, parseCsv } from "./csv.js";
 import { ImportFileError, planImport, type ImportIssue } from "./import-rows.js";
 import { employeesCollection } from "./collection.js";
 import { allocateEmployeeNos } from "./employee-numbers.js";
-import { changeRow, hireChange, recordChanges } from "./changes.js";
+import { changeRow, hireChange, placeText, recordChanges } from "./changes.js";
 import { deptInScope } from "./scope-helpers.js";
 
 export interface ImportAnswer {
@@ -63,11 +63,14 @@ export async function importEmployees(ctx: AppContext, req: FastifyRequest, auth
     const actor = { id: auth.user.id, name: auth.user.name || auth.user.username };
     const rows: Row[] = [];
     const hires: PersonnelChangeRow[] = [];
+    const deptNames = new Map(departments.map((d) => [d.id, d.name]));
+    const positionNames = new Map(positions.map((p) => [p.id, p.name]));
     let next = 0;
     for (const { row } of plan.candidates) {
       const id = newId(employeesCollection.idPrefix);
       rows.push({ ...row, id, empNo: row.empNo || generated[next++], createdAt: now, updatedAt: now });
-      const hire = hireChange(id, String(row.hireDate ?? ""), "批量导入");
+      const place = placeText(deptNames.get(String(row.deptId)), positionNames.get(String(row.positionId)));
+      const hire = hireChange(id, String(row.hireDate ?? ""), place, "批量导入");
       if (hire) hires.push(changeRow(hire, actor, now));
     }
     for (let i = 0; i < rows.length; i += INSERT_CHUNK) {

@@ -61,7 +61,10 @@ describe("a mixed file", () => {
     expect(new Set(generated).size).toBe(generated.length);
     const hires = await t.ctx.db.selectFrom("personnel_changes").selectAll().where("employeeId", "in", rows.map((r) => r.id)).execute();
     // Only rows with a joining date get a hire record.
-    expect(hires.map((h) => [h.type, h.effectiveDate, h.fromTo]).sort()).toEqual([["入职", "2026-11-03", "批量导入"], ["入职", "2026-12-01", "批量导入"]]);
+    expect(hires.map((h) => [h.type, h.effectiveDate, h.fromTo, h.reason]).sort()).toEqual([
+      ["入职", "2026-11-03", "入职 人力资源部 / HRBP", "批量导入"],
+      ["入职", "2026-12-01", "入职 前端开发部 / 前端工程师", "批量导入"],
+    ]);
   });
 
   it("writes one audit entry with the counts", async () => {

@@ -68,10 +68,21 @@ describe("payload", () => {
     expect((await profile(await who())).json().employee.managerName).toBe(await expected());
   });
 
+  it("managerName passes over a head who has left, like the approval chains", async () => {
+    const feHead = await headOf("d_fe");
+    const { status } = await t.ctx.db.selectFrom("employees").select("status").where("id", "=", feHead.id).executeTakeFirstOrThrow();
+    await t.ctx.db.updateTable("employees").set({ status: "已离职" }).where("id", "=", feHead.id).execute();
+    try {
+      expect((await profile(newcomer.id)).json().employee.managerName).toBe((await headOf("d_tech")).name);
+    } finally {
+      await t.ctx.db.updateTable("employees").set({ status }).where("id", "=", feHead.id).execute();
+    }
+  });
+
   it("lists contracts, changes, leaves and reviews of the employee, newest first", async () => {
     const p = (await profile(newcomer.id)).json();
     expect(p.contracts).toEqual([{ id: "ct_t1", type: "劳动合同", no: "HT-T-001", startDate: "2026-06-01", endDate: "2029-05-31", status: "履行中" }]);
-    expect(p.changes).toMatchObject([{ type: "入职", effectiveDate: "2026-06-01", fromTo: "新增员工档案", reason: "" }]);
+    expect(p.changes).toMatchObject([{ type: "入职", effectiveDate: "2026-06-01", fromTo: "入职 前端开发部 / 前端工程师", reason: "新增员工档案" }]);
     expect(p.leaves.map((l: { id: string }) => l.id)).toEqual(["lv_t2", "lv_t1"]);
     expect(p.reviews).toMatchObject([{ cycleName: "2026 Q3 绩效", grade: "A", finalScore: 88.5, comment: "表现稳定", goals: [{ name: "交付", score: 120, weight: 60 }] }]);
   });

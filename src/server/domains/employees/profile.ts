@@ -86,10 +86,16 @@ export async function employeeProfile(ctx: AppContext, auth: AuthContext, id: st
   ]);
 
   const deptName = departments.find((d) => d.id === row.deptId)?.name ?? "";
-  const managerId = directSuperiorId({ id: employeeId, deptId: String(row.deptId) }, departments);
   // The superior's name is org-chart information (department heads), shown whatever the
   // viewer's scope, like the heads in the organisation tree.
-  const manager = managerId ? await db.selectFrom("employees").select("name").where("id", "=", managerId).executeTakeFirst() : undefined;
+  const headIds = [...new Set(departments.map((d) => d.managerId).filter(Boolean))];
+  const heads = headIds.length ? await db.selectFrom("employees").select(["id", "name", "status"]).where("id", "in", headIds).execute() : [];
+  const headById = new Map(heads.map((h) => [h.id, h]));
+  const managerId = directSuperiorId({ id: employeeId, deptId: String(row.deptId) }, departments, (id) => {
+    const head = headById.get(id);
+    return !!head && head.status !== "已离职";
+  });
+  const manager = headById.get(managerId);
 
   return {
     employee: { ...toRecord(employeesCollection, row), deptName, positionName: position?.name ?? "", managerName: manager?.name ?? "" },

@@ -21,4 +21,8 @@ describe("directSuperiorId", () => {
   ])("%s", (_name, id, deptId, superior) => {
     expect(directSuperiorId({ id, deptId }, DEPTS)).toBe(superior);
   });
+
+  it("passes over a head who has left", () => {
+    expect(directSuperiorId({ id: "dev1", deptId: "fe" }, DEPTS, (id) => id !== "fe_lead")).toBe("cto");
+  });
 });
