@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   $,
   $$,
@@ -193,6 +193,25 @@ describe("date cuts", () => {
     ["", "date", "—"],
     [0, "date", "—"],
   ])("fmtDate(%j, %j) gives %j", (value, style, expected) => {
+    expect(fmtDate(value, style)).toBe(expected);
+  });
+});
+
+describe("date cuts of moments with a zone", () => {
+  const saved = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = "Asia/Shanghai";
+  });
+  afterAll(() => {
+    process.env.TZ = saved;
+  });
+
+  it.each([
+    ["2026-12-16T02:05:00.000Z", "datetime", "2026-12-16 10:05"],
+    ["2026-12-16T18:30:00Z", "date", "2026-12-17"],
+    ["2026-12-16T10:05:00+08:00", "time", "10:05"],
+    ["2026-12-16T02:05:00", "time", "02:05"],
+  ])("fmtDate(%j, %j) in Shanghai gives %j", (value, style, expected) => {
     expect(fmtDate(value, style)).toBe(expected);
   });
 });

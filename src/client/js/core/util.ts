@@ -166,7 +166,7 @@ const DAY_MS = 86_400_000;
 /** Cut of a date text by style: "date", "md", "ym", "time" or "datetime". */
 export function fmtDate(value: unknown, style = "date"): string {
   if (value === null || value === undefined || value === "" || value === 0) return DASH;
-  const text = String(value);
+  const text = localMomentText(String(value));
   switch (style) {
     case "md":
       return text.slice(5, 10);
@@ -179,6 +179,18 @@ export function fmtDate(value: unknown, style = "date"): string {
     default:
       return text.slice(0, 10);
   }
+}
+
+// A moment that carries a zone ("…Z", "…+08:00") is cut in the browser's local time: cut as
+// written, a server's UTC time stamp would show the hour of Greenwich, not the user's.
+const ZONED_MOMENT = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
+
+function localMomentText(text: string): string {
+  if (!ZONED_MOMENT.test(text)) return text;
+  const d = new Date(text.replace(" ", "T"));
+  if (Number.isNaN(d.getTime())) return text;
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
 // A day alone reads as midnight UTC, a date-time without zone as local time and one with a
