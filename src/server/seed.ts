@@ -1,7 +1,9 @@
 // First start of an empty database: default settings, built-in roles, and either the demo
 // company (HR_DEMO=1) or a single super administrator `admin` (HR_DEMO=0) whose password
 // comes from HR_ADMIN_PASSWORD or is generated and printed once.
+import type { Kysely } from "kysely";
 import type { AppContext } from "./context.js";
+import type { Database } from "./db/schema.js";
 import { ensureDefaultSettings, getSetting } from "./settings/store.js";
 import { generateDemo, writeDemo, demoParts, DEMO_SEED } from "./domains/demo/index.js";
 import { addBuiltinRoles } from "./domains/demo/accounts-demo.js";
@@ -19,14 +21,23 @@ export interface SeedResult {
   generatedPassword?: string;
 }
 
-export async function seedDemoCompany(ctx: AppContext): Promise<void> {
+/** The demo company as rows, placed around the company's today. */
+export async function buildDemoCompany(ctx: AppContext): Promise<DemoWorld> {
   const site = await getSetting<{ demoAccounts: DemoAccount[] }>(ctx.db, "site");
   const now = ctx.now();
-  const world = await generateDemo({ seed: DEMO_SEED, today: dayIn(now, ctx.config.timeZone), now }, demoParts(site.demoAccounts ?? []));
-  await ctx.db.transaction().execute(async (trx) => {
-    await writeDemo(trx, world);
-    await raiseSequence(trx, EMP_NO_SEQUENCE, world.rows("employees").length);
-  });
+  return generateDemo({ seed: DEMO_SEED, today: dayIn(now, ctx.config.timeZone), now }, demoParts(site.demoAccounts ?? []));
+}
+
+/** Writes a built demo company inside the caller's transaction. */
+export async function writeDemoCompany(trx: Kysely<Database>, world: DemoWorld): Promise<void> {
+  await writeDemo(trx, world);
+  // Generated employee numbers continue after the demo's own.
+  await raiseSequence(trx, EMP_NO_SEQUENCE, world.rows("employees").length);
+}
+
+export async function seedDemoCompany(ctx: AppContext): Promise<void> {
+  const world = await buildDemoCompany(ctx);
+  await ctx.db.transaction().execute((trx) => writeDemoCompany(trx, world));
 }
 
 export async function seedIfEmpty(ctx: AppContext): Promise<SeedResult> {

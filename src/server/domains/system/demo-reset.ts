@@ -22,13 +22,9 @@ import type { AuthContext } from "../../access/auth-context.js";
 import type { AppContext } from "../../context.js";
 import type { Database } from "../../db/schema.js";
 import { raiseSequence } from "../../db/sequences.js";
-import { demoParts, DEMO_SEED, generateDemo, writeDemo } from "../demo/index.js";
+import { buildDemoCompany, writeDemoCompany } from "../../seed.js";
 import type { DemoRow, DemoWorld, TableName } from "../demo/world.js";
-import { EMP_NO_SEQUENCE } from "../employees/employee-numbers.js";
-import { getSetting } from "../../settings/store.js";
-import type { DemoAccount } from "../../../contract/site.js";
 import type { Trx } from "../../collections/types.js";
-import { dayIn } from "../../time.js";
 
 /** Tables the reset leaves standing (see above). */
 export const KEPT_TABLES: ReadonlySet<string> = new Set(["audits", "settings", "sequences", "sessions", "login_failures"]);
@@ -43,9 +39,7 @@ async function clearedTables(trx: Trx): Promise<string[]> {
 }
 
 export async function buildDemoWorld(ctx: AppContext): Promise<DemoWorld> {
-  const site = await getSetting<{ demoAccounts: DemoAccount[] }>(ctx.db, "site");
-  const now = ctx.now();
-  return generateDemo({ seed: DEMO_SEED, today: dayIn(now, ctx.config.timeZone), now }, demoParts(site.demoAccounts ?? []));
+  return buildDemoCompany(ctx);
 }
 
 /** Moves the rows the demo brings for kept tables into their place without clashing. */
@@ -81,8 +75,7 @@ async function keepCaller(trx: Trx, world: DemoWorld, caller: AuthContext): Prom
 export async function replaceWithDemo(trx: Trx, world: DemoWorld, caller: AuthContext): Promise<void> {
   for (const table of await clearedTables(trx)) await (trx as unknown as AnyDb).deleteFrom(table as TableName).execute();
   await mergeKeptRows(trx, world);
-  await writeDemo(trx as unknown as Kysely<Database>, world);
-  await raiseSequence(trx, EMP_NO_SEQUENCE, world.rows("employees").length);
+  await writeDemoCompany(trx as unknown as Kysely<Database>, world);
   await trx.deleteFrom("sessions").where("tokenHash", "!=", caller.tokenHash).execute();
   await keepCaller(trx, world, caller);
 }
