@@ -17,6 +17,7 @@ import { registerDashboardRoutes } from "./dashboard/routes.js";
 import { registerReportRoutes } from "./reports/routes.js";
 import { registerSearchRoutes } from "./search/routes.js";
 import { registerSystemRoutes } from "./system/routes.js";
+import { registerMeRoutes } from "./me/routes.js";
 
 export type RouteRegistrar = (app: FastifyInstance, ctx: AppContext) => void;
 
@@ -24,5 +25,5 @@ export const ROUTE_REGISTRARS: readonly RouteRegistrar[] = [
   registerAuthRoutes,
   registerBootstrap,
   registerSite,
-  registerEmployeeRoutes, registerOrgRoutes, registerContractRoutes, registerRecruitmentRoutes, registerAttendanceRoutes, registerPayrollRoutes, registerPerformanceRoutes, registerTrainingRoutes, registerApprovalRoutes, registerDashboardRoutes, registerReportRoutes, registerSearchRoutes, registerSystemRoutes,
+  registerEmployeeRoutes, registerOrgRoutes, registerContractRoutes, registerRecruitmentRoutes, registerAttendanceRoutes, registerPayrollRoutes, registerPerformanceRoutes, registerTrainingRoutes, registerApprovalRoutes, registerDashboardRoutes, registerReportRoutes, registerSearchRoutes, registerSystemRoutes, registerMeRoutes,
 ];

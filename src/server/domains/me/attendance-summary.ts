@@ -1,0 +1,33 @@
+// The figures of "本月考勤" in my space, from the month's attendance records. Pure. Normal
+// days are "正常" and "加班" as in the attendance view; a day counts as attended when it has
+// a clock time and is not a leave day.
+
+export interface AttendanceLike {
+  status: string;
+  checkIn: string;
+  checkOut: string;
+  overtime: number | null;
+}
+
+export interface AttendanceStat {
+  days: number;
+  normal: number;
+  late: number;
+  early: number;
+  absent: number;
+  overtime: number;
+}
+
+export function attendanceStat(records: readonly AttendanceLike[]): AttendanceStat {
+  const stat: AttendanceStat = { days: 0, normal: 0, late: 0, early: 0, absent: 0, overtime: 0 };
+  for (const r of records) {
+    if (r.status !== "请假" && (r.checkIn || r.checkOut)) stat.days++;
+    if (r.status === "正常" || r.status === "加班") stat.normal++;
+    else if (r.status === "迟到") stat.late++;
+    else if (r.status === "早退") stat.early++;
+    else if (r.status === "缺卡") stat.absent++;
+    stat.overtime += Number(r.overtime) || 0;
+  }
+  stat.overtime = Math.round(stat.overtime * 10) / 10;
+  return stat;
+}
