@@ -3,10 +3,15 @@
 // (g1); 销售部 (r2); 旧部门 (o1) whose parent no longer exists. Accounts: `boss` (super,
 // no employee), `mgr` (manager role, heads r1, sees r1 and below), `lead` (a role scoped to
 // its own department only, bound in c1) and `clerk` (staff role, sees only herself, in r2).
+// Approval chains in flight: 甲主管 (mgr) decides lv1 and j4, 乙工程 (lead) of1, 辛销售 (clerk)
+// j5; `boss` stands in on lv2 (no approver found) and lv3 (approver without account) and is
+// the named account on the December payroll run.
 import type { AppContext } from "../../context.js";
 import { hashPassword } from "../../auth/passwords.js";
+import { CHAIN_APPROVED, CHAIN_OPEN, STEP_APPROVED, STEP_CURRENT, type ChainStep } from "../approvals/types.js";
 
 export const FIXTURE_PASSWORD = "fixture-pass-1";
+export const LEAD_PERMISSIONS = JSON.stringify(["dashboard:read", "approval:read", "attendance:read", "attendance:write", "recruitment:read", "recruitment:write"]);
 
 type Row = Record<string, string | number | null>;
 
@@ -53,7 +58,7 @@ export async function seedFixtureCompany(ctx: AppContext): Promise<void> {
     Object.entries(PEOPLE).map(([id, p]) => ({ id, empNo: `F${id}`, positionId: id === "a2" ? "pos1" : "", ...p })),
   );
   insert(ctx, "roles", [
-    { id: "role_lead", code: "lead", name: "组长", builtin: 0, dataScope: "dept", sort: 20, permissions: JSON.stringify(["dashboard:read", "approval:read", "attendance:read", "attendance:write", "recruitment:read", "recruitment:write"]) },
+    { id: "role_lead", code: "lead", name: "组长", builtin: 0, dataScope: "dept", sort: 20, permissions: LEAD_PERMISSIONS },
     { id: "role_viewer", code: "viewer", name: "报表查看", builtin: 0, dataScope: "all", sort: 21, permissions: JSON.stringify(["report:read"]) },
   ]);
   const hash = await hashPassword(FIXTURE_PASSWORD);
@@ -113,6 +118,33 @@ export async function seedFixtureCompany(ctx: AppContext): Promise<void> {
     { id: "at5", employeeId: "s1", date: "2026-12-01", status: "缺卡" },
     { id: "at6", employeeId: "s1", date: "2026-12-02", status: "正常" },
     { id: "at7", employeeId: "a1", date: "2026-11-30", status: "迟到" },
+  ]);
+  const step = (approver: { employeeId?: string; userId?: string; name: string } | null, status = STEP_CURRENT): string =>
+    JSON.stringify([
+      {
+        id: "s1",
+        name: "第一级",
+        type: approver?.userId ? "user" : "manager",
+        status,
+        approvers: approver ? [{ employeeId: approver.employeeId ?? "", userId: approver.userId ?? "", name: approver.name }] : [],
+        fallback: approver === null,
+      } satisfies ChainStep,
+    ]);
+  const chain = (id: string, kind: string, recordId: string, applicant: string, steps: string, submittedAt: string, status = CHAIN_OPEN) => ({
+    id, kind, recordId, status, current: 0, steps, workflowName: "测试流程", workflowVersion: 1, ruleName: "", ruleMatched: 1,
+    applicantEmployeeId: applicant, submittedAt: at(submittedAt), finishedAt: "", revision: 0, decisionMark: "",
+  });
+  insert(ctx, "approvals", [
+    chain("ap1", "leave", "lv1", "a1", step({ employeeId: "m1", name: PEOPLE.m1.name }), "2026-12-12"),
+    chain("ap2", "leave", "lv2", "m1", step(null), "2026-12-13"),
+    chain("ap3", "leave", "lv3", "s1", step({ employeeId: "s2", name: PEOPLE.s2.name }), "2026-12-14"),
+    chain("ap4", "offer", "of1", "m1", step({ employeeId: "a1", name: PEOPLE.a1.name }), "2026-12-10"),
+    chain("ap5", "job", "j4", "a1", step({ employeeId: "m1", name: PEOPLE.m1.name }), "2026-12-08"),
+    chain("ap6", "job", "j5", "s2", step({ employeeId: "s1", name: PEOPLE.s1.name }), "2026-12-09"),
+    chain("ap7", "payroll", "pr_2026-12", "", step({ userId: "u_boss", name: "老板" }), "2026-12-15"),
+    // Decided, and a chain whose record has already left its entry status: neither waits.
+    chain("ap8", "leave", "lv4", "a2", step({ employeeId: "m1", name: PEOPLE.m1.name }, STEP_APPROVED), "2026-12-05", CHAIN_APPROVED),
+    chain("ap9", "offer", "of2", "s1", step({ employeeId: "a1", name: PEOPLE.a1.name }), "2026-12-11"),
   ]);
   insert(ctx, "cycles", [
     { id: "cy1", name: "2026 上半年", status: "已结束", startDate: "2026-01-01", endDate: "2026-06-30", createdAt: at("2026-01-01") },

@@ -2,8 +2,8 @@
 // data scope, counted by hand, and nothing of anyone outside the viewer's scope.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, TEST_NOW, type TestApp } from "../../testing/test-app.js";
-import type { DashboardAnswer } from "../../../contract/records.js";
-import { FIXTURE_PASSWORD, PEOPLE, seedFixtureCompany, type PersonId } from "./fixture-company.js";
+import type { ApprovalsAnswer, DashboardAnswer } from "../../../contract/records.js";
+import { FIXTURE_PASSWORD, LEAD_PERMISSIONS, PEOPLE, seedFixtureCompany, type PersonId } from "./fixture-company.js";
 import { estimatedMonthlyCost } from "./cost-estimate.js";
 
 let t: TestApp;
@@ -49,26 +49,26 @@ interface Expected {
 const VIEWERS: Expected[] = [
   {
     user: "boss",
-    cards: { headcount: 9, probation: 3, hiredThisMonth: 1, leftThisMonth: 1, openJobs: 2, openJobHeadcount: 2, candidates: 7, pending: 7, monthlyCost: 60000 },
+    cards: { headcount: 9, probation: 3, hiredThisMonth: 1, leftThisMonth: 1, openJobs: 2, openJobHeadcount: 2, candidates: 7, pending: 3, monthlyCost: 60000 },
     trend: [7, 8, 8, 7, 8, 8],
     dept: [5, 2, 1],
     funnel: [2, 1, 1, 1, 1, 1, 1],
     // The newest cycle (Q4) has no grades yet; the sales special cycle is the latest graded one.
     grades: grades({ A: 1 }),
     rate: 66.7,
-    todoKinds: ["payroll", "leave", "leave", "leave", "offer", "job"],
+    todoKinds: ["payroll", "leave", "leave"],
     recent: ["2026-12-16 Offer", "2026-12-10 Offer", "2026-12-05 离职", "2026-12-03 入职", "2026-11-10 入职", "2026-10-20 离职", "2026-08-15 入职", "2022-01-01 入职"],
     hidden: [],
   },
   {
     user: "mgr",
-    cards: { headcount: 5, probation: 2, hiredThisMonth: 1, leftThisMonth: 1, openJobs: 1, openJobHeadcount: 2, candidates: 5, pending: 3, monthlyCost: 50000 },
+    cards: { headcount: 5, probation: 2, hiredThisMonth: 1, leftThisMonth: 1, openJobs: 1, openJobHeadcount: 2, candidates: 5, pending: 2, monthlyCost: 50000 },
     trend: [4, 5, 5, 4, 4, 4],
     dept: [5, 0, 0],
     funnel: [1, 0, 1, 1, 1, 1, 1],
     grades: grades({ A: 1, B: 1, C: 1 }),
     rate: 75,
-    todoKinds: ["leave", "offer", "job"],
+    todoKinds: ["leave", "job"],
     recent: ["2026-12-10 Offer", "2026-12-05 离职", "2026-12-03 入职", "2026-10-20 离职", "2026-08-15 入职", "2022-01-01 入职", "2022-01-01 入职", "2021-05-01 入职"],
     hidden: ["s1", "s2", "o1", "x1", "z1"],
   },
@@ -86,13 +86,13 @@ const VIEWERS: Expected[] = [
   },
   {
     user: "clerk",
-    cards: { headcount: 1, probation: 0, hiredThisMonth: 0, leftThisMonth: 0, openJobs: 1, openJobHeadcount: 0, candidates: 1, pending: 0, monthlyCost: 10000 },
+    cards: { headcount: 1, probation: 0, hiredThisMonth: 0, leftThisMonth: 0, openJobs: 1, openJobHeadcount: 0, candidates: 1, pending: 1, monthlyCost: 10000 },
     trend: [1, 1, 1, 1, 1, 1],
     dept: [0, 1, 0],
     funnel: [0, 1, 0, 0, 0, 0, 0],
     grades: grades({ S: 1 }),
     rate: 50,
-    todoKinds: [],
+    todoKinds: ["job"],
     recent: ["2026-12-16 Offer", "2019-03-01 入职"],
     hidden: ["m1", "a1", "a2", "a3", "a4", "a5", "a6", "s2", "o1", "x1", "z1"],
   },
@@ -132,13 +132,14 @@ describe("GET /api/dashboard per data scope", () => {
     expect((await dashboardOf(v.user)).attendanceRate).toBe(v.rate);
   });
 
-  it.each(VIEWERS)("$user: to-dos are the pending approvals, newest first", async (v) => {
+  it.each(VIEWERS)("$user: to-dos and the pending count are the approval center's own list", async (v) => {
     const d = await dashboardOf(v.user);
     expect(d.todos.map((x) => x.kind)).toEqual(v.todoKinds);
-    for (const todo of d.todos) {
-      expect(todo.title).not.toBe("");
-      expect(todo.sub).not.toBe("");
-    }
+    const inbox = await t.app.inject({ method: "GET", url: "/api/approvals", headers: { cookie: cookies.get(v.user)! } });
+    expect(inbox.statusCode).toBe(200);
+    const items = (inbox.json() as ApprovalsAnswer).items;
+    expect(d.cards.pending).toBe(items.length);
+    expect(d.todos).toEqual(items.slice(0, 6).map((i) => ({ kind: i.kind, id: i.id, title: i.title, sub: i.detail })));
   });
 
   it.each(VIEWERS)("$user: recent hires, departures and offers, newest first", async (v) => {
@@ -155,11 +156,22 @@ describe("GET /api/dashboard per data scope", () => {
 describe("GET /api/dashboard details", () => {
   it("names the people and records in the to-dos and the events", async () => {
     const d = await dashboardOf("mgr");
-    expect(d.todos[0]).toMatchObject({ kind: "leave", id: "lv1", title: `${PEOPLE.a1.name}的年假申请 · 2 天`, sub: "2026-12-21 至 2026-12-22" });
-    expect(d.todos[1]).toMatchObject({ kind: "offer", id: "of1", title: "候选三 · 存储工程师" });
-    expect(d.todos[2]).toMatchObject({ kind: "job", id: "j4", title: "招聘需求 · 平台架构师", sub: "研发部 · 1 人" });
+    expect(d.todos.map((x) => x.id)).toEqual(["lv1", "j4"]);
+    expect(d.todos[0].title).toContain(PEOPLE.a1.name);
+    expect(d.todos[1].title).toContain("平台架构师");
     expect(d.recent[1]).toEqual({ at: "2026-12-05", type: "离职", text: `${PEOPLE.a3.name} 从平台组离职` });
     expect(d.recent[2].text).toBe(`${PEOPLE.a2.name} 加入 存储小组 · 工程师`);
+  });
+
+  it("counts no approvals for an account without the approval center", async () => {
+    t.ctx.sqlite.prepare(`update "roles" set "permissions" = '["dashboard:read","attendance:write","recruitment:write"]' where "code" = 'lead'`).run();
+    try {
+      const d = await dashboardOf("lead");
+      expect(d.cards.pending).toBe(0);
+      expect(d.todos).toEqual([]);
+    } finally {
+      t.ctx.sqlite.prepare(`update "roles" set "permissions" = ? where "code" = 'lead'`).run(LEAD_PERMISSIONS);
+    }
   });
 
   it("dates an offer by the company's calendar, not by UTC", async () => {

@@ -11,7 +11,7 @@ import { gradeDistribution } from "./performance-figures.js";
 import { attendanceRate } from "./attendance-figures.js";
 import { monthlyCost } from "./cost-figures.js";
 import { recentEvents } from "./recent-events.js";
-import { pendingFromRecords } from "./pending-records.js";
+import { pendingForViewer } from "./pending.js";
 
 export async function loadDashboard(ctx: AppContext, auth: AuthContext): Promise<DashboardAnswer> {
   const { db } = ctx;
@@ -26,7 +26,7 @@ export async function loadDashboard(ctx: AppContext, auth: AuthContext): Promise
     attendanceRate(db, scope, period),
     monthlyCost(db, scope, period),
     recentEvents(db, scope, period, ctx.now(), ctx.config.timeZone),
-    pendingFromRecords(db, auth),
+    pendingForViewer(db, auth),
   ]);
   return {
     cards: {
