@@ -1,0 +1,416 @@
+// The payroll view under happy-dom: figures, the run card, the run list, selection that
+// survives leaving the view, the action area by permission and status, the generate dialog,
+// the payment approval and the payslip drawer.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ViewContext } from "../shell/view-contract.js";
+import type { PayrollRun, PayslipLine } from "./payroll/types.js";
+import type * as ViewModule from "./payroll.js";
+import type * as StateModule from "../core/state.js";
+import type * as OverlaysModule from "../core/overlays.js";
+
+type Answer = { status: number; body?: unknown };
+type Routes = Record<string, Answer | (() => Answer)>;
+
+let requests: { method: string; path: string; body: unknown }[];
+let routes: Routes;
+
+function serve(r: Routes): void {
+  routes = r;
+  requests = [];
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (path: string, init: RequestInit = {}) => {
+      const method = init.method ?? "GET";
+      requests.push({ method, path, body: init.body ? JSON.parse(String(init.body)) : undefined });
+      const found = routes[`${method} ${path}`];
+      const answer = typeof found === "function" ? found() : (found ?? { status: 404, body: { error: "未找到" } });
+      return { status: answer.status, text: async () => (answer.body === undefined ? "" : JSON.stringify(answer.body)) };
+    }),
+  );
+}
+
+const LIST = "GET /api/payrolls?size=60&sort=month&order=desc";
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+function line(over: Partial<PayslipLine>): PayslipLine {
+  return {
+    employeeId: "e1", name: "林一", empNo: "QH00001", deptId: "d_fe", positionName: "前端工程师",
+    base: 20000, allowance: 1000, bonus: 0, overtime: 0, other: 0, attendanceDeduct: 0, gross: 21000,
+    social: 2205, housing: 1470, tax: 339.75, net: 16985.25, taxable: 12325, companySocial: 5166.3, companyHousing: 1470, companyCost: 27636.3,
+    ...over,
+  };
+}
+
+const LINES = [
+  line({}),
+  line({ employeeId: "e2", name: "周二", empNo: "QH00002", deptId: "d_be", positionName: "", base: 9000, allowance: 0, bonus: 1200.4, gross: 10200.4, social: 21, housing: 630, tax: 100, net: 9449.4, companyCost: 12000 }),
+];
+
+function run(over: Partial<PayrollRun>): PayrollRun {
+  return { id: "pr_2026-12", month: "2026-12", status: "待审批", items: LINES, totalGross: 31200.4, totalNet: 26434.65, paidAt: "", ...over };
+}
+
+const RUNS = [
+  run({}),
+  run({ id: "pr_2026-11", month: "2026-11", status: "已发放", paidAt: "2026-12-10T02:00:00.000Z", items: [line({ net: 10000 })], totalGross: 21000, totalNet: 10000 }),
+];
+
+// Each test gets fresh modules: the view keeps its selected run for the life of the page.
+let view: typeof ViewModule;
+let stateModule: typeof StateModule;
+let overlays: typeof OverlaysModule;
+let root: HTMLElement;
+let actions: HTMLElement;
+const ctx = (): ViewContext => ({ go: () => undefined, reload: async () => undefined, actions, key: "payroll" });
+/** The text of the element with its separate text pieces joined by single spaces. */
+function text(el: Element | null | undefined): string {
+  if (!el) return "";
+  const pieces: string[] = [];
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const t = (n.textContent ?? "").replace(/\s+/g, " ").trim();
+    if (t) pieces.push(t);
+  }
+  return pieces.join(" ");
+}
+const toasts = () => Array.from(document.querySelectorAll(".toast")).map((t) => `${t.className.replace("toast", "").trim()}:${t.textContent}`);
+const topOverlay = () => overlays.overlayStack[overlays.overlayStack.length - 1]?.overlay ?? null;
+
+function snapshot(permissions: string[]): void {
+  stateModule.applyBootstrap({
+    user: { id: "u1", username: "hr", name: "人事", roleCode: "hr", roleName: "HR 管理员", permissions, dataScope: "all", employeeId: "", lastLoginAt: "" },
+    departments: [{ id: "d_fe", name: "前端组" } as never, { id: "d_be", name: "后端组" } as never],
+    employees: [{ id: "e1", name: "林一", empNo: "QH00001", level: "P6", bankName: "招商银行", bankAccount: "6299001234567890" } as never],
+  });
+}
+
+beforeEach(async () => {
+  vi.resetModules();
+  view = await import("./payroll.js");
+  stateModule = await import("../core/state.js");
+  overlays = await import("../core/overlays.js");
+  document.body.innerHTML = '<div id="page-actions"></div><main id="view"></main>';
+  actions = document.getElementById("page-actions")!;
+  root = document.getElementById("view")!;
+  snapshot(["payroll:read", "payroll:write"]);
+});
+
+afterEach(() => {
+  while (overlays.overlayStack.length) overlays.overlayStack[overlays.overlayStack.length - 1].close();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("rendering", () => {
+  it("without any run shows the empty card and only 生成工资单", async () => {
+    serve({ [LIST]: { status: 200, body: { items: [] } } });
+    await view.render(root, ctx());
+    expect(text(root)).toBe("◦ 还没有工资单 先点击右上角「生成工资单」创建本月数据");
+    expect(Array.from(actions.querySelectorAll("button")).map((b) => b.textContent)).toEqual(["生成工资单"]);
+  });
+
+  it("shows the figures, the strip, the lines and the run list of the newest run", async () => {
+    serve({ [LIST]: { status: 200, body: { items: RUNS } } });
+    await view.render(root, ctx());
+    const stats = Array.from(root.querySelectorAll(".stat")).map(text);
+    expect(stats).toEqual([
+      "发放人数 2 2026-12 工资单",
+      "应发合计 3.1 万 基本 + 津贴 + 奖金 + 加班",
+      // (16,985.25 + 9,449.4) / 2 = 13,217.325
+      "实发合计 2.6 万 人均 13,217 元",
+      "企业总成本 4.0 万 含社保公积金企业部分",
+    ]);
+    const strip = Array.from(root.querySelectorAll(".pr-strip-cell")).map(text);
+    // ΣcompanyCost − Σgross = 39,636.3 − 31,200.4
+    expect(strip).toEqual([
+      "社保个人部分 2,226 养老 8% / 医疗 2% / 失业 0.5%",
+      "公积金个人部分 2,100 按 7% 缴纳",
+      "个人所得税 440 按累计预扣口径估算",
+      "企业额外成本 8,436 社保 + 公积金企业部分",
+    ]);
+    const rows = Array.from(root.querySelectorAll("#pr-lines tbody tr")).map((tr) => Array.from(tr.querySelectorAll("td")).map(text));
+    expect(rows).toEqual([
+      ["林一 林一 QH00001", "前端组", "20,000", "1,000", "—", "21,000", "-3,675", "-340", "16,985", "›"],
+      ["周二 周二 QH00002", "后端组", "9,000", "0", "1,200", "10,200", "-651", "-100", "9,449", "›"],
+    ]);
+    expect(text(root.querySelector(".pr-run .card-title"))).toBe("2026-12 工资单");
+    expect(Array.from(root.querySelectorAll<HTMLOptionElement>("#pr-run-select option")).map((o) => [o.textContent, o.selected])).toEqual([
+      ["2026-12（待审批）", true],
+      ["2026-11（已发放）", false],
+    ]);
+    const batches = Array.from(root.querySelectorAll(".pr-batch")).map(text);
+    expect(batches).toEqual(["2026-12 待审批 2 人 应发 31,200 实发 26,435 未发放", "2026-11 已发放 1 人 应发 21,000 实发 10,000 发放于 2026-12-10"]);
+    expect(Array.from(actions.querySelectorAll("button")).map((b) => b.textContent)).toEqual(["生成工资单", "审批发放"]);
+  });
+
+  it("a run without lines shows zeros, the table's empty text and 0 人", async () => {
+    serve({ [LIST]: { status: 200, body: { items: [run({ items: undefined, totalGross: 0, totalNet: 0 })] } } });
+    await view.render(root, ctx());
+    expect(text(root.querySelector(".stat"))).toBe("发放人数 0 2026-12 工资单");
+    expect(text(root)).toContain("人均 0 元");
+    expect(text(root.querySelector("#pr-lines"))).toBe("◦ 暂无数据");
+    expect(Array.from(root.querySelectorAll(".pr-strip-value")).map(text)).toEqual(["0", "0", "0", "0"]);
+    expect(text(root.querySelector(".pr-batch-count"))).toBe("0 人");
+  });
+
+  it.each([
+    ["a paid run with write permission", ["payroll:read", "payroll:write"], "pr_2026-11", ["生成工资单"]],
+    ["a pending run without write permission", ["payroll:read"], "pr_2026-12", []],
+  ])("%s: no 审批发放", async (_name, permissions, id, buttons) => {
+    snapshot(permissions);
+    serve({ [LIST]: { status: 200, body: { items: RUNS.filter((r) => r.id === id) } } });
+    await view.render(root, ctx());
+    expect(Array.from(actions.querySelectorAll("button")).map((b) => b.textContent)).toEqual(buttons);
+  });
+
+  it("a failed list fails the render of the view", async () => {
+    serve({ [LIST]: { status: 500, body: { error: "服务器内部错误" } } });
+    await expect(view.render(root, ctx())).rejects.toThrow("服务器内部错误");
+  });
+});
+
+describe("selecting a run", () => {
+  it("from the select and the run list; the choice survives leaving the view", async () => {
+    serve({ [LIST]: { status: 200, body: { items: RUNS } } });
+    await view.render(root, ctx());
+    const select = root.querySelector<HTMLSelectElement>("#pr-run-select")!;
+    select.value = "pr_2026-11";
+    select.dispatchEvent(new Event("change"));
+    await settle();
+    expect(text(root.querySelector(".pr-run .card-title"))).toBe("2026-11 工资单");
+    expect(Array.from(actions.querySelectorAll("button")).map((b) => b.textContent)).toEqual(["生成工资单"]);
+
+    // Another view came and went: a fresh root, the same selection.
+    const fresh = document.createElement("main");
+    root.replaceWith(fresh);
+    await view.render(fresh, ctx());
+    expect(text(fresh.querySelector(".pr-run .card-title"))).toBe("2026-11 工资单");
+
+    fresh.querySelector<HTMLElement>('[data-run="pr_2026-12"]')!.click();
+    await settle();
+    expect(text(fresh.querySelector(".pr-run .card-title"))).toBe("2026-12 工资单");
+  });
+
+  it("a failed repaint on selection leaves the old content", async () => {
+    serve({ [LIST]: { status: 200, body: { items: RUNS } } });
+    await view.render(root, ctx());
+    routes[LIST] = { status: 500, body: { error: "服务器内部错误" } };
+    root.querySelector<HTMLElement>('[data-run="pr_2026-11"]')!.click();
+    await settle();
+    expect(text(root.querySelector(".pr-run .card-title"))).toBe("2026-12 工资单");
+    expect(toasts()).toEqual([]);
+  });
+
+  it("a repaint that arrives after the user left paints nothing", async () => {
+    serve({ [LIST]: { status: 200, body: { items: RUNS } } });
+    await view.render(root, ctx());
+    const before = root.innerHTML;
+    root.querySelector<HTMLElement>('[data-run="pr_2026-11"]')!.click();
+    root.remove();
+    await settle();
+    expect(root.innerHTML).toBe(before);
+  });
+
+  it("a run that no longer exists gives way to the newest", async () => {
+    serve({ [LIST]: { status: 200, body: { items: RUNS } } });
+    await view.render(root, ctx());
+    root.querySelector<HTMLElement>('[data-run="pr_2026-11"]')!.click();
+    await settle();
+    routes[LIST] = { status: 200, body: { items: [RUNS[0]] } };
+    await view.render(root, ctx());
+    expect(text(root.querySelector(".pr-run .card-title"))).toBe("2026-12 工资单");
+  });
+});
+
+describe("generating a month", () => {
+  async function openDialog(): Promise<HTMLElement> {
+    await view.render(root, ctx());
+    actions.querySelector<HTMLElement>("#pr-generate")!.click();
+    const dialog = topOverlay()!;
+    expect(text(dialog.querySelector(".modal-title"))).toBe("生成工资单");
+    expect(text(dialog.querySelector(".modal-sub"))).toBe("按员工当前薪资与考勤数据计算，生成后进入待审批");
+    return dialog;
+  }
+
+  it.each([
+    ["", false],
+    ["1", true],
+  ])("regenerate %j sends %s, selects the new run and closes", async (choice, regenerate) => {
+    const generated = run({ id: "pr_2026-10", month: "2026-10", status: "待审批" });
+    let listed = RUNS;
+    serve({
+      [LIST]: () => ({ status: 200, body: { items: listed } }),
+      "POST /api/payrolls/generate": () => {
+        listed = [...RUNS, generated];
+        return { status: 201, body: { id: "pr_2026-10" } };
+      },
+    });
+    const dialog = await openDialog();
+    const select = dialog.querySelector<HTMLSelectElement>("#f_regenerate")!;
+    expect(Array.from(select.options).map((o) => [o.value, o.textContent])).toEqual([["", "不重算"], ["1", "覆盖重算"]]);
+    dialog.querySelector<HTMLInputElement>("#f_month")!.value = "2026-10";
+    select.value = choice;
+    dialog.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(requests.find((r) => r.method === "POST")?.body).toEqual({ month: "2026-10", regenerate });
+    expect(toasts()).toContain("ok:2026-10 工资单已生成");
+    expect(text(root.querySelector(".pr-run .card-title"))).toBe("2026-10 工资单");
+    expect(overlays.overlayStack).toHaveLength(0);
+  });
+
+  it("offers the current month first", async () => {
+    serve({ [LIST]: { status: 200, body: { items: RUNS } } });
+    const dialog = await openDialog();
+    const now = new Date();
+    expect(dialog.querySelector<HTMLInputElement>("#f_month")!.value).toBe(`${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`);
+  });
+
+  it("a refusal stays in the dialog", async () => {
+    serve({ [LIST]: { status: 200, body: { items: RUNS } }, "POST /api/payrolls/generate": { status: 409, body: { error: "2026-12 工资单已存在，如需重新计算请选择「覆盖重算」" } } });
+    const dialog = await openDialog();
+    dialog.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(overlays.overlayStack).toHaveLength(1);
+    expect(text(dialog.querySelector(".form-error"))).toBe("2026-12 工资单已存在，如需重新计算请选择「覆盖重算」");
+  });
+
+  it("a failed render after generating shows in the dialog too", async () => {
+    let calls = 0;
+    serve({
+      [LIST]: () => (++calls === 1 ? { status: 200, body: { items: RUNS } } : { status: 500, body: { error: "服务器内部错误" } }),
+      "POST /api/payrolls/generate": { status: 201, body: {} },
+    });
+    const dialog = await openDialog();
+    dialog.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(text(dialog.querySelector(".form-error"))).toBe("服务器内部错误");
+    expect(overlays.overlayStack).toHaveLength(1);
+  });
+
+  it("a month the list then lacks leaves the newest selected", async () => {
+    serve({ [LIST]: { status: 200, body: { items: RUNS } }, "POST /api/payrolls/generate": { status: 201, body: {} } });
+    const dialog = await openDialog();
+    dialog.querySelector<HTMLInputElement>("#f_month")!.value = "2026-01";
+    dialog.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(text(root.querySelector(".pr-run .card-title"))).toBe("2026-12 工资单");
+  });
+});
+
+describe("approving for payment", () => {
+  async function confirmText(): Promise<HTMLElement> {
+    await view.render(root, ctx());
+    actions.querySelector<HTMLElement>("#pr-approve")!.click();
+    const dialog = topOverlay()!;
+    expect(text(dialog.querySelector(".modal-title"))).toBe("审批发放工资");
+    expect(text(dialog.querySelector(".confirm-text"))).toBe("确认发放 2026-12 工资单？共 2 人，实发合计 26,435 元。发放后不可修改。");
+    return dialog;
+  }
+
+  it("sends the decision, says 工资已发放 and renders again", async () => {
+    let paid = false;
+    serve({
+      [LIST]: () => ({ status: 200, body: { items: paid ? [run({ status: "已发放", paidAt: "2027-01-10T02:00:00Z" }), RUNS[1]] : RUNS } }),
+      "POST /api/approvals/payroll/pr_2026-12/decide": () => {
+        paid = true;
+        return { status: 200, body: { done: false, nextStep: "总经理审批" } };
+      },
+    });
+    const dialog = await confirmText();
+    dialog.querySelector<HTMLElement>("[data-confirm]")!.click();
+    await settle();
+    expect(requests.find((r) => r.method === "POST")).toEqual({ method: "POST", path: "/api/approvals/payroll/pr_2026-12/decide", body: { approve: true, comment: "审核无误，同意发放" } });
+    expect(toasts()).toEqual(["ok:工资已发放"]);
+    expect(text(root.querySelector(".pr-batch"))).toContain("发放于 2027-01-10");
+    expect(actions.querySelector("#pr-approve")).toBeNull();
+  });
+
+  it("a refused decision ends in an error notice and leaves the run as it was", async () => {
+    serve({ [LIST]: { status: 200, body: { items: RUNS } }, "POST /api/approvals/payroll/pr_2026-12/decide": { status: 403, body: { error: "当前节点不是你审批" } } });
+    const dialog = await confirmText();
+    const before = root.innerHTML;
+    dialog.querySelector<HTMLElement>("[data-confirm]")!.click();
+    await settle();
+    expect(toasts()).toEqual(["err:当前节点不是你审批"]);
+    expect(root.innerHTML).toBe(before);
+  });
+
+  it("cancelling sends nothing", async () => {
+    serve({ [LIST]: { status: 200, body: { items: RUNS } } });
+    const dialog = await confirmText();
+    dialog.querySelector<HTMLElement>("[data-close]")!.click();
+    await settle();
+    expect(requests.filter((r) => r.method === "POST")).toEqual([]);
+  });
+});
+
+describe("payslip drawer", () => {
+  async function openLine(index: number): Promise<HTMLElement> {
+    serve({ [LIST]: { status: 200, body: { items: RUNS } } });
+    await view.render(root, ctx());
+    root.querySelectorAll<HTMLElement>("#pr-lines tbody tr")[index].click();
+    return topOverlay()!;
+  }
+  const rows = (drawer: HTMLElement, col: number) => Array.from(drawer.querySelectorAll(".ps-col")[col].querySelectorAll(".ps-row")).map(text);
+
+  it("shows only the non-zero earnings, the five deductions always, the net, the employer part and the employee", async () => {
+    const drawer = await openLine(0);
+    expect(text(drawer.querySelector(".drawer-title"))).toBe("林一 · 2026-12 工资单");
+    expect(text(drawer.querySelector(".drawer-sub"))).toBe("QH00001 · 前端组 · 前端工程师");
+    expect(rows(drawer, 0)).toEqual(["基本工资 20,000", "岗位津贴 1,000", "应发合计 21,000"]);
+    // 2,205 × 8/10.5 = 1,680; × 2/10.5 = 420; × 0.5/10.5 = 105
+    expect(rows(drawer, 1)).toEqual(["养老保险（个人 8%） -1,680", "医疗保险（个人 2%） -420", "失业保险（个人 0.5%） -105", "住房公积金（个人 7%） -1,470", "个人所得税 -340", "扣款合计 -4,015"]);
+    expect(text(drawer.querySelector(".ps-net"))).toBe("实发工资 16,985 元 企业总成本 27,636");
+    const kv = Array.from(drawer.querySelectorAll(".kv")).map((dl) => Array.from(dl.querySelectorAll("dt, dd")).map(text));
+    expect(kv).toEqual([
+      ["社保（企业）", "5,166", "公积金（企业）", "1,470", "应纳税所得额", "12,325"],
+      ["姓名", "林一", "工号", "QH00001", "职级", "P6", "开户行", "招商银行", "银行卡号", "6299 **** 7890"],
+    ]);
+  });
+
+  it("splits social 21 into 16, 4 and 1; without a position the sub-line ends empty; no employee information outside the snapshot", async () => {
+    const drawer = await openLine(1);
+    expect(text(drawer.querySelector(".drawer-sub"))).toBe("QH00002 · 后端组 ·");
+    expect(rows(drawer, 1).slice(0, 3)).toEqual(["养老保险（个人 8%） -16", "医疗保险（个人 2%） -4", "失业保险（个人 0.5%） -1"]);
+    expect(rows(drawer, 0)).toEqual(["基本工资 9,000", "绩效奖金 1,200", "应发合计 10,200"]);
+    expect(Array.from(drawer.querySelectorAll(".section-label")).map(text)).not.toContain("员工信息");
+  });
+
+  it("prints the page from 打印工资条 without a notice", async () => {
+    const print = vi.fn();
+    vi.stubGlobal("print", print);
+    const drawer = await openLine(0);
+    drawer.querySelector<HTMLElement>("[data-print]")!.click();
+    expect(print).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe("payslip helpers", async () => {
+  const { mask, socialSplit } = await import("./payroll/payslip.js");
+
+  it.each([
+    ["6299001234567890", "6299 **** 7890"],
+    ["12345678", "1234 **** 5678"],
+    ["1234567", "1234567"],
+    ["", "—"],
+    [null, "—"],
+    [undefined, "—"],
+  ])("mask(%j) = %j", (account, shown) => {
+    expect(mask(account)).toBe(shown);
+  });
+
+  it.each([
+    [21, { pension: 16, medical: 4, unemployment: 1 }],
+    // 5.33, 1.33, 0.33: the parts do not add up to 7
+    [7, { pension: 5, medical: 1, unemployment: 0 }],
+    [0, { pension: 0, medical: 0, unemployment: 0 }],
+    // 0.65625 × 8/10.5 is exactly half a yuan: rounded up
+    [0.65625, { pension: 1, medical: 0, unemployment: 0 }],
+    [null, { pension: 0, medical: 0, unemployment: 0 }],
+  ])("socialSplit(%s)", (social, split) => {
+    expect(socialSplit(social)).toEqual(split);
+  });
+});

@@ -1,0 +1,57 @@
+// The payroll view's two actions: the generate dialog and the approval for payment. Both
+// hand the repaint back to the view, which decides what is shown afterwards.
+import { currentMonth, fmtNum } from "../../core/util.js";
+import { api } from "../../core/api.js";
+import { confirmDialog, formModal, toast } from "../../core/ui.js";
+import type { FieldDescriptor } from "../../core/ui.js";
+import { linesOf, type PayrollRun } from "./types.js";
+
+export const GENERATE_FIELDS: readonly FieldDescriptor[] = [
+  { name: "month", label: "工资月份", type: "month", required: true },
+  {
+    name: "regenerate",
+    label: "已存在时重算",
+    type: "select",
+    placeholder: false,
+    options: [
+      { value: "", label: "不重算" },
+      { value: "1", label: "覆盖重算" },
+    ],
+  },
+];
+
+/**
+ * The generate dialog. After the server has generated the month, `afterGenerate` receives
+ * the new run's id and repaints; a failure of either stays in the dialog's error box.
+ */
+export function generateModal(afterGenerate: (runId: string) => Promise<void>): Promise<unknown> {
+  return formModal({
+    title: "生成工资单",
+    sub: "按员工当前薪资与考勤数据计算，生成后进入待审批",
+    fields: GENERATE_FIELDS,
+    values: { month: currentMonth(), regenerate: "" },
+    onSubmit: async (values) => {
+      const month = String(values.month ?? "");
+      await api.generatePayroll(month, values.regenerate === "1");
+      toast(`${month} 工资单已生成`, "ok");
+      await afterGenerate(`pr_${month}`);
+    },
+  });
+}
+
+export function approvalText(run: PayrollRun): string {
+  return `确认发放 ${run.month} 工资单？共 ${linesOf(run).length} 人，实发合计 ${fmtNum(run.totalNet)} 元。发放后不可修改。`;
+}
+
+/** Asks, sends the payment decision and repaints; failures end in an error notice. */
+export async function approveRun(run: PayrollRun, repaint: () => Promise<void>): Promise<void> {
+  const yes = await confirmDialog({ title: "审批发放工资", text: approvalText(run), okText: "确认发放" });
+  if (!yes) return;
+  try {
+    await api.decide("payroll", run.id, true, "审核无误，同意发放");
+    toast("工资已发放", "ok");
+    await repaint();
+  } catch (err) {
+    toast(err instanceof Error ? err.message : String(err), "err");
+  }
+}

@@ -1,0 +1,107 @@
+// The payslip drawer of one line: earnings, deductions with the social insurance split back
+// into its three parts, the net pay, the employer's share and the employee's bank details,
+// and a print button. The page prints under its print style, which shows only the drawer.
+import { fmtMoney, html } from "../../core/util.js";
+import type { SafeString } from "../../core/util.js";
+import { kvList, openDrawer, sectionTitle } from "../../core/ui.js";
+import type { OverlayEntry } from "../../core/ui.js";
+import { deptName, empOf } from "../../core/state.js";
+import type { PayrollRun, PayslipLine } from "./types.js";
+
+const num = (v: unknown): number => {
+  const n = Number(v ?? 0);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** A bank account as "6299 **** 1234"; shorter than 8 characters it is shown whole, "—" when empty. */
+export function mask(account: unknown): string {
+  const text = account === null || account === undefined ? "" : String(account);
+  if (text === "") return "—";
+  if (text.length < 8) return text;
+  return `${text.slice(0, 4)} **** ${text.slice(-4)}`;
+}
+
+/**
+ * The employee's social insurance split 8 : 2 : 0.5 into pension, medical and unemployment,
+ * each rounded to whole yuan on its own (halves up), so the parts need not add up.
+ */
+export function socialSplit(social: unknown): { pension: number; medical: number; unemployment: number } {
+  const s = num(social);
+  // 0.08 ÷ 0.105 = 16/21 and so on: the exact fractions keep a true half a half.
+  return { pension: Math.round((s * 16) / 21), medical: Math.round((s * 4) / 21), unemployment: Math.round((s * 1) / 21) };
+}
+
+function rowHTML(label: string, amount: SafeString | string, cls = ""): SafeString {
+  return html`<div class="ps-row${cls ? html` ${cls}` : null}"><span>${label}</span><span class="ps-amt">${amount}</span></div>`;
+}
+
+const minus = (value: number): SafeString => html`<span class="t-danger">${fmtMoney(-value)}</span>`;
+
+export function payslipHTML(line: PayslipLine): SafeString {
+  const earnings: [string, number][] = (
+    [
+      ["基本工资", num(line.base)],
+      ["岗位津贴", num(line.allowance)],
+      ["绩效奖金", num(line.bonus)],
+      ["加班费", num(line.overtime)],
+      ["其他补贴", num(line.other)],
+    ] as [string, number][]
+  ).filter(([, v]) => v !== 0);
+  const split = socialSplit(line.social);
+  const deductions: [string, number][] = [
+    ["养老保险（个人 8%）", split.pension],
+    ["医疗保险（个人 2%）", split.medical],
+    ["失业保险（个人 0.5%）", split.unemployment],
+    ["住房公积金（个人 7%）", Math.round(num(line.housing))],
+    ["个人所得税", Math.round(num(line.tax))],
+  ];
+  const totalDeduct = num(line.social) + num(line.housing) + num(line.tax);
+  const emp = empOf(line.employeeId);
+
+  return html`<div class="payslip">
+    <div class="ps-cols">
+      <div class="ps-col">
+        ${sectionTitle("应发项目")}
+        ${earnings.map(([label, v]) => rowHTML(label, fmtMoney(v)))}
+        ${rowHTML("应发合计", fmtMoney(line.gross), "ps-total")}
+      </div>
+      <div class="ps-col">
+        ${sectionTitle("扣款项目")}
+        ${deductions.map(([label, v]) => rowHTML(label, minus(v)))}
+        ${rowHTML("扣款合计", html`<span class="t-danger">-${fmtMoney(totalDeduct)}</span>`, "ps-total")}
+      </div>
+    </div>
+    <div class="ps-net">
+      <div><div class="ps-net-label">实发工资</div><div class="ps-net-value">${fmtMoney(line.net)}<span class="ps-unit">元</span></div></div>
+      <div class="ps-cost"><div class="ps-net-label">企业总成本</div><div class="ps-cost-value">${fmtMoney(line.companyCost)}</div></div>
+    </div>
+    ${sectionTitle("企业承担部分")}
+    ${kvList([
+      ["社保（企业）", fmtMoney(line.companySocial)],
+      ["公积金（企业）", fmtMoney(line.companyHousing)],
+      ["应纳税所得额", fmtMoney(line.taxable)],
+    ])}
+    ${emp
+      ? html`${sectionTitle("员工信息")}${kvList([
+          ["姓名", emp.name],
+          ["工号", emp.empNo],
+          ["职级", emp.level || "—"],
+          ["开户行", emp.bankName || "—"],
+          ["银行卡号", mask(emp.bankAccount)],
+        ])}`
+      : null}
+  </div>`;
+}
+
+/** Opens the payslip drawer for one line of the run. */
+export function openPayslip(line: PayslipLine, run: PayrollRun): OverlayEntry {
+  return openDrawer({
+    title: `${line.name} · ${run.month} 工资单`,
+    sub: `${line.empNo} · ${deptName(line.deptId)} · ${line.positionName ?? ""}`,
+    body: payslipHTML(line),
+    footer: html`<button type="button" class="btn" data-close>关闭</button><button type="button" class="btn primary" data-print>打印工资条</button>`,
+    onMount: (overlay) => {
+      overlay.querySelector("[data-print]")?.addEventListener("click", () => window.print());
+    },
+  });
+}

@@ -1,0 +1,113 @@
+// The markup of the payroll view: figures of the selected run, its card with the strip and
+// the lines table, and the list of runs. The client only sums, averages and subtracts; every
+// amount is the server's.
+import { fmtDate, fmtMoney, fmtNum, fmtWan, html } from "../../core/util.js";
+import type { SafeString } from "../../core/util.js";
+import { avatar, badge, emptyHTML, statCard, tableHTML } from "../../core/ui.js";
+import type { Column } from "../../core/ui.js";
+import { deptName } from "../../core/state.js";
+import { linesOf, type PayrollRun, type PayslipLine } from "./types.js";
+
+export interface RunFigures {
+  count: number;
+  gross: number;
+  net: number;
+  tax: number;
+  social: number;
+  housing: number;
+  companyCost: number;
+  averageNet: number;
+}
+
+const num = (v: unknown): number => {
+  const n = Number(v ?? 0);
+  return Number.isFinite(n) ? n : 0;
+};
+
+export function runFigures(run: PayrollRun): RunFigures {
+  const lines = linesOf(run);
+  const sum = (key: keyof PayslipLine) => lines.reduce((s, l) => s + num(l[key]), 0);
+  const net = sum("net");
+  return {
+    count: lines.length,
+    gross: sum("gross"),
+    net,
+    tax: sum("tax"),
+    social: sum("social"),
+    housing: sum("housing"),
+    companyCost: sum("companyCost"),
+    averageNet: lines.length ? net / lines.length : 0,
+  };
+}
+
+export function noRunsHTML(): SafeString {
+  return html`<div class="card">${emptyHTML("还没有工资单", "先点击右上角「生成工资单」创建本月数据")}</div>`;
+}
+
+function statsHTML(run: PayrollRun, f: RunFigures): SafeString {
+  return html`<div class="grid grid-4">
+    ${statCard({ label: "发放人数", value: f.count, foot: `${run.month} 工资单`, bar: false })}
+    ${statCard({ label: "应发合计", value: fmtWan(f.gross), foot: "基本 + 津贴 + 奖金 + 加班", bar: false })}
+    ${statCard({ label: "实发合计", value: fmtWan(f.net), foot: `人均 ${fmtNum(Math.round(f.averageNet))} 元`, bar: false })}
+    ${statCard({ label: "企业总成本", value: fmtWan(f.companyCost), foot: "含社保公积金企业部分", bar: false })}
+  </div>`;
+}
+
+function stripHTML(f: RunFigures): SafeString {
+  const cells: [string, number, string][] = [
+    ["社保个人部分", f.social, "养老 8% / 医疗 2% / 失业 0.5%"],
+    ["公积金个人部分", f.housing, "按 7% 缴纳"],
+    ["个人所得税", f.tax, "按累计预扣口径估算"],
+    ["企业额外成本", f.companyCost - f.gross, "社保 + 公积金企业部分"],
+  ];
+  return html`<div class="pr-strip">${cells.map(
+    ([label, value, sub]) => html`<div class="pr-strip-cell"><div class="pr-strip-label">${label}</div><div class="pr-strip-value">${fmtMoney(value)}</div><div class="pr-strip-sub">${sub}</div></div>`,
+  )}</div>`;
+}
+
+const LINE_COLUMNS: readonly Column<PayslipLine>[] = [
+  { label: "员工", render: (l) => html`<div class="pr-who">${avatar(l.name, "sm")}<div><div class="pr-name">${l.name}</div><div class="pr-no">${l.empNo}</div></div></div>` },
+  { label: "部门", render: (l) => deptName(l.deptId) },
+  { label: "基本工资", align: "right", render: (l) => fmtMoney(l.base) },
+  { label: "津贴", align: "right", render: (l) => fmtMoney(l.allowance) },
+  { label: "奖金", align: "right", render: (l) => (num(l.bonus) === 0 ? "—" : fmtMoney(l.bonus)) },
+  { label: "应发", align: "right", render: (l) => html`<b>${fmtMoney(l.gross)}</b>` },
+  { label: "社保+公积金", align: "right", render: (l) => `-${fmtMoney(num(l.social) + num(l.housing))}` },
+  { label: "个税", align: "right", render: (l) => `-${fmtMoney(l.tax)}` },
+  { label: "实发", align: "right", render: (l) => html`<b class="pr-net">${fmtMoney(l.net)}</b>` },
+  { label: "", width: "24px", render: () => html`<span class="pr-more" aria-hidden="true">›</span>` },
+];
+
+function runCardHTML(run: PayrollRun, runs: readonly PayrollRun[], f: RunFigures): SafeString {
+  const options = runs.map((r) => html`<option value="${r.id}"${r.id === run.id ? html` selected` : null}>${r.month}（${r.status}）</option>`);
+  return html`<section class="card pr-run">
+    <div class="card-head">
+      <div><div class="card-title">${run.month} 工资单</div><div class="card-sub">个税、社保、公积金按现行口径自动计算</div></div>
+      <div class="pr-run-pick"><select id="pr-run-select" aria-label="选择工资单">${options}</select>${badge(run.status)}</div>
+    </div>
+    ${stripHTML(f)}
+    <div id="pr-lines">${tableHTML({ cols: LINE_COLUMNS, rows: linesOf(run), rowClick: true, compact: true })}</div>
+  </section>`;
+}
+
+function batchesHTML(runs: readonly PayrollRun[], selectedId: string): SafeString {
+  return html`<section class="card pr-batches">
+    <div class="card-head"><div><div class="card-title">工资单批次</div><div class="card-sub">历史月份发放记录</div></div></div>
+    <div class="pr-batch-list">${runs.map(
+      (r) => html`<button type="button" class="pr-batch${r.id === selectedId ? html` active` : null}" data-run="${r.id}">
+        <span class="pr-batch-month">${r.month}</span>
+        ${badge(r.status)}
+        <span class="pr-batch-count">${linesOf(r).length} 人</span>
+        <span class="pr-batch-amt">应发 ${fmtMoney(r.totalGross)}</span>
+        <span class="pr-batch-amt">实发 ${fmtMoney(r.totalNet)}</span>
+        <span class="pr-batch-paid">${r.paidAt ? `发放于 ${fmtDate(r.paidAt)}` : "未发放"}</span>
+      </button>`,
+    )}</div>
+  </section>`;
+}
+
+/** The whole view for the selected run. */
+export function payrollHTML(run: PayrollRun, runs: readonly PayrollRun[]): SafeString {
+  const f = runFigures(run);
+  return html`<div class="payroll">${statsHTML(run, f)}${runCardHTML(run, runs, f)}${batchesHTML(runs, run.id)}</div>`;
+}
