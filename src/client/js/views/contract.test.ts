@@ -1,0 +1,338 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type * as Util from "../core/util.js";
+
+// The saved file is captured instead of downloaded, and "today" is fixed.
+vi.mock("../core/util.js", async (importOriginal) => {
+  const actual = await importOriginal<typeof Util>();
+  return { ...actual, download: vi.fn(), today: () => "2026-12-16" };
+});
+
+import { download } from "../core/util.js";
+import { applyBootstrap } from "../core/state.js";
+import { overlayStack } from "../core/ui.js";
+import type { ViewContext } from "../shell/view-contract.js";
+import { exportCSV, invalidate, leftText, load, render, renewModal, SEARCH_PAUSE_MS } from "./contract.js";
+import { renewalDefaults } from "./contract/dates.js";
+import { filters, ledger } from "./contract/ledger.js";
+import type { ContractAlert, ContractRecord } from "./contract/types.js";
+
+// ---- a stand-in for the HR server: answers by "METHOD path" and records every request ----
+interface SeenRequest { method: string; url: string; body: unknown }
+type Answer = { status?: number; body?: unknown };
+let seen: SeenRequest[];
+function serve(handlers: Record<string, (req: SeenRequest) => Answer>): void {
+  seen = [];
+  vi.stubGlobal("fetch", vi.fn(async (url: string, init: RequestInit = {}) => {
+    const req = { method: (init.method ?? "GET").toUpperCase(), url, body: init.body ? JSON.parse(String(init.body)) : undefined };
+    seen.push(req);
+    const handler = handlers[`${req.method} ${url.split("?")[0]}`];
+    const answer = handler ? handler(req) : { status: 404, body: { error: "没有这个接口" } };
+    return { status: answer.status ?? 200, text: async () => JSON.stringify(answer.body ?? {}) };
+  }));
+}
+const settle = async () => {
+  for (let i = 0; i < 8; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+const TODAY = "2026-12-16";
+
+function contract(n: number, change: Partial<ContractRecord> = {}): ContractRecord {
+  return { id: `c${n}`, employeeId: n % 2 ? "e1" : "e2", type: "劳动合同", no: `HT2026${String(n).padStart(4, "0")}`, startDate: "2024-01-01", endDate: "2027-12-31", signDate: "2024-01-01", status: "履行中", remark: "", ...change };
+}
+
+const ALERT: ContractAlert = { id: "c1", employeeName: "张三", empNo: "QH1", deptName: "财务部", no: "HT20260001", type: "劳动合同", startDate: "2023-12-23", endDate: "2026-12-23", daysLeft: 7 };
+const COUNTS = { total: 50, expired: 1, d30: 3, d60: 4, d90: 6 };
+
+let contracts: ContractRecord[];
+let alerts: ContractAlert[];
+
+function boot(permissions = ["*"]): void {
+  applyBootstrap({
+    user: { id: "u1", username: "u", name: "U", roleCode: "hr", roleName: "HR", permissions, dataScope: "all", employeeId: "", lastLoginAt: "" },
+    departments: [{ id: "d_fin", name: "财务部", code: "FIN", parentId: "", managerId: "", headcount: 3, sort: 1, status: "启用" }, { id: "d_hr", name: "人力资源部", code: "HR", parentId: "", managerId: "", headcount: 3, sort: 2, status: "启用" }],
+    employees: [
+      { id: "e1", name: "张三", empNo: "QH1", status: "在职", deptId: "d_fin", positionId: "" },
+      { id: "e2", name: "Li Si", empNo: "QH2", status: "在职", deptId: "d_hr", positionId: "" },
+    ] as never,
+  });
+}
+
+function standardServer(): void {
+  serve({
+    "GET /api/contracts/summary": () => ({ body: { counts: COUNTS, alerts } }),
+    "GET /api/contracts": () => ({ body: { items: contracts, total: contracts.length, page: 1, size: 2000 } }),
+    "POST /api/contracts/c1/renew": () => ({ status: 201, body: {} }),
+    "POST /api/contracts/c1/terminate": () => ({ body: {} }),
+    "POST /api/contracts": () => ({ status: 201, body: {} }),
+    "PATCH /api/contracts/c2": () => ({ body: {} }),
+  });
+}
+
+let root: HTMLElement;
+let ctx: ViewContext;
+
+beforeEach(() => {
+  Object.assign(filters, { q: "", status: "", type: "", page: 1 });
+  invalidate();
+  contracts = [contract(1, { endDate: "2026-12-23" }), contract(2), contract(3, { status: "已续签", type: "保密协议" }), contract(4, { employeeId: "gone" })];
+  alerts = [ALERT];
+  boot();
+  standardServer();
+  root = document.createElement("div");
+  document.body.appendChild(root);
+  const actions = document.createElement("div");
+  document.body.appendChild(actions);
+  ctx = { go: vi.fn(), reload: vi.fn(async () => undefined), actions, key: "contract" };
+});
+
+afterEach(() => {
+  while (overlayStack.length) overlayStack[overlayStack.length - 1].close();
+  document.body.innerHTML = "";
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+const text = (el: Element | null | undefined) => (el?.textContent ?? "").replace(/\s+/g, " ").trim();
+const dialog = () => overlayStack[overlayStack.length - 1]?.overlay;
+const field = (name: string) => dialog()!.querySelector<HTMLInputElement & HTMLSelectElement>(`#f_${name}`)!;
+const ledgerCard = () => root.querySelectorAll(".ct-card")[root.querySelectorAll(".ct-card").length - 1];
+const ledgerNames = () => Array.from(ledgerCard().querySelectorAll("tbody tr")).map((tr) => text(tr.querySelector(".ct-person")));
+const listRequests = () => seen.filter((r) => r.url.startsWith("/api/contracts?")).length;
+
+describe("leftText", () => {
+  it.each([
+    [null, "—", "muted"],
+    [-5, "已过期 5 天", "danger"],
+    [0, "0 天", "danger"],
+    [30, "30 天", "danger"],
+    [31, "31 天", "warn"],
+    [90, "90 天", "warn"],
+    [91, "91 天", "muted"],
+  ])("%j days left read %j in %s", (days, words, tone) => {
+    const span = document.createElement("div");
+    span.innerHTML = String(leftText(days));
+    expect(text(span)).toBe(words);
+    expect(span.firstElementChild!.classList.contains(tone)).toBe(true);
+  });
+});
+
+describe("renewalDefaults", () => {
+  it.each([
+    ["2026-12-31", "2027-01-01", "2029-12-31"], // the three years hold 29 February 2028
+    ["2024-03-31", "2024-04-01", "2027-04-01"], // none: the same date three years on
+    ["2026-04-30", "2026-05-01", "2029-04-30"], // the end of a month starts the next one
+    ["2028-02-28", "2028-02-29", "2031-02-28"],
+    ["2028-02-29", "2028-03-01", "2031-03-01"],
+    ["", "", ""],
+  ])("an old end on %j gives %j to %j", (oldEnd, start, end) => {
+    expect(renewalDefaults(oldEnd)).toEqual({ startDate: start, endDate: end });
+  });
+});
+
+describe("the ledger", () => {
+  it("extends the rows with the employee, department and days left", async () => {
+    await load();
+    expect(ledger.pageRows.map((r) => [r._empName, r._empNo, r._deptName, r._daysLeft])).toEqual([
+      ["张三", "QH1", "财务部", 7],
+      ["Li Si", "QH2", "人力资源部", 380],
+      ["张三", "QH1", "财务部", 380],
+      ["—", "", "", 380],
+    ]);
+  });
+
+  it.each([
+    ["a status", { status: "已续签" }, ["c3"]],
+    ["a type", { type: "保密协议" }, ["c3"]],
+    ["a department name", { q: "人力" }, ["c2"]],
+    ["a name without case", { q: "  li si " }, ["c2"]],
+    ["a contract number", { q: "ht20260004" }, ["c4"]],
+    ["the dash of a missing employee", { q: "—" }, []],
+  ])("filters by %s", async (_label, change, ids) => {
+    Object.assign(filters, change);
+    await load();
+    expect(ledger.pageRows.map((r) => r.id)).toEqual(ids);
+    expect(ledger.count).toBe(ids.length);
+  });
+
+  it("pages by 20 in cache order", async () => {
+    contracts = Array.from({ length: 45 }, (_, i) => contract(i + 1));
+    filters.page = 3;
+    await load();
+    expect(ledger.count).toBe(45);
+    expect(ledger.pageRows.map((r) => r.id)).toEqual(["c41", "c42", "c43", "c44", "c45"]);
+  });
+
+  it("exports the current page only", async () => {
+    contracts = Array.from({ length: 25 }, (_, i) => contract(i + 1));
+    await load();
+    exportCSV();
+    const [name, csv] = vi.mocked(download).mock.calls.at(-1)!;
+    expect(name).toBe(`合同台账-${TODAY}.csv`);
+    const lines = String(csv).replace(/^\uFEFF/, "").split("\r\n");
+    expect(lines[0]).toBe("员工,工号,部门,合同编号,类型,开始日期,结束日期,状态,剩余天数");
+    expect(lines[1]).toBe("张三,QH1,财务部,HT20260001,劳动合同,2024-01-01,2027-12-31,履行中,380");
+    expect(lines).toHaveLength(21);
+    expect(text(document.querySelector(".toast.ok"))).toBe("已导出当前列表");
+  });
+});
+
+describe("render", () => {
+  it("shows five figures, the warnings and the ledger", async () => {
+    await render(root, ctx);
+    expect(Array.from(root.querySelectorAll(".stat")).map(text)).toEqual([
+      "合同总数50履行中与已到期", "已过期1需立即处理", "30 天内到期3优先续签", "60 天内4提前准备", "90 天内6纳入计划",
+    ]);
+    expect(root.querySelector(".stat")!.querySelector(".stat-bar")).toBeNull();
+    const warn = root.querySelector(".ct-alerts")!;
+    expect(text(warn.querySelector(".ct-card-tag"))).toBe("1 条");
+    expect(Array.from(warn.querySelectorAll("tbody td")).map(text)).toEqual(["张三QH1", "财务部", "HT20260001", "劳动合同", "2026-12-23", "7 天", "续签 终止"]);
+    expect(text(ledgerCard().querySelector(".ct-card-sub"))).toBe("共 4 份");
+    expect(ledgerNames()).toEqual(["张三", "Li Si", "张三", "—"]);
+    expect(Array.from(ledgerCard().querySelectorAll("tbody .badge")).map((b) => [text(b), b.className])).toEqual([
+      ["履行中", "badge ok"], ["履行中", "badge ok"], ["已续签", "badge"], ["履行中", "badge ok"],
+    ]);
+    expect(text(ctx.actions)).toBe("导出新增合同");
+  });
+
+  it("leaves the warning card out when there is nothing to warn about", async () => {
+    alerts = [];
+    await render(root, ctx);
+    expect(root.querySelector(".ct-alerts")).toBeNull();
+    expect(root.querySelectorAll(".stat")).toHaveLength(5);
+  });
+
+  it("shows the failure card when the summary fails", async () => {
+    serve({ "GET /api/contracts/summary": () => ({ status: 500, body: { error: "服务器内部错误" } }) });
+    await render(root, ctx);
+    expect([text(root.querySelector(".vs-glyph")), text(root.querySelector(".vs-small"))]).toEqual(["!", "服务器内部错误"]);
+    expect(root.querySelector(".ct-view")).toBeNull();
+  });
+
+  it("fetches the list once and keeps it until invalidate", async () => {
+    await render(root, ctx);
+    await render(root, ctx);
+    expect(listRequests()).toBe(1);
+    expect(seen.filter((r) => r.url === "/api/contracts/summary")).toHaveLength(2);
+    invalidate();
+    await render(root, ctx);
+    expect(listRequests()).toBe(2);
+    expect(seen.find((r) => r.url.startsWith("/api/contracts?"))!.url).toBe("/api/contracts?size=2000&sort=endDate&order=asc");
+  });
+
+  it("goes back to page 1 when the status filter changes on page 3", async () => {
+    contracts = Array.from({ length: 60 }, (_, i) => contract(i + 1, { status: i % 2 ? "已续签" : "履行中" }));
+    filters.page = 3;
+    await render(root, ctx);
+    expect(text(ledgerCard().querySelector(".pager-info"))).toBe("共 60 条 · 第 3/3 页");
+    const select = root.querySelector<HTMLSelectElement>("#ct-status")!;
+    select.value = "已续签";
+    select.dispatchEvent(new Event("change", { bubbles: true }));
+    await settle();
+    expect(filters.page).toBe(1);
+    expect(text(ledgerCard().querySelector(".pager-info"))).toBe("共 30 条 · 第 1/2 页");
+  });
+
+  it("rebuilds 220 ms after the last keystroke and keeps typing in the search box", async () => {
+    await render(root, ctx);
+    vi.useFakeTimers();
+    const box = root.querySelector<HTMLInputElement>("#ct-q")!;
+    box.focus();
+    box.value = "li";
+    box.dispatchEvent(new Event("input", { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS - 20);
+    expect(ledgerNames()).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(40);
+    vi.useRealTimers();
+    await settle();
+    expect(ledgerNames()).toEqual(["Li Si"]);
+    expect(document.activeElement?.id).toBe("ct-q");
+    expect(root.querySelector<HTMLInputElement>("#ct-q")!.value).toBe("li");
+  });
+
+  it("offers no write controls without employee write", async () => {
+    boot(["employee:read"]);
+    await render(root, ctx);
+    expect(text(ctx.actions)).toBe("导出");
+    expect(root.querySelectorAll("[data-act]")).toHaveLength(0);
+  });
+});
+
+describe("dialogs", () => {
+  it("renews from the warning list with the default dates, then drops the cache and rebuilds", async () => {
+    await render(root, ctx);
+    root.querySelector<HTMLElement>('.ct-alerts [data-act="renew"]')!.click();
+    expect(text(dialog()!.querySelector(".modal-title"))).toBe("合同续签 · 张三");
+    // Found among the rows of the current page first, so the ledger's record describes it.
+    expect(text(dialog()!.querySelector(".modal-sub"))).toBe("原合同 HT20260001（2024-01-01 ~ 2026-12-23）");
+    expect([field("type").value, field("startDate").value, field("endDate").value, field("signDate").value]).toEqual(["劳动合同", "2026-12-24", "2029-12-23", TODAY]);
+    dialog()!.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(seen.find((r) => r.url === "/api/contracts/c1/renew")?.body).toEqual({ type: "劳动合同", startDate: "2026-12-24", endDate: "2029-12-23", signDate: TODAY, remark: "" });
+    expect(text(document.querySelector(".toast.ok"))).toBe("续签成功，原合同已标记为「已续签」");
+    expect(overlayStack).toHaveLength(0);
+    expect(listRequests()).toBe(2);
+  });
+
+  it("finds a contract among the warnings when the page does not hold it, and nothing else", async () => {
+    alerts = [{ ...ALERT, id: "c77", no: "HT20230077", startDate: "2023-12-23" }];
+    await render(root, ctx);
+    root.querySelector<HTMLElement>('.ct-alerts [data-act="renew"]')!.click();
+    expect(text(dialog()!.querySelector(".modal-sub"))).toBe("原合同 HT20230077（2023-12-23 ~ 2026-12-23）");
+    overlayStack[0].close();
+    await renewModal("nowhere", ctx, root);
+    expect(overlayStack).toHaveLength(0);
+  });
+
+  it("keeps the renewal dialog open with the server's message and the cache", async () => {
+    serve({
+      "GET /api/contracts/summary": () => ({ body: { counts: COUNTS, alerts } }),
+      "GET /api/contracts": () => ({ body: { items: contracts } }),
+      "POST /api/contracts/c1/renew": () => ({ status: 409, body: { error: "只有履行中或已到期的合同可以续签，该合同已续签" } }),
+    });
+    await render(root, ctx);
+    root.querySelector<HTMLElement>('.ct-alerts [data-act="renew"]')!.click();
+    dialog()!.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(text(dialog()!.querySelector(".form-error"))).toBe("只有履行中或已到期的合同可以续签，该合同已续签");
+    expect(ledger.cache).not.toBeNull();
+  });
+
+  it("terminates with today's date and the reason", async () => {
+    await render(root, ctx);
+    root.querySelector<HTMLElement>('.ct-alerts [data-act="terminate"]')!.click();
+    expect(text(dialog()!.querySelector(".modal-title"))).toBe("终止合同 · 张三");
+    expect(text(dialog()!.querySelector(".modal-sub"))).toBe("合同 HT20260001");
+    field("reason").value = "协商一致";
+    dialog()!.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(seen.find((r) => r.url === "/api/contracts/c1/terminate")?.body).toEqual({ date: TODAY, reason: "协商一致" });
+    expect(text(document.querySelector(".toast.ok"))).toBe("合同已终止");
+  });
+
+  it("refuses an end date equal to the start in the contract form without asking the server", async () => {
+    await render(root, ctx);
+    ledgerCard().querySelectorAll<HTMLElement>('[data-act="edit"]')[1].click();
+    expect(text(dialog()!.querySelector(".modal-title"))).toBe("编辑合同 · Li Si");
+    expect(text(dialog()!.querySelector(".modal-sub"))).toBe("HT20260002");
+    field("endDate").value = field("startDate").value;
+    dialog()!.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(text(dialog()!.querySelector(".form-error"))).toBe("结束日期必须晚于开始日期");
+    expect(seen.some((r) => r.method === "PATCH")).toBe(false);
+    field("endDate").value = "2030-01-01";
+    dialog()!.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(seen.find((r) => r.method === "PATCH")?.body).toEqual({ employeeId: "e2", type: "劳动合同", no: "HT20260002", startDate: "2024-01-01", endDate: "2030-01-01", signDate: "2024-01-01", status: "履行中", remark: "" });
+    expect(text(document.querySelector(".toast.ok"))).toBe("合同已更新");
+  });
+
+  it("opens a new contract with today's dates and the number left to the server", async () => {
+    await render(root, ctx);
+    ctx.actions!.querySelector<HTMLElement>("#ct-new")!.click();
+    expect(text(dialog()!.querySelector(".modal-title"))).toBe("新增合同");
+    expect(text(dialog()!.querySelector(".modal-sub"))).toBe("合同编号留空将自动生成");
+    expect([field("type").value, field("startDate").value, field("signDate").value, field("status").value, field("no").value]).toEqual(["劳动合同", TODAY, TODAY, "履行中", ""]);
+    dialog()!.querySelector<HTMLElement>("[data-submit]")!.click();
+    expect(text(dialog()!.querySelector(".form-error"))).toBe("请填写「员工」");
+  });
+});

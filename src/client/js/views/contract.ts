@@ -1,0 +1,102 @@
+// The contract view: expiry figures, the warning list (renew, terminate) and the ledger with
+// search, filters, paging, edit and export. The ledger comes from a cache that only a save
+// in this view drops; the figures and warnings are requested again on every rebuild.
+import { html } from "../core/util.js";
+import { api } from "../core/api.js";
+import { can } from "../core/state.js";
+import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
+import { editModal, renewModal, terminateModal } from "./contract/dialogs.js";
+import { exportCSV, filters, invalidate, leftText, ledger, load, loadAll, TYPE_OPTIONS } from "./contract/ledger.js";
+import { alertsHTML, failureHTML, figuresHTML, ledgerHTML } from "./contract/markup.js";
+import { setContractRender } from "./contract/refresh.js";
+import type { ContractSummary } from "./contract/types.js";
+
+export { invalidate, leftText, loadAll, load, exportCSV, renewModal, terminateModal, editModal, TYPE_OPTIONS };
+
+export const meta: ViewMeta = { title: "合同管理", crumb: "PEOPLE / 合同" };
+
+export const SEARCH_PAUSE_MS = 220;
+
+let buildCount = 0;
+let searchTimer: ReturnType<typeof setTimeout> | undefined;
+
+function putActions(ctx: ViewContext, root: HTMLElement, writable: boolean): void {
+  if (!ctx.actions) return;
+  ctx.actions.innerHTML = String(html`<button type="button" class="btn" id="ct-export">导出</button>${writable ? html`<button type="button" class="btn primary" id="ct-new">新增合同</button>` : null}`);
+  ctx.actions.querySelector("#ct-export")?.addEventListener("click", () => exportCSV());
+  ctx.actions.querySelector("#ct-new")?.addEventListener("click", () => void editModal(null, ctx, root));
+}
+
+function wire(view: HTMLElement, root: HTMLElement, ctx: ViewContext): void {
+  const again = (): void => void render(root, ctx).catch(() => undefined);
+  const search = view.querySelector<HTMLInputElement>("#ct-q");
+  search?.addEventListener("input", () => {
+    filters.q = search.value;
+    filters.page = 1;
+    clearTimeout(searchTimer);
+    searchTimer = setTimeout(again, SEARCH_PAUSE_MS);
+  });
+  for (const [id, key] of [["#ct-status", "status"], ["#ct-type", "type"]] as const) {
+    const select = view.querySelector<HTMLSelectElement>(id);
+    select?.addEventListener("change", () => {
+      filters[key] = select.value;
+      filters.page = 1;
+      again();
+    });
+  }
+  view.addEventListener("click", (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const pageButton = target?.closest<HTMLButtonElement>("[data-page]");
+    if (pageButton && !pageButton.disabled) {
+      filters.page = Math.max(1, Number(pageButton.dataset.page) || 1);
+      again();
+      return;
+    }
+    const button = target?.closest<HTMLElement>("[data-act]");
+    if (!button) return;
+    const act = button.dataset.act;
+    if (act === "renew") void renewModal(button.dataset.id ?? "", ctx, root);
+    else if (act === "terminate") void terminateModal(button.dataset.id ?? "", ctx, root);
+    else if (act === "edit") {
+      const row = ledger.pageRows[Number(button.dataset.row)];
+      if (row) void editModal(row, ctx, root);
+    }
+  });
+}
+
+export async function render(root: HTMLElement, ctx: ViewContext): Promise<void> {
+  const build = ++buildCount;
+  const writable = can("employee", "write");
+  putActions(ctx, root, writable);
+  // The placeholder shows on entry only: a rebuild while typing keeps the old content (and
+  // the search box the user types in) until the new one is ready.
+  if (!root.querySelector(".ct-view")) root.innerHTML = String(html`<div class="card view-state vs-loading"><div class="vs-small">加载中…</div></div>`);
+
+  let summary: ContractSummary;
+  try {
+    summary = await api.contractSummary<ContractSummary>();
+  } catch (err) {
+    if (root.isConnected && build === buildCount) root.innerHTML = String(failureHTML(err instanceof Error ? err.message : String(err)));
+    return;
+  }
+  if (!root.isConnected || build !== buildCount) return;
+  ledger.summary = { counts: summary?.counts ?? { total: 0, expired: 0, d30: 0, d60: 0, d90: 0 }, alerts: Array.isArray(summary?.alerts) ? summary.alerts : [] };
+  await load();
+  if (!root.isConnected || build !== buildCount) return;
+
+  const searching = document.activeElement?.id === "ct-q" && root.contains(document.activeElement);
+  root.innerHTML = String(html`<div class="ct-view">
+  ${figuresHTML(ledger.summary.counts)}
+  ${alertsHTML(ledger.summary.alerts, writable)}
+  ${ledgerHTML(ledger.pageRows, ledger.count, writable)}
+</div>`);
+  const view = root.firstElementChild as HTMLElement;
+  wire(view, root, ctx);
+  if (searching) {
+    const box = view.querySelector<HTMLInputElement>("#ct-q");
+    box?.focus();
+    box?.setSelectionRange(box.value.length, box.value.length);
+  }
+}
+
+setContractRender(render);

@@ -1,0 +1,25 @@
+// Calendar arithmetic of the contract view, on day texts (YYYY-MM-DD) read as midnights in
+// UTC, so no clock change can shift a result by a day.
+import { daysBetween } from "../../core/util.js";
+
+const DAY_MS = 86_400_000;
+/** A renewal runs 3 × 365 days, not three calendar years. */
+export const RENEWAL_DAYS = 1095;
+
+export function addDaysText(day: string, days: number): string {
+  const time = Date.parse(`${day}T00:00:00Z`);
+  if (Number.isNaN(time)) return "";
+  return new Date(time + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** Whole days from `today` to the end date: 0 on the last day, negative afterwards; null without an end date. */
+export function daysLeftFrom(endDate: string | null | undefined, today: string): number | null {
+  if (!endDate) return null;
+  return daysBetween(today, endDate);
+}
+
+/** The default term of a renewal: from the day after the old end, for 1095 days. */
+export function renewalDefaults(oldEnd: string | null | undefined): { startDate: string; endDate: string } {
+  const startDate = oldEnd ? addDaysText(oldEnd, 1) : "";
+  return { startDate, endDate: startDate ? addDaysText(startDate, RENEWAL_DAYS) : "" };
+}

@@ -1,0 +1,38 @@
+// Contract records and the summary as the contract endpoints deliver them.
+
+export interface ContractRecord {
+  id: string;
+  employeeId: string;
+  type: string;
+  no: string;
+  startDate: string;
+  endDate: string;
+  signDate: string;
+  status: string;
+  remark: string;
+}
+
+/** A ledger row: the record with the employee's name, number and department and the days left. */
+export interface LedgerRow extends ContractRecord {
+  _empName: string;
+  _empNo: string;
+  _deptName: string;
+  _daysLeft: number | null;
+}
+
+export interface ContractAlert {
+  id: string;
+  employeeName: string;
+  empNo: string;
+  deptName: string;
+  no: string;
+  type: string;
+  startDate: string;
+  endDate: string;
+  daysLeft: number;
+}
+
+export interface ContractSummary {
+  counts: { total: number; expired: number; d30: number; d60: number; d90: number };
+  alerts: ContractAlert[];
+}

@@ -1,0 +1,16 @@
+// The organisation tree as GET /api/org/tree delivers it.
+
+export interface OrgTreeEntry {
+  id: string;
+  name: string;
+  code: string;
+  status: string;
+  managerName: string;
+  children: OrgTreeEntry[];
+  totalActual: number;
+  totalHeadcount: number;
+}
+
+export interface OrgTreeAnswer {
+  tree?: OrgTreeEntry[] | null;
+}
