@@ -4,7 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, TEST_NOW, type TestApp } from "../../testing/test-app.js";
 import type { ApprovalsAnswer, DashboardAnswer } from "../../../contract/records.js";
 import { FIXTURE_PASSWORD, LEAD_PERMISSIONS, PEOPLE, seedFixtureCompany, type PersonId } from "./fixture-company.js";
-import { estimatedMonthlyCost } from "./cost-estimate.js";
+import { estimatedMonthlyCost, type PayTotals } from "./cost-estimate.js";
+import { DEFAULT_PAYROLL_SETTINGS, type PayrollSettings } from "../payroll/payroll-settings.js";
+import { putSetting } from "../../settings/store.js";
 
 let t: TestApp;
 const cookies = new Map<string, string>();
@@ -179,22 +181,37 @@ describe("GET /api/dashboard details", () => {
     expect(d.recent[0]).toEqual({ at: "2026-12-16", type: "Offer", text: "候选六 · 大客户销售 · 已通过" });
   });
 
-  it("estimates the cost from current pay when the month has no run, and ignores a rejected run", async () => {
+  it("estimates the cost from current pay under the company's payroll setting when the month has no run, ignoring a rejected run", async () => {
     t.ctx.sqlite.prepare(`insert into "payrolls" ("id", "month", "status", "createdAt") values ('pr_2027-01', '2027-01', '已驳回', '2027-01-05T02:00:00.000Z')`).run();
     t.setNow(new Date("2027-01-10T02:00:00.000Z"));
     // Sessions of December have expired by January.
     cookies.clear();
+    const totals = (people: (typeof PEOPLE)[PersonId][], s: PayrollSettings): PayTotals => {
+      const clamp = (pay: number, limits: { floor: number; ceiling: number }) => Math.min(Math.max(pay, limits.floor), limits.ceiling);
+      const pays = people.map((p) => p.baseSalary + p.allowance);
+      return {
+        people: people.length,
+        pay: pays.reduce((a, b) => a + b, 0),
+        base: people.reduce((a, p) => a + p.baseSalary, 0),
+        socialBase: pays.reduce((a, pay) => a + clamp(pay, s.socialBase), 0),
+        housingBase: pays.reduce((a, pay) => a + clamp(pay, s.housingBase), 0),
+      };
+    };
+    const onBooks = Object.values(PEOPLE).filter((p) => p.status !== "已离职");
+    const mine = onBooks.filter((p) => ["r1", "c1", "g1"].includes(p.deptId));
     try {
-      const onBooks = Object.values(PEOPLE).filter((p) => p.status !== "已离职");
-      const mine = onBooks.filter((p) => ["r1", "c1", "g1"].includes(p.deptId));
-      const pay = (list: typeof onBooks) => list.reduce((s, p) => s + p.baseSalary + p.allowance, 0);
-      expect((await dashboardOf("boss")).cards.monthlyCost).toBe(estimatedMonthlyCost(pay(onBooks)));
+      expect((await dashboardOf("boss")).cards.monthlyCost).toBe(estimatedMonthlyCost(totals(onBooks, DEFAULT_PAYROLL_SETTINGS), DEFAULT_PAYROLL_SETTINGS));
       const mgr = await dashboardOf("mgr");
-      expect(mgr.cards.monthlyCost).toBe(estimatedMonthlyCost(pay(mine)));
+      expect(mgr.cards.monthlyCost).toBe(estimatedMonthlyCost(totals(mine, DEFAULT_PAYROLL_SETTINGS), DEFAULT_PAYROLL_SETTINGS));
       // January has no attendance records yet.
       expect(mgr.attendanceRate).toBeNull();
       expect(mgr.headcountTrend.map((p) => p.month)).toEqual(["2026-08", "2026-09", "2026-10", "2026-11", "2026-12", "2027-01"]);
+
+      const edited: PayrollSettings = { ...DEFAULT_PAYROLL_SETTINGS, employerRates: { ...DEFAULT_PAYROLL_SETTINGS.employerRates, housing: 0.12 }, otherAllowances: [] };
+      await putSetting(t.ctx.db, "payroll", edited as unknown as Record<string, unknown>);
+      expect((await dashboardOf("mgr")).cards.monthlyCost).toBe(estimatedMonthlyCost(totals(mine, edited), edited));
     } finally {
+      await putSetting(t.ctx.db, "payroll", DEFAULT_PAYROLL_SETTINGS as unknown as Record<string, unknown>);
       t.setNow(TEST_NOW);
       cookies.clear();
     }

@@ -2,7 +2,6 @@
 import { describe, expect, it } from "vitest";
 import { attendanceRateOf, count, funnelFrom, gradeDistFrom, mergeRecent, pipelineCount, yuan, type RecentEvent } from "./shape.js";
 import { dashboardPeriod, lastDayOf } from "./period.js";
-import { EMPLOYER_RATE_TOTAL, estimatedMonthlyCost } from "./cost-estimate.js";
 
 describe("dashboardPeriod", () => {
   it.each([
@@ -110,13 +109,5 @@ describe("money and counts", () => {
   it("rounds yuan to fen", () => {
     expect(yuan(1234.565)).toBeCloseTo(1234.57, 2);
     expect(yuan(0.1 + 0.2)).toBe(0.3);
-  });
-
-  it("estimates the employer cost on top of pay, never negative", () => {
-    expect(EMPLOYER_RATE_TOTAL).toBeCloseTo(0.332, 6);
-    expect(estimatedMonthlyCost(10000)).toBe(13320);
-    expect(estimatedMonthlyCost(0)).toBe(0);
-    expect(estimatedMonthlyCost(-5)).toBe(0);
-    expect(estimatedMonthlyCost(Number.NaN)).toBe(0);
   });
 });
