@@ -198,12 +198,14 @@ describe("date cuts", () => {
 });
 
 describe("date cuts of moments with a zone", () => {
-  const saved = process.env.TZ;
+  // Tests run under Node, whose time zone follows TZ when it is set at run time.
+  const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+  const saved = env.TZ;
   beforeAll(() => {
-    process.env.TZ = "Asia/Shanghai";
+    env.TZ = "Asia/Shanghai";
   });
   afterAll(() => {
-    process.env.TZ = saved;
+    env.TZ = saved;
   });
 
   it.each([
