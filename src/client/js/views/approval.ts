@@ -1,0 +1,101 @@
+// The approval center: the items at the viewer's turn, everything in flight within the
+// viewer's data scope, and the workflow configuration. Every render fetches the approvals,
+// the workflows and the approver gaps together; decisions, tab changes and refreshes render
+// the whole view again.
+import { html } from "../core/util.js";
+import { api } from "../core/api.js";
+import { toast } from "../core/ui.js";
+import type { ApprovalsAnswer, ApproverGapsAnswer, WorkflowsAnswer } from "../../../contract/records.js";
+import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
+import { EMPTY_WORKFLOWS, setRepaint, view } from "./approval/view-state.js";
+import { statsHTML, tabStripHTML } from "./approval/frame.js";
+import { renderPending, renderTracking } from "./approval/lists.js";
+import { renderConfig } from "./approval/config.js";
+import { settleDraftKind } from "./approval/config-draft.js";
+import { showFlow } from "./approval/flow.js";
+import { decide } from "./approval/decide.js";
+import { showGaps } from "./approval/gaps.js";
+
+export const meta: ViewMeta = { title: "审批中心", crumb: "WORKFLOW / 审批" };
+
+export { view as approvalView };
+
+// Raised by every render: of two overlapping renders only the later one paints, so an
+// older answer never overwrites a newer one.
+let renderCount = 0;
+const wired = new WeakSet<HTMLElement>();
+
+function listOf<T>(value: T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value : [];
+}
+
+function wire(root: HTMLElement): void {
+  if (wired.has(root)) return;
+  wired.add(root);
+  root.addEventListener("click", (event) => {
+    const t = event.target instanceof Element ? event.target : null;
+    if (!t || !root.contains(t)) return;
+    const tab = t.closest<HTMLElement>("#ap-tabs [data-tab]");
+    if (tab) {
+      view.tab = tab.dataset.tab ?? "pending";
+      void repaint();
+      return;
+    }
+    const flow = t.closest<HTMLElement>("[data-flow]");
+    if (flow) return showFlow(flow.dataset.flow ?? "");
+    const ok = t.closest<HTMLElement>("[data-ok]");
+    if (ok) return void decide(ok.dataset.ok ?? "", true);
+    const no = t.closest<HTMLElement>("[data-no]");
+    if (no) return void decide(no.dataset.no ?? "", false);
+    if (t.closest("#ap-gap-card")) showGaps();
+  });
+  root.addEventListener("keydown", (event) => {
+    const t = event.target instanceof Element ? event.target : null;
+    if (!t?.closest("#ap-gap-card") || (event.key !== "Enter" && event.key !== " ")) return;
+    event.preventDefault();
+    showGaps();
+  });
+}
+
+let last: { root: HTMLElement; ctx: ViewContext } | null = null;
+
+/** A render the view starts itself: a failure leaves the old content and says why. */
+async function repaint(): Promise<void> {
+  if (!last) return;
+  try {
+    await render(last.root, last.ctx);
+  } catch (err) {
+    if (last.root.isConnected) toast(err instanceof Error && err.message ? err.message : "刷新失败", "err");
+  }
+}
+
+setRepaint(repaint);
+
+export async function render(root: HTMLElement, ctx: ViewContext): Promise<void> {
+  const mine = ++renderCount;
+  last = { root, ctx };
+  wire(root);
+  const [approvals, workflows, gaps] = await Promise.all([
+    api.approvals<Partial<ApprovalsAnswer>>(),
+    api.workflows<Partial<WorkflowsAnswer>>(),
+    // Without the gap list the view still works: no gaps, no provisioning right.
+    api.approvalGaps<Partial<ApproverGapsAnswer>>().catch((): Partial<ApproverGapsAnswer> => ({ items: [], canProvision: false })),
+  ]);
+  if (!root.isConnected || mine !== renderCount) return;
+  view.items = listOf(approvals?.items);
+  view.all = listOf(approvals?.all);
+  view.workflows = { ...EMPTY_WORKFLOWS, ...(workflows ?? {}), items: listOf(workflows?.items) };
+  view.gaps = listOf(gaps?.items);
+  view.canProvision = gaps?.canProvision === true;
+
+  if (ctx.actions) {
+    ctx.actions.innerHTML = String(html`<button type="button" class="btn" id="ap-refresh">刷新</button>`);
+    ctx.actions.querySelector("#ap-refresh")?.addEventListener("click", () => void repaint());
+  }
+  settleDraftKind();
+  root.innerHTML = String(html`<div class="ap">${statsHTML(view)}${tabStripHTML(view)}<div id="ap-body" class="ap-body"></div></div>`);
+  const body = root.querySelector<HTMLElement>("#ap-body")!;
+  if (view.tab === "pending") renderPending(body, view.items);
+  else if (view.tab === "tracking") renderTracking(body, view.all);
+  else renderConfig(body);
+}
