@@ -1,0 +1,450 @@
+// The employee view: figures from the snapshot, the directory's requests and table, filters
+// with the 300 ms search and the latest answer winning, the export and template files, the
+// import dialog and the employee form.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { applyBootstrap, state } from "../core/state.js";
+import { overlayStack } from "../core/overlays.js";
+import { tenureYears, today } from "../core/util.js";
+import type { ViewContext } from "../shell/view-contract.js";
+import { employeeModal, exportCSV, filters, importModal, importTemplate, render } from "./employee.js";
+import { directory } from "./employee/view-state.js";
+
+type Answer = { status: number; body?: unknown };
+type Route = Answer | ((body: unknown) => Answer | Promise<Answer>);
+let requests: { method: string; path: string; body: unknown }[];
+
+/** Answers requests by "METHOD /path"; anything not listed is a 404. */
+function serve(routes: Record<string, Route>): void {
+  requests = [];
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (path: string, init: RequestInit = {}) => {
+      const method = init.method ?? "GET";
+      const body = init.body ? JSON.parse(String(init.body)) : undefined;
+      requests.push({ method, path, body });
+      const route = routes[`${method} ${path}`] ?? { status: 404, body: { error: "未找到" } };
+      const answer = typeof route === "function" ? await route(body) : route;
+      return { status: answer.status, text: async () => (answer.body === undefined ? "" : JSON.stringify(answer.body)) };
+    }),
+  );
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+const FIRST_PAGE = "GET /api/employees?page=1&size=20&sort=hireDate&order=desc";
+const list = (items: unknown[], total = items.length, page = 1) => ({ status: 200, body: { items, total, page, size: 20 } });
+
+const EMPLOYEES = [
+  { id: "e1", empNo: "QH00001", name: "林一", status: "在职", deptId: "d1", positionId: "p1", level: "P5", hireDate: "2020-01-01", baseSalary: 20000, gender: "女", phone: "138", email: "a@x.cn" },
+  { id: "e2", empNo: "QH00002", name: "周二", status: "试用", deptId: "d1", positionId: "", level: "", hireDate: "2099-01-01", baseSalary: 10000 },
+  { id: "e3", empNo: "QH00003", name: "吴三", status: "已离职", deptId: "d_gone", positionId: "p_gone", level: "P4", hireDate: "2018-05-01", baseSalary: 9000 },
+];
+
+function snapshot(permissions: string[], employees: unknown[] = EMPLOYEES): void {
+  applyBootstrap({
+    user: { id: "u1", username: "admin", name: "管理员", roleCode: "super", roleName: "超级管理员", permissions, dataScope: "all", employeeId: "e1", lastLoginAt: "" },
+    departments: [{ id: "d1", name: "前端开发部", parentId: "", sort: 1 } as never, { id: "d2", name: "财务部", parentId: "", sort: 2 } as never],
+    positions: [{ id: "p1", name: "前端工程师", deptId: "d1" } as never, { id: "p2", name: "会计", deptId: "d2" } as never],
+    employees: employees as never,
+  });
+}
+
+let root: HTMLElement;
+let actions: HTMLElement;
+let reload: ReturnType<typeof vi.fn>;
+const ctx = (): ViewContext => ({ go: () => undefined, reload: reload as unknown as () => Promise<void>, actions, key: "employee" });
+const toasts = () => Array.from(document.querySelectorAll(".toast")).map((t) => `${t.className.replace("toast", "").trim()}:${t.textContent}`);
+const topOverlay = () => overlayStack[overlayStack.length - 1]?.overlay ?? null;
+const cellsOf = (row: Element) => Array.from(row.querySelectorAll("td")).map((td) => td.textContent!.replace(/\s+/g, " ").trim());
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="page-actions"></div><main id="view"></main>';
+  actions = document.getElementById("page-actions")!;
+  root = document.getElementById("view")!;
+  reload = vi.fn(async () => undefined);
+  Object.assign(filters, { q: "", deptId: "", status: "", page: 1 });
+  directory.rows = [];
+  snapshot(["*"]);
+});
+
+afterEach(() => {
+  while (overlayStack.length) overlayStack[overlayStack.length - 1].close();
+  document.querySelectorAll(".toast").forEach((t) => t.remove());
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("figures and actions", () => {
+  it("counts the snapshot's employees, not the list answer", async () => {
+    serve({ [FIRST_PAGE]: list([]) });
+    await render(root, ctx());
+    const stats = Array.from(root.querySelectorAll(".stat")).map((s) => s.textContent!.replace(/\s+/g, ""));
+    // Tenures: ~7 years (2020) and 0 (a joining date ahead); salaries 20000 and 10000.
+    const tenure = Math.round(((tenureYears("2020-01-01") + tenureYears("2099-01-01")) / 2) * 10) / 10;
+    expect(stats).toEqual(["在册员工2在职1·试用1·待离职0", "已离职1累计离职人数", `平均司龄${tenure}年在册员工平均`, "平均月薪15,000基本工资口径"]);
+    expect(root.querySelector(".stat .stat-bar")).toBeNull();
+  });
+
+  it("shows 0 averages when nobody is on the books", async () => {
+    snapshot(["*"], [EMPLOYEES[2]]);
+    serve({ [FIRST_PAGE]: list([]) });
+    await render(root, ctx());
+    const values = Array.from(root.querySelectorAll(".stat-value")).map((s) => s.textContent);
+    expect(values).toEqual(["0", "1", "0年", "0"]);
+  });
+
+  it.each<[string[], string[]]>([
+    [["*"], ["导出", "批量导入", "新增员工"]],
+    [["employee:read"], ["导出"]],
+  ])("with %j the top bar offers %j", async (permissions, buttons) => {
+    snapshot(permissions);
+    serve({ [FIRST_PAGE]: list([]) });
+    await render(root, ctx());
+    expect(Array.from(actions.querySelectorAll("button")).map((b) => b.textContent)).toEqual(buttons);
+  });
+});
+
+describe("directory", () => {
+  it("asks for the first page by joining date with nothing else when no filter is set", async () => {
+    serve({ [FIRST_PAGE]: list(EMPLOYEES, 43) });
+    await render(root, ctx());
+    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([FIRST_PAGE]);
+    expect(root.querySelector(".pager-info")?.textContent).toBe("共 43 条 · 第 1/3 页");
+  });
+
+  it("draws rows with names from the snapshot, — for what it lacks, and tenure rules", async () => {
+    serve({ [FIRST_PAGE]: list(EMPLOYEES) });
+    await render(root, ctx());
+    const rows = Array.from(root.querySelectorAll("tbody tr")).map(cellsOf);
+    expect(rows[0].slice(0, 4)).toEqual(["林一林一QH00001", "前端开发部前端工程师", "P5", "在职"]);
+    expect(rows[0][6]).toBe("20,000");
+    expect(rows[1].slice(1, 3)).toEqual(["前端开发部—", "—"]);
+    expect(rows[1][5]).toBe("0");
+    expect(rows[2][1]).toBe("——");
+    expect(rows[2][5]).toBe("—");
+    expect(root.querySelector("tbody tr:nth-child(3) .badge.danger")?.textContent).toBe("已离职");
+  });
+
+  it("shows the empty text for no match", async () => {
+    serve({ [FIRST_PAGE]: list([]) });
+    await render(root, ctx());
+    expect(root.querySelector("#emp-table")?.textContent).toContain("没有符合条件的员工");
+  });
+
+  it("changing the status on page 3 asks for page 1 with the status", async () => {
+    serve({
+      [FIRST_PAGE]: list(EMPLOYEES, 60),
+      "GET /api/employees?page=3&size=20&sort=hireDate&order=desc": list(EMPLOYEES, 60, 3),
+      "GET /api/employees?status=%E8%AF%95%E7%94%A8&page=1&size=20&sort=hireDate&order=desc": list([EMPLOYEES[1]]),
+    });
+    await render(root, ctx());
+    root.querySelector<HTMLButtonElement>("[data-page='3']")!.click();
+    await settle();
+    const status = root.querySelector<HTMLSelectElement>("#emp-status")!;
+    status.value = "试用";
+    status.dispatchEvent(new Event("change"));
+    await settle();
+    expect(requests.map((r) => r.path).slice(1)).toEqual([
+      "/api/employees?page=3&size=20&sort=hireDate&order=desc",
+      "/api/employees?status=%E8%AF%95%E7%94%A8&page=1&size=20&sort=hireDate&order=desc",
+    ]);
+    expect(root.querySelectorAll("tbody tr")).toHaveLength(1);
+    // The figures and the filter controls are not rebuilt.
+    expect(root.querySelector<HTMLSelectElement>("#emp-status")).toBe(status);
+  });
+
+  it("searches 300 ms after the last keystroke, once per pause", async () => {
+    serve({ [FIRST_PAGE]: list(EMPLOYEES), "GET /api/employees?q=%E6%9E%97&page=1&size=20&sort=hireDate&order=desc": list([EMPLOYEES[0]]) });
+    await render(root, ctx());
+    vi.useFakeTimers();
+    const box = root.querySelector<HTMLInputElement>("#emp-q")!;
+    box.value = "林";
+    box.dispatchEvent(new Event("input"));
+    vi.advanceTimersByTime(200);
+    box.dispatchEvent(new Event("input"));
+    vi.advanceTimersByTime(299);
+    expect(requests).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers();
+    await settle();
+    expect(requests.map((r) => r.path)).toEqual([FIRST_PAGE.slice(4), "/api/employees?q=%E6%9E%97&page=1&size=20&sort=hireDate&order=desc"]);
+    expect(filters.q).toBe("林");
+  });
+
+  it("lets the latest answer win when filter answers overlap", async () => {
+    let releaseSlow: (a: Answer) => void = () => undefined;
+    serve({
+      [FIRST_PAGE]: list(EMPLOYEES),
+      "GET /api/employees?deptId=d1&page=1&size=20&sort=hireDate&order=desc": () => new Promise<Answer>((resolve) => (releaseSlow = resolve)),
+      "GET /api/employees?deptId=d2&page=1&size=20&sort=hireDate&order=desc": list([]),
+    });
+    await render(root, ctx());
+    const dept = root.querySelector<HTMLSelectElement>("#emp-dept")!;
+    dept.value = "d1";
+    dept.dispatchEvent(new Event("change"));
+    dept.value = "d2";
+    dept.dispatchEvent(new Event("change"));
+    await settle();
+    expect(root.querySelector("#emp-table")?.textContent).toContain("没有符合条件的员工");
+    releaseSlow(list(EMPLOYEES));
+    await settle();
+    expect(root.querySelector("#emp-table")?.textContent).toContain("没有符合条件的员工");
+    expect(directory.rows).toEqual([]);
+  });
+
+  it("a failed first list fails the render; a later one keeps the table and tells why", async () => {
+    serve({ [FIRST_PAGE]: { status: 500, body: { error: "服务器内部错误" } } });
+    await expect(render(root, ctx())).rejects.toThrow("服务器内部错误");
+
+    serve({ [FIRST_PAGE]: list(EMPLOYEES, 60), "GET /api/employees?page=2&size=20&sort=hireDate&order=desc": { status: 500, body: { error: "坏了" } } });
+    await render(root, ctx());
+    root.querySelector<HTMLButtonElement>("[data-page='2']")!.click();
+    await settle();
+    expect(root.querySelectorAll("tbody tr")).toHaveLength(3);
+    expect(toasts()).toContain("err:坏了");
+  });
+
+  it("a row click opens that employee's profile", async () => {
+    serve({ [FIRST_PAGE]: list(EMPLOYEES), "GET /api/employees/e2/profile": { status: 200, body: { employee: { ...EMPLOYEES[1], deptName: "前端开发部", positionName: "", managerName: "" } } } });
+    await render(root, ctx());
+    root.querySelector<HTMLElement>("tbody tr:nth-child(2)")!.click();
+    await settle();
+    expect(requests.at(-1)?.path).toBe("/api/employees/e2/profile");
+    expect(topOverlay()?.querySelector(".drawer-title")?.textContent).toBe("员工档案");
+  });
+
+  it("keeps the filters for the next visit", async () => {
+    Object.assign(filters, { q: "周", status: "试用", deptId: "d1", page: 1 });
+    serve({ "GET /api/employees?q=%E5%91%A8&deptId=d1&status=%E8%AF%95%E7%94%A8&page=1&size=20&sort=hireDate&order=desc": list([EMPLOYEES[1]]) });
+    await render(root, ctx());
+    expect(root.querySelector<HTMLInputElement>("#emp-q")!.value).toBe("周");
+    expect(root.querySelector<HTMLSelectElement>("#emp-dept")!.value).toBe("d1");
+    expect(root.querySelector<HTMLSelectElement>("#emp-status")!.value).toBe("试用");
+  });
+});
+
+describe("files", () => {
+  let saved: { name: string; text: string }[];
+  beforeEach(() => {
+    saved = [];
+    const blobs: Blob[] = [];
+    vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
+      blobs.push(blob as Blob);
+      return "blob:test";
+    });
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      const blob = blobs.at(-1)!;
+      const name = this.download;
+      saved.push({ name, text: "" });
+      const entry = saved.at(-1)!;
+      void blob.text().then((t) => (entry.text = t));
+    });
+  });
+
+  it("exports the page last loaded with the header, BOM, CR LF and — for unknown names", async () => {
+    serve({ [FIRST_PAGE]: list(EMPLOYEES) });
+    await render(root, ctx());
+    exportCSV();
+    await settle();
+    expect(saved[0].name).toBe(`员工名录-${today()}.csv`);
+    const lines = saved[0].text.split("\r\n");
+    expect(saved[0].text.startsWith("\uFEFF")).toBe(true);
+    expect(lines[0]).toBe("\uFEFF工号,姓名,性别,部门,岗位,职级,状态,入职日期,手机,邮箱,基本工资");
+    expect(lines[1]).toBe("QH00001,林一,女,前端开发部,前端工程师,P5,在职,2020-01-01,138,a@x.cn,20000");
+    expect(lines[3]).toBe("QH00003,吴三,,—,—,P4,已离职,2018-05-01,,,9000");
+    expect(toasts()).toContain("ok:已导出当前列表");
+  });
+
+  it("before the first load the export holds the header alone", async () => {
+    exportCSV();
+    await settle();
+    expect(saved[0].text).toBe("\uFEFF工号,姓名,性别,部门,岗位,职级,状态,入职日期,手机,邮箱,基本工资");
+  });
+
+  it("the template names the import's columns and has two sample rows joining today", async () => {
+    importTemplate();
+    await settle();
+    expect(saved[0].name).toBe("员工导入模板.csv");
+    const lines = saved[0].text.replace("\uFEFF", "").split("\r\n");
+    expect(lines[0]).toBe("姓名,性别,部门,岗位,职级,手机,邮箱,入职日期,用工类型,基本工资,学历");
+    expect(lines).toHaveLength(3);
+    for (const line of lines.slice(1)) {
+      const cells = line.split(",");
+      expect(cells[5]).toMatch(/^1\d{10}$/);
+      expect(cells[7]).toBe(today());
+      expect(cells[8]).toBe("全职");
+    }
+  });
+});
+
+describe("import dialog", () => {
+  const run = () => topOverlay()!.querySelector<HTMLButtonElement>("#imp-run")!;
+  const paste = (text: string) => {
+    topOverlay()!.querySelector<HTMLTextAreaElement>("#imp-text")!.value = text;
+  };
+
+  it("shows its texts and warns without sending when there is nothing to import", async () => {
+    serve({});
+    importModal(ctx(), root);
+    const overlay = topOverlay()!;
+    expect(overlay.querySelector(".modal-title")?.textContent).toBe("批量导入员工");
+    expect(overlay.querySelector(".modal-sub")?.textContent).toBe("支持 CSV（UTF-8，首行为表头）· 单次建议不超过 500 行");
+    expect(overlay.querySelector(".emp-import-note")?.textContent?.replace(/\s+/g, "")).toBe("必填列：姓名、部门（需与系统内部门名称一致）。其余列可留空。工号留空时自动生成；工号已存在则跳过该行。");
+    expect(Array.from(overlay.querySelectorAll(".emp-import-note b")).map((b) => b.textContent)).toEqual(["姓名", "部门"]);
+    expect(overlay.querySelector("#imp-file-name")?.textContent).toBe("未选择文件");
+    expect(overlay.querySelector<HTMLInputElement>("#imp-file")?.accept).toBe(".csv,text/csv");
+    paste("   \n  ");
+    run().click();
+    await settle();
+    expect(requests).toEqual([]);
+    expect(toasts()).toEqual(["warn:请选择文件或粘贴 CSV 内容"]);
+  });
+
+  it("sums up 20 skipped and 5 failed rows and lists the first 12 issues", async () => {
+    const skipped = Array.from({ length: 20 }, (_, i) => ({ line: i + 2, msg: `工号 X${i} 已存在，已跳过` }));
+    const errors = Array.from({ length: 5 }, (_, i) => ({ line: i + 30, msg: "「姓名」不能为空" }));
+    serve({ "POST /api/import/employees": { status: 200, body: { created: 0, skipped, errors } } });
+    importModal(ctx(), root);
+    paste("  姓名,部门\n甲,财务部  ");
+    run().click();
+    expect(run().disabled).toBe(true);
+    expect(run().textContent).toBe("导入中…");
+    await settle();
+    expect(requests).toEqual([{ method: "POST", path: "/api/import/employees", body: { csv: "姓名,部门\n甲,财务部" } }]);
+    const overlay = topOverlay()!;
+    expect(overlay.querySelector(".emp-import-summary")?.textContent).toBe("成功 0 人 · 跳过 20 行 · 失败 5 行");
+    const items = Array.from(overlay.querySelectorAll(".emp-import-issues li")).map((li) => li.textContent);
+    expect(items).toHaveLength(12);
+    expect(items[0]).toBe("第 2 行：工号 X0 已存在，已跳过");
+    expect(items.every((t) => t!.includes("已跳过"))).toBe(true);
+    // Nobody created: the snapshot stays, the dialog stays open and the button is usable again.
+    expect(toasts()).toContain("ok:导入完成：成功 0 人");
+    expect(requests.some((r) => r.path === "/api/bootstrap")).toBe(false);
+    expect(run().disabled).toBe(false);
+    expect(run().textContent).toBe("开始导入");
+  });
+
+  it("after creating employees fetches the snapshot, then closes and draws the view again", async () => {
+    serve({
+      "POST /api/import/employees": { status: 200, body: { created: 2, skipped: [], errors: [] } },
+      "GET /api/bootstrap": { status: 200, body: { ...state, employees: [...EMPLOYEES, { id: "e9", name: "新人", status: "试用", deptId: "d1" }] } },
+      [FIRST_PAGE]: list(EMPLOYEES),
+    });
+    await render(root, ctx());
+    importModal(ctx(), root);
+    paste("姓名,部门\n甲,前端开发部\n乙,前端开发部");
+    run().click();
+    await settle();
+    expect(topOverlay()?.querySelector(".emp-import-summary")?.textContent).toBe("成功 2 人");
+    expect(state.employees).toHaveLength(4);
+    expect(run().disabled).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 950));
+    await settle();
+    expect(overlayStack).toHaveLength(0);
+    expect(requests.filter((r) => r.path === FIRST_PAGE.slice(4))).toHaveLength(2);
+    expect(root.querySelector(".stat-value")?.textContent).toBe("3");
+  });
+
+  it.each<[Answer, string]>([
+    [{ status: 400, body: { error: "缺少必填列：部门（首行应为表头，可下载模板对照）" } }, "err:缺少必填列：部门（首行应为表头，可下载模板对照）"],
+    [{ status: 500 }, "err:请求失败（500）"],
+  ])("a failed import shows the message and enables the button again", async (answer, notice) => {
+    serve({ "POST /api/import/employees": answer });
+    importModal(ctx(), root);
+    paste("姓名\n甲");
+    run().click();
+    await settle();
+    expect(toasts()).toContain(notice);
+    expect(run().disabled).toBe(false);
+    expect(run().textContent).toBe("开始导入");
+    expect(overlayStack).toHaveLength(1);
+  });
+
+  it("a picked file fills the text box, shows its name and is sent", async () => {
+    serve({ "POST /api/import/employees": { status: 200, body: { created: 0, skipped: [], errors: [] } } });
+    importModal(ctx(), root);
+    const overlay = topOverlay()!;
+    const input = overlay.querySelector<HTMLInputElement>("#imp-file")!;
+    const file = new File(["\uFEFF姓名,部门\r\n甲,财务部\r\n"], "新员工.csv", { type: "text/csv" });
+    Object.defineProperty(input, "files", { value: [file], configurable: true });
+    input.dispatchEvent(new Event("change"));
+    await settle();
+    expect(overlay.querySelector("#imp-file-name")?.textContent).toBe("新员工.csv");
+    expect(overlay.querySelector<HTMLTextAreaElement>("#imp-text")!.value).toContain("甲,财务部");
+    run().click();
+    await settle();
+    expect((requests[0].body as { csv: string }).csv).toContain("姓名,部门\r\n甲,财务部");
+  });
+});
+
+describe("employee form", () => {
+  const form = () => topOverlay()!;
+  const field = <E extends HTMLElement = HTMLInputElement>(name: string) => form().querySelector<E>(`#f_${name}`)!;
+  const submit = () => form().querySelector<HTMLButtonElement>("[data-submit]")!.click();
+
+  it("creates with the starting values, all positions, and every field sent", async () => {
+    serve({ "POST /api/employees": { status: 201, body: { id: "e9" } }, [FIRST_PAGE]: list(EMPLOYEES) });
+    await render(root, ctx());
+    void employeeModal(null, ctx(), root);
+    expect(form().querySelector(".modal-title")?.textContent).toBe("新增员工");
+    expect(form().querySelector(".modal-sub")?.textContent).toBe("工号将自动生成");
+    expect(Array.from(field<HTMLSelectElement>("positionId").options).map((o) => o.textContent)).toEqual(["请选择岗位", "前端工程师", "会计"]);
+    expect(Array.from(field<HTMLSelectElement>("deptId").options).map((o) => o.textContent)).toEqual(["请选择部门", "前端开发部", "财务部"]);
+    field("name").value = "新同事";
+    field<HTMLSelectElement>("deptId").value = "d2";
+    field<HTMLSelectElement>("deptId").dispatchEvent(new Event("change"));
+    expect(Array.from(field<HTMLSelectElement>("positionId").options).map((o) => o.textContent)).toEqual(["请选择岗位", "会计"]);
+    field<HTMLSelectElement>("positionId").value = "p2";
+    field("allowance").value = "";
+    submit();
+    await settle();
+    const sent = requests.find((r) => r.method === "POST")!.body as Record<string, unknown>;
+    expect(Object.keys(sent)).toHaveLength(22);
+    expect(sent).toMatchObject({
+      name: "新同事", gender: "女", deptId: "d2", positionId: "p2", type: "全职", status: "试用", hireDate: today(), education: "本科",
+      baseSalary: 12000, allowance: null, phone: "", note: "",
+    });
+    expect(toasts()).toContain("ok:员工已创建");
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(overlayStack).toHaveLength(0);
+  });
+
+  it("edits with the record's values and the positions of its department", async () => {
+    serve({ "PATCH /api/employees/e1": { status: 200, body: {} } });
+    void employeeModal(EMPLOYEES[0] as never, ctx(), root);
+    expect(form().querySelector(".modal-title")?.textContent).toBe("编辑员工 · 林一");
+    expect(form().querySelector(".modal-sub")?.textContent).toBe("QH00001");
+    expect(Array.from(field<HTMLSelectElement>("positionId").options).map((o) => o.value)).toEqual(["", "p1"]);
+    expect(field<HTMLSelectElement>("positionId").value).toBe("p1");
+    expect(field("baseSalary").value).toBe("20000");
+    submit();
+    await settle();
+    expect(requests[0]).toMatchObject({ method: "PATCH", path: "/api/employees/e1" });
+    expect(toasts()).toContain("ok:员工信息已更新");
+  });
+
+  it("keeps the form and shows the server's message when saving fails", async () => {
+    serve({ "POST /api/employees": { status: 409, body: { error: "工号已存在" } } });
+    void employeeModal(null, ctx(), root);
+    field("name").value = "重名";
+    field<HTMLSelectElement>("deptId").value = "d1";
+    submit();
+    await settle();
+    expect(form().querySelector(".form-error")?.textContent).toBe("工号已存在");
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it("needs a name and a department", async () => {
+    serve({});
+    void employeeModal(null, ctx(), root);
+    field("name").value = "只有名字";
+    submit();
+    await settle();
+    expect(form().querySelector(".form-error")?.textContent).toBe("请填写「所属部门」");
+    expect(requests).toEqual([]);
+  });
+});

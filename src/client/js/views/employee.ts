@@ -1,0 +1,53 @@
+// The employee view: head-count figures from the snapshot, the filtered and paged directory,
+// the top-bar actions (export, import, new employee) and the profile a row click opens. The
+// module also exports the dialogs other screens reuse.
+import { $, html } from "../core/util.js";
+import { can, state } from "../core/state.js";
+import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
+import { figuresHTML } from "./employee/figures.js";
+import { directoryCardHTML, loadList, wireFilters, type DirectoryHooks } from "./employee/directory.js";
+import { exportCSV } from "./employee/export.js";
+import { importModal } from "./employee/import-dialog.js";
+import { employeeModal } from "./employee/employee-form.js";
+import { openProfile } from "./employee/profile.js";
+import { directory, filters, setRenderer } from "./employee/view-state.js";
+
+export { employeeModal } from "./employee/employee-form.js";
+export { exportCSV, importTemplate } from "./employee/export.js";
+export { importModal } from "./employee/import-dialog.js";
+export { openProfile } from "./employee/profile.js";
+export { tabContent, maskId, maskBank } from "./employee/profile-tabs.js";
+export { actionModal } from "./employee/actions.js";
+export { filters } from "./employee/view-state.js";
+
+export const meta: ViewMeta = { title: "员工档案", crumb: "PEOPLE / 员工" };
+
+function fillActions(ctx: ViewContext, root: HTMLElement): void {
+  // The top bar is rebuilt at every shell render; a repaint of our own finds the live one.
+  const area = $("#page-actions") ?? ctx.actions;
+  if (!area) return;
+  const writable = can("employee", "write");
+  area.innerHTML = String(html`<button type="button" class="btn" data-act="emp-export">导出</button>${writable
+    ? html`<button type="button" class="btn" data-act="emp-import">批量导入</button><button type="button" class="btn primary" data-act="emp-new">新增员工</button>`
+    : null}`);
+  $("[data-act=emp-export]", area)?.addEventListener("click", () => exportCSV());
+  $("[data-act=emp-import]", area)?.addEventListener("click", () => importModal(ctx, root));
+  $("[data-act=emp-new]", area)?.addEventListener("click", () => void employeeModal(null, ctx, root));
+}
+
+/** Builds the view; a failing first list request fails the render (the shell shows why). */
+export async function render(root: HTMLElement, ctx: ViewContext): Promise<void> {
+  directory.root = root;
+  const hooks: DirectoryHooks = { openRow: (employee) => void openProfile(employee.id, ctx, root) };
+  fillActions(ctx, root);
+  root.innerHTML = String(html`<div class="emp-view">${figuresHTML(state.employees)}${directoryCardHTML()}</div>`);
+  // State the choice outright: some DOM implementations pick a different option while parsing.
+  const dept = $<HTMLSelectElement>("#emp-dept", root);
+  if (dept) dept.value = filters.deptId;
+  const status = $<HTMLSelectElement>("#emp-status", root);
+  if (status) status.value = filters.status;
+  wireFilters(root, hooks);
+  await loadList(root, hooks, true);
+}
+
+setRenderer(render);

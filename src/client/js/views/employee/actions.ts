@@ -1,0 +1,105 @@
+// The four personnel action forms opened from the profile header. After a successful action
+// the drawer closes, the view refreshes, and the profile opens again with fresh data.
+import { fmtNum, today } from "../../core/util.js";
+import { api } from "../../core/api.js";
+import { deptOptions, positionOptions } from "../../core/state.js";
+import { formModal, toast } from "../../core/ui.js";
+import type { FieldDescriptor, FormValues, OverlayEntry } from "../../core/ui.js";
+import type { ViewContext } from "../../shell/view-contract.js";
+import { LEAVE_REASONS } from "./constants.js";
+import type { ProfileEmployee } from "./profile-types.js";
+import { currentRoot, renderAgain } from "./view-state.js";
+// The profile and its action forms open each other; both only call at run time.
+import { openProfile } from "./profile.js";
+
+interface ActionForm {
+  title: string;
+  sub: string;
+  fields: FieldDescriptor[];
+  values: Record<string, unknown>;
+  submitText: string;
+}
+
+export function actionForm(act: string, e: ProfileEmployee): ActionForm | null {
+  const day = today();
+  switch (act) {
+    case "regularize":
+      return {
+        title: "员工转正",
+        sub: `${e.name} · ${e.deptName}`,
+        fields: [
+          { name: "date", label: "转正日期", type: "date", required: true },
+          { name: "reason", label: "考核结论", type: "textarea", span2: true, placeholder: "如：试用期考核合格，工作表现良好" },
+        ],
+        values: { date: day, reason: "" },
+        submitText: "确认转正",
+      };
+    case "transfer":
+      return {
+        title: "员工调岗",
+        sub: `${e.name} · 当前 ${e.deptName}`,
+        fields: [
+          { name: "deptId", label: "调入部门", type: "select", required: true, placeholder: false, options: deptOptions({ includeAll: "", allLabel: "请选择部门" }) },
+          // Fixed when the form opens: the positions of the current department.
+          { name: "positionId", label: "调入岗位", type: "select", placeholder: false, options: positionOptions(e.deptId) },
+          { name: "date", label: "生效日期", type: "date", required: true },
+          { name: "reason", label: "调岗原因", type: "textarea", span2: true },
+        ],
+        values: { deptId: e.deptId, positionId: e.positionId, date: day },
+        submitText: "确认调岗",
+      };
+    case "promote":
+      return {
+        title: "晋升 / 调薪",
+        sub: `${e.name} · 当前 ${e.level || "—"} / ${fmtNum(e.baseSalary)} 元`,
+        fields: [
+          { name: "level", label: "新职级", placeholder: "如 P6" },
+          { name: "baseSalary", label: "调整后基本工资", type: "number", min: 0 },
+          { name: "date", label: "生效日期", type: "date", required: true },
+          { name: "reason", label: "晋升理由", type: "textarea", span2: true },
+        ],
+        values: { level: e.level, baseSalary: e.baseSalary, date: day },
+        submitText: "确认调整",
+      };
+    case "resign":
+      return {
+        title: "办理离职",
+        sub: `${e.name} · 离职后将无法登录系统`,
+        fields: [
+          { name: "date", label: "离职日期", type: "date", required: true },
+          { name: "reason", label: "离职原因", type: "select", placeholder: false, options: LEAVE_REASONS },
+          { name: "note", label: "补充说明", type: "textarea", span2: true },
+        ],
+        values: { date: day, reason: "个人发展" },
+        submitText: "确认离职",
+      };
+    default:
+      return null;
+  }
+}
+
+/** The request payload: the form's fields, with a resignation's note joined to its reason. */
+export function actionPayload(act: string, values: FormValues): FormValues {
+  const payload = { ...values };
+  if (act === "resign" && typeof values.note === "string" && values.note !== "") payload.reason = `${String(values.reason ?? "")}：${values.note}`;
+  return payload;
+}
+
+/** Opens the form of action `act` for `e`; `entry` is the profile drawer. Unknown actions do nothing. */
+export async function actionModal(act: string, e: ProfileEmployee, ctx: ViewContext, root: HTMLElement, entry: OverlayEntry): Promise<FormValues | null> {
+  const form = actionForm(act, e);
+  if (!form) return null;
+  return formModal({
+    ...form,
+    onSubmit: async (values) => {
+      await api.employeeAction(e.id, act, actionPayload(act, values));
+      toast("操作已完成", "ok");
+      entry.close();
+      // A failing refresh lands in this form's error box; the action itself is applied.
+      await ctx.reload();
+      await renderAgain(root, ctx);
+      // Opens when its request completes, after this dialog has closed.
+      void openProfile(e.id, ctx, currentRoot(root));
+    },
+  });
+}

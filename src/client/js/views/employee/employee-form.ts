@@ -1,0 +1,84 @@
+// The employee form: create (empty, with the usual starting values) or edit (the record), with
+// position choices that follow the chosen department.
+import { $, html, today } from "../../core/util.js";
+import { api } from "../../core/api.js";
+import { deptOptions, positionOptions } from "../../core/state.js";
+import { formModal, toast } from "../../core/ui.js";
+import type { FieldDescriptor, FormValues } from "../../core/ui.js";
+import type { EmployeeRecord } from "../../../../contract/records.js";
+import type { ViewContext } from "../../shell/view-contract.js";
+import { EDUCATIONS, FORM_STATUSES, GENDERS, TYPES } from "./constants.js";
+import { renderAgain } from "./view-state.js";
+
+export function employeeFields(positionDeptId: string | null): FieldDescriptor[] {
+  return [
+    { name: "name", label: "姓名", required: true },
+    { name: "gender", label: "性别", type: "select", options: GENDERS },
+    { name: "phone", label: "手机号", type: "tel" },
+    { name: "email", label: "邮箱", type: "email" },
+    { name: "deptId", label: "所属部门", type: "select", required: true, placeholder: false, options: deptOptions({ includeAll: "", allLabel: "请选择部门" }) },
+    { name: "positionId", label: "岗位", type: "select", placeholder: false, options: positionOptions(positionDeptId) },
+    { name: "level", label: "职级", placeholder: "如 P5 / M3" },
+    { name: "type", label: "用工性质", type: "select", options: TYPES },
+    { name: "status", label: "状态", type: "select", options: FORM_STATUSES },
+    { name: "hireDate", label: "入职日期", type: "date" },
+    { name: "baseSalary", label: "基本工资（元）", type: "number", min: 0 },
+    { name: "allowance", label: "岗位津贴（元）", type: "number", min: 0 },
+    { name: "birthday", label: "出生日期", type: "date" },
+    { name: "idCard", label: "身份证号" },
+    { name: "education", label: "学历", type: "select", options: EDUCATIONS },
+    { name: "school", label: "毕业院校" },
+    { name: "bankName", label: "开户行" },
+    { name: "bankAccount", label: "银行卡号" },
+    { name: "emergencyName", label: "紧急联系人" },
+    { name: "emergencyPhone", label: "紧急联系电话" },
+    { name: "address", label: "居住地址", span2: true },
+    { name: "note", label: "备注", type: "textarea", span2: true },
+  ];
+}
+
+function newEmployeeValues(): Record<string, unknown> {
+  return { gender: "女", type: "全职", status: "试用", hireDate: today(), education: "本科", baseSalary: 12000, allowance: 0 };
+}
+
+/** Replaces the position choices with those of the department, after "请选择岗位". */
+function followDepartment(overlay: HTMLElement): void {
+  const dept = $<HTMLSelectElement>("#f_deptId", overlay);
+  const position = $<HTMLSelectElement>("#f_positionId", overlay);
+  if (!dept || !position) return;
+  dept.addEventListener("change", () => {
+    position.innerHTML = String(html`${positionOptions(dept.value).map((o) => html`<option value="${o.value}">${o.label}</option>`)}`);
+    position.value = "";
+  });
+}
+
+/** Opens the create form when `emp` is empty, the edit form of `emp` otherwise. */
+export function employeeModal(emp: Partial<EmployeeRecord> | null | undefined, ctx: ViewContext, root: HTMLElement): Promise<FormValues | null> {
+  const editing = !!emp?.id;
+  return formModal({
+    title: editing ? `编辑员工 · ${emp?.name ?? ""}` : "新增员工",
+    sub: editing ? String(emp?.empNo ?? "") : "工号将自动生成",
+    wide: true,
+    fields: employeeFields(editing ? String(emp?.deptId ?? "") : null),
+    values: editing ? (emp as Record<string, unknown>) : newEmployeeValues(),
+    submitText: "保存",
+    onMount: (overlay) => followDepartment(overlay),
+    onSubmit: async (values) => {
+      if (editing) await api.update("employees", String(emp?.id), values);
+      else await api.create("employees", values);
+      toast(editing ? "员工信息已更新" : "员工已创建", "ok");
+      // The record is saved: a failing refresh must not leave the form open for a second
+      // submit (that would create the employee twice), so it is reported on its own.
+      void refreshAfterSave(ctx, root);
+    },
+  });
+}
+
+async function refreshAfterSave(ctx: ViewContext, root: HTMLElement): Promise<void> {
+  try {
+    await ctx.reload();
+    await renderAgain(root, ctx);
+  } catch (err) {
+    toast(err instanceof Error ? err.message : String(err), "err");
+  }
+}

@@ -1,0 +1,144 @@
+// The import dialog: template download, a CSV file picked or text pasted, one import at a
+// time, and the result with the first issues listed.
+import { $, html } from "../../core/util.js";
+import type { SafeString } from "../../core/util.js";
+import { api } from "../../core/api.js";
+import { applyBootstrap } from "../../core/state.js";
+import { openModal, toast } from "../../core/ui.js";
+import type { OverlayEntry } from "../../core/ui.js";
+import type { ViewContext } from "../../shell/view-contract.js";
+import { importTemplate } from "./export.js";
+import { renderAgain } from "./view-state.js";
+
+export const CLOSE_AFTER_MS = 900;
+export const MAX_ISSUES_SHOWN = 12;
+
+export interface ImportIssue {
+  line: number;
+  msg: string;
+}
+
+export interface ImportResult {
+  created: number;
+  skipped: ImportIssue[];
+  errors: ImportIssue[];
+}
+
+export function summaryText(r: ImportResult): string {
+  const parts = [`成功 ${r.created} 人`];
+  if (r.skipped.length) parts.push(`跳过 ${r.skipped.length} 行`);
+  if (r.errors.length) parts.push(`失败 ${r.errors.length} 行`);
+  return parts.join(" · ");
+}
+
+export function resultHTML(r: ImportResult): SafeString {
+  const issues = [...r.skipped, ...r.errors].slice(0, MAX_ISSUES_SHOWN);
+  return html`<div class="emp-import-result">
+    <div class="emp-import-summary">${summaryText(r)}</div>
+    ${issues.length ? html`<ul class="emp-import-issues">${issues.map((i) => html`<li>第 ${i.line} 行：${i.msg}</li>`)}</ul>` : null}
+  </div>`;
+}
+
+const PLACEHOLDER = "姓名,性别,部门,岗位,职级,手机,邮箱,入职日期,用工类型,基本工资\n王小北,男,前端开发部,前端工程师,P5,13800001234,wangxb@example.com,2026-01-05,全职,18000";
+
+function bodyHTML(): SafeString {
+  return html`<div class="emp-import">
+    <div class="emp-import-note">
+      <div>必填列：<b>姓名</b>、<b>部门</b>（需与系统内部门名称一致）。其余列可留空。</div>
+      <div>工号留空时自动生成；工号已存在则跳过该行。</div>
+    </div>
+    <div class="emp-import-controls">
+      <button type="button" class="btn" id="imp-template">下载模板</button>
+      <label class="btn emp-file-btn">选择 CSV 文件<input type="file" id="imp-file" accept=".csv,text/csv" hidden></label>
+      <span class="emp-file-name" id="imp-file-name">未选择文件</span>
+    </div>
+    <div class="emp-import-or">或直接粘贴 CSV 内容</div>
+    <textarea id="imp-text" class="emp-import-text" rows="9" placeholder="${PLACEHOLDER}" spellcheck="false"></textarea>
+    <div id="imp-result"></div>
+  </div>`;
+}
+
+function failureText(err: unknown): string {
+  const message = err instanceof Error ? err.message : "";
+  return message || "导入失败";
+}
+
+/** Opens the import dialog; `root` is the view area to draw again after employees were created. */
+export function importModal(ctx: ViewContext, root: HTMLElement): OverlayEntry {
+  return openModal({
+    title: "批量导入员工",
+    sub: "支持 CSV（UTF-8，首行为表头）· 单次建议不超过 500 行",
+    wide: true,
+    body: bodyHTML(),
+    footer: html`<button type="button" class="btn" data-close>取消</button><button type="button" class="btn primary" id="imp-run">开始导入</button>`,
+    onMount: (overlay, entry) => wire(overlay, entry, ctx, root),
+  });
+}
+
+function wire(overlay: HTMLElement, entry: OverlayEntry, ctx: ViewContext, root: HTMLElement): void {
+  const text = $<HTMLTextAreaElement>("#imp-text", overlay)!;
+  const file = $<HTMLInputElement>("#imp-file", overlay)!;
+  const fileName = $("#imp-file-name", overlay)!;
+  const run = $<HTMLButtonElement>("#imp-run", overlay)!;
+  const result = $("#imp-result", overlay)!;
+  let fileText = "";
+
+  $("#imp-template", overlay)?.addEventListener("click", () => importTemplate());
+
+  file.addEventListener("change", async () => {
+    const picked = file.files?.[0];
+    if (!picked) return;
+    try {
+      const content = await picked.text();
+      text.value = content;
+      fileText = content;
+      fileName.textContent = picked.name;
+    } catch {
+      // An unreadable file leaves the text box as it was.
+      toast("文件读取失败，请确认是 UTF-8 编码的 CSV 文件", "err");
+    }
+  });
+
+  const idle = () => {
+    run.disabled = false;
+    run.textContent = "开始导入";
+  };
+
+  run.addEventListener("click", async () => {
+    if (run.disabled) return;
+    const csv = text.value.trim() || fileText;
+    if (!csv) {
+      toast("请选择文件或粘贴 CSV 内容", "warn");
+      return;
+    }
+    run.disabled = true;
+    run.textContent = "导入中…";
+    let answer: ImportResult;
+    try {
+      const raw = await api.importEmployees<Partial<ImportResult>>(csv);
+      answer = { created: Number(raw?.created) || 0, skipped: raw?.skipped ?? [], errors: raw?.errors ?? [] };
+    } catch (err) {
+      toast(failureText(err), "err");
+      idle();
+      return;
+    }
+    result.innerHTML = String(resultHTML(answer));
+    toast(`导入完成：成功 ${answer.created} 人`, "ok");
+    if (answer.created === 0) {
+      idle();
+      return;
+    }
+    try {
+      applyBootstrap(await api.bootstrap());
+    } catch (err) {
+      // The employees are in; the button stays disabled so the same file is not sent twice.
+      toast(failureText(err), "err");
+      run.textContent = "开始导入";
+      return;
+    }
+    setTimeout(() => {
+      entry.close();
+      void renderAgain(root, ctx).catch(() => undefined);
+    }, CLOSE_AFTER_MS);
+  });
+}

@@ -1,0 +1,363 @@
+// The profile drawer: masks, header buttons by status and permission, tab switching without
+// requests, the six tab bodies, and the four action forms with the refresh-and-reopen order.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { applyBootstrap } from "../../core/state.js";
+import { overlayStack } from "../../core/overlays.js";
+import { today } from "../../core/util.js";
+import type { ViewContext } from "../../shell/view-contract.js";
+import { actionModal, maskBank, maskId, openProfile, tabContent } from "../employee.js";
+import { headerButtons } from "./profile.js";
+import { normalizeProfile, type ProfilePayload } from "./profile-types.js";
+
+type Answer = { status: number; body?: unknown };
+let requests: { method: string; path: string; body: unknown }[];
+
+function serve(routes: Record<string, Answer | (() => Answer)>): void {
+  requests = [];
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (path: string, init: RequestInit = {}) => {
+      const method = init.method ?? "GET";
+      requests.push({ method, path, body: init.body ? JSON.parse(String(init.body)) : undefined });
+      const route = routes[`${method} ${path}`] ?? { status: 404, body: { error: "未找到" } };
+      const answer = typeof route === "function" ? route() : route;
+      return { status: answer.status, text: async () => (answer.body === undefined ? "" : JSON.stringify(answer.body)) };
+    }),
+  );
+}
+
+const LIST = "GET /api/employees?page=1&size=20&sort=hireDate&order=desc";
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+const EMPLOYEE = {
+  id: "e1", empNo: "QH00001", name: "林晓", gender: "女", phone: "13800001111", email: "lx@example.com", deptId: "d1", positionId: "p1",
+  level: "P5", type: "", status: "试用", hireDate: "2026-06-01", regularDate: "", baseSalary: 18000, allowance: 800, birthday: "1995-03-02",
+  idCard: "999999199503021234", education: "本科", school: "浙江大学", major: "软件工程", bankName: "招商银行", bankAccount: "6299001234567890123",
+  emergencyName: "林父", emergencyPhone: "13900002222", address: "杭州市", note: "", deptName: "前端开发部", positionName: "前端工程师", managerName: "王主管",
+};
+
+const PAYLOAD = {
+  employee: EMPLOYEE,
+  contracts: [{ type: "劳动合同", no: "HT-2026-001", startDate: "2026-06-01", endDate: "2029-05-31", status: "履行中" }],
+  changes: [
+    { effectiveDate: "2026-12-01", type: "调岗", fromTo: "后端开发部 / 后端工程师 → 前端开发部 / 前端工程师", reason: "业务调整" },
+    { effectiveDate: "2026-06-01", type: "入职", fromTo: "", reason: "" },
+  ],
+  attendance: { total: 19, abnormal: 2, leaves: 1 },
+  leaves: [{ type: "年假", startDate: "2026-10-08", endDate: "2026-10-09", days: 2, status: "已通过" }],
+  reviews: [
+    { cycleName: "2026 Q3", createdAt: "2026-10-08T02:00:00Z", grade: "S", finalScore: 95, comment: "出色", goals: [{ name: "交付", score: 120, weight: 60 }] },
+    { cycleName: "2026 Q2", createdAt: "2026-07-08T02:00:00Z", grade: "C", finalScore: 70, comment: "", goals: [] },
+    { cycleName: "2026 Q1", createdAt: "2026-04-08T02:00:00Z", grade: "A", finalScore: 85, comment: "", goals: [] },
+  ],
+  payrolls: [{ month: "2026-11", item: { gross: 18800, social: 1880, housing: 1260, tax: 310.5, net: 15349.5 } }],
+};
+
+let root: HTMLElement;
+let reload: ReturnType<typeof vi.fn>;
+const ctx = (): ViewContext => ({ go: () => undefined, reload: reload as unknown as () => Promise<void>, actions: null, key: "employee" });
+const topOverlay = () => overlayStack[overlayStack.length - 1]?.overlay ?? null;
+const toasts = () => Array.from(document.querySelectorAll(".toast")).map((t) => `${t.className.replace("toast", "").trim()}:${t.textContent}`);
+const markup = (tab: string, p: ProfilePayload = normalizeProfile(PAYLOAD)) => {
+  const div = document.createElement("div");
+  div.innerHTML = String(tabContent(tab, p, p.employee));
+  return div;
+};
+
+function snapshot(permissions: string[]): void {
+  applyBootstrap({
+    user: { id: "u1", username: "hr", name: "HR", roleCode: "hr", roleName: "HR", permissions, dataScope: "all", employeeId: "", lastLoginAt: "" },
+    departments: [{ id: "d1", name: "前端开发部", parentId: "", sort: 1 } as never, { id: "d2", name: "后端开发部", parentId: "", sort: 2 } as never],
+    positions: [{ id: "p1", name: "前端工程师", deptId: "d1" } as never, { id: "p2", name: "后端工程师", deptId: "d2" } as never],
+  });
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '<main id="view"></main>';
+  root = document.getElementById("view")!;
+  reload = vi.fn(async () => undefined);
+  snapshot(["*"]);
+});
+
+afterEach(() => {
+  while (overlayStack.length) overlayStack[overlayStack.length - 1].close();
+  document.querySelectorAll(".toast").forEach((t) => t.remove());
+  vi.unstubAllGlobals();
+});
+
+describe("masks", () => {
+  it.each<[unknown, string, string]>([
+    ["999999199503021234", "999999********1234", "9999 **** **** 1234"],
+    ["6299001234567890123", "629900********0123", "6299 **** **** 0123"],
+    ["1234567", "1234567", "1234567"],
+    ["12345678", "123456********5678", "1234 **** **** 5678"],
+    ["", "—", "—"],
+    [null, "—", "—"],
+    [undefined, "—", "—"],
+  ])("%j → %j / %j", (value, id, bank) => {
+    expect(maskId(value)).toBe(id);
+    expect(maskBank(value)).toBe(bank);
+  });
+});
+
+describe("header buttons", () => {
+  it.each<[string, boolean, string[]]>([
+    ["试用", true, ["edit", "regularize", "transfer", "promote", "resign"]],
+    ["在职", true, ["edit", "transfer", "promote", "resign"]],
+    ["待离职", true, ["edit", "transfer", "promote", "resign"]],
+    ["已离职", true, ["edit"]],
+    ["试用", false, []],
+  ])("%s with write %s: %j", (status, writable, acts) => {
+    expect(headerButtons({ status }, writable).map((b) => b.act)).toEqual(acts);
+  });
+
+  it("the drawer shows them with their labels, the danger style on 办理离职", async () => {
+    serve({ "GET /api/employees/e1/profile": { status: 200, body: PAYLOAD } });
+    await openProfile("e1", ctx(), root);
+    const buttons = Array.from(topOverlay()!.querySelectorAll<HTMLElement>(".emp-profile-actions [data-act]"));
+    expect(buttons.map((b) => b.textContent)).toEqual(["编辑资料", "转正", "调岗", "晋升 / 调薪", "办理离职"]);
+    expect(buttons[4].classList.contains("danger")).toBe(true);
+  });
+
+  it("a reader sees no buttons", async () => {
+    snapshot(["employee:read"]);
+    serve({ "GET /api/employees/e1/profile": { status: 200, body: PAYLOAD } });
+    await openProfile("e1", ctx(), root);
+    expect(topOverlay()!.querySelectorAll(".emp-profile-actions")).toHaveLength(0);
+  });
+});
+
+describe("drawer", () => {
+  it("opens on 基本信息 with the counts, and switching tabs makes no request", async () => {
+    serve({ "GET /api/employees/e1/profile": { status: 200, body: PAYLOAD } });
+    await openProfile("e1", ctx(), root);
+    const overlay = topOverlay()!;
+    expect(overlay.querySelector(".drawer-title")?.textContent).toBe("员工档案");
+    expect(overlay.querySelector(".drawer-sub")?.textContent).toBe("完整信息、合同、异动与绩效记录");
+    expect(overlay.querySelector(".emp-profile-line")?.textContent).toBe("QH00001 · 前端开发部 · 前端工程师");
+    const tabs = () => Array.from(overlay.querySelectorAll("[data-tab]")).map((t) => t.textContent);
+    expect(tabs()).toEqual(["基本信息", "合同1", "异动2", "考勤", "绩效3", "薪资1"]);
+    expect(overlay.querySelector(".tab.active")?.getAttribute("data-tab")).toBe("basic");
+    overlay.querySelector<HTMLElement>("[data-tab=changes]")!.click();
+    expect(overlay.querySelector(".tab.active")?.getAttribute("data-tab")).toBe("changes");
+    expect(overlay.querySelector("#emp-profile-body")?.textContent).toContain("业务调整");
+    overlay.querySelector<HTMLElement>("[data-tab=payroll]")!.click();
+    expect(tabs()).toEqual(["基本信息", "合同1", "异动2", "考勤", "绩效3", "薪资1"]);
+    expect(requests).toHaveLength(1);
+  });
+
+  it("a failed request opens no drawer", async () => {
+    serve({ "GET /api/employees/e1/profile": { status: 404, body: { error: "记录不存在" } } });
+    expect(await openProfile("e1", ctx(), root)).toBeNull();
+    expect(overlayStack).toHaveLength(0);
+    expect(toasts()).toContain("err:记录不存在");
+  });
+
+  it("a missing position reads 未设岗位", async () => {
+    serve({ "GET /api/employees/e1/profile": { status: 200, body: { ...PAYLOAD, employee: { ...EMPLOYEE, positionName: "" } } } });
+    await openProfile("e1", ctx(), root);
+    expect(topOverlay()!.querySelector(".emp-profile-line")?.textContent).toBe("QH00001 · 前端开发部 · 未设岗位");
+  });
+});
+
+describe("tab bodies", () => {
+  const pairs = (div: HTMLElement) => Object.fromEntries(Array.from(div.querySelectorAll("dt")).map((dt) => [dt.textContent, dt.nextElementSibling?.textContent]));
+
+  it("basic: four groups with masks, defaults and dates", () => {
+    const div = markup("basic");
+    expect(Array.from(div.querySelectorAll(".emp-group-label")).map((l) => l.textContent)).toEqual(["个人信息", "任职信息", "教育背景", "薪酬与账户"]);
+    expect(pairs(div)).toMatchObject({
+      身份证号: "999999********1234", 出生日期: "1995-03-02", 直属上级: "王主管", 用工性质: "全职", 转正日期: "—", 专业: "软件工程",
+      基本工资: "18,000 元", 岗位津贴: "800 元", 银行卡号: "6299 **** **** 0123", 紧急联系人: "林父 13900002222",
+    });
+  });
+
+  it("basic: a note adds 备注; missing values read —", () => {
+    const p = normalizeProfile({ ...PAYLOAD, employee: { ...EMPLOYEE, note: "长期出差", phone: "", managerName: "", emergencyName: "", emergencyPhone: "" } });
+    const div = markup("basic", p);
+    expect(div.querySelector(".emp-note")?.textContent).toBe("长期出差");
+    expect(pairs(div)).toMatchObject({ 手机号: "—", 直属上级: "—", 紧急联系人: "—" });
+  });
+
+  it("changes: a timeline, newest first highlighted, fromTo and reason when present", () => {
+    const items = Array.from(markup("changes").querySelectorAll(".emp-tl-item"));
+    expect(items.map((i) => i.querySelector(".emp-tl-head")?.textContent)).toEqual(["2026-12-01 · 调岗", "2026-06-01 · 入职"]);
+    expect(items[0].classList.contains("first")).toBe(true);
+    expect(items[1].classList.contains("first")).toBe(false);
+    expect(items[1].querySelector(".emp-tl-body")).toBeNull();
+    expect(items[0].querySelector(".emp-tl-reason")?.textContent).toBe("业务调整");
+  });
+
+  it("attendance: three figures and the leaves", () => {
+    const div = markup("attendance");
+    expect(Array.from(div.querySelectorAll(".emp-figure")).map((f) => f.textContent)).toEqual(["考勤记录19近 21 个工作日", "异常次数2迟到 / 早退 / 缺卡", "请假次数1累计申请"]);
+    expect(Array.from(div.querySelectorAll("tbody td")).map((td) => td.textContent)).toEqual(["年假", "2026-10-08 → 2026-10-09", "2", "已通过"]);
+  });
+
+  it("performance: grade tones, bold score, a goal over 100 fills the bar", () => {
+    const cards = Array.from(markup("performance").querySelectorAll(".emp-review"));
+    expect(cards.map((c) => c.querySelector(".badge")?.className)).toEqual(["badge accent", "badge warn", "badge ok"]);
+    expect(cards[0].querySelector(".emp-review-grade b")?.textContent).toBe("95");
+    expect(cards[0].querySelector(".emp-review-comment")?.textContent).toBe("出色");
+    expect(cards[1].querySelector(".emp-review-comment")).toBeNull();
+    expect(cards[0].querySelector<HTMLElement>(".progress-fill")?.style.width).toBe("100%");
+    expect(cards[0].querySelector(".emp-goal-score")?.textContent).toBe("120 / 权重60%");
+  });
+
+  it("payroll: amounts with deductions as negatives", () => {
+    expect(Array.from(markup("payroll").querySelectorAll("tbody td")).map((td) => td.textContent)).toEqual(["2026-11", "18,800", "-3,140", "-311", "15,350"]);
+  });
+
+  it.each<[string, string]>([
+    ["contract", "暂无合同记录"],
+    ["changes", "暂无异动记录"],
+    ["attendance", "暂无请假记录"],
+    ["performance", "暂无绩效记录"],
+    ["payroll", "暂无薪资记录"],
+  ])("%s with nothing says %s", (tab, text) => {
+    const empty = normalizeProfile({ employee: EMPLOYEE });
+    expect(markup(tab, empty).querySelector(".empty-text")?.textContent).toBe(text);
+  });
+
+  it("contract: a table of type, number, dates and status", () => {
+    expect(Array.from(markup("contract").querySelectorAll("tbody td")).map((td) => td.textContent)).toEqual(["劳动合同", "HT-2026-001", "2026-06-01", "2029-05-31", "履行中"]);
+  });
+});
+
+describe("action forms", () => {
+  const e = normalizeProfile(PAYLOAD).employee;
+  const field = <E extends HTMLElement = HTMLInputElement>(name: string) => topOverlay()!.querySelector<E>(`#f_${name}`)!;
+  const submit = () => topOverlay()!.querySelector<HTMLButtonElement>("[data-submit]")!.click();
+
+  async function openDrawerAndAct(act: string): Promise<void> {
+    await openProfile("e1", ctx(), root);
+    topOverlay()!.querySelector<HTMLElement>(`[data-act=${act}]`)!.click();
+    await settle();
+  }
+
+  it.each<[string, string, string, string[]]>([
+    ["regularize", "员工转正", "林晓 · 前端开发部", ["date", "reason"]],
+    ["transfer", "员工调岗", "林晓 · 当前 前端开发部", ["deptId", "positionId", "date", "reason"]],
+    ["promote", "晋升 / 调薪", "林晓 · 当前 P5 / 18,000 元", ["level", "baseSalary", "date", "reason"]],
+    ["resign", "办理离职", "林晓 · 离职后将无法登录系统", ["date", "reason", "note"]],
+  ])("%s opens %s (%s) with today's date", async (act, title, sub, names) => {
+    serve({});
+    void actionModal(act, e, ctx(), root, { overlay: root, close: () => undefined });
+    const overlay = topOverlay()!;
+    expect(overlay.querySelector(".modal-title")?.textContent).toBe(title);
+    expect(overlay.querySelector(".modal-sub")?.textContent).toBe(sub);
+    expect(Array.from(overlay.querySelectorAll<HTMLInputElement>("[name]")).map((f) => f.name)).toEqual(names);
+    expect(field("date").value).toBe(today());
+  });
+
+  it("an unknown action does nothing", async () => {
+    expect(await actionModal("fire", e, ctx(), root, { overlay: root, close: () => undefined })).toBeNull();
+    expect(overlayStack).toHaveLength(0);
+  });
+
+  it("the transfer form keeps the current department's positions whatever department is chosen", async () => {
+    serve({});
+    void actionModal("transfer", e, ctx(), root, { overlay: root, close: () => undefined });
+    expect(field<HTMLSelectElement>("deptId").value).toBe("d1");
+    expect(field<HTMLSelectElement>("positionId").value).toBe("p1");
+    field<HTMLSelectElement>("deptId").value = "d2";
+    field<HTMLSelectElement>("deptId").dispatchEvent(new Event("change"));
+    expect(Array.from(field<HTMLSelectElement>("positionId").options).map((o) => o.value)).toEqual(["", "p1"]);
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ["", "家庭原因", { reason: "家庭原因", note: "" }],
+    ["照顾老人", "家庭原因", { reason: "家庭原因：照顾老人", note: "照顾老人" }],
+  ])("resignation with note %j sends %j", async (note, reason, sent) => {
+    serve({ "POST /api/employees/e1/action": { status: 200, body: { ok: true } }, "GET /api/employees/e1/profile": { status: 200, body: PAYLOAD } });
+    void actionModal("resign", e, ctx(), root, { overlay: root, close: () => undefined });
+    field<HTMLSelectElement>("reason").value = reason;
+    field<HTMLTextAreaElement>("note").value = note;
+    submit();
+    await settle();
+    expect(requests[0]).toEqual({ method: "POST", path: "/api/employees/e1/action", body: { type: "resign", payload: { date: today(), ...sent } } });
+  });
+
+  it("a promotion with the salary cleared sends null", async () => {
+    serve({ "POST /api/employees/e1/action": { status: 200, body: { ok: true } }, "GET /api/employees/e1/profile": { status: 200, body: PAYLOAD } });
+    void actionModal("promote", e, ctx(), root, { overlay: root, close: () => undefined });
+    field("level").value = "P6";
+    field("baseSalary").value = "";
+    submit();
+    await settle();
+    expect(requests[0].body).toEqual({ type: "promote", payload: { level: "P6", baseSalary: null, date: today(), reason: "" } });
+  });
+
+  it("after success: notice, drawer closed, reload, view drawn again, then the profile opens again on basic", async () => {
+    serve({
+      "GET /api/employees/e1/profile": { status: 200, body: PAYLOAD },
+      "POST /api/employees/e1/action": { status: 200, body: { ok: true } },
+      [LIST]: { status: 200, body: { items: [], total: 0, page: 1, size: 20 } },
+    });
+    await openDrawerAndAct("regularize");
+    const drawer = overlayStack[0];
+    submit();
+    await settle();
+    expect(toasts()).toContain("ok:操作已完成");
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(overlayStack).toHaveLength(1);
+    expect(overlayStack[0]).not.toBe(drawer);
+    expect(topOverlay()!.querySelector(".tab.active")?.getAttribute("data-tab")).toBe("basic");
+    // The reload stand-in draws nothing, so the view itself draws its area once more.
+    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual(["GET /api/employees/e1/profile", "POST /api/employees/e1/action", LIST, "GET /api/employees/e1/profile"]);
+  });
+
+  it("after a reload that drew the view into a fresh area, the old area is not drawn again", async () => {
+    serve({ "GET /api/employees/e1/profile": { status: 200, body: PAYLOAD }, "POST /api/employees/e1/action": { status: 200, body: { ok: true } } });
+    reload = vi.fn(async () => {
+      root.replaceWith(document.createElement("main"));
+    });
+    await openDrawerAndAct("regularize");
+    submit();
+    await settle();
+    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual(["GET /api/employees/e1/profile", "POST /api/employees/e1/action", "GET /api/employees/e1/profile"]);
+    expect(topOverlay()!.querySelector(".tab.active")?.getAttribute("data-tab")).toBe("basic");
+  });
+
+  it("a refused action shows the message in the form; drawer and form stay", async () => {
+    serve({ "GET /api/employees/e1/profile": { status: 200, body: PAYLOAD }, "POST /api/employees/e1/action": { status: 409, body: { error: "只有试用期员工才能办理转正" } } });
+    await openDrawerAndAct("regularize");
+    submit();
+    await settle();
+    expect(topOverlay()!.querySelector(".form-error")?.textContent).toBe("只有试用期员工才能办理转正");
+    expect(overlayStack).toHaveLength(2);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it("a failing refresh lands in the form's error box", async () => {
+    reload = vi.fn(async () => {
+      throw new Error("网络异常，请检查服务是否正常运行");
+    });
+    serve({ "GET /api/employees/e1/profile": { status: 200, body: PAYLOAD }, "POST /api/employees/e1/action": { status: 200, body: { ok: true } } });
+    await openDrawerAndAct("regularize");
+    submit();
+    await settle();
+    expect(topOverlay()!.querySelector(".form-error")?.textContent).toBe("网络异常，请检查服务是否正常运行");
+  });
+
+  it("needs the date", async () => {
+    serve({});
+    void actionModal("regularize", e, ctx(), root, { overlay: root, close: () => undefined });
+    field("date").value = "";
+    submit();
+    await settle();
+    expect(topOverlay()!.querySelector(".form-error")?.textContent).toBe("请填写「转正日期」");
+    expect(requests).toEqual([]);
+  });
+
+  it("编辑资料 closes the drawer and opens the form with the profile's record", async () => {
+    serve({ "GET /api/employees/e1/profile": { status: 200, body: PAYLOAD } });
+    await openDrawerAndAct("edit");
+    expect(overlayStack).toHaveLength(1);
+    expect(topOverlay()!.querySelector(".modal-title")?.textContent).toBe("编辑员工 · 林晓");
+    expect(field("idCard").value).toBe("999999199503021234");
+  });
+});

@@ -1,0 +1,81 @@
+// The profile drawer: fetched in one request, opened only when it has arrived, with the header
+// built once and the tab bar and body rebuilt from the payload on every tab click.
+import { $, html } from "../../core/util.js";
+import type { SafeString } from "../../core/util.js";
+import { api } from "../../core/api.js";
+import { can } from "../../core/state.js";
+import { avatar, badge, openDrawer, tabsHTML, toast } from "../../core/ui.js";
+import type { OverlayEntry } from "../../core/ui.js";
+import type { ViewContext } from "../../shell/view-contract.js";
+import { normalizeProfile, type ProfileEmployee, type ProfilePayload } from "./profile-types.js";
+import { profileTabs, tabContent } from "./profile-tabs.js";
+import { actionModal } from "./actions.js";
+import { employeeModal } from "./employee-form.js";
+
+/** The header buttons the status and the permission allow, in order. */
+export function headerButtons(e: Pick<ProfileEmployee, "status">, writable: boolean): { act: string; label: string; danger?: boolean }[] {
+  if (!writable) return [];
+  const buttons: { act: string; label: string; danger?: boolean }[] = [{ act: "edit", label: "编辑资料" }];
+  if (e.status === "试用") buttons.push({ act: "regularize", label: "转正" });
+  if (e.status !== "已离职") {
+    buttons.push({ act: "transfer", label: "调岗" }, { act: "promote", label: "晋升 / 调薪" }, { act: "resign", label: "办理离职", danger: true });
+  }
+  return buttons;
+}
+
+function headerHTML(e: ProfileEmployee): SafeString {
+  const buttons = headerButtons(e, can("employee", "write"));
+  return html`<div class="emp-profile-head">
+    ${avatar(e.name, "xl")}
+    <div class="emp-profile-main">
+      <div class="emp-profile-name"><span class="emp-profile-title">${e.name}</span>${badge(e.status)}${badge(e.level || "—", "")}</div>
+      <div class="emp-profile-line">${e.empNo} · ${e.deptName} · ${e.positionName || "未设岗位"}</div>
+      ${buttons.length
+        ? html`<div class="emp-profile-actions">${buttons.map((b) => html`<button type="button" class="btn sm${b.danger ? " danger" : ""}" data-act="${b.act}">${b.label}</button>`)}</div>`
+        : null}
+    </div>
+  </div>`;
+}
+
+function paintTab(overlay: HTMLElement, p: ProfilePayload, tab: string): void {
+  const bar = $("#emp-profile-tabs", overlay);
+  const body = $("#emp-profile-body", overlay);
+  if (bar) bar.outerHTML = String(tabsHTML(profileTabs(p), tab, { id: "emp-profile-tabs" }));
+  if (body) body.innerHTML = String(tabContent(tab, p, p.employee));
+}
+
+/** Fetches the profile and opens the drawer on its first tab; a failed request opens nothing. */
+export async function openProfile(id: string, ctx: ViewContext, root: HTMLElement): Promise<OverlayEntry | null> {
+  let p: ProfilePayload;
+  try {
+    p = normalizeProfile(await api.employeeProfile(id));
+  } catch (err) {
+    toast(err instanceof Error ? err.message : String(err), "err");
+    return null;
+  }
+  const e = p.employee;
+  return openDrawer({
+    title: "员工档案",
+    sub: "完整信息、合同、异动与绩效记录",
+    body: html`${headerHTML(e)}${tabsHTML(profileTabs(p), "basic", { id: "emp-profile-tabs" })}<div id="emp-profile-body" class="emp-profile-body">${tabContent("basic", p, e)}</div>`,
+    footer: html`<button type="button" class="btn" data-close>关闭</button>`,
+    onMount: (overlay, entry) => {
+      overlay.addEventListener("click", (event) => {
+        const target = event.target instanceof Element ? event.target : null;
+        const tab = target?.closest("[data-tab]")?.getAttribute("data-tab");
+        if (tab) {
+          paintTab(overlay, p, tab);
+          return;
+        }
+        const act = target?.closest(".emp-profile-actions [data-act]")?.getAttribute("data-act");
+        if (!act) return;
+        if (act === "edit") {
+          entry.close();
+          void employeeModal(e, ctx, root);
+        } else {
+          void actionModal(act, e, ctx, root, entry);
+        }
+      });
+    },
+  });
+}
