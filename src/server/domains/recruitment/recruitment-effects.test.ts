@@ -207,3 +207,42 @@ describe("hired count", () => {
     expect(jobs.find((j) => j.id === "job_hrbp")?.hired).toBe(1);
   });
 });
+
+describe("approval outcomes", () => {
+  /** Approves every level as the super administrator, who stands in for approvers without an account. */
+  async function approveToEnd(kind: "job" | "offer", id: string): Promise<{ done: boolean; status: string }> {
+    for (let level = 0; level < 6; level++) {
+      const res = await post(`/api/approvals/${kind}/${id}/decide`, { approve: true, comment: "同意" }, "admin");
+      expect(res.statusCode, res.body).toBe(200);
+      if (res.json().done) return res.json();
+    }
+    throw new Error("chain did not end");
+  }
+
+  it("a job created 审批中 enters its chain and recruits once approved", async () => {
+    const created = await post("/api/jobs", { title: "待审批的职位", deptId: "d_fe", headcount: 1, status: "审批中" });
+    const id = created.json().id as string;
+    const pending = (await t.as("admin", { method: "GET", url: "/api/approvals" })).json();
+    expect(pending.all.some((item: { kind: string; id: string }) => item.kind === "job" && item.id === id)).toBe(true);
+    // Not recruiting yet: no candidate may apply.
+    expect((await post("/api/candidates", { ...candidateBody(id) })).statusCode).toBe(400);
+    expect(await approveToEnd("job", id)).toMatchObject({ done: true, status: "招聘中" });
+    expect((await post("/api/candidates", { ...candidateBody(id) })).statusCode).toBe(201);
+  });
+
+  it("a job created 招聘中 enters no chain", async () => {
+    const id = (await post("/api/jobs", { title: "直接招聘的职位", deptId: "d_fe", headcount: 1, status: "招聘中" })).json().id as string;
+    const pending = (await t.as("admin", { method: "GET", url: "/api/approvals" })).json();
+    expect(pending.all.some((item: { id: string }) => item.id === id)).toBe(false);
+  });
+
+  it("an offer is approved to 已通过 and may then be marked sent", async () => {
+    const candidateId = await newCandidate("终面");
+    const id = (await post("/api/offers", offerBody(candidateId))).json().id as string;
+    expect((await patch(`/api/offers/${id}`, { status: "已发出" })).statusCode).toBe(400);
+    expect(await approveToEnd("offer", id)).toMatchObject({ done: true, status: "已通过" });
+    const sent = await patch(`/api/offers/${id}`, { status: "已发出" });
+    expect(sent.statusCode).toBe(200);
+    expect(sent.json().status).toBe("已发出");
+  });
+});

@@ -1,0 +1,102 @@
+// Recruitment: the frame of the view (action buttons, figures, tabs) around the candidate
+// board and the jobs, interviews and offers tabs. Every render fetches jobs, candidates and
+// offers together and replaces the caches the tabs and dialogs read.
+import { api } from "../core/api.js";
+import { can } from "../core/state.js";
+import { html } from "../core/util.js";
+import { statCard, tabsHTML } from "../core/ui.js";
+import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
+import { renderBoard } from "./recruitment/board.js";
+import { candidateModal } from "./recruitment/candidate-dialog.js";
+import { renderInterviews } from "./recruitment/interviews.js";
+import { jobModal } from "./recruitment/job-dialog.js";
+import { renderJobs } from "./recruitment/jobs.js";
+import { renderOffers } from "./recruitment/offers.js";
+import { inPipeline, interviewCount, renderAgain, setLive, view, type CandidateRecord, type JobRecord, type OfferRecord, type RecruitmentTab } from "./recruitment/shared.js";
+
+export const meta: ViewMeta = { title: "招聘管理", crumb: "TALENT / 招聘" };
+
+const TAB_KEYS: readonly RecruitmentTab[] = ["board", "jobs", "interviews", "offers"];
+
+// Raised by every render, so that of two renders in flight only the later one paints.
+let renderSeq = 0;
+
+function fillActions(ctx: ViewContext, root: HTMLElement, writable: boolean): void {
+  const area = ctx.actions?.isConnected ? ctx.actions : document.getElementById("page-actions");
+  if (!area) return;
+  area.innerHTML = writable
+    ? html`<button type="button" class="btn" id="rec-new-job">发布职位</button><button type="button" class="btn primary" id="rec-new-cand">新增候选人</button>`.toString()
+    : "";
+  area.querySelector("#rec-new-job")?.addEventListener("click", () => jobModal(null, ctx, root));
+  area.querySelector("#rec-new-cand")?.addEventListener("click", () => candidateModal(ctx, root));
+}
+
+function figuresHTML(jobs: readonly JobRecord[], candidates: readonly CandidateRecord[], offers: readonly OfferRecord[]) {
+  const open = jobs.filter((j) => j.status === "招聘中");
+  // Not clamped: a job with more hires than headcount lowers the sum.
+  const toHire = open.reduce((sum, j) => sum + (Number(j.headcount) || 0) - (Number(j.hired) || 0), 0);
+  const pipeline = candidates.filter(inPipeline).length;
+  const pending = offers.filter((o) => o.status === "待审批").length;
+  return html`<div class="grid grid-4 rec-figures">
+    ${statCard({ label: "招聘中职位", value: open.length, foot: `待招 ${toHire} 人`, bar: false })}
+    ${statCard({ label: "在流程候选人", value: pipeline, foot: "待筛选至终面", bar: false })}
+    ${statCard({ label: "本月面试", value: interviewCount(candidates), foot: "含已安排与已完成", bar: false })}
+    ${statCard({ label: "待审批 Offer", value: pending, foot: "需 HR 与管理层确认", bar: false })}
+  </div>`;
+}
+
+export async function render(root: HTMLElement, ctx: ViewContext): Promise<void> {
+  setLive(root, ctx, render);
+  const seq = ++renderSeq;
+  // A repaint started after the user left would otherwise fill another view's action area.
+  if (!root.isConnected) return;
+  const writable = can("recruitment", "write");
+  fillActions(ctx, root, writable);
+
+  const [jobs, candidates, offers] = await Promise.all([
+    api.list<JobRecord>("jobs", { size: 200 }),
+    api.list<CandidateRecord>("candidates", { size: 300 }),
+    api.list<OfferRecord>("offers", { size: 200 }),
+  ]);
+  if (seq !== renderSeq || !root.isConnected) return;
+  view.jobsCache = jobs?.items ?? [];
+  view.candCache = candidates?.items ?? [];
+  const offerList = offers?.items ?? [];
+
+  const tabs = [
+    { key: "board", label: "候选人看板", count: view.candCache.filter(inPipeline).length },
+    { key: "jobs", label: "招聘职位", count: view.jobsCache.length },
+    { key: "interviews", label: "面试安排" },
+    { key: "offers", label: "Offer", count: offerList.length },
+  ];
+  root.innerHTML = html`<div class="rec">
+    ${figuresHTML(view.jobsCache, view.candCache, offerList)}
+    ${tabsHTML(tabs, view.tab, { id: "rec-tabs" })}
+    <div id="rec-body" class="rec-body"></div>
+  </div>`.toString();
+
+  for (const button of Array.from(root.querySelectorAll<HTMLElement>("#rec-tabs [data-tab]"))) {
+    button.addEventListener("click", () => {
+      const key = button.dataset.tab as RecruitmentTab;
+      if (!TAB_KEYS.includes(key)) return;
+      view.tab = key;
+      // A failed fetch here keeps the previous content and says nothing.
+      renderAgain().catch(() => undefined);
+    });
+  }
+
+  const body = root.querySelector<HTMLElement>("#rec-body")!;
+  switch (view.tab) {
+    case "jobs":
+      renderJobs(body, writable, ctx, root);
+      break;
+    case "interviews":
+      await renderInterviews(body, writable, ctx, root);
+      break;
+    case "offers":
+      renderOffers(body, writable, ctx, root, offerList);
+      break;
+    default:
+      renderBoard(body, ctx, root);
+  }
+}

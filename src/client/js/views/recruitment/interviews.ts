@@ -1,0 +1,70 @@
+// The interviews tab: the latest 200 interviews, newest time first, with feedback entry for
+// those still to come.
+import { api } from "../../core/api.js";
+import { empName } from "../../core/state.js";
+import { html } from "../../core/util.js";
+import { avatar, badge, tableHTML, type Column } from "../../core/ui.js";
+import type { ViewContext } from "../../shell/view-contract.js";
+import { interviewModal } from "./interview-dialog.js";
+import { candidateOf, jobTitle, type InterviewRecord } from "./shared.js";
+
+/** The first twelve characters of the feedback and "…", also for shorter feedback; "" without. */
+export function feedbackSnippet(feedback: unknown): string {
+  const text = typeof feedback === "string" ? feedback : "";
+  return text ? Array.from(text).slice(0, 12).join("") + "…" : "";
+}
+
+function columns(writable: boolean): Column<InterviewRecord>[] {
+  return [
+    {
+      label: "候选人",
+      render: (iv) => {
+        const c = candidateOf(iv.candidateId);
+        return c ? html`<span class="rec-person">${avatar(c.name, "sm")}<b>${c.name}</b></span>` : "—";
+      },
+    },
+    { label: "应聘职位", render: (iv) => jobTitle(iv.jobId) },
+    { label: "轮次", render: (iv) => badge(`第 ${iv.round} 轮`, "plain") },
+    { label: "面试官", render: (iv) => empName(iv.interviewerId) },
+    { label: "时间", render: (iv) => iv.time },
+    { label: "方式", render: (iv) => `${iv.mode} · ${iv.location}` },
+    { label: "状态", render: (iv) => badge(iv.status) },
+    { label: "评分", align: "center", render: (iv) => (iv.score ? html`<b>${iv.score}</b>` : "—") },
+    {
+      label: "操作",
+      align: "right",
+      render: (iv) =>
+        writable && iv.status === "待进行"
+          ? html`<button type="button" class="btn sm" data-act="feedback" data-id="${iv.id}">填写反馈</button>`
+          : html`<span class="rec-snippet">${feedbackSnippet(iv.feedback)}</span>`,
+    },
+  ];
+}
+
+/** Fills the body once the list has arrived; a failed list leaves it empty. Never fails. */
+export async function renderInterviews(body: HTMLElement, writable: boolean, ctx: ViewContext, root: HTMLElement): Promise<void> {
+  body.innerHTML = "";
+  let interviews: InterviewRecord[];
+  try {
+    interviews = (await api.list<InterviewRecord>("interviews", { size: 200, sort: "time", order: "desc" }))?.items ?? [];
+  } catch {
+    return;
+  }
+  // A later render has replaced this body; its own list fills the new one.
+  if (!body.isConnected) return;
+  body.innerHTML = html`<div class="card">
+    <div class="card-head">
+      <div><div class="card-title">面试安排</div><div class="card-sub">安排面试后自动进入候选人流程</div></div>
+      ${writable ? html`<button type="button" class="btn sm primary" data-act="schedule">安排面试</button>` : ""}
+    </div>
+    ${tableHTML({ cols: columns(writable), rows: interviews, empty: "暂无面试安排" })}
+  </div>`.toString();
+
+  body.querySelector("[data-act=schedule]")?.addEventListener("click", () => void interviewModal(null, ctx, root));
+  for (const button of Array.from(body.querySelectorAll<HTMLElement>("[data-act=feedback]"))) {
+    button.addEventListener("click", () => {
+      const iv = interviews.find((i) => i.id === button.dataset.id);
+      if (iv) void interviewModal(iv, ctx, root);
+    });
+  }
+}

@@ -1,0 +1,188 @@
+// What the recruitment view's tabs and dialogs share: the stage and word tables, the record
+// shapes, the caches of the last completed render, the view's own repaint, and small helpers
+// (stars, counts, submit keys).
+import type { ViewContext } from "../../shell/view-contract.js";
+
+export interface JobRecord {
+  id: string;
+  title: string;
+  deptId: string;
+  positionId: string;
+  headcount: number;
+  salaryMin: number | null;
+  salaryMax: number | null;
+  city: string;
+  urgency: string;
+  status: string;
+  requirement: string;
+  hired?: number;
+  ownerId: string;
+  createdAt: string;
+}
+
+export interface CandidateRecord {
+  id: string;
+  name: string;
+  gender: string;
+  phone: string;
+  email: string;
+  jobId: string;
+  source: string;
+  expYears: number;
+  education: string;
+  school: string;
+  currentCompany: string;
+  currentSalary: number | null;
+  expectSalary: number | null;
+  rating?: number | null;
+  resume: string;
+  stage: string;
+  ownerId: string;
+  createdAt: string;
+  updatedAt?: string;
+  rejectReason?: string;
+}
+
+export interface InterviewRecord {
+  id: string;
+  candidateId: string;
+  jobId: string;
+  round: number;
+  interviewerId: string;
+  time: string;
+  duration: number;
+  mode: string;
+  location: string;
+  status: string;
+  score: number | null;
+  feedback: string;
+}
+
+export interface OfferRecord {
+  id: string;
+  candidateId: string;
+  jobId: string | null;
+  positionId: string | null;
+  baseSalary: number;
+  startDate: string;
+  status: string;
+  note: string;
+  approvedBy: string | null;
+  createdAt: string;
+}
+
+/** The board's stages, in column order. */
+export const STAGES = ["待筛选", "初筛", "一面", "二面", "终面", "Offer", "已入职"] as const;
+export const ALL_STAGES = [...STAGES, "已淘汰"] as const;
+export const FINAL_STAGES: readonly string[] = ["已入职", "已淘汰"];
+export const INTERVIEW_STAGES: readonly string[] = ["一面", "二面", "终面"];
+/** Stages from which an offer may be made. */
+export const OFFER_STAGES: readonly string[] = ["终面", "Offer"];
+
+export const SOURCES = ["BOSS直聘", "拉勾", "猎头推荐", "内部推荐", "官网投递", "脉脉"] as const;
+export const EDUCATIONS = ["大专", "本科", "硕士", "博士"] as const;
+export const JOB_STATUSES = ["审批中", "招聘中", "已暂停", "已关闭"] as const;
+export const URGENCIES = ["高", "中", "低"] as const;
+export const INTERVIEW_MODES = ["现场", "视频", "电话"] as const;
+
+export type RecruitmentTab = "board" | "jobs" | "interviews" | "offers";
+
+/** Tab and caches for the life of the page; the caches hold what the last completed render fetched. */
+export const view: { tab: RecruitmentTab; jobsCache: JobRecord[]; candCache: CandidateRecord[] } = {
+  tab: "board",
+  jobsCache: [],
+  candCache: [],
+};
+
+export function isFinal(stage: unknown): boolean {
+  return FINAL_STAGES.includes(String(stage));
+}
+
+export function inPipeline(c: CandidateRecord): boolean {
+  return !isFinal(c.stage);
+}
+
+/** Candidates in an interview stage: a count of people, not of interview records. */
+export function interviewCount(candidates: readonly CandidateRecord[]): number {
+  return candidates.filter((c) => INTERVIEW_STAGES.includes(c.stage)).length;
+}
+
+/** The rating as stars: that many "★" and the rest of five as "☆". */
+export function stars(rating: unknown): string {
+  const value = rating === null || rating === undefined || rating === "" ? 0 : Number(rating);
+  const n = Number.isFinite(value) ? Math.max(0, Math.trunc(value)) : 0;
+  return "★".repeat(n) + "☆".repeat(Math.max(0, 5 - n));
+}
+
+export function jobOf(id: unknown): JobRecord | undefined {
+  return view.jobsCache.find((j) => j.id === id);
+}
+
+export function candidateOf(id: unknown): CandidateRecord | undefined {
+  return view.candCache.find((c) => c.id === id);
+}
+
+export function jobTitle(id: unknown): string {
+  return jobOf(id)?.title ?? "—";
+}
+
+export function urgencyWord(urgency: unknown): string {
+  return urgency === "高" ? "急招" : urgency === "中" ? "常规" : "不急";
+}
+
+/** The stage a scheduled round puts the candidate in. */
+export function stageForRound(round: unknown): string {
+  return round === 2 ? "二面" : round === 3 || round === 4 ? "终面" : "一面";
+}
+
+/** "{name} · {job title}" for candidate selects; the title is empty when the job is not cached. */
+export function candidateLabel(c: CandidateRecord): string {
+  return `${c.name} · ${jobOf(c.jobId)?.title ?? ""}`;
+}
+
+function randomKey(): string {
+  // getRandomValues works on plain http too, where randomUUID is not offered.
+  const bytes = new Uint8Array(12);
+  crypto.getRandomValues(bytes);
+  return "k" + Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/**
+ * Submit keys of one open dialog. Submitting the same content again reuses the key, so the
+ * server answers the record it already made; changed content is a new submission.
+ */
+export function submitKeys(): (content: object) => string {
+  let last = "";
+  let key = "";
+  return (content) => {
+    const text = JSON.stringify(content);
+    if (text !== last || !key) {
+      last = text;
+      key = randomKey();
+    }
+    return key;
+  };
+}
+
+type Renderer = (root: HTMLElement, ctx: ViewContext) => Promise<void>;
+
+// The view area and context of the latest render the shell started. A repaint the view
+// starts itself goes there: after `reload` that is the new area, and after the user has left
+// it is an area no longer on the page, which the render then leaves alone.
+const live: { root: HTMLElement | null; ctx: ViewContext | null; render: Renderer | null } = { root: null, ctx: null, render: null };
+
+export function setLive(root: HTMLElement, ctx: ViewContext, render: Renderer): void {
+  live.root = root;
+  live.ctx = ctx;
+  live.render = render;
+}
+
+/** Renders the whole view again from fresh requests; fails when its requests fail. */
+export async function renderAgain(): Promise<void> {
+  if (live.root && live.ctx && live.render) await live.render(live.root, live.ctx);
+}
+
+export function failureText(err: unknown): string {
+  if (err && typeof err === "object" && "message" in err && typeof err.message === "string" && err.message) return err.message;
+  return "操作失败";
+}
