@@ -1,0 +1,97 @@
+// Records of the attendance view and the figures drawn from them: the month's records as the
+// server sent them, the counts of the four cards, and the client-side filters and paging.
+import { addMonths, currentMonth } from "../../core/util.js";
+import { empOf } from "../../core/state.js";
+
+export interface AttendanceRecord {
+  id: string;
+  employeeId: string;
+  date: string;
+  checkIn?: string;
+  checkOut?: string;
+  hours?: number;
+  overtime?: number;
+  status: string;
+  remark?: string;
+}
+
+export interface LeaveRecord {
+  id: string;
+  employeeId: string;
+  type: string;
+  startDate: string;
+  endDate: string;
+  days: number;
+  reason?: string;
+  status: string;
+  approverId?: string | null;
+  createdAt?: string;
+  decidedAt?: string | null;
+  comment?: string;
+}
+
+/** Status words in the order of the status filter. */
+export const ATTENDANCE_STATUSES = ["正常", "迟到", "早退", "缺卡", "请假", "加班"] as const;
+export const LEAVE_TYPES = ["年假", "事假", "病假", "调休", "婚假", "产假", "陪产假", "丧假"] as const;
+export const PENDING = "待审批";
+export const PAGE_SIZE = 30;
+
+export interface Filters {
+  month: string;
+  deptId: string;
+  status: string;
+  page: number;
+  size: number;
+}
+
+/** The current month and the five before it, newest first. */
+export function monthOptions(): string[] {
+  const now = currentMonth();
+  return Array.from({ length: 6 }, (_, i) => addMonths(now, -i));
+}
+
+/** The records of the month, in the order received; whatever lies outside it is dropped. */
+export function monthRecords(items: readonly AttendanceRecord[], month: string): AttendanceRecord[] {
+  return items.filter((r) => String(r.date ?? "").startsWith(month));
+}
+
+export interface MonthCounts {
+  total: number;
+  normal: number;
+  late: number;
+  early: number;
+  missing: number;
+  abnormal: number;
+}
+
+export function monthCounts(records: readonly AttendanceRecord[]): MonthCounts {
+  const count = (...words: string[]) => records.filter((r) => words.includes(r.status)).length;
+  const late = count("迟到");
+  const early = count("早退");
+  const missing = count("缺卡");
+  return { total: records.length, normal: count("正常", "加班"), late, early, missing, abnormal: late + early + missing };
+}
+
+/**
+ * The department filter takes the employee's own department only (no sub-departments), so a
+ * record whose employee the snapshot does not know drops out as soon as a department is set.
+ */
+export function filterRecords(records: readonly AttendanceRecord[], filters: Pick<Filters, "deptId" | "status">): AttendanceRecord[] {
+  return records.filter((r) => {
+    if (filters.deptId && empOf(r.employeeId)?.deptId !== filters.deptId) return false;
+    return !filters.status || r.status === filters.status;
+  });
+}
+
+export function pageOf<T>(rows: readonly T[], page: number, size = PAGE_SIZE): T[] {
+  return rows.slice((page - 1) * size, (page - 1) * size + size);
+}
+
+/** Calendar days from start to end inclusive, or null when the end lies before the start. */
+export function calendarDays(startDate: string, endDate: string): number | null {
+  const start = Date.parse(`${startDate}T00:00:00Z`);
+  const end = Date.parse(`${endDate}T00:00:00Z`);
+  if (Number.isNaN(start) || Number.isNaN(end)) return null;
+  const days = Math.round((end - start) / 86_400_000) + 1;
+  return days > 0 ? days : null;
+}

@@ -1,0 +1,51 @@
+// The records tab: the month's attendance of the visible employees, filtered by department
+// and status and paged by 30 on the client.
+import { html, fmtDate } from "../../core/util.js";
+import type { SafeString } from "../../core/util.js";
+import { deptName, deptOptions, empOf } from "../../core/state.js";
+import { avatar, badge, paginationHTML, tableHTML } from "../../core/ui.js";
+import { ATTENDANCE_STATUSES, filterRecords, monthOptions, pageOf, PAGE_SIZE, type AttendanceRecord, type Filters } from "./figures.js";
+
+function selectHTML(id: string, options: readonly { value: string; label: string }[], selected: string): SafeString {
+  return html`<select id="${id}" class="att-select">${options.map((o) => html`<option value="${o.value}"${o.value === selected ? html` selected` : ""}>${o.label}</option>`)}</select>`;
+}
+
+function employeeCell(r: AttendanceRecord): SafeString {
+  const emp = empOf(r.employeeId);
+  return html`<span class="att-person">${avatar(emp ? emp.name : "?", "sm")}<span>${emp ? emp.name : "—"}</span></span>`;
+}
+
+export function renderRecords(records: readonly AttendanceRecord[], filters: Filters): SafeString {
+  const filtered = filterRecords(records, filters);
+  const rows = pageOf(filtered, filters.page, PAGE_SIZE);
+  const months = monthOptions().map((m) => ({ value: m, label: m }));
+  const statuses = [{ value: "", label: "全部状态" }, ...ATTENDANCE_STATUSES.map((s) => ({ value: s, label: s }))];
+  const table = tableHTML<AttendanceRecord>({
+    compact: true,
+    empty: "该月暂无考勤记录",
+    rows,
+    cols: [
+      { label: "日期", render: (r) => fmtDate(r.date) },
+      { label: "员工", render: employeeCell },
+      { label: "部门", render: (r) => (empOf(r.employeeId) ? deptName(empOf(r.employeeId)?.deptId) : "—") },
+      { label: "上班打卡", align: "center", render: (r) => r.checkIn || "—" },
+      { label: "下班打卡", align: "center", render: (r) => r.checkOut || "—" },
+      { label: "工时", align: "right", render: (r) => `${r.hours ?? 0}h` },
+      { label: "加班", align: "right", render: (r) => (r.overtime ? `${r.overtime}h` : "—") },
+      { label: "状态", render: (r) => badge(r.status) },
+      { label: "备注", cls: "wrap att-remark", render: (r) => r.remark ?? "" },
+    ],
+  });
+  return html`<section class="card">
+    <div class="card-head att-head">
+      <div><div class="card-title">考勤明细</div><div class="card-sub">按工作日记录打卡与异常情况</div></div>
+      <div class="att-filters">
+        ${selectHTML("att-month", months, filters.month)}
+        ${selectHTML("att-dept", deptOptions({ includeAll: "", allLabel: "全部部门" }), filters.deptId)}
+        ${selectHTML("att-status", statuses, filters.status)}
+      </div>
+    </div>
+    ${table}
+    ${paginationHTML(filtered.length, filters.page, PAGE_SIZE)}
+  </section>`;
+}

@@ -1,0 +1,75 @@
+// My space: the logged-in employee's own page from one request. The page changes nothing and
+// keeps nothing between renders; "刷新" requests the payload again and rebuilds everything.
+import { api } from "../core/api.js";
+import { html } from "../core/util.js";
+import type { SafeString } from "../core/util.js";
+import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
+import { attendanceCard, balancesCard, basicInfoCard, payslipsCard } from "./me/cards.js";
+import { contractsCard, growthCard, reviewsCard } from "./me/lower-cards.js";
+import { openSlip } from "./me/payslip.js";
+import { kv, section } from "./me/section.js";
+import { statusTone } from "./me/tone.js";
+import type { MyProfile } from "./me/payload.js";
+
+export { openSlip, statusTone, section, kv };
+
+export const meta: ViewMeta = { title: "我的空间", crumb: "SELF SERVICE / 自助" };
+
+export const NO_EMPLOYEE = "当前账号未绑定员工档案";
+
+function stateCard(glyph: string, line: string, small: string, tone: string): SafeString {
+  return html`<div class="card view-state ${tone}">
+    ${glyph ? html`<div class="vs-glyph">${glyph}</div>` : ""}
+    ${line ? html`<div class="vs-line">${line}</div>` : ""}
+    ${small ? html`<div class="vs-small">${small}</div>` : ""}
+  </div>`;
+}
+
+export function meHTML(p: MyProfile): SafeString {
+  if (!p.employee) return stateCard("◦", p.message || NO_EMPLOYEE, "", "vs-empty");
+  return html`<div class="me">
+    ${basicInfoCard(p)}
+    <div class="grid grid-2">${balancesCard(p)}${attendanceCard(p)}</div>
+    ${payslipsCard(p)}
+    <div class="grid grid-2">${contractsCard(p)}${reviewsCard(p)}</div>
+    ${growthCard(p)}
+  </div>`;
+}
+
+// Raised by every render, so that of two quick "刷新" only the later one paints.
+let paintCount = 0;
+const wired = new WeakSet<HTMLElement>();
+/** The payload on screen, for the "明细" buttons. */
+let shown: MyProfile | null = null;
+
+function wire(root: HTMLElement): void {
+  if (wired.has(root)) return;
+  wired.add(root);
+  root.addEventListener("click", (event) => {
+    const button = event.target instanceof Element ? event.target.closest<HTMLElement>("[data-slip]") : null;
+    if (!button || !root.contains(button)) return;
+    const slip = shown?.payslips?.[Number(button.dataset.slip)];
+    if (slip) openSlip(slip);
+  });
+}
+
+export async function render(root: HTMLElement, ctx: ViewContext): Promise<void> {
+  const mine = ++paintCount;
+  wire(root);
+  if (ctx.actions && root.isConnected) {
+    ctx.actions.innerHTML = String(html`<button type="button" class="btn" id="me-refresh">刷新</button>`);
+    ctx.actions.querySelector("#me-refresh")?.addEventListener("click", () => void render(root, ctx));
+  }
+  root.innerHTML = String(stateCard("", "", "加载中…", "vs-loading"));
+  let payload: MyProfile;
+  try {
+    payload = (await api.myProfile<MyProfile>()) ?? {};
+  } catch (err) {
+    if (!root.isConnected || mine !== paintCount) return;
+    root.innerHTML = String(stateCard("!", "加载失败", err instanceof Error ? err.message : String(err), "vs-failed"));
+    return;
+  }
+  if (!root.isConnected || mine !== paintCount) return;
+  shown = payload;
+  root.innerHTML = String(meHTML(payload));
+}

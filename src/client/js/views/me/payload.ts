@@ -1,0 +1,95 @@
+// The my-space payload as this view reads it (the answer of GET /api/me/profile).
+import type { EmployeeRecord } from "../../../../contract/records.js";
+
+export interface Balance {
+  type: string;
+  total?: number | null;
+  used: number;
+  remain?: number | null;
+  pending?: number;
+}
+
+export interface AttendanceStat {
+  days: number;
+  normal: number;
+  late: number;
+  early: number;
+  absent: number;
+  overtime: number;
+}
+
+export interface DayRecord {
+  date: string;
+  status: string;
+  checkIn?: string;
+  checkOut?: string;
+}
+
+export interface PayslipLine {
+  name?: string;
+  empNo?: string;
+  positionName?: string;
+  base?: number;
+  allowance?: number;
+  bonus?: number;
+  overtime?: number;
+  other?: number;
+  attendanceDeduct?: number;
+  gross?: number;
+  social?: number;
+  housing?: number;
+  tax?: number;
+  net?: number;
+  taxable?: number;
+  companyCost?: number;
+}
+
+export interface Payslip {
+  month: string;
+  item: PayslipLine;
+}
+
+export interface ContractRow {
+  no?: string;
+  type?: string;
+  startDate?: string;
+  endDate?: string;
+  status?: string;
+}
+
+export interface ReviewRow {
+  cycleName?: string;
+  selfScore?: number | null;
+  managerScore?: number | null;
+  finalScore?: number | null;
+  grade?: string;
+  comment?: string;
+}
+
+export interface EnrollmentRow {
+  courseTitle?: string;
+  status?: string;
+}
+
+export interface ChangeRow {
+  type?: string;
+  fromTo?: string;
+  effectiveDate?: string;
+}
+
+export interface MyProfile {
+  employee?: EmployeeRecord | null;
+  message?: string;
+  deptName?: string;
+  positionName?: string;
+  managerName?: string;
+  year?: number;
+  balances?: Balance[];
+  attendanceStat?: AttendanceStat;
+  attendance?: DayRecord[];
+  payslips?: Payslip[];
+  contracts?: ContractRow[];
+  reviews?: ReviewRow[];
+  enrollments?: EnrollmentRow[];
+  changes?: ChangeRow[];
+}

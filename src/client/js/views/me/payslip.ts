@@ -1,0 +1,69 @@
+// The payslip dialog of my space: earnings, deductions, the net pay and the basis of the tax,
+// printable on its own (the print style shows an open dialog alone).
+import { fmtMoney, html } from "../../core/util.js";
+import type { SafeString } from "../../core/util.js";
+import { openModal, toast, type OverlayEntry } from "../../core/ui.js";
+import type { Payslip } from "./payload.js";
+
+const given = (v: unknown): v is number => v !== null && v !== undefined && v !== "";
+
+/** An amount, or "—" when the line does not carry it. */
+function money(v: unknown): string {
+  return given(v) ? fmtMoney(v) : "—";
+}
+
+/** A deduction: "-" before the amount. */
+function minus(v: unknown): string {
+  return given(v) ? `-${fmtMoney(v)}` : "—";
+}
+
+function line(label: string, amount: string, total = false): SafeString {
+  return html`<div class="slip-line${total ? " total" : ""}"><span>${label}</span><span class="slip-amount">${amount}</span></div>`;
+}
+
+/** The sum of the three deductions, an absent part counting 0. */
+export function deductionsTotal(item: Payslip["item"]): number {
+  return (Number(item.social) || 0) + (Number(item.housing) || 0) + (Number(item.tax) || 0);
+}
+
+export function slipHTML(p: Payslip): SafeString {
+  const i = p.item;
+  return html`<div class="slip">
+    <div class="slip-section">
+      <div class="slip-title">应发项目</div>
+      ${line("基本工资", money(i.base))}
+      ${line("岗位津贴", money(i.allowance))}
+      ${line("绩效奖金", money(i.bonus))}
+      ${line("加班费", money(i.overtime))}
+      ${line("其他补贴", money(i.other))}
+      ${line("考勤扣款", fmtMoney(-(Number(i.attendanceDeduct) || 0)))}
+      ${line("应发合计", money(i.gross), true)}
+    </div>
+    <div class="slip-section">
+      <div class="slip-title">扣缴项目</div>
+      ${line("个人社保", minus(i.social))}
+      ${line("个人公积金", minus(i.housing))}
+      ${line("个人所得税", minus(i.tax))}
+      ${line("扣缴合计", `-${fmtMoney(deductionsTotal(i))}`, true)}
+    </div>
+    <div class="slip-net"><span>实发工资</span><b>${given(i.net) ? fmtMoney(i.net, true) : "—"}</b></div>
+    <div class="slip-foot">计税依据：应纳税所得额 ${money(i.taxable)} 元 · 企业成本 ${money(i.companyCost)} 元</div>
+  </div>`;
+}
+
+export function openSlip(p: Payslip): OverlayEntry {
+  const i = p.item;
+  const sub = [i.name, i.empNo, i.positionName].filter((part) => given(part) && part !== "").join(" · ");
+  return openModal({
+    title: `工资条 · ${p.month}`,
+    sub,
+    body: slipHTML(p),
+    footer: html`<button type="button" class="btn" data-close>关闭</button><button type="button" class="btn primary" data-print>打印</button>`,
+    onMount: (overlay) => {
+      overlay.querySelector("[data-print]")?.addEventListener("click", () => {
+        window.print();
+        toast("已调起打印", "ok");
+      });
+    },
+  });
+}
