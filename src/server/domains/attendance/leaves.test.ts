@@ -170,3 +170,30 @@ describe("an approved leave marks its working days", () => {
     expect(rows.find((r) => r.date === "2026-10-13")?.status).not.toBe("请假");
   });
 });
+
+describe("through the approval chain", () => {
+  const decide = (id: string, approve: boolean) => t.as("admin", { method: "POST", url: `/api/approvals/leave/${id}/decide`, payload: { approve, comment: approve ? "同意" : "不符合排期，建议调整" } });
+  const days = async (from: string, to: string) =>
+    t.ctx.db.selectFrom("attendance").select(["date", "status", "remark"]).where("employeeId", "=", STAFF).where("date", ">=", from).where("date", "<=", to).orderBy("date").execute();
+
+  it("the final approval marks the working days of the leave; the balance counts the days as taken", async () => {
+    // Friday 2026-12-18 to Monday 2026-12-21: two working days around a weekend. The head of
+    // 前端开发部 has no account, so the super administrator decides in their place.
+    const filed = await file("hr", leave(STAFF, "2026-12-18", "2026-12-21", 2, "调休"));
+    expect(filed.statusCode).toBe(201);
+    const res = await decide(filed.json().id, true);
+    expect(res.json()).toMatchObject({ done: true, status: "已通过" });
+    expect(await days("2026-12-18", "2026-12-21")).toEqual([
+      { date: "2026-12-18", status: "请假", remark: "调休" },
+      { date: "2026-12-21", status: "请假", remark: "调休" },
+    ]);
+    const mine = (await t.as("staff", { method: "GET", url: "/api/me/profile" })).json();
+    expect(mine.balances.find((b: { type: string }) => b.type === "调休")).toMatchObject({ used: 2 });
+  });
+
+  it("a rejected leave marks nothing", async () => {
+    const filed = await file("hr", leave(STAFF, "2026-12-24", "2026-12-24", 1));
+    expect((await decide(filed.json().id, false)).json()).toMatchObject({ done: true, status: "已驳回" });
+    expect(await days("2026-12-24", "2026-12-24")).toEqual([]);
+  });
+});
