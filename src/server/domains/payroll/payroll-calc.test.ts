@@ -263,6 +263,11 @@ describe("one payslip line", () => {
     expect(toYuan(computeLine(input({ monthlyBase: toFen(10_000), bonusOverride: toFen(5_000) }), rules).bonus)).toBe(5_000);
   });
 
+  it("no pay on record: no contributions on the floor, no negative net", () => {
+    const line = computeLine(input({ monthlyBase: 0, monthlyAllowance: 0 }), RULES);
+    expect(line).toMatchObject({ gross: 0, social: 0, housing: 0, companySocial: 0, net: 0 });
+  });
+
   it("other allowances are prorated like the basic pay", () => {
     const rules: PayRules = { ...RULES, other: toFen(600) };
     expect(toYuan(computeLine(input({ monthlyBase: toFen(11_000), employedWorkdays: 11 }), rules).other)).toBe(300);

@@ -263,8 +263,11 @@ export function computeLine(input: LineInput, rules: PayRules): LineAmounts {
   const gross = fixedPay + bonus + overtime - attendanceDeduct;
 
   const pay = input.monthlyBase + input.monthlyAllowance;
-  const socialBase = input.contributes ? contributionBase(pay, rules.socialBase) : 0;
-  const housingBase = input.contributes ? contributionBase(pay, rules.housingBase) : 0;
+  // Without any pay on record the floor would charge contributions on money nobody is paid
+  // here; that is missing data to fix in the employee record, not a debt of the employee.
+  const contributes = input.contributes && pay > 0;
+  const socialBase = contributes ? contributionBase(pay, rules.socialBase) : 0;
+  const housingBase = contributes ? contributionBase(pay, rules.housingBase) : 0;
   const mine = employeeContributions(socialBase, housingBase, rules.employee);
   const company = employerContributions(socialBase, housingBase, rules.employer);
 

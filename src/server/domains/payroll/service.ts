@@ -11,6 +11,9 @@
 //   (whoever approved the old figures has not seen the new ones);
 // - a month is refused while a later month of the same year has a run that is not rejected:
 //   income tax is withheld cumulatively, so each month's tax rests on the months before it.
+//   Earlier months count as withheld once generated (paid or still in approval), rejected
+//   ones not at all; the standard deduction counts one month per earlier run the employee is
+//   in, so a year that began before the system holds no months it has no figures for.
 import { sql } from "kysely";
 import type { AppContext } from "../../context.js";
 import type { Trx } from "../../collections/types.js";
