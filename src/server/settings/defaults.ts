@@ -5,6 +5,7 @@ import { DEFAULT_WORKING_HOURS } from "../domains/attendance/attendance-rules.js
 import { CN_HOLIDAY_CALENDAR } from "../domains/attendance/holidays-cn.js";
 import { DEFAULT_LEAVE_POLICY } from "../domains/attendance/leave-balance.js";
 import { DEFAULT_PAYROLL_SETTINGS } from "../domains/payroll/payroll-settings.js";
+import { DEFAULT_GRADE_BANDS, GRADE_BANDS_SETTING } from "../domains/performance/grade-bands.js";
 
 export interface SettingDefault {
   id: string;
@@ -38,4 +39,6 @@ export const DEFAULT_SETTINGS: SettingDefault[] = [
   // Payroll: contribution bases with the city's floor and ceiling, employee and employer
   // rates, the income tax's standard deduction, overtime, attendance deduction and bonus rules.
   { id: "payroll", data: structuredClone(DEFAULT_PAYROLL_SETTINGS) as unknown as Record<string, unknown> },
+  // Performance: the lowest final score of each grade (S 90, A 80, B 70, C 60, D below).
+  { id: GRADE_BANDS_SETTING, data: { bands: DEFAULT_GRADE_BANDS.map((b) => ({ ...b })) } },
 ];

@@ -1,9 +1,146 @@
-// Demo data of the performance area, built on the demo company's employees.
-import type { DemoPart } from "../demo/world.js";
+// Demo review cycles: the three quarters before the current one, each with a review for
+// every employee on the books at the quarter's end. Goals carry weights adding up to 100;
+// the manager's score is the weighted goal score, the final score blends self (30 %) and
+// manager (70 %), and the grade follows from the final score by the grade bands.
+import { addDays } from "../../time.js";
+import { DEMO_DEPARTMENTS } from "../demo/org-demo.js";
+import { createRandom, type Random } from "../demo/random.js";
+import type { DemoPart, DemoRow, DemoWorld } from "../demo/world.js";
+import { COMMENTS_BY_GRADE, GOALS_BY_FIELD, WEIGHT_SPLITS, type WorkField } from "./demo-stock.js";
+import { DEFAULT_GRADE_BANDS, gradeFor, type GradeBand } from "./grade-bands.js";
+
+/** Share of the self-assessment in the final score; the manager's score carries the rest. */
+export const SELF_SHARE = 0.3;
+
+// A stream of its own, so that filling this part leaves the draws of the parts after it
+// (training, approvals) as they were.
+const STREAM = 0x9e4f;
+
+export interface DemoQuarter {
+  year: number;
+  quarter: number;
+  startDate: string;
+  endDate: string;
+}
+
+const QUARTER_ENDS = ["03-31", "06-30", "09-30", "12-31"];
+
+/** The `count` quarters before the one holding `today`, oldest first. */
+export function quartersBefore(today: string, count: number): DemoQuarter[] {
+  let year = Number(today.slice(0, 4));
+  let quarter = Math.floor((Number(today.slice(5, 7)) - 1) / 3) + 1;
+  const out: DemoQuarter[] = [];
+  for (let i = 0; i < count; i++) {
+    quarter -= 1;
+    if (quarter === 0) {
+      quarter = 4;
+      year -= 1;
+    }
+    const startMonth = String((quarter - 1) * 3 + 1).padStart(2, "0");
+    out.unshift({ year, quarter, startDate: `${year}-${startMonth}-01`, endDate: `${year}-${QUARTER_ENDS[quarter - 1]}` });
+  }
+  return out;
+}
+
+/** Whether the employee was on the books on `day`: hired by then and not yet gone. */
+export function onBooksOn(emp: DemoRow, day: string): boolean {
+  const hired = String(emp.hireDate ?? "");
+  const left = String(emp.leaveDate ?? "");
+  if (!hired || hired > day) return false;
+  return !(emp.status === "已离职" && (!left || left <= day));
+}
+
+export const round1 = (x: number): number => Math.round(x * 10) / 10;
+const clamp = (x: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, x));
+
+function fieldOf(deptId: unknown): WorkField {
+  return DEMO_DEPARTMENTS.find((d) => d.id === deptId)?.field ?? "office";
+}
+
+function shuffled<T>(rand: Random, list: readonly T[]): T[] {
+  const out = [...list];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = rand.int(0, i);
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+export interface DemoGoal {
+  name: string;
+  score: number;
+  weight: number;
+}
+
+/** Σ score × weight / 100, to one decimal. */
+export function weightedScore(goals: readonly DemoGoal[]): number {
+  return round1(goals.reduce((s, g) => s + (g.score * g.weight) / 100, 0));
+}
+
+export function finalScoreOf(selfScore: number, managerScore: number): number {
+  return round1(SELF_SHARE * selfScore + (1 - SELF_SHARE) * managerScore);
+}
+
+function reviewOf(rand: Random, emp: DemoRow, ability: number, bands: readonly GradeBand[]): Omit<DemoRow, "id" | "cycleId" | "createdAt"> {
+  const target = ability + rand.int(-4, 4);
+  const split = rand.pick(WEIGHT_SPLITS);
+  const names = shuffled(rand, GOALS_BY_FIELD[fieldOf(emp.deptId)]).slice(0, split.length);
+  const goals: DemoGoal[] = split.map((weight, i) => ({ name: names[i], score: clamp(target + rand.int(-7, 7), 35, 100), weight }));
+  const managerScore = weightedScore(goals);
+  // People tend to rate themselves a little above their manager.
+  const selfScore = clamp(Math.round(managerScore + rand.int(-3, 7)), 0, 100);
+  const finalScore = finalScoreOf(selfScore, managerScore);
+  const grade = gradeFor(finalScore, bands);
+  // Praise names the strongest goal; advice names the weakest.
+  const byScore = [...goals].sort((a, b) => b.score - a.score);
+  const goal = grade === "S" || grade === "A" ? byScore[0] : byScore[byScore.length - 1];
+  const comment = rand.pick(COMMENTS_BY_GRADE[grade]).replace("{goal}", goal.name);
+  return { employeeId: emp.id, selfScore, managerScore, finalScore, grade, goals: JSON.stringify(goals), comment };
+}
+
+const CYCLE_TYPES_OLDEST_FIRST = ["KPI", "OKR", "360"] as const;
+
+export function buildPerformanceDemo(world: DemoWorld, bands: readonly GradeBand[] = DEFAULT_GRADE_BANDS): void {
+  const rand = createRandom(world.options.seed ^ STREAM);
+  const employees = world.rows("employees");
+  // Each person keeps a level of performance across quarters, with some drift per quarter.
+  const ability = new Map<unknown, number>();
+  for (const emp of employees) {
+    const centre = rand.weighted([[93, 10], [85, 30], [76, 41], [67, 14], [55, 5]] as const);
+    ability.set(emp.id, centre + rand.int(-3, 3));
+  }
+  const yesterday = addDays(world.today, -1);
+  quartersBefore(world.today, 3).forEach((q, i) => {
+    const period = `${q.year}-Q${q.quarter}`;
+    const cycleId = `cyc_${period}`;
+    // A quarter that closed only weeks ago is still being calibrated.
+    const recent = addDays(q.endDate, 30) >= world.today;
+    world.add("cycles", {
+      id: cycleId,
+      name: `${q.year} Q${q.quarter} 绩效考核`,
+      period,
+      type: CYCLE_TYPES_OLDEST_FIRST[i],
+      status: recent ? "待校准" : "已结束",
+      startDate: q.startDate,
+      endDate: q.endDate,
+      createdAt: `${addDays(q.startDate, -3)}T01:30:00.000Z`,
+    });
+    for (const emp of employees) {
+      if (!onBooksOn(emp, q.endDate)) continue;
+      const recorded = [addDays(q.endDate, rand.int(6, 18)), yesterday].sort()[0];
+      world.add("reviews", {
+        id: `rev_${period}_${String(emp.id)}`,
+        cycleId,
+        ...reviewOf(rand, emp, ability.get(emp.id) ?? 76, bands),
+        createdAt: `${recorded}T0${rand.int(1, 9)}:${String(rand.int(0, 59)).padStart(2, "0")}:00.000Z`,
+      });
+    }
+  });
+}
 
 export const performanceDemo: DemoPart = {
   name: "performance",
-  build() {
-    // This area's demo rows are added to the world here.
+  build(world) {
+    buildPerformanceDemo(world);
   },
 };
