@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
-import { submitForApproval } from "./submit.js";
+import { submitForApproval, withdrawFromApproval } from "./submit.js";
 import { parseSteps } from "./approval-store.js";
 
 let t: TestApp;
@@ -68,5 +68,14 @@ describe("submitForApproval", () => {
 
   it("refuses a record that does not exist", async () => {
     await expect(t.ctx.db.transaction().execute((trx) => submitForApproval(trx, t.ctx, "job", "jb_missing", { applicantEmployeeId: "" }))).rejects.toThrow("单据不存在");
+  });
+
+  it("withdraws a chain in flight for a record settled another way", async () => {
+    const staff = await staffEmployee();
+    await fileLeave("lv_withdraw", staff.id, 1);
+    expect(await t.ctx.db.transaction().execute((trx) => withdrawFromApproval(trx, t.ctx, "leave", "lv_withdraw"))).toBe(true);
+    const row = await t.ctx.db.selectFrom("approvals").select(["status", "finishedAt"]).where("recordId", "=", "lv_withdraw").executeTakeFirstOrThrow();
+    expect(row).toEqual({ status: "已撤销", finishedAt: t.ctx.now().toISOString() });
+    expect(await t.ctx.db.transaction().execute((trx) => withdrawFromApproval(trx, t.ctx, "leave", "lv_withdraw"))).toBe(false);
   });
 });

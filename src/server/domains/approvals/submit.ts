@@ -59,3 +59,13 @@ export async function submitForApproval(trx: Trx, app: AppContext, kind: Approva
     })
     .execute();
 }
+
+/**
+ * Ends the chain in flight of a record that left its approval state another way (a job set
+ * straight to "招聘中", a record removed): its undecided levels become "已终止" and it leaves
+ * the approval lists. Answers whether there was a chain in flight. Inside the caller's
+ * transaction, like `submitForApproval`.
+ */
+export async function withdrawFromApproval(trx: Trx, app: AppContext, kind: ApprovalKind, recordId: string): Promise<boolean> {
+  return withdrawApproval(trx, kind, recordId, app.now().toISOString());
+}
