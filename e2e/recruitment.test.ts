@@ -1,5 +1,6 @@
 // Recruitment as a recruiter walks it in Chromium: enter a candidate, move it on the board,
-// schedule an interview and record its feedback, start an offer, approve it and mark it sent.
+// schedule an interview and record its feedback, start an offer, approve it in the approval
+// center and mark it sent.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, loginThroughForm, newPage, screenshot, startServer, type E2eServer } from "./harness.js";
@@ -74,6 +75,8 @@ describe("recruitment", () => {
 
     // Move it one stage on from the drawer.
     await openCard(page, NAME);
+    // Let the drawer finish sliding in before the picture.
+    await page.waitForTimeout(400);
     await screenshot(page, "recruitment-drawer");
     await page.click('.drawer [data-stage="初筛"]');
     await toast(page, "已推进到「初筛」");
@@ -134,18 +137,30 @@ describe("recruitment", () => {
     await offerRow.locator('[data-act="approve"]').click();
     await toast(page, "当前节点不归你审批");
 
-    // The head has no account, so the super administrator stands in and approves.
+    // The head has no account, so the super administrator stands in and approves the
+    // offer in the approval center, level by level until the chain ends.
+    const offerId = await page.evaluate(async (n) => {
+      const candidates = (await (await fetch("/api/candidates?size=300")).json()) as { items: { id: string; name: string }[] };
+      const candidate = candidates.items.find((c) => c.name === n);
+      const offers = (await (await fetch(`/api/offers?candidateId=${candidate?.id ?? ""}&size=10`)).json()) as { items: { id: string }[] };
+      return offers.items[0]?.id ?? "";
+    }, NAME);
+    expect(offerId).not.toBe("");
+    const key = `offer:${offerId}`;
     const admin = await newPage(browser);
-    await loginThroughForm(admin.page, server.url, "admin", "#/recruitment");
-    await admin.page.waitForSelector(".rec-board");
-    await admin.page.click('#rec-tabs [data-tab="offers"]');
-    const adminRow = admin.page.locator("#rec-body tr", { hasText: NAME });
-    for (let level = 0; level < 4 && (await adminRow.locator('[data-act="approve"]').count()) > 0; level++) {
-      await adminRow.locator('[data-act="approve"]').click();
-      await toast(admin.page, "Offer 已通过");
-      await admin.page.waitForFunction(() => !document.querySelector("#rec-body [disabled]"));
+    await loginThroughForm(admin.page, server.url, "admin", "#/approval");
+    await admin.page.waitForSelector(`[data-ok="${key}"]`);
+    await screenshot(admin.page, "recruitment-offer-in-approval-center");
+    for (let level = 0; level < 4; level++) {
+      await admin.page.click(`[data-ok="${key}"]`);
+      await admin.page.waitForSelector(".modal [data-submit]");
+      await admin.page.click(".modal [data-submit]");
+      await admin.page.waitForFunction(() => !document.querySelector(".modal"));
+      const said = await admin.page.$$eval(".toast.ok", (els) => els.at(-1)?.textContent ?? "");
+      if (said.startsWith("已终审通过")) break;
+      await admin.page.waitForSelector(`[data-ok="${key}"]`);
     }
-    await adminRow.locator("text=已通过").waitFor();
+    await toast(admin.page, "已终审通过，状态更新为「已通过」");
     expect(admin.errors).toEqual([]);
     await admin.context.close();
 
@@ -181,11 +196,16 @@ describe("recruitment", () => {
     await page.locator(".rec-cand").first().click();
     await page.waitForSelector(".drawer .rec-drawer");
     expect(await page.$$('.drawer [data-stage], .drawer [data-act="reject"], .drawer [data-act="schedule"]')).toHaveLength(0);
+    await page.waitForTimeout(400);
     await screenshot(page, "recruitment-read-only-drawer");
     await page.click(".drawer [data-close]");
-    await page.click('#rec-tabs [data-tab="offers"]');
+    await page.click('#rec-tabs [data-tab="jobs"]');
     await page.waitForSelector("#rec-body .table");
-    expect(await page.$$('#rec-body [data-act]')).toHaveLength(0);
+    expect(await page.$$("#rec-body button")).toHaveLength(0);
+    await screenshot(page, "recruitment-jobs-read-only");
+    await page.click('#rec-tabs [data-tab="offers"]');
+    await page.waitForSelector("#rec-body .card-title:has-text('Offer 管理')");
+    expect(await page.$$("#rec-body button")).toHaveLength(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -70,6 +70,8 @@ export async function openCandidate(id: string, ctx: ViewContext, root: HTMLElem
   } catch {
     return;
   }
+  // The user has left the view (or it was painted anew) while the list was on its way.
+  if (!root.isConnected) return;
   const job = jobOf(c.jobId);
   const canMove = writable && !isFinal(c.stage);
   openDrawer({
