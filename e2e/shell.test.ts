@@ -43,12 +43,9 @@ describe("shell", () => {
     await page.click('[data-nav="employee"]');
     await page.waitForFunction(() => location.hash === "#/employee");
 
-    await page.click('[data-nav="org"]');
-    await page.waitForFunction(() => location.hash === "#/org");
-    // The session ends (cookie gone): the next request, a search, answers 401.
+    // The session ends (cookie gone): the organisation view's first request answers 401.
     await context.clearCookies();
-    await page.keyboard.press("Control+k");
-    await page.fill(".gs-input", "王");
+    await page.click('[data-nav="org"]');
     await page.waitForSelector("#login-form");
     expect(await page.textContent("body")).toContain("登录已过期，请重新登录");
     await screenshot(page, "login-expired");

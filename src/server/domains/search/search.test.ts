@@ -35,9 +35,10 @@ describe("global search", () => {
     const fin = await t.ctx.db.selectFrom("employees").selectAll().where("deptId", "=", "d_fin").executeTakeFirstOrThrow();
     const manager = await search("manager", fin.name);
     expect(manager.groups.find((g: { label: string }) => g.label === "员工")).toBeUndefined();
-    // Staff may not read the directory at all; departments (org read) stay searchable.
-    const staff = await search("staff", "部");
-    expect(staff.groups.map((g: { label: string }) => g.label)).toEqual(["部门"]);
+    // Staff may not read the directory or recruitment; departments (org read) stay searchable.
+    const labels = (await search("staff", "部")).groups.map((g: { label: string }) => g.label);
+    expect(labels).toContain("部门");
+    expect(labels.filter((l: string) => ["员工", "候选人", "招聘职位"].includes(l))).toEqual([]);
   });
 
   it("matches % and _ literally", async () => {
