@@ -191,6 +191,14 @@ describe("hired count", () => {
     expect(await hiredOf("job_data")).toBe(start + 2);
   });
 
+  it("counts a candidate entered directly as 已入职, once", async () => {
+    const start = await hiredOf("job_sales_east");
+    const res = await post("/api/candidates", { ...candidateBody("job_sales_east"), stage: "已入职" });
+    expect(res.statusCode).toBe(201);
+    await patch(`/api/candidates/${res.json().id}`, { stage: "已入职" });
+    expect(await hiredOf("job_sales_east")).toBe(start + 1);
+  });
+
   it("does not rise for other stages or for a refused change", async () => {
     const start = await hiredOf("job_qa");
     const id = await newCandidate("待筛选", "job_qa");
