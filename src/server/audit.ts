@@ -3,7 +3,7 @@
 // was rolled back. Passwords and other secrets never appear in `detail`.
 import type { FastifyRequest } from "fastify";
 import type { Kysely, Transaction } from "kysely";
-import { randomUUID } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import type { Database } from "./db/schema.js";
 import type { AppContext } from "./context.js";
 
@@ -11,6 +11,17 @@ export interface AuditEntry {
   module: string;
   action: string;
   detail?: string;
+}
+
+let lastStamp = "";
+let sameStampCount = 0;
+
+/** Ids that sort in writing order: the time, a counter within the same millisecond, noise. */
+function auditId(now: Date): string {
+  const stamp = now.getTime().toString(36).padStart(9, "0");
+  sameStampCount = stamp === lastStamp ? sameStampCount + 1 : 0;
+  lastStamp = stamp;
+  return `au_${stamp}${sameStampCount.toString(36).padStart(3, "0")}${randomBytes(3).toString("hex")}`;
 }
 
 export async function writeAudit(
@@ -24,7 +35,7 @@ export async function writeAudit(
   await db
     .insertInto("audits")
     .values({
-      id: `au_${randomUUID().replace(/-/g, "").slice(0, 16)}`,
+      id: auditId(ctx.now()),
       createdAt: ctx.now().toISOString(),
       userId: user.id,
       userName: user.name,

@@ -84,7 +84,9 @@ export async function runList(db: AnyDb, def: CollectionDef, parsed: ParsedList)
     .executeTakeFirst();
   let q = db.selectFrom(def.table).selectAll().where(condition);
   for (const [field, dir] of parsed.orderBy) q = q.orderBy(sql.ref(field), dir);
-  q = q.orderBy(sql.ref("id"), "asc");
+  // The id breaks ties in the direction of the main sort, so that records written in the same
+  // instant still come newest first in a descending list (ids of audits grow with time).
+  q = q.orderBy(sql.ref("id"), parsed.orderBy[0]?.[1] ?? "asc");
   const rows = (await q.limit(parsed.size).offset((parsed.page - 1) * parsed.size).execute()) as Row[];
   return { rows, total: Number(countRow?.n ?? 0) };
 }
