@@ -3,7 +3,7 @@ import tseslint from "typescript-eslint";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["node_modules/", "public/", "data/", ".tmp/"] },
+  { ignores: ["node_modules/", "public/", "public.*/", "data/", "data-*/", ".tmp/", "test-results/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

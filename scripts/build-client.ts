@@ -3,13 +3,16 @@
 // other asset is copied as it is. The style sheet app.css is the root sheet followed by
 // every partial of styles/ in name order, so each area of the client keeps its own rules.
 import { transform } from "esbuild";
-import { mkdir, readdir, readFile, rm, writeFile, copyFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rename, rm, writeFile, copyFile } from "node:fs/promises";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const sourceDir = join(root, "src", "client");
-const outDir = join(root, "public");
+const servedDir = join(root, "public");
+// The build writes a fresh folder beside the served one and swaps it in at the end, so a
+// running server (or a test) never sees a half-written or missing client.
+const outDir = join(root, `public.next-${process.pid}`);
 
 async function* walk(dir: string): AsyncGenerator<string> {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
@@ -57,6 +60,10 @@ export async function buildClient(): Promise<number> {
     count++;
   }
   await buildAppStyleSheet();
+  const old = join(root, `public.old-${process.pid}`);
+  await rename(servedDir, old).catch(() => undefined);
+  await rename(outDir, servedDir);
+  await rm(old, { recursive: true, force: true });
   return count;
 }
 
