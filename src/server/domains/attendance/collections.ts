@@ -21,7 +21,7 @@ async function checkNewLeave(h: HookContext, row: Row): Promise<void> {
     days: Number(row.days),
   };
   const applicant = await applicantFor(h.trx, h.auth.scope, leave.employeeId);
-  checkLeaveDates(leave);
+  checkLeaveDates(leave, applicant.hireDate);
   await checkNoOverlap(h.trx, leave);
   await checkBalance(h.trx, applicant, leave);
 }

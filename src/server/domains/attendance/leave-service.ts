@@ -58,9 +58,11 @@ export async function applicantFor(db: Db, scope: Scope, employeeId: string) {
   return emp;
 }
 
-/** Dates and day count that fit together: end on or after start, half days, within the span. */
-export function checkLeaveDates(leave: Pick<NewLeave, "startDate" | "endDate" | "days">): void {
+/** Dates and day count that fit together: end on or after start, half days, within the span,
+ * and not before the applicant joined. */
+export function checkLeaveDates(leave: Pick<NewLeave, "startDate" | "endDate" | "days">, hireDate = ""): void {
   if (leave.endDate < leave.startDate) throw errors.invalid("结束日期不能早于开始日期");
+  if (hireDate && leave.startDate < hireDate) throw errors.invalid(`开始日期不能早于申请人的入职日期（${hireDate}）`);
   if (!Number.isInteger(leave.days * 2)) throw errors.invalid("请假天数须为 0.5 的整数倍");
   if (leave.days < 0.5) throw errors.invalid("请假天数至少为 0.5 天");
   const span = daysBetween(leave.startDate, leave.endDate) + 1;

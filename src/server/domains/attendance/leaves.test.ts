@@ -67,6 +67,7 @@ describe("who may file a leave for whom", () => {
 describe("checks of a new request", () => {
   it.each([
     ["an end before the start", leave(SALES, "2027-05-10", "2027-05-07", 1), "结束日期不能早于开始日期"],
+    ["a start before the applicant joined", leave(SALES, "2025-05-27", "2025-05-28", 1), "开始日期不能早于申请人的入职日期（2025-05-28）"],
     ["days that are not half days", leave(SALES, "2027-05-10", "2027-05-12", 1.3), "请假天数须为 0.5 的整数倍"],
     ["no days", leave(SALES, "2027-05-10", "2027-05-10", 0), "「请假天数」不能小于 0.5"],
     ["more days than the dates span", leave(SALES, "2027-05-10", "2027-05-12", 3.5), "请假天数不能超过起止日期之间的 3 天"],
