@@ -4,6 +4,8 @@ import type { AppContext } from "../../context.js";
 import type { AuthContext } from "../../access/auth-context.js";
 import { scopeCondition } from "../../access/scope.js";
 import { dayIn, monthIn, addMonths } from "../../time.js";
+import { lastWorkingDays } from "../attendance/working-calendar.js";
+import { loadCalendar } from "../attendance/attendance-settings.js";
 import { educationRows, monthEnd, monthsEnding, rate, TENURE_BANDS, tenureBoundary } from "./report-shape.js";
 
 const EMPLOYEES = { via: "employee", idColumn: "id", deptColumn: "deptId" } as const;
@@ -69,16 +71,9 @@ export async function computeReports(ctx: AppContext, auth: AuthContext): Promis
     .execute();
   const sourceStats = sourceRows.map((r) => ({ source: r.source || "其他", total: Number(r.total), hired: Number(r.hired) }));
 
-  // The last 21 working days: the 21 latest days on which anyone clocked, up to today.
-  const days = await ctx.db
-    .selectFrom("attendance")
-    .select("date")
-    .distinct()
-    .where("date", "<=", today)
-    .orderBy("date", "desc")
-    .limit(21)
-    .execute();
-  const firstDay = days.length ? days[days.length - 1].date : today;
+  // The last 21 working days of the company's holiday calendar, up to today.
+  const workingDays = lastWorkingDays(await loadCalendar(ctx.db), today, 21);
+  const firstDay = workingDays.length ? workingDays.reduce((a, b) => (a < b ? a : b)) : today;
   const abnormalRow = await ctx.db
     .selectFrom("attendance")
     .select([
