@@ -6,6 +6,7 @@ import type { DemoAccount } from "../../../contract/site.js";
 import { createRandom } from "./random.js";
 import { DemoWorld, type DemoOptions, type DemoPart, type TableName } from "./world.js";
 import { orgDemo } from "./org-demo.js";
+import { personnelChangesDemo } from "../employees/demo.js";
 import { employeesDemo } from "./employees-demo.js";
 import { accountsDemo } from "./accounts-demo.js";
 import { contractsDemo } from "../contracts/demo.js";
@@ -21,7 +22,7 @@ export const DEMO_SEED = 20260101;
 /** The parts in build order; areas append theirs after the ones they depend on. */
 export function demoParts(accounts: readonly DemoAccount[]): DemoPart[] {
   // Approvals come last: they put the records other parts left "in approval" into chains.
-  return [orgDemo, employeesDemo, accountsDemo(accounts), contractsDemo, recruitmentDemo, attendanceDemo, payrollDemo, performanceDemo, trainingDemo, approvalsDemo];
+  return [orgDemo, employeesDemo, accountsDemo(accounts), personnelChangesDemo, contractsDemo, recruitmentDemo, attendanceDemo, payrollDemo, performanceDemo, trainingDemo, approvalsDemo];
 }
 
 export async function generateDemo(options: DemoOptions, parts: readonly DemoPart[]): Promise<DemoWorld> {

@@ -13,6 +13,7 @@ import { employeesCollection } from "./collection.js";
 import { listChanges } from "./changes.js";
 import { directSuperiorId } from "./superior.js";
 import { recentWorkdays } from "./workdays.js";
+import { loadCalendar } from "../attendance/attendance-settings.js";
 
 const OF_EMPLOYEE: ScopeTarget = { via: "employeeRef", column: "employeeId" };
 export const ATTENDANCE_WINDOW_DAYS = 21;
@@ -32,7 +33,8 @@ export async function employeeProfile(ctx: AppContext, auth: AuthContext, id: st
   const row = (await findInScope(db, employeesCollection, auth, id)) as Row;
   const employeeId = String(row.id);
   const scoped = scopeCondition(auth.scope, OF_EMPLOYEE);
-  const window = recentWorkdays(dayIn(ctx.now(), ctx.config.timeZone), ATTENDANCE_WINDOW_DAYS);
+  const today = dayIn(ctx.now(), ctx.config.timeZone);
+  const window = recentWorkdays(await loadCalendar(db), today, ATTENDANCE_WINDOW_DAYS);
 
   const [departments, position, contracts, changes, attendance, leaves, reviews, payrolls] = await Promise.all([
     db.selectFrom("departments").select(["id", "name", "parentId", "managerId"]).execute(),

@@ -1,17 +1,9 @@
-// The recent working days the profile's attendance figures cover ("近 21 个工作日"):
-// Monday to Friday, counting back from today inclusive.
-import { addDays, weekday } from "../../time.js";
+// The recent working days the profile's attendance figures cover ("近 21 个工作日"): working
+// days of the company's holiday calendar, counting back from today inclusive.
+import type { WorkingCalendar } from "../attendance/working-calendar.js";
+import { lastWorkingDays } from "../attendance/working-calendar.js";
 
-export function recentWorkdays(today: string, count: number): { from: string; to: string } {
-  let day = today;
-  let seen = 0;
-  let from = today;
-  while (seen < count) {
-    if (weekday(day) <= 5) {
-      seen++;
-      from = day;
-    }
-    day = addDays(day, -1);
-  }
-  return { from, to: today };
+export function recentWorkdays(calendar: WorkingCalendar, today: string, count: number): { from: string; to: string } {
+  const days = lastWorkingDays(calendar, today, count);
+  return { from: days.length ? days[days.length - 1] : today, to: today };
 }

@@ -74,8 +74,15 @@ export async function myProfile(ctx: AppContext, auth: AuthContext) {
   ]);
 
   const deptName = departments.find((d) => d.id === row.deptId)?.name ?? "";
-  const managerId = directSuperiorId(row, departments);
-  const manager = managerId ? await db.selectFrom("employees").select("name").where("id", "=", managerId).executeTakeFirst() : undefined;
+  // Heads who have left are passed over, as in the profile and the approval chains.
+  const headIds = [...new Set(departments.map((d) => d.managerId).filter(Boolean))];
+  const heads = headIds.length ? await db.selectFrom("employees").select(["id", "name", "status"]).where("id", "in", headIds).execute() : [];
+  const headById = new Map(heads.map((h) => [h.id, h]));
+  const managerId = directSuperiorId(row, departments, (id) => {
+    const head = headById.get(id);
+    return !!head && head.status !== "已离职";
+  });
+  const manager = headById.get(managerId);
 
   return {
     employee: toRecord(employeesCollection, row as unknown as Row),
