@@ -1,0 +1,380 @@
+// The training view under happy-dom: figures, course cards, tabs, the enrolment table, the
+// course drawer with self-enrolment (and its failures), the new-course dialog and the
+// action area by permission.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ViewContext } from "../shell/view-contract.js";
+import type { CourseRecord, EnrollmentRecord } from "./training/types.js";
+import type * as ViewModule from "./training.js";
+import type * as StateModule from "../core/state.js";
+import type * as OverlaysModule from "../core/overlays.js";
+
+type Answer = { status: number; body?: unknown };
+type Routes = Record<string, Answer | (() => Answer)>;
+
+let requests: { method: string; path: string; body: unknown }[];
+let routes: Routes;
+
+function serve(r: Routes): void {
+  routes = r;
+  requests = [];
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (path: string, init: RequestInit = {}) => {
+      const method = init.method ?? "GET";
+      requests.push({ method, path, body: init.body ? JSON.parse(String(init.body)) : undefined });
+      const found = routes[`${method} ${path}`];
+      const answer = typeof found === "function" ? found() : (found ?? { status: 404, body: { error: "未找到" } });
+      return { status: answer.status, text: async () => (answer.body === undefined ? "" : JSON.stringify(answer.body)) };
+    }),
+  );
+}
+
+const COURSES_URL = "GET /api/courses?size=100&sort=startDate&order=desc";
+const ENROLLMENTS_URL = "GET /api/enrollments?size=1000";
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+function course(over: Partial<CourseRecord>): CourseRecord {
+  return { id: "k1", title: "信息安全与保密意识", category: "合规必修", instructor: "信息安全委员会", hours: 4, startDate: "2026-12-20", capacity: 30, status: "报名中", enrolled: 10, ...over };
+}
+function enrolment(over: Partial<EnrollmentRecord>): EnrollmentRecord {
+  return { id: "n1", courseId: "k1", employeeId: "e1", status: "已报名", score: null, certificate: "", createdAt: "2026-12-01T02:00:00.000Z", ...over };
+}
+
+const COURSES = [
+  course({}),
+  course({ id: "k2", title: "新任管理者领导力", category: "管理必修", instructor: "外聘讲师 陈思远", hours: 16, capacity: 15, status: "已结束", enrolled: 3, startDate: "2026-07-09" }),
+];
+const ENROLLMENTS = [
+  enrolment({ id: "n1", courseId: "k1", employeeId: "e1" }),
+  enrolment({ id: "n2", courseId: "k2", employeeId: "e2", status: "已完成", score: 88, certificate: "QH-LEAD-2026-001" }),
+  enrolment({ id: "n3", courseId: "k2", employeeId: "e9", status: "已完成", score: 0 }),
+];
+
+let view: typeof ViewModule;
+let stateModule: typeof StateModule;
+let overlays: typeof OverlaysModule;
+let root: HTMLElement;
+let actions: HTMLElement;
+const ctx = (): ViewContext => ({ go: () => undefined, reload: async () => undefined, actions, key: "training" });
+
+function text(el: Element | null | undefined): string {
+  if (!el) return "";
+  const pieces: string[] = [];
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const t = (n.textContent ?? "").replace(/\s+/g, " ").trim();
+    if (t) pieces.push(t);
+  }
+  return pieces.join(" ");
+}
+const toasts = () => Array.from(document.querySelectorAll(".toast")).map((t) => `${t.className.replace("toast", "").trim()}:${t.textContent}`);
+const topOverlay = () => overlays.overlayStack[overlays.overlayStack.length - 1]?.overlay ?? null;
+const buttons = () => Array.from(actions.querySelectorAll("button")).map((b) => b.textContent);
+const stats = () => Array.from(root.querySelectorAll(".training > .grid-4 .stat")).map(text);
+
+function snapshot(permissions: string[], employeeId = "e2"): void {
+  stateModule.applyBootstrap({
+    user: { id: "u1", username: "staff", name: "员工", roleCode: "staff", roleName: "普通员工", permissions, dataScope: "self", employeeId, lastLoginAt: "" },
+    departments: [{ id: "d_fe", name: "前端组" } as never, { id: "d_hr", name: "人力资源部" } as never],
+    employees: [{ id: "e1", name: "林一", deptId: "d_fe" } as never, { id: "e2", name: "周二", deptId: "d_hr" } as never],
+  });
+}
+
+function serveLists(courses: CourseRecord[] = COURSES, enrollments: EnrollmentRecord[] = ENROLLMENTS, extra: Routes = {}): void {
+  serve({ [COURSES_URL]: { status: 200, body: { items: courses } }, [ENROLLMENTS_URL]: { status: 200, body: { items: enrollments } }, ...extra });
+}
+
+beforeEach(async () => {
+  vi.resetModules();
+  view = await import("./training.js");
+  stateModule = await import("../core/state.js");
+  overlays = await import("../core/overlays.js");
+  document.body.innerHTML = '<div id="page-actions"></div><main id="view"></main>';
+  actions = document.getElementById("page-actions")!;
+  root = document.getElementById("view")!;
+  snapshot(["training:read", "training:write"]);
+});
+
+afterEach(() => {
+  while (overlays.overlayStack.length) overlays.overlayStack[overlays.overlayStack.length - 1].close();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("rendering", () => {
+  it("asks for both lists together", async () => {
+    serveLists();
+    await view.render(root, ctx());
+    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([COURSES_URL, ENROLLMENTS_URL]);
+  });
+
+  it("without courses or enrolments: zeros and the empty card", async () => {
+    serveLists([], []);
+    await view.render(root, ctx());
+    expect(stats()).toEqual(["课程总数 0 进行中 0 门", "累计报名 0 已完成 0 人次", "完成率 0 %", "培训总学时 0 按报名人次累计"]);
+    expect(text(root.querySelector(".tr-grid"))).toBe("◦ 还没有课程 点击右上角「新建课程」开始");
+    expect(Array.from(root.querySelectorAll("#tr-tabs [data-tab]")).map(text)).toEqual(["课程管理 0", "报名记录 0"]);
+  });
+
+  it("counts courses, enrolments, completions and hours by the counters (4 × 10 + 16 × 3)", async () => {
+    serveLists();
+    await view.render(root, ctx());
+    expect(stats()).toEqual(["课程总数 2 进行中 1 门", "累计报名 3 已完成 2 人次", "完成率 66.7 %", "培训总学时 88 按报名人次累计"]);
+  });
+
+  it("hours of a course count its counter whatever the number of its records", async () => {
+    serveLists([course({ hours: 4, enrolled: 10 }), course({ id: "k3", hours: "x" as never, enrolled: 5 }), course({ id: "k4", hours: 2, enrolled: undefined })], []);
+    await view.render(root, ctx());
+    expect(stats()[3]).toBe("培训总学时 40 按报名人次累计");
+  });
+
+  it("shows a card per course with category, status, schedule and the records against the capacity", async () => {
+    serveLists();
+    await view.render(root, ctx());
+    expect(Array.from(root.querySelectorAll(".tr-course")).map(text)).toEqual([
+      "合规必修 报名中 信息安全与保密意识 信息安全委员会 · 4 学时 · 2026-12-20 报名 1 / 30 3.3%",
+      "管理必修 已结束 新任管理者领导力 外聘讲师 陈思远 · 16 学时 · 2026-07-09 报名 2 / 15 13.3%",
+    ]);
+    expect(Array.from(root.querySelectorAll(".tr-course .badge")).map((b) => b.className)).toEqual(["badge plain", "badge info", "badge plain", "badge"]);
+  });
+
+  it.each([
+    [28, "93.3%", "progress warn"],
+    [27, "90%", "progress"],
+  ])("a course of 30 seats with %s enrolments shows %s in %s", async (n, rate, cls) => {
+    const list = Array.from({ length: n }, (_, i) => enrolment({ id: `x${i}`, employeeId: `p${i}` }));
+    serveLists([course({})], list);
+    await view.render(root, ctx());
+    expect(text(root.querySelector(".tr-course-rate"))).toBe(rate);
+    expect(root.querySelector(".tr-course .progress")?.className).toBe(cls);
+  });
+
+  it("a course without a capacity counts its rate over 1", async () => {
+    serveLists([course({ capacity: null })], [enrolment({}), enrolment({ id: "n9", employeeId: "e2" })]);
+    await view.render(root, ctx());
+    expect(text(root.querySelector(".tr-course-fill"))).toBe("报名 2 / — 200%");
+  });
+
+  it.each([
+    ["with write permission", ["training:read", "training:write"], ["新建课程"]],
+    ["without it", ["training:read"], []],
+  ])("%s the action area offers %j", async (_case, permissions, expected) => {
+    snapshot(permissions);
+    serveLists();
+    await view.render(root, ctx());
+    expect(buttons()).toEqual(expected);
+  });
+
+  it("a failed list fails the render of the view", async () => {
+    serve({ [COURSES_URL]: { status: 500, body: { error: "服务器内部错误" } }, [ENROLLMENTS_URL]: { status: 200, body: { items: [] } } });
+    await expect(view.render(root, ctx())).rejects.toThrow("服务器内部错误");
+  });
+});
+
+describe("the enrolments tab", () => {
+  it("lists every enrolment; the tab survives leaving the view", async () => {
+    serveLists(COURSES, [...ENROLLMENTS, enrolment({ id: "n4", courseId: "k_gone", employeeId: "e1", createdAt: "2026-11-30T17:30:00.000Z" })]);
+    await view.render(root, ctx());
+    root.querySelector<HTMLElement>('#tr-tabs [data-tab="enrollments"]')!.click();
+    await settle();
+    expect(text(root.querySelector(".tr-enrollments .card-head"))).toBe("报名记录 全部培训报名与完成情况");
+    const rows = Array.from(root.querySelectorAll(".tr-enrollments tbody tr")).map((tr) => Array.from(tr.querySelectorAll("td")).map(text));
+    const late = new Date("2026-11-30T17:30:00.000Z");
+    const lateDay = `${late.getFullYear()}-${String(late.getMonth() + 1).padStart(2, "0")}-${String(late.getDate()).padStart(2, "0")}`;
+    expect(rows).toEqual([
+      ["信息安全与保密意识", "林一 林一 前端组", "已报名", "—", "—", "2026-12-01"],
+      ["新任管理者领导力", "周二 周二 人力资源部", "已完成", "88", "QH-LEAD-2026-001", "2026-12-01"],
+      ["新任管理者领导力", "— — —", "已完成", "—", "—", "2026-12-01"],
+      // A moment with a zone is the day of the browser's local time.
+      ["—", "林一 林一 前端组", "已报名", "—", "—", lateDay],
+    ]);
+    expect(root.querySelector(".tab.active")?.getAttribute("data-tab")).toBe("enrollments");
+
+    const fresh = document.createElement("main");
+    root.replaceWith(fresh);
+    root = fresh;
+    await view.render(fresh, ctx());
+    expect(fresh.querySelector(".tr-enrollments")).not.toBeNull();
+  });
+
+  it("without enrolments shows its empty text", async () => {
+    serveLists(COURSES, []);
+    await view.render(root, ctx());
+    root.querySelector<HTMLElement>('#tr-tabs [data-tab="enrollments"]')!.click();
+    await settle();
+    expect(text(root.querySelector(".tr-enrollments .table-wrap, .tr-enrollments .empty"))).toBe("◦ 暂无报名记录");
+  });
+});
+
+describe("course drawer", () => {
+  async function openCard(index: number): Promise<HTMLElement> {
+    await view.render(root, ctx());
+    root.querySelectorAll<HTMLElement>(".tr-course")[index].click();
+    return topOverlay()!;
+  }
+  const footer = (drawer: HTMLElement) => Array.from(drawer.querySelectorAll(".drawer-foot button")).map((b) => b.textContent);
+
+  it("shows the course, its figures and the participants", async () => {
+    serveLists();
+    const drawer = await openCard(1);
+    expect(text(drawer.querySelector(".drawer-title"))).toBe("新任管理者领导力");
+    expect(text(drawer.querySelector(".drawer-sub"))).toBe("管理必修 · 外聘讲师 陈思远 · 16 学时");
+    expect(text(drawer.querySelector(".tr-drawer-tags"))).toBe("已结束 开课 2026-07-09");
+    expect(Array.from(drawer.querySelectorAll(".stat")).map(text)).toEqual(["报名人数 2", "容量 15", "完成 2"]);
+    const rows = Array.from(drawer.querySelectorAll("tbody tr")).map((tr) => Array.from(tr.querySelectorAll("td")).map(text));
+    expect(rows).toEqual([
+      ["周二 周二", "人力资源部", "已完成", "88"],
+      ["— —", "—", "已完成", "—"],
+    ]);
+  });
+
+  it("a course without enrolments says so", async () => {
+    serveLists([course({})], []);
+    const drawer = await openCard(0);
+    expect(text(drawer.querySelector(".tr-drawer .empty"))).toBe("◦ 还没有人报名");
+  });
+
+  it.each([
+    ["a user not enrolled, in an open course", "e2", 0, ["关闭", "我要报名"]],
+    ["a user not enrolled, in a finished course", "e1", 1, ["关闭", "我要报名"]],
+    ["a user already enrolled", "e2", 1, ["关闭"]],
+    ["an account without a bound employee", "", 0, ["关闭"]],
+  ])("%s: %j", async (_case, employeeId, index, expected) => {
+    snapshot(["training:read"], employeeId);
+    serveLists();
+    const drawer = await openCard(index);
+    expect(footer(drawer)).toEqual(expected);
+  });
+
+  it("a full course still offers 我要报名", async () => {
+    const full = Array.from({ length: 15 }, (_, i) => enrolment({ id: `f${i}`, courseId: "k2", employeeId: `p${i}` }));
+    serveLists(COURSES, full);
+    const drawer = await openCard(1);
+    expect(footer(drawer)).toEqual(["关闭", "我要报名"]);
+  });
+
+  it("我要报名 enrols the own employee, then sends the counter as fetched plus one, says 报名成功 and renders again", async () => {
+    snapshot(["training:read"], "e2");
+    let listed = ENROLLMENTS;
+    serveLists(COURSES, ENROLLMENTS, {
+      [ENROLLMENTS_URL]: () => ({ status: 200, body: { items: listed } }),
+      "POST /api/enrollments": () => {
+        listed = [...ENROLLMENTS, enrolment({ id: "new", courseId: "k1", employeeId: "e2" })];
+        return { status: 201, body: {} };
+      },
+      "PATCH /api/courses/k1": { status: 200, body: {} },
+    });
+    const drawer = await openCard(0);
+    drawer.querySelector<HTMLElement>("#tr-enrol")!.click();
+    await settle();
+    const writes = requests.filter((r) => r.method !== "GET");
+    expect(writes).toEqual([
+      { method: "POST", path: "/api/enrollments", body: { courseId: "k1", employeeId: "e2", status: "已报名", score: null, certificate: "" } },
+      { method: "PATCH", path: "/api/courses/k1", body: { enrolled: 11 } },
+    ]);
+    expect(toasts()).toEqual(["ok:报名成功"]);
+    expect(overlays.overlayStack).toHaveLength(0);
+    expect(text(root.querySelector(".tr-course-fill"))).toBe("报名 2 / 30 6.7%");
+  });
+
+  it("a course without a counter is raised from 0", async () => {
+    snapshot(["training:read"], "e2");
+    serveLists([course({ enrolled: undefined })], [], { "POST /api/enrollments": { status: 201, body: {} }, "PATCH /api/courses/k1": { status: 200, body: {} } });
+    const drawer = await openCard(0);
+    drawer.querySelector<HTMLElement>("#tr-enrol")!.click();
+    await settle();
+    expect(requests.find((r) => r.method === "PATCH")?.body).toEqual({ enrolled: 1 });
+  });
+
+  it("a refused enrolment shows the server's message and leaves the drawer and its button", async () => {
+    serveLists(COURSES, ENROLLMENTS, { "POST /api/enrollments": { status: 409, body: { error: "名额已满" } } });
+    const drawer = await openCard(0);
+    drawer.querySelector<HTMLElement>("#tr-enrol")!.click();
+    await settle();
+    expect(toasts()).toEqual(["err:名额已满"]);
+    expect(overlays.overlayStack).toHaveLength(1);
+    expect(drawer.querySelector<HTMLButtonElement>("#tr-enrol")?.disabled).toBe(false);
+    expect(requests.some((r) => r.method === "PATCH")).toBe(false);
+  });
+
+  it("when the counter request fails the enrolment stands: the drawer stays open without 我要报名", async () => {
+    serveLists(COURSES, ENROLLMENTS, { "POST /api/enrollments": { status: 201, body: {} }, "PATCH /api/courses/k1": { status: 500, body: { error: "服务器内部错误" } } });
+    const drawer = await openCard(0);
+    drawer.querySelector<HTMLElement>("#tr-enrol")!.click();
+    await settle();
+    expect(toasts()).toEqual(["err:服务器内部错误"]);
+    expect(overlays.overlayStack).toHaveLength(1);
+    expect(footer(drawer)).toEqual(["关闭"]);
+  });
+
+  it("a second press while the first is under way sends nothing more", async () => {
+    serveLists(COURSES, ENROLLMENTS, { "POST /api/enrollments": { status: 201, body: {} }, "PATCH /api/courses/k1": { status: 200, body: {} } });
+    const drawer = await openCard(0);
+    const button = drawer.querySelector<HTMLElement>("#tr-enrol")!;
+    button.click();
+    button.click();
+    await settle();
+    expect(requests.filter((r) => r.method === "POST")).toHaveLength(1);
+  });
+
+  it("a failed render after enrolling shows as an error notice, the drawer having closed", async () => {
+    let calls = 0;
+    serveLists(COURSES, ENROLLMENTS, {
+      [COURSES_URL]: () => (++calls === 1 ? { status: 200, body: { items: COURSES } } : { status: 500, body: { error: "服务器内部错误" } }),
+      "POST /api/enrollments": { status: 201, body: {} },
+      "PATCH /api/courses/k1": { status: 200, body: {} },
+    });
+    const drawer = await openCard(0);
+    drawer.querySelector<HTMLElement>("#tr-enrol")!.click();
+    await settle();
+    expect(toasts()).toEqual(["ok:报名成功", "err:服务器内部错误"]);
+    expect(overlays.overlayStack).toHaveLength(0);
+  });
+});
+
+describe("new-course dialog", () => {
+  async function openDialog(): Promise<HTMLElement> {
+    await view.render(root, ctx());
+    actions.querySelector<HTMLElement>("#tr-new-course")!.click();
+    const dialog = topOverlay()!;
+    expect(text(dialog.querySelector(".modal-title"))).toBe("新建课程");
+    return dialog;
+  }
+  const fill = (dialog: HTMLElement, values: Record<string, string>) => {
+    for (const [name, value] of Object.entries(values)) dialog.querySelector<HTMLInputElement | HTMLSelectElement>(`#f_${name}`)!.value = value;
+  };
+
+  it("offers the seven fields with their presets", async () => {
+    serveLists();
+    const dialog = await openDialog();
+    expect(Array.from(dialog.querySelectorAll(".form-grid label")).map(text)).toEqual(["课程名称 *", "课程分类", "讲师 *", "学时", "开课日期 *", "人数上限", "状态"]);
+    expect(["category", "hours", "capacity", "status"].map((n) => dialog.querySelector<HTMLInputElement>(`#f_${n}`)!.value)).toEqual(["通用素养", "4", "30", "报名中"]);
+    expect(dialog.querySelector<HTMLInputElement>("#f_hours")!.min).toBe("1");
+  });
+
+  it("creates the course with numbers as numbers, an empty number as null and the counter at 0", async () => {
+    serveLists(COURSES, ENROLLMENTS, { "POST /api/courses": { status: 201, body: {} } });
+    const dialog = await openDialog();
+    fill(dialog, { title: "云原生入门", instructor: "基础架构组", hours: "6", startDate: "2027-01-20", capacity: "", category: "技术专项" });
+    dialog.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(requests.find((r) => r.method === "POST")?.body).toEqual({
+      title: "云原生入门", category: "技术专项", instructor: "基础架构组", hours: 6, startDate: "2027-01-20", capacity: null, status: "报名中", enrolled: 0,
+    });
+    expect(toasts()).toEqual(["ok:课程已创建"]);
+    expect(overlays.overlayStack).toHaveLength(0);
+    expect(requests.filter((r) => r.path === COURSES_URL.slice(4))).toHaveLength(2);
+  });
+
+  it("a refusal stays in the dialog's error box", async () => {
+    serveLists(COURSES, ENROLLMENTS, { "POST /api/courses": { status: 400, body: { error: "「人数上限」不能小于 1" } } });
+    const dialog = await openDialog();
+    fill(dialog, { title: "空课", instructor: "无", startDate: "2027-01-20", capacity: "0" });
+    dialog.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(text(dialog.querySelector(".form-error"))).toBe("「人数上限」不能小于 1");
+    expect(overlays.overlayStack).toHaveLength(1);
+  });
+});

@@ -1,0 +1,109 @@
+// Training: the courses as cards with their enrolment, a drawer per course with its
+// participants and self-enrolment, and the list of all enrolments. New courses are created
+// with training write; enrolling needs only the view and an account bound to an employee.
+import { fmtNum, html } from "../core/util.js";
+import type { SafeString } from "../core/util.js";
+import { api } from "../core/api.js";
+import { can } from "../core/state.js";
+import { progressBar, statCard, tabsHTML, toast } from "../core/ui.js";
+import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
+import { trainingFigures, type TrainingFigures } from "./training/figures.js";
+import { renderCourses } from "./training/courses.js";
+import { renderEnrollments } from "./training/enrollments.js";
+import { openCourse } from "./training/course-drawer.js";
+import { courseModal } from "./training/course-modal.js";
+import type { CourseRecord, EnrollmentRecord } from "./training/types.js";
+
+export const meta: ViewMeta = { title: "培训发展", crumb: "GROWTH / 培训" };
+
+type Tab = "courses" | "enrollments";
+
+/** The open tab; survives leaving the view. */
+let tab: Tab = "courses";
+
+// Raised by every paint, so that of two overlapping fetches only the later one paints.
+let paintCount = 0;
+
+/**
+ * How a paint treats a failed fetch: entering the view fails the render (the shell shows its
+ * failure card); a repaint the view starts itself leaves the old content ("quiet"), except
+ * after an enrolment, where the failure shows as an error notice ("strict").
+ */
+type Mode = "enter" | "quiet" | "strict";
+
+const items = <T>(answer: { items?: T[] } | null | undefined): T[] => (Array.isArray(answer?.items) ? answer.items : []);
+
+function statsHTML(f: TrainingFigures): SafeString {
+  const whole = f.enrollments || 1;
+  return html`<div class="grid grid-4">
+    ${statCard({ label: "课程总数", value: f.courses, foot: `进行中 ${f.running} 门`, bar: false })}
+    ${statCard({ label: "累计报名", value: f.enrollments, foot: `已完成 ${f.done} 人次`, bar: false })}
+    ${statCard({ label: "完成率", value: f.doneRate, unit: "%", foot: progressBar(f.done, whole), bar: false })}
+    ${statCard({ label: "培训总学时", value: fmtNum(f.hours), foot: "按报名人次累计", bar: false })}
+  </div>`;
+}
+
+async function paint(root: HTMLElement, ctx: ViewContext, mode: Mode): Promise<void> {
+  const seq = ++paintCount;
+  let courses: CourseRecord[];
+  let enrollments: EnrollmentRecord[];
+  try {
+    const [c, e] = await Promise.all([
+      api.list<CourseRecord>("courses", { size: 100, sort: "startDate", order: "desc" }),
+      api.list<EnrollmentRecord>("enrollments", { size: 1000 }),
+    ]);
+    courses = items(c);
+    enrollments = items(e);
+  } catch (err) {
+    if (mode === "quiet") return;
+    throw err;
+  }
+  // The user has moved to another view, or a later paint has started: this one is stale.
+  if (!root.isConnected || seq !== paintCount) return;
+
+  setupActions(root, ctx);
+  const f = trainingFigures(courses, enrollments);
+  const tabs = tabsHTML(
+    [
+      { key: "courses", label: "课程管理", count: courses.length },
+      { key: "enrollments", label: "报名记录", count: enrollments.length },
+    ],
+    tab,
+    { id: "tr-tabs" },
+  );
+  const body = tab === "courses" ? renderCourses(courses, enrollments) : renderEnrollments(courses, enrollments);
+  root.innerHTML = String(html`<div class="training">${statsHTML(f)}${tabs}${body}</div>`);
+
+  root.querySelector("#tr-tabs")?.addEventListener("click", (e) => {
+    const button = e.target instanceof Element ? e.target.closest<HTMLElement>("[data-tab]") : null;
+    if (!button) return;
+    tab = button.dataset.tab === "enrollments" ? "enrollments" : "courses";
+    void paint(root, ctx, "quiet");
+  });
+  root.querySelector("#tr-courses")?.addEventListener("click", (e) => {
+    const card = e.target instanceof Element ? e.target.closest<HTMLElement>("[data-course]") : null;
+    const course = card ? courses[Number(card.dataset.course)] : undefined;
+    if (course) openCourse(course, enrollments, () => paint(root, ctx, "strict"));
+  });
+}
+
+function setupActions(root: HTMLElement, ctx: ViewContext): void {
+  const area = ctx.actions;
+  if (!area) return;
+  if (!can("training", "write")) {
+    area.innerHTML = "";
+    return;
+  }
+  area.innerHTML = String(html`<button type="button" class="btn primary" id="tr-new-course">新建课程</button>`);
+  area.querySelector("#tr-new-course")?.addEventListener("click", () => {
+    void courseModal().then((created) => {
+      if (!created) return;
+      toast("课程已创建", "ok");
+      return paint(root, ctx, "quiet");
+    });
+  });
+}
+
+export async function render(root: HTMLElement, ctx: ViewContext): Promise<void> {
+  await paint(root, ctx, "enter");
+}

@@ -1,0 +1,98 @@
+// The course drawer: figures, the participant list and self-enrolment for the account's
+// bound employee. Enrolling sends the enrolment and then the course's counter; the server
+// raises the counter itself with the enrolment and lets the counter PATCH through unchanged.
+import { fmtDate, html } from "../../core/util.js";
+import type { SafeString } from "../../core/util.js";
+import { api } from "../../core/api.js";
+import { avatar, badge, emptyHTML, openDrawer, sectionTitle, statCard, tableHTML, toast } from "../../core/ui.js";
+import type { Column, OverlayEntry } from "../../core/ui.js";
+import { deptName, empOf, state } from "../../core/state.js";
+import { DONE, enrollmentsOf, scoreText } from "./figures.js";
+import type { CourseRecord, EnrollmentRecord } from "./types.js";
+
+const shown = (v: unknown): unknown => (v === null || v === undefined || v === "" ? "—" : v);
+
+const PARTICIPANT_COLUMNS: readonly Column<EnrollmentRecord>[] = [
+  {
+    label: "员工",
+    render: (e) => {
+      const emp = empOf(e.employeeId);
+      return html`<div class="tr-who">${avatar(emp?.name ?? "—", "sm")}<span class="tr-name">${emp?.name ?? "—"}</span></div>`;
+    },
+  },
+  { label: "部门", render: (e) => {
+    const emp = empOf(e.employeeId);
+    return emp ? deptName(emp.deptId) : "—";
+  } },
+  { label: "状态", render: (e) => badge(e.status) },
+  { label: "成绩", align: "center", render: (e) => scoreText(e.score) },
+];
+
+function bodyHTML(course: CourseRecord, list: readonly EnrollmentRecord[]): SafeString {
+  const done = list.filter((e) => e.status === DONE).length;
+  return html`<div class="tr-drawer">
+    <div class="tr-drawer-tags">${badge(course.status)}${badge(`开课 ${fmtDate(course.startDate)}`, "plain")}</div>
+    <div class="grid tr-stats3">
+      ${statCard({ label: "报名人数", value: list.length, bar: false })}
+      ${statCard({ label: "容量", value: shown(course.capacity), bar: false })}
+      ${statCard({ label: "完成", value: done, bar: false })}
+    </div>
+    ${sectionTitle("学员名单")}
+    ${list.length ? tableHTML({ cols: PARTICIPANT_COLUMNS, rows: list, compact: true }) : emptyHTML("还没有人报名")}
+  </div>`;
+}
+
+/** The body of the enrolment, as the server's enrolment record expects it. */
+export function enrolmentBody(courseId: string, employeeId: string): Record<string, unknown> {
+  return { courseId, employeeId, status: "已报名", score: null, certificate: "" };
+}
+
+/**
+ * Opens the drawer. `afterEnrol` repaints the view once the enrolment is made; its failure
+ * shows as an error notice, the drawer having closed already.
+ */
+export function openCourse(course: CourseRecord, enrollments: readonly EnrollmentRecord[], afterEnrol: () => Promise<void>): OverlayEntry {
+  const list = enrollmentsOf(course.id, enrollments);
+  const self = state.user?.employeeId ?? "";
+  const joined = Boolean(self) && list.some((e) => e.employeeId === self);
+  const offer = Boolean(self) && !joined;
+  return openDrawer({
+    title: course.title,
+    sub: `${course.category} · ${course.instructor} · ${String(shown(course.hours))} 学时`,
+    body: bodyHTML(course, list),
+    footer: html`<button type="button" class="btn" data-close>关闭</button>${offer ? html`<button type="button" class="btn primary" id="tr-enrol">我要报名</button>` : null}`,
+    onMount: (overlay, entry) => {
+      const button = overlay.querySelector<HTMLButtonElement>("#tr-enrol");
+      if (!button) return;
+      button.addEventListener("click", () => {
+        if (button.disabled) return;
+        button.disabled = true;
+        void (async () => {
+          try {
+            await api.create("enrollments", enrolmentBody(course.id, self));
+          } catch (err) {
+            toast(err instanceof Error ? err.message : String(err), "err");
+            button.disabled = false;
+            return;
+          }
+          // The enrolment exists now: a second press could only be refused, so the button
+          // goes even if the counter request below fails.
+          button.remove();
+          try {
+            await api.update("courses", course.id, { enrolled: Number(course.enrolled ?? 0) + 1 });
+          } catch (err) {
+            toast(err instanceof Error ? err.message : String(err), "err");
+            return;
+          }
+          toast("报名成功", "ok");
+          entry.close();
+          try {
+            await afterEnrol();
+          } catch (err) {
+            toast(err instanceof Error ? err.message : String(err), "err");
+          }
+        })();
+      });
+    },
+  });
+}

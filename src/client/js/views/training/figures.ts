@@ -1,0 +1,61 @@
+// The training figures, counted on the client over the fetched courses and enrolments. The
+// cards, the drawer and the completion figures count enrolment records; only the training
+// hours use the courses' counters.
+import { pct } from "../../core/util.js";
+import type { CourseRecord, EnrollmentRecord } from "./types.js";
+
+export const DONE = "已完成";
+const RUNNING = new Set(["报名中", "进行中"]);
+
+/** Above this enrolment rate a course card's bar turns to the warn tone. */
+export const NEARLY_FULL_RATE = 90;
+
+const num = (v: unknown): number => {
+  const n = typeof v === "number" ? v : Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+export interface TrainingFigures {
+  courses: number;
+  running: number;
+  enrollments: number;
+  done: number;
+  /** pct of done over the enrolments (over 1 when there is none). */
+  doneRate: number;
+  hours: number;
+}
+
+export function trainingFigures(courses: readonly CourseRecord[], enrollments: readonly EnrollmentRecord[]): TrainingFigures {
+  const done = enrollments.filter((e) => e.status === DONE).length;
+  return {
+    courses: courses.length,
+    running: courses.filter((c) => RUNNING.has(c.status)).length,
+    enrollments: enrollments.length,
+    done,
+    doneRate: pct(done, enrollments.length || 1),
+    hours: courses.reduce((s, c) => s + num(c.hours) * num(c.enrolled ?? 0), 0),
+  };
+}
+
+export function enrollmentsOf(courseId: string, enrollments: readonly EnrollmentRecord[]): EnrollmentRecord[] {
+  return enrollments.filter((e) => e.courseId === courseId);
+}
+
+export interface CourseFill {
+  count: number;
+  rate: number;
+  warn: boolean;
+}
+
+/** Enrolment records of a course against its capacity (over 1 when it has none). */
+export function courseFill(course: CourseRecord, enrollments: readonly EnrollmentRecord[]): CourseFill {
+  const count = enrollmentsOf(course.id, enrollments).length;
+  const capacity = num(course.capacity);
+  const rate = pct(count, capacity > 0 ? capacity : 1);
+  return { count, rate, warn: rate > NEARLY_FULL_RATE };
+}
+
+/** A score worth showing: absent and 0 both show as "—". */
+export function scoreText(score: unknown): unknown {
+  return score === null || score === undefined || score === "" || Number(score) === 0 ? "—" : score;
+}
