@@ -16,6 +16,7 @@ import { registerCollection } from "./collections/routes.js";
 import { COLLECTIONS } from "./collections/registry.js";
 import { ROUTE_REGISTRARS } from "./domains/index.js";
 import { registerStaticFallbacks } from "./http/static-fallbacks.js";
+import { registerRouteRegistry } from "./http/route-registry.js";
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -59,6 +60,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
 
   const ctx: AppContext = { db: database.db, sqlite: database.sqlite, config, now: options.now ?? (() => new Date()), log: app.log };
 
+  registerRouteRegistry(app);
   await app.register(cookie);
   await app.register(compress, { global: true, threshold: 1024 });
   registerSecurity(app, { trustProxy: config.trustProxy });

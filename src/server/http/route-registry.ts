@@ -1,0 +1,32 @@
+// Every route the app registers, with the access it declares, collected as the routes are
+// added. The access matrix test walks this list, so a new route cannot escape being checked
+// for who may call it.
+import type { FastifyInstance } from "fastify";
+import type { AccessRule } from "../access/rules.js";
+
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  /** The declared access; undefined when the route declares none (refused under /api/). */
+  access: AccessRule | undefined;
+  /** The JSON schema of the body, when the route declares one (bad-input tests build on it). */
+  bodySchema: unknown;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    routeRegistry: readonly RegisteredRoute[];
+  }
+}
+
+/** Must run before any route is added: Fastify calls onRoute only for later routes. */
+export function registerRouteRegistry(app: FastifyInstance): void {
+  const routes: RegisteredRoute[] = [];
+  app.decorate("routeRegistry", routes);
+  app.addHook("onRoute", (options) => {
+    const methods = Array.isArray(options.method) ? options.method : [options.method];
+    const access = (options.config as { access?: AccessRule } | undefined)?.access;
+    const bodySchema = (options.schema as { body?: unknown } | undefined)?.body;
+    for (const method of methods) routes.push({ method: String(method).toUpperCase(), url: options.url, access, bodySchema });
+  });
+}

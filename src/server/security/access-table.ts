@@ -1,0 +1,174 @@
+// Who may call each route, written out by hand from the role definitions the company ships
+// (access/builtin-roles.ts) and what each route is for. The access matrix test compares the
+// live server against this table: a route the server has but the table lacks fails, and so
+// does a table entry for a route that no longer exists.
+import type { Actor, RoleActor } from "./actors.js";
+
+/** Allowed callers: everyone (even without a login), any logged-in account, or these actors. */
+export type Allowed = "public" | "session" | readonly RoleActor[];
+
+export interface Probe {
+  /** Replaces the route's path parameters; missing ones take "zz-none". */
+  params?: Record<string, string>;
+  query?: Record<string, string>;
+  /** Body of a POST, PUT or PATCH; defaults to {}. */
+  body?: unknown;
+  allow: Allowed;
+}
+
+export interface RouteExpectation {
+  allow: Allowed;
+  /** Requests beyond the default one, for routes whose handler refines the decision by content. */
+  extra?: readonly Probe[];
+  /** Ends the caller's session (the next request must log in again). */
+  endsSession?: boolean;
+  /** Replaces the company's data: probed after every other route. */
+  replacesData?: boolean;
+}
+
+// The built-in roles' modules (deptHead and unbound hold the manager's permissions with the
+// scopes "dept" and none):
+//   super    *
+//   hr       dashboard r · org, employee, recruitment, attendance, payroll, performance,
+//            training, approval rw · report, system r
+//   payroll  dashboard, org, employee, attendance r · payroll rw · approval, report r
+//   manager  dashboard, org r · employee, recruitment, attendance, approval rw ·
+//            performance, training, report r
+//   staff    dashboard, org r · attendance rw · performance, training, approval r
+const EVERY_ROLE: readonly RoleActor[] = ["super", "hr", "payroll", "manager", "deptHead", "staff", "unbound"];
+const HEADS: readonly RoleActor[] = ["manager", "deptHead", "unbound"];
+const EMPLOYEE_READ: readonly RoleActor[] = ["super", "hr", "payroll", ...HEADS];
+const EMPLOYEE_WRITE: readonly RoleActor[] = ["super", "hr", ...HEADS];
+const ORG_WRITE: readonly RoleActor[] = ["super", "hr"];
+const RECRUITMENT: readonly RoleActor[] = ["super", "hr", ...HEADS];
+const ATTENDANCE_WRITE: readonly RoleActor[] = ["super", "hr", ...HEADS, "staff"];
+const PAYROLL: readonly RoleActor[] = ["super", "hr", "payroll"];
+const PERFORMANCE_READ: readonly RoleActor[] = ["super", "hr", ...HEADS, "staff"];
+const PERFORMANCE_WRITE: readonly RoleActor[] = ["super", "hr"];
+const TRAINING_READ: readonly RoleActor[] = ["super", "hr", ...HEADS, "staff"];
+const TRAINING_WRITE: readonly RoleActor[] = ["super", "hr"];
+const REPORT_READ: readonly RoleActor[] = ["super", "hr", "payroll", ...HEADS];
+const SYSTEM_READ: readonly RoleActor[] = ["super", "hr"];
+const SUPER_ONLY: readonly RoleActor[] = ["super"];
+
+/** Each GET route also answers HEAD with the same access. */
+function withHead(entries: Record<string, RouteExpectation>): Record<string, RouteExpectation> {
+  const out: Record<string, RouteExpectation> = {};
+  for (const [key, value] of Object.entries(entries)) {
+    out[key] = value;
+    if (key.startsWith("GET ")) out[`HEAD ${key.slice(4)}`] = value;
+  }
+  return out;
+}
+
+export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
+  // Login and the account itself.
+  "POST /api/auth/login": { allow: "public" },
+  "POST /api/auth/logout": { allow: "session", endsSession: true },
+  "POST /api/auth/password": { allow: "session" },
+  "GET /api/me": { allow: "public" },
+  "GET /api/me/profile": { allow: "session" },
+  "GET /api/bootstrap": { allow: "session" },
+  "GET /api/site": { allow: "public" },
+  "GET /api/search": { allow: "session", extra: [{ query: { q: "张" }, allow: "session" }] },
+  "GET /download/:file": { allow: "public" },
+
+  // Employees and their special routes.
+  "GET /api/employees": { allow: EMPLOYEE_READ },
+  "POST /api/employees": { allow: EMPLOYEE_WRITE },
+  "PATCH /api/employees/:id": { allow: EMPLOYEE_WRITE },
+  "GET /api/employees/:id/profile": { allow: EMPLOYEE_READ },
+  "POST /api/employees/:id/action": { allow: EMPLOYEE_WRITE },
+  "POST /api/import/employees": { allow: EMPLOYEE_WRITE },
+
+  // Organisation: reference data every account reads, changed by HR.
+  "GET /api/departments": { allow: EVERY_ROLE },
+  "POST /api/departments": { allow: ORG_WRITE },
+  "PATCH /api/departments/:id": { allow: ORG_WRITE },
+  "DELETE /api/departments/:id": { allow: ORG_WRITE },
+  "GET /api/positions": { allow: EVERY_ROLE },
+  "POST /api/positions": { allow: ORG_WRITE },
+  "PATCH /api/positions/:id": { allow: ORG_WRITE },
+  "DELETE /api/positions/:id": { allow: ORG_WRITE },
+  "GET /api/org/tree": { allow: EVERY_ROLE },
+
+  // Contracts are sensitive: even reading them takes employee write.
+  "GET /api/contracts": { allow: EMPLOYEE_WRITE },
+  "POST /api/contracts": { allow: EMPLOYEE_WRITE },
+  "PATCH /api/contracts/:id": { allow: EMPLOYEE_WRITE },
+  "GET /api/contracts/summary": { allow: EMPLOYEE_WRITE },
+  "POST /api/contracts/:id/renew": { allow: EMPLOYEE_WRITE },
+  "POST /api/contracts/:id/terminate": { allow: EMPLOYEE_WRITE },
+
+  // Recruitment.
+  "GET /api/candidates": { allow: RECRUITMENT },
+  "POST /api/candidates": { allow: RECRUITMENT },
+  "PATCH /api/candidates/:id": { allow: RECRUITMENT },
+  "GET /api/jobs": { allow: RECRUITMENT },
+  "POST /api/jobs": { allow: RECRUITMENT },
+  "PATCH /api/jobs/:id": { allow: RECRUITMENT },
+  "GET /api/interviews": { allow: RECRUITMENT },
+  "POST /api/interviews": { allow: RECRUITMENT },
+  "PATCH /api/interviews/:id": { allow: RECRUITMENT },
+  "GET /api/offers": { allow: RECRUITMENT },
+  "POST /api/offers": { allow: RECRUITMENT },
+  "PATCH /api/offers/:id": { allow: RECRUITMENT },
+
+  // Attendance and leave.
+  "GET /api/attendance": { allow: EVERY_ROLE },
+  "POST /api/import/attendance": { allow: ATTENDANCE_WRITE },
+  "GET /api/leaves": { allow: EVERY_ROLE },
+  "POST /api/leaves": { allow: ATTENDANCE_WRITE },
+  "GET /api/leaves/balances": { allow: EVERY_ROLE },
+
+  // Payroll: generating a run overwrites everyone's lines, so it takes payroll write and the
+  // whole company as data scope (every payroll writer here has it).
+  "GET /api/payrolls": { allow: PAYROLL },
+  "POST /api/payrolls/generate": { allow: PAYROLL, extra: [{ body: { month: "2026-13" }, allow: PAYROLL }] },
+
+  // Performance.
+  "GET /api/cycles": { allow: PERFORMANCE_READ },
+  "POST /api/cycles": { allow: PERFORMANCE_WRITE },
+  "GET /api/reviews": { allow: PERFORMANCE_READ },
+
+  // Training: anyone who may open the view enrols themselves, and the view's counter-only
+  // PATCH after an enrolment is accepted from them too (it changes nothing).
+  "GET /api/courses": { allow: TRAINING_READ },
+  "POST /api/courses": { allow: TRAINING_WRITE },
+  "PATCH /api/courses/:id": { allow: TRAINING_WRITE, extra: [{ params: { id: "crs_onb" }, body: { enrolled: 7 }, allow: TRAINING_READ }] },
+  "GET /api/enrollments": { allow: TRAINING_READ },
+  "POST /api/enrollments": { allow: TRAINING_READ },
+
+  // Approvals: the chain decides whose turn a level is, so any account may send a decision.
+  "GET /api/approvals": { allow: EVERY_ROLE },
+  "POST /api/approvals/:kind/:id/decide": { allow: "session" },
+  "GET /api/approvals/gaps": { allow: EVERY_ROLE },
+  "POST /api/approvals/gaps/provision": { allow: SUPER_ONLY },
+  "GET /api/workflows": { allow: EVERY_ROLE },
+  "PUT /api/workflows/:kind": { allow: SUPER_ONLY, extra: [{ params: { kind: "leave" }, allow: SUPER_ONLY }] },
+  "POST /api/workflows/:kind/reset": { allow: SUPER_ONLY },
+
+  // Overview.
+  "GET /api/dashboard": { allow: EVERY_ROLE },
+  "GET /api/reports": { allow: REPORT_READ },
+
+  // System management.
+  "GET /api/users": { allow: SYSTEM_READ },
+  "POST /api/users": { allow: SUPER_ONLY },
+  "PATCH /api/users/:id": { allow: SUPER_ONLY },
+  "DELETE /api/users/:id": { allow: SUPER_ONLY },
+  "GET /api/roles": { allow: SYSTEM_READ },
+  "PATCH /api/roles/:id": { allow: SUPER_ONLY },
+  "GET /api/audits": { allow: SYSTEM_READ },
+  "POST /api/backup": { allow: SUPER_ONLY },
+  "GET /api/system/storage": { allow: SYSTEM_READ },
+  "POST /api/reset-demo": { allow: SUPER_ONLY, replacesData: true },
+});
+
+/** Whether the table lets this actor through. */
+export function expectsAllowed(allow: Allowed, actor: Actor): boolean {
+  if (allow === "public") return true;
+  if (actor === "anonymous") return false;
+  if (allow === "session") return true;
+  return allow.includes(actor);
+}
