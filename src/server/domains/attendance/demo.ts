@@ -3,7 +3,7 @@
 // the months the attendance view offers). Pending requests are put into approval chains by
 // the approvals part, which runs last.
 import { addMonths } from "../../time.js";
-import type { DemoPart, DemoWorld } from "../demo/world.js";
+import type { DemoPart, DemoRow, DemoWorld } from "../demo/world.js";
 import { DEFAULT_WORKING_HOURS } from "./attendance-rules.js";
 import { buildDemoAttendance } from "./demo-clock.js";
 import { buildDemoLeaves } from "./demo-leaves.js";
@@ -11,6 +11,16 @@ import { CN_HOLIDAY_CALENDAR } from "./holidays-cn.js";
 import { leaveRemark } from "./leave-attendance.js";
 import { APPROVED, compDays, DEFAULT_LEAVE_POLICY, PENDING } from "./leave-balance.js";
 import { workingCalendar } from "./working-calendar.js";
+
+function byEmployee(rows: readonly DemoRow[]): Map<unknown, DemoRow[]> {
+  const out = new Map<unknown, DemoRow[]>();
+  for (const row of rows) {
+    const list = out.get(row.employeeId);
+    if (list) list.push(row);
+    else out.set(row.employeeId, [row]);
+  }
+  return out;
+}
 
 /**
  * Time off in lieu is earned by overtime, which is drawn only after the leaves: a request of
@@ -23,6 +33,8 @@ function keepCompLeavesEarned(world: DemoWorld): void {
     overtime.set(key, (overtime.get(key) ?? 0) + Number(a.overtime || 0));
   }
   const taken = new Map<string, number>();
+  // The records of each person, gathered once: a scale company has a million of them.
+  let recordsOf: Map<unknown, DemoRow[]> | undefined;
   const comp = world.rows("leaves").filter((l) => l.type === "调休" && (l.status === APPROVED || l.status === PENDING));
   comp.sort((a, b) => String(a.startDate).localeCompare(String(b.startDate)));
   for (const leave of comp) {
@@ -35,8 +47,9 @@ function keepCompLeavesEarned(world: DemoWorld): void {
     leave.type = "事假";
     leave.reason = "处理个人事务";
     const remark = leaveRemark("调休", Number(leave.days));
-    for (const a of world.rows("attendance")) {
-      if (a.employeeId === leave.employeeId && a.remark === remark && String(leave.startDate) <= String(a.date) && String(a.date) <= String(leave.endDate)) {
+    recordsOf ??= byEmployee(world.rows("attendance"));
+    for (const a of recordsOf.get(leave.employeeId) ?? []) {
+      if (a.remark === remark && String(leave.startDate) <= String(a.date) && String(a.date) <= String(leave.endDate)) {
         a.remark = leaveRemark("事假", Number(leave.days));
       }
     }

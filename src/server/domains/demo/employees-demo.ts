@@ -87,15 +87,29 @@ function hireDateFor(world: DemoWorld, yearsBack: number): string {
   return addDays(world.today, -Math.floor(world.rand.next() * yearsBack * 365) - 1);
 }
 
+/**
+ * When someone of a scale company left: over the last two years, at least a month after the
+ * hire (the demo's few leavers all left within the last half year).
+ */
+function leaveDateAfter(world: DemoWorld, hireDate: string): string {
+  const earliest = addDays(hireDate, 30);
+  const drawn = addDays(world.today, -world.rand.int(15, 730));
+  const latest = addDays(world.today, -1);
+  return drawn > earliest ? drawn : earliest < latest ? earliest : latest;
+}
+
 export const employeesDemo: DemoPart = {
   name: "employees",
   build(world) {
     const used = new Set<string>();
+    const departments = world.org?.departments ?? DEMO_DEPARTMENTS;
+    const staffing = world.org?.staffing ?? DEMO_STAFFING;
+    const deptRows = new Map(world.rows("departments").map((d) => [d.id, d]));
     let n = 0;
-    for (const dept of DEMO_DEPARTMENTS) {
+    for (const dept of departments) {
       let first = true;
       for (const pos of dept.positions) {
-        for (let i = 0; i < (DEMO_STAFFING[pos.id] ?? 0); i++) {
+        for (let i = 0; i < (staffing[pos.id] ?? 0); i++) {
           n++;
           // Heads joined years ago; a few recent hires are still on probation.
           const head = first;
@@ -105,20 +119,20 @@ export const employeesDemo: DemoPart = {
           const emp = makeEmployee(world, n, { deptId: dept.id, positionId: pos.id, level: pos.level, field: dept.field, status, used, hireDate });
           world.add("employees", emp);
           if (head) {
-            const d = world.find("departments", (row) => row.id === dept.id);
+            const d = deptRows.get(dept.id);
             if (d) d.managerId = emp.id;
             first = false;
           }
         }
       }
     }
-    for (const positionId of DEMO_LEAVERS) {
+    const placeOf = new Map(departments.flatMap((dept) => dept.positions.map((pos) => [pos.id, { dept, pos }] as const)));
+    for (const positionId of world.org?.leavers ?? DEMO_LEAVERS) {
       n++;
-      const dept = DEMO_DEPARTMENTS.find((d) => d.positions.some((p) => p.id === positionId))!;
-      const pos = dept.positions.find((p) => p.id === positionId)!;
+      const { dept, pos } = placeOf.get(positionId)!;
       const hireDate = hireDateFor(world, 5);
       const emp = makeEmployee(world, n, { deptId: dept.id, positionId, level: pos.level, field: dept.field, status: "已离职", used, hireDate });
-      emp.leaveDate = addDays(world.today, -world.rand.int(15, 170));
+      emp.leaveDate = world.org ? leaveDateAfter(world, hireDate) : addDays(world.today, -world.rand.int(15, 170));
       world.add("employees", emp);
     }
   },

@@ -5,9 +5,10 @@ import type { Database } from "../../db/schema.js";
 import type { DemoAccount } from "../../../contract/site.js";
 import { createRandom } from "./random.js";
 import { DemoWorld, type DemoOptions, type DemoPart, type TableName } from "./world.js";
-import { orgDemo } from "./org-demo.js";
+import { DEMO_DEPARTMENTS, orgDemo } from "./org-demo.js";
 import { personnelChangesDemo } from "../employees/demo.js";
-import { employeesDemo } from "./employees-demo.js";
+import { DEMO_LEAVERS, DEMO_STAFFING, employeesDemo } from "./employees-demo.js";
+import { scaleOrgPlan } from "./scale-org.js";
 import { accountsDemo } from "./accounts-demo.js";
 import { contractsDemo } from "../contracts/demo.js";
 import { recruitmentDemo } from "../recruitment/demo.js";
@@ -27,6 +28,9 @@ export function demoParts(accounts: readonly DemoAccount[]): DemoPart[] {
 
 export async function generateDemo(options: DemoOptions, parts: readonly DemoPart[]): Promise<DemoWorld> {
   const world = new DemoWorld(options, createRandom(options.seed));
+  if (options.scale) {
+    world.org = scaleOrgPlan(options.seed, options.scale.employees, { departments: DEMO_DEPARTMENTS, staffing: DEMO_STAFFING, leavers: DEMO_LEAVERS });
+  }
   for (const part of parts) await part.build(world);
   return world;
 }

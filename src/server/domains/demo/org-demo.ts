@@ -1,4 +1,5 @@
-// Departments (three levels, with codes and establishments) and their positions.
+// Departments (three levels, with codes and establishments) and their positions; a scale
+// company brings its own plan of four levels (scale-org.ts).
 import type { DemoPart } from "./world.js";
 
 export interface DemoDepartmentSpec {
@@ -69,7 +70,7 @@ export const orgDemo: DemoPart = {
   name: "org",
   build(world) {
     const createdAt = world.momentDaysAgo(2000);
-    for (const d of DEMO_DEPARTMENTS) {
+    for (const d of world.org?.departments ?? DEMO_DEPARTMENTS) {
       world.add("departments", {
         id: d.id, name: d.name, code: d.code, parentId: d.parentId, managerId: "", headcount: d.headcount,
         sort: d.sort, status: "启用", createdAt,

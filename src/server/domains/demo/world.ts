@@ -3,6 +3,7 @@
 // (employees need departments; contracts need employees).
 import type { Database } from "../../db/schema.js";
 import type { Random } from "./random.js";
+import type { DemoOrgPlan } from "./scale-org.js";
 
 export type DemoRow = Record<string, unknown>;
 export type TableName = keyof Database & string;
@@ -14,10 +15,19 @@ export interface DemoOptions {
   today: string;
   /** The current instant, for moments (createdAt). */
   now: Date;
+  /** A larger company than the 47-person demo, for load and speed measurements; absent for the demo itself. */
+  scale?: DemoScale;
+}
+
+export interface DemoScale {
+  /** People on the books; those who have left come on top. */
+  employees: number;
 }
 
 export class DemoWorld {
   readonly tables = new Map<TableName, DemoRow[]>();
+  /** Departments, positions and staffing of a scale company; absent for the demo, whose own tables apply. */
+  org?: DemoOrgPlan;
 
   constructor(
     readonly options: DemoOptions,

@@ -40,7 +40,7 @@ const HOURS = ["10:00", "11:00", "14:00", "15:30", "16:30"];
 // leaves every other area's demo data as it was.
 const RECRUITMENT_SEED_SALT = 0x52_45_43;
 
-interface Ctx {
+export interface Ctx {
   world: DemoWorld;
   rand: Random;
   now: number;
@@ -67,7 +67,7 @@ function personName(c: Ctx, gender: string): string {
   }
 }
 
-function headOf(world: DemoWorld, deptId: string): string {
+export function headOf(world: DemoWorld, deptId: string): string {
   return String(world.find("departments", (d) => d.id === deptId)?.managerId ?? "");
 }
 
@@ -75,7 +75,7 @@ function activeIn(world: DemoWorld, deptId: string): DemoRow[] {
   return world.rows("employees").filter((e) => e.deptId === deptId && (e.status === "在职" || e.status === "试用"));
 }
 
-function addJob(c: Ctx, spec: DemoJobSpec, hrId: string): DemoRow {
+export function addJob(c: Ctx, spec: DemoJobSpec, hrId: string): DemoRow {
   return c.world.add("jobs", {
     id: spec.id,
     title: spec.title,
@@ -150,7 +150,7 @@ function addOffer(c: Ctx, spec: DemoJobSpec, cand: DemoRow, status: string, hrId
   });
 }
 
-function addCandidate(c: Ctx, spec: DemoJobSpec, entry: string, n: number, hrId: string): void {
+export function addCandidate(c: Ctx, spec: DemoJobSpec, entry: string, n: number, hrId: string): void {
   const [stageWord, offerStatus] = entry.split(":") as [Stage, string | undefined];
   const stage = stageWord;
   const r = c.rand;

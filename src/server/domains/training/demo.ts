@@ -35,12 +35,13 @@ function participantsOf(rand: Random, spec: DemoCourseSpec, employees: readonly 
   return chosen;
 }
 
-export function buildTrainingDemo(world: DemoWorld): void {
+/** `courses` is the demo catalogue unless a scale company brings a larger one. */
+export function buildTrainingDemo(world: DemoWorld, courses: readonly DemoCourseSpec[] = DEMO_COURSES): void {
   const rand = createRandom(world.options.seed ^ STREAM);
   const employees = world.rows("employees");
   const staffId = String(world.find("users", (u) => u.username === "staff")?.employeeId ?? "");
   const yesterday = addDays(world.today, -1);
-  for (const spec of DEMO_COURSES) {
+  for (const spec of courses) {
     const id = `crs_${spec.code.toLowerCase()}`;
     const startDate = addDays(world.today, spec.startOffset);
     // People sign up in the weeks before the start, and never later than yesterday.
