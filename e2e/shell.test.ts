@@ -43,9 +43,12 @@ describe("shell", () => {
     await page.click('[data-nav="employee"]');
     await page.waitForFunction(() => location.hash === "#/employee");
 
-    // The session ends (cookie gone): the organisation view's first request answers 401.
+    // The session ends (cookie gone): the next request answers 401, whether it is one the
+    // employee view still makes or the organisation view's first.
     await context.clearCookies();
-    await page.click('[data-nav="org"]');
+    await page.evaluate(() => {
+      location.hash = "#/org";
+    });
     await page.waitForSelector("#login-form");
     expect(await page.textContent("body")).toContain("登录已过期，请重新登录");
     await screenshot(page, "login-expired");
