@@ -152,7 +152,8 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
         await assertStillInScope(trx, def, auth, id);
         const after = (await (trx as unknown as AnyDb).selectFrom(def.table).selectAll().where("id", "=", id).executeTakeFirstOrThrow()) as Row;
         await def.hooks?.afterUpdate?.(h, before, after);
-        await writeAudit(ctx, req, { module: def.module, action: `修改${def.noun}`, detail: titleOf(def, after) }, trx);
+        // A change that changed nothing (a counter the server owns, for one) is not an operation.
+        if (Object.keys(columns).length) await writeAudit(ctx, req, { module: def.module, action: `修改${def.noun}`, detail: titleOf(def, after) }, trx);
         return after;
       });
       return toRecord(def, updated);
