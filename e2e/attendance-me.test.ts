@@ -7,7 +7,7 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, loginThroughForm, newPage, screenshot, SCREENSHOT_DIR, startServer, type E2eServer } from "./harness.js";
+import { launchBrowser, loginThroughForm, newPage, screenshot, SCREENSHOT_DIR, startServer, type E2eServer, formReady } from "./harness.js";
 
 let server: E2eServer;
 let browser: Browser;
@@ -75,6 +75,7 @@ describe("attendance and leave", () => {
 
     await page.click("#att-new-leave");
     await page.waitForSelector("#f_employeeId");
+    await formReady(page);
     expect(await page.$eval("#f_employeeId", (s) => (s as HTMLSelectElement).selectedOptions[0].textContent)).toMatch(/（QH\d+）$/);
     await page.selectOption("#f_type", "事假");
     await setDate(page, "f_startDate", "2027-03-17");
@@ -114,6 +115,7 @@ describe("attendance and leave", () => {
     await openAttendance(hr.page);
     await hr.page.click("#att-new-leave");
     await hr.page.waitForSelector("#f_employeeId");
+    await formReady(hr.page);
     await hr.page.selectOption("#f_employeeId", employeeId);
     await hr.page.selectOption("#f_type", "事假");
     await setDate(hr.page, "f_startDate", day);

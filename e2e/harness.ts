@@ -72,3 +72,14 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, fullPage: false });
   return path;
 }
+
+/**
+ * Waits until a form dialog has settled: the dialog moves the focus to its first field a
+ * moment after opening, and typing before that can land elsewhere.
+ */
+export async function formReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const active = document.activeElement;
+    return !!active && !!active.closest(".modal") && ["INPUT", "SELECT", "TEXTAREA"].includes(active.tagName);
+  });
+}

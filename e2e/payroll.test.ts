@@ -7,7 +7,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, loginThroughForm, newPage, screenshot, SCREENSHOT_DIR, startServer, type E2eServer } from "./harness.js";
+import { launchBrowser, loginThroughForm, newPage, screenshot, SCREENSHOT_DIR, startServer, type E2eServer, formReady } from "./harness.js";
 
 let server: E2eServer;
 let browser: Browser;
@@ -69,6 +69,7 @@ describe("payroll", () => {
 
     await page.click("#pr-generate");
     await page.waitForSelector("#f_month");
+    await formReady(page);
     expect(await page.inputValue("#f_month")).toBe(month);
     await still(page, "payroll-generate-dialog");
     await page.click("[data-submit]");
@@ -127,6 +128,7 @@ describe("payroll", () => {
     // A paid run cannot be regenerated.
     await adminPage.click("#pr-generate");
     await adminPage.waitForSelector("#f_regenerate");
+    await formReady(adminPage);
     await adminPage.selectOption("#f_regenerate", "1");
     await adminPage.click("[data-submit]");
     await adminPage.waitForFunction(() => !(document.querySelector(".form-error") as HTMLElement | null)?.hidden);

@@ -5,7 +5,7 @@
 // has no seat left.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, loginThroughForm, newPage, screenshot, startServer, type E2eServer } from "./harness.js";
+import { launchBrowser, loginThroughForm, newPage, screenshot, startServer, type E2eServer, formReady } from "./harness.js";
 
 let server: E2eServer;
 let browser: Browser;
@@ -86,6 +86,7 @@ describe("performance", () => {
     const selectedBefore = stats[0];
     await page.click("#pf-new-cycle");
     await page.waitForSelector("#f_name");
+    await formReady(page);
     await page.fill("#f_name", CYCLE.name);
     await page.fill("#f_period", CYCLE.period);
     await page.selectOption("#f_type", "OKR");
@@ -121,6 +122,7 @@ describe("training", () => {
     await still(hr.page, "training-courses");
     await hr.page.click("#tr-new-course");
     await hr.page.waitForSelector("#f_title");
+    await formReady(hr.page);
     await hr.page.fill("#f_title", COURSE);
     await hr.page.selectOption("#f_category", "技术专项");
     await hr.page.fill("#f_instructor", "后端开发部");

@@ -3,7 +3,7 @@
 // center and mark it sent.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, loginThroughForm, newPage, screenshot, startServer, type E2eServer } from "./harness.js";
+import { launchBrowser, loginThroughForm, newPage, screenshot, startServer, type E2eServer, formReady } from "./harness.js";
 
 let server: E2eServer;
 let browser: Browser;
@@ -63,6 +63,7 @@ describe("recruitment", () => {
     // Enter a candidate.
     await page.click("#rec-new-cand");
     await page.waitForSelector(".modal #f_name");
+    await formReady(page);
     await page.fill("#f_name", NAME);
     await page.fill("#f_phone", "13900001111");
     await selectByLabel(page, "#f_jobId", "高级前端工程师");
@@ -86,6 +87,7 @@ describe("recruitment", () => {
     await openCard(page, NAME);
     await page.click('.drawer [data-act="schedule"]');
     await page.waitForSelector(".modal #f_candidateId");
+    await formReady(page);
     await selectByLabel(page, "#f_candidateId", `${NAME} · `);
     await page.selectOption("#f_round", "1");
     await page.selectOption("#f_interviewerId", { index: 1 });
@@ -101,6 +103,7 @@ describe("recruitment", () => {
     const row = page.locator("#rec-body tr", { hasText: NAME });
     await row.locator('[data-act="feedback"]').click();
     await page.waitForSelector(".modal #f_feedback");
+    await formReady(page);
     await page.selectOption("#f_status", "已完成");
     await page.fill("#f_score", "4");
     await page.fill("#f_feedback", "基础扎实，沟通顺畅");
@@ -123,6 +126,7 @@ describe("recruitment", () => {
     await page.waitForSelector('#rec-body [data-act="new-offer"]');
     await page.click('#rec-body [data-act="new-offer"]');
     await page.waitForSelector(".modal #f_baseSalary");
+    await formReady(page);
     await selectByLabel(page, "#f_candidateId", `${NAME} · `);
     await page.fill("#f_baseSalary", "26000");
     await page.fill("#f_startDate", "2027-01-18");

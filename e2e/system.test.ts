@@ -3,7 +3,7 @@
 // permissions; take a backup; reset the demo company.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, loginThroughForm, newPage, screenshot, startServer, type E2eServer } from "./harness.js";
+import { launchBrowser, loginThroughForm, newPage, screenshot, startServer, type E2eServer, formReady } from "./harness.js";
 
 let server: E2eServer;
 let browser: Browser;
@@ -62,6 +62,7 @@ describe("system management", () => {
     await screenshot(admin, "system-accounts");
     await admin.click("#user-add");
     await admin.waitForSelector(".modal #f_username");
+    await formReady(admin);
     const users = await apiJson<{ items: { employeeId: string }[] }>(admin, "/api/users?size=200");
     const bound = new Set(users.items.map((u) => u.employeeId));
     const free = await admin.$$eval("#f_employeeId option", (opts) => opts.map((o) => ({ value: (o as HTMLOptionElement).value, label: o.textContent ?? "" })));
