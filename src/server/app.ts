@@ -9,7 +9,7 @@ import type { ServerConfig } from "./config.js";
 import type { AppContext } from "./context.js";
 import { openDatabase, migrate, type OpenedDatabase } from "./db/connection.js";
 import { registerSecurity } from "./http/security.js";
-import { registerErrorHandling } from "./http/error-handler.js";
+import { frameworkErrors, registerErrorHandling } from "./http/error-handler.js";
 import { validationMessage } from "./http/validation-messages.js";
 import { registerGuard } from "./access/guard.js";
 import { registerCollection } from "./collections/routes.js";
@@ -56,6 +56,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
       },
     },
     schemaErrorFormatter: (errs, dataVar) => new Error(validationMessage(errs, dataVar)),
+    frameworkErrors,
   });
 
   const ctx: AppContext = { db: database.db, sqlite: database.sqlite, config, now: options.now ?? (() => new Date()), log: app.log };

@@ -1,8 +1,20 @@
 // Turns every failure into the JSON answer `{ error }` with a Chinese message: our own
 // HttpErrors as they are, schema failures as 400 naming the field, malformed JSON as 400,
 // oversized bodies as 413, and anything unexpected as 500 with the details only in the log.
-import type { FastifyError, FastifyInstance } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { HttpError, errors } from "../errors.js";
+import { applySecurityHeaders } from "./security.js";
+
+/**
+ * Failures the framework meets before routing (a path with broken percent-encoding, a path
+ * parameter over the length limit). Left to the framework they are answered in English and
+ * without the security headers.
+ */
+export function frameworkErrors(error: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  applySecurityHeaders(reply, req.url);
+  const message = error.code === "FST_ERR_MAX_PARAM_LENGTH" ? "请求地址过长" : "请求地址无效";
+  void reply.status(400).send({ error: message });
+}
 
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {

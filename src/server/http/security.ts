@@ -2,7 +2,7 @@
 // inline scripts, nothing from other origins), no sniffing, no framing; and for every
 // state-changing request a JSON body and, when the browser names an origin, our own origin,
 // which together stop cross-site form posts.
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { errors } from "../errors.js";
 
 const CSP = [
@@ -22,6 +22,34 @@ const CSP = [
 
 const STATE_CHANGING = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 
+/** No form or import of this system nests deeper; a deeper body is an attack on whatever walks it
+ * (serialising a 5,000-level value overflowed the stack and answered 500). */
+export const MAX_BODY_DEPTH = 20;
+
+/** Whether a parsed body nests deeper than the limit; walked without recursion. */
+export function nestsTooDeep(body: unknown, limit = MAX_BODY_DEPTH): boolean {
+  const stack: [unknown, number][] = [[body, 0]];
+  while (stack.length) {
+    const [value, depth] = stack.pop()!;
+    if (value === null || typeof value !== "object") continue;
+    if (depth >= limit) return true;
+    for (const child of Array.isArray(value) ? value : Object.values(value)) {
+      if (child !== null && typeof child === "object") stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+/** The headers every answer carries, also those the framework writes before any hook runs. */
+export function applySecurityHeaders(reply: FastifyReply, url: string): void {
+  reply.header("Content-Security-Policy", CSP);
+  reply.header("X-Content-Type-Options", "nosniff");
+  reply.header("X-Frame-Options", "DENY");
+  reply.header("Referrer-Policy", "same-origin");
+  reply.header("Cross-Origin-Opener-Policy", "same-origin");
+  if (url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
+}
+
 function ownOrigin(req: FastifyRequest, trustProxy: boolean): string {
   const forwarded = trustProxy ? String(req.headers["x-forwarded-proto"] ?? "").split(",")[0].trim() : "";
   const proto = forwarded || req.protocol;
@@ -31,12 +59,7 @@ function ownOrigin(req: FastifyRequest, trustProxy: boolean): string {
 
 export function registerSecurity(app: FastifyInstance, options: { trustProxy: boolean }): void {
   app.addHook("onRequest", async (req, reply) => {
-    reply.header("Content-Security-Policy", CSP);
-    reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("X-Frame-Options", "DENY");
-    reply.header("Referrer-Policy", "same-origin");
-    reply.header("Cross-Origin-Opener-Policy", "same-origin");
-    if (req.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
+    applySecurityHeaders(reply, req.url);
 
     if (!STATE_CHANGING.has(req.method) || !req.url.startsWith("/api/")) return;
     const origin = req.headers.origin;
@@ -47,5 +70,10 @@ export function registerSecurity(app: FastifyInstance, options: { trustProxy: bo
       const type = String(req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
       if (type !== "application/json") throw errors.unsupportedType();
     }
+  });
+
+  // Before the schema and every handler see the body.
+  app.addHook("preValidation", async (req) => {
+    if (req.body !== undefined && nestsTooDeep(req.body)) throw errors.invalid("请求内容嵌套层级过深");
   });
 }

@@ -2,7 +2,7 @@
 // (access/builtin-roles.ts) and what each route is for. The access matrix test compares the
 // live server against this table: a route the server has but the table lacks fails, and so
 // does a table entry for a route that no longer exists.
-import type { Actor, RoleActor } from "./actors.js";
+import type { RoleActor } from "./actors.js";
 
 /** Allowed callers: everyone (even without a login), any logged-in account, or these actors. */
 export type Allowed = "public" | "session" | readonly RoleActor[];
@@ -166,7 +166,7 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
 });
 
 /** Whether the table lets this actor through. */
-export function expectsAllowed(allow: Allowed, actor: Actor): boolean {
+export function expectsAllowed(allow: Allowed, actor: "anonymous" | RoleActor): boolean {
   if (allow === "public") return true;
   if (actor === "anonymous") return false;
   if (allow === "session") return true;

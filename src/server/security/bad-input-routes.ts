@@ -1,0 +1,315 @@
+// A valid request for every write route, as the super administrator would send it. The bad
+// input test derives its bad variants from these, and finally sends the valid request itself:
+// it must be accepted, which proves each variant was refused for its one fault.
+import { COLLECTIONS } from "../collections/registry.js";
+import type { CollectionDef } from "../collections/types.js";
+import type { TestApp } from "../testing/test-app.js";
+import type { MutationOptions } from "./bad-input-mutations.js";
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- bodies are arbitrary JSON built per route
+type Body = any;
+type Prepared = Record<string, unknown>;
+
+export interface WriteCase {
+  /** Path parameters of the route (after `prepare`). */
+  params?: (p: Prepared) => Record<string, string>;
+  /** A valid body; `n` makes names and codes unique per request. Absent: the route takes none. */
+  valid?: (n: number, p: Prepared) => Body;
+  /** Looks up or creates what the requests need (a record to change, an item to decide). */
+  prepare?: (t: TestApp) => Promise<Prepared>;
+  options?: MutationOptions;
+  /** Tables a refused request may touch (failed logins are counted). */
+  mayChange?: readonly string[];
+  /** The valid request is not sent at the end (it replaces the company's data). */
+  skipValid?: boolean;
+  /** Puts things back after an accepted request (a changed password); gets the body sent and
+   * the session cookie the requests were sent with. */
+  restore?: (t: TestApp, body: Body, cookie: string) => Promise<void>;
+  /** A refusal of this route may be a 401 (the login itself). */
+  refusesWith401?: boolean;
+  /** Sent without the session cookie (a login replaces the session it was sent with). */
+  anonymous?: boolean;
+  /** Prepares again after a request was accepted (a renewed contract cannot be renewed twice). */
+  refresh?: boolean;
+  /** A batch that reports the items it skips: a 2xx that wrote nothing is a refusal too. */
+  batch?: boolean;
+  /** The route reads no body at all; only malformed bodies are sent. */
+  ignoresBody?: boolean;
+  /** Remote address of each request (failed logins lock one address out). */
+  remoteAddress?: (n: number) => string;
+}
+
+const REFERENCES = new Set(["deptId", "positionId", "employeeId", "jobId", "candidateId", "interviewerId", "ownerId", "parentId", "managerId", "courseId", "roleCode", "id"]);
+
+function collection(name: string): CollectionDef {
+  const def = COLLECTIONS.find((c) => c.name === name);
+  if (!def) throw new Error(`no collection ${name}`);
+  return def;
+}
+
+/** Field definitions and the free-text fields of a collection's body. */
+function collectionOptions(name: string): MutationOptions {
+  const def = collection(name);
+  const freeText = Object.entries(def.fields)
+    .filter(([k, f]) => (f.type === "text" || f.type === "longText") && !f.enum && !REFERENCES.has(k))
+    .map(([k]) => k);
+  return { fields: def.fields, freeText };
+}
+
+/** Mondays from 2027-04-05 on, one per request, so that leaves never overlap. */
+function monday(n: number): string {
+  const d = new Date(Date.UTC(2027, 3, 5 + 7 * n));
+  return d.toISOString().slice(0, 10);
+}
+
+async function firstId(t: TestApp, sql: string, ...args: unknown[]): Promise<string> {
+  const row = t.ctx.sqlite.prepare(sql).get(...args) as { id: string } | undefined;
+  if (!row) throw new Error(`nothing for ${sql}`);
+  return row.id;
+}
+
+async function approvalItem(t: TestApp): Promise<Prepared> {
+  const res = await t.as("admin", { method: "GET", url: "/api/approvals" });
+  const item = (res.json().items as { kind: string; id: string }[])[0];
+  if (!item) throw new Error("no approval item for admin");
+  return { kind: item.kind, id: item.id };
+}
+
+export const WRITE_CASES: Record<string, WriteCase> = {
+  "POST /api/auth/login": {
+    valid: () => ({ username: "admin", password: "admin123" }),
+    options: { required: ["username", "password"], opaque: ["password"] },
+    // A failed attempt is counted for the lock-out: that row is the refusal's purpose.
+    mayChange: ["login_failures"],
+    refusesWith401: true,
+    anonymous: true,
+    remoteAddress: (n) => `10.66.${Math.floor(n / 250)}.${(n % 250) + 1}`,
+  },
+  "POST /api/auth/logout": { ignoresBody: true, skipValid: true },
+  "POST /api/auth/password": {
+    valid: () => ({ oldPassword: "admin123", newPassword: "Admin-new-9" }),
+    options: { required: ["oldPassword", "newPassword"], opaque: ["oldPassword", "newPassword"] },
+    restore: async (t, body, cookie) => {
+      const res = await t.app.inject({ method: "POST", url: "/api/auth/password", headers: { cookie }, payload: { oldPassword: body.newPassword, newPassword: "admin123" } });
+      if (res.statusCode !== 200) throw new Error(`password not restored: ${res.body}`);
+    },
+  },
+
+  "POST /api/employees": {
+    valid: (n) => ({
+      name: `测试员工${n}`, gender: "女", phone: "13800138000", email: `t${n}@example.com`, deptId: "d_fe", level: "P5", type: "全职", status: "试用",
+      hireDate: "2026-12-01", baseSalary: 15000, allowance: 500, birthday: "1995-05-20", education: "本科", school: "某大学", major: "计算机", address: "上海市", note: "备注",
+    }),
+    options: collectionOptions("employees"),
+  },
+  "PATCH /api/employees/:id": {
+    params: () => ({ id: "e0010" }),
+    valid: () => ({ phone: "13911112222", hireDate: "2023-03-01", baseSalary: 18000, address: "杭州市", note: "更新" }),
+    options: collectionOptions("employees"),
+  },
+  "POST /api/employees/:id/action": {
+    params: () => ({ id: "e0011" }),
+    // A new level each time: an accepted request (free text in the reason) leaves the next one
+    // still a change.
+    valid: (n) => ({ type: "promote", payload: { date: "2026-12-20", level: `M${n}`, baseSalary: 20000 + n, reason: "年度晋升", note: "说明" } }),
+    // The client folds the note into the reason; the server reads only the reason.
+    options: { required: ["type", "payload"], freeText: ["payload.reason", "payload.level"], ignored: ["payload.note"] },
+  },
+  "POST /api/import/employees": {
+    valid: (n) => ({ csv: `姓名,部门,手机,入职日期\n导入员工${n},前端开发部,13700137000,2026-12-01\n` }),
+    options: { required: ["csv"] },
+  },
+
+  "POST /api/departments": {
+    valid: (n) => ({ name: `测试部门${n}`, code: `SEC-D${n}`, parentId: "d_tech", headcount: 5, sort: 9, status: "启用" }),
+    options: collectionOptions("departments"),
+  },
+  "PATCH /api/departments/:id": {
+    params: () => ({ id: "d_qa" }),
+    valid: () => ({ headcount: 12, sort: 3 }),
+    options: collectionOptions("departments"),
+  },
+  "DELETE /api/departments/:id": {
+    prepare: async (t) => {
+      const res = await t.as("admin", { method: "POST", url: "/api/departments", payload: { name: "待删部门", code: "SEC-DEL", parentId: "d_tech" } });
+      return { id: res.json().id };
+    },
+    params: (p) => ({ id: String(p.id) }),
+  },
+  "POST /api/positions": {
+    valid: (n) => ({ name: `测试岗位${n}`, code: `SEC-P${n}`, deptId: "d_fe", level: "P5", headcount: 3 }),
+    options: collectionOptions("positions"),
+  },
+  "PATCH /api/positions/:id": {
+    prepare: async (t) => ({ id: await firstId(t, "select id from positions where deptId = 'd_fe' order by id limit 1") }),
+    params: (p) => ({ id: String(p.id) }),
+    valid: () => ({ headcount: 8, level: "P6" }),
+    options: collectionOptions("positions"),
+  },
+  "DELETE /api/positions/:id": {
+    prepare: async (t) => {
+      const res = await t.as("admin", { method: "POST", url: "/api/positions", payload: { name: "待删岗位", code: "SEC-PDEL", deptId: "d_fe" } });
+      return { id: res.json().id };
+    },
+    params: (p) => ({ id: String(p.id) }),
+  },
+
+  "POST /api/contracts": {
+    valid: () => ({ employeeId: "e0013", type: "保密协议", startDate: "2027-01-01", endDate: "2029-12-31", signDate: "2026-12-16", remark: "备注" }),
+    options: collectionOptions("contracts"),
+  },
+  "PATCH /api/contracts/:id": {
+    prepare: async (t) => ({ id: await firstId(t, "select id from contracts where employeeId = 'e0014' order by startDate desc limit 1") }),
+    params: (p) => ({ id: String(p.id) }),
+    valid: () => ({ remark: "补充说明" }),
+    options: collectionOptions("contracts"),
+  },
+  "POST /api/contracts/:id/renew": {
+    prepare: async (t) => ({ id: await firstId(t, "select id from contracts where employeeId = 'e0015' and type = '劳动合同' and status = '履行中' order by startDate desc limit 1") }),
+    params: (p) => ({ id: String(p.id) }),
+    // Each renewal starts after the one before it.
+    valid: (n) => ({ type: "劳动合同", startDate: `${2030 + n}-01-01`, endDate: `${2032 + n}-12-31`, signDate: "2026-12-16", remark: "续签" }),
+    options: { required: ["type", "startDate", "endDate"], freeText: ["remark"] },
+    refresh: true,
+  },
+  "POST /api/contracts/:id/terminate": {
+    prepare: async (t) => ({
+      id: await firstId(t, "select id from contracts where status = '履行中' and startDate <= '2026-12-16' and endDate >= '2027-01-31' and employeeId not in ('e0015') order by id limit 1"),
+    }),
+    params: (p) => ({ id: String(p.id) }),
+    valid: () => ({ date: "2026-12-31", reason: "协商一致" }),
+    options: { required: ["date"], freeText: ["reason"] },
+    refresh: true,
+  },
+
+  "POST /api/candidates": {
+    valid: (n) => ({ name: `候选人${n}`, gender: "男", phone: "13600136000", email: `c${n}@example.com`, jobId: "job_fe_senior", source: "内部推荐", expYears: 3, education: "本科", school: "某大学", currentCompany: "某公司", currentSalary: 20000, expectSalary: 25000, rating: 4, resume: "简历" }),
+    options: collectionOptions("candidates"),
+  },
+  "PATCH /api/candidates/:id": {
+    prepare: async (t) => ({ id: await firstId(t, "select id from candidates where jobId = 'job_fe_senior' and stage = '初筛' order by id limit 1") }),
+    params: (p) => ({ id: String(p.id) }),
+    valid: () => ({ school: "另一所大学", rating: 5 }),
+    options: collectionOptions("candidates"),
+  },
+  "POST /api/jobs": {
+    valid: (n) => ({ title: `测试职位${n}`, deptId: "d_fe", headcount: 2, salaryMin: 15000, salaryMax: 25000, city: "上海", urgency: "中", requirement: "要求" }),
+    options: collectionOptions("jobs"),
+  },
+  "PATCH /api/jobs/:id": {
+    params: () => ({ id: "job_qa" }),
+    valid: () => ({ city: "杭州", headcount: 3 }),
+    options: collectionOptions("jobs"),
+  },
+  "POST /api/interviews": {
+    prepare: async (t) => ({ candidateId: await firstId(t, "select id from candidates where jobId = 'job_fe_senior' and stage in ('初筛','一面') order by id limit 1") }),
+    valid: (n, p) => ({ candidateId: p.candidateId, jobId: "job_fe_senior", round: 1, interviewerId: "e0005", time: `2027-01-${String(4 + (n % 20)).padStart(2, "0")} 10:00`, duration: 60, mode: "视频", location: "会议室", feedback: "" }),
+    // The interview takes the candidate's job, whatever the body names.
+    options: { ...collectionOptions("interviews"), ignored: ["jobId"] },
+  },
+  "PATCH /api/interviews/:id": {
+    prepare: async (t) => ({ id: await firstId(t, "select id from interviews where status = '待进行' order by id limit 1") }),
+    params: (p) => ({ id: String(p.id) }),
+    valid: () => ({ location: "三楼会议室", duration: 45 }),
+    options: collectionOptions("interviews"),
+  },
+  "POST /api/offers": {
+    prepare: async (t) => ({ candidateId: await firstId(t, "select id from candidates c where stage = '终面' and not exists (select 1 from offers o where o.candidateId = c.id) order by id limit 1") }),
+    valid: (_n, p) => ({ candidateId: p.candidateId, baseSalary: 22000, startDate: "2027-01-18", note: "说明" }),
+    options: collectionOptions("offers"),
+  },
+  "PATCH /api/offers/:id": {
+    prepare: async (t) => ({ id: await firstId(t, "select id from offers where status = '待审批' order by id limit 1") }),
+    params: (p) => ({ id: String(p.id) }),
+    valid: () => ({ note: "补充" }),
+    options: collectionOptions("offers"),
+  },
+
+  "POST /api/import/attendance": {
+    valid: () => ({ csv: "工号,日期,上班打卡,下班打卡\nQH00031,2026-12-14,08:55,18:05\n" }),
+    options: { required: ["csv"] },
+  },
+  "POST /api/leaves": {
+    valid: (n) => ({ employeeId: "e0013", type: "事假", startDate: monday(n), endDate: monday(n), days: 1, reason: "家中有事" }),
+    options: collectionOptions("leaves"),
+  },
+  "POST /api/payrolls/generate": {
+    valid: () => ({ month: "2026-12", regenerate: false }),
+    options: { required: ["month"] },
+  },
+  "POST /api/cycles": {
+    valid: (n) => ({ name: `测试周期${n}`, period: `T${n}`, type: "OKR", startDate: "2027-01-01", endDate: "2027-03-31" }),
+    options: collectionOptions("cycles"),
+  },
+  "POST /api/courses": {
+    valid: (n) => ({ title: `测试课程${n}`, category: "通用素养", instructor: "讲师甲", hours: 2, startDate: "2027-01-10", capacity: 20, status: "报名中" }),
+    options: collectionOptions("courses"),
+  },
+  "PATCH /api/courses/:id": {
+    params: () => ({ id: "crs_thk" }),
+    valid: () => ({ instructor: "外聘讲师 周立", capacity: 40 }),
+    options: collectionOptions("courses"),
+  },
+  "POST /api/enrollments": {
+    valid: () => ({ courseId: "crs_onb" }),
+    options: collectionOptions("enrollments"),
+  },
+
+  "POST /api/approvals/:kind/:id/decide": {
+    prepare: approvalItem,
+    params: (p) => ({ kind: String(p.kind), id: String(p.id) }),
+    valid: () => ({ approve: true, comment: "同意" }),
+    options: { required: ["approve"], freeText: ["comment"] },
+    refresh: true,
+  },
+  "POST /api/approvals/gaps/provision": {
+    prepare: async (t) => {
+      const res = await t.as("admin", { method: "GET", url: "/api/approvals/gaps" });
+      const gap = (res.json().items as { employeeId: string }[])[0];
+      if (!gap) throw new Error("no approver gap in the demo company");
+      return { employeeId: gap.employeeId };
+    },
+    valid: (_n, p) => ({ employeeIds: [p.employeeId] }),
+    options: { required: ["employeeIds"] },
+    batch: true,
+  },
+  "PUT /api/workflows/:kind": {
+    prepare: async (t) => {
+      const res = await t.as("admin", { method: "GET", url: "/api/workflows" });
+      const leave = (res.json().items as { kind: string }[]).find((w) => w.kind === "leave") as Record<string, unknown>;
+      return { definition: { name: leave.name, enabled: leave.enabled, rules: leave.rules, fallback: leave.fallback } };
+    },
+    params: () => ({ kind: "leave" }),
+    valid: (_n, p) => structuredClone(p.definition),
+    options: { required: ["name", "enabled", "rules", "fallback"], freeText: ["name", "rules.0.name", "rules.0.id"] },
+  },
+  "POST /api/workflows/:kind/reset": { params: () => ({ kind: "leave" }), valid: () => ({}) },
+
+  "POST /api/users": {
+    valid: (n) => ({ username: `sec_user${n}`, name: `测试账号${n}`, roleCode: "staff", status: "启用", password: "Passw0rd-1" }),
+    options: { ...collectionOptions("users"), opaque: ["password"] },
+  },
+  "PATCH /api/users/:id": {
+    prepare: async (t) => {
+      const res = await t.as("admin", { method: "POST", url: "/api/users", payload: { username: "sec_patch", name: "待改账号", roleCode: "staff", password: "Passw0rd-1" } });
+      return { id: res.json().id };
+    },
+    params: (p) => ({ id: String(p.id) }),
+    valid: () => ({ name: "改过的账号", roleCode: "hr" }),
+    options: collectionOptions("users"),
+  },
+  "DELETE /api/users/:id": {
+    prepare: async (t) => {
+      const res = await t.as("admin", { method: "POST", url: "/api/users", payload: { username: "sec_delete", name: "待删账号", roleCode: "staff", password: "Passw0rd-1" } });
+      return { id: res.json().id };
+    },
+    params: (p) => ({ id: String(p.id) }),
+  },
+  "PATCH /api/roles/:id": {
+    params: () => ({ id: "role_payroll" }),
+    valid: () => ({ name: "薪酬专员", dataScope: "all", permissions: ["dashboard:read", "payroll:read", "payroll:write"] }),
+    options: collectionOptions("roles"),
+  },
+  "POST /api/backup": { valid: () => ({}) },
+  "POST /api/reset-demo": { valid: () => ({}), skipValid: true },
+};
