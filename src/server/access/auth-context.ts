@@ -36,14 +36,73 @@ export function scopeKeyOf(role: RoleRow | undefined, permissions: readonly stri
 
 export type LoginRefusal = "disabled" | "employeeLeft" | null;
 
+/** Why an account may not be logged in, given the status of its bound employee. */
+export function refusalOf(user: UserRow, employeeStatus: string | undefined): LoginRefusal {
+  if (user.status === "停用") return "disabled";
+  if (user.employeeId && employeeStatus === "已离职") return "employeeLeft";
+  return null;
+}
+
 /** Why an account may not be logged in right now, or null when it may. */
 export async function loginRefusal(ctx: AppContext, user: UserRow): Promise<LoginRefusal> {
   if (user.status === "停用") return "disabled";
   if (user.employeeId) {
     const emp = await ctx.db.selectFrom("employees").select("status").where("id", "=", user.employeeId).executeTakeFirst();
-    if (emp?.status === "已离职") return "employeeLeft";
+    return refusalOf(user, emp?.status);
   }
   return null;
+}
+
+/** An account with its role and bound employee, as the guard reads them for every request. */
+export interface LoadedAccount {
+  user: UserRow;
+  role: RoleRow | undefined;
+  /** Undefined when no employee is bound or the bound one does not exist. */
+  employee: { status: string; deptId: string } | undefined;
+}
+
+/** The account, its role and its employee in one query (the guard's three lookups at once). */
+export async function loadAccount(ctx: AppContext, userId: string): Promise<LoadedAccount | undefined> {
+  const row = await ctx.db
+    .selectFrom("users as u")
+    .leftJoin("roles as r", "r.code", "u.roleCode")
+    .leftJoin("employees as e", (join) => join.onRef("e.id", "=", "u.employeeId").on("u.employeeId", "!=", ""))
+    .select([
+      "u.id", "u.username", "u.name", "u.roleCode", "u.employeeId", "u.status", "u.lastLoginAt", "u.passwordHash", "u.createdAt",
+      "r.id as roleId", "r.code as roleRowCode", "r.name as roleName", "r.builtin as roleBuiltin", "r.permissions as rolePermissions",
+      "r.dataScope as roleDataScope", "r.sort as roleSort",
+      "e.id as employeeRowId", "e.status as employeeStatus", "e.deptId as employeeDeptId",
+    ])
+    .where("u.id", "=", userId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const user: UserRow = {
+    id: row.id, username: row.username, name: row.name, roleCode: row.roleCode, employeeId: row.employeeId, status: row.status,
+    lastLoginAt: row.lastLoginAt, passwordHash: row.passwordHash, createdAt: row.createdAt,
+  };
+  const role: RoleRow | undefined =
+    row.roleId === null
+      ? undefined
+      : { id: row.roleId, code: row.roleRowCode ?? "", name: row.roleName ?? "", builtin: row.roleBuiltin ?? 0, permissions: row.rolePermissions ?? "[]", dataScope: row.roleDataScope ?? "", sort: row.roleSort ?? 0 };
+  const employee = row.employeeRowId === null ? undefined : { status: row.employeeStatus ?? "", deptId: row.employeeDeptId ?? "" };
+  return { user, role, employee };
+}
+
+/** The request's access from an account read by `loadAccount`: no further lookups but the department tree of a deptAndSub scope. */
+export async function authContextOf(ctx: AppContext, account: LoadedAccount, tokenHash: string): Promise<AuthContext> {
+  const { user, role } = account;
+  const permissions = role ? parsePermissions(role.permissions) : [];
+  const dataScope = scopeKeyOf(role, permissions);
+  const scope = await resolveScope(ctx.db, dataScope, user.employeeId, account.employee ? { deptId: account.employee.deptId } : null);
+  return {
+    user,
+    role,
+    permissions,
+    dataScope,
+    scope,
+    tokenHash,
+    can: (module, action = "read") => permits(permissions, module, action),
+  };
 }
 
 export async function buildAuthContext(ctx: AppContext, user: UserRow, tokenHash: string): Promise<AuthContext> {

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
 import { errors } from "../errors.js";
 import { findSession, deleteSession, SESSION_COOKIE } from "../auth/sessions.js";
-import { buildAuthContext, loginRefusal, type AuthContext } from "./auth-context.js";
+import { authContextOf, loadAccount, refusalOf, type AuthContext } from "./auth-context.js";
 import type { AccessRule } from "./rules.js";
 import "./rules.js";
 
@@ -30,14 +30,14 @@ async function authenticate(ctx: AppContext, req: FastifyRequest): Promise<AuthC
   if (!token) return null;
   const session = await findSession(ctx, token);
   if (!session) return null;
-  const user = await ctx.db.selectFrom("users").selectAll().where("id", "=", session.userId).executeTakeFirst();
+  const account = await loadAccount(ctx, session.userId);
   // An account disabled, deleted or whose employee left since login loses its session here,
   // even if ending its sessions was missed elsewhere.
-  if (!user || (await loginRefusal(ctx, user))) {
+  if (!account || refusalOf(account.user, account.employee?.status)) {
     await deleteSession(ctx, session.tokenHash);
     return null;
   }
-  return buildAuthContext(ctx, user, session.tokenHash);
+  return authContextOf(ctx, account, session.tokenHash);
 }
 
 export function registerGuard(app: FastifyInstance, ctx: AppContext): void {

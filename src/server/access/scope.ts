@@ -47,11 +47,15 @@ export function descendantsOf(departments: readonly { id: string; parentId: stri
   return out;
 }
 
-export async function resolveScope(db: Db, key: DataScopeKey, employeeId: string): Promise<Scope> {
+/**
+ * `known` is the bound employee when the caller has read it already (null: no such employee),
+ * which saves the lookup on every request.
+ */
+export async function resolveScope(db: Db, key: DataScopeKey, employeeId: string, known?: { deptId: string } | null): Promise<Scope> {
   if (key === "all") return { kind: "all" };
   if (!employeeId) return { kind: "none" };
   if (key === "self") return { kind: "self", employeeId };
-  const me = await db.selectFrom("employees").select(["deptId"]).where("id", "=", employeeId).executeTakeFirst();
+  const me = known !== undefined ? known : await db.selectFrom("employees").select(["deptId"]).where("id", "=", employeeId).executeTakeFirst();
   if (!me || !me.deptId) return { kind: "self", employeeId };
   if (key === "dept") return { kind: "depts", deptIds: [me.deptId], employeeId };
   const departments = await db.selectFrom("departments").select(["id", "parentId"]).execute();
@@ -60,6 +64,15 @@ export async function resolveScope(db: Db, key: DataScopeKey, employeeId: string
 
 const TRUE = sql<SqlBool>`1 = 1`;
 const FALSE = sql<SqlBool>`1 = 0`;
+
+/**
+ * Whether a condition from `scopeCondition` lets every row through. A query may then leave
+ * it out: SQLite counts a whole table from its b-tree only when the count has no WHERE at
+ * all, and "1 = 1" turns that into a scan (a sixth of a millisecond at 10,000 employees).
+ */
+export function isUnrestricted(condition: RawBuilder<SqlBool>): boolean {
+  return condition === TRUE;
+}
 
 function inList(column: RawBuilder<unknown>, values: readonly string[]): RawBuilder<SqlBool> {
   if (values.length === 0) return FALSE;

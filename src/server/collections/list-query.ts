@@ -3,7 +3,7 @@
 // parameters; field names reach SQL only after matching the collection's whitelists.
 import { sql, type Kysely, type RawBuilder, type SqlBool } from "kysely";
 import { errors } from "../errors.js";
-import { scopeCondition, type Scope } from "../access/scope.js";
+import { isUnrestricted, scopeCondition, type Scope } from "../access/scope.js";
 import { MAX_PAGE_SIZE } from "./body-schema.js";
 import type { CollectionDef, Row } from "./types.js";
 
@@ -36,7 +36,8 @@ export interface ParsedList {
 export function parseListParams(def: CollectionDef, params: ListParams, scope: Scope): ParsedList {
   const page = params.page ? Number(params.page) : 1;
   const size = Math.min(params.size ? Number(params.size) : DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
-  const where: RawBuilder<SqlBool>[] = [scopeCondition(scope, def.scope)];
+  const scoped = scopeCondition(scope, def.scope);
+  const where: RawBuilder<SqlBool>[] = isUnrestricted(scoped) ? [] : [scoped];
 
   for (const field of def.filterable) {
     const value = params[field];
@@ -76,13 +77,13 @@ export function parseListParams(def: CollectionDef, params: ListParams, scope: S
 type AnyDb = Kysely<any>;
 
 export async function runList(db: AnyDb, def: CollectionDef, parsed: ParsedList): Promise<{ rows: Row[]; total: number }> {
-  const condition = sql<SqlBool>`${sql.join(parsed.where, sql` and `)}`;
-  const countRow = await db
-    .selectFrom(def.table)
-    .select(sql<number>`count(*)`.as("n"))
-    .where(condition)
-    .executeTakeFirst();
-  let q = db.selectFrom(def.table).selectAll().where(condition);
+  // No WHERE at all when nothing restricts the list (see isUnrestricted).
+  const condition = parsed.where.length ? sql<SqlBool>`${sql.join(parsed.where, sql` and `)}` : null;
+  let count = db.selectFrom(def.table).select(sql<number>`count(*)`.as("n"));
+  if (condition) count = count.where(condition);
+  const countRow = await count.executeTakeFirst();
+  let q = db.selectFrom(def.table).selectAll();
+  if (condition) q = q.where(condition);
   for (const [field, dir] of parsed.orderBy) q = q.orderBy(sql.ref(field), dir);
   // The id breaks ties in the direction of the main sort, so that records written in the same
   // instant still come newest first in a descending list (ids of audits grow with time).

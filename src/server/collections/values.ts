@@ -97,11 +97,23 @@ export function patchForUpdate(def: CollectionDef, body: Row): Row {
   return patch;
 }
 
+// The stored fields of each definition, listed once: a list page turns thousands of rows
+// into records, and walking the definition's object for every row showed in profiles.
+const storedFields = new WeakMap<CollectionDef, [string, FieldDef][]>();
+
+function storedFieldsOf(def: CollectionDef): [string, FieldDef][] {
+  let list = storedFields.get(def);
+  if (!list) {
+    list = Object.entries(def.fields).filter(([, field]) => !field.virtual);
+    storedFields.set(def, list);
+  }
+  return list;
+}
+
 /** A stored row as a record: JSON columns parsed, flags as booleans. */
 export function defaultRecord(def: CollectionDef, row: Row): Row {
   const out: Row = { id: row.id };
-  for (const [name, field] of Object.entries(def.fields)) {
-    if (field.virtual) continue;
+  for (const [name, field] of storedFieldsOf(def)) {
     const v = row[name];
     if (field.type === "json") {
       try {
