@@ -48,6 +48,9 @@ export function registerGuard(app: FastifyInstance, ctx: AppContext): void {
     // Unknown routes fall through to the not-found handler; known routes without a
     // declaration are refused so that none can slip through unguarded.
     if (!req.routeOptions.url) return;
+    // A path under /api/ that only the served files' wildcard matches names no endpoint (with
+    // the client built, every unknown API path lands there).
+    if (!req.routeOptions.url.startsWith("/api/")) throw errors.noRoute();
     if (!rule) {
       req.log.error({ url: req.routeOptions.url }, "route without access declaration");
       throw errors.forbidden();

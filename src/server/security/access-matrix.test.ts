@@ -13,18 +13,23 @@ import { seedIfEmpty } from "../seed.js";
 import { createTestApp, type TestApp } from "../testing/test-app.js";
 import { ACCESS_TABLE, expectsAllowed, type Allowed, type Probe, type RouteExpectation } from "./access-table.js";
 import { ACTORS, actorSessions, addActorAccounts, type Actor, type ActorSessions } from "./actors.js";
+import { publicFixture } from "./public-fixture.js";
 import { isChineseMessage, probeRequest, routeKey } from "./route-probe.js";
 
 let t: TestApp;
 let sessions: ActorSessions;
+let publicDir: string;
 
 beforeAll(async () => {
-  t = await createTestApp();
+  // As deployed: with the client's files served, whose routes the registry lists too.
+  publicDir = publicFixture();
+  t = await createTestApp({ config: { publicDir } });
   await addActorAccounts(t);
   sessions = actorSessions(t);
 });
 afterAll(async () => {
   await t.close();
+  rmSync(publicDir, { recursive: true, force: true });
 });
 
 interface Outcome {

@@ -72,6 +72,8 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "GET /api/site": { allow: "public" },
   "GET /api/search": { allow: "session", extra: [{ query: { q: "张" }, allow: "session" }] },
   "GET /download/:file": { allow: "public" },
+  // The client's files (the page, scripts, styles): what the login page is made of.
+  "GET /*": { allow: "public" },
 
   // Employees and their special routes.
   "GET /api/employees": { allow: EMPLOYEE_READ },
