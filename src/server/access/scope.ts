@@ -83,14 +83,26 @@ function employeesInScope(scope: Extract<Scope, { kind: "depts" }>): RawBuilder<
   return sql`select "id" from "employees" where "deptId" in (${sql.join(scope.deptIds)})`;
 }
 
+export interface ScopeConditionOptions {
+  /**
+   * Keeps SQLite from driving the query by the scope's department or employee list. A list
+   * page of a large scope (half the company) is found fastest by reading the sorted index
+   * and skipping rows outside the scope; by default SQLite looks up every employee of the
+   * scope and sorts all their rows for one page (36 ms against 8 ms for a month of
+   * attendance at 10,000 employees). For a small scope the default is the fast one.
+   */
+  filterOnly?: boolean;
+}
+
 /**
  * A WHERE condition limiting `target` rows to the scope. `table` qualifies the columns when
  * the query joins other tables.
  */
-export function scopeCondition(scope: Scope, target: ScopeTarget, table?: string): RawBuilder<SqlBool> {
+export function scopeCondition(scope: Scope, target: ScopeTarget, table?: string, options: ScopeConditionOptions = {}): RawBuilder<SqlBool> {
   if (target.via === "none" || scope.kind === "all") return TRUE;
   if (scope.kind === "none") return FALSE;
-  const col = (name: string) => (table ? sql.ref(`${table}.${name}`) : sql.ref(name));
+  // A unary plus makes the column an expression, which no index serves.
+  const col = (name: string) => (options.filterOnly && scope.kind === "depts" ? sql`+${table ? sql.ref(`${table}.${name}`) : sql.ref(name)}` : table ? sql.ref(`${table}.${name}`) : sql.ref(name));
   switch (target.via) {
     case "employee":
       return scope.kind === "self"

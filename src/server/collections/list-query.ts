@@ -31,13 +31,22 @@ export interface ParsedList {
   size: number;
   where: RawBuilder<SqlBool>[];
   orderBy: [string, "asc" | "desc"][];
+  /** `where` with the scope as a filter only (see ScopeConditionOptions), when a scope applies. */
+  whereFilterOnly?: RawBuilder<SqlBool>[];
 }
+
+/**
+ * A scope matching this many times the rows up to the page's end is read in sort order and
+ * filtered: the page is then found within the first few rows of every twenty.
+ */
+export const FILTER_ONLY_RATIO = 20;
 
 export function parseListParams(def: CollectionDef, params: ListParams, scope: Scope): ParsedList {
   const page = params.page ? Number(params.page) : 1;
   const size = Math.min(params.size ? Number(params.size) : DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
   const scoped = scopeCondition(scope, def.scope);
   const where: RawBuilder<SqlBool>[] = isUnrestricted(scoped) ? [] : [scoped];
+  const filterOnly = scope.kind === "depts" && def.scope.via !== "none" ? scopeCondition(scope, def.scope, undefined, { filterOnly: true }) : null;
 
   for (const field of def.filterable) {
     const value = params[field];
@@ -68,7 +77,7 @@ export function parseListParams(def: CollectionDef, params: ListParams, scope: S
   } else {
     orderBy.push(...def.defaultSort);
   }
-  return { page, size, where, orderBy };
+  return { page, size, where, orderBy, whereFilterOnly: filterOnly ? [filterOnly, ...where.slice(1)] : undefined };
 }
 
 // Dynamic table access: the table name comes from the collection definition, never from the
@@ -82,12 +91,15 @@ export async function runList(db: AnyDb, def: CollectionDef, parsed: ParsedList)
   let count = db.selectFrom(def.table).select(sql<number>`count(*)`.as("n"));
   if (condition) count = count.where(condition);
   const countRow = await count.executeTakeFirst();
+  const total = Number(countRow?.n ?? 0);
+  const offset = (parsed.page - 1) * parsed.size;
+  const pageWhere = parsed.whereFilterOnly && total >= FILTER_ONLY_RATIO * (offset + parsed.size) ? parsed.whereFilterOnly : parsed.where;
   let q = db.selectFrom(def.table).selectAll();
-  if (condition) q = q.where(condition);
+  if (pageWhere.length) q = q.where(sql<SqlBool>`${sql.join(pageWhere, sql` and `)}`);
   for (const [field, dir] of parsed.orderBy) q = q.orderBy(sql.ref(field), dir);
   // The id breaks ties in the direction of the main sort, so that records written in the same
   // instant still come newest first in a descending list (ids of audits grow with time).
   q = q.orderBy(sql.ref("id"), parsed.orderBy[0]?.[1] ?? "asc");
-  const rows = (await q.limit(parsed.size).offset((parsed.page - 1) * parsed.size).execute()) as Row[];
-  return { rows, total: Number(countRow?.n ?? 0) };
+  const rows = (await q.limit(parsed.size).offset(offset).execute()) as Row[];
+  return { rows, total };
 }

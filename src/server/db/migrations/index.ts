@@ -9,6 +9,7 @@ import * as m005 from "./005-attendance-payroll.js";
 import * as m006 from "./006-recruitment.js";
 import * as m007 from "./007-performance-training.js";
 import * as m008 from "./008-system.js";
+import * as m009 from "./009-scale-indexes.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -19,4 +20,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "006-recruitment": m006,
   "007-performance-training": m007,
   "008-system": m008,
+  "009-scale-indexes": m009,
 };

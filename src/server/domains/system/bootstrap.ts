@@ -7,30 +7,69 @@ import { DATA_SCOPES, MODULE_KEYS, MODULE_LABELS, ALL_PERMISSIONS } from "../../
 import type { BootstrapPayload } from "../../../contract/records.js";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
+import type { AuthContext } from "../../access/auth-context.js";
 import { userRecord, parsePermissions } from "../../access/auth-context.js";
 import { scopeCondition } from "../../access/scope.js";
 import { listSettings } from "../../settings/store.js";
 import { defaultRecord } from "../../collections/values.js";
 import { departmentsCollection, positionsCollection } from "../org/collections.js";
 
-const BASE_EMPLOYEE_FIELDS = ["id", "name", "empNo", "status", "deptId", "positionId", "level", "type", "gender"] as const;
+// Only what the client reads from the snapshot: names and numbers for every lookup by id,
+// status, department and position for counts and filters, the grade for the payslip. Other
+// fields come with the list, profile and my-space answers that show them.
+const BASE_EMPLOYEE_FIELDS = ["id", "name", "empNo", "status", "deptId", "positionId", "level"] as const;
+
+const statements = new WeakMap<AppContext["sqlite"], Map<string, ReturnType<AppContext["sqlite"]["prepare"]>>>();
+
+function arrayStatement(ctx: AppContext, text: string): ReturnType<AppContext["sqlite"]["prepare"]> {
+  let cache = statements.get(ctx.sqlite);
+  if (!cache) {
+    cache = new Map();
+    statements.set(ctx.sqlite, cache);
+  }
+  let stmt = cache.get(text);
+  if (!stmt) {
+    stmt = ctx.sqlite.prepare(text).raw(true);
+    cache.set(text, stmt);
+  }
+  return stmt;
+}
+
+/**
+ * The employees of the snapshot in the scope, by employee number. At 10,000 employees the
+ * driver's row objects cost twice the time of rows read as arrays and built into records
+ * here, so the query built by Kysely runs as arrays on the connection Kysely hands over (held
+ * for the read, so no other request's transaction is open on it meanwhile).
+ */
+async function snapshotEmployees(ctx: AppContext, auth: AuthContext, fields: readonly string[]): Promise<Record<string, unknown>[]> {
+  const query = ctx.db
+    .selectFrom("employees")
+    .select(fields.map((f) => sql.ref<string>(f).as(f)))
+    .where(scopeCondition(auth.scope, { via: "employee", idColumn: "id", deptColumn: "deptId" }))
+    .orderBy("empNo")
+    .compile();
+  return ctx.db.connection().execute(async () => {
+    const rows = arrayStatement(ctx, query.sql).all(query.parameters as unknown[]) as unknown[][];
+    return rows.map((row) => {
+      const record: Record<string, unknown> = {};
+      for (let i = 0; i < fields.length; i++) record[fields[i]] = row[i];
+      return record;
+    });
+  });
+}
 
 export function registerBootstrap(app: FastifyInstance, ctx: AppContext): void {
   app.get("/api/bootstrap", { config: { access: "session" } }, async (req): Promise<BootstrapPayload> => {
     const auth = requireAuth(req);
     const fields: string[] = [...BASE_EMPLOYEE_FIELDS];
+    // Hire dates and pay feed the directory's figures; bank details the payslip drawer.
     if (auth.can("employee", "read") || auth.can("payroll", "read")) fields.push("hireDate", "baseSalary");
     if (auth.can("payroll", "read")) fields.push("bankName", "bankAccount");
 
     const [departments, positions, employees, roles, settings, counts] = await Promise.all([
       ctx.db.selectFrom("departments").selectAll().orderBy("sort").orderBy("name").orderBy("id").execute(),
       ctx.db.selectFrom("positions").selectAll().orderBy("deptId").orderBy("code").orderBy("id").execute(),
-      ctx.db
-        .selectFrom("employees")
-        .select(fields.map((f) => sql.ref<string>(f).as(f)))
-        .where(scopeCondition(auth.scope, { via: "employee", idColumn: "id", deptColumn: "deptId" }))
-        .orderBy("empNo")
-        .execute(),
+      snapshotEmployees(ctx, auth, fields),
       ctx.db.selectFrom("roles").selectAll().orderBy("sort").execute(),
       listSettings(ctx.db),
       ctx.db

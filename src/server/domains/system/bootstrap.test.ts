@@ -1,0 +1,57 @@
+// The snapshot's employees: the fields the client reads from it and no more, by permission,
+// in employee-number order, inside the account's data scope.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { descendantsOf } from "../../access/scope.js";
+import { createTestApp, type TestApp } from "../../testing/test-app.js";
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+interface Snapshot {
+  employees: Record<string, unknown>[];
+  counts: { employees: number };
+}
+
+const BASE = ["id", "name", "empNo", "status", "deptId", "positionId", "level"];
+
+describe("bootstrap employees", () => {
+  it.each([
+    ["admin", [...BASE, "hireDate", "baseSalary", "bankName", "bankAccount"]],
+    ["hr", [...BASE, "hireDate", "baseSalary", "bankName", "bankAccount"]],
+    ["manager", [...BASE, "hireDate", "baseSalary"]],
+    ["staff", BASE],
+  ])("%s gets exactly %j", async (user, fields) => {
+    const res = await t.as(user, { method: "GET", url: "/api/bootstrap" });
+    expect(res.statusCode).toBe(200);
+    const body = res.json() as Snapshot;
+    expect(body.employees.length).toBeGreaterThan(0);
+    for (const e of body.employees) expect(Object.keys(e)).toEqual(fields);
+  });
+
+  it("lists everyone in the scope, every status, by employee number, with the stored values", async () => {
+    const body = (await t.as("admin", { method: "GET", url: "/api/bootstrap" })).json() as Snapshot;
+    const rows = await t.ctx.db.selectFrom("employees").select(["id", "name", "empNo", "status", "baseSalary", "bankAccount"]).orderBy("empNo").execute();
+    expect(body.employees.map((e) => ({ id: e.id, name: e.name, empNo: e.empNo, status: e.status, baseSalary: e.baseSalary, bankAccount: e.bankAccount }))).toEqual(rows);
+    expect(body.employees.some((e) => e.status === "已离职")).toBe(true);
+    expect(body.counts.employees).toBe(rows.filter((r) => r.status !== "已离职").length);
+  });
+
+  it("gives a department head the employees of the department and its sub-departments only", async () => {
+    const body = (await t.as("manager", { method: "GET", url: "/api/bootstrap" })).json() as Snapshot;
+    const departments = await t.ctx.db.selectFrom("departments").select(["id", "parentId"]).execute();
+    const inScope = new Set(descendantsOf(departments, "d_tech"));
+    const expected = await t.ctx.db.selectFrom("employees").select("id").where("deptId", "in", [...inScope]).orderBy("empNo").execute();
+    expect(body.employees.map((e) => e.id)).toEqual(expected.map((e) => e.id));
+  });
+
+  it("gives staff only their own record", async () => {
+    const body = (await t.as("staff", { method: "GET", url: "/api/bootstrap" })).json() as Snapshot;
+    const user = await t.ctx.db.selectFrom("users").select("employeeId").where("username", "=", "staff").executeTakeFirstOrThrow();
+    expect(body.employees.map((e) => e.id)).toEqual([user.employeeId]);
+  });
+});
