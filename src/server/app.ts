@@ -9,6 +9,7 @@ import type { ServerConfig } from "./config.js";
 import type { AppContext } from "./context.js";
 import { openDatabase, migrate, type OpenedDatabase } from "./db/connection.js";
 import { registerSecurity } from "./http/security.js";
+import { registerArrival } from "./http/arrival.js";
 import { frameworkErrors, registerErrorHandling } from "./http/error-handler.js";
 import { validationMessage } from "./http/validation-messages.js";
 import { registerGuard } from "./access/guard.js";
@@ -62,6 +63,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   const ctx: AppContext = { db: database.db, sqlite: database.sqlite, config, now: options.now ?? (() => new Date()), log: app.log };
 
   registerRouteRegistry(app);
+  // First of all hooks: requests are stamped in the order they arrived, before any waits.
+  registerArrival(app);
   await app.register(cookie);
   await app.register(compress, { global: true, threshold: 1024 });
   registerSecurity(app, { trustProxy: config.trustProxy });

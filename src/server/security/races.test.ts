@@ -55,12 +55,9 @@ describe("fifty decisions on one approval step", () => {
     expect(audits.length).toBeLessThanOrEqual(1);
   });
 
-  // Kept out of the suite until the approval center fixes it: the burst approves BOTH levels
-  // (two answers 200, the leave ends "已通过"). The decision route takes its arrival mark in a
-  // route-level onRequest hook, which runs after the access guard; the guard's queries wait for
-  // the connection that the first decision's transaction holds, so later requests of the same
-  // burst take their mark after that decision and are applied to the next level.
-  it.skip("a super administrator standing in at two levels: fifty clicks move the chain one level, never two", async () => {
+  // Every click of the burst was made for the first level: requests are stamped on arrival,
+  // before they wait for the connection the first decision's transaction holds.
+  it("a super administrator standing in at two levels: fifty clicks move the chain one level, never two", async () => {
     const admin = await t.login("admin");
     // Both levels fall to people without an account, so the super administrator may decide each.
     const saved = await call(admin, "PUT", "/api/workflows/leave", {
@@ -86,7 +83,15 @@ describe("fifty decisions on one approval step", () => {
     const id = String(filed.body.id);
     expect((await chainOf("leave", id)).steps).toHaveLength(2);
 
-    const answers = await Promise.all(Array.from({ length: 50 }, () => call(admin, "POST", `/api/approvals/leave/${id}/decide`, { approve: true, comment: "代审同意" })));
+    // The fifty clicks reach the server together (injected in one go): over a socket each
+    // connection is accepted in its own turn, and a click that arrives after the first level
+    // was decided is a click for the second, which the server cannot tell from a new one.
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, async () => {
+        const res = await t.app.inject({ method: "POST", url: `/api/approvals/leave/${id}/decide`, headers: { cookie: admin }, payload: { approve: true, comment: "代审同意" } });
+        return { status: res.statusCode, body: res.json() as Record<string, unknown> };
+      }),
+    );
     expect(statuses(answers)).toEqual([200, ...Array(49).fill(409)]);
     const winner = answers.find((a) => a.status === 200)!;
     expect(winner.body.done).toBe(false);

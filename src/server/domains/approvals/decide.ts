@@ -42,7 +42,7 @@ export async function decideApproval(app: AppContext, req: FastifyRequest, auth:
       if (any) throw errors.conflict(ALREADY_DECIDED);
       throw errors.conflict("该单据不在审批流程中");
     }
-    if (decidedSince(app, row.decisionMark, input.arrival)) throw errors.conflict(ALREADY_DECIDED);
+    if (decidedSince(row.decisionMark, input.arrival)) throw errors.conflict(ALREADY_DECIDED);
     if (description.status !== KIND_INFO[input.kind].entryStatus) throw errors.conflict(`单据当前状态为「${description.status}」，无法继续审批`);
 
     const accounts = await loadAccountIndex(trx);
@@ -68,7 +68,7 @@ export async function decideApproval(app: AppContext, req: FastifyRequest, auth:
         status: result.done ? (result.outcome === "approved" ? CHAIN_APPROVED : CHAIN_REJECTED) : CHAIN_OPEN,
         finishedAt: result.done ? at : "",
         revision: row.revision + 1,
-        decisionMark: nextMark(app),
+        decisionMark: nextMark(),
       })
       .where("id", "=", row.id)
       .where("revision", "=", row.revision)

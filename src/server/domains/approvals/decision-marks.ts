@@ -5,39 +5,24 @@
 // must not be applied to the next one (a super administrator standing in at two levels would
 // otherwise approve both with one click).
 import { randomBytes } from "node:crypto";
-import type { AppContext } from "../../context.js";
+import type { FastifyRequest } from "fastify";
+import { currentEpoch, nextEpoch } from "../../http/arrival.js";
 
-interface Counter {
-  process: string;
-  seq: number;
-}
+/** Marks of an earlier process are older than any request of this one. */
+const PROCESS = randomBytes(6).toString("hex");
 
-const COUNTERS = new WeakMap<AppContext, Counter>();
-
-function counterOf(app: AppContext): Counter {
-  let c = COUNTERS.get(app);
-  if (!c) {
-    c = { process: randomBytes(6).toString("hex"), seq: 0 };
-    COUNTERS.set(app, c);
-  }
-  return c;
-}
-
-/** The counter at a request's arrival. */
-export function arrivalMark(app: AppContext): number {
-  return counterOf(app).seq;
+/** The counter at a request's arrival, stamped before the request waited for anything. */
+export function arrivalMark(req?: FastifyRequest): number {
+  return req ? req.arrivalEpoch : currentEpoch();
 }
 
 /** A new mark for a decision being committed now. */
-export function nextMark(app: AppContext): string {
-  const c = counterOf(app);
-  c.seq += 1;
-  return `${c.process}/${c.seq}`;
+export function nextMark(): string {
+  return `${PROCESS}/${nextEpoch()}`;
 }
 
-/** Whether the chain was decided after the request arrived. Marks of an earlier process are older than any request of this one. */
-export function decidedSince(app: AppContext, mark: string, arrival: number): boolean {
-  const c = counterOf(app);
+/** Whether the chain was decided after the request arrived. */
+export function decidedSince(mark: string, arrival: number): boolean {
   const [process, seq] = mark.split("/");
-  return process === c.process && Number(seq) > arrival;
+  return process === PROCESS && Number(seq) > arrival;
 }

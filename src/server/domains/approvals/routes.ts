@@ -1,6 +1,6 @@
 // Endpoints of the approval center: the lists, decisions, approver gaps with provisioning,
 // and the workflow definitions.
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
@@ -75,8 +75,6 @@ function kindOf(value: string): ApprovalKind {
   return value;
 }
 
-const arrivals = new WeakMap<FastifyRequest, number>();
-
 export function registerApprovalRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get("/api/approvals", { config: { access: { module: "approval", action: "read" } } }, async (req) => listApprovals(ctx.db, requireAuth(req)));
 
@@ -87,10 +85,6 @@ export function registerApprovalRoutes(app: FastifyInstance, ctx: AppContext): v
     {
       config: { access: "session" },
       schema: { params: ItemParams, body: DecideBody },
-      onRequest: (req, _reply, done) => {
-        arrivals.set(req, arrivalMark(ctx));
-        done();
-      },
     },
     async (req) => {
       const auth = requireAuth(req);
@@ -101,7 +95,7 @@ export function registerApprovalRoutes(app: FastifyInstance, ctx: AppContext): v
         recordId: params.id,
         approve: body.approve,
         comment: body.comment ?? "",
-        arrival: arrivals.get(req) ?? arrivalMark(ctx),
+        arrival: arrivalMark(req),
       });
     },
   );
