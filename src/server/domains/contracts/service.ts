@@ -12,11 +12,11 @@ import type { Row, Trx } from "../../collections/types.js";
 import type { AppContext } from "../../context.js";
 import { errors } from "../../errors.js";
 import { newId } from "../../ids.js";
-import { dayIn, isRealDay } from "../../time.js";
+import { addDays, dayIn, isRealDay } from "../../time.js";
 import { assertEndAfterStart, contractsCollection } from "./collection.js";
 import { nextContractNo } from "./contract-numbers.js";
 import { CURRENT_STATUSES, IN_FORCE, RENEWED, TERMINATED, canRenew, canTerminate, statusOn } from "./contract-status.js";
-import { summarizeContracts, type ContractSummary, type SummaryContract } from "./summary-calc.js";
+import { ALERT_WINDOW_DAYS, summarizeContracts, type ContractSummary, type SummaryContract } from "./summary-calc.js";
 
 // findInScope works on any table of the registry; Kysely cannot type a table chosen at run time.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -30,21 +30,44 @@ const todayOf = (ctx: AppContext): string => dayIn(ctx.now(), ctx.config.timeZon
  */
 export async function contractSummary(ctx: AppContext, auth: AuthContext): Promise<ContractSummary> {
   const today = todayOf(ctx);
-  const rows = await ctx.db
+  const counted = ctx.db
     .selectFrom("contracts as c")
     .innerJoin("employees as e", "e.id", "c.employeeId")
-    .leftJoin("departments as d", "d.id", "e.deptId")
-    .select([
-      "c.id", "c.no", "c.type", "c.startDate", "c.endDate", "c.status",
-      "e.name as employeeName", "e.empNo",
-      sql<string>`coalesce("d"."name", '')`.as("deptName"),
-    ])
     .where("c.status", "in", [...CURRENT_STATUSES])
     .where("e.status", "!=", "已离职")
-    .where(scopeCondition(auth.scope, contractsCollection.scope, "c"))
-    .execute();
-  const contracts: SummaryContract[] = rows.map(({ status: _status, ...c }) => c);
-  return summarizeContracts(contracts, today);
+    .where(scopeCondition(auth.scope, contractsCollection.scope, "c"));
+  // The figures are counted in SQL over every contract; only those within the warning window
+  // are read as rows (day texts order as days, so the bounds compare as text).
+  const within = (days: number) => sql<number>`sum(case when "c"."endDate" >= ${today} and "c"."endDate" <= ${addDays(today, days)} then 1 else 0 end)`;
+  const [figures, rows] = await Promise.all([
+    counted
+      .select([
+        sql<number>`count(*)`.as("total"),
+        sql<number>`sum(case when "c"."endDate" <> '' and "c"."endDate" < ${today} then 1 else 0 end)`.as("expired"),
+        within(30).as("d30"),
+        within(60).as("d60"),
+        within(90).as("d90"),
+      ])
+      .executeTakeFirst(),
+    counted
+      .leftJoin("departments as d", "d.id", "e.deptId")
+      .select([
+        "c.id", "c.no", "c.type", "c.startDate", "c.endDate",
+        "e.name as employeeName", "e.empNo",
+        sql<string>`coalesce("d"."name", '')`.as("deptName"),
+      ])
+      .where("c.endDate", "<>", "")
+      .where("c.endDate", "<=", addDays(today, ALERT_WINDOW_DAYS))
+      .execute(),
+  ]);
+  const counts = {
+    total: Number(figures?.total ?? 0),
+    expired: Number(figures?.expired ?? 0),
+    d30: Number(figures?.d30 ?? 0),
+    d60: Number(figures?.d60 ?? 0),
+    d90: Number(figures?.d90 ?? 0),
+  };
+  return { counts, alerts: summarizeContracts(rows as SummaryContract[], today).alerts };
 }
 
 function checkDay(label: string, value: string, required: boolean): void {
