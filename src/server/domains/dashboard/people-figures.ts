@@ -46,21 +46,19 @@ export async function peopleCards(db: Db, scope: Scope, period: DashboardPeriod)
  * as always on the books) and not yet gone by it.
  */
 export async function headcountTrend(db: Db, scope: Scope, period: DashboardPeriod): Promise<{ month: string; value: number }[]> {
-  const points = sql.join(
-    period.trend.map((p) => sql`select ${p.month} as "month", ${p.cutoff} as "cutoff"`),
-    sql` union all `,
-  );
-  const result = await sql<{ month: string; value: number }>`
-    with "points" as (${points})
-    select p."month" as "month", count(e."id") as "value"
-    from "points" p
-    left join "employees" e
-      on (e."hireDate" = '' or e."hireDate" <= p."cutoff")
-      and not (e."status" = ${LEFT} and (e."leaveDate" = '' or e."leaveDate" <= p."cutoff"))
-      and ${scopeCondition(scope, EMPLOYEE_TARGET, "e")}
-    group by p."month"
-    order by p."month"`.execute(db);
-  return result.rows.map((r) => ({ month: r.month, value: count(r.value) }));
+  // One pass over the employees with a conditional sum per point (a join of the points with
+  // every employee would read the table once per point).
+  const row = await db
+    .selectFrom("employees")
+    .select(
+      period.trend.map((p, i) =>
+        sql<number>`coalesce(sum(case when ("hireDate" = '' or "hireDate" <= ${p.cutoff}) and not ("status" = ${LEFT} and ("leaveDate" = '' or "leaveDate" <= ${p.cutoff})) then 1 else 0 end), 0)`.as(`p${i}`),
+      ),
+    )
+    .where(scopeCondition(scope, EMPLOYEE_TARGET))
+    .executeTakeFirst();
+  const values = (row ?? {}) as Record<string, unknown>;
+  return period.trend.map((p, i) => ({ month: p.month, value: count(values[`p${i}`]) }));
 }
 
 /**
