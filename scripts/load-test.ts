@@ -6,7 +6,7 @@
 // requests, new candidates and positions, profile edits). Reports requests per second,
 // latency percentiles, every error answer, and the server's memory over the run.
 //
-//   npx tsx scripts/load-test.ts [--sessions 200] [--seconds 60]
+//   npx tsx scripts/load-test.ts [--sessions 200] [--seconds 60] [--read-only]
 import http from "node:http";
 import { readFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -20,6 +20,8 @@ const option = (name: string, fallback: number) => {
 };
 const SESSIONS = option("sessions", 200);
 const SECONDS = option("seconds", 60);
+/** Reads only: tells memory that grows with the data from memory that leaks. */
+const READ_ONLY = args.includes("--read-only");
 
 type Role = "admin" | "hr" | "manager" | "staff";
 
@@ -154,8 +156,14 @@ const READS: Record<Role, [number, (s: Session) => Request][]> = {
   ],
 };
 
+const probe = { role: "staff", cookie: "", employeeId: "e0007", agent: new http.Agent() } as Session;
+/** The mix of each role, without its writes under --read-only (each maker tried once to tell). */
+const MIX: Record<Role, [number, (s: Session) => Request][]> = Object.fromEntries(
+  (Object.keys(READS) as Role[]).map((role) => [role, READS[role].filter(([, make]) => !READ_ONLY || make(probe).method === "GET")]),
+) as Record<Role, [number, (s: Session) => Request][]>;
+
 function choose(role: Role, s: Session): Request {
-  const table = READS[role];
+  const table = MIX[role];
   const total = table.reduce((sum, [w]) => sum + w, 0);
   let x = Math.random() * total;
   for (const [w, make] of table) {
@@ -267,13 +275,16 @@ async function main(): Promise<void> {
   const elapsed = (Date.now() - started) / 1000;
   const all = [...latencies.values()].flat().sort((a, b) => a - b);
 
-  console.log(`\nload: ${sessions.length} concurrent sessions, ${elapsed.toFixed(1)} s, loopback`);
+  console.log(`\nload: ${sessions.length} concurrent sessions, ${elapsed.toFixed(1)} s, loopback${READ_ONLY ? ", reads only" : ""}`);
   console.log(`  answered ${answered}, ${(answered / elapsed).toFixed(0)} requests/s`);
   console.log(`  latency ms: p50 ${percentile(all, 50).toFixed(1)}, p90 ${percentile(all, 90).toFixed(1)}, p99 ${percentile(all, 99).toFixed(1)}, max ${all.at(-1)?.toFixed(1)}`);
   console.log(`  error answers: ${[...errors.values()].reduce((a, b) => a + b, 0)}${errors.size ? ` (${[...errors].map(([k, n]) => `${k} ×${n}`).join(", ")})` : ""}`);
   // One sample a second.
   const avg = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
   console.log(`  server RSS MB: first 10 s ${avg(memory.slice(0, 10)).toFixed(0)}, last 10 s ${avg(memory.slice(-10)).toFixed(0)}, peak ${Math.max(...memory).toFixed(0)}`);
+  const buckets = [];
+  for (let i = 0; i < memory.length; i += 10) buckets.push(avg(memory.slice(i, i + 10)).toFixed(0));
+  console.log(`  server RSS MB every 10 s: ${buckets.join(" ")}`);
   console.log("  per request kind (count, p50, p99 ms):");
   for (const [name, xs] of [...latencies].sort((a, b) => b[1].length - a[1].length)) {
     xs.sort((a, b) => a - b);
