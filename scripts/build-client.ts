@@ -24,8 +24,11 @@ async function* walk(dir: string): AsyncGenerator<string> {
 
 const stylesDir = join(sourceDir, "styles");
 
+// Test support that only the tests import.
+const testingDir = join(sourceDir, "js", "testing");
+
 function isBuildInput(path: string): boolean {
-  return !path.endsWith(".test.ts") && !path.endsWith(".d.ts") && !path.startsWith(stylesDir);
+  return !path.endsWith(".test.ts") && !path.endsWith(".d.ts") && !path.startsWith(stylesDir) && !path.startsWith(testingDir);
 }
 
 async function buildAppStyleSheet(): Promise<void> {

@@ -3,36 +3,21 @@
 // the payment approval and the payslip drawer.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ViewContext } from "../shell/view-contract.js";
+import { answerFetch, settle, type Routes, type SentRequest } from "../testing/fake-fetch.js";
 import type { PayrollRun, PayslipLine } from "./payroll/types.js";
 import type * as ViewModule from "./payroll.js";
 import type * as StateModule from "../core/state.js";
 import type * as OverlaysModule from "../core/overlays.js";
 
-type Answer = { status: number; body?: unknown };
-type Routes = Record<string, Answer | (() => Answer)>;
-
-let requests: { method: string; path: string; body: unknown }[];
+let requests: SentRequest[];
 let routes: Routes;
 
 function serve(r: Routes): void {
   routes = r;
-  requests = [];
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async (path: string, init: RequestInit = {}) => {
-      const method = init.method ?? "GET";
-      requests.push({ method, path, body: init.body ? JSON.parse(String(init.body)) : undefined });
-      const found = routes[`${method} ${path}`];
-      const answer = typeof found === "function" ? found() : (found ?? { status: 404, body: { error: "未找到" } });
-      return { status: answer.status, text: async () => (answer.body === undefined ? "" : JSON.stringify(answer.body)) };
-    }),
-  );
+  requests = answerFetch(r);
 }
 
 const LIST = "GET /api/payrolls?size=60&sort=month&order=desc";
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 function line(over: Partial<PayslipLine>): PayslipLine {
   return {

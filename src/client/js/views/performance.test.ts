@@ -3,37 +3,22 @@
 // drawer, the new-cycle dialog and the action area by permission.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ViewContext } from "../shell/view-contract.js";
+import { answerFetch, settle, type Routes, type SentRequest } from "../testing/fake-fetch.js";
 import type { CycleRecord, ReviewRecord } from "./performance/types.js";
 import type * as ViewModule from "./performance.js";
 import type * as StateModule from "../core/state.js";
 import type * as OverlaysModule from "../core/overlays.js";
 
-type Answer = { status: number; body?: unknown };
-type Routes = Record<string, Answer | (() => Answer)>;
-
-let requests: { method: string; path: string; body: unknown }[];
+let requests: SentRequest[];
 let routes: Routes;
 
 function serve(r: Routes): void {
   routes = r;
-  requests = [];
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async (path: string, init: RequestInit = {}) => {
-      const method = init.method ?? "GET";
-      requests.push({ method, path, body: init.body ? JSON.parse(String(init.body)) : undefined });
-      const found = routes[`${method} ${path}`];
-      const answer = typeof found === "function" ? found() : (found ?? { status: 404, body: { error: "未找到" } });
-      return { status: answer.status, text: async () => (answer.body === undefined ? "" : JSON.stringify(answer.body)) };
-    }),
-  );
+  requests = answerFetch(r);
 }
 
 const CYCLES_URL = "GET /api/cycles?size=50&sort=createdAt&order=desc";
 const REVIEWS_URL = "GET /api/reviews?size=500";
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 function cycle(over: Partial<CycleRecord>): CycleRecord {
   return { id: "c3", name: "2026 Q3 绩效考核", period: "2026-Q3", type: "360", status: "已结束", startDate: "2026-07-01", endDate: "2026-09-30", ...over };

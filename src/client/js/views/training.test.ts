@@ -3,37 +3,20 @@
 // action area by permission.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ViewContext } from "../shell/view-contract.js";
+import { answerFetch, settle, type Routes, type SentRequest } from "../testing/fake-fetch.js";
 import type { CourseRecord, EnrollmentRecord } from "./training/types.js";
 import type * as ViewModule from "./training.js";
 import type * as StateModule from "../core/state.js";
 import type * as OverlaysModule from "../core/overlays.js";
 
-type Answer = { status: number; body?: unknown };
-type Routes = Record<string, Answer | (() => Answer)>;
-
-let requests: { method: string; path: string; body: unknown }[];
-let routes: Routes;
+let requests: SentRequest[];
 
 function serve(r: Routes): void {
-  routes = r;
-  requests = [];
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async (path: string, init: RequestInit = {}) => {
-      const method = init.method ?? "GET";
-      requests.push({ method, path, body: init.body ? JSON.parse(String(init.body)) : undefined });
-      const found = routes[`${method} ${path}`];
-      const answer = typeof found === "function" ? found() : (found ?? { status: 404, body: { error: "未找到" } });
-      return { status: answer.status, text: async () => (answer.body === undefined ? "" : JSON.stringify(answer.body)) };
-    }),
-  );
+  requests = answerFetch(r);
 }
 
 const COURSES_URL = "GET /api/courses?size=100&sort=startDate&order=desc";
 const ENROLLMENTS_URL = "GET /api/enrollments?size=1000";
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 function course(over: Partial<CourseRecord>): CourseRecord {
   return { id: "k1", title: "信息安全与保密意识", category: "合规必修", instructor: "信息安全委员会", hours: 4, startDate: "2026-12-20", capacity: 30, status: "报名中", enrolled: 10, ...over };
