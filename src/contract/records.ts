@@ -259,3 +259,27 @@ export interface WorkflowsAnswer {
   roles: { code: string; name: string }[];
   canWrite: boolean;
 }
+
+/** A payslip line as stored and sent: amounts in yuan. */
+export interface PayslipLine {
+  employeeId: string;
+  name: string;
+  empNo: string;
+  deptId: string;
+  positionName: string;
+  base: number;
+  allowance: number;
+  bonus: number;
+  overtime: number;
+  other: number;
+  attendanceDeduct: number;
+  gross: number;
+  social: number;
+  housing: number;
+  tax: number;
+  net: number;
+  taxable: number;
+  companySocial: number;
+  companyHousing: number;
+  companyCost: number;
+}

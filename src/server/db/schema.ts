@@ -3,6 +3,7 @@
 // lists such as review goals, role permissions or approval steps. Money is stored in yuan as
 // REAL with at most two decimals, days as YYYY-MM-DD text, moments as ISO text in UTC.
 import type { Generated, Insertable, Selectable, Updateable } from "kysely";
+import type { DepartmentRecord, EmployeeRecord, PayslipLine, PositionRecord } from "../../contract/records.js";
 
 export interface SettingsTable {
   id: string;
@@ -66,59 +67,16 @@ export interface AuditsTable {
   ip: string;
 }
 
-export interface DepartmentsTable {
-  id: string;
-  name: string;
-  code: string;
-  parentId: string;
-  managerId: string;
-  headcount: number | null;
-  sort: number;
-  status: string;
+export interface DepartmentsTable extends DepartmentRecord {
   createdAt: string;
 }
 
-export interface PositionsTable {
-  id: string;
-  name: string;
-  code: string;
-  deptId: string;
-  level: string;
-  headcount: number | null;
+export interface PositionsTable extends PositionRecord {
   createdAt: string;
 }
 
-export interface EmployeesTable {
-  id: string;
-  empNo: string;
-  name: string;
-  gender: string;
-  phone: string;
-  email: string;
-  deptId: string;
-  positionId: string;
-  level: string;
-  type: string;
-  status: string;
-  hireDate: string;
-  regularDate: string;
-  leaveDate: string;
-  baseSalary: number | null;
-  allowance: number | null;
-  birthday: string;
-  idCard: string;
-  education: string;
-  school: string;
-  major: string;
-  bankName: string;
-  bankAccount: string;
-  emergencyName: string;
-  emergencyPhone: string;
-  address: string;
-  note: string;
-  createdAt: string;
-  updatedAt: string;
-}
+/** Every column is a field of the employee record. */
+export type EmployeesTable = EmployeeRecord;
 
 export interface ContractsTable {
   id: string;
@@ -262,28 +220,8 @@ export interface PayrollsTable {
 }
 
 /** One payslip line of a run; kept in its own table so that lines can be scoped per viewer. */
-export interface PayrollLinesTable {
+export interface PayrollLinesTable extends PayslipLine {
   runId: string;
-  employeeId: string;
-  name: string;
-  empNo: string;
-  deptId: string;
-  positionName: string;
-  base: number;
-  allowance: number;
-  bonus: number;
-  overtime: number;
-  other: number;
-  attendanceDeduct: number;
-  gross: number;
-  social: number;
-  housing: number;
-  tax: number;
-  net: number;
-  taxable: number;
-  companySocial: number;
-  companyHousing: number;
-  companyCost: number;
 }
 
 export interface CyclesTable {

@@ -5,6 +5,7 @@ import { daysInMonth } from "../../time.js";
 import { workingDaysBetween, type WorkingCalendar } from "../attendance/working-calendar.js";
 import { computeLine, NO_HISTORY, toFen, toYuan, type Fen, type LineAmounts, type TaxHistory } from "./payroll-calc.js";
 import type { PayrollPolicy } from "./payroll-settings.js";
+import type { PayslipLine } from "../../../contract/records.js";
 
 export interface RunEmployee {
   id: string;
@@ -50,29 +51,7 @@ export interface RunFacts {
   bonusOverride?: (employee: RunEmployee) => Fen | undefined;
 }
 
-/** A payslip line as stored and sent: amounts in yuan. */
-export interface PayslipLine {
-  employeeId: string;
-  name: string;
-  empNo: string;
-  deptId: string;
-  positionName: string;
-  base: number;
-  allowance: number;
-  bonus: number;
-  overtime: number;
-  other: number;
-  attendanceDeduct: number;
-  gross: number;
-  social: number;
-  housing: number;
-  tax: number;
-  net: number;
-  taxable: number;
-  companySocial: number;
-  companyHousing: number;
-  companyCost: number;
-}
+export type { PayslipLine };
 
 export interface RunTotals {
   headcount: number;
