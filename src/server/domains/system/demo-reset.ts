@@ -19,10 +19,9 @@
 // Every other session ends.
 import { sql, type Kysely } from "kysely";
 import type { AuthContext } from "../../access/auth-context.js";
-import type { AppContext } from "../../context.js";
 import type { Database } from "../../db/schema.js";
 import { raiseSequence } from "../../db/sequences.js";
-import { buildDemoCompany, writeDemoCompany } from "../../seed.js";
+import { writeDemoCompany } from "../../seed.js";
 import type { DemoRow, DemoWorld, TableName } from "../demo/world.js";
 import type { Trx } from "../../collections/types.js";
 
@@ -36,10 +35,6 @@ type AnyDb = Kysely<any>;
 async function clearedTables(trx: Trx): Promise<string[]> {
   const rows = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%' ORDER BY name`.execute(trx);
   return rows.rows.map((r) => r.name).filter((name) => !KEPT_TABLES.has(name));
-}
-
-export async function buildDemoWorld(ctx: AppContext): Promise<DemoWorld> {
-  return buildDemoCompany(ctx);
 }
 
 /** Moves the rows the demo brings for kept tables into their place without clashing. */

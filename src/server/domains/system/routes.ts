@@ -7,7 +7,8 @@ import { requireAuth } from "../../access/guard.js";
 import { writeAudit } from "../../audit.js";
 import { errors } from "../../errors.js";
 import { backupDir, DAILY_KEEP, ensureDailySnapshot, takeBackup } from "./backup.js";
-import { buildDemoWorld, replaceWithDemo } from "./demo-reset.js";
+import { replaceWithDemo } from "./demo-reset.js";
+import { buildDemoCompany } from "../../seed.js";
 import { isSuperCaller } from "./account-rules.js";
 
 const EmptyBody = Type.Object({}, { additionalProperties: false, title: "请求内容" });
@@ -48,7 +49,7 @@ export function registerSystemRoutes(app: FastifyInstance, ctx: AppContext): voi
     if (!isSuperCaller(auth)) throw errors.forbidden();
     if (!ctx.config.demo) throw errors.forbiddenWith("仅演示环境可用");
     // Generated before the transaction: it hashes the demo passwords, which takes a while.
-    const world = await buildDemoWorld(ctx);
+    const world = await buildDemoCompany(ctx);
     const file = await takeBackup(ctx, "pre-reset");
     await ctx.db.transaction().execute(async (trx) => {
       await replaceWithDemo(trx, world, auth);
