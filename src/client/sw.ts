@@ -41,7 +41,6 @@ export const SHELL = [
   "js/shell/brand.js",
   "js/shell/frame.js",
   "js/shell/hash.js",
-  "js/shell/landing-entry.js",
   "js/shell/login.js",
   "js/shell/nav.js",
   "js/shell/offline.js",

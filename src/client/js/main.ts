@@ -2,13 +2,11 @@
 // page stays, the login page shows or the application frame is built.
 import { init, installShell } from "./shell/boot.js";
 import { setViewLoader } from "./shell/router.js";
-import { wireLandingLogin } from "./shell/landing-entry.js";
 import { registerOfflineCache } from "./shell/offline.js";
 import type { ViewModule } from "./shell/view-contract.js";
 
 // Each view is fetched the first time it is shown, never at start.
 setViewLoader((key) => import(`./views/${key}.js`) as Promise<ViewModule>);
 installShell();
-wireLandingLogin();
 void init();
 registerOfflineCache();

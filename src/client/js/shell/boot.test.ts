@@ -187,16 +187,6 @@ describe("page-wide login entry", () => {
     await settle();
     expect(page()).toBe("login");
   });
-
-  it("is what the landing page's login button calls", async () => {
-    const { wireLandingLogin } = await import("./landing-entry.js");
-    loadPage("");
-    serve(loggedOut());
-    wireLandingLogin();
-    document.querySelector<HTMLElement>("[data-show-login]")?.click();
-    await settle();
-    expect(page()).toBe("login");
-  });
 });
 
 describe("401 while logged in", () => {
