@@ -6,8 +6,8 @@
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { AppContext } from "../../context.js";
+import { onFirstRequestOfDay } from "../../http/daily-check.js";
 import type { Database } from "../../db/schema.js";
-import { dayIn } from "../../time.js";
 import { EXPIRED, IN_FORCE } from "./contract-status.js";
 
 /** Marks every contract in force that ended before `today` as expired; returns how many. */
@@ -23,17 +23,5 @@ export async function expireOverdueContracts(db: Kysely<Database>, today: string
 }
 
 export function watchContractExpiry(app: FastifyInstance, ctx: AppContext): void {
-  let checkedDay = "";
-  app.addHook("onRequest", async (req) => {
-    if (!req.url.startsWith("/api/")) return;
-    const today = dayIn(ctx.now(), ctx.config.timeZone);
-    if (today === checkedDay) return;
-    checkedDay = today;
-    try {
-      await expireOverdueContracts(ctx.db, today);
-    } catch (err) {
-      checkedDay = ""; // try again on the next request
-      req.log.error({ err }, "marking expired contracts failed");
-    }
-  });
+  onFirstRequestOfDay(app, ctx, "marking expired contracts", (today) => expireOverdueContracts(ctx.db, today));
 }

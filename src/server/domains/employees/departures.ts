@@ -3,7 +3,7 @@
 // accounts' sessions end, so the person can no longer log in from that day on.
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../../context.js";
-import { dayIn } from "../../time.js";
+import { onFirstRequestOfDay } from "../../http/daily-check.js";
 import { endSessionsOfEmployee } from "../../auth/sessions.js";
 import { errors } from "../../errors.js";
 
@@ -31,20 +31,7 @@ export async function applyDueDepartures(ctx: AppContext, today: string): Promis
  * as logged out.
  */
 export function watchDepartures(app: FastifyInstance, ctx: AppContext): void {
-  let checkedDay = "";
-  app.addHook("onRequest", async (req) => {
-    if (!req.url.startsWith("/api/")) return;
-    const today = dayIn(ctx.now(), ctx.config.timeZone);
-    if (today === checkedDay) return;
-    checkedDay = today;
-    let left: string[];
-    try {
-      left = await applyDueDepartures(ctx, today);
-    } catch (err) {
-      checkedDay = ""; // try again on the next request
-      req.log.error({ err }, "applying due departures failed");
-      return;
-    }
+  onFirstRequestOfDay(app, ctx, "applying due departures", (today) => applyDueDepartures(ctx, today), (left, req) => {
     const employeeId = req.auth?.user.employeeId;
     if (employeeId && left.includes(employeeId)) {
       req.auth = null;
