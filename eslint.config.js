@@ -2,6 +2,14 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
 
+const NO_SERVER = { group: ["**/server/**"], message: "The client must not import server code; share types through src/contract." };
+const NO_CLIENT = { group: ["**/client/**"], message: "The server must not import client code; share types through src/contract." };
+// Fixtures, fake servers and cross-cutting suites live in a testing/ folder so that the product
+// never ships or leans on them; only tests and the test support itself may import from there.
+const NO_TEST_SUPPORT = { group: ["**/testing/**"], message: "Product code must not import test support (testing/); only tests may." };
+const SERVER_TESTS = ["src/server/**/*.test.ts", "src/server/testing/**/*.ts"];
+const CLIENT_TESTS = ["src/client/**/*.test.ts", "src/client/js/testing/**/*.ts"];
+
 export default tseslint.config(
   { ignores: ["node_modules/", "public/", "public.*/", "data/", "data-*/", ".tmp/", "test-results/"] },
   js.configs.recommended,
@@ -16,9 +24,11 @@ export default tseslint.config(
   {
     files: ["src/client/**/*.ts"],
     languageOptions: { globals: globals.browser },
-    rules: {
-      "no-restricted-imports": ["error", { patterns: [{ group: ["**/server/**"], message: "The client must not import server code; share types through src/contract." }] }],
-    },
+    rules: { "no-restricted-imports": ["error", { patterns: [NO_SERVER, NO_TEST_SUPPORT] }] },
+  },
+  {
+    files: CLIENT_TESTS,
+    rules: { "no-restricted-imports": ["error", { patterns: [NO_SERVER] }] },
   },
   {
     files: ["src/server/**/*.ts", "scripts/**/*.ts", "bench/**/*.ts", "e2e/**/*.ts"],
@@ -26,9 +36,11 @@ export default tseslint.config(
   },
   {
     files: ["src/server/**/*.ts"],
-    rules: {
-      "no-restricted-imports": ["error", { patterns: [{ group: ["**/client/**"], message: "The server must not import client code; share types through src/contract." }] }],
-    },
+    rules: { "no-restricted-imports": ["error", { patterns: [NO_CLIENT, NO_TEST_SUPPORT] }] },
+  },
+  {
+    files: SERVER_TESTS,
+    rules: { "no-restricted-imports": ["error", { patterns: [NO_CLIENT] }] },
   },
   {
     files: ["*.config.ts", "*.config.js"],

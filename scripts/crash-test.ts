@@ -10,7 +10,7 @@ import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { freePort, startServerProcess, type ServerProcess } from "../src/server/security/server-process.js";
+import { freePort, startServerProcess, type ServerProcess } from "../src/server/testing/server-process.js";
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => {

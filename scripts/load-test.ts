@@ -11,7 +11,7 @@ import http from "node:http";
 import { readFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startServerProcess, type ServerProcess } from "../src/server/security/server-process.js";
+import { startServerProcess, type ServerProcess } from "../src/server/testing/server-process.js";
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => {

@@ -3,7 +3,7 @@ import { createTestApp, TEST_NOW, type TestApp } from "../../testing/test-app.js
 import type { ApprovalItemRecord, ApprovalsAnswer, ApproverGapsAnswer, ProvisionAnswer, WorkflowsAnswer } from "../../../contract/records.js";
 import { parseSteps } from "./approval-store.js";
 import { onFinal, type FinalEvent } from "./finals.js";
-import { employeeOf, fileLeave, fileRecord, headOf } from "./test-records.js";
+import { employeeOf, fileLeave, fileRecord, headOf } from "../../testing/approval-records.js";
 import type { ApprovalKind } from "./types.js";
 
 let t: TestApp;

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, TEST_NOW, type TestApp } from "../../testing/test-app.js";
 import type { ApprovalsAnswer, DashboardAnswer } from "../../../contract/records.js";
-import { FIXTURE_PASSWORD, LEAD_PERMISSIONS, PEOPLE, seedFixtureCompany, type PersonId } from "./fixture-company.js";
+import { FIXTURE_PASSWORD, LEAD_PERMISSIONS, PEOPLE, seedFixtureCompany, type PersonId } from "../../testing/fixture-company.js";
 import { estimatedMonthlyCost, type PayTotals } from "./cost-estimate.js";
 import { DEFAULT_PAYROLL_SETTINGS, type PayrollSettings } from "../payroll/payroll-settings.js";
 import { putSetting } from "../../settings/store.js";

@@ -3,7 +3,7 @@
 // and the data scope (a profile outside it is 404) for each of the four scopes.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
-import { addAccount } from "./test-accounts.js";
+import { addAccount } from "../../testing/scoped-accounts.js";
 
 let t: TestApp;
 let newcomer: { id: string; name: string };

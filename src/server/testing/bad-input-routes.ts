@@ -3,7 +3,7 @@
 // it must be accepted, which proves each variant was refused for its one fault.
 import { COLLECTIONS } from "../collections/registry.js";
 import type { CollectionDef } from "../collections/types.js";
-import type { TestApp } from "../testing/test-app.js";
+import type { TestApp } from "./test-app.js";
 import type { MutationOptions } from "./bad-input-mutations.js";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- bodies are arbitrary JSON built per route

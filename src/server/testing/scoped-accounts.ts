@@ -1,7 +1,7 @@
 // Accounts for route tests of the employee area: a role with the given permissions and data
 // scope, and an account bound to an employee, so that each scope can be tried.
-import { hashPassword } from "../../auth/passwords.js";
-import type { TestApp } from "../../testing/test-app.js";
+import { hashPassword } from "../auth/passwords.js";
+import type { TestApp } from "./test-app.js";
 
 export const TEST_PASSWORD = "test-pass-1";
 

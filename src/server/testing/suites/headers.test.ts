@@ -4,9 +4,9 @@
 import { rmSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { InjectOptions, LightMyRequestResponse } from "fastify";
-import { createTestApp, type TestApp } from "../testing/test-app.js";
-import { publicFixture } from "./public-fixture.js";
-import { probeRequest } from "./route-probe.js";
+import { createTestApp, type TestApp } from "../test-app.js";
+import { publicFixture } from "../public-fixture.js";
+import { probeRequest } from "../route-probe.js";
 
 let t: TestApp;
 let cookie: string;

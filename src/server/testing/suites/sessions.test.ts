@@ -6,10 +6,10 @@
 // GET route changes anything.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { InjectOptions } from "fastify";
-import { createTestApp, type TestApp } from "../testing/test-app.js";
-import { WRITE_CASES } from "./bad-input-routes.js";
-import { changedTables, digestOf } from "./db-digest.js";
-import { fillPath, isChineseMessage, routeKey } from "./route-probe.js";
+import { createTestApp, type TestApp } from "../test-app.js";
+import { WRITE_CASES } from "../bad-input-routes.js";
+import { changedTables, digestOf } from "../db-digest.js";
+import { fillPath, isChineseMessage, routeKey } from "../route-probe.js";
 
 let t: TestApp;
 

@@ -4,10 +4,10 @@
 // an import may answer 2xx when it reports the refused rows and writes none of them.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { InjectOptions } from "fastify";
-import { createTestApp, type TestApp } from "../testing/test-app.js";
-import { actorSessions, addActorAccounts, type ActorSessions, type ScopeActor } from "./actors.js";
-import { changedTables, digestOf } from "./db-digest.js";
-import { isChineseMessage } from "./route-probe.js";
+import { createTestApp, type TestApp } from "../test-app.js";
+import { actorSessions, addActorAccounts, type ActorSessions, type ScopeActor } from "../actors.js";
+import { changedTables, digestOf } from "../db-digest.js";
+import { isChineseMessage } from "../route-probe.js";
 
 let t: TestApp;
 let sessions: ActorSessions;

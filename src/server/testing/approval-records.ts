@@ -1,8 +1,8 @@
 // Records in approval for route tests: rows written directly and submitted through the
 // engine's own entry, so the tests do not depend on how other areas validate their forms.
-import type { TestApp } from "../../testing/test-app.js";
-import { submitForApproval } from "./submit.js";
-import type { ApprovalKind } from "./types.js";
+import type { TestApp } from "./test-app.js";
+import { submitForApproval } from "../domains/approvals/submit.js";
+import type { ApprovalKind } from "../domains/approvals/types.js";
 
 let n = 0;
 const nextId = (prefix: string) => `${prefix}_t${String(++n).padStart(4, "0")}`;

@@ -5,11 +5,11 @@
 // also checked record by record against the scope.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { InjectOptions } from "fastify";
-import { COLLECTIONS } from "../collections/registry.js";
-import { createTestApp, type TestApp } from "../testing/test-app.js";
-import { ACTOR_ACCOUNTS, actorSessions, addActorAccounts, type ActorSessions, type ScopeActor } from "./actors.js";
-import { findLeaks, markersFor, outsideJobs, scopeViewOf, type Marker, type ScopeView } from "./scope-markers.js";
-import { fillPath } from "./route-probe.js";
+import { COLLECTIONS } from "../../collections/registry.js";
+import { createTestApp, type TestApp } from "../test-app.js";
+import { ACTOR_ACCOUNTS, actorSessions, addActorAccounts, type ActorSessions, type ScopeActor } from "../actors.js";
+import { findLeaks, markersFor, outsideJobs, scopeViewOf, type Marker, type ScopeView } from "../scope-markers.js";
+import { fillPath } from "../route-probe.js";
 
 let t: TestApp;
 let sessions: ActorSessions;

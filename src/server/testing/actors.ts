@@ -6,7 +6,7 @@ import type { InjectOptions, LightMyRequestResponse } from "fastify";
 import { MODULE_KEYS } from "../../contract/access.js";
 import { BUILTIN_ROLES } from "../access/builtin-roles.js";
 import { hashPassword } from "../auth/passwords.js";
-import type { TestApp } from "../testing/test-app.js";
+import type { TestApp } from "./test-app.js";
 
 export const ROLE_ACTORS = ["super", "hr", "payroll", "manager", "deptHead", "staff", "unbound"] as const;
 export type RoleActor = (typeof ROLE_ACTORS)[number];

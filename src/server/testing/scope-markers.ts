@@ -3,7 +3,7 @@
 // names and numbers, and the ids of every record of theirs, must never appear in an answer.
 // A marker is someone nobody's answer has a reason to name: no head, approver, interviewer,
 // job or candidate owner, operator or account.
-import type { TestApp } from "../testing/test-app.js";
+import type { TestApp } from "./test-app.js";
 import { ACTOR_ACCOUNTS, type ScopeActor } from "./actors.js";
 
 export interface ScopeView {

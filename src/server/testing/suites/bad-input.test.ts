@@ -6,11 +6,11 @@
 import { appendFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { InjectOptions } from "fastify";
-import { createTestApp, type TestApp } from "../testing/test-app.js";
-import { BAD_IDS, mutationsOf, type Json, type Mutation } from "./bad-input-mutations.js";
-import { WRITE_CASES, type WriteCase } from "./bad-input-routes.js";
-import { changedTables, digestOf, type Digest } from "./db-digest.js";
-import { fillPath, isChineseMessage, routeKey } from "./route-probe.js";
+import { createTestApp, type TestApp } from "../test-app.js";
+import { BAD_IDS, mutationsOf, type Json, type Mutation } from "../bad-input-mutations.js";
+import { WRITE_CASES, type WriteCase } from "../bad-input-routes.js";
+import { changedTables, digestOf, type Digest } from "../db-digest.js";
+import { fillPath, isChineseMessage, routeKey } from "../route-probe.js";
 
 let t: TestApp;
 let cookie: string;

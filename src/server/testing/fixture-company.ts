@@ -6,9 +6,9 @@
 // Approval chains in flight: 甲主管 (mgr) decides lv1 and j4, 乙工程 (lead) of1, 辛销售 (clerk)
 // j5; `boss` stands in on lv2 (no approver found) and lv3 (approver without account) and is
 // the named account on the December payroll run.
-import type { AppContext } from "../../context.js";
-import { hashPassword } from "../../auth/passwords.js";
-import { CHAIN_APPROVED, CHAIN_OPEN, STEP_APPROVED, STEP_CURRENT, type ChainStep } from "../approvals/types.js";
+import type { AppContext } from "../context.js";
+import { hashPassword } from "../auth/passwords.js";
+import { CHAIN_APPROVED, CHAIN_OPEN, STEP_APPROVED, STEP_CURRENT, type ChainStep } from "../domains/approvals/types.js";
 
 export const FIXTURE_PASSWORD = "fixture-pass-1";
 export const LEAD_PERMISSIONS = JSON.stringify(["dashboard:read", "approval:read", "attendance:read", "attendance:write", "recruitment:read", "recruitment:write"]);
