@@ -2,7 +2,7 @@
 // `company` record's `domain`. Areas add their own records here (working hours, holiday
 // calendar, grade bands) and read them through `getSetting`.
 import { DEFAULT_WORKING_HOURS } from "../domains/attendance/attendance-rules.js";
-import { CN_HOLIDAY_CALENDAR } from "../domains/attendance/holidays-cn.js";
+import { CN_HOLIDAY_CALENDAR } from "../domains/calendar/holidays-cn.js";
 import { DEFAULT_LEAVE_POLICY } from "../domains/attendance/leave-balance.js";
 import { DEFAULT_PAYROLL_SETTINGS } from "../domains/payroll/payroll-settings.js";
 import { DEFAULT_GRADE_BANDS, GRADE_BANDS_SETTING } from "../domains/performance/grade-bands.js";

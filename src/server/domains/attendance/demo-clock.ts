@@ -9,7 +9,7 @@ import { DEMO_DEPARTMENTS } from "../demo/org-demo.js";
 import { clockText, evaluateDay, type WorkingHours } from "./attendance-rules.js";
 import { LEAVE_STATUS, leaveRemark } from "./leave-attendance.js";
 import { APPROVED } from "./leave-balance.js";
-import type { WorkingCalendar } from "./working-calendar.js";
+import type { WorkingCalendar } from "../calendar/working-calendar.js";
 
 interface Habits {
   late: number;

@@ -6,7 +6,7 @@ import { addDays, daysBetween } from "../../time.js";
 import type { DemoRow, DemoWorld } from "../demo/world.js";
 import { directSuperiorId, type DeptLink } from "../employees/superior.js";
 import { annualLeaveDays, APPROVED, DEFAULT_LEAVE_POLICY, PENDING } from "./leave-balance.js";
-import type { WorkingCalendar } from "./working-calendar.js";
+import type { WorkingCalendar } from "../calendar/working-calendar.js";
 
 export const REJECTED = "已驳回";
 

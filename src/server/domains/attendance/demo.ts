@@ -7,10 +7,10 @@ import type { DemoPart, DemoRow, DemoWorld } from "../demo/world.js";
 import { DEFAULT_WORKING_HOURS } from "./attendance-rules.js";
 import { buildDemoAttendance } from "./demo-clock.js";
 import { buildDemoLeaves } from "./demo-leaves.js";
-import { CN_HOLIDAY_CALENDAR } from "./holidays-cn.js";
+import { CN_HOLIDAY_CALENDAR } from "../calendar/holidays-cn.js";
 import { leaveRemark } from "./leave-attendance.js";
 import { APPROVED, compDays, DEFAULT_LEAVE_POLICY, PENDING } from "./leave-balance.js";
-import { workingCalendar } from "./working-calendar.js";
+import { workingCalendar } from "../calendar/working-calendar.js";
 
 function byEmployee(rows: readonly DemoRow[]): Map<unknown, DemoRow[]> {
   const out = new Map<unknown, DemoRow[]>();

@@ -13,11 +13,12 @@ import { errors } from "../../errors.js";
 import { newId } from "../../ids.js";
 import { dayIn } from "../../time.js";
 import { evaluateDay, type WorkingHours } from "./attendance-rules.js";
-import { loadCalendar, loadWorkingHours } from "./attendance-settings.js";
+import { loadCalendar } from "../calendar/calendar-settings.js";
+import { loadWorkingHours } from "./attendance-settings.js";
 import { ClockCsvError, parseClockCsv, type ClockRow, type RowIssue } from "./clock-csv.js";
 import { APPROVED } from "./leave-balance.js";
 import { LEAVE_STATUS, leaveRemark } from "./leave-attendance.js";
-import type { WorkingCalendar } from "./working-calendar.js";
+import type { WorkingCalendar } from "../calendar/working-calendar.js";
 
 export interface AttendanceImportAnswer {
   created: number;

@@ -3,9 +3,9 @@
 // keep their times; days without a record get one. Runs in the decision's transaction.
 import type { Trx } from "../../collections/types.js";
 import { newId } from "../../ids.js";
-import { loadCalendar } from "./attendance-settings.js";
+import { loadCalendar } from "../calendar/calendar-settings.js";
 import { APPROVED } from "./leave-balance.js";
-import { workingDaysBetween } from "./working-calendar.js";
+import { workingDaysBetween } from "../calendar/working-calendar.js";
 
 export const LEAVE_STATUS = "请假";
 

@@ -13,7 +13,7 @@ import { employeesCollection } from "./collection.js";
 import { listChanges } from "./changes.js";
 import { directSuperiorId } from "./superior.js";
 import { recentWorkdays } from "./workdays.js";
-import { loadCalendar } from "../attendance/attendance-settings.js";
+import { loadCalendar } from "../calendar/calendar-settings.js";
 
 const OF_EMPLOYEE: ScopeTarget = { via: "employeeRef", column: "employeeId" };
 export const ATTENDANCE_WINDOW_DAYS = 21;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { workingCalendar } from "../attendance/working-calendar.js";
+import { workingCalendar } from "../calendar/working-calendar.js";
 import { recentWorkdays } from "./workdays.js";
 
 const weekdaysOnly = workingCalendar({ holidays: [], workdays: [] });

@@ -8,9 +8,9 @@ import type { Row } from "../../collections/types.js";
 import { dayIn } from "../../time.js";
 import { employeesCollection } from "../employees/collection.js";
 import { directSuperiorId } from "../employees/superior.js";
-import { loadCalendar } from "../attendance/attendance-settings.js";
+import { loadCalendar } from "../calendar/calendar-settings.js";
 import { balancesOf } from "../attendance/leave-service.js";
-import { lastWorkingDays } from "../attendance/working-calendar.js";
+import { lastWorkingDays } from "../calendar/working-calendar.js";
 import { attendanceStat } from "./attendance-summary.js";
 
 export const NO_EMPLOYEE_MESSAGE = "当前账号未绑定员工档案";

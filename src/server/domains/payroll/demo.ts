@@ -5,7 +5,7 @@
 // performance bonus, so some lines show one and the year's withholding crosses brackets.
 import { DEFAULT_SETTINGS } from "../../settings/defaults.js";
 import { addMonths } from "../../time.js";
-import { workingCalendar } from "../attendance/working-calendar.js";
+import { workingCalendar } from "../calendar/working-calendar.js";
 import type { DemoPart, DemoRow, DemoWorld } from "../demo/world.js";
 import { nextHistory, NO_HISTORY, toFen, type Fen, type TaxHistory } from "./payroll-calc.js";
 import { buildRun, monthBounds, type AttendanceFact, type LeaveFact, type RunEmployee } from "./payroll-run.js";

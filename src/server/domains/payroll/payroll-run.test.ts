@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { workingCalendar } from "../attendance/working-calendar.js";
+import { workingCalendar } from "../calendar/working-calendar.js";
 import { toFen, type TaxHistory } from "./payroll-calc.js";
 import { buildRun, employmentInMonth, type AttendanceFact, type LeaveFact, type RunEmployee } from "./payroll-run.js";
 import { DEFAULT_PAYROLL_SETTINGS, payrollPolicy, payrollSettingsFrom } from "./payroll-settings.js";

@@ -2,7 +2,7 @@
 // the earlier months of the year withheld. Pure: the generation endpoint feeds it rows from the
 // database, the demo company feeds it the rows it is building, so both compute alike.
 import { daysInMonth } from "../../time.js";
-import { workingDaysBetween, type WorkingCalendar } from "../attendance/working-calendar.js";
+import { workingDaysBetween, type WorkingCalendar } from "../calendar/working-calendar.js";
 import { computeLine, NO_HISTORY, toFen, toYuan, type Fen, type LineAmounts, type TaxHistory } from "./payroll-calc.js";
 import type { PayrollPolicy } from "./payroll-settings.js";
 import type { PayslipLine } from "../../../contract/records.js";

@@ -20,7 +20,7 @@ import type { Trx } from "../../collections/types.js";
 import { errors } from "../../errors.js";
 import { getSetting } from "../../settings/store.js";
 import { monthIn } from "../../time.js";
-import { loadCalendar } from "../attendance/attendance-settings.js";
+import { loadCalendar } from "../calendar/calendar-settings.js";
 import { submitForApproval } from "../approvals/submit.js";
 import type { TaxHistory } from "./payroll-calc.js";
 import { buildRun, monthBounds, type RunEmployee, type RunResult } from "./payroll-run.js";

@@ -4,8 +4,8 @@ import type { AppContext } from "../../context.js";
 import type { AuthContext } from "../../access/auth-context.js";
 import { scopeCondition } from "../../access/scope.js";
 import { dayIn, monthIn, addMonths } from "../../time.js";
-import { lastWorkingDays } from "../attendance/working-calendar.js";
-import { loadCalendar } from "../attendance/attendance-settings.js";
+import { lastWorkingDays } from "../calendar/working-calendar.js";
+import { loadCalendar } from "../calendar/calendar-settings.js";
 import { educationRows, monthEnd, monthsEnding, rate, TENURE_BANDS, tenureBoundary } from "./report-shape.js";
 
 const EMPLOYEES = { via: "employee", idColumn: "id", deptColumn: "deptId" } as const;
