@@ -23,6 +23,11 @@ async function* walk(dir: string): AsyncGenerator<string> {
 }
 
 const stylesDir = join(sourceDir, "styles");
+// The modules both sides share. A client file imports them by their source path
+// ("../../../contract/x.js" from js/core/); served, that path climbs above the site's root,
+// which a browser clamps to the root, so they are served as contract/x.js.
+const contractDir = join(root, "src", "contract");
+const contractOutDir = join(outDir, "contract");
 
 // Test support that only the tests import.
 const testingDir = join(sourceDir, "js", "testing");
@@ -38,23 +43,32 @@ async function buildAppStyleSheet(): Promise<void> {
   await writeFile(join(outDir, "app.css"), parts.join("\n"));
 }
 
+async function compileModule(path: string, rel: string, target: string): Promise<void> {
+  const result = await transform(await readFile(path, "utf8"), {
+    loader: "ts",
+    format: "esm",
+    target: "es2022",
+    sourcefile: rel,
+    minifyWhitespace: false,
+  });
+  await mkdir(dirname(target), { recursive: true });
+  await writeFile(target, result.code);
+}
+
 export async function buildClient(): Promise<number> {
   await rm(outDir, { recursive: true, force: true });
   let count = 0;
+  for await (const path of walk(contractDir)) {
+    if (!path.endsWith(".ts") || !isBuildInput(path)) continue;
+    const rel = relative(contractDir, path);
+    await compileModule(path, `contract/${rel}`, join(contractOutDir, rel.replace(/\.ts$/, ".js")));
+    count++;
+  }
   for await (const path of walk(sourceDir)) {
     if (!isBuildInput(path)) continue;
     const rel = relative(sourceDir, path);
     if (rel.endsWith(".ts")) {
-      const target = join(outDir, rel.replace(/\.ts$/, ".js"));
-      const result = await transform(await readFile(path, "utf8"), {
-        loader: "ts",
-        format: "esm",
-        target: "es2022",
-        sourcefile: rel,
-        minifyWhitespace: false,
-      });
-      await mkdir(dirname(target), { recursive: true });
-      await writeFile(target, result.code);
+      await compileModule(path, rel, join(outDir, rel.replace(/\.ts$/, ".js")));
     } else {
       const target = join(outDir, rel);
       await mkdir(dirname(target), { recursive: true });

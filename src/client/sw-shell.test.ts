@@ -6,13 +6,14 @@ import { SHELL } from "./sw.js";
 // Vite's glob import (run by vitest) reads the sources as text; typed by hand because the
 // client build has no Vite types.
 const sources = (import.meta as unknown as { glob: (pattern: string[], options: object) => Record<string, string> }).glob(
-  ["./js/**/*.ts", "!./js/**/*.test.ts", "./index.html"],
+  ["./js/**/*.ts", "!./js/**/*.test.ts", "./index.html", "../contract/*.ts", "!../contract/*.test.ts"],
   { query: "?raw", import: "default", eager: true },
 );
 
-/** Served path of a source file ("./js/core/api.ts" → "js/core/api.js"). */
+/** Served path of a source file ("./js/core/api.ts" → "js/core/api.js"; the shared
+ * "../contract/x.ts" → "contract/x.js"). */
 function served(sourcePath: string): string {
-  return sourcePath.replace(/^\.\//, "").replace(/\.ts$/, ".js");
+  return sourcePath.replace(/^\.\.?\//, "").replace(/\.ts$/, ".js");
 }
 
 function staticImports(code: string): string[] {
@@ -44,7 +45,7 @@ describe("offline shell list", () => {
       expect(code, `${entry} has a source`).toBeDefined();
       for (const specifier of staticImports(code ?? "")) {
         const target = resolve(entry, specifier);
-        if (target.startsWith("js/") && !SHELL.includes(target)) missing.push(`${target} (imported by ${entry})`);
+        if (/^(js|contract)\//.test(target) && !SHELL.includes(target)) missing.push(`${target} (imported by ${entry})`);
       }
     }
     expect(missing).toEqual([]);

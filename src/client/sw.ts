@@ -17,6 +17,7 @@ export const SHELL = [
   "manifest.webmanifest",
   "js/main.js",
   "js/core/util.js",
+  "contract/spreadsheet-cells.js",
   "js/core/api.js",
   "js/core/state.js",
   "js/core/ui.js",

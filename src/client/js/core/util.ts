@@ -338,13 +338,6 @@ export function download(fileName: string, content: BlobPart, type = "text/csv;c
   setTimeout(() => URL.revokeObjectURL(url), 2000);
 }
 
-function csvCell(value: unknown): string {
-  const text = value === null || value === undefined ? "" : String(value);
-  return /[",\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
-/** CSV text with a byte-order mark so spreadsheet programs read it as UTF-8. */
-export function toCSV(headers: readonly unknown[], rows: readonly (readonly unknown[])[]): string {
-  const lines = [headers, ...rows].map((row) => row.map(csvCell).join(","));
-  return "\uFEFF" + lines.join("\r\n");
-}
+// CSV text with a byte-order mark so spreadsheet programs read it as UTF-8, cells that a
+// spreadsheet would run as formulas neutralised: one writer for the client and the server.
+export { csvText as toCSV } from "../../../contract/spreadsheet-cells.js";

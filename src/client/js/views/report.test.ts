@@ -49,4 +49,9 @@ describe("report center", () => {
     const lines = csv.slice(1).split("\r\n").filter(Boolean);
     expect(lines).toEqual(["部门,在职人数,编制,编制达成率(%),平均月薪,月度固定成本", "研发,12,10,120,15000,1000", "销售,12,10,80,15000,2000"]);
   });
+
+  it("exports a department name that starts like a formula as text and a negative cost as a number", () => {
+    const csv = deptCSV({ deptStats: [dept("@SUM(A1:A9)", 120, -500)] });
+    expect(csv.slice(1).split("\r\n")[1]).toBe("'@SUM(A1:A9),12,10,120,15000,-500");
+  });
 });
