@@ -7,7 +7,7 @@ import type { EmployeeRow } from "../../db/schema.js";
 import { writeAudit } from "../../audit.js";
 import { dayIn } from "../../time.js";
 import { findInScope } from "../../collections/routes.js";
-import { endSessionsOfEmployee } from "../../auth/sessions.js";
+import { applyDepartureEffects } from "./departure-effects.js";
 import { employeesCollection } from "./collection.js";
 import { planAction, type ActionPayload, type ActionType } from "./action-plan.js";
 import { changeRow, recordChanges } from "./changes.js";
@@ -30,7 +30,7 @@ export async function runAction(ctx: AppContext, req: FastifyRequest, auth: Auth
     await trx.updateTable("employees").set({ ...plan.patch, updatedAt: now }).where("id", "=", emp.id).execute();
     const actor = { id: auth.user.id, name: auth.user.name || auth.user.username };
     await recordChanges(trx, [changeRow({ employeeId: emp.id, ...plan.change }, actor, now)]);
-    if (plan.departed) await endSessionsOfEmployee(trx, emp.id);
+    if (plan.departed) await applyDepartureEffects(trx, emp.id, plan.change.effectiveDate, plan.change.reason);
     await writeAudit(ctx, req, { module: "employee", action: plan.auditAction, detail: `${emp.name}（${emp.empNo}）：${plan.change.fromTo}` }, trx);
     return { ok: true as const, status: String(plan.patch.status ?? emp.status) };
   });

@@ -5,7 +5,7 @@ import { errors } from "../../errors.js";
 import { dayIn } from "../../time.js";
 import { day, longText, money, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef, HookContext, Row } from "../../collections/types.js";
-import { endSessionsOfEmployee } from "../../auth/sessions.js";
+import { applyDepartureEffects } from "./departure-effects.js";
 import { nextEmployeeNo, assertEmpNoFree } from "./employee-numbers.js";
 import { contactProblem } from "./employee-rules.js";
 import { changeRow, hireChange, placeText, recordChanges } from "./changes.js";
@@ -107,9 +107,11 @@ export const employeesCollection: CollectionDef = {
       }
     },
     async afterUpdate(h, before, after) {
-      // A resigned employee can no longer log in, whichever way the status changed. The
-      // sessions end inside this transaction, so they stay if the change is rolled back.
-      if (after.status === "已离职" && before.status !== "已离职") await endSessionsOfEmployee(h.trx, String(after.id));
+      // A resigned employee can no longer log in and their contracts end, whichever way the
+      // status changed; inside this transaction, so nothing stays if the change is rolled back.
+      if (after.status === "已离职" && before.status !== "已离职") {
+        await applyDepartureEffects(h.trx, String(after.id), String(after.leaveDate || dayIn(h.app.now(), h.app.config.timeZone)));
+      }
     },
   },
 };

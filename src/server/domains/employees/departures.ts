@@ -4,7 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../../context.js";
 import { onFirstRequestOfDay } from "../../http/daily-check.js";
-import { endSessionsOfEmployee } from "../../auth/sessions.js";
+import { applyDepartureEffects } from "./departure-effects.js";
 import { errors } from "../../errors.js";
 
 /** Applies every departure due by `today`; returns the ids of the employees who left. */
@@ -12,7 +12,7 @@ export async function applyDueDepartures(ctx: AppContext, today: string): Promis
   return ctx.db.transaction().execute(async (trx) => {
     const due = await trx
       .selectFrom("employees")
-      .select("id")
+      .select(["id", "leaveDate"])
       .where("status", "=", "待离职")
       .where("leaveDate", "!=", "")
       .where("leaveDate", "<=", today)
@@ -20,7 +20,7 @@ export async function applyDueDepartures(ctx: AppContext, today: string): Promis
     if (!due.length) return [];
     const ids = due.map((r) => r.id);
     await trx.updateTable("employees").set({ status: "已离职", updatedAt: ctx.now().toISOString() }).where("id", "in", ids).execute();
-    for (const id of ids) await endSessionsOfEmployee(trx, id);
+    for (const row of due) await applyDepartureEffects(trx, row.id, row.leaveDate);
     return ids;
   });
 }
