@@ -7,6 +7,7 @@ import { formModal, toast } from "../../core/ui.js";
 import type { FieldDescriptor, FormValues, OverlayEntry } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
 import { LEAVE_REASONS } from "./constants.js";
+import { followDepartment } from "./department-positions.js";
 import type { ProfileEmployee } from "./profile-types.js";
 import { currentRoot, renderAgain } from "./view-state.js";
 // The profile and its action forms open each other; both only call at run time.
@@ -18,6 +19,7 @@ interface ActionForm {
   fields: FieldDescriptor[];
   values: Record<string, unknown>;
   submitText: string;
+  onMount?: (overlay: HTMLElement) => void;
 }
 
 export function actionForm(act: string, e: ProfileEmployee): ActionForm | null {
@@ -40,13 +42,13 @@ export function actionForm(act: string, e: ProfileEmployee): ActionForm | null {
         sub: `${e.name} · 当前 ${e.deptName}`,
         fields: [
           { name: "deptId", label: "调入部门", type: "select", required: true, placeholder: false, options: deptOptions({ includeAll: "", allLabel: "请选择部门" }) },
-          // Fixed when the form opens: the positions of the current department.
           { name: "positionId", label: "调入岗位", type: "select", placeholder: false, options: positionOptions(e.deptId) },
           { name: "date", label: "生效日期", type: "date", required: true },
           { name: "reason", label: "调岗原因", type: "textarea", span2: true },
         ],
         values: { deptId: e.deptId, positionId: e.positionId, date: day },
         submitText: "确认调岗",
+        onMount: followDepartment,
       };
     case "promote":
       return {

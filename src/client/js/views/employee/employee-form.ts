@@ -1,6 +1,6 @@
 // The employee form: create (empty, with the usual starting values) or edit (the record), with
 // position choices that follow the chosen department.
-import { $, html, today } from "../../core/util.js";
+import { today } from "../../core/util.js";
 import { api } from "../../core/api.js";
 import { deptOptions, positionOptions } from "../../core/state.js";
 import { formModal, toast } from "../../core/ui.js";
@@ -9,6 +9,7 @@ import type { EmployeeRecord } from "../../../../contract/records.js";
 import type { ViewContext } from "../../shell/view-contract.js";
 import { EDUCATIONS, FORM_STATUSES, GENDERS, TYPES } from "./constants.js";
 import { renderAgain } from "./view-state.js";
+import { followDepartment } from "./department-positions.js";
 
 export function employeeFields(positionDeptId: string | null): FieldDescriptor[] {
   return [
@@ -39,17 +40,6 @@ export function employeeFields(positionDeptId: string | null): FieldDescriptor[]
 
 function newEmployeeValues(): Record<string, unknown> {
   return { gender: "女", type: "全职", status: "试用", hireDate: today(), education: "本科", baseSalary: 12000, allowance: 0 };
-}
-
-/** Replaces the position choices with those of the department, after "请选择岗位". */
-function followDepartment(overlay: HTMLElement): void {
-  const dept = $<HTMLSelectElement>("#f_deptId", overlay);
-  const position = $<HTMLSelectElement>("#f_positionId", overlay);
-  if (!dept || !position) return;
-  dept.addEventListener("change", () => {
-    position.innerHTML = String(html`${positionOptions(dept.value).map((o) => html`<option value="${o.value}">${o.label}</option>`)}`);
-    position.value = "";
-  });
 }
 
 /** Opens the create form when `emp` is empty, the edit form of `emp` otherwise. */

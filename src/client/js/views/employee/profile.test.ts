@@ -258,14 +258,15 @@ describe("action forms", () => {
     expect(overlayStack).toHaveLength(0);
   });
 
-  it("the transfer form keeps the current department's positions whatever department is chosen", async () => {
+  it("the transfer form lists the chosen department's positions and clears the old one", async () => {
     serve({});
     void actionModal("transfer", e, ctx(), root, { overlay: root, close: () => undefined });
     expect(field<HTMLSelectElement>("deptId").value).toBe("d1");
     expect(field<HTMLSelectElement>("positionId").value).toBe("p1");
     field<HTMLSelectElement>("deptId").value = "d2";
     field<HTMLSelectElement>("deptId").dispatchEvent(new Event("change"));
-    expect(Array.from(field<HTMLSelectElement>("positionId").options).map((o) => o.value)).toEqual(["", "p1"]);
+    expect(Array.from(field<HTMLSelectElement>("positionId").options).map((o) => o.value)).toEqual(["", "p2"]);
+    expect(field<HTMLSelectElement>("positionId").value).toBe("");
   });
 
   it.each<[string, string, Record<string, unknown>]>([
