@@ -51,5 +51,6 @@ export function listQuerySchema(def: CollectionDef): TSchema {
     dateTo: Type.Optional(DayBound("结束日期")),
   };
   for (const f of def.filterable) props[f] = Type.Optional(Type.String({ maxLength: 100, title: def.fields[f]?.label ?? f }));
+  if (def.subtreeFilter) props[def.subtreeFilter.param] = Type.Optional(Type.String({ maxLength: 100, title: "部门（含下级）" }));
   return Type.Object(props, { additionalProperties: false, title: "查询参数" });
 }

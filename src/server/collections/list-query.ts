@@ -54,6 +54,10 @@ export function parseListParams(def: CollectionDef, params: ListParams, scope: S
     where.push(sql<SqlBool>`${sql.ref(field)} = ${value}`);
   }
 
+  const subtree = def.subtreeFilter;
+  const subtreeRoot = subtree ? params[subtree.param] : undefined;
+  if (subtree && subtreeRoot) where.push(sql<SqlBool>`${sql.ref(subtree.column)} in (${departmentSubtree(subtreeRoot)})`);
+
   const q = params.q?.trim();
   if (q && def.searchable.length) {
     const pattern = likePattern(q);
@@ -78,6 +82,11 @@ export function parseListParams(def: CollectionDef, params: ListParams, scope: S
     orderBy.push(...def.defaultSort);
   }
   return { page, size, where, orderBy, whereFilterOnly: filterOnly ? [filterOnly, ...where.slice(1)] : undefined };
+}
+
+/** The ids of a department and of every department below it, as a subquery. */
+function departmentSubtree(rootId: string): RawBuilder<unknown> {
+  return sql`with recursive "subtree"("id") as (select cast(${rootId} as text) union select "d"."id" from "departments" as "d" join "subtree" on "d"."parentId" = "subtree"."id") select "id" from "subtree"`;
 }
 
 // Dynamic table access: the table name comes from the collection definition, never from the

@@ -61,6 +61,11 @@ export interface CollectionDef {
   fields: Record<string, FieldDef>;
   searchable: readonly string[];
   filterable: readonly string[];
+  /**
+   * A query parameter naming a department that matches the rows of that department and every
+   * department below it, by the given column (the directory's 部门 filter).
+   */
+  subtreeFilter?: { param: string; column: string };
   sortable: readonly string[];
   dateFields: readonly string[];
   /** Order when the request names no sort; the id is always the last tie-breaker. */

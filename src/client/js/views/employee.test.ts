@@ -64,7 +64,7 @@ beforeEach(() => {
   actions = document.getElementById("page-actions")!;
   root = document.getElementById("view")!;
   reload = vi.fn(async () => undefined);
-  Object.assign(filters, { q: "", deptId: "", status: "", page: 1 });
+  Object.assign(filters, { q: "", deptId: "", deptOnly: false, status: "", page: 1 });
   directory.rows = [];
   snapshot(["*"]);
 });
@@ -178,8 +178,8 @@ describe("directory", () => {
     let releaseSlow: (a: Answer) => void = () => undefined;
     serve({
       [FIRST_PAGE]: list(EMPLOYEES),
-      "GET /api/employees?deptId=d1&page=1&size=20&sort=hireDate&order=desc": () => new Promise<Answer>((resolve) => (releaseSlow = resolve)),
-      "GET /api/employees?deptId=d2&page=1&size=20&sort=hireDate&order=desc": list([]),
+      "GET /api/employees?underDeptId=d1&page=1&size=20&sort=hireDate&order=desc": () => new Promise<Answer>((resolve) => (releaseSlow = resolve)),
+      "GET /api/employees?underDeptId=d2&page=1&size=20&sort=hireDate&order=desc": list([]),
     });
     await render(root, ctx());
     const dept = root.querySelector<HTMLSelectElement>("#emp-dept")!;
@@ -216,9 +216,31 @@ describe("directory", () => {
     expect(topOverlay()?.querySelector(".drawer-title")?.textContent).toBe("员工档案");
   });
 
+  it("a department includes the departments below it unless 仅本部门 is ticked", async () => {
+    serve({
+      [FIRST_PAGE]: list(EMPLOYEES),
+      "GET /api/employees?underDeptId=d1&page=1&size=20&sort=hireDate&order=desc": list(EMPLOYEES),
+      "GET /api/employees?deptId=d1&page=1&size=20&sort=hireDate&order=desc": list([EMPLOYEES[0]]),
+    });
+    await render(root, ctx());
+    const dept = root.querySelector<HTMLSelectElement>("#emp-dept")!;
+    dept.value = "d1";
+    dept.dispatchEvent(new Event("change"));
+    await settle();
+    const only = root.querySelector<HTMLInputElement>("#emp-dept-only")!;
+    only.checked = true;
+    only.dispatchEvent(new Event("change"));
+    await settle();
+    expect(requests.slice(-2).map((r) => r.path)).toEqual([
+      "/api/employees?underDeptId=d1&page=1&size=20&sort=hireDate&order=desc",
+      "/api/employees?deptId=d1&page=1&size=20&sort=hireDate&order=desc",
+    ]);
+    expect(root.querySelectorAll("tbody tr")).toHaveLength(1);
+  });
+
   it("keeps the filters for the next visit", async () => {
     Object.assign(filters, { q: "周", status: "试用", deptId: "d1", page: 1 });
-    serve({ "GET /api/employees?q=%E5%91%A8&deptId=d1&status=%E8%AF%95%E7%94%A8&page=1&size=20&sort=hireDate&order=desc": list([EMPLOYEES[1]]) });
+    serve({ "GET /api/employees?q=%E5%91%A8&underDeptId=d1&status=%E8%AF%95%E7%94%A8&page=1&size=20&sort=hireDate&order=desc": list([EMPLOYEES[1]]) });
     await render(root, ctx());
     expect(root.querySelector<HTMLInputElement>("#emp-q")!.value).toBe("周");
     expect(root.querySelector<HTMLSelectElement>("#emp-dept")!.value).toBe("d1");

@@ -118,3 +118,28 @@ describe("effects of the form", () => {
     expect((await t.app.inject({ method: "POST", url: "/api/auth/login", payload: { username: "staff", password: "staff123" } })).statusCode).toBe(200);
   });
 });
+
+describe("the department filter", () => {
+  const listed = async (query: string, user = "admin") => {
+    const res = await t.as(user, { method: "GET", url: `/api/employees?size=200&${query}` });
+    expect(res.statusCode).toBe(200);
+    return (res.json().items as { id: string }[]).map((e) => e.id).sort();
+  };
+  const employeesIn = async (deptIds: string[]) =>
+    (await t.ctx.db.selectFrom("employees").select("id").where("deptId", "in", deptIds).execute()).map((e) => e.id).sort();
+
+  it("includes the departments below the chosen one, or only that one", async () => {
+    // 技术研发中心 holds 前端开发部, 后端开发部 (with its two groups) and 质量保障部.
+    const tech = ["d_tech", "d_fe", "d_be", "d_infra", "d_data", "d_qa"];
+    const under = await listed("underDeptId=d_tech");
+    expect(under).toEqual(await employeesIn(tech));
+    expect(under.length).toBeGreaterThan((await employeesIn(["d_tech"])).length);
+    expect(await listed("underDeptId=d_be")).toEqual(await employeesIn(["d_be", "d_infra", "d_data"]));
+    expect(await listed("deptId=d_tech")).toEqual(await employeesIn(["d_tech"]));
+  });
+
+  it("keeps the viewer's scope", async () => {
+    // The head of 技术研发中心 sees nothing of 市场销售中心, filter or not.
+    expect(await listed("underDeptId=d_sales", "manager")).toEqual([]);
+  });
+});

@@ -67,6 +67,7 @@ export const employeesCollection: CollectionDef = {
   },
   searchable: ["name", "empNo", "phone"],
   filterable: ["deptId", "status", "positionId", "type"],
+  subtreeFilter: { param: "underDeptId", column: "deptId" },
   sortable: ["hireDate", "empNo", "name", "baseSalary", "status", "deptId", "level", "createdAt", "birthday"],
   dateFields: ["hireDate", "birthday", "regularDate", "leaveDate"],
   defaultSort: [["empNo", "asc"]],

@@ -1,4 +1,4 @@
-// The directory card: search box and two selects, the table of the current page and its pager.
+// The directory card: search box, the department and status selects, the table of the current page and its pager.
 // Filter answers can overlap; a sequence number lets only the latest request paint.
 import { $, debounce, fmtDate, fmtNum, html, tenureYears } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
@@ -27,7 +27,9 @@ const COLUMNS: readonly Column<EmployeeRecord>[] = [
 ];
 
 export function listParams(): Record<string, unknown> {
-  return { q: filters.q, deptId: filters.deptId, status: filters.status, page: filters.page, size: filters.size, sort: "hireDate", order: "desc" };
+  // A department includes the departments below it, as the organisation tree counts them.
+  const dept = filters.deptOnly ? { deptId: filters.deptId } : { underDeptId: filters.deptId };
+  return { q: filters.q, ...dept, status: filters.status, page: filters.page, size: filters.size, sort: "hireDate", order: "desc" };
 }
 
 function filterBarHTML(): SafeString {
@@ -35,6 +37,7 @@ function filterBarHTML(): SafeString {
   return html`<div class="emp-filters">
     <label class="emp-search"><span class="emp-search-icon" aria-hidden="true">⌕</span><input id="emp-q" type="search" placeholder="搜索姓名 / 工号 / 手机" value="${filters.q}" autocomplete="off"></label>
     <select id="emp-dept" aria-label="部门">${depts.map((o) => html`<option value="${o.value}"${o.value === filters.deptId ? html` selected` : null}>${o.label}</option>`)}</select>
+    <label class="emp-dept-only"><input id="emp-dept-only" type="checkbox"${filters.deptOnly ? html` checked` : null}> 仅本部门</label>
     <select id="emp-status" aria-label="状态"><option value="">全部状态</option>${STATUSES.map((s) => html`<option value="${s}"${s === filters.status ? html` selected` : null}>${s}</option>`)}</select>
   </div>`;
 }
@@ -91,7 +94,7 @@ export async function loadList(root: HTMLElement, hooks: DirectoryHooks, strict 
   });
 }
 
-/** Wires the search box (300 ms after the last keystroke) and the two selects. */
+/** Wires the search box (300 ms after the last keystroke), the selects and 仅本部门. */
 export function wireFilters(root: HTMLElement, hooks: DirectoryHooks): void {
   const reloadFirstPage = () => {
     filters.page = 1;
@@ -107,6 +110,10 @@ export function wireFilters(root: HTMLElement, hooks: DirectoryHooks): void {
   $<HTMLSelectElement>("#emp-dept", root)?.addEventListener("change", (e) => {
     filters.deptId = (e.target as HTMLSelectElement).value;
     reloadFirstPage();
+  });
+  $<HTMLInputElement>("#emp-dept-only", root)?.addEventListener("change", (e) => {
+    filters.deptOnly = (e.target as HTMLInputElement).checked;
+    if (filters.deptId) reloadFirstPage();
   });
   $<HTMLSelectElement>("#emp-status", root)?.addEventListener("change", (e) => {
     filters.status = (e.target as HTMLSelectElement).value;

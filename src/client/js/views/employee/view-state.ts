@@ -7,12 +7,14 @@ import type { ViewContext } from "../../shell/view-contract.js";
 export interface DirectoryFilters {
   q: string;
   deptId: string;
+  /** The chosen department alone, without the departments below it. */
+  deptOnly: boolean;
   status: string;
   page: number;
   size: number;
 }
 
-export const filters: DirectoryFilters = { q: "", deptId: "", status: "", page: 1, size: 20 };
+export const filters: DirectoryFilters = { q: "", deptId: "", deptOnly: false, status: "", page: 1, size: 20 };
 
 export const directory = {
   /** Rows of the page last loaded. */
