@@ -17,6 +17,8 @@ export interface UserRecord {
   dataScope: string;
   employeeId: string;
   lastLoginAt: string;
+  /** The login before the latest one; "" before the second. */
+  previousLoginAt: string;
 }
 
 export interface AccountRecord {

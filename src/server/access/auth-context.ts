@@ -68,7 +68,7 @@ export async function loadAccount(ctx: AppContext, userId: string): Promise<Load
     .leftJoin("roles as r", "r.code", "u.roleCode")
     .leftJoin("employees as e", (join) => join.onRef("e.id", "=", "u.employeeId").on("u.employeeId", "!=", ""))
     .select([
-      "u.id", "u.username", "u.name", "u.roleCode", "u.employeeId", "u.status", "u.lastLoginAt", "u.passwordHash", "u.createdAt",
+      "u.id", "u.username", "u.name", "u.roleCode", "u.employeeId", "u.status", "u.lastLoginAt", "u.previousLoginAt", "u.passwordHash", "u.createdAt",
       "r.id as roleId", "r.code as roleRowCode", "r.name as roleName", "r.builtin as roleBuiltin", "r.permissions as rolePermissions",
       "r.dataScope as roleDataScope", "r.sort as roleSort",
       "e.id as employeeRowId", "e.status as employeeStatus", "e.deptId as employeeDeptId",
@@ -78,7 +78,7 @@ export async function loadAccount(ctx: AppContext, userId: string): Promise<Load
   if (!row) return undefined;
   const user: UserRow = {
     id: row.id, username: row.username, name: row.name, roleCode: row.roleCode, employeeId: row.employeeId, status: row.status,
-    lastLoginAt: row.lastLoginAt, passwordHash: row.passwordHash, createdAt: row.createdAt,
+    lastLoginAt: row.lastLoginAt, previousLoginAt: row.previousLoginAt, passwordHash: row.passwordHash, createdAt: row.createdAt,
   };
   const role: RoleRow | undefined =
     row.roleId === null
@@ -132,5 +132,6 @@ export function userRecord(auth: AuthContext): UserRecord {
     dataScope: auth.dataScope,
     employeeId: auth.user.employeeId,
     lastLoginAt: auth.user.lastLoginAt,
+    previousLoginAt: auth.user.previousLoginAt,
   };
 }

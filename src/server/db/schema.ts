@@ -35,6 +35,8 @@ export interface UsersTable {
   employeeId: string;
   status: string;
   lastLoginAt: string;
+  /** The login before `lastLoginAt` ("" before the second login). */
+  previousLoginAt: Generated<string>;
   /** "scrypt$N$r$p$salt$hash", never sent to a client. */
   passwordHash: string;
   createdAt: string;

@@ -24,6 +24,7 @@ const user = (permissions: string[]): UserRecord => ({
   dataScope: "all",
   employeeId: "e1",
   lastLoginAt: "2024-06-01T09:00:00Z",
+  previousLoginAt: "",
 });
 
 const dept = (id: string, name: string, parentId = "", sort?: number): DepartmentRecord =>

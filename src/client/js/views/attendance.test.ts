@@ -44,7 +44,7 @@ const lv = (id: string, employeeId: string, status = "待审批", extra: Record<
 
 function snapshot(permissions: string[], employeeId = "e1"): void {
   applyBootstrap({
-    user: { id: "u1", username: "hr", name: "何青", roleCode: "hr", roleName: "HR 管理员", permissions, dataScope: "all", employeeId, lastLoginAt: "" },
+    user: { id: "u1", username: "hr", name: "何青", roleCode: "hr", roleName: "HR 管理员", permissions, dataScope: "all", employeeId, lastLoginAt: "", previousLoginAt: "" },
     departments: [
       { id: "d_tech", name: "技术研发中心", parentId: "", sort: 1 } as never,
       { id: "d_fe", name: "前端开发部", parentId: "d_tech", sort: 1 } as never,

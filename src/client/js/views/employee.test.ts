@@ -44,7 +44,7 @@ const EMPLOYEES = [
 
 function snapshot(permissions: string[], employees: unknown[] = EMPLOYEES): void {
   applyBootstrap({
-    user: { id: "u1", username: "admin", name: "管理员", roleCode: "super", roleName: "超级管理员", permissions, dataScope: "all", employeeId: "e1", lastLoginAt: "" },
+    user: { id: "u1", username: "admin", name: "管理员", roleCode: "super", roleName: "超级管理员", permissions, dataScope: "all", employeeId: "e1", lastLoginAt: "", previousLoginAt: "" },
     departments: [{ id: "d1", name: "前端开发部", parentId: "", sort: 1 } as never, { id: "d2", name: "财务部", parentId: "", sort: 2 } as never],
     positions: [{ id: "p1", name: "前端工程师", deptId: "d1" } as never, { id: "p2", name: "会计", deptId: "d2" } as never],
     employees: employees as never,

@@ -62,7 +62,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="page-actions"></div><main id="view"></main>';
   actions = document.getElementById("page-actions")!;
   root = document.getElementById("view")!;
-  applyBootstrap({ user: { id: "u", username: "staff", name: "刘晨", roleCode: "staff", roleName: "普通员工", permissions: [], dataScope: "self", employeeId: "e7", lastLoginAt: "" } });
+  applyBootstrap({ user: { id: "u", username: "staff", name: "刘晨", roleCode: "staff", roleName: "普通员工", permissions: [], dataScope: "self", employeeId: "e7", lastLoginAt: "", previousLoginAt: "" } });
 });
 
 afterEach(() => {

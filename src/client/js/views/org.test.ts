@@ -40,7 +40,7 @@ const DEPARTMENTS = ["a", "a1", "a11", "a2", "b", "c"].map((id, i) => ({
 
 function boot(permissions: string[]): void {
   applyBootstrap({
-    user: { id: "u1", username: "u", name: "U", roleCode: "hr", roleName: "HR", permissions, dataScope: "all", employeeId: "", lastLoginAt: "" },
+    user: { id: "u1", username: "u", name: "U", roleCode: "hr", roleName: "HR", permissions, dataScope: "all", employeeId: "", lastLoginAt: "", previousLoginAt: "" },
     departments: DEPARTMENTS,
     positions: [
       { id: "p1", name: "工程师", code: "ENG-01", deptId: "a1", level: "P5", headcount: 3 },

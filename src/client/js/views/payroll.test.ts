@@ -65,7 +65,7 @@ const topOverlay = () => overlays.overlayStack[overlays.overlayStack.length - 1]
 
 function snapshot(permissions: string[]): void {
   stateModule.applyBootstrap({
-    user: { id: "u1", username: "hr", name: "人事", roleCode: "hr", roleName: "HR 管理员", permissions, dataScope: "all", employeeId: "", lastLoginAt: "" },
+    user: { id: "u1", username: "hr", name: "人事", roleCode: "hr", roleName: "HR 管理员", permissions, dataScope: "all", employeeId: "", lastLoginAt: "", previousLoginAt: "" },
     departments: [{ id: "d_fe", name: "前端组" } as never, { id: "d_be", name: "后端组" } as never],
     employees: [{ id: "e1", name: "林一", empNo: "QH00001", level: "P6", bankName: "招商银行", bankAccount: "6299001234567890" } as never],
   });

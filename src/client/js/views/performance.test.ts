@@ -61,7 +61,7 @@ const resultRows = () => Array.from(root.querySelectorAll("#pf-reviews tbody tr"
 
 function snapshot(permissions: string[]): void {
   stateModule.applyBootstrap({
-    user: { id: "u1", username: "hr", name: "人事", roleCode: "hr", roleName: "HR 管理员", permissions, dataScope: "all", employeeId: "", lastLoginAt: "" },
+    user: { id: "u1", username: "hr", name: "人事", roleCode: "hr", roleName: "HR 管理员", permissions, dataScope: "all", employeeId: "", lastLoginAt: "", previousLoginAt: "" },
     departments: [{ id: "d_fe", name: "前端组" } as never, { id: "d_be", name: "后端组" } as never],
     employees: [{ id: "e1", name: "林一", deptId: "d_fe" } as never, { id: "e2", name: "周<b>二</b>", deptId: "d_be" } as never],
   });

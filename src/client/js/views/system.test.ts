@@ -38,7 +38,7 @@ const USERS_URL = "GET /api/users?size=200";
 
 function snapshot(permissions: string[], roleCode = "super"): void {
   applyBootstrap({
-    user: { id: "u_admin", username: "admin", name: "林一", roleCode, roleName: "超级管理员", permissions, dataScope: "all", employeeId: "e1", lastLoginAt: "2026-12-16T09:30:00" },
+    user: { id: "u_admin", username: "admin", name: "林一", roleCode, roleName: "超级管理员", permissions, dataScope: "all", employeeId: "e1", lastLoginAt: "2026-12-17T08:00:00", previousLoginAt: "2026-12-16T09:30:00" },
     roles: [
       { id: "role_super", code: "super", name: "超级管理员", builtin: true, permissions: ["*"], dataScope: "all" },
       { id: "role_staff", code: "staff", name: "普通员工", builtin: true, permissions: [], dataScope: "self" },
@@ -91,7 +91,7 @@ describe("frame", () => {
 
   it("shows — for an account that never logged in, and the scope of a scoped account", async () => {
     snapshot(["system:read"], "staff");
-    applyBootstrap({ user: { id: "u", username: "s", name: "S", roleCode: "staff", roleName: "普通员工", permissions: ["system:read"], dataScope: "self", employeeId: "", lastLoginAt: "" } });
+    applyBootstrap({ user: { id: "u", username: "s", name: "S", roleCode: "staff", roleName: "普通员工", permissions: ["system:read"], dataScope: "self", employeeId: "", lastLoginAt: "", previousLoginAt: "" } });
     serve({ [USERS_URL]: { status: 200, body: { items: [] } } });
     await render(root, ctx());
     const head = root.querySelector(".sys-head")!.textContent!.replace(/\s+/g, " ");

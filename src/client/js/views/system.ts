@@ -47,7 +47,7 @@ function headerHTML(): SafeString {
       <div class="sys-head-line">${user?.username ?? ""} · ${user?.roleName ?? ""} · 数据范围：${scope.name}</div>
     </div>
     <div class="sys-head-facts">
-      <div><span class="sys-fact-label">上次登录</span><span class="sys-fact-value">${localDateTime(user?.lastLoginAt)}</span></div>
+      <div><span class="sys-fact-label">上次登录</span><span class="sys-fact-value">${localDateTime(user?.previousLoginAt)}</span></div>
       <div><span class="sys-fact-label">数据版本</span><span class="sys-fact-value">${DATA_VERSION}</span></div>
     </div>
   </div>`;

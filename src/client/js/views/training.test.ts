@@ -59,7 +59,7 @@ const stats = () => Array.from(root.querySelectorAll(".training > .grid-4 .stat"
 
 function snapshot(permissions: string[], employeeId = "e2"): void {
   stateModule.applyBootstrap({
-    user: { id: "u1", username: "staff", name: "员工", roleCode: "staff", roleName: "普通员工", permissions, dataScope: "self", employeeId, lastLoginAt: "" },
+    user: { id: "u1", username: "staff", name: "员工", roleCode: "staff", roleName: "普通员工", permissions, dataScope: "self", employeeId, lastLoginAt: "", previousLoginAt: "" },
     departments: [{ id: "d_fe", name: "前端组" } as never, { id: "d_hr", name: "人力资源部" } as never],
     employees: [{ id: "e1", name: "林一", deptId: "d_fe" } as never, { id: "e2", name: "周二", deptId: "d_hr" } as never],
   });

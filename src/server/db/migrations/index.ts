@@ -10,6 +10,7 @@ import * as m006 from "./006-recruitment.js";
 import * as m007 from "./007-performance-training.js";
 import * as m008 from "./008-system.js";
 import * as m009 from "./009-scale-indexes.js";
+import * as m010 from "./010-previous-login.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -21,4 +22,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "007-performance-training": m007,
   "008-system": m008,
   "009-scale-indexes": m009,
+  "010-previous-login": m010,
 };

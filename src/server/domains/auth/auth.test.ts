@@ -30,6 +30,20 @@ describe("login", () => {
     expect(JSON.stringify(body)).not.toMatch(/scrypt|passwordHash/);
   });
 
+  it("remembers the login before the latest one as the previous login", async () => {
+    const first = await login("manager", "manager123");
+    expect(first.json().user.previousLoginAt).toBe("");
+    t.setNow(new Date(TEST_NOW.getTime() + 3_600_000));
+    try {
+      const second = await login("manager", "manager123");
+      expect(second.json().user).toMatchObject({ previousLoginAt: TEST_NOW.toISOString(), lastLoginAt: new Date(TEST_NOW.getTime() + 3_600_000).toISOString() });
+      const cookie = `hr_session=${second.cookies.find((c) => c.name === "hr_session")!.value}`;
+      expect((await me(cookie)).json().user.previousLoginAt).toBe(TEST_NOW.toISOString());
+    } finally {
+      t.setNow(TEST_NOW);
+    }
+  });
+
   it("hands out a fresh token at every login and stores only its hash", async () => {
     const a = (await login("hr", "hr123456")).cookies.find((c) => c.name === "hr_session")!.value;
     const b = (await login("hr", "hr123456")).cookies.find((c) => c.name === "hr_session")!.value;

@@ -65,13 +65,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
     await clearFailures(ctx, username, req.ip);
     const now = ctx.now().toISOString();
-    await ctx.db.updateTable("users").set({ lastLoginAt: now }).where("id", "=", user.id).execute();
+    await ctx.db.updateTable("users").set({ lastLoginAt: now, previousLoginAt: user.lastLoginAt }).where("id", "=", user.id).execute();
     // A fresh token at every login: an old cookie planted before login is never promoted.
     const old = req.cookies[SESSION_COOKIE];
     if (old) await deleteSession(ctx, hashToken(old));
     const token = await createSession(ctx, user.id, req.ip);
     setSessionCookie(ctx, req, reply, token);
-    const auth = await buildAuthContext(ctx, { ...user, lastLoginAt: now }, "");
+    const auth = await buildAuthContext(ctx, { ...user, lastLoginAt: now, previousLoginAt: user.lastLoginAt }, "");
     await writeAudit(ctx, req, { module: "system", action: "登录", detail: user.username }, ctx.db, { id: user.id, name: user.name || user.username });
     return { user: userRecord(auth) };
   });

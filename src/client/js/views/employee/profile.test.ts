@@ -69,7 +69,7 @@ const markup = (tab: string, p: ProfilePayload = normalizeProfile(PAYLOAD)) => {
 
 function snapshot(permissions: string[]): void {
   applyBootstrap({
-    user: { id: "u1", username: "hr", name: "HR", roleCode: "hr", roleName: "HR", permissions, dataScope: "all", employeeId: "", lastLoginAt: "" },
+    user: { id: "u1", username: "hr", name: "HR", roleCode: "hr", roleName: "HR", permissions, dataScope: "all", employeeId: "", lastLoginAt: "", previousLoginAt: "" },
     departments: [{ id: "d1", name: "前端开发部", parentId: "", sort: 1 } as never, { id: "d2", name: "后端开发部", parentId: "", sort: 2 } as never],
     positions: [{ id: "p1", name: "前端工程师", deptId: "d1" } as never, { id: "p2", name: "后端工程师", deptId: "d2" } as never],
   });

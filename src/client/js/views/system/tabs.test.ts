@@ -38,7 +38,7 @@ const SCOPES = [
 
 function snapshot(permissions: string[], roleCode = "super", extra: Record<string, unknown> = {}): void {
   applyBootstrap({
-    user: { id: "u1", username: "admin", name: "林一", roleCode, roleName: "超级管理员", permissions, dataScope: "all", employeeId: "", lastLoginAt: "" },
+    user: { id: "u1", username: "admin", name: "林一", roleCode, roleName: "超级管理员", permissions, dataScope: "all", employeeId: "", lastLoginAt: "", previousLoginAt: "" },
     dataScopes: SCOPES,
     employees: [{ id: "e1" } as never, { id: "e2" } as never, { id: "e3" } as never],
     departments: [{ id: "d1" } as never, { id: "d2" } as never],
@@ -195,7 +195,7 @@ describe("roles tab", () => {
   });
 
   it("with no scopes in the snapshot the selects offer the view's four", async () => {
-    applyBootstrap({ user: { id: "u1", username: "admin", name: "林一", roleCode: "super", roleName: "超级管理员", permissions: ["*"], dataScope: "all", employeeId: "", lastLoginAt: "" }, dataScopes: [] });
+    applyBootstrap({ user: { id: "u1", username: "admin", name: "林一", roleCode: "super", roleName: "超级管理员", permissions: ["*"], dataScope: "all", employeeId: "", lastLoginAt: "", previousLoginAt: "" }, dataScopes: [] });
     await openRoles();
     const options = Array.from(block(1).querySelectorAll("[data-scope-select] option")).map((o) => `${o.getAttribute("value")}:${o.textContent}`);
     expect(options).toEqual(["all:全部数据", "deptAndSub:本部门及下级", "dept:仅本部门", "self:仅本人"]);
