@@ -25,6 +25,7 @@ export const errors = {
   noRoute: () => new HttpError(404, "接口不存在", "NO_ROUTE"),
   conflict: (message: string) => new HttpError(409, message, "CONFLICT"),
   tooLarge: () => new HttpError(413, "请求内容过大", "TOO_LARGE"),
+  tooLargeWith: (message: string) => new HttpError(413, message, "TOO_LARGE"),
   badLogin: () => new HttpError(401, "账号或密码错误", "BAD_LOGIN"),
   accountDisabled: () => new HttpError(403, "账号已停用", "ACCOUNT_DISABLED"),
   employeeLeft: () => new HttpError(403, "员工已离职，账号不可登录", "EMPLOYEE_LEFT"),

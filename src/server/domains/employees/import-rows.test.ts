@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseCsv } from "./csv.js";
+import { parseCsv } from "../../sheets/csv-read.js";
 import { employeesCollection } from "./collection.js";
 import { ImportFileError, MAX_IMPORT_ROWS, mapHeader, planImport, type ImportLookups } from "./import-rows.js";
 

@@ -4,7 +4,7 @@
 import { HttpError } from "../../errors.js";
 import { checkField, emptyValueOf } from "../../collections/values.js";
 import type { CollectionDef, FieldDef, Row } from "../../collections/types.js";
-import { isBlankRecord } from "./csv.js";
+import { isBlankRow as isBlankRecord } from "../../sheets/sheet-rows.js";
 import { contactProblem, normalizeDay, parseAmount } from "./employee-rules.js";
 
 /** Header names read by the import and the field each one fills. */

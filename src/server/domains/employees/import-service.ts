@@ -8,7 +8,7 @@ import { writeAudit } from "../../audit.js";
 import { newId } from "../../ids.js";
 import type { Row } from "../../collections/types.js";
 import type { NewEmployeeRow, PersonnelChangeRow } from "../../db/schema.js";
-import { CsvError, parseCsv } from "./csv.js";
+import { CsvError, parseCsv } from "../../sheets/csv-read.js";
 import { ImportFileError, planImport, type ImportIssue } from "./import-rows.js";
 import { employeesCollection } from "./collection.js";
 import { allocateEmployeeNos } from "./employee-numbers.js";

@@ -1,7 +1,7 @@
-// A CSV reader for the employee import. Files come from spreadsheet programs and text
-// editors: a leading byte-order mark, CR LF or LF (or old Mac CR) line ends, fields quoted
+// The CSV reader of every import. Files come from spreadsheet programs and text editors: a leading byte-order mark, CR LF or LF (or old Mac CR) line ends, fields quoted
 // with doubled quotes inside, line breaks inside quoted fields, and text pasted straight
 // from a spreadsheet, which is tab-separated. Pure: text in, records out.
+import { isBlankRow, SheetError, type SheetRow } from "./sheet-rows.js";
 
 export interface CsvResult {
   /** One entry per record; a blank line is a record with one empty cell, so that record
@@ -10,14 +10,13 @@ export interface CsvResult {
   delimiter: "," | "\t";
 }
 
-export class CsvError extends Error {
+export class CsvError extends SheetError {
   constructor(
     message: string,
     /** Record number (1 = header) where the problem starts. */
     readonly line: number,
   ) {
     super(message);
-    this.name = "CsvError";
   }
 }
 
@@ -97,7 +96,11 @@ export function parseCsv(input: string): CsvResult {
   return { records, delimiter };
 }
 
-/** Whether a record holds nothing but empty or blank cells. */
-export function isBlankRecord(record: readonly string[]): boolean {
-  return record.every((cell) => cell.trim() === "");
+/** The non-blank records as rows numbered as a spreadsheet numbers them. */
+export function csvRows(text: string): SheetRow[] {
+  const rows: SheetRow[] = [];
+  parseCsv(text).records.forEach((cells, index) => {
+    if (!isBlankRow(cells)) rows.push({ line: index + 1, cells });
+  });
+  return rows;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { CsvError, detectDelimiter, isBlankRecord, parseCsv } from "./csv.js";
+import { CsvError, csvRows, detectDelimiter, parseCsv } from "./csv-read.js";
+import { isBlankRow } from "./sheet-rows.js";
 
 describe("parseCsv", () => {
   it.each<[string, string, string[][]]>([
@@ -49,7 +50,15 @@ describe("parseCsv", () => {
     [[""], true],
     [["", " ", "\t"], true],
     [["", "x"], false],
-  ])("isBlankRecord(%j) = %s", (record, blank) => {
-    expect(isBlankRecord(record)).toBe(blank);
+  ])("isBlankRow(%j) = %s", (record, blank) => {
+    expect(isBlankRow(record)).toBe(blank);
+  });
+
+  it("numbers rows as the spreadsheet does and leaves blank ones out", () => {
+    expect(csvRows('姓名,部门\n\n"张\n三",财务部\n , \n李四,')).toEqual([
+      { line: 1, cells: ["姓名", "部门"] },
+      { line: 3, cells: ["张\n三", "财务部"] },
+      { line: 5, cells: ["李四", ""] },
+    ]);
   });
 });

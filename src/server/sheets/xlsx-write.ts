@@ -1,0 +1,61 @@
+// Writes a typed table as an .xlsx workbook of one sheet: a bold, frozen header row, dates
+// as dates, money as numbers shown with two decimals, codes as text, widths that fit
+// Chinese text, and text that could run as a formula written as text.
+import ExcelJS from "exceljs";
+import { neutraliseCell } from "../../contract/spreadsheet-cells.js";
+import { cellText } from "./cell-text.js";
+import { columnWidths, type ColumnKind, type SheetCell, type SheetTable } from "./columns.js";
+
+const NUMBER_FORMAT: Record<ColumnKind, string | undefined> = {
+  text: "@",
+  code: "@",
+  date: "yyyy-mm-dd",
+  money: "#,##0.00",
+  integer: "0",
+  number: "0.##",
+};
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+/** Characters Excel does not allow in a sheet name. */
+const SHEET_NAME_FORBIDDEN = /[[\]:*?/\\]/g;
+
+function cellValue(kind: ColumnKind, value: SheetCell): ExcelJS.CellValue {
+  if (value === null || value === undefined || value === "") return null;
+  if (kind === "date") {
+    const m = DAY.exec(String(value));
+    // Midnight UTC is the serial of that day: the workbook carries no time zone.
+    return m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : neutraliseCell(String(value));
+  }
+  if (kind === "money" || kind === "integer" || kind === "number") {
+    const n = typeof value === "number" ? value : Number(value);
+    if (!Number.isFinite(n)) return neutraliseCell(String(value));
+    return kind === "money" ? Math.round(n * 100) / 100 : kind === "integer" ? Math.round(n) : n;
+  }
+  return neutraliseCell(String(value));
+}
+
+/** The sheet name Excel accepts: forbidden characters dropped, at most 31 characters. */
+export function sheetNameOf(name: string): string {
+  return name.replace(SHEET_NAME_FORBIDDEN, "").slice(0, 31) || "Sheet1";
+}
+
+export async function writeXlsx(table: SheetTable): Promise<Buffer> {
+  const workbook = new ExcelJS.Workbook();
+  workbook.creator = "QuorvelHRM";
+  const sheet = workbook.addWorksheet(sheetNameOf(table.sheetName), { views: [{ state: "frozen", ySplit: 1 }] });
+  const texts = table.rows.map((row) => table.columns.map((c, i) => cellText(c.kind, row[i])));
+  const widths = columnWidths(table.columns, texts);
+  sheet.columns = table.columns.map((column, i) => ({
+    header: column.header,
+    width: Math.max(widths[i], column.kind === "date" ? 12 : 0),
+    style: { numFmt: NUMBER_FORMAT[column.kind] },
+  }));
+  const header = sheet.getRow(1);
+  header.font = { bold: true };
+  // The header is text whatever the column holds.
+  header.eachCell((cell) => {
+    cell.numFmt = "@";
+  });
+  for (const row of table.rows) sheet.addRow(table.columns.map((c, i) => cellValue(c.kind, row[i])));
+  return Buffer.from(await workbook.xlsx.writeBuffer());
+}
