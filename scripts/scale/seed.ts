@@ -7,7 +7,7 @@ import type { DemoAccount } from "../../src/contract/site.js";
 import { migrate, openDatabase } from "../../src/server/db/connection.js";
 import { raiseSequence } from "../../src/server/db/sequences.js";
 import { DEMO_SEED, generateDemo } from "../../src/server/domains/demo/index.js";
-import { scaleDemoParts } from "../../src/server/domains/demo/scale.js";
+import { scaleDemoParts } from "../../src/server/domains/scale-company.js";
 import type { DemoWorld } from "../../src/server/domains/demo/world.js";
 import { EMP_NO_SEQUENCE } from "../../src/server/domains/employees/employee-numbers.js";
 import { ensureDefaultSettings, getSetting } from "../../src/server/settings/store.js";

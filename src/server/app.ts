@@ -14,8 +14,7 @@ import { frameworkErrors, registerErrorHandling } from "./http/error-handler.js"
 import { validationMessage } from "./http/validation-messages.js";
 import { registerGuard } from "./access/guard.js";
 import { registerCollection } from "./collections/routes.js";
-import { COLLECTIONS } from "./collections/registry.js";
-import { ROUTE_REGISTRARS } from "./domains/index.js";
+import { AREAS } from "./domains/areas.js";
 import { registerStaticFallbacks } from "./http/static-fallbacks.js";
 import { registerRouteRegistry } from "./http/route-registry.js";
 
@@ -71,8 +70,12 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   registerGuard(app, ctx);
   registerErrorHandling(app);
 
-  for (const def of COLLECTIONS) registerCollection(app, ctx, def);
-  for (const register of ROUTE_REGISTRARS) register(app, ctx);
+  // The collections of every area first, then each area's hooks and routes, in list order.
+  for (const area of AREAS) for (const def of area.collections ?? []) registerCollection(app, ctx, def);
+  for (const area of AREAS) {
+    area.hooks?.(app, ctx);
+    area.routes?.(app, ctx, AREAS);
+  }
 
   if (existsSync(config.publicDir)) {
     await app.register(fastifyStatic, { root: config.publicDir, prefix: "/", index: ["index.html"], wildcard: true });

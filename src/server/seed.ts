@@ -1,19 +1,16 @@
 // First start of an empty database: default settings, built-in roles, and either the demo
 // company (HR_DEMO=1) or a single super administrator `admin` (HR_DEMO=0) whose password
 // comes from HR_ADMIN_PASSWORD or is generated and printed once.
-import type { Kysely } from "kysely";
 import type { AppContext } from "./context.js";
-import type { Database } from "./db/schema.js";
-import { ensureDefaultSettings, getSetting } from "./settings/store.js";
-import { generateDemo, writeDemo, demoParts, DEMO_SEED } from "./domains/demo/index.js";
+import { ensureDefaultSettings } from "./settings/store.js";
+import { AREAS } from "./domains/areas.js";
+import { writeDemo } from "./domains/demo/index.js";
+import { buildDemoCompany, writeDemoCompany } from "./demo-company.js";
 import { addBuiltinRoles } from "./domains/demo/accounts-demo.js";
 import { DemoWorld } from "./domains/demo/world.js";
 import { createRandom } from "./domains/demo/random.js";
 import { generatePassword, hashPassword } from "./auth/passwords.js";
 import { dayIn } from "./time.js";
-import type { DemoAccount } from "../contract/site.js";
-import { raiseSequence } from "./db/sequences.js";
-import { EMP_NO_SEQUENCE } from "./domains/employees/employee-numbers.js";
 
 export interface SeedResult {
   seeded: "demo" | "admin" | "none";
@@ -21,22 +18,8 @@ export interface SeedResult {
   generatedPassword?: string;
 }
 
-/** The demo company as rows, placed around the company's today. */
-export async function buildDemoCompany(ctx: AppContext): Promise<DemoWorld> {
-  const site = await getSetting<{ demoAccounts: DemoAccount[] }>(ctx.db, "site");
-  const now = ctx.now();
-  return generateDemo({ seed: DEMO_SEED, today: dayIn(now, ctx.config.timeZone), now }, demoParts(site.demoAccounts ?? []));
-}
-
-/** Writes a built demo company inside the caller's transaction. */
-export async function writeDemoCompany(trx: Kysely<Database>, world: DemoWorld): Promise<void> {
-  await writeDemo(trx, world);
-  // Generated employee numbers continue after the demo's own.
-  await raiseSequence(trx, EMP_NO_SEQUENCE, world.rows("employees").length);
-}
-
 export async function seedDemoCompany(ctx: AppContext): Promise<void> {
-  const world = await buildDemoCompany(ctx);
+  const world = await buildDemoCompany(ctx, AREAS);
   await ctx.db.transaction().execute((trx) => writeDemoCompany(trx, world));
 }
 

@@ -1,7 +1,7 @@
 // A valid request for every write route, as the super administrator would send it. The bad
 // input test derives its bad variants from these, and finally sends the valid request itself:
 // it must be accepted, which proves each variant was refused for its one fault.
-import { COLLECTIONS } from "../collections/registry.js";
+import { COLLECTIONS } from "../domains/areas.js";
 import type { CollectionDef } from "../collections/types.js";
 import type { TestApp } from "./test-app.js";
 import type { MutationOptions } from "./bad-input-mutations.js";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DEMO_SEED, demoParts, generateDemo } from "../demo/index.js";
+import { DEMO_SEED, generateDemo } from "../demo/index.js";
+import { demoParts } from "../areas.js";
 import type { DemoWorld } from "../demo/world.js";
 import { TEST_NOW } from "../../testing/test-app.js";
 import { approvalsDemoWith } from "./demo.js";

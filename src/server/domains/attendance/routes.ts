@@ -7,9 +7,7 @@ import { requireAuth } from "../../access/guard.js";
 import { scopeCondition } from "../../access/scope.js";
 import { errors } from "../../errors.js";
 import { dayIn } from "../../time.js";
-import { onFinal, type FinalEvent } from "../approvals/finals.js";
 import { importAttendance } from "./import-service.js";
-import { markLeaveDays } from "./leave-attendance.js";
 import { balancesOf } from "./leave-service.js";
 
 /** A month of a thousand people's clock rows is about 40 KB per hundred people; room to spare. */
@@ -26,15 +24,7 @@ const BalanceQuery = Type.Object(
   { additionalProperties: false, title: "查询参数" },
 );
 
-/** The last approval of a leave marks its working days "请假", in the decision's transaction. */
-async function markApprovedLeave(e: FinalEvent): Promise<void> {
-  if (e.outcome === "approved") await markLeaveDays(e.trx, e.recordId);
-}
-
 export function registerAttendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  // One function for every app of the process: the registry keeps it once.
-  onFinal("leave", markApprovedLeave);
-
   app.post(
     "/api/import/attendance",
     {

@@ -5,7 +5,6 @@ import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
-import { watchContractExpiry } from "./expiry.js";
 import { contractSummary, renewContract, terminateContract, type RenewInput, type TerminateInput } from "./service.js";
 
 const CONTRACT_ACCESS = { module: "employee", action: "write" } as const;
@@ -34,8 +33,6 @@ const TerminateBody = Type.Object(
 );
 
 export function registerContractRoutes(app: FastifyInstance, ctx: AppContext): void {
-  watchContractExpiry(app, ctx);
-
   app.get("/api/contracts/summary", { config: { access: CONTRACT_ACCESS } }, async (req) => contractSummary(ctx, requireAuth(req)));
 
   app.post("/api/contracts/:id/renew", { config: { access: CONTRACT_ACCESS }, schema: { params: IdParams, body: RenewBody } }, async (req, reply) => {

@@ -1,29 +1,25 @@
-// The demo company: a deterministic generator built from one part per area, and the writer
-// that puts its rows into the database in one transaction.
+// The demo company: a deterministic generator built from the base company and one part per
+// area, and the writer that puts its rows into the database in one transaction. This folder
+// sits below the areas: their demo parts import it, it imports none of them.
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
 import type { DemoAccount } from "../../../contract/site.js";
+import type { Area } from "../area.js";
 import { createRandom } from "./random.js";
 import { DemoWorld, type DemoOptions, type DemoPart, type TableName } from "./world.js";
 import { DEMO_DEPARTMENTS, orgDemo } from "./org-demo.js";
-import { personnelChangesDemo } from "../employees/demo.js";
 import { DEMO_LEAVERS, DEMO_STAFFING, employeesDemo } from "./employees-demo.js";
 import { scaleOrgPlan } from "./scale-org.js";
 import { accountsDemo } from "./accounts-demo.js";
-import { contractsDemo } from "../contracts/demo.js";
-import { recruitmentDemo } from "../recruitment/demo.js";
-import { attendanceDemo } from "../attendance/demo.js";
-import { payrollDemo } from "../payroll/demo.js";
-import { performanceDemo } from "../performance/demo.js";
-import { trainingDemo } from "../training/demo.js";
-import { approvalsDemo } from "../approvals/demo.js";
 
 export const DEMO_SEED = 20260101;
 
-/** The parts in build order; areas append theirs after the ones they depend on. */
-export function demoParts(accounts: readonly DemoAccount[]): DemoPart[] {
-  // Approvals come last: they put the records other parts left "in approval" into chains.
-  return [orgDemo, employeesDemo, accountsDemo(accounts), personnelChangesDemo, contractsDemo, recruitmentDemo, attendanceDemo, payrollDemo, performanceDemo, trainingDemo, approvalsDemo];
+/**
+ * The parts in build order: the base company every area builds on (departments, people, the
+ * demo accounts), then the areas' own parts in the order of the areas.
+ */
+export function demoPartsOf(areas: readonly Pick<Area, "demo">[], accounts: readonly DemoAccount[]): DemoPart[] {
+  return [orgDemo, employeesDemo, accountsDemo(accounts), ...areas.flatMap((area) => area.demo ?? [])];
 }
 
 export async function generateDemo(options: DemoOptions, parts: readonly DemoPart[]): Promise<DemoWorld> {

@@ -8,7 +8,6 @@ import { employeeProfile } from "./profile.js";
 import { runAction } from "./actions.js";
 import { ACTION_TYPES, type ActionPayload, type ActionType } from "./action-plan.js";
 import { importEmployees } from "./import-service.js";
-import { watchDepartures } from "./departures.js";
 
 const IdParams = Type.Object({ id: Type.String({ maxLength: 100, title: "员工编号" }) });
 
@@ -40,8 +39,6 @@ const IMPORT_TOO_LARGE = `CSV 内容过大（上限 ${IMPORT_BODY_LIMIT / 1024 /
 const ImportBody = Type.Object({ csv: Type.String({ title: "CSV 内容" }) }, { additionalProperties: false });
 
 export function registerEmployeeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  watchDepartures(app, ctx);
-
   app.get("/api/employees/:id/profile", { config: { access: { module: "employee", action: "read" } }, schema: { params: IdParams } }, async (req) => {
     const { id } = req.params as { id: string };
     return employeeProfile(ctx, requireAuth(req), id);

@@ -1,11 +1,13 @@
 // The demo review cycles: which quarters, who is reviewed, and scores, goals and grades that
 // agree with each other and with the grade bands kept in the settings.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { generateDemo, demoParts, DEMO_SEED } from "../demo/index.js";
+import { generateDemo, DEMO_SEED } from "../demo/index.js";
+import { demoParts } from "../areas.js";
 import type { DemoWorld } from "../demo/world.js";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
 import { getSetting } from "../../settings/store.js";
-import { finalScoreOf, onBooksOn, quartersBefore, weightedScore, type DemoGoal } from "./demo.js";
+import { onBooksOn } from "../demo/on-books.js";
+import { finalScoreOf, quartersBefore, weightedScore, type DemoGoal } from "./demo.js";
 import { GRADE_BANDS_SETTING, gradeFor, readGradeBands } from "./grade-bands.js";
 
 const NOW = new Date("2026-12-16T02:00:00.000Z");
@@ -18,19 +20,6 @@ describe("quartersBefore", () => {
     ["2026-04-01", ["2025-07-01..2025-09-30", "2025-10-01..2025-12-31", "2026-01-01..2026-03-31"]],
   ])("before %s", (today, expected) => {
     expect(quartersBefore(today, 3).map((q) => `${q.startDate}..${q.endDate}`)).toEqual(expected);
-  });
-});
-
-describe("onBooksOn", () => {
-  it.each([
-    [{ hireDate: "2026-03-31", status: "在职", leaveDate: "" }, true],
-    [{ hireDate: "2026-04-01", status: "试用", leaveDate: "" }, false],
-    [{ hireDate: "2020-01-01", status: "已离职", leaveDate: "2026-04-10" }, true],
-    [{ hireDate: "2020-01-01", status: "已离职", leaveDate: "2026-03-31" }, false],
-    [{ hireDate: "2020-01-01", status: "待离职", leaveDate: "2026-03-01" }, true],
-    [{ hireDate: "", status: "在职", leaveDate: "" }, false],
-  ])("%j on 2026-03-31 → %s", (emp, expected) => {
-    expect(onBooksOn(emp, "2026-03-31")).toBe(expected);
   });
 });
 

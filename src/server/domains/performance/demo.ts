@@ -5,6 +5,7 @@
 import { addDays } from "../../time.js";
 import { DEMO_DEPARTMENTS } from "../demo/org-demo.js";
 import { createRandom, type Random } from "../demo/random.js";
+import { onBooksOn } from "../demo/on-books.js";
 import type { DemoPart, DemoRow, DemoWorld } from "../demo/world.js";
 import { COMMENTS_BY_GRADE, GOALS_BY_FIELD, WEIGHT_SPLITS, type WorkField } from "./demo-stock.js";
 import { DEFAULT_GRADE_BANDS, gradeFor, type GradeBand } from "./grade-bands.js";
@@ -40,14 +41,6 @@ export function quartersBefore(today: string, count: number): DemoQuarter[] {
     out.unshift({ year, quarter, startDate: `${year}-${startMonth}-01`, endDate: `${year}-${QUARTER_ENDS[quarter - 1]}` });
   }
   return out;
-}
-
-/** Whether the employee was on the books on `day`: hired by then and not yet gone. */
-export function onBooksOn(emp: DemoRow, day: string): boolean {
-  const hired = String(emp.hireDate ?? "");
-  const left = String(emp.leaveDate ?? "");
-  if (!hired || hired > day) return false;
-  return !(emp.status === "已离职" && (!left || left <= day));
 }
 
 export const round1 = (x: number): number => Math.round(x * 10) / 10;

@@ -21,7 +21,7 @@ import { sql, type Kysely } from "kysely";
 import type { AuthContext } from "../../access/auth-context.js";
 import type { Database } from "../../db/schema.js";
 import { raiseSequence } from "../../db/sequences.js";
-import { writeDemoCompany } from "../../seed.js";
+import { writeDemoCompany } from "../../demo-company.js";
 import type { DemoRow, DemoWorld, TableName } from "../demo/world.js";
 import type { Trx } from "../../collections/types.js";
 

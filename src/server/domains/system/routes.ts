@@ -1,19 +1,18 @@
 // Special routes of the system area (beyond its generic collections): backups, where the
-// data lives, the demo reset, and the daily snapshot taken before the first change of a day.
+// data lives, and the demo reset.
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
 import { writeAudit } from "../../audit.js";
 import { errors } from "../../errors.js";
-import { backupDir, DAILY_KEEP, ensureDailySnapshot, takeBackup } from "./backup.js";
+import type { Area } from "../area.js";
+import { buildDemoCompany } from "../../demo-company.js";
+import { backupDir, DAILY_KEEP, takeBackup } from "./backup.js";
 import { replaceWithDemo } from "./demo-reset.js";
-import { buildDemoCompany } from "../../seed.js";
 import { isSuperCaller } from "./account-rules.js";
 
 const EmptyBody = Type.Object({}, { additionalProperties: false, title: "请求内容" });
-
-const STATE_CHANGING = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 
 export interface StorageInfo {
   /** The database file as the server opened it. */
@@ -22,18 +21,7 @@ export interface StorageInfo {
   dailyKeep: number;
 }
 
-export function registerSystemRoutes(app: FastifyInstance, ctx: AppContext): void {
-  // Runs after the access guard, so requests refused at the door take no snapshot. A failed
-  // snapshot is logged and never stops the change itself.
-  app.addHook("preHandler", async (req) => {
-    if (!STATE_CHANGING.has(req.method) || !req.url.startsWith("/api/")) return;
-    try {
-      await ensureDailySnapshot(ctx);
-    } catch (err) {
-      req.log.error({ err }, "daily snapshot failed");
-    }
-  });
-
+export function registerSystemRoutes(app: FastifyInstance, ctx: AppContext, areas: readonly Area[]): void {
   app.post("/api/backup", { config: { access: { module: "system", action: "write" } }, schema: { body: EmptyBody } }, async (req) => {
     const file = await takeBackup(ctx, "backup");
     await writeAudit(ctx, req, { module: "system", action: "数据备份", detail: file });
@@ -49,7 +37,7 @@ export function registerSystemRoutes(app: FastifyInstance, ctx: AppContext): voi
     if (!isSuperCaller(auth)) throw errors.forbidden();
     if (!ctx.config.demo) throw errors.forbiddenWith("仅演示环境可用");
     // Generated before the transaction: it hashes the demo passwords, which takes a while.
-    const world = await buildDemoCompany(ctx);
+    const world = await buildDemoCompany(ctx, areas);
     const file = await takeBackup(ctx, "pre-reset");
     await ctx.db.transaction().execute(async (trx) => {
       await replaceWithDemo(trx, world, auth);

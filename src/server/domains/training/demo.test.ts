@@ -3,9 +3,10 @@
 // books before the course began, and room left for the demo staff account to enrol.
 import { beforeAll, describe, expect, it } from "vitest";
 import { COURSE_CATEGORIES, COURSE_STATUSES } from "../../../contract/vocab.js";
-import { generateDemo, demoParts, DEMO_SEED } from "../demo/index.js";
+import { generateDemo, DEMO_SEED } from "../demo/index.js";
+import { demoParts } from "../areas.js";
 import type { DemoWorld } from "../demo/world.js";
-import { onBooksOn } from "../performance/demo.js";
+import { onBooksOn } from "../demo/on-books.js";
 
 let w: DemoWorld;
 const STAFF = { label: "普通员工", username: "staff", password: "staff123" };

@@ -5,7 +5,7 @@
 import { addDays } from "../../time.js";
 import { createRandom, type Random } from "../demo/random.js";
 import type { DemoPart, DemoRow, DemoWorld } from "../demo/world.js";
-import { onBooksOn } from "../performance/demo.js";
+import { onBooksOn } from "../demo/on-books.js";
 import { DEMO_COURSES, STAFF_JOINED, type DemoCourseSpec } from "./demo-catalog.js";
 
 // A stream of its own, so that filling this part leaves the draws of the approvals part as

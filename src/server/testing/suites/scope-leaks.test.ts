@@ -5,7 +5,7 @@
 // also checked record by record against the scope.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { InjectOptions } from "fastify";
-import { COLLECTIONS } from "../../collections/registry.js";
+import { COLLECTIONS } from "../../domains/areas.js";
 import { createTestApp, type TestApp } from "../test-app.js";
 import { ACTOR_ACCOUNTS, actorSessions, addActorAccounts, type ActorSessions, type ScopeActor } from "../actors.js";
 import { findLeaks, markersFor, outsideJobs, scopeViewOf, type Marker, type ScopeView } from "../scope-markers.js";

@@ -1,14 +1,14 @@
-// A scale company: the demo generator's own parts with a larger organisation (scale-org.ts),
+// A scale company: the demo generator's own parts with a larger organisation (demo/scale-org.ts),
 // a larger hiring pipeline, more sessions of every course, and several hundred leave requests
 // in approval. Used by `npm run seed:scale` to measure the system at the size of a large
 // customer; the 47-person demo is what every other caller builds.
-import type { DemoAccount } from "../../../contract/site.js";
-import { approvalsDemoWith } from "../approvals/demo.js";
-import { DEMO_COURSES, type DemoCourseSpec } from "../training/demo-catalog.js";
-import { buildTrainingDemo } from "../training/demo.js";
-import { demoParts } from "./index.js";
-import { scaleRecruitmentDemo } from "./scale-recruitment.js";
-import type { DemoPart, DemoScale } from "./world.js";
+import type { DemoAccount } from "../../contract/site.js";
+import { approvalsDemoWith } from "./approvals/demo.js";
+import { DEMO_COURSES, type DemoCourseSpec } from "./training/demo-catalog.js";
+import { buildTrainingDemo } from "./training/demo.js";
+import { demoParts } from "./areas.js";
+import { scaleRecruitmentDemo } from "./recruitment/demo-scale.js";
+import type { DemoPart, DemoScale } from "./demo/world.js";
 
 /** Leave requests waiting in approval per person on the books (400 for 10,000). */
 export const PENDING_LEAVES_PER_EMPLOYEE = 0.04;

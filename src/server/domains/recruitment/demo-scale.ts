@@ -2,10 +2,10 @@
 // member positions of the generated groups, and candidates spread over every stage with
 // their interviews and offers, made by the recruitment part's own builders. Requisitions
 // "审批中" and offers "待审批" go into approval chains like the demo's.
-import { addCandidate, addJob, headOf, type Ctx } from "../recruitment/demo.js";
-import { DEMO_JOBS, type DemoJobSpec } from "../recruitment/demo-stock.js";
-import { createRandom, type Random } from "./random.js";
-import type { DemoPart, DemoWorld } from "./world.js";
+import { addCandidate, addJob, headOf, type Ctx } from "./demo.js";
+import { DEMO_JOBS, type DemoJobSpec } from "./demo-stock.js";
+import { createRandom, type Random } from "../demo/random.js";
+import type { DemoPart, DemoWorld } from "../demo/world.js";
 
 /** Candidates per person on the books (2,000 for a 10,000-person company). */
 export const CANDIDATES_PER_EMPLOYEE = 0.2;

@@ -1,0 +1,15 @@
+// The employee area: records, profiles, personnel actions, the import, and departures that
+// fall due with the calendar.
+import type { Area } from "../area.js";
+import { employeesCollection } from "./collection.js";
+import { personnelChangesDemo } from "./demo.js";
+import { watchDepartures } from "./departures.js";
+import { registerEmployeeRoutes } from "./routes.js";
+
+export const employeesArea: Area = {
+  name: "employees",
+  collections: [employeesCollection],
+  hooks: watchDepartures,
+  routes: registerEmployeeRoutes,
+  demo: [personnelChangesDemo],
+};

@@ -1,7 +1,0 @@
-// Special routes of the performance area (beyond its generic collections).
-import type { FastifyInstance } from "fastify";
-import type { AppContext } from "../../context.js";
-
-export function registerPerformanceRoutes(_app: FastifyInstance, _ctx: AppContext): void {
-  // This area's endpoints are registered here.
-}

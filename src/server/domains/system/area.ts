@@ -1,0 +1,23 @@
+// The system area: accounts, roles and the audit log; the site settings and the start-up
+// payload of the page; backups, the daily snapshot and the demo reset.
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "../../context.js";
+import type { Area } from "../area.js";
+import { registerBootstrap } from "./bootstrap.js";
+import { auditsCollection, rolesCollection, usersCollection } from "./collections.js";
+import { snapshotBeforeFirstChange } from "./daily-snapshot.js";
+import { registerSystemRoutes } from "./routes.js";
+import { registerSite } from "./site.js";
+
+function registerSystemArea(app: FastifyInstance, ctx: AppContext, areas: readonly Area[]): void {
+  registerBootstrap(app, ctx);
+  registerSite(app, ctx);
+  registerSystemRoutes(app, ctx, areas);
+}
+
+export const systemArea: Area = {
+  name: "system",
+  collections: [usersCollection, rolesCollection, auditsCollection],
+  hooks: snapshotBeforeFirstChange,
+  routes: registerSystemArea,
+};

@@ -1,7 +1,0 @@
-// Special routes of the training area (beyond its generic collections).
-import type { FastifyInstance } from "fastify";
-import type { AppContext } from "../../context.js";
-
-export function registerTrainingRoutes(_app: FastifyInstance, _ctx: AppContext): void {
-  // This area's endpoints are registered here.
-}
