@@ -4,7 +4,8 @@
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { DemoAccount } from "../../src/contract/site.js";
-import { migrate, openDatabase } from "../../src/server/db/connection.js";
+import { migrate } from "../../src/server/db/connection.js";
+import { openSqlite } from "../../src/server/db/sqlite-connection.js";
 import { raiseSequence } from "../../src/server/db/sequences.js";
 import { DEMO_SEED, generateDemo } from "../../src/server/domains/demo/index.js";
 import { scaleDemoParts } from "../../src/server/domains/scale-company.js";
@@ -44,7 +45,7 @@ export async function seedScale(options: SeedScaleOptions): Promise<SeedScaleRep
   mkdirSync(options.dataDir, { recursive: true });
   const file = join(options.dataDir, DB_FILE);
   removeDatabase(file);
-  const database = openDatabase(file);
+  const database = openSqlite(file);
   try {
     await migrate(database.db);
     await ensureDefaultSettings(database.db);

@@ -59,7 +59,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     frameworkErrors,
   });
 
-  const ctx: AppContext = { db: database.db, sqlite: database.sqlite, config, now: options.now ?? (() => new Date()), log: app.log };
+  const ctx: AppContext = { db: database.db, database, config, now: options.now ?? (() => new Date()), log: app.log };
 
   registerRouteRegistry(app);
   // First of all hooks: requests are stamped in the order they arrived, before any waits.

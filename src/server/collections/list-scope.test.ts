@@ -2,7 +2,7 @@
 // one through the scope's own index (see FILTER_ONLY_RATIO): both must give the same rows as
 // a plain query of the scope.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Kysely, SqliteDialect } from "kysely";
+import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from "kysely";
 import { descendantsOf, scopeCondition } from "../access/scope.js";
 import { createTestApp, type TestApp } from "../testing/test-app.js";
 import { FILTER_ONLY_RATIO } from "./list-query.js";
@@ -56,9 +56,21 @@ describe("scoped list pages", () => {
   });
 });
 
+/** Compiles SQLite's text of a query without a database beneath. */
+function compiler(): Kysely<{ attendance: { employeeId: string } }> {
+  return new Kysely({
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => new DummyDriver(),
+      createIntrospector: (db) => new SqliteIntrospector(db),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+  });
+}
+
 describe("scopeCondition filterOnly", () => {
   const compile = (filterOnly: boolean) => {
-    const db = new Kysely<{ attendance: { employeeId: string } }>({ dialect: new SqliteDialect({ database: t.ctx.sqlite }) });
+    const db = compiler();
     return db
       .selectFrom("attendance")
       .select("employeeId")
@@ -73,7 +85,7 @@ describe("scopeCondition filterOnly", () => {
   });
 
   it("leaves a personal scope on its index", () => {
-    const db = new Kysely<{ attendance: { employeeId: string } }>({ dialect: new SqliteDialect({ database: t.ctx.sqlite }) });
+    const db = compiler();
     const q = db.selectFrom("attendance").select("employeeId").where(scopeCondition({ kind: "self", employeeId: "e1" }, { via: "employeeRef", column: "employeeId" }, undefined, { filterOnly: true })).compile();
     expect(q.sql).toContain(`where "employeeId" = ?`);
   });

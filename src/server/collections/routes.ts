@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { sql, type Kysely, type SqlBool } from "kysely";
 import type { AppContext } from "../context.js";
 import { errors, HttpError } from "../errors.js";
+import { isUniqueViolation } from "../db/driver-errors.js";
 import { requireAuth } from "../access/guard.js";
 import type { AuthContext } from "../access/auth-context.js";
 import { scopeCondition } from "../access/scope.js";
@@ -89,7 +90,7 @@ async function inTransaction<T>(ctx: AppContext, fn: (trx: Trx) => Promise<T>): 
     return await ctx.db.transaction().execute(fn);
   } catch (err) {
     // A unique index is the last line against duplicates that a check could race past.
-    if (!(err instanceof HttpError) && err instanceof Error && /UNIQUE constraint failed/.test(err.message)) {
+    if (!(err instanceof HttpError) && isUniqueViolation(err)) {
       throw errors.conflict("记录已存在，请勿重复提交");
     }
     throw err;

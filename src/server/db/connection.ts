@@ -1,63 +1,45 @@
-// Opens the SQLite database (WAL journal, foreign keys on, synchronous NORMAL which in WAL
-// mode keeps every committed transaction across a process crash) behind Kysely, and runs the
-// migrations. The rest of the server sees only the `Db` handle.
-import BetterSqlite3 from "better-sqlite3";
-import { Kysely, Migrator, SqliteDialect, type MigrationProvider, type SqliteDatabase } from "kysely";
-import { mkdirSync } from "node:fs";
-import { dirname } from "node:path";
+// The database behind Kysely, and the few things that cannot be said in Kysely's common
+// query language (copies, the catalogue of tables, integrity checks, rows read as arrays).
+// The rest of the server sees only the `Db` handle and this `OpenedDatabase` interface;
+// what is particular to one database lives in its own module beside this one.
+import { Migrator, type CompiledQuery, type Kysely, type MigrationProvider } from "kysely";
 import type { Database } from "./schema.js";
 import { MIGRATIONS } from "./migrations/index.js";
+import { openSqlite } from "./sqlite-connection.js";
 
 export type Db = Kysely<Database>;
 
+export type DialectName = "sqlite" | "postgres";
+
+// Table names come from the database's own catalogue, never from a request.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyDb = Kysely<any>;
+
 export interface OpenedDatabase {
   db: Db;
-  /** The raw driver handle, for backups (`VACUUM INTO`) and synchronous transactions. */
-  sqlite: BetterSqlite3.Database;
+  dialect: DialectName;
+  /** Where the data lives, for the maintenance card: a file path, or host and database name (never a password). */
+  location: string;
+  /** File name ending of a copy made by `copyTo`. */
+  copyExtension: string;
+  /** Writes one consistent copy of the whole database to `file`, while others keep writing. */
+  copyTo(file: string): Promise<void>;
+  /** The product's tables by name (not the migrator's nor the database's own), read through `executor` (a transaction) or the database. */
+  tableNames(executor?: AnyDb): Promise<string[]>;
+  /** Runs a compiled select and answers its rows as arrays of values in select order. */
+  selectArrays(query: CompiledQuery): Promise<unknown[][]>;
+  /**
+   * Checks the stored data: "quick" the structure (cheap enough for every start), "full" also
+   * that every index matches its table. Both check that every reference finds its record.
+   * Answers the problems found, none when sound.
+   */
+  checkIntegrity(depth: "quick" | "full"): Promise<string[]>;
   close(): Promise<void>;
 }
 
+/** Opens the SQLite database file (created with its folder when missing). */
 export function openDatabase(file: string): OpenedDatabase {
-  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new BetterSqlite3(file);
-  sqlite.pragma("journal_mode = WAL");
-  sqlite.pragma("synchronous = NORMAL");
-  sqlite.pragma("foreign_keys = ON");
-  sqlite.pragma("busy_timeout = 5000");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return {
-    db,
-    sqlite,
-    async close() {
-      await db.destroy();
-    },
-  };
-}
-
-const STATEMENT_CACHE_SIZE = 500;
-
-/**
- * The driver prepares every query anew; preparing costs more than running most of ours.
- * Statements are kept by their SQL text (values are always bound parameters, so the texts
- * repeat), the oldest dropped beyond a bound.
- */
-function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
-  const cache = new Map<string, ReturnType<BetterSqlite3.Database["prepare"]>>();
-  return {
-    close: () => sqlite.close(),
-    prepare(sql: string) {
-      let statement = cache.get(sql);
-      if (statement) {
-        // Refresh its place so the most used statements stay.
-        cache.delete(sql);
-      } else {
-        statement = sqlite.prepare(sql);
-        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-      }
-      cache.set(sql, statement);
-      return statement;
-    },
-  } as unknown as SqliteDatabase;
+  return openSqlite(file);
 }
 
 const provider: MigrationProvider = {

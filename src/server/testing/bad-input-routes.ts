@@ -1,6 +1,7 @@
 // A valid request for every write route, as the super administrator would send it. The bad
 // input test derives its bad variants from these, and finally sends the valid request itself:
 // it must be accepted, which proves each variant was refused for its one fault.
+import { sql } from "kysely";
 import { COLLECTIONS } from "../domains/areas.js";
 import type { CollectionDef } from "../collections/types.js";
 import type { TestApp } from "./test-app.js";
@@ -62,9 +63,10 @@ function monday(n: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-async function firstId(t: TestApp, sql: string, ...args: unknown[]): Promise<string> {
-  const row = t.ctx.sqlite.prepare(sql).get(...args) as { id: string } | undefined;
-  if (!row) throw new Error(`nothing for ${sql}`);
+/** The id the query finds first; the query is this file's own text (quoted names read the same on every database). */
+async function firstId(t: TestApp, query: string): Promise<string> {
+  const row = (await sql.raw<{ id: string }>(query).execute(t.ctx.db)).rows[0];
+  if (!row) throw new Error(`nothing for ${query}`);
   return row.id;
 }
 
@@ -141,7 +143,7 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     options: collectionOptions("positions"),
   },
   "PATCH /api/positions/:id": {
-    prepare: async (t) => ({ id: await firstId(t, "select id from positions where deptId = 'd_fe' order by id limit 1") }),
+    prepare: async (t) => ({ id: await firstId(t, `select id from positions where "deptId" = 'd_fe' order by id limit 1`) }),
     params: (p) => ({ id: String(p.id) }),
     valid: () => ({ headcount: 8, level: "P6" }),
     options: collectionOptions("positions"),
@@ -159,13 +161,13 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     options: collectionOptions("contracts"),
   },
   "PATCH /api/contracts/:id": {
-    prepare: async (t) => ({ id: await firstId(t, "select id from contracts where employeeId = 'e0014' order by startDate desc limit 1") }),
+    prepare: async (t) => ({ id: await firstId(t, `select id from contracts where "employeeId" = 'e0014' order by "startDate" desc limit 1`) }),
     params: (p) => ({ id: String(p.id) }),
     valid: () => ({ remark: "补充说明" }),
     options: collectionOptions("contracts"),
   },
   "POST /api/contracts/:id/renew": {
-    prepare: async (t) => ({ id: await firstId(t, "select id from contracts where employeeId = 'e0015' and type = '劳动合同' and status = '履行中' order by startDate desc limit 1") }),
+    prepare: async (t) => ({ id: await firstId(t, `select id from contracts where "employeeId" = 'e0015' and type = '劳动合同' and status = '履行中' order by "startDate" desc limit 1`) }),
     params: (p) => ({ id: String(p.id) }),
     // Each renewal starts after the one before it.
     valid: (n) => ({ type: "劳动合同", startDate: `${2030 + n}-01-01`, endDate: `${2032 + n}-12-31`, signDate: "2026-12-16", remark: "续签" }),
@@ -174,7 +176,7 @@ export const WRITE_CASES: Record<string, WriteCase> = {
   },
   "POST /api/contracts/:id/terminate": {
     prepare: async (t) => ({
-      id: await firstId(t, "select id from contracts where status = '履行中' and startDate <= '2026-12-16' and endDate >= '2027-01-31' and employeeId not in ('e0015') order by id limit 1"),
+      id: await firstId(t, `select id from contracts where status = '履行中' and "startDate" <= '2026-12-16' and "endDate" >= '2027-01-31' and "employeeId" not in ('e0015') order by id limit 1`),
     }),
     params: (p) => ({ id: String(p.id) }),
     valid: () => ({ date: "2026-12-31", reason: "协商一致" }),
@@ -187,7 +189,7 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     options: collectionOptions("candidates"),
   },
   "PATCH /api/candidates/:id": {
-    prepare: async (t) => ({ id: await firstId(t, "select id from candidates where jobId = 'job_fe_senior' and stage = '初筛' order by id limit 1") }),
+    prepare: async (t) => ({ id: await firstId(t, `select id from candidates where "jobId" = 'job_fe_senior' and stage = '初筛' order by id limit 1`) }),
     params: (p) => ({ id: String(p.id) }),
     valid: () => ({ school: "另一所大学", rating: 5 }),
     options: collectionOptions("candidates"),
@@ -202,24 +204,24 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     options: collectionOptions("jobs"),
   },
   "POST /api/interviews": {
-    prepare: async (t) => ({ candidateId: await firstId(t, "select id from candidates where jobId = 'job_fe_senior' and stage in ('初筛','一面') order by id limit 1") }),
+    prepare: async (t) => ({ candidateId: await firstId(t, `select id from candidates where "jobId" = 'job_fe_senior' and stage in ('初筛','一面') order by id limit 1`) }),
     valid: (n, p) => ({ candidateId: p.candidateId, jobId: "job_fe_senior", round: 1, interviewerId: "e0005", time: `2027-01-${String(4 + (n % 20)).padStart(2, "0")} 10:00`, duration: 60, mode: "视频", location: "会议室", feedback: "" }),
     // The interview takes the candidate's job, whatever the body names.
     options: { ...collectionOptions("interviews"), ignored: ["jobId"] },
   },
   "PATCH /api/interviews/:id": {
-    prepare: async (t) => ({ id: await firstId(t, "select id from interviews where status = '待进行' order by id limit 1") }),
+    prepare: async (t) => ({ id: await firstId(t, `select id from interviews where status = '待进行' order by id limit 1`) }),
     params: (p) => ({ id: String(p.id) }),
     valid: () => ({ location: "三楼会议室", duration: 45 }),
     options: collectionOptions("interviews"),
   },
   "POST /api/offers": {
-    prepare: async (t) => ({ candidateId: await firstId(t, "select id from candidates c where stage = '终面' and not exists (select 1 from offers o where o.candidateId = c.id) order by id limit 1") }),
+    prepare: async (t) => ({ candidateId: await firstId(t, `select id from candidates c where stage = '终面' and not exists (select 1 from offers o where o."candidateId" = c.id) order by id limit 1`) }),
     valid: (_n, p) => ({ candidateId: p.candidateId, baseSalary: 22000, startDate: "2027-01-18", note: "说明" }),
     options: collectionOptions("offers"),
   },
   "PATCH /api/offers/:id": {
-    prepare: async (t) => ({ id: await firstId(t, "select id from offers where status = '待审批' order by id limit 1") }),
+    prepare: async (t) => ({ id: await firstId(t, `select id from offers where status = '待审批' order by id limit 1`) }),
     params: (p) => ({ id: String(p.id) }),
     valid: () => ({ note: "补充" }),
     options: collectionOptions("offers"),

@@ -166,13 +166,13 @@ describe("GET /api/dashboard details", () => {
   });
 
   it("counts no approvals for an account without the approval center", async () => {
-    t.ctx.sqlite.prepare(`update "roles" set "permissions" = '["dashboard:read","attendance:write","recruitment:write"]' where "code" = 'lead'`).run();
+    await t.ctx.db.updateTable("roles").set({ permissions: '["dashboard:read","attendance:write","recruitment:write"]' }).where("code", "=", "lead").execute();
     try {
       const d = await dashboardOf("lead");
       expect(d.cards.pending).toBe(0);
       expect(d.todos).toEqual([]);
     } finally {
-      t.ctx.sqlite.prepare(`update "roles" set "permissions" = ? where "code" = 'lead'`).run(LEAD_PERMISSIONS);
+      await t.ctx.db.updateTable("roles").set({ permissions: LEAD_PERMISSIONS }).where("code", "=", "lead").execute();
     }
   });
 
@@ -182,7 +182,7 @@ describe("GET /api/dashboard details", () => {
   });
 
   it("estimates the cost from current pay under the company's payroll setting when the month has no run, ignoring a rejected run", async () => {
-    t.ctx.sqlite.prepare(`insert into "payrolls" ("id", "month", "status", "createdAt") values ('pr_2027-01', '2027-01', '已驳回', '2027-01-05T02:00:00.000Z')`).run();
+    await t.ctx.db.insertInto("payrolls").values({ id: "pr_2027-01", month: "2027-01", status: "已驳回", createdAt: "2027-01-05T02:00:00.000Z" } as never).execute();
     t.setNow(new Date("2027-01-10T02:00:00.000Z"));
     // Sessions of December have expired by January.
     cookies.clear();
@@ -219,14 +219,14 @@ describe("GET /api/dashboard details", () => {
 
   it("follows the records at once: nothing is cached between requests", async () => {
     const before = await dashboardOf("mgr");
-    t.ctx.sqlite.prepare(`update "employees" set "status" = '已离职', "leaveDate" = '2026-12-16' where "id" = 'a1'`).run();
+    await t.ctx.db.updateTable("employees").set({ status: "已离职", leaveDate: "2026-12-16" }).where("id", "=", "a1").execute();
     try {
       const after = await dashboardOf("mgr");
       expect(after.cards.headcount).toBe(before.cards.headcount - 1);
       expect(after.cards.leftThisMonth).toBe(before.cards.leftThisMonth + 1);
       expect(after.headcountTrend[5].value).toBe(before.headcountTrend[5].value - 1);
     } finally {
-      t.ctx.sqlite.prepare(`update "employees" set "status" = '在职', "leaveDate" = '' where "id" = 'a1'`).run();
+      await t.ctx.db.updateTable("employees").set({ status: "在职", leaveDate: "" }).where("id", "=", "a1").execute();
     }
   });
 

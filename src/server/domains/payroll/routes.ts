@@ -7,6 +7,7 @@ import { requireAuth } from "../../access/guard.js";
 import { writeAudit } from "../../audit.js";
 import { errors, HttpError } from "../../errors.js";
 import { isMonth } from "../../time.js";
+import { isUniqueViolation } from "../../db/driver-errors.js";
 import { generateRun } from "./service.js";
 
 const GenerateBody = Type.Object(
@@ -34,7 +35,7 @@ export function registerPayrollRoutes(app: FastifyInstance, ctx: AppContext): vo
       return reply.status(outcome.regenerated ? 200 : 201).send({ id: outcome.id, month: outcome.month, status: outcome.status });
     } catch (err) {
       // Two generations of the same new month at once: the unique month index stops the second.
-      if (!(err instanceof HttpError) && err instanceof Error && /UNIQUE constraint failed/.test(err.message)) {
+      if (!(err instanceof HttpError) && isUniqueViolation(err)) {
         throw errors.conflict(`${body.month} 工资单已存在，如需重新计算请选择「覆盖重算」`);
       }
       throw err;

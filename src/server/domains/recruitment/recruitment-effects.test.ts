@@ -3,6 +3,7 @@
 // hires counted once per candidate.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
+import { refuseAudits } from "../../testing/db-probe.js";
 
 let t: TestApp;
 
@@ -49,9 +50,8 @@ async function countWhere(table: "interviews" | "offers" | "candidates" | "jobs"
 }
 
 /** Makes the audit entry of one action fail, so the write that it closes must roll back. */
-function failAuditOf(action: string): () => void {
-  t.ctx.sqlite.exec(`CREATE TRIGGER fail_audit BEFORE INSERT ON audits WHEN NEW.action = '${action}' BEGIN SELECT RAISE(ABORT, 'audit refused'); END`);
-  return () => t.ctx.sqlite.exec("DROP TRIGGER fail_audit");
+function failAuditOf(action: string): Promise<() => Promise<void>> {
+  return refuseAudits(t.ctx.database, action);
 }
 
 describe("stage set by scheduling an interview", () => {
@@ -73,12 +73,12 @@ describe("stage set by scheduling an interview", () => {
 
   it("sets nothing when the create fails after the stage was written", async () => {
     const id = await newCandidate("初筛");
-    const restore = failAuditOf("新增面试");
+    const restore = await failAuditOf("新增面试");
     try {
       const res = await post("/api/interviews", interviewBody(id, 2));
       expect(res.statusCode).toBe(500);
     } finally {
-      restore();
+      await restore();
     }
     expect(await stageOf(id)).toBe("初筛");
     expect(await countWhere("interviews", "candidateId", id)).toBe(0);
@@ -100,11 +100,11 @@ describe("stage set by creating an offer", () => {
 
   it("leaves neither offer nor stage when the create fails late", async () => {
     const id = await newCandidate("终面");
-    const restore = failAuditOf("新增Offer");
+    const restore = await failAuditOf("新增Offer");
     try {
       expect((await post("/api/offers", offerBody(id))).statusCode).toBe(500);
     } finally {
-      restore();
+      await restore();
     }
     expect(await stageOf(id)).toBe("终面");
     expect(await countWhere("offers", "candidateId", id)).toBe(0);

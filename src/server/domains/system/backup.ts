@@ -1,12 +1,10 @@
 // Copies of the database in HR_DATA_DIR/backups.
 //
-// Every copy is made with SQLite's `VACUUM INTO`, which reads one consistent snapshot of the
-// database (a read transaction) while other requests keep writing, and yields a compact,
-// self-contained file (no -wal/-shm companions). The statement goes through Kysely, whose
-// SQLite driver hands out the one connection to a single user at a time: the copy therefore
-// never runs inside another request's open transaction, so it can neither fail on it nor
-// include changes that are later rolled back. A copy is written under a temporary name and
-// renamed when complete, so a file with a backup's name is always a whole backup.
+// Every copy is one consistent snapshot of the database taken while other requests keep
+// writing (the database module says how), never inside another request's open transaction,
+// so it can neither fail on it nor include changes that are later rolled back. A copy is
+// written under a temporary name and renamed when complete, so a file with a backup's name is
+// always a whole backup.
 //
 // Kinds of copies:
 // - "backup-YYYYMMDD-HHMMSS.sqlite": taken on demand (系统管理 → 数据维护 → 立即备份); kept
@@ -21,14 +19,13 @@
 import { existsSync } from "node:fs";
 import { mkdir, readdir, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
-import { sql } from "kysely";
 import type { AppContext } from "../../context.js";
 import { dayIn } from "../../time.js";
 
 export const BACKUP_DIR_NAME = "backups";
 export const DAILY_KEEP = 14;
 const DAILY_PREFIX = "daily-";
-const DAILY_RE = /^daily-\d{4}-\d{2}-\d{2}\.sqlite$/;
+const DAILY_RE = /^daily-\d{4}-\d{2}-\d{2}\.(sqlite|dump)$/;
 
 export type BackupKind = "backup" | "pre-reset";
 
@@ -57,7 +54,7 @@ async function copyDatabaseTo(ctx: AppContext, dir: string, name: string): Promi
   const partial = join(dir, `.${name}.part`);
   await rm(partial, { force: true });
   try {
-    await sql`VACUUM INTO ${partial}`.execute(ctx.db);
+    await ctx.database.copyTo(partial);
     await rename(partial, join(dir, name));
   } catch (err) {
     await rm(partial, { force: true });
@@ -65,16 +62,16 @@ async function copyDatabaseTo(ctx: AppContext, dir: string, name: string): Promi
   }
 }
 
-function freeName(dir: string, base: string): string {
-  let name = `${base}.sqlite`;
-  for (let n = 2; existsSync(join(dir, name)); n++) name = `${base}-${n}.sqlite`;
+function freeName(dir: string, base: string, extension: string): string {
+  let name = `${base}${extension}`;
+  for (let n = 2; existsSync(join(dir, name)); n++) name = `${base}-${n}${extension}`;
   return name;
 }
 
 /** Takes a copy now; answers the file name (never a path). */
 export async function takeBackup(ctx: AppContext, kind: BackupKind = "backup"): Promise<string> {
   const dir = backupDir(ctx);
-  const name = freeName(dir, `${kind}-${stampIn(ctx.now(), ctx.config.timeZone)}`);
+  const name = freeName(dir, `${kind}-${stampIn(ctx.now(), ctx.config.timeZone)}`, ctx.database.copyExtension);
   await copyDatabaseTo(ctx, dir, name);
   return name;
 }
@@ -114,7 +111,7 @@ export async function ensureDailySnapshot(ctx: AppContext): Promise<void> {
   if (state.pending) return state.pending;
   const s = state;
   s.pending = (async () => {
-    const name = `${DAILY_PREFIX}${today}.sqlite`;
+    const name = `${DAILY_PREFIX}${today}${ctx.database.copyExtension}`;
     if (!existsSync(join(backupDir(ctx), name))) await copyDatabaseTo(ctx, backupDir(ctx), name);
     await pruneDailySnapshots(ctx);
     s.done = today;

@@ -19,27 +19,10 @@ import { departmentsCollection, positionsCollection } from "../org/collections.j
 // fields come with the list, profile and my-space answers that show them.
 const BASE_EMPLOYEE_FIELDS = ["id", "name", "empNo", "status", "deptId", "positionId", "level"] as const;
 
-const statements = new WeakMap<AppContext["sqlite"], Map<string, ReturnType<AppContext["sqlite"]["prepare"]>>>();
-
-function arrayStatement(ctx: AppContext, text: string): ReturnType<AppContext["sqlite"]["prepare"]> {
-  let cache = statements.get(ctx.sqlite);
-  if (!cache) {
-    cache = new Map();
-    statements.set(ctx.sqlite, cache);
-  }
-  let stmt = cache.get(text);
-  if (!stmt) {
-    stmt = ctx.sqlite.prepare(text).raw(true);
-    cache.set(text, stmt);
-  }
-  return stmt;
-}
-
 /**
  * The employees of the snapshot in the scope, by employee number. At 10,000 employees the
  * driver's row objects cost twice the time of rows read as arrays and built into records
- * here, so the query built by Kysely runs as arrays on the connection Kysely hands over (held
- * for the read, so no other request's transaction is open on it meanwhile).
+ * here, so the query built by Kysely is read as arrays.
  */
 async function snapshotEmployees(ctx: AppContext, auth: AuthContext, fields: readonly string[]): Promise<Record<string, unknown>[]> {
   const query = ctx.db
@@ -48,13 +31,11 @@ async function snapshotEmployees(ctx: AppContext, auth: AuthContext, fields: rea
     .where(scopeCondition(auth.scope, { via: "employee", idColumn: "id", deptColumn: "deptId" }))
     .orderBy("empNo")
     .compile();
-  return ctx.db.connection().execute(async () => {
-    const rows = arrayStatement(ctx, query.sql).all(query.parameters as unknown[]) as unknown[][];
-    return rows.map((row) => {
-      const record: Record<string, unknown> = {};
-      for (let i = 0; i < fields.length; i++) record[fields[i]] = row[i];
-      return record;
-    });
+  const rows = await ctx.database.selectArrays(query);
+  return rows.map((row) => {
+    const record: Record<string, unknown> = {};
+    for (let i = 0; i < fields.length; i++) record[fields[i]] = row[i];
+    return record;
   });
 }
 

@@ -17,9 +17,10 @@
 //   takes its place; any other caller keeps their account as it was, unbound from an
 //   employee who no longer exists or now has an account of their own.
 // Every other session ends.
-import { sql, type Kysely } from "kysely";
+import type { Kysely } from "kysely";
 import type { AuthContext } from "../../access/auth-context.js";
 import type { Database } from "../../db/schema.js";
+import type { AnyDb, OpenedDatabase } from "../../db/connection.js";
 import { raiseSequence } from "../../db/sequences.js";
 import { writeDemoCompany } from "../../demo-company.js";
 import type { DemoRow, DemoWorld, TableName } from "../demo/world.js";
@@ -28,13 +29,9 @@ import type { Trx } from "../../collections/types.js";
 /** Tables the reset leaves standing (see above). */
 export const KEPT_TABLES: ReadonlySet<string> = new Set(["audits", "settings", "sequences", "sessions", "login_failures"]);
 
-// Table names come from the database's own catalogue, never from a request.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>;
-
-async function clearedTables(trx: Trx): Promise<string[]> {
-  const rows = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%' ORDER BY name`.execute(trx);
-  return rows.rows.map((r) => r.name).filter((name) => !KEPT_TABLES.has(name));
+async function clearedTables(database: OpenedDatabase, trx: Trx): Promise<string[]> {
+  const names = await database.tableNames(trx as unknown as AnyDb);
+  return names.filter((name) => !KEPT_TABLES.has(name));
 }
 
 /** Moves the rows the demo brings for kept tables into their place without clashing. */
@@ -67,8 +64,8 @@ async function keepCaller(trx: Trx, world: DemoWorld, caller: AuthContext): Prom
 }
 
 /** Clears the business data and writes the world in the given transaction. */
-export async function replaceWithDemo(trx: Trx, world: DemoWorld, caller: AuthContext): Promise<void> {
-  for (const table of await clearedTables(trx)) await (trx as unknown as AnyDb).deleteFrom(table as TableName).execute();
+export async function replaceWithDemo(database: OpenedDatabase, trx: Trx, world: DemoWorld, caller: AuthContext): Promise<void> {
+  for (const table of await clearedTables(database, trx)) await (trx as unknown as AnyDb).deleteFrom(table as TableName).execute();
   await mergeKeptRows(trx, world);
   await writeDemoCompany(trx as unknown as Kysely<Database>, world);
   await trx.deleteFrom("sessions").where("tokenHash", "!=", caller.tokenHash).execute();

@@ -29,7 +29,7 @@ export function registerSystemRoutes(app: FastifyInstance, ctx: AppContext, area
   });
 
   app.get("/api/system/storage", { config: { access: { module: "system", action: "read" } } }, async (): Promise<StorageInfo> => {
-    return { databaseFile: ctx.sqlite.name, backupDir: backupDir(ctx), dailyKeep: DAILY_KEEP };
+    return { databaseFile: ctx.database.location, backupDir: backupDir(ctx), dailyKeep: DAILY_KEEP };
   });
 
   app.post("/api/reset-demo", { config: { access: { module: "system", action: "write" } }, schema: { body: EmptyBody } }, async (req) => {
@@ -40,7 +40,7 @@ export function registerSystemRoutes(app: FastifyInstance, ctx: AppContext, area
     const world = await buildDemoCompany(ctx, areas);
     const file = await takeBackup(ctx, "pre-reset");
     await ctx.db.transaction().execute(async (trx) => {
-      await replaceWithDemo(trx, world, auth);
+      await replaceWithDemo(ctx.database, trx, world, auth);
       await writeAudit(ctx, req, { module: "system", action: "重置演示数据", detail: `重置前备份：${file}` }, trx);
     });
     return { ok: true, backup: file };

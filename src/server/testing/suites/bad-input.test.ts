@@ -10,6 +10,7 @@ import { createTestApp, type TestApp } from "../test-app.js";
 import { BAD_IDS, mutationsOf, type Json, type Mutation } from "../bad-input-mutations.js";
 import { WRITE_CASES, type WriteCase } from "../bad-input-routes.js";
 import { changedTables, digestOf, type Digest } from "../db-digest.js";
+import { changeCount, holdsText } from "../db-probe.js";
 import { fillPath, isChineseMessage, routeKey } from "../route-probe.js";
 
 let t: TestApp;
@@ -29,25 +30,10 @@ function writeRoutes(): string[] {
   return t.app.routeRegistry.filter((r) => WRITES.has(r.method) && r.url.startsWith("/api/")).map((r) => routeKey(r.method, r.url));
 }
 
-function totalChanges(): number {
-  return (t.ctx.sqlite.prepare("select total_changes() as n").get() as { n: number }).n;
-}
-
 /** Whether the exact text is stored in some column of the given tables, as it is or inside a
  * JSON column. */
-function storedVerbatim(textValue: string, tables: readonly string[]): boolean {
-  return storedAsIs(textValue, tables) || storedAsIs(JSON.stringify(textValue).slice(1, -1), tables);
-}
-
-function storedAsIs(textValue: string, tables: readonly string[]): boolean {
-  for (const table of tables) {
-    const columns = t.ctx.sqlite.prepare(`select name, type from pragma_table_info(?)`).all(table) as { name: string; type: string }[];
-    for (const c of columns) {
-      const hit = t.ctx.sqlite.prepare(`select 1 from "${table}" where instr("${c.name}", ?) > 0 limit 1`).get(textValue);
-      if (hit) return true;
-    }
-  }
-  return false;
+async function storedVerbatim(textValue: string, tables: readonly string[]): Promise<boolean> {
+  return (await holdsText(t.ctx.database, textValue, tables)) || (await holdsText(t.ctx.database, JSON.stringify(textValue).slice(1, -1), tables));
 }
 
 interface Failure {
@@ -85,16 +71,16 @@ async function check(
   c: WriteCase,
   state: { digest: Digest; n: number },
 ): Promise<Failure | null> {
-  const before = totalChanges();
+  const before = await changeCount(t.ctx.database);
   const { status, error } = await send(method, url, payload, c, state.n);
-  const changedRows = totalChanges() !== before;
+  const changedRows = await changeCount(t.ctx.database) !== before;
   const refused = status >= 400 && status < 500 && (status !== 401 || c.refusesWith401 === true);
   if (status >= 500) return { case: name, status, problem: "server error", error };
   if (refused) {
     if (!isChineseMessage(error)) return { case: name, status, problem: "no Chinese message", error };
     if (changedRows) {
       // Rows were touched; a rolled-back transaction counts too, so compare the data itself.
-      const now = digestOf(t.ctx.sqlite);
+      const now = await digestOf(t.ctx.database);
       const changed = changedTables(state.digest, now).filter((n) => !(c.mayChange ?? []).includes(n));
       state.digest = now;
       if (changed.length) return { case: name, status, problem: `changed ${changed.join(", ")}`, error };
@@ -105,12 +91,12 @@ async function check(
   if (status >= 300 || m.expect === "refused") return { case: name, status, problem: "accepted", error };
   // Accepted: the text was ordinary content of the field. Only the tables this request changed
   // can hold it (the text carries a tag of this request).
-  const now = digestOf(t.ctx.sqlite);
+  const now = await digestOf(t.ctx.database);
   const touched = changedTables(state.digest, now);
   state.digest = now;
   const meta = m.verbatim ?? "";
-  if (m.expect === "refusedOrVerbatim" && !storedVerbatim(meta.trim(), touched)) return { case: name, status, problem: "accepted but not stored as sent" };
-  if (m.expect === "refusedOrIgnored" && storedVerbatim(meta, touched)) return { case: name, status, problem: "accepted and stored a field the server should set" };
+  if (m.expect === "refusedOrVerbatim" && !(await storedVerbatim(meta.trim(), touched))) return { case: name, status, problem: "accepted but not stored as sent" };
+  if (m.expect === "refusedOrIgnored" && (await storedVerbatim(meta, touched))) return { case: name, status, problem: "accepted and stored a field the server should set" };
   if (m.expect === "refusedOrAccepted" && payload) await c.restore?.(t, JSON.parse(payload), cookie);
   return null;
 }
@@ -127,7 +113,7 @@ describe("bad input on every write route", () => {
     const [method, route] = key.split(" ");
     let prepared = (await c.prepare?.(t)) ?? {};
     const params = () => c.params?.(prepared) ?? {};
-    const state = { digest: digestOf(t.ctx.sqlite), n: 0 };
+    const state = { digest: await digestOf(t.ctx.database), n: 0 };
     const failures: Failure[] = [];
 
     if (c.ignoresBody) {
@@ -139,11 +125,11 @@ describe("bad input on every write route", () => {
       for (const m of mutationsOf(sample, options)) {
         const n = ++state.n;
         const tag = ` #${n}`;
-        const before = totalChanges();
+        const before = await changeCount(t.ctx.database);
         const f = await check(method, fillPath(route, params()), m.name, m.build(c.valid(n, prepared) as Json, tag), { expect: m.expect, verbatim: m.verbatim?.(tag) }, c, state);
         if (f) failures.push(f);
         // An accepted request may have used up its target (a renewed contract, a decided step).
-        if (c.refresh && c.prepare && totalChanges() !== before) prepared = await c.prepare(t);
+        if (c.refresh && c.prepare && await changeCount(t.ctx.database) !== before) prepared = await c.prepare(t);
       }
     }
 
@@ -168,8 +154,7 @@ describe("bad input on every write route", () => {
     }
   }, 120_000);
 
-  it("leaves the database sound", () => {
-    expect(t.ctx.sqlite.pragma("integrity_check", { simple: true })).toBe("ok");
-    expect(t.ctx.sqlite.pragma("foreign_key_check")).toEqual([]);
+  it("leaves the database sound", async () => {
+    expect(await t.ctx.database.checkIntegrity("full")).toEqual([]);
   });
 });

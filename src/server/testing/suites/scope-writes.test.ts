@@ -64,7 +64,7 @@ const CASES: Case[] = [
 describe("writes outside the data scope", () => {
   it.each(CASES)("%s may not %s", async (actor, _what, req) => {
     await sessions.cookie(actor);
-    const before = digestOf(t.ctx.sqlite);
+    const before = await digestOf(t.ctx.database);
     const res = await sessions.inject(actor, req);
     const body = res.json() as { error?: unknown; created?: number; updated?: number };
     const isImport = String(req.url).startsWith("/api/import/");
@@ -77,7 +77,7 @@ describe("writes outside the data scope", () => {
       expect(isChineseMessage(body.error)).toBe(true);
     }
     // An import that ran is audited with its counts ("成功 0 人，…失败 1 行"), nothing else.
-    const changed = changedTables(before, digestOf(t.ctx.sqlite)).filter((n) => !(isImport && n === "audits"));
+    const changed = changedTables(before, await digestOf(t.ctx.database)).filter((n) => !(isImport && n === "audits"));
     expect(changed).toEqual([]);
   });
 });

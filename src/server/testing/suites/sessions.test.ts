@@ -9,6 +9,7 @@ import type { InjectOptions } from "fastify";
 import { createTestApp, type TestApp } from "../test-app.js";
 import { WRITE_CASES } from "../bad-input-routes.js";
 import { changedTables, digestOf } from "../db-digest.js";
+import { changeCount } from "../db-probe.js";
 import { fillPath, isChineseMessage, routeKey } from "../route-probe.js";
 
 let t: TestApp;
@@ -29,7 +30,7 @@ const login = (username: string, password: string, extra: Partial<InjectOptions>
 
 const tokenOf = (res: { cookies: { name: string; value: string }[] }) => res.cookies.find((c) => c.name === "hr_session")?.value ?? "";
 
-const totalChanges = () => (t.ctx.sqlite.prepare("select total_changes() as n").get() as { n: number }).n;
+const totalChanges = () => changeCount(t.ctx.database);
 
 const statusWith = async (token: string, url = "/api/bootstrap") => (await t.app.inject({ method: "GET", url, headers: { cookie: `hr_session=${token}` } })).statusCode;
 
@@ -165,13 +166,13 @@ describe("state-changing requests from elsewhere", () => {
       const prepared = (await c?.prepare?.(t)) ?? {};
       const url = fillPath(route.url, c?.params?.(prepared) ?? {});
       const body = c?.valid ? JSON.stringify(c.valid(1, prepared)) : undefined;
-      const before = digestOf(t.ctx.sqlite);
+      const before = await digestOf(t.ctx.database);
       for (const [name, headers, status] of refusals) {
         // A DELETE carries no body, so only the Origin decides.
         if (route.method === "DELETE" && status === 415) continue;
-        const rows = totalChanges();
+        const rows = await totalChanges();
         const res = await t.app.inject({ method: route.method as InjectOptions["method"], url, headers: { host: "localhost:80", cookie, ...headers }, payload: body });
-        const changed = totalChanges() === rows ? [] : changedTables(before, digestOf(t.ctx.sqlite));
+        const changed = (await totalChanges()) === rows ? [] : changedTables(before, await digestOf(t.ctx.database));
         if (res.statusCode !== status || !isChineseMessage(res.json().error) || changed.length) wrong.push(`${key} with ${name}: ${res.statusCode} ${res.body.slice(0, 80)} ${changed.join(",")}`);
       }
     }
@@ -180,11 +181,11 @@ describe("state-changing requests from elsewhere", () => {
 
   it("no GET route changes anything", async () => {
     const cookie = await t.login("admin");
-    const before = digestOf(t.ctx.sqlite);
+    const before = await digestOf(t.ctx.database);
     for (const route of t.app.routeRegistry.filter((r) => r.method === "GET" && r.url.startsWith("/api/"))) {
       const res = await t.app.inject({ method: "GET", url: fillPath(route.url, { id: "e0010" }), headers: { cookie } });
       expect(res.statusCode, route.url).toBeLessThan(500);
     }
-    expect(changedTables(before, digestOf(t.ctx.sqlite))).toEqual([]);
+    expect(changedTables(before, await digestOf(t.ctx.database))).toEqual([]);
   });
 });

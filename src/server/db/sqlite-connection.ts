@@ -1,0 +1,90 @@
+// SQLite through better-sqlite3: WAL journal, foreign keys on, synchronous NORMAL (which in
+// WAL mode keeps every committed transaction across a process crash).
+import BetterSqlite3 from "better-sqlite3";
+import { Kysely, SqliteDialect, sql, type SqliteDatabase } from "kysely";
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import type { Database } from "./schema.js";
+import type { AnyDb, OpenedDatabase } from "./connection.js";
+
+export interface OpenedSqlite extends OpenedDatabase {
+  /** The driver handle, for tools that write in bulk outside Kysely (the scale seed). */
+  sqlite: BetterSqlite3.Database;
+}
+
+export function openSqlite(file: string): OpenedSqlite {
+  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new BetterSqlite3(file);
+  sqlite.pragma("journal_mode = WAL");
+  sqlite.pragma("synchronous = NORMAL");
+  sqlite.pragma("foreign_keys = ON");
+  sqlite.pragma("busy_timeout = 5000");
+  const cache = statementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cache.database }) });
+  return {
+    db,
+    sqlite,
+    dialect: "sqlite",
+    location: sqlite.name,
+    copyExtension: ".sqlite",
+    async copyTo(target) {
+      // VACUUM INTO reads one consistent snapshot (a read transaction) while others keep
+      // writing, and yields a compact file without -wal/-shm companions. Through Kysely, whose
+      // driver hands the one connection to a single user at a time, the copy never runs inside
+      // another request's open transaction.
+      await sql`VACUUM INTO ${target}`.execute(db);
+    },
+    async tableNames(executor: AnyDb = db) {
+      const rows = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%' ORDER BY name`.execute(executor);
+      return rows.rows.map((r) => r.name);
+    },
+    selectArrays(query) {
+      // Held for the read, so no other request's transaction is open on the connection meanwhile.
+      return db.connection().execute(async () => cache.arrays(query.sql).all(query.parameters as unknown[]) as unknown[][]);
+    },
+    async checkIntegrity(depth) {
+      return db.connection().execute(async () => {
+        const check = depth === "quick" ? "quick_check" : "integrity_check";
+        const found = (sqlite.pragma(check) as Record<string, string>[]).map((r) => r[check]).filter((r) => r !== "ok");
+        const orphans = sqlite.pragma("foreign_key_check") as { table: string; parent: string }[];
+        return [...found, ...orphans.map((o) => `${o.table}: 引用的 ${o.parent} 记录不存在`)];
+      });
+    },
+    async close() {
+      await db.destroy();
+    },
+  };
+}
+
+const STATEMENT_CACHE_SIZE = 500;
+type Statement = ReturnType<BetterSqlite3.Database["prepare"]>;
+
+/**
+ * The driver prepares every query anew; preparing costs more than running most of ours.
+ * Statements are kept by their SQL text (values are always bound parameters, so the texts
+ * repeat), the oldest dropped beyond a bound. Statements that read rows as arrays (cheaper
+ * than the driver's row objects on large reads) are kept apart.
+ */
+function statementCache(sqlite: BetterSqlite3.Database): { database: SqliteDatabase; arrays(text: string): Statement } {
+  const objects = new Map<string, Statement>();
+  const arrays = new Map<string, Statement>();
+  const cached = (cache: Map<string, Statement>, text: string, make: () => Statement) => {
+    let statement = cache.get(text);
+    if (statement) {
+      // Refresh its place so the most used statements stay.
+      cache.delete(text);
+    } else {
+      statement = make();
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+    }
+    cache.set(text, statement);
+    return statement;
+  };
+  return {
+    database: {
+      close: () => sqlite.close(),
+      prepare: (text: string) => cached(objects, text, () => sqlite.prepare(text)),
+    } as unknown as SqliteDatabase,
+    arrays: (text) => cached(arrays, text, () => sqlite.prepare(text).raw(true)),
+  };
+}
