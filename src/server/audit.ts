@@ -6,6 +6,7 @@ import type { Kysely, Transaction } from "kysely";
 import { randomBytes } from "node:crypto";
 import type { Database } from "./db/schema.js";
 import type { AppContext } from "./context.js";
+import { OWN_RECORD_AUDIT_MARK } from "./access/own-record.js";
 
 export interface AuditEntry {
   module: string;
@@ -41,7 +42,7 @@ export async function writeAudit(
       userName: user.name,
       module: entry.module,
       action: entry.action,
-      detail: (entry.detail ?? "").slice(0, 500),
+      detail: `${req?.ownRecordChange ? OWN_RECORD_AUDIT_MARK : ""}${entry.detail ?? ""}`.slice(0, 500),
       ip: req?.ip ?? "",
     })
     .execute();

@@ -13,6 +13,9 @@ export class HttpError extends Error {
   }
 }
 
+/** Refusal of a change to the pay, grade, placement or attendance of one's own employee record. */
+export const OWN_RECORD_MESSAGE = "不能修改本人的薪酬、职级或考勤，请由其他管理员操作";
+
 export const errors = {
   invalid: (message: string) => new HttpError(400, message, "INVALID"),
   badJson: () => new HttpError(400, "请求内容不是有效的 JSON", "BAD_JSON"),
@@ -20,6 +23,7 @@ export const errors = {
   unauthenticated: () => new HttpError(401, "请先登录", "UNAUTHENTICATED"),
   forbidden: () => new HttpError(403, "没有权限执行此操作", "FORBIDDEN"),
   forbiddenWith: (message: string) => new HttpError(403, message, "FORBIDDEN"),
+  ownRecord: () => new HttpError(403, OWN_RECORD_MESSAGE, "OWN_RECORD"),
   foreignOrigin: () => new HttpError(403, "请求来源不被允许", "FOREIGN_ORIGIN"),
   notFound: () => new HttpError(404, "记录不存在", "NOT_FOUND"),
   noRoute: () => new HttpError(404, "接口不存在", "NO_ROUTE"),

@@ -42,6 +42,7 @@ async function authenticate(ctx: AppContext, req: FastifyRequest): Promise<AuthC
 
 export function registerGuard(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest("auth", null);
+  app.decorateRequest("ownRecordChange", false);
   app.addHook("onRequest", async (req) => {
     if (!req.url.startsWith("/api/")) return;
     const rule = req.routeOptions.config?.access;

@@ -9,6 +9,7 @@ import { isUniqueViolation } from "../db/driver-errors.js";
 import { requireAuth } from "../access/guard.js";
 import type { AuthContext } from "../access/auth-context.js";
 import { scopeCondition } from "../access/scope.js";
+import { employeesTouched, guardOwnRecord } from "../access/own-record.js";
 import type { AccessRule } from "../access/rules.js";
 import { writeAudit } from "../audit.js";
 import { newId } from "../ids.js";
@@ -122,6 +123,7 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
         const h = hookCtx(req, trx);
         const row = rowForCreate(def, body);
         row.id = newId(def.idPrefix);
+        if (def.ownRecord) guardOwnRecord(req, auth, employeesTouched(def.ownRecord, null, row));
         // The server's clock decides when a record was created, whatever a client sends.
         if ("createdAt" in def.fields) row.createdAt = ctx.now().toISOString();
         if ("updatedAt" in def.fields && !row.updatedAt) row.updatedAt = ctx.now().toISOString();
@@ -146,6 +148,7 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
         const h = hookCtx(req, trx);
         const before = await findInScope(trx as unknown as AnyDb, def, auth, id);
         const patch = patchForUpdate(def, body);
+        if (def.ownRecord) guardOwnRecord(req, auth, employeesTouched(def.ownRecord, before, { ...before, ...patch }));
         await def.hooks?.beforeUpdate?.(h, before, patch);
         if ("updatedAt" in def.fields && def.fields.updatedAt.writable === false) patch.updatedAt = ctx.now().toISOString();
         const columns = storedColumns(def, patch);
@@ -169,6 +172,7 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
       await inTransaction(ctx, async (trx) => {
         const h = hookCtx(req, trx);
         const existing = await findInScope(trx as unknown as AnyDb, def, auth, id);
+        if (def.ownRecord) guardOwnRecord(req, auth, employeesTouched(def.ownRecord, existing, null));
         await def.hooks?.beforeRemove?.(h, existing);
         await (trx as unknown as AnyDb).deleteFrom(def.table).where("id", "=", id).execute();
         await writeAudit(ctx, req, { module: def.module, action: `删除${def.noun}`, detail: titleOf(def, existing) }, trx);

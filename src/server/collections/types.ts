@@ -5,6 +5,7 @@ import type { FastifyRequest } from "fastify";
 import type { Transaction } from "kysely";
 import type { Action, ModuleKey } from "../../contract/access.js";
 import type { ScopeTarget } from "../access/scope.js";
+import type { OwnRecordRule } from "../access/own-record.js";
 import type { AuthContext } from "../access/auth-context.js";
 import type { AppContext } from "../context.js";
 import type { Database } from "../db/schema.js";
@@ -72,6 +73,8 @@ export interface CollectionDef {
   defaultSort: readonly [string, "asc" | "desc"][];
   scope: ScopeTarget;
   operations: { list: boolean; create: boolean; update: boolean; remove: boolean };
+  /** Whose employee record a row is part of, so that nobody changes their own (own-record.ts). */
+  ownRecord?: OwnRecordRule;
   /** Field of a record that names it in audit entries. */
   titleField?: string;
   hooks?: CollectionHooks;

@@ -9,7 +9,8 @@ import { scopeCondition } from "../../access/scope.js";
 import type { AppContext } from "../../context.js";
 import type { Trx } from "../../collections/types.js";
 import { writeAudit } from "../../audit.js";
-import { errors } from "../../errors.js";
+import { errors, OWN_RECORD_MESSAGE } from "../../errors.js";
+import { guardOwnRecord, refusesOwnRecord } from "../../access/own-record.js";
 import { newId } from "../../ids.js";
 import { dayIn } from "../../time.js";
 import { evaluateDay, type WorkingHours } from "./attendance-rules.js";
@@ -72,7 +73,15 @@ function leaveOn(leaves: readonly ApprovedLeave[] | undefined, date: string): Ap
 export function planRows(
   rows: readonly ClockRow[],
   /** `staffByNo` holds only the employees inside the importing account's scope. */
-  ctx: { staffByNo: Map<string, Staff>; today: string; wh: WorkingHours; calendar: WorkingCalendar; leaves: Map<string, ApprovedLeave[]> },
+  ctx: {
+    staffByNo: Map<string, Staff>;
+    today: string;
+    wh: WorkingHours;
+    calendar: WorkingCalendar;
+    leaves: Map<string, ApprovedLeave[]>;
+    /** The importing account's own employee when it may not write its own attendance. */
+    ownEmployeeId?: string;
+  },
 ): Plan {
   const plan: Plan = { records: [], skipped: [], errors: [] };
   const seen = new Map<string, number>();
@@ -81,6 +90,10 @@ export function planRows(
     if (!emp) {
       // One message for both, so an import cannot probe who exists outside the scope.
       plan.errors.push({ line: row.line, msg: `工号「${row.empNo}」不存在或不在你的数据范围内` });
+      continue;
+    }
+    if (ctx.ownEmployeeId && emp.id === ctx.ownEmployeeId) {
+      plan.errors.push({ line: row.line, msg: OWN_RECORD_MESSAGE });
       continue;
     }
     if (row.date > ctx.today) {
@@ -184,7 +197,11 @@ export async function importAttendance(ctx: AppContext, req: FastifyRequest, aut
       dates.length ? approvedLeaves(trx, dates[0], dates[dates.length - 1]) : Promise.resolve(new Map<string, ApprovedLeave[]>()),
     ]);
     const staffByNo = new Map(staff.map((s) => [s.empNo, s]));
-    const plan = planRows(parsed.rows, { staffByNo, today, wh, calendar, leaves });
+    // One's own clock rows are refused row by row, so that the rest of a company-wide export
+    // still goes in; the super administrator's own rows go in, marked in the audit entry.
+    const ownEmployeeId = refusesOwnRecord(auth, auth.user.employeeId) ? auth.user.employeeId : undefined;
+    const plan = planRows(parsed.rows, { staffByNo, today, wh, calendar, leaves, ownEmployeeId });
+    guardOwnRecord(req, auth, plan.records.map((r) => r.employeeId));
     const before = await existingKeys(trx, plan.records);
     for (let i = 0; i < plan.records.length; i += CHUNK) {
       await trx

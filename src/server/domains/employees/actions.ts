@@ -8,6 +8,7 @@ import { writeAudit } from "../../audit.js";
 import { dayIn } from "../../time.js";
 import { findInScope } from "../../collections/routes.js";
 import { applyDepartureEffects } from "./departure-effects.js";
+import { guardOwnRecord } from "../../access/own-record.js";
 import { employeesCollection } from "./collection.js";
 import { planAction, type ActionPayload, type ActionType } from "./action-plan.js";
 import { changeRow, recordChanges } from "./changes.js";
@@ -16,6 +17,8 @@ import { deptInScope } from "./scope-helpers.js";
 export async function runAction(ctx: AppContext, req: FastifyRequest, auth: AuthContext, id: string, type: ActionType, payload: ActionPayload): Promise<{ ok: true; status: string }> {
   return ctx.db.transaction().execute(async (trx) => {
     const emp = (await findInScope(trx, employeesCollection, auth, id)) as unknown as EmployeeRow;
+    // Every action changes status, placement, grade or pay.
+    guardOwnRecord(req, auth, [emp.id]);
     const [departments, positions] = await Promise.all([
       trx.selectFrom("departments").select(["id", "name"]).execute(),
       trx.selectFrom("positions").select(["id", "name", "deptId"]).execute(),

@@ -6,6 +6,7 @@ import { dayIn } from "../../time.js";
 import { day, longText, money, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef, HookContext, Row } from "../../collections/types.js";
 import { applyDepartureEffects } from "./departure-effects.js";
+import { EMPLOYEE_GUARDED_FIELDS } from "../../access/own-record.js";
 import { nextEmployeeNo, assertEmpNoFree } from "./employee-numbers.js";
 import { contactProblem } from "./employee-rules.js";
 import { changeRow, hireChange, placeText, recordChanges } from "./changes.js";
@@ -72,6 +73,7 @@ export const employeesCollection: CollectionDef = {
   dateFields: ["hireDate", "birthday", "regularDate", "leaveDate"],
   defaultSort: [["empNo", "asc"]],
   scope: { via: "employee", idColumn: "id", deptColumn: "deptId" },
+  ownRecord: { employeeColumn: "id", fields: EMPLOYEE_GUARDED_FIELDS },
   operations: { list: true, create: true, update: true, remove: false },
   hooks: {
     async beforeCreate(h, row) {

@@ -1,7 +1,7 @@
 // The profile drawer: masks, header buttons by status and permission, tab switching without
 // requests, the six tab bodies, and the four action forms with the refresh-and-reopen order.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { applyBootstrap } from "../../core/state.js";
+import { applyBootstrap, state } from "../../core/state.js";
 import { overlayStack } from "../../core/overlays.js";
 import { today } from "../../core/util.js";
 import type { ViewContext } from "../../shell/view-contract.js";
@@ -120,6 +120,17 @@ describe("header buttons", () => {
     const buttons = Array.from(topOverlay()!.querySelectorAll<HTMLElement>(".emp-profile-actions [data-act]"));
     expect(buttons.map((b) => b.textContent)).toEqual(["编辑资料", "转正", "调岗", "晋升 / 调薪", "办理离职"]);
     expect(buttons[4].classList.contains("danger")).toBe(true);
+  });
+
+  it.each<[string, string, string, string[]]>([
+    ["a head on their own record", "manager", "e1", ["编辑资料"]],
+    ["a head on a colleague's record", "manager", "e9", ["编辑资料", "转正", "调岗", "晋升 / 调薪", "办理离职"]],
+    ["the super administrator on their own record", "super", "e1", ["编辑资料", "转正", "调岗", "晋升 / 调薪", "办理离职"]],
+  ])("%s sees %j", async (_who, roleCode, employeeId, labels) => {
+    applyBootstrap({ ...state, user: { ...state.user!, roleCode, employeeId } });
+    serve({ "GET /api/employees/e1/profile": { status: 200, body: PAYLOAD } });
+    await openProfile("e1", ctx(), root);
+    expect(Array.from(topOverlay()!.querySelectorAll(".emp-profile-actions [data-act]"), (b) => b.textContent)).toEqual(labels);
   });
 
   it("a reader sees no buttons", async () => {

@@ -3,7 +3,7 @@
 import { $, html } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
 import { api } from "../../core/api.js";
-import { can } from "../../core/state.js";
+import { can, state } from "../../core/state.js";
 import { avatar, badge, openDrawer, tabsHTML, toast } from "../../core/ui.js";
 import type { OverlayEntry } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
@@ -12,10 +12,18 @@ import { profileTabs, tabContent } from "./profile-tabs.js";
 import { actionModal } from "./actions.js";
 import { employeeModal } from "./employee-form.js";
 
-/** The header buttons the status and the permission allow, in order. */
-export function headerButtons(e: Pick<ProfileEmployee, "status">, writable: boolean): { act: string; label: string; danger?: boolean }[] {
+/** Whether this is the user's own record, whose pay, grade and placement the server lets only
+ * the super administrator change. */
+export function isOwnLockedRecord(employeeId: string): boolean {
+  return !!state.user?.employeeId && state.user.employeeId === employeeId && state.user.roleCode !== "super";
+}
+
+/** The header buttons the status and the permission allow, in order. On one's own record only
+ * the edit stays (contact details may be corrected; the server refuses pay and placement). */
+export function headerButtons(e: Pick<ProfileEmployee, "status">, writable: boolean, ownLocked = false): { act: string; label: string; danger?: boolean }[] {
   if (!writable) return [];
   const buttons: { act: string; label: string; danger?: boolean }[] = [{ act: "edit", label: "编辑资料" }];
+  if (ownLocked) return buttons;
   if (e.status === "试用") buttons.push({ act: "regularize", label: "转正" });
   if (e.status !== "已离职") {
     buttons.push({ act: "transfer", label: "调岗" }, { act: "promote", label: "晋升 / 调薪" }, { act: "resign", label: "办理离职", danger: true });
@@ -24,7 +32,7 @@ export function headerButtons(e: Pick<ProfileEmployee, "status">, writable: bool
 }
 
 function headerHTML(e: ProfileEmployee): SafeString {
-  const buttons = headerButtons(e, can("employee", "write"));
+  const buttons = headerButtons(e, can("employee", "write"), isOwnLockedRecord(e.id));
   return html`<div class="emp-profile-head">
     ${avatar(e.name, "xl")}
     <div class="emp-profile-main">
