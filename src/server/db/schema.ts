@@ -311,6 +311,24 @@ export interface ApprovalsTable {
   /** Counts decisions; with `decisionMark` it tells a decision that raced another. */
   revision: number;
   decisionMark: string;
+  /** The account that submitted the record (told of the outcome); empty for records filed before it was kept. */
+  submittedByUserId: Generated<string>;
+}
+
+/** One notice addressed to one account. */
+export interface NotificationsTable {
+  id: string;
+  userId: string;
+  /** "approval", "decision", "contract", "probation", "payroll", "reminder". */
+  kind: string;
+  title: string;
+  /** The client route of the record it is about ("#/approval", "#/employee?id=…"). */
+  link: string;
+  createdAt: string;
+  /** Empty while unread. */
+  readAt: string;
+  /** What the notice is about; one notice per account and key. */
+  dedupKey: string;
 }
 
 /** The workflow definition in force for one approval kind. */
@@ -363,6 +381,7 @@ export interface Database {
   courses: CoursesTable;
   enrollments: EnrollmentsTable;
   personnel_changes: PersonnelChangesTable;
+  notifications: NotificationsTable;
 }
 
 export type EmployeeRow = Selectable<EmployeesTable>;

@@ -21,6 +21,7 @@ import { reportsArea } from "./reports/area.js";
 import { searchArea } from "./search/area.js";
 import { systemArea } from "./system/area.js";
 import { meArea } from "./me/area.js";
+import { notificationsArea } from "./notifications/area.js";
 
 export const AREAS: readonly Area[] = [
   authArea,
@@ -38,6 +39,7 @@ export const AREAS: readonly Area[] = [
   searchArea,
   systemArea,
   meArea,
+  notificationsArea,
 ];
 
 /** Every generic collection, area by area. */

@@ -11,6 +11,7 @@ import * as m007 from "./007-performance-training.js";
 import * as m008 from "./008-system.js";
 import * as m009 from "./009-scale-indexes.js";
 import * as m010 from "./010-previous-login.js";
+import * as m011 from "./011-notifications.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -23,4 +24,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "008-system": m008,
   "009-scale-indexes": m009,
   "010-previous-login": m010,
+  "011-notifications": m011,
 };

@@ -15,6 +15,7 @@ import { applyFinal } from "./finals.js";
 import { KIND_INFO } from "./kinds.js";
 import { decidedSince, nextMark } from "./decision-marks.js";
 import { kindName } from "./workflow-vocab.js";
+import { noticeDecided, noticeLevelReached } from "./notices.js";
 import type { ApprovalKind } from "./types.js";
 import { CHAIN_APPROVED, CHAIN_OPEN, CHAIN_REJECTED } from "./types.js";
 
@@ -88,6 +89,18 @@ export async function decideApproval(app: AppContext, req: FastifyRequest, auth:
         byUserId: auth.user.id,
         byEmployeeId: auth.user.employeeId,
       });
+    }
+    if (result.done) {
+      await noticeDecided(trx, at, {
+        kind: input.kind,
+        recordId: input.recordId,
+        approved: result.outcome === "approved",
+        applicantEmployeeId: row.applicantEmployeeId,
+        submittedByUserId: row.submittedByUserId,
+        deciderUserId: auth.user.id,
+      });
+    } else {
+      await noticeLevelReached(trx, at, { approvalId: row.id, kind: input.kind, recordId: input.recordId, chain: result.chain, fallback: row.ruleMatched === 0, applicantEmployeeId: row.applicantEmployeeId });
     }
     const verb = !input.approve ? "驳回" : result.done ? "终审通过" : "审批通过";
     await writeAudit(

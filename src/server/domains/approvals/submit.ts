@@ -11,6 +11,7 @@ import { loadSubjectRecord } from "./kinds.js";
 import { planSteps } from "./workflow-match.js";
 import { currentWorkflow } from "./workflow-store.js";
 import { withdrawApproval } from "./approval-store.js";
+import { noticeLevelReached } from "./notices.js";
 import { CHAIN_OPEN, isApprovalKind } from "./types.js";
 import type { ApprovalKind } from "./types.js";
 
@@ -19,6 +20,8 @@ export type { ApprovalKind } from "./types.js";
 export interface SubmitOptions {
   /** The employee on whose behalf the record was filed (leave applicant, job owner…). */
   applicantEmployeeId: string;
+  /** The account that filed it, told of the outcome with the applicant. */
+  submittedByUserId?: string;
 }
 
 /**
@@ -38,10 +41,11 @@ export async function submitForApproval(trx: Trx, app: AppContext, kind: Approva
   const chain = buildChain(plan.steps, subject, dir);
   const at = app.now().toISOString();
   await withdrawApproval(trx, kind, recordId, at);
+  const approvalId = newId("ap");
   await trx
     .insertInto("approvals")
     .values({
-      id: newId("ap"),
+      id: approvalId,
       kind,
       recordId,
       status: CHAIN_OPEN,
@@ -56,8 +60,10 @@ export async function submitForApproval(trx: Trx, app: AppContext, kind: Approva
       finishedAt: "",
       revision: 0,
       decisionMark: "",
+      submittedByUserId: options.submittedByUserId ?? "",
     })
     .execute();
+  await noticeLevelReached(trx, at, { approvalId, kind, recordId, chain, fallback: !plan.matched, applicantEmployeeId });
 }
 
 /**

@@ -84,7 +84,7 @@ export const leavesCollection: CollectionDef = {
     toRecord: (rec) => ({ ...rec, approverId: rec.approverId || null, decidedAt: rec.decidedAt || null }),
     beforeCreate: checkNewLeave,
     async afterCreate(h, row) {
-      await submitForApproval(h.trx, h.app, "leave", String(row.id), { applicantEmployeeId: String(row.employeeId) });
+      await submitForApproval(h.trx, h.app, "leave", String(row.id), { applicantEmployeeId: String(row.employeeId), submittedByUserId: h.auth.user.id });
     },
   },
 };

@@ -28,7 +28,7 @@ export function registerPayrollRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (auth.scope.kind !== "all") throw errors.forbiddenWith("工资单覆盖全公司员工，需要「全部数据」的数据范围才能生成");
     try {
       const outcome = await ctx.db.transaction().execute(async (trx) => {
-        const result = await generateRun(trx, ctx, { month: body.month, regenerate: body.regenerate === true, applicantEmployeeId: auth.user.employeeId });
+        const result = await generateRun(trx, ctx, { month: body.month, regenerate: body.regenerate === true, applicantEmployeeId: auth.user.employeeId, submittedByUserId: auth.user.id });
         await writeAudit(ctx, req, { module: "payroll", action: result.regenerated ? "重算工资单" : "生成工资单", detail: `${result.month} · ${result.headcount} 人` }, trx);
         return result;
       });

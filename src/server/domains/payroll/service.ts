@@ -112,6 +112,8 @@ export interface GenerateRequest {
   regenerate: boolean;
   /** The employee of the account that generates: the applicant of the approval. */
   applicantEmployeeId: string;
+  /** The account that generates, told when the run is paid. */
+  submittedByUserId?: string;
 }
 
 export interface GenerateOutcome {
@@ -158,6 +160,6 @@ export async function generateRun(trx: Trx, ctx: AppContext, request: GenerateRe
       .values(run.lines.slice(i, i + LINES_PER_INSERT).map((line) => ({ runId, ...line })))
       .execute();
   }
-  await submitForApproval(trx, ctx, "payroll", runId, { applicantEmployeeId: request.applicantEmployeeId });
+  await submitForApproval(trx, ctx, "payroll", runId, { applicantEmployeeId: request.applicantEmployeeId, submittedByUserId: request.submittedByUserId });
   return { id: runId, month, status: PENDING, regenerated: Boolean(existing), headcount: run.totals.headcount };
 }

@@ -23,7 +23,7 @@ export const jobHooks: CollectionHooks = {
 
   async afterCreate(h, row) {
     if (row.status === "审批中") {
-      await submitForApproval(h.trx, h.app, "job", String(row.id), { applicantEmployeeId: String(row.ownerId || h.auth.user.employeeId) });
+      await submitForApproval(h.trx, h.app, "job", String(row.id), { applicantEmployeeId: String(row.ownerId || h.auth.user.employeeId), submittedByUserId: h.auth.user.id });
     }
     await rememberSubmitKey(h, "jobs", row);
   },

@@ -26,7 +26,7 @@ export const offerHooks: CollectionHooks = {
 
   async afterCreate(h, row) {
     await h.trx.updateTable("candidates").set({ stage: OFFER_STAGE }).where("id", "=", String(row.candidateId)).execute();
-    await submitForApproval(h.trx, h.app, "offer", String(row.id), { applicantEmployeeId: h.auth.user.employeeId });
+    await submitForApproval(h.trx, h.app, "offer", String(row.id), { applicantEmployeeId: h.auth.user.employeeId, submittedByUserId: h.auth.user.id });
     await rememberSubmitKey(h, "offers", row);
   },
 

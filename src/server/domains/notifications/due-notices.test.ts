@@ -1,0 +1,41 @@
+import { describe, expect, it } from "vitest";
+import { contractNoticesDue, probationEnd, probationNoticesDue } from "./due-notices.js";
+
+const contract = (endDate: string) => ({ id: "ct_1", no: "HT-1", employeeId: "e1", employeeName: "张三", endDate });
+
+describe("contract reminders", () => {
+  it.each([
+    ["31 days before", "2027-01-16", null],
+    ["30 days before", "2027-01-15", "contract-30:ct_1"],
+    ["8 days before", "2026-12-24", "contract-30:ct_1"],
+    ["7 days before", "2026-12-23", "contract-7:ct_1"],
+    ["on the last day", "2026-12-16", "contract-7:ct_1"],
+    ["the day after", "2026-12-15", null],
+  ])("%s: %s", (_label, endDate, key) => {
+    const due = contractNoticesDue([contract(endDate)], "2026-12-16");
+    expect(due.map((d) => d.key)).toEqual(key ? [key] : []);
+  });
+});
+
+describe("probation", () => {
+  it.each([
+    ["2026-06-25", "2026-12-24"],
+    ["2026-08-31", "2027-02-27"],
+    ["2026-01-01", "2026-06-30"],
+    ["2025-09-30", "2026-03-29"],
+  ])("hired %s ends on %s", (hire, end) => {
+    expect(probationEnd(hire)).toBe(end);
+  });
+
+  it.each([
+    ["15 days before the end", "2027-01-01", false],
+    ["14 days before the end", "2026-12-31", true],
+    ["on the last day", "2026-12-17", true],
+    ["after the end", "2026-12-16", false],
+  ])("%s", (_label, end, due) => {
+    // Hire dates six months before each end (the end is the day before the half-year mark).
+    const hire = { "2027-01-01": "2026-07-02", "2026-12-31": "2026-07-01", "2026-12-17": "2026-06-18", "2026-12-16": "2026-06-17" }[end]!;
+    expect(probationEnd(hire)).toBe(end);
+    expect(probationNoticesDue([{ employeeId: "e1", employeeName: "李四", hireDate: hire }], "2026-12-17").length).toBe(due ? 1 : 0);
+  });
+});

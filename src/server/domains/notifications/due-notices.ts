@@ -1,0 +1,91 @@
+// Which reminders fall due on a day: a contract 30 and again 7 days before its last day, a
+// probation 14 days before it ends. A reminder is due from its day until the date itself,
+// so a day without any request (a weekend, a stopped server) does not lose it; the stored
+// key keeps it to one notice per account. Pure.
+import { addDays, daysBetween, daysInMonth } from "../../time.js";
+
+/** Days before a contract's last day at which HR is reminded, farthest first. */
+export const CONTRACT_NOTICE_DAYS: readonly number[] = [30, 7];
+export const PROBATION_NOTICE_DAYS = 14;
+/**
+ * The record keeps no probation length; six months is the longest the labour contract law
+ * allows (for contracts of three years or more) and the one the company uses.
+ */
+export const PROBATION_MONTHS = 6;
+
+export interface DueNotice {
+  kind: "contract" | "probation";
+  /** One notice per account and key. */
+  key: string;
+  employeeId: string;
+  title: string;
+  link: string;
+}
+
+export interface ContractFacts {
+  id: string;
+  no: string;
+  employeeId: string;
+  employeeName: string;
+  endDate: string;
+}
+
+export interface ProbationFacts {
+  employeeId: string;
+  employeeName: string;
+  hireDate: string;
+}
+
+/** The last day of probation: the day before the same date six months after hiring (clamped to the month's end). */
+export function probationEnd(hireDate: string, months = PROBATION_MONTHS): string {
+  const [y, m, d] = hireDate.split("-").map(Number);
+  const total = y * 12 + (m - 1) + months;
+  const year = Math.floor(total / 12);
+  const month = (total % 12) + 1;
+  const day = Math.min(d, daysInMonth(year, month));
+  return addDays(`${year}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`, -1);
+}
+
+export function contractNoticesDue(contracts: readonly ContractFacts[], today: string): DueNotice[] {
+  const out: DueNotice[] = [];
+  for (const c of contracts) {
+    const left = daysBetween(today, c.endDate);
+    if (left < 0) continue;
+    // Only the nearest threshold reached: a contract found 5 days before its end gets the
+    // 7-day notice, not a 30-day one as well.
+    const threshold = [...CONTRACT_NOTICE_DAYS].reverse().find((days) => left <= days);
+    if (threshold === undefined) continue;
+    out.push({
+      kind: "contract",
+      key: `contract-${threshold}:${c.id}`,
+      employeeId: c.employeeId,
+      title: `${c.employeeName}的劳动合同${c.no ? `（${c.no}）` : ""}将于 ${c.endDate} 到期，还剩 ${left} 天`,
+      link: `#/contract?id=${encodeURIComponent(c.id)}`,
+    });
+  }
+  return out;
+}
+
+export function probationNoticesDue(employees: readonly ProbationFacts[], today: string): DueNotice[] {
+  const out: DueNotice[] = [];
+  for (const e of employees) {
+    if (!e.hireDate) continue;
+    const end = probationEnd(e.hireDate);
+    const left = daysBetween(today, end);
+    if (left < 0 || left > PROBATION_NOTICE_DAYS) continue;
+    out.push({
+      kind: "probation",
+      key: `probation:${e.employeeId}:${end}`,
+      employeeId: e.employeeId,
+      title: `转正提醒：${e.employeeName}的试用期将于 ${end} 结束，还剩 ${left} 天`,
+      link: `#/employee?id=${encodeURIComponent(e.employeeId)}`,
+    });
+  }
+  return out;
+}
+
+/** The earliest hire date whose probation can still fall due within the window from `today`. */
+export function earliestHireOnProbationNotice(today: string): string {
+  // Six months back, minus a week of slack for month lengths; the pure check above decides.
+  return addDays(today, -(PROBATION_MONTHS * 31 + 7));
+}

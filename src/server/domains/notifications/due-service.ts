@@ -1,0 +1,40 @@
+// The daily reminders of HR: contracts running out and probations ending, each addressed to
+// the accounts that may write the employee's records and whose data scope covers them.
+import type { Kysely } from "kysely";
+import type { Database } from "../../db/schema.js";
+import { addDays } from "../../time.js";
+import { IN_FORCE } from "../contracts/contract-status.js";
+import { notify } from "./notice-store.js";
+import { accountsWithRight, coveringEmployee } from "./recipients.js";
+import { CONTRACT_NOTICE_DAYS, contractNoticesDue, earliestHireOnProbationNotice, probationNoticesDue, type DueNotice } from "./due-notices.js";
+
+export async function sendDueNotices(db: Kysely<Database>, today: string, at: string): Promise<number> {
+  const horizon = addDays(today, Math.max(...CONTRACT_NOTICE_DAYS));
+  const contracts = await db
+    .selectFrom("contracts")
+    .innerJoin("employees", "employees.id", "contracts.employeeId")
+    .select(["contracts.id", "contracts.no", "contracts.employeeId", "contracts.endDate", "employees.name as employeeName"])
+    .where("contracts.status", "=", IN_FORCE)
+    .where("contracts.endDate", ">=", today)
+    .where("contracts.endDate", "<=", horizon)
+    .where("employees.status", "!=", "已离职")
+    .execute();
+  const probations = await db
+    .selectFrom("employees")
+    .select(["id as employeeId", "name as employeeName", "hireDate"])
+    .where("status", "=", "试用")
+    .where("hireDate", ">=", earliestHireOnProbationNotice(today))
+    .execute();
+  const due: DueNotice[] = [...contractNoticesDue(contracts, today), ...probationNoticesDue(probations, today)];
+  if (due.length === 0) return 0;
+  const depts = new Map(
+    (await db.selectFrom("employees").select(["id", "deptId"]).where("id", "in", [...new Set(due.map((d) => d.employeeId))]).execute()).map((e) => [e.id, e.deptId]),
+  );
+  const writers = await accountsWithRight(db, "employee", "write");
+  let sent = 0;
+  for (const notice of due) {
+    const accounts = coveringEmployee(writers, { id: notice.employeeId, deptId: depts.get(notice.employeeId) ?? "" });
+    sent += (await notify(db, at, accounts, notice)).length;
+  }
+  return sent;
+}
