@@ -4,16 +4,6 @@ import type { ListAnswer } from "./records.js";
 export const NOTIFICATION_KINDS = ["approval", "decision", "contract", "probation", "payroll", "reminder"] as const;
 export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
 
-/** What each kind is called in the drawer's tag. */
-export const NOTIFICATION_KIND_LABELS: Record<NotificationKind, string> = {
-  approval: "待你审批",
-  decision: "审批结果",
-  contract: "合同到期",
-  probation: "转正提醒",
-  payroll: "工资发放",
-  reminder: "审批催办",
-};
-
 export interface NotificationRecord {
   id: string;
   kind: NotificationKind;

@@ -68,6 +68,9 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "POST /api/auth/password": { allow: "session" },
   "GET /api/me": { allow: "public" },
   "GET /api/me/profile": { allow: "session" },
+  // The bell: every account reads and marks its own notices.
+  "GET /api/notifications": { allow: "session" },
+  "POST /api/notifications/read": { allow: "session", extra: [{ body: { all: true }, allow: "session" }] },
   "GET /api/bootstrap": { allow: "session" },
   "GET /api/site": { allow: "public" },
   "GET /api/search": { allow: "session", extra: [{ query: { q: "张" }, allow: "session" }] },

@@ -97,6 +97,11 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     },
   },
 
+  "POST /api/notifications/read": {
+    valid: () => ({ all: true }),
+    options: { required: ["all"] },
+  },
+
   "POST /api/employees": {
     valid: (n) => ({
       name: `测试员工${n}`, gender: "女", phone: "13800138000", email: `t${n}@example.com`, deptId: "d_fe", level: "P5", type: "全职", status: "试用",

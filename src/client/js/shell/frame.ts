@@ -10,6 +10,7 @@ import { NAV, VIEW_META, canView } from "./nav.js";
 import { shell } from "./shell-state.js";
 import { openUserMenu } from "./account-menu.js";
 import { searchHook } from "./search-hook.js";
+import { bellButtonHTML, wireBell } from "./bell.js";
 
 const FRAME_HTML = html`<div class="app">
   <aside id="side" class="side"></aside>
@@ -89,9 +90,11 @@ export function renderTopbar(key: string): void {
       <span class="gs-text">搜索员工、候选人、职位…</span>
       <kbd class="gs-kbd">Ctrl K</kbd>
     </button>
+    ${bellButtonHTML()}
     <div id="page-actions" class="page-actions"></div>`.toString();
   $("#menu-btn", bar)?.addEventListener("click", openDrawer);
   $("#gs-trigger", bar)?.addEventListener("click", () => void searchHook.open());
+  wireBell();
 }
 
 /** Narrow screens: the side bar slides in as a drawer over a scrim. */

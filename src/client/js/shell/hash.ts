@@ -25,3 +25,11 @@ export function go(key: string): void {
   if (location.hash === target) return;
   location.hash = target;
 }
+
+/** A parameter of the hash's query ("#/employee?id=e1" → "e1"), or "" when absent. */
+export function hashParam(name: string): string {
+  const text = hashText();
+  const query = text.indexOf("?");
+  if (query === -1) return "";
+  return new URLSearchParams(text.slice(query + 1)).get(name) ?? "";
+}
