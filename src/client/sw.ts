@@ -2,7 +2,7 @@
 // good answer kept in the cache, and the cache (or the cached page) when the network fails.
 // Server data under /api/ is never stored or served from here.
 
-export const VERSION = "hr-shell-v11";
+export const VERSION = "hr-shell-v12";
 
 export const SHELL = [
   "./",
@@ -38,6 +38,7 @@ export const SHELL = [
   "js/core/overlays.js",
   "js/core/toast.js",
   "js/shell/account-menu.js",
+  "js/shell/bell.js",
   "js/shell/boot.js",
   "js/shell/brand.js",
   "js/shell/frame.js",

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, TEST_NOW, type TestApp } from "../../testing/test-app.js";
 import type { NotificationRecord, NotificationsAnswer } from "../../../contract/notifications.js";
-import { employeeOf, headOf } from "../approvals/test-records.js";
+import { employeeOf, headOf } from "../../testing/approval-records.js";
 import { sendDueNotices } from "./due-service.js";
 
 let t: TestApp;
