@@ -109,14 +109,14 @@ describe("writes to one's own employee record", () => {
     const own = people[actor].own;
     const req = await withPlacement(write(own, await empNoOf(own), nextDay()), own);
     await sessions.cookie(actor);
-    const before = digestOf(t.ctx.sqlite);
+    const before = (await digestOf(t.ctx.database));
     const res = await sessions.inject(actor, req);
     if (String(req.url).startsWith("/api/import/")) expectImportWrote(res, 0);
     else {
       expect(res.statusCode).toBe(403);
       expect((res.json() as { error: string }).error).toBe(OWN_RECORD_MESSAGE);
     }
-    expect(changedTables(before, digestOf(t.ctx.sqlite))).toEqual([]);
+    expect(changedTables(before, (await digestOf(t.ctx.database)))).toEqual([]);
   });
 
   it.each(ACCEPTED)("%s may %s on a colleague in scope", async (actor, _what, write) => {
@@ -149,10 +149,10 @@ describe("writes to one's own employee record", () => {
   it("an employee may not import their own clock times", async () => {
     const own = await employeeOfAccount(ACTOR_ACCOUNTS.staff.username);
     await sessions.cookie("staff");
-    const before = digestOf(t.ctx.sqlite);
+    const before = (await digestOf(t.ctx.database));
     const res = await sessions.inject("staff", post("/api/import/attendance", { csv: `工号,日期,上班打卡,下班打卡\n${await empNoOf(own)},2026-12-15,09:00,18:00\n` }));
     expect(res.statusCode).toBe(403);
-    expect(changedTables(before, digestOf(t.ctx.sqlite))).toEqual([]);
+    expect(changedTables(before, (await digestOf(t.ctx.database)))).toEqual([]);
   });
 });
 
@@ -162,9 +162,9 @@ describe("deciding one's own leave", () => {
   it("HR may not decide their own leave, whose chain passes HR by", async () => {
     const own = await fileLeave(t, people.hr.own, 4);
     await sessions.cookie("hr");
-    const before = digestOf(t.ctx.sqlite);
+    const before = (await digestOf(t.ctx.database));
     expect((await sessions.inject("hr", approve(own))).statusCode).toBe(403);
-    expect(changedTables(before, digestOf(t.ctx.sqlite))).toEqual([]);
+    expect(changedTables(before, (await digestOf(t.ctx.database)))).toEqual([]);
     // The head's level is decided by the super administrator standing in for a head without an
     // account; the HR level of one's own leave was skipped when the chain was built.
     expect((await sessions.inject("super", approve(own))).json()).toMatchObject({ done: true });
