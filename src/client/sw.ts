@@ -41,6 +41,7 @@ export const SHELL = [
   "js/shell/bell.js",
   "js/shell/boot.js",
   "js/shell/brand.js",
+  "js/shell/entrance.js",
   "js/shell/frame.js",
   "js/shell/hash.js",
   "js/shell/login.js",
@@ -49,6 +50,7 @@ export const SHELL = [
   "js/shell/password.js",
   "js/shell/router.js",
   "js/shell/search-hook.js",
+  "js/shell/shell-context.js",
   "js/shell/shell-state.js",
   "js/shell/site-settings.js",
 ];

@@ -2,8 +2,8 @@
 import { $, html } from "../core/util.js";
 import { api } from "../core/api.js";
 import { state } from "../core/state.js";
-import { renderLogin } from "./login.js";
 import { openPasswordModal } from "./password.js";
+import { shellContext } from "./shell-context.js";
 
 interface OpenMenu {
   element: HTMLElement;
@@ -65,5 +65,5 @@ async function logout(): Promise<void> {
     return;
   }
   state.user = null;
-  renderLogin("已退出登录");
+  shellContext().showLoginPage("已退出登录");
 }

@@ -1,18 +1,13 @@
-// Start-up and entering the application: whether the landing page stays, the login page
-// shows or the frame is built, and the page-wide hooks that lead from one to the other.
+// Start-up: whether the landing page stays, the login page shows or the frame is built (through
+// entrance.ts), and the page-wide hooks that lead from one to the other.
 import { api, setUnauthorizedHandler } from "../core/api.js";
-import { applyBootstrap, state } from "../core/state.js";
+import { state } from "../core/state.js";
 import { hashText, replaceHash } from "./hash.js";
 import { isViewKey } from "./nav.js";
-import { mountFrame, renderSide } from "./frame.js";
+import { boot, hideLanding } from "./entrance.js";
 import { renderLogin } from "./login.js";
 import { route } from "./router.js";
-import { searchHook } from "./search-hook.js";
-
-/** Removes the landing page's container if it is still in the page. */
-export function hideLanding(): void {
-  document.getElementById("landing")?.remove();
-}
+import { setShellContext } from "./shell-context.js";
 
 /** Whether the server still holds a login for this browser; any failure counts as no. */
 async function serverHasLogin(): Promise<boolean> {
@@ -22,17 +17,6 @@ async function serverHasLogin(): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-/** Fetches the snapshot and builds the frame; fails, leaving the page as it was, when the bootstrap request fails. */
-export async function boot(): Promise<void> {
-  hideLanding();
-  applyBootstrap(await api.bootstrap());
-  void searchHook.bindHotkeyOnce();
-  mountFrame();
-  renderSide();
-  if (!isViewKey(hashText())) location.hash = "#/dashboard";
-  route();
 }
 
 /** Start-up: the landing page is the home page, so only an address naming the login page or a view goes further. */
@@ -97,5 +81,6 @@ declare global {
 export function installShell(): void {
   window.addEventListener("hashchange", onHashChange);
   setUnauthorizedHandler(onUnauthorized);
+  setShellContext({ showLoginPage: renderLogin });
   window.hrShowLogin = () => void showLogin();
 }

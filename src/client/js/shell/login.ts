@@ -4,7 +4,7 @@ import type { SafeString } from "../core/util.js";
 import { api } from "../core/api.js";
 import type { SitePayload } from "../../../contract/site.js";
 import { APP_NAME, APP_TAGLINE, mark } from "./brand.js";
-import { boot, hideLanding } from "./boot.js";
+import { boot, hideLanding } from "./entrance.js";
 import { loadSiteSettings, siteSettingsNow } from "./site-settings.js";
 
 const MODULE_NAMES = [

@@ -1,5 +1,6 @@
 // The four personnel action forms opened from the profile header. After a successful action
-// the drawer closes, the view refreshes, and the profile opens again with fresh data.
+// the drawer closes, the view refreshes, and whatever the form came from opens again (the
+// profile passes its own opener, so this module does not import it).
 import { fmtNum, today } from "../../core/util.js";
 import { api } from "../../core/api.js";
 import { deptOptions, positionOptions } from "../../core/state.js";
@@ -9,9 +10,7 @@ import type { ViewContext } from "../../shell/view-contract.js";
 import { LEAVE_REASONS } from "./constants.js";
 import { followDepartment } from "./department-positions.js";
 import type { ProfileEmployee } from "./profile-types.js";
-import { currentRoot, renderAgain } from "./view-state.js";
-// The profile and its action forms open each other; both only call at run time.
-import { openProfile } from "./profile.js";
+import { renderAgain } from "./view-state.js";
 
 interface ActionForm {
   title: string;
@@ -87,8 +86,18 @@ export function actionPayload(act: string, values: FormValues): FormValues {
   return payload;
 }
 
-/** Opens the form of action `act` for `e`; `entry` is the profile drawer. Unknown actions do nothing. */
-export async function actionModal(act: string, e: ProfileEmployee, ctx: ViewContext, root: HTMLElement, entry: OverlayEntry): Promise<FormValues | null> {
+/**
+ * Opens the form of action `act` for `e`; `entry` is the profile drawer, and `reopen` opens it
+ * again with fresh data once the view is drawn again. Unknown actions do nothing.
+ */
+export async function actionModal(
+  act: string,
+  e: ProfileEmployee,
+  ctx: ViewContext,
+  root: HTMLElement,
+  entry: OverlayEntry,
+  reopen?: () => void,
+): Promise<FormValues | null> {
   const form = actionForm(act, e);
   if (!form) return null;
   return formModal({
@@ -100,8 +109,7 @@ export async function actionModal(act: string, e: ProfileEmployee, ctx: ViewCont
       // A failing refresh lands in this form's error box; the action itself is applied.
       await ctx.reload();
       await renderAgain(root, ctx);
-      // Opens when its request completes, after this dialog has closed.
-      void openProfile(e.id, ctx, currentRoot(root));
+      reopen?.();
     },
   });
 }

@@ -11,6 +11,7 @@ import { normalizeProfile, type ProfileEmployee, type ProfilePayload } from "./p
 import { profileTabs, tabContent } from "./profile-tabs.js";
 import { actionModal } from "./actions.js";
 import { employeeModal } from "./employee-form.js";
+import { currentRoot } from "./view-state.js";
 
 /** Whether this is the user's own record, whose pay, grade and placement the server lets only
  * the super administrator change. */
@@ -81,7 +82,9 @@ export async function openProfile(id: string, ctx: ViewContext, root: HTMLElemen
           entry.close();
           void employeeModal(e, ctx, root);
         } else {
-          void actionModal(act, e, ctx, root, entry);
+          // Opens when its request completes, after the action's dialog has closed, in the
+          // view area drawn last.
+          void actionModal(act, e, ctx, root, entry, () => void openProfile(e.id, ctx, currentRoot(root)));
         }
       });
     },
