@@ -85,6 +85,8 @@ export interface EmployeeRecord {
   major: string;
   bankName: string;
   bankAccount: string;
+  /** 参加工作日期: the start of cumulative working years (annual leave); empty when unknown. */
+  workStartDate: string;
   emergencyName: string;
   emergencyPhone: string;
   address: string;
@@ -274,13 +276,29 @@ export interface PayslipLine {
   bonus: number;
   overtime: number;
   other: number;
+  /** Pay for a leaver's untaken annual leave (未休年假工资), part of the gross. */
+  unusedLeavePay: number;
   attendanceDeduct: number;
   gross: number;
+  /** Contribution bases of social insurance and housing fund. */
+  socialBase: number;
+  housingBase: number;
+  /** The employee's social insurance in its three parts; `social` is their sum. */
+  pension: number;
+  medical: number;
+  unemployment: number;
   social: number;
   housing: number;
+  /** Special additional deductions (专项附加扣除) taken this month; lowers the tax, not the pay. */
+  specialDeduction: number;
   tax: number;
   net: number;
   taxable: number;
+  /** The employer's social insurance in its parts; `companySocial` is their sum. */
+  companyPension: number;
+  companyMedical: number;
+  companyUnemployment: number;
+  companyInjury: number;
   companySocial: number;
   companyHousing: number;
   companyCost: number;

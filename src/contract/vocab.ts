@@ -20,6 +20,8 @@ export const ATTENDANCE_STATUSES = ["正常", "迟到", "早退", "缺卡", "请
 export const LEAVE_TYPES = ["年假", "事假", "病假", "调休", "婚假", "产假", "陪产假", "丧假"] as const;
 export const LEAVE_STATUSES = ["待审批", "已通过", "已驳回"] as const;
 export const PAYROLL_STATUSES = ["待审批", "已发放", "已驳回"] as const;
+/** Categories of the special additional deductions of the income tax (专项附加扣除). */
+export const DEDUCTION_CATEGORIES = ["子女教育", "婴幼儿照护", "继续教育", "住房贷款利息", "住房租金", "赡养老人", "个人养老金"] as const;
 export const CYCLE_TYPES = ["KPI", "OKR", "360"] as const;
 export const CYCLE_STATUSES = ["进行中", "待校准", "已结束"] as const;
 export const GRADES = ["S", "A", "B", "C", "D"] as const;

@@ -2,7 +2,7 @@
 // reads, so a row maps to a record without renaming; JSON columns (text) hold only nested
 // lists such as review goals, role permissions or approval steps. Money is stored in yuan as
 // REAL with at most two decimals, days as YYYY-MM-DD text, moments as ISO text in UTC.
-import type { Generated, Insertable, Selectable, Updateable } from "kysely";
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from "kysely";
 import type { DepartmentRecord, EmployeeRecord, PayslipLine, PositionRecord } from "../../contract/records.js";
 
 export interface SettingsTable {
@@ -222,8 +222,41 @@ export interface PayrollsTable {
 }
 
 /** One payslip line of a run; kept in its own table so that lines can be scoped per viewer. */
-export interface PayrollLinesTable extends PayslipLine {
+/** Amounts added to the line after its first form; a row written without them holds 0. */
+type LaterLineAmount = "unusedLeavePay" | "socialBase" | "housingBase" | "pension" | "medical" | "unemployment" | "specialDeduction" | "companyPension" | "companyMedical" | "companyUnemployment" | "companyInjury";
+
+export type PayrollLinesTable = Omit<PayslipLine, LaterLineAmount> & { [K in LaterLineAmount]: ColumnType<number, number | undefined, number> } & {
   runId: string;
+  /** JSON object of the month's special deductions by category, in yuan. */
+  specialDetail: ColumnType<string, string | undefined, string>;
+};
+
+/** One special additional deduction (专项附加扣除) of an employee, in yuan a month. */
+export interface DeductionsTable {
+  id: string;
+  employeeId: string;
+  category: string;
+  amount: number;
+  fromMonth: string;
+  /** Empty while open-ended. */
+  toMonth: string;
+  note: string;
+  createdAt: string;
+}
+
+/** What the year's withholding had reached before the first month run here (yuan). */
+export interface OpeningBalancesTable {
+  id: string;
+  employeeId: string;
+  year: number;
+  throughMonth: string;
+  income: number;
+  taxFree: number;
+  social: number;
+  housing: number;
+  specialDeductions: number;
+  taxWithheld: number;
+  createdAt: string;
 }
 
 export interface CyclesTable {
@@ -373,6 +406,8 @@ export interface Database {
   leaves: LeavesTable;
   payrolls: PayrollsTable;
   payroll_lines: PayrollLinesTable;
+  deductions: DeductionsTable;
+  opening_balances: OpeningBalancesTable;
   approvals: ApprovalsTable;
   workflows: WorkflowsTable;
   workflow_versions: WorkflowVersionsTable;

@@ -125,11 +125,13 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "GET /api/leaves": { allow: EVERY_ROLE },
   "POST /api/leaves": { allow: ATTENDANCE_WRITE },
   "GET /api/leaves/balances": { allow: EVERY_ROLE },
+  "GET /api/leaves/days": { allow: EVERY_ROLE, extra: [{ query: { type: "年假", startDate: "2026-12-18", endDate: "2026-12-21" }, allow: EVERY_ROLE }] },
 
   // Payroll: generating a run overwrites everyone's lines, so it takes payroll write and the
   // whole company as data scope (every payroll writer here has it).
   "GET /api/payrolls": { allow: PAYROLL },
   "POST /api/payrolls/generate": { allow: PAYROLL, extra: [{ body: { month: "2026-13" }, allow: PAYROLL }] },
+  "POST /api/payrolls/:id/withdraw": { allow: PAYROLL },
 
   // Performance.
   "GET /api/cycles": { allow: PERFORMANCE_READ },

@@ -244,6 +244,19 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     valid: () => ({ month: "2026-12", regenerate: false }),
     options: { required: ["month"] },
   },
+  "POST /api/payrolls/:id/withdraw": {
+    // A run of a month nobody has generated yet, waiting for its decision.
+    prepare: async (t) => {
+      await t.ctx.db
+        .insertInto("payrolls")
+        .values({ id: "pr_withdraw", month: "2027-01", status: "待审批", totalGross: 0, totalNet: 0, totalCompanyCost: 0, headcount: 0, paidAt: "", createdAt: "" })
+        .onConflict((oc) => oc.column("id").doNothing())
+        .execute();
+      return { id: "pr_withdraw" };
+    },
+    params: (p) => ({ id: String(p.id) }),
+    valid: () => ({}),
+  },
   "POST /api/cycles": {
     valid: (n) => ({ name: `测试周期${n}`, period: `T${n}`, type: "OKR", startDate: "2027-01-01", endDate: "2027-03-31" }),
     options: collectionOptions("cycles"),

@@ -177,3 +177,9 @@ export function employeeOptions({
 export function setting(id: string): Partial<SettingRecord> {
   return findById(state.settings, id) ?? {};
 }
+
+/** The line a printed payslip carries: the company's name (from its settings record) and the print day. */
+export function printLine(day: string): string {
+  const name = setting("company").name;
+  return `${typeof name === "string" && name ? `${name} · ` : ""}打印日期 ${day}`;
+}

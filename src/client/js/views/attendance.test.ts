@@ -310,13 +310,36 @@ describe("the leave dialog", () => {
     expect(field(o, "startDate").value).toBe(field(o, "endDate").value);
   });
 
-  it("counts calendar days from the dates and leaves the count when the end is before the start", async () => {
-    const o = await openDialog(lists([]));
-    setDate(o, "startDate", "2025-03-03");
-    setDate(o, "endDate", "2025-03-07");
-    expect(field(o, "days").value).toBe("5");
-    setDate(o, "endDate", "2025-03-01");
-    expect(field(o, "days").value).toBe("5");
+  it("takes the day count the server gives for the range and type, and leaves it when the end is before the start", async () => {
+    const spans: Record<string, { days: number; unit: string }> = {
+      "年假|2026-12-18|2026-12-21": { days: 2, unit: "working" },
+      "产假|2026-12-18|2026-12-21": { days: 4, unit: "calendar" },
+    };
+    const o = await openDialog((method, path, body) => {
+      if (path.startsWith("/api/leaves/days?")) {
+        const q = new URLSearchParams(path.slice(path.indexOf("?") + 1));
+        const span = spans[`${q.get("type")}|${q.get("startDate")}|${q.get("endDate")}`];
+        return span ? { status: 200, body: span } : { status: 400, body: { error: "x" } };
+      }
+      return lists([])(method, path, body);
+    });
+    setDate(o, "startDate", "2026-12-18");
+    setDate(o, "endDate", "2026-12-21");
+    await settle();
+    expect(field(o, "days").value).toBe("2");
+    expect(o.querySelector("#f_days")!.parentElement!.querySelector(".field-help")!.textContent).toBe("该时段共 2 个工作日（周末和法定节假日不计）");
+    const type = o.querySelector<HTMLSelectElement>("#f_type")!;
+    type.value = "产假";
+    type.dispatchEvent(new Event("change", { bubbles: true }));
+    await settle();
+    expect(field(o, "days").value).toBe("4");
+    // the user may lower the count; an end before the start asks nothing and keeps it
+    field(o, "days").value = "1.5";
+    const asked = requests.length;
+    setDate(o, "endDate", "2026-12-01");
+    await settle();
+    expect(requests.length).toBe(asked);
+    expect(field(o, "days").value).toBe("1.5");
     expect(calendarDays("2025-02-27", "2025-03-02")).toBe(4);
   });
 

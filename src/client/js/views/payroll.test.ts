@@ -68,6 +68,7 @@ function snapshot(permissions: string[]): void {
     user: { id: "u1", username: "hr", name: "人事", roleCode: "hr", roleName: "HR 管理员", permissions, dataScope: "all", employeeId: "", lastLoginAt: "", previousLoginAt: "" },
     departments: [{ id: "d_fe", name: "前端组" } as never, { id: "d_be", name: "后端组" } as never],
     employees: [{ id: "e1", name: "林一", empNo: "QH00001", level: "P6", bankName: "招商银行", bankAccount: "6299001234567890" } as never],
+    settings: [{ id: "company", name: "杭州启衡科技有限公司" }],
   });
 }
 
@@ -127,7 +128,7 @@ describe("rendering", () => {
     ]);
     const batches = Array.from(root.querySelectorAll(".pr-batch")).map(text);
     expect(batches).toEqual(["2026-12 待审批 2 人 应发 31,200 实发 26,435 未发放", "2026-11 已发放 1 人 应发 21,000 实发 10,000 发放于 2026-12-10"]);
-    expect(Array.from(actions.querySelectorAll("button")).map((b) => b.textContent)).toEqual(["生成工资单", "审批发放"]);
+    expect(Array.from(actions.querySelectorAll("button")).map((b) => b.textContent)).toEqual(["生成工资单", "撤回", "审批发放"]);
   });
 
   it("a run without lines shows zeros, the table's empty text and 0 人", async () => {
@@ -294,13 +295,22 @@ describe("approving for payment", () => {
     return dialog;
   }
 
-  it("sends the decision, says 工资已发放 and renders again", async () => {
+  it("says which level has the run when the chain goes on, not that it was paid", async () => {
+    serve({ [LIST]: { status: 200, body: { items: RUNS } }, "POST /api/approvals/payroll/pr_2026-12/decide": { status: 200, body: { done: false, status: "待审批", nextStep: "总经理审批" } } });
+    const dialog = await confirmText();
+    dialog.querySelector<HTMLElement>("[data-confirm]")!.click();
+    await settle();
+    expect(toasts()).toEqual(["ok:已通过本级，等待「总经理审批」"]);
+    expect(actions.querySelector("#pr-approve")).not.toBeNull();
+  });
+
+  it("sends the decision, says 工资已发放 when the last level approves, and renders again", async () => {
     let paid = false;
     serve({
       [LIST]: () => ({ status: 200, body: { items: paid ? [run({ status: "已发放", paidAt: "2027-01-10T02:00:00Z" }), RUNS[1]] : RUNS } }),
       "POST /api/approvals/payroll/pr_2026-12/decide": () => {
         paid = true;
-        return { status: 200, body: { done: false, nextStep: "总经理审批" } };
+        return { status: 200, body: { done: true, status: "已发放", nextStep: "" } };
       },
     });
     const dialog = await confirmText();
@@ -331,6 +341,38 @@ describe("approving for payment", () => {
   });
 });
 
+describe("withdrawing a run", () => {
+  it("asks, withdraws the pending run, says so and shows the newest run left", async () => {
+    let withdrawn = false;
+    serve({
+      [LIST]: () => ({ status: 200, body: { items: withdrawn ? [RUNS[1]] : RUNS } }),
+      "POST /api/payrolls/pr_2026-12/withdraw": () => {
+        withdrawn = true;
+        return { status: 200, body: { ok: true, month: "2026-12" } };
+      },
+    });
+    await view.render(root, ctx());
+    actions.querySelector<HTMLElement>("#pr-withdraw")!.click();
+    const dialog = topOverlay()!;
+    expect(text(dialog.querySelector(".confirm-text"))).toBe("撤回 2026-12 工资单？工资单及其审批流程将被删除，之后可重新生成。");
+    dialog.querySelector<HTMLElement>("[data-confirm]")!.click();
+    await settle();
+    expect(requests.filter((r) => r.method === "POST").map((r) => r.path)).toEqual(["/api/payrolls/pr_2026-12/withdraw"]);
+    expect(toasts()).toEqual(["ok:2026-12 工资单已撤回"]);
+    expect(text(root.querySelector(".card-title"))).toBe("2026-11 工资单");
+    expect(actions.querySelector("#pr-withdraw")).toBeNull();
+  });
+
+  it("a refusal ends in an error notice", async () => {
+    serve({ [LIST]: { status: 200, body: { items: RUNS } }, "POST /api/payrolls/pr_2026-12/withdraw": { status: 409, body: { error: "已有 2027-01 的工资单" } } });
+    await view.render(root, ctx());
+    actions.querySelector<HTMLElement>("#pr-withdraw")!.click();
+    topOverlay()!.querySelector<HTMLElement>("[data-confirm]")!.click();
+    await settle();
+    expect(toasts()).toEqual(["err:已有 2027-01 的工资单"]);
+  });
+});
+
 describe("payslip drawer", () => {
   async function openLine(index: number): Promise<HTMLElement> {
     serve({ [LIST]: { status: 200, body: { items: RUNS } } });
@@ -350,7 +392,7 @@ describe("payslip drawer", () => {
     expect(text(drawer.querySelector(".ps-net"))).toBe("实发工资 16,985 元 企业总成本 27,636");
     const kv = Array.from(drawer.querySelectorAll(".kv")).map((dl) => Array.from(dl.querySelectorAll("dt, dd")).map(text));
     expect(kv).toEqual([
-      ["社保（企业）", "5,166", "公积金（企业）", "1,470", "应纳税所得额", "12,325"],
+      ["社保（企业）", "5,166", "公积金（企业）", "1,470", "专项附加扣除", "0", "应纳税所得额", "12,325"],
       ["姓名", "林一", "工号", "QH00001", "职级", "P6", "开户行", "招商银行", "银行卡号", "6299 **** 7890"],
     ]);
   });
@@ -361,6 +403,27 @@ describe("payslip drawer", () => {
     expect(rows(drawer, 1).slice(0, 3)).toEqual(["养老保险（个人 8%） -16", "医疗保险（个人 2%） -4", "失业保险（个人 0.5%） -1"]);
     expect(rows(drawer, 0)).toEqual(["基本工资 9,000", "绩效奖金 1,200", "应发合计 10,200"]);
     expect(Array.from(drawer.querySelectorAll(".section-label")).map(text)).not.toContain("员工信息");
+  });
+
+  it("shows the attendance deduction and untaken-leave pay, so the rows add up to the gross", async () => {
+    const { earningRows, payslipHTML } = await import("./payroll/payslip.js");
+    // a 2026-11 slip: 59,500 + 2,000 + 1,539 + 600 − 3,007.14 = 60,631.86
+    const slip = line({ base: 59500, allowance: 2000, overtime: 1539, other: 600, attendanceDeduct: 3007.14, gross: 60631.86 });
+    const rows = earningRows(slip);
+    expect(rows).toEqual([["基本工资", 59500], ["岗位津贴", 2000], ["加班费", 1539], ["其他补贴", 600], ["考勤扣款", -3007.14]]);
+    expect(Math.round(rows.reduce((s, [, v]) => s + v, 0) * 100) / 100).toBe(slip.gross);
+    const host = document.createElement("div");
+    host.innerHTML = String(payslipHTML(slip));
+    expect(rows.length).toBe(5);
+    expect(Array.from(host.querySelectorAll(".ps-col")[0].querySelectorAll(".ps-row")).map(text)).toEqual([
+      "基本工资 59,500", "岗位津贴 2,000", "加班费 1,539", "其他补贴 600", "考勤扣款 -3,007", "应发合计 60,632",
+    ]);
+    expect(earningRows(line({ unusedLeavePay: 9000, gross: 30000 })).map(([label]) => label)).toContain("未休年假工资");
+  });
+
+  it("carries the company's name and the print date", async () => {
+    const drawer = await openLine(0);
+    expect(text(drawer.querySelector(".ps-print"))).toMatch(/^杭州启衡科技有限公司 · 打印日期 \d{4}-\d{2}-\d{2}$/);
   });
 
   it("prints the page from 打印工资条 without a notice", async () => {

@@ -5,7 +5,7 @@ import { html } from "../core/util.js";
 import { api } from "../core/api.js";
 import { can } from "../core/state.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
-import { approveRun, generateModal } from "./payroll/actions.js";
+import { approveRun, generateModal, withdrawRun } from "./payroll/actions.js";
 import { openPayslip } from "./payroll/payslip.js";
 import { noRunsHTML, payrollHTML } from "./payroll/run-view.js";
 import { linesOf, PENDING, type PayrollRun } from "./payroll/types.js";
@@ -76,7 +76,10 @@ function setupActions(root: HTMLElement, ctx: ViewContext, run: PayrollRun | nul
     area.innerHTML = "";
     return;
   }
-  area.innerHTML = String(html`<button type="button" class="btn" id="pr-generate">生成工资单</button>${run?.status === PENDING ? html`<button type="button" class="btn primary" id="pr-approve">审批发放</button>` : null}`);
+  const pending = run?.status === PENDING;
+  area.innerHTML = String(
+    html`<button type="button" class="btn" id="pr-generate">生成工资单</button>${pending ? html`<button type="button" class="btn" id="pr-withdraw">撤回</button><button type="button" class="btn primary" id="pr-approve">审批发放</button>` : null}`,
+  );
   area.querySelector("#pr-generate")?.addEventListener("click", () => {
     void generateModal(async (runId) => {
       currentPayrollId = runId;
@@ -84,6 +87,7 @@ function setupActions(root: HTMLElement, ctx: ViewContext, run: PayrollRun | nul
     });
   });
   if (run) area.querySelector("#pr-approve")?.addEventListener("click", () => void approveRun(run, () => paint(root, ctx, "strict")));
+  if (run) area.querySelector("#pr-withdraw")?.addEventListener("click", () => void withdrawRun(run, () => paint(root, ctx, "strict")));
 }
 
 export async function render(root: HTMLElement, ctx: ViewContext): Promise<void> {

@@ -12,6 +12,7 @@ import * as m008 from "./008-system.js";
 import * as m009 from "./009-scale-indexes.js";
 import * as m010 from "./010-previous-login.js";
 import * as m011 from "./011-notifications.js";
+import * as m012 from "./012-payroll-inputs.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -25,4 +26,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "009-scale-indexes": m009,
   "010-previous-login": m010,
   "011-notifications": m011,
+  "012-payroll-inputs": m012,
 };

@@ -5,7 +5,7 @@ import { ATTENDANCE_STATUSES, LEAVE_STATUSES, LEAVE_TYPES } from "../../../contr
 import { day, longText, num, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef, HookContext, Row } from "../../collections/types.js";
 import { submitForApproval } from "../approvals/submit.js";
-import { applicantFor, checkBalance, checkLeaveDates, checkNoOverlap, type NewLeave } from "./leave-service.js";
+import { applicantFor, checkBalance, checkLeaveDates, checkNoOverlap, leaveSpan, type NewLeave } from "./leave-service.js";
 
 async function checkNewLeave(h: HookContext, row: Row): Promise<void> {
   // Whatever the body says, a new request waits for its chain: only a decision moves it on.
@@ -21,7 +21,7 @@ async function checkNewLeave(h: HookContext, row: Row): Promise<void> {
     days: Number(row.days),
   };
   const applicant = await applicantFor(h.trx, h.auth.scope, leave.employeeId);
-  checkLeaveDates(leave, applicant.hireDate);
+  checkLeaveDates(leave, await leaveSpan(h.trx, leave.type, leave.startDate, leave.endDate), applicant.hireDate);
   await checkNoOverlap(h.trx, leave);
   await checkBalance(h.trx, applicant, leave);
 }

@@ -28,7 +28,7 @@ describe("annual leave", () => {
     ["2007-05-20", 2026, 10],
     ["", 2026, 0],
   ])("joined %s: %i days in %i", (hireDate, year, days) => {
-    expect(annualLeaveDays(policy, hireDate, year)).toBe(days);
+    expect(annualLeaveDays(policy, { hireDate }, year)).toBe(days);
   });
 
   it.each([

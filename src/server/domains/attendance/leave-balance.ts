@@ -3,6 +3,7 @@
 // the balances endpoint and the check when a leave is filed all use it.
 import { LEAVE_TYPES } from "../../../contract/vocab.js";
 import { daysBetween, daysInMonth } from "../../time.js";
+import { DEFAULT_CALENDAR_DAY_TYPES } from "./leave-days.js";
 
 export type LeaveType = (typeof LEAVE_TYPES)[number];
 
@@ -15,6 +16,8 @@ export interface LeavePolicy {
   genderOnly: Readonly<Record<string, string>>;
   /** Overtime hours that make one day of time off in lieu (调休). */
   compHoursPerDay: number;
+  /** Leave types counted in calendar days; every other type counts working days. */
+  calendarDayTypes: readonly string[];
 }
 
 // Annual leave follows the national paid-leave rules (5, 10 and 15 days after 1, 10 and 20
@@ -30,11 +33,16 @@ export const DEFAULT_LEAVE_POLICY: LeavePolicy = {
   statutoryDays: { 婚假: 13, 产假: 158, 陪产假: 15, 丧假: 3 },
   genderOnly: { 产假: "女", 陪产假: "男" },
   compHoursPerDay: 8,
+  calendarDayTypes: DEFAULT_CALENDAR_DAY_TYPES,
 };
 
 export interface BalanceEmployee {
   hireDate: string;
   gender: string;
+  /** 参加工作日期: start of cumulative working years; empty when not recorded. */
+  workStartDate?: string;
+  /** Last day employed, when the employee leaves or has left. */
+  leaveDate?: string;
 }
 
 export interface BalanceLeave {
@@ -76,23 +84,60 @@ function tierDays(policy: LeavePolicy, years: number): number {
   return days;
 }
 
+const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The day twelve months after `day` (the first day of a 13th month of work). */
+function twelveMonthsAfter(day: string): string {
+  const [y, m, d] = day.split("-").map(Number);
+  const last = daysInMonth(y + 1, m);
+  return `${y + 1}-${String(m).padStart(2, "0")}-${String(Math.min(d, last)).padStart(2, "0")}`;
+}
+
 /**
- * Annual leave of the year. The tier is the one reached by the end of the year, so the year
- * in which an anniversary falls already has its days. In the year of joining the first
- * tier's days are granted for the part of the year still ahead, rounded down to whole days
- * (a part of a day is not granted).
+ * The year's annual leave before rounding (职工带薪年休假条例 and 企业职工带薪年休假实施办法):
+ * the days of the tier that the cumulative working years (from 参加工作日期, not years at this
+ * company) reach by the end of the year, granted once 12 months of work are complete, and
+ * for part of a year — the year of joining, of becoming entitled, of leaving — prorated by
+ * the calendar days of that part ÷ 365 (实施办法 第五条, 第十二条).
+ *
+ * Without a recorded 参加工作日期 the years at this company stand in for the working years
+ * and, as before the date was kept, the year of joining grants the first tier for its
+ * remaining part.
  */
-export function annualLeaveDays(policy: LeavePolicy, hireDate: string, year: number): number {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(hireDate)) return 0;
-  const hireYear = Number(hireDate.slice(0, 4));
-  if (hireYear > year) return 0;
-  if (hireYear === year) {
-    const base = policy.annualTiers.length ? Math.min(...policy.annualTiers.map((t) => t.days)) : 0;
-    const daysInYear = daysInMonth(year, 2) === 29 ? 366 : 365;
-    const remaining = daysBetween(hireDate, yearEnd(year)) + 1;
-    return Math.floor((base * remaining) / daysInYear);
+export function annualLeaveExact(policy: LeavePolicy, employee: Pick<BalanceEmployee, "hireDate" | "workStartDate" | "leaveDate">, year: number): number {
+  const { hireDate } = employee;
+  if (!DAY_RE.test(hireDate)) return 0;
+  const first = `${year}-01-01`;
+  const last = yearEnd(year);
+  const workStart = employee.workStartDate && DAY_RE.test(employee.workStartDate) ? employee.workStartDate : "";
+  let full: number;
+  let from = hireDate > first ? hireDate : first;
+  if (workStart) {
+    full = tierDays(policy, completedYears(workStart, last));
+    const entitled = twelveMonthsAfter(workStart);
+    if (entitled > from) from = entitled;
+  } else {
+    const lowest = policy.annualTiers.length ? Math.min(...policy.annualTiers.map((t) => t.days)) : 0;
+    full = hireDate.slice(0, 4) === String(year) ? lowest : tierDays(policy, completedYears(hireDate, last));
   }
-  return tierDays(policy, completedYears(hireDate, yearEnd(year)));
+  const leave = employee.leaveDate && DAY_RE.test(employee.leaveDate) ? employee.leaveDate : "";
+  const to = leave && leave < last ? leave : last;
+  if (full <= 0 || from > to) return 0;
+  if (from === first && to === last) return full;
+  return Math.min(full, (full * (daysBetween(from, to) + 1)) / 365);
+}
+
+/** Annual leave of the year in whole days: a part of a day is not granted. */
+export function annualLeaveDays(policy: LeavePolicy, employee: Pick<BalanceEmployee, "hireDate" | "workStartDate" | "leaveDate">, year: number): number {
+  return Math.floor(annualLeaveExact(policy, employee, year) + 1e-9);
+}
+
+/**
+ * The annual leave a leaver has not taken: (当年度在本单位已过日历天数 ÷ 365) × 全年应休 −
+ * 已休, whole days rounded down (实施办法 第十二条). The employee's `leaveDate` ends the year.
+ */
+export function untakenAnnualLeave(policy: LeavePolicy, employee: Pick<BalanceEmployee, "hireDate" | "workStartDate" | "leaveDate">, year: number, taken: number): number {
+  return Math.max(0, Math.floor(annualLeaveExact(policy, employee, year) - taken + 1e-9));
 }
 
 /** Days of time off in lieu earned by the overtime hours, in half days. */
@@ -102,7 +147,7 @@ export function compDays(policy: LeavePolicy, overtimeHours: number): number {
 }
 
 function quotaOf(policy: LeavePolicy, type: LeaveType, employee: BalanceEmployee, year: number, overtimeHours: number): number | null {
-  if (type === "年假") return annualLeaveDays(policy, employee.hireDate, year);
+  if (type === "年假") return annualLeaveDays(policy, employee, year);
   if (type === "调休") return compDays(policy, overtimeHours);
   const statutory = policy.statutoryDays[type];
   if (statutory === undefined) return null;
@@ -164,5 +209,6 @@ export function leavePolicyFrom(data: Record<string, unknown> | undefined): Leav
     statutoryDays: numbers(d.statutoryDays) ?? DEFAULT_LEAVE_POLICY.statutoryDays,
     genderOnly: texts(d.genderOnly) ?? DEFAULT_LEAVE_POLICY.genderOnly,
     compHoursPerDay: typeof d.compHoursPerDay === "number" && d.compHoursPerDay > 0 ? d.compHoursPerDay : DEFAULT_LEAVE_POLICY.compHoursPerDay,
+    calendarDayTypes: Array.isArray(d.calendarDayTypes) ? d.calendarDayTypes.filter((t): t is string => typeof t === "string") : DEFAULT_LEAVE_POLICY.calendarDayTypes,
   };
 }

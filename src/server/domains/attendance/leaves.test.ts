@@ -70,7 +70,13 @@ describe("checks of a new request", () => {
     ["a start before the applicant joined", leave(SALES, "2025-05-27", "2025-05-28", 1), "开始日期不能早于申请人的入职日期（2025-05-28）"],
     ["days that are not half days", leave(SALES, "2027-05-10", "2027-05-12", 1.3), "请假天数须为 0.5 的整数倍"],
     ["no days", leave(SALES, "2027-05-10", "2027-05-10", 0), "「请假天数」不能小于 0.5"],
-    ["more days than the dates span", leave(SALES, "2027-05-10", "2027-05-12", 3.5), "请假天数不能超过起止日期之间的 3 天"],
+    ["more days than the dates span", leave(SALES, "2027-05-10", "2027-05-12", 3.5), "请假天数不能超过起止日期之间的工作日数：该时段共 3 个工作日（周末和法定节假日不计）"],
+    // Friday to Monday holds two working days, not the four calendar days
+    ["the weekend counted as leave", leave(SALES, "2027-05-21", "2027-05-24", 4), "请假天数不能超过起止日期之间的工作日数：该时段共 2 个工作日（周末和法定节假日不计）"],
+    // Thursday 4 February to the make-up Saturday 20th across Spring Festival 2027: the 4th,
+    // the week of the 15th and the Saturday
+    ["Spring Festival counted as leave", leave(SALES, "2027-02-04", "2027-02-20", 17, "病假"), "请假天数不能超过起止日期之间的工作日数：该时段共 7 个工作日（周末和法定节假日不计）"],
+    ["maternity leave beyond its calendar days", { ...leave(SALES, "2027-07-01", "2027-07-10", 11), type: "产假" }, "请假天数不能超过起止日期之间的 10 天"],
     ["an unknown type", { ...leave(SALES, "2027-05-10", "2027-05-10", 1), type: "旅游假" }, "「假别」取值无效，可选：年假、事假、病假、调休、婚假、产假、陪产假、丧假"],
     ["no applicant", leave("", "2027-05-10", "2027-05-10", 1), "「申请人」不能为空"],
     ["an unknown applicant", leave("e9999", "2027-05-10", "2027-05-10", 1), "申请人不存在"],
@@ -83,10 +89,24 @@ describe("checks of a new request", () => {
     expect(res.json().error).toBe(message);
   });
 
-  it("accepts half a day and the full calendar span", async () => {
+  it("accepts half a day and every working day of a range over a weekend", async () => {
     expect((await file("hr", leave(SALES, "2027-05-17", "2027-05-17", 0.5))).statusCode).toBe(201);
-    // Saturday to Monday: three calendar days, weekends included as the dialog proposes.
-    expect((await file("hr", leave(SALES, "2027-05-22", "2027-05-24", 3))).statusCode).toBe(201);
+    // Saturday to Monday: the Monday is the one working day.
+    expect((await file("hr", leave(SALES, "2027-05-22", "2027-05-24", 1))).statusCode).toBe(201);
+    expect((await file("hr", leave(SALES, "2027-05-29", "2027-05-31", 1.5))).statusCode).toBe(400);
+  });
+
+  it("answers the dialog's day count: working days for most types, calendar days for maternity leave", async () => {
+    const span = async (query: string) => (await t.as("hr", { method: "GET", url: `/api/leaves/days?${query}` })).json();
+    // Friday 18 to Monday 21 December 2026
+    expect(await span("type=事假&startDate=2026-12-18&endDate=2026-12-21")).toEqual({ days: 2, unit: "working" });
+    // 13 to 24 February 2026: Friday the 13th, the make-up Saturday 14th and Tuesday the 24th
+    expect(await span("type=年假&startDate=2026-02-13&endDate=2026-02-24")).toEqual({ days: 3, unit: "working" });
+    expect(await span(`type=${encodeURIComponent("产假")}&startDate=2026-02-13&endDate=2026-02-24`)).toEqual({ days: 12, unit: "calendar" });
+    const bad = await t.as("hr", { method: "GET", url: "/api/leaves/days?type=年假&startDate=2026-02-24&endDate=2026-02-13" });
+    expect(bad.statusCode).toBe(400);
+    expect(bad.json().error).toBe("结束日期不能早于开始日期");
+    expect((await t.as("staff", { method: "GET", url: "/api/leaves/days?type=年假&startDate=2026-02-13&endDate=2026-02-13" })).statusCode).toBe(200);
   });
 
   it("refuses dates that meet a pending or approved request, not a rejected one", async () => {

@@ -6,9 +6,10 @@ import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
 import { scopeCondition } from "../../access/scope.js";
 import { errors } from "../../errors.js";
-import { dayIn } from "../../time.js";
+import { dayIn, daysBetween, isRealDay } from "../../time.js";
 import { importAttendance } from "./import-service.js";
-import { balancesOf } from "./leave-service.js";
+import { balancesOf, leaveSpan } from "./leave-service.js";
+import { LEAVE_TYPES } from "../../../contract/vocab.js";
 
 /** A month of a thousand people's clock rows is about 40 KB per hundred people; room to spare. */
 export const ATTENDANCE_IMPORT_LIMIT = 6 * 1024 * 1024;
@@ -20,6 +21,16 @@ const BalanceQuery = Type.Object(
   {
     employeeId: Type.Optional(Type.String({ maxLength: 100, title: "员工" })),
     year: Type.Optional(Type.String({ pattern: "^(19|20)[0-9]{2}$", title: "年度", description: "应为四位年份" })),
+  },
+  { additionalProperties: false, title: "查询参数" },
+);
+
+const DAY = { pattern: "^\\d{4}-\\d{2}-\\d{2}$", description: "格式应为 YYYY-MM-DD" };
+const SpanQuery = Type.Object(
+  {
+    type: Type.Union(LEAVE_TYPES.map((t) => Type.Literal(t)), { title: "假别" }),
+    startDate: Type.String({ ...DAY, title: "开始日期" }),
+    endDate: Type.String({ ...DAY, title: "结束日期" }),
   },
   { additionalProperties: false, title: "查询参数" },
 );
@@ -39,6 +50,16 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: AppContext):
     async (req) => importAttendance(ctx, req, requireAuth(req), (req.body as { csv: string }).csv),
   );
 
+  // The leave dialog's day count: what the range holds for the type, by the company's calendar.
+  app.get("/api/leaves/days", { config: { access: { module: "attendance", action: "read" } }, schema: { querystring: SpanQuery } }, async (req) => {
+    const q = req.query as { type: string; startDate: string; endDate: string };
+    if (!isRealDay(q.startDate)) throw errors.invalid("「开始日期」不是有效的日期");
+    if (!isRealDay(q.endDate)) throw errors.invalid("「结束日期」不是有效的日期");
+    if (q.endDate < q.startDate) throw errors.invalid("结束日期不能早于开始日期");
+    if (daysBetween(q.startDate, q.endDate) > 400) throw errors.invalid("起止日期相隔不能超过 400 天");
+    return leaveSpan(ctx.db, q.type, q.startDate, q.endDate);
+  });
+
   app.get("/api/leaves/balances", { config: { access: { module: "attendance", action: "read" } }, schema: { querystring: BalanceQuery } }, async (req) => {
     const auth = requireAuth(req);
     const query = req.query as { employeeId?: string; year?: string };
@@ -47,7 +68,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: AppContext):
     const year = query.year ? Number(query.year) : Number(dayIn(ctx.now(), ctx.config.timeZone).slice(0, 4));
     const employee = await ctx.db
       .selectFrom("employees")
-      .select(["id", "hireDate", "gender"])
+      .select(["id", "hireDate", "gender", "workStartDate", "leaveDate"])
       .where("id", "=", employeeId)
       .where(scopeCondition(auth.scope, { via: "employee", idColumn: "id", deptColumn: "deptId" }))
       .executeTakeFirst();

@@ -9,16 +9,24 @@ export interface HolidayCalendar {
   holidays: readonly string[];
   /** Weekend days that are worked (make-up working days). */
   workdays: readonly string[];
+  /** The statutory holidays among the days off; the rest of them are rest days moved. */
+  statutory?: readonly string[];
 }
 
 /** A calendar prepared for many lookups. */
 export interface WorkingCalendar {
   isWorkingDay(day: string): boolean;
+  /** A statutory holiday (法定节假日), not merely a day off. */
+  isStatutoryHoliday?(day: string): boolean;
 }
+
+/** What a day is for overtime pay: a working day, a rest day, or a statutory holiday. */
+export type DayKind = "workday" | "restDay" | "holiday";
 
 export function workingCalendar(cal: HolidayCalendar): WorkingCalendar {
   const off = new Set(cal.holidays);
   const on = new Set(cal.workdays);
+  const statutory = new Set(cal.statutory ?? []);
   return {
     isWorkingDay(day) {
       // A make-up day listed by mistake as a holiday too counts as worked: the notice that
@@ -27,7 +35,15 @@ export function workingCalendar(cal: HolidayCalendar): WorkingCalendar {
       if (off.has(day)) return false;
       return weekday(day) <= 5;
     },
+    isStatutoryHoliday(day) {
+      return statutory.has(day) && !on.has(day);
+    },
   };
+}
+
+export function dayKind(cal: WorkingCalendar, day: string): DayKind {
+  if (cal.isStatutoryHoliday?.(day)) return "holiday";
+  return cal.isWorkingDay(day) ? "workday" : "restDay";
 }
 
 /** Whether the day is a rest day (weekend or holiday that is not worked). */

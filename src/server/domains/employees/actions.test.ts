@@ -111,7 +111,7 @@ describe("resignation", () => {
     const cookie = await t.login("staff");
     const { status: before } = await record(id);
     const res = await act(id, "resign", { date: "2026-12-17", reason: "个人发展：回老家", note: "回老家" });
-    expect(res.json()).toEqual({ ok: true, status: "待离职" });
+    expect(res.json()).toEqual({ ok: true, status: "待离职", untakenAnnualLeave: expect.any(Number) });
     expect(await record(id)).toMatchObject({ status: "待离职", leaveDate: "2026-12-17" });
     expect((await changes(id))[0]).toMatchObject({ type: "离职", fromTo: `${before} → 待离职（2026-12-17 离职）`, reason: "个人发展：回老家" });
 
@@ -141,7 +141,7 @@ describe("resignation", () => {
     expect((await login()).statusCode).toBe(200);
     const cookie = await t.login("staff");
     const res = await act(id, "resign", { date: "2026-12-16", reason: "家庭原因" });
-    expect(res.json()).toEqual({ ok: true, status: "已离职" });
+    expect(res.json()).toEqual({ ok: true, status: "已离职", untakenAnnualLeave: expect.any(Number) });
     expect(await record(id)).toMatchObject({ status: "已离职", leaveDate: "2026-12-16" });
     expect((await bootstrap(cookie)).statusCode).toBe(401);
     expect((await login()).statusCode).toBe(403);

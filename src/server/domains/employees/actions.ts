@@ -13,8 +13,16 @@ import { employeesCollection } from "./collection.js";
 import { planAction, type ActionPayload, type ActionType } from "./action-plan.js";
 import { changeRow, recordChanges } from "./changes.js";
 import { deptInScope } from "./scope-helpers.js";
+import { untakenAnnualLeaveOf } from "../attendance/leave-service.js";
 
-export async function runAction(ctx: AppContext, req: FastifyRequest, auth: AuthContext, id: string, type: ActionType, payload: ActionPayload): Promise<{ ok: true; status: string }> {
+export interface ActionAnswer {
+  ok: true;
+  status: string;
+  /** A departure: the days of annual leave of the leaving year not taken (paid at 300 % with the last month). */
+  untakenAnnualLeave?: number;
+}
+
+export async function runAction(ctx: AppContext, req: FastifyRequest, auth: AuthContext, id: string, type: ActionType, payload: ActionPayload): Promise<ActionAnswer> {
   return ctx.db.transaction().execute(async (trx) => {
     const emp = (await findInScope(trx, employeesCollection, auth, id)) as unknown as EmployeeRow;
     // Every action changes status, placement, grade or pay.
@@ -35,6 +43,11 @@ export async function runAction(ctx: AppContext, req: FastifyRequest, auth: Auth
     await recordChanges(trx, [changeRow({ employeeId: emp.id, ...plan.change }, actor, now)]);
     if (plan.departed) await applyDepartureEffects(trx, emp.id, plan.change.effectiveDate, plan.change.reason);
     await writeAudit(ctx, req, { module: "employee", action: plan.auditAction, detail: `${emp.name}（${emp.empNo}）：${plan.change.fromTo}` }, trx);
-    return { ok: true as const, status: String(plan.patch.status ?? emp.status) };
+    const answer: ActionAnswer = { ok: true, status: String(plan.patch.status ?? emp.status) };
+    if (plan.departed || type === "resign") {
+      const left = { ...emp, ...plan.patch } as EmployeeRow;
+      answer.untakenAnnualLeave = (await untakenAnnualLeaveOf(trx, [left])).get(emp.id) ?? 0;
+    }
+    return answer;
   });
 }

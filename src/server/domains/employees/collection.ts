@@ -8,7 +8,7 @@ import type { CollectionDef, HookContext, Row } from "../../collections/types.js
 import { applyDepartureEffects } from "./departure-effects.js";
 import { EMPLOYEE_GUARDED_FIELDS } from "../../access/own-record.js";
 import { nextEmployeeNo, assertEmpNoFree } from "./employee-numbers.js";
-import { contactProblem } from "./employee-rules.js";
+import { contactProblem, workStartProblem } from "./employee-rules.js";
 import { changeRow, hireChange, placeText, recordChanges } from "./changes.js";
 
 async function checkReferences(h: HookContext, deptId: unknown, positionId: unknown): Promise<void> {
@@ -22,7 +22,7 @@ async function checkReferences(h: HookContext, deptId: unknown, positionId: unkn
 }
 
 function checkContact(row: Row): void {
-  const problem = contactProblem(row);
+  const problem = contactProblem(row) ?? workStartProblem(row);
   if (problem) throw errors.invalid(problem);
 }
 
@@ -59,6 +59,7 @@ export const employeesCollection: CollectionDef = {
     major: text("专业", { maxLength: 100 }),
     bankName: text("开户行", { maxLength: 100 }),
     bankAccount: text("银行卡号", { maxLength: 40 }),
+    workStartDate: day("参加工作日期"),
     emergencyName: text("紧急联系人", { maxLength: 50 }),
     emergencyPhone: text("紧急联系电话", { maxLength: 30 }),
     address: text("居住地址", { maxLength: 200 }),
@@ -70,7 +71,7 @@ export const employeesCollection: CollectionDef = {
   filterable: ["deptId", "status", "positionId", "type"],
   subtreeFilter: { param: "underDeptId", column: "deptId" },
   sortable: ["hireDate", "empNo", "name", "baseSalary", "status", "deptId", "level", "createdAt", "birthday"],
-  dateFields: ["hireDate", "birthday", "regularDate", "leaveDate"],
+  dateFields: ["hireDate", "birthday", "regularDate", "leaveDate", "workStartDate"],
   defaultSort: [["empNo", "asc"]],
   scope: { via: "employee", idColumn: "id", deptColumn: "deptId" },
   ownRecord: { employeeColumn: "id", fields: EMPLOYEE_GUARDED_FIELDS },

@@ -16,6 +16,14 @@ export function contactProblem(row: { email?: unknown; phone?: unknown; emergenc
   return null;
 }
 
+/** Cumulative working years cannot start after work at this company began. */
+export function workStartProblem(row: { workStartDate?: unknown; hireDate?: unknown }): string | null {
+  const start = typeof row.workStartDate === "string" ? row.workStartDate : "";
+  const hire = typeof row.hireDate === "string" ? row.hireDate : "";
+  if (start && hire && start > hire) return `参加工作日期不能晚于入职日期（${hire}）`;
+  return null;
+}
+
 export const CONTACT_LABELS = { email: "邮箱", phone: "手机号", emergencyPhone: "紧急联系电话" };
 
 /**

@@ -56,7 +56,8 @@ export const payrollsCollection: CollectionDef = {
         .orderBy(sql.ref("empNo"))
         .execute();
       const byRun = new Map<string, Row[]>();
-      for (const { runId, ...line } of lines) {
+      // The category split is read by the tax export, not shown with the line.
+      for (const { runId, specialDetail: _detail, ...line } of lines) {
         const list = byRun.get(runId) ?? [];
         list.push(line);
         byRun.set(runId, list);

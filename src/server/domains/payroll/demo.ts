@@ -5,6 +5,7 @@
 // performance bonus, so some lines show one and the year's withholding crosses brackets.
 import { DEFAULT_SETTINGS } from "../../settings/defaults.js";
 import { addMonths } from "../../time.js";
+import { holidayCalendarFrom } from "../calendar/calendar-settings.js";
 import { workingCalendar } from "../calendar/working-calendar.js";
 import type { DemoPart, DemoRow, DemoWorld } from "../demo/world.js";
 import { nextHistory, NO_HISTORY, toFen, type Fen, type TaxHistory } from "./payroll-calc.js";
@@ -14,14 +15,8 @@ import { PAID, runIdOf } from "./service.js";
 
 export const DEMO_PAID_MONTHS = 12;
 
-const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
-
 function settingData(id: string): Record<string, unknown> {
   return DEFAULT_SETTINGS.find((s) => s.id === id)?.data ?? {};
-}
-
-function dayList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((d): d is string => typeof d === "string" && DAY_RE.test(d)) : [];
 }
 
 const text = (v: unknown): string => (typeof v === "string" ? v : v === null || v === undefined ? "" : String(v));
@@ -55,8 +50,7 @@ export const payrollDemo: DemoPart = {
   name: "payroll",
   build(world) {
     const policy = payrollPolicy(payrollSettingsFrom(settingData("payroll")));
-    const holidays = settingData("holidays");
-    const calendar = workingCalendar({ holidays: dayList(holidays.holidays), workdays: dayList(holidays.workdays) });
+    const calendar = workingCalendar(holidayCalendarFrom(settingData("holidays")));
     const employees = runEmployees(world);
     const attendance: AttendanceFact[] = world.rows("attendance").map((a) => ({
       employeeId: text(a.employeeId),

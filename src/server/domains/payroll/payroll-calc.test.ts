@@ -104,7 +104,7 @@ describe("contribution base", () => {
     // 356.96 + 89.24 + 22.31; housing on 3,000 × 7 %
     expect(employeeContributions(446200, 300000, RULES.employee)).toEqual({ pension: 35696, medical: 8924, unemployment: 2231, social: 46851, housing: 21000 });
     // 713.92 + 423.89 + 22.31 + 8.92 (0.2 % of 4,462 = 8.924)
-    expect(employerContributions(446200, 300000, RULES.employer)).toEqual({ social: 116904, housing: 21000 });
+    expect(employerContributions(446200, 300000, RULES.employer)).toEqual({ pension: 71392, medical: 42389, unemployment: 2231, injury: 892, social: 116904, housing: 21000 });
   });
 });
 

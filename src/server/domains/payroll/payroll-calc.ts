@@ -84,6 +84,11 @@ export interface EmployeeContributions {
 }
 
 export interface EmployerContributions {
+  pension: Fen;
+  medical: Fen;
+  unemployment: Fen;
+  injury: Fen;
+  /** The four parts together. */
   social: Fen;
   housing: Fen;
 }
@@ -96,9 +101,11 @@ export function employeeContributions(socialBase: Fen, housingBase: Fen, rates: 
 }
 
 export function employerContributions(socialBase: Fen, housingBase: Fen, rates: EmployerRates): EmployerContributions {
-  const social =
-    applyRate(socialBase, rates.pension) + applyRate(socialBase, rates.medical) + applyRate(socialBase, rates.unemployment) + applyRate(socialBase, rates.injury);
-  return { social, housing: applyRate(housingBase, rates.housing) };
+  const pension = applyRate(socialBase, rates.pension);
+  const medical = applyRate(socialBase, rates.medical);
+  const unemployment = applyRate(socialBase, rates.unemployment);
+  const injury = applyRate(socialBase, rates.injury);
+  return { pension, medical, unemployment, injury, social: pension + medical + unemployment + injury, housing: applyRate(housingBase, rates.housing) };
 }
 
 export interface TaxBracket {
@@ -140,9 +147,13 @@ export interface TaxHistory {
   taxWithheld: Fen;
   /** Months already withheld for (each counts one standard deduction). */
   months: number;
+  /** Income of the year that is free of tax (only opening balances carry any). */
+  taxFree?: Fen;
+  /** Special additional deductions (专项附加扣除) already taken in the year. */
+  specialDeductions?: Fen;
 }
 
-export const NO_HISTORY: TaxHistory = { gross: 0, socialHousing: 0, taxWithheld: 0, months: 0 };
+export const NO_HISTORY: TaxHistory = { gross: 0, socialHousing: 0, taxWithheld: 0, months: 0, taxFree: 0, specialDeductions: 0 };
 
 export interface Withholding {
   /** Tax of this month. */
@@ -153,15 +164,18 @@ export interface Withholding {
 }
 
 /**
- * Cumulative withholding: the year's taxable income so far is Σ(gross − social − housing −
- * standard deduction) over this month and the earlier ones; this month withholds the tax on
- * it less what the earlier months withheld, never a refund.
+ * Cumulative withholding (国家税务总局公告2018年第61号): the year's taxable income so far is
+ * cumulative income − cumulative tax-free income − 5,000 × months − cumulative social
+ * insurance and housing fund − cumulative special additional deductions, over this month
+ * and the earlier ones; this month withholds the tax on it less what the earlier months
+ * withheld, never a refund.
  */
-export function withhold(gross: Fen, socialHousing: Fen, standardDeduction: Fen, history: TaxHistory): Withholding {
+export function withhold(gross: Fen, socialHousing: Fen, standardDeduction: Fen, history: TaxHistory, special: Fen = 0): Withholding {
   const months = history.months + 1;
-  const cumulativeTaxable = Math.max(0, history.gross + gross - history.socialHousing - socialHousing - standardDeduction * months);
+  const deductions = history.socialHousing + socialHousing + standardDeduction * months + (history.specialDeductions ?? 0) + special + (history.taxFree ?? 0);
+  const cumulativeTaxable = Math.max(0, history.gross + gross - deductions);
   const tax = Math.max(0, cumulativeTax(cumulativeTaxable) - history.taxWithheld);
-  return { tax, monthTaxable: Math.max(0, gross - socialHousing - standardDeduction), cumulativeTaxable };
+  return { tax, monthTaxable: Math.max(0, gross - socialHousing - standardDeduction - special), cumulativeTaxable };
 }
 
 /** The company's pay rules in fen and basis points. */
@@ -178,7 +192,12 @@ export interface PayRules {
     /** Multipliers in basis points (1.5 × = 15000). */
     workdayRate: number;
     restDayRate: number;
+    holidayRate: number;
   };
+  /** Untaken annual leave of a leaver is paid at this multiple of the daily pay (basis points). */
+  unusedLeaveRate: number;
+  /** Paid days of a month that give the daily pay (21.75). */
+  monthlyPaidDays: number;
   deduction: {
     /** Leave types that are not paid. */
     unpaidLeaveTypes: readonly string[];
@@ -205,6 +224,12 @@ export interface LineInput {
   employedWorkdays: number;
   overtimeWorkdayHours: number;
   overtimeRestDayHours: number;
+  /** Overtime on statutory holidays (法定节假日). */
+  overtimeHolidayHours?: number;
+  /** Special additional deductions of this month (专项附加扣除). */
+  specialDeduction?: Fen;
+  /** Days of annual leave a leaver did not take, paid with the last month (未休年假工资). */
+  unusedLeaveDays?: number;
   /** Working days of unpaid leave in the month (halves allowed). */
   unpaidLeaveDays: number;
   missingPunches: number;
@@ -221,27 +246,50 @@ export interface LineAmounts {
   bonus: Fen;
   overtime: Fen;
   other: Fen;
+  unusedLeavePay: Fen;
   attendanceDeduct: Fen;
   gross: Fen;
+  socialBase: Fen;
+  housingBase: Fen;
   pension: Fen;
   medical: Fen;
   unemployment: Fen;
   social: Fen;
   housing: Fen;
+  specialDeduction: Fen;
   tax: Fen;
   net: Fen;
   taxable: Fen;
+  companyPension: Fen;
+  companyMedical: Fen;
+  companyUnemployment: Fen;
+  companyInjury: Fen;
   companySocial: Fen;
   companyHousing: Fen;
   companyCost: Fen;
 }
 
-/** Overtime pay: the hourly rate of the basic pay times the hours at their multipliers. */
-export function overtimePay(monthlyBase: Fen, workdayHours: number, restDayHours: number, rules: PayRules["overtime"]): Fen {
+/**
+ * Overtime pay: the hourly rate of the basic pay times the hours at their multipliers,
+ * 150 % beyond the hours of a working day, 200 % on a rest day and 300 % on a statutory
+ * holiday (劳动法 第四十四条).
+ */
+export function overtimePay(monthlyBase: Fen, workdayHours: number, restDayHours: number, rules: PayRules["overtime"], holidayHours = 0): Fen {
   if (monthlyBase <= 0 || rules.monthlyHours <= 0) return 0;
   // Hours come in halves; in half hours and basis points the product stays an integer.
-  const weighted = Math.round(Math.max(0, workdayHours) * 2) * rules.workdayRate + Math.round(Math.max(0, restDayHours) * 2) * rules.restDayRate;
+  const halves = (hours: number) => Math.round(Math.max(0, hours) * 2);
+  const weighted = halves(workdayHours) * rules.workdayRate + halves(restDayHours) * rules.restDayRate + halves(holidayHours) * (rules.holidayRate ?? 0);
   return divRound(monthlyBase * weighted, Math.round(rules.monthlyHours * 2) * 10000);
+}
+
+/**
+ * Pay for untaken annual leave: the daily pay (monthly basic pay and allowance ÷ 21.75) times
+ * the days at the rule's multiple, 300 % by 职工带薪年休假条例 第五条.
+ */
+export function unusedLeavePay(monthlyPay: Fen, days: number, rules: Pick<PayRules, "unusedLeaveRate" | "monthlyPaidDays">): Fen {
+  if (monthlyPay <= 0 || !(days > 0) || !(rules.monthlyPaidDays > 0)) return 0;
+  // Days are whole (the law pays no part of a day); 21.75 in hundredths keeps integers.
+  return divRound(monthlyPay * Math.floor(days) * rules.unusedLeaveRate, Math.round(rules.monthlyPaidDays * 100) * 100);
 }
 
 export function computeLine(input: LineInput, rules: PayRules): LineAmounts {
@@ -250,7 +298,8 @@ export function computeLine(input: LineInput, rules: PayRules): LineAmounts {
   const allowance = prorate(input.monthlyAllowance, employedWorkdays, monthWorkdays);
   const other = prorate(rules.other, employedWorkdays, monthWorkdays);
   const bonus = input.bonusOverride ?? applyRate(base, rules.bonus.rateOfBase) + (employedWorkdays > 0 ? rules.bonus.fixed : 0);
-  const overtime = overtimePay(input.monthlyBase, input.overtimeWorkdayHours, input.overtimeRestDayHours, rules.overtime);
+  const overtime = overtimePay(input.monthlyBase, input.overtimeWorkdayHours, input.overtimeRestDayHours, rules.overtime, input.overtimeHolidayHours ?? 0);
+  const leavePay = unusedLeavePay(input.monthlyBase + input.monthlyAllowance, input.unusedLeaveDays ?? 0, rules);
 
   // Unpaid days are taken off at the same daily rate that prorates the month, so a whole
   // month of unpaid leave pays exactly nothing; the fixed pay is the most that can go.
@@ -260,7 +309,7 @@ export function computeLine(input: LineInput, rules: PayRules): LineAmounts {
   const punchDeduct = Math.max(0, input.missingPunches - rules.deduction.missingPunchFree) * rules.deduction.missingPunch;
   const attendanceDeduct = Math.min(fixedPay, leaveDeduct + punchDeduct);
 
-  const gross = fixedPay + bonus + overtime - attendanceDeduct;
+  const gross = fixedPay + bonus + overtime + leavePay - attendanceDeduct;
 
   const pay = input.monthlyBase + input.monthlyAllowance;
   // Without any pay on record the floor would charge contributions on money nobody is paid
@@ -271,7 +320,8 @@ export function computeLine(input: LineInput, rules: PayRules): LineAmounts {
   const mine = employeeContributions(socialBase, housingBase, rules.employee);
   const company = employerContributions(socialBase, housingBase, rules.employer);
 
-  const w = withhold(gross, mine.social + mine.housing, rules.standardDeduction, input.history);
+  const special = Math.max(0, input.specialDeduction ?? 0);
+  const w = withhold(gross, mine.social + mine.housing, rules.standardDeduction, input.history, special);
   const net = gross - mine.social - mine.housing - w.tax;
 
   return {
@@ -280,16 +330,24 @@ export function computeLine(input: LineInput, rules: PayRules): LineAmounts {
     bonus,
     overtime,
     other,
+    unusedLeavePay: leavePay,
     attendanceDeduct,
     gross,
+    socialBase,
+    housingBase,
     pension: mine.pension,
     medical: mine.medical,
     unemployment: mine.unemployment,
     social: mine.social,
     housing: mine.housing,
+    specialDeduction: special,
     tax: w.tax,
     net,
     taxable: w.monthTaxable,
+    companyPension: company.pension,
+    companyMedical: company.medical,
+    companyUnemployment: company.unemployment,
+    companyInjury: company.injury,
     companySocial: company.social,
     companyHousing: company.housing,
     companyCost: gross + company.social + company.housing,
@@ -297,11 +355,13 @@ export function computeLine(input: LineInput, rules: PayRules): LineAmounts {
 }
 
 /** The history after this month, for the next month of the same year. */
-export function nextHistory(history: TaxHistory, line: Pick<LineAmounts, "gross" | "social" | "housing" | "tax">): TaxHistory {
+export function nextHistory(history: TaxHistory, line: Pick<LineAmounts, "gross" | "social" | "housing" | "tax"> & { specialDeduction?: Fen }): TaxHistory {
   return {
     gross: history.gross + line.gross,
     socialHousing: history.socialHousing + line.social + line.housing,
     taxWithheld: history.taxWithheld + line.tax,
     months: history.months + 1,
+    taxFree: history.taxFree ?? 0,
+    specialDeductions: (history.specialDeductions ?? 0) + (line.specialDeduction ?? 0),
   };
 }

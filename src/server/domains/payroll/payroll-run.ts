@@ -2,7 +2,9 @@
 // the earlier months of the year withheld. Pure: the generation endpoint feeds it rows from the
 // database, the demo company feeds it the rows it is building, so both compute alike.
 import { daysInMonth } from "../../time.js";
-import { workingDaysBetween, type WorkingCalendar } from "../calendar/working-calendar.js";
+import { dayKind, workingDaysBetween, type WorkingCalendar } from "../calendar/working-calendar.js";
+import { leaveDaysTaken, type DayUnit } from "../attendance/leave-days.js";
+import { deductionsOfMonth, type DeductionFact } from "./special-deductions.js";
 import { computeLine, NO_HISTORY, toFen, toYuan, type Fen, type LineAmounts, type TaxHistory } from "./payroll-calc.js";
 import type { PayrollPolicy } from "./payroll-settings.js";
 import type { PayslipLine } from "../../../contract/records.js";
@@ -17,6 +19,8 @@ export interface RunEmployee {
   status: string;
   hireDate: string;
   leaveDate: string;
+  /** 参加工作日期; empty when not recorded. */
+  workStartDate?: string;
   baseSalary: number | null;
   allowance: number | null;
 }
@@ -38,6 +42,8 @@ export interface LeaveFact {
   days: number;
 }
 
+export type { DeductionFact };
+
 export interface RunFacts {
   month: string;
   calendar: WorkingCalendar;
@@ -46,8 +52,14 @@ export interface RunFacts {
   attendance: readonly AttendanceFact[];
   /** Approved leaves touching the month. */
   leaves: readonly LeaveFact[];
-  /** Per employee, the earlier months of the same year. */
+  /** Per employee, the earlier months of the same year (opening balances included). */
   history: ReadonlyMap<string, TaxHistory>;
+  /** Special additional deductions of the employees; those covering the month apply. */
+  deductions?: readonly DeductionFact[];
+  /** How each leave type counts its days (working days unless listed as calendar days). */
+  dayUnit?: (type: string) => DayUnit;
+  /** Leavers' untaken annual leave days, paid in this month's line. */
+  unusedLeaveDays?: ReadonlyMap<string, number>;
   bonusOverride?: (employee: RunEmployee) => Fen | undefined;
 }
 
@@ -62,6 +74,8 @@ export interface RunTotals {
 
 export interface RunResult {
   lines: PayslipLine[];
+  /** Per employee, the month's special deductions by category (yuan), stored with the line. */
+  specialDetail: Map<string, Record<string, number>>;
   /** The same lines in fen, by employee, for the next month's history. */
   amounts: Map<string, LineAmounts>;
   totals: RunTotals;
@@ -106,18 +120,24 @@ function countIn(days: readonly string[], from: string, to: string): number {
   return n;
 }
 
-/** Working days of unpaid leave inside the span: a leave's days shared out over its working days. */
-function unpaidDays(leaves: readonly LeaveFact[], unpaidTypes: readonly string[], cal: WorkingCalendar, span: { from: string; to: string }): number {
+/**
+ * Working days of unpaid leave inside the span: only working days actually missed count, so
+ * a leave over a weekend deducts its working days whatever day count was stored with it, and
+ * a leave across a month end deducts each month's own days.
+ */
+function unpaidDays(
+  leaves: readonly LeaveFact[],
+  unpaidTypes: readonly string[],
+  cal: WorkingCalendar,
+  span: { from: string; to: string },
+  dayUnit: (type: string) => DayUnit,
+): number {
   let total = 0;
   for (const leave of leaves) {
     if (!unpaidTypes.includes(leave.type) || leave.endDate < span.from || leave.startDate > span.to || !(leave.days > 0)) continue;
-    const all = workingDaysBetween(cal, leave.startDate, leave.endDate);
-    if (all.length === 0) continue;
-    const inside = countIn(all, span.from, span.to);
-    total += (leave.days * inside) / all.length;
+    total += leaveDaysTaken(cal, leave, dayUnit(leave.type), span);
   }
-  // Halves are the unit of leave; a leave cut by a month end may leave thirds behind.
-  return Math.round(total * 2) / 2;
+  return total;
 }
 
 export function lineOf(emp: RunEmployee, a: LineAmounts): PayslipLine {
@@ -132,13 +152,24 @@ export function lineOf(emp: RunEmployee, a: LineAmounts): PayslipLine {
     bonus: toYuan(a.bonus),
     overtime: toYuan(a.overtime),
     other: toYuan(a.other),
+    unusedLeavePay: toYuan(a.unusedLeavePay),
     attendanceDeduct: toYuan(a.attendanceDeduct),
     gross: toYuan(a.gross),
+    socialBase: toYuan(a.socialBase),
+    housingBase: toYuan(a.housingBase),
+    pension: toYuan(a.pension),
+    medical: toYuan(a.medical),
+    unemployment: toYuan(a.unemployment),
     social: toYuan(a.social),
     housing: toYuan(a.housing),
+    specialDeduction: toYuan(a.specialDeduction),
     tax: toYuan(a.tax),
     net: toYuan(a.net),
     taxable: toYuan(a.taxable),
+    companyPension: toYuan(a.companyPension),
+    companyMedical: toYuan(a.companyMedical),
+    companyUnemployment: toYuan(a.companyUnemployment),
+    companyInjury: toYuan(a.companyInjury),
     companySocial: toYuan(a.companySocial),
     companyHousing: toYuan(a.companyHousing),
     companyCost: toYuan(a.companyCost),
@@ -152,6 +183,9 @@ export function buildRun(employees: readonly RunEmployee[], facts: RunFacts): Ru
   const cutoff = `${month}-${String(Math.min(policy.contributionCutoffDay, Number(last.slice(8)))).padStart(2, "0")}`;
   const attendance = groupBy(facts.attendance);
   const leaves = groupBy(facts.leaves);
+  const deductions = groupBy(facts.deductions ?? []);
+  const dayUnit = facts.dayUnit ?? (() => "working" as const);
+  const specialDetail = new Map<string, Record<string, number>>();
 
   const people = employees
     .map((emp) => ({ emp, span: employmentInMonth(emp, month) }))
@@ -164,26 +198,28 @@ export function buildRun(employees: readonly RunEmployee[], facts: RunFacts): Ru
   let net = 0;
   let cost = 0;
   for (const { emp, span } of people) {
-    let workdayHours = 0;
-    let restHours = 0;
+    const hours = { workday: 0, restDay: 0, holiday: 0 };
     let missing = 0;
     for (const r of attendance.get(emp.id) ?? []) {
       if (r.date < span.from || r.date > span.to) continue;
       if (r.status === MISSING_PUNCH) missing++;
-      const hours = Number(r.overtime);
-      if (!(hours > 0)) continue;
-      if (calendar.isWorkingDay(r.date)) workdayHours += hours;
-      else restHours += hours;
+      const h = Number(r.overtime);
+      if (h > 0) hours[dayKind(calendar, r.date)] += h;
     }
+    const special = deductionsOfMonth(deductions.get(emp.id) ?? [], month);
+    specialDetail.set(emp.id, Object.fromEntries(Object.entries(special.byCategory).map(([k, fen]) => [k, toYuan(fen)])));
     const a = computeLine(
       {
         monthlyBase: toFen(emp.baseSalary),
         monthlyAllowance: toFen(emp.allowance),
         monthWorkdays: monthDays.length,
         employedWorkdays: countIn(monthDays, span.from, span.to),
-        overtimeWorkdayHours: workdayHours,
-        overtimeRestDayHours: restHours,
-        unpaidLeaveDays: unpaidDays(leaves.get(emp.id) ?? [], policy.rules.deduction.unpaidLeaveTypes, calendar, span),
+        overtimeWorkdayHours: hours.workday,
+        overtimeRestDayHours: hours.restDay,
+        overtimeHolidayHours: hours.holiday,
+        unpaidLeaveDays: unpaidDays(leaves.get(emp.id) ?? [], policy.rules.deduction.unpaidLeaveTypes, calendar, span, dayUnit),
+        specialDeduction: special.total,
+        unusedLeaveDays: facts.unusedLeaveDays?.get(emp.id) ?? 0,
         missingPunches: missing,
         // Contributions follow who is on the books on the cutoff day, so a late joiner
         // starts next month and a leaver early in the month has none for it.
@@ -199,5 +235,5 @@ export function buildRun(employees: readonly RunEmployee[], facts: RunFacts): Ru
     net += a.net;
     cost += a.companyCost;
   }
-  return { lines, amounts, totals: { headcount: lines.length, totalGross: toYuan(gross), totalNet: toYuan(net), totalCompanyCost: toYuan(cost) } };
+  return { lines, amounts, specialDetail, totals: { headcount: lines.length, totalGross: toYuan(gross), totalNet: toYuan(net), totalCompanyCost: toYuan(cost) } };
 }

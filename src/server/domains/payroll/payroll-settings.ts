@@ -15,7 +15,9 @@ export interface PayrollSettings {
   contributionCutoffDay: number;
   /** Employment types without social insurance or housing fund (students on internship). */
   noContributionTypes: string[];
-  overtime: { monthlyHours: number; workdayRate: number; restDayRate: number };
+  overtime: { monthlyHours: number; workdayRate: number; restDayRate: number; holidayRate: number };
+  /** Untaken annual leave of a leaver: the multiple of the daily pay, and the paid days of a month. */
+  unusedLeave: { rate: number; monthlyPaidDays: number };
   attendanceDeduction: { unpaidLeaveTypes: string[]; missingPunchAmount: number; missingPunchFree: number };
   bonus: { rateOfBase: number; fixedAmount: number };
   otherAllowances: { name: string; amount: number }[];
@@ -34,9 +36,11 @@ export const DEFAULT_PAYROLL_SETTINGS: PayrollSettings = {
   monthlyStandardDeduction: 5000,
   contributionCutoffDay: 15,
   noContributionTypes: ["实习"],
-  // 21.75 paid days of 8 hours a month (劳社部发〔2008〕3号); 150 % on working days and 200 % on
-  // rest days (劳动法 第四十四条).
-  overtime: { monthlyHours: 174, workdayRate: 1.5, restDayRate: 2 },
+  // 21.75 paid days of 8 hours a month (劳社部发〔2008〕3号); 150 % on working days, 200 % on
+  // rest days and 300 % on statutory holidays (劳动法 第四十四条).
+  overtime: { monthlyHours: 174, workdayRate: 1.5, restDayRate: 2, holidayRate: 3 },
+  // 职工带薪年休假条例 第五条: untaken days are paid at 300 % of the daily pay.
+  unusedLeave: { rate: 3, monthlyPaidDays: 21.75 },
   attendanceDeduction: { unpaidLeaveTypes: ["事假"], missingPunchAmount: 50, missingPunchFree: 0 },
   bonus: { rateOfBase: 0, fixedAmount: 0 },
   otherAllowances: [
@@ -91,6 +95,7 @@ export function payrollSettingsFrom(data: unknown): PayrollSettings {
     contributionCutoffDay: Math.min(31, Math.max(1, Math.round(amount(d.contributionCutoffDay, D.contributionCutoffDay)))),
     noContributionTypes: words(d.noContributionTypes, D.noContributionTypes),
     overtime: merged(d.overtime, D.overtime),
+    unusedLeave: merged(d.unusedLeave, D.unusedLeave),
     attendanceDeduction: {
       unpaidLeaveTypes: words(deduction.unpaidLeaveTypes, D.attendanceDeduction.unpaidLeaveTypes),
       missingPunchAmount: amount(deduction.missingPunchAmount, D.attendanceDeduction.missingPunchAmount),
@@ -125,7 +130,10 @@ export function payrollPolicy(settings: PayrollSettings): PayrollPolicy {
         monthlyHours: s.overtime.monthlyHours,
         workdayRate: basisPoints(s.overtime.workdayRate),
         restDayRate: basisPoints(s.overtime.restDayRate),
+        holidayRate: basisPoints(s.overtime.holidayRate),
       },
+      unusedLeaveRate: basisPoints(s.unusedLeave.rate),
+      monthlyPaidDays: s.unusedLeave.monthlyPaidDays,
       deduction: {
         unpaidLeaveTypes: s.attendanceDeduction.unpaidLeaveTypes,
         missingPunch: toFen(s.attendanceDeduction.missingPunchAmount),

@@ -265,3 +265,44 @@ describe("who sees which lines", () => {
     }
   });
 });
+
+describe("a mistyped month and withdrawing a run", () => {
+  const withdraw = (user: string, id: string) => as(user, { method: "POST", url: `/api/payrolls/${id}/withdraw`, payload: {} });
+
+  it("refuses a month in which nobody was employed and creates nothing", async () => {
+    const before = await listRuns("hr");
+    const res = await generate("hr", { month: "1999-01", regenerate: false });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe("1999-01 没有在职员工，不能生成工资单，请检查工资月份");
+    expect(await listRuns("hr")).toEqual(before);
+    expect(await t.ctx.db.selectFrom("approvals").select("id").where("recordId", "=", "pr_1999-01").execute()).toEqual([]);
+  });
+
+  it("refuses readers, scoped writers, paid runs and unknown runs", async () => {
+    for (const user of ["staff", "manager", "fe_r"]) expect((await withdraw(user, "pr_2026-12")).statusCode, user).toBe(403);
+    const scoped = await withdraw("fe_w", "pr_2026-12");
+    expect(scoped.statusCode).toBe(403);
+    expect(scoped.json().error).toBe("工资单覆盖全公司员工，需要「全部数据」的数据范围才能撤回");
+    const paid = await withdraw("hr", "pr_2026-11");
+    expect(paid.statusCode).toBe(409);
+    expect(paid.json().error).toBe("2026-11 工资单已发放，不能撤回");
+    expect((await withdraw("hr", "pr_none")).statusCode).toBe(404);
+  });
+
+  it("withdraws a pending run with its lines and chain; the month can be generated again", async () => {
+    expect((await listRuns("hr"))[0]).toMatchObject({ id: "pr_2026-12", status: "待审批" });
+    const res = await withdraw("hr", "pr_2026-12");
+    expect(res.statusCode).toBe(200);
+    expect((await listRuns("hr"))[0].id).toBe("pr_2026-11");
+    expect(await t.ctx.db.selectFrom("payroll_lines").select("employeeId").where("runId", "=", "pr_2026-12").execute()).toEqual([]);
+    expect(await t.ctx.db.selectFrom("approvals").select("id").where("kind", "=", "payroll").where("recordId", "=", "pr_2026-12").execute()).toEqual([]);
+    const audit = await t.ctx.db.selectFrom("audits").select(["action", "detail"]).where("module", "=", "payroll").orderBy("createdAt", "desc").executeTakeFirstOrThrow();
+    expect(audit.action).toBe("撤回工资单");
+    expect((await generate("hr", { month: "2026-12", regenerate: false })).statusCode).toBe(201);
+  });
+
+  it("every generated line holds net = gross − social − housing − tax", async () => {
+    const run = (await listRuns("hr"))[0];
+    for (const l of run.items) expect(toFen(l.net), l.employeeId).toBe(toFen(l.gross) - toFen(l.social) - toFen(l.housing) - toFen(l.tax));
+  });
+});

@@ -8,7 +8,7 @@ import { writeAudit } from "../../audit.js";
 import { errors, HttpError } from "../../errors.js";
 import { isMonth } from "../../time.js";
 import { isUniqueViolation } from "../../db/driver-errors.js";
-import { generateRun } from "./service.js";
+import { generateRun, withdrawRun } from "./service.js";
 
 const GenerateBody = Type.Object(
   {
@@ -18,14 +18,34 @@ const GenerateBody = Type.Object(
   { additionalProperties: false },
 );
 
+const RunParams = Type.Object({ id: Type.String({ maxLength: 100, title: "编号" }) }, { additionalProperties: false });
+const NoBody = Type.Object({}, { additionalProperties: false });
+
+/** A run covers every employee; only an account that sees the whole company may replace or remove one. */
+function requireWholeCompany(scopeKind: string, what: string): void {
+  if (scopeKind !== "all") throw errors.forbiddenWith(`工资单覆盖全公司员工，需要「全部数据」的数据范围才能${what}`);
+}
+
 export function registerPayrollRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post("/api/payrolls/:id/withdraw", { config: { access: { module: "payroll", action: "write" } }, schema: { params: RunParams, body: NoBody } }, async (req) => {
+    const auth = requireAuth(req);
+    requireWholeCompany(auth.scope.kind, "撤回");
+    const { id } = req.params as { id: string };
+    const outcome = await ctx.db.transaction().execute(async (trx) => {
+      const result = await withdrawRun(trx, id);
+      await writeAudit(ctx, req, { module: "payroll", action: "撤回工资单", detail: `${result.month} · ${result.headcount} 人` }, trx);
+      return result;
+    });
+    return { ok: true, month: outcome.month };
+  });
+
   app.post("/api/payrolls/generate", { config: { access: { module: "payroll", action: "write" } }, schema: { body: GenerateBody } }, async (req, reply) => {
     const auth = requireAuth(req);
     const body = req.body as { month: string; regenerate?: boolean };
     if (!isMonth(body.month)) throw errors.invalid("「工资月份」不是有效的月份");
     // A run covers every employee of the company and replaces their lines; an account that
     // may only see part of the company must not overwrite the pay of people outside it.
-    if (auth.scope.kind !== "all") throw errors.forbiddenWith("工资单覆盖全公司员工，需要「全部数据」的数据范围才能生成");
+    requireWholeCompany(auth.scope.kind, "生成");
     try {
       const outcome = await ctx.db.transaction().execute(async (trx) => {
         const result = await generateRun(trx, ctx, { month: body.month, regenerate: body.regenerate === true, applicantEmployeeId: auth.user.employeeId, submittedByUserId: auth.user.id });

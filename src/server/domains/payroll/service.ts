@@ -21,6 +21,10 @@ import { errors } from "../../errors.js";
 import { getSetting } from "../../settings/store.js";
 import { monthIn } from "../../time.js";
 import { loadCalendar } from "../calendar/calendar-settings.js";
+import { loadLeavePolicy } from "../attendance/attendance-settings.js";
+import { dayUnitOf } from "../attendance/leave-days.js";
+import { untakenAnnualLeaveOf } from "../attendance/leave-service.js";
+import { addHistories, openingHistory } from "./opening-balance.js";
 import { submitForApproval } from "../approvals/submit.js";
 import type { TaxHistory } from "./payroll-calc.js";
 import { buildRun, monthBounds, type RunEmployee, type RunResult } from "./payroll-run.js";
@@ -46,7 +50,7 @@ async function employeesOfMonth(trx: Trx, month: string): Promise<RunEmployee[]>
     .selectFrom("employees as e")
     .leftJoin("positions as p", "p.id", "e.positionId")
     .select([
-      "e.id", "e.name", "e.empNo", "e.deptId", "e.type", "e.status", "e.hireDate", "e.leaveDate", "e.baseSalary", "e.allowance",
+      "e.id", "e.name", "e.empNo", "e.deptId", "e.type", "e.status", "e.hireDate", "e.leaveDate", "e.workStartDate", "e.baseSalary", "e.allowance",
       sql<string>`coalesce(${sql.ref("p.name")}, '')`.as("positionName"),
     ])
     // A first cut in SQL; employmentInMonth decides exactly who is on the books.
@@ -56,34 +60,55 @@ async function employeesOfMonth(trx: Trx, month: string): Promise<RunEmployee[]>
   return rows;
 }
 
-async function historyOfYear(trx: Trx, month: string): Promise<Map<string, TaxHistory>> {
+/**
+ * Per employee, what the year's withholding had reached before the month: the opening
+ * balance where one was imported, then the runs here after the month it covers (runs of
+ * months it covers are in it already).
+ */
+async function historyOfYear(trx: Trx, month: string, hireDates: ReadonlyMap<string, string>): Promise<Map<string, TaxHistory>> {
+  const year = Number(month.slice(0, 4));
   const fen = (column: string) => sql<number>`sum(cast(round(${sql.ref(column)} * 100) as integer))`;
-  const rows = await trx
-    .selectFrom("payroll_lines as l")
-    .innerJoin("payrolls as r", "r.id", "l.runId")
-    .select([
-      "l.employeeId",
-      fen("l.gross").as("gross"),
-      sql<number>`sum(cast(round(${sql.ref("l.social")} * 100) as integer) + cast(round(${sql.ref("l.housing")} * 100) as integer))`.as("socialHousing"),
-      fen("l.tax").as("tax"),
-      sql<number>`count(*)`.as("months"),
-    ])
-    .where("r.month", ">=", `${month.slice(0, 4)}-01`)
-    .where("r.month", "<", month)
-    // A rejected run paid nothing and withheld nothing.
-    .where("r.status", "!=", REJECTED)
-    .groupBy("l.employeeId")
-    .execute();
-  return new Map(rows.map((r) => [r.employeeId, { gross: Number(r.gross), socialHousing: Number(r.socialHousing), taxWithheld: Number(r.tax), months: Number(r.months) }]));
+  const [rows, openings] = await Promise.all([
+    trx
+      .selectFrom("payroll_lines as l")
+      .innerJoin("payrolls as r", "r.id", "l.runId")
+      .leftJoin("opening_balances as ob", (join) => join.onRef("ob.employeeId", "=", "l.employeeId").on("ob.year", "=", year))
+      .select([
+        "l.employeeId",
+        fen("l.gross").as("gross"),
+        sql<number>`sum(cast(round(${sql.ref("l.social")} * 100) as integer) + cast(round(${sql.ref("l.housing")} * 100) as integer))`.as("socialHousing"),
+        fen("l.tax").as("tax"),
+        fen("l.specialDeduction").as("special"),
+        sql<number>`count(*)`.as("months"),
+      ])
+      .where("r.month", ">=", `${year}-01`)
+      .where("r.month", "<", month)
+      // A rejected run paid nothing and withheld nothing.
+      .where("r.status", "!=", REJECTED)
+      .where((eb) => eb.or([eb("ob.throughMonth", "is", null), eb("r.month", ">", eb.ref("ob.throughMonth"))]))
+      .groupBy("l.employeeId")
+      .execute(),
+    trx.selectFrom("opening_balances").selectAll().where("year", "=", year).where("throughMonth", "<", month).execute(),
+  ]);
+  const out = new Map<string, TaxHistory>();
+  for (const o of openings) out.set(o.employeeId, openingHistory(o, hireDates.get(o.employeeId) ?? ""));
+  for (const r of rows) {
+    const here: TaxHistory = { gross: Number(r.gross), socialHousing: Number(r.socialHousing), taxWithheld: Number(r.tax), months: Number(r.months), specialDeductions: Number(r.special), taxFree: 0 };
+    const opening = out.get(r.employeeId);
+    out.set(r.employeeId, opening ? addHistories(opening, here) : here);
+  }
+  return out;
 }
 
 /** Computes the month from the database as it stands inside the transaction. */
 export async function computeMonth(trx: Trx, month: string): Promise<RunResult> {
   const { first, last } = monthBounds(month);
   const policy = await loadPolicy(trx);
-  const [calendar, employees, attendance, leaves, history] = await Promise.all([
+  const employees = await employeesOfMonth(trx, month);
+  const leavers = employees.filter((e) => e.leaveDate >= first && e.leaveDate <= last).map((e) => ({ ...e, workStartDate: e.workStartDate ?? "" }));
+  const [calendar, leavePolicy, attendance, leaves, history, deductions, unusedLeaveDays] = await Promise.all([
     loadCalendar(trx),
-    employeesOfMonth(trx, month),
+    loadLeavePolicy(trx),
     trx
       .selectFrom("attendance")
       .select(["employeeId", "date", "overtime", "status"])
@@ -102,9 +127,48 @@ export async function computeMonth(trx: Trx, month: string): Promise<RunResult> 
           .where("endDate", ">=", first)
           .execute()
       : Promise.resolve([]),
-    historyOfYear(trx, month),
+    historyOfYear(trx, month, new Map(employees.map((e) => [e.id, e.hireDate]))),
+    trx
+      .selectFrom("deductions")
+      .select(["employeeId", "category", "amount", "fromMonth", "toMonth"])
+      .where("fromMonth", "<=", month)
+      .where((eb) => eb.or([eb("toMonth", "=", ""), eb("toMonth", ">=", month)]))
+      .execute(),
+    // A leaver's untaken annual leave is paid with the month of leaving.
+    untakenAnnualLeaveOf(trx, leavers),
   ]);
-  return buildRun(employees, { month, calendar, policy, attendance, leaves, history });
+  const dayUnit = (type: string) => dayUnitOf(leavePolicy.calendarDayTypes, type);
+  return buildRun(employees, { month, calendar, policy, attendance, leaves, history, deductions, dayUnit, unusedLeaveDays });
+}
+
+/** A run of a later month of the same year that counts for the withholding, if any. */
+async function laterRunOfYear(trx: Trx, month: string): Promise<{ month: string } | undefined> {
+  return trx
+    .selectFrom("payrolls")
+    .select("month")
+    .where("month", ">", month)
+    .where("month", "<=", `${month.slice(0, 4)}-12`)
+    .where("status", "!=", REJECTED)
+    .orderBy("month", "desc")
+    .executeTakeFirst();
+}
+
+/**
+ * Withdraws a run still waiting for its decision (a mistyped month, figures to be redone
+ * later): the run, its lines and its approval chain are deleted. A paid run has paid, a
+ * rejected one is kept as decided, and a run that a later month's withholding rests on stays.
+ */
+export async function withdrawRun(trx: Trx, id: string): Promise<{ month: string; headcount: number }> {
+  const run = await trx.selectFrom("payrolls").select(["id", "month", "status", "headcount"]).where("id", "=", id).executeTakeFirst();
+  if (!run) throw errors.notFound();
+  if (run.status === PAID) throw errors.conflict(`${run.month} 工资单已发放，不能撤回`);
+  if (run.status !== PENDING) throw errors.conflict(`${run.month} 工资单${run.status}，只有待审批的工资单可以撤回`);
+  const later = await laterRunOfYear(trx, run.month);
+  if (later) throw errors.conflict(`已有 ${later.month} 的工资单：个税按月累计预扣，不能撤回更早的 ${run.month}`);
+  await trx.deleteFrom("approvals").where("kind", "=", "payroll").where("recordId", "=", id).execute();
+  await trx.deleteFrom("payroll_lines").where("runId", "=", id).execute();
+  await trx.deleteFrom("payrolls").where("id", "=", id).execute();
+  return { month: run.month, headcount: run.headcount };
 }
 
 export interface GenerateRequest {
@@ -124,8 +188,8 @@ export interface GenerateOutcome {
   headcount: number;
 }
 
-// SQLite takes up to 32,766 bound values per statement; 21 columns a line.
-const LINES_PER_INSERT = 1000;
+// SQLite takes up to 32,766 bound values per statement; 33 columns a line.
+const LINES_PER_INSERT = 900;
 
 export async function generateRun(trx: Trx, ctx: AppContext, request: GenerateRequest): Promise<GenerateOutcome> {
   const { month } = request;
@@ -134,17 +198,12 @@ export async function generateRun(trx: Trx, ctx: AppContext, request: GenerateRe
   const existing = await trx.selectFrom("payrolls").select(["id", "status"]).where("month", "=", month).executeTakeFirst();
   if (existing?.status === PAID) throw errors.conflict(`${month} 工资单已发放，发放后不可修改`);
   if (existing && !request.regenerate) throw errors.conflict(`${month} 工资单已存在，如需重新计算请选择「覆盖重算」`);
-  const later = await trx
-    .selectFrom("payrolls")
-    .select("month")
-    .where("month", ">", month)
-    .where("month", "<=", `${month.slice(0, 4)}-12`)
-    .where("status", "!=", REJECTED)
-    .orderBy("month", "desc")
-    .executeTakeFirst();
+  const later = await laterRunOfYear(trx, month);
   if (later) throw errors.conflict(`已有 ${later.month} 的工资单：个税按月累计预扣，不能再生成或重算更早的 ${month}`);
 
   const run = await computeMonth(trx, month);
+  // A mistyped month (1999-01) would otherwise enter approval as a run of nobody.
+  if (run.lines.length === 0) throw errors.invalid(`${month} 没有在职员工，不能生成工资单，请检查工资月份`);
   const now = ctx.now().toISOString();
   const runRow = { month, status: PENDING, ...run.totals, paidAt: "", createdAt: now };
   if (existing) {
@@ -157,7 +216,7 @@ export async function generateRun(trx: Trx, ctx: AppContext, request: GenerateRe
   for (let i = 0; i < run.lines.length; i += LINES_PER_INSERT) {
     await trx
       .insertInto("payroll_lines")
-      .values(run.lines.slice(i, i + LINES_PER_INSERT).map((line) => ({ runId, ...line })))
+      .values(run.lines.slice(i, i + LINES_PER_INSERT).map((line) => ({ runId, ...line, specialDetail: JSON.stringify(run.specialDetail.get(line.employeeId) ?? {}) })))
       .execute();
   }
   await submitForApproval(trx, ctx, "payroll", runId, { applicantEmployeeId: request.applicantEmployeeId, submittedByUserId: request.submittedByUserId });

@@ -1,10 +1,17 @@
-// The leave request dialog. The day count follows the dates (calendar days, weekends and
-// holidays included) and stays the user's to change, half days included; the server checks
-// the dates, the days and the balance.
+// The leave request dialog. The day count follows the dates and the type: the server answers
+// how many days the range holds by the company's calendar (working days for most types,
+// calendar days for maternity leave), and the count stays the user's to lower, half days
+// included; the server checks the dates, the days and the balance.
 import { today } from "../../core/util.js";
+import { api } from "../../core/api.js";
 import { employeeOptions, state } from "../../core/state.js";
 import { formModal, type FieldDescriptor, type FormValues } from "../../core/ui.js";
-import { calendarDays, LEAVE_TYPES } from "./figures.js";
+import { LEAVE_TYPES } from "./figures.js";
+
+interface LeaveSpan {
+  days: number;
+  unit: "working" | "calendar";
+}
 
 export function leaveFields(): FieldDescriptor[] {
   return [
@@ -12,7 +19,7 @@ export function leaveFields(): FieldDescriptor[] {
     { name: "type", label: "假别", type: "select", required: true, placeholder: false, options: [...LEAVE_TYPES] },
     { name: "startDate", label: "开始日期", type: "date", required: true },
     { name: "endDate", label: "结束日期", type: "date", required: true },
-    { name: "days", label: "请假天数", type: "number", required: true, min: 0.5, step: 0.5 },
+    { name: "days", label: "请假天数", type: "number", required: true, min: 0.5, step: 0.5, help: "按工作日计（周末和法定节假日不计，产假按自然日）" },
     { name: "reason", label: "请假事由", type: "textarea", span2: true },
   ];
 }
@@ -34,20 +41,36 @@ export function leaveBody(values: FormValues): Record<string, unknown> {
   };
 }
 
+/** The help line under the day count: what the range holds. */
+export function spanText(span: LeaveSpan): string {
+  return span.unit === "calendar" ? `该时段共 ${span.days} 个自然日` : `该时段共 ${span.days} 个工作日（周末和法定节假日不计）`;
+}
+
 function followDates(overlay: HTMLElement): void {
+  const type = overlay.querySelector<HTMLSelectElement>("#f_type");
   const start = overlay.querySelector<HTMLInputElement>("#f_startDate");
   const end = overlay.querySelector<HTMLInputElement>("#f_endDate");
   const days = overlay.querySelector<HTMLInputElement>("#f_days");
-  if (!start || !end || !days) return;
-  const update = (): void => {
-    if (!start.value || !end.value) return;
+  if (!type || !start || !end || !days) return;
+  const help = days.parentElement?.querySelector<HTMLElement>(".field-help") ?? null;
+  // Answers may arrive out of order while the user types; only the latest is applied.
+  let asked = 0;
+  const update = async (): Promise<void> => {
     // An end before the start leaves the count as it was.
-    const n = calendarDays(start.value, end.value);
-    if (n !== null) days.value = String(n);
+    if (!start.value || !end.value || end.value < start.value) return;
+    const seq = ++asked;
+    try {
+      const span = await api.get<LeaveSpan>("/api/leaves/days", { type: type.value, startDate: start.value, endDate: end.value });
+      if (seq !== asked || !span || typeof span.days !== "number") return;
+      days.value = String(span.days);
+      if (help) help.textContent = spanText(span);
+    } catch {
+      // Without an answer the count stays as the user left it; the server checks it on submit.
+    }
   };
-  for (const input of [start, end]) {
-    input.addEventListener("change", update);
-    input.addEventListener("input", update);
+  for (const input of [type, start, end]) {
+    input.addEventListener("change", () => void update());
+    input.addEventListener("input", () => void update());
   }
 }
 

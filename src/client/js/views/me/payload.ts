@@ -35,6 +35,8 @@ export interface PayslipLine {
   overtime?: number;
   other?: number;
   attendanceDeduct?: number;
+  unusedLeavePay?: number;
+  specialDeduction?: number;
   gross?: number;
   social?: number;
   housing?: number;

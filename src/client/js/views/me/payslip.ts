@@ -1,6 +1,7 @@
 // The payslip dialog of my space: earnings, deductions, the net pay and the basis of the tax,
 // printable on its own (the print style shows an open dialog alone).
-import { fmtMoney, html } from "../../core/util.js";
+import { fmtMoney, html, today } from "../../core/util.js";
+import { printLine } from "../../core/state.js";
 import type { SafeString } from "../../core/util.js";
 import { openModal, toast, type OverlayEntry } from "../../core/ui.js";
 import type { Payslip } from "./payload.js";
@@ -36,6 +37,7 @@ export function slipHTML(p: Payslip): SafeString {
       ${line("绩效奖金", money(i.bonus))}
       ${line("加班费", money(i.overtime))}
       ${line("其他补贴", money(i.other))}
+      ${Number(i.unusedLeavePay) ? line("未休年假工资", money(i.unusedLeavePay)) : null}
       ${line("考勤扣款", fmtMoney(-(Number(i.attendanceDeduct) || 0)))}
       ${line("应发合计", money(i.gross), true)}
     </div>
@@ -48,6 +50,8 @@ export function slipHTML(p: Payslip): SafeString {
     </div>
     <div class="slip-net"><span>实发工资</span><b>${given(i.net) ? fmtMoney(i.net, true) : "—"}</b></div>
     <div class="slip-foot">计税依据：应纳税所得额 ${money(i.taxable)} 元 · 企业成本 ${money(i.companyCost)} 元</div>
+    ${Number(i.specialDeduction) ? html`<div class="slip-foot">本月专项附加扣除 ${money(i.specialDeduction)} 元</div>` : null}
+    <div class="slip-print">${printLine(today())}</div>
   </div>`;
 }
 

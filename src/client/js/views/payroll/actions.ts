@@ -4,6 +4,8 @@ import { currentMonth, fmtNum } from "../../core/util.js";
 import { api } from "../../core/api.js";
 import { confirmDialog, formModal, toast } from "../../core/ui.js";
 import type { FieldDescriptor } from "../../core/ui.js";
+import { decisionNotice } from "../../core/decision.js";
+import type { DecisionAnswer } from "../../../../contract/records.js";
 import { linesOf, type PayrollRun } from "./types.js";
 
 export const GENERATE_FIELDS: readonly FieldDescriptor[] = [
@@ -43,13 +45,29 @@ export function approvalText(run: PayrollRun): string {
   return `确认发放 ${run.month} 工资单？共 ${linesOf(run).length} 人，实发合计 ${fmtNum(run.totalNet)} 元。发放后不可修改。`;
 }
 
+/**
+ * Withdraws a run still waiting for its decision (a mistyped month): asks, deletes it with its
+ * approval chain and repaints; failures end in an error notice.
+ */
+export async function withdrawRun(run: PayrollRun, repaint: () => Promise<void>): Promise<void> {
+  const yes = await confirmDialog({ title: "撤回工资单", text: `撤回 ${run.month} 工资单？工资单及其审批流程将被删除，之后可重新生成。`, okText: "确认撤回", danger: true });
+  if (!yes) return;
+  try {
+    await api.post(`/api/payrolls/${encodeURIComponent(run.id)}/withdraw`);
+    toast(`${run.month} 工资单已撤回`, "ok");
+    await repaint();
+  } catch (err) {
+    toast(err instanceof Error ? err.message : String(err), "err");
+  }
+}
+
 /** Asks, sends the payment decision and repaints; failures end in an error notice. */
 export async function approveRun(run: PayrollRun, repaint: () => Promise<void>): Promise<void> {
   const yes = await confirmDialog({ title: "审批发放工资", text: approvalText(run), okText: "确认发放" });
   if (!yes) return;
   try {
-    await api.decide("payroll", run.id, true, "审核无误，同意发放");
-    toast("工资已发放", "ok");
+    const answer = await api.decide<DecisionAnswer>("payroll", run.id, true, "审核无误，同意发放");
+    toast(decisionNotice(answer, "工资已发放"), "ok");
     await repaint();
   } catch (err) {
     toast(err instanceof Error ? err.message : String(err), "err");

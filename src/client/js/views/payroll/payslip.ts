@@ -1,11 +1,11 @@
 // The payslip drawer of one line: earnings, deductions with the social insurance split back
 // into its three parts, the net pay, the employer's share and the employee's bank details,
 // and a print button. The page prints under its print style, which shows only the drawer.
-import { fmtMoney, html } from "../../core/util.js";
+import { fmtMoney, html, today } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
 import { kvList, openDrawer, sectionTitle } from "../../core/ui.js";
 import type { OverlayEntry } from "../../core/ui.js";
-import { deptName, empOf } from "../../core/state.js";
+import { deptName, empOf, printLine } from "../../core/state.js";
 import type { PayrollRun, PayslipLine } from "./types.js";
 
 const num = (v: unknown): number => {
@@ -37,16 +37,26 @@ function rowHTML(label: string, amount: SafeString | string, cls = ""): SafeStri
 
 const minus = (value: number): SafeString => html`<span class="t-danger">${fmtMoney(-value)}</span>`;
 
-export function payslipHTML(line: PayslipLine): SafeString {
-  const earnings: [string, number][] = (
+/**
+ * The rows that make the gross, each only when non-zero: the earnings, then the attendance
+ * deduction as a negative amount, so that the rows shown add up to 应发合计.
+ */
+export function earningRows(line: PayslipLine): [string, number][] {
+  return (
     [
       ["基本工资", num(line.base)],
       ["岗位津贴", num(line.allowance)],
       ["绩效奖金", num(line.bonus)],
       ["加班费", num(line.overtime)],
       ["其他补贴", num(line.other)],
+      ["未休年假工资", num(line.unusedLeavePay)],
+      ["考勤扣款", -num(line.attendanceDeduct)],
     ] as [string, number][]
   ).filter(([, v]) => v !== 0);
+}
+
+export function payslipHTML(line: PayslipLine): SafeString {
+  const earnings = earningRows(line);
   const split = socialSplit(line.social);
   const deductions: [string, number][] = [
     ["养老保险（个人 8%）", split.pension],
@@ -62,7 +72,7 @@ export function payslipHTML(line: PayslipLine): SafeString {
     <div class="ps-cols">
       <div class="ps-col">
         ${sectionTitle("应发项目")}
-        ${earnings.map(([label, v]) => rowHTML(label, fmtMoney(v)))}
+        ${earnings.map(([label, v]) => rowHTML(label, v < 0 ? minus(-v) : fmtMoney(v)))}
         ${rowHTML("应发合计", fmtMoney(line.gross), "ps-total")}
       </div>
       <div class="ps-col">
@@ -79,6 +89,7 @@ export function payslipHTML(line: PayslipLine): SafeString {
     ${kvList([
       ["社保（企业）", fmtMoney(line.companySocial)],
       ["公积金（企业）", fmtMoney(line.companyHousing)],
+      ["专项附加扣除", fmtMoney(num(line.specialDeduction))],
       ["应纳税所得额", fmtMoney(line.taxable)],
     ])}
     ${emp
@@ -90,6 +101,7 @@ export function payslipHTML(line: PayslipLine): SafeString {
           ["银行卡号", mask(emp.bankAccount)],
         ])}`
       : null}
+    <div class="ps-print">${printLine(today())}</div>
   </div>`;
 }
 

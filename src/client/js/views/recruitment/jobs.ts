@@ -1,5 +1,7 @@
 // The jobs tab: every cached requisition with its progress, candidates and status; approval
 // of a requisition waiting for it, and editing.
+import { decisionNotice } from "../../core/decision.js";
+import type { DecisionAnswer } from "../../../../contract/records.js";
 import { api } from "../../core/api.js";
 import { deptName } from "../../core/state.js";
 import { fmtDate, fmtNum, html } from "../../core/util.js";
@@ -54,8 +56,8 @@ export function renderJobs(body: HTMLElement, writable: boolean, ctx: ViewContex
       if (button.disabled) return;
       button.disabled = true;
       try {
-        await api.decide("job", button.dataset.id ?? "", true, "招聘需求审批通过");
-        toast("需求已通过，职位进入招聘中", "ok");
+        const answer = await api.decide<DecisionAnswer>("job", button.dataset.id ?? "", true, "招聘需求审批通过");
+        toast(decisionNotice(answer, "需求已通过，职位进入招聘中"), "ok");
         await renderAgain();
       } catch (err) {
         toast(failureText(err), "err");

@@ -1,5 +1,7 @@
 // The offers tab: the offers of the frame's fetch, with approval of a pending offer and
 // marking an approved one as sent.
+import { decisionNotice } from "../../core/decision.js";
+import type { DecisionAnswer } from "../../../../contract/records.js";
 import { api } from "../../core/api.js";
 import { fmtDate, fmtNum, fromNow, html } from "../../core/util.js";
 import { avatar, badge, tableHTML, toast, type Column } from "../../core/ui.js";
@@ -31,9 +33,9 @@ function columns(writable: boolean): Column<OfferRecord>[] {
   ];
 }
 
-const ACTIONS: Record<string, { run: (id: string) => Promise<unknown>; done: string }> = {
-  approve: { run: (id) => api.decide("offer", id, true, "同意发放"), done: "Offer 已通过" },
-  sent: { run: (id) => api.update("offers", id, { status: "已发出" }), done: "已标记为已发出" },
+const ACTIONS: Record<string, { run: (id: string) => Promise<string> }> = {
+  approve: { run: async (id) => decisionNotice(await api.decide<DecisionAnswer>("offer", id, true, "同意发放"), "Offer 已通过") },
+  sent: { run: async (id) => (await api.update("offers", id, { status: "已发出" }), "已标记为已发出") },
 };
 
 export function renderOffers(body: HTMLElement, writable: boolean, ctx: ViewContext, root: HTMLElement, offers: readonly OfferRecord[]): void {
@@ -52,8 +54,7 @@ export function renderOffers(body: HTMLElement, writable: boolean, ctx: ViewCont
       if (button.disabled || !action) return;
       button.disabled = true;
       try {
-        await action.run(button.dataset.id ?? "");
-        toast(action.done, "ok");
+        toast(await action.run(button.dataset.id ?? ""), "ok");
         await renderAgain();
       } catch (err) {
         toast(failureText(err), "err");

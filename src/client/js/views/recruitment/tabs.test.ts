@@ -144,6 +144,11 @@ describe("jobs tab", () => {
     await settle();
     expect(writes().map((c) => [c.path, c.body])).toEqual([["/api/approvals/job/j1/decide", { approve: true, comment: "招聘需求审批通过" }]]);
     expect(lastToast()).toBe("需求已通过，职位进入招聘中");
+    // the first of two levels: the requisition is still in approval
+    routes["POST /api/approvals/job/j1/decide"] = () => ({ done: false, status: "审批中", nextStep: "总经理审批" });
+    root.querySelector<HTMLElement>('[data-act="approve"]')!.click();
+    await settle();
+    expect(lastToast()).toBe("已通过本级，等待「总经理审批」");
   });
 
   it("shows the server's refusal of an approval in a toast", async () => {
