@@ -76,7 +76,7 @@ describe("payroll", () => {
     await waitForToast(page, `${month} 工资单已生成`);
     await page.waitForFunction((m) => document.querySelector(".pr-run .card-title")?.textContent === `${m} 工资单`, month);
     expect(await page.textContent(".pr-run-pick .badge")).toBe("待审批");
-    expect(await actionLabels(page)).toEqual(["生成工资单", "审批发放"]);
+    expect(await actionLabels(page)).toEqual(["生成工资单", "撤回", "审批发放"]);
     const headcount = Number(await page.textContent(".stat .stat-value"));
     expect(await page.$$eval("#pr-lines tbody tr", (els) => els.length)).toBe(headcount);
     expect(headcount).toBeGreaterThan(40);
