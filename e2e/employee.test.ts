@@ -1,11 +1,12 @@
 // The employee directory as an HR clerk uses it: search and filter, create an employee, import
-// a CSV file through the file picker (one good row, one bad), export the page, open a profile,
+// a CSV file through the file picker (one good row, one bad), export as CSV and XLSX, open a profile,
 // confirm the new employee and see it in the 异动 tab, and resign someone who then cannot log in.
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
+import ExcelJS from "exceljs";
 import { DEMO_PASSWORDS, launchBrowser, loginThroughForm, newPage, screenshot, startServer, type E2eServer } from "./harness.js";
 
 let server: E2eServer;
@@ -39,7 +40,7 @@ describe("employee directory", () => {
     await loginThroughForm(page, server.url, "admin", "#/employee");
     await page.waitForSelector("#emp-table tbody tr");
     expect(await page.textContent("#page-title")).toBe("员工档案");
-    expect(await page.$$eval("#page-actions button", (els) => els.map((e) => e.textContent))).toEqual(["导出", "批量导入", "新增员工"]);
+    expect(await page.$$eval("#page-actions button", (els) => els.map((e) => e.textContent))).toEqual(["导出 Excel", "导出 CSV", "批量导入", "新增员工"]);
     await screenshot(page, "employee-directory");
 
     // Search by a name from the first page, then filter by status.
@@ -91,12 +92,28 @@ describe("employee directory", () => {
     await page.waitForFunction(() => (document.querySelector(".stat-value")?.textContent ?? "") === "49");
     await search(page, "导入甲");
 
-    // Export writes the page last loaded with the header and the byte-order mark.
-    const [download] = await Promise.all([page.waitForEvent("download"), page.click("[data-act=emp-export]")]);
+    // The server writes the filtered directory: CSV with the header and the byte-order mark,
+    // and XLSX read back with the spreadsheet library, typed cells checked.
+    const [download] = await Promise.all([page.waitForEvent("download"), page.click("#emp-export")]);
     expect(download.suggestedFilename()).toMatch(/^员工名录-\d{4}-\d{2}-\d{2}\.csv$/);
     const text = readFileSync((await download.path())!, "utf8");
-    expect(text.startsWith("\uFEFF工号,姓名,性别,部门,岗位,职级,状态,入职日期,手机,邮箱,基本工资\r\n")).toBe(true);
-    expect(text).toContain(",导入甲,女,财务部,会计,,试用,2026-12-01,,,9800");
+    expect(text.startsWith("\uFEFF工号,姓名,性别,部门,岗位,职级,状态,用工类型,入职日期,手机,邮箱,学历,基本工资\r\n")).toBe(true);
+    expect(text).toContain(",导入甲,女,财务部,会计,,试用,全职,2026-12-01,,,,9800.00");
+    expect(text.trim().split("\r\n")).toHaveLength(2);
+    const [xlsx] = await Promise.all([page.waitForEvent("download"), page.click("#emp-export-xlsx")]);
+    expect(xlsx.suggestedFilename()).toMatch(/^员工名录-\d{4}-\d{2}-\d{2}\.xlsx$/);
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(readFileSync((await xlsx.path())!) as unknown as ExcelJS.Buffer);
+    const sheet = workbook.worksheets[0];
+    expect(sheet.name).toBe("员工名录");
+    expect(sheet.views[0]).toMatchObject({ state: "frozen", ySplit: 1 });
+    expect(sheet.actualRowCount).toBe(2);
+    const cells = sheet.getRow(2);
+    expect(cells.getCell(2).value).toBe("导入甲");
+    expect(cells.getCell(9).value).toEqual(new Date("2026-12-01T00:00:00Z"));
+    expect(cells.getCell(13).value).toBe(9800);
+    expect(cells.getCell(13).numFmt).toBe("#,##0.00");
+    expect(typeof cells.getCell(1).value).toBe("string");
 
     // Profile of the new employee, 转正, and the change in the 异动 tab.
     await search(page, "端到端新人");

@@ -15,6 +15,7 @@ import { validationMessage } from "./http/validation-messages.js";
 import { registerGuard } from "./access/guard.js";
 import { registerCollection } from "./collections/routes.js";
 import { AREAS } from "./domains/areas.js";
+import { registerExportRoutes } from "./exports/routes.js";
 import { registerStaticFallbacks } from "./http/static-fallbacks.js";
 import { registerRouteRegistry } from "./http/route-registry.js";
 
@@ -76,6 +77,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     area.hooks?.(app, ctx);
     area.routes?.(app, ctx, AREAS);
   }
+  registerExportRoutes(app, ctx, AREAS.flatMap((area) => area.exports ?? []));
 
   if (existsSync(config.publicDir)) {
     await app.register(fastifyStatic, { root: config.publicDir, prefix: "/", index: ["index.html"], wildcard: true });

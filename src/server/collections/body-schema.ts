@@ -39,7 +39,8 @@ const DayBound = (title: string) =>
   // Day 31 is accepted for every month: the client asks for "{month}-31" as a month's end.
   Type.String({ pattern: "^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$", title, description: "格式应为 YYYY-MM-DD" });
 
-export function listQuerySchema(def: CollectionDef): TSchema {
+/** The query parameters of a collection's list, by name. */
+export function listQueryProperties(def: CollectionDef): Record<string, TSchema> {
   const props: Record<string, TSchema> = {
     page: Type.Optional(PositiveInt("页码")),
     size: Type.Optional(PositiveInt("每页条数")),
@@ -52,5 +53,9 @@ export function listQuerySchema(def: CollectionDef): TSchema {
   };
   for (const f of def.filterable) props[f] = Type.Optional(Type.String({ maxLength: 100, title: def.fields[f]?.label ?? f }));
   if (def.subtreeFilter) props[def.subtreeFilter.param] = Type.Optional(Type.String({ maxLength: 100, title: "部门（含下级）" }));
-  return Type.Object(props, { additionalProperties: false, title: "查询参数" });
+  return props;
+}
+
+export function listQuerySchema(def: CollectionDef): TSchema {
+  return Type.Object(listQueryProperties(def), { additionalProperties: false, title: "查询参数" });
 }

@@ -103,12 +103,20 @@ export async function runList(db: AnyDb, def: CollectionDef, parsed: ParsedList)
   const total = Number(countRow?.n ?? 0);
   const offset = (parsed.page - 1) * parsed.size;
   const pageWhere = parsed.whereFilterOnly && total >= FILTER_ONLY_RATIO * (offset + parsed.size) ? parsed.whereFilterOnly : parsed.where;
+  const rows = (await orderedSelect(db, def, pageWhere, parsed.orderBy).limit(parsed.size).offset(offset).execute()) as Row[];
+  return { rows, total };
+}
+
+function orderedSelect(db: AnyDb, def: CollectionDef, where: readonly RawBuilder<SqlBool>[], orderBy: ParsedList["orderBy"]) {
   let q = db.selectFrom(def.table).selectAll();
-  if (pageWhere.length) q = q.where(sql<SqlBool>`${sql.join(pageWhere, sql` and `)}`);
-  for (const [field, dir] of parsed.orderBy) q = q.orderBy(sql.ref(field), dir);
+  if (where.length) q = q.where(sql<SqlBool>`${sql.join(where, sql` and `)}`);
+  for (const [field, dir] of orderBy) q = q.orderBy(sql.ref(field), dir);
   // The id breaks ties in the direction of the main sort, so that records written in the same
   // instant still come newest first in a descending list (ids of audits grow with time).
-  q = q.orderBy(sql.ref("id"), parsed.orderBy[0]?.[1] ?? "asc");
-  const rows = (await q.limit(parsed.size).offset(offset).execute()) as Row[];
-  return { rows, total };
+  return q.orderBy(sql.ref("id"), orderBy[0]?.[1] ?? "asc");
+}
+
+/** Every row the list's filters and scope match, in its order, up to `limit` rows. */
+export async function runListAll(db: AnyDb, def: CollectionDef, parsed: ParsedList, limit: number): Promise<Row[]> {
+  return (await orderedSelect(db, def, parsed.where, parsed.orderBy).limit(limit).execute()) as Row[];
 }

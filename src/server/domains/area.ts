@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
 import type { CollectionDef } from "../collections/types.js";
 import type { DemoPart } from "./demo/world.js";
+import type { ExportDef } from "../exports/export-def.js";
 
 export interface Area {
   /** The folder under domains/, for messages and tests. */
@@ -18,6 +19,8 @@ export interface Area {
   hooks?(app: FastifyInstance, ctx: AppContext): void;
   /** Routes beyond the collections. Receives every area: the demo reset builds the company from their parts. */
   routes?(app: FastifyInstance, ctx: AppContext, areas: readonly Area[]): void;
+  /** Files the area's lists export as XLSX or CSV (GET /api/export/{name}). */
+  exports?: readonly ExportDef[];
   /** The area's parts of the demo company, built after the base company in the order of the areas. */
   demo?: readonly DemoPart[];
 }

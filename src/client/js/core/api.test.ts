@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError, api, qs, request, setUnauthorizedHandler } from "./api.js";
+import { ApiError, api, fileNameOf, qs, request, setUnauthorizedHandler } from "./api.js";
 
 interface SentRequest {
   url: string;
@@ -238,5 +238,17 @@ describe("api table", () => {
     const error = await failure(call());
     expect(error.message).toBe("请求地址无效");
     expect(sent).toHaveLength(0);
+  });
+});
+
+describe("fileNameOf", () => {
+  it.each<[string | null, string]>([
+    [`attachment; filename="employees.xlsx"; filename*=UTF-8''%E5%91%98%E5%B7%A5%E5%90%8D%E5%BD%95.xlsx`, "员工名录.xlsx"],
+    [`attachment; filename*=utf-8''a%20b.csv`, "a b.csv"],
+    [`attachment; filename="plain.csv"`, "plain.csv"],
+    [`attachment; filename*=UTF-8''%E5%91; filename="broken.csv"`, "broken.csv"],
+    [null, "fallback.xlsx"],
+  ])("%s → %s", (header, name) => {
+    expect(fileNameOf(header, "fallback.xlsx")).toBe(name);
   });
 });

@@ -105,6 +105,46 @@ export async function request<T = unknown>(method: string, path: string, body?: 
   return data as T;
 }
 
+/** A file the server wrote, with the name its Content-Disposition gives. */
+export interface ServerFile {
+  name: string;
+  blob: Blob;
+}
+
+/** The file name of a Content-Disposition header: the UTF-8 form when present, else the plain one. */
+export function fileNameOf(disposition: string | null, fallback: string): string {
+  const encoded = /filename\*=UTF-8''([^;]+)/i.exec(disposition ?? "");
+  if (encoded) {
+    try {
+      return decodeURIComponent(encoded[1].trim());
+    } catch {
+      // A malformed escape: fall through to the plain name.
+    }
+  }
+  const plain = /filename="([^"]*)"/i.exec(disposition ?? "");
+  return plain?.[1] || fallback;
+}
+
+/** Downloads a file from the page's own origin; a refusal fails with the server's message. */
+export async function fetchFile(path: string, fallbackName: string): Promise<ServerFile> {
+  let response: Response;
+  try {
+    response = await fetch(path, { method: "GET", headers: { Accept: "*/*" }, credentials: "same-origin" });
+  } catch {
+    throw new ApiError(NETWORK_FAILURE, 0);
+  }
+  if (response.status < 200 || response.status > 299) {
+    const data = parseAnswer(await response.text().catch(() => ""));
+    if (response.status === 401) runUnauthorizedHandler();
+    throw new ApiError(errorText(data) ?? `请求失败（${response.status}）`, response.status);
+  }
+  try {
+    return { name: fileNameOf(response.headers.get("Content-Disposition"), fallbackName), blob: await response.blob() };
+  } catch {
+    throw new ApiError(NETWORK_FAILURE, 0);
+  }
+}
+
 /** One path segment: identifiers and kinds are opaque texts and must not change the path. */
 function seg(value: unknown): string {
   const text = String(value ?? "");
@@ -151,6 +191,9 @@ export const api = {
   terminateContract: async <T = unknown>(id: string, body: Body) =>
     request<T>("POST", `/api/contracts/${seg(id)}/terminate`, body),
   backup: async <T = unknown>() => request<T>("POST", "/api/backup", {}),
+  /** An export of the list `name` under the list's filters, as the server writes it. */
+  exportFile: async (name: string, format: "xlsx" | "csv", params?: QueryParams) =>
+    fetchFile(`/api/export/${seg(name)}` + qs({ ...params, format }), `${name}.${format}`),
 
   list: <T = Record<string, unknown>>(coll: string, params?: QueryParams) =>
     request<ListAnswer<T>>("GET", `/api/${seg(coll)}` + qs(params)),

@@ -6,12 +6,13 @@ import { api } from "../core/api.js";
 import { can } from "../core/state.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
 import { editModal, renewModal, terminateModal } from "./contract/dialogs.js";
-import { exportCSV, filters, invalidate, leftText, ledger, load, loadAll, TYPE_OPTIONS } from "./contract/ledger.js";
+import { exportButtonsHTML, wireExportButtons } from "../core/export-buttons.js";
+import { exportParams, filters, invalidate, leftText, ledger, load, loadAll, TYPE_OPTIONS } from "./contract/ledger.js";
 import { alertsHTML, failureHTML, figuresHTML, ledgerHTML } from "./contract/markup.js";
 import { setContractRender } from "./contract/refresh.js";
 import type { ContractSummary } from "./contract/types.js";
 
-export { invalidate, leftText, loadAll, load, exportCSV, renewModal, terminateModal, editModal, TYPE_OPTIONS };
+export { invalidate, leftText, loadAll, load, exportParams, renewModal, terminateModal, editModal, TYPE_OPTIONS };
 
 export const meta: ViewMeta = { title: "合同管理", crumb: "PEOPLE / 合同" };
 
@@ -22,8 +23,8 @@ let searchTimer: ReturnType<typeof setTimeout> | undefined;
 
 function putActions(ctx: ViewContext, root: HTMLElement, writable: boolean): void {
   if (!ctx.actions) return;
-  ctx.actions.innerHTML = String(html`<button type="button" class="btn" id="ct-export">导出</button>${writable ? html`<button type="button" class="btn primary" id="ct-new">新增合同</button>` : null}`);
-  ctx.actions.querySelector("#ct-export")?.addEventListener("click", () => exportCSV());
+  ctx.actions.innerHTML = String(html`${exportButtonsHTML("ct-export")}${writable ? html`<button type="button" class="btn primary" id="ct-new">新增合同</button>` : null}`);
+  wireExportButtons(ctx.actions, "contracts", exportParams);
   ctx.actions.querySelector("#ct-new")?.addEventListener("click", () => void editModal(null, ctx, root));
 }
 

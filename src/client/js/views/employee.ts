@@ -6,14 +6,15 @@ import { can, state } from "../core/state.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
 import { figuresHTML } from "./employee/figures.js";
 import { directoryCardHTML, loadList, wireFilters, type DirectoryHooks } from "./employee/directory.js";
-import { exportCSV } from "./employee/export.js";
+import { exportParams } from "./employee/export.js";
+import { exportButtonsHTML, wireExportButtons } from "../core/export-buttons.js";
 import { importModal } from "./employee/import-dialog.js";
 import { employeeModal } from "./employee/employee-form.js";
 import { openProfile } from "./employee/profile.js";
 import { directory, filters, setRenderer } from "./employee/view-state.js";
 
 export { employeeModal } from "./employee/employee-form.js";
-export { exportCSV, importTemplate } from "./employee/export.js";
+export { exportParams, importTemplate } from "./employee/export.js";
 export { importModal } from "./employee/import-dialog.js";
 export { openProfile } from "./employee/profile.js";
 export { tabContent, maskId, maskBank } from "./employee/profile-tabs.js";
@@ -27,10 +28,10 @@ function fillActions(ctx: ViewContext, root: HTMLElement): void {
   const area = $("#page-actions") ?? ctx.actions;
   if (!area) return;
   const writable = can("employee", "write");
-  area.innerHTML = String(html`<button type="button" class="btn" data-act="emp-export">导出</button>${writable
+  area.innerHTML = String(html`${exportButtonsHTML("emp-export")}${writable
     ? html`<button type="button" class="btn" data-act="emp-import">批量导入</button><button type="button" class="btn primary" data-act="emp-new">新增员工</button>`
     : null}`);
-  $("[data-act=emp-export]", area)?.addEventListener("click", () => exportCSV());
+  wireExportButtons(area, "employees", exportParams);
   $("[data-act=emp-import]", area)?.addEventListener("click", () => importModal(ctx, root));
   $("[data-act=emp-new]", area)?.addEventListener("click", () => void employeeModal(null, ctx, root));
 }

@@ -1,9 +1,8 @@
 // Report center: the derived figures, the colours of the cost change, the stocktake table
-// and the CSV export.
+// and the export buttons.
 import { describe, expect, it } from "vitest";
 import { reportHTML } from "./report.js";
 import { costChange } from "./report/figures.js";
-import { deptCSV } from "./report/dept-export.js";
 
 function mount(markup: string): HTMLElement {
   const root = document.createElement("div");
@@ -41,17 +40,5 @@ describe("report center", () => {
     expect(root.textContent).toContain("0 人入职 / 0 份简历");
     const composition = [...root.querySelectorAll(".card")].find((c) => c.textContent!.includes("成本构成"))!;
     expect(composition.querySelector(".chart-empty")).not.toBeNull();
-  });
-
-  it("exports two departments as a header and two rows, CRLF, after the byte-order mark", () => {
-    const csv = deptCSV({ deptStats: [dept("研发", 120, 1000), dept("销售", 80, 2000)] });
-    expect(csv.startsWith("\uFEFF")).toBe(true);
-    const lines = csv.slice(1).split("\r\n").filter(Boolean);
-    expect(lines).toEqual(["部门,在职人数,编制,编制达成率(%),平均月薪,月度固定成本", "研发,12,10,120,15000,1000", "销售,12,10,80,15000,2000"]);
-  });
-
-  it("exports a department name that starts like a formula as text and a negative cost as a number", () => {
-    const csv = deptCSV({ deptStats: [dept("@SUM(A1:A9)", 120, -500)] });
-    expect(csv.slice(1).split("\r\n")[1]).toBe("'@SUM(A1:A9),12,10,120,15000,-500");
   });
 });

@@ -7,7 +7,7 @@ import { progressBar, statCard, tableHTML } from "../core/ui.js";
 import { barChart, donut, lineChart } from "../core/charts.js";
 import type { ViewContext } from "../shell/view-contract.js";
 import { averageRate, costChange, sumOf, type ReportsData } from "./report/figures.js";
-import { exportDept } from "./report/dept-export.js";
+import { exportButtonsHTML, wireExportButtons } from "../core/export-buttons.js";
 
 export const meta = { title: "报表中心", crumb: "INSIGHT / 报表" };
 
@@ -111,9 +111,9 @@ export async function render(root: HTMLElement, ctx: ViewContext): Promise<void>
   if (!root.isConnected) return;
   data = answer ?? {};
   if (ctx.actions) {
-    ctx.actions.innerHTML = String(html`<button type="button" class="btn" id="rep-export">导出部门报表</button>
+    ctx.actions.innerHTML = String(html`${exportButtonsHTML("rep-export", "导出部门报表")}
       <button type="button" class="btn" id="rep-print">打印</button>`);
-    ctx.actions.querySelector("#rep-export")?.addEventListener("click", () => exportDept(data));
+    wireExportButtons(ctx.actions, "departments", () => ({}));
     ctx.actions.querySelector("#rep-print")?.addEventListener("click", () => window.print());
   }
   root.innerHTML = String(reportHTML(data));

@@ -18,11 +18,13 @@ function hookAttendance(_app: FastifyInstance, _ctx: AppContext): void {
   // One function for every app of the process: the registry keeps it once.
   onFinal("leave", markApprovedLeave);
 }
+import { attendanceExport, leavesExport } from "./export.js";
 
 export const attendanceArea: Area = {
   name: "attendance",
   collections: [attendanceCollection, leavesCollection],
   hooks: hookAttendance,
   routes: registerAttendanceRoutes,
+  exports: [attendanceExport, leavesExport],
   demo: [attendanceDemo],
 };

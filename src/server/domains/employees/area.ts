@@ -5,11 +5,13 @@ import { employeesCollection } from "./collection.js";
 import { personnelChangesDemo } from "./demo.js";
 import { watchDepartures } from "./departures.js";
 import { registerEmployeeRoutes } from "./routes.js";
+import { employeesExport } from "./export.js";
 
 export const employeesArea: Area = {
   name: "employees",
   collections: [employeesCollection],
   hooks: watchDepartures,
   routes: registerEmployeeRoutes,
+  exports: [employeesExport],
   demo: [personnelChangesDemo],
 };

@@ -14,10 +14,12 @@ function registerSystemArea(app: FastifyInstance, ctx: AppContext, areas: readon
   registerSite(app, ctx);
   registerSystemRoutes(app, ctx, areas);
 }
+import { auditsExport } from "./export.js";
 
 export const systemArea: Area = {
   name: "system",
   collections: [usersCollection, rolesCollection, auditsCollection],
   hooks: snapshotBeforeFirstChange,
   routes: registerSystemArea,
+  exports: [auditsExport],
 };

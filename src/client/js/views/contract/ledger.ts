@@ -1,11 +1,10 @@
 // The ledger's state for the life of the page: the filters, the cache of all contracts
 // (fetched once and extended with names and days left), the current page and the last
 // summary; and the operations on them.
-import { download, html, toCSV, today } from "../../core/util.js";
+import { html, today } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
 import { api } from "../../core/api.js";
 import { deptName, empOf } from "../../core/state.js";
-import { toast } from "../../core/ui.js";
 import { daysLeftFrom } from "./dates.js";
 import type { ContractRecord, ContractSummary, LedgerRow } from "./types.js";
 
@@ -75,11 +74,7 @@ export async function load(): Promise<void> {
   ledger.pageRows = rows.slice(from, from + PAGE_SIZE);
 }
 
-export const CSV_HEADERS = ["员工", "工号", "部门", "合同编号", "类型", "开始日期", "结束日期", "状态", "剩余天数"] as const;
-
-/** Writes the current ledger page (at most 20 rows) as CSV. */
-export function exportCSV(): void {
-  const rows = ledger.pageRows.map((r) => [r._empName, r._empNo, r._deptName, r.no, r.type, r.startDate, r.endDate, r.status, r._daysLeft ?? ""]);
-  download(`合同台账-${today()}.csv`, toCSV(CSV_HEADERS, rows));
-  toast("已导出当前列表", "ok");
+/** The ledger's filters for the server's export, which holds every matching contract. */
+export function exportParams(): Record<string, string> {
+  return { q: filters.q.trim(), status: filters.status, type: filters.type, sort: "endDate", order: "asc" };
 }
