@@ -4,7 +4,9 @@
 // people outside the scope, and no marker of those people may come back. Collection lists are
 // also checked record by record against the scope.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { InjectOptions } from "fastify";
+import type { InjectOptions, LightMyRequestResponse } from "fastify";
+import { csvRows } from "../../sheets/csv-read.js";
+import { readXlsx } from "../../sheets/xlsx-read.js";
 import { COLLECTIONS } from "../../domains/areas.js";
 import { createTestApp, type TestApp } from "../test-app.js";
 import { ACTOR_ACCOUNTS, actorSessions, addActorAccounts, type ActorSessions, type ScopeActor } from "../actors.js";
@@ -63,6 +65,17 @@ async function fixtureFor(actor: ScopeActor): Promise<Fixture> {
 
 /** The requests worth sending to one GET route to tempt it into naming a marker. */
 function requestsFor(url: string, f: Fixture): InjectOptions[] {
+  const exported = /^\/api\/export\/(\w+)$/.exec(url);
+  if (exported) {
+    // An export answers the whole list: the same tempting filters, without paging, in both formats.
+    const asList = COLLECTIONS.some((c) => c.name === exported[1]) ? requestsFor(`/api/${exported[1]}`, f) : [{ method: "GET" as const, url }];
+    return asList.flatMap((req) =>
+      (["xlsx", "csv"] as const).map((format) => {
+        const { size: _size, ...query } = (req.query ?? {}) as Record<string, string>;
+        return { method: "GET" as const, url, query: { ...query, format } };
+      }),
+    );
+  }
   const marker = f.markers[0];
   const collection = COLLECTIONS.find((c) => url === `/api/${c.name}`);
   if (collection) {
@@ -86,6 +99,14 @@ function requestsFor(url: string, f: Fixture): InjectOptions[] {
     return ids.map((id) => ({ method: "GET", url: fillPath(url, { id }) }));
   }
   return [{ method: "GET", url: fillPath(url) }];
+}
+
+/** The answer's content: parsed JSON, or the cells of an exported file. */
+async function answerContent(res: LightMyRequestResponse): Promise<unknown> {
+  const type = String(res.headers["content-type"] ?? "");
+  if (type.startsWith("application/vnd.openxmlformats")) return (await readXlsx(res.rawPayload)).map((row) => row.cells);
+  if (type.startsWith("text/csv")) return csvRows(res.body).map((row) => row.cells);
+  return res.body ? (res.json() as unknown) : null;
 }
 
 /** Fetches a list page by page until the total is reached. */
@@ -160,7 +181,7 @@ describe.each(SCOPED)("data scope of %s", (actor) => {
       for (const req of requestsFor(route.url, f)) {
         const res = await sessions.inject(actor, req);
         expect(res.statusCode, `${route.url} ${JSON.stringify(req.query ?? {})}`).toBeLessThan(500);
-        const body = res.body ? (res.json() as unknown) : null;
+        const body = await answerContent(res);
         for (const hit of findLeaks(body, f.values, f.texts)) leaks.push(`${String(req.url)} ${JSON.stringify(req.query ?? {})} ${hit}`);
       }
     }
