@@ -38,8 +38,9 @@ const settle = async () => {
 };
 
 const rec = (id: string, employeeId: string, date: string, status = "正常", extra: Record<string, unknown> = {}) => ({ id, employeeId, date, status, checkIn: "08:55", checkOut: "18:05", hours: 8.2, overtime: 0, remark: "", ...extra });
+// A pending request waits at the viewer's level unless `canDecide: false` says otherwise.
 const lv = (id: string, employeeId: string, status = "待审批", extra: Record<string, unknown> = {}) => ({
-  id, employeeId, type: "年假", startDate: "2026-12-21", endDate: "2026-12-22", days: 2, reason: "探亲", status, approverId: null, createdAt: new Date().toISOString(), decidedAt: null, comment: "", ...extra,
+  id, employeeId, type: "年假", startDate: "2026-12-21", endDate: "2026-12-22", days: 2, reason: "探亲", status, approverId: null, createdAt: new Date().toISOString(), decidedAt: null, comment: "", canDecide: status === "待审批", ...extra,
 });
 
 function snapshot(permissions: string[], employeeId = "e1"): void {
@@ -241,10 +242,18 @@ describe("leave requests", () => {
     expect(rows()[0].querySelector(".badge")!.className).toBe("badge");
   });
 
+  it("offers no decision on a pending request waiting at someone else's level", async () => {
+    serve(lists([], [lv("l1", "e2", "待审批", { canDecide: false, comment: "" }), lv("l2", "e1")]));
+    view.tab = "leaves";
+    await render(root, ctx());
+    expect(rows()[0].querySelectorAll("[data-act]")).toHaveLength(0);
+    expect(rows()[1].querySelectorAll("[data-act]")).toHaveLength(2);
+  });
+
   it("without write permission the action area is empty and every row shows its comment", async () => {
     snapshot(["attendance:read"]);
     actions.innerHTML = "<button>old</button>";
-    serve(lists([], [lv("l1", "e2", "待审批", { comment: "加急" })]));
+    serve(lists([], [lv("l1", "e2", "待审批", { comment: "加急", canDecide: false })]));
     view.tab = "leaves";
     await render(root, ctx());
     expect(actions.innerHTML).toBe("");

@@ -42,7 +42,7 @@ function cardsHTML(month: string, records: readonly AttendanceRecord[], leaves: 
 export function attendanceHTML(data: AttendanceData, writable: boolean): SafeString {
   const { tab, filters } = view;
   const records = monthRecords(data.records, filters.month);
-  const body = tab === "leaves" ? renderLeaves(data.leaves, writable) : renderRecords(records, filters);
+  const body = tab === "leaves" ? renderLeaves(data.leaves) : renderRecords(records, filters);
   return html`<div class="att">
     ${cardsHTML(filters.month, records, data.leaves)}
     ${tabsHTML(

@@ -5,6 +5,7 @@ import { ATTENDANCE_STATUSES, LEAVE_STATUSES, LEAVE_TYPES } from "../../../contr
 import { day, longText, num, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef, HookContext, Row } from "../../collections/types.js";
 import { submitForApproval } from "../approvals/submit.js";
+import { decidableIds } from "../approvals/decidable.js";
 import { applicantFor, checkBalance, checkLeaveDates, checkNoOverlap, leaveSpan, type NewLeave } from "./leave-service.js";
 
 async function checkNewLeave(h: HookContext, row: Row): Promise<void> {
@@ -82,6 +83,12 @@ export const leavesCollection: CollectionDef = {
   hooks: {
     // Undecided requests carry null for approver and decision moment, not an empty text.
     toRecord: (rec) => ({ ...rec, approverId: rec.approverId || null, decidedAt: rec.decidedAt || null }),
+    // `canDecide`: the viewer may decide the request's current level now.
+    async afterList(app, auth, records) {
+      const pending = records.filter((r) => r.status === "待审批").map((r) => String(r.id));
+      const mine = await decidableIds(app.db, auth, "leave", pending);
+      return records.map((r) => ({ ...r, canDecide: mine.has(String(r.id)) }));
+    },
     beforeCreate: checkNewLeave,
     async afterCreate(h, row) {
       await submitForApproval(h.trx, h.app, "leave", String(row.id), { applicantEmployeeId: String(row.employeeId), submittedByUserId: h.auth.user.id });

@@ -218,3 +218,26 @@ describe("through the approval chain", () => {
     expect(await days("2026-12-24", "2026-12-24")).toEqual([]);
   });
 });
+
+describe("the decision mark on listed requests", () => {
+  it("marks exactly the pending requests the viewer's approval center lists as theirs", async () => {
+    expect((await file("staff", leave(STAFF, "2027-03-01", "2027-03-01", 1))).statusCode).toBe(201);
+    for (const user of ["staff", "manager", "hr", "admin"]) {
+      const listed = (await t.as(user, { method: "GET", url: "/api/leaves?status=待审批&size=200" })).json().items as { id: string; canDecide: boolean }[];
+      const theirs = new Set(((await t.as(user, { method: "GET", url: "/api/approvals" })).json().items as { kind: string; id: string }[]).filter((i) => i.kind === "leave").map((i) => i.id));
+      expect(listed.length, user).toBeGreaterThan(0);
+      expect(listed.filter((l) => l.canDecide).map((l) => l.id).sort(), user).toEqual(listed.filter((l) => theirs.has(l.id)).map((l) => l.id).sort());
+    }
+    // Nobody is offered a decision on their own request.
+    const own = (await t.as("staff", { method: "GET", url: `/api/leaves?employeeId=${STAFF}&status=待审批` })).json().items as { canDecide: boolean }[];
+    expect(own.every((l) => !l.canDecide)).toBe(true);
+  });
+
+  it("only the one who decides the current level sees the mark", async () => {
+    // A staff member's short leave goes to the head of 前端开发部, who has no account: the
+    // super administrator stands in. hr and manager may read the request but not decide it.
+    const rec = (await file("staff", leave(STAFF, "2027-03-03", "2027-03-03", 1))).json() as { id: string };
+    const mark = async (user: string) => ((await t.as(user, { method: "GET", url: "/api/leaves?status=待审批&size=200" })).json().items as { id: string; canDecide: boolean }[]).find((l) => l.id === rec.id)?.canDecide;
+    expect({ admin: await mark("admin"), hr: await mark("hr"), manager: await mark("manager"), staff: await mark("staff") }).toEqual({ admin: true, hr: false, manager: false, staff: false });
+  });
+});

@@ -28,6 +28,8 @@ export interface LeaveRecord {
   createdAt?: string;
   decidedAt?: string | null;
   comment?: string;
+  /** The viewer may decide the request's current level now (set by the server on lists). */
+  canDecide?: boolean;
 }
 
 /** Status words in the order of the status filter. */

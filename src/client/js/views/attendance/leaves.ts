@@ -1,5 +1,5 @@
 // The leaves tab: every fetched request in the order received, with the decision buttons on
-// pending rows for users who may write attendance.
+// the pending rows the viewer may decide now (the server marks them).
 import { fromNow, html } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
 import { deptName, empOf } from "../../core/state.js";
@@ -17,14 +17,14 @@ function applicantCell(l: LeaveRecord): SafeString {
   return html`<span class="att-person">${avatar(emp ? emp.name : "?", "sm")}<span><b>${emp ? emp.name : "—"}</b>${emp ? html`<span class="att-sub">${deptName(emp.deptId)}</span>` : ""}</span></span>`;
 }
 
-function actionCell(l: LeaveRecord, writable: boolean): SafeString {
-  if (writable && l.status === PENDING) {
+function actionCell(l: LeaveRecord): SafeString {
+  if (l.canDecide && l.status === PENDING) {
     return html`<span class="att-actions"><button type="button" class="btn sm primary" data-act="approve" data-id="${l.id}">同意</button><button type="button" class="btn sm" data-act="reject" data-id="${l.id}">驳回</button></span>`;
   }
   return html`<span class="faint att-comment">${l.comment ?? ""}</span>`;
 }
 
-export function renderLeaves(leaves: readonly LeaveRecord[], writable: boolean): SafeString {
+export function renderLeaves(leaves: readonly LeaveRecord[]): SafeString {
   const table = tableHTML<LeaveRecord>({
     empty: "暂无请假记录",
     rows: leaves,
@@ -36,7 +36,7 @@ export function renderLeaves(leaves: readonly LeaveRecord[], writable: boolean):
       { label: "事由", cls: "wrap", render: (l) => l.reason || "—" },
       { label: "申请时间", render: (l) => fromNow(l.createdAt) },
       { label: "状态", render: (l) => badge(l.status) },
-      { label: "操作", align: "right", render: (l) => actionCell(l, writable) },
+      { label: "操作", align: "right", render: actionCell },
     ],
   });
   return html`<section class="card">
