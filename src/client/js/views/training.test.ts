@@ -221,7 +221,7 @@ describe("course drawer", () => {
 
   it.each([
     ["a user not enrolled, in an open course", "e2", 0, ["关闭", "我要报名"]],
-    ["a user not enrolled, in a finished course", "e1", 1, ["关闭", "我要报名"]],
+    ["a user not enrolled, in a finished course", "e1", 1, ["关闭"]],
     ["a user already enrolled", "e2", 1, ["关闭"]],
     ["an account without a bound employee", "", 0, ["关闭"]],
   ])("%s: %j", async (_case, employeeId, index, expected) => {
@@ -231,11 +231,27 @@ describe("course drawer", () => {
     expect(footer(drawer)).toEqual(expected);
   });
 
-  it("a full course still offers 我要报名", async () => {
-    const full = Array.from({ length: 15 }, (_, i) => enrolment({ id: `f${i}`, courseId: "k2", employeeId: `p${i}` }));
-    serveLists(COURSES, full);
-    const drawer = await openCard(1);
-    expect(footer(drawer)).toEqual(["关闭", "我要报名"]);
+  it.each<[string, Partial<CourseRecord>, number, string]>([
+    ["a finished course", { status: "已结束" }, 0, "报名已截止"],
+    ["a course under way", { status: "进行中" }, 0, "报名已截止"],
+    ["a course whose counter reached the capacity", { capacity: 10, enrolled: 10 }, 0, "名额已满"],
+    ["a course whose enrolments fill it", { capacity: 3, enrolled: 0 }, 3, "名额已满"],
+  ])("%s offers no 我要报名 and says why", async (_case, over, taken, why) => {
+    const seats = Array.from({ length: taken }, (_, i) => enrolment({ id: `f${i}`, courseId: "k1", employeeId: `p${i}` }));
+    serveLists([course(over)], seats);
+    const drawer = await openCard(0);
+    expect(footer(drawer)).toEqual(["关闭"]);
+    expect(text(drawer.querySelector(".tr-enrol-note"))).toBe(why);
+  });
+
+  it("an open course with a seat left, or without a capacity, offers 我要报名", async () => {
+    for (const over of [{ capacity: 11, enrolled: 10 }, { capacity: null, enrolled: 500 }]) {
+      serveLists([course(over as Partial<CourseRecord>)], []);
+      const drawer = await openCard(0);
+      expect(footer(drawer)).toEqual(["关闭", "我要报名"]);
+      expect(drawer.querySelector(".tr-enrol-note")).toBeNull();
+      overlays.overlayStack[overlays.overlayStack.length - 1]?.close();
+    }
   });
 
   it("我要报名 enrols the own employee, then sends the counter as fetched plus one, says 报名成功 and renders again", async () => {

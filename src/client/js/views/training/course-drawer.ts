@@ -8,6 +8,9 @@ import { avatar, badge, emptyHTML, openDrawer, sectionTitle, statCard, tableHTML
 import type { Column, OverlayEntry } from "../../core/ui.js";
 import { deptName, empOf, state } from "../../core/state.js";
 import { DONE, enrollmentsOf, scoreText } from "./figures.js";
+
+/** The one course status in which people may still sign up. */
+const OPEN_FOR_ENROLMENT = "报名中";
 import type { CourseRecord, EnrollmentRecord } from "./types.js";
 
 const shown = (v: unknown): unknown => (v === null || v === undefined || v === "" ? "—" : v);
@@ -48,19 +51,32 @@ export function enrolmentBody(courseId: string, employeeId: string): Record<stri
 }
 
 /**
+ * Whether the drawer offers 我要报名, or why not: only a course open for enrolment with a seat
+ * left can take the person (the server refuses the others), and the footer says which it is.
+ * Seats taken are the larger of the course's counter and the enrolments seen, as the server
+ * counts them.
+ */
+export function enrolmentOffer(course: CourseRecord, list: readonly EnrollmentRecord[], self: string): { offer: boolean; reason: string } {
+  if (!self || list.some((e) => e.employeeId === self)) return { offer: false, reason: "" };
+  if (course.status !== OPEN_FOR_ENROLMENT) return { offer: false, reason: "报名已截止" };
+  const capacity = course.capacity === null || course.capacity === undefined || String(course.capacity) === "" ? null : Number(course.capacity);
+  if (capacity !== null && Math.max(Number(course.enrolled) || 0, list.length) >= capacity) return { offer: false, reason: "名额已满" };
+  return { offer: true, reason: "" };
+}
+
+/**
  * Opens the drawer. `afterEnrol` repaints the view once the enrolment is made; its failure
  * shows as an error notice, the drawer having closed already.
  */
 export function openCourse(course: CourseRecord, enrollments: readonly EnrollmentRecord[], afterEnrol: () => Promise<void>): OverlayEntry {
   const list = enrollmentsOf(course.id, enrollments);
   const self = state.user?.employeeId ?? "";
-  const joined = Boolean(self) && list.some((e) => e.employeeId === self);
-  const offer = Boolean(self) && !joined;
+  const { offer, reason } = enrolmentOffer(course, list, self);
   return openDrawer({
     title: course.title,
     sub: `${course.category} · ${course.instructor} · ${String(shown(course.hours))} 学时`,
     body: bodyHTML(course, list),
-    footer: html`<button type="button" class="btn" data-close>关闭</button>${offer ? html`<button type="button" class="btn primary" id="tr-enrol">我要报名</button>` : null}`,
+    footer: html`${reason ? html`<span class="tr-enrol-note">${reason}</span>` : null}<button type="button" class="btn" data-close>关闭</button>${offer ? html`<button type="button" class="btn primary" id="tr-enrol">我要报名</button>` : null}`,
     onMount: (overlay, entry) => {
       const button = overlay.querySelector<HTMLButtonElement>("#tr-enrol");
       if (!button) return;
