@@ -172,6 +172,17 @@ describe("charts and panels", () => {
     expect(names).toEqual(["技术研发中心", "财务部"]);
   });
 
+  it.each([
+    [9, "还有 3 项，前往审批中心"],
+    [6, null],
+  ])("with %i items waiting and 6 listed, the panel says how many more: %s", async (pending, more) => {
+    const todos = Array.from({ length: 6 }, (_, i) => ({ kind: "leave", title: `请假 ${i}`, sub: "" }));
+    await show(answer({ todos }, { pending }));
+    const link = panel("待办事项").querySelector<HTMLAnchorElement>(".dash-todo-more");
+    expect(link?.textContent ?? null).toBe(more);
+    if (link) expect(link.getAttribute("href")).toBe("#/approval");
+  });
+
   it("lists the to-dos with their kind badges and sends 处理 to the approval center", async () => {
     await show(
       answer({

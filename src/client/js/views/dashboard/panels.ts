@@ -51,8 +51,10 @@ function todoRowHTML(todo: DashboardTodo, index: number): SafeString {
 }
 
 export function todoPanelHTML(answer: DashboardAnswer): SafeString {
+  // The list holds the first few of the viewer's items; the card counts them all.
+  const more = Math.max(0, (Number(answer.cards.pending) || 0) - answer.todos.length);
   const body = answer.todos.length
-    ? html`<ul class="dash-todos">${answer.todos.map(todoRowHTML)}</ul>`
+    ? html`<ul class="dash-todos">${answer.todos.map(todoRowHTML)}</ul>${more ? html`<a class="dash-link dash-todo-more" href="#/approval">还有 ${more} 项，前往审批中心</a>` : null}`
     : emptyHTML("暂无待办", "所有审批都已处理完毕");
   return panelHTML({
     title: "待办事项",
