@@ -127,6 +127,11 @@ export function closeTop(): void {
   stack[stack.length - 1]?.close();
 }
 
+/** Closes every open entry, newest first (a navigation leaves the view they belong to). */
+export function closeAll(): void {
+  for (const entry of [...stack].reverse()) entry.close();
+}
+
 interface PanelOptions {
   /** Plain text (escaped) or markup. */
   title: unknown;

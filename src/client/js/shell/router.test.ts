@@ -88,6 +88,23 @@ describe("route in the running frame", () => {
     expect(history.length).toBe(entries);
   });
 
+  it("closes the dialogs and drawers of the view being left", async () => {
+    const { openDrawer, overlayStack } = await import("../core/overlays.js");
+    for (const key of ["employee", "dashboard"]) modules[key] = paintingView(`view:${key}`);
+    setHash("#/employee");
+    route();
+    await flush();
+    openDrawer({ title: "员工档案" });
+    openDrawer({ title: "编辑员工" });
+    expect(document.querySelectorAll(".overlay")).toHaveLength(2);
+    setHash("#/dashboard");
+    route();
+    await flush();
+    expect(overlayStack).toHaveLength(0);
+    expect(document.querySelectorAll(".overlay")).toHaveLength(0);
+    expect(viewText()).toBe("view:dashboard");
+  });
+
   it("does nothing without a user", async () => {
     state.user = null;
     setHash("#/employee");
@@ -188,7 +205,9 @@ describe("renderView", () => {
 
   it("shows the failure card with the loader's message and keeps navigation working", async () => {
     await renderView("recruitment");
-    expect(viewText()).toBe("! 页面加载失败 Failed to fetch dynamically imported module: views/recruitment.js");
+    expect(viewText()).toBe("! 页面加载失败，请检查网络后刷新 Failed to fetch dynamically imported module: views/recruitment.js");
+    expect(document.querySelector("#view .vs-line")?.textContent).toBe("页面加载失败，请检查网络后刷新");
+    expect(document.querySelector("#view .vs-load-failed .vs-small")?.textContent).toContain("Failed to fetch");
     expect(console.error).toHaveBeenCalled();
     modules.org = paintingView("org");
     await renderView("org");

@@ -3,6 +3,7 @@
 import { $, html } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
 import { api } from "../core/api.js";
+import { closeAll } from "../core/overlays.js";
 import { applyBootstrap, state } from "../core/state.js";
 import { go, hashKey, replaceHash } from "./hash.js";
 import { canView, isViewKey, viewTitle } from "./nav.js";
@@ -99,9 +100,19 @@ export async function renderView(key: string, silent = false): Promise<void> {
     return;
   }
   if (!silent) root.innerHTML = cardHTML("", "", "加载中…", "vs-loading").toString();
+  let module: ViewModule;
   try {
-    const module = await viewModule(key);
+    module = await viewModule(key);
+  } catch (err) {
+    console.error(`view "${key}" failed to load`, err);
     if (token !== shell.viewToken) return;
+    // Offline, or the files changed under an open page after an update: the browser's own
+    // words (in English) go below as the detail.
+    root.innerHTML = cardHTML("!", "页面加载失败，请检查网络后刷新", failureText(err), "vs-failed vs-load-failed").toString();
+    return;
+  }
+  if (token !== shell.viewToken) return;
+  try {
     applyMeta(module.meta);
     const context: ViewContext = { ...ctx, actions: $("#page-actions"), key };
     await module.render(root, context);
@@ -112,10 +123,15 @@ export async function renderView(key: string, silent = false): Promise<void> {
   }
 }
 
-/** Renders the view the hash names; anything that names no view ends on the dashboard. */
+/**
+ * Renders the view the hash names; anything that names no view ends on the dashboard. The
+ * dialogs and drawers of the view being left close first: a profile opened on one view must
+ * not stay open over the next.
+ */
 export function route(): void {
   const key = hashKey() || "dashboard";
   if (!state.user) return;
+  closeAll();
   let target = key;
   if (!isViewKey(key)) {
     target = "dashboard";
