@@ -10,7 +10,7 @@ import type { AppContext } from "./context.js";
 import { openDatabase, migrate, type OpenedDatabase } from "./db/connection.js";
 import { registerSecurity } from "./http/security.js";
 import { registerArrival } from "./http/arrival.js";
-import { frameworkErrors, registerErrorHandling } from "./http/error-handler.js";
+import { clientErrorHandler, frameworkErrors, registerErrorHandling } from "./http/error-handler.js";
 import { validationMessage } from "./http/validation-messages.js";
 import { registerGuard } from "./access/guard.js";
 import { registerCollection } from "./collections/routes.js";
@@ -58,6 +58,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     },
     schemaErrorFormatter: (errs, dataVar) => new Error(validationMessage(errs, dataVar)),
     frameworkErrors,
+    clientErrorHandler,
   });
 
   const ctx: AppContext = { db: database.db, database, config, now: options.now ?? (() => new Date()), log: app.log };

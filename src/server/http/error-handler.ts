@@ -1,6 +1,7 @@
 // Turns every failure into the JSON answer `{ error }` with a Chinese message: our own
 // HttpErrors as they are, schema failures as 400 naming the field, malformed JSON as 400,
 // oversized bodies as 413, and anything unexpected as 500 with the details only in the log.
+import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { HttpError, errors } from "../errors.js";
 import { applySecurityHeaders } from "./security.js";
@@ -14,6 +15,29 @@ export function frameworkErrors(error: FastifyError, req: FastifyRequest, reply:
   applySecurityHeaders(reply, req.url);
   const message = error.code === "FST_ERR_MAX_PARAM_LENGTH" ? "请求地址过长" : "请求地址无效";
   void reply.status(400).send({ error: message });
+}
+
+const CLIENT_ERRORS: Readonly<Record<string, { status: number; reason: string; message: string }>> = {
+  // A request line (a 5,000-character search in the address) or headers over Node's limit.
+  HPE_HEADER_OVERFLOW: { status: 431, reason: "Request Header Fields Too Large", message: "请求地址或请求头过长" },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, reason: "Request Timeout", message: "请求超时，请重试" },
+};
+
+/**
+ * Requests that Node's HTTP parser refuses before the framework sees them. Node answers them
+ * itself with an English status line and no body; this writes the usual Chinese error body.
+ */
+export function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === "ECONNRESET" || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const known = CLIENT_ERRORS[err.code ?? ""] ?? { status: 400, reason: "Bad Request", message: "请求无效" };
+  const body = JSON.stringify({ error: known.message });
+  socket.end(
+    `HTTP/1.1 ${known.status} ${known.reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 export function registerErrorHandling(app: FastifyInstance): void {

@@ -140,7 +140,7 @@ export function openGlobalSearch(): OverlayEntry {
     title: "全局搜索",
     sub: "支持员工、候选人、职位、部门、岗位、课程 · Esc 关闭 · ↑↓ 选择 · Enter 打开",
     body: html`<div class="gs">
-      <input class="gs-input" type="search" autocomplete="off" placeholder="输入姓名 / 工号 / 手机 / 职位关键词…" />
+      <input class="gs-input" type="search" maxlength="100" autocomplete="off" placeholder="输入姓名 / 工号 / 手机 / 职位关键词…" />
       <div class="gs-results">${messageHTML("输入关键词开始搜索")}</div>
       <div class="gs-foot">提示：搜索结果按模块分组，仅显示你有权限查看的内容</div>
     </div>`,

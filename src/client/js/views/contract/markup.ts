@@ -69,7 +69,7 @@ export function ledgerHTML(rows: readonly LedgerRow[], count: number, writable: 
   <div class="ct-card-head">
     <div><div class="ct-card-title">合同台账</div><div class="ct-card-sub">共 ${fmtNum(count)} 份</div></div>
     <div class="ct-tools">
-      <input id="ct-q" class="ct-search" type="search" placeholder="搜索员工 / 合同编号" value="${filters.q}" autocomplete="off">
+      <input id="ct-q" class="ct-search" type="search" maxlength="100" placeholder="搜索员工 / 合同编号" value="${filters.q}" autocomplete="off">
       ${selectHTML("ct-status", "全部状态", STATUS_OPTIONS, filters.status)}
       ${selectHTML("ct-type", "全部类型", TYPE_OPTIONS, filters.type)}
     </div>
