@@ -257,6 +257,11 @@ describe("candidate drawer", () => {
     expect(texts(".kv dd", drawer).slice(0, 8)).toEqual(["13800000000", "—", "前端工程师", "拉勾", "云帆科技", "18,000", "22,000", "浙江大学"]);
   });
 
+  it("shows — for salaries the candidate did not give", async () => {
+    const drawer = await openDrawerOf(cand({ currentSalary: null, expectSalary: 0 } as never));
+    expect(texts(".kv dd", drawer).slice(5, 7)).toEqual(["—", "—"]);
+  });
+
   it("offers every other stage, 淘汰 and 安排面试 for a candidate in the pipeline", async () => {
     const drawer = await openDrawerOf(cand({ stage: "二面" }));
     expect(texts("[data-stage]", drawer)).toEqual(["待筛选", "初筛", "一面", "终面", "Offer", "已入职", "已淘汰"]);

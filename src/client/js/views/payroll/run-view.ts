@@ -65,6 +65,12 @@ function stripHTML(f: RunFigures): SafeString {
   )}</div>`;
 }
 
+/** A deduction with its minus sign; nothing deducted reads "0", not "-0". */
+export function deduction(value: unknown): string {
+  const text = fmtMoney(value);
+  return text === "0" || text === "—" ? text : `-${text}`;
+}
+
 const LINE_COLUMNS: readonly Column<PayslipLine>[] = [
   { label: "员工", render: (l) => html`<div class="pr-who">${avatar(l.name, "sm")}<div><div class="pr-name">${l.name}</div><div class="pr-no">${l.empNo}</div></div></div>` },
   { label: "部门", render: (l) => deptName(l.deptId) },
@@ -72,8 +78,8 @@ const LINE_COLUMNS: readonly Column<PayslipLine>[] = [
   { label: "津贴", align: "right", render: (l) => fmtMoney(l.allowance) },
   { label: "奖金", align: "right", render: (l) => (num(l.bonus) === 0 ? "—" : fmtMoney(l.bonus)) },
   { label: "应发", align: "right", render: (l) => html`<b>${fmtMoney(l.gross)}</b>` },
-  { label: "社保+公积金", align: "right", render: (l) => `-${fmtMoney(num(l.social) + num(l.housing))}` },
-  { label: "个税", align: "right", render: (l) => `-${fmtMoney(l.tax)}` },
+  { label: "社保+公积金", align: "right", render: (l) => deduction(num(l.social) + num(l.housing)) },
+  { label: "个税", align: "right", render: (l) => deduction(l.tax) },
   { label: "实发", align: "right", render: (l) => html`<b class="pr-net">${fmtMoney(l.net)}</b>` },
   { label: "", width: "24px", render: () => html`<span class="pr-more" aria-hidden="true">›</span>` },
 ];

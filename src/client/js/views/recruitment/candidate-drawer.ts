@@ -9,6 +9,12 @@ import { ALL_STAGES, candidateOf, failureText, isFinal, jobOf, renderAgain, star
 
 const REJECT_REASON = "综合评估不匹配";
 
+/** A salary the candidate gave, or "—" when none is known (nothing entered, or 0). */
+function salaryText(value: unknown): string {
+  const n = Number(value);
+  return value === null || value === undefined || value === "" || !Number.isFinite(n) || n <= 0 ? "—" : fmtNum(n);
+}
+
 function timelineHTML(interviews: readonly InterviewRecord[]) {
   if (interviews.length === 0) return emptyHTML("暂无面试记录");
   return html`<ol class="rec-timeline">${interviews.map(
@@ -44,8 +50,8 @@ function bodyHTML(c: CandidateRecord, interviews: readonly InterviewRecord[], wr
       ["应聘职位", job?.title ?? "—"],
       ["渠道来源", c.source],
       ["当前公司", c.currentCompany || "—"],
-      ["当前薪资", fmtNum(c.currentSalary)],
-      ["期望薪资", fmtNum(c.expectSalary)],
+      ["当前薪资", salaryText(c.currentSalary)],
+      ["期望薪资", salaryText(c.expectSalary)],
       ["毕业院校", c.school || "—"],
       ["进入流程", fromNow(c.createdAt)],
     ])}
