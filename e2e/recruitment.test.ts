@@ -91,7 +91,7 @@ describe("recruitment", () => {
     await selectByLabel(page, "#f_candidateId", `${NAME} · `);
     await page.selectOption("#f_round", "1");
     await page.selectOption("#f_interviewerId", { index: 1 });
-    await page.fill("#f_time", "2026-12-28 14:00");
+    await page.fill("#f_time", "2026-12-28T14:00");
     await page.click(".modal [data-submit]");
     await toast(page, "面试已安排");
     await page.waitForFunction(() => !document.querySelector(".modal"));

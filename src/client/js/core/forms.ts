@@ -40,7 +40,7 @@ export interface FormModalOptions {
   extraFooter?: SafeString | string;
 }
 
-const INPUT_TYPES = new Set(["password", "number", "date", "month", "email", "tel"]);
+const INPUT_TYPES = new Set(["password", "number", "date", "month", "datetime-local", "email", "tel"]);
 
 function given(value: unknown): boolean {
   return value !== null && value !== undefined;

@@ -137,6 +137,9 @@ describe("interviews", () => {
     [{ interviewerId: "" }, "「面试官」不能为空"],
     [{ interviewerId: "e9999" }, "面试官不存在或已离职"],
     [{ time: "" }, "「面试时间」不能为空"],
+    [{ time: "下周三下午" }, "「面试时间」应为日期和时间，格式 YYYY-MM-DD HH:MM"],
+    [{ time: "2026-02-30 10:00" }, "「面试时间」应为日期和时间，格式 YYYY-MM-DD HH:MM"],
+    [{ time: "2026-12-20 24:00" }, "「面试时间」应为日期和时间，格式 YYYY-MM-DD HH:MM"],
     [{ mode: "线上" }, "「面试方式」取值无效，可选：现场、视频、电话"],
     [{ score: 0 }, "「评分」不能小于 1"],
     [{ score: 6 }, "「评分」不能大于 5"],
@@ -176,11 +179,14 @@ describe("interviews", () => {
     expect(res.json().error).toBe(`候选人「终态${stage}」${stage}，不能再安排面试`);
   });
 
-  it("takes the candidate's job whatever job the body names, and accepts free-text times", async () => {
+  it("takes the candidate's job whatever job the body names, and stores the date-time field's time as the lists show it", async () => {
     const candidateId = await newCandidate({ jobId: "job_be_go" });
-    const res = await post("/api/interviews", { ...interview, candidateId, jobId: "job_pm", time: "下周三下午" });
+    const res = await post("/api/interviews", { ...interview, candidateId, jobId: "job_pm", time: "2026-12-23T15:30" });
     expect(res.statusCode).toBe(201);
-    expect(res.json()).toMatchObject({ jobId: "job_be_go", time: "下周三下午", status: "待进行", score: null });
+    expect(res.json()).toMatchObject({ jobId: "job_be_go", time: "2026-12-23 15:30", status: "待进行", score: null });
+    const id = res.json().id as string;
+    expect((await patch(`/api/interviews/${id}`, { time: "明天下午两点" })).statusCode).toBe(400);
+    expect((await patch(`/api/interviews/${id}`, { time: "2026-12-24 09:00" })).json().time).toBe("2026-12-24 09:00");
   });
 
   it("stores feedback with a score of 1 to 5 or none, and refuses changing the candidate", async () => {

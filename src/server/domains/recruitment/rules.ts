@@ -2,6 +2,21 @@
 // puts a candidate in, which stages are final, salary ranges, the words an offer may move
 // between through an edit, and what a submit key looks like.
 
+/**
+ * An interview's time as stored, "YYYY-MM-DD HH:MM", from that form or the browser's
+ * date-time field ("YYYY-MM-DDTHH:MM", seconds allowed); null for anything else. Free text
+ * such as "明天下午两点" would sort above every dated interview and fit no calendar.
+ */
+export function interviewTime(value: unknown): string | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::\d{2})?$/.exec(String(value ?? "").trim());
+  if (!m) return null;
+  const [, y, mo, d, h, mi] = m;
+  const date = new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d)));
+  const realDay = date.getUTCFullYear() === Number(y) && date.getUTCMonth() === Number(mo) - 1 && date.getUTCDate() === Number(d);
+  if (!realDay || Number(h) > 23 || Number(mi) > 59) return null;
+  return `${y}-${mo}-${d} ${h}:${mi}`;
+}
+
 /** The stage a candidate takes when an interview of this round is scheduled. */
 export function stageForRound(round: unknown): string {
   switch (round) {

@@ -15,7 +15,7 @@ function scheduleFields(): FieldDescriptor[] {
     { name: "candidateId", label: "候选人", type: "select", options: [{ value: "", label: "请选择候选人" }, ...candidates], placeholder: false, required: true },
     { name: "round", label: "轮次", type: "select", options: ["1", "2", "3", "4"], placeholder: false, required: true },
     { name: "interviewerId", label: "面试官", type: "select", options: [{ value: "", label: "请选择面试官" }, ...interviewers], placeholder: false, required: true },
-    { name: "time", label: "面试时间", placeholder: "2026-11-20 14:00", required: true },
+    { name: "time", label: "面试时间", type: "datetime-local", required: true },
     { name: "mode", label: "面试方式", type: "select", options: INTERVIEW_MODES, placeholder: false },
     { name: "location", label: "地点 / 会议链接" },
   ];
@@ -48,7 +48,8 @@ function scheduleModal(ctx: ViewContext): Promise<unknown> {
         ...(candidate ? { jobId: candidate.jobId } : {}),
         round,
         interviewerId: values.interviewerId,
-        time: values.time,
+        // Stored as "YYYY-MM-DD HH:MM", as the lists show and sort it.
+        time: String(values.time ?? "").replace("T", " "),
         duration: 60,
         mode: values.mode,
         location: values.location,

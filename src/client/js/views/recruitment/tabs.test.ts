@@ -257,7 +257,7 @@ describe("interview dialog", () => {
     expect(texts("#f_candidateId option")).toEqual(["请选择候选人", "甲 · 前端工程师", "丁 ·"]);
     expect(texts("#f_interviewerId option")).toEqual(["请选择面试官", "林明伟 · 前端开发部", "陈琳梦 · 产品设计部"]);
     expect(texts("#f_round option")).toEqual(["1", "2", "3", "4"]);
-    expect(modal().querySelector<HTMLInputElement>("#f_time")!.placeholder).toBe("2026-11-20 14:00");
+    expect(modal().querySelector<HTMLInputElement>("#f_time")!.type).toBe("datetime-local");
     expect(modal().querySelector<HTMLInputElement>("#f_location")!.value).toBe("3F 会议室 A");
   });
 
@@ -273,11 +273,11 @@ describe("interview dialog", () => {
     setField("candidateId", "c1");
     setField("round", round);
     setField("interviewerId", "e1");
-    setField("time", "下周三 14:00");
+    setField("time", "2026-12-23T14:00");
     await submit();
     const [create, stageMove] = writes();
     expect(create.body).toEqual({
-      candidateId: "c1", jobId: "j1", round: Number(round), interviewerId: "e1", time: "下周三 14:00", duration: 60, mode: "现场", location: "3F 会议室 A",
+      candidateId: "c1", jobId: "j1", round: Number(round), interviewerId: "e1", time: "2026-12-23 14:00", duration: 60, mode: "现场", location: "3F 会议室 A",
       status: "待进行", score: null, feedback: "", idempotencyKey: expect.stringMatching(/^k[0-9a-f]{24}$/),
     });
     expect(stageMove.body).toEqual({ stage });
@@ -292,7 +292,7 @@ describe("interview dialog", () => {
     routes["PATCH /api/candidates/c1"] = () => (failures-- > 0 ? new Error("网络异常，请检查服务是否正常运行") : {});
     setField("candidateId", "c1");
     setField("interviewerId", "e1");
-    setField("time", "2026-12-28 10:00");
+    setField("time", "2026-12-28T10:00");
     await submit();
     expect(texts(".form-error")).toEqual(["网络异常，请检查服务是否正常运行"]);
     await submit();
