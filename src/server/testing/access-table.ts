@@ -107,6 +107,7 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
 
   // Recruitment.
   "GET /api/candidates": { allow: RECRUITMENT },
+  "GET /api/candidates/stage-counts": { allow: RECRUITMENT },
   "POST /api/candidates": { allow: RECRUITMENT },
   "PATCH /api/candidates/:id": { allow: RECRUITMENT },
   "GET /api/jobs": { allow: RECRUITMENT },

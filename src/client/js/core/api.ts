@@ -187,6 +187,7 @@ export const api = {
   myProfile: async <T = unknown>() => request<T>("GET", "/api/me/profile"),
   leaveBalances: async <T = unknown>(params?: QueryParams) => request<T>("GET", "/api/leaves/balances" + qs(params)),
   contractSummary: async <T = unknown>() => request<T>("GET", "/api/contracts/summary"),
+  candidateStageCounts: async <T = unknown>() => request<T>("GET", "/api/candidates/stage-counts"),
   renewContract: async <T = unknown>(id: string, body: Body) => request<T>("POST", `/api/contracts/${seg(id)}/renew`, body),
   terminateContract: async <T = unknown>(id: string, body: Body) =>
     request<T>("POST", `/api/contracts/${seg(id)}/terminate`, body),

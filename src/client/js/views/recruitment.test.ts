@@ -37,7 +37,8 @@ function offer(over: Partial<OfferRecord> = {}): OfferRecord {
   return { id: "o1", candidateId: "c1", jobId: "j1", positionId: null, baseSalary: 20000, startDate: "2027-01-04", status: "待审批", note: "", approvedBy: null, createdAt: "2026-12-15T02:00:00Z", ...over };
 }
 
-function serve(data: { jobs?: JobRecord[]; candidates?: CandidateRecord[]; offers?: OfferRecord[]; interviews?: unknown[] }): void {
+function serve(data: { jobs?: JobRecord[]; candidates?: CandidateRecord[]; offers?: OfferRecord[]; interviews?: unknown[]; counts?: Record<string, number> }): void {
+  if (data.counts) routes["GET /api/candidates/stage-counts"] = () => ({ counts: data.counts, total: 0 });
   routes["GET /api/jobs"] = () => ({ items: data.jobs ?? [] });
   routes["GET /api/candidates"] = () => ({ items: data.candidates ?? [] });
   routes["GET /api/offers"] = () => ({ items: data.offers ?? [] });
@@ -97,7 +98,7 @@ describe("meta and frame", () => {
     serve({});
     await render(root, ctx);
     const lists = calls.map((c) => `${c.path}?${c.query.toString()}`);
-    expect(lists).toEqual(["/api/jobs?size=200", "/api/candidates?size=300", "/api/offers?size=200"]);
+    expect(lists).toEqual(["/api/jobs?size=200", "/api/candidates?size=300", "/api/offers?size=200", "/api/candidates/stage-counts?"]);
   });
 
   it.each([
@@ -183,7 +184,7 @@ describe("meta and frame", () => {
 });
 
 describe("board", () => {
-  it("shows seven columns in order, the rejected only in the badge", async () => {
+  it("shows seven columns in order, and the rejected in a column of their own on demand", async () => {
     serve({
       jobs: [job()],
       candidates: [cand({ id: "a", stage: "待筛选" }), cand({ id: "b", stage: "已淘汰" }), cand({ id: "c", stage: "已入职" }), cand({ id: "d", stage: "已淘汰" })],
@@ -191,10 +192,30 @@ describe("board", () => {
     await render(root, ctx);
     expect(texts(".rec-col-head span:first-child")).toEqual(["待筛选", "初筛", "一面", "二面", "终面", "Offer", "已入职"]);
     expect(texts(".rec-col-count")).toEqual(["1", "0", "0", "0", "0", "0", "1"]);
-    expect(texts(".rec-head-right .badge")).toEqual(["已淘汰 2", "已入职 1"]);
-    expect(root.querySelector(".rec-head-right .badge.plain")?.textContent).toBe("已淘汰 2");
+    expect(texts(".rec-head-right .badge")).toEqual(["已入职 1"]);
+    expect(texts("#rec-show-rejected")).toEqual(["查看已淘汰 2"]);
     expect(texts('.rec-col[data-stage="初筛"] .rec-col-empty')).toEqual(["空"]);
     expect(root.querySelectorAll(".rec-cand")).toHaveLength(2);
+
+    root.querySelector<HTMLButtonElement>("#rec-show-rejected")!.click();
+    expect(texts(".rec-col-head span:first-child").at(-1)).toBe("已淘汰");
+    expect(Array.from(root.querySelectorAll<HTMLElement>('.rec-col[data-stage="已淘汰"] [data-cand]')).map((c) => c.dataset.cand)).toEqual(["b", "d"]);
+    expect(texts("#rec-show-rejected")).toEqual(["收起已淘汰"]);
+    root.querySelector<HTMLButtonElement>("#rec-show-rejected")!.click();
+    expect(root.querySelector('.rec-col[data-stage="已淘汰"]')).toBeNull();
+  });
+
+  it("counts every candidate from the server's stage counts, beyond those loaded", async () => {
+    serve({
+      jobs: [job()],
+      candidates: [cand({ id: "a", stage: "待筛选" }), cand({ id: "b", stage: "一面" })],
+      counts: { 待筛选: 270, 一面: 1, 已淘汰: 40, 已入职: 3 },
+    });
+    await render(root, ctx);
+    expect(texts(".rec-col-count")).toEqual(["270", "0", "1", "0", "0", "0", "3"]);
+    expect(texts('.rec-col[data-stage="待筛选"] .rec-col-more')).toEqual(["另有 269 位较早的候选人未显示"]);
+    expect(texts("#rec-show-rejected")).toEqual(["查看已淘汰 40"]);
+    expect(root.querySelector(".rec-figures .stat")?.parentElement?.textContent).toContain("271");
   });
 
   it("shows a card's name, years, job, company and education, stars and time", async () => {

@@ -12,7 +12,7 @@ import { renderInterviews } from "./recruitment/interviews.js";
 import { jobModal } from "./recruitment/job-dialog.js";
 import { renderJobs } from "./recruitment/jobs.js";
 import { renderOffers } from "./recruitment/offers.js";
-import { inPipeline, interviewCount, renderAgain, setLive, view, type CandidateRecord, type JobRecord, type OfferRecord, type RecruitmentTab } from "./recruitment/shared.js";
+import { interviewCount, pipelineCount, renderAgain, setLive, view, type CandidateRecord, type JobRecord, type OfferRecord, type RecruitmentTab } from "./recruitment/shared.js";
 
 export const meta: ViewMeta = { title: "招聘管理", crumb: "TALENT / 招聘" };
 
@@ -35,7 +35,7 @@ function figuresHTML(jobs: readonly JobRecord[], candidates: readonly CandidateR
   const open = jobs.filter((j) => j.status === "招聘中");
   // Not clamped: a job with more hires than headcount lowers the sum.
   const toHire = open.reduce((sum, j) => sum + (Number(j.headcount) || 0) - (Number(j.hired) || 0), 0);
-  const pipeline = candidates.filter(inPipeline).length;
+  const pipeline = pipelineCount();
   const pending = offers.filter((o) => o.status === "待审批").length;
   return html`<div class="grid grid-4 rec-figures">
     ${statCard({ label: "招聘中职位", value: open.length, foot: `待招 ${toHire} 人`, bar: false })}
@@ -53,18 +53,21 @@ export async function render(root: HTMLElement, ctx: ViewContext): Promise<void>
   const writable = can("recruitment", "write");
   fillActions(ctx, root, writable);
 
-  const [jobs, candidates, offers] = await Promise.all([
+  const [jobs, candidates, offers, counts] = await Promise.all([
     api.list<JobRecord>("jobs", { size: 200 }),
     api.list<CandidateRecord>("candidates", { size: 300 }),
     api.list<OfferRecord>("offers", { size: 200 }),
+    // The counts only sharpen the figures: without them the loaded candidates are counted.
+    api.candidateStageCounts<{ counts: Record<string, number> }>().catch(() => null),
   ]);
   if (seq !== renderSeq || !root.isConnected) return;
   view.jobsCache = jobs?.items ?? [];
   view.candCache = candidates?.items ?? [];
+  view.stageCounts = counts?.counts ?? null;
   const offerList = offers?.items ?? [];
 
   const tabs = [
-    { key: "board", label: "候选人看板", count: view.candCache.filter(inPipeline).length },
+    { key: "board", label: "候选人看板", count: pipelineCount() },
     { key: "jobs", label: "招聘职位", count: view.jobsCache.length },
     { key: "interviews", label: "面试安排" },
     { key: "offers", label: "Offer", count: offerList.length },

@@ -73,6 +73,17 @@ describe.each<DataScopeKey>(["all", "deptAndSub", "dept", "self"])("scope %s", (
     const expected = all.filter((r) => jobs.has(String(r.jobId))).map((r) => r.id).sort();
     expect((await list(collection)).map((r) => r.id).sort()).toEqual(expected);
   });
+
+  it("counts the candidates of those jobs per stage, however many there are", async () => {
+    const jobs = new Set(await expectedJobs(scope));
+    const expected: Record<string, number> = {};
+    for (const c of await t.ctx.db.selectFrom("candidates").select(["jobId", "stage"]).execute()) {
+      if (jobs.has(c.jobId)) expected[c.stage] = (expected[c.stage] ?? 0) + 1;
+    }
+    const res = await t.as("manager", { method: "GET", url: "/api/candidates/stage-counts" });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ counts: expected, total: Object.values(expected).reduce((a, b) => a + b, 0) });
+  });
 });
 
 describe("writes outside the scope", () => {

@@ -88,11 +88,33 @@ export const INTERVIEW_MODES = ["现场", "视频", "电话"] as const;
 export type RecruitmentTab = "board" | "jobs" | "interviews" | "offers";
 
 /** Tab and caches for the life of the page; the caches hold what the last completed render fetched. */
-export const view: { tab: RecruitmentTab; jobsCache: JobRecord[]; candCache: CandidateRecord[] } = {
+export const view: {
+  tab: RecruitmentTab;
+  jobsCache: JobRecord[];
+  /** The most recent candidates, which the board and the dialogs show. */
+  candCache: CandidateRecord[];
+  /** Candidates per stage counted by the server over all of them; null when unknown. */
+  stageCounts: Record<string, number> | null;
+  /** The board shows the 已淘汰 column. */
+  showRejected: boolean;
+} = {
   tab: "board",
   jobsCache: [],
   candCache: [],
+  stageCounts: null,
+  showRejected: false,
 };
+
+/** Candidates in the stage: the server's count, or those loaded when it is unknown. */
+export function stageCount(stage: string): number {
+  return view.stageCounts ? (view.stageCounts[stage] ?? 0) : view.candCache.filter((c) => c.stage === stage).length;
+}
+
+/** Candidates still in the pipeline (neither hired nor rejected). */
+export function pipelineCount(): number {
+  if (!view.stageCounts) return view.candCache.filter(inPipeline).length;
+  return Object.entries(view.stageCounts).reduce((sum, [stage, n]) => (isFinal(stage) ? sum : sum + n), 0);
+}
 
 export function isFinal(stage: unknown): boolean {
   return FINAL_STAGES.includes(String(stage));
