@@ -39,7 +39,7 @@ function cardsHTML(month: string, records: readonly AttendanceRecord[], leaves: 
 }
 
 /** The whole view from the fetched lists and the current tab and filters. */
-export function attendanceHTML(data: AttendanceData, writable: boolean): SafeString {
+export function attendanceHTML(data: AttendanceData): SafeString {
   const { tab, filters } = view;
   const records = monthRecords(data.records, filters.month);
   const body = tab === "leaves" ? renderLeaves(data.leaves) : renderRecords(records, filters);
@@ -95,7 +95,7 @@ async function paint(root: HTMLElement, ctx: ViewContext): Promise<void> {
   fillActions(root, ctx, writable);
   const data = await fetchData(view.filters.month);
   if (!root.isConnected || mine !== paintCount) return;
-  root.innerHTML = String(attendanceHTML(data, writable));
+  root.innerHTML = String(attendanceHTML(data));
 }
 
 /** A repaint the view starts itself: a failed fetch leaves the previous content, silently. */
