@@ -1,4 +1,4 @@
-// GET /api/dashboard on a small fixture company (fixture-company.ts): every figure for each
+// GET /api/dashboard on a small fixture company (testing/fixture-company.ts): every figure for each
 // data scope, counted by hand, and nothing of anyone outside the viewer's scope.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, TEST_NOW, type TestApp } from "../../testing/test-app.js";
