@@ -29,3 +29,7 @@ export const COURSE_CATEGORIES = ["入职必修", "通用素养", "技术专项"
 export const COURSE_STATUSES = ["报名中", "进行中", "已结束"] as const;
 export const ENROLLMENT_STATUSES = ["已报名", "已完成"] as const;
 export const ACCOUNT_STATUSES = ["启用", "停用"] as const;
+/** A review cycle moves through these phases in order, one step at a time. */
+export const CYCLE_PHASES = ["草稿", "目标设定", "自评", "主管评分", "校准", "已发布"] as const;
+/** How far one participant's review has come. */
+export const REVIEW_STAGES = ["待填目标", "目标待确认", "目标已确认", "已自评", "已评分"] as const;

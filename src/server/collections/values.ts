@@ -35,7 +35,8 @@ export function checkField(name: string, field: FieldDef, value: unknown): unkno
   if (isEmpty(value)) {
     if (field.required) throw errors.invalid(`「${label}」不能为空`);
     const empty = emptyValueOf(field);
-    return field.type === "json" ? JSON.stringify(empty) : empty;
+    // Flags are stored as 0 or 1, also when they take their default.
+    return field.type === "json" ? JSON.stringify(empty) : field.type === "boolean" ? (empty ? 1 : 0) : empty;
   }
   switch (field.type) {
     case "text":

@@ -265,8 +265,19 @@ export interface CyclesTable {
   period: string;
   type: string;
   status: string;
+  phase: Generated<string>;
   startDate: string;
   endDate: string;
+  /** JSON list of department ids. */
+  deptIds: Generated<string>;
+  includeSub: Generated<number>;
+  /** JSON list of { grade, min }. */
+  bands: Generated<string>;
+  /** JSON object of grade → highest share in per cent. */
+  targets: Generated<string>;
+  /** JSON list of { title, measure, weight }. */
+  template: Generated<string>;
+  publishedAt: Generated<string>;
   createdAt: string;
 }
 
@@ -278,10 +289,17 @@ export interface ReviewsTable {
   managerScore: number | null;
   finalScore: number | null;
   grade: string;
-  /** JSON list of { name, score, weight }. */
+  /** JSON list of goals: { id, name, measure, weight, selfScore, selfComment, score, headComment }. */
   goals: string;
   comment: string;
+  deptId: Generated<string>;
+  headId: Generated<string>;
+  stage: Generated<string>;
+  calibratedFrom: Generated<string>;
+  calibrationReason: Generated<string>;
+  version: Generated<number>;
   createdAt: string;
+  updatedAt: Generated<string>;
 }
 
 export interface CoursesTable {
@@ -427,3 +445,5 @@ export type PositionRow = Selectable<PositionsTable>;
 export type UserRow = Selectable<UsersTable>;
 export type RoleRow = Selectable<RolesTable>;
 export type PersonnelChangeRow = Selectable<PersonnelChangesTable>;
+export type CycleRow = Selectable<CyclesTable>;
+export type ReviewRow = Selectable<ReviewsTable>;

@@ -144,10 +144,10 @@ export async function seedFixtureCompany(ctx: AppContext): Promise<void> {
     chain("ap9", "offer", "of2", "s1", step({ employeeId: "a1", name: PEOPLE.a1.name }), "2026-12-11"),
   ]);
   await insert(ctx, "cycles", [
-    { id: "cy1", name: "2026 上半年", status: "已结束", startDate: "2026-01-01", endDate: "2026-06-30", createdAt: at("2026-01-01") },
-    { id: "cy2", name: "2026 Q3", status: "已结束", startDate: "2026-07-01", endDate: "2026-09-30", createdAt: at("2026-07-01") },
-    { id: "cy3", name: "2026 Q4", status: "进行中", startDate: "2026-10-01", endDate: "2026-12-31", createdAt: at("2026-10-01") },
-    { id: "cy4", name: "销售专项", status: "已结束", startDate: "2026-10-01", endDate: "2026-10-31", createdAt: at("2026-10-01") },
+    { id: "cy1", name: "2026 上半年", status: "已结束", phase: "已发布", startDate: "2026-01-01", endDate: "2026-06-30", createdAt: at("2026-01-01") },
+    { id: "cy2", name: "2026 Q3", status: "已结束", phase: "已发布", startDate: "2026-07-01", endDate: "2026-09-30", createdAt: at("2026-07-01") },
+    { id: "cy3", name: "2026 Q4", status: "进行中", phase: "主管评分", startDate: "2026-10-01", endDate: "2026-12-31", createdAt: at("2026-10-01") },
+    { id: "cy4", name: "销售专项", status: "已结束", phase: "已发布", startDate: "2026-10-01", endDate: "2026-10-31", createdAt: at("2026-10-01") },
   ]);
   await insert(ctx, "reviews", [
     { id: "rv1", cycleId: "cy1", employeeId: "a1", grade: "D" },

@@ -13,6 +13,7 @@ import * as m009 from "./009-scale-indexes.js";
 import * as m010 from "./010-previous-login.js";
 import * as m011 from "./011-notifications.js";
 import * as m012 from "./012-payroll-inputs.js";
+import * as m013 from "./013-review-workflow.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -27,4 +28,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "010-previous-login": m010,
   "011-notifications": m011,
   "012-payroll-inputs": m012,
+  "013-review-workflow": m013,
 };

@@ -1,5 +1,6 @@
-// Grades of the latest review cycle that has graded reviews inside the viewer's scope: a new
-// cycle nobody has been graded in yet does not blank the card.
+// Grades of the latest published review cycle that has graded reviews inside the viewer's
+// scope: a new cycle nobody has been graded in yet does not blank the card, and grades still
+// being calibrated are not shown before their participants see them.
 import { sql } from "kysely";
 import type { Db } from "../../db/connection.js";
 import { scopeCondition, type Scope, type ScopeTarget } from "../../access/scope.js";
@@ -17,7 +18,7 @@ export async function gradeDistribution(db: Db, scope: Scope): Promise<Record<st
       and ${scopeCondition(scope, REVIEW_TARGET, "r")}
       and r."cycleId" = (
         select c."id" from "cycles" c
-        where exists (
+        where c."phase" = '已发布' and exists (
           select 1 from "reviews" x
           where x."cycleId" = c."id" and x."grade" in (${grades}) and ${scopeCondition(scope, REVIEW_TARGET, "x")}
         )

@@ -34,7 +34,7 @@ beforeAll(async () => {
     id: "ct_t1", employeeId: newcomer.id, type: "劳动合同", no: "HT-T-001", startDate: "2026-06-01", endDate: "2029-05-31", signDate: "2026-06-01",
     status: "履行中", remark: "内部备注", renewedFromId: "", terminateDate: "", terminateReason: "", createdAt: "2026-06-01T01:00:00.000Z",
   }).execute();
-  await db.insertInto("cycles").values({ id: "cyc_t1", name: "2026 Q3 绩效", period: "2026-Q3", type: "KPI", status: "已结束", startDate: "2026-07-01", endDate: "2026-09-30", createdAt: "2026-07-01T01:00:00.000Z" }).execute();
+  await db.insertInto("cycles").values({ id: "cyc_t1", name: "2026 Q3 绩效", period: "2026-Q3", type: "KPI", status: "已结束", phase: "已发布", startDate: "2026-07-01", endDate: "2026-09-30", createdAt: "2026-07-01T01:00:00.000Z" }).execute();
   await db.insertInto("reviews").values({
     id: "rev_t1", cycleId: "cyc_t1", employeeId: newcomer.id, selfScore: 90, managerScore: 88, finalScore: 88.5, grade: "A",
     goals: JSON.stringify([{ name: "交付", score: 120, weight: 60 }]), comment: "表现稳定", createdAt: "2026-10-08T01:00:00.000Z",

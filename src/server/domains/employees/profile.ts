@@ -71,6 +71,8 @@ export async function employeeProfile(ctx: AppContext, auth: AuthContext, id: st
       .select(["r.id", "r.cycleId", "c.name as cycleName", "r.createdAt", "r.grade", "r.finalScore", "r.selfScore", "r.managerScore", "r.comment", "r.goals"])
       .where("r.employeeId", "=", employeeId)
       .where(scopeCondition(auth.scope, OF_EMPLOYEE, "r"))
+      // The profile shows results; a cycle still running is followed in the performance view.
+      .where("c.phase", "=", "已发布")
       .orderBy("r.createdAt", "desc")
       .orderBy("r.id")
       .execute(),

@@ -85,7 +85,7 @@ describe("my space", () => {
 
   it("shows reviews with their cycle, enrolments with their course and personnel changes", async () => {
     const db = t.ctx.db;
-    await db.insertInto("cycles").values({ id: "cy_t", name: "2026 年度考核", period: "2026", type: "KPI", status: "已结束", startDate: "2026-12-01", endDate: "2026-12-31", createdAt: "" }).execute();
+    await db.insertInto("cycles").values({ id: "cy_t", name: "2026 年度考核", period: "2026", type: "KPI", status: "已结束", phase: "已发布", startDate: "2026-12-01", endDate: "2026-12-31", createdAt: "" }).execute();
     await db.insertInto("reviews").values({ id: "rv_t", cycleId: "cy_t", employeeId: STAFF, selfScore: 0, managerScore: 88, finalScore: null, grade: "A", goals: "[]", comment: "稳定", createdAt: "" }).execute();
     await db.insertInto("courses").values({ id: "co_t", title: "安全编码", category: "技术专项", instructor: "", hours: 4, startDate: "2026-12-20", capacity: 30, status: "报名中", enrolled: 1, createdAt: "" }).execute();
     await db.insertInto("enrollments").values({ id: "en_t", courseId: "co_t", employeeId: STAFF, status: "已报名", score: null, certificate: "", createdAt: "2026-12-10T00:00:00.000Z" }).execute();

@@ -60,6 +60,8 @@ export async function myProfile(ctx: AppContext, auth: AuthContext) {
       .leftJoin("cycles", "cycles.id", "reviews.cycleId")
       .select(["reviews.id", "cycles.name as cycleName", "reviews.selfScore", "reviews.managerScore", "reviews.finalScore", "reviews.grade", "reviews.comment"])
       .where("reviews.employeeId", "=", row.id)
+      // A result reaches its participant only once the cycle is published.
+      .where("cycles.phase", "=", "已发布")
       .orderBy("cycles.startDate", "desc")
       .orderBy("reviews.createdAt", "desc")
       .execute(),

@@ -1,6 +1,8 @@
-// The performance area: review cycles and reviews; everything goes through the generic collections.
+// The performance area: review cycles and reviews, with the routes that move a cycle through
+// its phases and the forms its participants, heads and HR fill in.
 import type { Area } from "../area.js";
 import { cyclesCollection, reviewsCollection } from "./collections.js";
 import { performanceDemo } from "./demo.js";
+import { registerPerformanceRoutes } from "./routes.js";
 
-export const performanceArea: Area = { name: "performance", collections: [cyclesCollection, reviewsCollection], demo: [performanceDemo] };
+export const performanceArea: Area = { name: "performance", collections: [cyclesCollection, reviewsCollection], routes: registerPerformanceRoutes, demo: [performanceDemo] };

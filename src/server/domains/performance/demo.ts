@@ -9,9 +9,10 @@ import { onBooksOn } from "../demo/on-books.js";
 import type { DemoPart, DemoRow, DemoWorld } from "../demo/world.js";
 import { COMMENTS_BY_GRADE, GOALS_BY_FIELD, WEIGHT_SPLITS, type WorkField } from "./demo-stock.js";
 import { DEFAULT_GRADE_BANDS, gradeFor, type GradeBand } from "./grade-bands.js";
+import { finalScoreOf } from "./review-calc.js";
+import { DEFAULT_TARGETS } from "./cycle-settings.js";
 
-/** Share of the self-assessment in the final score; the manager's score carries the rest. */
-export const SELF_SHARE = 0.3;
+export { finalScoreOf, SELF_SHARE } from "./review-calc.js";
 
 // A stream of its own, so that filling this part leaves the draws of the parts after it
 // (training, approvals) as they were.
@@ -70,9 +71,6 @@ export function weightedScore(goals: readonly DemoGoal[]): number {
   return round1(goals.reduce((s, g) => s + (g.score * g.weight) / 100, 0));
 }
 
-export function finalScoreOf(selfScore: number, managerScore: number): number {
-  return round1(SELF_SHARE * selfScore + (1 - SELF_SHARE) * managerScore);
-}
 
 function reviewOf(rand: Random, emp: DemoRow, ability: number, bands: readonly GradeBand[]): Omit<DemoRow, "id" | "cycleId" | "createdAt"> {
   const target = ability + rand.int(-4, 4);
@@ -88,7 +86,8 @@ function reviewOf(rand: Random, emp: DemoRow, ability: number, bands: readonly G
   const byScore = [...goals].sort((a, b) => b.score - a.score);
   const goal = grade === "S" || grade === "A" ? byScore[0] : byScore[byScore.length - 1];
   const comment = rand.pick(COMMENTS_BY_GRADE[grade]).replace("{goal}", goal.name);
-  return { employeeId: emp.id, selfScore, managerScore, finalScore, grade, goals: JSON.stringify(goals), comment };
+  const stored = goals.map((g, i) => ({ id: `g${i + 1}`, ...g, measure: "", selfScore: null, selfComment: "", headComment: "" }));
+  return { employeeId: emp.id, deptId: emp.deptId, stage: "已评分", selfScore, managerScore, finalScore, grade, goals: JSON.stringify(stored), comment };
 }
 
 const CYCLE_TYPES_OLDEST_FIRST = ["KPI", "OKR", "360"] as const;
@@ -114,6 +113,13 @@ export function buildPerformanceDemo(world: DemoWorld, bands: readonly GradeBand
       period,
       type: CYCLE_TYPES_OLDEST_FIRST[i],
       status: recent ? "待校准" : "已结束",
+      phase: recent ? "校准" : "已发布",
+      deptIds: JSON.stringify(world.rows("departments").filter((d) => !d.parentId).map((d) => d.id)),
+      includeSub: 1,
+      bands: JSON.stringify(bands),
+      targets: JSON.stringify(DEFAULT_TARGETS),
+      template: "[]",
+      publishedAt: recent ? "" : `${addDays(q.endDate, 25)}T02:00:00.000Z`,
       startDate: q.startDate,
       endDate: q.endDate,
       createdAt: `${addDays(q.startDate, -3)}T01:30:00.000Z`,
@@ -121,12 +127,8 @@ export function buildPerformanceDemo(world: DemoWorld, bands: readonly GradeBand
     for (const emp of employees) {
       if (!onBooksOn(emp, q.endDate)) continue;
       const recorded = [addDays(q.endDate, rand.int(6, 18)), yesterday].sort()[0];
-      world.add("reviews", {
-        id: `rev_${period}_${String(emp.id)}`,
-        cycleId,
-        ...reviewOf(rand, emp, ability.get(emp.id) ?? 76, bands),
-        createdAt: `${recorded}T0${rand.int(1, 9)}:${String(rand.int(0, 59)).padStart(2, "0")}:00.000Z`,
-      });
+      const createdAt = `${recorded}T0${rand.int(1, 9)}:${String(rand.int(0, 59)).padStart(2, "0")}:00.000Z`;
+      world.add("reviews", { id: `rev_${period}_${String(emp.id)}`, cycleId, ...reviewOf(rand, emp, ability.get(emp.id) ?? 76, bands), createdAt, updatedAt: createdAt });
     }
   });
 }

@@ -106,7 +106,7 @@ describe("reviews", () => {
     expect(total).toBe(await count("reviews"));
     expect(items.length).toBe(total);
     expect(Array.isArray(items[0].goals)).toBe(true);
-    expect(items[0].goals[0]).toEqual({ name: expect.any(String), score: expect.any(Number), weight: expect.any(Number) });
+    expect(items[0].goals[0]).toMatchObject({ name: expect.any(String), score: expect.any(Number), weight: expect.any(Number) });
   });
 
   it("staff reads only the reviews of their own employee", async () => {
