@@ -138,6 +138,18 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "GET /api/cycles": { allow: PERFORMANCE_READ },
   "POST /api/cycles": { allow: PERFORMANCE_WRITE },
   "GET /api/reviews": { allow: PERFORMANCE_READ },
+  "GET /api/reviews/:id": { allow: PERFORMANCE_READ },
+  "GET /api/cycles/:id/summary": { allow: PERFORMANCE_READ },
+  "GET /api/cycles/:id/tasks": { allow: PERFORMANCE_READ },
+  "POST /api/cycles/:id/advance": { allow: PERFORMANCE_WRITE },
+  "PUT /api/cycles/:id/settings": { allow: PERFORMANCE_WRITE },
+  // The forms of a review: the service decides by the review whether the caller is its
+  // participant or head, so everyone who reads performance reaches it.
+  "PUT /api/reviews/:id/goals": { allow: PERFORMANCE_READ },
+  "POST /api/reviews/:id/goals/confirm": { allow: PERFORMANCE_READ },
+  "PUT /api/reviews/:id/self": { allow: PERFORMANCE_READ },
+  "PUT /api/reviews/:id/head": { allow: PERFORMANCE_READ },
+  "POST /api/reviews/:id/calibrate": { allow: PERFORMANCE_WRITE },
 
   // Training: anyone who may open the view enrols themselves, and the view's counter-only
   // PATCH after an enrolment is accepted from them too (it changes nothing).

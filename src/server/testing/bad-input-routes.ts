@@ -6,6 +6,7 @@ import { COLLECTIONS } from "../domains/areas.js";
 import type { CollectionDef } from "../collections/types.js";
 import type { TestApp } from "./test-app.js";
 import type { MutationOptions } from "./bad-input-mutations.js";
+import { advanceTo, DEFAULT_BANDS, draftCycle, employeeOfUser, reviewOf, storeGoals, storeHeadScore } from "./review-cycles.js";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- bodies are arbitrary JSON built per route
 type Body = any;
@@ -75,6 +76,23 @@ async function approvalItem(t: TestApp): Promise<Prepared> {
   const item = (res.json().items as { kind: string; id: string }[])[0];
   if (!item) throw new Error("no approval item for admin");
   return { kind: item.kind, id: item.id };
+}
+
+/**
+ * A review in a fresh cycle of the general office at `phase` that admin may fill in: their own
+ * ("self") or one whose head cannot log in ("standIn"), with goals in place where the phase
+ * needs them.
+ */
+async function adminReview(t: TestApp, phase: string, whose: "self" | "standIn"): Promise<Prepared> {
+  const cycleId = await draftCycle(t, ["d_ceo"], { user: "admin" });
+  await advanceTo(t, cycleId, "目标设定", "admin");
+  const admin = employeeOfUser(t, "admin");
+  const employeeId = whose === "self" ? admin : await firstId(t, "select r.employeeId as id from reviews r where r.cycleId = ? and r.employeeId != ? order by r.employeeId limit 1", cycleId, admin);
+  const review = reviewOf(t, cycleId, employeeId);
+  if (phase !== "目标设定" || whose === "standIn") storeGoals(t, review.id, phase === "目标设定" ? "目标待确认" : "目标已确认");
+  await advanceTo(t, cycleId, phase, "admin");
+  if (phase === "校准") storeHeadScore(t, review.id, 85, "A");
+  return reviewOf(t, cycleId, employeeId) as unknown as Prepared;
 }
 
 export const WRITE_CASES: Record<string, WriteCase> = {
@@ -260,6 +278,54 @@ export const WRITE_CASES: Record<string, WriteCase> = {
   "POST /api/cycles": {
     valid: (n) => ({ name: `测试周期${n}`, period: `T${n}`, type: "OKR", startDate: "2027-01-01", endDate: "2027-03-31" }),
     options: collectionOptions("cycles"),
+  },
+  "PUT /api/cycles/:id/settings": {
+    prepare: async (t) => ({ id: await draftCycle(t, ["d_ceo"], { user: "admin" }) }),
+    params: (p) => ({ id: String(p.id) }),
+    valid: () => ({ deptIds: ["d_ceo", "d_hr"], includeSub: false, targets: { S: 10, A: 25 }, bands: DEFAULT_BANDS, template: [{ title: "年度目标", measure: "达成率", weight: 100 }] }),
+    options: { partial: true, freeText: ["template.0.title", "template.0.measure"] },
+  },
+  "POST /api/cycles/:id/advance": {
+    prepare: async (t) => ({ id: await draftCycle(t, ["d_ceo"], { user: "admin" }) }),
+    params: (p) => ({ id: String(p.id) }),
+    valid: () => ({ to: "目标设定" }),
+    options: { partial: true },
+    refresh: true,
+  },
+  "PUT /api/reviews/:id/goals": {
+    prepare: (t) => adminReview(t, "目标设定", "self"),
+    params: (p) => ({ id: String(p.id) }),
+    valid: (_n, p) => ({ version: p.version, goals: [{ title: "行政服务", measure: "满意度 90%", weight: 60 }, { title: "成本控制", weight: 40 }] }),
+    options: { required: ["version", "goals"], freeText: ["goals.0.title", "goals.0.measure", "goals.1.title"] },
+    refresh: true,
+  },
+  "POST /api/reviews/:id/goals/confirm": {
+    prepare: (t) => adminReview(t, "目标设定", "standIn"),
+    params: (p) => ({ id: String(p.id) }),
+    valid: (_n, p) => ({ version: p.version }),
+    options: { required: ["version"] },
+    refresh: true,
+  },
+  "PUT /api/reviews/:id/self": {
+    prepare: (t) => adminReview(t, "自评", "self"),
+    params: (p) => ({ id: String(p.id) }),
+    valid: (_n, p) => ({ version: p.version, scores: [{ goalId: "g1", score: 88, comment: "按期完成" }, { goalId: "g2", score: 75 }] }),
+    options: { required: ["version", "scores"], freeText: ["scores.0.comment"] },
+    refresh: true,
+  },
+  "PUT /api/reviews/:id/head": {
+    prepare: (t) => adminReview(t, "主管评分", "standIn"),
+    params: (p) => ({ id: String(p.id) }),
+    valid: (_n, p) => ({ version: p.version, scores: [{ goalId: "g1", score: 90 }, { goalId: "g2", score: 70, comment: "可提升" }], comment: "整体稳定" }),
+    options: { required: ["version", "scores"], freeText: ["scores.1.comment", "comment"] },
+    refresh: true,
+  },
+  "POST /api/reviews/:id/calibrate": {
+    prepare: (t) => adminReview(t, "校准", "standIn"),
+    params: (p) => ({ id: String(p.id) }),
+    valid: (_n, p) => ({ version: p.version, grade: "C", reason: "部门比例超出目标" }),
+    options: { required: ["version", "grade", "reason"], freeText: ["reason"] },
+    refresh: true,
   },
   "POST /api/courses": {
     valid: (n) => ({ title: `测试课程${n}`, category: "通用素养", instructor: "讲师甲", hours: 2, startDate: "2027-01-10", capacity: 20, status: "报名中" }),

@@ -17,7 +17,7 @@ import { stageIndex } from "./cycle-phases.js";
 import { goalsProblem, scoreProblem } from "./cycle-rules.js";
 import { bandsOf, goalsOf, phaseOf } from "./cycle-settings.js";
 import { gradeFor } from "./grade-bands.js";
-import { weightedTotal } from "./review-calc.js";
+import { finalScoreOf, weightedTotal } from "./review-calc.js";
 import { formRefusal, type ReviewForm } from "./review-forms.js";
 import { reviewForViewer, viewerOf, visibleCondition } from "./review-list.js";
 import { rightsOf } from "./review-rights.js";
@@ -144,12 +144,13 @@ export function saveHeadScore(ctx: AppContext, req: FastifyRequest, auth: AuthCo
     const goals = scored(goalsOf(l.row.goals), body.scores, (g, s) => ({ ...g, score: s.score, headComment: (s.comment ?? "").trim() }));
     const total = weightedTotal(goals);
     if (total === null) throw errors.invalid("目标权重合计不是 100%，无法计算总分，请让员工修改目标");
-    const grade = gradeFor(total, l.bands);
+    const finalScore = finalScoreOf(l.row.selfScore, total);
+    const grade = gradeFor(finalScore, l.bands);
     return {
-      // The head's weighted total is the final score; calibration may then move the grade.
-      patch: { goals: JSON.stringify(goals), managerScore: total, finalScore: total, grade, calibratedFrom: "", calibrationReason: "", comment: (body.comment ?? "").trim(), stage: "已评分" },
+      // The grade follows from the final score; calibration may then move it, with a reason.
+      patch: { goals: JSON.stringify(goals), managerScore: total, finalScore, grade, calibratedFrom: "", calibrationReason: "", comment: (body.comment ?? "").trim(), stage: "已评分" },
       action: "提交主管评分",
-      detail: `${total} 分 · ${grade}`,
+      detail: `主管评分 ${total} 分，最终 ${finalScore} 分 · ${grade}`,
     };
   });
 }
