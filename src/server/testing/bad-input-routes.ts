@@ -86,13 +86,14 @@ async function approvalItem(t: TestApp): Promise<Prepared> {
 async function adminReview(t: TestApp, phase: string, whose: "self" | "standIn"): Promise<Prepared> {
   const cycleId = await draftCycle(t, ["d_ceo"], { user: "admin" });
   await advanceTo(t, cycleId, "目标设定", "admin");
-  const admin = employeeOfUser(t, "admin");
-  const employeeId = whose === "self" ? admin : await firstId(t, "select r.employeeId as id from reviews r where r.cycleId = ? and r.employeeId != ? order by r.employeeId limit 1", cycleId, admin);
-  const review = reviewOf(t, cycleId, employeeId);
-  if (phase !== "目标设定" || whose === "standIn") storeGoals(t, review.id, phase === "目标设定" ? "目标待确认" : "目标已确认");
+  const admin = await employeeOfUser(t, "admin");
+  const other = await t.ctx.db.selectFrom("reviews").select("employeeId").where("cycleId", "=", cycleId).where("employeeId", "!=", admin).orderBy("employeeId").executeTakeFirstOrThrow();
+  const employeeId = whose === "self" ? admin : other.employeeId;
+  const review = await reviewOf(t, cycleId, employeeId);
+  if (phase !== "目标设定" || whose === "standIn") await storeGoals(t, review.id, phase === "目标设定" ? "目标待确认" : "目标已确认");
   await advanceTo(t, cycleId, phase, "admin");
-  if (phase === "校准") storeHeadScore(t, review.id, 85, "A");
-  return reviewOf(t, cycleId, employeeId) as unknown as Prepared;
+  if (phase === "校准") await storeHeadScore(t, review.id, 85, "A");
+  return (await reviewOf(t, cycleId, employeeId)) as unknown as Prepared;
 }
 
 export const WRITE_CASES: Record<string, WriteCase> = {

@@ -34,11 +34,14 @@ export async function draftCycle(t: TestApp, deptIds: string[], options: { inclu
   return id;
 }
 
+export async function phaseOf(t: TestApp, cycleId: string): Promise<string> {
+  return (await t.ctx.db.selectFrom("cycles").select("phase").where("id", "=", cycleId).executeTakeFirstOrThrow()).phase;
+}
+
 /** Moves the cycle forward until it reaches `phase`, confirming unfinished work. */
 export async function advanceTo(t: TestApp, cycleId: string, phase: string, user = "hr"): Promise<void> {
   for (let i = 0; i < 6; i++) {
-    const row = t.ctx.sqlite.prepare("select phase from cycles where id = ?").get(cycleId) as { phase: string };
-    if (row.phase === phase) return;
+    if ((await phaseOf(t, cycleId)) === phase) return;
     await ok(t, user, "POST", `/api/cycles/${cycleId}/advance`, { force: true });
   }
   throw new Error(`cycle ${cycleId} did not reach ${phase}`);
@@ -51,28 +54,34 @@ export interface StoredReview {
   goals: string;
 }
 
-export function reviewOf(t: TestApp, cycleId: string, employeeId: string): StoredReview {
-  const row = t.ctx.sqlite.prepare("select id, version, stage, goals from reviews where cycleId = ? and employeeId = ?").get(cycleId, employeeId) as StoredReview | undefined;
+export async function reviewOf(t: TestApp, cycleId: string, employeeId: string): Promise<StoredReview> {
+  const row = await t.ctx.db.selectFrom("reviews").select(["id", "version", "stage", "goals"]).where("cycleId", "=", cycleId).where("employeeId", "=", employeeId).executeTakeFirst();
   if (!row) throw new Error(`no review of ${employeeId} in ${cycleId}`);
   return row;
 }
 
-export function employeeOfUser(t: TestApp, username: string): string {
-  return (t.ctx.sqlite.prepare("select employeeId from users where username = ?").get(username) as { employeeId: string }).employeeId;
+export async function employeeOfUser(t: TestApp, username: string): Promise<string> {
+  return (await t.ctx.db.selectFrom("users").select("employeeId").where("username", "=", username).executeTakeFirstOrThrow()).employeeId;
+}
+
+export async function headOf(t: TestApp, deptId: string): Promise<string> {
+  return (await t.ctx.db.selectFrom("departments").select("managerId").where("id", "=", deptId).executeTakeFirstOrThrow()).managerId;
 }
 
 /** Two goals weighted 60/40, as a participant without a login would have entered them. */
-export function storeGoals(t: TestApp, reviewId: string, stage = "目标已确认"): void {
+export async function storeGoals(t: TestApp, reviewId: string, stage = "目标已确认"): Promise<void> {
   const goals = [
     { id: "g1", name: "交付", measure: "按期上线", weight: 60, selfScore: null, selfComment: "", score: null, headComment: "" },
     { id: "g2", name: "质量", measure: "缺陷率", weight: 40, selfScore: null, selfComment: "", score: null, headComment: "" },
   ];
-  t.ctx.sqlite.prepare("update reviews set goals = ?, stage = ?, version = version + 1 where id = ?").run(JSON.stringify(goals), stage, reviewId);
+  await t.ctx.db.updateTable("reviews").set((eb) => ({ goals: JSON.stringify(goals), stage, version: eb("version", "+", 1) })).where("id", "=", reviewId).execute();
 }
 
 /** A head's score stored directly: the review is ready for calibration. */
-export function storeHeadScore(t: TestApp, reviewId: string, finalScore: number, grade: string): void {
-  t.ctx.sqlite
-    .prepare("update reviews set managerScore = ?, finalScore = ?, grade = ?, stage = '已评分', version = version + 1 where id = ?")
-    .run(finalScore, finalScore, grade, reviewId);
+export async function storeHeadScore(t: TestApp, reviewId: string, finalScore: number, grade: string): Promise<void> {
+  await t.ctx.db
+    .updateTable("reviews")
+    .set((eb) => ({ managerScore: finalScore, finalScore, grade, stage: "已评分", version: eb("version", "+", 1) }))
+    .where("id", "=", reviewId)
+    .execute();
 }

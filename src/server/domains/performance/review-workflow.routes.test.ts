@@ -3,7 +3,7 @@
 // calibration and what the participant sees before and after publication.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
-import { advanceTo, draftCycle, employeeOfUser, reviewOf, storeGoals, storeHeadScore } from "../../testing/review-cycles.js";
+import { advanceTo, draftCycle, employeeOfUser, headOf, phaseOf as cyclePhase, reviewOf, storeGoals, storeHeadScore } from "../../testing/review-cycles.js";
 import { descendantsOf } from "../../access/scope.js";
 
 let t: TestApp;
@@ -12,38 +12,43 @@ let manager: string;
 
 beforeAll(async () => {
   t = await createTestApp();
-  staff = employeeOfUser(t, "staff");
-  manager = employeeOfUser(t, "manager");
+  staff = await employeeOfUser(t, "staff");
+  manager = await employeeOfUser(t, "manager");
 });
 afterAll(async () => {
   await t.close();
 });
 
-const phaseOf = (id: string) => (t.ctx.sqlite.prepare("select phase from cycles where id = ?").get(id) as { phase: string }).phase;
-const reviewRow = (id: string) => t.ctx.sqlite.prepare("select * from reviews where id = ?").get(id) as Record<string, unknown>;
-const lastAudit = () => t.ctx.sqlite.prepare("select action, detail from audits order by id desc limit 1").get() as { action: string; detail: string };
+const phaseOf = (id: string) => cyclePhase(t, id);
+const reviewRow = async (id: string): Promise<Record<string, unknown>> => t.ctx.db.selectFrom("reviews").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+const lastAudit = () => t.ctx.db.selectFrom("audits").select(["action", "detail"]).orderBy("id", "desc").executeTakeFirstOrThrow();
+const departmentTree = async (rootId: string) => new Set(descendantsOf(await t.ctx.db.selectFrom("departments").select(["id", "parentId"]).execute(), rootId));
 const goalsBody = (version: number, weights: number[]) => ({ version, goals: weights.map((w, i) => ({ title: `目标${i + 1}`, measure: "按期完成", weight: w })) });
 const scoresOf = (goals: string, score: number) => (JSON.parse(goals) as { id: string }[]).map((g) => ({ goalId: g.id, score, comment: "说明" }));
 
 describe("opening the goal setting", () => {
   it("adds the employees on the books in the chosen departments on the start date, each with their head", async () => {
     // Someone hired after the start date and someone gone before it take no part.
-    t.ctx.sqlite.prepare("update employees set hireDate = '2026-12-10' where id = (select id from employees where deptId = 'd_qa' and status != '已离职' order by id limit 1)").run();
+    const late = await t.ctx.db.selectFrom("employees").select("id").where("deptId", "=", "d_qa").where("status", "!=", "已离职").orderBy("id").executeTakeFirstOrThrow();
+    await t.ctx.db.updateTable("employees").set({ hireDate: "2026-12-10" }).where("id", "=", late.id).execute();
     const id = await draftCycle(t, ["d_tech"]);
     const res = await t.as("hr", { method: "POST", url: `/api/cycles/${id}/advance`, payload: { to: "目标设定" } });
     expect(res.statusCode, res.body).toBe(200);
-    const departments = t.ctx.sqlite.prepare("select id, parentId from departments").all() as { id: string; parentId: string }[];
-    const tree = descendantsOf(departments, "d_tech");
-    const expected = (t.ctx.sqlite.prepare(`select id from employees where deptId in (${tree.map(() => "?").join(",")}) and hireDate != '' and hireDate <= '2026-12-01' and (status != '已离职' or leaveDate > '2026-12-01') order by id`).all(...tree) as { id: string }[]).map((r) => r.id);
-    const reviews = t.ctx.sqlite.prepare("select employeeId, headId, stage from reviews where cycleId = ? order by employeeId").all(id) as { employeeId: string; headId: string; stage: string }[];
+    const tree = await departmentTree("d_tech");
+    const people = await t.ctx.db.selectFrom("employees").select(["id", "deptId", "hireDate", "status", "leaveDate"]).orderBy("id").execute();
+    const expected = people
+      .filter((e) => tree.has(e.deptId) && e.hireDate !== "" && e.hireDate <= "2026-12-01" && (e.status !== "已离职" || e.leaveDate > "2026-12-01"))
+      .map((e) => e.id);
+    expect(expected).not.toContain(late.id);
+    const reviews = await t.ctx.db.selectFrom("reviews").select(["employeeId", "headId", "stage"]).where("cycleId", "=", id).orderBy("employeeId").execute();
     expect(res.json()).toEqual({ phase: "目标设定", added: expected.length });
     expect(reviews.map((r) => r.employeeId)).toEqual(expected);
     expect(reviews.every((r) => r.stage === "待填目标" && r.headId !== r.employeeId)).toBe(true);
     // The front-end head scores staff; the manager, who heads the centre, scores the front-end head.
-    const feHead = (t.ctx.sqlite.prepare("select managerId from departments where id = 'd_fe'").get() as { managerId: string }).managerId;
+    const feHead = await headOf(t, "d_fe");
     expect(reviews.find((r) => r.employeeId === staff)?.headId).toBe(feHead);
     expect(reviews.find((r) => r.employeeId === feHead)?.headId).toBe(manager);
-    expect(lastAudit()).toEqual({ action: "推进考核阶段", detail: expect.stringContaining(`草稿 → 目标设定，${expected.length} 人参评`) });
+    expect(await lastAudit()).toEqual({ action: "推进考核阶段", detail: expect.stringContaining(`草稿 → 目标设定，${expected.length} 人参评`) });
   });
 
   it("a cycle without departments cannot open, and one without people on the books neither", async () => {
@@ -55,7 +60,7 @@ describe("opening the goal setting", () => {
     const res2 = await t.as("hr", { method: "POST", url: `/api/cycles/${early}/advance`, payload: {} });
     expect(res2.statusCode).toBe(409);
     expect(res2.json().error).toContain("没有在册员工");
-    expect([phaseOf(empty), phaseOf(early)]).toEqual(["草稿", "草稿"]);
+    expect([await phaseOf(empty), await phaseOf(early)]).toEqual(["草稿", "草稿"]);
   });
 });
 
@@ -75,24 +80,24 @@ describe("moving a phase", () => {
     const res = await t.as("hr", { method: "POST", url: `/api/cycles/${id}/advance`, payload: body });
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toBe(message);
-    expect(phaseOf(id)).toBe("目标设定");
+    expect(await phaseOf(id)).toBe("目标设定");
   });
 
   it("unfinished work is refused with 409 naming it, and confirmed with force", async () => {
     const res = await t.as("hr", { method: "POST", url: `/api/cycles/${id}/advance`, payload: { to: "自评" } });
     expect(res.statusCode).toBe(409);
     expect(res.json().error).toMatch(/^还有 \d+ 人的目标未确认（未提交 \d+ 人，待主管确认 0 人）。确认仍要进入「自评」阶段吗？$/);
-    expect(phaseOf(id)).toBe("目标设定");
+    expect(await phaseOf(id)).toBe("目标设定");
     const forced = await t.as("hr", { method: "POST", url: `/api/cycles/${id}/advance`, payload: { to: "自评", force: true } });
     expect(forced.statusCode).toBe(200);
-    expect(phaseOf(id)).toBe("自评");
-    expect(lastAudit().detail).toContain("确认未完成事项");
+    expect(await phaseOf(id)).toBe("自评");
+    expect((await lastAudit()).detail).toContain("确认未完成事项");
   });
 
   it.each(["manager", "staff"])("%s, who only reads performance, may not move a cycle", async (user) => {
     const res = await t.as(user, { method: "POST", url: `/api/cycles/${id}/advance`, payload: { force: true } });
     expect(res.statusCode).toBe(403);
-    expect(phaseOf(id)).toBe("自评");
+    expect(await phaseOf(id)).toBe("自评");
   });
 
   it("two moves at once move the cycle one phase", async () => {
@@ -102,9 +107,10 @@ describe("moving a phase", () => {
       t.as("admin", { method: "POST", url: `/api/cycles/${other}/advance`, payload: { to: "目标设定" } }),
     ]);
     expect([a.statusCode, b.statusCode].sort()).toEqual([200, 400]);
-    expect(phaseOf(other)).toBe("目标设定");
-    const count = t.ctx.sqlite.prepare("select count(*) as n, count(distinct employeeId) as d from reviews where cycleId = ?").get(other) as { n: number; d: number };
-    expect(count.n).toBe(count.d);
+    expect(await phaseOf(other)).toBe("目标设定");
+    const ids = (await t.ctx.db.selectFrom("reviews").select("employeeId").where("cycleId", "=", other).execute()).map((r) => r.employeeId);
+    expect(ids.length).toBeGreaterThan(0);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 
   it("a published cycle has no next phase, not even with force", async () => {
@@ -113,7 +119,7 @@ describe("moving a phase", () => {
     const res = await t.as("hr", { method: "POST", url: `/api/cycles/${done}/advance`, payload: { force: true } });
     expect(res.statusCode).toBe(409);
     expect(res.json().error).toBe("周期已发布，没有下一阶段");
-    expect(t.ctx.sqlite.prepare("select status, publishedAt from cycles where id = ?").get(done)).toEqual({ status: "已结束", publishedAt: expect.stringMatching(/^2026-12-16T/) });
+    expect(await t.ctx.db.selectFrom("cycles").select(["status", "publishedAt"]).where("id", "=", done).executeTakeFirst()).toEqual({ status: "已结束", publishedAt: expect.stringMatching(/^2026-12-16T/) });
   });
 });
 
@@ -126,9 +132,9 @@ describe("a review from goals to publication", () => {
   beforeAll(async () => {
     cycleId = await draftCycle(t, ["d_tech"]);
     await advanceTo(t, cycleId, "目标设定");
-    mine = reviewOf(t, cycleId, staff).id;
-    feHead = (t.ctx.sqlite.prepare("select managerId from departments where id = 'd_fe'").get() as { managerId: string }).managerId;
-    feHeadReview = reviewOf(t, cycleId, feHead).id;
+    mine = (await reviewOf(t, cycleId, staff)).id;
+    feHead = await headOf(t, "d_fe");
+    feHeadReview = (await reviewOf(t, cycleId, feHead)).id;
   });
 
   it.each([
@@ -137,22 +143,22 @@ describe("a review from goals to publication", () => {
     [[50, 0, 50], 400, "第 2 个目标的权重须为 1 到 100 之间的整数"],
     [[110], 400, "第 1 个目标的权重须为 1 到 100 之间的整数"],
   ])("goals weighted %j are refused and nothing changes", async (weights, status, message) => {
-    const before = reviewRow(mine);
+    const before = await reviewRow(mine);
     const res = await t.as("staff", { method: "PUT", url: `/api/reviews/${mine}/goals`, payload: goalsBody(Number(before.version), weights) });
     expect(res.statusCode).toBe(status);
     expect(res.json().error).toBe(message);
-    expect(reviewRow(mine)).toEqual(before);
+    expect(await reviewRow(mine)).toEqual(before);
   });
 
   it("the participant enters goals; someone else may not, and the head confirms them", async () => {
-    const v = Number(reviewRow(mine).version);
+    const v = Number((await reviewRow(mine)).version);
     const byManager = await t.as("manager", { method: "PUT", url: `/api/reviews/${mine}/goals`, payload: goalsBody(v, [60, 40]) });
     expect(byManager.statusCode).toBe(403);
     expect(byManager.json().error).toBe("只能填写本人的目标");
     const res = await t.as("staff", { method: "PUT", url: `/api/reviews/${mine}/goals`, payload: goalsBody(v, [60, 40]) });
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json()).toMatchObject({ stage: "目标待确认", version: v + 1, goals: [{ id: "g1", name: "目标1", weight: 60 }, { id: "g2", weight: 40 }], rights: { editGoals: true, confirmGoals: false } });
-    expect(lastAudit()).toEqual({ action: "提交绩效目标", detail: expect.stringContaining("2 个目标") });
+    expect(await lastAudit()).toEqual({ action: "提交绩效目标", detail: expect.stringContaining("2 个目标") });
 
     // The manager sees staff's review but is not the head; the front-end head has no login, so
     // the super administrator stands in.
@@ -170,54 +176,54 @@ describe("a review from goals to publication", () => {
   });
 
   it("a self-assessment is refused outside its phase, and for scores outside 0 to 100", async () => {
-    const row = reviewRow(mine);
+    const row = await reviewRow(mine);
     const early = await t.as("staff", { method: "PUT", url: `/api/reviews/${mine}/self`, payload: { version: row.version, scores: scoresOf(String(row.goals), 80) } });
     expect(early.statusCode).toBe(409);
     expect(early.json().error).toBe("当前为「目标设定」阶段，不能填写自评");
-    storeGoals(t, feHeadReview);
+    await storeGoals(t, feHeadReview);
     await advanceTo(t, cycleId, "自评");
     for (const [score, message] of [
       [101, "第 1 个目标的评分须为 0 到 100 之间的整数"],
       [-1, "第 1 个目标的评分须为 0 到 100 之间的整数"],
       [85.5, "第 1 个目标的评分须为 0 到 100 之间的整数"],
     ] as const) {
-      const before = reviewRow(mine);
+      const before = await reviewRow(mine);
       const res = await t.as("staff", { method: "PUT", url: `/api/reviews/${mine}/self`, payload: { version: before.version, scores: scoresOf(String(before.goals), score) } });
       expect(res.statusCode).toBe(400);
       expect(res.json().error).toBe(message);
-      expect(reviewRow(mine)).toEqual(before);
+      expect(await reviewRow(mine)).toEqual(before);
     }
     const partial = await t.as("staff", { method: "PUT", url: `/api/reviews/${mine}/self`, payload: { version: row.version, scores: scoresOf(String(row.goals), 80).slice(0, 1) } });
     expect(partial.json().error).toBe("第 2 个目标「目标2」还没有评分");
   });
 
   it("the participant assesses themselves; scoring another's review is refused", async () => {
-    const row = reviewRow(mine);
+    const row = await reviewRow(mine);
     const res = await t.as("staff", { method: "PUT", url: `/api/reviews/${mine}/self`, payload: { version: row.version, scores: [{ goalId: "g1", score: 90 }, { goalId: "g2", score: 80 }] } });
     expect(res.statusCode, res.body).toBe(200);
     // 90 × 60 % + 80 × 40 %
     expect(res.json()).toMatchObject({ stage: "已自评", selfScore: 86, goals: [{ selfScore: 90 }, { selfScore: 80 }] });
-    const other = reviewRow(feHeadReview);
+    const other = await reviewRow(feHeadReview);
     const byManager = await t.as("manager", { method: "PUT", url: `/api/reviews/${feHeadReview}/self`, payload: { version: other.version, scores: scoresOf(String(other.goals), 99) } });
     expect(byManager.statusCode).toBe(403);
     expect(byManager.json().error).toBe("只能填写本人的自评");
     // Staff does not see anyone else's review: it is not acknowledged to exist.
     const byStaff = await t.as("staff", { method: "PUT", url: `/api/reviews/${feHeadReview}/self`, payload: { version: other.version, scores: scoresOf(String(other.goals), 99) } });
     expect(byStaff.statusCode).toBe(404);
-    expect(reviewRow(feHeadReview)).toEqual(other);
+    expect(await reviewRow(feHeadReview)).toEqual(other);
   });
 
   it("nobody scores their own review as head", async () => {
     await advanceTo(t, cycleId, "主管评分");
-    const row = reviewRow(mine);
+    const row = await reviewRow(mine);
     const res = await t.as("staff", { method: "PUT", url: `/api/reviews/${mine}/head`, payload: { version: row.version, scores: scoresOf(String(row.goals), 100) } });
     expect(res.statusCode).toBe(403);
     expect(res.json().error).toBe("不能以主管身份评审本人的考核");
-    expect(reviewRow(mine)).toEqual(row);
+    expect(await reviewRow(mine)).toEqual(row);
   });
 
   it("the head scores: the server weighs the goals, blends in the self-assessment and grades by the cycle's bands", async () => {
-    const row = reviewRow(feHeadReview);
+    const row = await reviewRow(feHeadReview);
     const res = await t.as("manager", {
       method: "PUT",
       url: `/api/reviews/${feHeadReview}/head`,
@@ -233,7 +239,7 @@ describe("a review from goals to publication", () => {
     const created = await t.as("admin", { method: "POST", url: "/api/users", payload: { username: "admin2", name: "第二管理员", roleCode: "super", password: "Passw0rd-2" } });
     expect(created.statusCode, created.body).toBe(201);
     const second = await t.login("admin2", "Passw0rd-2");
-    const row = reviewRow(mine);
+    const row = await reviewRow(mine);
     const send = (cookie: string | undefined, score: number) =>
       cookie
         ? t.app.inject({ method: "PUT", url: `/api/reviews/${mine}/head`, headers: { cookie }, payload: { version: row.version, scores: scoresOf(String(row.goals), score), comment: `评分 ${score}` } })
@@ -243,7 +249,7 @@ describe("a review from goals to publication", () => {
     const loser = a.statusCode === 409 ? a : b;
     expect(loser.json().error).toBe("该考核已被他人修改或阶段已变化，请刷新后重试");
     const won = a.statusCode === 200 ? 95 : 55;
-    const after = reviewRow(mine);
+    const after = await reviewRow(mine);
     expect(after.version).toBe(Number(row.version) + 1);
     expect(after.comment).toBe(`评分 ${won}`);
     expect((JSON.parse(String(after.goals)) as { score: number }[]).map((g) => g.score)).toEqual([won, won]);
@@ -270,8 +276,8 @@ describe("a review from goals to publication", () => {
 
   it("HR calibrates a grade only with a reason; the participant cannot calibrate", async () => {
     await advanceTo(t, cycleId, "校准");
-    const row = reviewRow(feHeadReview);
-    const before = reviewRow(feHeadReview);
+    const row = await reviewRow(feHeadReview);
+    const before = await reviewRow(feHeadReview);
     const noReason = await t.as("hr", { method: "POST", url: `/api/reviews/${feHeadReview}/calibrate`, payload: { version: row.version, grade: "B", reason: "  " } });
     expect(noReason.statusCode).toBe(400);
     expect(noReason.json().error).toBe("调整等级须填写原因");
@@ -279,16 +285,16 @@ describe("a review from goals to publication", () => {
     expect(badGrade.json().error).toBe("「等级」取值无效，可选：S、A、B、C、D");
     const byManager = await t.as("manager", { method: "POST", url: `/api/reviews/${feHeadReview}/calibrate`, payload: { version: row.version, grade: "B", reason: "x" } });
     expect(byManager.statusCode).toBe(403);
-    expect(reviewRow(feHeadReview)).toEqual(before);
+    expect(await reviewRow(feHeadReview)).toEqual(before);
     const res = await t.as("hr", { method: "POST", url: `/api/reviews/${feHeadReview}/calibrate`, payload: { version: row.version, grade: "B", reason: "部门 A 档超出比例" } });
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json()).toMatchObject({ grade: "B", calibratedFrom: "A", calibrationReason: "部门 A 档超出比例", finalScore: 80 });
-    expect(lastAudit()).toEqual({ action: "校准绩效等级", detail: expect.stringContaining("A → B，原因：部门 A 档超出比例") });
+    expect(await lastAudit()).toEqual({ action: "校准绩效等级", detail: expect.stringContaining("A → B，原因：部门 A 档超出比例") });
   });
 
   it("the distribution per department is checked against the targets before publishing", async () => {
     // Everyone in the centre scored S: far above "S ≤ 10 %".
-    for (const r of t.ctx.sqlite.prepare("select id from reviews where cycleId = ? and stage != '已评分'").all(cycleId) as { id: string }[]) storeHeadScore(t, r.id, 95, "S");
+    for (const r of await t.ctx.db.selectFrom("reviews").select("id").where("cycleId", "=", cycleId).where("stage", "!=", "已评分").execute()) await storeHeadScore(t, r.id, 95, "S");
     const summary = await t.as("hr", { method: "GET", url: `/api/cycles/${cycleId}/summary` });
     const whole = (summary.json().distribution as { deptId: string; over: { grade: string }[] }[]).at(-1)!;
     expect(whole.deptId).toBe("");
@@ -296,7 +302,7 @@ describe("a review from goals to publication", () => {
     const res = await t.as("hr", { method: "POST", url: `/api/cycles/${cycleId}/advance`, payload: { to: "已发布" } });
     expect(res.statusCode).toBe(409);
     expect(res.json().error).toMatch(/^等级分布超出目标：.*S \d+ 人（[\d.]+%，目标 ≤ 10%）.*确认仍要进入「已发布」阶段吗？$/);
-    expect(phaseOf(cycleId)).toBe("校准");
+    expect(await phaseOf(cycleId)).toBe("校准");
     const forced = await t.as("hr", { method: "POST", url: `/api/cycles/${cycleId}/advance`, payload: { to: "已发布", force: true } });
     expect(forced.statusCode).toBe(200);
   });
@@ -306,13 +312,13 @@ describe("a review from goals to publication", () => {
     expect(res.json().finalScore).not.toBeNull();
     const me = await t.as("staff", { method: "GET", url: "/api/me/profile" });
     expect((me.json().reviews as { id: string }[]).map((r) => r.id)).toContain(mine);
-    const row = reviewRow(mine);
+    const row = await reviewRow(mine);
     const rescore = await t.as("admin", { method: "PUT", url: `/api/reviews/${mine}/head`, payload: { version: row.version, scores: scoresOf(String(row.goals), 10) } });
     expect(rescore.statusCode).toBe(409);
     expect(rescore.json().error).toBe("当前为「已发布」阶段，不能主管评分");
     const correct = await t.as("hr", { method: "POST", url: `/api/reviews/${mine}/calibrate`, payload: { version: row.version, grade: "C", reason: "申诉复核后更正" } });
     expect(correct.statusCode, correct.body).toBe(200);
-    expect(lastAudit()).toEqual({ action: "更正已发布绩效", detail: expect.stringContaining("申诉复核后更正") });
+    expect(await lastAudit()).toEqual({ action: "更正已发布绩效", detail: expect.stringContaining("申诉复核后更正") });
     const settings = await t.as("hr", { method: "PUT", url: `/api/cycles/${cycleId}/settings`, payload: { targets: { S: 20 } } });
     expect(settings.statusCode).toBe(409);
   });
@@ -320,13 +326,13 @@ describe("a review from goals to publication", () => {
 
 describe("a head whose role sees only their own records", () => {
   it("still sees and scores the reviews of their reports, and the administrator no longer stands in", async () => {
-    const feHead = (t.ctx.sqlite.prepare("select managerId from departments where id = 'd_fe'").get() as { managerId: string }).managerId;
+    const feHead = await headOf(t, "d_fe");
     const created = await t.as("admin", { method: "POST", url: "/api/users", payload: { username: "fe_head", name: "前端负责人", roleCode: "staff", employeeId: feHead, password: "Passw0rd-3" } });
     expect(created.statusCode, created.body).toBe(201);
     const cycleId = await draftCycle(t, ["d_fe"], { includeSub: false });
     await advanceTo(t, cycleId, "目标设定");
-    const mine = reviewOf(t, cycleId, staff);
-    storeGoals(t, mine.id, "目标待确认");
+    const mine = await reviewOf(t, cycleId, staff);
+    await storeGoals(t, mine.id, "目标待确认");
     const cookie = await t.login("fe_head", "Passw0rd-3");
     const tasks = await t.app.inject({ method: "GET", url: `/api/cycles/${cycleId}/tasks`, headers: { cookie } });
     const asHead = tasks.json().asHead as { employeeId: string; rights: { confirmGoals: boolean } }[];
@@ -345,7 +351,7 @@ describe("the results list", () => {
   const CYCLE = "cyc_2026-Q3";
 
   it("pages over every review of the cycle, best first, without gaps or repeats", async () => {
-    const total = (t.ctx.sqlite.prepare("select count(*) as n from reviews where cycleId = ?").get(CYCLE) as { n: number }).n;
+    const total = (await t.ctx.db.selectFrom("reviews").select("id").where("cycleId", "=", CYCLE).execute()).length;
     expect(total).toBeGreaterThan(24);
     const seen: string[] = [];
     const scores: number[] = [];
@@ -369,8 +375,7 @@ describe("the results list", () => {
     expect(d.json().total).toBeGreaterThan(0);
     expect((d.json().items as { grade: string }[]).every((r) => r.grade === "D")).toBe(true);
     const tech = await t.as("hr", { method: "GET", url: `/api/reviews?cycleId=${CYCLE}&deptId=d_tech&size=200` });
-    const departments = t.ctx.sqlite.prepare("select id, parentId from departments").all() as { id: string; parentId: string }[];
-    const tree = new Set(descendantsOf(departments, "d_tech"));
+    const tree = await departmentTree("d_tech");
     const items = tech.json().items as { deptId: string }[];
     expect(items.length).toBeGreaterThan(0);
     expect(items.every((r) => tree.has(r.deptId))).toBe(true);
@@ -392,10 +397,9 @@ describe("the results list", () => {
   });
 
   it("the manager's list holds the centre's reviews only, staff's only their own", async () => {
-    const departments = t.ctx.sqlite.prepare("select id, parentId from departments").all() as { id: string; parentId: string }[];
-    const tree = new Set(descendantsOf(departments, "d_tech"));
+    const tree = await departmentTree("d_tech");
     const m = await t.as("manager", { method: "GET", url: `/api/reviews?cycleId=${CYCLE}&size=500` });
-    const deptOf = new Map((t.ctx.sqlite.prepare("select id, deptId from employees").all() as { id: string; deptId: string }[]).map((e) => [e.id, e.deptId]));
+    const deptOf = new Map((await t.ctx.db.selectFrom("employees").select(["id", "deptId"]).execute()).map((e) => [e.id, e.deptId]));
     expect((m.json().items as { employeeId: string }[]).every((r) => tree.has(deptOf.get(r.employeeId)!))).toBe(true);
     const s = await t.as("staff", { method: "GET", url: `/api/reviews?cycleId=${CYCLE}&size=500` });
     expect((s.json().items as { employeeId: string }[]).map((r) => r.employeeId)).toEqual([staff]);
@@ -411,11 +415,12 @@ describe("cycle settings", () => {
     [{ deptIds: ["d_nowhere"] }, "「参评部门」中有不存在的部门"],
   ])("refuses %j and keeps the settings", async (body, message) => {
     const id = await draftCycle(t, ["d_qa"]);
-    const before = t.ctx.sqlite.prepare("select * from cycles where id = ?").get(id);
+    const cycleRow = () => t.ctx.db.selectFrom("cycles").selectAll().where("id", "=", id).executeTakeFirst();
+    const before = await cycleRow();
     const res = await t.as("hr", { method: "PUT", url: `/api/cycles/${id}/settings`, payload: body });
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toBe(message);
-    expect(t.ctx.sqlite.prepare("select * from cycles where id = ?").get(id)).toEqual(before);
+    expect(await cycleRow()).toEqual(before);
   });
 
   it("a template prefills every participant's goals; the scope is fixed once goals open", async () => {
@@ -424,7 +429,7 @@ describe("cycle settings", () => {
     const saved = await t.as("hr", { method: "PUT", url: `/api/cycles/${id}/settings`, payload: { template, targets: { S: 15, A: 25 } } });
     expect(saved.json()).toMatchObject({ template, targets: { S: 15, A: 25 }, phase: "草稿" });
     await advanceTo(t, id, "目标设定");
-    const goals = (t.ctx.sqlite.prepare("select goals from reviews where cycleId = ?").all(id) as { goals: string }[]).map((r) => JSON.parse(r.goals) as { name: string; weight: number }[]);
+    const goals = (await t.ctx.db.selectFrom("reviews").select("goals").where("cycleId", "=", id).execute()).map((r) => JSON.parse(r.goals) as { name: string; weight: number }[]);
     expect(goals.length).toBeGreaterThan(0);
     expect(goals.every((g) => g.map((x) => `${x.name}:${x.weight}`).join() === "测试覆盖:70,缺陷闭环:30")).toBe(true);
     const late = await t.as("hr", { method: "PUT", url: `/api/cycles/${id}/settings`, payload: { deptIds: ["d_fe"] } });
