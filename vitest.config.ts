@@ -1,5 +1,9 @@
 import { defineConfig } from "vitest/config";
 
+// Server suites that only the SQLite file can answer: copies opened as SQLite files, the
+// server process started on a data folder, the driver's own error codes.
+const SQLITE_ONLY = ["src/server/domains/system/backup.test.ts", "src/server/testing/suites/log-hygiene.test.ts", "src/server/db/driver-errors.test.ts"];
+
 export default defineConfig({
   test: {
     pool: "forks",
@@ -11,6 +15,18 @@ export default defineConfig({
           name: "server",
           include: ["src/server/**/*.test.ts", "src/contract/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
+        },
+      },
+      {
+        // The same server suites once more, each file on its own database of a throwaway
+        // PostgreSQL cluster started for the run.
+        extends: true,
+        test: {
+          name: "server-pg",
+          include: ["src/server/**/*.test.ts"],
+          exclude: SQLITE_ONLY,
+          environment: "node",
+          globalSetup: ["src/server/testing/postgres-global-setup.ts"],
         },
       },
       {

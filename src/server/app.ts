@@ -21,7 +21,7 @@ import { registerRouteRegistry } from "./http/route-registry.js";
 
 export interface BuildOptions {
   config: ServerConfig;
-  /** Database file; defaults to db.sqlite in the data directory. */
+  /** SQLite database file when no PostgreSQL URL is configured; defaults to db.sqlite in the data directory. */
   databaseFile?: string;
   /** An already opened database (tests share one between app and fixtures). */
   database?: OpenedDatabase;
@@ -39,7 +39,9 @@ export const BODY_LIMIT = 8 * 1024 * 1024;
 
 export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   const { config } = options;
-  const database = options.database ?? openDatabase(options.databaseFile ?? `${config.dataDir}/db.sqlite`);
+  const database =
+    options.database ??
+    openDatabase(config.databaseUrl ? { postgresUrl: config.databaseUrl, poolSize: config.databasePool } : { sqliteFile: options.databaseFile ?? `${config.dataDir}/db.sqlite` });
   await migrate(database.db);
 
   const app = Fastify({

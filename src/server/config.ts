@@ -8,6 +8,10 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL connection URL; unset: SQLite in the data directory. */
+  databaseUrl: string | undefined;
+  /** Connections to PostgreSQL one server process keeps at most. */
+  databasePool: number;
   /** Seed an empty database with the demo company and show the demo accounts. */
   demo: boolean;
   /** Password of the first `admin` when the database starts empty without demo data. */
@@ -40,6 +44,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: Number(env.PORT ?? 3000) || 3000,
     host: env.HOST || "127.0.0.1",
     dataDir: resolve(env.HR_DATA_DIR || "./data"),
+    databaseUrl: env.HR_DATABASE_URL || undefined,
+    databasePool: Math.max(1, Number(env.HR_DATABASE_POOL ?? 10) || 10),
     demo: flag(env.HR_DEMO, true),
     adminPassword: env.HR_ADMIN_PASSWORD || undefined,
     timeZone: env.HR_TZ || "Asia/Shanghai",

@@ -5,6 +5,7 @@ import { sql, type Kysely, type RawBuilder, type SqlBool } from "kysely";
 import { errors } from "../errors.js";
 import { isUnrestricted, scopeCondition, type Scope } from "../access/scope.js";
 import { MAX_PAGE_SIZE } from "./body-schema.js";
+import { isPostgres, likeAnyCase, textValue } from "../db/dialect-sql.js";
 import type { CollectionDef, Row } from "./types.js";
 
 export interface ListParams {
@@ -31,7 +32,10 @@ export interface ParsedList {
   size: number;
   where: RawBuilder<SqlBool>[];
   orderBy: [string, "asc" | "desc"][];
-  /** `where` with the scope as a filter only (see ScopeConditionOptions), when a scope applies. */
+  /**
+   * `where` with the scope as a filter only (see ScopeConditionOptions), when a scope applies
+   * on SQLite, whose planner otherwise takes the scope's index and sorts the whole scope.
+   */
   whereFilterOnly?: RawBuilder<SqlBool>[];
 }
 
@@ -41,12 +45,12 @@ export interface ParsedList {
  */
 export const FILTER_ONLY_RATIO = 20;
 
-export function parseListParams(def: CollectionDef, params: ListParams, scope: Scope): ParsedList {
+export function parseListParams(db: AnyDb, def: CollectionDef, params: ListParams, scope: Scope): ParsedList {
   const page = params.page ? Number(params.page) : 1;
   const size = Math.min(params.size ? Number(params.size) : DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
   const scoped = scopeCondition(scope, def.scope);
   const where: RawBuilder<SqlBool>[] = isUnrestricted(scoped) ? [] : [scoped];
-  const filterOnly = scope.kind === "depts" && def.scope.via !== "none" ? scopeCondition(scope, def.scope, undefined, { filterOnly: true }) : null;
+  const filterOnly = scope.kind === "depts" && def.scope.via !== "none" && !isPostgres(db) ? scopeCondition(scope, def.scope, undefined, { filterOnly: true }) : null;
 
   for (const field of def.filterable) {
     const value = params[field];
@@ -56,12 +60,12 @@ export function parseListParams(def: CollectionDef, params: ListParams, scope: S
 
   const subtree = def.subtreeFilter;
   const subtreeRoot = subtree ? params[subtree.param] : undefined;
-  if (subtree && subtreeRoot) where.push(sql<SqlBool>`${sql.ref(subtree.column)} in (${departmentSubtree(subtreeRoot)})`);
+  if (subtree && subtreeRoot) where.push(sql<SqlBool>`${sql.ref(subtree.column)} in (${departmentSubtree(db, subtreeRoot)})`);
 
   const q = params.q?.trim();
   if (q && def.searchable.length) {
     const pattern = likePattern(q);
-    where.push(sql<SqlBool>`(${sql.join(def.searchable.map((f) => sql`${sql.ref(f)} like ${pattern} escape '\\'`), sql` or `)})`);
+    where.push(sql<SqlBool>`(${sql.join(def.searchable.map((f) => likeAnyCase(db, sql.ref(f), pattern)), sql` or `)})`);
   }
 
   if (params.dateField || params.dateFrom || params.dateTo) {
@@ -85,8 +89,8 @@ export function parseListParams(def: CollectionDef, params: ListParams, scope: S
 }
 
 /** The ids of a department and of every department below it, as a subquery. */
-function departmentSubtree(rootId: string): RawBuilder<unknown> {
-  return sql`with recursive "subtree"("id") as (select cast(${rootId} as text) union select "d"."id" from "departments" as "d" join "subtree" on "d"."parentId" = "subtree"."id") select "id" from "subtree"`;
+function departmentSubtree(db: AnyDb, rootId: string): RawBuilder<unknown> {
+  return sql`with recursive "subtree"("id") as (select ${textValue(db, rootId)} union select "d"."id" from "departments" as "d" join "subtree" on "d"."parentId" = "subtree"."id") select "id" from "subtree"`;
 }
 
 // Dynamic table access: the table name comes from the collection definition, never from the

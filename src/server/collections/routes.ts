@@ -106,7 +106,7 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
   if (def.operations.list) {
     app.get(base, { config: { access: readRule(def) }, schema: { querystring: listQuerySchema(def) } }, async (req) => {
       const auth = requireAuth(req);
-      const parsed = parseListParams(def, req.query as ListParams, auth.scope);
+      const parsed = parseListParams(ctx.db, def, req.query as ListParams, auth.scope);
       const { rows, total } = await runList(ctx.db as unknown as AnyDb, def, parsed);
       let items = rows.map((r) => toRecord(def, r));
       if (def.hooks?.afterList) items = await def.hooks.afterList(ctx, auth, items);

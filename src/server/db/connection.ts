@@ -1,45 +1,19 @@
-// The database behind Kysely, and the few things that cannot be said in Kysely's common
-// query language (copies, the catalogue of tables, integrity checks, rows read as arrays).
-// The rest of the server sees only the `Db` handle and this `OpenedDatabase` interface;
-// what is particular to one database lives in its own module beside this one.
-import { Migrator, type CompiledQuery, type Kysely, type MigrationProvider } from "kysely";
-import type { Database } from "./schema.js";
+// Opens the database (SQLite by default, PostgreSQL when configured) and runs the migrations.
+// What is particular to one database lives in its own module beside this one; the rest of
+// the server sees the `OpenedDatabase` interface.
+import { Migrator, type MigrationProvider } from "kysely";
+import type { Db, OpenedDatabase } from "./opened-database.js";
+
+export type { AnyDb, Db, DialectName, OpenedDatabase } from "./opened-database.js";
 import { MIGRATIONS } from "./migrations/index.js";
 import { openSqlite } from "./sqlite-connection.js";
+import { openPostgres } from "./postgres-connection.js";
 
-export type Db = Kysely<Database>;
+export type DatabaseTarget = { sqliteFile: string } | { postgresUrl: string; poolSize: number };
 
-export type DialectName = "sqlite" | "postgres";
-
-// Table names come from the database's own catalogue, never from a request.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyDb = Kysely<any>;
-
-export interface OpenedDatabase {
-  db: Db;
-  dialect: DialectName;
-  /** Where the data lives, for the maintenance card: a file path, or host and database name (never a password). */
-  location: string;
-  /** File name ending of a copy made by `copyTo`. */
-  copyExtension: string;
-  /** Writes one consistent copy of the whole database to `file`, while others keep writing. */
-  copyTo(file: string): Promise<void>;
-  /** The product's tables by name (not the migrator's nor the database's own), read through `executor` (a transaction) or the database. */
-  tableNames(executor?: AnyDb): Promise<string[]>;
-  /** Runs a compiled select and answers its rows as arrays of values in select order. */
-  selectArrays(query: CompiledQuery): Promise<unknown[][]>;
-  /**
-   * Checks the stored data: "quick" the structure (cheap enough for every start), "full" also
-   * that every index matches its table. Both check that every reference finds its record.
-   * Answers the problems found, none when sound.
-   */
-  checkIntegrity(depth: "quick" | "full"): Promise<string[]>;
-  close(): Promise<void>;
-}
-
-/** Opens the SQLite database file (created with its folder when missing). */
-export function openDatabase(file: string): OpenedDatabase {
-  return openSqlite(file);
+/** Opens the SQLite database file (created with its folder when missing) or connects to PostgreSQL. */
+export function openDatabase(target: DatabaseTarget): OpenedDatabase {
+  return "sqliteFile" in target ? openSqlite(target.sqliteFile) : openPostgres(target.postgresUrl, { poolSize: target.poolSize });
 }
 
 const provider: MigrationProvider = {

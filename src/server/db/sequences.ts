@@ -2,6 +2,7 @@
 // handed out, is never handed out again, even if its record is later deleted.
 import type { Kysely } from "kysely";
 import type { Database } from "./schema.js";
+import { larger } from "./dialect-sql.js";
 
 export async function nextSequence(db: Kysely<Database>, name: string): Promise<number> {
   const row = await db
@@ -18,6 +19,6 @@ export async function raiseSequence(db: Kysely<Database>, name: string, value: n
   await db
     .insertInto("sequences")
     .values({ name, value })
-    .onConflict((oc) => oc.column("name").doUpdateSet((eb) => ({ value: eb.fn("max", [eb.ref("sequences.value"), eb.val(value)]) })))
+    .onConflict((oc) => oc.column("name").doUpdateSet((eb) => ({ value: larger(db, eb.ref("sequences.value"), value) })))
     .execute();
 }

@@ -5,7 +5,7 @@ import { Kysely, SqliteDialect, sql, type SqliteDatabase } from "kysely";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import type { Database } from "./schema.js";
-import type { AnyDb, OpenedDatabase } from "./connection.js";
+import type { AnyDb, OpenedDatabase } from "./opened-database.js";
 
 export interface OpenedSqlite extends OpenedDatabase {
   /** The driver handle, for tools that write in bulk outside Kysely (the scale seed). */

@@ -1,5 +1,7 @@
 // A fresh server on a temporary database for each test file, with a fixed clock, the demo
 // company seeded, and a helper that logs in and returns the session cookie for `inject`.
+// The database is a SQLite file, or a new database on the test run's PostgreSQL cluster when
+// HR_TEST_POSTGRES_URL names one (the `server-pg` test project).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,6 +10,7 @@ import { buildApp } from "../app.js";
 import { loadConfig, type ServerConfig } from "../config.js";
 import type { AppContext } from "../context.js";
 import { seedIfEmpty } from "../seed.js";
+import { createTestDatabase } from "./postgres-cluster.js";
 
 /** The fixed "now" of route tests: a Wednesday, mid-December 2026, 10:00 in Shanghai. */
 export const TEST_NOW = new Date("2026-12-16T02:00:00.000Z");
@@ -30,8 +33,19 @@ export interface TestApp {
 export async function createTestApp(options: { demo?: boolean; now?: Date; config?: Partial<ServerConfig> } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), "hrm-test-"));
   let now = options.now ?? TEST_NOW;
-  const config: ServerConfig = { ...loadConfig({}), dataDir, demo: options.demo ?? true, publicDir: join(dataDir, "no-public"), logLevel: "silent", ...options.config };
-  const { app, ctx } = await buildApp({ config, now: () => now, logger: false });
+  const postgres = process.env.HR_TEST_POSTGRES_URL ? await createTestDatabase(process.env.HR_TEST_POSTGRES_URL) : undefined;
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    dataDir,
+    databaseUrl: postgres?.url,
+    databasePool: 4,
+    demo: options.demo ?? true,
+    publicDir: join(dataDir, "no-public"),
+    // HR_TEST_LOG=error (or another level) shows the server's log while a test runs.
+    logLevel: process.env.HR_TEST_LOG || "silent",
+    ...options.config,
+  };
+  const { app, ctx } = await buildApp({ config, now: () => now, logger: Boolean(process.env.HR_TEST_LOG) });
   await seedIfEmpty(ctx);
   const cookies = new Map<string, string>();
 
@@ -62,6 +76,7 @@ export async function createTestApp(options: { demo?: boolean; now?: Date; confi
     async close() {
       await app.close();
       await ctx.db.destroy().catch(() => undefined);
+      await postgres?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,6 +1,7 @@
 // Personnel changes: written in the same transaction as the change to the employee they
 // describe, and listed newest first in the profile.
-import { sql, type Kysely } from "kysely";
+import type { Kysely } from "kysely";
+import { writingOrder } from "../../db/dialect-sql.js";
 import { scopeCondition, type Scope } from "../../access/scope.js";
 import type { Database, PersonnelChangeRow } from "../../db/schema.js";
 import { newId } from "../../ids.js";
@@ -46,7 +47,7 @@ export async function listChanges(db: Kysely<Database>, employeeId: string, scop
     .orderBy("effectiveDate", "desc")
     .orderBy("createdAt", "desc")
     // Changes written in the same instant (a fixed clock, one import) keep their writing order.
-    .orderBy(sql`rowid`, "desc")
+    .orderBy(writingOrder(db), "desc")
     .execute();
 }
 

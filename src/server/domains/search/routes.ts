@@ -7,6 +7,7 @@ import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
 import { scopeCondition } from "../../access/scope.js";
 import { likePattern } from "../../collections/list-query.js";
+import { likeAnyCase } from "../../db/dialect-sql.js";
 import { SEARCH_GROUPS, type NameLookup } from "./search-groups.js";
 
 export const ITEMS_PER_GROUP = 8;
@@ -34,7 +35,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: AppContext): voi
     const groups = [];
     for (const g of SEARCH_GROUPS) {
       if (!auth.can(g.module, "read")) continue;
-      const where = sql<SqlBool>`(${sql.join(g.fields.map((f) => sql`${sql.ref(f)} like ${pattern} escape '\\'`), sql` or `)}) and ${scopeCondition(auth.scope, g.scope)}`;
+      const where = sql<SqlBool>`(${sql.join(g.fields.map((f) => likeAnyCase(db, sql.ref(f), pattern)), sql` or `)}) and ${scopeCondition(auth.scope, g.scope)}`;
       const [count, rows] = await Promise.all([
         db.selectFrom(g.table).select(sql<number>`count(*)`.as("n")).where(where).executeTakeFirst(),
         db.selectFrom(g.table).select(g.columns.map((c) => sql.ref<string>(c).as(c))).where(where).orderBy(sql.ref(g.orderBy)).orderBy(sql.ref("id")).limit(ITEMS_PER_GROUP).execute(),
