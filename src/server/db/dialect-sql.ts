@@ -18,6 +18,11 @@ export function larger<T>(db: AnyHandle, a: Expression<T> | RawBuilder<T>, b: Ex
   return isPostgres(db) ? sql<T>`greatest(${a}, ${b})` : sql<T>`max(${a}, ${b})`;
 }
 
+/** The smaller of two values (SQLite's two-argument min, PostgreSQL's least). */
+export function smaller<T>(db: AnyHandle, a: Expression<T> | RawBuilder<T>, b: Expression<T> | RawBuilder<T> | T): RawBuilder<T> {
+  return isPostgres(db) ? sql<T>`least(${a}, ${b})` : sql<T>`min(${a}, ${b})`;
+}
+
 /**
  * `column` contains `pattern` (a LIKE pattern with `\` as its escape), Latin letters in any
  * case: SQLite's LIKE already ignores their case, PostgreSQL's ILIKE does. Chinese text

@@ -207,7 +207,7 @@ describe("POST /api/contracts/:id/terminate", () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ status: "已终止", terminateDate: TODAY, terminateReason: "协商一致解除" });
     expect(await stored(created.id)).toMatchObject({ status: "已终止", terminateDate: TODAY, terminateReason: "协商一致解除" });
-    const audit = await t.ctx.db.selectFrom("audits").select("detail").where("action", "=", "终止合同").orderBy("createdAt", "desc").executeTakeFirstOrThrow();
+    const audit = await t.ctx.db.selectFrom("audits").select("detail").where("action", "=", "终止合同").orderBy("createdAt", "desc").orderBy("id", "desc").executeTakeFirstOrThrow();
     expect(audit.detail).toBe(`${created.no}：协商一致解除`);
   });
 

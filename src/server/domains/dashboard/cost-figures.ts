@@ -1,6 +1,7 @@
 // This month's labour cost within the scope: the employer cost of the month's payroll lines
 // when the month has a run (a rejected run does not count), else the estimate of
 // cost-estimate.ts from current pay, summed in one query.
+import { larger, smaller } from "../../db/dialect-sql.js";
 import { sql } from "kysely";
 import type { Db } from "../../db/connection.js";
 import { scopeCondition, type Scope } from "../../access/scope.js";
@@ -27,14 +28,16 @@ async function runCost(db: Db, scope: Scope, runId: string): Promise<number> {
 export async function payTotals(db: Db, scope: Scope, social: { floor: number; ceiling: number }, housing: { floor: number; ceiling: number }, noContributionTypes: readonly string[]): Promise<PayTotals> {
   const sb = baseBounds(social);
   const hb = baseBounds(housing);
+  const pay = sql<number>`p."pay"`;
+  const within = (b: { floor: number; ceiling: number }) => smaller(db, larger(db, pay, b.floor), b.ceiling);
   const contributes = noContributionTypes.length ? sql`p."type" not in (${sql.join([...noContributionTypes])})` : sql`1 = 1`;
   const result = await sql<Record<keyof PayTotals, number>>`
     select
       count(*) as "people",
       coalesce(sum(p."pay"), 0) as "pay",
       coalesce(sum(p."base"), 0) as "base",
-      coalesce(sum(case when ${contributes} then min(max(p."pay", ${sb.floor}), ${sb.ceiling}) else 0 end), 0) as "socialBase",
-      coalesce(sum(case when ${contributes} then min(max(p."pay", ${hb.floor}), ${hb.ceiling}) else 0 end), 0) as "housingBase"
+      coalesce(sum(case when ${contributes} then ${within(sb)} else 0 end), 0) as "socialBase",
+      coalesce(sum(case when ${contributes} then ${within(hb)} else 0 end), 0) as "housingBase"
     from (
       select coalesce(e."baseSalary", 0) + coalesce(e."allowance", 0) as "pay", coalesce(e."baseSalary", 0) as "base", e."type" as "type"
       from "employees" e

@@ -66,7 +66,7 @@ describe("effects", () => {
   it("writes an audit entry naming the employee and the change", async () => {
     const id = await hire({ name: "审计对象" });
     await act(id, "regularize", { date: "2026-12-16" });
-    const entry = await t.ctx.db.selectFrom("audits").selectAll().where("action", "=", "员工转正").orderBy("createdAt", "desc").executeTakeFirstOrThrow();
+    const entry = await t.ctx.db.selectFrom("audits").selectAll().where("action", "=", "员工转正").orderBy("createdAt", "desc").orderBy("id", "desc").executeTakeFirstOrThrow();
     expect(entry).toMatchObject({ module: "employee", userId: "u_admin" });
     expect(entry.detail).toMatch(/^审计对象（QH\d{5}）：试用 → 在职$/);
   });

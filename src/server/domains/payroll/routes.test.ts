@@ -163,7 +163,7 @@ describe("generating the current month", () => {
     expect(run.totalCompanyCost).toBe(sumYuan(run.items, "companyCost"));
     expect(run.headcount).toBe(run.items.length);
 
-    const audit = await t.ctx.db.selectFrom("audits").selectAll().where("module", "=", "payroll").orderBy("createdAt", "desc").executeTakeFirstOrThrow();
+    const audit = await t.ctx.db.selectFrom("audits").selectAll().where("module", "=", "payroll").orderBy("createdAt", "desc").orderBy("id", "desc").executeTakeFirstOrThrow();
     expect(audit).toMatchObject({ action: "生成工资单", detail: `2026-12 · ${run.items.length} 人` });
 
     const approvals = (await t.as("admin", { method: "GET", url: "/api/approvals" })).json();
@@ -211,7 +211,7 @@ describe("generating the current month", () => {
     const items = (approvals.all as { kind: string; id: string; approval: { current: number } }[]).filter((i) => i.kind === "payroll" && i.id === "pr_2026-12");
     expect(items).toHaveLength(1);
     expect(items[0].approval.current).toBe(0);
-    const audit = await t.ctx.db.selectFrom("audits").select(["action"]).where("module", "=", "payroll").orderBy("createdAt", "desc").executeTakeFirstOrThrow();
+    const audit = await t.ctx.db.selectFrom("audits").select(["action"]).where("module", "=", "payroll").orderBy("createdAt", "desc").orderBy("id", "desc").executeTakeFirstOrThrow();
     expect(audit.action).toBe("重算工资单");
   });
 

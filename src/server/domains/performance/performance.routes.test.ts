@@ -59,7 +59,7 @@ describe("creating a cycle", () => {
     expect(created).toMatchObject({ ...cycle, createdAt: TEST_NOW.toISOString() });
     const list = await t.as("hr", { method: "GET", url: "/api/cycles?size=50&sort=createdAt&order=desc" });
     expect(list.json().items[0].id).toBe(created.id);
-    const audit = await t.ctx.db.selectFrom("audits").select(["action", "detail"]).orderBy("createdAt", "desc").executeTakeFirstOrThrow();
+    const audit = await t.ctx.db.selectFrom("audits").select(["action", "detail"]).orderBy("createdAt", "desc").orderBy("id", "desc").executeTakeFirstOrThrow();
     expect(audit).toEqual({ action: "新增考核周期", detail: cycle.name });
   });
 

@@ -2,8 +2,8 @@
 // the demo company afresh in one transaction with the audit log, settings and the caller's
 // session kept.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import BetterSqlite3 from "better-sqlite3";
 import { join } from "node:path";
+import { openBackupCopy } from "../../testing/backup-copy.js";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
 
 type Method = "GET" | "POST" | "PATCH" | "DELETE";
@@ -56,12 +56,13 @@ describe("POST /api/reset-demo on a demo installation", () => {
     const res = await as(adminCookie, "POST", "/api/reset-demo", {});
     expect(res.statusCode).toBe(200);
     const { backup } = res.json() as { backup: string };
-    expect(backup).toMatch(/^pre-reset-\d{8}-\d{6}\.sqlite$/);
+    expect(backup).toMatch(/^pre-reset-\d{8}-\d{6}\.(sqlite|dump)$/);
+    expect(backup.endsWith(t.ctx.database.copyExtension)).toBe(true);
 
     // The backup holds the state before the reset.
-    const copy = new BetterSqlite3(join(t.dataDir, "backups", backup), { readonly: true });
-    expect(copy.prepare("SELECT count(*) AS n FROM users WHERE username = 'temp1'").get()).toEqual({ n: 1 });
-    copy.close();
+    const copy = await openBackupCopy(join(t.dataDir, "backups", backup));
+    expect(await copy.db.selectFrom("users").select("id").where("username", "=", "temp1").execute()).toHaveLength(1);
+    await copy.close();
 
     // The demo company afresh.
     expect(await count("employees")).toBe(demoEmployees);

@@ -72,7 +72,7 @@ describe("self-enrolment", () => {
     expect(res.json()).not.toHaveProperty("courseTitle");
     expect(await counter("crs_onb")).toBe(before + 1);
     expect(await records("crs_onb", "e0001")).toBe(0);
-    const audit = await t.ctx.db.selectFrom("audits").select(["module", "action", "detail", "userName"]).orderBy("createdAt", "desc").executeTakeFirstOrThrow();
+    const audit = await t.ctx.db.selectFrom("audits").select(["module", "action", "detail", "userName"]).orderBy("createdAt", "desc").orderBy("id", "desc").executeTakeFirstOrThrow();
     expect(audit).toMatchObject({ module: "training", action: "新增课程报名", detail: "新员工入职培训" });
   });
 
