@@ -27,6 +27,7 @@ export default defineConfig({
           exclude: SQLITE_ONLY,
           environment: "node",
           globalSetup: ["src/server/testing/postgres-global-setup.ts"],
+          hookTimeout: 60000,
         },
       },
       {

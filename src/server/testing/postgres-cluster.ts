@@ -64,27 +64,32 @@ export async function startTestCluster(): Promise<TestCluster> {
   };
 }
 
+export function databaseUrl(adminUrl: string, name: string): string {
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 export interface TestDatabase {
   url: string;
   drop(): Promise<void>;
 }
 
-/** A new empty database on the cluster, for one test file. */
-export async function createTestDatabase(adminUrl: string): Promise<TestDatabase> {
+/** A new database on the cluster for one test file: empty, or a copy of `template`. */
+export async function createTestDatabase(adminUrl: string, template = "template0"): Promise<TestDatabase> {
   const { default: pg } = await import("pg");
   const name = `hrm_${process.pid}_${randomBytes(4).toString("hex")}`;
   const admin = new pg.Client(adminUrl);
   await admin.connect();
   try {
-    // The name is made here of digits and hex letters; CREATE DATABASE takes no parameters.
-    await admin.query(`create database "${name}" template template0 encoding 'UTF8' lc_collate 'C' lc_ctype 'C'`);
+    // Names are made by the test setup (digits, letters, underscores); CREATE DATABASE takes no parameters.
+    if (!/^\w+$/.test(template)) throw new Error(`bad template name ${template}`);
+    await admin.query(`create database "${name}" template "${template}" encoding 'UTF8' lc_collate 'C' lc_ctype 'C'`);
   } finally {
     await admin.end();
   }
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
   return {
-    url: url.toString(),
+    url: databaseUrl(adminUrl, name),
     async drop() {
       const client = new pg.Client(adminUrl);
       await client.connect();

@@ -17,6 +17,23 @@ export const TEST_NOW = new Date("2026-12-16T02:00:00.000Z");
 
 export const DEMO_PASSWORDS: Record<string, string> = { admin: "admin123", hr: "hr123456", manager: "manager123", staff: "staff123" };
 
+/** Settings that change what the first start writes. */
+const SEED_SETTINGS = new Set(["demo", "adminPassword", "timeZone"]);
+
+/** The configuration of a test server on `dataDir`, on PostgreSQL when a URL is given. */
+export function seededConfig(dataDir: string, databaseUrl?: string): ServerConfig {
+  return {
+    ...loadConfig({}),
+    dataDir,
+    databaseUrl,
+    databasePool: 4,
+    demo: true,
+    publicDir: join(dataDir, "no-public"),
+    // HR_TEST_LOG=error (or another level) shows the server's log while a test runs.
+    logLevel: process.env.HR_TEST_LOG || "silent",
+  };
+}
+
 export interface TestApp {
   app: FastifyInstance;
   ctx: AppContext;
@@ -33,18 +50,11 @@ export interface TestApp {
 export async function createTestApp(options: { demo?: boolean; now?: Date; config?: Partial<ServerConfig> } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), "hrm-test-"));
   let now = options.now ?? TEST_NOW;
-  const postgres = process.env.HR_TEST_POSTGRES_URL ? await createTestDatabase(process.env.HR_TEST_POSTGRES_URL) : undefined;
-  const config: ServerConfig = {
-    ...loadConfig({}),
-    dataDir,
-    databaseUrl: postgres?.url,
-    databasePool: 4,
-    demo: options.demo ?? true,
-    publicDir: join(dataDir, "no-public"),
-    // HR_TEST_LOG=error (or another level) shows the server's log while a test runs.
-    logLevel: process.env.HR_TEST_LOG || "silent",
-    ...options.config,
-  };
+  const adminUrl = process.env.HR_TEST_POSTGRES_URL;
+  // The seeded template serves a start as it made it: the demo company on the fixed day.
+  const asTemplate = options.demo !== false && options.now === undefined && (!options.config || Object.keys(options.config).every((k) => !SEED_SETTINGS.has(k)));
+  const postgres = adminUrl ? await createTestDatabase(adminUrl, asTemplate ? process.env.HR_TEST_POSTGRES_TEMPLATE : undefined) : undefined;
+  const config: ServerConfig = { ...seededConfig(dataDir, postgres?.url), demo: options.demo ?? true, ...options.config };
   const { app, ctx } = await buildApp({ config, now: () => now, logger: Boolean(process.env.HR_TEST_LOG) });
   await seedIfEmpty(ctx);
   const cookies = new Map<string, string>();
