@@ -3,11 +3,12 @@
 // integers) and numerics (averages) as numbers, not strings. Counts stay far below 2^53.
 import { spawn } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
-import { Kysely, PostgresDialect, sql } from "kysely";
+import { PostgresDialect, sql } from "kysely";
 import pg from "pg";
 import type { Database } from "./schema.js";
 import type { AnyDb, OpenedDatabase } from "./opened-database.js";
 import { PostgresSchemaPlugin } from "./postgres-schema-plugin.js";
+import { SerializableKysely } from "./serializable-kysely.js";
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -43,7 +44,7 @@ export function openPostgres(url: string, options: PostgresOptions): OpenedPostg
   // An idle connection the server dropped (restart, network) is replaced on the next use;
   // without a listener its error would end the process.
   pool.on("error", () => undefined);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()] });
+  const db = new SerializableKysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()] });
   return {
     db,
     pool,

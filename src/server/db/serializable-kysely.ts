@@ -1,0 +1,45 @@
+// Transactions on PostgreSQL behave as they do on SQLite: there the one connection runs one
+// transaction at a time, so every check a transaction makes (is the seat still free, is the
+// step still open, is the month's run still missing) holds until it commits. PostgreSQL runs
+// transactions side by side; at its default level a check can pass in two of them at once.
+// Every transaction therefore runs SERIALIZABLE: PostgreSQL lets it commit only if the
+// outcome equals some one-at-a-time order, and otherwise fails it with a serialization
+// failure, upon which it runs again from the start (and now sees the winner's change, so
+// the loser gets the same answer it would get on SQLite). Code keeps writing
+// `db.transaction().execute(...)` on both databases; a transaction's work must therefore be
+// database work only, safe to run again, which the server's transactions are.
+import { Kysely, type KyselyConfig, type TransactionBuilder } from "kysely";
+import { isTransientConflict } from "./driver-errors.js";
+
+/** Attempts before the conflict is reported (each round lets at least one rival commit). */
+const MAX_ATTEMPTS = 40;
+
+function pause(attempt: number): Promise<void> {
+  // Rivals that failed together spread out instead of colliding again at once.
+  const ms = Math.min(50, 2 + attempt * 2) * Math.random();
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export async function retryingConflicts<T>(run: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run();
+    } catch (err) {
+      if (attempt >= MAX_ATTEMPTS || !isTransientConflict(err)) throw err;
+      await pause(attempt);
+    }
+  }
+}
+
+export class SerializableKysely<DB> extends Kysely<DB> {
+  constructor(config: KyselyConfig) {
+    super(config);
+  }
+
+  override transaction(): TransactionBuilder<DB> {
+    const builder = super.transaction().setIsolationLevel("serializable");
+    const execute = builder.execute.bind(builder);
+    builder.execute = (callback) => retryingConflicts(() => execute(callback));
+    return builder;
+  }
+}
