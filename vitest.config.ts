@@ -28,6 +28,8 @@ export default defineConfig({
           environment: "node",
           globalSetup: ["src/server/testing/postgres-global-setup.ts"],
           hookTimeout: 60000,
+          // The cluster's address reaches every worker of the run; this says which use it.
+          env: { HR_TEST_DIALECT: "postgres" },
         },
       },
       {

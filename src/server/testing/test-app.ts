@@ -1,7 +1,8 @@
 // A fresh server on a temporary database for each test file, with a fixed clock, the demo
 // company seeded, and a helper that logs in and returns the session cookie for `inject`.
 // The database is a SQLite file, or a new database on the test run's PostgreSQL cluster when
-// HR_TEST_POSTGRES_URL names one (the `server-pg` test project).
+// HR_TEST_DIALECT is "postgres" (the `server-pg` test project, whose global setup starts
+// the cluster and leaves its address in HR_TEST_POSTGRES_URL).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -50,7 +51,8 @@ export interface TestApp {
 export async function createTestApp(options: { demo?: boolean; now?: Date; config?: Partial<ServerConfig> } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), "hrm-test-"));
   let now = options.now ?? TEST_NOW;
-  const adminUrl = process.env.HR_TEST_POSTGRES_URL;
+  const adminUrl = process.env.HR_TEST_DIALECT === "postgres" ? process.env.HR_TEST_POSTGRES_URL : undefined;
+  if (process.env.HR_TEST_DIALECT === "postgres" && !adminUrl) throw new Error("HR_TEST_DIALECT=postgres without a test cluster (run through the server-pg project)");
   // The seeded template serves a start as it made it: the demo company on the fixed day.
   const asTemplate = options.demo !== false && options.now === undefined && (!options.config || Object.keys(options.config).every((k) => !SEED_SETTINGS.has(k)));
   const postgres = adminUrl ? await createTestDatabase(adminUrl, asTemplate ? process.env.HR_TEST_POSTGRES_TEMPLATE : undefined) : undefined;
