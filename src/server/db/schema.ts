@@ -366,6 +366,23 @@ export interface ApprovalsTable {
   submittedByUserId: Generated<string>;
 }
 
+/** The company calendar of one year; the lists are JSON. */
+export interface CalendarYearsTable {
+  year: number;
+  /** "已确认" or "待确认". */
+  status: string;
+  /** JSON list of { name, dates }: statutory holidays. */
+  holidays: string;
+  /** JSON list of days: weekend days worked (调休上班). */
+  workdays: string;
+  /** JSON list of { name, dates }: the company's own days off. */
+  daysOff: string;
+  /** Random, new at every save: tells a process its copy in memory is stale. */
+  stamp: string;
+  updatedAt: string;
+  updatedBy: string;
+}
+
 /** One notice addressed to one account. */
 export interface NotificationsTable {
   id: string;
@@ -435,6 +452,7 @@ export interface Database {
   enrollments: EnrollmentsTable;
   personnel_changes: PersonnelChangesTable;
   notifications: NotificationsTable;
+  calendar_years: CalendarYearsTable;
 }
 
 export type EmployeeRow = Selectable<EmployeesTable>;

@@ -22,6 +22,7 @@ import { searchArea } from "./search/area.js";
 import { systemArea } from "./system/area.js";
 import { meArea } from "./me/area.js";
 import { notificationsArea } from "./notifications/area.js";
+import { calendarArea } from "./calendar/area.js";
 
 export const AREAS: readonly Area[] = [
   authArea,
@@ -40,6 +41,7 @@ export const AREAS: readonly Area[] = [
   systemArea,
   meArea,
   notificationsArea,
+  calendarArea,
 ];
 
 /** Every generic collection, area by area. */

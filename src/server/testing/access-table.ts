@@ -167,6 +167,10 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "GET /api/workflows": { allow: EVERY_ROLE },
   "PUT /api/workflows/:kind": { allow: SUPER_ONLY, extra: [{ params: { kind: "leave" }, allow: SUPER_ONLY }] },
   "POST /api/workflows/:kind/reset": { allow: SUPER_ONLY },
+  // The company calendar: everyone reads it (working days of a leave), system write saves it.
+  "GET /api/calendar": { allow: "session", extra: [{ query: { year: "2026" }, allow: "session" }] },
+  "PUT /api/calendar/:year": { allow: SUPER_ONLY, extra: [{ params: { year: "2030" }, body: { status: "待确认", holidays: [], workdays: [], daysOff: [] }, allow: SUPER_ONLY }] },
+  "POST /api/calendar/parse": { allow: SUPER_ONLY, extra: [{ body: { year: 2027, text: "一、元旦：1月1日放假。" }, allow: SUPER_ONLY }] },
 
   // Overview.
   "GET /api/dashboard": { allow: EVERY_ROLE },

@@ -372,6 +372,17 @@ export const WRITE_CASES: Record<string, WriteCase> = {
   },
   "POST /api/workflows/:kind/reset": { params: () => ({ kind: "leave" }), valid: () => ({}) },
 
+  "PUT /api/calendar/:year": {
+    params: () => ({ year: "2030" }),
+    valid: (n) => ({ status: "待确认", holidays: [{ name: `节日${n}`, dates: ["2030-01-01"] }], workdays: [], daysOff: [] }),
+    options: { required: ["status", "holidays", "workdays", "daysOff"], freeText: ["holidays.0.name"] },
+  },
+  "POST /api/calendar/parse": {
+    valid: () => ({ year: 2027, text: "一、元旦：1月1日放假。" }),
+    // Nothing is stored: the text only comes back read into dates.
+    options: { required: ["year", "text"], opaque: ["text"] },
+  },
+
   "POST /api/users": {
     valid: (n) => ({ username: `sec_user${n}`, name: `测试账号${n}`, roleCode: "staff", status: "启用", password: "Passw0rd-1" }),
     options: { ...collectionOptions("users"), opaque: ["password"] },

@@ -14,6 +14,7 @@ import * as m010 from "./010-previous-login.js";
 import * as m011 from "./011-notifications.js";
 import * as m012 from "./012-payroll-inputs.js";
 import * as m013 from "./013-review-workflow.js";
+import * as m014 from "./014-calendar.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -29,4 +30,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "011-notifications": m011,
   "012-payroll-inputs": m012,
   "013-review-workflow": m013,
+  "014-calendar": m014,
 };

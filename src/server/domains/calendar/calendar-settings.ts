@@ -1,26 +1,122 @@
-// The company calendar as stored in the settings: the holidays and make-up working days of the
-// `holidays` record, read leniently so that a damaged entry drops out instead of shifting every
-// count of working days. Takes the caller's db or transaction handle.
-import type { Db } from "../../db/connection.js";
-import { getSetting } from "../../settings/store.js";
+// The company calendar as HR set it, one stored row per year, and the working calendar built
+// from every year. Building it reads every year, so each process keeps the built one in memory
+// under the stamps of the years it was built from; a cheap look at the stamps (one small row
+// per year) tells whether another process, or this one, has saved a year since. Takes the
+// caller's db or transaction.
+import { randomBytes } from "node:crypto";
+import type { Kysely } from "kysely";
+import type { Database } from "../../db/schema.js";
+import type { CalendarStatus, CalendarYearBody, NamedDays } from "../../../contract/calendar.js";
+import { holidayCalendarOf } from "./calendar-year.js";
 import { CN_HOLIDAY_CALENDAR } from "./holidays-cn.js";
 import { workingCalendar, type HolidayCalendar, type WorkingCalendar } from "./working-calendar.js";
 
-const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
-
-function dayList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((d): d is string => typeof d === "string" && DAY_RE.test(d)) : [];
+export interface StoredYear extends CalendarYearBody {
+  year: number;
+  updatedAt: string;
+  updatedBy: string;
 }
 
-export async function loadCalendar(db: Db): Promise<WorkingCalendar> {
-  const data = await getSetting<Record<string, unknown>>(db, "holidays");
-  return workingCalendar(holidayCalendarFrom(data));
+function parseList<T>(text: string): T[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const dayList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((d): d is string => typeof d === "string" && DAY.test(d)) : []);
+// A damaged entry drops out rather than shifting every count of working days.
+const namedList = (text: string): NamedDays[] =>
+  parseList<NamedDays>(text)
+    .filter((n) => n && typeof n.name === "string")
+    .map((n) => (Array.isArray(n.statutory) ? { name: n.name, dates: dayList(n.dates), statutory: dayList(n.statutory) } : { name: n.name, dates: dayList(n.dates) }));
+
+type Row = { year: number; status: string; holidays: string; workdays: string; daysOff: string; updatedAt: string; updatedBy: string };
+
+function yearOf(row: Row): StoredYear {
+  return {
+    year: Number(row.year),
+    status: row.status as CalendarStatus,
+    holidays: namedList(row.holidays),
+    workdays: dayList(parseList<unknown>(row.workdays)),
+    daysOff: namedList(row.daysOff),
+    updatedAt: row.updatedAt,
+    updatedBy: row.updatedBy,
+  };
+}
+
+const COLUMNS = ["year", "status", "holidays", "workdays", "daysOff", "updatedAt", "updatedBy"] as const;
+
+export async function readYear(db: Kysely<Database>, year: number): Promise<StoredYear | undefined> {
+  const row = await db.selectFrom("calendar_years").select(COLUMNS).where("year", "=", year).executeTakeFirst();
+  return row && yearOf(row);
+}
+
+export async function storedYears(db: Kysely<Database>): Promise<number[]> {
+  const rows = await db.selectFrom("calendar_years").select("year").orderBy("year").execute();
+  return rows.map((r) => Number(r.year));
+}
+
+/** Writes the year (already checked) with a new stamp. */
+export async function writeYear(db: Kysely<Database>, year: number, body: CalendarYearBody, at: string, by: string): Promise<void> {
+  const values = {
+    status: body.status,
+    holidays: JSON.stringify(body.holidays),
+    workdays: JSON.stringify(body.workdays),
+    daysOff: JSON.stringify(body.daysOff),
+    stamp: randomBytes(8).toString("hex"),
+    updatedAt: at,
+    updatedBy: by,
+  };
+  await db
+    .insertInto("calendar_years")
+    .values({ year, ...values })
+    .onConflict((oc) => oc.column("year").doUpdateSet(values))
+    .execute();
+}
+
+interface Built {
+  key: string;
+  calendar: WorkingCalendar;
+}
+
+// A few entries: one per database a process serves (tests open many), each replaced by its
+// newer build.
+const BUILT_LIMIT = 8;
+const built: Built[] = [];
+let latest: WorkingCalendar = workingCalendar({ holidays: [], workdays: [] });
+
+/** The company's working calendar from every stored year; a year without one counts Monday to Friday. */
+export async function loadCalendar(db: Kysely<Database>): Promise<WorkingCalendar> {
+  const stamps = await db.selectFrom("calendar_years").select(["year", "stamp"]).orderBy("year").execute();
+  // Stamps are random per save, so the same key never names two different contents.
+  const key = stamps.map((s) => `${s.year}:${s.stamp}`).join(",");
+  let found = built.find((b) => b.key === key);
+  if (!found) {
+    const rows = await db.selectFrom("calendar_years").select(COLUMNS).execute();
+    found = { key, calendar: workingCalendar(holidayCalendarOf(rows.map(yearOf))) };
+    built.unshift(found);
+    built.length = Math.min(built.length, BUILT_LIMIT);
+  }
+  latest = found.calendar;
+  return found.calendar;
 }
 
 /**
- * The holiday setting as a calendar. A setting saved before statutory days were recorded
- * has none: its holidays that the shipped schedule names statutory are taken as such, so
- * the days off it lists keep deciding which days are off.
+ * The calendar as last loaded by this process, for code that cannot wait for the database.
+ * Every API request loads it first (see the calendar area), so within a request it is current.
+ */
+export function currentCalendar(): WorkingCalendar {
+  return latest;
+}
+
+/**
+ * The shipped holiday setting as a calendar (the demo company is generated from it before any
+ * year is stored). A setting saved before statutory days were recorded has none: its holidays
+ * that the shipped schedule names statutory are taken as such.
  */
 export function holidayCalendarFrom(data: Record<string, unknown>): HolidayCalendar {
   const holidays = dayList(data.holidays);

@@ -8,6 +8,7 @@
 // What survives:
 // - the audit log (the reset itself is recorded in it);
 // - settings (company details, the demo account list, any configuration kept as a setting);
+// - the company calendar, which HR maintains like a setting;
 //   a setting the demo company brings along replaces the stored one of the same id;
 // - number sequences, which only move forward, so a number handed out before the reset is
 //   never handed out again;
@@ -27,7 +28,7 @@ import type { DemoRow, DemoWorld, TableName } from "../demo/world.js";
 import type { Trx } from "../../collections/types.js";
 
 /** Tables the reset leaves standing (see above). */
-export const KEPT_TABLES: ReadonlySet<string> = new Set(["audits", "settings", "sequences", "sessions", "login_failures"]);
+export const KEPT_TABLES: ReadonlySet<string> = new Set(["audits", "settings", "calendar_years", "sequences", "sessions", "login_failures"]);
 
 async function clearedTables(database: OpenedDatabase, trx: Trx): Promise<string[]> {
   const names = await database.tableNames(trx as unknown as AnyDb);
