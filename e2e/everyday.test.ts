@@ -1,5 +1,6 @@
 // Everyday HR as its users walk it: a leave that reaches the approver through the bell and
-// whose decision reaches the applicant the same way.
+// whose decision reaches the applicant the same way; the next year's calendar confirmed from
+// the pasted holiday notice.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, loginThroughForm, newPage, screenshot, startServer, type E2eServer } from "./harness.js";
@@ -85,5 +86,52 @@ describe("notifications", () => {
     expect(errors).toEqual([]);
     await managerContext.close();
     await staffContext.close();
+  });
+});
+
+const NOTICE_2027 = `一、元旦：1月1日（周五）至3日（周日）放假，共3天。
+二、春节：2月6日（农历除夕、周六）至13日（农历正月初七、周六）放假调休，共8天。2月20日（周六）上班。
+三、清明节：4月3日（周六）至5日（周一）放假，共3天。
+四、劳动节：5月1日（周六）至5日（周三）放假调休，共5天。5月8日（周六）上班。
+五、端午节：6月9日（周三）放假1天。
+六、中秋节：9月15日（周三）放假1天。
+七、国庆节：10月1日（周五）至7日（周四）放假调休，共7天。9月26日（周日）、10月9日（周六）上班。`;
+
+describe("the company calendar", () => {
+  it("is confirmed for 2027 from the pasted notice, and a make-up day on a holiday is refused", async () => {
+    const { page, context, errors } = await newPage(browser);
+    await loginThroughForm(page, server.url, "admin", "#/system");
+    await page.waitForSelector("#sys-tabs");
+    await page.click("#sys-tabs [data-tab='calendar']");
+    await page.waitForSelector("#cal");
+    await page.selectOption("#cal-year", "2027");
+    await page.waitForSelector("#cal .badge:has-text('待确认')");
+    await page.click("#cal-notice");
+    await page.fill("#cal-notice-text", NOTICE_2027);
+    await page.click("#cal-notice-read");
+    await page.waitForSelector(".cal-draft");
+    expect(await page.textContent(".cal-draft")).toContain("2027-02-06 至 2027-02-13");
+    await screenshot(page, "everyday-calendar-notice");
+    await page.click("#cal-notice-use");
+    await page.waitForFunction(() => !document.querySelector(".modal"));
+    expect(await page.$$eval("[data-row='holidays'] .cal-name", (els) => els.map((e) => (e as HTMLInputElement).value))).toEqual(["元旦", "春节", "清明节", "劳动节", "端午节", "中秋节", "国庆节"]);
+
+    // A make-up day typed onto a holiday: the server names the clash and nothing is saved.
+    await page.fill("#cal-workdays", "2027-02-07、2027-02-20");
+    await page.click("[data-save='已确认']");
+    await page.waitForSelector("#cal-error:not([hidden])");
+    expect(await page.textContent("#cal-error")).toBe("调休上班日 2027-02-07 同时被列为「春节」的休息日，请删去其中一个");
+    expect((await call<{ status: string }>(page, "GET", "/api/calendar?year=2027")).json.status).toBe("待确认");
+
+    await page.fill("#cal-workdays", "2027-02-20、2027-05-08、2027-09-26、2027-10-09");
+    await page.click("[data-save='已确认']");
+    await page.waitForSelector("#cal .badge:has-text('已确认')");
+    await screenshot(page, "everyday-calendar-confirmed");
+    const saved = (await call<{ status: string; holidays: { name: string; dates: string[] }[]; workdays: string[] }>(page, "GET", "/api/calendar?year=2027")).json;
+    expect(saved.status).toBe("已确认");
+    expect(saved.holidays.find((h) => h.name === "春节")!.dates).toHaveLength(8);
+    expect(saved.workdays).toEqual(["2027-02-20", "2027-05-08", "2027-09-26", "2027-10-09"]);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

@@ -156,6 +156,8 @@ export interface DashboardAnswer {
   gradeDist: Record<string, number>;
   recent: { at: string; type: string; text: string }[];
   attendanceRate: number | null;
+  /** For accounts that read system management: the company calendar needs setting or confirming. */
+  calendarWarning?: string | null;
 }
 
 /** One level of an approval chain as the approval center shows it. */

@@ -206,5 +206,6 @@ export const api = {
   get: async <T = unknown>(path: string, params?: QueryParams) => request<T>("GET", path + qs(params)),
   post: async <T = unknown>(path: string, body?: unknown) => request<T>("POST", path, body ?? {}),
   patch: async <T = unknown>(path: string, body?: unknown) => request<T>("PATCH", path, body ?? {}),
+  put: async <T = unknown>(path: string, body?: unknown) => request<T>("PUT", path, body ?? {}),
   del: async <T = unknown>(path: string) => request<T>("DELETE", path),
 };

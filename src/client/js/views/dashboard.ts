@@ -11,7 +11,7 @@ import { normaliseAnswer } from "./dashboard/answer.js";
 import { statCardsHTML } from "./dashboard/cards.js";
 import { deptPanelHTML, funnelPanelHTML, todoPanelHTML, trendPanelHTML } from "./dashboard/panels.js";
 import { attendancePanelHTML, gradePanelHTML, recentPanelHTML, type SnapshotCounts } from "./dashboard/lower-row.js";
-import { scopeNoteHTML } from "./dashboard/scope-note.js";
+import { calendarNoteHTML, scopeNoteHTML } from "./dashboard/scope-note.js";
 
 export const meta: ViewMeta = {
   title: "工作台",
@@ -27,6 +27,7 @@ export function dashboardHTML(answer: DashboardAnswer): SafeString {
   };
   return html`<div class="dash">
     ${scopeNoteHTML({ dataScope: state.user?.dataScope, scopes: state.dataScopes })}
+    ${calendarNoteHTML(answer.calendarWarning)}
     ${statCardsHTML(answer)}
     <div class="dash-row dash-row-wide">${trendPanelHTML(answer)}${deptPanelHTML(answer)}</div>
     <div class="dash-row dash-row-wide">${todoPanelHTML(answer)}${funnelPanelHTML(answer)}</div>

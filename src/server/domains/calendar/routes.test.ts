@@ -13,7 +13,7 @@ afterAll(async () => {
 });
 
 const getYear = async (year: number, user = "admin"): Promise<CalendarYearAnswer> => (await t.as(user, { method: "GET", url: `/api/calendar?year=${year}` })).json();
-const put = (year: number, body: unknown, user = "admin") => t.as(user, { method: "PUT", url: `/api/calendar/${year}`, payload: body });
+const put = (year: number, body: object, user = "admin") => t.as(user, { method: "PUT", url: `/api/calendar/${year}`, payload: body });
 
 const SPRING_2027 = ["2027-02-05", "2027-02-06", "2027-02-07", "2027-02-08", "2027-02-09", "2027-02-10", "2027-02-11"];
 const body2027 = (over: Partial<CalendarYearBody> = {}): CalendarYearBody => ({
@@ -49,6 +49,14 @@ describe("reading a year", () => {
 
   it("needs a login", async () => {
     expect((await t.app.inject({ method: "GET", url: "/api/calendar?year=2026" })).statusCode).toBe(401);
+  });
+});
+
+describe("the workbench's warning", () => {
+  it("tells HR in December that next year's calendar waits for confirmation, and not the heads", async () => {
+    const hr = (await t.as("hr", { method: "GET", url: "/api/dashboard" })).json();
+    expect(hr.calendarWarning).toMatch(/^2027 年工作日历待确认/);
+    expect((await t.as("manager", { method: "GET", url: "/api/dashboard" })).json().calendarWarning).toBeNull();
   });
 });
 

@@ -12,12 +12,14 @@ import { attendanceRate } from "./attendance-figures.js";
 import { monthlyCost } from "./cost-figures.js";
 import { recentEvents } from "./recent-events.js";
 import { pendingForViewer } from "./pending.js";
+import { calendarWarningFor } from "../calendar/calendar-warning.js";
 
 export async function loadDashboard(ctx: AppContext, auth: AuthContext): Promise<DashboardAnswer> {
   const { db } = ctx;
   const scope = auth.scope;
-  const period = dashboardPeriod(dayIn(ctx.now(), ctx.config.timeZone));
-  const [people, trend, deptDist, recruitment, gradeDist, rate, cost, recent, approvals] = await Promise.all([
+  const today = dayIn(ctx.now(), ctx.config.timeZone);
+  const period = dashboardPeriod(today);
+  const [people, trend, deptDist, recruitment, gradeDist, rate, cost, recent, approvals, calendarWarning] = await Promise.all([
     peopleCards(db, scope, period),
     headcountTrend(db, scope, period),
     departmentSplit(db, scope),
@@ -27,6 +29,8 @@ export async function loadDashboard(ctx: AppContext, auth: AuthContext): Promise
     monthlyCost(db, scope, period),
     recentEvents(db, scope, period, ctx.now(), ctx.config.timeZone),
     pendingForViewer(db, auth),
+    // HR keeps the calendar; the warning goes to whoever can open where it is kept.
+    auth.can("system", "read") ? calendarWarningFor(db, today) : Promise.resolve(null),
   ]);
   return {
     cards: {
@@ -44,5 +48,6 @@ export async function loadDashboard(ctx: AppContext, auth: AuthContext): Promise
     gradeDist,
     recent,
     attendanceRate: rate,
+    calendarWarning,
   };
 }

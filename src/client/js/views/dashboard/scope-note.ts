@@ -18,3 +18,12 @@ export function scopeNoteHTML({ dataScope, scopes }: ScopeFacts): SafeString | n
     <p class="dash-note-text">当前账号为「${name}」，下方所有统计只覆盖你范围内的员工，不是全公司数据。需要看全量请联系管理员在「系统管理 → 角色权限」里调整。</p>
   </div>`;
 }
+
+/** HR's reminder that the company calendar needs setting or confirming. */
+export function calendarNoteHTML(warning: string | null | undefined): SafeString | null {
+  if (!warning) return null;
+  return html`<div class="dash-cal-note" role="note" id="dash-calendar-note">
+    ${badge("工作日历", "warn")}
+    <p class="dash-note-text">${warning}</p>
+  </div>`;
+}
