@@ -90,7 +90,7 @@ describe("notifications", () => {
 });
 
 const NOTICE_2027 = `一、元旦：1月1日（周五）至3日（周日）放假，共3天。
-二、春节：2月6日（农历除夕、周六）至13日（农历正月初七、周六）放假调休，共8天。2月20日（周六）上班。
+二、春节：2月5日（农历除夕、周五）至12日（农历正月初七、周五）放假调休，共8天。2月20日（周六）上班。
 三、清明节：4月3日（周六）至5日（周一）放假，共3天。
 四、劳动节：5月1日（周六）至5日（周三）放假调休，共5天。5月8日（周六）上班。
 五、端午节：6月9日（周三）放假1天。
@@ -110,7 +110,9 @@ describe("the company calendar", () => {
     await page.fill("#cal-notice-text", NOTICE_2027);
     await page.click("#cal-notice-read");
     await page.waitForSelector(".cal-draft");
-    expect(await page.textContent(".cal-draft")).toContain("2027-02-06 至 2027-02-13");
+    expect(await page.textContent(".cal-draft")).toContain("2027-02-05 至 2027-02-12");
+    // The days of 清明节 proper follow the solar calendar: the notice does not say them.
+    expect(await page.textContent(".cal-problems")).toContain("「清明节」哪几天是法定假日");
     await screenshot(page, "everyday-calendar-notice");
     await page.click("#cal-notice-use");
     await page.waitForFunction(() => !document.querySelector(".modal"));
@@ -123,13 +125,16 @@ describe("the company calendar", () => {
     expect(await page.textContent("#cal-error")).toBe("调休上班日 2027-02-07 同时被列为「春节」的休息日，请删去其中一个");
     expect((await call<{ status: string }>(page, "GET", "/api/calendar?year=2027")).json.status).toBe("待确认");
 
+    await page.fill("[data-row='holidays']:nth-child(3) .cal-statutory", "2027-04-05");
     await page.fill("#cal-workdays", "2027-02-20、2027-05-08、2027-09-26、2027-10-09");
     await page.click("[data-save='已确认']");
     await page.waitForSelector("#cal .badge:has-text('已确认')");
     await screenshot(page, "everyday-calendar-confirmed");
-    const saved = (await call<{ status: string; holidays: { name: string; dates: string[] }[]; workdays: string[] }>(page, "GET", "/api/calendar?year=2027")).json;
+    const saved = (await call<{ status: string; holidays: { name: string; dates: string[]; statutory: string[] }[]; workdays: string[] }>(page, "GET", "/api/calendar?year=2027")).json;
     expect(saved.status).toBe("已确认");
     expect(saved.holidays.find((h) => h.name === "春节")!.dates).toHaveLength(8);
+    expect(saved.holidays.find((h) => h.name === "春节")!.statutory).toEqual(["2027-02-05", "2027-02-06", "2027-02-07", "2027-02-08"]);
+    expect(saved.holidays.find((h) => h.name === "清明节")!.statutory).toEqual(["2027-04-05"]);
     expect(saved.workdays).toEqual(["2027-02-20", "2027-05-08", "2027-09-26", "2027-10-09"]);
     expect(errors).toEqual([]);
     await context.close();

@@ -6,7 +6,8 @@
 // days worked. The notice never says the year, so it comes with the text. Which of the days
 // off are the holiday proper (法定节假日, paid at 300 % when worked) the notice does not say
 // either; they follow from the law where the dates allow (元旦 1 January, 劳动节 1–2 May, 国庆节
-// 1–3 October, 春节 the four days from the one marked 除夕, a one-day holiday itself), and are
+// 1–3 October, 春节 除夕 to 初三 found from the lunar dates the notice marks on the first or last
+// day of the break, a one-day holiday itself), and are
 // left for the user to fill in otherwise. Pure: the result is a draft checked before saving.
 import { addDays, isRealDay } from "../../time.js";
 import type { NoticeDraft, NamedDays } from "../../../contract/calendar.js";
@@ -30,6 +31,13 @@ function statutoryOf(year: number, name: string, dates: readonly string[], eve: 
   if (dates.length === 1) return [...dates];
   if (name === "春节" && eve) return dates.filter((d) => d >= eve).slice(0, SPRING_FESTIVAL_DAYS);
   return null;
+}
+
+const NUMERALS = "一二三四五六七八九十";
+
+function chineseNumber(text: string): number {
+  if (text === "十") return 10;
+  return text.startsWith("十") ? 10 + NUMERALS.indexOf(text[1]!) + 1 : NUMERALS.indexOf(text) + 1;
 }
 
 function dayText(year: number, month: number, day: number): string {
@@ -81,8 +89,12 @@ export function parseNotice(year: number, input: string): NoticeDraft {
           continue;
         }
         dates.push(...daysOf(from, to));
-        // The notice marks the lunar dates of the festival's days: "2月6日（农历除夕、周六）".
+        // The notice marks the lunar dates of the break's ends: "2月15日（农历腊月二十八、周日）至
+        // 23日（农历正月初七、周一）". 除夕 on the first day, or 正月初N on the last, fix the eve.
         if (/除夕/.test(m[0].split(/[至到~—-]/)[0] ?? "")) eve = from;
+        const after = sentence.slice((m.index ?? 0) + m[0].length);
+        const lunarEnd = /^\s*[（(][^）)]*正月初([一二三四五六七八九十]+)/.exec(after) ?? /正月初([一二三四五六七八九十]+)[^）)]*[）)]\s*$/.exec(m[0]);
+        if (!eve && lunarEnd && m[4]) eve = addDays(to, -(chineseNumber(lunarEnd[1]!) - 1) - 1);
       }
     }
     if (dates.length === 0) {

@@ -20,7 +20,7 @@ const body2027 = (over: Partial<CalendarYearBody> = {}): CalendarYearBody => ({
   status: "已确认",
   holidays: [
     { name: "元旦", dates: ["2027-01-01"] },
-    { name: "春节", dates: SPRING_2027 },
+    { name: "春节", dates: SPRING_2027, statutory: ["2027-02-05", "2027-02-06", "2027-02-07", "2027-02-08"] },
   ],
   workdays: ["2027-02-20"],
   daysOff: [{ name: "公司年会", dates: ["2027-03-01"] }],
@@ -33,6 +33,7 @@ describe("reading a year", () => {
     expect(year).toMatchObject({ year: 2026, status: "已确认", stored: true, daysOff: [] });
     expect(year.holidays.map((h) => h.name)).toEqual(["元旦", "春节", "清明节", "劳动节", "端午节", "中秋节", "国庆节"]);
     expect(year.holidays[1]!.dates).toHaveLength(9);
+    expect(year.holidays[1]!.statutory).toEqual(["2026-02-16", "2026-02-17", "2026-02-18", "2026-02-19"]);
     expect(year.workdays).toEqual(["2026-01-04", "2026-02-14", "2026-02-28", "2026-05-09", "2026-09-20", "2026-10-10"]);
     expect(year.paidMonths.length).toBeGreaterThan(0);
     expect(year.years).toEqual([2026, 2027]);
@@ -78,6 +79,9 @@ describe("saving a year", () => {
     expect(after.isWorkingDay("2027-03-01")).toBe(false);
     expect(after.isWorkingDay("2027-02-12")).toBe(true);
     expect(after.isWorkingDay("2027-02-20")).toBe(true);
+    expect(after.isStatutoryHoliday?.("2027-02-08")).toBe(true);
+    expect(after.isStatutoryHoliday?.("2027-02-09")).toBe(false);
+    expect(after.isStatutoryHoliday?.("2027-03-01")).toBe(false);
     const audit = await t.ctx.db.selectFrom("audits").select(["action", "detail"]).where("action", "=", "保存工作日历").orderBy("id", "desc").executeTakeFirstOrThrow();
     expect(audit.detail).toBe("2027 年 · 已确认 · 节假日 2 个（8 天）· 调休上班 1 天 · 公司休息日 1 天");
   });
@@ -105,6 +109,7 @@ describe("saving a year", () => {
     ["one day in two holidays", body2027({ daysOff: [{ name: "年会", dates: ["2027-02-08"] }] }), "2027-02-08 同时属于「春节」和「年会」"],
     ["a holiday without a name", body2027({ holidays: [{ name: "  ", dates: ["2027-01-01"] }] }), "节假日的名称不能为空"],
     ["a holiday without days", body2027({ holidays: [{ name: "元旦", dates: [] }] }), "节假日「元旦」没有日期"],
+    ["a statutory day outside the holiday", body2027({ holidays: [{ name: "元旦", dates: ["2027-01-01"], statutory: ["2027-01-04"] }] }), "节假日「元旦」的法定假日 2027-01-04 不在它的放假日期内"],
   ])("refuses %s with a clear message and changes nothing", async (_label, body, message) => {
     const before = await getYear(2027);
     const res = await put(2027, body);
@@ -128,7 +133,15 @@ describe("reading a pasted notice", () => {
   it("answers the draft for system write", async () => {
     const res = await t.as("admin", { method: "POST", url: "/api/calendar/parse", payload: { year: 2027, text } });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ year: 2027, holidays: [{ name: "元旦", dates: ["2027-01-01"] }, { name: "春节", dates: SPRING_2027 }], workdays: ["2027-02-20"], problems: [] });
+    expect(res.json()).toEqual({
+      year: 2027,
+      holidays: [
+        { name: "元旦", dates: ["2027-01-01"], statutory: ["2027-01-01"] },
+        { name: "春节", dates: SPRING_2027, statutory: [] },
+      ],
+      workdays: ["2027-02-20"],
+      problems: ["「春节」哪几天是法定假日（加班按 300% 计）无法从通知中得出，请在日历中填写"],
+    });
   });
 
   it("is refused without system write, and on an empty text", async () => {

@@ -9,7 +9,7 @@ const YEAR_2027: CalendarYearAnswer = {
   year: 2027,
   status: "待确认",
   stored: true,
-  holidays: [{ name: "元旦", dates: ["2027-01-01", "2027-01-02", "2027-01-03"] }],
+  holidays: [{ name: "元旦", dates: ["2027-01-01", "2027-01-02", "2027-01-03"], statutory: ["2027-01-01"] }],
   workdays: [],
   daysOff: [],
   updatedAt: "",
@@ -66,7 +66,7 @@ describe("the calendar tab", () => {
     await settle();
     expect(sent.find((r) => r.method === "PUT")?.body).toEqual({
       status: "已确认",
-      holidays: [{ name: "元旦", dates: ["2027-01-01", "2027-01-02", "2027-01-03"] }],
+      holidays: [{ name: "元旦", dates: ["2027-01-01", "2027-01-02", "2027-01-03"], statutory: ["2027-01-01"] }],
       workdays: ["2027-02-20"],
       daysOff: [{ name: "年会", dates: ["2027-03-01"] }],
     });

@@ -26,6 +26,7 @@ function rowHTML(kind: "holidays" | "daysOff", entry: NamedDays, writable: boole
   return html`<div class="cal-row" data-row="${kind}">
     <input class="cal-name" type="text" maxlength="20" value="${entry.name}" aria-label="名称" placeholder="名称"${off}>
     <input class="cal-dates" type="text" value="${formatDays(entry.dates)}" aria-label="日期" placeholder="如 2027-02-05 至 2027-02-13"${off}>
+    ${kind === "holidays" ? html`<input class="cal-statutory" type="text" value="${formatDays(entry.statutory ?? [])}" aria-label="其中法定假日" placeholder="其中法定假日（加班 300%）"${off}>` : html`<span></span>`}
     <span class="cal-count">${entry.dates.length ? `${entry.dates.length} 天` : ""}</span>
     ${writable ? html`<button type="button" class="btn sm" data-remove aria-label="删除此行">删除</button>` : null}
   </div>`;
@@ -57,7 +58,7 @@ function calendarHTML(a: CalendarYearAnswer, writable: boolean): SafeString {
     </div>
     ${a.stored ? null : html`<div class="cal-note warn">${a.year} 年尚未设置日历，目前工作日按周一至周五计算。</div>`}
     ${a.paidMonths.length ? html`<div class="cal-note warn" id="cal-paid">${a.year} 年已有已发放的工资单（${a.paidMonths.join("、")}）：修改日历不会重新计算已发放的工资单。</div>` : null}
-    ${sectionHTML("holidays", "法定节假日", "每个假期一行，日期可写单日或区间，用「、」分隔", a.holidays, writable)}
+    ${sectionHTML("holidays", "法定节假日", "每个假期一行：放假日期与其中的法定假日，可写单日或区间，用「、」分隔", a.holidays, writable)}
     <div class="cal-section">
       <div class="cal-section-head"><div class="cal-section-title">调休上班</div><div class="cal-section-sub">为连休而安排上班的周六、周日</div></div>
       <input id="cal-workdays" class="cal-dates wide" type="text" value="${formatDays(a.workdays)}" aria-label="调休上班日" placeholder="如 2027-01-31、2027-02-20"${writable ? null : html` disabled`}>
@@ -86,7 +87,14 @@ export function collectCalendar(card: HTMLElement, status: CalendarStatus): Cale
       if (!name && !text.trim()) continue; // an empty row left over
       const read = readDays(text);
       if (read.bad.length) return `${what}「${name || "未命名"}」的日期「${read.bad[0]}」无法识别，请写成 2027-02-05 或 2027-02-05 至 2027-02-13`;
-      out.push({ name, dates: read.days });
+      const statutoryBox = $<HTMLInputElement>(".cal-statutory", row);
+      if (!statutoryBox) {
+        out.push({ name, dates: read.days });
+        continue;
+      }
+      const statutory = readDays(statutoryBox.value);
+      if (statutory.bad.length) return `${what}「${name || "未命名"}」的法定假日「${statutory.bad[0]}」无法识别`;
+      out.push({ name, dates: read.days, statutory: statutory.days });
     }
     return out;
   };
@@ -100,9 +108,9 @@ export function collectCalendar(card: HTMLElement, status: CalendarStatus): Cale
 }
 
 function draftTableHTML(draft: NoticeDraft): SafeString {
-  return html`<table class="table compact cal-draft"><thead><tr><th>假期</th><th>放假日期</th><th>天数</th></tr></thead><tbody>
-    ${draft.holidays.map((h) => html`<tr><td>${h.name}</td><td>${formatDays(h.dates)}</td><td>${h.dates.length}</td></tr>`)}
-    <tr><td>调休上班</td><td>${formatDays(draft.workdays) || "—"}</td><td>${draft.workdays.length}</td></tr>
+  return html`<table class="table compact cal-draft"><thead><tr><th>假期</th><th>放假日期</th><th>其中法定假日</th><th>天数</th></tr></thead><tbody>
+    ${draft.holidays.map((h) => html`<tr><td>${h.name}</td><td>${formatDays(h.dates)}</td><td>${formatDays(h.statutory ?? []) || "待填写"}</td><td>${h.dates.length}</td></tr>`)}
+    <tr><td>调休上班</td><td>${formatDays(draft.workdays) || "—"}</td><td></td><td>${draft.workdays.length}</td></tr>
   </tbody></table>
   ${draft.problems.length ? html`<ul class="cal-problems">${draft.problems.map((p) => html`<li>${p}</li>`)}</ul>` : null}`;
 }
