@@ -184,6 +184,35 @@ describe("employee directory", () => {
     await staffContext.close();
   });
 
+  it("imports an Excel sheet and names the bad row by its number in the sheet", async () => {
+    const { page, context, errors } = await newPage(browser);
+    await loginThroughForm(page, server.url, "hr", "#/employee");
+    await page.waitForSelector("#emp-table tbody tr");
+    const workbook = new ExcelJS.Workbook();
+    const sheet = workbook.addWorksheet("新员工");
+    sheet.addRow(["姓名", "部门", "手机", "入职日期", "基本工资"]);
+    sheet.addRow(["表格丙", "财务部", 13800000000, new Date(Date.UTC(2026, 11, 1)), 8800]);
+    sheet.getCell("D2").numFmt = "yyyy/m/d";
+    // Row 3 left empty; row 4 has no name.
+    sheet.getRow(4).values = ["", "财务部", 13900000000];
+    const file = join(mkdtempSync(join(tmpdir(), "hrm-e2e-")), "新员工.xlsx");
+    writeFileSync(file, Buffer.from(await workbook.xlsx.writeBuffer()));
+    await page.click("[data-act=emp-import]");
+    await page.waitForSelector(".modal #imp-file", { state: "attached" });
+    await page.setInputFiles("#imp-file", file);
+    await page.waitForFunction(() => document.querySelector("#imp-file-name")?.textContent === "新员工.xlsx");
+    await page.click("#imp-run");
+    await page.waitForSelector(".emp-import-summary");
+    expect(await page.textContent(".emp-import-summary")).toBe("成功 1 人 · 失败 1 行");
+    expect(await page.textContent(".emp-import-issues")).toBe("第 4 行：「姓名」不能为空");
+    expect(await page.textContent(".emp-import-read")).toBe("已读取 Excel 文件（第一张工作表）");
+    await screenshot(page, "employee-import-xlsx");
+    await page.waitForFunction(() => !document.querySelector(".modal"));
+    await search(page, "表格丙");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("works on a phone-sized screen", async () => {
     const { page, context, errors } = await newPage(browser, 390, 844);
     await loginThroughForm(page, server.url, "manager", "#/employee");

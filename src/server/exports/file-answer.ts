@@ -2,12 +2,19 @@
 // Content-Disposition both as an ASCII fallback and, for every current browser, in the
 // RFC 5987 form `filename*=UTF-8''…`.
 import type { FastifyReply } from "fastify";
+import { Type } from "typebox";
 import type { SheetTable } from "../sheets/columns.js";
 import { writeCsv } from "../sheets/csv-write.js";
 import { writeXlsx } from "../sheets/xlsx-write.js";
 
 export const EXPORT_FORMATS = ["xlsx", "csv"] as const;
 export type ExportFormat = (typeof EXPORT_FORMATS)[number];
+
+/** The query of a file that is only a template: its format. */
+export const TemplateQuery = Type.Object(
+  { format: Type.Optional(Type.Enum([...EXPORT_FORMATS], { title: "文件格式", description: "xlsx（默认）或 csv" })) },
+  { additionalProperties: false, title: "查询参数" },
+);
 
 const CONTENT_TYPE: Record<ExportFormat, string> = {
   xlsx: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",

@@ -85,6 +85,7 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "GET /api/employees/:id/profile": { allow: EMPLOYEE_READ },
   "POST /api/employees/:id/action": { allow: EMPLOYEE_WRITE },
   "POST /api/import/employees": { allow: EMPLOYEE_WRITE },
+  "GET /api/import/employees/template": { allow: EMPLOYEE_WRITE },
 
   // Organisation: reference data every account reads, changed by HR.
   "GET /api/departments": { allow: EVERY_ROLE },
@@ -123,6 +124,7 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   // Attendance and leave.
   "GET /api/attendance": { allow: EVERY_ROLE },
   "POST /api/import/attendance": { allow: ATTENDANCE_WRITE },
+  "GET /api/import/attendance/template": { allow: ATTENDANCE_WRITE },
   "GET /api/leaves": { allow: EVERY_ROLE },
   "POST /api/leaves": { allow: ATTENDANCE_WRITE },
   "GET /api/leaves/balances": { allow: EVERY_ROLE },

@@ -156,6 +156,9 @@ function seg(value: unknown): string {
 
 type Body = Record<string, unknown> | unknown[];
 
+/** A file for an import, in one of the three forms the server reads. */
+export type UploadBody = { csv: string; csvBase64?: never; xlsx?: never } | { csvBase64: string; csv?: never; xlsx?: never } | { xlsx: string; csv?: never; csvBase64?: never };
+
 /** The server operations the views use. */
 export const api = {
   login: async <T = { user?: UserRecord | null }>(username: string, password: string) =>
@@ -183,7 +186,8 @@ export const api = {
   generatePayroll: async <T = unknown>(month: string, regenerate: boolean) =>
     request<T>("POST", "/api/payrolls/generate", { month, regenerate }),
   search: async <T = unknown>(q: string) => request<T>("GET", "/api/search" + qs({ q })),
-  importEmployees: async <T = unknown>(csv: string) => request<T>("POST", "/api/import/employees", { csv }),
+  /** `{ csv }` text, `{ csvBase64 }` a CSV file's bytes or `{ xlsx }` an Excel file, both in base64. */
+  importEmployees: async <T = unknown>(file: UploadBody) => request<T>("POST", "/api/import/employees", file),
   myProfile: async <T = unknown>() => request<T>("GET", "/api/me/profile"),
   leaveBalances: async <T = unknown>(params?: QueryParams) => request<T>("GET", "/api/leaves/balances" + qs(params)),
   contractSummary: async <T = unknown>() => request<T>("GET", "/api/contracts/summary"),

@@ -6,7 +6,7 @@ import { applyBootstrap, state } from "../core/state.js";
 import { overlayStack } from "../core/overlays.js";
 import { tenureYears, today } from "../core/util.js";
 import type { ViewContext } from "../shell/view-contract.js";
-import { employeeModal, filters, importModal, importTemplate, render } from "./employee.js";
+import { employeeModal, filters, importModal, render } from "./employee.js";
 import { directory } from "./employee/view-state.js";
 
 type Answer = { status: number; body?: unknown };
@@ -290,19 +290,21 @@ describe("files", () => {
     expect(toasts()).toContain("ok:已导出");
   });
 
-  it("the template names the import's columns and has two sample rows joining today", async () => {
-    importTemplate();
+  it("the import dialog saves the server's template in the chosen format", async () => {
+    const paths: string[] = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (path: string) => {
+        paths.push(path);
+        return new Response(new Blob(["template"]), { status: 200, headers: { "Content-Disposition": `attachment; filename*=UTF-8''${encodeURIComponent("员工导入模板.xlsx")}` } });
+      }),
+    );
+    importModal(ctx(), root);
+    topOverlay()!.querySelector<HTMLButtonElement>("#imp-template-xlsx")!.click();
+    topOverlay()!.querySelector<HTMLButtonElement>("#imp-template")!.click();
     await settle();
-    expect(saved[0].name).toBe("员工导入模板.csv");
-    const lines = saved[0].text.replace("\uFEFF", "").split("\r\n");
-    expect(lines[0]).toBe("姓名,性别,部门,岗位,职级,手机,邮箱,入职日期,用工类型,基本工资,学历");
-    expect(lines).toHaveLength(3);
-    for (const line of lines.slice(1)) {
-      const cells = line.split(",");
-      expect(cells[5]).toMatch(/^1\d{10}$/);
-      expect(cells[7]).toBe(today());
-      expect(cells[8]).toBe("全职");
-    }
+    expect(paths).toEqual(["/api/import/employees/template?format=xlsx", "/api/import/employees/template?format=csv"]);
+    expect(saved.map((f) => f.name)).toEqual(["员工导入模板.xlsx", "员工导入模板.xlsx"]);
   });
 });
 
@@ -317,11 +319,11 @@ describe("import dialog", () => {
     importModal(ctx(), root);
     const overlay = topOverlay()!;
     expect(overlay.querySelector(".modal-title")?.textContent).toBe("批量导入员工");
-    expect(overlay.querySelector(".modal-sub")?.textContent).toBe("支持 CSV（UTF-8，首行为表头）· 单次建议不超过 500 行");
+    expect(overlay.querySelector(".modal-sub")?.textContent).toBe("支持 Excel（.xlsx，读取第一张工作表）与 CSV（UTF-8 或 GBK），首行为表头 · 文件不超过 10 MB");
     expect(overlay.querySelector(".emp-import-note")?.textContent?.replace(/\s+/g, "")).toBe("必填列：姓名、部门（需与系统内部门名称一致）。其余列可留空。工号留空时自动生成；工号已存在则跳过该行。");
     expect(Array.from(overlay.querySelectorAll(".emp-import-note b")).map((b) => b.textContent)).toEqual(["姓名", "部门"]);
     expect(overlay.querySelector("#imp-file-name")?.textContent).toBe("未选择文件");
-    expect(overlay.querySelector<HTMLInputElement>("#imp-file")?.accept).toBe(".csv,text/csv");
+    expect(overlay.querySelector<HTMLInputElement>("#imp-file")?.accept).toBe(".csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet");
     paste("   \n  ");
     run().click();
     await settle();
@@ -389,8 +391,8 @@ describe("import dialog", () => {
     expect(overlayStack).toHaveLength(1);
   });
 
-  it("a picked file fills the text box, shows its name and is sent", async () => {
-    serve({ "POST /api/import/employees": { status: 200, body: { created: 0, skipped: [], errors: [] } } });
+  it("a picked file fills the text box, shows its name and is sent as it is", async () => {
+    serve({ "POST /api/import/employees": { status: 200, body: { format: "CSV", encoding: "UTF-8", created: 0, skipped: [], errors: [] } } });
     importModal(ctx(), root);
     const overlay = topOverlay()!;
     const input = overlay.querySelector<HTMLInputElement>("#imp-file")!;
@@ -402,7 +404,52 @@ describe("import dialog", () => {
     expect(overlay.querySelector<HTMLTextAreaElement>("#imp-text")!.value).toContain("甲,财务部");
     run().click();
     await settle();
-    expect((requests[0].body as { csv: string }).csv).toContain("姓名,部门\r\n甲,财务部");
+    const sent = requests[0].body as { csvBase64: string };
+    expect(new TextDecoder().decode(Uint8Array.from(atob(sent.csvBase64), (c) => c.charCodeAt(0)))).toBe("姓名,部门\r\n甲,财务部\r\n");
+    expect(overlay.querySelector(".emp-import-read")?.textContent).toBe("已按 UTF-8 编码读取 CSV");
+  });
+
+  it.each<[string, BlobPart, string, string, string]>([
+    // "姓名,部门\n甲,财务部" in GBK: the preview reads it as the server will.
+    ["a GBK CSV", Uint8Array.from("d0d5c3fb2cb2bfc3c50abcd72cb2c6cef1b2bf".match(/../g)!, (h) => parseInt(h, 16)), "旧表.csv", "姓名,部门\n甲,财务部", "csvBase64"],
+    ["an Excel file", "PK fake", "新员工.xlsx", "", "xlsx"],
+  ])("%s is sent in base64 and previewed as the server reads it", async (_name, content, name, preview, field) => {
+    serve({ "POST /api/import/employees": { status: 200, body: { format: "XLSX", encoding: null, created: 0, skipped: [], errors: [] } } });
+    importModal(ctx(), root);
+    const overlay = topOverlay()!;
+    const input = overlay.querySelector<HTMLInputElement>("#imp-file")!;
+    Object.defineProperty(input, "files", { value: [new File([content], name)], configurable: true });
+    input.dispatchEvent(new Event("change"));
+    await settle();
+    expect(overlay.querySelector<HTMLTextAreaElement>("#imp-text")!.value).toBe(preview);
+    run().click();
+    await settle();
+    expect(Object.keys(requests[0].body as object)).toEqual([field]);
+  });
+
+  it("an edited preview is sent as the edited text", async () => {
+    serve({ "POST /api/import/employees": { status: 200, body: { created: 0, skipped: [], errors: [] } } });
+    importModal(ctx(), root);
+    const overlay = topOverlay()!;
+    const input = overlay.querySelector<HTMLInputElement>("#imp-file")!;
+    Object.defineProperty(input, "files", { value: [new File(["姓名,部门\n甲,财务部"], "a.csv")], configurable: true });
+    input.dispatchEvent(new Event("change"));
+    await settle();
+    paste("姓名,部门\n乙,财务部");
+    run().click();
+    await settle();
+    expect(requests[0].body).toEqual({ csv: "姓名,部门\n乙,财务部" });
+  });
+
+  it("refuses an old .xls file before sending it", async () => {
+    serve({});
+    importModal(ctx(), root);
+    const input = topOverlay()!.querySelector<HTMLInputElement>("#imp-file")!;
+    Object.defineProperty(input, "files", { value: [new File(["x"], "旧表.xls")], configurable: true });
+    input.dispatchEvent(new Event("change"));
+    await settle();
+    expect(toasts()).toContain("err:不支持旧版 .xls 文件，请在 Excel 或 WPS 中另存为 .xlsx 后再导入");
+    expect(requests).toEqual([]);
   });
 });
 

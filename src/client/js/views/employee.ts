@@ -14,7 +14,7 @@ import { openProfile } from "./employee/profile.js";
 import { directory, filters, setRenderer } from "./employee/view-state.js";
 
 export { employeeModal } from "./employee/employee-form.js";
-export { exportParams, importTemplate } from "./employee/export.js";
+export { exportParams } from "./employee/export.js";
 export { importModal } from "./employee/import-dialog.js";
 export { openProfile } from "./employee/profile.js";
 export { tabContent, maskId, maskBank } from "./employee/profile-tabs.js";

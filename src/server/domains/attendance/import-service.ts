@@ -1,4 +1,4 @@
-// The attendance import: clock times of a CSV become one record per employee and day, judged
+// The attendance import: clock times of a CSV or XLSX file become one record per employee and day, judged
 // by the company's working hours and calendar. A day that an approved leave covers stays
 // "请假" whatever was clocked. Existing records of a day are replaced (a corrected export can
 // be imported again); the whole file is written in one transaction with one audit entry.
@@ -16,12 +16,15 @@ import { dayIn } from "../../time.js";
 import { evaluateDay, type WorkingHours } from "./attendance-rules.js";
 import { loadCalendar } from "../calendar/calendar-settings.js";
 import { loadWorkingHours } from "./attendance-settings.js";
-import { ClockCsvError, parseClockCsv, type ClockRow, type RowIssue } from "./clock-csv.js";
+import { ClockFileError, parseClockRows, type ClockRow, type RowIssue } from "./clock-rows.js";
+import type { UploadedRows } from "../../sheets/upload.js";
 import { APPROVED } from "./leave-balance.js";
 import { LEAVE_STATUS, leaveRemark } from "./leave-attendance.js";
 import type { WorkingCalendar } from "../calendar/working-calendar.js";
 
 export interface AttendanceImportAnswer {
+  format: UploadedRows["format"];
+  encoding: UploadedRows["encoding"];
   created: number;
   updated: number;
   skipped: RowIssue[];
@@ -56,11 +59,11 @@ interface Plan {
   errors: RowIssue[];
 }
 
-function parseOrRefuse(csv: string) {
+function parseOrRefuse(file: UploadedRows) {
   try {
-    return parseClockCsv(csv);
+    return parseClockRows(file.rows);
   } catch (err) {
-    if (err instanceof ClockCsvError) throw errors.invalid(err.message);
+    if (err instanceof ClockFileError) throw errors.invalid(err.message);
     throw err;
   }
 }
@@ -176,11 +179,10 @@ async function approvedLeaves(trx: Trx, from: string, to: string): Promise<Map<s
   return map;
 }
 
-export async function importAttendance(ctx: AppContext, req: FastifyRequest, auth: AuthContext, csv: string): Promise<AttendanceImportAnswer> {
+export async function importAttendance(ctx: AppContext, req: FastifyRequest, auth: AuthContext, file: UploadedRows): Promise<AttendanceImportAnswer> {
   // Clock records decide pay deductions; an account that sees only itself must not write its own.
   if (auth.scope.kind === "self" || auth.scope.kind === "none") throw errors.forbiddenWith("当前账号的数据范围为仅本人，不能导入考勤记录");
-  if (csv.trim() === "") throw errors.invalid("CSV 内容为空，请选择文件或粘贴内容");
-  const parsed = parseOrRefuse(csv);
+  const parsed = parseOrRefuse(file);
   if (parsed.rows.length + parsed.errors.length > MAX_IMPORT_ROWS) throw errors.invalid(`单次最多导入 ${MAX_IMPORT_ROWS} 行，请拆分后分批导入`);
   const today = dayIn(ctx.now(), ctx.config.timeZone);
 
@@ -225,6 +227,6 @@ export async function importAttendance(ctx: AppContext, req: FastifyRequest, aut
     if (plan.records.length) {
       await writeAudit(ctx, req, { module: "attendance", action: "导入考勤", detail: `新增 ${created} 条，更新 ${updated} 条，跳过 ${plan.skipped.length} 行，失败 ${issues.length} 行` }, trx);
     }
-    return { created, updated, skipped: plan.skipped, errors: issues };
+    return { format: file.format, encoding: file.encoding, created, updated, skipped: plan.skipped, errors: issues };
   });
 }

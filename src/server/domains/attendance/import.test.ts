@@ -1,5 +1,6 @@
 // The attendance import through its route: row outcomes and counts, the upsert per employee
 // and day, approved leave days, the data scope, and whole-file refusals.
+import ExcelJS from "exceljs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
 
@@ -52,6 +53,8 @@ describe("importing a clock-in export", () => {
     const res = await importCsv(csv);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
+      format: "CSV",
+      encoding: "UTF-8",
       created: 2,
       updated: 1,
       skipped: [
@@ -93,7 +96,7 @@ describe("importing a clock-in export", () => {
   it("reads a byte-order mark, CR LF, quoted cells, columns in another order and extra columns", async () => {
     const text = `\uFEFF姓名,下班打卡,工号,上班打卡,日期\r\n"刘晨, 前端",18:30,"QH00007",08:45,2026-12-14\r\n`;
     const res = (await importCsv(text)).json();
-    expect(res).toEqual({ created: expect.any(Number), updated: expect.any(Number), skipped: [], errors: [] });
+    expect(res).toEqual({ format: "CSV", encoding: "UTF-8", created: expect.any(Number), updated: expect.any(Number), skipped: [], errors: [] });
     expect(res.created + res.updated).toBe(1);
     expect(await record("e0007", "2026-12-14")).toMatchObject({ checkIn: "08:45", checkOut: "18:30", status: "正常" });
   });
@@ -130,9 +133,38 @@ describe("files refused as a whole", () => {
     expect(res.json().error).toBe(message);
   });
 
-  it("a body without csv names the field", async () => {
+  it("a body without a file says which fields take one", async () => {
     const res = await t.as("hr", { method: "POST", url: "/api/import/attendance", payload: {} });
     expect(res.statusCode).toBe(400);
-    expect(res.json().error).toBe("「CSV 内容」不能为空");
+    expect(res.json().error).toBe("请提供一个文件：csv、csvBase64 或 xlsx 三者填写其一");
+  });
+});
+
+describe("an .xlsx clock export", () => {
+  it("reads date and time cells and numbers issues by the sheet's rows", async () => {
+    const wb = new ExcelJS.Workbook();
+    const sheet = wb.addWorksheet("打卡");
+    sheet.addRow(["工号", "日期", "上班打卡", "下班打卡"]);
+    const time = (h: number, m: number) => new Date(Date.UTC(1899, 11, 30, h, m));
+    sheet.addRow([SALES.no, new Date(Date.UTC(2026, 11, 10)), time(8, 45), time(18, 20)]);
+    sheet.getCell("C2").numFmt = "hh:mm";
+    sheet.getCell("D2").numFmt = "hh:mm";
+    sheet.getCell("B2").numFmt = "yyyy/m/d";
+    sheet.getRow(4).values = ["QH99999", "2026-12-10", "09:00", "18:00"];
+    const xlsx = Buffer.from(await wb.xlsx.writeBuffer()).toString("base64");
+    const res = await t.as("hr", { method: "POST", url: "/api/import/attendance", payload: { xlsx } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ format: "XLSX", encoding: null, errors: [{ line: 4, msg: "工号「QH99999」不存在或不在你的数据范围内" }] });
+    expect(await record(SALES.id, "2026-12-10")).toMatchObject({ checkIn: "08:45", checkOut: "18:20" });
+  });
+
+  it("offers its template in both formats", async () => {
+    for (const format of ["xlsx", "csv"]) {
+      const res = await t.as("hr", { method: "GET", url: `/api/import/attendance/template?format=${format}` });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-disposition"]).toContain(encodeURIComponent(`考勤导入模板.${format}`));
+    }
+    const csv = (await t.as("hr", { method: "GET", url: "/api/import/attendance/template?format=csv" })).body;
+    expect(csv.split("\r\n")[0]).toBe("\uFEFF工号,日期,上班打卡,下班打卡");
   });
 });

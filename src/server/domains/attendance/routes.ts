@@ -1,6 +1,7 @@
-// Special routes of the attendance area: the import of clock-in exports and the leave
-// balances (the attendance records and leave requests themselves are generic collections).
-import type { FastifyError, FastifyInstance } from "fastify";
+// Special routes of the attendance area: the import of clock-in exports and its template, the
+// leave day count and the leave balances (the attendance records and leave requests
+// themselves are generic collections).
+import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
@@ -8,14 +9,11 @@ import { scopeCondition } from "../../access/scope.js";
 import { errors } from "../../errors.js";
 import { dayIn, daysBetween, isRealDay } from "../../time.js";
 import { importAttendance } from "./import-service.js";
+import { clockTemplate } from "./clock-rows.js";
+import { readUpload, uploadRouteOptions, UploadBody } from "../../sheets/upload.js";
+import { sendTable, TemplateQuery, type ExportFormat } from "../../exports/file-answer.js";
 import { balancesOf, leaveSpan } from "./leave-service.js";
 import { LEAVE_TYPES } from "../../../contract/vocab.js";
-
-/** A month of a thousand people's clock rows is about 40 KB per hundred people; room to spare. */
-export const ATTENDANCE_IMPORT_LIMIT = 6 * 1024 * 1024;
-const IMPORT_TOO_LARGE = `CSV 内容过大（上限 ${ATTENDANCE_IMPORT_LIMIT / 1024 / 1024} MB），请拆分后分批导入`;
-
-const ImportBody = Type.Object({ csv: Type.String({ title: "CSV 内容" }) }, { additionalProperties: false });
 
 const BalanceQuery = Type.Object(
   {
@@ -38,16 +36,17 @@ const SpanQuery = Type.Object(
 export function registerAttendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(
     "/api/import/attendance",
-    {
-      config: { access: { module: "attendance", action: "write" } },
-      schema: { body: ImportBody },
-      bodyLimit: ATTENDANCE_IMPORT_LIMIT,
-      errorHandler(error: FastifyError, _req, reply) {
-        if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") return reply.status(413).send({ error: IMPORT_TOO_LARGE });
-        throw error;
-      },
+    { config: { access: { module: "attendance", action: "write" } }, schema: { body: UploadBody }, ...uploadRouteOptions },
+    async (req) => importAttendance(ctx, req, requireAuth(req), await readUpload(req.body as UploadBody)),
+  );
+
+  app.get(
+    "/api/import/attendance/template",
+    { config: { access: { module: "attendance", action: "write" } }, schema: { querystring: TemplateQuery } },
+    async (req, reply) => {
+      const { format = "xlsx" } = req.query as { format?: ExportFormat };
+      return sendTable(reply, clockTemplate(dayIn(ctx.now(), ctx.config.timeZone)), format, { title: "考勤导入模板", ascii: "attendance-import-template" });
     },
-    async (req) => importAttendance(ctx, req, requireAuth(req), (req.body as { csv: string }).csv),
   );
 
   // The leave dialog's day count: what the range holds for the type, by the company's calendar.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseCsv } from "../../sheets/csv-read.js";
+import { csvRows } from "../../sheets/csv-read.js";
 import { employeesCollection } from "./collection.js";
 import { ImportFileError, MAX_IMPORT_ROWS, mapHeader, planImport, type ImportLookups } from "./import-rows.js";
 
@@ -22,7 +22,7 @@ const lookups: ImportLookups = {
 const HEADER = "姓名,性别,部门,岗位,职级,手机,邮箱,入职日期,用工类型,基本工资,学历,工号";
 
 function plan(text: string) {
-  return planImport(employeesCollection, parseCsv(text).records, lookups);
+  return planImport(employeesCollection, csvRows(text), lookups);
 }
 
 describe("planImport rows", () => {
@@ -93,12 +93,43 @@ describe("planImport rows", () => {
   });
 });
 
+describe("a re-imported export", () => {
+  const EXPORT_HEADER = "工号,姓名,性别,部门,岗位,职级,状态,用工类型,入职日期,手机,邮箱,学历,基本工资";
+
+  it("reads the — written for an empty position as empty", () => {
+    const result = plan(`${EXPORT_HEADER}\nQH10001,王小明,男,财务部,—,—,在职,全职,2026-03-01,,,本科,12000.00`);
+    expect(result.errors).toEqual([]);
+    expect(result.candidates[0].row).toMatchObject({ positionId: "", level: "", status: "在职", baseSalary: 12000 });
+  });
+
+  it.each<[string, string | null, string?]>([
+    ["在职", "在职"],
+    ["试用", "试用"],
+    ["", "试用"],
+    ["待离职", null, "「状态」为「待离职」的员工不能通过导入新建，导入只能新建在职或试用的员工，离职请在员工档案中办理"],
+    ["已离职", null, "「状态」为「已离职」的员工不能通过导入新建，导入只能新建在职或试用的员工，离职请在员工档案中办理"],
+    ["退休", null, "「状态」取值无效，可选：在职、试用"],
+  ])("状态 %j", (status, stored, msg) => {
+    const result = plan(`姓名,部门,状态\n王小明,财务部,${status}`);
+    if (stored) expect(result.candidates[0].row.status).toBe(stored);
+    else expect(result.errors[0]).toMatchObject({ line: 2, msg: expect.stringContaining(msg!) });
+  });
+
+  it("numbers rows as the sheet does when blank rows come between", () => {
+    const rows = [
+      { line: 1, cells: ["姓名", "部门"] },
+      { line: 7, cells: ["", "火星部"] },
+    ];
+    expect(planImport(employeesCollection, rows, lookups).errors.map((e) => e.line)).toEqual([7]);
+  });
+});
+
 describe("whole-file refusals", () => {
   it.each<[string, string]>([
     ["性别,部门\n男,财务部", "缺少必填列：姓名（首行应为表头，可下载模板对照）"],
     ["工号,手机\n1,2", "缺少必填列：姓名、部门（首行应为表头，可下载模板对照）"],
     ["姓名,部门,姓名\n张三,财务部,李四", "表头「姓名」出现了两次，请只保留一列"],
-    ["\n\n", "CSV 内容为空，首行应为表头"],
+    ["\n\n", "文件内容为空，首行应为表头"],
   ])("%j", (text, message) => {
     expect(() => plan(text)).toThrow(new ImportFileError(message));
   });

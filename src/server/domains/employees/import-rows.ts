@@ -4,7 +4,8 @@
 import { HttpError } from "../../errors.js";
 import { checkField, emptyValueOf } from "../../collections/values.js";
 import type { CollectionDef, FieldDef, Row } from "../../collections/types.js";
-import { isBlankRow as isBlankRecord } from "../../sheets/sheet-rows.js";
+import { EMPLOYEE_STATUSES } from "../../../contract/vocab.js";
+import { isBlankRow, type SheetRow } from "../../sheets/sheet-rows.js";
 import { contactProblem, normalizeDay, parseAmount } from "./employee-rules.js";
 
 /** Header names read by the import and the field each one fills. */
@@ -21,7 +22,14 @@ export const IMPORT_COLUMNS = {
   用工类型: "type",
   基本工资: "baseSalary",
   学历: "education",
+  状态: "status",
 } as const;
+
+/** The statuses a new employee may start with; a departure is an action on an existing record. */
+export const IMPORTABLE_STATUSES = ["在职", "试用"] as const;
+
+/** What the export writes for an empty name (a position left open), read back as empty. */
+const EMPTY_MARK = "—";
 
 export type ImportHeader = keyof typeof IMPORT_COLUMNS;
 type ImportField = (typeof IMPORT_COLUMNS)[ImportHeader];
@@ -127,15 +135,26 @@ function messageOf(err: unknown): string {
 }
 
 function cellAt(record: readonly string[], column: number | undefined): string {
-  return column === undefined || column < 0 ? "" : (record[column] ?? "").trim();
+  const cell = column === undefined || column < 0 ? "" : (record[column] ?? "").trim();
+  return cell === EMPTY_MARK ? "" : cell;
 }
 
-/** Turns the parsed records (header first) into rows to create, rows skipped and rows refused. */
-export function planImport(def: CollectionDef, records: readonly string[][], lookups: ImportLookups): ImportPlan {
-  if (records.length === 0 || isBlankRecord(records[0])) throw new ImportFileError("CSV 内容为空，首行应为表头");
-  const header = records[0];
+/** Why a 状态 cell cannot start a new employee, or null (empty takes the default). */
+function statusProblem(status: string): string | null {
+  if (status === "" || (IMPORTABLE_STATUSES as readonly string[]).includes(status)) return null;
+  if ((EMPLOYEE_STATUSES as readonly string[]).includes(status)) {
+    return `「状态」为「${status}」的员工不能通过导入新建，导入只能新建${IMPORTABLE_STATUSES.join("或")}的员工，离职请在员工档案中办理`;
+  }
+  return `「状态」取值无效，可选：${IMPORTABLE_STATUSES.join("、")}`;
+}
+
+/** Turns the file's rows (header first) into rows to create, rows skipped and rows refused. */
+export function planImport(def: CollectionDef, rows: readonly SheetRow[], lookups: ImportLookups): ImportPlan {
+  const filled = rows.filter((r) => !isBlankRow(r.cells));
+  if (filled.length === 0) throw new ImportFileError("文件内容为空，首行应为表头");
+  const header = filled[0].cells;
   const columns = mapHeader(header);
-  const dataCount = records.slice(1).filter((r) => !isBlankRecord(r)).length;
+  const dataCount = filled.length - 1;
   if (dataCount > MAX_IMPORT_ROWS) {
     throw new ImportFileError(`单次最多导入 ${MAX_IMPORT_ROWS} 行，本次有 ${dataCount} 行，请拆分后分批导入`);
   }
@@ -149,9 +168,7 @@ export function planImport(def: CollectionDef, records: readonly string[][], loo
   const defaults = serverDefaults(def);
   const plan: ImportPlan = { candidates: [], skipped: [], errors: [] };
 
-  records.forEach((record, index) => {
-    const line = index + 1;
-    if (index === 0 || isBlankRecord(record)) return;
+  filled.slice(1).forEach(({ cells: record, line }) => {
     const extra = record.slice(lastKnownColumn).filter((c) => c.trim() !== "").length;
     if (extra > 0) {
       plan.errors.push({ line, msg: `该行有 ${record.length} 列，多于表头的 ${header.length} 列；含逗号的内容请用英文双引号括起` });
@@ -190,6 +207,9 @@ export function planImport(def: CollectionDef, records: readonly string[][], loo
       if (pos) positionId = pos;
       else problems.push(`岗位「${posName}」不属于部门「${deptName}」`);
     }
+
+    const status = statusProblem(cellAt(record, columns.get("status")));
+    if (status) problems.push(status);
 
     const row: Row = { ...defaults, deptId, positionId };
     for (const check of checks) {

@@ -8,7 +8,7 @@ import { writeAudit } from "../../audit.js";
 import { newId } from "../../ids.js";
 import type { Row } from "../../collections/types.js";
 import type { NewEmployeeRow, PersonnelChangeRow } from "../../db/schema.js";
-import { CsvError, parseCsv } from "../../sheets/csv-read.js";
+import type { UploadedRows } from "../../sheets/upload.js";
 import { ImportFileError, planImport, type ImportIssue } from "./import-rows.js";
 import { employeesCollection } from "./collection.js";
 import { allocateEmployeeNos } from "./employee-numbers.js";
@@ -16,26 +16,19 @@ import { changeRow, hireChange, placeText, recordChanges } from "./changes.js";
 import { deptInScope } from "./scope-helpers.js";
 
 export interface ImportAnswer {
+  /** The file as read: "CSV" or "XLSX", and the encoding a CSV was read in. */
+  format: UploadedRows["format"];
+  encoding: UploadedRows["encoding"];
   created: number;
   skipped: ImportIssue[];
   errors: ImportIssue[];
 }
 
-function parseOrRefuse(csv: string) {
-  try {
-    return parseCsv(csv);
-  } catch (err) {
-    if (err instanceof CsvError) throw errors.invalid(err.message);
-    throw err;
-  }
-}
-
 /** Rows per INSERT: 30 columns each, well under SQLite's limit of bound parameters. */
 const INSERT_CHUNK = 300;
 
-export async function importEmployees(ctx: AppContext, req: FastifyRequest, auth: AuthContext, csv: string): Promise<ImportAnswer> {
-  if (csv.trim() === "") throw errors.invalid("CSV 内容为空，请选择文件或粘贴内容");
-  const { records } = parseOrRefuse(csv);
+export async function importEmployees(ctx: AppContext, req: FastifyRequest, auth: AuthContext, file: UploadedRows): Promise<ImportAnswer> {
+  const records = file.rows;
 
   return ctx.db.transaction().execute(async (trx) => {
     const [departments, positions, numbers] = await Promise.all([
@@ -79,6 +72,6 @@ export async function importEmployees(ctx: AppContext, req: FastifyRequest, auth
     await recordChanges(trx, hires);
     const detail = `成功 ${rows.length} 人，跳过 ${plan.skipped.length} 行，失败 ${plan.errors.length} 行`;
     await writeAudit(ctx, req, { module: "employee", action: "批量导入员工", detail }, trx);
-    return { created: rows.length, skipped: plan.skipped, errors: plan.errors };
+    return { format: file.format, encoding: file.encoding, created: rows.length, skipped: plan.skipped, errors: plan.errors };
   });
 }

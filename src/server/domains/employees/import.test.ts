@@ -1,8 +1,9 @@
 // The CSV import through the route: a file of good, skipped and failing rows with spreadsheet
 // line numbers, generated numbers, hire records, one audit entry, scope, and the limits.
+import ExcelJS from "exceljs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
-import { IMPORT_BODY_LIMIT } from "./routes.js";
+import { UPLOAD_BODY_LIMIT } from "../../sheets/upload.js";
 
 let t: TestApp;
 let existingNo: string;
@@ -83,7 +84,7 @@ describe("a mixed file", () => {
 describe("scope, permission and limits", () => {
   it("a manager imports only into departments of the scope", async () => {
     const res = await importCsv("姓名,部门\n甲,质量保障部\n乙,财务部", "manager");
-    expect(res.json()).toEqual({ created: 1, skipped: [], errors: [{ line: 3, msg: "部门「财务部」不在你的数据范围内" }] });
+    expect(res.json()).toEqual({ format: "CSV", encoding: "UTF-8", created: 1, skipped: [], errors: [{ line: 3, msg: "部门「财务部」不在你的数据范围内" }] });
   });
 
   it("needs employee write", async () => {
@@ -104,13 +105,88 @@ describe("scope, permission and limits", () => {
   });
 
   it("refuses a body over the route's limit with a message saying what to do", async () => {
-    const res = await importCsv("姓名,部门\n" + "x".repeat(IMPORT_BODY_LIMIT));
+    const res = await importCsv("姓名,部门\n" + "x".repeat(UPLOAD_BODY_LIMIT));
     expect(res.statusCode).toBe(413);
-    expect(res.json().error).toBe("CSV 内容过大（上限 6 MB），请拆分后分批导入");
+    expect(res.json().error).toBe("文件过大（上限 10 MB），请拆分后分批导入");
   });
 
   it("a file with nothing importable answers zero and writes nothing", async () => {
     const res = await importCsv(`姓名,部门,工号\n甲,财务部,${existingNo}`);
-    expect(res.json()).toEqual({ created: 0, skipped: [{ line: 2, msg: `工号 ${existingNo} 已存在，已跳过` }], errors: [] });
+    expect(res.json()).toEqual({ format: "CSV", encoding: "UTF-8", created: 0, skipped: [{ line: 2, msg: `工号 ${existingNo} 已存在，已跳过` }], errors: [] });
+  });
+});
+
+describe("files as spreadsheet programs save them", () => {
+  const importBody = (payload: Record<string, string>, user = "admin") => t.as(user, { method: "POST", url: "/api/import/employees", payload });
+
+  async function xlsxBase64(fill: (sheet: ExcelJS.Worksheet) => void): Promise<string> {
+    const wb = new ExcelJS.Workbook();
+    fill(wb.addWorksheet("新员工"));
+    return Buffer.from(await wb.xlsx.writeBuffer()).toString("base64");
+  }
+
+  it("imports the first sheet of an .xlsx: typed cells read as typed, issues by the sheet's row numbers", async () => {
+    const xlsx = await xlsxBase64((sheet) => {
+      sheet.addRow(["姓名", "部门", "手机", "入职日期", "基本工资"]);
+      sheet.addRow(["表格甲", "财务部", 13800000000, new Date(Date.UTC(2026, 10, 2)), 12000.5]);
+      // Row 3 stays empty; row 4 names a department that does not exist.
+      sheet.getCell("A4").value = "表格乙";
+      sheet.getCell("B4").value = "火星部";
+    });
+    const res = await importBody({ xlsx });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ format: "XLSX", encoding: null, created: 1, skipped: [], errors: [{ line: 4, msg: "部门「火星部」不存在，请填写系统内的部门名称" }] });
+    const row = await t.ctx.db.selectFrom("employees").selectAll().where("name", "=", "表格甲").executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ phone: "13800000000", hireDate: "2026-11-02", baseSalary: 12000.5, deptId: "d_fin" });
+  });
+
+  it("reads a CSV saved as GBK and says so", async () => {
+    // "姓名,部门\r\nGBK甲,财务部\r\n" in GBK, as Excel on a Chinese Windows saves it.
+    const bytes = Buffer.from("d0d5c3fb2cb2bfc3c50d0a47424bbcd72cb2c6cef1b2bf0d0a", "hex");
+    const res = await importBody({ csvBase64: bytes.toString("base64") });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ format: "CSV", encoding: "GB18030", created: 1, errors: [] });
+    expect(await t.ctx.db.selectFrom("employees").select("deptId").where("name", "=", "GBK甲").executeTakeFirst()).toEqual({ deptId: "d_fin" });
+  });
+
+  it("imports its own export as it stands and refuses a new leaver row by row", async () => {
+    const exported = await t.as("admin", { method: "GET", url: "/api/export/employees?format=xlsx" });
+    const again = await importBody({ xlsx: exported.rawPayload.toString("base64") });
+    expect(again.statusCode).toBe(200);
+    const answer = again.json();
+    expect(answer.errors).toEqual([]);
+    expect(answer.created).toBe(0);
+    expect(answer.skipped.length).toBe(await count());
+
+    const csv = (await t.as("admin", { method: "GET", url: "/api/export/employees?format=csv&sort=empNo&order=asc" })).body.split("\r\n");
+    const [header, first] = [csv[0], csv[1].split(",")];
+    const leaver = [...first];
+    leaver[0] = "NEW-LEFT";
+    leaver[6] = "已离职";
+    const active = [...first];
+    active[0] = "NEW-ACTIVE";
+    active[4] = "—";
+    active[6] = "在职";
+    const res = await importBody({ csv: [header, leaver.join(","), active.join(",")].join("\r\n") });
+    expect(res.json()).toMatchObject({
+      created: 1,
+      errors: [{ line: 2, msg: "「状态」为「已离职」的员工不能通过导入新建，导入只能新建在职或试用的员工，离职请在员工档案中办理" }],
+    });
+    expect(await t.ctx.db.selectFrom("employees").select(["status", "positionId"]).where("empNo", "=", "NEW-ACTIVE").executeTakeFirst()).toEqual({ status: "在职", positionId: "" });
+  });
+
+  it.each(["xlsx", "csv"] as const)("offers the template as %s, and the template imports", async (format) => {
+    const res = await t.as("hr", { method: "GET", url: `/api/import/employees/template?format=${format}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-disposition"]).toContain(encodeURIComponent(`员工导入模板.${format}`));
+    const payload: Record<string, string> = format === "xlsx" ? { xlsx: res.rawPayload.toString("base64") } : { csvBase64: res.rawPayload.toString("base64") };
+    const before = await count();
+    const answer = (await importBody(payload, "hr")).json();
+    expect(answer).toMatchObject({ format: format.toUpperCase(), errors: [], created: 2 });
+    expect(await count()).toBe(before + 2);
+  });
+
+  it("the template needs employee write", async () => {
+    expect((await t.as("staff", { method: "GET", url: "/api/import/employees/template" })).statusCode).toBe(403);
   });
 });

@@ -1,6 +1,6 @@
-// Special routes of the employees area: the profile, the personnel actions and the CSV
-// import (the list, create and update routes are the generic ones of collection.ts).
-import type { FastifyError, FastifyInstance } from "fastify";
+// Special routes of the employees area: the profile, the personnel actions and the import
+// (CSV or XLSX) with its template (the list, create and update routes are the generic ones of collection.ts).
+import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
@@ -8,6 +8,10 @@ import { employeeProfile } from "./profile.js";
 import { runAction } from "./actions.js";
 import { ACTION_TYPES, type ActionPayload, type ActionType } from "./action-plan.js";
 import { importEmployees } from "./import-service.js";
+import { employeeTemplate } from "./import-template.js";
+import { readUpload, uploadRouteOptions, UploadBody } from "../../sheets/upload.js";
+import { sendTable, TemplateQuery, type ExportFormat } from "../../exports/file-answer.js";
+import { dayIn } from "../../time.js";
 
 const IdParams = Type.Object({ id: Type.String({ maxLength: 100, title: "员工编号" }) });
 
@@ -32,12 +36,6 @@ const ActionBody = Type.Object(
   { additionalProperties: false },
 );
 
-/** 5,000 rows of the template take well under 2 MB; the limit leaves room for wide files. */
-export const IMPORT_BODY_LIMIT = 6 * 1024 * 1024;
-const IMPORT_TOO_LARGE = `CSV 内容过大（上限 ${IMPORT_BODY_LIMIT / 1024 / 1024} MB），请拆分后分批导入`;
-
-const ImportBody = Type.Object({ csv: Type.String({ title: "CSV 内容" }) }, { additionalProperties: false });
-
 export function registerEmployeeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get("/api/employees/:id/profile", { config: { access: { module: "employee", action: "read" } }, schema: { params: IdParams } }, async (req) => {
     const { id } = req.params as { id: string };
@@ -57,16 +55,16 @@ export function registerEmployeeRoutes(app: FastifyInstance, ctx: AppContext): v
 
   app.post(
     "/api/import/employees",
-    {
-      config: { access: { module: "employee", action: "write" } },
-      schema: { body: ImportBody },
-      bodyLimit: IMPORT_BODY_LIMIT,
-      // The general answer to an oversized body says nothing about what to do; here it can.
-      errorHandler(error: FastifyError, _req, reply) {
-        if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") return reply.status(413).send({ error: IMPORT_TOO_LARGE });
-        throw error;
-      },
+    { config: { access: { module: "employee", action: "write" } }, schema: { body: UploadBody }, ...uploadRouteOptions },
+    async (req) => importEmployees(ctx, req, requireAuth(req), await readUpload(req.body as UploadBody)),
+  );
+
+  app.get(
+    "/api/import/employees/template",
+    { config: { access: { module: "employee", action: "write" } }, schema: { querystring: TemplateQuery } },
+    async (req, reply) => {
+      const { format = "xlsx" } = req.query as { format?: ExportFormat };
+      return sendTable(reply, employeeTemplate(dayIn(ctx.now(), ctx.config.timeZone)), format, { title: "员工导入模板", ascii: "employee-import-template" });
     },
-    async (req) => importEmployees(ctx, req, requireAuth(req), (req.body as { csv: string }).csv),
   );
 }

@@ -1,5 +1,6 @@
-// The import dialog: template download, a CSV file picked or text pasted, one import at a
-// time, and the result with the first issues listed.
+// The import dialog: the template in both formats, a CSV or Excel file picked (sent as it is,
+// so that the server reads its encoding or its first sheet) or CSV text pasted, one import
+// at a time, and the result with the file as read and the first issues listed.
 import { $, html } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
 import { api } from "../../core/api.js";
@@ -7,7 +8,7 @@ import { applyBootstrap } from "../../core/state.js";
 import { openModal, toast } from "../../core/ui.js";
 import type { OverlayEntry } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
-import { importTemplate } from "./export.js";
+import { downloadTemplate, fileUpload, type FileUpload } from "../../core/upload-file.js";
 import { renderAgain } from "./view-state.js";
 
 export const CLOSE_AFTER_MS = 900;
@@ -19,6 +20,8 @@ export interface ImportIssue {
 }
 
 export interface ImportResult {
+  format?: "CSV" | "XLSX";
+  encoding?: string | null;
   created: number;
   skipped: ImportIssue[];
   errors: ImportIssue[];
@@ -31,10 +34,19 @@ export function summaryText(r: ImportResult): string {
   return parts.join(" · ");
 }
 
+/** How the server read the file: "Excel 文件（第一张工作表）" or "CSV · GB18030 编码". */
+export function readAsText(r: ImportResult): string {
+  if (r.format === "XLSX") return "已读取 Excel 文件（第一张工作表）";
+  if (r.format === "CSV" && r.encoding) return `已按 ${r.encoding} 编码读取 CSV`;
+  return "";
+}
+
 export function resultHTML(r: ImportResult): SafeString {
   const issues = [...r.skipped, ...r.errors].slice(0, MAX_ISSUES_SHOWN);
+  const readAs = readAsText(r);
   return html`<div class="emp-import-result">
     <div class="emp-import-summary">${summaryText(r)}</div>
+    ${readAs ? html`<div class="emp-import-read muted">${readAs}</div>` : null}
     ${issues.length ? html`<ul class="emp-import-issues">${issues.map((i) => html`<li>第 ${i.line} 行：${i.msg}</li>`)}</ul>` : null}
   </div>`;
 }
@@ -48,8 +60,9 @@ function bodyHTML(): SafeString {
       <div>工号留空时自动生成；工号已存在则跳过该行。</div>
     </div>
     <div class="emp-import-controls">
-      <button type="button" class="btn" id="imp-template">下载模板</button>
-      <label class="btn emp-file-btn">选择 CSV 文件<input type="file" id="imp-file" accept=".csv,text/csv" hidden></label>
+      <button type="button" class="btn" id="imp-template-xlsx" data-template="xlsx">下载模板（Excel）</button>
+      <button type="button" class="btn" id="imp-template" data-template="csv">下载模板（CSV）</button>
+      <label class="btn emp-file-btn">选择文件<input type="file" id="imp-file" accept=".csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet" hidden></label>
       <span class="emp-file-name" id="imp-file-name">未选择文件</span>
     </div>
     <div class="emp-import-or">或直接粘贴 CSV 内容</div>
@@ -67,7 +80,7 @@ function failureText(err: unknown): string {
 export function importModal(ctx: ViewContext, root: HTMLElement): OverlayEntry {
   return openModal({
     title: "批量导入员工",
-    sub: "支持 CSV（UTF-8，首行为表头）· 单次建议不超过 500 行",
+    sub: "支持 Excel（.xlsx，读取第一张工作表）与 CSV（UTF-8 或 GBK），首行为表头 · 文件不超过 10 MB",
     wide: true,
     body: bodyHTML(),
     footer: html`<button type="button" class="btn" data-close>取消</button><button type="button" class="btn primary" id="imp-run">开始导入</button>`,
@@ -81,21 +94,24 @@ function wire(overlay: HTMLElement, entry: OverlayEntry, ctx: ViewContext, root:
   const fileName = $("#imp-file-name", overlay)!;
   const run = $<HTMLButtonElement>("#imp-run", overlay)!;
   const result = $("#imp-result", overlay)!;
-  let fileText = "";
+  let upload: FileUpload | null = null;
 
-  $("#imp-template", overlay)?.addEventListener("click", () => importTemplate());
+  overlay.querySelectorAll<HTMLButtonElement>("[data-template]").forEach((button) => {
+    button.addEventListener("click", () => void downloadTemplate("/api/import/employees/template", button.dataset.template === "xlsx" ? "xlsx" : "csv"));
+  });
 
   file.addEventListener("change", async () => {
     const picked = file.files?.[0];
     if (!picked) return;
     try {
-      const content = await picked.text();
-      text.value = content;
-      fileText = content;
+      upload = await fileUpload(picked);
+      // The text box previews a CSV (the page's own reading); an Excel file has no text to show.
+      text.value = upload.preview;
+      text.disabled = upload.body.xlsx !== undefined;
       fileName.textContent = picked.name;
-    } catch {
-      // An unreadable file leaves the text box as it was.
-      toast("文件读取失败，请确认是 UTF-8 编码的 CSV 文件", "err");
+    } catch (err) {
+      // An unreadable or oversized file leaves the dialog as it was.
+      toast(err instanceof Error ? err.message : "文件读取失败", "err");
     }
   });
 
@@ -106,8 +122,10 @@ function wire(overlay: HTMLElement, entry: OverlayEntry, ctx: ViewContext, root:
 
   run.addEventListener("click", async () => {
     if (run.disabled) return;
-    const csv = text.value.trim() || fileText;
-    if (!csv) {
+    // The picked file goes as it is unless its preview was edited; pasted text goes as text.
+    const pasted = text.value.trim();
+    const body = upload && (upload.body.xlsx !== undefined || text.value === upload.preview) ? upload.body : pasted ? { csv: pasted } : null;
+    if (!body) {
       toast("请选择文件或粘贴 CSV 内容", "warn");
       return;
     }
@@ -115,8 +133,8 @@ function wire(overlay: HTMLElement, entry: OverlayEntry, ctx: ViewContext, root:
     run.textContent = "导入中…";
     let answer: ImportResult;
     try {
-      const raw = await api.importEmployees<Partial<ImportResult>>(csv);
-      answer = { created: Number(raw?.created) || 0, skipped: raw?.skipped ?? [], errors: raw?.errors ?? [] };
+      const raw = await api.importEmployees<Partial<ImportResult>>(body);
+      answer = { format: raw?.format, encoding: raw?.encoding, created: Number(raw?.created) || 0, skipped: raw?.skipped ?? [], errors: raw?.errors ?? [] };
     } catch (err) {
       toast(failureText(err), "err");
       idle();
