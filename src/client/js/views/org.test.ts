@@ -91,6 +91,16 @@ describe("figures", () => {
     expect(figures()).toEqual(["部门总数6含 3 个一级部门", "在编人数20在职 + 试用", "编制总数26空缺 6 人", "编制达成率76.9%"]);
   });
 
+  it.each([
+    ["departments", ["在编人数20在职 + 试用 · 你负责的部门", "编制总数26空缺 6 人 · 你负责的部门", "编制达成率76.9%"]],
+    ["self", ["在编人数20仅含本人", "编制总数—你的数据范围不含部门编制", "编制达成率—按部门统计，需相应数据范围"]],
+  ])("say whose figures they are for a %s scope", async (figuresScope, shown) => {
+    boot(["*"]);
+    serve({ "GET /api/org/tree": () => ({ body: { tree: TREE, figuresScope } }) });
+    await render(root, ctx);
+    expect(figures().slice(1)).toEqual(shown);
+  });
+
   it("read 编制已满 and 0 when the top-level establishment is 0", async () => {
     boot(["*"]);
     serve({ "GET /api/org/tree": () => ({ body: { tree: [entry("x", 5, 0)] } }) });

@@ -33,13 +33,28 @@ export function companyTotals(tree: readonly OrgTreeEntry[]): CompanyTotals {
   return tree.reduce((t, e) => ({ actual: t.actual + (Number(e.totalActual) || 0), headcount: t.headcount + (Number(e.totalHeadcount) || 0) }), { actual: 0, headcount: 0 });
 }
 
-export function figuresHTML(tree: readonly OrgTreeEntry[]): SafeString {
+/**
+ * The figures, for whom the viewer may see: the company, the departments of a scoped account
+ * (the server counts only their establishment), or just the own record, which no
+ * establishment is weighed against.
+ */
+export function figuresHTML(tree: readonly OrgTreeEntry[], scope: OrgTreeAnswer["figuresScope"] = "company"): SafeString {
   const { actual, headcount } = companyTotals(tree);
   const vacancy = headcount - actual;
+  const departments = statCard({ label: "部门总数", value: state.departments.length, foot: `含 ${tree.length} 个一级部门` });
+  if (scope === "self") {
+    return html`<div class="org-figures">
+  ${departments}
+  ${statCard({ label: "在编人数", value: actual, foot: "仅含本人" })}
+  ${statCard({ label: "编制总数", value: "—", foot: "你的数据范围不含部门编制" })}
+  ${statCard({ label: "编制达成率", value: "—", foot: "按部门统计，需相应数据范围" })}
+</div>`;
+  }
+  const within = scope === "departments" ? " · 你负责的部门" : "";
   return html`<div class="org-figures">
-  ${statCard({ label: "部门总数", value: state.departments.length, foot: `含 ${tree.length} 个一级部门` })}
-  ${statCard({ label: "在编人数", value: actual, foot: "在职 + 试用" })}
-  ${statCard({ label: "编制总数", value: headcount, foot: vacancy > 0 ? `空缺 ${vacancy} 人` : "编制已满" })}
+  ${departments}
+  ${statCard({ label: "在编人数", value: actual, foot: `在职 + 试用${within}` })}
+  ${statCard({ label: "编制总数", value: headcount, foot: `${vacancy > 0 ? `空缺 ${vacancy} 人` : "编制已满"}${within}` })}
   ${statCard({ label: "编制达成率", value: pct(actual, headcount), unit: "%", foot: progressBar(actual, headcount) })}
 </div>`;
 }
@@ -59,7 +74,7 @@ export async function render(root: HTMLElement, ctx: ViewContext): Promise<void>
   const tree = Array.isArray(answer?.tree) ? answer.tree : [];
 
   root.innerHTML = String(html`<div class="org-view">
-  ${figuresHTML(tree)}
+  ${figuresHTML(tree, answer?.figuresScope)}
   ${tabsHTML([{ key: "tree", label: "部门架构", count: state.departments.length }, { key: "positions", label: "岗位管理", count: state.positions.length }], orgView.tab, { id: "org-tabs" })}
   <div id="org-body"></div>
 </div>`);

@@ -74,6 +74,25 @@ describe("GET /api/org/tree", () => {
     expect(flatten(await tree("staff")).reduce((s, [e, depth]) => s + (depth === 0 ? e.totalActual : 0), 0)).toBe(1);
   });
 
+  it("weighs a scoped account's people only against the establishment of the departments it covers", async () => {
+    const departments = await t.ctx.db.selectFrom("departments").select(["id", "headcount"]).execute();
+    const plan = (ids: string[]) => departments.filter((d) => ids.includes(d.id)).reduce((s, d) => s + Number(d.headcount ?? 0), 0);
+    const topPlan = (entries: OrgTreeEntry[]) => entries.reduce((s, e) => s + e.totalHeadcount, 0);
+    const answer = async (user: string) => (await t.as(user, { method: "GET", url: "/api/org/tree" })).json() as { tree: OrgTreeEntry[]; figuresScope: string };
+
+    const admin = await answer("admin");
+    expect(admin.figuresScope).toBe("company");
+    expect(topPlan(admin.tree)).toBe(plan(departments.map((d) => d.id)));
+    const manager = await answer("manager");
+    expect(manager.figuresScope).toBe("departments");
+    expect(topPlan(manager.tree)).toBe(plan(["d_tech", "d_fe", "d_be", "d_infra", "d_data", "d_qa"]));
+    expect(find(manager.tree, "d_sales")!.totalHeadcount).toBe(0);
+    // Staff sees their own record: no department's plan to weigh it against.
+    const staff = await answer("staff");
+    expect(staff.figuresScope).toBe("self");
+    expect(topPlan(staff.tree)).toBe(0);
+  });
+
   it("shows a new sub-department in its place", async () => {
     const res = await post("/api/departments", { name: "移动开发组", code: "TECH-FE-MOB", parentId: "d_fe", managerId: "", headcount: 3, sort: 0, status: "启用" });
     expect(res.statusCode).toBe(201);

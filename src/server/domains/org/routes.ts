@@ -3,11 +3,11 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
-import { loadOrgTree } from "./tree-service.js";
+import { figuresScopeOf, loadOrgTree } from "./tree-service.js";
 
 export function registerOrgRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get("/api/org/tree", { config: { access: { module: "org", action: "read" } } }, async (req) => {
     const auth = requireAuth(req);
-    return { tree: await loadOrgTree(ctx, auth) };
+    return { tree: await loadOrgTree(ctx, auth), figuresScope: figuresScopeOf(auth.scope) };
   });
 }

@@ -13,4 +13,6 @@ export interface OrgTreeEntry {
 
 export interface OrgTreeAnswer {
   tree?: OrgTreeEntry[] | null;
+  /** Whose people and establishment the figures hold (see figuresHTML). */
+  figuresScope?: "company" | "departments" | "self";
 }
