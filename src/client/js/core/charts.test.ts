@@ -209,6 +209,21 @@ describe("donut", () => {
     expect(root.querySelector("svg text")?.textContent).toBe("1,234");
     expect(Array.from(root.querySelectorAll(".donut-value")).map((v) => v.textContent)).toEqual(["1", "3", "1,230"]);
   });
+
+  it("writes the total in the legend's units, in type that fits the hole", () => {
+    const data = [{ name: "员工应发工资", value: 990_648 }, { name: "社保公积金（企业）", value: 279_414 }];
+    const wan = (v: unknown) => `${(Number(v) / 10_000).toFixed(1)} 万`;
+    const root = mount(donut({ data, size: 150, format: wan }));
+    const total = root.querySelector("svg text")!;
+    expect(total.textContent).toBe("127.0 万");
+    // 110 px of hole: the text's estimated width at its size stays inside it.
+    const size = Number(total.getAttribute("font-size"));
+    expect(size).toBeGreaterThanOrEqual(11);
+    expect(size * (5 * 0.6 + 0.32 + 0.32 + 1)).toBeLessThanOrEqual(110);
+    // A total that no longer fits at 22 px gets smaller type, never under 11 px.
+    const big = mount(donut({ data: [{ name: "x", value: 123_456_789 }], size: 150 }));
+    expect(Number(big.querySelector("svg text")!.getAttribute("font-size"))).toBeLessThan(22);
+  });
 });
 
 describe("funnelChart", () => {

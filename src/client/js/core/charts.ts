@@ -180,6 +180,19 @@ export interface DonutOptions {
   format?: Format;
 }
 
+/** Width of a text in em: CJK characters take a full em, digits and Latin letters about 0.6. */
+function textWidthEm(value: string): number {
+  let em = 0;
+  for (const ch of value) em += /[\u2e80-\u9fff\uff00-\uffef]/.test(ch) ? 1 : /[\s.,:]/.test(ch) ? 0.32 : 0.6;
+  return em;
+}
+
+/** The largest type up to `max` px at which the text fits `width` px, never under 11 px. */
+export function fittingFontSize(value: string, width: number, max: number): number {
+  const em = textWidthEm(value);
+  return em === 0 ? max : Math.max(11, Math.min(max, Math.floor(width / em)));
+}
+
 export function donut({ data = [], size = 170, thickness = 20, format = defaultFormat }: DonutOptions = {}): SafeString {
   const items = (data ?? []).map((d) => ({ name: text(d.name), value: toNumber(d.value) }));
   // A negative count has no arc; leaving it at 0 keeps the other segments on the circle.
@@ -200,7 +213,10 @@ export function donut({ data = [], size = 170, thickness = 20, format = defaultF
     (it, i) =>
       html`<div class="donut-item"><i class="sw" style="background:${PALETTE[i % PALETTE.length]}"></i><span class="donut-name">${it.name}</span><span class="donut-value">${format(it.value)}</span></div>`,
   );
-  return html`<div class="chart donut-wrap"><svg class="donut" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}" role="img">${segments}<text x="${mid}" y="${mid - 2}" text-anchor="middle" font-size="22" font-weight="700" fill="#1f2933">${fmtNum(total)}</text><text x="${mid}" y="${mid + 14}" text-anchor="middle" ${LABEL_ATTRS}>TOTAL</text></svg><div class="donut-legend">${legend}</div></div>`;
+  // The total sits in the hole, in the legend's own units (万 for money), in type that fits.
+  const totalText = format(total);
+  const totalSize = fittingFontSize(totalText, (size - 2 * thickness) * 0.86, 22);
+  return html`<div class="chart donut-wrap"><svg class="donut" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}" role="img">${segments}<text x="${mid}" y="${mid - 2}" text-anchor="middle" font-size="${totalSize}" font-weight="700" fill="#1f2933">${totalText}</text><text x="${mid}" y="${mid + 14}" text-anchor="middle" ${LABEL_ATTRS}>TOTAL</text></svg><div class="donut-legend">${legend}</div></div>`;
 }
 
 export interface FunnelOptions {
