@@ -94,7 +94,9 @@ describe("lineChart", () => {
     expect(attr(dot, "cy")).toBe("42.0");
     const cats = Array.from(root.querySelectorAll(".chart-cat"));
     expect(cats.map((c) => c.textContent)).toEqual(["24-05"]);
-    expect(attr(cats[0], "x")).toBe("347.0");
+    // Page text placed over the point's x, so it keeps its size in a narrow card.
+    expect((cats[0] as HTMLElement).style.left).toBe(`${((347 / 660) * 100).toFixed(2)}%`);
+    expect(cats[0].closest("svg")).toBeNull();
   });
 
   it("without minZero, five-all-equal runs the scale from 4 to 10", () => {
@@ -169,6 +171,15 @@ describe("barChart", () => {
     const root = mount(barChart({ data }));
     expect(Array.from(root.querySelectorAll("rect")).map((r) => r.getAttribute("fill-opacity"))).toEqual(["0.35", "0.60", "0.85"]);
     expect(Array.from(root.querySelectorAll(".chart-cat")).map((t) => t.textContent)).toEqual(["研发中心平台", "销售", "财务"]);
+  });
+
+  it("prints each bar's value above it, over the bar's centre", () => {
+    const root = mount(barChart({ data, format: (v) => `${v} 人` }));
+    const values = Array.from(root.querySelectorAll<HTMLElement>(".chart-value"));
+    expect(values.map((v) => v.textContent)).toEqual(["0 人", "3 人", "12 人"]);
+    const cats = Array.from(root.querySelectorAll<HTMLElement>(".chart-cat"));
+    expect(values.map((v) => v.style.left)).toEqual(cats.map((c) => c.style.left));
+    expect(root.querySelector("svg text")).toBeNull();
   });
 
   it("caps the bar width at 38 units", () => {

@@ -11,8 +11,17 @@ type ChartRecord = Record<string, unknown>;
 type Format = (value: number) => string;
 
 const VIEW_WIDTH = 660;
-// Axis and category labels share one look; a fixed attribute set, never data.
-const LABEL_ATTRS = raw('font-size="9.5" fill="#8a94a0" font-family="ui-monospace, SFMono-Regular, Menlo, Consolas, monospace"');
+// The ring's caption shares the labels' look; a fixed attribute set, never data.
+const LABEL_ATTRS = raw('font-size="9.5" fill="#6c757d" font-family="ui-monospace, SFMono-Regular, Menlo, Consolas, monospace"');
+
+/**
+ * A label over a drawing that scales with its card: placed in percent of the drawing's
+ * units, so it stays on its point, but written in page text, so it keeps its size (an SVG
+ * label in a one-third-width card shrank to a few pixels).
+ */
+function overlayLabel(cls: string, x: number, y: number, height: number, content: string): SafeString {
+  return html`<span class="chart-label ${cls}" style="left:${((x / VIEW_WIDTH) * 100).toFixed(2)}%;top:${((y / height) * 100).toFixed(2)}%">${content}</span>`;
+}
 
 const defaultFormat: Format = (value) => fmtNum(value);
 
@@ -100,8 +109,9 @@ export function lineChart({
   const grid = [scaleBottom, (scaleBottom + scaleTop) / 2, scaleTop].map((v, i) => {
     const y = yAt(v);
     const dash = i === 0 ? null : html` stroke-dasharray="3 3"`;
-    return html`<line x1="${left}" x2="${left + plotW}" y1="${fixed1(y)}" y2="${fixed1(y)}" stroke="#e3e8ef" stroke-width="1"${dash}/><text class="chart-axis" x="${left - 8}" y="${fixed1(y + 3.5)}" text-anchor="end" ${LABEL_ATTRS}>${format(v)}</text>`;
+    return html`<line x1="${left}" x2="${left + plotW}" y1="${fixed1(y)}" y2="${fixed1(y)}" stroke="#e3e8ef" stroke-width="1"${dash}/>`;
   });
+  const axis = [scaleBottom, (scaleBottom + scaleTop) / 2, scaleTop].map((v) => overlayLabel("chart-axis", left - 6, yAt(v), height, format(v)));
 
   const linePath = points.map((p, i) => `${i === 0 ? "M" : "L"}${p.x},${p.y}`).join(" ");
   const areaPath = `${linePath} L${points[n - 1].x},${plotBottom} L${points[0].x},${plotBottom} Z`;
@@ -110,13 +120,9 @@ export function lineChart({
     (d, i) =>
       html`<circle cx="${points[i].x}" cy="${points[i].y}" r="3" fill="#fff" stroke="${color}" stroke-width="1.6"><title>${text(d[xKey])}：${format(values[i])}</title></circle>`,
   );
-  const labels = data.map((d, i) =>
-    lineLabelled(i, n)
-      ? html`<text class="chart-cat" x="${points[i].x}" y="${height - 8}" text-anchor="middle" ${LABEL_ATTRS}>${text(d[xKey]).slice(-5)}</text>`
-      : null,
-  );
+  const labels = data.map((d, i) => (lineLabelled(i, n) ? overlayLabel("chart-cat", xAt(i), height - 11, height, text(d[xKey]).slice(-5)) : null));
 
-  return html`<div class="chart chart-line"><svg viewBox="0 0 ${VIEW_WIDTH} ${height}" preserveAspectRatio="xMidYMid meet" role="img">${grid}${area ? html`<path class="chart-area" d="${areaPath}" fill="${color}" fill-opacity="0.07" stroke="none"/>` : null}<path class="chart-stroke" d="${linePath}" fill="none" stroke="${color}" stroke-width="1.8" stroke-linejoin="round" stroke-linecap="round"/>${dots}${labels}</svg></div>`;
+  return html`<div class="chart chart-line"><svg viewBox="0 0 ${VIEW_WIDTH} ${height}" preserveAspectRatio="xMidYMid meet" role="img">${grid}${area ? html`<path class="chart-area" d="${areaPath}" fill="${color}" fill-opacity="0.07" stroke="none"/>` : null}<path class="chart-stroke" d="${linePath}" fill="none" stroke="${color}" stroke-width="1.8" stroke-linejoin="round" stroke-linecap="round"/>${dots}</svg>${axis}${labels}</div>`;
 }
 
 export interface BarChartOptions {
@@ -156,10 +162,16 @@ export function barChart({
     const h = Math.max(1, (values[i] / scaleTop) * plotH);
     const cx = left + slot * i + slot / 2;
     const opacity = 0.35 + (0.5 * i) / Math.max(1, n - 1);
-    return html`<rect x="${fixed1(cx - barW / 2)}" y="${fixed1(base - h)}" width="${fixed1(barW)}" height="${fixed1(h)}" rx="2" fill="${color}" fill-opacity="${opacity.toFixed(2)}"><title>${text(d[xKey])}：${format(values[i])}</title></rect><text class="chart-cat" x="${fixed1(cx)}" y="${height - 10}" text-anchor="middle" ${LABEL_ATTRS}>${text(d[xKey]).slice(0, 6)}</text>`;
+    return html`<rect x="${fixed1(cx - barW / 2)}" y="${fixed1(base - h)}" width="${fixed1(barW)}" height="${fixed1(h)}" rx="2" fill="${color}" fill-opacity="${opacity.toFixed(2)}"><title>${text(d[xKey])}：${format(values[i])}</title></rect>`;
+  });
+  // Each bar carries its value above it and its category below, readable without hovering.
+  const labels = data.map((d, i) => {
+    const cx = left + slot * i + slot / 2;
+    const h = Math.max(1, (values[i] / scaleTop) * plotH);
+    return html`${overlayLabel("chart-value", cx, base - h - 8, height, format(values[i]))}${overlayLabel("chart-cat", cx, height - 13, height, text(d[xKey]).slice(0, 6))}`;
   });
 
-  return html`<div class="chart chart-bar"><svg viewBox="0 0 ${VIEW_WIDTH} ${height}" preserveAspectRatio="xMidYMid meet" role="img">${bars}<line x1="${left}" x2="${left + plotW}" y1="${fixed1(base)}" y2="${fixed1(base)}" stroke="#cfd6df" stroke-width="1"/></svg></div>`;
+  return html`<div class="chart chart-bar"><svg viewBox="0 0 ${VIEW_WIDTH} ${height}" preserveAspectRatio="xMidYMid meet" role="img">${bars}<line x1="${left}" x2="${left + plotW}" y1="${fixed1(base)}" y2="${fixed1(base)}" stroke="#cfd6df" stroke-width="1"/></svg>${labels}</div>`;
 }
 
 function horizontalBars(data: ChartRecord[], values: number[], xKey: string, format: Format): SafeString {
