@@ -77,6 +77,9 @@ export async function buildClient(): Promise<number> {
     count++;
   }
   await buildAppStyleSheet();
+  // Installation packages a deployment put into public/download/ are not build output: they
+  // move over into the new build, so that a rebuild (every `npm start`) keeps them.
+  await rename(join(servedDir, "download"), join(outDir, "download")).catch(() => undefined);
   const old = join(root, `public.old-${process.pid}`);
   await rename(servedDir, old).catch(() => undefined);
   await rename(outDir, servedDir);

@@ -19,4 +19,6 @@ export interface SitePayload {
   /** Empty when the deployment shows no demo panel (HR_DEMO=0). */
   demoAccounts: DemoAccount[];
   contact: ContactDetails;
+  /** Files present in the served download/ folder (installation packages), by name. */
+  downloads: string[];
 }

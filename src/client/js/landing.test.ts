@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SitePayload } from "../../contract/site.js";
 import { COPIED_MS, COPIED_TEXT, copyText, setCopyText, wireCopyButtons } from "./landing/copy.js";
 import { LOGIN_BUTTON_IDS, wireLoginButtons } from "./landing/login.js";
-import { wireMenu } from "./landing/menu.js";
+import { CLOSE_DELAY_MS, wireMenu } from "./landing/menu.js";
 import { fillSite } from "./landing/site.js";
 
 // The page itself, read as text by Vite's glob import (typed by hand: no Vite types in the client build).
@@ -24,6 +24,7 @@ const SITE: SitePayload = {
     { label: "普通员工", username: "staff", password: "staff123" },
   ],
   contact: { wechat: "QuorvelHR", phone: "400 820 1314" },
+  downloads: ["hr-desktop-1.0.0-portable.exe", "hr-desktop-1.0.0-setup.exe", "hr-android-1.0.0.apk"],
 };
 
 function loadLanding(): HTMLElement {
@@ -228,7 +229,7 @@ describe("deployment texts", () => {
 
   it("shows no demo panel when the deployment lists no demo accounts", () => {
     const landing = loadLanding();
-    fillSite(landing, { demoAccounts: [], contact: SITE.contact }, "hr.example.cn");
+    fillSite(landing, { demoAccounts: [], contact: SITE.contact, downloads: [] }, "hr.example.cn");
     expect(byId("lp-demo-strip").hidden).toBe(true);
     expect(byId("lp-demo").hidden).toBe(true);
     expect(document.querySelectorAll(".lp-chip, #lp-demo-list li")).toHaveLength(0);
@@ -244,7 +245,7 @@ describe("deployment texts", () => {
 
   it("shows only the contact row that the deployment fills in", () => {
     const landing = loadLanding();
-    fillSite(landing, { demoAccounts: [], contact: { wechat: "", phone: "021 5555 0101" } }, "h");
+    fillSite(landing, { demoAccounts: [], contact: { wechat: "", phone: "021 5555 0101" }, downloads: [] }, "h");
     const rows = Array.from(document.querySelectorAll<HTMLElement>("#lp-contact [data-contact]"), (r) => [r.dataset.contact, r.hidden]);
     expect(rows).toEqual([
       ["wechat", true],
@@ -252,10 +253,22 @@ describe("deployment texts", () => {
     ]);
   });
 
+  it.each([
+    ["every package present", SITE.downloads, [false, false, false], [true, true]],
+    ["only the Android package", ["hr-android-1.0.0.apk"], [true, true, false], [false, true]],
+    ["no package at all", [], [true, true, true], [false, false]],
+  ])("offers only the packages the server has: %s", (_case, downloads, hidden, noneHidden) => {
+    const landing = loadLanding();
+    fillSite(landing, { ...SITE, downloads }, "h");
+    const holders = ['a[href="download/hr-desktop-1.0.0-portable.exe"]', ".lp-dl-alt:has(a)", 'a[href="download/hr-android-1.0.0.apk"]'];
+    expect(holders.map((s) => document.querySelector<HTMLElement>(s)!.hidden)).toEqual(hidden);
+    expect(Array.from(document.querySelectorAll<HTMLElement>(".lp-dl-none")).map((n) => n.hidden)).toEqual(noneHidden);
+  });
+
   it("puts account texts in as text, never as markup", () => {
     const landing = loadLanding();
     const hostile = '<img src=x onerror="alert(1)">';
-    fillSite(landing, { demoAccounts: [{ label: hostile, username: hostile, password: "p" }], contact: SITE.contact }, "h");
+    fillSite(landing, { demoAccounts: [{ label: hostile, username: hostile, password: "p" }], contact: SITE.contact, downloads: [] }, "h");
     expect(document.querySelector("#landing img[src='x']")).toBeNull();
     expect(document.querySelector(".lp-chip b")?.textContent).toBe(hostile);
     expect(document.querySelector("#lp-demo-list li span")?.textContent).toBe(hostile);
@@ -305,15 +318,42 @@ describe("menu", () => {
   });
 
   it("on a hover-capable pointer, entering opens and leaving closes", () => {
-    setUp(true);
-    item("产品").dispatchEvent(new MouseEvent("mouseenter"));
-    expect(openItems()).toEqual(["产品"]);
-    item("产品").dispatchEvent(new MouseEvent("mouseleave"));
-    item("能力").dispatchEvent(new MouseEvent("mouseenter"));
-    expect(openItems()).toEqual(["能力"]);
-    expect(expanded()).toEqual(["false", "true"]);
-    button("能力").click();
-    expect(openItems()).toEqual([]);
+    vi.useFakeTimers();
+    try {
+      setUp(true);
+      item("产品").dispatchEvent(new MouseEvent("mouseenter"));
+      expect(openItems()).toEqual(["产品"]);
+      item("产品").dispatchEvent(new MouseEvent("mouseleave"));
+      item("能力").dispatchEvent(new MouseEvent("mouseenter"));
+      expect(openItems()).toEqual(["能力"]);
+      expect(expanded()).toEqual(["false", "true"]);
+      button("能力").click();
+      expect(openItems()).toEqual([]);
+      // Leaving on its own, the dropdown closes once the pointer has stayed away.
+      item("产品").dispatchEvent(new MouseEvent("mouseenter"));
+      item("产品").dispatchEvent(new MouseEvent("mouseleave"));
+      vi.advanceTimersByTime(CLOSE_DELAY_MS);
+      expect(openItems()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("stays open while the pointer crosses the gap from the button to the panel's far side", () => {
+    vi.useFakeTimers();
+    try {
+      setUp(true);
+      item("能力").dispatchEvent(new MouseEvent("mouseenter"));
+      item("能力").dispatchEvent(new MouseEvent("mouseleave"));
+      vi.advanceTimersByTime(CLOSE_DELAY_MS - 100);
+      expect(openItems()).toEqual(["能力"]);
+      // Arriving on the panel (inside the item) keeps it open for good.
+      item("能力").dispatchEvent(new MouseEvent("mouseenter"));
+      vi.advanceTimersByTime(CLOSE_DELAY_MS * 3);
+      expect(openItems()).toEqual(["能力"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("on a touch screen, the pointer entering opens nothing", () => {

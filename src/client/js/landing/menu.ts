@@ -8,6 +8,12 @@ export interface MenuOptions {
 
 const OPEN = "lp-open";
 const MENU_OPEN = "lp-menu-open";
+/**
+ * How long a dropdown stays open after the pointer left it. A panel is wider than its button:
+ * on the way from the button to the panel's right column the pointer crosses the bar beside
+ * the button, outside the item, and the panel must still be there when it arrives.
+ */
+export const CLOSE_DELAY_MS = 300;
 
 function hoverCapable(): boolean {
   return typeof window.matchMedia === "function" && window.matchMedia("(hover: hover)").matches;
@@ -23,7 +29,17 @@ export function wireMenu(root: ParentNode, options: MenuOptions = {}): void {
   const menu = root.querySelector<HTMLElement>(".lp-menu");
   if (!menu) return;
   const items = Array.from(menu.querySelectorAll<HTMLElement>(".lp-mi"));
-  const closeAll = (except?: Element) => items.forEach((other) => other !== except && setOpen(other, false));
+  const closing = new Map<Element, ReturnType<typeof setTimeout>>();
+  const keep = (item: Element) => {
+    clearTimeout(closing.get(item));
+    closing.delete(item);
+  };
+  const closeAll = (except?: Element) =>
+    items.forEach((other) => {
+      if (other === except) return;
+      keep(other);
+      setOpen(other, false);
+    });
 
   for (const item of items) {
     item.querySelector(".lp-mi-btn")?.addEventListener("click", () => {
@@ -33,11 +49,14 @@ export function wireMenu(root: ParentNode, options: MenuOptions = {}): void {
     });
     item.addEventListener("mouseenter", () => {
       if (!canHover()) return;
+      keep(item);
       closeAll(item);
       setOpen(item, true);
     });
     item.addEventListener("mouseleave", () => {
-      if (canHover()) setOpen(item, false);
+      if (!canHover()) return;
+      keep(item);
+      closing.set(item, setTimeout(() => setOpen(item, false), CLOSE_DELAY_MS));
     });
   }
 

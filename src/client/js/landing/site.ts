@@ -57,10 +57,28 @@ function fillContact(root: ParentNode, site: SitePayload | null): void {
   setHidden(root, "#lp-contact, #lp-foot-contact", !wechat && !phone);
 }
 
+const DOWNLOAD_PREFIX = "download/";
+
+/** Offers only the packages the server has: a missing one's link goes, and its card says so. */
+function fillDownloads(root: ParentNode, site: SitePayload | null): void {
+  const present = new Set(site?.downloads ?? []);
+  for (const link of Array.from(root.querySelectorAll<HTMLAnchorElement>(`a[href^="${DOWNLOAD_PREFIX}"]`))) {
+    const file = (link.getAttribute("href") ?? "").slice(DOWNLOAD_PREFIX.length);
+    const holder = link.classList.contains("lp-dl-btn") ? link : (link.closest<HTMLElement>(".lp-dl-alt") ?? link);
+    holder.hidden = !present.has(file);
+  }
+  for (const card of Array.from(root.querySelectorAll<HTMLElement>(".lp-dl"))) {
+    const button = card.querySelector<HTMLElement>(".lp-dl-btn");
+    const none = card.querySelector<HTMLElement>(".lp-dl-none");
+    if (none) none.hidden = !button || !button.hidden;
+  }
+}
+
 /** Puts the deployment texts into the page; `site` null (not available) hides what depends on them. */
 export function fillSite(root: ParentNode, site: SitePayload | null, host: string): void {
   fillDemo(root, site);
   fillContact(root, site);
+  fillDownloads(root, site);
   const address = root.querySelector("#lp-demo-address");
   if (address && host) address.textContent = host;
 }

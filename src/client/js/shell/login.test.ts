@@ -13,6 +13,7 @@ const SITE: SitePayload = {
     { label: "普通员工", username: "staff", password: "staff123" },
   ],
   contact: { wechat: "quorvel-hrm", phone: "138 0000 1111" },
+  downloads: [],
 };
 
 let requests: { method: string; path: string; body: unknown }[];

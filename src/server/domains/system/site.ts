@@ -2,7 +2,22 @@
 import type { FastifyInstance } from "fastify";
 import type { SitePayload, DemoAccount, ContactDetails } from "../../../contract/site.js";
 import type { AppContext } from "../../context.js";
+import { readdir } from "node:fs/promises";
+import { join } from "node:path";
 import { getSetting } from "../../settings/store.js";
+
+/**
+ * The installation packages a deployment has put into the served download/ folder. The
+ * landing page offers only these: a button for a package that is not there led to a 404.
+ */
+async function downloadFiles(publicDir: string): Promise<string[]> {
+  try {
+    const entries = await readdir(join(publicDir, "download"), { withFileTypes: true });
+    return entries.filter((e) => e.isFile() && !e.name.startsWith(".")).map((e) => e.name).sort();
+  } catch {
+    return [];
+  }
+}
 
 export function registerSite(app: FastifyInstance, ctx: AppContext): void {
   app.get("/api/site", { config: { access: "public" } }, async (): Promise<SitePayload> => {
@@ -11,6 +26,7 @@ export function registerSite(app: FastifyInstance, ctx: AppContext): void {
       // Without demo data the accounts of the list do not exist; never show a panel then.
       demoAccounts: ctx.config.demo && Array.isArray(site.demoAccounts) ? site.demoAccounts : [],
       contact: site.contact ?? { wechat: "", phone: "" },
+      downloads: await downloadFiles(ctx.config.publicDir),
     };
   });
 }
