@@ -10,7 +10,19 @@ describe("namePinyin", () => {
     ["欧阳娜", "ouyangna"],
     [" 林明伟 ", "linmingwei"],
     ["Anna李", "annali"],
-    ["龘", null],
+    // Surnames read as surnames, and characters no hand-made table would hold.
+    ["解明", "xieming"],
+    ["区伟", "ouwei"],
+    ["仇红", "qiuhong"],
+    ["禤海", "xuanhai"],
+    ["亓官俊", "qiguanjun"],
+    ["欧阳修", "ouyangxiu"],
+    ["尉迟恭", "yuchigong"],
+    ["长孙无忌", "zhangsunwuji"],
+    ["龘", "da"],
+    ["★", null],
+    ["阿依·古丽", "ayiguli"],
+    ["张-伟", null],
     ["", null],
   ])("%s → %s", (name, expected) => {
     expect(namePinyin(name)).toBe(expected);
@@ -25,7 +37,7 @@ describe("uniqueUsername", () => {
   });
 
   it("falls back to the employee number for a name it cannot read", () => {
-    expect(uniqueUsername("龘", "QH-00012", new Set())).toBe("uqh00012");
-    expect(uniqueUsername("龘", "", new Set())).toBe("user");
+    expect(uniqueUsername("★", "QH-00012", new Set())).toBe("uqh00012");
+    expect(uniqueUsername("★", "", new Set())).toBe("user");
   });
 });
