@@ -8,6 +8,9 @@ export default defineConfig({
   test: {
     pool: "forks",
     testTimeout: 20000,
+    // A file's set-up builds the demo company and logs its accounts in; on a machine shared
+    // with other work that has taken longer than the default 10 s.
+    hookTimeout: 30000,
     projects: [
       {
         extends: true,
