@@ -3,7 +3,7 @@
 // the pasted holiday notice.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, loginThroughForm, newPage, screenshot, startServer, type E2eServer } from "./harness.js";
+import { formReady, launchBrowser, loginThroughForm, newPage, screenshot, startServer, type E2eServer } from "./harness.js";
 
 let server: E2eServer;
 let browser: Browser;
@@ -56,11 +56,23 @@ describe("notifications", () => {
     expect((await call(admin, "PATCH", "/api/departments/d_fe", { managerId: managerEmp })).status).toBe(200);
     await adminContext.close();
 
+    // Staff files the leave from my space: the dialog offers only their own record and counts
+    // the working days of the range.
     const { page: staff, context: staffContext } = await newPage(browser);
     await loginThroughForm(staff, server.url, "staff", "#/me");
-    const staffEmp = await employeeIdOf(staff);
-    const filed = await call<{ id: string }>(staff, "POST", "/api/leaves", { employeeId: staffEmp, type: "事假", startDate: "2027-03-01", endDate: "2027-03-02", days: 2, reason: "家中有事" });
-    expect(filed.status).toBe(201);
+    await staff.waitForSelector("#me-leaves-card");
+    await staff.click("[data-me='leave']");
+    await formReady(staff);
+    expect(await staff.$$eval("#f_employeeId option", (els) => els.length)).toBe(1);
+    await staff.selectOption("#f_type", "事假");
+    await staff.fill("#f_startDate", "2027-03-01");
+    await staff.fill("#f_endDate", "2027-03-02");
+    await staff.waitForFunction(() => (document.querySelector("#f_days") as HTMLInputElement | null)?.value === "2");
+    await staff.fill("#f_reason", "家中有事");
+    await screenshot(staff, "everyday-me-leave-dialog");
+    await staff.click(".modal [data-submit]");
+    await staff.waitForSelector(".me-leave [data-withdraw]");
+    const filed = { json: { id: (await staff.getAttribute(".me-leave [data-withdraw]", "data-withdraw"))! } };
 
     await manager.reload();
     await manager.waitForFunction(() => document.querySelector(".bell-count")?.textContent !== "0" && !(document.querySelector(".bell-count") as HTMLElement | null)?.hidden);
@@ -137,6 +149,51 @@ describe("the company calendar", () => {
     expect(saved.holidays.find((h) => h.name === "清明节")!.statutory).toEqual(["2027-04-05"]);
     expect(saved.workdays).toEqual(["2027-02-20", "2027-05-08", "2027-09-26", "2027-10-09"]);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("my space that acts", () => {
+  it("withdraws a pending leave, updates the contact details and prints a 在职证明", async () => {
+    const { page, context, errors } = await newPage(browser);
+    await loginThroughForm(page, server.url, "staff", "#/me");
+    const me = await employeeIdOf(page);
+    const filed = await call<{ id: string }>(page, "POST", "/api/leaves", { employeeId: me, type: "事假", startDate: "2027-04-12", endDate: "2027-04-12", days: 1, reason: "" });
+    expect(filed.status).toBe(201);
+    await page.reload();
+    await page.click(`[data-withdraw="${filed.json.id}"]`);
+    await page.click(".modal [data-confirm]");
+    await page.waitForSelector(`[data-leave="${filed.json.id}"] .badge:has-text('已撤回')`);
+    expect(await page.$(`[data-withdraw="${filed.json.id}"]`)).toBeNull();
+
+    await page.click("[data-me='contact']");
+    await formReady(page);
+    await page.fill("#f_phone", "13900001111");
+    await page.fill("#f_email", "not-an-email");
+    await page.click(".modal [data-submit]");
+    await page.waitForSelector(".modal .form-error:not([hidden])");
+    expect(await page.textContent(".modal .form-error")).toContain("邮箱");
+    await page.fill("#f_email", "lisi@example.com");
+    await page.fill("#f_emergencyName", "李母");
+    await page.click(".modal [data-submit]");
+    await page.waitForFunction(() => !document.querySelector(".modal"));
+    await page.waitForSelector(".me-kv-pair:has-text('13900001111')");
+
+    await page.click("[data-me='certificate']");
+    await page.waitForSelector(".modal .cert");
+    const text = (await page.textContent(".cert")) ?? "";
+    expect(text).toContain("在职证明");
+    expect(text).toMatch(/身份证号：\d{4}\*+\d{3}[\dX]/);
+    await screenshot(page, "everyday-me-certificate");
+    await page.click(".modal [data-close]");
+
+    // HR sees both changes in the audit log.
+    const { page: hr, context: hrContext } = await newPage(browser);
+    await loginThroughForm(hr, server.url, "hr");
+    const audits = (await call<{ items: { action: string }[] }>(hr, "GET", "/api/audits?size=20")).json.items.map((a) => a.action);
+    expect(audits).toEqual(expect.arrayContaining(["本人修改联系方式", "开具在职证明", "撤回请假申请"]));
+    expect(errors).toEqual([]);
+    await hrContext.close();
     await context.close();
   });
 });

@@ -18,7 +18,9 @@ export const INTERVIEW_MODES = ["现场", "视频", "电话"] as const;
 export const OFFER_STATUSES = ["待审批", "已通过", "已发出", "已驳回", "已接受", "已拒绝"] as const;
 export const ATTENDANCE_STATUSES = ["正常", "迟到", "早退", "缺卡", "请假", "加班"] as const;
 export const LEAVE_TYPES = ["年假", "事假", "病假", "调休", "婚假", "产假", "陪产假", "丧假"] as const;
-export const LEAVE_STATUSES = ["待审批", "已通过", "已驳回"] as const;
+/** A pending request its applicant took back before anyone decided it. */
+export const LEAVE_WITHDRAWN = "已撤回";
+export const LEAVE_STATUSES = ["待审批", "已通过", "已驳回", LEAVE_WITHDRAWN] as const;
 export const PAYROLL_STATUSES = ["待审批", "已发放", "已驳回"] as const;
 /** Categories of the special additional deductions of the income tax (专项附加扣除). */
 export const DEDUCTION_CATEGORIES = ["子女教育", "婴幼儿照护", "继续教育", "住房贷款利息", "住房租金", "赡养老人", "个人养老金"] as const;

@@ -68,6 +68,10 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "POST /api/auth/password": { allow: "session" },
   "GET /api/me": { allow: "public" },
   "GET /api/me/profile": { allow: "session" },
+  // My space acting on the account's own employee: the binding, not the role, decides.
+  "POST /api/me/leaves/:id/withdraw": { allow: "session" },
+  "PUT /api/me/contact": { allow: "session" },
+  "POST /api/me/certificate": { allow: "session" },
   // The bell: every account reads and marks its own notices.
   "GET /api/notifications": { allow: "session" },
   "POST /api/notifications/read": { allow: "session", extra: [{ body: { all: true }, allow: "session" }] },

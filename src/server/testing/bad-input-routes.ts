@@ -116,6 +116,23 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     },
   },
 
+  "PUT /api/me/contact": {
+    valid: (n) => ({ phone: `1390000${String(n).padStart(4, "0")}`, email: `me${n}@example.com`, address: `杭州市 ${n} 号`, emergencyName: "联系人", emergencyPhone: "0571-88880000" }),
+    options: { required: ["phone", "email", "address", "emergencyName", "emergencyPhone"], freeText: ["address", "emergencyName"] },
+  },
+  "POST /api/me/certificate": { valid: () => ({}) },
+  "POST /api/me/leaves/:id/withdraw": {
+    prepare: async (t) => {
+      const me = (await t.as("admin", { method: "GET", url: "/api/bootstrap" })).json().user.employeeId as string;
+      // Far in the future, a week no other request of this file takes.
+      const res = await t.as("admin", { method: "POST", url: "/api/leaves", payload: { employeeId: me, type: "事假", startDate: "2029-06-04", endDate: "2029-06-04", days: 1, reason: "" } });
+      if (res.statusCode !== 201) throw new Error(`no leave to withdraw: ${res.body}`);
+      return { id: res.json().id };
+    },
+    params: (p) => ({ id: String(p.id) }),
+    valid: () => ({}),
+  },
+
   "POST /api/notifications/read": {
     valid: () => ({ all: true }),
     options: { required: ["all"] },

@@ -98,8 +98,8 @@ describe("rendering the view", () => {
 
   it("builds the cards in order with their small labels", () => {
     const r = mount(payload());
-    expect(Array.from(r.querySelectorAll(".card-title")).map((t) => t.textContent)).toEqual(["基本信息", "假期额度", "本月考勤", "我的工资条", "我的合同", "我的绩效", "我的培训与异动"]);
-    expect(Array.from(r.querySelectorAll(".card-tag")).map((t) => t.textContent)).toEqual(["EMPLOYEE", "LEAVE", "TIME", "PAYROLL", "CONTRACT", "PERFORMANCE", "GROWTH"]);
+    expect(Array.from(r.querySelectorAll(".card-title")).map((t) => t.textContent)).toEqual(["基本信息", "假期额度", "本月考勤", "我的工资条", "我的请假申请", "我的合同", "我的绩效", "我的培训与异动"]);
+    expect(Array.from(r.querySelectorAll(".card-tag")).map((t) => t.textContent)).toEqual(["EMPLOYEE", "LEAVE", "TIME", "PAYROLL", "LEAVE", "CONTRACT", "PERFORMANCE", "GROWTH"]);
     expect(squash(card(r, "我的工资条").querySelector(".empty-text"))).toBe("暂无已发放的工资条");
     expect(squash(card(r, "假期额度").querySelector(".empty-text"))).toBe("本年度暂无假期记录");
     expect(squash(card(r, "我的培训与异动"))).toContain("暂无培训记录");

@@ -1,6 +1,8 @@
-// My space: the logged-in employee's own page from one request. The page changes nothing and
-// keeps nothing between renders; "刷新" requests the payload again and rebuilds everything.
+// My space: the logged-in employee's own page from one request, and the few things the employee
+// does for themselves (me/self-service.ts). It keeps nothing between renders; "刷新" and every
+// change request the payload again and rebuild everything.
 import { api } from "../core/api.js";
+import { can } from "../core/state.js";
 import { html } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
@@ -10,6 +12,7 @@ import { openSlip } from "./me/payslip.js";
 import { kv, section } from "./me/section.js";
 import { statusTone } from "./me/tone.js";
 import type { MyProfile } from "./me/payload.js";
+import { fetchMyLeaves, leavesCardHTML, openCertificate, openContact, openOwnLeave, selfServiceActionsHTML, withdrawOwnLeave } from "./me/self-service.js";
 
 export { openSlip, statusTone, section, kv };
 
@@ -31,6 +34,7 @@ export function meHTML(p: MyProfile): SafeString {
     ${basicInfoCard(p)}
     <div class="grid grid-2">${balancesCard(p)}${attendanceCard(p)}</div>
     ${payslipsCard(p)}
+    ${leavesCardHTML(null)}
     <div class="grid grid-2">${contractsCard(p)}${reviewsCard(p)}</div>
     ${growthCard(p)}
   </div>`;
@@ -42,24 +46,50 @@ const wired = new WeakSet<HTMLElement>();
 /** The payload on screen, for the "明细" buttons. */
 let shown: MyProfile | null = null;
 
-function wire(root: HTMLElement): void {
+function wire(root: HTMLElement, refresh: () => void): void {
   if (wired.has(root)) return;
   wired.add(root);
   root.addEventListener("click", (event) => {
-    const button = event.target instanceof Element ? event.target.closest<HTMLElement>("[data-slip]") : null;
+    const target = event.target instanceof Element ? event.target : null;
+    const withdraw = target?.closest<HTMLElement>("[data-withdraw]");
+    if (withdraw && root.contains(withdraw)) {
+      void withdrawOwnLeave(withdraw.dataset.withdraw ?? "", refresh);
+      return;
+    }
+    const button = target?.closest<HTMLElement>("[data-slip]");
     if (!button || !root.contains(button)) return;
     const slip = shown?.payslips?.[Number(button.dataset.slip)];
     if (slip) openSlip(slip);
   });
 }
 
+function fillActions(ctx: ViewContext, root: HTMLElement, p: MyProfile | null): void {
+  if (!ctx.actions || !root.isConnected) return;
+  const refresh = () => void render(root, ctx);
+  ctx.actions.innerHTML = String(html`${p?.employee ? selfServiceActionsHTML() : null}<button type="button" class="btn" id="me-refresh">刷新</button>`);
+  ctx.actions.querySelector("#me-refresh")?.addEventListener("click", refresh);
+  ctx.actions.querySelector("[data-me='leave']")?.addEventListener("click", () => void openOwnLeave(refresh));
+  ctx.actions.querySelector("[data-me='contact']")?.addEventListener("click", () => p?.employee && void openContact(p.employee, refresh));
+  ctx.actions.querySelector("[data-me='certificate']")?.addEventListener("click", () => void openCertificate());
+}
+
+/** The leaves card is filled after the page: the list is the attendance area's, asked for on its own. */
+async function fillLeaves(root: HTMLElement, employeeId: string, mine: number): Promise<void> {
+  let markup: string;
+  try {
+    markup = String(leavesCardHTML(await fetchMyLeaves(employeeId)));
+  } catch {
+    markup = "";
+  }
+  if (!root.isConnected || mine !== paintCount) return;
+  const card = root.querySelector("#me-leaves-card");
+  if (card) card.outerHTML = markup;
+}
+
 export async function render(root: HTMLElement, ctx: ViewContext): Promise<void> {
   const mine = ++paintCount;
-  wire(root);
-  if (ctx.actions && root.isConnected) {
-    ctx.actions.innerHTML = String(html`<button type="button" class="btn" id="me-refresh">刷新</button>`);
-    ctx.actions.querySelector("#me-refresh")?.addEventListener("click", () => void render(root, ctx));
-  }
+  wire(root, () => void render(root, ctx));
+  fillActions(ctx, root, null);
   root.innerHTML = String(stateCard("", "", "加载中…", "vs-loading"));
   let payload: MyProfile;
   try {
@@ -72,4 +102,7 @@ export async function render(root: HTMLElement, ctx: ViewContext): Promise<void>
   if (!root.isConnected || mine !== paintCount) return;
   shown = payload;
   root.innerHTML = String(meHTML(payload));
+  fillActions(ctx, root, payload);
+  if (payload.employee && can("attendance", "read")) await fillLeaves(root, payload.employee.id, mine);
+  else root.querySelector("#me-leaves-card")?.remove();
 }

@@ -1,9 +1,40 @@
-// My space: the logged-in account's own employee data in one answer, open to every account.
+// My space: the logged-in account's own employee data in one answer, and what the employee
+// does for themselves (withdraw a pending leave, update their contact details, issue a 在职证明).
+// Open to every account; the account's own employee is the only record these touch.
 import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
+import type { ContactBody } from "../../../contract/self-service.js";
 import { myProfile } from "./service.js";
+import { issueCertificate, updateContact, withdrawLeave } from "./self-service.js";
+
+const IdParams = Type.Object({ id: Type.String({ title: "申请", maxLength: 80 }) });
+const EmptyBody = Type.Object({}, { additionalProperties: false, title: "请求内容" });
+
+const PHONE = "^[0-9+()\\- ]{0,30}$";
+// Deliberately narrow: no field of pay, placement or status can ride along with a contact change.
+const ContactSchema = Type.Object(
+  {
+    phone: Type.String({ title: "手机号", pattern: PHONE, description: "只能包含数字、空格和 + - ( )" }),
+    email: Type.String({ title: "邮箱", maxLength: 100, pattern: "^$|^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$", description: "格式应为 name@example.com" }),
+    address: Type.String({ title: "居住地址", maxLength: 200 }),
+    emergencyName: Type.String({ title: "紧急联系人", maxLength: 50 }),
+    emergencyPhone: Type.String({ title: "紧急联系电话", pattern: PHONE, description: "只能包含数字、空格和 + - ( )" }),
+  },
+  { additionalProperties: false, title: "请求内容" },
+);
 
 export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get("/api/me/profile", { config: { access: "session" } }, async (req) => myProfile(ctx, requireAuth(req)));
+
+  app.post("/api/me/leaves/:id/withdraw", { config: { access: "session" }, schema: { params: IdParams, body: EmptyBody } }, async (req) =>
+    withdrawLeave(ctx, req, requireAuth(req), (req.params as { id: string }).id),
+  );
+
+  app.put("/api/me/contact", { config: { access: "session" }, schema: { body: ContactSchema } }, async (req) => ({
+    item: await updateContact(ctx, req, requireAuth(req), req.body as ContactBody),
+  }));
+
+  app.post("/api/me/certificate", { config: { access: "session" }, schema: { body: EmptyBody } }, async (req) => issueCertificate(ctx, req, requireAuth(req)));
 }

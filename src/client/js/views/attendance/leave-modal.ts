@@ -74,12 +74,19 @@ function followDates(overlay: HTMLElement): void {
   }
 }
 
-/** Opens the dialog; `submit` creates the request and repaints, and failing keeps it open. */
-export function leaveModal(submit: (body: Record<string, unknown>) => Promise<void>): Promise<FormValues | null> {
+/**
+ * Opens the dialog; `submit` creates the request and repaints, and failing keeps it open.
+ * `own` (my space) offers the account's own employee as the only applicant.
+ */
+export function leaveModal(submit: (body: Record<string, unknown>) => Promise<void>, { own = false }: { own?: boolean } = {}): Promise<FormValues | null> {
   const day = today();
+  const mine = state.user?.employeeId ?? "";
+  const fields = own
+    ? leaveFields().map((f) => (f.name === "employeeId" ? { ...f, placeholder: false as const, options: (f.options ?? []).filter((o) => (o as { value?: string }).value === mine) } : f))
+    : leaveFields();
   return formModal({
-    title: "发起请假",
-    fields: leaveFields(),
+    title: own ? "申请请假" : "发起请假",
+    fields,
     values: { employeeId: state.user?.employeeId ?? "", type: "年假", startDate: day, endDate: day, days: 1, reason: "" },
     onMount: (overlay) => followDates(overlay),
     onSubmit: async (values) => submit(leaveBody(values)),

@@ -1,0 +1,140 @@
+// What the employee does from my space: file a leave for themselves, withdraw one nobody has
+// decided yet, keep their contact details current, and print a 在职证明. The server acts only
+// on the account's own employee and audits each step; the page then asks for fresh data.
+import { fmtDate, html } from "../../core/util.js";
+import type { SafeString } from "../../core/util.js";
+import { api } from "../../core/api.js";
+import { can } from "../../core/state.js";
+import { badge, confirmDialog, emptyHTML, formModal, openModal, toast, type FieldDescriptor } from "../../core/ui.js";
+import type { CertificateRecord, ContactBody } from "../../../../contract/self-service.js";
+import type { EmployeeRecord } from "../../../../contract/records.js";
+import { leaveModal } from "../attendance/leave-modal.js";
+import { section } from "./section.js";
+import { statusTone } from "./tone.js";
+
+export interface MyLeave {
+  id: string;
+  type: string;
+  startDate: string;
+  endDate: string;
+  days: number;
+  status: string;
+  createdAt: string;
+}
+
+const PENDING = "待审批";
+export const LEAVE_LIST_SIZE = 8;
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** The buttons of the top bar beside 刷新, for an account bound to an employee. */
+export function selfServiceActionsHTML(): SafeString {
+  return html`${can("attendance", "write") ? html`<button type="button" class="btn primary" data-me="leave">申请请假</button>` : null}
+    <button type="button" class="btn" data-me="contact">修改联系方式</button>
+    <button type="button" class="btn" data-me="certificate">开具在职证明</button>`;
+}
+
+export function leavesCardHTML(leaves: readonly MyLeave[] | null): SafeString {
+  const body =
+    leaves === null
+      ? html`<div class="me-muted">加载中…</div>`
+      : leaves.length === 0
+        ? emptyHTML("暂无请假申请", "点击右上角「申请请假」发起")
+        : html`<ul class="me-leaves">${leaves.map(
+            (l) => html`<li class="me-leave" data-leave="${l.id}">
+              <span class="me-leave-type">${l.type} ${l.days} 天</span>
+              <span class="me-leave-dates">${fmtDate(l.startDate)} 至 ${fmtDate(l.endDate)}</span>
+              ${badge(l.status, statusTone(l.status))}
+              ${l.status === PENDING ? html`<button type="button" class="btn sm" data-withdraw="${l.id}">撤回</button>` : html`<span></span>`}
+            </li>`,
+          )}</ul>`;
+  return html`<div id="me-leaves-card">${section("我的请假申请", "最近的申请；未经任何审批人处理前可撤回", body, "LEAVE")}</div>`;
+}
+
+export async function fetchMyLeaves(employeeId: string): Promise<MyLeave[]> {
+  const answer = await api.list<MyLeave>("leaves", { employeeId, size: LEAVE_LIST_SIZE, sort: "createdAt", order: "desc" });
+  return answer?.items ?? [];
+}
+
+export async function openOwnLeave(refresh: () => void): Promise<void> {
+  await leaveModal(
+    async (body) => {
+      await api.create("leaves", body);
+      toast("请假申请已提交，等待审批", "ok");
+      refresh();
+    },
+    { own: true },
+  );
+}
+
+export async function withdrawOwnLeave(id: string, refresh: () => void): Promise<void> {
+  const yes = await confirmDialog({ title: "撤回请假申请", text: "撤回后该申请不再审批，如仍需请假请重新提交。确定撤回吗？", okText: "撤回", danger: true });
+  if (!yes) return;
+  try {
+    await api.post(`/api/me/leaves/${encodeURIComponent(id)}/withdraw`, {});
+    toast("已撤回", "ok");
+    refresh();
+  } catch (err) {
+    toast(messageOf(err), "err");
+  }
+}
+
+const CONTACT_FIELDS: FieldDescriptor[] = [
+  { name: "phone", label: "手机号", type: "tel" },
+  { name: "email", label: "邮箱", type: "email" },
+  { name: "address", label: "居住地址", span2: true },
+  { name: "emergencyName", label: "紧急联系人" },
+  { name: "emergencyPhone", label: "紧急联系电话", type: "tel" },
+];
+
+export async function openContact(employee: EmployeeRecord, refresh: () => void): Promise<void> {
+  await formModal({
+    title: "修改联系方式",
+    sub: "其余档案信息由 HR 维护；修改会记入操作日志",
+    fields: CONTACT_FIELDS,
+    values: { phone: employee.phone, email: employee.email, address: employee.address, emergencyName: employee.emergencyName, emergencyPhone: employee.emergencyPhone },
+    onSubmit: async (values) => {
+      const body: ContactBody = {
+        phone: String(values.phone ?? ""),
+        email: String(values.email ?? ""),
+        address: String(values.address ?? ""),
+        emergencyName: String(values.emergencyName ?? ""),
+        emergencyPhone: String(values.emergencyPhone ?? ""),
+      };
+      await api.put("/api/me/contact", body);
+      toast("联系方式已更新", "ok");
+      refresh();
+    },
+  });
+}
+
+export function certificateHTML(c: CertificateRecord): SafeString {
+  return html`<div class="cert">
+    <div class="cert-title">在职证明</div>
+    <div class="cert-no">编号：${c.no}</div>
+    <p class="cert-text">兹证明 <b>${c.name}</b>（身份证号：${c.idCard || "—"}）自 ${fmtDate(c.hireDate)} 起在我公司工作至今，现任 ${c.deptName || "—"} ${c.positionName || ""} 一职。</p>
+    <p class="cert-text">特此证明。</p>
+    <div class="cert-sign"><div>${c.companyName}</div><div>${fmtDate(c.issuedOn)}</div><div class="cert-seal">（盖章）</div></div>
+  </div>`;
+}
+
+export async function openCertificate(): Promise<void> {
+  let cert: CertificateRecord;
+  try {
+    cert = await api.post<CertificateRecord>("/api/me/certificate", {});
+  } catch (err) {
+    toast(messageOf(err), "err");
+    return;
+  }
+  openModal({
+    title: "在职证明",
+    sub: "开具记录已存入操作日志；打印后加盖公司公章生效",
+    body: certificateHTML(cert),
+    footer: html`<button type="button" class="btn" data-close>关闭</button><button type="button" class="btn primary" data-print>打印</button>`,
+    onMount: (overlay) => {
+      overlay.querySelector("[data-print]")?.addEventListener("click", () => window.print());
+    },
+  });
+}
