@@ -33,7 +33,7 @@ export function bodySchema(def: CollectionDef): TSchema {
   return Type.Object(props, { additionalProperties: false, title: def.noun, maxProperties: 80 });
 }
 
-const PositiveInt = (title: string) =>
+export const PositiveInt = (title: string) =>
   Type.String({ pattern: "^[1-9][0-9]{0,6}$", title, description: "应为正整数" });
 const DayBound = (title: string) =>
   // Day 31 is accepted for every month: the client asks for "{month}-31" as a month's end.

@@ -137,6 +137,7 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   // Payroll: generating a run overwrites everyone's lines, so it takes payroll write and the
   // whole company as data scope (every payroll writer here has it).
   "GET /api/payrolls": { allow: PAYROLL },
+  "GET /api/payrolls/:id/lines": { allow: PAYROLL, extra: [{ params: { id: "pr_2026-11" }, allow: PAYROLL }] },
   "POST /api/payrolls/generate": { allow: PAYROLL, extra: [{ body: { month: "2026-13" }, allow: PAYROLL }] },
   "POST /api/payrolls/:id/withdraw": { allow: PAYROLL },
 

@@ -3,7 +3,7 @@
 // the payment approval and the payslip drawer.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ViewContext } from "../shell/view-contract.js";
-import { answerFetch, settle, type Routes, type SentRequest } from "../testing/fake-fetch.js";
+import { answerFetch, settle, type Answer, type Routes, type SentRequest } from "../testing/fake-fetch.js";
 import type { PayrollRun, PayslipLine } from "./payroll/types.js";
 import type * as ViewModule from "./payroll.js";
 import type * as StateModule from "../core/state.js";
@@ -18,6 +18,34 @@ function serve(r: Routes): void {
 }
 
 const LIST = "GET /api/payrolls?size=60&sort=month&order=desc";
+const linesPath = (id: string, page = 1, q = "") => `GET /api/payrolls/${id}/lines?page=${page}&size=100${q ? `&q=${encodeURIComponent(q)}` : ""}`;
+
+/** A run as the tests describe it: with its lines, which the server sends separately. */
+type FixtureRun = Omit<PayrollRun, "headcount"> & { items?: PayslipLine[] };
+
+/** The run list as the server answers it: totals and headcount, no lines. */
+function listAnswer(runs: readonly FixtureRun[]): Answer {
+  return { status: 200, body: { items: runs.map(({ items, ...r }) => ({ ...r, headcount: items?.length ?? 0 })) } };
+}
+
+/** The first page of a run's lines with the sums of all of them, as the server answers it. */
+function linesAnswer(lines: readonly PayslipLine[], page = 1, size = 100): Answer {
+  const sum = (key: keyof PayslipLine) => lines.reduce((s, l) => s + Number(l[key] ?? 0), 0);
+  return {
+    status: 200,
+    body: {
+      items: lines.slice((page - 1) * size, page * size), total: lines.length, page, size,
+      sums: { count: lines.length, gross: sum("gross"), net: sum("net"), tax: sum("tax"), social: sum("social"), housing: sum("housing"), companyCost: sum("companyCost") },
+    },
+  };
+}
+
+/** The list and the first page of lines of each run. */
+function runRoutes(runs: readonly FixtureRun[]): Routes {
+  const out: Routes = { [LIST]: listAnswer(runs) };
+  for (const r of runs) out[linesPath(r.id)] = linesAnswer(r.items ?? []);
+  return out;
+}
 
 function line(over: Partial<PayslipLine>): PayslipLine {
   return {
@@ -33,7 +61,7 @@ const LINES = [
   line({ employeeId: "e2", name: "周二", empNo: "QH00002", deptId: "d_be", positionName: "", base: 9000, allowance: 0, bonus: 1200.4, gross: 10200.4, social: 21, housing: 630, tax: 100, net: 9449.4, companyCost: 12000 }),
 ];
 
-function run(over: Partial<PayrollRun>): PayrollRun {
+function run(over: Partial<FixtureRun>): FixtureRun {
   return { id: "pr_2026-12", month: "2026-12", status: "待审批", items: LINES, totalGross: 31200.4, totalNet: 26434.65, paidAt: "", ...over };
 }
 
@@ -91,14 +119,14 @@ afterEach(() => {
 
 describe("rendering", () => {
   it("without any run shows the empty card and only 生成工资单", async () => {
-    serve({ [LIST]: { status: 200, body: { items: [] } } });
+    serve({ ...runRoutes([]) });
     await view.render(root, ctx());
     expect(text(root)).toBe("◦ 还没有工资单 先点击右上角「生成工资单」创建本月数据");
     expect(Array.from(actions.querySelectorAll("button")).map((b) => b.textContent)).toEqual(["生成工资单"]);
   });
 
   it("shows the figures, the strip, the lines and the run list of the newest run", async () => {
-    serve({ [LIST]: { status: 200, body: { items: RUNS } } });
+    serve({ ...runRoutes(RUNS) });
     await view.render(root, ctx());
     const stats = Array.from(root.querySelectorAll(".stat")).map(text);
     expect(stats).toEqual([
@@ -132,7 +160,7 @@ describe("rendering", () => {
   });
 
   it("a run without lines shows zeros, the table's empty text and 0 人", async () => {
-    serve({ [LIST]: { status: 200, body: { items: [run({ items: undefined, totalGross: 0, totalNet: 0 })] } } });
+    serve({ ...runRoutes([run({ items: undefined, totalGross: 0, totalNet: 0 })]) });
     await view.render(root, ctx());
     expect(text(root.querySelector(".stat"))).toBe("发放人数 0 2026-12 工资单");
     expect(text(root)).toContain("人均 0 元");
@@ -146,7 +174,7 @@ describe("rendering", () => {
     ["a pending run without write permission", ["payroll:read"], "pr_2026-12", []],
   ])("%s: no 审批发放", async (_name, permissions, id, buttons) => {
     snapshot(permissions);
-    serve({ [LIST]: { status: 200, body: { items: RUNS.filter((r) => r.id === id) } } });
+    serve({ ...runRoutes(RUNS.filter((r) => r.id === id)) });
     await view.render(root, ctx());
     expect(Array.from(actions.querySelectorAll("button")).map((b) => b.textContent)).toEqual(buttons);
   });
@@ -157,9 +185,75 @@ describe("rendering", () => {
   });
 });
 
+describe("a run of more lines than one page", () => {
+  const MANY = Array.from({ length: 250 }, (_, i) =>
+    line({ employeeId: `m${i}`, name: `员工${i}`, empNo: `QH${String(i).padStart(5, "0")}`, net: 1000 + i, gross: 2000 }),
+  );
+  const BIG = run({ id: "pr_2026-12", items: MANY });
+  const rowNumbers = () => Array.from(root.querySelectorAll("#pr-lines tbody tr .pr-no")).map(text);
+
+  it("shows the first page with a pager and the run's figures over every line", async () => {
+    serve(runRoutes([BIG]));
+    await view.render(root, ctx());
+    expect(rowNumbers()).toHaveLength(100);
+    expect(rowNumbers()[0]).toBe("QH00000");
+    expect(text(root.querySelector(".stat"))).toBe("发放人数 250 2026-12 工资单");
+    expect(text(root.querySelector(".pr-pager .pager-info"))).toBe("共 250 条 · 第 1/3 页");
+    expect(text(root.querySelector(".pr-batch-count"))).toBe("250 人");
+    expect(root.querySelector("#pr-q")).not.toBeNull();
+  });
+
+  it("a page button fetches that page, and its rows open their own payslips", async () => {
+    serve({ ...runRoutes([BIG]), [linesPath("pr_2026-12", 3)]: linesAnswer(MANY, 3) });
+    await view.render(root, ctx());
+    root.querySelector<HTMLElement>('.pr-pager [data-page="3"]')!.click();
+    await settle();
+    expect(rowNumbers()).toEqual(MANY.slice(200).map((l) => l.empNo));
+    expect(text(root.querySelector(".pr-pager .pager-info"))).toBe("共 250 条 · 第 3/3 页");
+    root.querySelectorAll<HTMLElement>("#pr-lines tbody tr")[1].click();
+    expect(text(topOverlay()?.querySelector(".drawer-title"))).toBe("员工201 · 2026-12 工资单");
+  });
+
+  it("a failed page leaves the shown page", async () => {
+    serve({ ...runRoutes([BIG]), [linesPath("pr_2026-12", 2)]: { status: 500, body: { error: "服务器内部错误" } } });
+    await view.render(root, ctx());
+    root.querySelector<HTMLElement>('.pr-pager [data-page="2"]')!.click();
+    await settle();
+    expect(rowNumbers()[0]).toBe("QH00000");
+  });
+
+  it("the search box asks the server after a pause and starts again at page one", async () => {
+    const found = MANY.filter((l) => l.name.startsWith("员工12"));
+    serve({ ...runRoutes([BIG]), [linesPath("pr_2026-12", 1, "员工12")]: linesAnswer(found) });
+    await view.render(root, ctx());
+    const box = root.querySelector<HTMLInputElement>("#pr-q")!;
+    box.value = "员工12";
+    box.dispatchEvent(new Event("input"));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settle();
+    expect(rowNumbers()).toEqual(found.map((l) => l.empNo));
+    expect(root.querySelector(".pr-pager")).toBeNull();
+    // The figures stay those of the whole run.
+    expect(text(root.querySelector(".stat"))).toBe("发放人数 250 2026-12 工资单");
+  });
+
+  it("another run starts at its first page without the search", async () => {
+    const other = run({ id: "pr_2026-11", month: "2026-11", status: "已发放", items: MANY.slice(0, 3) });
+    serve({ ...runRoutes([BIG, other]), [linesPath("pr_2026-12", 2)]: linesAnswer(MANY, 2) });
+    await view.render(root, ctx());
+    root.querySelector<HTMLElement>('.pr-pager [data-page="2"]')!.click();
+    await settle();
+    root.querySelector<HTMLElement>('[data-run="pr_2026-11"]')!.click();
+    await settle();
+    expect(requests.at(-1)?.path).toBe("/api/payrolls/pr_2026-11/lines?page=1&size=100");
+    expect(rowNumbers()).toEqual(["QH00000", "QH00001", "QH00002"]);
+    expect(root.querySelector("#pr-q")).toBeNull();
+  });
+});
+
 describe("selecting a run", () => {
   it("from the select and the run list; the choice survives leaving the view", async () => {
-    serve({ [LIST]: { status: 200, body: { items: RUNS } } });
+    serve({ ...runRoutes(RUNS) });
     await view.render(root, ctx());
     const select = root.querySelector<HTMLSelectElement>("#pr-run-select")!;
     select.value = "pr_2026-11";
@@ -180,7 +274,7 @@ describe("selecting a run", () => {
   });
 
   it("a failed repaint on selection leaves the old content", async () => {
-    serve({ [LIST]: { status: 200, body: { items: RUNS } } });
+    serve({ ...runRoutes(RUNS) });
     await view.render(root, ctx());
     routes[LIST] = { status: 500, body: { error: "服务器内部错误" } };
     root.querySelector<HTMLElement>('[data-run="pr_2026-11"]')!.click();
@@ -190,7 +284,7 @@ describe("selecting a run", () => {
   });
 
   it("a repaint that arrives after the user left paints nothing", async () => {
-    serve({ [LIST]: { status: 200, body: { items: RUNS } } });
+    serve({ ...runRoutes(RUNS) });
     await view.render(root, ctx());
     const before = root.innerHTML;
     root.querySelector<HTMLElement>('[data-run="pr_2026-11"]')!.click();
@@ -200,11 +294,11 @@ describe("selecting a run", () => {
   });
 
   it("a run that no longer exists gives way to the newest", async () => {
-    serve({ [LIST]: { status: 200, body: { items: RUNS } } });
+    serve({ ...runRoutes(RUNS) });
     await view.render(root, ctx());
     root.querySelector<HTMLElement>('[data-run="pr_2026-11"]')!.click();
     await settle();
-    routes[LIST] = { status: 200, body: { items: [RUNS[0]] } };
+    routes[LIST] = listAnswer([RUNS[0]]);
     await view.render(root, ctx());
     expect(text(root.querySelector(".pr-run .card-title"))).toBe("2026-12 工资单");
   });
@@ -227,7 +321,8 @@ describe("generating a month", () => {
     const generated = run({ id: "pr_2026-10", month: "2026-10", status: "待审批" });
     let listed = RUNS;
     serve({
-      [LIST]: () => ({ status: 200, body: { items: listed } }),
+      ...runRoutes([...RUNS, generated]),
+      [LIST]: () => listAnswer(listed),
       "POST /api/payrolls/generate": () => {
         listed = [...RUNS, generated];
         return { status: 201, body: { id: "pr_2026-10" } };
@@ -247,14 +342,14 @@ describe("generating a month", () => {
   });
 
   it("offers the current month first", async () => {
-    serve({ [LIST]: { status: 200, body: { items: RUNS } } });
+    serve({ ...runRoutes(RUNS) });
     const dialog = await openDialog();
     const now = new Date();
     expect(dialog.querySelector<HTMLInputElement>("#f_month")!.value).toBe(`${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`);
   });
 
   it("a refusal stays in the dialog", async () => {
-    serve({ [LIST]: { status: 200, body: { items: RUNS } }, "POST /api/payrolls/generate": { status: 409, body: { error: "2026-12 工资单已存在，如需重新计算请选择「覆盖重算」" } } });
+    serve({ ...runRoutes(RUNS), "POST /api/payrolls/generate": { status: 409, body: { error: "2026-12 工资单已存在，如需重新计算请选择「覆盖重算」" } } });
     const dialog = await openDialog();
     dialog.querySelector<HTMLElement>("[data-submit]")!.click();
     await settle();
@@ -265,7 +360,8 @@ describe("generating a month", () => {
   it("a failed render after generating shows in the dialog too", async () => {
     let calls = 0;
     serve({
-      [LIST]: () => (++calls === 1 ? { status: 200, body: { items: RUNS } } : { status: 500, body: { error: "服务器内部错误" } }),
+      ...runRoutes(RUNS),
+      [LIST]: () => (++calls === 1 ? listAnswer(RUNS) : { status: 500, body: { error: "服务器内部错误" } }),
       "POST /api/payrolls/generate": { status: 201, body: {} },
     });
     const dialog = await openDialog();
@@ -276,7 +372,7 @@ describe("generating a month", () => {
   });
 
   it("a month the list then lacks leaves the newest selected", async () => {
-    serve({ [LIST]: { status: 200, body: { items: RUNS } }, "POST /api/payrolls/generate": { status: 201, body: {} } });
+    serve({ ...runRoutes(RUNS), "POST /api/payrolls/generate": { status: 201, body: {} } });
     const dialog = await openDialog();
     dialog.querySelector<HTMLInputElement>("#f_month")!.value = "2026-01";
     dialog.querySelector<HTMLElement>("[data-submit]")!.click();
@@ -296,7 +392,7 @@ describe("approving for payment", () => {
   }
 
   it("says which level has the run when the chain goes on, not that it was paid", async () => {
-    serve({ [LIST]: { status: 200, body: { items: RUNS } }, "POST /api/approvals/payroll/pr_2026-12/decide": { status: 200, body: { done: false, status: "待审批", nextStep: "总经理审批" } } });
+    serve({ ...runRoutes(RUNS), "POST /api/approvals/payroll/pr_2026-12/decide": { status: 200, body: { done: false, status: "待审批", nextStep: "总经理审批" } } });
     const dialog = await confirmText();
     dialog.querySelector<HTMLElement>("[data-confirm]")!.click();
     await settle();
@@ -307,7 +403,8 @@ describe("approving for payment", () => {
   it("sends the decision, says 工资已发放 when the last level approves, and renders again", async () => {
     let paid = false;
     serve({
-      [LIST]: () => ({ status: 200, body: { items: paid ? [run({ status: "已发放", paidAt: "2027-01-10T02:00:00Z" }), RUNS[1]] : RUNS } }),
+      ...runRoutes(RUNS),
+      [LIST]: () => listAnswer(paid ? [run({ status: "已发放", paidAt: "2027-01-10T02:00:00Z" }), RUNS[1]] : RUNS),
       "POST /api/approvals/payroll/pr_2026-12/decide": () => {
         paid = true;
         return { status: 200, body: { done: true, status: "已发放", nextStep: "" } };
@@ -323,7 +420,7 @@ describe("approving for payment", () => {
   });
 
   it("a refused decision ends in an error notice and leaves the run as it was", async () => {
-    serve({ [LIST]: { status: 200, body: { items: RUNS } }, "POST /api/approvals/payroll/pr_2026-12/decide": { status: 403, body: { error: "当前节点不是你审批" } } });
+    serve({ ...runRoutes(RUNS), "POST /api/approvals/payroll/pr_2026-12/decide": { status: 403, body: { error: "当前节点不是你审批" } } });
     const dialog = await confirmText();
     const before = root.innerHTML;
     dialog.querySelector<HTMLElement>("[data-confirm]")!.click();
@@ -333,7 +430,7 @@ describe("approving for payment", () => {
   });
 
   it("cancelling sends nothing", async () => {
-    serve({ [LIST]: { status: 200, body: { items: RUNS } } });
+    serve({ ...runRoutes(RUNS) });
     const dialog = await confirmText();
     dialog.querySelector<HTMLElement>("[data-close]")!.click();
     await settle();
@@ -345,7 +442,8 @@ describe("withdrawing a run", () => {
   it("asks, withdraws the pending run, says so and shows the newest run left", async () => {
     let withdrawn = false;
     serve({
-      [LIST]: () => ({ status: 200, body: { items: withdrawn ? [RUNS[1]] : RUNS } }),
+      ...runRoutes(RUNS),
+      [LIST]: () => listAnswer(withdrawn ? [RUNS[1]] : RUNS),
       "POST /api/payrolls/pr_2026-12/withdraw": () => {
         withdrawn = true;
         return { status: 200, body: { ok: true, month: "2026-12" } };
@@ -364,7 +462,7 @@ describe("withdrawing a run", () => {
   });
 
   it("a refusal ends in an error notice", async () => {
-    serve({ [LIST]: { status: 200, body: { items: RUNS } }, "POST /api/payrolls/pr_2026-12/withdraw": { status: 409, body: { error: "已有 2027-01 的工资单" } } });
+    serve({ ...runRoutes(RUNS), "POST /api/payrolls/pr_2026-12/withdraw": { status: 409, body: { error: "已有 2027-01 的工资单" } } });
     await view.render(root, ctx());
     actions.querySelector<HTMLElement>("#pr-withdraw")!.click();
     topOverlay()!.querySelector<HTMLElement>("[data-confirm]")!.click();
@@ -375,7 +473,7 @@ describe("withdrawing a run", () => {
 
 describe("payslip drawer", () => {
   async function openLine(index: number): Promise<HTMLElement> {
-    serve({ [LIST]: { status: 200, body: { items: RUNS } } });
+    serve({ ...runRoutes(RUNS) });
     await view.render(root, ctx());
     root.querySelectorAll<HTMLElement>("#pr-lines tbody tr")[index].click();
     return topOverlay()!;

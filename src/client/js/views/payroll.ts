@@ -1,19 +1,33 @@
-// Payroll: the monthly runs with the selected run's figures and lines, the list of runs and
-// a payslip drawer per line. Generating a month and approving a run for payment are offered
-// with payroll write; the client never changes a run itself.
+// Payroll: the monthly runs with the selected run's figures and a page of its lines, the
+// list of runs and a payslip drawer per line. The run list carries totals only; the lines of
+// the selected run come a page at a time, searched by name or number. Generating a month and
+// approving a run for payment are offered with payroll write; the client never changes a run
+// itself.
 import { html } from "../core/util.js";
 import { api } from "../core/api.js";
 import { can } from "../core/state.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
 import { approveRun, generateModal, withdrawRun } from "./payroll/actions.js";
 import { openPayslip } from "./payroll/payslip.js";
-import { noRunsHTML, payrollHTML } from "./payroll/run-view.js";
-import { linesOf, PENDING, type PayrollRun } from "./payroll/types.js";
+import { linesHTML, noRunsHTML, payrollHTML } from "./payroll/run-view.js";
+import { LINES_PAGE_SIZE, linesPageOf, PENDING, type PayrollRun, type RunLinesPage } from "./payroll/types.js";
 
 export const meta: ViewMeta = { title: "薪酬管理", crumb: "PAYROLL / 薪酬" };
 
 /** The selected run; survives leaving the view. */
 let currentPayrollId: string | null = null;
+
+/** Page and search of the selected run's lines; a newly selected run starts at page one. */
+const linesQuery = { page: 1, q: "" };
+
+const SEARCH_PAUSE_MS = 220;
+let searchTimer: ReturnType<typeof setTimeout> | undefined;
+
+async function fetchLines(runId: string): Promise<RunLinesPage> {
+  const params: Record<string, unknown> = { page: linesQuery.page, size: LINES_PAGE_SIZE };
+  if (linesQuery.q.trim()) params.q = linesQuery.q.trim();
+  return linesPageOf(await api.get<Partial<RunLinesPage>>(`/api/payrolls/${encodeURIComponent(runId)}/lines`, params));
+}
 
 // Raised by every paint, so that of two overlapping fetches only the later one paints.
 let paintCount = 0;
@@ -28,9 +42,14 @@ type Mode = "enter" | "quiet" | "strict";
 async function paint(root: HTMLElement, ctx: ViewContext, mode: Mode): Promise<void> {
   const seq = ++paintCount;
   let runs: PayrollRun[];
+  let selected: PayrollRun | null;
+  let lines: RunLinesPage | null = null;
   try {
     const answer = await api.list<PayrollRun>("payrolls", { size: 60, sort: "month", order: "desc" });
     runs = Array.isArray(answer?.items) ? answer.items : [];
+    selected = runs.find((r) => r.id === currentPayrollId) ?? runs[0] ?? null;
+    if (selected && selected.id !== currentPayrollId) Object.assign(linesQuery, { page: 1, q: "" });
+    if (selected) lines = await fetchLines(selected.id);
   } catch (err) {
     if (mode === "quiet") return;
     throw err;
@@ -39,33 +58,67 @@ async function paint(root: HTMLElement, ctx: ViewContext, mode: Mode): Promise<v
   if (!root.isConnected || seq !== paintCount) return;
 
   const writable = can("payroll", "write");
-  const selected = runs.find((r) => r.id === currentPayrollId) ?? runs[0] ?? null;
   if (selected) currentPayrollId = selected.id;
   setupActions(root, ctx, selected, writable);
-  if (!selected) {
+  if (!selected || !lines) {
     root.innerHTML = String(noRunsHTML());
     return;
   }
-  root.innerHTML = String(payrollHTML(selected, runs));
-  wire(root, ctx, selected);
+  root.innerHTML = String(payrollHTML(selected, runs, lines, linesQuery.q));
+  wire(root, ctx, selected, lines);
 }
 
 function select(root: HTMLElement, ctx: ViewContext, id: string): void {
+  if (id !== currentPayrollId) Object.assign(linesQuery, { page: 1, q: "" });
   currentPayrollId = id;
   void paint(root, ctx, "quiet");
 }
 
-function wire(root: HTMLElement, ctx: ViewContext, run: PayrollRun): void {
+/** Shows another page or search result of the run's lines; a failure leaves the old page. */
+async function repaintLines(root: HTMLElement, run: PayrollRun): Promise<void> {
+  const seq = ++paintCount;
+  let lines: RunLinesPage;
+  try {
+    lines = await fetchLines(run.id);
+  } catch {
+    return;
+  }
+  const box = root.querySelector<HTMLElement>("#pr-lines");
+  if (!root.isConnected || seq !== paintCount || !box) return;
+  box.innerHTML = String(linesHTML(lines, linesQuery.q));
+  wireLines(root, box, run, lines);
+}
+
+function wireLines(root: HTMLElement, box: HTMLElement, run: PayrollRun, lines: RunLinesPage): void {
+  box.onclick = (e) => {
+    const target = e.target instanceof Element ? e.target : null;
+    const pager = target?.closest<HTMLButtonElement>("[data-page]");
+    if (pager) {
+      if (pager.disabled) return;
+      linesQuery.page = Number(pager.dataset.page) || 1;
+      void repaintLines(root, run);
+      return;
+    }
+    const row = target?.closest<HTMLElement>("tr[data-row]");
+    const line = row ? lines.items[Number(row.dataset.row)] : undefined;
+    if (line) openPayslip(line, run);
+  };
+}
+
+function wire(root: HTMLElement, ctx: ViewContext, run: PayrollRun, lines: RunLinesPage): void {
   root.querySelector<HTMLSelectElement>("#pr-run-select")?.addEventListener("change", (e) => select(root, ctx, (e.target as HTMLSelectElement).value));
   for (const button of root.querySelectorAll<HTMLElement>("[data-run]")) {
     button.addEventListener("click", () => select(root, ctx, button.dataset.run ?? ""));
   }
-  const lines = linesOf(run);
-  root.querySelector("#pr-lines")?.addEventListener("click", (e) => {
-    const row = e.target instanceof Element ? e.target.closest<HTMLElement>("tr[data-row]") : null;
-    const line = row ? lines[Number(row.dataset.row)] : undefined;
-    if (line) openPayslip(line, run);
+  const search = root.querySelector<HTMLInputElement>("#pr-q");
+  search?.addEventListener("input", () => {
+    linesQuery.q = search.value;
+    linesQuery.page = 1;
+    clearTimeout(searchTimer);
+    searchTimer = setTimeout(() => void repaintLines(root, run), SEARCH_PAUSE_MS);
   });
+  const box = root.querySelector<HTMLElement>("#pr-lines");
+  if (box) wireLines(root, box, run, lines);
 }
 
 /** Fills the top bar's action area for the selected run (none when there is no run). */

@@ -15,6 +15,7 @@ import * as m011 from "./011-notifications.js";
 import * as m012 from "./012-payroll-inputs.js";
 import * as m013 from "./013-review-workflow.js";
 import * as m014 from "./014-calendar.js";
+import * as m015 from "./015-payroll-lines-order.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -31,4 +32,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "012-payroll-inputs": m012,
   "013-review-workflow": m013,
   "014-calendar": m014,
+  "015-payroll-lines-order": m015,
 };

@@ -1,25 +1,12 @@
 // Payroll runs. Runs are made by the generation endpoint and paid through the approval
 // decision, never written through the collection, so a paid run stays as it was paid. The
-// list carries each run's payslip lines limited to the employees the viewer may see, and a
-// viewer who sees only part of the company gets the totals of that part, not the company's.
-import { sql } from "kysely";
+// list carries the runs and their totals; a run's payslip lines come a page at a time from
+// GET /api/payrolls/:id/lines. A viewer who sees only part of the company gets the totals
+// of that part, not the company's.
 import { PAYROLL_STATUSES } from "../../../contract/vocab.js";
 import { month, num, serverOnly, text, word } from "../../collections/fields.js";
-import type { CollectionDef, Row } from "../../collections/types.js";
-import { scopeCondition } from "../../access/scope.js";
-import { toFen, toYuan } from "./payroll-calc.js";
-
-function totalsOf(items: readonly Row[]): { headcount: number; totalGross: number; totalNet: number; totalCompanyCost: number } {
-  let gross = 0;
-  let net = 0;
-  let cost = 0;
-  for (const l of items) {
-    gross += toFen(l.gross);
-    net += toFen(l.net);
-    cost += toFen(l.companyCost);
-  }
-  return { headcount: items.length, totalGross: toYuan(gross), totalNet: toYuan(net), totalCompanyCost: toYuan(cost) };
-}
+import type { CollectionDef } from "../../collections/types.js";
+import { scopedRunTotals } from "./run-lines.js";
 
 export const payrollsCollection: CollectionDef = {
   name: "payrolls",
@@ -47,26 +34,10 @@ export const payrollsCollection: CollectionDef = {
   operations: { list: true, create: false, update: false, remove: false },
   hooks: {
     async afterList(app, auth, records) {
-      if (!records.length) return records;
-      const lines = await app.db
-        .selectFrom("payroll_lines")
-        .selectAll()
-        .where("runId", "in", records.map((r) => String(r.id)))
-        .where(scopeCondition(auth.scope, { via: "employeeRef", column: "employeeId" }))
-        .orderBy(sql.ref("empNo"))
-        .execute();
-      const byRun = new Map<string, Row[]>();
-      // The category split is read by the tax export, not shown with the line.
-      for (const { runId, specialDetail: _detail, ...line } of lines) {
-        const list = byRun.get(runId) ?? [];
-        list.push(line);
-        byRun.set(runId, list);
-      }
-      if (auth.scope.kind === "all") return records.map((r) => ({ ...r, items: byRun.get(String(r.id)) ?? [] }));
-      return records.map((r) => {
-        const items = byRun.get(String(r.id)) ?? [];
-        return { ...r, items, ...totalsOf(items) };
-      });
+      if (!records.length || auth.scope.kind === "all") return records;
+      const totals = await scopedRunTotals(app.db, auth.scope, records.map((r) => String(r.id)));
+      const none = { headcount: 0, totalGross: 0, totalNet: 0, totalCompanyCost: 0 };
+      return records.map((r) => ({ ...r, ...(totals.get(String(r.id)) ?? none) }));
     },
   },
 };

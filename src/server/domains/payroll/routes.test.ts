@@ -79,10 +79,38 @@ async function as(user: string, options: InjectOptions) {
   return t.app.inject({ ...options, headers: { cookie } });
 }
 
+interface LinesPage {
+  items: Line[];
+  total: number;
+  page: number;
+  size: number;
+  sums: { count: number; gross: number; net: number; tax: number; social: number; housing: number; companyCost: number };
+}
+
+const linesPage = async (user: string, runId: string, query: Record<string, string> = {}) => {
+  const res = await as(user, { method: "GET", url: `/api/payrolls/${runId}/lines`, query });
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json() as LinesPage;
+};
+
+/** Every line of a run the viewer may see, page by page. */
+async function allLines(user: string, runId: string): Promise<Line[]> {
+  const out: Line[] = [];
+  for (let page = 1; ; page++) {
+    const answer = await linesPage(user, runId, { page: String(page), size: "20" });
+    out.push(...answer.items);
+    if (answer.items.length === 0 || out.length >= answer.total) return out;
+  }
+}
+
+/** The run list, each run with its lines fetched from the lines endpoint. */
 const listRuns = async (user: string): Promise<Run[]> => {
   const res = await as(user, { method: "GET", url: "/api/payrolls?size=60&sort=month&order=desc" });
   expect(res.statusCode).toBe(200);
-  return res.json().items as Run[];
+  const runs = res.json().items as Omit<Run, "items">[];
+  // The list itself carries no lines: they come with their own request.
+  for (const r of runs) expect(r).not.toHaveProperty("items");
+  return Promise.all(runs.map(async (r) => ({ ...r, items: await allLines(user, r.id) })));
 };
 const generate = (user: string, payload: unknown) => as(user, { method: "POST", url: "/api/payrolls/generate", payload: payload as Record<string, unknown> });
 const sumYuan = (lines: Line[], key: "gross" | "net" | "companyCost") => toYuan(lines.reduce((s, l) => s + toFen(l[key]), 0));
@@ -304,5 +332,71 @@ describe("a mistyped month and withdrawing a run", () => {
   it("every generated line holds net = gross − social − housing − tax", async () => {
     const run = (await listRuns("hr"))[0];
     for (const l of run.items) expect(toFen(l.net), l.employeeId).toBe(toFen(l.gross) - toFen(l.social) - toFen(l.housing) - toFen(l.tax));
+  });
+});
+
+describe("the lines of one run", () => {
+  const byEmpNo = (a: { empNo: unknown; employeeId: string }, b: { empNo: unknown; employeeId: string }) =>
+    String(a.empNo) < String(b.empNo) ? -1 : String(a.empNo) > String(b.empNo) ? 1 : a.employeeId < b.employeeId ? -1 : 1;
+
+  it("come in employee-number order, page by page, with the sums of the whole run", async () => {
+    const lines = await t.ctx.db.selectFrom("payroll_lines").selectAll().where("runId", "=", "pr_2026-10").execute();
+    const expected = lines.map(({ runId: _r, specialDetail: _d, ...l }) => l).sort(byEmpNo);
+    const first = await linesPage("hr", "pr_2026-10", { size: "10" });
+    expect(first.total).toBe(expected.length);
+    expect(first).toMatchObject({ page: 1, size: 10 });
+    expect(first.items).toEqual(expected.slice(0, 10));
+    const third = await linesPage("hr", "pr_2026-10", { size: "10", page: "3" });
+    expect(third.items).toEqual(expected.slice(20, 30));
+    const beyond = await linesPage("hr", "pr_2026-10", { size: "10", page: "999" });
+    expect(beyond).toMatchObject({ items: [], total: expected.length });
+
+    const fen = (key: "gross" | "net" | "tax" | "social" | "housing" | "companyCost") => toYuan(expected.reduce((s, l) => s + toFen(l[key]), 0));
+    expect(first.sums).toEqual({
+      count: expected.length, gross: fen("gross"), net: fen("net"), tax: fen("tax"),
+      social: fen("social"), housing: fen("housing"), companyCost: fen("companyCost"),
+    });
+    const run = (await as("hr", { method: "GET", url: "/api/payrolls", query: { month: "2026-10" } })).json().items[0];
+    expect([first.sums.count, first.sums.gross, first.sums.net, first.sums.companyCost]).toEqual([run.headcount, run.totalGross, run.totalNet, run.totalCompanyCost]);
+  });
+
+  it("a search matches names and employee numbers literally; the sums stay those of the run", async () => {
+    const whole = await linesPage("hr", "pr_2026-10", { size: "500" });
+    const someone = whole.items[7];
+    const byName = await linesPage("hr", "pr_2026-10", { q: String(someone.name) });
+    expect(byName.items.map((l) => l.employeeId)).toContain(someone.employeeId);
+    expect(byName.items.every((l) => String(l.name).includes(String(someone.name)))).toBe(true);
+    expect(byName.total).toBe(byName.items.length);
+    expect(byName.sums).toEqual(whole.sums);
+    const byNumber = await linesPage("hr", "pr_2026-10", { q: String(someone.empNo) });
+    expect(byNumber.items.map((l) => l.employeeId)).toEqual([someone.employeeId]);
+    // LIKE wildcards typed by the user match themselves only.
+    expect(await linesPage("hr", "pr_2026-10", { q: "%" })).toMatchObject({ items: [], total: 0 });
+    expect(await linesPage("hr", "pr_2026-10", { q: "_" })).toMatchObject({ items: [], total: 0 });
+  });
+
+  it("keep to the viewer's scope, also when searched for someone outside it", async () => {
+    const all = await allLines("hr", "pr_2026-10");
+    const outsider = all.find((l) => l.deptId !== "d_fe")!;
+    const mine = await linesPage("fe_r", "pr_2026-10", { size: "500" });
+    expect(mine.items).toEqual(all.filter((l) => l.deptId === "d_fe"));
+    expect(mine.sums.count).toBe(mine.items.length);
+    expect(await linesPage("fe_r", "pr_2026-10", { q: String(outsider.empNo) })).toMatchObject({ items: [], total: 0 });
+  });
+
+  it.each([
+    ["an unknown run", "admin", "/api/payrolls/pr_1999-01/lines", {}, 404, "记录不存在"],
+    ["a page of zero", "admin", "/api/payrolls/pr_2026-10/lines", { page: "0" }, 400, "「页码」应为正整数"],
+    ["an unknown parameter", "admin", "/api/payrolls/pr_2026-10/lines", { sort: "tax" }, 400, "不支持的字段「sort」"],
+    ["an account without payroll read", "manager", "/api/payrolls/pr_2026-10/lines", {}, 403, null],
+  ])("refuse %s", async (_name, user, url, query, status, message) => {
+    const res = await t.as(user, { method: "GET", url, query });
+    expect(res.statusCode).toBe(status);
+    if (message) expect(res.json().error).toBe(message);
+  });
+
+  it("cap the page size", async () => {
+    const res = await linesPage("hr", "pr_2026-10", { size: "100000" });
+    expect(res.size).toBe(500);
   });
 });

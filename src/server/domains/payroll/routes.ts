@@ -1,14 +1,17 @@
-// Special routes of the payroll area: generating (or recomputing) a month's run. Runs are
-// listed through the `payrolls` collection; payment happens through the approval decision.
+// Special routes of the payroll area: generating (or recomputing) a month's run and reading a
+// run's payslip lines a page at a time. Runs are listed through the `payrolls` collection;
+// payment happens through the approval decision.
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
+import { PositiveInt } from "../../collections/body-schema.js";
 import { writeAudit } from "../../audit.js";
 import { errors, HttpError } from "../../errors.js";
 import { isMonth } from "../../time.js";
 import { isUniqueViolation } from "../../db/driver-errors.js";
 import { generateRun, withdrawRun } from "./service.js";
+import { runLinesPage } from "./run-lines.js";
 
 const GenerateBody = Type.Object(
   {
@@ -26,7 +29,30 @@ function requireWholeCompany(scopeKind: string, what: string): void {
   if (scopeKind !== "all") throw errors.forbiddenWith(`工资单覆盖全公司员工，需要「全部数据」的数据范围才能${what}`);
 }
 
+const LINES_PAGE_DEFAULT = 100;
+const LINES_PAGE_MAX = 500;
+
+const LinesQuery = Type.Object(
+  {
+    page: Type.Optional(PositiveInt("页码")),
+    size: Type.Optional(PositiveInt("每页条数")),
+    q: Type.Optional(Type.String({ maxLength: 100, title: "搜索内容" })),
+  },
+  { additionalProperties: false },
+);
+
 export function registerPayrollRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get("/api/payrolls/:id/lines", { config: { access: { module: "payroll", action: "read" } }, schema: { params: RunParams, querystring: LinesQuery } }, async (req) => {
+    const auth = requireAuth(req);
+    const { id } = req.params as { id: string };
+    const query = req.query as { page?: string; size?: string; q?: string };
+    return runLinesPage(ctx.db, auth.scope, id, {
+      page: query.page ? Number(query.page) : 1,
+      size: Math.min(query.size ? Number(query.size) : LINES_PAGE_DEFAULT, LINES_PAGE_MAX),
+      q: query.q,
+    });
+  });
+
   app.post("/api/payrolls/:id/withdraw", { config: { access: { module: "payroll", action: "write" } }, schema: { params: RunParams, body: NoBody } }, async (req) => {
     const auth = requireAuth(req);
     requireWholeCompany(auth.scope.kind, "撤回");

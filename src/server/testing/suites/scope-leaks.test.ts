@@ -94,6 +94,14 @@ function requestsFor(url: string, f: Fixture): InjectOptions[] {
   if (url === "/api/leaves/balances") {
     return [{ method: "GET", url }, ...f.markers.map((m) => ({ method: "GET" as const, url, query: { employeeId: m.employeeId } }))];
   }
+  if (url === "/api/payrolls/:id/lines") {
+    // Every run of the demo year, whole and searched for the markers by name and number.
+    const runs = Array.from({ length: 12 }, (_, i) => `pr_${new Date(Date.UTC(2025, 11 + i, 1)).toISOString().slice(0, 7)}`);
+    return runs.flatMap((id) => [
+      { method: "GET" as const, url: fillPath(url, { id }), query: { size: "500" } },
+      ...f.markers.flatMap((m) => m.texts.map((q) => ({ method: "GET" as const, url: fillPath(url, { id }), query: { q } }))),
+    ]);
+  }
   if (url.includes(":id")) {
     const ids = [...f.markers.map((m) => m.employeeId), f.view.self].filter(Boolean);
     return ids.map((id) => ({ method: "GET", url: fillPath(url, { id }) }));
@@ -143,11 +151,6 @@ function outOfScope(collection: string, rec: Record<string, unknown>, f: Fixture
     case "interviews":
     case "offers":
       return visibleJobs.has(String(rec.jobId)) ? null : `job ${String(rec.jobId)}`;
-    case "payrolls": {
-      const lines = (rec.items as Record<string, unknown>[] | undefined) ?? [];
-      const bad = lines.find((l) => !f.view.employees.has(String(l.employeeId)));
-      return bad ? `payslip line of ${String(bad.employeeId)}` : null;
-    }
     default:
       return null;
   }
@@ -164,12 +167,12 @@ describe.each(SCOPED)("data scope of %s", (actor) => {
     for (const m of f.markers) expect(f.view.employees.has(m.employeeId)).toBe(false);
   });
 
-  it.each(["/api/employees", "/api/leaves", "/api/approvals", "/api/bootstrap", "/api/search", "/api/payrolls"])(
+  it.each(["/api/employees", "/api/leaves", "/api/approvals", "/api/bootstrap", "/api/search", "/api/payrolls/:id/lines"])(
     "the markers are there to be found by an account of the whole company: %s",
     async (url) => {
       const [req] = requestsFor(url, f);
       const query = url === "/api/search" ? { q: f.texts[0] } : req.query;
-      const res = await sessions.inject("hr", { method: "GET", url, query });
+      const res = await sessions.inject("hr", { method: "GET", url: req.url, query });
       expect(findLeaks(res.json(), f.values, f.texts).length).toBeGreaterThan(0);
     },
   );
@@ -195,6 +198,22 @@ describe.each(SCOPED)("data scope of %s", (actor) => {
       const balances = await sessions.inject(actor, { method: "GET", url: "/api/leaves/balances", query: { employeeId: m.employeeId } });
       expect([403, 404]).toContain(balances.statusCode);
     }
+  });
+
+  it("every payslip line of every run lies inside the scope", async () => {
+    const runs = await sessions.inject(actor, { method: "GET", url: "/api/payrolls", query: { size: "60" } });
+    if (runs.statusCode !== 200) {
+      expect(runs.statusCode).toBe(403);
+      return;
+    }
+    const outside: string[] = [];
+    for (const run of runs.json().items as { id: string; headcount: number }[]) {
+      const lines = await allPages(actor, { method: "GET", url: `/api/payrolls/${run.id}/lines`, query: { size: "500" } });
+      expect(lines.status).toBe(200);
+      expect(lines.items).toHaveLength(run.headcount);
+      for (const l of lines.items) if (!f.view.employees.has(String(l.employeeId))) outside.push(`${run.id} ${String(l.employeeId)}`);
+    }
+    expect(outside).toEqual([]);
   });
 
   it.each(COLLECTIONS.filter((c) => c.operations.list).map((c) => c.name))("every %s record lies inside the scope", async (name) => {

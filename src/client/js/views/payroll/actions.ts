@@ -6,7 +6,7 @@ import { confirmDialog, formModal, toast } from "../../core/ui.js";
 import type { FieldDescriptor } from "../../core/ui.js";
 import { decisionNotice } from "../../core/decision.js";
 import type { DecisionAnswer } from "../../../../contract/records.js";
-import { linesOf, type PayrollRun } from "./types.js";
+import type { PayrollRun } from "./types.js";
 
 export const GENERATE_FIELDS: readonly FieldDescriptor[] = [
   { name: "month", label: "工资月份", type: "month", required: true },
@@ -42,7 +42,7 @@ export function generateModal(afterGenerate: (runId: string) => Promise<void>): 
 }
 
 export function approvalText(run: PayrollRun): string {
-  return `确认发放 ${run.month} 工资单？共 ${linesOf(run).length} 人，实发合计 ${fmtNum(run.totalNet)} 元。发放后不可修改。`;
+  return `确认发放 ${run.month} 工资单？共 ${Number(run.headcount ?? 0)} 人，实发合计 ${fmtNum(run.totalNet)} 元。发放后不可修改。`;
 }
 
 /**

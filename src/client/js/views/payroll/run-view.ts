@@ -1,12 +1,12 @@
 // The markup of the payroll view: figures of the selected run, its card with the strip and
-// the lines table, and the list of runs. The client only sums, averages and subtracts; every
-// amount is the server's.
+// a page of its lines, and the list of runs. The client only averages and subtracts; every
+// amount and sum is the server's.
 import { fmtDate, fmtMoney, fmtNum, fmtWan, html } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
-import { avatar, badge, emptyHTML, statCard, tableHTML } from "../../core/ui.js";
+import { avatar, badge, emptyHTML, paginationHTML, statCard, tableHTML } from "../../core/ui.js";
 import type { Column } from "../../core/ui.js";
 import { deptName } from "../../core/state.js";
-import { linesOf, type PayrollRun, type PayslipLine } from "./types.js";
+import type { PayrollRun, PayslipLine, RunLinesPage, RunSums } from "./types.js";
 
 export interface RunFigures {
   count: number;
@@ -24,19 +24,18 @@ const num = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-export function runFigures(run: PayrollRun): RunFigures {
-  const lines = linesOf(run);
-  const sum = (key: keyof PayslipLine) => lines.reduce((s, l) => s + num(l[key]), 0);
-  const net = sum("net");
+export function runFigures(sums: RunSums): RunFigures {
+  const count = num(sums.count);
+  const net = num(sums.net);
   return {
-    count: lines.length,
-    gross: sum("gross"),
+    count,
+    gross: num(sums.gross),
     net,
-    tax: sum("tax"),
-    social: sum("social"),
-    housing: sum("housing"),
-    companyCost: sum("companyCost"),
-    averageNet: lines.length ? net / lines.length : 0,
+    tax: num(sums.tax),
+    social: num(sums.social),
+    housing: num(sums.housing),
+    companyCost: num(sums.companyCost),
+    averageNet: count ? net / count : 0,
   };
 }
 
@@ -84,7 +83,15 @@ const LINE_COLUMNS: readonly Column<PayslipLine>[] = [
   { label: "", width: "24px", render: () => html`<span class="pr-more" aria-hidden="true">›</span>` },
 ];
 
-function runCardHTML(run: PayrollRun, runs: readonly PayrollRun[], f: RunFigures): SafeString {
+/** The table of one page of lines with its pager; the search box stays outside it. */
+export function linesHTML(lines: RunLinesPage, q: string): SafeString {
+  const empty = q.trim() ? "没有符合条件的员工" : "暂无数据";
+  return html`${tableHTML({ cols: LINE_COLUMNS, rows: lines.items, rowClick: true, compact: true, empty })}${
+    lines.total > lines.size ? html`<div class="pr-pager">${paginationHTML(lines.total, lines.page, lines.size)}</div>` : null
+  }`;
+}
+
+function runCardHTML(run: PayrollRun, runs: readonly PayrollRun[], f: RunFigures, lines: RunLinesPage, q: string): SafeString {
   const options = runs.map((r) => html`<option value="${r.id}"${r.id === run.id ? html` selected` : null}>${r.month}（${r.status}）</option>`);
   return html`<section class="card pr-run">
     <div class="card-head">
@@ -92,7 +99,8 @@ function runCardHTML(run: PayrollRun, runs: readonly PayrollRun[], f: RunFigures
       <div class="pr-run-pick"><select id="pr-run-select" aria-label="选择工资单">${options}</select>${badge(run.status)}</div>
     </div>
     ${stripHTML(f)}
-    <div id="pr-lines">${tableHTML({ cols: LINE_COLUMNS, rows: linesOf(run), rowClick: true, compact: true })}</div>
+    ${f.count > lines.size || q ? html`<div class="pr-lines-tools"><input id="pr-q" class="pr-search" type="search" placeholder="搜索姓名 / 工号" aria-label="搜索姓名或工号" value="${q}" autocomplete="off"></div>` : null}
+    <div id="pr-lines">${linesHTML(lines, q)}</div>
   </section>`;
 }
 
@@ -103,7 +111,7 @@ function batchesHTML(runs: readonly PayrollRun[], selectedId: string): SafeStrin
       (r) => html`<button type="button" class="pr-batch${r.id === selectedId ? html` active` : null}" data-run="${r.id}">
         <span class="pr-batch-month">${r.month}</span>
         ${badge(r.status)}
-        <span class="pr-batch-count">${linesOf(r).length} 人</span>
+        <span class="pr-batch-count">${num(r.headcount)} 人</span>
         <span class="pr-batch-amt">应发 ${fmtMoney(r.totalGross)}</span>
         <span class="pr-batch-amt">实发 ${fmtMoney(r.totalNet)}</span>
         <span class="pr-batch-paid">${r.paidAt ? `发放于 ${fmtDate(r.paidAt)}` : "未发放"}</span>
@@ -112,8 +120,8 @@ function batchesHTML(runs: readonly PayrollRun[], selectedId: string): SafeStrin
   </section>`;
 }
 
-/** The whole view for the selected run. */
-export function payrollHTML(run: PayrollRun, runs: readonly PayrollRun[]): SafeString {
-  const f = runFigures(run);
-  return html`<div class="payroll">${statsHTML(run, f)}${runCardHTML(run, runs, f)}${batchesHTML(runs, run.id)}</div>`;
+/** The whole view for the selected run with one page of its lines. */
+export function payrollHTML(run: PayrollRun, runs: readonly PayrollRun[], lines: RunLinesPage, q = ""): SafeString {
+  const f = runFigures(lines.sums);
+  return html`<div class="payroll">${statsHTML(run, f)}${runCardHTML(run, runs, f, lines, q)}${batchesHTML(runs, run.id)}</div>`;
 }

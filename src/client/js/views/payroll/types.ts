@@ -29,16 +29,48 @@ export interface PayrollRun {
   id: string;
   month: string;
   status: string;
-  /** An absent list counts as empty. */
-  items?: PayslipLine[] | null;
+  /** Lines of the run the viewer may see; the lines themselves come page by page. */
+  headcount: number;
   totalGross: number;
   totalNet: number;
   paidAt?: string | null;
 }
 
+/** Sums of every line of a run the viewer may see (amounts in yuan). */
+export interface RunSums {
+  count: number;
+  gross: number;
+  net: number;
+  tax: number;
+  social: number;
+  housing: number;
+  companyCost: number;
+}
+
+/** One page of a run's lines in employee-number order, with the run's sums. */
+export interface RunLinesPage {
+  items: PayslipLine[];
+  total: number;
+  page: number;
+  size: number;
+  sums: RunSums;
+}
+
 /** The only status word the view tests: it offers the payment approval. */
 export const PENDING = "待审批";
 
-export function linesOf(run: PayrollRun | null | undefined): PayslipLine[] {
-  return Array.isArray(run?.items) ? run.items : [];
+/** Lines shown per page of the run's table. */
+export const LINES_PAGE_SIZE = 100;
+
+const NO_SUMS: RunSums = { count: 0, gross: 0, net: 0, tax: 0, social: 0, housing: 0, companyCost: 0 };
+
+/** The answer as the view uses it: missing parts count as empty. */
+export function linesPageOf(answer: Partial<RunLinesPage> | null | undefined): RunLinesPage {
+  return {
+    items: Array.isArray(answer?.items) ? answer.items : [],
+    total: Number(answer?.total ?? 0) || 0,
+    page: Number(answer?.page ?? 1) || 1,
+    size: Number(answer?.size ?? LINES_PAGE_SIZE) || LINES_PAGE_SIZE,
+    sums: { ...NO_SUMS, ...(answer?.sums ?? {}) },
+  };
 }

@@ -1,0 +1,111 @@
+// The payslip lines of payroll runs as the viewer may see them: a page of one run's lines in
+// employee-number order with the run's sums, and the totals of many runs at once for the run
+// list. Both keep to the viewer's data scope, so a department head's figures are those of
+// the department, never the company's.
+import { sql, type RawBuilder, type SqlBool } from "kysely";
+import type { Db } from "../../db/connection.js";
+import type { PayslipLine } from "../../../contract/records.js";
+import { isUnrestricted, scopeCondition, type Scope } from "../../access/scope.js";
+import { likePattern } from "../../collections/list-query.js";
+import { errors } from "../../errors.js";
+
+/** Sums of a run's lines in yuan, summed in fen. */
+export interface RunSums {
+  count: number;
+  gross: number;
+  net: number;
+  tax: number;
+  social: number;
+  housing: number;
+  companyCost: number;
+}
+
+export interface RunLinesPage {
+  items: PayslipLine[];
+  total: number;
+  page: number;
+  size: number;
+  /** The sums of every line of the run the viewer may see, whatever `q` matches. */
+  sums: RunSums;
+}
+
+export interface RunTotals {
+  headcount: number;
+  totalGross: number;
+  totalNet: number;
+  totalCompanyCost: number;
+}
+
+const LINE_SCOPE = { via: "employeeRef", column: "employeeId" } as const;
+
+/** Sum of a money column in fen, as yuan: the lines are stored in yuan with two decimals. */
+const yuanSum = (column: string): RawBuilder<number> => sql<number>`coalesce(sum(cast(round(${sql.ref(column)} * 100) as integer)), 0) / 100.0`;
+
+function scopeOf(scope: Scope): RawBuilder<SqlBool>[] {
+  const condition = scopeCondition(scope, LINE_SCOPE);
+  return isUnrestricted(condition) ? [] : [condition];
+}
+
+/** One page of a run's lines; 404 when there is no such run. */
+export async function runLinesPage(db: Db, scope: Scope, runId: string, request: { page: number; size: number; q?: string }): Promise<RunLinesPage> {
+  const run = await db.selectFrom("payrolls").select("id").where("id", "=", runId).executeTakeFirst();
+  if (!run) throw errors.notFound();
+  const inScope = scopeOf(scope);
+  const q = request.q?.trim();
+  const matching = q ? [...inScope, sql<SqlBool>`(${sql.ref("name")} like ${likePattern(q)} escape '\\' or ${sql.ref("empNo")} like ${likePattern(q)} escape '\\')`] : inScope;
+
+  const base = db.selectFrom("payroll_lines").where("runId", "=", runId);
+  const [rows, sums, counted] = await Promise.all([
+    base
+      .selectAll()
+      .$call((qb) => matching.reduce((b, c) => b.where(c), qb))
+      .orderBy("empNo")
+      .orderBy("employeeId")
+      .limit(request.size)
+      .offset((request.page - 1) * request.size)
+      .execute(),
+    base
+      .$call((qb) => inScope.reduce((b, c) => b.where(c), qb))
+      .select([
+        sql<number>`count(*)`.as("count"),
+        yuanSum("gross").as("gross"),
+        yuanSum("net").as("net"),
+        yuanSum("tax").as("tax"),
+        yuanSum("social").as("social"),
+        yuanSum("housing").as("housing"),
+        yuanSum("companyCost").as("companyCost"),
+      ])
+      .executeTakeFirstOrThrow(),
+    q
+      ? base
+          .$call((qb) => matching.reduce((b, c) => b.where(c), qb))
+          .select(sql<number>`count(*)`.as("n"))
+          .executeTakeFirstOrThrow()
+      : null,
+  ]);
+  // The category split of special deductions is read by the tax export, not shown with the line.
+  const items = rows.map(({ runId: _run, specialDetail: _detail, ...line }) => line);
+  const total = counted ? Number(counted.n) : Number(sums.count);
+  return { items, total, page: request.page, size: request.size, sums: { ...sums, count: Number(sums.count) } };
+}
+
+/** Headcount and totals of the given runs over the lines the scope covers. */
+export async function scopedRunTotals(db: Db, scope: Scope, runIds: readonly string[]): Promise<Map<string, RunTotals>> {
+  const out = new Map<string, RunTotals>();
+  if (!runIds.length) return out;
+  const rows = await db
+    .selectFrom("payroll_lines")
+    .select([
+      "runId",
+      sql<number>`count(*)`.as("headcount"),
+      yuanSum("gross").as("totalGross"),
+      yuanSum("net").as("totalNet"),
+      yuanSum("companyCost").as("totalCompanyCost"),
+    ])
+    .where("runId", "in", [...runIds])
+    .$call((qb) => scopeOf(scope).reduce((b, c) => b.where(c), qb))
+    .groupBy("runId")
+    .execute();
+  for (const r of rows) out.set(r.runId, { headcount: Number(r.headcount), totalGross: r.totalGross, totalNet: r.totalNet, totalCompanyCost: r.totalCompanyCost });
+  return out;
+}
