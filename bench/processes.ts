@@ -6,6 +6,8 @@ export interface Served {
   url: string;
   child: ChildProcess;
   close(): Promise<void>;
+  /** Moves the server's clock forward by whole days (the HR server only). */
+  shiftDays(days: number): Promise<void>;
 }
 
 export async function startProcess(script: string, args: string[]): Promise<Served> {
@@ -17,6 +19,11 @@ export async function startProcess(script: string, args: string[]): Promise<Serv
   return {
     url: `http://127.0.0.1:${port}`,
     child,
+    shiftDays: (days) =>
+      new Promise<void>((ok) => {
+        child.once("message", () => ok());
+        child.send({ shiftDays: days });
+      }),
     close: () =>
       new Promise<void>((ok) => {
         if (child.exitCode !== null) return ok();

@@ -8,12 +8,19 @@ import { seedIfEmpty } from "../src/server/seed.js";
 
 const dataDir = resolve(process.argv[2] ?? "./data-scale");
 const config = { ...loadConfig({}), dataDir, publicDir: resolve("public"), demo: true, logLevel: "warn" };
-const { app, ctx } = await buildApp({ config, logger: false });
+// The clock can be moved forward by whole days (message { shiftDays }), so that a warmed-up
+// server meets the first request of a new day.
+let offsetMs = 0;
+const { app, ctx } = await buildApp({ config, logger: false, now: () => new Date(Date.now() + offsetMs) });
 // An empty folder gets the ordinary demo company (the demo-scale measurements).
 await seedIfEmpty(ctx);
 await app.listen({ port: 0, host: "127.0.0.1" });
 const address = app.server.address();
 process.send?.({ port: typeof address === "object" && address ? address.port : 0 });
-process.on("message", (m) => {
+process.on("message", (m: unknown) => {
   if (m === "close") void app.close().then(() => process.exit(0));
+  if (typeof m === "object" && m && "shiftDays" in m) {
+    offsetMs += Number((m as { shiftDays: number }).shiftDays) * 86_400_000;
+    process.send?.({ shifted: new Date(Date.now() + offsetMs).toISOString() });
+  }
 });

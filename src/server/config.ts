@@ -25,6 +25,10 @@ export interface ServerConfig {
   sessionIdleMs: number;
   sessionAbsoluteMs: number;
   logLevel: string;
+  /** Folder of backups and daily snapshots; unset means `backups` inside the data folder. */
+  backupDir: string | undefined;
+  /** How many daily snapshots are kept. */
+  snapshotKeep: number;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -37,6 +41,12 @@ function cookieMode(value: string | undefined): CookieSecureMode {
   if (["1", "true", "always", "yes"].includes(v)) return "always";
   if (["0", "false", "never", "no"].includes(v)) return "never";
   return "auto";
+}
+
+/** A whole number of at least `min`, else the fallback. */
+function count(value: string | undefined, fallback: number, min: number): number {
+  const n = Number(value);
+  return value !== undefined && value !== "" && Number.isInteger(n) && n >= min ? n : fallback;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -55,5 +65,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionIdleMs: 8 * 3600_000,
     sessionAbsoluteMs: 7 * 24 * 3600_000,
     logLevel: env.HR_LOG_LEVEL || "info",
+    backupDir: env.HR_BACKUP_DIR ? resolve(env.HR_BACKUP_DIR) : undefined,
+    snapshotKeep: count(env.HR_SNAPSHOT_KEEP, 14, 1),
   };
 }

@@ -6,6 +6,7 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import type { Database } from "./schema.js";
 import type { AnyDb, OpenedDatabase } from "./opened-database.js";
+import { copySqliteFile } from "./sqlite-copy.js";
 
 export interface OpenedSqlite extends OpenedDatabase {
   /** The driver handle, for tools that write in bulk outside Kysely (the scale seed). */
@@ -28,11 +29,7 @@ export function openSqlite(file: string): OpenedSqlite {
     location: sqlite.name,
     copyExtension: ".sqlite",
     async copyTo(target) {
-      // VACUUM INTO reads one consistent snapshot (a read transaction) while others keep
-      // writing, and yields a compact file without -wal/-shm companions. Through Kysely, whose
-      // driver hands the one connection to a single user at a time, the copy never runs inside
-      // another request's open transaction.
-      await sql`VACUUM INTO ${target}`.execute(db);
+      await copySqliteFile(sqlite.name, target);
     },
     async tableNames(executor: AnyDb = db) {
       const rows = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%' ORDER BY name`.execute(executor);

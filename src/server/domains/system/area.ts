@@ -5,7 +5,7 @@ import type { AppContext } from "../../context.js";
 import type { Area } from "../area.js";
 import { registerBootstrap } from "./bootstrap.js";
 import { auditsCollection, rolesCollection, usersCollection } from "./collections.js";
-import { snapshotBeforeFirstChange } from "./daily-snapshot.js";
+import { snapshotAfterFirstChange } from "./daily-snapshot.js";
 import { registerSystemRoutes } from "./routes.js";
 import { registerSite } from "./site.js";
 
@@ -19,7 +19,7 @@ import { auditsExport } from "./export.js";
 export const systemArea: Area = {
   name: "system",
   collections: [usersCollection, rolesCollection, auditsCollection],
-  hooks: snapshotBeforeFirstChange,
+  hooks: snapshotAfterFirstChange,
   routes: registerSystemArea,
   exports: [auditsExport],
 };

@@ -1,6 +1,7 @@
 // Backups: a manual backup is a whole, readable copy holding what was written before it and
 // nothing after; it can be restored as the database of a new server; daily snapshots are
-// taken before the first change of each day and the newest 14 are kept.
+// started after the first change of each day without holding its answer, and the newest
+// HR_SNAPSHOT_KEEP are kept.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import BetterSqlite3 from "better-sqlite3";
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
@@ -9,7 +10,7 @@ import { join } from "node:path";
 import { buildApp } from "../../app.js";
 import { loadConfig } from "../../config.js";
 import { createTestApp, TEST_NOW, type TestApp } from "../../testing/test-app.js";
-import { stampIn } from "./backup.js";
+import { dailySnapshotSettled, stampIn } from "./backup.js";
 
 let t: TestApp;
 let adminCookie: string;
@@ -17,6 +18,7 @@ let adminCookie: string;
 beforeAll(async () => {
   t = await createTestApp();
   adminCookie = await t.login("admin");
+  await dailySnapshotSettled(t.ctx);
 });
 afterAll(async () => {
   await t.close();
@@ -141,13 +143,14 @@ describe("daily snapshots", () => {
   const day = (n: number) => new Date(TEST_NOW.getTime() + n * 86_400_000);
   const dailies = () => readdirSync(backupsDir()).filter((n) => n.startsWith("daily-")).sort();
 
-  it("takes today's snapshot before the first change of the day, once", async () => {
+  it("takes today's snapshot after the first change of the day, once", async () => {
     // The first change of this test file was the login in beforeAll.
     const file = join(backupsDir(), "daily-2026-12-16.sqlite");
     expect(existsSync(file)).toBe(true);
     const before = statSync(file).mtimeMs;
     expect(usernamesIn(file)).not.toContain("beforebackup");
     await createAccount("sameday");
+    await dailySnapshotSettled(t.ctx);
     expect(statSync(file).mtimeMs).toBe(before);
     expect(usernamesIn(file)).not.toContain("sameday");
   });
@@ -157,6 +160,7 @@ describe("daily snapshots", () => {
     try {
       // A login is a change (last login time, audit entry) and needs no live session.
       await t.login("admin");
+      await dailySnapshotSettled(t.ctx);
       const file = join(backupsDir(), "daily-2026-12-17.sqlite");
       expect(existsSync(file)).toBe(true);
       expect(usernamesIn(file)).toEqual(expect.arrayContaining(["sameday", "restoreme"]));
@@ -169,6 +173,7 @@ describe("daily snapshots", () => {
     t.setNow(day(2));
     try {
       await t.app.inject({ method: "GET", url: "/api/me" });
+      await dailySnapshotSettled(t.ctx);
       expect(dailies()).not.toContain("daily-2026-12-18.sqlite");
     } finally {
       t.setNow(TEST_NOW);
@@ -179,11 +184,63 @@ describe("daily snapshots", () => {
     for (let n = 2; n <= 17; n++) {
       t.setNow(day(n));
       await t.login("admin");
+      await dailySnapshotSettled(t.ctx);
     }
     t.setNow(TEST_NOW);
     const kept = dailies();
     expect(kept).toHaveLength(14);
     expect(kept[0]).toBe("daily-2026-12-20.sqlite");
     expect(kept[13]).toBe("daily-2027-01-02.sqlite");
+  });
+});
+
+describe("daily snapshots with their own folder and count", () => {
+  let own: TestApp;
+  let elsewhere: string;
+  beforeAll(async () => {
+    elsewhere = mkdtempSync(join(tmpdir(), "hrm-snapshots-"));
+    own = await createTestApp({ config: { backupDir: elsewhere, snapshotKeep: 3 } });
+  });
+  afterAll(async () => {
+    await own.close();
+    rmSync(elsewhere, { recursive: true, force: true });
+  });
+
+  it("go to HR_BACKUP_DIR, keep HR_SNAPSHOT_KEEP of them, and the storage answer says so", async () => {
+    for (let n = 0; n < 5; n++) {
+      own.setNow(new Date(TEST_NOW.getTime() + n * 86_400_000));
+      await own.login("admin");
+      await dailySnapshotSettled(own.ctx);
+    }
+    own.setNow(TEST_NOW);
+    expect(readdirSync(elsewhere).sort()).toEqual(["daily-2026-12-18.sqlite", "daily-2026-12-19.sqlite", "daily-2026-12-20.sqlite"]);
+    expect(existsSync(join(own.dataDir, "backups"))).toBe(false);
+    const storage = await own.as("admin", { method: "GET", url: "/api/system/storage" });
+    expect(storage.json()).toMatchObject({ backupDir: elsewhere, dailyKeep: 3 });
+  });
+
+  it("a copy taken while changes go on is whole and self-contained, and no change waits for it", async () => {
+    own.setNow(new Date(TEST_NOW.getTime() + 9 * 86_400_000));
+    try {
+      const cookie = await own.login("admin");
+      // Changes sent while the copy is being written: none of them waits for it or fails.
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => own.app.inject({ method: "POST", url: "/api/users", payload: { username: `during${i}`, password: "secret1", name: `during${i}` }, headers: { cookie } })),
+      );
+      expect(answers.map((a) => a.statusCode)).toEqual(Array(8).fill(201));
+      await dailySnapshotSettled(own.ctx);
+      const file = join(elsewhere, "daily-2026-12-25.sqlite");
+      const copy = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+      try {
+        expect(copy.pragma("integrity_check", { simple: true })).toBe("ok");
+        expect(copy.pragma("journal_mode", { simple: true })).toBe("delete");
+      } finally {
+        copy.close();
+      }
+      expect(usernamesIn(file)).toContain("admin");
+      expect(readdirSync(elsewhere).filter((n) => n.endsWith(".part"))).toEqual([]);
+    } finally {
+      own.setNow(TEST_NOW);
+    }
   });
 });

@@ -1,18 +1,17 @@
-// Copies of the database in HR_DATA_DIR/backups.
+// Copies of the database in the backup folder (HR_BACKUP_DIR, by default HR_DATA_DIR/backups).
 //
-// Every copy is one consistent snapshot of the database taken while other requests keep
-// writing (the database module says how), never inside another request's open transaction,
-// so it can neither fail on it nor include changes that are later rolled back. A copy is
-// written under a temporary name and renamed when complete, so a file with a backup's name is
-// always a whole backup.
+// Every copy is one consistent snapshot of the database as it stood when the copy began,
+// written while other requests keep being answered and writing (the database module says
+// how); it holds only committed transactions. A copy is written under a temporary name and
+// renamed when complete, so a file with a backup's name is always a whole backup.
 //
 // Kinds of copies:
 // - "backup-YYYYMMDD-HHMMSS.sqlite": taken on demand (系统管理 → 数据维护 → 立即备份); kept
 //   until someone deletes it.
 // - "pre-reset-YYYYMMDD-HHMMSS.sqlite": taken right before a demo reset; kept likewise.
-// - "daily-YYYY-MM-DD.sqlite": the daily snapshot, taken just before the first change of
-//   each calendar day (company time zone), so it holds the data as the previous working day
-//   left it; the newest 14 are kept and older ones deleted.
+// - "daily-YYYY-MM-DD.sqlite": the daily snapshot, started after the answer to the first
+//   change of each calendar day (company time zone); no request waits for it. The newest
+//   HR_SNAPSHOT_KEEP (default 14) are kept and older ones deleted.
 //
 // Restoring: stop the server, move db.sqlite, db.sqlite-wal and db.sqlite-shm out of
 // HR_DATA_DIR, copy the chosen backup to HR_DATA_DIR/db.sqlite, start the server.
@@ -23,14 +22,13 @@ import type { AppContext } from "../../context.js";
 import { dayIn } from "../../time.js";
 
 export const BACKUP_DIR_NAME = "backups";
-export const DAILY_KEEP = 14;
 const DAILY_PREFIX = "daily-";
 const DAILY_RE = /^daily-\d{4}-\d{2}-\d{2}\.(sqlite|dump)$/;
 
 export type BackupKind = "backup" | "pre-reset";
 
 export function backupDir(ctx: AppContext): string {
-  return join(ctx.config.dataDir, BACKUP_DIR_NAME);
+  return ctx.config.backupDir ?? join(ctx.config.dataDir, BACKUP_DIR_NAME);
 }
 
 /** "YYYYMMDD-HHMMSS" of the instant in the company's time zone. */
@@ -51,7 +49,8 @@ export function stampIn(date: Date, timeZone: string): string {
 
 async function copyDatabaseTo(ctx: AppContext, dir: string, name: string): Promise<void> {
   await mkdir(dir, { recursive: true });
-  const partial = join(dir, `.${name}.part`);
+  // Named per process: several server processes may copy the same day at once.
+  const partial = join(dir, `.${name}.${process.pid}.part`);
   await rm(partial, { force: true });
   try {
     await ctx.database.copyTo(partial);
@@ -84,39 +83,50 @@ export async function listDailySnapshots(ctx: AppContext): Promise<string[]> {
 
 async function pruneDailySnapshots(ctx: AppContext): Promise<void> {
   const daily = await listDailySnapshots(ctx);
-  for (const name of daily.slice(0, Math.max(0, daily.length - DAILY_KEEP))) await rm(join(backupDir(ctx), name), { force: true });
+  for (const name of daily.slice(0, Math.max(0, daily.length - ctx.config.snapshotKeep))) await rm(join(backupDir(ctx), name), { force: true });
 }
 
 interface DailyState {
   /** The day whose snapshot is known to exist. */
   done: string;
-  /** The snapshot being taken, shared by writes that arrive meanwhile. */
+  /** The snapshot being taken; requests meanwhile start no second one. */
   pending: Promise<void> | null;
 }
 
 const dailyStates = new WeakMap<AppContext, DailyState>();
 
-/**
- * Makes sure today's snapshot exists, taking it if not. Writes that arrive while it is being
- * taken wait for it, so none of them lands in the previous day's picture half-way.
- */
-export async function ensureDailySnapshot(ctx: AppContext): Promise<void> {
+function dailyState(ctx: AppContext): DailyState {
   let state = dailyStates.get(ctx);
   if (!state) {
     state = { done: "", pending: null };
     dailyStates.set(ctx, state);
   }
+  return state;
+}
+
+/**
+ * Starts today's snapshot unless it exists or is being taken. Callers do not wait for it:
+ * the answer settles when the copy is complete (or has failed), for logging and tests.
+ */
+export function startDailySnapshot(ctx: AppContext): Promise<void> {
+  const state = dailyState(ctx);
   const today = dayIn(ctx.now(), ctx.config.timeZone);
-  if (state.done === today) return;
+  if (state.done === today) return Promise.resolve();
   if (state.pending) return state.pending;
-  const s = state;
-  s.pending = (async () => {
+  state.pending = (async () => {
     const name = `${DAILY_PREFIX}${today}${ctx.database.copyExtension}`;
     if (!existsSync(join(backupDir(ctx), name))) await copyDatabaseTo(ctx, backupDir(ctx), name);
     await pruneDailySnapshots(ctx);
-    s.done = today;
+    state.done = today;
   })().finally(() => {
-    s.pending = null;
+    state.pending = null;
   });
-  return s.pending;
+  return state.pending;
+}
+
+/** Settles once no daily snapshot is being taken. */
+export async function dailySnapshotSettled(ctx: AppContext): Promise<void> {
+  // The snapshot starts once an answer has gone out; let that turn come first.
+  await new Promise((resolve) => setImmediate(resolve));
+  await dailyStates.get(ctx)?.pending?.catch(() => undefined);
 }

@@ -1,20 +1,18 @@
-// The daily snapshot is taken before the first change of a day, so a day's backup holds the
-// data as the day found it.
+// The daily snapshot is started once the answer to the first change of a day has been sent,
+// so no request waits for the copy; it holds the data as it stood when the copy began.
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../../context.js";
-import { ensureDailySnapshot } from "./backup.js";
+import { startDailySnapshot } from "./backup.js";
 
 const STATE_CHANGING = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 
-export function snapshotBeforeFirstChange(app: FastifyInstance, ctx: AppContext): void {
-  // Runs after the access guard, so requests refused at the door take no snapshot. A failed
-  // snapshot is logged and never stops the change itself.
-  app.addHook("preHandler", async (req) => {
-    if (!STATE_CHANGING.has(req.method) || !req.url.startsWith("/api/")) return;
-    try {
-      await ensureDailySnapshot(ctx);
-    } catch (err) {
-      req.log.error({ err }, "daily snapshot failed");
+export function snapshotAfterFirstChange(app: FastifyInstance, ctx: AppContext): void {
+  // A change refused (at the door or by its checks) takes no snapshot. A failed snapshot is
+  // logged and tried again at the next change.
+  app.addHook("onResponse", (req, reply, done) => {
+    if (STATE_CHANGING.has(req.method) && req.url.startsWith("/api/") && reply.statusCode < 400) {
+      startDailySnapshot(ctx).catch((err: unknown) => req.log.error({ err }, "daily snapshot failed"));
     }
+    done();
   });
 }

@@ -8,7 +8,7 @@ import { writeAudit } from "../../audit.js";
 import { errors } from "../../errors.js";
 import type { Area } from "../area.js";
 import { buildDemoCompany } from "../../demo-company.js";
-import { backupDir, DAILY_KEEP, takeBackup } from "./backup.js";
+import { backupDir, takeBackup } from "./backup.js";
 import { replaceWithDemo } from "./demo-reset.js";
 import { isSuperCaller } from "./account-rules.js";
 
@@ -29,7 +29,7 @@ export function registerSystemRoutes(app: FastifyInstance, ctx: AppContext, area
   });
 
   app.get("/api/system/storage", { config: { access: { module: "system", action: "read" } } }, async (): Promise<StorageInfo> => {
-    return { databaseFile: ctx.database.location, backupDir: backupDir(ctx), dailyKeep: DAILY_KEEP };
+    return { databaseFile: ctx.database.location, backupDir: backupDir(ctx), dailyKeep: ctx.config.snapshotKeep };
   });
 
   app.post("/api/reset-demo", { config: { access: { module: "system", action: "write" } }, schema: { body: EmptyBody } }, async (req) => {

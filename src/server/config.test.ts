@@ -1,0 +1,25 @@
+// The backup folder and the number of daily snapshots kept, as read from the environment.
+import { resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+import { loadConfig } from "./config.js";
+
+describe("backup settings", () => {
+  it.each([
+    [{}, 14],
+    [{ HR_SNAPSHOT_KEEP: "30" }, 30],
+    [{ HR_SNAPSHOT_KEEP: "1" }, 1],
+    // Nothing kept would delete today's snapshot as soon as it is written.
+    [{ HR_SNAPSHOT_KEEP: "0" }, 14],
+    [{ HR_SNAPSHOT_KEEP: "-3" }, 14],
+    [{ HR_SNAPSHOT_KEEP: "2.5" }, 14],
+    [{ HR_SNAPSHOT_KEEP: "many" }, 14],
+    [{ HR_SNAPSHOT_KEEP: "" }, 14],
+  ])("%j keeps %i daily snapshots", (env, keep) => {
+    expect(loadConfig(env).snapshotKeep).toBe(keep);
+  });
+
+  it("takes HR_BACKUP_DIR as a path, and leaves the default to the data folder", () => {
+    expect(loadConfig({ HR_BACKUP_DIR: "./elsewhere" }).backupDir).toBe(resolve("./elsewhere"));
+    expect(loadConfig({}).backupDir).toBeUndefined();
+  });
+});
