@@ -38,6 +38,8 @@ export interface CycleRecord {
   template: GoalTemplate[];
   publishedAt: string;
   createdAt?: string;
+  /** In lists: the reviews of the cycle the viewer sees. */
+  reviewCount?: number;
 }
 
 /** One goal of a review. `name` and `score` (the head's score) are what the results show. */

@@ -196,6 +196,7 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "GET /api/export/attendance": { allow: EVERY_ROLE },
   "GET /api/export/leaves": { allow: EVERY_ROLE },
   "GET /api/export/departments": { allow: REPORT_READ },
+  "GET /api/export/reviews": { allow: PERFORMANCE_READ },
   "GET /api/export/audits": { allow: SYSTEM_READ },
   "POST /api/backup": { allow: SUPER_ONLY },
   "GET /api/system/storage": { allow: SYSTEM_READ },

@@ -3,6 +3,7 @@
 import type { Area } from "../area.js";
 import { cyclesCollection, reviewsCollection } from "./collections.js";
 import { performanceDemo } from "./demo.js";
+import { reviewsExport } from "./export.js";
 import { registerPerformanceRoutes } from "./routes.js";
 
-export const performanceArea: Area = { name: "performance", collections: [cyclesCollection, reviewsCollection], routes: registerPerformanceRoutes, demo: [performanceDemo] };
+export const performanceArea: Area = { name: "performance", collections: [cyclesCollection, reviewsCollection], routes: registerPerformanceRoutes, exports: [reviewsExport], demo: [performanceDemo] };

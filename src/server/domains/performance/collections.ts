@@ -9,6 +9,7 @@ import { checkScope } from "./cycle-scope.js";
 import { DEFAULT_TARGETS } from "./cycle-settings.js";
 import { readGradeBands, GRADE_BANDS_SETTING } from "./grade-bands.js";
 import { getSetting } from "../../settings/store.js";
+import { reviewCounts } from "./review-list.js";
 
 export const CYCLE_DATES_OUT_OF_ORDER = "结束日期必须晚于开始日期";
 
@@ -42,6 +43,11 @@ export const cyclesCollection: CollectionDef = {
   scope: { via: "none" },
   operations: { list: true, create: true, update: false, remove: false },
   hooks: {
+    // The cycle list says how many reviews of each cycle the viewer sees.
+    async afterList(app, auth, records) {
+      const counts = await reviewCounts(app.db, auth, records.map((r) => String(r.id)));
+      return records.map((r) => ({ ...r, reviewCount: counts.get(String(r.id)) ?? 0 }));
+    },
     async beforeCreate(h, row) {
       // The dialog sends the dates as typed; a cycle that ends before it starts is a typo.
       if (String(row.endDate) <= String(row.startDate)) throw errors.invalid(CYCLE_DATES_OUT_OF_ORDER);

@@ -99,6 +99,12 @@ const NAME_COLUMNS = ["c.phase as phase", "e.name as employeeName", "e.empNo as 
 export async function listReviews(db: Joined, auth: AuthContext, query: ReviewQuery): Promise<ReviewPage> {
   const page = query.page ? Number(query.page) : 1;
   const size = Math.min(query.size ? Number(query.size) : DEFAULT_REVIEW_PAGE, MAX_REVIEW_PAGE);
+  const { items, total } = await findReviews(db, auth, query, (page - 1) * size, size);
+  return { items, total, page, size };
+}
+
+/** The reviews of the query from `offset`, at most `limit` of them, and how many there are in all. */
+export async function findReviews(db: Joined, auth: AuthContext, query: ReviewQuery, offset: number, limit: number): Promise<{ items: ReviewRecord[]; total: number }> {
   const sort = query.sort ?? "finalScore";
   if (!(REVIEW_SORTS as readonly string[]).includes(sort)) throw errors.invalid(`不支持按「${sort}」排序`);
   const order = query.order === "asc" ? "asc" : "desc";
@@ -123,11 +129,11 @@ export async function listReviews(db: Joined, auth: AuthContext, query: ReviewQu
     .orderBy(by, order)
     .orderBy("e.empNo", "asc")
     .orderBy("r.id", "asc")
-    .limit(size)
-    .offset((page - 1) * size)
+    .limit(limit)
+    .offset(offset)
     .execute()) as ReviewRow[];
   const viewer = viewerOf(auth);
-  return { items: rows.map((r) => visibleTo(viewer, withNames(r), phaseOf(r))), total: Number(countRow?.n ?? 0), page, size };
+  return { items: rows.map((r) => visibleTo(viewer, withNames(r), phaseOf(r))), total: Number(countRow?.n ?? 0) };
 }
 
 /** One review the viewer sees, with what they may do with it now; 404 when they see none. */
@@ -186,4 +192,17 @@ export async function tasksOf(db: Joined, auth: AuthContext, cycleId: string) {
 async function headsWithoutAccount(db: Joined, cycleId: string, withAccount: ReadonlySet<string>): Promise<string[]> {
   const heads = await db.selectFrom("reviews").select("headId").distinct().where("cycleId", "=", cycleId).where("headId", "!=", "").execute();
   return heads.map((h) => h.headId).filter((id) => !withAccount.has(id));
+}
+
+/** Reviews per cycle that the viewer sees. */
+export async function reviewCounts(db: Joined, auth: AuthContext, cycleIds: readonly string[]): Promise<Map<string, number>> {
+  if (cycleIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom("reviews as r")
+    .select(["r.cycleId", sql<number>`count(*)`.as("n")])
+    .where("r.cycleId", "in", cycleIds)
+    .where(visibleCondition(auth, "r"))
+    .groupBy("r.cycleId")
+    .execute();
+  return new Map(rows.map((r) => [r.cycleId, Number(r.n)]));
 }

@@ -385,6 +385,17 @@ describe("the results list", () => {
     expect(grades).toEqual([...grades].sort((a, b) => "SABCD".indexOf(a) - "SABCD".indexOf(b)));
   });
 
+  it.each(["hr", "manager", "staff"])("%s exports the rows of the filtered list, in its order", async (user) => {
+    const query = `cycleId=${CYCLE}&sort=finalScore&order=asc`;
+    const list = await t.as(user, { method: "GET", url: `/api/reviews?${query}&size=2000` });
+    const res = await t.as(user, { method: "GET", url: `/api/export/reviews?${query}&format=csv` });
+    expect(res.statusCode).toBe(200);
+    const lines = res.body.replace(/^\uFEFF/, "").trim().split(/\r?\n/);
+    expect(lines[0]).toBe("工号,姓名,部门,主管,进度,自评,主管评分,最终得分,等级,校准前等级,校准原因,主管评语");
+    const items = list.json().items as { empNo: string }[];
+    expect(lines.slice(1).map((l) => l.split(",")[0])).toEqual(items.map((r) => r.empNo));
+  });
+
   it.each([
     ["sort=name", 400],
     ["order=up", 400],
