@@ -1,5 +1,5 @@
-// The figures of one cycle, counted on the client over the reviews fetched for all cycles.
-import type { CycleRecord, ReviewRecord } from "./types.js";
+// The figures of one cycle, from the server's summary of the reviews the viewer sees.
+import type { CycleRecord, CycleSummary } from "./types.js";
 
 /** Grades in chart order; other words count in the totals but in no bar. */
 export const GRADE_ORDER = ["S", "A", "B", "C", "D"] as const;
@@ -10,8 +10,9 @@ export const GRADE_TONES: Readonly<Record<string, string>> = Object.freeze({ S: 
 /** A goal scored below this is shown in the warn tone. */
 export const GOAL_WARN_BELOW = 70;
 
+export const PHASES = ["草稿", "目标设定", "自评", "主管评分", "校准", "已发布"] as const;
+
 export interface CycleFigures {
-  reviews: ReviewRecord[];
   count: number;
   average: number;
   /** Reviews per grade word, for every word that occurs. */
@@ -20,24 +21,9 @@ export interface CycleFigures {
   excellent: number;
 }
 
-const num = (v: unknown): number => {
-  const n = Number(v ?? 0);
-  return Number.isFinite(n) ? n : 0;
-};
-
-/** The reviews of the cycle in the order fetched. */
-export function reviewsOf(cycleId: string, reviews: readonly ReviewRecord[]): ReviewRecord[] {
-  return reviews.filter((r) => r.cycleId === cycleId);
-}
-
-export function cycleFigures(cycle: CycleRecord, all: readonly ReviewRecord[]): CycleFigures {
-  const reviews = reviewsOf(cycle.id, all);
-  const count = reviews.length;
-  const sum = reviews.reduce((s, r) => s + num(r.finalScore), 0);
-  const average = count === 0 ? 0 : Math.round((sum / count) * 10) / 10;
-  const grades: Record<string, number> = {};
-  for (const r of reviews) grades[String(r.grade ?? "")] = (grades[String(r.grade ?? "")] ?? 0) + 1;
-  return { reviews, count, average, grades, excellent: (grades.S ?? 0) + (grades.A ?? 0) };
+export function summaryFigures(summary: CycleSummary | null): CycleFigures {
+  const grades = summary?.grades ?? {};
+  return { count: summary?.total ?? 0, average: summary?.average ?? 0, grades, excellent: (grades.S ?? 0) + (grades.A ?? 0) };
 }
 
 /** The five bars of the chart, a grade without reviews at 0. */
@@ -48,4 +34,10 @@ export function gradeBars(grades: Readonly<Record<string, number>>): { name: str
 /** The selected cycle: the one with the kept id, else the first of the list. */
 export function selectCycle(cycles: readonly CycleRecord[], activeId: string | null): CycleRecord | null {
   return cycles.find((c) => c.id === activeId) ?? cycles[0] ?? null;
+}
+
+/** The phase after `phase`, or null at the end. */
+export function nextPhase(phase: string): string | null {
+  const i = PHASES.indexOf(phase as (typeof PHASES)[number]);
+  return i >= 0 && i < PHASES.length - 1 ? PHASES[i + 1] : null;
 }

@@ -1,22 +1,13 @@
 // The markup of the performance view: figures of the selected cycle, the grade chart, the
-// results table with the cycle select, and the list of cycles.
+// phase bar with the next step, the viewer's own tasks, the calibration table, the results
+// and the list of cycles.
 import { html, pct } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
-import { avatar, badge, emptyHTML, progressBar, statCard, tableHTML } from "../../core/ui.js";
-import type { Column } from "../../core/ui.js";
+import { avatar, badge, emptyHTML, progressBar, statCard } from "../../core/ui.js";
 import { barChart } from "../../core/charts.js";
-import { deptName, empOf } from "../../core/state.js";
-import { GRADE_TONES, gradeBars, reviewsOf, type CycleFigures } from "./figures.js";
-import type { CycleRecord, ReviewRecord } from "./types.js";
-
-/** Rows of the results table; the rest of a cycle's reviews are counted but not listed. */
-export const RESULT_ROWS = 12;
-
-export function gradeBadge(grade: unknown): SafeString {
-  return badge(grade, GRADE_TONES[String(grade ?? "")] ?? "");
-}
-
-const shown = (v: unknown): unknown => (v === null || v === undefined || v === "" ? "—" : v);
+import { gradeBars, GRADE_ORDER, nextPhase, PHASES, type CycleFigures } from "./figures.js";
+import { gradeBadge, resultsCardHTML } from "./results.js";
+import type { CycleRecord, CycleSummary, CycleTasks, ReviewPage, ReviewWithRights } from "./types.js";
 
 export function noCyclesHTML(): SafeString {
   return html`<div class="card">${emptyHTML("还没有考核周期", "新建周期后即可录入目标与评分")}</div>`;
@@ -39,50 +30,104 @@ function chartCardHTML(cycle: CycleRecord, f: CycleFigures): SafeString {
   </section>`;
 }
 
-const RESULT_COLUMNS: readonly Column<ReviewRecord>[] = [
-  {
-    label: "员工",
-    render: (r) => {
-      const emp = empOf(r.employeeId);
-      return html`<div class="pf-who">${avatar(emp?.name ?? "—", "sm")}<div><div class="pf-name">${emp?.name ?? "—"}</div><div class="pf-dept">${emp ? deptName(emp.deptId) : "—"}</div></div></div>`;
-    },
-  },
-  { label: "自评", align: "center", render: (r) => shown(r.selfScore) },
-  { label: "主管评", align: "center", render: (r) => shown(r.managerScore) },
-  { label: "最终", align: "center", render: (r) => html`<b>${shown(r.finalScore)}</b>` },
-  { label: "等级", align: "center", render: (r) => gradeBadge(r.grade) },
-  { label: "", width: "24px", render: () => html`<span class="pf-more" aria-hidden="true">›</span>` },
-];
+function stagesLine(summary: CycleSummary | null): string {
+  const stages = summary?.stages ?? {};
+  const parts = Object.entries(stages)
+    .filter(([stage]) => stage)
+    .map(([stage, n]) => `${stage} ${n}`);
+  return parts.length ? parts.join(" · ") : "尚无参评人员";
+}
 
-function resultsCardHTML(cycle: CycleRecord, cycles: readonly CycleRecord[], f: CycleFigures): SafeString {
-  const options = cycles.map((c) => html`<option value="${c.id}"${c.id === cycle.id ? html` selected` : null}>${c.name}</option>`);
-  return html`<section class="card pf-results">
+function phaseCardHTML(cycle: CycleRecord, summary: CycleSummary | null, writable: boolean): SafeString {
+  const current = PHASES.indexOf(cycle.phase);
+  const next = nextPhase(cycle.phase);
+  const steps = PHASES.map(
+    (p, i) => html`<li class="pf-phase${i < current ? html` done` : i === current ? html` current` : null}"${i === current ? html` aria-current="step"` : null}>${p}</li>`,
+  );
+  const buttons = writable
+    ? html`${cycle.phase !== "已发布" ? html`<button type="button" class="btn" id="pf-settings">周期设置</button>` : null}${next ? html`<button type="button" class="btn primary" id="pf-advance" data-to="${next}">推进到「${next}」</button>` : null}`
+    : null;
+  return html`<section class="card pf-phases">
     <div class="card-head">
-      <div><div class="card-title">考核结果</div><div class="card-sub">自评 / 主管评 / 最终得分</div></div>
-      <select id="pf-cycle-select" class="pf-select" aria-label="选择考核周期">${options}</select>
+      <div><div class="card-title">考核流程</div><div class="card-sub">${stagesLine(summary)}</div></div>
+      <div class="pf-phase-actions">${buttons}</div>
     </div>
-    <div id="pf-reviews">${tableHTML({ cols: RESULT_COLUMNS, rows: f.reviews.slice(0, RESULT_ROWS), empty: "该周期暂无评分记录", rowClick: true, compact: true })}</div>
+    <ol class="pf-phase-bar">${steps}</ol>
   </section>`;
 }
 
-function cyclesCardHTML(cycles: readonly CycleRecord[], reviews: readonly ReviewRecord[], selectedId: string): SafeString {
+/** The buttons of one review's forms the viewer may fill in now. */
+export function formButtonsHTML(r: ReviewWithRights, index: string): SafeString {
+  const b = (act: string, label: string, primary = false) => html`<button type="button" class="btn sm${primary ? html` primary` : null}" data-act="${act}" data-task="${index}">${label}</button>`;
+  return html`${r.rights.editGoals ? b("goals", "填写目标", true) : null}${r.rights.confirmGoals ? b("confirm", "确认目标", true) : null}${r.rights.selfAssess ? b("self", "填写自评", true) : null}${r.rights.headScore ? b("head", "评分", true) : null}${r.rights.calibrate ? b("calibrate", "校准等级") : null}${b("view", "查看")}`;
+}
+
+function taskRowHTML(r: ReviewWithRights, index: string, who: string): SafeString {
+  return html`<div class="pf-task">
+    <div class="pf-who">${avatar(r.employeeName || "—", "sm")}<div><div class="pf-name">${who}</div><div class="pf-dept">${r.deptName || "—"} · ${r.stage || "—"}${r.rights.standIn ? html` · ${badge("代为评审", "warn")}` : null}</div></div></div>
+    <div class="pf-task-actions">${formButtonsHTML(r, index)}</div>
+  </div>`;
+}
+
+function tasksCardHTML(tasks: CycleTasks | null): SafeString | null {
+  if (!tasks || (!tasks.mine && tasks.asHead.length === 0)) return null;
+  const mine = tasks.mine ? taskRowHTML(tasks.mine, "mine", "我的考核") : null;
+  const heads = tasks.asHead.map((r, i) => taskRowHTML(r, String(i), r.employeeName || "—"));
+  return html`<section class="card pf-tasks">
+    <div class="card-head"><div><div class="card-title">我的考核任务</div><div class="card-sub">${tasks.phase} · ${tasks.asHead.length ? `待我评审 ${tasks.asHead.length} 人` : "本人考核"}</div></div></div>
+    <div class="pf-task-list">${mine}${heads}</div>
+  </section>`;
+}
+
+function calibrationCardHTML(cycle: CycleRecord, summary: CycleSummary | null, writable: boolean): SafeString | null {
+  if (!writable || !summary || (cycle.phase !== "校准" && cycle.phase !== "已发布")) return null;
+  const targets = GRADE_ORDER.filter((g) => summary.targets[g] !== undefined).map((g) => `${g} ≤ ${summary.targets[g]}%`);
+  const rows = summary.distribution.map(
+    (d) => html`<tr class="${d.deptId ? "" : "pf-total"}">
+      <td>${d.deptName || "—"}</td><td class="center">${d.total}</td>
+      ${GRADE_ORDER.map((g) => html`<td class="center${d.over.some((o) => o.grade === g) ? html` pf-over` : null}">${d.counts[g]}</td>`)}
+      <td>${d.over.length ? d.over.map((o) => badge(`${o.grade} 超出`, "warn")) : badge("符合", "ok")}</td>
+    </tr>`,
+  );
+  return html`<section class="card pf-calibration">
+    <div class="card-head"><div><div class="card-title">等级分布校准</div><div class="card-sub">目标分布：${targets.join("，") || "未设置"}</div></div></div>
+    <div class="table-wrap"><table class="table compact"><thead><tr><th>部门</th><th class="center">人数</th>${GRADE_ORDER.map((g) => html`<th class="center">${g}</th>`)}<th>对照目标</th></tr></thead><tbody>${rows}</tbody></table></div>
+  </section>`;
+}
+
+function cyclesCardHTML(cycles: readonly CycleRecord[], selectedId: string): SafeString {
   return html`<section class="card pf-cycles">
     <div class="card-head"><div><div class="card-title">周期管理</div><div class="card-sub">考核周期与状态</div></div></div>
     <div class="pf-cycle-list">${cycles.map(
       (c) => html`<button type="button" class="pf-cycle${c.id === selectedId ? html` active` : null}" data-cycle="${c.id}">
-        <span class="pf-cycle-main"><span class="pf-cycle-name"><b>${c.name}</b>${badge(c.status)}</span><span class="pf-cycle-dates">${c.startDate} → ${c.endDate} · ${c.type}</span></span>
-        <span class="pf-cycle-count">${reviewsOf(c.id, reviews).length} 人参评</span>
+        <span class="pf-cycle-main"><span class="pf-cycle-name"><b>${c.name}</b>${badge(c.status)}<span class="pf-cycle-phase">${c.phase}</span></span><span class="pf-cycle-dates">${c.startDate} → ${c.endDate} · ${c.type}</span></span>
+        <span class="pf-cycle-count">${c.reviewCount ?? 0} 人参评</span>
         <span class="pf-more" aria-hidden="true">›</span>
       </button>`,
     )}</div>
   </section>`;
 }
 
+export interface ViewData {
+  cycle: CycleRecord;
+  cycles: readonly CycleRecord[];
+  figures: CycleFigures;
+  summary: CycleSummary | null;
+  tasks: CycleTasks | null;
+  page: ReviewPage;
+  writable: boolean;
+}
+
 /** The whole view for the selected cycle. */
-export function performanceHTML(cycle: CycleRecord, cycles: readonly CycleRecord[], reviews: readonly ReviewRecord[], f: CycleFigures): SafeString {
+export function performanceHTML(d: ViewData): SafeString {
   return html`<div class="performance">
-    ${statsHTML(cycle, f)}
-    <div class="grid pf-split">${chartCardHTML(cycle, f)}${resultsCardHTML(cycle, cycles, f)}</div>
-    ${cyclesCardHTML(cycles, reviews, cycle.id)}
+    ${statsHTML(d.cycle, d.figures)}
+    ${phaseCardHTML(d.cycle, d.summary, d.writable)}
+    ${tasksCardHTML(d.tasks)}
+    <div class="grid pf-split">${chartCardHTML(d.cycle, d.figures)}${resultsCardHTML(d.cycle, d.cycles, d.page)}</div>
+    ${calibrationCardHTML(d.cycle, d.summary, d.writable)}
+    ${cyclesCardHTML(d.cycles, d.cycle.id)}
   </div>`;
 }
+
+export { gradeBadge };
