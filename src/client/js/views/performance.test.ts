@@ -1,10 +1,11 @@
-// The performance view under happy-dom: figures of the selected cycle, the grade chart, the
-// results table, the cycle list and selection that survives leaving the view, the review
-// drawer, the new-cycle dialog and the action area by permission.
+// The performance view under happy-dom: figures of the selected cycle from its summary, the
+// grade chart, the paged results table with its filters, the phase bar and the viewer's
+// tasks, the cycle list and selection that survives leaving the view, the review drawer, the
+// new-cycle dialog and the action area by permission.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ViewContext } from "../shell/view-contract.js";
 import { answerFetch, settle, type Routes, type SentRequest } from "../testing/fake-fetch.js";
-import type { CycleRecord, ReviewRecord } from "./performance/types.js";
+import type { CycleRecord, CycleSummary, CycleTasks, ReviewGoal, ReviewRecord, ReviewWithRights } from "./performance/types.js";
 import type * as ViewModule from "./performance.js";
 import type * as StateModule from "../core/state.js";
 import type * as OverlaysModule from "../core/overlays.js";
@@ -18,23 +19,62 @@ function serve(r: Routes): void {
 }
 
 const CYCLES_URL = "GET /api/cycles?size=50&sort=createdAt&order=desc";
-const REVIEWS_URL = "GET /api/reviews?size=500";
+const reviewsUrl = (cycleId: string, page = 1) => `GET /api/reviews?cycleId=${cycleId}&page=${page}&size=12&sort=finalScore&order=desc`;
+const summaryUrl = (cycleId: string) => `GET /api/cycles/${cycleId}/summary`;
+const tasksUrl = (cycleId: string) => `GET /api/cycles/${cycleId}/tasks`;
+const REVIEWS_URL = reviewsUrl("c3");
 
 function cycle(over: Partial<CycleRecord>): CycleRecord {
-  return { id: "c3", name: "2026 Q3 绩效考核", period: "2026-Q3", type: "360", status: "已结束", startDate: "2026-07-01", endDate: "2026-09-30", ...over };
+  return {
+    id: "c3", name: "2026 Q3 绩效考核", period: "2026-Q3", type: "360", status: "已结束", phase: "已发布", startDate: "2026-07-01", endDate: "2026-09-30",
+    deptIds: [], includeSub: true, bands: [], targets: { S: 10, A: 20 }, template: [], publishedAt: "", ...over,
+  };
+}
+
+function goal(over: Partial<ReviewGoal>): ReviewGoal {
+  return { id: "g1", name: "", measure: "", weight: 0, selfScore: null, selfComment: "", score: null, headComment: "", ...over };
 }
 
 function review(over: Partial<ReviewRecord>): ReviewRecord {
-  return { id: "r1", cycleId: "c3", employeeId: "e1", selfScore: 85, managerScore: 78.5, finalScore: 80, grade: "A", goals: [], comment: "", ...over };
+  return {
+    id: "r1", cycleId: "c3", employeeId: "e1", deptId: "", headId: "", stage: "已评分", selfScore: 85, managerScore: 78.5, finalScore: 80, grade: "A", goals: [], comment: "",
+    calibratedFrom: "", calibrationReason: "", version: 1, createdAt: "", updatedAt: "", ...over,
+  };
 }
 
-const CYCLES = [cycle({}), cycle({ id: "c2", name: "2026 Q2 绩效考核", period: "2026-Q2", type: "OKR", status: "进行中", startDate: "2026-04-01", endDate: "2026-06-30" })];
+const NO_RIGHTS = { editGoals: false, confirmGoals: false, selfAssess: false, headScore: false, calibrate: false, standIn: false };
+
+const CYCLES = [cycle({ reviewCount: 3 }), cycle({ id: "c2", name: "2026 Q2 绩效考核", period: "2026-Q2", type: "OKR", status: "进行中", phase: "自评", startDate: "2026-04-01", endDate: "2026-06-30", reviewCount: 1 })];
 const REVIEWS = [
   review({ id: "r1", employeeId: "e1", finalScore: 80, grade: "A" }),
   review({ id: "r2", employeeId: "e2", finalScore: 85, grade: "A" }),
   review({ id: "r3", employeeId: "e9", finalScore: 86, grade: "B" }),
   review({ id: "r4", cycleId: "c2", employeeId: "e1", finalScore: 92, grade: "S" }),
 ];
+
+/** What the server would sum up for a cycle's reviews. */
+function summaryOf(cycleId: string, reviews: readonly ReviewRecord[]): CycleSummary {
+  const own = reviews.filter((r) => r.cycleId === cycleId);
+  const scored = own.filter((r) => r.finalScore !== null);
+  const sum = scored.reduce((s, r) => s + Number(r.finalScore), 0);
+  const grades: Record<string, number> = {};
+  for (const r of own) if (r.grade) grades[r.grade] = (grades[r.grade] ?? 0) + 1;
+  return { cycleId, phase: "已发布", total: own.length, scored: scored.length, average: scored.length ? Math.round((sum / scored.length) * 10) / 10 : 0, grades, stages: {}, distribution: [], targets: {} };
+}
+
+/** The cycle list and, for each cycle, its summary, the viewer's tasks and the first result pages. */
+function cycleRoutes(cycles: readonly CycleRecord[], reviews: readonly ReviewRecord[], tasks: Record<string, CycleTasks> = {}): Routes {
+  const out: Routes = { [CYCLES_URL]: { status: 200, body: { items: cycles } } };
+  for (const c of cycles) {
+    const own = reviews.filter((r) => r.cycleId === c.id);
+    out[summaryUrl(c.id)] = { status: 200, body: summaryOf(c.id, reviews) };
+    out[tasksUrl(c.id)] = { status: 200, body: tasks[c.id] ?? { phase: c.phase, mine: null, asHead: [] } };
+    for (let page = 1; page <= Math.max(1, Math.ceil(own.length / 12)); page++) {
+      out[reviewsUrl(c.id, page)] = { status: 200, body: { items: own.slice((page - 1) * 12, page * 12), total: own.length, page, size: 12 } };
+    }
+  }
+  return out;
+}
 
 let view: typeof ViewModule;
 let stateModule: typeof StateModule;
@@ -68,7 +108,7 @@ function snapshot(permissions: string[]): void {
 }
 
 function serveLists(cycles: CycleRecord[] = CYCLES, reviews: ReviewRecord[] = REVIEWS, extra: Routes = {}): void {
-  serve({ [CYCLES_URL]: { status: 200, body: { items: cycles } }, [REVIEWS_URL]: { status: 200, body: { items: reviews } }, ...extra });
+  serve({ ...cycleRoutes(cycles, reviews), ...extra });
 }
 
 beforeEach(async () => {
@@ -89,10 +129,10 @@ afterEach(() => {
 });
 
 describe("rendering", () => {
-  it("asks for both lists together", async () => {
+  it("asks for the cycles, then for the selected cycle's summary, tasks and first page of results together", async () => {
     serveLists();
     await view.render(root, ctx());
-    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([CYCLES_URL, REVIEWS_URL]);
+    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([CYCLES_URL, summaryUrl("c3"), tasksUrl("c3"), REVIEWS_URL]);
   });
 
   it.each([
@@ -127,9 +167,9 @@ describe("rendering", () => {
     serveLists();
     await view.render(root, ctx());
     expect(resultRows()).toEqual([
-      ["林一 林一 前端组", "85", "78.5", "80", "A", "›"],
-      ["b> 周<b>二</b> 后端组", "85", "78.5", "85", "A", "›"],
-      ["— — —", "85", "78.5", "86", "B", "›"],
+      ["林一 林一 前端组", "已评分", "85", "78.5", "80", "A", "›"],
+      ["b> 周<b>二</b> 后端组", "已评分", "85", "78.5", "85", "A", "›"],
+      ["— — —", "已评分", "85", "78.5", "86", "B", "›"],
     ]);
     expect(root.querySelector("#pf-reviews b b")).toBeNull();
     const badges = Array.from(root.querySelectorAll("#pf-reviews .badge")).map((b) => b.className);
@@ -165,21 +205,50 @@ describe("rendering", () => {
     expect(text(root.querySelector("#pf-reviews"))).toBe("◦ 该周期暂无评分记录");
   });
 
-  it("a cycle with 20 reviews lists 12 while 参评人数 shows 20", async () => {
+  it("a cycle with 20 reviews lists 12 while 参评人数 shows 20, and the next page the other 8", async () => {
     const many = Array.from({ length: 20 }, (_, i) => review({ id: `m${i}`, employeeId: "e1", finalScore: 70 + i }));
     serveLists([CYCLES[0]], many);
     await view.render(root, ctx());
     expect(resultRows()).toHaveLength(12);
-    expect(resultRows()[0][3]).toBe("70");
+    expect(resultRows()[0][4]).toBe("70");
     expect(stats()[1]).toBe("参评人数 20 360 考核");
+    expect(text(root.querySelector("#pf-pager .pager-info"))).toBe("共 20 条 · 第 1/2 页");
+    root.querySelector<HTMLElement>('#pf-pager [data-page="2"]')!.click();
+    await settle();
+    expect(requests.at(-1)?.path).toBe(reviewsUrl("c3", 2).slice(4));
+    expect(resultRows().map((r) => r[4])).toEqual(["82", "83", "84", "85", "86", "87", "88", "89"]);
+  });
+
+  it("filters by department and grade and turns the order, each from the first page", async () => {
+    serveLists();
+    await view.render(root, ctx());
+    const choose = (id: string, value: string) => {
+      const select = root.querySelector<HTMLSelectElement>(id)!;
+      select.value = value;
+      select.dispatchEvent(new Event("change"));
+    };
+    choose("#pf-grade", "D");
+    await settle();
+    expect(requests.at(-1)?.path).toBe("/api/reviews?cycleId=c3&page=1&size=12&sort=finalScore&order=desc&grade=D");
+    routes[`GET /api/reviews?cycleId=c3&page=1&size=12&sort=finalScore&order=desc&grade=D`] = { status: 200, body: { items: [], total: 0, page: 1, size: 12 } };
+    choose("#pf-dept", "d_fe");
+    await settle();
+    expect(requests.at(-1)?.path).toBe("/api/reviews?cycleId=c3&page=1&size=12&sort=finalScore&order=desc&deptId=d_fe&grade=D");
+    routes["GET /api/reviews?cycleId=c3&page=1&size=12&sort=grade&order=desc&deptId=d_fe&grade=D"] = { status: 200, body: { items: [], total: 0, page: 1, size: 12 } };
+    routes["GET /api/reviews?cycleId=c3&page=1&size=12&sort=finalScore&order=desc&deptId=d_fe&grade=D"] = { status: 200, body: { items: [], total: 0, page: 1, size: 12 } };
+    choose("#pf-sort", "grade");
+    await settle();
+    root.querySelector<HTMLElement>("#pf-order")!.click();
+    await settle();
+    expect(requests.at(-1)?.path).toBe("/api/reviews?cycleId=c3&page=1&size=12&sort=grade&order=asc&deptId=d_fe&grade=D");
   });
 
   it("lists every cycle newest first with its dates, method and number of reviews", async () => {
     serveLists();
     await view.render(root, ctx());
     expect(Array.from(root.querySelectorAll(".pf-cycle")).map(text)).toEqual([
-      "2026 Q3 绩效考核 已结束 2026-07-01 → 2026-09-30 · 360 3 人参评 ›",
-      "2026 Q2 绩效考核 进行中 2026-04-01 → 2026-06-30 · OKR 1 人参评 ›",
+      "2026 Q3 绩效考核 已结束 已发布 2026-07-01 → 2026-09-30 · 360 3 人参评 ›",
+      "2026 Q2 绩效考核 进行中 自评 2026-04-01 → 2026-06-30 · OKR 1 人参评 ›",
     ]);
     expect(Array.from(root.querySelectorAll<HTMLOptionElement>("#pf-cycle-select option")).map((o) => [o.textContent, o.selected])).toEqual([
       ["2026 Q3 绩效考核", true],
@@ -190,7 +259,7 @@ describe("rendering", () => {
   });
 
   it("a failed list fails the render of the view", async () => {
-    serve({ [CYCLES_URL]: { status: 200, body: { items: CYCLES } }, [REVIEWS_URL]: { status: 500, body: { error: "服务器内部错误" } } });
+    serve({ ...cycleRoutes(CYCLES, REVIEWS), [REVIEWS_URL]: { status: 500, body: { error: "服务器内部错误" } } });
     await expect(view.render(root, ctx())).rejects.toThrow("服务器内部错误");
   });
 });
@@ -204,7 +273,7 @@ describe("selecting a cycle", () => {
     select.dispatchEvent(new Event("change"));
     await settle();
     expect(stats()[0]).toBe("考核周期 2026-Q2 2026 Q2 绩效考核 · 进行中");
-    expect(resultRows().map((r) => r[3])).toEqual(["92"]);
+    expect(resultRows().map((r) => r[4])).toEqual(["92"]);
 
     const fresh = document.createElement("main");
     root.replaceWith(fresh);
@@ -232,7 +301,7 @@ describe("selecting a cycle", () => {
     serveLists();
     await view.render(root, ctx());
     const before = root.innerHTML;
-    routes[REVIEWS_URL] = { status: 500, body: { error: "服务器内部错误" } };
+    routes[reviewsUrl("c2")] = { status: 500, body: { error: "服务器内部错误" } };
     root.querySelector<HTMLElement>('[data-cycle="c2"]')!.click();
     await settle();
     expect(root.innerHTML).toBe(before);
@@ -278,6 +347,8 @@ describe("review drawer", () => {
     serveLists([CYCLES[0]], reviews);
     await view.render(root, ctx());
     root.querySelectorAll<HTMLElement>("#pf-reviews tbody tr")[index].click();
+    // The drawer asks for the review with the viewer's rights first; without them it still opens.
+    await settle();
     return topOverlay()!;
   }
 
@@ -287,10 +358,7 @@ describe("review drawer", () => {
         finalScore: 80,
         grade: "A",
         comment: "稳定可靠，<i>继续保持</i>",
-        goals: [
-          { name: "核心需求按期交付", score: 69, weight: 60 },
-          { name: "代码评审", score: 70, weight: 40 },
-        ],
+        goals: [goal({ id: "g1", name: "核心需求按期交付", score: 69, weight: 60 }), goal({ id: "g2", name: "代码评审", score: 70, weight: 40 })],
       }),
     ]);
     expect(text(drawer.querySelector(".drawer-title"))).toBe("林一 · 2026 Q3 绩效考核");
@@ -305,7 +373,7 @@ describe("review drawer", () => {
   });
 
   it("an employee outside the snapshot, no goals and no comment", async () => {
-    const drawer = await openRow([review({ employeeId: "e9", goals: undefined, comment: "" })]);
+    const drawer = await openRow([review({ employeeId: "e9", goals: [], comment: "" })]);
     expect(text(drawer.querySelector(".drawer-title"))).toBe("员工 · 2026 Q3 绩效考核");
     expect(drawer.querySelector(".drawer-sub")?.textContent).toBe(" · 最终 80 分 · A");
     expect(drawer.querySelector(".pf-goals")?.children).toHaveLength(0);
@@ -334,22 +402,24 @@ describe("new-cycle dialog", () => {
     }
   };
 
-  it("offers the six fields with KPI and 进行中 preset", async () => {
+  it("offers the cycle's fields and who takes part, with KPI and sub-departments preset", async () => {
     serveLists();
     const dialog = await openDialog();
-    expect(Array.from(dialog.querySelectorAll(".form-grid label")).map(text)).toEqual(["周期名称 *", "周期标识 *", "考核方式", "状态", "开始日期 *", "结束日期 *"]);
+    expect(Array.from(dialog.querySelectorAll(".form-grid label")).map(text)).toEqual(["周期名称 *", "周期标识 *", "考核方式", "开始日期 *", "结束日期 *", "参评部门", "包含下级部门"]);
     expect(dialog.querySelector<HTMLInputElement>("#f_name")!.placeholder).toBe("如：2027 Q1 绩效考核");
     expect(dialog.querySelector<HTMLInputElement>("#f_period")!.placeholder).toBe("如：2027-Q1");
     expect(dialog.querySelector<HTMLSelectElement>("#f_type")!.value).toBe("KPI");
     expect(Array.from(dialog.querySelector<HTMLSelectElement>("#f_type")!.options).map((o) => o.value)).toEqual(["", "KPI", "OKR", "360"]);
-    expect(dialog.querySelector<HTMLSelectElement>("#f_status")!.value).toBe("进行中");
+    expect(dialog.querySelector<HTMLSelectElement>("#f_includeSub")!.value).toBe("1");
+    expect(Array.from(dialog.querySelector<HTMLSelectElement>("#f_deptId")!.options).map((o) => o.textContent)).toEqual(["稍后在周期设置中选择", "全公司", "前端组", "后端组"]);
     expect(dialog.querySelector<HTMLInputElement>("#f_startDate")!.type).toBe("date");
   });
 
-  it("creates the cycle with exactly the six fields, says so, renders again and keeps the selection", async () => {
+  it("creates the cycle as a draft with the chosen department, says so, renders again and keeps the selection", async () => {
     const created = cycle({ id: "c4", name: "2027 Q1 绩效考核", period: "2027-Q1", type: "OKR", status: "进行中", startDate: "2027-01-01", endDate: "2027-03-31" });
     let listed = CYCLES;
     serveLists(CYCLES, REVIEWS, {
+      ...cycleRoutes([created], []),
       [CYCLES_URL]: () => ({ status: 200, body: { items: listed } }),
       "POST /api/cycles": () => {
         listed = [created, ...CYCLES];
@@ -357,10 +427,10 @@ describe("new-cycle dialog", () => {
       },
     });
     const dialog = await openDialog();
-    fill(dialog, { name: "2027 Q1 绩效考核", period: "2027-Q1", type: "OKR", startDate: "2027-01-01", endDate: "2027-03-31" });
+    fill(dialog, { name: "2027 Q1 绩效考核", period: "2027-Q1", type: "OKR", startDate: "2027-01-01", endDate: "2027-03-31", deptId: "d_fe", includeSub: "0" });
     dialog.querySelector<HTMLElement>("[data-submit]")!.click();
     await settle();
-    expect(requests.find((r) => r.method === "POST")?.body).toEqual({ name: "2027 Q1 绩效考核", period: "2027-Q1", type: "OKR", status: "进行中", startDate: "2027-01-01", endDate: "2027-03-31" });
+    expect(requests.find((r) => r.method === "POST")?.body).toEqual({ name: "2027 Q1 绩效考核", period: "2027-Q1", type: "OKR", startDate: "2027-01-01", endDate: "2027-03-31", deptIds: ["d_fe"], includeSub: false });
     expect(toasts()).toEqual(["ok:考核周期已创建"]);
     expect(overlays.overlayStack).toHaveLength(0);
     expect(root.querySelectorAll(".pf-cycle")).toHaveLength(3);
@@ -371,6 +441,7 @@ describe("new-cycle dialog", () => {
     const created = cycle({ id: "c9", name: "首个周期", period: "2027-Q1" });
     let listed: CycleRecord[] = [];
     serveLists([], [], {
+      ...cycleRoutes([created], []),
       [CYCLES_URL]: () => ({ status: 200, body: { items: listed } }),
       "POST /api/cycles": () => {
         listed = [created];
@@ -403,5 +474,88 @@ describe("new-cycle dialog", () => {
     await settle();
     expect(text(dialog.querySelector(".form-error"))).toBe("请填写「周期标识」");
     expect(requests.filter((r) => r.method === "POST")).toEqual([]);
+  });
+});
+
+describe("the viewer's forms", () => {
+  const withRights = (over: Partial<ReviewWithRights["rights"]>, r: Partial<ReviewRecord> = {}): ReviewWithRights => ({
+    ...review({ stage: "待填目标", finalScore: null, grade: "", ...r }),
+    rights: { ...NO_RIGHTS, ...over },
+  });
+
+  it("the participant enters goals: rows without a title are left out, and the server's refusal stays in the dialog", async () => {
+    const mine = withRights({ editGoals: true }, { goals: [goal({ id: "g1", name: "模板目标", measure: "按期", weight: 100 })] });
+    const cycles = [cycle({ phase: "目标设定", status: "进行中" })];
+    let answer = { status: 400, body: { error: "目标权重合计须为 100%，当前为 90%" } };
+    serve({ ...cycleRoutes(cycles, [], { c3: { phase: "目标设定", mine, asHead: [] } }), "PUT /api/reviews/r1/goals": () => answer });
+    await view.render(root, ctx());
+    expect(text(root.querySelector(".pf-task"))).toContain("我的考核");
+    root.querySelector<HTMLElement>('.pf-task [data-act="goals"]')!.click();
+    const dialog = topOverlay()!;
+    expect(dialog.querySelector<HTMLInputElement>("#f_title1")!.value).toBe("模板目标");
+    const fill = (name: string, value: string) => {
+      const input = dialog.querySelector<HTMLInputElement>(`#f_${name}`)!;
+      input.value = value;
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+    };
+    fill("weight1", "60");
+    fill("title2", "质量");
+    fill("weight2", "30");
+    expect(text(dialog.querySelector(".pf-weight-sum"))).toBe("权重合计 90%（须为 100%）");
+    dialog.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(text(dialog.querySelector(".form-error"))).toBe("目标权重合计须为 100%，当前为 90%");
+    expect(requests.at(-1)?.body).toEqual({ version: 1, goals: [{ title: "模板目标", measure: "按期", weight: 60 }, { title: "质量", measure: "", weight: 30 }] });
+    answer = { status: 200, body: {} as never };
+    fill("weight2", "40");
+    dialog.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(toasts()).toContain("ok:目标已提交，等待主管确认");
+    expect(overlays.overlayStack).toHaveLength(0);
+  });
+
+  it("the head scores each goal and comments; the version opened on is sent", async () => {
+    const theirs = withRights({ headScore: true, standIn: true }, { employeeId: "e2", stage: "已自评", version: 4, goals: [goal({ id: "g1", name: "交付", weight: 60, selfScore: 90 }), goal({ id: "g2", name: "质量", weight: 40, selfScore: 80 })] });
+    const cycles = [cycle({ phase: "主管评分", status: "进行中" })];
+    serve({ ...cycleRoutes(cycles, [], { c3: { phase: "主管评分", mine: null, asHead: [theirs] } }), "PUT /api/reviews/r1/head": { status: 200, body: {} } });
+    await view.render(root, ctx());
+    expect(text(root.querySelector(".pf-task"))).toContain("代为评审");
+    root.querySelector<HTMLElement>('.pf-task [data-act="head"]')!.click();
+    const dialog = topOverlay()!;
+    expect(text(dialog.querySelector('label[for="f_score_g1"]'))).toBe("交付 · 权重 60%（自评 90） *");
+    dialog.querySelector<HTMLInputElement>("#f_score_g1")!.value = "70";
+    dialog.querySelector<HTMLInputElement>("#f_score_g2")!.value = "95";
+    dialog.querySelector<HTMLTextAreaElement>("#f_comment")!.value = "稳定";
+    dialog.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(requests.find((r) => r.method === "PUT")?.body).toEqual({ version: 4, scores: [{ goalId: "g1", score: 70, comment: "" }, { goalId: "g2", score: 95, comment: "" }], comment: "稳定" });
+    expect(toasts()).toContain("ok:评分已提交");
+  });
+});
+
+describe("moving a cycle on", () => {
+  it("asks before moving past unfinished work, then sends force; without write the bar offers nothing", async () => {
+    const cycles = [cycle({ phase: "自评", status: "进行中" })];
+    serve({
+      ...cycleRoutes(cycles, []),
+      "POST /api/cycles/c3/advance": () =>
+        requests.filter((r) => r.method === "POST").length === 1
+          ? { status: 409, body: { error: "还有 3 人未完成自评。确认仍要进入「主管评分」阶段吗？" } }
+          : { status: 200, body: { phase: "主管评分", added: 0 } },
+    });
+    await view.render(root, ctx());
+    expect(text(root.querySelector(".pf-phase.current"))).toBe("自评");
+    root.querySelector<HTMLElement>("#pf-advance")!.click();
+    await settle();
+    expect(text(topOverlay()!.querySelector(".confirm-text"))).toBe("还有 3 人未完成自评。确认仍要进入「主管评分」阶段吗？");
+    topOverlay()!.querySelector<HTMLElement>("[data-confirm]")!.click();
+    await settle();
+    expect(requests.filter((r) => r.method === "POST").map((r) => r.body)).toEqual([{ to: "主管评分" }, { to: "主管评分", force: true }]);
+    expect(toasts()).toContain("ok:已进入「主管评分」阶段");
+
+    snapshot(["performance:read"]);
+    await view.render(root, ctx());
+    expect(root.querySelector("#pf-advance")).toBeNull();
+    expect(root.querySelector("#pf-settings")).toBeNull();
   });
 });

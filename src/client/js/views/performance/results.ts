@@ -5,7 +5,7 @@ import type { SafeString } from "../../core/util.js";
 import { api, type QueryParams } from "../../core/api.js";
 import { avatar, badge, paginationHTML, tableHTML } from "../../core/ui.js";
 import type { Column } from "../../core/ui.js";
-import { deptOptions } from "../../core/state.js";
+import { deptName, deptOptions, empOf } from "../../core/state.js";
 import { exportButtonsHTML } from "../../core/export-buttons.js";
 import { GRADE_ORDER, GRADE_TONES } from "./figures.js";
 import type { CycleRecord, ReviewPage, ReviewRecord } from "./types.js";
@@ -49,14 +49,22 @@ export function gradeBadge(grade: unknown): SafeString {
   return badge(grade, GRADE_TONES[String(grade ?? "")] ?? "");
 }
 
+/** The name and department the server sent, else those of the client's snapshot. */
+export function whoOf(r: ReviewRecord): { name: string; dept: string } {
+  const emp = empOf(r.employeeId);
+  return { name: r.employeeName || emp?.name || "—", dept: r.deptName || (emp ? deptName(emp.deptId) : "—") };
+}
+
 const shown = (v: unknown): unknown => (v === null || v === undefined || v === "" ? "—" : v);
 
 const RESULT_COLUMNS: readonly Column<ReviewRecord>[] = [
   {
     label: "员工",
     // The name is a button, so the drawer opens from the keyboard too.
-    render: (r, i) =>
-      html`<div class="pf-who">${avatar(r.employeeName || "—", "sm")}<div><button type="button" class="link pf-name" data-open="${i}">${r.employeeName || "—"}</button><div class="pf-dept">${r.deptName || "—"}</div></div></div>`,
+    render: (r, i) => {
+      const { name, dept } = whoOf(r);
+      return html`<div class="pf-who">${avatar(name, "sm")}<div><button type="button" class="link pf-name" data-open="${i}">${name}</button><div class="pf-dept">${dept}</div></div></div>`;
+    },
   },
   { label: "进度", render: (r) => html`<span class="pf-stage">${shown(r.stage)}</span>` },
   { label: "自评", align: "center", render: (r) => shown(r.selfScore) },
