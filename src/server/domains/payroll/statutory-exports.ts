@@ -2,7 +2,7 @@
 // in the columns of the withholding client's 正常工资薪金所得 import template, the bank's
 // salary payment list, and the social insurance and housing fund detail. Pure: lines in,
 // typed tables out; sums are taken in fen so that a total is never 221.92999999.
-import { DEDUCTION_CATEGORIES } from "../../../contract/vocab.js";
+import type { DeductionCategory } from "./special-deductions.js";
 import type { PayslipLine } from "../../../contract/records.js";
 import type { SheetColumn, SheetTable } from "../../sheets/columns.js";
 import { toFen, toYuan } from "./payroll-calc.js";
@@ -30,7 +30,7 @@ const code = (header: string): SheetColumn => ({ header, kind: "code" });
 const text = (header: string): SheetColumn => ({ header, kind: "text" });
 
 // The template names the categories 累计子女教育 … in its own order and words.
-const TAX_CATEGORY_COLUMNS: readonly [string, (typeof DEDUCTION_CATEGORIES)[number]][] = [
+const TAX_CATEGORY_COLUMNS: readonly [string, DeductionCategory][] = [
   ["累计子女教育", "子女教育"],
   ["累计继续教育", "继续教育"],
   ["累计住房贷款利息", "住房贷款利息"],
