@@ -310,7 +310,7 @@ export const WRITE_CASES: Record<string, WriteCase> = {
   },
   "PATCH /api/openingBalances/:id": {
     prepare: async (t) => {
-      const res = await t.as("admin", { method: "POST", url: "/api/openingBalances", payload: { employeeId: "e0014", year: 2025, throughMonth: "2025-06", income: 60000 } });
+      const res = await t.as("admin", { method: "POST", url: "/api/openingBalances", payload: { employeeId: "e0014", year: 2024, throughMonth: "2024-06", income: 60000 } });
       return { id: res.json().id };
     },
     params: (p) => ({ id: String(p.id) }),
@@ -319,13 +319,13 @@ export const WRITE_CASES: Record<string, WriteCase> = {
   },
   "DELETE /api/openingBalances/:id": {
     prepare: async (t) => {
-      const res = await t.as("admin", { method: "POST", url: "/api/openingBalances", payload: { employeeId: "e0015", year: 2025, throughMonth: "2025-06", income: 60000 } });
+      const res = await t.as("admin", { method: "POST", url: "/api/openingBalances", payload: { employeeId: "e0015", year: 2024, throughMonth: "2024-06", income: 60000 } });
       return { id: res.json().id };
     },
     params: (p) => ({ id: String(p.id) }),
   },
   "POST /api/import/opening-balances": {
-    valid: () => ({ csv: "工号,年度,截至月份,累计收入,累计已预扣税额\nQH00031,2025,2025-06,60000,900\n" }),
+    valid: () => ({ csv: "工号,年度,截至月份,累计收入,累计已预扣税额\nQH00031,2024,2024-06,60000,900\n" }),
     options: { required: [] },
   },
   "POST /api/payrolls/:id/withdraw": {

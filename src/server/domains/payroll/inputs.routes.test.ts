@@ -26,9 +26,10 @@ beforeAll(async () => {
     .where("id", "!=", hrEmployee)
     .where("baseSalary", ">", 15000)
     .orderBy("empNo")
-    .limit(2)
     .execute();
-  [a, b] = staff;
+  // Two without special deductions of the demo company.
+  const declared = new Set((await t.ctx.db.selectFrom("deductions").select("employeeId").execute()).map((d) => d.employeeId));
+  [a, b] = staff.filter((e) => !declared.has(e.id));
   await t.ctx.db.insertInto("roles").values({ id: "role_pay_r", code: "pay_r", name: "薪酬查看", builtin: 0, permissions: JSON.stringify(["payroll:read"]), dataScope: "all", sort: 90 }).execute();
   await t.ctx.db
     .insertInto("users")
@@ -150,7 +151,7 @@ describe("the run with deductions and opening balances", () => {
         { line: 4, msg: "累计收入不能为负数" },
       ],
     });
-    const listed = (await t.as("hr", { method: "GET", url: `/api/openingBalances?employeeId=${a.id}` })).json().items;
+    const listed = (await t.as("hr", { method: "GET", url: `/api/openingBalances?employeeId=${a.id}&year=2026` })).json().items;
     expect(listed).toHaveLength(1);
     expect(listed[0]).toMatchObject({ employeeId: a.id, ...opening });
 
