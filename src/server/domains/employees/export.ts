@@ -16,10 +16,10 @@ export const employeesExport = collectionExport(employeesCollection, {
     { header: "状态", kind: "text", value: (r) => r.status as string },
     { header: "用工类型", kind: "text", value: (r) => r.type as string },
     { header: "入职日期", kind: "date", value: (r) => r.hireDate as string },
-    { header: "参加工作日期", kind: "date", value: (r) => r.workStartDate as string },
     { header: "手机", kind: "code", value: (r) => r.phone as string },
     { header: "邮箱", kind: "text", value: (r) => r.email as string },
     { header: "学历", kind: "text", value: (r) => r.education as string },
     { header: "基本工资", kind: "money", value: (r) => r.baseSalary as number | null },
+    { header: "参加工作日期", kind: "date", value: (r) => r.workStartDate as string },
   ],
 });
