@@ -119,9 +119,9 @@ describe("special deductions", () => {
 
 describe("the run with deductions and opening balances", () => {
   const december = async () => {
-    const runs = (await t.as("hr", { method: "GET", url: "/api/payrolls?size=1&sort=month&order=desc" })).json().items as { month: string; items: Record<string, number & string>[] }[];
-    expect(runs[0].month).toBe("2026-12");
-    return new Map(runs[0].items.map((l) => [String(l.employeeId), l]));
+    const lines = (await t.as("hr", { method: "GET", url: "/api/payrolls/pr_2026-12/lines?size=500" })).json().items as Record<string, number & string>[];
+    expect(lines.length).toBeGreaterThan(40);
+    return new Map(lines.map((l) => [String(l.employeeId), l]));
   };
 
   it("takes December's special deductions in the withholding and shows them on the line", async () => {
@@ -206,7 +206,7 @@ describe("statutory exports of a paid run", () => {
     expect(typeof row.getCell(4).value).toBe("string");
     expect(typeof row.getCell(5).value).toBe("number");
     const social = Number(row.getCell(7).value) + Number(row.getCell(8).value) + Number(row.getCell(9).value);
-    const lines = (await t.as("hr", { method: "GET", url: "/api/payrolls?size=60" })).json().items.find((r: { id: string }) => r.id === "pr_2026-11").items as { empNo: string; social: number; gross: number }[];
+    const lines = (await t.as("hr", { method: "GET", url: "/api/payrolls/pr_2026-11/lines?size=500" })).json().items as { empNo: string; social: number; gross: number }[];
     const first = lines.find((l) => l.empNo === row.getCell(1).value)!;
     expect(Number(row.getCell(5).value)).toBe(first.gross);
     expect(toFen(social)).toBe(toFen(first.social));
