@@ -24,6 +24,27 @@ const FRAME_HTML = html`<div class="app">
 export function mountFrame(): void {
   document.body.innerHTML = FRAME_HTML.toString();
   toastRegion();
+  keepFocusClearOfTopbar();
+}
+
+/**
+ * The top bar is sticky and its height changes (the view's buttons take a row of their own
+ * on a phone), so the page's scroll padding follows it: an element reached with Tab scrolls
+ * into view below the bar instead of under it.
+ */
+function keepFocusClearOfTopbar(): void {
+  const bar = $("#topbar");
+  if (!bar || typeof ResizeObserver === "undefined") return;
+  const root = document.documentElement;
+  const observer = new ResizeObserver(() => {
+    if (!bar.isConnected) {
+      observer.disconnect();
+      root.style.removeProperty("--topbar-h");
+      return;
+    }
+    root.style.setProperty("--topbar-h", `${Math.ceil(bar.getBoundingClientRect().height)}px`);
+  });
+  observer.observe(bar);
 }
 
 /** Navigation buttons for the views the user may open; groups left empty are dropped. */
