@@ -260,8 +260,9 @@ export function formModal({
 
         onMount?.(overlay, collect);
 
+        // A field the user (or a failed check) already moved to keeps the keyboard.
         setTimeout(() => {
-          if (!closed) firstFocusable(form)?.focus();
+          if (!closed && !form.contains(document.activeElement)) firstFocusable(form)?.focus();
         }, 60);
       },
     });
