@@ -468,6 +468,17 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     },
     params: (p) => ({ id: String(p.id) }),
   },
+  "POST /api/tokens": {
+    valid: (n) => ({ name: `安全测试令牌${n}`, roleCode: "staff", expiresAt: "2027-06-30", allow: ["10.0.0.0/8"] }),
+    options: { required: ["name", "roleCode"], freeText: ["name"] },
+  },
+  "DELETE /api/tokens/:id": {
+    prepare: async (t) => {
+      const res = await t.as("admin", { method: "POST", url: "/api/tokens", payload: { name: "待吊销", roleCode: "staff" } });
+      return { id: res.json().id };
+    },
+    params: (p) => ({ id: String(p.id) }),
+  },
   "PATCH /api/roles/:id": {
     params: () => ({ id: "role_payroll" }),
     valid: () => ({ name: "薪酬专员", dataScope: "all", permissions: ["dashboard:read", "payroll:read", "payroll:write"] }),

@@ -27,12 +27,15 @@ const IdParams = Type.Object({ id: Type.String({ maxLength: 100, title: "令牌�
 
 export type TokenStatus = "有效" | "已过期" | "已吊销";
 
-/** A moment from "YYYY-MM-DD" (the end of that day in UTC is not assumed: the day's start) or ISO text. */
+/** The expiry moment of "YYYY-MM-DD" (the end of that day, UTC) or of an ISO moment; "" for none. */
 function expiryOf(text: string | undefined, now: Date): string {
   const value = (text ?? "").trim();
   if (value === "") return "";
-  const moment = new Date(/^\d{4}-\d{2}-\d{2}$/.test(value) ? `${value}T23:59:59.999Z` : value);
-  if (Number.isNaN(moment.getTime())) throw errors.invalid("「到期时间」格式应为 YYYY-MM-DD 或 ISO 时间");
+  // Date() reads almost any text as some moment; only the two forms the form and callers send pass.
+  const day = /^\d{4}-\d{2}-\d{2}$/.test(value);
+  const iso = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/.test(value);
+  const moment = new Date(day ? `${value}T23:59:59.999Z` : value);
+  if ((!day && !iso) || Number.isNaN(moment.getTime())) throw errors.invalid("「到期时间」格式应为 YYYY-MM-DD 或 ISO 时间");
   if (moment <= now) throw errors.invalid("「到期时间」须晚于现在");
   return moment.toISOString();
 }
