@@ -9,8 +9,9 @@ export default defineConfig({
     pool: "forks",
     testTimeout: 20000,
     // A file's set-up builds the demo company and logs its accounts in; on a machine shared
-    // with other work that has taken longer than the default 10 s.
-    hookTimeout: 30000,
+    // with other work, and with both databases' suites running, that has taken longer than
+    // the default 10 s.
+    hookTimeout: 60000,
     projects: [
       {
         extends: true,
@@ -30,7 +31,6 @@ export default defineConfig({
           exclude: SQLITE_ONLY,
           environment: "node",
           globalSetup: ["src/server/testing/postgres-global-setup.ts"],
-          hookTimeout: 60000,
           // The cluster's address reaches every worker of the run; this says which use it.
           env: { HR_TEST_DIALECT: "postgres" },
         },
