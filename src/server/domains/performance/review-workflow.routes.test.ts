@@ -316,7 +316,10 @@ describe("a review from goals to publication", () => {
     const rescore = await t.as("admin", { method: "PUT", url: `/api/reviews/${mine}/head`, payload: { version: row.version, scores: scoresOf(String(row.goals), 10) } });
     expect(rescore.statusCode).toBe(409);
     expect(rescore.json().error).toBe("当前为「已发布」阶段，不能主管评分");
-    const correct = await t.as("hr", { method: "POST", url: `/api/reviews/${mine}/calibrate`, payload: { version: row.version, grade: "C", reason: "申诉复核后更正" } });
+    // Either head may have won the race above (on PostgreSQL the order is not fixed), so
+    // the correction picks a grade the review does not already have.
+    const grade = row.grade === "C" ? "D" : "C";
+    const correct = await t.as("hr", { method: "POST", url: `/api/reviews/${mine}/calibrate`, payload: { version: row.version, grade, reason: "申诉复核后更正" } });
     expect(correct.statusCode, correct.body).toBe(200);
     expect(await lastAudit()).toEqual({ action: "更正已发布绩效", detail: expect.stringContaining("申诉复核后更正") });
     const settings = await t.as("hr", { method: "PUT", url: `/api/cycles/${cycleId}/settings`, payload: { targets: { S: 20 } } });
