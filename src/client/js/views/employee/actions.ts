@@ -79,6 +79,15 @@ export function actionForm(act: string, e: ProfileEmployee): ActionForm | null {
   }
 }
 
+/**
+ * The notice after an action. A departure names the annual leave of the year not taken by
+ * the leaving day: the law pays it at 300 % of the daily pay, with the last month's pay.
+ */
+export function actionNotice(answer: { untakenAnnualLeave?: number } | null | undefined): string {
+  const days = Number(answer?.untakenAnnualLeave) || 0;
+  return days > 0 ? `操作已完成 · 未休年假 ${days} 天，按日工资 300% 计入最后一个月工资单（未休年假工资）` : "操作已完成";
+}
+
 /** The request payload: the form's fields, with a resignation's note joined to its reason. */
 export function actionPayload(act: string, values: FormValues): FormValues {
   const payload = { ...values };
@@ -103,8 +112,8 @@ export async function actionModal(
   return formModal({
     ...form,
     onSubmit: async (values) => {
-      await api.employeeAction(e.id, act, actionPayload(act, values));
-      toast("操作已完成", "ok");
+      const answer = await api.employeeAction<{ untakenAnnualLeave?: number }>(e.id, act, actionPayload(act, values));
+      toast(actionNotice(answer), "ok");
       entry.close();
       // A failing refresh lands in this form's error box; the action itself is applied.
       await ctx.reload();

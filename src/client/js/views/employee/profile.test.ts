@@ -8,6 +8,7 @@ import type { ViewContext } from "../../shell/view-contract.js";
 import { actionModal, maskBank, maskId, openProfile, tabContent } from "../employee.js";
 import { headerButtons } from "./profile.js";
 import { normalizeProfile, type ProfilePayload } from "./profile-types.js";
+import { actionNotice } from "./actions.js";
 
 type Answer = { status: number; body?: unknown };
 let requests: { method: string; path: string; body: unknown }[];
@@ -283,6 +284,17 @@ describe("tab bodies", () => {
 
   it("contract: a table of type, number, dates and status", () => {
     expect(Array.from(markup("contract").querySelectorAll("tbody td")).map((td) => td.textContent)).toEqual(["劳动合同", "HT-2026-001", "2026-06-01", "2029-05-31", "履行中"]);
+  });
+});
+
+describe("the notice after an action", () => {
+  it.each([
+    [{ untakenAnnualLeave: 3 }, "操作已完成 · 未休年假 3 天，按日工资 300% 计入最后一个月工资单（未休年假工资）"],
+    [{ untakenAnnualLeave: 0 }, "操作已完成"],
+    [{}, "操作已完成"],
+    [null, "操作已完成"],
+  ])("%j → %s", (answer, notice) => {
+    expect(actionNotice(answer)).toBe(notice);
   });
 });
 
