@@ -3,6 +3,7 @@
 // tables, integrity checks, rows read as arrays), each done the way its database does it.
 import type { CompiledQuery, Kysely } from "kysely";
 import type { Database } from "./schema.js";
+import type { ChangeWatch } from "./change-watch.js";
 
 export type Db = Kysely<Database>;
 
@@ -15,6 +16,8 @@ export type AnyDb = Kysely<any>;
 export interface OpenedDatabase {
   db: Db;
   dialect: DialectName;
+  /** This process's writes through `db` to the tables cached answers are built from, counted. */
+  changes: ChangeWatch;
   /** Where the data lives, for the maintenance card: a file path, or host and database name (never a password). */
   location: string;
   /** File name ending of a copy made by `copyTo`. */

@@ -9,6 +9,7 @@ import type { Database } from "./schema.js";
 import type { AnyDb, OpenedDatabase } from "./opened-database.js";
 import { PostgresSchemaPlugin } from "./postgres-schema-plugin.js";
 import { SerializableKysely } from "./serializable-kysely.js";
+import { ChangeWatch, REFERENCE_TABLES } from "./change-watch.js";
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -44,9 +45,11 @@ export function openPostgres(url: string, options: PostgresOptions): OpenedPostg
   // An idle connection the server dropped (restart, network) is replaced on the next use;
   // without a listener its error would end the process.
   pool.on("error", () => undefined);
-  const db = new SerializableKysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()] });
+  const changes = new ChangeWatch(REFERENCE_TABLES);
+  const db = new SerializableKysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin(), changes] });
   return {
     db,
+    changes,
     pool,
     dialect: "postgres",
     location: describeUrl(url),

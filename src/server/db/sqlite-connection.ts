@@ -7,6 +7,7 @@ import { dirname } from "node:path";
 import type { Database } from "./schema.js";
 import type { AnyDb, OpenedDatabase } from "./opened-database.js";
 import { copySqliteFile } from "./sqlite-copy.js";
+import { ChangeWatch, REFERENCE_TABLES } from "./change-watch.js";
 
 export interface OpenedSqlite extends OpenedDatabase {
   /** The driver handle, for tools that write in bulk outside Kysely (the scale seed). */
@@ -21,9 +22,11 @@ export function openSqlite(file: string): OpenedSqlite {
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   const cache = statementCache(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cache.database }) });
+  const changes = new ChangeWatch(REFERENCE_TABLES);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cache.database }), plugins: [changes] });
   return {
     db,
+    changes,
     sqlite,
     dialect: "sqlite",
     location: sqlite.name,

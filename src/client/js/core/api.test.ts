@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError, api, fileNameOf, qs, request, setUnauthorizedHandler } from "./api.js";
+import type * as ApiModule from "./api.js";
 
 interface SentRequest {
   url: string;
@@ -251,5 +252,55 @@ describe("fileNameOf", () => {
     [null, "fallback.xlsx"],
   ])("%s → %s", (header, name) => {
     expect(fileNameOf(header, "fallback.xlsx")).toBe(name);
+  });
+});
+
+describe("the session snapshot and the early workbench request", () => {
+  let fresh: typeof ApiModule;
+  beforeEach(async () => {
+    vi.resetModules();
+    fresh = await import("./api.js");
+  });
+
+  it("names the last snapshot's tag and reuses it when the server answers 304", async () => {
+    answer = async () => new Response(JSON.stringify({ user: { id: "u1" }, departments: [{ id: "d1" }] }), { status: 200, headers: { ETag: '"v1"' } });
+    const first = await fresh.api.bootstrap();
+    expect(sent[0].headers["If-None-Match"]).toBeUndefined();
+    answer = async () => new Response(null, { status: 304, headers: { ETag: '"v1"' } });
+    expect(await fresh.api.bootstrap()).toEqual(first);
+    expect(sent[1].headers["If-None-Match"]).toBe('"v1"');
+    // A changed snapshot replaces the kept one and its tag.
+    answer = async () => new Response(JSON.stringify({ user: { id: "u1" }, departments: [] }), { status: 200, headers: { ETag: '"v2"' } });
+    expect(await fresh.api.bootstrap()).toEqual({ user: { id: "u1" }, departments: [] });
+    await fresh.api.bootstrap();
+    expect(sent[3].headers["If-None-Match"]).toBe('"v2"');
+  });
+
+  it("forgets the snapshot at logout, and without a tag names none", async () => {
+    answer = async () => new Response(JSON.stringify({ user: { id: "u1" } }), { status: 200, headers: { ETag: '"v1"' } });
+    await fresh.api.bootstrap();
+    await fresh.api.logout();
+    await fresh.api.bootstrap();
+    expect(sent[2].headers["If-None-Match"]).toBeUndefined();
+    answer = async () => new Response(JSON.stringify({ user: { id: "u2" } }), { status: 200 });
+    await fresh.api.bootstrap();
+    await fresh.api.bootstrap();
+    expect(sent[4].headers["If-None-Match"]).toBeUndefined();
+  });
+
+  it("the workbench's early request is taken once by the view; a later one asks again", async () => {
+    answerWith(200, JSON.stringify({ figures: 1 }));
+    fresh.prefetchDashboard();
+    expect(sent.map((r) => r.url)).toEqual(["/api/dashboard"]);
+    expect(await fresh.api.dashboard()).toEqual({ figures: 1 });
+    expect(sent).toHaveLength(1);
+    await fresh.api.dashboard();
+    expect(sent).toHaveLength(2);
+  });
+
+  it("an early request that failed fails the view's request with its message", async () => {
+    answerWith(500, JSON.stringify({ error: "服务器内部错误" }));
+    fresh.prefetchDashboard();
+    await expect(fresh.api.dashboard()).rejects.toThrow("服务器内部错误");
   });
 });

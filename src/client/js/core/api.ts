@@ -74,12 +74,14 @@ function runUnauthorizedHandler(): void {
   }
 }
 
-/**
- * Sends one request to the page's own origin and gives the parsed answer (null for an empty
- * one). `body` undefined sends no body and no content type.
- */
-export async function request<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-  const headers: Record<string, string> = { Accept: "application/json" };
+interface Exchange {
+  status: number;
+  data: unknown;
+  etag: string | null;
+}
+
+async function exchange(method: string, path: string, body: unknown, extraHeaders: Record<string, string> = {}): Promise<Exchange> {
+  const headers: Record<string, string> = { Accept: "application/json", ...extraHeaders };
   const init: RequestInit = { method, headers, credentials: "same-origin" };
   if (body !== undefined) {
     headers["Content-Type"] = "application/json";
@@ -87,9 +89,11 @@ export async function request<T = unknown>(method: string, path: string, body?: 
   }
   let status: number;
   let text: string;
+  let etag: string | null;
   try {
     const response = await fetch(path, init);
     status = response.status;
+    etag = response.headers?.get?.("ETag") ?? null;
     text = await response.text();
   } catch {
     throw new ApiError(NETWORK_FAILURE, 0);
@@ -99,10 +103,54 @@ export async function request<T = unknown>(method: string, path: string, body?: 
     runUnauthorizedHandler();
     throw new ApiError(errorText(data) ?? "请先登录", 401);
   }
-  if (status < 200 || status > 299) {
+  if ((status < 200 || status > 299) && status !== 304) {
     throw new ApiError(errorText(data) ?? `请求失败（${status}）`, status);
   }
-  return data as T;
+  return { status, data, etag };
+}
+
+/**
+ * Sends one request to the page's own origin and gives the parsed answer (null for an empty
+ * one). `body` undefined sends no body and no content type.
+ */
+export async function request<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+  return (await exchange(method, path, body)).data as T;
+}
+
+type Snapshot = Partial<BootstrapPayload> | null;
+
+/** The last session snapshot with its tag: a refetch the server finds unchanged reuses it. */
+let lastSnapshot: { etag: string; data: Snapshot } | null = null;
+
+async function snapshot(): Promise<Snapshot> {
+  const known = lastSnapshot;
+  const answer = await exchange("GET", "/api/bootstrap", undefined, known ? { "If-None-Match": known.etag } : {});
+  if (answer.status === 304 && known) return known.data;
+  const data = answer.data as Snapshot;
+  lastSnapshot = answer.etag ? { etag: answer.etag, data } : null;
+  return data;
+}
+
+/** A workbench answer asked for ahead of its view, taken by the view's first request. */
+let earlyDashboard: { at: number; answer: Promise<unknown> } | null = null;
+const EARLY_ANSWER_MS = 10_000;
+
+/**
+ * Starts the workbench's request now (while the session snapshot is on its way), for the
+ * dashboard view to take when it renders; a failure reaches the view as its own would.
+ */
+export function prefetchDashboard(): void {
+  const answer = request<unknown>("GET", "/api/dashboard");
+  // Never an unhandled rejection when no view takes it.
+  answer.catch(() => undefined);
+  earlyDashboard = { at: Date.now(), answer };
+}
+
+function dashboardAnswer<T>(): Promise<T> {
+  const early = earlyDashboard;
+  earlyDashboard = null;
+  if (early && Date.now() - early.at < EARLY_ANSWER_MS) return early.answer as Promise<T>;
+  return request<T>("GET", "/api/dashboard");
 }
 
 /** A file the server wrote, with the name its Content-Disposition gives. */
@@ -163,12 +211,16 @@ export type UploadBody = { csv: string; csvBase64?: never; xlsx?: never } | { cs
 export const api = {
   login: async <T = { user?: UserRecord | null }>(username: string, password: string) =>
     request<T>("POST", "/api/auth/login", { username, password }),
-  logout: async () => request<unknown>("POST", "/api/auth/logout", {}),
+  logout: async () => {
+    lastSnapshot = null;
+    earlyDashboard = null;
+    return request<unknown>("POST", "/api/auth/logout", {});
+  },
   changePassword: async (oldPassword: string, newPassword: string) =>
     request<unknown>("POST", "/api/auth/password", { oldPassword, newPassword }),
   me: async () => request<{ user?: UserRecord | null } | null>("GET", "/api/me"),
-  bootstrap: async () => request<Partial<BootstrapPayload> | null>("GET", "/api/bootstrap"),
-  dashboard: async <T = unknown>() => request<T>("GET", "/api/dashboard"),
+  bootstrap: async () => snapshot(),
+  dashboard: async <T = unknown>() => dashboardAnswer<T>(),
   orgTree: async <T = unknown>() => request<T>("GET", "/api/org/tree"),
   reports: async <T = unknown>() => request<T>("GET", "/api/reports"),
   approvals: async <T = unknown>() => request<T>("GET", "/api/approvals"),

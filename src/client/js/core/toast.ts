@@ -7,11 +7,7 @@ const FADE_MS = 220;
 
 let container: HTMLElement | null = null;
 
-/**
- * The notices' live region. The shell makes it as soon as a page is drawn: screen readers
- * announce changes only in a region that already existed, so the first notice would be lost.
- */
-export function toastRegion(): HTMLElement {
+function toastContainer(): HTMLElement {
   // The shell replaces the whole page at login and logout; a container left behind with the
   // old page is replaced by a new one.
   if (!container || !container.isConnected) {
@@ -32,7 +28,7 @@ export function toast(message: unknown, type = ""): void {
   const item = document.createElement("div");
   item.className = type ? `toast ${type}` : "toast";
   item.textContent = message === null || message === undefined ? "" : String(message);
-  toastRegion().appendChild(item);
+  toastContainer().appendChild(item);
   setTimeout(
     () => {
       item.classList.add("leaving");

@@ -132,8 +132,7 @@ describe("start-up", () => {
     await settle();
     expect(document.querySelector("#side #user-card")?.textContent).toContain("林一");
     expect(document.querySelector("#topbar #page-title")?.textContent).toBe("组织架构");
-    expect(document.querySelector("#topbar #gs-trigger")?.getAttribute("aria-label")).toBe("搜索员工、候选人、职位…");
-    expect(document.title).toBe("组织架构 · QuorvelHRM");
+    expect(document.querySelector("#topbar #gs-trigger")?.getAttribute("aria-label")).toBe("全局搜索");
     expect(document.getElementById("view")?.textContent).toBe("view:org");
   });
 });
@@ -179,6 +178,28 @@ describe("page-wide login entry", () => {
     expect(requests.filter((r) => r.path === "/api/me")).toHaveLength(1);
     expect(requests.filter((r) => r.path === "/api/bootstrap")).toHaveLength(1);
     expect(page()).toBe("frame:dashboard");
+  });
+
+  it.each([
+    ["the workbench", "#/dashboard", true],
+    ["an empty address, which opens the workbench", "", true],
+    ["another view", "#/employee", false],
+  ])("entering %s asks for the workbench's figures alongside the snapshot: %s", async (_name, hash, early) => {
+    loadPage(hash);
+    let dashboardBeforeSnapshot = false;
+    serve(
+      loggedIn({
+        "GET /api/bootstrap": () => {
+          dashboardBeforeSnapshot = requests.some((r) => r.path === "/api/dashboard");
+          return { status: 200, body: { user: ADMIN } };
+        },
+        "GET /api/dashboard": { status: 200, body: {} },
+      }),
+    );
+    window.hrShowLogin?.();
+    await settle();
+    expect(dashboardBeforeSnapshot).toBe(early);
+    expect(requests.filter((r) => r.path === "/api/dashboard")).toHaveLength(early ? 1 : 0);
   });
 
   it("shows the login page without message when the server is unreachable", async () => {

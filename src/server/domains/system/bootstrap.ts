@@ -13,6 +13,7 @@ import { scopeCondition } from "../../access/scope.js";
 import { listSettings } from "../../settings/store.js";
 import { defaultRecord } from "../../collections/values.js";
 import { departmentsCollection, positionsCollection } from "../org/collections.js";
+import { acceptsBrotli, BootstrapCache, decompressed, ifNoneMatch } from "./bootstrap-cache.js";
 
 // Only what the client reads from the snapshot: names and numbers for every lookup by id,
 // status, department and position for counts and filters, the grade for the payslip. Other
@@ -39,39 +40,59 @@ async function snapshotEmployees(ctx: AppContext, auth: AuthContext, fields: rea
   });
 }
 
+/** The snapshot for the account, built from the database. */
+async function buildSnapshot(ctx: AppContext, auth: AuthContext): Promise<BootstrapPayload> {
+  const fields: string[] = [...BASE_EMPLOYEE_FIELDS];
+  // Hire dates and pay feed the directory's figures; bank details the payslip drawer.
+  if (auth.can("employee", "read") || auth.can("payroll", "read")) fields.push("hireDate", "baseSalary");
+  if (auth.can("payroll", "read")) fields.push("bankName", "bankAccount");
+
+  const [departments, positions, employees, roles, settings, counts] = await Promise.all([
+    ctx.db.selectFrom("departments").selectAll().orderBy("sort").orderBy("name").orderBy("id").execute(),
+    ctx.db.selectFrom("positions").selectAll().orderBy("deptId").orderBy("code").orderBy("id").execute(),
+    snapshotEmployees(ctx, auth, fields),
+    ctx.db.selectFrom("roles").selectAll().orderBy("sort").execute(),
+    listSettings(ctx.db),
+    ctx.db
+      .selectFrom("employees")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("status", "!=", "已离职")
+      .where(scopeCondition(auth.scope, { via: "employee", idColumn: "id", deptColumn: "deptId" }))
+      .executeTakeFirst(),
+  ]);
+
+  return {
+    user: userRecord(auth),
+    modules: MODULE_KEYS.map((key) => ({ key, name: MODULE_LABELS[key] })),
+    departments: departments.map((d) => defaultRecord(departmentsCollection, d) as never),
+    positions: positions.map((p) => defaultRecord(positionsCollection, p) as never),
+    employees: employees as never,
+    roles: roles.map((r) => ({ id: r.id, code: r.code, name: r.name, builtin: Boolean(r.builtin), permissions: parsePermissions(r.permissions), dataScope: r.dataScope })),
+    dataScopes: DATA_SCOPES.map((s) => ({ ...s })),
+    settings: settings.filter((s) => s.id !== "site"),
+    counts: { employees: Number(counts?.n ?? 0), departments: departments.length, positions: positions.length, roles: roles.length },
+    allPermissions: [...ALL_PERMISSIONS],
+  };
+}
+
+/** What the answer depends on besides the reference tables: the account as the guard read it. */
+function accountKey(auth: AuthContext): string {
+  return JSON.stringify([userRecord(auth), auth.scope]);
+}
+
 export function registerBootstrap(app: FastifyInstance, ctx: AppContext): void {
-  app.get("/api/bootstrap", { config: { access: "session" } }, async (req): Promise<BootstrapPayload> => {
+  const cache = new BootstrapCache(ctx);
+  cache.publishChanges(app);
+  app.get("/api/bootstrap", { config: { access: "session" } }, async (req, reply) => {
     const auth = requireAuth(req);
-    const fields: string[] = [...BASE_EMPLOYEE_FIELDS];
-    // Hire dates and pay feed the directory's figures; bank details the payslip drawer.
-    if (auth.can("employee", "read") || auth.can("payroll", "read")) fields.push("hireDate", "baseSalary");
-    if (auth.can("payroll", "read")) fields.push("bankName", "bankAccount");
-
-    const [departments, positions, employees, roles, settings, counts] = await Promise.all([
-      ctx.db.selectFrom("departments").selectAll().orderBy("sort").orderBy("name").orderBy("id").execute(),
-      ctx.db.selectFrom("positions").selectAll().orderBy("deptId").orderBy("code").orderBy("id").execute(),
-      snapshotEmployees(ctx, auth, fields),
-      ctx.db.selectFrom("roles").selectAll().orderBy("sort").execute(),
-      listSettings(ctx.db),
-      ctx.db
-        .selectFrom("employees")
-        .select((eb) => eb.fn.countAll<number>().as("n"))
-        .where("status", "!=", "已离职")
-        .where(scopeCondition(auth.scope, { via: "employee", idColumn: "id", deptColumn: "deptId" }))
-        .executeTakeFirst(),
-    ]);
-
-    return {
-      user: userRecord(auth),
-      modules: MODULE_KEYS.map((key) => ({ key, name: MODULE_LABELS[key] })),
-      departments: departments.map((d) => defaultRecord(departmentsCollection, d) as never),
-      positions: positions.map((p) => defaultRecord(positionsCollection, p) as never),
-      employees: employees as never,
-      roles: roles.map((r) => ({ id: r.id, code: r.code, name: r.name, builtin: Boolean(r.builtin), permissions: parsePermissions(r.permissions), dataScope: r.dataScope })),
-      dataScopes: DATA_SCOPES.map((s) => ({ ...s })),
-      settings: settings.filter((s) => s.id !== "site"),
-      counts: { employees: Number(counts?.n ?? 0), departments: departments.length, positions: positions.length, roles: roles.length },
-      allPermissions: [...ALL_PERMISSIONS],
-    };
+    const key = accountKey(auth);
+    const version = await cache.version();
+    const answer = cache.get(key, version) ?? (await cache.keep(key, version, JSON.stringify(await buildSnapshot(ctx, auth))));
+    reply.header("ETag", answer.etag);
+    reply.header("Vary", "Accept-Encoding");
+    if (ifNoneMatch(req.headers["if-none-match"], answer.etag)) return reply.status(304).send();
+    reply.type("application/json; charset=utf-8");
+    if (acceptsBrotli(req.headers["accept-encoding"])) return reply.header("Content-Encoding", "br").send(answer.br);
+    return reply.send(await decompressed(answer.br));
   });
 }
