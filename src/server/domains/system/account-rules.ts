@@ -2,6 +2,7 @@
 // passwords only as hashes, and always at least one enabled super administrator who can get
 // back in. Every check runs inside the write's transaction, so two administrators acting at
 // the same moment cannot both remove "the other" last super administrator.
+import { sql, type SqlBool } from "kysely";
 import type { AuthContext } from "../../access/auth-context.js";
 import { hashPassword } from "../../auth/passwords.js";
 import type { Row, Trx } from "../../collections/types.js";
@@ -42,9 +43,11 @@ export function isSuperCaller(auth: AuthContext): boolean {
   return auth.user.roleCode === SUPER_ROLE;
 }
 
+/** User names are unique without regard to case: "ADMIN" beside "admin" would pass for it. */
 export async function assertUsernameFree(trx: Trx, username: string): Promise<void> {
-  const taken = await trx.selectFrom("users").select("id").where("username", "=", username).executeTakeFirst();
-  if (taken) throw errors.conflict(`账号「${username}」已存在`);
+  const taken = await trx.selectFrom("users").select("username").where(sql<SqlBool>`lower("username") = lower(${username})`).executeTakeFirst();
+  if (!taken) return;
+  throw errors.conflict(taken.username === username ? `账号「${username}」已存在` : `账号「${taken.username}」已存在（账号不区分大小写）`);
 }
 
 export async function assertRoleExists(trx: Trx, roleCode: string): Promise<void> {

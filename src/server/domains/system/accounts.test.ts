@@ -82,6 +82,7 @@ describe("creating accounts", () => {
     ["a password under 6 characters", { password: "12345" }, 400, "密码至少 6 位"],
     ["no password", { password: undefined }, 400, "密码至少 6 位"],
     ["a taken user name", { username: "hr" }, 409, "账号「hr」已存在"],
+    ["a taken user name in other case", { username: "ADMIN" }, 409, "账号「admin」已存在（账号不区分大小写）"],
     ["a role that does not exist", { roleCode: "nobody" }, 400, "所选角色不存在"],
     ["an unknown employee", { employeeId: "e9999" }, 400, "所选员工不存在"],
     ["a user name with spaces", { username: "a b" }, 400, "账号只能包含字母、数字、下划线、点和短横线，2 到 32 位"],

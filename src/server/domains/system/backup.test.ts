@@ -131,6 +131,12 @@ describe("GET /api/system/storage", () => {
     expect(res.json()).toEqual({ databaseFile: join(t.dataDir, "db.sqlite"), backupDir: backupsDir(), dailyKeep: 14 });
   });
 
+  it("names them relative to the data folder to any other reader", async () => {
+    const res = await t.as("hr", { method: "GET", url: "/api/system/storage" });
+    expect(res.json()).toEqual({ databaseFile: "db.sqlite", backupDir: "backups", dailyKeep: 14 });
+    expect(res.body).not.toContain(t.dataDir);
+  });
+
   it.each([
     ["hr", 200],
     ["manager", 403],

@@ -125,7 +125,8 @@ export const rolesCollection: CollectionDef = {
     name: text("角色名称", { required: true, maxLength: 30 }),
     builtin: serverOnly(flag("内置")),
     permissions: json("权限"),
-    dataScope: word("数据范围", DATA_SCOPE_KEYS, { default: "all" }),
+    // Required: an emptied scope would read as the whole company.
+    dataScope: word("数据范围", DATA_SCOPE_KEYS, { default: "all", required: true }),
     sort: serverOnly(int("排序")),
   },
   searchable: [],

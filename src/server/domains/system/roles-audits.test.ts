@@ -47,6 +47,8 @@ describe("roles", () => {
     ["a text instead of a list", { permissions: "employee:read" }, "「权限」应为权限字符串的列表"],
     ["an unknown data scope", { dataScope: "company" }, "「数据范围」取值无效，可选：all、deptAndSub、dept、self"],
     ["an emptied name", { name: "" }, "「角色名称」不能为空"],
+    ["an emptied data scope", { dataScope: "" }, "「数据范围」不能为空"],
+    ["a data scope of null", { dataScope: null }, "「数据范围」不能为空"],
   ])("refuses %s", async (_case, payload, message) => {
     const before = await storedRole("staff");
     const res = await patchRole("staff", payload);

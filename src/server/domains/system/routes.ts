@@ -1,6 +1,7 @@
 // Special routes of the system area (beyond its generic collections): backups, where the
 // data lives, and the demo reset.
 import type { FastifyInstance } from "fastify";
+import { basename, isAbsolute, relative } from "node:path";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
@@ -21,6 +22,12 @@ export interface StorageInfo {
   dailyKeep: number;
 }
 
+/** A path as seen from the data folder; a path outside it by its last part only. */
+function inDataDir(ctx: AppContext, path: string): string {
+  const rel = relative(ctx.config.dataDir, path);
+  return rel && !rel.startsWith("..") && !isAbsolute(rel) ? rel : basename(path);
+}
+
 export function registerSystemRoutes(app: FastifyInstance, ctx: AppContext, areas: readonly Area[]): void {
   app.post("/api/backup", { config: { access: { module: "system", action: "write" } }, schema: { body: EmptyBody } }, async (req) => {
     const file = await takeBackup(ctx, "backup");
@@ -28,8 +35,12 @@ export function registerSystemRoutes(app: FastifyInstance, ctx: AppContext, area
     return { file };
   });
 
-  app.get("/api/system/storage", { config: { access: { module: "system", action: "read" } } }, async (): Promise<StorageInfo> => {
-    return { databaseFile: ctx.database.location, backupDir: backupDir(ctx), dailyKeep: ctx.config.snapshotKeep };
+  app.get("/api/system/storage", { config: { access: { module: "system", action: "read" } } }, async (req): Promise<StorageInfo> => {
+    const full = { databaseFile: ctx.database.location, backupDir: backupDir(ctx), dailyKeep: ctx.config.snapshotKeep };
+    // The server's absolute paths tell an outsider where to look on the machine; only the
+    // super administrator, who runs the backups, needs them.
+    if (isSuperCaller(requireAuth(req))) return full;
+    return { ...full, databaseFile: inDataDir(ctx, full.databaseFile), backupDir: inDataDir(ctx, full.backupDir) };
   });
 
   app.post("/api/reset-demo", { config: { access: { module: "system", action: "write" } }, schema: { body: EmptyBody } }, async (req) => {
