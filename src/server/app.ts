@@ -9,6 +9,7 @@ import type { ServerConfig } from "./config.js";
 import type { AppContext } from "./context.js";
 import { openDatabase, migrate, type OpenedDatabase } from "./db/connection.js";
 import { registerSecurity } from "./http/security.js";
+import { requestLogFields } from "./http/request-log.js";
 import { registerArrival } from "./http/arrival.js";
 import { clientErrorHandler, frameworkErrors, registerErrorHandling } from "./http/error-handler.js";
 import { validationMessage } from "./http/validation-messages.js";
@@ -45,7 +46,10 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await migrate(database.db);
 
   const app = Fastify({
-    logger: options.logger === false ? false : { level: config.logLevel, redact: ["req.headers.cookie", "req.headers.authorization"] },
+    logger:
+      options.logger === false
+        ? false
+        : { level: config.logLevel, redact: ["req.headers.cookie", "req.headers.authorization"], serializers: { req: requestLogFields } },
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
     ajv: {

@@ -61,14 +61,22 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (fe instanceof SyntaxError || fe.statusCode === 400) {
       return reply.status(400).send({ error: errors.badJson().message });
     }
+    // A served-file path the static plugin will not touch (a NUL byte, a way out of the served
+    // folder) names no file: an ordinary not-found, nothing for the error log.
+    if (fe.code === "FST_STATIC_FORBIDDEN_PATH") {
+      req.log.info({ code: fe.code }, "refused file path");
+      return notFound(req, reply);
+    }
     req.log.error({ err: error }, "unhandled error");
     return reply.status(500).send({ error: errors.internal().message });
   });
 
-  app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith("/api/")) return reply.status(404).send({ error: errors.noRoute().message });
-    return reply.status(404).type("text/html; charset=utf-8").send(NOT_FOUND_PAGE);
-  });
+  app.setNotFoundHandler(notFound);
+}
+
+function notFound(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (req.url.startsWith("/api/")) return reply.status(404).send({ error: errors.noRoute().message });
+  return reply.status(404).type("text/html; charset=utf-8").send(NOT_FOUND_PAGE);
 }
 
 const NOT_FOUND_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>页面不存在</title></head>

@@ -80,6 +80,10 @@ beforeAll(async () => {
 
   // Ordinary work, then the end of the day.
   for (const path of ["/api/bootstrap", "/api/dashboard", "/api/employees?size=50", "/api/payrolls", "/api/search?q=%E9%99%88"]) await call("GET", path, { cookie: hr.cookie });
+  // What people search for stays out of the log: an identity number typed into the search box.
+  secrets.add("99999920010510002X");
+  await call("GET", "/api/employees?q=99999920010510002X&page=1", { cookie: hr.cookie });
+  await call("GET", "/api/search?q=99999920010510002X", { cookie: hr.cookie });
   await call("POST", "/api/backup", { cookie: admin.cookie, body: {} });
   await call("POST", "/api/auth/logout", { cookie: hr.cookie, body: {} });
   await call("GET", "/api/bootstrap", { cookie: hr.cookie });
