@@ -84,6 +84,12 @@ function statementCache(sqlite: BetterSqlite3.Database): { database: SqliteDatab
     database: {
       close: () => sqlite.close(),
       prepare: (text: string) => cached(objects, text, () => sqlite.prepare(text)),
+      // Kysely reads this to learn that SQLite ended a transaction itself (a full disk rolls it
+      // back): it then skips its own rollback, whose "no transaction is active" would hide
+      // the real cause.
+      get inTransaction() {
+        return sqlite.inTransaction;
+      },
     } as unknown as SqliteDatabase,
     arrays: (text) => cached(arrays, text, () => sqlite.prepare(text).raw(true)),
   };

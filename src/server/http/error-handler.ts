@@ -5,6 +5,7 @@ import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { HttpError, errors } from "../errors.js";
 import { applySecurityHeaders } from "./security.js";
+import { isStorageFull } from "../db/driver-errors.js";
 
 /**
  * Failures the framework meets before routing (a path with broken percent-encoding, a path
@@ -66,6 +67,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (fe.code === "FST_STATIC_FORBIDDEN_PATH") {
       req.log.info({ code: fe.code }, "refused file path");
       return notFound(req, reply);
+    }
+    if (isStorageFull(error)) {
+      // The one line an administrator needs: the disk, not the code.
+      req.log.error({ code: (error as { code?: string }).code, message: error.message }, "database storage is full");
+      return reply.status(507).send({ error: errors.storageFull().message });
     }
     req.log.error({ err: error }, "unhandled error");
     return reply.status(500).send({ error: errors.internal().message });
