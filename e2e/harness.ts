@@ -21,7 +21,8 @@ export async function startServer(): Promise<E2eServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "hrm-e2e-"));
   const publicDir = resolve("public");
   if (!existsSync(join(publicDir, "index.html"))) throw new Error("public/ is not built: run `npm run build` first");
-  const config = { ...loadConfig({}), dataDir, publicDir, demo: true, logLevel: "warn" };
+  // The browser tests log in again and again from one address; the login rate has its own tests.
+  const config = { ...loadConfig({ HR_LOGIN_RATE: "100000" }), dataDir, publicDir, demo: true, logLevel: "warn" };
   const { app, ctx } = await buildApp({ config, logger: false });
   await seedIfEmpty(ctx);
   await app.listen({ port: 0, host: "127.0.0.1" });

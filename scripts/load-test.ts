@@ -236,7 +236,8 @@ async function setUp(server: ServerProcess): Promise<Session[]> {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "hrm-load-"));
-  const server = await startServerProcess({ dataDir, env: { HR_LOG_LEVEL: "warn" }, timeoutMs: 120_000 });
+  // Hundreds of sessions log in from this one address; the login rate limit is not under test here.
+  const server = await startServerProcess({ dataDir, env: { HR_LOG_LEVEL: "warn", HR_LOGIN_RATE: "100000" }, timeoutMs: 120_000 });
   port = server.port;
   const pid = server.child.pid!;
   const sessions = await setUp(server);

@@ -10,6 +10,7 @@ import type { AppContext } from "./context.js";
 import { openDatabase, migrate, type OpenedDatabase } from "./db/connection.js";
 import { registerSecurity } from "./http/security.js";
 import { requestLogFields } from "./http/request-log.js";
+import { registerRateLimits } from "./http/rate-limits.js";
 import { registerArrival } from "./http/arrival.js";
 import { clientErrorHandler, frameworkErrors, registerErrorHandling } from "./http/error-handler.js";
 import { validationMessage } from "./http/validation-messages.js";
@@ -75,6 +76,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await app.register(cookie);
   await app.register(compress, { global: true, threshold: 1024 });
   registerSecurity(app, { trustProxy: config.trustProxy });
+  await registerRateLimits(app);
   registerGuard(app, ctx);
   registerErrorHandling(app);
 

@@ -1,6 +1,7 @@
 // Deployment configuration, read once from the environment. Every setting is documented in
 // the README; defaults suit a single machine on the loopback address.
 import { resolve } from "node:path";
+import { LOGIN_RATE, type RateLimitSetting } from "./http/rate-limits.js";
 
 export type CookieSecureMode = "auto" | "always" | "never";
 
@@ -29,6 +30,8 @@ export interface ServerConfig {
   backupDir: string | undefined;
   /** How many daily snapshots are kept. */
   snapshotKeep: number;
+  /** Login attempts per address and window (http/rate-limits.ts). */
+  loginRate: RateLimitSetting;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -67,5 +70,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: env.HR_LOG_LEVEL || "info",
     backupDir: env.HR_BACKUP_DIR ? resolve(env.HR_BACKUP_DIR) : undefined,
     snapshotKeep: count(env.HR_SNAPSHOT_KEEP, 14, 1),
+    loginRate: { ...LOGIN_RATE, max: count(env.HR_LOGIN_RATE, LOGIN_RATE.max, 1) },
   };
 }

@@ -33,6 +33,7 @@ export const errors = {
   badLogin: () => new HttpError(401, "账号或密码错误", "BAD_LOGIN"),
   accountDisabled: () => new HttpError(403, "账号已停用", "ACCOUNT_DISABLED"),
   employeeLeft: () => new HttpError(403, "员工已离职，账号不可登录", "EMPLOYEE_LEFT"),
+  tooFrequent: () => new HttpError(429, "尝试过于频繁，请稍后再试", "TOO_FREQUENT"),
   tooManyAttempts: () => new HttpError(429, "登录尝试过多，请 15 分钟后再试", "TOO_MANY_ATTEMPTS"),
   storageFull: () => new HttpError(507, "服务器存储空间不足，请联系管理员", "STORAGE_FULL"),
   internal: () => new HttpError(500, "服务器内部错误", "INTERNAL"),

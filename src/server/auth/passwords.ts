@@ -1,9 +1,14 @@
 // Password hashing with scrypt and a per-account random salt. The stored form carries its
 // parameters so that they can be raised later without invalidating old hashes.
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from "node:crypto";
+import { inHashSlot } from "./hash-slots.js";
 
 const KEY_LENGTH = 32;
-const PARAMS = { N: 16384, r: 8, p: 1 } as const;
+// One of the equal-cost scrypt settings of the OWASP password storage advice (N=2^17 r=8 p=1,
+// …, N=2^14 r=8 p=5): the same work as N=2^17 with 16 MiB instead of 128 MiB per hash, so
+// that the hashes in flight stay small in memory.
+const PARAMS = { N: 16384, r: 8, p: 5 } as const;
+const MAX_MEMORY = 64 * 1024 * 1024;
 
 function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -13,22 +18,27 @@ function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptO
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scrypt(password, salt, KEY_LENGTH, { ...PARAMS, maxmem: 64 * 1024 * 1024 });
+  const key = await inHashSlot(() => scrypt(password, salt, KEY_LENGTH, { ...PARAMS, maxmem: MAX_MEMORY }));
   return `scrypt$${PARAMS.N}$${PARAMS.r}$${PARAMS.p}$${salt.toString("base64")}$${key.toString("base64")}`;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** `login`: a login, refused with 429 when too many hashes wait already (hash-slots.ts). */
+export async function verifyPassword(password: string, stored: string, options: { login?: boolean } = {}): Promise<boolean> {
   const parts = stored.split("$");
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
   const [, n, r, p, saltText, keyText] = parts;
   const expected = Buffer.from(keyText, "base64");
-  const key = await scrypt(password, Buffer.from(saltText, "base64"), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: 64 * 1024 * 1024,
-  });
+  const key = await inHashSlot(
+    () => scrypt(password, Buffer.from(saltText, "base64"), expected.length, { N: Number(n), r: Number(r), p: Number(p), maxmem: MAX_MEMORY }),
+    { refuseWhenBusy: options.login },
+  );
   return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/** Whether a stored hash was made with other settings than today's (re-hashed at the next login). */
+export function needsRehash(stored: string): boolean {
+  const [kind, n, r, p] = stored.split("$");
+  return kind !== "scrypt" || Number(n) !== PARAMS.N || Number(r) !== PARAMS.r || Number(p) !== PARAMS.p;
 }
 
 /** A readable random password for generated accounts (no look-alike characters). */
@@ -41,4 +51,4 @@ export function generatePassword(length = 12): string {
 }
 
 /** The hash used to spend the same time on an unknown user name as on a wrong password. */
-export const DUMMY_HASH = "scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=";
+export const DUMMY_HASH = "scrypt$16384$8$5$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=";

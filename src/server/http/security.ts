@@ -58,8 +58,15 @@ function ownOrigin(req: FastifyRequest, trustProxy: boolean): string {
 }
 
 export function registerSecurity(app: FastifyInstance, options: { trustProxy: boolean }): void {
+  let warnedOfProxy = options.trustProxy;
   app.addHook("onRequest", async (req, reply) => {
     applySecurityHeaders(reply, req.url);
+    if (!warnedOfProxy && req.headers["x-forwarded-for"] !== undefined) {
+      // Behind a proxy every request comes from the proxy's address: the login limits would
+      // count the whole company as one caller.
+      warnedOfProxy = true;
+      req.log.warn("requests carry X-Forwarded-For but HR_TRUST_PROXY is off: every user shares the proxy's address; set HR_TRUST_PROXY=1 behind a reverse proxy");
+    }
 
     if (!STATE_CHANGING.has(req.method) || !req.url.startsWith("/api/")) return;
     const origin = req.headers.origin;

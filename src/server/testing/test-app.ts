@@ -32,6 +32,8 @@ export function seededConfig(dataDir: string, databaseUrl?: string): ServerConfi
     publicDir: join(dataDir, "no-public"),
     // HR_TEST_LOG=error (or another level) shows the server's log while a test runs.
     logLevel: process.env.HR_TEST_LOG || "silent",
+    // Suites log in hundreds of times from one address; the login rate has tests of its own.
+    loginRate: { max: 1_000_000, windowMs: 60_000 },
   };
 }
 

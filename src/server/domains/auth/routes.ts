@@ -2,11 +2,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
-import { errors } from "../../errors.js";
+import { errors, HttpError } from "../../errors.js";
 import { writeAudit } from "../../audit.js";
 import { requireAuth } from "../../access/guard.js";
 import { buildAuthContext, loginRefusal, userRecord } from "../../access/auth-context.js";
-import { DUMMY_HASH, hashPassword, verifyPassword } from "../../auth/passwords.js";
+import { DUMMY_HASH, hashPassword, needsRehash, verifyPassword } from "../../auth/passwords.js";
+import { rateLimitConfig } from "../../http/rate-limits.js";
 import { createSession, deleteSession, endSessionsOfUser, hashToken, SESSION_COOKIE } from "../../auth/sessions.js";
 import { clearFailures, isLockedOut, recordFailure } from "../../auth/lockout.js";
 
@@ -45,7 +46,7 @@ function setSessionCookie(ctx: AppContext, req: FastifyRequest, reply: FastifyRe
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post("/api/auth/login", { config: { access: "public" }, schema: { body: LoginBody } }, async (req, reply) => {
+  app.post("/api/auth/login", { config: { access: "public", rateLimit: rateLimitConfig(ctx.config.loginRate) }, schema: { body: LoginBody } }, async (req, reply) => {
     const body = req.body as { username: string; password: string };
     const username = body.username.trim();
     if (!username || !body.password) throw errors.invalid("请输入账号和密码");
@@ -54,7 +55,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const user = await ctx.db.selectFrom("users").selectAll().where("username", "=", username).executeTakeFirst();
     // Verify against a dummy hash for unknown names so that timing does not tell which
     // user names exist.
-    const ok = await verifyPassword(body.password, user?.passwordHash || DUMMY_HASH);
+    const ok = await verifyPassword(body.password, user?.passwordHash || DUMMY_HASH, { login: true }).catch((err: unknown) => {
+      if (err instanceof HttpError && err.status === 429) reply.header("Retry-After", "1");
+      throw err;
+    });
     if (!user || !ok) {
       await recordFailure(ctx, username, req.ip);
       throw errors.badLogin();
@@ -65,7 +69,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
     await clearFailures(ctx, username, req.ip);
     const now = ctx.now().toISOString();
-    await ctx.db.updateTable("users").set({ lastLoginAt: now, previousLoginAt: user.lastLoginAt }).where("id", "=", user.id).execute();
+    // A hash of older, weaker settings is replaced while the password is at hand.
+    const passwordHash = needsRehash(user.passwordHash) ? await hashPassword(body.password) : user.passwordHash;
+    await ctx.db.updateTable("users").set({ lastLoginAt: now, previousLoginAt: user.lastLoginAt, passwordHash }).where("id", "=", user.id).execute();
     // A fresh token at every login: an old cookie planted before login is never promoted.
     const old = req.cookies[SESSION_COOKIE];
     if (old) await deleteSession(ctx, hashToken(old));

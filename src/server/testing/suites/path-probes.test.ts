@@ -1,6 +1,7 @@
 // Paths a scanner tries against the served files, sent byte for byte over a socket (as curl
 // --path-as-is does, without the client tidying them up): a way out of the served folder and
-// NUL bytes. Each is an ordinary 400 or 404 and leaves nothing above info in the log.
+// NUL bytes. Each is an ordinary 400 or 404 and leaves nothing above info in the log. And the
+// one warning an operator behind a proxy needs.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
@@ -54,5 +55,14 @@ describe("path probes against the served files", () => {
       .split("\n")
       .filter((line) => /"level":([4-9]\d)/.test(line));
     expect(loud).toEqual([]);
+  });
+});
+
+describe("a proxy in front of a server that does not trust it", () => {
+  it("is warned about once, at the first request that carries X-Forwarded-For", async () => {
+    for (let i = 0; i < 3; i++) await fetch(`${server.url}/api/site`, { headers: { "x-forwarded-for": "10.1.2.3" } });
+    const warnings = server.output().split("\n").filter((line) => line.includes("HR_TRUST_PROXY"));
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain('"level":40');
   });
 });
