@@ -41,9 +41,15 @@ export function clientErrorHandler(err: Error & { code?: string }, socket: Socke
   );
 }
 
+/** How long a refusal for too many attempts waits before it is sent. */
+export const TOO_FREQUENT_PAUSE_MS = 1000;
+
 export function registerErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
+  app.setErrorHandler(async (error: FastifyError | HttpError, req, reply) => {
     if (error instanceof HttpError) {
+      // A refused flood answers after a pause: a timer costs the server nothing, while a
+      // client looping on instant refusals would keep the event loop busy for everyone else.
+      if (error.code === "TOO_FREQUENT") await new Promise((resolve) => setTimeout(resolve, TOO_FREQUENT_PAUSE_MS));
       return reply.status(error.status).send({ error: error.message });
     }
     const fe = error as FastifyError;
