@@ -2,7 +2,15 @@ import { defineConfig } from "vitest/config";
 
 // Server suites that only the SQLite file can answer: copies opened as SQLite files, the
 // server process started on a data folder, the driver's own error codes.
-const SQLITE_ONLY = ["src/server/domains/system/backup.test.ts", "src/server/testing/suites/log-hygiene.test.ts", "src/server/db/driver-errors.test.ts"];
+const SQLITE_ONLY = [
+  "src/server/domains/system/backup.test.ts",
+  "src/server/testing/suites/log-hygiene.test.ts",
+  "src/server/testing/suites/path-probes.test.ts",
+  "src/server/db/driver-errors.test.ts",
+  "src/server/db/sqlite-connection.test.ts",
+  // Fills the disk through SQLite's page limit.
+  "src/server/http/storage-full.test.ts",
+];
 
 export default defineConfig({
   test: {
