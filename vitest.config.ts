@@ -20,6 +20,8 @@ export default defineConfig({
     // with other work, and with both databases' suites running, that has taken longer than
     // the default 10 s.
     hookTimeout: 60000,
+    // A cheap password hash (auth/passwords.ts): the suites create and log in thousands of accounts.
+    env: { HR_PASSWORD_COST: "test" },
     projects: [
       {
         extends: true,

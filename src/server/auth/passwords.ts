@@ -7,7 +7,10 @@ const KEY_LENGTH = 32;
 // One of the equal-cost scrypt settings of the OWASP password storage advice (N=2^17 r=8 p=1,
 // …, N=2^14 r=8 p=5): the same work as N=2^17 with 16 MiB instead of 128 MiB per hash, so
 // that the hashes in flight stay small in memory.
-const PARAMS = { N: 16384, r: 8, p: 5 } as const;
+//
+// The test suites hash thousands of passwords on shared machines; their configuration sets
+// HR_PASSWORD_COST=test for a cheap setting, which nothing else sets.
+const PARAMS = process.env.HR_PASSWORD_COST === "test" ? ({ N: 4096, r: 8, p: 1 } as const) : ({ N: 16384, r: 8, p: 5 } as const);
 const MAX_MEMORY = 64 * 1024 * 1024;
 
 function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
@@ -51,4 +54,4 @@ export function generatePassword(length = 12): string {
 }
 
 /** The hash used to spend the same time on an unknown user name as on a wrong password. */
-export const DUMMY_HASH = "scrypt$16384$8$5$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=";
+export const DUMMY_HASH = `scrypt$${PARAMS.N}$${PARAMS.r}$${PARAMS.p}$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=`;

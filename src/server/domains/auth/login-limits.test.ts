@@ -4,7 +4,7 @@ import { scryptSync, randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
 import { LOGIN_RATE } from "../../http/rate-limits.js";
-import { verifyPassword } from "../../auth/passwords.js";
+import { needsRehash, verifyPassword } from "../../auth/passwords.js";
 
 let t: TestApp;
 
@@ -38,7 +38,8 @@ describe("password hashes of older settings", () => {
     await t.ctx.db.updateTable("users").set({ passwordHash: old }).where("username", "=", "staff").execute();
     expect((await login("staff", "staff123", "10.9.1.1")).statusCode).toBe(200);
     const stored = (await t.ctx.db.selectFrom("users").select("passwordHash").where("username", "=", "staff").executeTakeFirstOrThrow()).passwordHash;
-    expect(stored).toMatch(/^scrypt\$16384\$8\$5\$/);
+    expect(stored).not.toBe(old);
+    expect(needsRehash(stored)).toBe(false);
     expect(await verifyPassword("staff123", stored)).toBe(true);
     expect((await login("staff", "staff123", "10.9.1.1")).statusCode).toBe(200);
   });
