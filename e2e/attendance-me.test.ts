@@ -88,9 +88,16 @@ describe("attendance and leave", () => {
     expect(await page.textContent(".form-error")).toBe("结束日期不能早于开始日期");
     await still(page, "attendance-leave-dialog-refused");
 
+    // Friday 19 to Monday 22 March: the dialog proposes the two working days, not four.
+    await setDate(page, "f_startDate", "2027-03-19");
+    await setDate(page, "f_endDate", "2027-03-22");
+    await page.waitForFunction(() => (document.querySelector("#f_days") as HTMLInputElement | null)?.value === "2");
+    expect(await page.textContent("#f_days + .field-help")).toBe("该时段共 2 个工作日（周末和法定节假日不计）");
+    await still(page, "attendance-leave-over-weekend");
+
     await setDate(page, "f_startDate", "2027-03-15");
     await setDate(page, "f_endDate", "2027-03-16");
-    expect(await page.inputValue("#f_days")).toBe("2");
+    await page.waitForFunction(() => (document.querySelector("#f_days") as HTMLInputElement | null)?.value === "2");
     await page.fill("#f_days", "1.5");
     await page.click("[data-submit]");
     await waitForToast(page, "请假申请已提交");

@@ -97,8 +97,8 @@ describe("employee directory", () => {
     const [download] = await Promise.all([page.waitForEvent("download"), page.click("#emp-export")]);
     expect(download.suggestedFilename()).toMatch(/^员工名录-\d{4}-\d{2}-\d{2}\.csv$/);
     const text = readFileSync((await download.path())!, "utf8");
-    expect(text.startsWith("\uFEFF工号,姓名,性别,部门,岗位,职级,状态,用工类型,入职日期,手机,邮箱,学历,基本工资\r\n")).toBe(true);
-    expect(text).toContain(",导入甲,女,财务部,会计,,试用,全职,2026-12-01,,,,9800.00");
+    expect(text.startsWith("\uFEFF工号,姓名,性别,部门,岗位,职级,状态,用工类型,入职日期,手机,邮箱,学历,基本工资,参加工作日期\r\n")).toBe(true);
+    expect(text).toContain(",导入甲,女,财务部,会计,,试用,全职,2026-12-01,,,,9800.00,");
     expect(text.trim().split("\r\n")).toHaveLength(2);
     const [xlsx] = await Promise.all([page.waitForEvent("download"), page.click("#emp-export-xlsx")]);
     expect(xlsx.suggestedFilename()).toMatch(/^员工名录-\d{4}-\d{2}-\d{2}\.xlsx$/);

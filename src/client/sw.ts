@@ -2,7 +2,7 @@
 // good answer kept in the cache, and the cache (or the cached page) when the network fails.
 // Server data under /api/ is never stored or served from here.
 
-export const VERSION = "hr-shell-v12";
+export const VERSION = "hr-shell-v13";
 
 export const SHELL = [
   "./",
@@ -35,6 +35,7 @@ export const SHELL = [
   "js/core/avatar.js",
   "js/core/forms.js",
   "js/core/fragments.js",
+  "js/core/keyboard.js",
   "js/core/overlays.js",
   "js/core/toast.js",
   "js/shell/account-menu.js",

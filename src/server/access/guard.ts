@@ -5,6 +5,7 @@ import type { AppContext } from "../context.js";
 import { errors } from "../errors.js";
 import { findSession, deleteSession, SESSION_COOKIE } from "../auth/sessions.js";
 import { authContextOf, loadAccount, refusalOf, type AuthContext } from "./auth-context.js";
+import { bearerOf, refusedForTokens, tokenAuth } from "../auth/api-tokens.js";
 import type { AccessRule } from "./rules.js";
 import "./rules.js";
 
@@ -56,7 +57,14 @@ export function registerGuard(app: FastifyInstance, ctx: AppContext): void {
       req.log.error({ url: req.routeOptions.url }, "route without access declaration");
       throw errors.forbidden();
     }
-    req.auth = await authenticate(ctx, req);
+    const bearer = bearerOf(req);
+    if (bearer !== null) {
+      // Another system's request: its token decides, never a session cookie beside it.
+      if (refusedForTokens(req.routeOptions.url)) throw errors.tokenRefused();
+      req.auth = await tokenAuth(ctx, req, bearer);
+    } else {
+      req.auth = await authenticate(ctx, req);
+    }
     if (rule === "public") return;
     if (!req.auth) throw errors.unauthenticated();
     if (!allowed(rule, req.auth)) throw errors.forbidden();

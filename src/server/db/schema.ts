@@ -419,7 +419,25 @@ export interface WorkflowVersionsTable {
   savedBy: string;
 }
 
+export interface ApiTokensTable {
+  id: string;
+  name: string;
+  roleCode: string;
+  /** SHA-256 of the secret; the secret itself is shown once and never stored. */
+  tokenHash: string;
+  /** JSON array of IP addresses or IPv4 CIDR ranges; empty: any address. */
+  allow: Generated<string>;
+  /** ISO moment; "" for no expiry. */
+  expiresAt: Generated<string>;
+  createdAt: string;
+  createdBy: Generated<string>;
+  lastUsedAt: Generated<string>;
+  lastUsedIp: Generated<string>;
+  revokedAt: Generated<string>;
+}
+
 export interface Database {
+  api_tokens: ApiTokensTable;
   settings: SettingsTable;
   sequences: SequencesTable;
   roles: RolesTable;

@@ -38,7 +38,7 @@ describe("GET /api/export/employees", () => {
     const sheet = await sheetOf(res.rawPayload);
     expect(sheet.name).toBe("员工名录");
     const header = (sheet.getRow(1).values as unknown[]).slice(1);
-    expect(header).toEqual(["工号", "姓名", "性别", "部门", "岗位", "职级", "状态", "用工类型", "入职日期", "手机", "邮箱", "学历", "基本工资"]);
+    expect(header).toEqual(["工号", "姓名", "性别", "部门", "岗位", "职级", "状态", "用工类型", "入职日期", "手机", "邮箱", "学历", "基本工资", "参加工作日期"]);
     expect(sheet.actualRowCount - 1).toBe(await listTotal("admin", "/api/employees"));
 
     const first = await t.ctx.db.selectFrom("employees").selectAll().orderBy("empNo").executeTakeFirstOrThrow();

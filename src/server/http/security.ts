@@ -70,7 +70,10 @@ export function registerSecurity(app: FastifyInstance, options: { trustProxy: bo
 
     if (!STATE_CHANGING.has(req.method) || !req.url.startsWith("/api/")) return;
     const origin = req.headers.origin;
-    if (origin !== undefined && origin !== ownOrigin(req, options.trustProxy)) throw errors.foreignOrigin();
+    // A request with a bearer token carries no cookie a foreign page could ride on: browsers
+    // send that header across origins only after a preflight this server never grants.
+    const bearer = /^bearer\s/i.test(String(req.headers.authorization ?? ""));
+    if (origin !== undefined && !bearer && origin !== ownOrigin(req, options.trustProxy)) throw errors.foreignOrigin();
     // DELETE carries no body; every other change must be JSON so that a plain HTML form
     // from another site cannot trigger it.
     if (req.method !== "DELETE") {

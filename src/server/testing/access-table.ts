@@ -140,6 +140,18 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "GET /api/payrolls/:id/lines": { allow: PAYROLL, extra: [{ params: { id: "pr_2026-11" }, allow: PAYROLL }] },
   "POST /api/payrolls/generate": { allow: PAYROLL, extra: [{ body: { month: "2026-13" }, allow: PAYROLL }] },
   "POST /api/payrolls/:id/withdraw": { allow: PAYROLL },
+  "GET /api/payrolls/:id/export": { allow: PAYROLL, extra: [{ params: { id: "pr_2026-11" }, query: { kind: "bank", format: "csv" }, allow: PAYROLL }] },
+  // Special deductions and opening balances are pay: payroll read and write, the employee's scope.
+  "GET /api/deductions": { allow: PAYROLL },
+  "POST /api/deductions": { allow: PAYROLL },
+  "PATCH /api/deductions/:id": { allow: PAYROLL },
+  "DELETE /api/deductions/:id": { allow: PAYROLL },
+  "POST /api/import/deductions": { allow: PAYROLL },
+  "GET /api/openingBalances": { allow: PAYROLL },
+  "POST /api/openingBalances": { allow: PAYROLL },
+  "PATCH /api/openingBalances/:id": { allow: PAYROLL },
+  "DELETE /api/openingBalances/:id": { allow: PAYROLL },
+  "POST /api/import/opening-balances": { allow: PAYROLL },
 
   // Performance.
   "GET /api/cycles": { allow: PERFORMANCE_READ },
@@ -191,6 +203,9 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "GET /api/roles": { allow: SYSTEM_READ },
   "PATCH /api/roles/:id": { allow: SUPER_ONLY },
   "GET /api/audits": { allow: SYSTEM_READ },
+  "POST /api/tokens": { allow: SUPER_ONLY },
+  "GET /api/tokens": { allow: SUPER_ONLY },
+  "DELETE /api/tokens/:id": { allow: SUPER_ONLY },
   "GET /api/export/employees": { allow: EMPLOYEE_READ },
   "GET /api/export/contracts": { allow: EMPLOYEE_WRITE },
   "GET /api/export/attendance": { allow: EVERY_ROLE },

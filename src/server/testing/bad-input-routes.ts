@@ -280,6 +280,54 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     valid: () => ({ month: "2026-12", regenerate: false }),
     options: { required: ["month"] },
   },
+  "POST /api/deductions": {
+    valid: (n) => ({ employeeId: "e0013", category: "子女教育", amount: 1000 + n, fromMonth: "2027-01", toMonth: "", note: "测试" }),
+    options: collectionOptions("deductions"),
+  },
+  "PATCH /api/deductions/:id": {
+    prepare: async (t) => {
+      const res = await t.as("admin", { method: "POST", url: "/api/deductions", payload: { employeeId: "e0014", category: "子女教育", amount: 2000, fromMonth: "2027-01" } });
+      return { id: res.json().id };
+    },
+    params: (p) => ({ id: String(p.id) }),
+    valid: () => ({ amount: 1800, note: "改" }),
+    options: collectionOptions("deductions"),
+  },
+  "DELETE /api/deductions/:id": {
+    prepare: async (t) => {
+      const res = await t.as("admin", { method: "POST", url: "/api/deductions", payload: { employeeId: "e0015", category: "子女教育", amount: 2000, fromMonth: "2027-01" } });
+      return { id: res.json().id };
+    },
+    params: (p) => ({ id: String(p.id) }),
+  },
+  "POST /api/import/deductions": {
+    valid: () => ({ csv: "工号,扣除项目,每月金额,起始月份\nQH00031,子女教育,2000,2027-01\n" }),
+    options: { required: [] },
+  },
+  "POST /api/openingBalances": {
+    valid: (n) => ({ employeeId: "e0013", year: 2000 + (n % 90), throughMonth: `${2000 + (n % 90)}-06`, income: 60000, taxWithheld: 1000 }),
+    options: collectionOptions("openingBalances"),
+  },
+  "PATCH /api/openingBalances/:id": {
+    prepare: async (t) => {
+      const res = await t.as("admin", { method: "POST", url: "/api/openingBalances", payload: { employeeId: "e0014", year: 2024, throughMonth: "2024-06", income: 60000 } });
+      return { id: res.json().id };
+    },
+    params: (p) => ({ id: String(p.id) }),
+    valid: () => ({ income: 61000, taxWithheld: 800 }),
+    options: collectionOptions("openingBalances"),
+  },
+  "DELETE /api/openingBalances/:id": {
+    prepare: async (t) => {
+      const res = await t.as("admin", { method: "POST", url: "/api/openingBalances", payload: { employeeId: "e0015", year: 2024, throughMonth: "2024-06", income: 60000 } });
+      return { id: res.json().id };
+    },
+    params: (p) => ({ id: String(p.id) }),
+  },
+  "POST /api/import/opening-balances": {
+    valid: () => ({ csv: "工号,年度,截至月份,累计收入,累计已预扣税额\nQH00031,2024,2024-06,60000,900\n" }),
+    options: { required: [] },
+  },
   "POST /api/payrolls/:id/withdraw": {
     // A run of a month nobody has generated yet, waiting for its decision.
     prepare: async (t) => {
@@ -416,6 +464,17 @@ export const WRITE_CASES: Record<string, WriteCase> = {
   "DELETE /api/users/:id": {
     prepare: async (t) => {
       const res = await t.as("admin", { method: "POST", url: "/api/users", payload: { username: "sec_delete", name: "待删账号", roleCode: "staff", password: "Passw0rd-1" } });
+      return { id: res.json().id };
+    },
+    params: (p) => ({ id: String(p.id) }),
+  },
+  "POST /api/tokens": {
+    valid: (n) => ({ name: `安全测试令牌${n}`, roleCode: "staff", expiresAt: "2027-06-30", allow: ["10.0.0.0/8"] }),
+    options: { required: ["name", "roleCode"], freeText: ["name"] },
+  },
+  "DELETE /api/tokens/:id": {
+    prepare: async (t) => {
+      const res = await t.as("admin", { method: "POST", url: "/api/tokens", payload: { name: "待吊销", roleCode: "staff" } });
       return { id: res.json().id };
     },
     params: (p) => ({ id: String(p.id) }),

@@ -85,6 +85,20 @@ describe("escaping of data", () => {
   });
 });
 
+describe("text alternatives", () => {
+  it.each([
+    ["line chart", () => lineChart({ data: [{ month: "2024-01", value: 3 }, { month: "2024-02", value: 5 }] }), "折线图：2024-01 3；2024-02 5"],
+    ["bar chart", () => barChart({ data: [{ name: "技术部", value: 12 }, { name: "<b>", value: 0 }] }), "柱状图：技术部 12；<b> 0"],
+    ["donut", () => donut({ data: [{ name: "本科", value: 30 }, { name: "硕士", value: 10 }], format: (v) => `${v} 人` }), "环形图，合计 40 人：本科 30 人；硕士 10 人"],
+  ])("the %s is an image named by every value it shows, with its scattered labels left unread", (_kind, build, name) => {
+    const root = mount(build());
+    const svg = root.querySelector("svg");
+    expect(attr(svg, "role")).toBe("img");
+    expect(attr(svg, "aria-label")).toBe(name);
+    expect(Array.from(root.querySelectorAll(".chart-label")).every((el) => attr(el, "aria-hidden") === "true")).toBe(true);
+  });
+});
+
 describe("lineChart", () => {
   it("draws a single point in the middle of the plot, with its label", () => {
     const root = mount(lineChart({ data: [{ month: "2024-05", value: 8 }] }));

@@ -20,7 +20,9 @@ const LABEL_ATTRS = raw('font-size="9.5" fill="#6c757d" font-family="ui-monospac
  * label in a one-third-width card shrank to a few pixels).
  */
 function overlayLabel(cls: string, x: number, y: number, height: number, content: string): SafeString {
-  return html`<span class="chart-label ${cls}" style="left:${((x / VIEW_WIDTH) * 100).toFixed(2)}%;top:${((y / height) * 100).toFixed(2)}%">${content}</span>`;
+  // Screen readers hear the drawing's name, which holds every value; the scattered labels
+  // would only repeat parts of it out of order.
+  return html`<span class="chart-label ${cls}" aria-hidden="true" style="left:${((x / VIEW_WIDTH) * 100).toFixed(2)}%;top:${((y / height) * 100).toFixed(2)}%">${content}</span>`;
 }
 
 const defaultFormat: Format = (value) => fmtNum(value);
@@ -41,6 +43,14 @@ function text(value: unknown): string {
 
 function fixed1(n: number): string {
   return n.toFixed(1);
+}
+
+/**
+ * The spoken name of a drawing: what it is and every value it shows, so that the values
+ * the tooltips give on hover are reachable without a mouse.
+ */
+export function chartSummary(kind: string, entries: readonly (readonly [string, string])[]): string {
+  return `${kind}：${entries.map(([name, value]) => `${name} ${value}`).join("；")}`;
 }
 
 function emptyChart(): SafeString {
@@ -122,7 +132,8 @@ export function lineChart({
   );
   const labels = data.map((d, i) => (lineLabelled(i, n) ? overlayLabel("chart-cat", xAt(i), height - 11, height, text(d[xKey]).slice(-5)) : null));
 
-  return html`<div class="chart chart-line"><svg viewBox="0 0 ${VIEW_WIDTH} ${height}" preserveAspectRatio="xMidYMid meet" role="img">${grid}${area ? html`<path class="chart-area" d="${areaPath}" fill="${color}" fill-opacity="0.07" stroke="none"/>` : null}<path class="chart-stroke" d="${linePath}" fill="none" stroke="${color}" stroke-width="1.8" stroke-linejoin="round" stroke-linecap="round"/>${dots}</svg>${axis}${labels}</div>`;
+  const name = chartSummary("折线图", data.map((d, i) => [text(d[xKey]), format(values[i])]));
+  return html`<div class="chart chart-line"><svg viewBox="0 0 ${VIEW_WIDTH} ${height}" preserveAspectRatio="xMidYMid meet" role="img" aria-label="${name}">${grid}${area ? html`<path class="chart-area" d="${areaPath}" fill="${color}" fill-opacity="0.07" stroke="none"/>` : null}<path class="chart-stroke" d="${linePath}" fill="none" stroke="${color}" stroke-width="1.8" stroke-linejoin="round" stroke-linecap="round"/>${dots}</svg>${axis}${labels}</div>`;
 }
 
 export interface BarChartOptions {
@@ -171,7 +182,8 @@ export function barChart({
     return html`${overlayLabel("chart-value", cx, base - h - 8, height, format(values[i]))}${overlayLabel("chart-cat", cx, height - 13, height, text(d[xKey]).slice(0, 6))}`;
   });
 
-  return html`<div class="chart chart-bar"><svg viewBox="0 0 ${VIEW_WIDTH} ${height}" preserveAspectRatio="xMidYMid meet" role="img">${bars}<line x1="${left}" x2="${left + plotW}" y1="${fixed1(base)}" y2="${fixed1(base)}" stroke="#cfd6df" stroke-width="1"/></svg>${labels}</div>`;
+  const name = chartSummary("柱状图", data.map((d, i) => [text(d[xKey]), format(values[i])]));
+  return html`<div class="chart chart-bar"><svg viewBox="0 0 ${VIEW_WIDTH} ${height}" preserveAspectRatio="xMidYMid meet" role="img" aria-label="${name}">${bars}<line x1="${left}" x2="${left + plotW}" y1="${fixed1(base)}" y2="${fixed1(base)}" stroke="#cfd6df" stroke-width="1"/></svg>${labels}</div>`;
 }
 
 function horizontalBars(data: ChartRecord[], values: number[], xKey: string, format: Format): SafeString {
@@ -228,7 +240,8 @@ export function donut({ data = [], size = 170, thickness = 20, format = defaultF
   // The total sits in the hole, in the legend's own units (万 for money), in type that fits.
   const totalText = format(total);
   const totalSize = fittingFontSize(totalText, (size - 2 * thickness) * 0.86, 22);
-  return html`<div class="chart donut-wrap"><svg class="donut" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}" role="img">${segments}<text x="${mid}" y="${mid - 2}" text-anchor="middle" font-size="${totalSize}" font-weight="700" fill="#1f2933">${totalText}</text><text x="${mid}" y="${mid + 14}" text-anchor="middle" ${LABEL_ATTRS}>TOTAL</text></svg><div class="donut-legend">${legend}</div></div>`;
+  const name = chartSummary(`环形图，合计 ${totalText}`, items.map((it) => [it.name, format(it.value)]));
+  return html`<div class="chart donut-wrap"><svg class="donut" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}" role="img" aria-label="${name}">${segments}<text x="${mid}" y="${mid - 2}" text-anchor="middle" font-size="${totalSize}" font-weight="700" fill="#1f2933">${totalText}</text><text x="${mid}" y="${mid + 14}" text-anchor="middle" ${LABEL_ATTRS}>TOTAL</text></svg><div class="donut-legend">${legend}</div></div>`;
 }
 
 export interface FunnelOptions {

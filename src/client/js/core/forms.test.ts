@@ -57,6 +57,15 @@ describe("fieldHTML", () => {
     expect(field.querySelector<HTMLInputElement>("input#f_name")?.value).toBe("张三");
     expect(field.querySelector<HTMLInputElement>("input")?.name).toBe("name");
     expect(field.querySelector(".field-help")?.textContent).toBe("与证件一致");
+    const input = field.querySelector("input")!;
+    expect(input.getAttribute("aria-required")).toBe("true");
+    expect(root.querySelector(`#${input.getAttribute("aria-describedby")}`)).toBe(field.querySelector(".field-help"));
+  });
+
+  it("says nothing extra for an optional field without help", () => {
+    const input = mount(fieldHTML({ name: "note", label: "备注", type: "textarea" }, "")).querySelector("textarea")!;
+    expect(input.hasAttribute("aria-required")).toBe(false);
+    expect(input.hasAttribute("aria-describedby")).toBe(false);
   });
 
   it.each([
@@ -184,8 +193,25 @@ describe("formModal", () => {
       expect(errorBox().textContent).toBe(message);
       const field = fields.find((f) => message.includes(f.label))!;
       expect(document.activeElement).toBe(control(field.name));
+      // The field says it is wrong, and its description is the message.
+      expect(control(field.name).getAttribute("aria-invalid")).toBe("true");
+      expect(control(field.name).getAttribute("aria-describedby")).toBe(errorBox().id);
+      expect(dialog().querySelectorAll("[aria-invalid]")).toHaveLength(1);
       expect(overlayStack).toHaveLength(1);
     }
+  });
+
+  it("takes the invalid mark off a field once it is filled, keeping its help line", async () => {
+    void formModal({ title: "T", fields: [{ name: "a", label: "甲", required: true, help: "说明" }, { name: "b", label: "乙", required: true }] });
+    submitButton().click();
+    await sleep(0);
+    expect(control("a").getAttribute("aria-describedby")).toBe(`f_a_help ${errorBox().id}`);
+    type("a", "1");
+    submitButton().click();
+    await sleep(0);
+    expect(control("a").hasAttribute("aria-invalid")).toBe(false);
+    expect(control("a").getAttribute("aria-describedby")).toBe("f_a_help");
+    expect(control("b").getAttribute("aria-invalid")).toBe("true");
   });
 
   it.each([

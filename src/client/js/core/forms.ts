@@ -54,6 +54,15 @@ function optionEntry(entry: unknown): { value: unknown; label: unknown } {
   return { value: entry, label: entry };
 }
 
+function helpId(f: FieldDescriptor): string {
+  return `f_${f.name}_help`;
+}
+
+// What a screen reader says beside the label: that the field is required, and its help line.
+function describedAttrs(f: FieldDescriptor): SafeString {
+  return html`${f.required ? html` aria-required="true"` : null}${f.help ? html` aria-describedby="${helpId(f)}"` : null}`;
+}
+
 function selectHTML(f: FieldDescriptor, shown: string): SafeString {
   // The placeholder option is never marked selected, so an option list that brings its own
   // empty entry ("请选择部门") is the one shown for an empty value.
@@ -63,26 +72,26 @@ function selectHTML(f: FieldDescriptor, shown: string): SafeString {
     const text = given(value) ? String(value) : "";
     return html`<option value="${text}"${text === shown ? html` selected` : null}>${label}</option>`;
   });
-  return html`<select id="f_${f.name}" name="${f.name}"${f.disabled ? html` disabled` : null}>${placeholder}${options}</select>`;
+  return html`<select id="f_${f.name}" name="${f.name}"${describedAttrs(f)}${f.disabled ? html` disabled` : null}>${placeholder}${options}</select>`;
 }
 
 function textareaHTML(f: FieldDescriptor, shown: string): SafeString {
   // The HTML parser drops one line break right after <textarea>; writing an extra one for a
   // value that starts with a line break keeps that value intact.
   const lead = /^[\r\n]/.test(shown) ? "\n" : "";
-  return html`<textarea id="f_${f.name}" name="${f.name}"${f.placeholder ? html` placeholder="${f.placeholder}"` : null}${given(f.rows) ? html` rows="${f.rows}"` : null}>${lead}${shown}</textarea>`;
+  return html`<textarea id="f_${f.name}" name="${f.name}"${describedAttrs(f)}${f.placeholder ? html` placeholder="${f.placeholder}"` : null}${given(f.rows) ? html` rows="${f.rows}"` : null}>${lead}${shown}</textarea>`;
 }
 
 function inputHTML(f: FieldDescriptor, shown: string): SafeString {
   const type = f.type && INPUT_TYPES.has(f.type) ? f.type : "text";
-  return html`<input id="f_${f.name}" name="${f.name}" type="${type}" value="${shown}"${f.placeholder ? html` placeholder="${f.placeholder}"` : null}${given(f.min) ? html` min="${f.min}"` : null}${given(f.max) ? html` max="${f.max}"` : null}${given(f.step) ? html` step="${f.step}"` : null}${f.disabled ? html` disabled` : null}${f.readonly ? html` readonly` : null}>`;
+  return html`<input id="f_${f.name}" name="${f.name}" type="${type}" value="${shown}"${describedAttrs(f)}${f.placeholder ? html` placeholder="${f.placeholder}"` : null}${given(f.min) ? html` min="${f.min}"` : null}${given(f.max) ? html` max="${f.max}"` : null}${given(f.step) ? html` step="${f.step}"` : null}${f.disabled ? html` disabled` : null}${f.readonly ? html` readonly` : null}>`;
 }
 
 /** Markup of one form field: label, control and optional help line. */
 export function fieldHTML(f: FieldDescriptor, value: unknown): SafeString {
   const shown = given(value) ? String(value) : "";
   const control = f.type === "select" ? selectHTML(f, shown) : f.type === "textarea" ? textareaHTML(f, shown) : inputHTML(f, shown);
-  return html`<div class="field${f.span2 ? html` span2` : null}"><label for="f_${f.name}">${f.label}${f.required ? html`<span class="req">*</span>` : null}</label>${control}${f.help ? html`<div class="field-help">${f.help}</div>` : null}</div>`;
+  return html`<div class="field${f.span2 ? html` span2` : null}"><label for="f_${f.name}">${f.label}${f.required ? html`<span class="req">*</span>` : null}</label>${control}${f.help ? html`<div class="field-help" id="${helpId(f)}">${f.help}</div>` : null}</div>`;
 }
 
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
@@ -126,6 +135,25 @@ function firstFocusable(form: HTMLFormElement): Control | null {
   return null;
 }
 
+// Each open form names its own message box.
+let formCount = 0;
+
+/**
+ * Marks a field invalid with the message box as part of its description, or (with no box)
+ * takes the mark and the message off again, keeping the field's help line.
+ */
+function markInvalid(control: HTMLElement, errorId: string | null): void {
+  const described = (control.getAttribute("aria-describedby") ?? "").split(" ").filter((id) => id && !id.startsWith("form-error-"));
+  if (errorId) {
+    control.setAttribute("aria-invalid", "true");
+    described.push(errorId);
+  } else {
+    control.removeAttribute("aria-invalid");
+  }
+  if (described.length > 0) control.setAttribute("aria-describedby", described.join(" "));
+  else control.removeAttribute("aria-describedby");
+}
+
 /** Opens a form dialog; settles to the collected values after a successful submit, else null. */
 export function formModal({
   title,
@@ -147,7 +175,8 @@ export function formModal({
       resolve(answer);
     };
 
-    const body = html`<form class="form" autocomplete="off" novalidate><div class="form-grid">${fields.map((f) => fieldHTML(f, values[f.name]))}</div><div class="form-error" role="alert" hidden></div></form>`;
+    const errorId = `form-error-${++formCount}`;
+    const body = html`<form class="form" autocomplete="off" novalidate><div class="form-grid">${fields.map((f) => fieldHTML(f, values[f.name]))}</div><div class="form-error" id="${errorId}" role="alert" hidden></div></form>`;
     const footer = html`<button type="button" class="btn" data-close>取消</button>${extraFooter}<button type="button" class="btn primary" data-submit>${submitText}</button>`;
 
     openModal({
@@ -188,11 +217,14 @@ export function formModal({
           // The disabled button is the mark of a save under way; Enter respects it too.
           if (button.disabled) return;
           const answer = collect();
+          for (const control of Array.from(form.querySelectorAll<HTMLElement>("[aria-invalid]"))) markInvalid(control, null);
           for (const f of fields) {
             const v = answer[f.name];
             if (f.required && (v === "" || v === null)) {
               showError(`请填写「${f.label}」`);
-              controlOf(form, f.name)?.focus();
+              const control = controlOf(form, f.name);
+              if (control) markInvalid(control, errorId);
+              control?.focus();
               return;
             }
           }
@@ -228,8 +260,9 @@ export function formModal({
 
         onMount?.(overlay, collect);
 
+        // A field the user (or a failed check) already moved to keeps the keyboard.
         setTimeout(() => {
-          if (!closed) firstFocusable(form)?.focus();
+          if (!closed && !form.contains(document.activeElement)) firstFocusable(form)?.focus();
         }, 60);
       },
     });

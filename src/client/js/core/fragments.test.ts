@@ -101,6 +101,7 @@ describe("tableHTML", () => {
     const trs = Array.from(root.querySelectorAll("tbody tr"));
     expect(trs.map((tr) => tr.getAttribute("data-row"))).toEqual(["0", "1", "2"]);
     expect(trs.every((tr) => tr.classList.contains("clickable"))).toBe(true);
+    expect(trs.every((tr) => tr.getAttribute("tabindex") === "0")).toBe(true);
     expect(trs.map((tr) => texts(tr, "td"))).toEqual([
       ["张三", "0", "编辑 0"],
       ["—", "5", "编辑 1"],
@@ -117,6 +118,7 @@ describe("tableHTML", () => {
     expect(root.querySelectorAll("td")[1].className).toBe("al-right num");
     expect(root.querySelector("table")?.classList.contains("compact")).toBe(true);
     expect(root.querySelector("tr[data-row]")?.classList.contains("clickable")).toBe(false);
+    expect(root.querySelector("tr[data-row]")?.hasAttribute("tabindex")).toBe(false);
     expect(root.querySelector(".table-wrap > table")).not.toBeNull();
   });
 
@@ -201,6 +203,17 @@ describe("tabsHTML", () => {
     expect(buttons.map((b) => b.getAttribute("data-tab"))).toEqual(["pending", "mine", "done"]);
     expect(buttons.map((b) => b.querySelector(".tab-count")?.textContent ?? null)).toEqual(["0", null, "12"]);
     expect(buttons.map((b) => b.classList.contains("active"))).toEqual([false, true, false]);
+    expect(bar?.getAttribute("role")).toBe("tablist");
+    expect(buttons.map((b) => [b.getAttribute("role"), b.getAttribute("aria-selected"), b.getAttribute("tabindex")])).toEqual([
+      ["tab", "false", "-1"],
+      ["tab", "true", "0"],
+      ["tab", "false", "-1"],
+    ]);
+  });
+
+  it("keeps the bar reachable by Tab when no tab is the active one", () => {
+    const buttons = Array.from(mount(tabsHTML([{ key: "a", label: "A" }, { key: "b", label: "B" }], "gone")).querySelectorAll("[data-tab]"));
+    expect(buttons.map((b) => b.getAttribute("tabindex"))).toEqual(["0", "-1"]);
   });
 
   it("uses the id tabs by default", () => {

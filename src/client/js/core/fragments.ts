@@ -79,7 +79,9 @@ export function tableHTML<R extends object>({ cols, rows, empty = "暂无数据"
   );
   const body = rows.map(
     (row, i) =>
-      html`<tr data-row="${i}"${rowClick ? html` class="clickable"` : null}>${cols.map(
+      // A row that opens its record is a Tab stop; Enter and Space open it like a click
+      // (keyboard.ts), so the record is reachable without a mouse.
+      html`<tr data-row="${i}"${rowClick ? html` class="clickable" tabindex="0"` : null}>${cols.map(
         (c) => html`<td${cellClass(c.align, c.cls)}>${cellContent(c, row, i)}</td>`,
       )}</tr>`,
   );
@@ -107,9 +109,11 @@ export interface Tab {
 }
 
 export function tabsHTML(tabs: readonly Tab[], active: string, { id = "tabs" }: { id?: string } = {}): SafeString {
+  // One Tab stop for the bar, on the current tab; the arrow keys move along it (keyboard.ts).
+  const current = tabs.some((t) => t.key === active) ? active : tabs[0]?.key;
   const buttons = tabs.map(
     (t) =>
-      html`<button type="button" class="tab${t.key === active ? html` active` : null}" data-tab="${t.key}">${t.label}${t.count === null || t.count === undefined ? null : html`<span class="tab-count">${t.count}</span>`}</button>`,
+      html`<button type="button" class="tab${t.key === active ? html` active` : null}" role="tab" aria-selected="${t.key === active ? "true" : "false"}" tabindex="${t.key === current ? "0" : "-1"}" data-tab="${t.key}">${t.label}${t.count === null || t.count === undefined ? null : html`<span class="tab-count">${t.count}</span>`}</button>`,
   );
   return html`<div class="tabs" id="${id}" role="tablist">${buttons}</div>`;
 }

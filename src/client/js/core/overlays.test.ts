@@ -242,6 +242,102 @@ describe("closing by the user", () => {
   });
 });
 
+describe("keyboard and screen readers", () => {
+  const tab = (shiftKey = false): KeyboardEvent => {
+    const event = new KeyboardEvent("keydown", { key: "Tab", shiftKey, bubbles: true, cancelable: true });
+    (document.activeElement ?? document.body).dispatchEvent(event);
+    return event;
+  };
+
+  it.each([
+    ["dialog", openModal],
+    ["drawer", openDrawer],
+  ] as const)("names the %s by its title and moves the focus onto it", (_kind, open) => {
+    const entry = open({ title: html`<b>调岗</b>`, body: html`<p>x</p>` });
+    const panel = entry.overlay.querySelector<HTMLElement>('[role="dialog"]')!;
+    const titleId = panel.getAttribute("aria-labelledby");
+    expect(titleId).toBeTruthy();
+    expect(document.getElementById(titleId!)?.textContent).toBe("调岗");
+    expect(document.activeElement).toBe(panel);
+  });
+
+  it("gives every dialog a title id of its own", () => {
+    const a = openModal({ title: "一" });
+    const b = openModal({ title: "二" });
+    const ids = [a, b].map((e) => e.overlay.querySelector('[role="dialog"]')!.getAttribute("aria-labelledby"));
+    expect(new Set(ids).size).toBe(2);
+  });
+
+  it("makes the page behind the top overlay inert, the overlay below too, and lifts it as they close", () => {
+    document.body.innerHTML = `<div id="app"><button id="opener">打开</button></div><div id="was-inert" inert></div>`;
+    const drawer = openDrawer({ title: "档案" });
+    const dialog = openModal({ title: "编辑" });
+    const inert = (el: Element | null): boolean => !!el?.hasAttribute("inert");
+    expect(inert(document.getElementById("app"))).toBe(true);
+    expect(inert(drawer.overlay)).toBe(true);
+    expect(inert(dialog.overlay)).toBe(false);
+    dialog.close();
+    expect(inert(drawer.overlay)).toBe(false);
+    expect(inert(document.getElementById("app"))).toBe(true);
+    drawer.close();
+    expect(inert(document.getElementById("app"))).toBe(false);
+    // An element inert for its own reasons stays so.
+    expect(inert(document.getElementById("was-inert"))).toBe(true);
+  });
+
+  it("keeps notices outside the inert page, so they are still announced", async () => {
+    const { toast } = await import("./toast.js");
+    toast("已保存");
+    openModal({ title: "t" });
+    expect(document.querySelector(".toast-wrap")?.hasAttribute("inert")).toBe(false);
+  });
+
+  it("wraps Tab and Shift+Tab around inside the top overlay", () => {
+    document.body.innerHTML = `<button id="behind">页面</button>`;
+    const entry = openModal({ title: "t", body: html`<input id="a"><button id="hidden-one" hidden>隐藏</button><button id="b" disabled>禁用</button>`, footer: html`<button id="c">保存</button>` });
+    const el = (id: string): HTMLElement => entry.overlay.querySelector<HTMLElement>(`#${id}`)!;
+    const close = entry.overlay.querySelector<HTMLElement>(".ov-x")!;
+    // From the dialog itself Shift+Tab goes to the last control, Tab leaves the browser to move on.
+    expect(tab(true).defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(el("c"));
+    expect(tab().defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(close);
+    expect(tab(true).defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(el("c"));
+    el("a").focus();
+    expect(tab().defaultPrevented).toBe(false);
+    // Focus that slipped out (a click on the page) is brought back in.
+    document.getElementById("behind")!.focus();
+    tab();
+    expect(entry.overlay.contains(document.activeElement)).toBe(true);
+  });
+
+  it("leaves Tab alone when no overlay is open", () => {
+    expect(tab().defaultPrevented).toBe(false);
+  });
+
+  it.each([
+    ["the opener when it is still there", true, "opener"],
+    ["the view's heading when a re-render took the opener away", false, "page-title"],
+  ])("gives the focus back on closing to %s", (_case, keepOpener, expected) => {
+    document.body.innerHTML = `<h1 id="page-title" tabindex="-1">员工档案</h1><div id="view"><button id="opener">打开</button></div>`;
+    document.getElementById("opener")!.focus();
+    const entry = openModal({ title: "t", body: html`<input id="inside">` });
+    if (!keepOpener) document.getElementById("view")!.innerHTML = "<p>新内容</p>";
+    entry.close();
+    expect(document.activeElement?.id).toBe(expected);
+  });
+
+  it("gives the focus to the overlay below when the opener inside it was replaced", () => {
+    const drawer = openDrawer({ title: "档案", body: html`<div id="slot"><button id="opener">编辑</button></div>` });
+    drawer.overlay.querySelector<HTMLElement>("#opener")!.focus();
+    const dialog = openModal({ title: "编辑" });
+    drawer.overlay.querySelector("#slot")!.innerHTML = "<p>重绘</p>";
+    dialog.close();
+    expect(document.activeElement).toBe(drawer.overlay.querySelector('[role="dialog"]'));
+  });
+});
+
 describe("confirmDialog", () => {
   it("shows the defaults and focuses the confirm button after 30 ms", async () => {
     vi.useFakeTimers();

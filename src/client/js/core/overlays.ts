@@ -52,20 +52,117 @@ function stopWatching(): void {
 }
 
 function onKeydown(event: KeyboardEvent): void {
+  if (stack.length === 0) return;
+  if (event.key === "Tab") {
+    keepTabInside(event);
+    return;
+  }
   // A control that handles Escape itself marks the event; Escape that ends an IME
   // composition belongs to the input method, not to the dialog.
   if (event.key !== "Escape" || event.defaultPrevented || event.isComposing) return;
-  if (stack.length === 0) return;
   event.preventDefault();
   closeTop();
 }
 
 let keyListening = false;
 
-function listenForEscape(): void {
+function listenForKeys(): void {
   if (keyListening) return;
   keyListening = true;
   document.addEventListener("keydown", onKeydown);
+}
+
+const FOCUSABLE = 'a[href], button, input, select, textarea, summary, [tabindex]:not([tabindex="-1"])';
+
+/** The controls of an overlay that Tab visits, in document order. */
+function tabStops(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => {
+    if ((el as HTMLButtonElement).disabled || el.closest("[hidden], [inert]")) return false;
+    if (el instanceof HTMLInputElement && el.type === "hidden") return false;
+    // Tab passes over controls that are not displayed (a closed section, a phone-only button).
+    return typeof el.checkVisibility !== "function" || el.checkVisibility({ visibilityProperty: true });
+  });
+}
+
+/** Tab and Shift+Tab wrap around inside the top overlay instead of reaching the page behind. */
+function keepTabInside(event: KeyboardEvent): void {
+  const top = stack[stack.length - 1].overlay;
+  const stops = tabStops(top);
+  const panel = dialogOf(top);
+  if (stops.length === 0) {
+    event.preventDefault();
+    panel.focus();
+    return;
+  }
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && top.contains(active);
+  if (event.shiftKey && (!inside || active === first || active === panel)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (!inside || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** The dialog or drawer inside an overlay, or the overlay itself for other content. */
+function dialogOf(overlay: HTMLElement): HTMLElement {
+  return overlay.querySelector<HTMLElement>('[role="dialog"]') ?? overlay;
+}
+
+// Elements of the page made inert while an overlay is open: everything beside the top
+// overlay, so that neither Tab, a screen reader's cursor nor a click reaches the page behind.
+// Notices stay live above every overlay.
+const madeInert = new Set<Element>();
+
+function updateInert(): void {
+  const top = stack[stack.length - 1]?.overlay;
+  const wanted = new Set<Element>();
+  if (top && document.body) {
+    for (const child of Array.from(document.body.children)) {
+      if (child !== top && !child.classList.contains("toast-wrap") && child.tagName !== "SCRIPT") wanted.add(child);
+    }
+  }
+  for (const el of madeInert) {
+    if (!wanted.has(el)) {
+      el.removeAttribute("inert");
+      madeInert.delete(el);
+    }
+  }
+  for (const el of wanted) {
+    if (madeInert.has(el) || el.hasAttribute("inert")) continue;
+    el.setAttribute("inert", "");
+    madeInert.add(el);
+  }
+}
+
+/**
+ * Where the keyboard goes when the top overlay closes: back to its opener, else into the
+ * overlay now on top, else to the view's heading (the opener left with a re-render).
+ */
+function focusAfterClose(opener: HTMLElement | null): void {
+  if (opener?.isConnected && !opener.closest("[inert]")) {
+    opener.focus();
+    return;
+  }
+  const top = stack[stack.length - 1];
+  if (top) {
+    dialogOf(top.overlay).focus();
+    return;
+  }
+  document.querySelector<HTMLElement>("#page-title, #view h1, #view h2, main h1")?.focus();
+}
+
+/**
+ * Moves the keyboard into a freshly opened overlay: the dialog itself, so that its name is
+ * announced; form dialogs and the search then hand it on to their first field.
+ */
+function focusInto(overlay: HTMLElement): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && overlay.contains(active) && active !== overlay) return;
+  dialogOf(overlay).focus();
 }
 
 export interface PushOverlayOptions {
@@ -79,7 +176,7 @@ export interface PushOverlayOptions {
 
 /** Adds an overlay holding the content to the page and to the stack. */
 export function pushOverlay({ content, right = false, onClose, dismissable = true }: PushOverlayOptions): OverlayEntry {
-  listenForEscape();
+  listenForKeys();
   const overlay = document.createElement("div");
   overlay.className = right ? "overlay ov-right" : "overlay";
   overlay.innerHTML = String(content);
@@ -99,9 +196,9 @@ export function pushOverlay({ content, right = false, onClose, dismissable = tru
         document.body.style.overflow = savedBodyOverflow;
         stopWatching();
       }
-      // Give the keyboard back to what the user was on before this overlay, unless an
-      // overlay above it is still open or that element has left the page meanwhile.
-      if (wasTop && focusBefore?.isConnected) focusBefore.focus();
+      updateInert();
+      // Only the top overlay holds the keyboard; closing one below it leaves the focus alone.
+      if (wasTop) focusAfterClose(focusBefore);
     } else {
       overlay.remove();
     }
@@ -110,6 +207,7 @@ export function pushOverlay({ content, right = false, onClose, dismissable = tru
   const entry: OverlayEntry = { overlay, onClose, close };
   stack.push(entry);
   if (stack.length === 1) startWatching();
+  updateInert();
 
   overlay.addEventListener("mousedown", (event) => {
     // The press decides: down on the backdrop closes even if released inside the dialog.
@@ -150,13 +248,17 @@ export interface ModalOptions extends PanelOptions {
   wide?: boolean;
 }
 
+// Each dialog is named by its own title.
+let panelCount = 0;
+
 function panelHTML(kind: "modal" | "drawer", extraClass: string, o: PanelOptions): SafeString {
   const sub = String(o.sub ?? "");
   const footer = String(o.footer ?? "");
-  return html`<div class="${kind}${extraClass}" role="dialog" aria-modal="true">
+  const titleId = `ov-title-${++panelCount}`;
+  return html`<div class="${kind}${extraClass}" role="dialog" aria-modal="true" aria-labelledby="${titleId}" tabindex="-1">
   <div class="${kind}-head">
     <div class="${kind}-heading">
-      <div class="${kind}-title">${o.title}</div>
+      <h2 class="${kind}-title" id="${titleId}">${o.title}</h2>
       ${sub ? html`<div class="${kind}-sub">${sub}</div>` : ""}
     </div>
     <button type="button" class="ov-x" data-close aria-label="关闭">×</button>
@@ -169,6 +271,7 @@ function panelHTML(kind: "modal" | "drawer", extraClass: string, o: PanelOptions
 function mount(content: SafeString, right: boolean, o: PanelOptions): OverlayEntry {
   const entry = pushOverlay({ content, right, onClose: o.onClose });
   o.onMount?.(entry.overlay, entry);
+  if (entry.overlay.isConnected) focusInto(entry.overlay);
   return entry;
 }
 

@@ -7,7 +7,11 @@ const FADE_MS = 220;
 
 let container: HTMLElement | null = null;
 
-function toastContainer(): HTMLElement {
+/**
+ * The notices' live region. The shell makes it as soon as a page is drawn: screen readers
+ * announce changes only in a region that already existed, so the first notice would be lost.
+ */
+export function toastRegion(): HTMLElement {
   // The shell replaces the whole page at login and logout; a container left behind with the
   // old page is replaced by a new one.
   if (!container || !container.isConnected) {
@@ -28,7 +32,7 @@ export function toast(message: unknown, type = ""): void {
   const item = document.createElement("div");
   item.className = type ? `toast ${type}` : "toast";
   item.textContent = message === null || message === undefined ? "" : String(message);
-  toastContainer().appendChild(item);
+  toastRegion().appendChild(item);
   setTimeout(
     () => {
       item.classList.add("leaving");

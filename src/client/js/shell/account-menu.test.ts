@@ -47,6 +47,26 @@ afterEach(() => {
 });
 
 describe("account menu", () => {
+  it("works from the keyboard: focus on the first entry, arrows move around, Escape closes onto the user card", () => {
+    const card = $("#user-card")!;
+    expect(card.getAttribute("aria-expanded")).toBe("false");
+    card.focus();
+    card.click();
+    expect(card.getAttribute("aria-expanded")).toBe("true");
+    expect(card.getAttribute("aria-controls")).toBe(menu()!.id);
+    const key = (k: string): void => void document.activeElement!.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true }));
+    const focused = (): string | undefined => (document.activeElement as HTMLElement | null)?.dataset.act;
+    expect(focused()).toBe("password");
+    for (const [k, act] of [["ArrowDown", "logout"], ["ArrowDown", "password"], ["ArrowUp", "logout"], ["Home", "password"], ["End", "logout"]] as const) {
+      key(k);
+      expect(focused(), k).toBe(act);
+    }
+    key("Escape");
+    expect(menu()).toBeNull();
+    expect(document.activeElement).toBe(card);
+    expect(card.getAttribute("aria-expanded")).toBe("false");
+  });
+
   it("opens over the side bar with its two entries and closes on a second click of the user card", async () => {
     $("#user-card")!.click();
     expect(menu()?.parentElement?.id).toBe("side");

@@ -12,11 +12,36 @@ interface OpenMenu {
 
 let openMenu: OpenMenu | null = null;
 
-function closeUserMenu(): void {
+function userCard(): HTMLElement | null {
+  return $("#user-card");
+}
+
+/** Removes the menu; `returnFocus` puts the keyboard back on the user card (Escape, Tab away). */
+function closeUserMenu(returnFocus = false): void {
   if (!openMenu) return;
+  const hadFocus = openMenu.element.contains(document.activeElement);
   openMenu.element.remove();
   openMenu.stopWatching.abort();
   openMenu = null;
+  const card = userCard();
+  card?.setAttribute("aria-expanded", "false");
+  if (returnFocus || hadFocus) card?.focus();
+}
+
+// Arrow keys, Home and End move between the entries; Escape closes; Tab leaves the menu shut.
+function onMenuKeydown(event: KeyboardEvent, element: HTMLElement): void {
+  const items = Array.from(element.querySelectorAll<HTMLElement>('[role="menuitem"]'));
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const moves: Record<string, number> = { ArrowDown: at + 1, ArrowUp: at - 1, Home: 0, End: items.length - 1 };
+  if (event.key in moves) {
+    event.preventDefault();
+    items[(moves[event.key] + items.length) % items.length]?.focus();
+  } else if (event.key === "Escape") {
+    event.preventDefault();
+    closeUserMenu(true);
+  } else if (event.key === "Tab") {
+    closeUserMenu();
+  }
 }
 
 /** Toggles the menu over the side bar, just above the user card. */
@@ -31,12 +56,17 @@ export function openUserMenu(): void {
   if (!side) return;
   const element = document.createElement("div");
   element.className = "menu user-menu";
+  element.id = "user-menu";
   element.setAttribute("role", "menu");
-  element.innerHTML = html`<button type="button" role="menuitem" data-act="password">修改密码</button>
-    <button type="button" role="menuitem" data-act="logout">退出登录</button>`.toString();
+  element.setAttribute("aria-label", "账号");
+  element.innerHTML = html`<button type="button" role="menuitem" tabindex="-1" data-act="password">修改密码</button>
+    <button type="button" role="menuitem" tabindex="-1" data-act="logout">退出登录</button>`.toString();
   side.append(element);
   const menu: OpenMenu = { element, stopWatching: new AbortController() };
   openMenu = menu;
+  userCard()?.setAttribute("aria-expanded", "true");
+  element.addEventListener("keydown", (event) => onMenuKeydown(event, element));
+  element.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
 
   element.addEventListener("click", (event) => {
     const entry = (event.target as Element).closest<HTMLElement>("[data-act]");

@@ -1,6 +1,7 @@
 // Start-up: whether the landing page stays, the login page shows or the frame is built (through
 // entrance.ts), and the page-wide hooks that lead from one to the other.
 import { api, setUnauthorizedHandler } from "../core/api.js";
+import { installKeyboardControls } from "../core/keyboard.js";
 import { state } from "../core/state.js";
 import { hashText, replaceHash } from "./hash.js";
 import { isViewKey } from "./nav.js";
@@ -80,6 +81,7 @@ declare global {
 /** Installs the page-wide hooks; runs once when the entry module loads, before init. */
 export function installShell(): void {
   window.addEventListener("hashchange", onHashChange);
+  installKeyboardControls();
   setUnauthorizedHandler(onUnauthorized);
   setShellContext({ showLoginPage: renderLogin });
   window.hrShowLogin = () => void showLogin();

@@ -113,7 +113,10 @@ describe("top bar", () => {
     expect($("#topbar .crumb")?.textContent).toBe("PEOPLE / 合同");
     expect($("#page-title")?.textContent).toBe("合同管理");
     const trigger = $("#gs-trigger")!;
-    expect(trigger.getAttribute("aria-label")).toBe("全局搜索");
+    // Its spoken name begins with the words on it, so voice control finds it by what it shows;
+    // on a phone only the glyph shows and the name still says what it does.
+    expect(trigger.getAttribute("aria-label")).toBe("搜索员工、候选人、职位…");
+    expect(trigger.getAttribute("aria-keyshortcuts")).toBe("Control+K");
     expect(trigger.textContent?.replace(/\s+/g, " ").trim()).toBe("⌕ 搜索员工、候选人、职位… Ctrl K");
     expect($("#page-actions")?.innerHTML).toBe("");
   });

@@ -3,7 +3,7 @@
 import { $, $$, html } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
 import { state } from "../core/state.js";
-import { avatar } from "../core/ui.js";
+import { avatar, toastRegion } from "../core/ui.js";
 import { APP_NAME, APP_TAGLINE, mark } from "./brand.js";
 import { go } from "./hash.js";
 import { NAV, VIEW_META, canView } from "./nav.js";
@@ -23,6 +23,28 @@ const FRAME_HTML = html`<div class="app">
 /** Replaces the whole page body with the empty frame. */
 export function mountFrame(): void {
   document.body.innerHTML = FRAME_HTML.toString();
+  toastRegion();
+  keepFocusClearOfTopbar();
+}
+
+/**
+ * The top bar is sticky and its height changes (the view's buttons take a row of their own
+ * on a phone), so the page's scroll padding follows it: an element reached with Tab scrolls
+ * into view below the bar instead of under it.
+ */
+function keepFocusClearOfTopbar(): void {
+  const bar = $("#topbar");
+  if (!bar || typeof ResizeObserver === "undefined") return;
+  const root = document.documentElement;
+  const observer = new ResizeObserver(() => {
+    if (!bar.isConnected) {
+      observer.disconnect();
+      root.style.removeProperty("--topbar-h");
+      return;
+    }
+    root.style.setProperty("--topbar-h", `${Math.ceil(bar.getBoundingClientRect().height)}px`);
+  });
+  observer.observe(bar);
 }
 
 /** Navigation buttons for the views the user may open; groups left empty are dropped. */
@@ -33,7 +55,7 @@ export function navHTML(): SafeString {
     (group) => html`<div class="nav-group">
       <div class="nav-cap">${group.caption}</div>
       ${group.items.map(
-        (item) => html`<button type="button" class="nav-item${item.key === shell.currentKey ? " active" : ""}" data-nav="${item.key}">
+        (item) => html`<button type="button" class="nav-item${item.key === shell.currentKey ? " active" : ""}" data-nav="${item.key}"${item.key === shell.currentKey ? html` aria-current="page"` : null}>
           <span class="nav-idx">${item.idx}</span><span class="nav-name">${item.name}</span>
         </button>`,
       )}
@@ -43,7 +65,7 @@ export function navHTML(): SafeString {
 
 function userCardHTML(): SafeString {
   const user = state.user;
-  return html`<button type="button" id="user-card" class="user-card" aria-haspopup="menu">
+  return html`<button type="button" id="user-card" class="user-card" aria-haspopup="menu" aria-expanded="false" aria-controls="user-menu">
     ${avatar(user?.name || "?", "sm")}
     <span class="uc-text">
       <span class="uc-name">${user?.name || "未登录"}</span>
@@ -60,7 +82,7 @@ export function renderSide(): void {
       ${mark(34, "white")}
       <div class="side-brand-text"><span class="side-name">${APP_NAME}</span><span class="side-tag">${APP_TAGLINE}</span></div>
     </div>
-    <nav class="side-nav">${navHTML()}</nav>
+    <nav class="side-nav" aria-label="功能导航">${navHTML()}</nav>
     <div class="side-foot">${userCardHTML()}</div>`.toString();
   for (const button of $$("[data-nav]", side)) {
     button.addEventListener("click", () => {
@@ -73,7 +95,12 @@ export function renderSide(): void {
 
 /** Marks the navigation button of the key as active and clears the mark elsewhere. */
 export function markActiveNav(key: string): void {
-  for (const button of $$("[data-nav]")) button.classList.toggle("active", button.dataset.nav === key);
+  for (const button of $$("[data-nav]")) {
+    const active = button.dataset.nav === key;
+    button.classList.toggle("active", active);
+    if (active) button.setAttribute("aria-current", "page");
+    else button.removeAttribute("aria-current");
+  }
 }
 
 export function renderTopbar(key: string): void {
@@ -83,9 +110,9 @@ export function renderTopbar(key: string): void {
   bar.innerHTML = html`<button type="button" id="menu-btn" class="menu-btn mobile-only" aria-label="菜单">≡</button>
     <div class="title-block">
       <div class="crumb">${meta.crumb}</div>
-      <h1 id="page-title" class="page-title">${meta.title}</h1>
+      <h1 id="page-title" class="page-title" tabindex="-1">${meta.title}</h1>
     </div>
-    <button type="button" id="gs-trigger" class="gs-trigger" aria-label="全局搜索">
+    <button type="button" id="gs-trigger" class="gs-trigger" aria-label="搜索员工、候选人、职位…" aria-keyshortcuts="Control+K">
       <span class="gs-glyph" aria-hidden="true">⌕</span>
       <span class="gs-text">搜索员工、候选人、职位…</span>
       <kbd class="gs-kbd">Ctrl K</kbd>

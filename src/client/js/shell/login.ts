@@ -3,6 +3,7 @@ import { $, html } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
 import { api } from "../core/api.js";
 import type { SitePayload } from "../../../contract/site.js";
+import { toastRegion } from "../core/toast.js";
 import { APP_NAME, APP_TAGLINE, mark } from "./brand.js";
 import { boot, hideLanding } from "./entrance.js";
 import { loadSiteSettings, siteSettingsNow } from "./site-settings.js";
@@ -68,7 +69,7 @@ function formHTML(message: string): SafeString {
         <input id="username" name="username" type="text" autocomplete="username" placeholder="请输入账号"></label>
       <label class="lg-field"><span>密码</span>
         <input id="password" name="password" type="password" autocomplete="current-password" placeholder="请输入密码"></label>
-      <div id="login-error" class="lg-error"${message ? "" : html` hidden`}>${message}</div>
+      <div id="login-error" class="lg-error" role="alert"${message ? "" : html` hidden`}>${message}</div>
       <button id="login-btn" class="lg-submit" type="submit">登录</button>
       <div id="login-site">${siteHTML(siteSettingsNow())}</div>
       <a class="lg-back" href="./">← 返回产品介绍</a>
@@ -91,7 +92,9 @@ export function loginProblem(username: string, password: string): string {
 /** Replaces the page with the login page; a message shows at once in the error box. */
 export function renderLogin(message = ""): void {
   hideLanding();
-  document.body.innerHTML = html`<div class="login-page">${introHTML()}${formHTML(message)}</div>`.toString();
+  document.body.innerHTML = html`<main class="login-page">${introHTML()}${formHTML(message)}</main>`.toString();
+  document.title = `登录 · ${APP_NAME}`;
+  toastRegion();
   wireLoginForm();
   if (!siteSettingsNow()) {
     void loadSiteSettings().then((site) => {

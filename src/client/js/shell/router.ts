@@ -7,6 +7,7 @@ import { closeAll } from "../core/overlays.js";
 import { applyBootstrap, state } from "../core/state.js";
 import { go, hashKey, replaceHash } from "./hash.js";
 import { canView, isViewKey, viewTitle } from "./nav.js";
+import { APP_NAME } from "./brand.js";
 import { markActiveNav, renderSide, renderTopbar } from "./frame.js";
 import { shell } from "./shell-state.js";
 import type { ViewContext, ViewLoader, ViewMeta, ViewModule } from "./view-contract.js";
@@ -90,6 +91,7 @@ export async function renderView(key: string, silent = false): Promise<void> {
   const root = freshViewArea(area, silent);
   markActiveNav(key);
   renderTopbar(key);
+  document.title = `${viewTitle(key)} · ${APP_NAME}`;
   if (!canView(key)) {
     root.innerHTML = cardHTML(
       "◦",

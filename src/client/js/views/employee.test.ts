@@ -475,7 +475,7 @@ describe("employee form", () => {
     submit();
     await settle();
     const sent = requests.find((r) => r.method === "POST")!.body as Record<string, unknown>;
-    expect(Object.keys(sent)).toHaveLength(22);
+    expect(Object.keys(sent)).toHaveLength(23);
     expect(sent).toMatchObject({
       name: "新同事", gender: "女", deptId: "d2", positionId: "p2", type: "全职", status: "试用", hireDate: today(), education: "本科",
       baseSalary: 12000, allowance: null, phone: "", note: "",

@@ -146,8 +146,8 @@ describe("rendering", () => {
     ]);
     const rows = Array.from(root.querySelectorAll("#pr-lines tbody tr")).map((tr) => Array.from(tr.querySelectorAll("td")).map(text));
     expect(rows).toEqual([
-      ["林一 林一 QH00001", "前端组", "20,000", "1,000", "—", "21,000", "-3,675", "-340", "16,985", "›"],
-      ["周二 周二 QH00002", "后端组", "9,000", "0", "1,200", "10,200", "-651", "-100", "9,449", "›"],
+      ["林一 林一 QH00001", "前端组", "20,000", "1,000", "—", "21,000", "-3,675", "—", "-340", "16,985", "›"],
+      ["周二 周二 QH00002", "后端组", "9,000", "0", "1,200", "10,200", "-651", "—", "-100", "9,449", "›"],
     ]);
     expect(text(root.querySelector(".pr-run .card-title"))).toBe("2026-12 工资单");
     expect(Array.from(root.querySelectorAll<HTMLOptionElement>("#pr-run-select option")).map((o) => [o.textContent, o.selected])).toEqual([
@@ -435,6 +435,28 @@ describe("approving for payment", () => {
     dialog.querySelector<HTMLElement>("[data-close]")!.click();
     await settle();
     expect(requests.filter((r) => r.method === "POST")).toEqual([]);
+  });
+});
+
+describe("statutory exports and payroll inputs", () => {
+  it("offers the three files of a paid run as Excel and CSV, none for a run in approval", async () => {
+    serve(runRoutes(RUNS));
+    await view.render(root, ctx());
+    expect(root.querySelector(".pr-exports")).toBeNull();
+    (root.querySelector<HTMLSelectElement>("#pr-run-select")!).value = "pr_2026-11";
+    root.querySelector("#pr-run-select")!.dispatchEvent(new Event("change"));
+    await settle();
+    const links = Array.from(root.querySelectorAll<HTMLAnchorElement>(".pr-exports a")).map((a) => a.getAttribute("href"));
+    expect(links).toEqual(["tax", "bank", "social"].flatMap((k) => [`/api/payrolls/pr_2026-11/export?kind=${k}&format=xlsx`, `/api/payrolls/pr_2026-11/export?kind=${k}&format=csv`]));
+    expect(text(root.querySelector(".pr-exports"))).toContain("个税扣缴申报");
+  });
+
+  it("offers a payroll writer the imports of special deductions and opening balances", async () => {
+    serve(runRoutes(RUNS));
+    await view.render(root, ctx());
+    expect(Array.from(root.querySelectorAll(".pr-inputs button")).map(text)).toEqual(["导入专项附加扣除", "导入期初累计数据"]);
+    root.querySelector<HTMLElement>("#pr-import-openings")!.click();
+    expect(text(topOverlay()!.querySelector(".modal-title"))).toBe("导入期初累计数据");
   });
 });
 

@@ -8,6 +8,7 @@ import { api } from "../core/api.js";
 import { can } from "../core/state.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
 import { approveRun, generateModal, withdrawRun } from "./payroll/actions.js";
+import { payrollImportModal } from "./payroll/inputs-import.js";
 import { openPayslip } from "./payroll/payslip.js";
 import { linesHTML, noRunsHTML, payrollHTML } from "./payroll/run-view.js";
 import { LINES_PAGE_SIZE, linesPageOf, PENDING, type PayrollRun, type RunLinesPage } from "./payroll/types.js";
@@ -64,7 +65,7 @@ async function paint(root: HTMLElement, ctx: ViewContext, mode: Mode): Promise<v
     root.innerHTML = String(noRunsHTML());
     return;
   }
-  root.innerHTML = String(payrollHTML(selected, runs, lines, linesQuery.q));
+  root.innerHTML = String(payrollHTML(selected, runs, lines, linesQuery.q, writable));
   wire(root, ctx, selected, lines);
 }
 
@@ -110,6 +111,8 @@ function wire(root: HTMLElement, ctx: ViewContext, run: PayrollRun, lines: RunLi
   for (const button of root.querySelectorAll<HTMLElement>("[data-run]")) {
     button.addEventListener("click", () => select(root, ctx, button.dataset.run ?? ""));
   }
+  root.querySelector("#pr-import-deductions")?.addEventListener("click", () => void payrollImportModal("deductions", () => paint(root, ctx, "quiet")));
+  root.querySelector("#pr-import-openings")?.addEventListener("click", () => void payrollImportModal("openings", () => paint(root, ctx, "quiet")));
   const search = root.querySelector<HTMLInputElement>("#pr-q");
   search?.addEventListener("input", () => {
     linesQuery.q = search.value;

@@ -16,6 +16,7 @@ import * as m012 from "./012-payroll-inputs.js";
 import * as m013 from "./013-review-workflow.js";
 import * as m014 from "./014-calendar.js";
 import * as m015 from "./015-payroll-lines-order.js";
+import * as m016 from "./016-api-tokens.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -33,4 +34,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "013-review-workflow": m013,
   "014-calendar": m014,
   "015-payroll-lines-order": m015,
+  "016-api-tokens": m016,
 };

@@ -101,7 +101,9 @@ class LeaveBook {
       const year = Number(startDate.slice(0, 4));
       const key = `${empId}|${year}`;
       const used = this.annual.get(key) ?? 0;
-      if (used + days > annualLeaveDays(DEFAULT_LEAVE_POLICY, { hireDate: String(emp.hireDate), workStartDate: String(emp.workStartDate ?? ""), leaveDate: String(emp.leaveDate ?? "") }, year)) return null;
+      // The quota by years at this company: for anyone still employed it is no more than the one
+      // by working years, and the demo's requests stay as they were before those were recorded.
+      if (used + days > annualLeaveDays(DEFAULT_LEAVE_POLICY, { hireDate: String(emp.hireDate) }, year)) return null;
       if (status !== REJECTED) this.annual.set(key, used + days);
     }
     // Rejected requests free their dates: the applicant may have asked again for others.

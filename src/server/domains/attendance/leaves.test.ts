@@ -8,6 +8,8 @@ let t: TestApp;
 
 beforeAll(async () => {
   t = await createTestApp();
+  // The quota cases below count from the hire date: no work recorded before joining.
+  await t.ctx.db.updateTable("employees").set({ workStartDate: "2025-05-28" }).where("id", "=", SALES).execute();
 });
 afterAll(async () => {
   await t.close();
@@ -122,7 +124,7 @@ describe("checks of a new request", () => {
   });
 
   it("keeps annual leave within the year's quota, counting pending requests", async () => {
-    // Joined 2025-05-28: two completed years at the end of 2027, so 5 days in 2027.
+    // Started work on joining, 2025-05-28: two completed years at the end of 2027, so 5 days in 2027.
     const year = (await t.as("hr", { method: "GET", url: `/api/leaves/balances?employeeId=${SALES}&year=2027` })).json();
     expect(year.balances[0]).toEqual({ type: "年假", total: 5, used: 0, remain: 5, pending: 0 });
     const over = await file("hr", leave(SALES, "2027-03-01", "2027-03-12", 5.5, "年假"));

@@ -40,6 +40,9 @@ function fictitiousIdCard(birthday: string, gender: string, n: number): string {
   return `999999${birthday.replace(/-/g, "")}${seq}X`;
 }
 
+/** Age on leaving school by education. */
+const START_AGE: Record<string, number> = { 大专: 21, 本科: 22, 硕士: 25, 博士: 28 };
+
 export function makeEmployee(world: DemoWorld, n: number, opts: { deptId: string; positionId: string; level: string; field: string; status: string; used: Set<string>; hireDate: string }): DemoRow {
   const r = world.rand;
   const gender = r.chance(0.5) ? "男" : "女";
@@ -50,6 +53,10 @@ export function makeEmployee(world: DemoWorld, n: number, opts: { deptId: string
   const education = r.weighted([["本科", 60], ["硕士", 25], ["大专", 10], ["博士", 5]] as const);
   const probationEnd = addDays(opts.hireDate, 180);
   const status = opts.status;
+  // Work began in the July the employee left school, and at least a year before joining:
+  // derived, not drawn, so the rest of the demo company stays as it was.
+  const graduation = `${Number(birthday.slice(0, 4)) + (START_AGE[education] ?? 22)}-07-01`;
+  const workStartDate = graduation < addDays(opts.hireDate, -365) ? graduation : addDays(opts.hireDate, -365);
   return {
     id: demoEmployeeId(n),
     empNo: `${EMP_NO_PREFIX}${String(n).padStart(5, "0")}`,
@@ -74,6 +81,7 @@ export function makeEmployee(world: DemoWorld, n: number, opts: { deptId: string
     major: r.pick(MAJORS[opts.field] ?? MAJORS.office),
     bankName: r.pick(BANKS),
     bankAccount: `629900${String(r.int(0, 9999999999)).padStart(10, "0")}${String(n % 100).padStart(2, "0")}`,
+    workStartDate,
     emergencyName: `${r.pick(SURNAMES)}${r.pick(GIVEN_MALE)}`,
     emergencyPhone: `13${r.int(0, 9)}${String(r.int(0, 99999999)).padStart(8, "0")}`,
     address: `浙江省杭州市西湖区${r.pick(STREETS)}${r.int(1, 300)}号`,

@@ -20,5 +20,6 @@ export const employeesExport = collectionExport(employeesCollection, {
     { header: "邮箱", kind: "text", value: (r) => r.email as string },
     { header: "学历", kind: "text", value: (r) => r.education as string },
     { header: "基本工资", kind: "money", value: (r) => r.baseSalary as number | null },
+    { header: "参加工作日期", kind: "date", value: (r) => r.workStartDate as string },
   ],
 });

@@ -6,7 +6,7 @@ import { checkField, emptyValueOf } from "../../collections/values.js";
 import type { CollectionDef, FieldDef, Row } from "../../collections/types.js";
 import { EMPLOYEE_STATUSES } from "../../../contract/vocab.js";
 import { isBlankRow, type SheetRow } from "../../sheets/sheet-rows.js";
-import { contactProblem, normalizeDay, parseAmount } from "./employee-rules.js";
+import { contactProblem, normalizeDay, parseAmount, workStartProblem } from "./employee-rules.js";
 
 /** Header names read by the import and the field each one fills. */
 export const IMPORT_COLUMNS = {
@@ -19,6 +19,7 @@ export const IMPORT_COLUMNS = {
   手机: "phone",
   邮箱: "email",
   入职日期: "hireDate",
+  参加工作日期: "workStartDate",
   用工类型: "type",
   基本工资: "baseSalary",
   学历: "education",
@@ -104,6 +105,7 @@ const AS_TEXT = (cell: string): unknown => cell;
 const CONVERT: Partial<Record<string, (cell: string) => unknown>> = {
   baseSalary: (cell) => (cell === "" ? null : parseAmount(cell)),
   hireDate: normalizeDay,
+  workStartDate: normalizeDay,
 };
 
 /** The fields a row fills, checked one by one (departments and positions are looked up). */
@@ -221,6 +223,8 @@ export function planImport(def: CollectionDef, rows: readonly SheetRow[], lookup
     }
     const contact = contactProblem(row, { email: "邮箱", phone: "手机", emergencyPhone: "紧急联系电话" });
     if (contact) problems.push(contact);
+    const workStart = workStartProblem(row);
+    if (workStart) problems.push(workStart);
 
     if (problems.length) {
       plan.errors.push({ line, msg: problems.join("；") });

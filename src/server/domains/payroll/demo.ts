@@ -8,8 +8,9 @@ import { addMonths } from "../../time.js";
 import { holidayCalendarFrom } from "../calendar/calendar-settings.js";
 import { workingCalendar } from "../calendar/working-calendar.js";
 import type { DemoPart, DemoRow, DemoWorld } from "../demo/world.js";
-import { nextHistory, NO_HISTORY, toFen, type Fen, type TaxHistory } from "./payroll-calc.js";
-import { buildRun, monthBounds, type AttendanceFact, type LeaveFact, type RunEmployee } from "./payroll-run.js";
+import { nextHistory, NO_HISTORY, toFen, toYuan, type Fen, type TaxHistory } from "./payroll-calc.js";
+import { buildRun, monthBounds, type AttendanceFact, type DeductionFact, type LeaveFact, type RunEmployee, type RunFacts } from "./payroll-run.js";
+import { DEFAULT_LEAVE_POLICY, untakenAnnualLeave } from "../attendance/leave-balance.js";
 import { payrollPolicy, payrollSettingsFrom } from "./payroll-settings.js";
 import { PAID, runIdOf } from "./service.js";
 
@@ -34,6 +35,7 @@ function runEmployees(world: DemoWorld): RunEmployee[] {
     status: text(e.status),
     hireDate: text(e.hireDate),
     leaveDate: text(e.leaveDate),
+    workStartDate: text(e.workStartDate),
     baseSalary: numOrNull(e.baseSalary),
     allowance: numOrNull(e.allowance),
   }));
@@ -64,7 +66,9 @@ export const payrollDemo: DemoPart = {
       .map((l) => ({ employeeId: text(l.employeeId), type: text(l.type), startDate: text(l.startDate), endDate: text(l.endDate), days: Number(l.days ?? 0) }));
 
     const current = world.today.slice(0, 7);
-    let history = new Map<string, TaxHistory>();
+    const firstMonth = addMonths(current, -DEMO_PAID_MONTHS);
+    const deductions = demoDeductions(world, employees, `${firstMonth.slice(0, 4)}-01`);
+    let history = openingBalances(world, employees, firstMonth, { calendar, policy, deductions });
     for (let back = DEMO_PAID_MONTHS; back >= 1; back--) {
       const month = addMonths(current, -back);
       if (month.endsWith("-01")) history = new Map();
@@ -79,6 +83,8 @@ export const payrollDemo: DemoPart = {
         leaves: leaves.filter((l) => l.startDate <= last && l.endDate >= first),
         history,
         bonusOverride,
+        deductions,
+        unusedLeaveDays: untakenOfLeavers(employees, leaves, month),
       });
       const id = runIdOf(month);
       const next = addMonths(month, 1);
@@ -90,11 +96,84 @@ export const payrollDemo: DemoPart = {
         paidAt: momentOn(world, `${next}-10`),
         createdAt: momentOn(world, `${next}-05`),
       });
-      for (const line of run.lines) world.add("payroll_lines", { runId: id, ...line } as DemoRow);
+      for (const line of run.lines) world.add("payroll_lines", { runId: id, ...line, specialDetail: JSON.stringify(run.specialDetail.get(line.employeeId) ?? {}) } as DemoRow);
       for (const [employeeId, amounts] of run.amounts) history.set(employeeId, nextHistory(history.get(employeeId) ?? NO_HISTORY, amounts));
     }
   },
 };
+
+/**
+ * Special deductions of about half the company, by a fixed pattern over the employee list (no
+ * random draw, so the rest of the demo stays as it was): children's education, a housing loan
+ * or rent, support of elderly parents.
+ */
+function demoDeductions(world: DemoWorld, employees: readonly RunEmployee[], from: string): DeductionFact[] {
+  const out: DeductionFact[] = [];
+  employees.forEach((e, i) => {
+    const entry = (category: string, amount: number, note: string) => {
+      out.push({ employeeId: e.id, category, amount, fromMonth: from.slice(0, 7), toMonth: "" });
+      world.add("deductions", { id: `ded_d${String(out.length).padStart(4, "0")}`, employeeId: e.id, category, amount, fromMonth: from.slice(0, 7), toMonth: "", note, createdAt: momentOn(world, from) });
+    };
+    if (i % 4 === 0) entry("子女教育", 2000, "子女一名");
+    if (i % 6 === 1) entry("住房贷款利息", 1000, "首套住房贷款");
+    if (i % 6 === 3) entry("住房租金", 1500, "杭州（直辖市、省会城市）");
+    if (i % 5 === 2) entry("赡养老人", i % 10 === 2 ? 3000 : 1500, i % 10 === 2 ? "独生子女" : "兄妹分摊");
+  });
+  return out;
+}
+
+/**
+ * The year of the first demo month began before this system: its months up to then are
+ * computed alike (without bonuses) and stored as opening balances, from which the year goes on.
+ */
+function openingBalances(
+  world: DemoWorld,
+  employees: readonly RunEmployee[],
+  firstMonth: string,
+  facts: Pick<RunFacts, "calendar" | "policy" | "deductions">,
+): Map<string, TaxHistory> {
+  const history = new Map<string, TaxHistory>();
+  const parts = new Map<string, { social: Fen; housing: Fen }>();
+  for (let month = `${firstMonth.slice(0, 4)}-01`; month < firstMonth; month = addMonths(month, 1)) {
+    const run = buildRun(employees, { ...facts, month, attendance: [], leaves: [], history });
+    for (const [employeeId, a] of run.amounts) {
+      history.set(employeeId, nextHistory(history.get(employeeId) ?? NO_HISTORY, a));
+      const p = parts.get(employeeId) ?? { social: 0, housing: 0 };
+      parts.set(employeeId, { social: p.social + a.social, housing: p.housing + a.housing });
+    }
+  }
+  const through = addMonths(firstMonth, -1);
+  let n = 0;
+  for (const [employeeId, h] of history) {
+    const p = parts.get(employeeId) ?? { social: 0, housing: 0 };
+    world.add("opening_balances", {
+      id: `ob_d${String(++n).padStart(4, "0")}`,
+      employeeId,
+      year: Number(firstMonth.slice(0, 4)),
+      throughMonth: through,
+      income: toYuan(h.gross),
+      taxFree: 0,
+      social: toYuan(p.social),
+      housing: toYuan(p.housing),
+      specialDeductions: toYuan(h.specialDeductions ?? 0),
+      taxWithheld: toYuan(h.taxWithheld),
+      createdAt: momentOn(world, `${firstMonth}-01`),
+    });
+  }
+  return history;
+}
+
+/** Leavers of the month: the annual leave of the leaving year they did not take. */
+function untakenOfLeavers(employees: readonly RunEmployee[], leaves: readonly LeaveFact[], month: string): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const e of employees) {
+    if (!e.leaveDate.startsWith(month)) continue;
+    const year = e.leaveDate.slice(0, 4);
+    const taken = leaves.filter((l) => l.employeeId === e.id && l.type === "年假" && l.startDate.startsWith(year)).reduce((s, l) => s + l.days, 0);
+    out.set(e.id, untakenAnnualLeave(DEFAULT_LEAVE_POLICY, { hireDate: e.hireDate, workStartDate: e.workStartDate ?? "", leaveDate: e.leaveDate }, Number(year), taken));
+  }
+  return out;
+}
 
 /** Quarterly performance bonus: a share of the monthly basic pay for those who worked the whole quarter. */
 function quarterBonus(world: DemoWorld, monthFirst: string): (e: RunEmployee) => Fen | undefined {

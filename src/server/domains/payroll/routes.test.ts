@@ -6,6 +6,7 @@ import { hashPassword } from "../../auth/passwords.js";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
 import { toFen, toYuan, withhold, NO_HISTORY, nextHistory, type TaxHistory } from "./payroll-calc.js";
 import { employmentInMonth } from "./payroll-run.js";
+import { openingHistory } from "./opening-balance.js";
 
 interface Line {
   employeeId: string;
@@ -153,6 +154,25 @@ describe("the demo year", () => {
   });
 });
 
+describe("the demo's first month", () => {
+  it("continues 2025 from the opening balances through November instead of taxing December as January", async () => {
+    const december = (await listRuns("hr")).find((r) => r.month === "2025-12")!;
+    const openings = await t.ctx.db.selectFrom("opening_balances").selectAll().where("year", "=", 2025).execute();
+    expect(openings.length).toBeGreaterThan(30);
+    const hires = new Map((await t.ctx.db.selectFrom("employees").select(["id", "hireDate"]).execute()).map((e) => [e.id, e.hireDate]));
+    let checked = 0;
+    for (const o of openings) {
+      const l = december.items.find((x) => x.employeeId === o.employeeId);
+      if (!l) continue;
+      expect(o.throughMonth).toBe("2025-11");
+      const w = withhold(toFen(l.gross), toFen(l.social) + toFen(l.housing), toFen(5000), openingHistory(o, hires.get(o.employeeId) ?? ""), toFen(l.specialDeduction));
+      expect(toYuan(w.tax), o.employeeId).toBe(l.tax);
+      checked++;
+    }
+    expect(checked).toBeGreaterThan(30);
+  });
+});
+
 describe("generating the current month", () => {
   it("refuses accounts without payroll write, and scoped writers", async () => {
     for (const user of ["staff", "manager", "fe_r"]) {
@@ -206,13 +226,16 @@ describe("generating the current month", () => {
     for (const run of runs) {
       for (const l of run.items) {
         const h = history.get(l.employeeId) ?? NO_HISTORY;
-        const w = withhold(toFen(l.gross), toFen(l.social) + toFen(l.housing), toFen(5000), h);
+        const special = toFen(l.specialDeduction);
+        const w = withhold(toFen(l.gross), toFen(l.social) + toFen(l.housing), toFen(5000), h, special);
         expect(toYuan(w.tax), `${run.month} ${l.employeeId}`).toBe(l.tax);
-        history.set(l.employeeId, nextHistory(h, { gross: toFen(l.gross), social: toFen(l.social), housing: toFen(l.housing), tax: toFen(l.tax) }));
+        history.set(l.employeeId, nextHistory(h, { gross: toFen(l.gross), social: toFen(l.social), housing: toFen(l.housing), tax: toFen(l.tax), specialDeduction: special }));
         checked++;
       }
     }
     expect(checked).toBeGreaterThan(500);
+    // the demo company declares special deductions: some lines take them
+    expect(runs.flatMap((r) => r.items).filter((l) => toFen(l.specialDeduction) > 0).length).toBeGreaterThan(100);
   });
 
   it("refuses the same month again without regenerate", async () => {

@@ -12,6 +12,13 @@ import { isMonth } from "../../time.js";
 import { isUniqueViolation } from "../../db/driver-errors.js";
 import { generateRun, withdrawRun } from "./service.js";
 import { runLinesPage } from "./run-lines.js";
+import { readUpload, UploadBody, uploadRouteOptions } from "../../sheets/upload.js";
+import { writeCsv } from "../../sheets/csv-write.js";
+import { writeXlsx } from "../../sheets/xlsx-write.js";
+import { importDeductions } from "./deduction-service.js";
+import { importOpeningBalances } from "./opening-service.js";
+import { exportLinesOf } from "./export-service.js";
+import { EXPORT_KINDS, EXPORT_TITLES, exportTable, type ExportKind } from "./statutory-exports.js";
 
 const GenerateBody = Type.Object(
   {
@@ -23,6 +30,18 @@ const GenerateBody = Type.Object(
 
 const RunParams = Type.Object({ id: Type.String({ maxLength: 100, title: "编号" }) }, { additionalProperties: false });
 const NoBody = Type.Object({}, { additionalProperties: false });
+const ExportQuery = Type.Object(
+  {
+    kind: Type.Union(EXPORT_KINDS.map((k) => Type.Literal(k)), { title: "导出内容", description: "tax、bank 或 social" }),
+    format: Type.Optional(Type.Union([Type.Literal("csv"), Type.Literal("xlsx")], { title: "文件格式", description: "csv 或 xlsx" })),
+  },
+  { additionalProperties: false, title: "查询参数" },
+);
+
+/** Content-Disposition with the Chinese name for today's browsers and an ASCII one for old ones (RFC 6266, 5987). */
+export function attachmentHeader(asciiName: string, name: string): string {
+  return `attachment; filename="${asciiName}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
 
 /** A run covers every employee; only an account that sees the whole company may replace or remove one. */
 function requireWholeCompany(scopeKind: string, what: string): void {
@@ -51,6 +70,26 @@ export function registerPayrollRoutes(app: FastifyInstance, ctx: AppContext): vo
       size: Math.min(query.size ? Number(query.size) : LINES_PAGE_DEFAULT, LINES_PAGE_MAX),
       q: query.q,
     });
+  });
+
+  const importRoute = { config: { access: { module: "payroll", action: "write" } }, schema: { body: UploadBody }, ...uploadRouteOptions } as const;
+  app.post("/api/import/deductions", importRoute, async (req) => importDeductions(ctx, req, requireAuth(req), (await readUpload(req.body as UploadBody)).rows));
+  app.post("/api/import/opening-balances", importRoute, async (req) => importOpeningBalances(ctx, req, requireAuth(req), (await readUpload(req.body as UploadBody)).rows));
+
+  app.get("/api/payrolls/:id/export", { config: { access: { module: "payroll", action: "read" } }, schema: { params: RunParams, querystring: ExportQuery } }, async (req, reply) => {
+    const auth = requireAuth(req);
+    const { id } = req.params as { id: string };
+    const { kind, format = "xlsx" } = req.query as { kind: ExportKind; format?: "csv" | "xlsx" };
+    const { month, rows } = await exportLinesOf(ctx.db, auth, id);
+    const table = exportTable(kind, rows, month);
+    const body = format === "csv" ? Buffer.from(writeCsv(table), "utf8") : await writeXlsx(table);
+    const whole = kind !== "social" && auth.can("payroll", "write");
+    await writeAudit(ctx, req, { module: "payroll", action: `导出${EXPORT_TITLES[kind]}`, detail: `${month} · ${rows.length} 人 · ${format.toUpperCase()}${whole ? " · 含完整证件号和卡号" : ""}` });
+    return reply
+      .header("Content-Type", format === "csv" ? "text/csv; charset=utf-8" : "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet")
+      .header("Content-Disposition", attachmentHeader(`payroll-${kind}-${month}.${format}`, `${EXPORT_TITLES[kind]}-${month}.${format}`))
+      .header("Cache-Control", "no-store")
+      .send(body);
   });
 
   app.post("/api/payrolls/:id/withdraw", { config: { access: { module: "payroll", action: "write" } }, schema: { params: RunParams, body: NoBody } }, async (req) => {

@@ -8,13 +8,15 @@ import { auditsCollection, rolesCollection, usersCollection } from "./collection
 import { snapshotAfterFirstChange } from "./daily-snapshot.js";
 import { registerSystemRoutes } from "./routes.js";
 import { registerSite } from "./site.js";
+import { registerTokenRoutes } from "./token-routes.js";
+import { auditsExport } from "./export.js";
 
 function registerSystemArea(app: FastifyInstance, ctx: AppContext, areas: readonly Area[]): void {
   registerBootstrap(app, ctx);
   registerSite(app, ctx);
   registerSystemRoutes(app, ctx, areas);
+  registerTokenRoutes(app, ctx);
 }
-import { auditsExport } from "./export.js";
 
 export const systemArea: Area = {
   name: "system",

@@ -12,7 +12,8 @@ import type { RegisteredRoute } from "../../http/route-registry.js";
 import { seedIfEmpty } from "../../seed.js";
 import { createTestApp, type TestApp } from "../test-app.js";
 import { ACCESS_TABLE, expectsAllowed, type Allowed, type Probe, type RouteExpectation } from "../access-table.js";
-import { ACTORS, actorSessions, addActorAccounts, type Actor, type ActorSessions } from "../actors.js";
+import { ACTORS, actorSessions, addActorAccounts, type Actor, type ActorSessions, type RoleActor } from "../actors.js";
+import { refusedForTokens } from "../../auth/api-tokens.js";
 import { publicFixture } from "../public-fixture.js";
 import { isChineseMessage, probeRequest, routeKey } from "../route-probe.js";
 
@@ -125,6 +126,39 @@ describe("the access matrix", () => {
       const requests: [Probe | undefined, Allowed][] = [[undefined, entry.allow], ...(entry.extra ?? []).map((p): [Probe, Allowed] => [p, p.allow])];
       for (const [probe, allow] of requests) {
         for (const m of await mismatches(route, entry, probe, allow)) wrong.push({ route: key, ...m });
+      }
+    }
+    expect(wrong).toEqual([]);
+  }, 180_000);
+});
+
+describe("the access matrix with a token of each built-in role", () => {
+  // A token acts as its role with no employee behind it; the head's role then reaches no
+  // scoped record, as the unbound head's account does. Tokens never reach the login,
+  // password, account, role and token routes.
+  const TOKEN_ROLES: [RoleActor, string][] = [["super", "super"], ["hr", "hr"], ["payroll", "payroll"], ["unbound", "manager"], ["staff", "staff"]];
+
+  it("answers every route as the table says, and refuses the routes closed to tokens", async () => {
+    const tokens = new Map<RoleActor, string>();
+    for (const [actor, roleCode] of TOKEN_ROLES) {
+      const res = await sessions.inject("super", { method: "POST", url: "/api/tokens", payload: { name: `矩阵-${actor}`, roleCode } });
+      expect(res.statusCode).toBe(201);
+      tokens.set(actor, res.json().token);
+    }
+    const wrong: string[] = [];
+    for (const route of routesInProbeOrder()) {
+      if (!route.url.startsWith("/api/")) continue;
+      const key = routeKey(route.method, route.url);
+      const entry = ACCESS_TABLE[key];
+      if (!entry) continue;
+      const order = entry.replacesData ? [...TOKEN_ROLES].reverse() : TOKEN_ROLES;
+      for (const [actor] of order) {
+        const probe = probeRequest(route.method, route.url, undefined);
+        const res = await t.app.inject({ ...probe, headers: { ...(probe.headers ?? {}), authorization: `Bearer ${tokens.get(actor)}` } });
+        const closed = refusedForTokens(route.url);
+        const allowed = !closed && expectsAllowed(entry.allow, actor);
+        const ok = allowed ? res.statusCode !== 401 && res.statusCode !== 403 && res.statusCode < 500 : res.statusCode === 403;
+        if (!ok) wrong.push(`${actor} ${key} → ${res.statusCode}`);
       }
     }
     expect(wrong).toEqual([]);

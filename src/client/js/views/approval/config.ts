@@ -19,16 +19,16 @@ export function stepEditor(step: WorkflowStepRecord, rule: number, j: number, m:
   const types = stepTypeOptions().map((t) => html`<option value="${t.key}"${sel(t.key === step.type)}>${t.name}</option>`);
   const role =
     step.type === "role"
-      ? html`<select class="wf-role" ${at}${dis(write)}>${view.workflows.roles.map((r) => html`<option value="${r.code}"${sel(r.code === step.roleCode)}>${r.name}</option>`)}</select>`
+      ? html`<select class="wf-role" aria-label="审批角色" ${at}${dis(write)}>${view.workflows.roles.map((r) => html`<option value="${r.code}"${sel(r.code === step.roleCode)}>${r.name}</option>`)}</select>`
       : null;
   const person =
     step.type === "user"
-      ? html`<select class="wf-emp" ${at}${dis(write)}>${state.employees.map((e) => html`<option value="${e.id}"${sel(e.id === step.employeeId)}>${e.name}</option>`)}</select>`
+      ? html`<select class="wf-emp" aria-label="指定审批人" ${at}${dis(write)}>${state.employees.map((e) => html`<option value="${e.id}"${sel(e.id === step.employeeId)}>${e.name}</option>`)}</select>`
       : null;
   const buttons = write
     ? html`<button type="button" class="btn sm" data-act="step-up" ${at}${j === 0 ? html` disabled` : null}>↑</button><button type="button" class="btn sm" data-act="step-down" ${at}${j === m - 1 ? html` disabled` : null}>↓</button><button type="button" class="btn sm" data-act="step-del" ${at}>×</button>`
     : null;
-  return html`<div class="wf-step"><span class="wf-step-no">${j + 1}</span><select class="wf-type" ${at}${dis(write)}>${types}</select>${role}${person}<input class="wf-step-name" ${at} value="${step.name}" placeholder="节点名称"${dis(write)}>${buttons}</div>`;
+  return html`<div class="wf-step"><span class="wf-step-no">${j + 1}</span><select class="wf-type" aria-label="节点类型" ${at}${dis(write)}>${types}</select>${role}${person}<input class="wf-step-name" aria-label="节点名称" ${at} value="${step.name}" placeholder="节点名称"${dis(write)}>${buttons}</div>`;
 }
 
 function stepsHTML(steps: readonly WorkflowStepRecord[], rule: number, write: boolean): SafeString {
@@ -41,12 +41,12 @@ export function ruleCard(rule: WorkflowRuleRecord, i: number, kind: string, writ
   const fields = kindFields(kind).map((f) => html`<option value="${f.key}"${sel(f.key === field)}>${f.name}</option>`);
   const ops = view.workflows.ops.map((o) => html`<option value="${o.key}"${sel(o.key === rule.match?.op)}>${o.name}</option>`);
   return html`<div class="card wf-rule" data-rule-card="${i}">
-    <div class="wf-rule-head"><b>规则 ${i + 1}</b><input class="wf-rule-name" data-rule="${i}" value="${rule.name}" placeholder="规则名称"${dis(write)}>${
+    <div class="wf-rule-head"><b>规则 ${i + 1}</b><input class="wf-rule-name" aria-label="规则名称" data-rule="${i}" value="${rule.name}" placeholder="规则名称"${dis(write)}>${
       write
         ? html`<button type="button" class="btn sm" data-act="rule-up" data-rule="${i}"${i === 0 ? html` disabled` : null}>↑</button><button type="button" class="btn sm" data-act="rule-down" data-rule="${i}">↓</button><button type="button" class="btn sm danger" data-act="rule-del" data-rule="${i}">删除</button>`
         : null
     }</div>
-    <div class="wf-cond">当<select class="wf-field" data-rule="${i}"${dis(write)}><option value=""${sel(!field)}>不限（全部单据）</option>${fields}</select><select class="wf-op" data-rule="${i}"${dis(write)}>${ops}</select><input class="wf-value" data-rule="${i}" value="${value === null || value === undefined ? "" : String(value)}" placeholder="条件值"${dis(write)}>时</div>
+    <div class="wf-cond">当<select class="wf-field" aria-label="条件字段" data-rule="${i}"${dis(write)}><option value=""${sel(!field)}>不限（全部单据）</option>${fields}</select><select class="wf-op" aria-label="比较方式" data-rule="${i}"${dis(write)}>${ops}</select><input class="wf-value" aria-label="条件值" data-rule="${i}" value="${value === null || value === undefined ? "" : String(value)}" placeholder="条件值"${dis(write)}>时</div>
     ${stepsHTML(rule.steps, i, write)}
   </div>`;
 }
@@ -75,7 +75,7 @@ export function renderConfig(body: HTMLElement): void {
     ${kindList()}
     <section class="wf-main">
       <div class="card wf-head">
-        <input id="wf-name" value="${draft.name}"${dis(write)}>
+        <input id="wf-name" aria-label="审批流名称" value="${draft.name}"${dis(write)}>
         <label class="wf-switch"><input type="checkbox" id="wf-enabled"${draft.enabled ? html` checked` : null}${dis(write)}><span>${draft.enabled ? "启用中" : "已停用"}</span></label>
         <span class="wf-head-gap"></span>
         <button type="button" class="btn" id="wf-reset"${dis(write)}>恢复默认</button><button type="button" class="btn primary" id="wf-save"${dis(write)}>保存配置</button>

@@ -6,8 +6,8 @@ import { deptName, deptOptions, empOf } from "../../core/state.js";
 import { avatar, badge, paginationHTML, tableHTML } from "../../core/ui.js";
 import { ATTENDANCE_STATUSES, filterRecords, monthOptions, pageOf, PAGE_SIZE, type AttendanceRecord, type Filters } from "./figures.js";
 
-function selectHTML(id: string, options: readonly { value: string; label: string }[], selected: string): SafeString {
-  return html`<select id="${id}" class="att-select">${options.map((o) => html`<option value="${o.value}"${o.value === selected ? html` selected` : ""}>${o.label}</option>`)}</select>`;
+function selectHTML(id: string, name: string, options: readonly { value: string; label: string }[], selected: string): SafeString {
+  return html`<select id="${id}" class="att-select" aria-label="${name}">${options.map((o) => html`<option value="${o.value}"${o.value === selected ? html` selected` : ""}>${o.label}</option>`)}</select>`;
 }
 
 function employeeCell(r: AttendanceRecord): SafeString {
@@ -40,9 +40,9 @@ export function renderRecords(records: readonly AttendanceRecord[], filters: Fil
     <div class="card-head att-head">
       <div><div class="card-title">考勤明细</div><div class="card-sub">按工作日记录打卡与异常情况</div></div>
       <div class="att-filters">
-        ${selectHTML("att-month", months, filters.month)}
-        ${selectHTML("att-dept", deptOptions({ includeAll: "", allLabel: "全部部门" }), filters.deptId)}
-        ${selectHTML("att-status", statuses, filters.status)}
+        ${selectHTML("att-month", "月份", months, filters.month)}
+        ${selectHTML("att-dept", "部门", deptOptions({ includeAll: "", allLabel: "全部部门" }), filters.deptId)}
+        ${selectHTML("att-status", "考勤状态", statuses, filters.status)}
       </div>
     </div>
     ${table}

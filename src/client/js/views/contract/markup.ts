@@ -50,8 +50,8 @@ export function alertsHTML(alerts: readonly ContractAlert[], writable: boolean):
 </section>`;
 }
 
-function selectHTML(id: string, allLabel: string, options: readonly string[], current: string): SafeString {
-  return html`<select id="${id}" class="ct-filter"><option value="">${allLabel}</option>${options.map((o) => html`<option value="${o}"${o === current ? html` selected` : null}>${o}</option>`)}</select>`;
+function selectHTML(id: string, name: string, allLabel: string, options: readonly string[], current: string): SafeString {
+  return html`<select id="${id}" class="ct-filter" aria-label="${name}"><option value="">${allLabel}</option>${options.map((o) => html`<option value="${o}"${o === current ? html` selected` : null}>${o}</option>`)}</select>`;
 }
 
 export function ledgerHTML(rows: readonly LedgerRow[], count: number, writable: boolean): SafeString {
@@ -69,9 +69,9 @@ export function ledgerHTML(rows: readonly LedgerRow[], count: number, writable: 
   <div class="ct-card-head">
     <div><div class="ct-card-title">合同台账</div><div class="ct-card-sub">共 ${fmtNum(count)} 份</div></div>
     <div class="ct-tools">
-      <input id="ct-q" class="ct-search" type="search" maxlength="100" placeholder="搜索员工 / 合同编号" value="${filters.q}" autocomplete="off">
-      ${selectHTML("ct-status", "全部状态", STATUS_OPTIONS, filters.status)}
-      ${selectHTML("ct-type", "全部类型", TYPE_OPTIONS, filters.type)}
+      <input id="ct-q" class="ct-search" type="search" maxlength="100" aria-label="搜索员工 / 合同编号" placeholder="搜索员工 / 合同编号" value="${filters.q}" autocomplete="off">
+      ${selectHTML("ct-status", "合同状态", "全部状态", STATUS_OPTIONS, filters.status)}
+      ${selectHTML("ct-type", "合同类型", "全部类型", TYPE_OPTIONS, filters.type)}
     </div>
   </div>
   ${tableHTML({ cols, rows, empty: "没有符合条件的合同" })}

@@ -35,7 +35,7 @@ export function listParams(): Record<string, unknown> {
 function filterBarHTML(): SafeString {
   const depts = deptOptions({ includeAll: "", allLabel: "全部部门" });
   return html`<div class="emp-filters">
-    <label class="emp-search"><span class="emp-search-icon" aria-hidden="true">⌕</span><input id="emp-q" type="search" maxlength="100" placeholder="搜索姓名 / 工号 / 手机" value="${filters.q}" autocomplete="off"></label>
+    <label class="emp-search"><span class="emp-search-icon" aria-hidden="true">⌕</span><input id="emp-q" type="search" maxlength="100" aria-label="搜索姓名 / 工号 / 手机" placeholder="搜索姓名 / 工号 / 手机" value="${filters.q}" autocomplete="off"></label>
     <select id="emp-dept" aria-label="部门">${depts.map((o) => html`<option value="${o.value}"${o.value === filters.deptId ? html` selected` : null}>${o.label}</option>`)}</select>
     <label class="emp-dept-only"><input id="emp-dept-only" type="checkbox"${filters.deptOnly ? html` checked` : null}> 仅本部门</label>
     <select id="emp-status" aria-label="状态"><option value="">全部状态</option>${STATUSES.map((s) => html`<option value="${s}"${s === filters.status ? html` selected` : null}>${s}</option>`)}</select>

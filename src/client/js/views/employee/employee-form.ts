@@ -23,6 +23,7 @@ export function employeeFields(positionDeptId: string | null): FieldDescriptor[]
     { name: "type", label: "用工性质", type: "select", options: TYPES },
     { name: "status", label: "状态", type: "select", options: FORM_STATUSES },
     { name: "hireDate", label: "入职日期", type: "date" },
+    { name: "workStartDate", label: "参加工作日期", type: "date", help: "累计工作年限的起点，决定年休假天数" },
     { name: "baseSalary", label: "基本工资（元）", type: "number", min: 0 },
     { name: "allowance", label: "岗位津贴（元）", type: "number", min: 0 },
     { name: "birthday", label: "出生日期", type: "date" },

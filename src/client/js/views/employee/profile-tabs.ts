@@ -57,6 +57,7 @@ function basicHTML(e: ProfileEmployee): SafeString {
       ["直属上级", orDash(e.managerName)],
       ["用工性质", e.type || "全职"],
       ["入职日期", fmtDate(e.hireDate)],
+      ["参加工作日期", e.workStartDate ? fmtDate(e.workStartDate) : "—"],
       ["转正日期", fmtDate(e.regularDate)],
     ]))}
     ${group("教育背景", kvList([
@@ -157,7 +158,8 @@ export function tabContent(tab: string, p: ProfilePayload, e: ProfileEmployee): 
     case "performance":
       return p.reviews.length ? html`<div class="emp-reviews">${p.reviews.map(reviewHTML)}</div>` : emptyHTML("暂无绩效记录");
     case "payroll":
-      return p.payrolls.length ? tableHTML({ cols: PAYROLL_COLUMNS, rows: p.payrolls }) : emptyHTML("暂无薪资记录");
+      // The deductions are filled in by paintDeductions once the tab is shown.
+      return html`${p.payrolls.length ? tableHTML({ cols: PAYROLL_COLUMNS, rows: p.payrolls }) : emptyHTML("暂无薪资记录")}<div id="emp-deductions" class="emp-deductions"></div>`;
     default:
       return basicHTML(e);
   }

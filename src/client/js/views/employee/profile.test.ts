@@ -158,7 +158,55 @@ describe("drawer", () => {
     expect(overlay.querySelector("#emp-profile-body")?.textContent).toContain("业务调整");
     overlay.querySelector<HTMLElement>("[data-tab=payroll]")!.click();
     expect(tabs()).toEqual(["基本信息", "合同1", "异动2", "考勤", "绩效3", "薪资1"]);
+    // the profile is not fetched again; the pay tab asks only for the special deductions
+    expect(requests.map((r) => r.path.split("?")[0])).toEqual(["/api/employees/e1/profile", "/api/deductions"]);
+  });
+
+  it("lists the special deductions in the pay tab; a payroll writer adds one and sees the refusal of a second", async () => {
+    const items = [{ id: "ded1", employeeId: "e1", category: "子女教育", amount: 2000, fromMonth: "2026-07", toMonth: "", note: "长子" }];
+    const DEDUCTIONS = "GET /api/deductions?employeeId=e1&size=100&sort=fromMonth&order=desc";
+    let posted = 0;
+    serve({
+      "GET /api/employees/e1/profile": { status: 200, body: PAYLOAD },
+      [DEDUCTIONS]: () => ({ status: 200, body: { items } }),
+      "POST /api/deductions": () => {
+        posted++;
+        if (posted > 1) return { status: 400, body: { error: "住房贷款利息每月最多扣除 1000 元" } };
+        items.push({ id: "ded2", employeeId: "e1", category: "赡养老人", amount: 1500, fromMonth: "2026-01", toMonth: "", note: "" });
+        return { status: 201, body: {} };
+      },
+    });
+    await openProfile("e1", ctx(), root);
+    const drawer = topOverlay()!;
+    drawer.querySelector<HTMLElement>("[data-tab=payroll]")!.click();
+    await settle();
+    const rows = () => Array.from(drawer.querySelectorAll("#emp-deductions tbody tr")).map((tr) => tr.textContent?.replace(/\s+/g, " ").trim());
+    expect(rows()).toEqual(["子女教育2,0002026-07 至 长期长子删除"]);
+    drawer.querySelector<HTMLElement>("[data-ded-add]")!.click();
+    const form = topOverlay()!;
+    form.querySelector<HTMLSelectElement>("#f_category")!.value = "赡养老人";
+    form.querySelector<HTMLInputElement>("#f_amount")!.value = "1500";
+    form.querySelector<HTMLInputElement>("#f_fromMonth")!.value = "2026-01";
+    form.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(requests.find((r) => r.method === "POST")!.body).toEqual({ employeeId: "e1", category: "赡养老人", amount: 1500, fromMonth: "2026-01", toMonth: "", note: "" });
+    expect(rows()).toHaveLength(2);
+    drawer.querySelector<HTMLElement>("[data-ded-add]")!.click();
+    const again = topOverlay()!;
+    again.querySelector<HTMLInputElement>("#f_fromMonth")!.value = "2026-01";
+    again.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(again.querySelector(".form-error")!.textContent).toBe("住房贷款利息每月最多扣除 1000 元");
+  });
+
+  it("shows no special deductions to an account without payroll read", async () => {
+    snapshot(["employee:read"]);
+    serve({ "GET /api/employees/e1/profile": { status: 200, body: PAYLOAD } });
+    await openProfile("e1", ctx(), root);
+    topOverlay()!.querySelector<HTMLElement>("[data-tab=payroll]")!.click();
+    await settle();
     expect(requests).toHaveLength(1);
+    expect(topOverlay()!.querySelector("#emp-deductions")!.textContent).toBe("");
   });
 
   it("a failed request opens no drawer", async () => {

@@ -9,6 +9,7 @@ import type { OverlayEntry } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
 import { normalizeProfile, type ProfileEmployee, type ProfilePayload } from "./profile-types.js";
 import { profileTabs, tabContent } from "./profile-tabs.js";
+import { paintDeductions } from "./deductions.js";
 import { actionModal } from "./actions.js";
 import { employeeModal } from "./employee-form.js";
 import { currentRoot } from "./view-state.js";
@@ -51,6 +52,8 @@ function paintTab(overlay: HTMLElement, p: ProfilePayload, tab: string): void {
   const body = $("#emp-profile-body", overlay);
   if (bar) bar.outerHTML = String(tabsHTML(profileTabs(p), tab, { id: "emp-profile-tabs" }));
   if (body) body.innerHTML = String(tabContent(tab, p, p.employee));
+  const deductions = $("#emp-deductions", overlay);
+  if (deductions) void paintDeductions(deductions, p.employee.id);
 }
 
 /** Fetches the profile and opens the drawer on its first tab; a failed request opens nothing. */

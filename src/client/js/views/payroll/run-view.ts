@@ -6,7 +6,7 @@ import type { SafeString } from "../../core/util.js";
 import { avatar, badge, emptyHTML, paginationHTML, statCard, tableHTML } from "../../core/ui.js";
 import type { Column } from "../../core/ui.js";
 import { deptName } from "../../core/state.js";
-import type { PayrollRun, PayslipLine, RunLinesPage, RunSums } from "./types.js";
+import { PAID, type PayrollRun, type PayslipLine, type RunLinesPage, type RunSums } from "./types.js";
 
 export interface RunFigures {
   count: number;
@@ -78,6 +78,7 @@ const LINE_COLUMNS: readonly Column<PayslipLine>[] = [
   { label: "奖金", align: "right", render: (l) => (num(l.bonus) === 0 ? "—" : fmtMoney(l.bonus)) },
   { label: "应发", align: "right", render: (l) => html`<b>${fmtMoney(l.gross)}</b>` },
   { label: "社保+公积金", align: "right", render: (l) => deduction(num(l.social) + num(l.housing)) },
+  { label: "专项扣除", align: "right", render: (l) => (num(l.specialDeduction) === 0 ? "—" : fmtMoney(l.specialDeduction)) },
   { label: "个税", align: "right", render: (l) => deduction(l.tax) },
   { label: "实发", align: "right", render: (l) => html`<b class="pr-net">${fmtMoney(l.net)}</b>` },
   { label: "", width: "24px", render: () => html`<span class="pr-more" aria-hidden="true">›</span>` },
@@ -91,6 +92,21 @@ export function linesHTML(lines: RunLinesPage, q: string): SafeString {
   }`;
 }
 
+const EXPORTS: readonly [string, string][] = [
+  ["tax", "个税扣缴申报"],
+  ["bank", "银行代发"],
+  ["social", "社保公积金明细"],
+];
+
+/** Download links of a paid run's statutory files, each as Excel and as CSV. */
+export function exportsHTML(run: PayrollRun): SafeString | null {
+  if (run.status !== PAID) return null;
+  const base = `/api/payrolls/${encodeURIComponent(run.id)}/export`;
+  return html`<div class="pr-exports"><span class="pr-exports-label">导出申报与代发文件</span>${EXPORTS.map(
+    ([kind, label]) => html`<span class="pr-export"><span>${label}</span><a class="btn sm" href="${base}?kind=${kind}&format=xlsx" download data-export="${kind}-xlsx">Excel</a><a class="btn sm" href="${base}?kind=${kind}&format=csv" download data-export="${kind}-csv">CSV</a></span>`,
+  )}</div>`;
+}
+
 function runCardHTML(run: PayrollRun, runs: readonly PayrollRun[], f: RunFigures, lines: RunLinesPage, q: string): SafeString {
   const options = runs.map((r) => html`<option value="${r.id}"${r.id === run.id ? html` selected` : null}>${r.month}（${r.status}）</option>`);
   return html`<section class="card pr-run">
@@ -99,14 +115,17 @@ function runCardHTML(run: PayrollRun, runs: readonly PayrollRun[], f: RunFigures
       <div class="pr-run-pick"><select id="pr-run-select" aria-label="选择工资单">${options}</select>${badge(run.status)}</div>
     </div>
     ${stripHTML(f)}
+    ${exportsHTML(run)}
     ${f.count > lines.size || q ? html`<div class="pr-lines-tools"><input id="pr-q" class="pr-search" type="search" placeholder="搜索姓名 / 工号" aria-label="搜索姓名或工号" value="${q}" autocomplete="off"></div>` : null}
     <div id="pr-lines">${linesHTML(lines, q)}</div>
   </section>`;
 }
 
-function batchesHTML(runs: readonly PayrollRun[], selectedId: string): SafeString {
+function batchesHTML(runs: readonly PayrollRun[], selectedId: string, writable: boolean): SafeString {
   return html`<section class="card pr-batches">
-    <div class="card-head"><div><div class="card-title">工资单批次</div><div class="card-sub">历史月份发放记录</div></div></div>
+    <div class="card-head"><div><div class="card-title">工资单批次</div><div class="card-sub">历史月份发放记录</div></div>${writable
+      ? html`<div class="pr-inputs"><button type="button" class="btn sm" id="pr-import-deductions">导入专项附加扣除</button><button type="button" class="btn sm" id="pr-import-openings">导入期初累计数据</button></div>`
+      : null}</div>
     <div class="pr-batch-list">${runs.map(
       (r) => html`<button type="button" class="pr-batch${r.id === selectedId ? html` active` : null}" data-run="${r.id}">
         <span class="pr-batch-month">${r.month}</span>
@@ -121,7 +140,7 @@ function batchesHTML(runs: readonly PayrollRun[], selectedId: string): SafeStrin
 }
 
 /** The whole view for the selected run with one page of its lines. */
-export function payrollHTML(run: PayrollRun, runs: readonly PayrollRun[], lines: RunLinesPage, q = ""): SafeString {
+export function payrollHTML(run: PayrollRun, runs: readonly PayrollRun[], lines: RunLinesPage, q = "", writable = false): SafeString {
   const f = runFigures(lines.sums);
-  return html`<div class="payroll">${statsHTML(run, f)}${runCardHTML(run, runs, f, lines, q)}${batchesHTML(runs, run.id)}</div>`;
+  return html`<div class="payroll">${statsHTML(run, f)}${runCardHTML(run, runs, f, lines, q)}${batchesHTML(runs, run.id, writable)}</div>`;
 }

@@ -56,8 +56,10 @@ export interface RunLinesPage {
   sums: RunSums;
 }
 
-/** The only status word the view tests: it offers the payment approval. */
+/** The status that offers the payment approval and the withdrawal. */
 export const PENDING = "待审批";
+/** The status that offers the statutory exports. */
+export const PAID = "已发放";
 
 /** Lines shown per page of the run's table. */
 export const LINES_PAGE_SIZE = 100;

@@ -50,7 +50,7 @@ export function permissionsFromTicks(ticks: readonly { module: string; action: M
 
 function scopeSelectHTML(role: RoleRecord, locked: boolean): SafeString {
   const current = roleScope(role);
-  return html`<select class="sys-scope" data-scope-select${locked ? html` disabled` : null}>${scopeList().map(
+  return html`<select class="sys-scope" aria-label="数据范围" data-scope-select${locked ? html` disabled` : null}>${scopeList().map(
     (s) => html`<option value="${s.key}"${s.key === current ? html` selected` : null}>${s.name}</option>`,
   )}</select>`;
 }

@@ -1,0 +1,51 @@
+// Keyboard operation of the shared fragments, one delegated listener for the whole page:
+// table rows that open a record answer Enter and Space like a click, and the arrow keys move
+// along a tab bar and open the tab they reach. The fragments carry only markup, so every view
+// that draws them gets this without wiring anything.
+
+const TAB_MOVES: Readonly<Record<string, (at: number, count: number) => number>> = {
+  ArrowRight: (at, count) => (at + 1) % count,
+  ArrowDown: (at, count) => (at + 1) % count,
+  ArrowLeft: (at, count) => (at - 1 + count) % count,
+  ArrowUp: (at, count) => (at - 1 + count) % count,
+  Home: () => 0,
+  End: (_at, count) => count - 1,
+};
+
+function openRow(event: KeyboardEvent, row: HTMLElement): void {
+  if (event.key !== "Enter" && event.key !== " ") return;
+  event.preventDefault();
+  row.click();
+}
+
+function moveAlongTabs(event: KeyboardEvent, tab: HTMLElement): void {
+  const move = TAB_MOVES[event.key];
+  const bar = tab.closest<HTMLElement>('[role="tablist"]');
+  if (!move || !bar) return;
+  const tabs = Array.from(bar.querySelectorAll<HTMLElement>('[role="tab"]'));
+  const next = tabs[move(tabs.indexOf(tab), tabs.length)];
+  if (!next) return;
+  event.preventDefault();
+  const key = next.dataset.tab ?? "";
+  next.click();
+  // Views draw the bar again when a tab opens; the keyboard stays on the tab of that key.
+  const drawn = bar.isConnected ? next : document.querySelector<HTMLElement>(`${bar.id ? `#${CSS.escape(bar.id)} ` : ""}[role="tab"][data-tab="${CSS.escape(key)}"]`);
+  drawn?.focus();
+}
+
+function onKeydown(event: KeyboardEvent): void {
+  if (event.defaultPrevented || event.isComposing || event.altKey || event.ctrlKey || event.metaKey) return;
+  const target = event.target;
+  if (!(target instanceof HTMLElement)) return;
+  if (target.matches("tr.clickable[data-row]")) openRow(event, target);
+  else if (target.matches('[role="tab"]')) moveAlongTabs(event, target);
+}
+
+let installed = false;
+
+/** Installs the page's keyboard operation once; later calls do nothing. */
+export function installKeyboardControls(): void {
+  if (installed) return;
+  installed = true;
+  document.addEventListener("keydown", onKeydown);
+}

@@ -1,0 +1,67 @@
+// Reading a paid run for its statutory exports: the lines the viewer may see, each with the
+// employee's ID and bank details and the year's special deductions by category so far.
+import type { AuthContext } from "../../access/auth-context.js";
+import { scopeCondition } from "../../access/scope.js";
+import type { Db } from "../../db/connection.js";
+import { errors } from "../../errors.js";
+import { toFen, toYuan } from "./payroll-calc.js";
+import { maskNumber, type ExportLine } from "./statutory-exports.js";
+import type { PayslipLine } from "../../../contract/records.js";
+
+const PAID = "已发放";
+const REJECTED = "已驳回";
+
+function detailOf(text: string): Record<string, number> {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, number>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export async function exportLinesOf(db: Db, auth: AuthContext, runId: string): Promise<{ month: string; rows: ExportLine[] }> {
+  const run = await db.selectFrom("payrolls").select(["id", "month", "status"]).where("id", "=", runId).executeTakeFirst();
+  if (!run) throw errors.notFound();
+  if (run.status !== PAID) throw errors.conflict(`${run.month} 工资单${run.status}，发放后才能导出申报和代发文件`);
+  const inScope = scopeCondition(auth.scope, { via: "employeeRef", column: "employeeId" });
+  const lines = await db.selectFrom("payroll_lines").selectAll().where("runId", "=", run.id).where(inScope).orderBy("empNo").execute();
+  const ids = lines.map((l) => l.employeeId);
+  const [people, year] = await Promise.all([
+    ids.length ? db.selectFrom("employees").select(["id", "idCard", "bankName", "bankAccount"]).where("id", "in", ids).execute() : Promise.resolve([]),
+    ids.length
+      ? db
+          .selectFrom("payroll_lines as l")
+          .innerJoin("payrolls as r", "r.id", "l.runId")
+          .select(["l.employeeId", "l.specialDetail"])
+          .where("r.month", ">=", `${run.month.slice(0, 4)}-01`)
+          .where("r.month", "<=", run.month)
+          .where("r.status", "!=", REJECTED)
+          .where("l.employeeId", "in", ids)
+          .execute()
+      : Promise.resolve([]),
+  ]);
+  const byId = new Map(people.map((p) => [p.id, p]));
+  const specialFen = new Map<string, Record<string, number>>();
+  for (const row of year) {
+    const sums = specialFen.get(row.employeeId) ?? {};
+    for (const [category, yuan] of Object.entries(detailOf(row.specialDetail))) sums[category] = (sums[category] ?? 0) + toFen(yuan);
+    specialFen.set(row.employeeId, sums);
+  }
+  // Whole ID and card numbers only for those who may pay; readers get them masked.
+  const whole = auth.can("payroll", "write");
+  const rows = lines.map(({ runId: _run, specialDetail: _detail, ...line }) => {
+    const p = byId.get(line.employeeId);
+    const sums = specialFen.get(line.employeeId) ?? {};
+    return {
+      line: line as PayslipLine,
+      person: {
+        idCard: whole ? (p?.idCard ?? "") : maskNumber(p?.idCard ?? ""),
+        bankName: p?.bankName ?? "",
+        bankAccount: whole ? (p?.bankAccount ?? "") : maskNumber(p?.bankAccount ?? ""),
+      },
+      specialYear: Object.fromEntries(Object.entries(sums).map(([k, fen]) => [k, toYuan(fen)])),
+    };
+  });
+  return { month: run.month, rows };
+}

@@ -1,0 +1,114 @@
+// The three files a payroll clerk hands on after a run is paid: the withholding declaration
+// in the columns of the withholding client's 正常工资薪金所得 import template, the bank's
+// salary payment list, and the social insurance and housing fund detail. Pure: lines in,
+// typed tables out; sums are taken in fen so that a total is never 221.92999999.
+import type { DeductionCategory } from "./special-deductions.js";
+import type { PayslipLine } from "../../../contract/records.js";
+import type { SheetColumn, SheetTable } from "../../sheets/columns.js";
+import { toFen, toYuan } from "./payroll-calc.js";
+
+export const EXPORT_KINDS = ["tax", "bank", "social"] as const;
+export type ExportKind = (typeof EXPORT_KINDS)[number];
+
+export const EXPORT_TITLES: Record<ExportKind, string> = { tax: "个税扣缴申报", bank: "银行代发", social: "社保公积金明细" };
+
+export interface ExportPerson {
+  idCard: string;
+  bankName: string;
+  bankAccount: string;
+}
+
+export interface ExportLine {
+  line: PayslipLine;
+  person: ExportPerson;
+  /** Special deductions of the year through this month by category (yuan), for the tax file. */
+  specialYear: Readonly<Record<string, number>>;
+}
+
+const money = (header: string): SheetColumn => ({ header, kind: "money" });
+const code = (header: string): SheetColumn => ({ header, kind: "code" });
+const text = (header: string): SheetColumn => ({ header, kind: "text" });
+
+// The template names the categories 累计子女教育 … in its own order and words.
+const TAX_CATEGORY_COLUMNS: readonly [string, DeductionCategory][] = [
+  ["累计子女教育", "子女教育"],
+  ["累计继续教育", "继续教育"],
+  ["累计住房贷款利息", "住房贷款利息"],
+  ["累计住房租金", "住房租金"],
+  ["累计赡养老人", "赡养老人"],
+  ["累计3岁以下婴幼儿照护", "婴幼儿照护"],
+  ["累计个人养老金", "个人养老金"],
+];
+
+/** 居民身份证 for an 18-character mainland ID number; otherwise left for the clerk to fill in. */
+function idType(idCard: string): string {
+  return /^\d{17}[\dXx]$/.test(idCard) ? "居民身份证" : "";
+}
+
+function taxTable(rows: readonly ExportLine[], month: string): SheetTable {
+  return {
+    sheetName: `个税扣缴申报 ${month}`,
+    columns: [
+      code("工号"), text("姓名"), text("证件类型"), code("证件号码"), money("本期收入"), money("本期免税收入"),
+      money("基本养老保险费"), money("基本医疗保险费"), money("失业保险费"), money("住房公积金"),
+      ...TAX_CATEGORY_COLUMNS.map(([header]) => money(header)),
+      money("其他"), money("减免税额"), text("备注"),
+    ],
+    rows: rows.map(({ line, person, specialYear }) => [
+      line.empNo, line.name, idType(person.idCard), person.idCard, line.gross, 0,
+      line.pension, line.medical, line.unemployment, line.housing,
+      ...TAX_CATEGORY_COLUMNS.map(([, category]) => specialYear[category] ?? 0),
+      0, 0, "",
+    ]),
+  };
+}
+
+function bankTable(rows: readonly ExportLine[], month: string): SheetTable {
+  const total = rows.reduce((sum, r) => sum + toFen(r.line.net), 0);
+  return {
+    sheetName: `银行代发 ${month}`,
+    columns: [text("姓名"), code("银行卡号"), text("开户行"), money("实发金额")],
+    rows: [...rows.map(({ line, person }) => [line.name, person.bankAccount, person.bankName, line.net]), [`合计（${rows.length} 人）`, "", "", toYuan(total)]],
+  };
+}
+
+const SOCIAL_PARTS: readonly [string, keyof PayslipLine][] = [
+  ["社保缴费基数", "socialBase"],
+  ["公积金缴费基数", "housingBase"],
+  ["养老保险（个人）", "pension"],
+  ["医疗保险（个人）", "medical"],
+  ["失业保险（个人）", "unemployment"],
+  ["住房公积金（个人）", "housing"],
+  ["养老保险（单位）", "companyPension"],
+  ["医疗保险（单位）", "companyMedical"],
+  ["失业保险（单位）", "companyUnemployment"],
+  ["工伤保险（单位）", "companyInjury"],
+  ["住房公积金（单位）", "companyHousing"],
+];
+
+function socialTable(rows: readonly ExportLine[], month: string): SheetTable {
+  const fen = (line: PayslipLine, key: keyof PayslipLine) => toFen(line[key]);
+  const personal = (l: PayslipLine) => toYuan(fen(l, "social") + fen(l, "housing"));
+  const employer = (l: PayslipLine) => toYuan(fen(l, "companySocial") + fen(l, "companyHousing"));
+  const sums = SOCIAL_PARTS.map(([, key]) => toYuan(rows.reduce((s, r) => s + fen(r.line, key), 0)));
+  return {
+    sheetName: `社保公积金明细 ${month}`,
+    columns: [code("工号"), text("姓名"), ...SOCIAL_PARTS.map(([header]) => money(header)), money("个人合计"), money("单位合计")],
+    rows: [
+      ...rows.map(({ line }) => [line.empNo, line.name, ...SOCIAL_PARTS.map(([, key]) => Number(line[key]) || 0), personal(line), employer(line)]),
+      // Bases are not summed: a total of bases means nothing to the bureau.
+      ["合计", `${rows.length} 人`, "", "", ...sums.slice(2), toYuan(rows.reduce((s, r) => s + toFen(personal(r.line)), 0)), toYuan(rows.reduce((s, r) => s + toFen(employer(r.line)), 0))],
+    ],
+  };
+}
+
+export function exportTable(kind: ExportKind, rows: readonly ExportLine[], month: string): SheetTable {
+  if (kind === "tax") return taxTable(rows, month);
+  if (kind === "bank") return bankTable(rows, month);
+  return socialTable(rows, month);
+}
+
+/** A bank account or ID number shown to an account that may not see it whole. */
+export function maskNumber(value: string): string {
+  return value.length < 8 ? value : `${value.slice(0, 4)}${"*".repeat(value.length - 8)}${value.slice(-4)}`;
+}
