@@ -1,7 +1,7 @@
-// The weighted total, the final score, grading at the band edges and the distribution check.
+// The weighted total, the final score and the distribution check (grading at the band edges
+// is in grade-bands.test.ts).
 import { describe, expect, it } from "vitest";
 import { countGrades, describeOver, distributionCheck, finalScoreOf, weightedTotal, weightProblem } from "./review-calc.js";
-import { DEFAULT_GRADE_BANDS, gradeFor } from "./grade-bands.js";
 
 describe("weightedTotal", () => {
   it.each([
@@ -36,19 +36,6 @@ describe("finalScoreOf", () => {
     [100, 0, 30],
   ])("self %s and head %s → %s", (self, head, expected) => {
     expect(finalScoreOf(self, head)).toBe(expected);
-  });
-});
-
-describe("grading at the band edges", () => {
-  it.each([
-    [90, "S"],
-    [89.9, "A"],
-    [80, "A"],
-    [70, "B"],
-    [60, "C"],
-    [59.9, "D"],
-  ] as const)("a final score of %s is %s", (score, grade) => {
-    expect(gradeFor(score, DEFAULT_GRADE_BANDS)).toBe(grade);
   });
 });
 

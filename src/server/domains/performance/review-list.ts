@@ -112,7 +112,7 @@ export async function findReviews(db: Joined, auth: AuthContext, query: ReviewQu
   if (query.cycleId) conditions.push(sql<SqlBool>`${sql.ref("r.cycleId")} = ${query.cycleId}`);
   if (query.employeeId) conditions.push(sql<SqlBool>`${sql.ref("r.employeeId")} = ${query.employeeId}`);
   if (query.stage) conditions.push(sql<SqlBool>`${sql.ref("r.stage")} = ${query.stage}`);
-  if (query.grade) conditions.push(sql<SqlBool>`(${sql.ref("r.grade")} = ${query.grade} and not ${hiddenForViewer(auth)})`);
+  if (query.grade) conditions.push(sql<SqlBool>`(${sql.ref("r.grade")} = ${query.grade} and not (${hiddenForViewer(auth)}))`);
   if (query.deptId) {
     // A department's results include its sub-departments, as the organisation reads them.
     const all = await db.selectFrom("departments").select(["id", "parentId"]).execute();

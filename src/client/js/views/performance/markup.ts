@@ -6,7 +6,7 @@ import type { SafeString } from "../../core/util.js";
 import { avatar, badge, emptyHTML, progressBar, statCard } from "../../core/ui.js";
 import { barChart } from "../../core/charts.js";
 import { gradeBars, GRADE_ORDER, nextPhase, PHASES, type CycleFigures } from "./figures.js";
-import { gradeBadge, resultsCardHTML } from "./results.js";
+import { resultsCardHTML } from "./results.js";
 import type { CycleRecord, CycleSummary, CycleTasks, ReviewPage, ReviewWithRights } from "./types.js";
 
 export function noCyclesHTML(): SafeString {
@@ -130,4 +130,3 @@ export function performanceHTML(d: ViewData): SafeString {
   </div>`;
 }
 
-export { gradeBadge };
