@@ -224,6 +224,7 @@ describe("a review cycle", () => {
         return badges.length > 0 && badges.every((b) => b === g);
       }, grade);
     }
+    await hr.page.locator(".pf-results").scrollIntoViewIfNeeded();
     await still(hr.page, "reviews-6-results-grade-d");
     await hr.page.selectOption("#pf-grade", "");
     await hr.page.selectOption("#pf-sort", "finalScore");
@@ -231,6 +232,7 @@ describe("a review cycle", () => {
     await hr.page.waitForFunction(() => document.querySelector("#pf-order")?.textContent === "从低到高");
     const lowest = await hr.page.$$eval("#pf-reviews .badge", (els) => els.map((e) => e.textContent));
     expect(lowest[0]).toBe("D");
+    await hr.page.locator(".pf-results").scrollIntoViewIfNeeded();
     await still(hr.page, "reviews-7-results-lowest");
     expect(hr.errors).toEqual([]);
     await hr.close();
