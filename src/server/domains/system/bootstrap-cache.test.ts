@@ -64,6 +64,21 @@ describe("the bootstrap ETag", () => {
     expect(body(after).employees.find((e) => e.id === someone.id)?.name).toBe("改名测试");
   });
 
+  it("after a new login carries the account as it is now, with the same shared part", async () => {
+    const before = await bootstrap("admin", BR);
+    t.setNow(new Date(TEST_NOW.getTime() + 3_600_000));
+    try {
+      const cookie = await t.login("admin");
+      const after = await t.app.inject({ method: "GET", url: "/api/bootstrap", headers: { ...BR, cookie } });
+      const user = (JSON.parse(brotliDecompressSync(after.rawPayload).toString("utf8")) as { user: { lastLoginAt: string } }).user;
+      expect(user.lastLoginAt).toBe(new Date(TEST_NOW.getTime() + 3_600_000).toISOString());
+      expect(after.headers.etag).not.toBe(before.headers.etag);
+      expect(body(after).employees).toEqual(body(before).employees);
+    } finally {
+      t.setNow(TEST_NOW);
+    }
+  });
+
   it("differs between accounts: one account's tag never gets another's 304", async () => {
     const admin = await bootstrap("admin", BR);
     const manager = await bootstrap("manager", BR);

@@ -13,6 +13,8 @@
 // The version of an answer is both counters read before it was built. Each answer carries
 // an ETag (a hash of its body): a request naming it gets 304 while the version holds, and
 // the brotli body is kept so that the next request is answered without building anything.
+// Everything but the account's own record is also kept per scope and field set, so a login
+// (which moves the account's last-login time) only adds the account and compresses.
 import { createHash } from "node:crypto";
 import { promisify } from "node:util";
 import { brotliCompress, brotliDecompress, constants } from "node:zlib";
@@ -21,6 +23,8 @@ import type { AppContext } from "../../context.js";
 import { nextSequence } from "../../db/sequences.js";
 
 const VERSION_SEQUENCE = "reference-data";
+/** Shared parts kept (one per scope and field set); the least recently asked for gives way. */
+const KEPT_SHARED = 8;
 /** Answers kept (one per account), and their bytes at most; the least recently asked for give way. */
 const KEPT_ANSWERS = 64;
 const KEPT_BYTES = 48 * 1024 * 1024;
@@ -67,6 +71,7 @@ export interface ReadyAnswer {
 export class BootstrapCache {
   #bytes = 0;
   readonly #answers = new Map<string, ReadyAnswer>();
+  readonly #shared = new Map<string, { version: string; json: string }>();
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -86,6 +91,25 @@ export class BootstrapCache {
     this.#answers.delete(key);
     this.#answers.set(key, answer);
     return answer;
+  }
+
+  /**
+   * The part of the answer every account of a scope and field set shares, as JSON: a login
+   * (which changes the account's own record) needs only the account added to it.
+   */
+  shared(key: string, version: string): string | undefined {
+    const kept = this.#shared.get(key);
+    if (!kept || kept.version !== version) return undefined;
+    this.#shared.delete(key);
+    this.#shared.set(key, kept);
+    return kept.json;
+  }
+
+  keepShared(key: string, version: string, json: string): string {
+    this.#shared.delete(key);
+    this.#shared.set(key, { version, json });
+    while (this.#shared.size > KEPT_SHARED) this.#shared.delete(this.#shared.keys().next().value as string);
+    return json;
   }
 
   /** Compresses and keeps the answer built under `version`. */

@@ -40,13 +40,19 @@ async function snapshotEmployees(ctx: AppContext, auth: AuthContext, fields: rea
   });
 }
 
-/** The snapshot for the account, built from the database. */
-async function buildSnapshot(ctx: AppContext, auth: AuthContext): Promise<BootstrapPayload> {
+type SharedPart = Omit<BootstrapPayload, "user">;
+
+/** The employee fields the account's snapshot carries. */
+function employeeFields(auth: AuthContext): string[] {
   const fields: string[] = [...BASE_EMPLOYEE_FIELDS];
   // Hire dates and pay feed the directory's figures; bank details the payslip drawer.
   if (auth.can("employee", "read") || auth.can("payroll", "read")) fields.push("hireDate", "baseSalary");
   if (auth.can("payroll", "read")) fields.push("bankName", "bankAccount");
+  return fields;
+}
 
+/** Everything in the snapshot but the account itself: the same for every account of one scope and field set. */
+async function buildShared(ctx: AppContext, auth: AuthContext, fields: readonly string[]): Promise<SharedPart> {
   const [departments, positions, employees, roles, settings, counts] = await Promise.all([
     ctx.db.selectFrom("departments").selectAll().orderBy("sort").orderBy("name").orderBy("id").execute(),
     ctx.db.selectFrom("positions").selectAll().orderBy("deptId").orderBy("code").orderBy("id").execute(),
@@ -62,7 +68,6 @@ async function buildSnapshot(ctx: AppContext, auth: AuthContext): Promise<Bootst
   ]);
 
   return {
-    user: userRecord(auth),
     modules: MODULE_KEYS.map((key) => ({ key, name: MODULE_LABELS[key] })),
     departments: departments.map((d) => defaultRecord(departmentsCollection, d) as never),
     positions: positions.map((p) => defaultRecord(positionsCollection, p) as never),
@@ -75,9 +80,9 @@ async function buildSnapshot(ctx: AppContext, auth: AuthContext): Promise<Bootst
   };
 }
 
-/** What the answer depends on besides the reference tables: the account as the guard read it. */
-function accountKey(auth: AuthContext): string {
-  return JSON.stringify([userRecord(auth), auth.scope]);
+/** The snapshot as JSON: the account first, then the shared part. */
+function snapshotJson(auth: AuthContext, sharedJson: string): string {
+  return `{"user":${JSON.stringify(userRecord(auth))},${sharedJson.slice(1)}`;
 }
 
 export function registerBootstrap(app: FastifyInstance, ctx: AppContext): void {
@@ -85,9 +90,17 @@ export function registerBootstrap(app: FastifyInstance, ctx: AppContext): void {
   cache.publishChanges(app);
   app.get("/api/bootstrap", { config: { access: "session" } }, async (req, reply) => {
     const auth = requireAuth(req);
-    const key = accountKey(auth);
+    // What the answer depends on besides the reference tables: the account as the guard read
+    // it (its last login moves at every login), and for the shared part its scope and fields.
+    const key = JSON.stringify([userRecord(auth), auth.scope]);
+    const fields = employeeFields(auth);
+    const sharedKey = JSON.stringify([auth.scope, fields]);
     const version = await cache.version();
-    const answer = cache.get(key, version) ?? (await cache.keep(key, version, JSON.stringify(await buildSnapshot(ctx, auth))));
+    let answer = cache.get(key, version);
+    if (!answer) {
+      const shared = cache.shared(sharedKey, version) ?? cache.keepShared(sharedKey, version, JSON.stringify(await buildShared(ctx, auth, fields)));
+      answer = await cache.keep(key, version, snapshotJson(auth, shared));
+    }
     reply.header("ETag", answer.etag);
     reply.header("Vary", "Accept-Encoding");
     if (ifNoneMatch(req.headers["if-none-match"], answer.etag)) return reply.status(304).send();
