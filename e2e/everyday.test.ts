@@ -197,3 +197,56 @@ describe("my space that acts", () => {
     await context.close();
   });
 });
+
+describe("approval deputies", () => {
+  it("let a deputy decide while the approver is away, and refuse an overlapping range", async () => {
+    const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+    const inDays = (n: number) => new Date(Date.parse(`${today}T00:00:00Z`) + n * 86400_000).toISOString().slice(0, 10);
+    const { page: manager, context: managerContext, errors } = await newPage(browser);
+    await loginThroughForm(manager, server.url, "manager");
+    // As in the first walk, the manager heads the staff member's department.
+    const { page: admin, context: adminContext } = await newPage(browser);
+    await loginThroughForm(admin, server.url, "admin");
+    expect((await call(admin, "PATCH", "/api/departments/d_fe", { managerId: await employeeIdOf(manager) })).status).toBe(200);
+    await adminContext.close();
+    const hrId = (await call<{ candidates: { id: string; name: string }[] }>(manager, "GET", "/api/deputies")).json.candidates.find((c) => c.name.includes("（hr）"))!.id;
+    await manager.click("#user-card");
+    await manager.click("[data-act='deputy']");
+    await manager.waitForSelector("#dep-user");
+    await manager.selectOption("#dep-user", hrId);
+    await manager.fill("#dep-from", today);
+    await manager.fill("#dep-to", inDays(3));
+    await manager.click("#dep-add");
+    await manager.waitForSelector(".dep-item");
+    await manager.selectOption("#dep-user", hrId);
+    await manager.fill("#dep-from", inDays(2));
+    await manager.fill("#dep-to", inDays(5));
+    await manager.click("#dep-add");
+    await manager.waitForSelector("#dep-error:not([hidden])");
+    expect(await manager.textContent("#dep-error")).toBe(`与已设置的代理时段（${today} 至 ${inDays(3)}）重叠，请先删除或调整`);
+    expect(await manager.$$eval(".dep-item", (els) => els.length)).toBe(1);
+    await screenshot(manager, "everyday-deputy-dialog");
+    await managerContext.close();
+
+    const { page: staff, context: staffContext } = await newPage(browser);
+    await loginThroughForm(staff, server.url, "staff", "#/me");
+    const filed = await call<{ id: string }>(staff, "POST", "/api/leaves", { employeeId: await employeeIdOf(staff), type: "事假", startDate: "2027-05-17", endDate: "2027-05-17", days: 1, reason: "" });
+    expect(filed.status).toBe(201);
+    await staffContext.close();
+
+    const { page: hr, context: hrContext } = await newPage(browser);
+    await loginThroughForm(hr, server.url, "hr", "#/approval");
+    const key = `leave:${filed.json.id}`;
+    await hr.waitForSelector(`.ap-row[data-row="${key}"] .ap-deputy`);
+    expect(await hr.textContent(`.ap-row[data-row="${key}"] .ap-deputy`)).toMatch(/^代 .+ 审批$/);
+    await screenshot(hr, "everyday-deputy-approval");
+    await hr.click(`[data-ok="${key}"]`);
+    await hr.waitForSelector(".modal [data-submit]");
+    await hr.click(".modal [data-submit]");
+    await hr.waitForSelector(".toast.ok");
+    const leaves = (await call<{ items: { id: string; status: string }[] }>(hr, "GET", "/api/leaves?size=100")).json.items;
+    expect(leaves.find((l) => l.id === filed.json.id)?.status).toBe("已通过");
+    expect(errors).toEqual([]);
+    await hrContext.close();
+  });
+});

@@ -218,7 +218,7 @@ describe("landing page offline", () => {
     // rewrite the dynamic import.
     await page.waitForFunction(`(async () => {
       const { SHELL } = await import(location.origin + "/sw.js");
-      const cache = await caches.open("hr-shell-v12");
+      const cache = await caches.open("hr-shell-v13");
       const stored = await Promise.all(SHELL.map((path) => cache.match(new URL(path, location.href).href)));
       return SHELL.length > 0 && stored.every(Boolean);
     })()`);

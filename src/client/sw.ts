@@ -40,6 +40,7 @@ export const SHELL = [
   "js/core/toast.js",
   "js/shell/account-menu.js",
   "js/shell/bell.js",
+  "js/shell/deputy-dialog.js",
   "js/shell/boot.js",
   "js/shell/brand.js",
   "js/shell/entrance.js",

@@ -195,6 +195,10 @@ export interface ApprovalItemRecord {
   applicant: string;
   createdAt: string;
   mine: boolean;
+  /** When the viewer decides as a deputy: the approver they stand in for ("代 张三 审批"). */
+  onBehalfOf?: string;
+  /** When the current level began waiting (ISO). */
+  waitingSince?: string;
   approval: ApprovalChainRecord;
 }
 

@@ -383,6 +383,18 @@ export interface CalendarYearsTable {
   updatedBy: string;
 }
 
+/** An account's deputy for the approval levels routed to it, over a range of company days. */
+export interface ApprovalDeputiesTable {
+  id: string;
+  /** The account away. */
+  userId: string;
+  deputyUserId: string;
+  /** First and last day (YYYY-MM-DD), both included. */
+  fromDate: string;
+  toDate: string;
+  createdAt: string;
+}
+
 /** One notice addressed to one account. */
 export interface NotificationsTable {
   id: string;
@@ -471,6 +483,7 @@ export interface Database {
   personnel_changes: PersonnelChangesTable;
   notifications: NotificationsTable;
   calendar_years: CalendarYearsTable;
+  approval_deputies: ApprovalDeputiesTable;
 }
 
 export type EmployeeRow = Selectable<EmployeesTable>;

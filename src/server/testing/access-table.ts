@@ -72,6 +72,10 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "POST /api/me/leaves/:id/withdraw": { allow: "session" },
   "PUT /api/me/contact": { allow: "session" },
   "POST /api/me/certificate": { allow: "session" },
+  // Approval deputies: every account names its own.
+  "GET /api/deputies": { allow: "session" },
+  "POST /api/deputies": { allow: "session" },
+  "DELETE /api/deputies/:id": { allow: "session" },
   // The bell: every account reads and marks its own notices.
   "GET /api/notifications": { allow: "session" },
   "POST /api/notifications/read": { allow: "session", extra: [{ body: { all: true }, allow: "session" }] },

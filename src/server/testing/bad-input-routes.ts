@@ -116,6 +116,27 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     },
   },
 
+  "POST /api/deputies": {
+    prepare: async (t) => {
+      const hr = await t.ctx.db.selectFrom("users").select("id").where("username", "=", "hr").executeTakeFirstOrThrow();
+      return { deputy: hr.id };
+    },
+    // A year of its own per request, so that accepted ranges never overlap.
+    valid: (n, p) => ({ deputyUserId: p.deputy, fromDate: `${2040 + n}-01-04`, toDate: `${2040 + n}-01-08` }),
+    options: { required: ["deputyUserId", "fromDate", "toDate"] },
+  },
+
+  "DELETE /api/deputies/:id": {
+    prepare: async (t) => {
+      const hr = await t.ctx.db.selectFrom("users").select("id").where("username", "=", "hr").executeTakeFirstOrThrow();
+      const res = await t.as("admin", { method: "POST", url: "/api/deputies", payload: { deputyUserId: hr.id, fromDate: "2039-01-03", toDate: "2039-01-07" } });
+      const item = (res.json().items as { id: string; fromDate: string }[]).find((d) => d.fromDate === "2039-01-03");
+      if (!item) throw new Error(`no deputy range to delete: ${res.body}`);
+      return { id: item.id };
+    },
+    params: (p) => ({ id: String(p.id) }),
+  },
+
   "PUT /api/me/contact": {
     valid: (n) => ({ phone: `1390000${String(n).padStart(4, "0")}`, email: `me${n}@example.com`, address: `杭州市 ${n} 号`, emergencyName: "联系人", emergencyPhone: "0571-88880000" }),
     options: { required: ["phone", "email", "address", "emergencyName", "emergencyPhone"], freeText: ["address", "emergencyName"] },

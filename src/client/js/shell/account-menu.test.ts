@@ -56,8 +56,8 @@ describe("account menu", () => {
     expect(card.getAttribute("aria-controls")).toBe(menu()!.id);
     const key = (k: string): void => void document.activeElement!.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true }));
     const focused = (): string | undefined => (document.activeElement as HTMLElement | null)?.dataset.act;
-    expect(focused()).toBe("password");
-    for (const [k, act] of [["ArrowDown", "logout"], ["ArrowDown", "password"], ["ArrowUp", "logout"], ["Home", "password"], ["End", "logout"]] as const) {
+    expect(focused()).toBe("deputy");
+    for (const [k, act] of [["ArrowDown", "password"], ["ArrowDown", "logout"], ["ArrowDown", "deputy"], ["ArrowUp", "logout"], ["Home", "deputy"], ["End", "logout"]] as const) {
       key(k);
       expect(focused(), k).toBe(act);
     }
@@ -67,10 +67,11 @@ describe("account menu", () => {
     expect(card.getAttribute("aria-expanded")).toBe("false");
   });
 
-  it("opens over the side bar with its two entries and closes on a second click of the user card", async () => {
+  it("opens over the side bar with its entries and closes on a second click of the user card", async () => {
     $("#user-card")!.click();
     expect(menu()?.parentElement?.id).toBe("side");
     expect([...menu()!.querySelectorAll<HTMLElement>("[data-act]")].map((b) => [b.dataset.act, b.textContent])).toEqual([
+      ["deputy", "设置审批代理"],
       ["password", "修改密码"],
       ["logout", "退出登录"],
     ]);

@@ -1,8 +1,10 @@
-// The account menu on the side bar's user card: change the password or log out.
+// The account menu on the side bar's user card: name an approval deputy, change the password
+// or log out.
 import { $, html } from "../core/util.js";
 import { api } from "../core/api.js";
-import { state } from "../core/state.js";
+import { can, state } from "../core/state.js";
 import { openPasswordModal } from "./password.js";
+import { openDeputyDialog } from "./deputy-dialog.js";
 import { shellContext } from "./shell-context.js";
 
 interface OpenMenu {
@@ -59,7 +61,7 @@ export function openUserMenu(): void {
   element.id = "user-menu";
   element.setAttribute("role", "menu");
   element.setAttribute("aria-label", "账号");
-  element.innerHTML = html`<button type="button" role="menuitem" tabindex="-1" data-act="password">修改密码</button>
+  element.innerHTML = html`${can("approval", "read") ? html`<button type="button" role="menuitem" tabindex="-1" data-act="deputy">设置审批代理</button>` : null}<button type="button" role="menuitem" tabindex="-1" data-act="password">修改密码</button>
     <button type="button" role="menuitem" tabindex="-1" data-act="logout">退出登录</button>`.toString();
   side.append(element);
   const menu: OpenMenu = { element, stopWatching: new AbortController() };
@@ -72,7 +74,8 @@ export function openUserMenu(): void {
     const entry = (event.target as Element).closest<HTMLElement>("[data-act]");
     if (!entry) return;
     closeUserMenu();
-    if (entry.dataset.act === "password") openPasswordModal();
+    if (entry.dataset.act === "deputy") void openDeputyDialog();
+    else if (entry.dataset.act === "password") openPasswordModal();
     else if (entry.dataset.act === "logout") void logout();
   });
 

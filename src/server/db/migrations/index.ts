@@ -17,6 +17,7 @@ import * as m013 from "./013-review-workflow.js";
 import * as m014 from "./014-calendar.js";
 import * as m015 from "./015-payroll-lines-order.js";
 import * as m016 from "./016-api-tokens.js";
+import * as m017 from "./017-deputies.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -35,4 +36,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "014-calendar": m014,
   "015-payroll-lines-order": m015,
   "016-api-tokens": m016,
+  "017-deputies": m017,
 };

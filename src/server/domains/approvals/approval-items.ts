@@ -13,6 +13,7 @@ import { rightsOf, stepNoAccount, type AccountIndex, type StepRights, type Viewe
 import { kindName } from "./workflow-vocab.js";
 import type { ApprovalKind } from "./types.js";
 import { APPROVAL_KINDS, CHAIN_OPEN } from "./types.js";
+import { viewerFor } from "./deputies.js";
 
 export function viewerOf(auth: AuthContext): Viewer {
   return { userId: auth.user.id, employeeId: auth.user.employeeId, isSuper: auth.user.roleCode === "super" };
@@ -43,6 +44,13 @@ export function chainRecord(row: ApprovalRow, accounts: AccountIndex): ApprovalC
       ...(s.decidedAt ? { comment: s.comment ?? "" } : {}),
     })),
   };
+}
+
+/** When the current level began waiting: the last decision before it, or the submission. */
+export function levelStartedAt(row: ApprovalRow): string {
+  const chain = chainOf(row);
+  const earlier = chain.steps.slice(0, chain.current).map((s) => s.decidedAt ?? "").filter(Boolean).sort();
+  return earlier.at(-1) ?? row.submittedAt;
 }
 
 export function rightsOnRow(viewer: Viewer, row: ApprovalRow, accounts: AccountIndex): StepRights {
@@ -88,10 +96,11 @@ async function applicantNames(db: Kysely<Database>, ids: string[]): Promise<Map<
   return new Map(rows.map((r) => [r.id, r.name]));
 }
 
-export async function listApprovals(db: Kysely<Database>, auth: AuthContext): Promise<ApprovalsAnswer> {
+/** `today` (the company day) brings in the accounts the viewer deputises for. */
+export async function listApprovals(db: Kysely<Database>, auth: AuthContext, today = ""): Promise<ApprovalsAnswer> {
   const live = await liveItems(db);
   const accounts = await loadAccountIndex(db);
-  const viewer = viewerOf(auth);
+  const viewer = today ? await viewerFor(db, auth, today) : viewerOf(auth);
   const scoped = new Map<ApprovalKind, Set<string>>();
   for (const kind of APPROVAL_KINDS) {
     scoped.set(kind, await idsInScope(db, auth, kind, live.filter((l) => l.row.kind === kind).map((l) => l.row.recordId)));
@@ -101,7 +110,8 @@ export async function listApprovals(db: Kysely<Database>, auth: AuthContext): Pr
   const all: ApprovalItemRecord[] = [];
   for (const { row, description } of live) {
     const kind = row.kind as ApprovalKind;
-    const mine = rightsOnRow(viewer, row, accounts).mine;
+    const rights = rightsOnRow(viewer, row, accounts);
+    const mine = rights.mine;
     const inScope = scoped.get(kind)?.has(row.recordId) ?? false;
     if (!mine && !inScope) continue;
     const item: ApprovalItemRecord = {
@@ -113,6 +123,8 @@ export async function listApprovals(db: Kysely<Database>, auth: AuthContext): Pr
       applicant: names.get(row.applicantEmployeeId) ?? "系统",
       createdAt: row.submittedAt,
       mine,
+      ...(rights.onBehalfOf ? { onBehalfOf: rights.onBehalfOf } : {}),
+      waitingSince: levelStartedAt(row),
       approval: chainRecord(row, accounts),
     };
     if (mine) items.push(item);

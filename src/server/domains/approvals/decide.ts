@@ -9,7 +9,8 @@ import type { DecisionAnswer } from "../../../contract/records.js";
 import { chainOf, openApproval } from "./approval-store.js";
 import { applyDecision } from "./chain-progress.js";
 import { loadAccountIndex } from "./accounts.js";
-import { rightsOnRow, viewerOf } from "./approval-items.js";
+import { rightsOnRow } from "./approval-items.js";
+import { companyToday, viewerFor } from "./deputies.js";
 import { describeRecords } from "./describe.js";
 import { applyFinal } from "./finals.js";
 import { KIND_INFO } from "./kinds.js";
@@ -47,7 +48,8 @@ export async function decideApproval(app: AppContext, req: FastifyRequest, auth:
     if (description.status !== KIND_INFO[input.kind].entryStatus) throw errors.conflict(`单据当前状态为「${description.status}」，无法继续审批`);
 
     const accounts = await loadAccountIndex(trx);
-    const rights = rightsOnRow(viewerOf(auth), row, accounts);
+    const today = companyToday(app);
+    const rights = rightsOnRow(await viewerFor(trx, auth, today), row, accounts);
     if (!rights.mine) throw errors.forbiddenWith(NOT_YOUR_TURN);
 
     const chain = chainOf(row);
@@ -58,7 +60,8 @@ export async function decideApproval(app: AppContext, req: FastifyRequest, auth:
       approve: input.approve,
       comment: input.comment,
       byUserId: auth.user.id,
-      byName: rights.approver ? byName : `${byName}（代审）`,
+      // A deputy's decision carries both names, in the chain as in the audit entry.
+      byName: rights.approver ? byName : rights.onBehalfOf ? `${byName}（代 ${rights.onBehalfOf} 审批）` : `${byName}（代审）`,
       at,
     });
     const updated = await trx
@@ -100,7 +103,7 @@ export async function decideApproval(app: AppContext, req: FastifyRequest, auth:
         deciderUserId: auth.user.id,
       });
     } else {
-      await noticeLevelReached(trx, at, { approvalId: row.id, kind: input.kind, recordId: input.recordId, chain: result.chain, fallback: row.ruleMatched === 0, applicantEmployeeId: row.applicantEmployeeId });
+      await noticeLevelReached(trx, at, today, { approvalId: row.id, kind: input.kind, recordId: input.recordId, chain: result.chain, fallback: row.ruleMatched === 0, applicantEmployeeId: row.applicantEmployeeId });
     }
     const verb = !input.approve ? "驳回" : result.done ? "终审通过" : "审批通过";
     await writeAudit(
@@ -109,7 +112,7 @@ export async function decideApproval(app: AppContext, req: FastifyRequest, auth:
       {
         module: "approval",
         action: `${verb}${kindName(input.kind)}`,
-        detail: `${description.title} · 第 ${level + 1}/${chain.steps.length} 级「${stepName}」${rights.approver ? "" : "（超管代审）"}${input.comment ? ` · ${input.comment}` : ""}`,
+        detail: `${description.title} · 第 ${level + 1}/${chain.steps.length} 级「${stepName}」${rights.approver ? "" : rights.onBehalfOf ? `（${byName} 代 ${rights.onBehalfOf} 审批）` : "（超管代审）"}${input.comment ? ` · ${input.comment}` : ""}`,
       },
       trx,
     );

@@ -6,6 +6,7 @@ import type { Database } from "../../db/schema.js";
 import { notify } from "../notifications/notice-store.js";
 import { accountsOfEmployees, superAccounts } from "../notifications/recipients.js";
 import { describeRecords } from "./describe.js";
+import { deputiesOf } from "./deputies.js";
 import { kindName } from "./workflow-vocab.js";
 import type { ApprovalKind, Chain, ChainStep } from "./types.js";
 
@@ -44,23 +45,28 @@ export interface ChainAt {
 }
 
 /**
- * Tells the approvers of the chain's current level that it waits for them. A level nobody can
- * decide (fallback, or no approver with an account) goes to the super administrators, who
- * stand in for it. Extra accounts (deputies) are told alongside.
+ * Tells the approvers of the chain's current level that it waits for them (or reminds them,
+ * with the reminder's own key). A level nobody can decide (fallback, or no approver with an
+ * account) goes to the super administrators, who stand in for it; the approvers' deputies of
+ * the day are told alongside.
  */
-export async function noticeLevelReached(db: Kysely<Database>, at: string, item: ChainAt, extra: readonly string[] = []): Promise<void> {
+export async function noticeLevelReached(db: Kysely<Database>, at: string, today: string, item: ChainAt, notice: { kind: "approval" | "reminder"; key: string } | null = null): Promise<void> {
   const step = item.chain.steps[item.chain.current];
   if (!step) return;
   const description = (await describeRecords(db, item.kind, [item.recordId])).get(item.recordId);
   let accounts = await approverAccounts(db, step);
   if (item.fallback || step.fallback || accounts.length === 0) accounts = [...accounts, ...(await superAccounts(db))];
+  // The deputies of today's approvers are told with them; their own deputies are not.
+  const deputies = await deputiesOf(db, accounts, today);
   // Nobody decides their own request, so nobody is asked to.
   const own = new Set(await accountsOfEmployees(db, [item.applicantEmployeeId]));
-  await notify(db, at, [...accounts, ...extra].filter((id) => !own.has(id)), {
-    kind: "approval",
-    title: `待你审批：${kindName(item.kind)} · ${description?.title ?? item.recordId}（${step.name}）`,
+  const what = `${kindName(item.kind)} · ${description?.title ?? item.recordId}（${step.name}）`;
+  const kind = notice?.kind ?? "approval";
+  await notify(db, at, [...accounts, ...deputies].filter((id) => !own.has(id)), {
+    kind,
+    title: kind === "reminder" ? `催办：${what}已等待多日，请尽快处理` : `待你审批：${what}`,
     link: approvalLink(item.kind, item.recordId),
-    key: `approval:${item.approvalId}:${item.chain.current}`,
+    key: notice?.key ?? `approval:${item.approvalId}:${item.chain.current}`,
   });
 }
 

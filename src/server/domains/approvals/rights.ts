@@ -17,10 +17,22 @@ export function stepNoAccount(step: ChainStep, accounts: AccountIndex): boolean 
   return step.approvers.length > 0 && step.approvers.every((a) => !hasAccount(a, accounts));
 }
 
+/** An account the viewer deputises for today. */
+export interface Principal {
+  userId: string;
+  employeeId: string;
+  name: string;
+}
+
 export interface Viewer {
   userId: string;
   employeeId: string;
   isSuper: boolean;
+  /**
+   * The accounts that named the viewer their deputy for today. Only these: a deputy's own
+   * deputy inherits nothing, since the principals are never followed further.
+   */
+  principals?: readonly Principal[];
 }
 
 export interface StepRights {
@@ -30,13 +42,21 @@ export interface StepRights {
   standIn: boolean;
   /** The viewer may decide the level now. */
   mine: boolean;
+  /** Set when the viewer decides as a deputy: the name of the approver they stand in for. */
+  onBehalfOf: string;
+}
+
+function isApprover(a: Approver, who: { userId: string; employeeId: string }): boolean {
+  return (a.employeeId !== "" && a.employeeId === who.employeeId) || (a.userId !== "" && a.userId === who.userId);
 }
 
 export function rightsOf(viewer: Viewer, step: ChainStep | undefined, chain: { fallback: boolean; noAccount: boolean; applicantEmployeeId: string }): StepRights {
-  if (!step) return { approver: false, standIn: false, mine: false };
-  // Nobody decides their own request, not even the super administrator standing in.
+  if (!step) return { approver: false, standIn: false, mine: false, onBehalfOf: "" };
+  // Nobody decides their own request, not even the super administrator standing in or a deputy.
   const own = !!chain.applicantEmployeeId && viewer.employeeId === chain.applicantEmployeeId;
-  const approver = step.approvers.some((a) => (a.employeeId !== "" && a.employeeId === viewer.employeeId) || (a.userId !== "" && a.userId === viewer.userId));
+  const approver = step.approvers.some((a) => isApprover(a, viewer));
   const standIn = viewer.isSuper && (chain.fallback || chain.noAccount);
-  return { approver, standIn, mine: !own && (approver || standIn) };
+  const principal = approver ? undefined : viewer.principals?.find((p) => step.approvers.some((a) => isApprover(a, p)) && p.employeeId !== chain.applicantEmployeeId);
+  const onBehalfOf = !own && principal ? principal.name : "";
+  return { approver, standIn, mine: !own && (approver || standIn || !!onBehalfOf), onBehalfOf };
 }

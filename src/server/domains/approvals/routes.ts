@@ -7,6 +7,8 @@ import { requireAuth } from "../../access/guard.js";
 import { errors } from "../../errors.js";
 import { listApprovals, liveItems } from "./approval-items.js";
 import { decideApproval } from "./decide.js";
+import { addDeputy, companyToday, myDeputies, removeDeputy } from "./deputies.js";
+import type { DeputyBody } from "../../../contract/deputies.js";
 import { arrivalMark } from "./decision-marks.js";
 import { findGaps } from "./gaps.js";
 import { provisionApprovers } from "./provision.js";
@@ -70,13 +72,20 @@ const WorkflowSchema = Type.Object(
   { additionalProperties: false },
 );
 
+const Day = (title: string) => Type.String({ title, pattern: "^\\d{4}-\\d{2}-\\d{2}$", description: "格式应为 YYYY-MM-DD" });
+const DeputyBodySchema = Type.Object(
+  { deputyUserId: Type.String({ title: "代理人", minLength: 1, maxLength: 80 }), fromDate: Day("开始日期"), toDate: Day("结束日期") },
+  { additionalProperties: false, title: "请求内容" },
+);
+const DeputyParams = Type.Object({ id: Type.String({ title: "代理设置", maxLength: 80 }) });
+
 function kindOf(value: string): ApprovalKind {
   if (!isApprovalKind(value)) throw errors.invalid("未知的审批类型");
   return value;
 }
 
 export function registerApprovalRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get("/api/approvals", { config: { access: { module: "approval", action: "read" } } }, async (req) => listApprovals(ctx.db, requireAuth(req)));
+  app.get("/api/approvals", { config: { access: { module: "approval", action: "read" } } }, async (req) => listApprovals(ctx.db, requireAuth(req), companyToday(ctx)));
 
   // Whose turn a level is, is the chain's decision: the attendance, recruitment and payroll
   // lists send decisions too, so any logged-in account may ask and the chain answers.
@@ -100,9 +109,14 @@ export function registerApprovalRoutes(app: FastifyInstance, ctx: AppContext): v
     },
   );
 
+  // An approver's deputies: any account may name one for the levels that reach it.
+  app.get("/api/deputies", { config: { access: "session" } }, async (req) => myDeputies(ctx.db, requireAuth(req), companyToday(ctx)));
+  app.post("/api/deputies", { config: { access: "session" }, schema: { body: DeputyBodySchema } }, async (req) => addDeputy(ctx, req, requireAuth(req), req.body as DeputyBody));
+  app.delete("/api/deputies/:id", { config: { access: "session" }, schema: { params: DeputyParams } }, async (req) => removeDeputy(ctx, req, requireAuth(req), (req.params as { id: string }).id));
+
   app.get("/api/approvals/gaps", { config: { access: { module: "approval", action: "read" } } }, async (req) => {
     const auth = requireAuth(req);
-    const visible = await listApprovals(ctx.db, auth);
+    const visible = await listApprovals(ctx.db, auth, companyToday(ctx));
     const live = await liveItems(ctx.db);
     // Gaps among the items the viewer may follow; the super administrator sees them all.
     const keys = new Set([...visible.all, ...visible.items].map((i) => `${i.kind}/${i.id}`));

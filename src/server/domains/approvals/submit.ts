@@ -12,6 +12,7 @@ import { planSteps } from "./workflow-match.js";
 import { currentWorkflow } from "./workflow-store.js";
 import { withdrawApproval } from "./approval-store.js";
 import { noticeLevelReached } from "./notices.js";
+import { companyToday } from "./deputies.js";
 import { CHAIN_OPEN, isApprovalKind } from "./types.js";
 import type { ApprovalKind } from "./types.js";
 
@@ -63,7 +64,7 @@ export async function submitForApproval(trx: Trx, app: AppContext, kind: Approva
       submittedByUserId: options.submittedByUserId ?? "",
     })
     .execute();
-  await noticeLevelReached(trx, at, { approvalId, kind, recordId, chain, fallback: !plan.matched, applicantEmployeeId });
+  await noticeLevelReached(trx, at, companyToday(app), { approvalId, kind, recordId, chain, fallback: !plan.matched, applicantEmployeeId });
 }
 
 /**

@@ -6,6 +6,7 @@ import { day, longText, num, serverOnly, text, word } from "../../collections/fi
 import type { CollectionDef, HookContext, Row } from "../../collections/types.js";
 import { submitForApproval } from "../approvals/submit.js";
 import { decidableIds } from "../approvals/decidable.js";
+import { companyToday } from "../approvals/deputies.js";
 import { applicantFor, checkBalance, checkLeaveDates, checkNoOverlap, leaveSpan, type NewLeave } from "./leave-service.js";
 
 async function checkNewLeave(h: HookContext, row: Row): Promise<void> {
@@ -86,7 +87,7 @@ export const leavesCollection: CollectionDef = {
     // `canDecide`: the viewer may decide the request's current level now.
     async afterList(app, auth, records) {
       const pending = records.filter((r) => r.status === "待审批").map((r) => String(r.id));
-      const mine = await decidableIds(app.db, auth, "leave", pending);
+      const mine = await decidableIds(app.db, auth, "leave", pending, companyToday(app));
       return records.map((r) => ({ ...r, canDecide: mine.has(String(r.id)) }));
     },
     beforeCreate: checkNewLeave,

@@ -14,10 +14,10 @@ export interface PendingApprovals {
   todos: DashboardTodo[];
 }
 
-export async function pendingForViewer(db: Db, auth: AuthContext): Promise<PendingApprovals> {
+export async function pendingForViewer(db: Db, auth: AuthContext, today: string): Promise<PendingApprovals> {
   // Without the approval center there is nowhere to decide anything.
   if (!auth.can("approval", "read")) return { pending: 0, todos: [] };
-  const { items } = await listApprovals(db, auth);
+  const { items } = await listApprovals(db, auth, today);
   return {
     pending: items.length,
     // Newest submission first, as the inbox lists them.

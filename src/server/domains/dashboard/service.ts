@@ -28,7 +28,7 @@ export async function loadDashboard(ctx: AppContext, auth: AuthContext): Promise
     attendanceRate(db, scope, period),
     monthlyCost(db, scope, period),
     recentEvents(db, scope, period, ctx.now(), ctx.config.timeZone),
-    pendingForViewer(db, auth),
+    pendingForViewer(db, auth, today),
     // HR keeps the calendar; the warning goes to whoever can open where it is kept.
     auth.can("system", "read") ? calendarWarningFor(db, today) : Promise.resolve(null),
   ]);

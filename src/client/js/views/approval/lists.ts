@@ -13,13 +13,26 @@ function headLine(item: ApprovalItemRecord): SafeString {
 
 const names = (list: readonly string[] | undefined) => (list && list.length > 0 ? list.join("、") : "—");
 
+/** How long the current level has waited, in words ("已等待 3 天", "已等待 5 小时"). */
+export function waitingText(since: string | undefined, now = Date.now()): string {
+  if (!since) return "";
+  const hours = Math.max(0, Math.floor((now - Date.parse(since)) / 3_600_000));
+  if (!Number.isFinite(hours)) return "";
+  return hours < 24 ? `已等待 ${Math.max(1, hours)} 小时` : `已等待 ${Math.floor(hours / 24)} 天`;
+}
+
+function waitingChip(item: ApprovalItemRecord): SafeString | null {
+  const text = waitingText(item.waitingSince);
+  return text ? html`<span class="ap-wait">${text}</span>` : null;
+}
+
 function pendingRow(item: ApprovalItemRecord): SafeString {
   const a = item.approval;
   const key = itemKey(item);
   return html`<div class="ap-row" data-row="${key}">
     ${headLine(item)}
     <div class="ap-main">
-      <div class="ap-line">${badge(item.kindName, kindTone(item.kind))}<b class="ap-title">${item.title}</b><span class="ap-level">第 ${a.current + 1}/${a.total} 级 · ${a.stepName}</span></div>
+      <div class="ap-line">${badge(item.kindName, kindTone(item.kind))}<b class="ap-title">${item.title}</b><span class="ap-level">第 ${a.current + 1}/${a.total} 级 · ${a.stepName}</span>${item.onBehalfOf ? html`<span class="ap-tag info ap-deputy">代 ${item.onBehalfOf} 审批</span>` : null}${waitingChip(item)}</div>
       ${item.detail ? html`<div class="ap-detail">${item.detail}</div>` : null}
       <div class="ap-meta">${chainChips(a)}<span>提交人 ${item.applicant} · ${fromNow(item.createdAt)} · 规则「${a.ruleName}」</span>${a.fallback ? html`<span class="ap-tag warn">未匹配到审批人，超管兜底</span>` : null}${a.noAccount ? html`<span class="ap-tag warn">审批人未开账号，超管可代审</span>` : null}</div>
     </div>
@@ -33,7 +46,7 @@ function trackingRow(item: ApprovalItemRecord): SafeString {
   return html`<div class="ap-row" data-row="${key}">
     ${headLine(item)}
     <div class="ap-main">
-      <div class="ap-line">${badge(item.kindName, kindTone(item.kind))}<b class="ap-title">${item.title}</b>${item.mine ? badge("待我处理", "ok") : null}</div>
+      <div class="ap-line">${badge(item.kindName, kindTone(item.kind))}<b class="ap-title">${item.title}</b>${item.mine ? badge("待我处理", "ok") : null}${waitingChip(item)}</div>
       ${item.detail ? html`<div class="ap-detail">${item.detail}</div>` : null}
       <div class="ap-meta">${chainChips(a)}<span>当前「${a.stepName}」· 待 ${names(a.approverNames)}${a.fallback ? "（兜底超管）" : ""} · 提交人 ${item.applicant}</span>${a.noAccount ? html`<span class="ap-tag warn">审批人未开账号</span>` : null}</div>
     </div>
