@@ -18,6 +18,7 @@ import { registerGuard } from "./access/guard.js";
 import { registerCollection } from "./collections/routes.js";
 import { AREAS } from "./domains/areas.js";
 import { registerExportRoutes } from "./exports/routes.js";
+import { declareDocsAccess, registerApiDescription, registerDescriptionRoute } from "./api-docs/api-description.js";
 import { registerStaticFallbacks } from "./http/static-fallbacks.js";
 import { registerRouteRegistry } from "./http/route-registry.js";
 
@@ -36,6 +37,9 @@ export interface BuiltApp {
   ctx: AppContext;
   database: OpenedDatabase;
 }
+
+/** The version the API description states: the product's release. */
+const API_VERSION = "1.4.0";
 
 export const BODY_LIMIT = 8 * 1024 * 1024;
 
@@ -70,6 +74,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
 
   const ctx: AppContext = { db: database.db, database, config, now: options.now ?? (() => new Date()), log: app.log };
 
+  declareDocsAccess(app);
   registerRouteRegistry(app);
   // First of all hooks: requests are stamped in the order they arrived, before any waits.
   registerArrival(app);
@@ -80,6 +85,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   registerGuard(app, ctx);
   registerErrorHandling(app);
 
+  await registerApiDescription(app, AREAS.flatMap((area) => area.collections ?? []), API_VERSION);
   // The collections of every area first, then each area's hooks and routes, in list order.
   for (const area of AREAS) for (const def of area.collections ?? []) registerCollection(app, ctx, def);
   for (const area of AREAS) {
@@ -87,6 +93,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     area.routes?.(app, ctx, AREAS);
   }
   registerExportRoutes(app, ctx, AREAS.flatMap((area) => area.exports ?? []));
+  registerDescriptionRoute(app);
 
   if (existsSync(config.publicDir)) {
     await app.register(fastifyStatic, { root: config.publicDir, prefix: "/", index: ["index.html"], wildcard: true });
