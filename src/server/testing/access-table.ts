@@ -210,6 +210,8 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "POST /api/tokens": { allow: SUPER_ONLY },
   "GET /api/openapi.json": { allow: "public" },
   "GET /api/docs": { allow: SYSTEM_READ },
+  // swagger-ui registers the trailing-slash page for HEAD alone (GET "/api/docs/" is the same route as "/api/docs").
+  "HEAD /api/docs/": { allow: SYSTEM_READ },
   "GET /api/docs/static/index.html": { allow: SYSTEM_READ },
   "GET /api/docs/static/swagger-initializer.js": { allow: SYSTEM_READ },
   "GET /api/docs/json": { allow: SYSTEM_READ },
