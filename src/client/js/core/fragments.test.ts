@@ -102,6 +102,7 @@ describe("tableHTML", () => {
     expect(trs.map((tr) => tr.getAttribute("data-row"))).toEqual(["0", "1", "2"]);
     expect(trs.every((tr) => tr.classList.contains("clickable"))).toBe(true);
     expect(trs.every((tr) => tr.getAttribute("tabindex") === "0")).toBe(true);
+    expect(root.querySelector(".table-wrap")?.hasAttribute("tabindex")).toBe(false);
     expect(trs.map((tr) => texts(tr, "td"))).toEqual([
       ["张三", "0", "编辑 0"],
       ["—", "5", "编辑 1"],
@@ -119,6 +120,8 @@ describe("tableHTML", () => {
     expect(root.querySelector("table")?.classList.contains("compact")).toBe(true);
     expect(root.querySelector("tr[data-row]")?.classList.contains("clickable")).toBe(false);
     expect(root.querySelector("tr[data-row]")?.hasAttribute("tabindex")).toBe(false);
+    // Without rows to focus, the container is the Tab stop that lets the arrow keys scroll it.
+    expect(root.querySelector(".table-wrap")?.getAttribute("tabindex")).toBe("0");
     expect(root.querySelector(".table-wrap > table")).not.toBeNull();
   });
 

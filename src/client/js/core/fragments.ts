@@ -85,7 +85,9 @@ export function tableHTML<R extends object>({ cols, rows, empty = "暂无数据"
         (c) => html`<td${cellClass(c.align, c.cls)}>${cellContent(c, row, i)}</td>`,
       )}</tr>`,
   );
-  return html`<div class="table-wrap"><table class="table${compact ? html` compact` : null}"><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table></div>`;
+  // A table wider than its card scrolls; without rows to focus, the arrow keys need the
+  // container itself as a Tab stop to scroll it.
+  return html`<div class="table-wrap"${rowClick ? null : html` tabindex="0"`}><table class="table${compact ? html` compact` : null}"><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table></div>`;
 }
 
 export function paginationHTML(total: number, page: number, size: number): SafeString {

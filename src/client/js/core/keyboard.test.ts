@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { installKeyboardControls } from "./keyboard.js";
+import { installKeyboardControls, successorSelector } from "./keyboard.js";
 import { tableHTML, tabsHTML } from "./fragments.js";
 
 const press = (target: Element, key: string, init: KeyboardEventInit = {}): KeyboardEvent => {
@@ -88,5 +88,46 @@ describe("tab bars", () => {
   it("ignores other keys", () => {
     expect(press(tab("a"), "x").defaultPrevented).toBe(false);
     expect(opened).not.toHaveBeenCalled();
+  });
+});
+
+describe("focus on a redrawn element", () => {
+  const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("moves to the element drawn in its place", async () => {
+    document.body.innerHTML = `<h1 id="page-title" tabindex="-1">员工档案</h1><div id="view"><button data-act="edit">编辑</button></div>`;
+    document.querySelector<HTMLElement>("[data-act=edit]")!.focus();
+    document.getElementById("view")!.innerHTML = `<button data-act="other">其他</button><button data-act="edit">编辑</button>`;
+    await settle();
+    expect(document.activeElement?.textContent).toBe("编辑");
+    expect(document.activeElement?.isConnected).toBe(true);
+  });
+
+  it("moves to the view's heading when nothing takes its place", async () => {
+    document.body.innerHTML = `<h1 id="page-title" tabindex="-1">员工档案</h1><div id="view"><button data-act="edit">编辑</button></div>`;
+    document.querySelector<HTMLElement>("[data-act=edit]")!.focus();
+    document.getElementById("view")!.innerHTML = "<p>已保存</p>";
+    await settle();
+    expect(document.activeElement?.id).toBe("page-title");
+  });
+
+  it("leaves the focus alone when the user moved it elsewhere first", async () => {
+    document.body.innerHTML = `<h1 id="page-title" tabindex="-1">t</h1><div id="view"><button id="a">a</button></div><input id="b">`;
+    document.getElementById("a")!.focus();
+    document.getElementById("b")!.focus();
+    document.getElementById("view")!.innerHTML = "";
+    await settle();
+    expect(document.activeElement?.id).toBe("b");
+  });
+
+  it.each<[string, string, Record<string, string>, string | null]>([
+    ["an id", "button", { id: "save" }, "button#save"],
+    ["its first data- attribute", "tr", { class: "clickable", "data-row": "3", "data-x": "y" }, 'tr[data-row="3"]'],
+    ["a quoted value", "button", { "data-act": 'a"b' }, 'button[data-act="a\\"b"]'],
+    ["nothing to know it by", "div", { class: "plain" }, null],
+  ])("finds the successor by %s", (_case, tag, attributes, selector) => {
+    const el = document.createElement(tag);
+    for (const [name, value] of Object.entries(attributes)) el.setAttribute(name, value);
+    expect(successorSelector(el)).toBe(selector);
   });
 });

@@ -1,7 +1,9 @@
 // Keyboard operation of the shared fragments, one delegated listener for the whole page:
 // table rows that open a record answer Enter and Space like a click, and the arrow keys move
 // along a tab bar and open the tab they reach. The fragments carry only markup, so every view
-// that draws them gets this without wiring anything.
+// that draws them gets this without wiring anything. Views also redraw the element that has
+// the focus (a list after a save); the focus then moves to its successor instead of being
+// dropped onto the page body.
 
 const TAB_MOVES: Readonly<Record<string, (at: number, count: number) => number>> = {
   ArrowRight: (at, count) => (at + 1) % count,
@@ -41,6 +43,26 @@ function onKeydown(event: KeyboardEvent): void {
   else if (target.matches('[role="tab"]')) moveAlongTabs(event, target);
 }
 
+/** A selector for the element drawn in the place of `lost`: same tag and id, or same first data- attribute. */
+export function successorSelector(lost: Element): string | null {
+  const tag = lost.tagName.toLowerCase();
+  if (lost.id) return `${tag}#${CSS.escape(lost.id)}`;
+  const data = Array.from(lost.attributes).find((a) => a.name.startsWith("data-"));
+  return data ? `${tag}[${data.name}="${data.value.replace(/["\\]/g, "\\$&")}"]` : null;
+}
+
+let lastFocused: Element | null = null;
+
+function rescueFocus(): void {
+  const lost = lastFocused;
+  if (!lost || lost.isConnected || (document.activeElement && document.activeElement !== document.body)) return;
+  lastFocused = null;
+  const selector = successorSelector(lost);
+  const successor = selector ? document.querySelector<HTMLElement>(selector) : null;
+  const fallback = document.querySelector<HTMLElement>('[role="dialog"][aria-modal="true"]:not([inert] *)') ?? document.querySelector<HTMLElement>("#page-title");
+  (successor && !successor.closest("[inert]") ? successor : fallback)?.focus();
+}
+
 let installed = false;
 
 /** Installs the page's keyboard operation once; later calls do nothing. */
@@ -48,4 +70,8 @@ export function installKeyboardControls(): void {
   if (installed) return;
   installed = true;
   document.addEventListener("keydown", onKeydown);
+  document.addEventListener("focusin", (event) => {
+    lastFocused = event.target instanceof Element ? event.target : null;
+  });
+  if (typeof MutationObserver !== "undefined") new MutationObserver(rescueFocus).observe(document.documentElement, { childList: true, subtree: true });
 }

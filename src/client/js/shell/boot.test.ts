@@ -132,7 +132,7 @@ describe("start-up", () => {
     await settle();
     expect(document.querySelector("#side #user-card")?.textContent).toContain("林一");
     expect(document.querySelector("#topbar #page-title")?.textContent).toBe("组织架构");
-    expect(document.querySelector("#topbar #gs-trigger")?.getAttribute("aria-label")).toBe("搜索员工、候选人、职位…");
+    expect(document.querySelector("#topbar #gs-trigger")?.getAttribute("aria-label")).toBe("搜索员工、候选人、职位… Ctrl K");
     expect(document.title).toBe("组织架构 · QuorvelHRM");
     expect(document.getElementById("view")?.textContent).toBe("view:org");
   });

@@ -115,7 +115,7 @@ describe("top bar", () => {
     const trigger = $("#gs-trigger")!;
     // Its spoken name begins with the words on it, so voice control finds it by what it shows;
     // on a phone only the glyph shows and the name still says what it does.
-    expect(trigger.getAttribute("aria-label")).toBe("搜索员工、候选人、职位…");
+    expect(trigger.getAttribute("aria-label")).toBe("搜索员工、候选人、职位… Ctrl K");
     expect(trigger.getAttribute("aria-keyshortcuts")).toBe("Control+K");
     expect(trigger.textContent?.replace(/\s+/g, " ").trim()).toBe("⌕ 搜索员工、候选人、职位… Ctrl K");
     expect($("#page-actions")?.innerHTML).toBe("");

@@ -112,7 +112,7 @@ export function renderTopbar(key: string): void {
       <div class="crumb">${meta.crumb}</div>
       <h1 id="page-title" class="page-title" tabindex="-1">${meta.title}</h1>
     </div>
-    <button type="button" id="gs-trigger" class="gs-trigger" aria-label="搜索员工、候选人、职位…" aria-keyshortcuts="Control+K">
+    <button type="button" id="gs-trigger" class="gs-trigger" aria-label="搜索员工、候选人、职位… Ctrl K" aria-keyshortcuts="Control+K">
       <span class="gs-glyph" aria-hidden="true">⌕</span>
       <span class="gs-text">搜索员工、候选人、职位…</span>
       <kbd class="gs-kbd">Ctrl K</kbd>

@@ -80,7 +80,7 @@ function filtersHTML(s: ResultsState): SafeString {
     <select id="pf-dept" class="pf-select" aria-label="按部门筛选">${deptOptions({ includeAll: "", allLabel: "全部部门" }).map((o) => opt(String(o.value), String(o.label), s.deptId))}</select>
     <select id="pf-grade" class="pf-select" aria-label="按等级筛选">${opt("", "全部等级", s.grade)}${GRADE_ORDER.map((g) => opt(g, `等级 ${g}`, s.grade))}</select>
     <select id="pf-sort" class="pf-select" aria-label="排序">${SORTS.map((o) => opt(o.value, o.label, s.sort))}</select>
-    <button type="button" class="btn sm" id="pf-order" aria-label="切换排序方向">${s.order === "desc" ? "从高到低" : "从低到高"}</button>
+    <button type="button" class="btn sm" id="pf-order" title="切换排序方向">${s.order === "desc" ? "从高到低" : "从低到高"}</button>
     ${exportButtonsHTML("pf-export")}
   </div>`;
 }

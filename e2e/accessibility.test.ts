@@ -1,0 +1,126 @@
+// Accessibility: axe-core run inside the real pages (landing, login, every view as the
+// administrator, my space as a member of staff, and an open form dialog, drawer and search
+// dialog) must find nothing critical or serious.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { DEMO_PASSWORDS, launchBrowser, startServer, type E2eServer } from "./harness.js";
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+const VIEWS = ["me", "dashboard", "org", "employee", "contract", "recruitment", "attendance", "payroll", "performance", "training", "approval", "report", "system"];
+
+interface Finding {
+  id: string;
+  impact: string;
+  help: string;
+  count: number;
+  nodes: string[];
+}
+
+let server: E2eServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+// The page's policy allows only its own scripts; the test context lifts it to inject axe.
+async function axePage(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 1366, height: 860 }, locale: "zh-CN", timezoneId: "Asia/Shanghai", bypassCSP: true });
+  return { context, page: await context.newPage() };
+}
+
+/** Critical and serious findings of axe on the page as it stands. */
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  // Let entrance animations end: axe measures colours as painted.
+  await page.waitForTimeout(400);
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"] } });
+    return result.violations
+      .filter((v) => v.impact === "critical" || v.impact === "serious")
+      .map((v) => ({ id: v.id, impact: v.impact ?? "", help: v.help, count: v.nodes.length, nodes: v.nodes.slice(0, 5).map((n) => n.target.map(String).join(" ")) }));
+  });
+}
+
+async function logIn(page: Page, username: string): Promise<void> {
+  await page.goto(`${server.url}/#/login`);
+  await page.waitForSelector("#login-form");
+  await page.fill("#username", username);
+  await page.fill("#password", DEMO_PASSWORDS[username]);
+  await page.click("#login-btn");
+  await page.waitForSelector(".nav-item.active");
+}
+
+async function openView(page: Page, key: string): Promise<void> {
+  await page.evaluate((k) => {
+    location.hash = `#/${k}`;
+  }, key);
+  await page.waitForFunction((k) => document.querySelector(".nav-item.active")?.getAttribute("data-nav") === k && !document.querySelector("#view .vs-loading"), key);
+  await page.waitForLoadState("networkidle");
+}
+
+function expectClean(name: string, findings: Finding[]): void {
+  // AXE_REPORT=1 prints the counts per page, for comparing runs.
+  if (process.env.AXE_REPORT) console.log(`axe ${name}: ${findings.map((f) => `${f.id}(${f.impact})×${f.count}`).join(" ") || "clean"}`);
+  expect(findings, `${name}: ${JSON.stringify(findings, null, 1)}`).toEqual([]);
+}
+
+describe("accessibility", () => {
+  it("finds nothing critical or serious on the landing and login pages", async () => {
+    const { context, page } = await axePage();
+    await page.goto(`${server.url}/`);
+    await page.waitForSelector("#landing");
+    expectClean("landing", await seriousFindings(page));
+    await page.goto(`${server.url}/#/login`);
+    await page.reload();
+    await page.waitForSelector("#login-form");
+    expectClean("login", await seriousFindings(page));
+    await context.close();
+  });
+
+  it.each(VIEWS)("finds nothing critical or serious on the %s view as the administrator", async (key) => {
+    const { context, page } = await axePage();
+    await logIn(page, "admin");
+    await openView(page, key);
+    expectClean(key, await seriousFindings(page));
+    await context.close();
+  });
+
+  it("finds nothing critical or serious on my space as a member of staff", async () => {
+    const { context, page } = await axePage();
+    await logIn(page, "staff");
+    await openView(page, "me");
+    expectClean("me as staff", await seriousFindings(page));
+    await context.close();
+  });
+
+  it("finds nothing critical or serious in an open drawer, form dialog and search dialog", async () => {
+    const { context, page } = await axePage();
+    await logIn(page, "admin");
+    await openView(page, "employee");
+    await page.click("#view tbody tr[data-row]");
+    await page.waitForSelector(".drawer .emp-profile-head");
+    expectClean("profile drawer", await seriousFindings(page));
+    await page.click(".drawer [data-act=edit]");
+    await page.waitForSelector(".modal form");
+    expectClean("form dialog", await seriousFindings(page));
+    const someone = await page.$eval(".modal #f_name", (el) => (el as HTMLInputElement).value);
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => !document.querySelector(".overlay"));
+    await page.keyboard.press("Control+k");
+    await page.waitForSelector(".gs-input");
+    await page.fill(".gs-input", someone.slice(0, 1));
+    await page.waitForSelector(".gs-item");
+    expectClean("search dialog", await seriousFindings(page));
+    await context.close();
+  });
+});
