@@ -118,6 +118,37 @@ describe("keyboard only", () => {
     await context.close();
   });
 
+  it.each([
+    ["contract", 1366],
+    ["contract", 600],
+  ])("keeps every element Tab reaches in the %s view clear of the sticky top bar at %i px", async (view, width) => {
+    const { page, context } = await newPage(browser, width, 640);
+    await page.goto(`${server.url}/#/login`);
+    await page.waitForSelector("#login-form");
+    await page.fill("#username", "admin");
+    await page.fill("#password", DEMO_PASSWORDS.admin);
+    await page.press("#password", "Enter");
+    await page.waitForSelector(".nav-item.active");
+    await page.evaluate((v) => (location.hash = `#/${v}`), view);
+    await page.waitForFunction((v) => location.hash === `#/${v}` && !document.querySelector("#view .vs-loading"), view);
+    await page.waitForLoadState("networkidle");
+    await page.focus("#page-title");
+    const hidden: string[] = [];
+    for (let i = 0; i < 120; i++) {
+      await page.keyboard.press("Tab");
+      const where = await page.evaluate(() => {
+        const el = document.activeElement;
+        if (!el || !el.closest("#view")) return null;
+        const bar = document.getElementById("topbar")!.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return { top: box.top, barBottom: bar.bottom, text: `${el.tagName} ${(el.textContent ?? "").trim().slice(0, 20)}` };
+      });
+      if (where && where.top < where.barBottom - 1) hidden.push(where.text);
+    }
+    expect(hidden).toEqual([]);
+    await context.close();
+  });
+
   it("decides an approval and keeps Tab inside the decision dialog", async () => {
     const { page, context, errors } = await newPage(browser);
     await page.goto(`${server.url}/#/login`);

@@ -39,10 +39,10 @@ function keepFocusClearOfTopbar(): void {
   const observer = new ResizeObserver(() => {
     if (!bar.isConnected) {
       observer.disconnect();
-      root.style.removeProperty("--topbar-h");
+      root.style.removeProperty("--topbar-clear");
       return;
     }
-    root.style.setProperty("--topbar-h", `${Math.ceil(bar.getBoundingClientRect().height)}px`);
+    root.style.setProperty("--topbar-clear", `${Math.ceil(bar.getBoundingClientRect().height) + 8}px`);
   });
   observer.observe(bar);
 }
