@@ -219,6 +219,14 @@ describe("payslips", () => {
     expect(o.querySelector(".modal-sub")!.textContent).toBe("刘晨 · QH00007");
   });
 
+  it("prints the company's name and the day, and shows untaken-leave pay and the month's special deductions when there are any", () => {
+    applyBootstrap({ user: null, settings: [{ id: "company", name: "杭州启衡科技有限公司" }] });
+    const o = openSlip(slip("2026-06", { ...full.item, unusedLeavePay: 9000, specialDeduction: 2000 })).overlay;
+    expect(o.querySelector(".slip-print")!.textContent).toMatch(/^杭州启衡科技有限公司 · 打印日期 \d{4}-\d{2}-\d{2}$/);
+    expect(Array.from(o.querySelectorAll(".slip-line")).map(parts)).toContain("未休年假工资 9,000");
+    expect(Array.from(o.querySelectorAll(".slip-foot")).map(squash)).toContain("本月专项附加扣除 2,000 元");
+  });
+
   it("打印 asks the platform to print and says so", () => {
     const print = vi.fn();
     vi.stubGlobal("print", print);

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, TEST_NOW, type TestApp } from "../../testing/test-app.js";
 import { markLeaveDays } from "./leave-attendance.js";
+import { leaveSpan } from "./leave-service.js";
 
 let t: TestApp;
 
@@ -140,6 +141,17 @@ describe("checks of a new request", () => {
   it("gives a man no maternity leave", async () => {
     const res = await file("hr", leave(SALES, "2027-08-02", "2027-08-02", 1, "产假"));
     expect(res.json().error).toBe("产假余额不足：剩余 0 天");
+  });
+});
+
+describe("the demo company's requests", () => {
+  it("each asks no more days than its range holds by the calendar", async () => {
+    const leaves = await t.ctx.db.selectFrom("leaves").select(["id", "type", "startDate", "endDate", "days"]).where("id", "like", "lv_d%").execute();
+    expect(leaves.length).toBeGreaterThan(50);
+    for (const l of leaves) {
+      const span = await leaveSpan(t.ctx.db, l.type, l.startDate, l.endDate);
+      expect(l.days, `${l.id} ${l.type} ${l.startDate} → ${l.endDate}`).toBeLessThanOrEqual(span.days);
+    }
   });
 });
 
