@@ -74,6 +74,18 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/** A screenshot once dialogs and drawers have finished sliding in. */
+export async function stillScreenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  await screenshot(page, name);
+}
+
+/** The current month of the company's calendar (Shanghai), as the server sees it. */
+export function companyMonth(): string {
+  const now = new Date(new Date().toLocaleString("en-US", { timeZone: "Asia/Shanghai" }));
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
+}
+
 /**
  * Waits until a form dialog has settled: the dialog moves the focus to its first field a
  * moment after opening, and typing before that can land elsewhere.

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import ExcelJS from "exceljs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { formReady, launchBrowser, loginThroughForm, newPage, screenshot, startServer, type E2eServer } from "./harness.js";
+import { companyMonth, formReady, launchBrowser, loginThroughForm, newPage, startServer, stillScreenshot, type E2eServer } from "./harness.js";
 
 let server: E2eServer;
 let browser: Browser;
@@ -19,15 +19,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-function localMonth(): string {
-  const now = new Date(new Date().toLocaleString("en-US", { timeZone: "Asia/Shanghai" }));
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
-}
 
-async function still(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-  await screenshot(page, name);
-}
 
 async function waitForToast(page: Page, text: string): Promise<void> {
   const handle = await page.waitForFunction(
@@ -55,7 +47,7 @@ const api = async <T>(page: Page, path: string, init?: { method: string; body?: 
   ) as Promise<T>;
 
 describe("payroll inputs and statutory files", () => {
-  const month = localMonth();
+  const month = companyMonth();
 
   it("a special deduction entered in the profile lowers the tax on the regenerated payslip", async () => {
     const { page, context, errors } = await newPage(browser);
@@ -86,11 +78,11 @@ describe("payroll inputs and statutory files", () => {
     await page.fill("#f_amount", "3000");
     await page.fill("#f_fromMonth", month);
     await page.fill("#f_note", "独生子女");
-    await still(page, "payroll-deduction-form");
+    await stillScreenshot(page, "payroll-deduction-form");
     await page.click(".modal [data-submit]");
     await waitForToast(page, "专项附加扣除已保存");
     await page.waitForFunction(() => (document.querySelector("#emp-deductions tbody")?.textContent ?? "").includes("赡养老人"));
-    await still(page, "payroll-deduction-in-profile");
+    await stillScreenshot(page, "payroll-deduction-in-profile");
     await page.click(".drawer [data-close]");
 
     await page.goto(`${server.url}/#/payroll`);
@@ -114,7 +106,7 @@ describe("payroll inputs and statutory files", () => {
     expect(saved).toBeLessThanOrEqual(1350);
     const taxRow = await page.$$eval(".ps-col:nth-child(2) .ps-row", (rows) => rows.map((r) => r.textContent ?? "").find((t) => t.startsWith("个人所得税")));
     expect(taxRow).toContain(Math.round(after.tax).toLocaleString("en-US"));
-    await still(page, "payroll-payslip-with-deduction");
+    await stillScreenshot(page, "payroll-payslip-with-deduction");
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -127,7 +119,7 @@ describe("payroll inputs and statutory files", () => {
     await page.selectOption("#pr-run-select", paid!);
     await page.waitForSelector(".pr-exports");
     await page.locator(".pr-exports").scrollIntoViewIfNeeded();
-    await still(page, "payroll-exports");
+    await stillScreenshot(page, "payroll-exports");
     const paidMonth = paid!.slice(3);
 
     const fetchFile = async (selector: string) => {

@@ -7,7 +7,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, loginThroughForm, newPage, screenshot, SCREENSHOT_DIR, startServer, type E2eServer, formReady } from "./harness.js";
+import { companyMonth, formReady, launchBrowser, loginThroughForm, newPage, SCREENSHOT_DIR, startServer, stillScreenshot, type E2eServer } from "./harness.js";
 
 let server: E2eServer;
 let browser: Browser;
@@ -21,16 +21,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-function localMonth(): string {
-  const now = new Date(new Date().toLocaleString("en-US", { timeZone: "Asia/Shanghai" }));
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
-}
 
-/** Screenshots wait for dialogs and drawers to finish sliding in. */
-async function still(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-  await screenshot(page, name);
-}
 
 const runTitle = (page: Page) => page.textContent(".pr-run .card-title");
 const actionLabels = (page: Page) => page.$$eval("#page-actions button", (els) => els.map((e) => e.textContent));
@@ -53,7 +44,7 @@ async function approveAsShown(page: Page, month: string): Promise<void> {
 }
 
 describe("payroll", () => {
-  const month = localMonth();
+  const month = companyMonth();
 
   it("generates the current month, opens and prints a payslip, and pays the run through its chain", async () => {
     const hr = await newPage(browser);
@@ -63,15 +54,15 @@ describe("payroll", () => {
     // The demo year: the newest paid run is selected, no approval button for it.
     expect(await page.$$eval(".pr-batch", (els) => els.length)).toBe(12);
     expect(await actionLabels(page)).toEqual(["生成工资单"]);
-    await still(page, "payroll-demo-year");
+    await stillScreenshot(page, "payroll-demo-year");
     await page.locator(".pr-batches").scrollIntoViewIfNeeded();
-    await still(page, "payroll-run-list");
+    await stillScreenshot(page, "payroll-run-list");
 
     await page.click("#pr-generate");
     await page.waitForSelector("#f_month");
     await formReady(page);
     expect(await page.inputValue("#f_month")).toBe(month);
-    await still(page, "payroll-generate-dialog");
+    await stillScreenshot(page, "payroll-generate-dialog");
     await page.click("[data-submit]");
     await waitForToast(page, `${month} 工资单已生成`);
     await page.waitForFunction((m) => document.querySelector(".pr-run .card-title")?.textContent === `${m} 工资单`, month);
@@ -80,7 +71,7 @@ describe("payroll", () => {
     const headcount = Number(await page.textContent(".stat .stat-value"));
     expect(await page.$$eval("#pr-lines tbody tr", (els) => els.length)).toBe(headcount);
     expect(headcount).toBeGreaterThan(40);
-    await still(page, "payroll-generated");
+    await stillScreenshot(page, "payroll-generated");
 
     // A payslip, shown and printed.
     await page.click("#pr-lines tbody tr:first-child");
@@ -88,9 +79,9 @@ describe("payroll", () => {
     const deductions = await page.$$eval(".ps-col:nth-child(2) .ps-row > span:first-child", (els) => els.map((e) => e.textContent));
     expect(deductions).toEqual(["养老保险（个人 8%）", "医疗保险（个人 2%）", "失业保险（个人 0.5%）", "住房公积金（个人 7%）", "个人所得税", "扣款合计"]);
     expect(await page.textContent(".drawer-title")).toContain(`· ${month} 工资单`);
-    await still(page, "payroll-payslip");
+    await stillScreenshot(page, "payroll-payslip");
     await page.emulateMedia({ media: "print" });
-    await still(page, "payroll-payslip-print");
+    await stillScreenshot(page, "payroll-payslip-print");
     // What the printer gets: only the drawer, no side bar, no buttons.
     expect(await page.isVisible(".side")).toBe(false);
     expect(await page.isVisible("[data-print]")).toBe(false);
@@ -110,7 +101,7 @@ describe("payroll", () => {
     await page.waitForSelector(".toast.err");
     expect(await page.textContent(".toast.err")).toBe("当前节点不归你审批");
     expect(await page.textContent(".pr-run-pick .badge")).toBe("待审批");
-    await still(page, "payroll-refused-decision");
+    await stillScreenshot(page, "payroll-refused-decision");
     await hr.context.close();
 
     // admin stands in for the general manager, who has no account: the run is paid.
@@ -123,7 +114,7 @@ describe("payroll", () => {
     await adminPage.waitForFunction(() => document.querySelector(".pr-run-pick .badge")?.textContent === "已发放");
     expect(await actionLabels(adminPage)).toEqual(["生成工资单"]);
     expect(await adminPage.textContent(".pr-batch.active .pr-batch-paid")).toMatch(/^发放于 \d{4}-\d{2}-\d{2}$/);
-    await still(adminPage, "payroll-paid");
+    await stillScreenshot(adminPage, "payroll-paid");
 
     // A paid run cannot be regenerated.
     await adminPage.click("#pr-generate");
@@ -133,7 +124,7 @@ describe("payroll", () => {
     await adminPage.click("[data-submit]");
     await adminPage.waitForFunction(() => !(document.querySelector(".form-error") as HTMLElement | null)?.hidden);
     expect(await adminPage.textContent(".form-error")).toBe(`${month} 工资单已发放，发放后不可修改`);
-    await still(adminPage, "payroll-paid-refused");
+    await stillScreenshot(adminPage, "payroll-paid-refused");
 
     expect([...admin.errors, ...hr.errors]).toEqual([]);
     await admin.context.close();

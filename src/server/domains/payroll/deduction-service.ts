@@ -85,6 +85,8 @@ export async function importDeductions(ctx: AppContext, req: FastifyRequest, aut
         issues.push({ line, msg: person });
         continue;
       }
+      // Only the super administrator gets this far with their own row: the audit entry says so.
+      if (person.id === auth.user.employeeId) req.ownRecordChange = true;
       const amount = parseYuan(values.amount);
       const fromMonth = normalizeMonth(values.fromMonth);
       const toMonth = values.toMonth ? normalizeMonth(values.toMonth) : "";

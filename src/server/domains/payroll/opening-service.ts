@@ -46,6 +46,8 @@ export async function importOpeningBalances(ctx: AppContext, req: FastifyRequest
         issues.push({ line, msg: person });
         continue;
       }
+      // Only the super administrator gets this far with their own row: the audit entry says so.
+      if (person.id === auth.user.employeeId) req.ownRecordChange = true;
       const year = Number(values.year.replace(/年$/, ""));
       const throughMonth = normalizeMonth(values.throughMonth) ?? values.throughMonth;
       const amounts = {} as Record<AmountKey, number>;
