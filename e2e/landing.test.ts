@@ -154,10 +154,12 @@ describe("landing page", () => {
     await context.close();
   });
 
-  it("a package that is not on the server gives the Chinese page with status 404", async () => {
+  it("a package that is not on the server has no button, and its address gives the Chinese page with status 404", async () => {
     const { page, context } = await newPage(browser);
     await openLanding(page);
-    const [answer] = await Promise.all([page.waitForEvent("response", (r) => r.url().includes("/download/")), page.click("text=下载 .apk")]);
+    expect(await page.isVisible("text=下载 .apk")).toBe(false);
+    expect(await page.locator(".lp-dl-none").first().isVisible()).toBe(true);
+    const answer = (await page.goto(`${server.url}/download/hr-android-1.0.0.apk`))!;
     expect(answer.status()).toBe(404);
     expect(new URL(answer.url()).pathname).toBe("/download/hr-android-1.0.0.apk");
     await page.waitForSelector("h1");

@@ -184,13 +184,13 @@ describe("training", () => {
     await page.click('[data-nav="training"]');
     await page.waitForSelector(".training");
 
-    // A full course still offers the button; the server refuses. (The tab was kept.)
+    // A full course offers no button and says why. (The tab was kept.)
     await page.click('#tr-tabs [data-tab="courses"]');
     await page.waitForSelector(".tr-course");
     await page.locator(".tr-course", { hasText: "数据分析与可视化" }).click();
-    await page.click("#tr-enrol");
-    await waitForToast(page, "名额已满", "err");
-    expect(await page.$(".drawer")).not.toBeNull();
+    await page.waitForSelector(".drawer .tr-enrol-note");
+    expect(await page.textContent(".drawer .tr-enrol-note")).toBe("名额已满");
+    expect(await page.$("#tr-enrol")).toBeNull();
     await still(page, "training-full-course");
     expect(errors).toEqual([]);
     await context.close();
