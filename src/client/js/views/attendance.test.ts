@@ -352,6 +352,17 @@ describe("the leave dialog", () => {
     expect(calendarDays("2025-02-27", "2025-03-02")).toBe(4);
   });
 
+  it("keeps the count for a range of rest days only and says it holds no working day", async () => {
+    const o = await openDialog((method, path, body) =>
+      path.startsWith("/api/leaves/days?") ? { status: 200, body: { days: 0, unit: "working" } } : lists([])(method, path, body),
+    );
+    setDate(o, "startDate", "2026-12-19");
+    setDate(o, "endDate", "2026-12-20");
+    await settle();
+    expect(field(o, "days").value).toBe("1");
+    expect(o.querySelector("#f_days")!.parentElement!.querySelector(".field-help")!.textContent).toBe("该时段没有工作日（周末和法定节假日不计）");
+  });
+
   it("creates the request as filed and renders again; the end is not checked on the client", async () => {
     const o = await openDialog((method, path, body) => (method === "POST" ? { status: 201, body: {} } : lists([])(method, path, body)));
     field(o, "employeeId").value = "e2";

@@ -43,6 +43,7 @@ export function leaveBody(values: FormValues): Record<string, unknown> {
 
 /** The help line under the day count: what the range holds. */
 export function spanText(span: LeaveSpan): string {
+  if (span.days === 0) return "该时段没有工作日（周末和法定节假日不计）";
   return span.unit === "calendar" ? `该时段共 ${span.days} 个自然日` : `该时段共 ${span.days} 个工作日（周末和法定节假日不计）`;
 }
 
@@ -62,7 +63,8 @@ function followDates(overlay: HTMLElement): void {
     try {
       const span = await api.get<LeaveSpan>("/api/leaves/days", { type: type.value, startDate: start.value, endDate: end.value });
       if (seq !== asked || !span || typeof span.days !== "number") return;
-      days.value = String(span.days);
+      // A range of rest days only holds none: the count stays, and the help line says why.
+      if (span.days > 0) days.value = String(span.days);
       if (help) help.textContent = spanText(span);
     } catch {
       // Without an answer the count stays as the user left it; the server checks it on submit.
@@ -72,6 +74,8 @@ function followDates(overlay: HTMLElement): void {
     input.addEventListener("change", () => void update());
     input.addEventListener("input", () => void update());
   }
+  // Today may be a rest day: the dialog says so from the start.
+  void update();
 }
 
 /**
