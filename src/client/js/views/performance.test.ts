@@ -559,3 +559,20 @@ describe("moving a cycle on", () => {
     expect(root.querySelector("#pf-settings")).toBeNull();
   });
 });
+
+describe("cycle settings", () => {
+  it("send the grade thresholds and targets always, the scope and template only while a draft", async () => {
+    const settings = await import("./performance/cycle-modal.js");
+    const values = { targetS: 10, targetA: null, bandS: 92, bandA: 82, bandB: 72, bandC: 62, deptId: "*", includeSub: "0", title1: "交付", measure1: "按期", weight1: 100, title2: "", weight2: 50 };
+    expect(settings.settingsBody(cycle({ phase: "草稿" }), values)).toEqual({
+      targets: { S: 10 },
+      bands: [{ grade: "S", min: 92 }, { grade: "A", min: 82 }, { grade: "B", min: 72 }, { grade: "C", min: 62 }, { grade: "D", min: 0 }],
+      deptIds: ["d_fe", "d_be"],
+      includeSub: false,
+      template: [{ title: "交付", measure: "按期", weight: 100 }],
+    });
+    expect(Object.keys(settings.settingsBody(cycle({ phase: "校准" }), values))).toEqual(["targets", "bands"]);
+    expect(settings.scopeDeptIds("d_be")).toEqual(["d_be"]);
+    expect(settings.scopeDeptIds("")).toEqual([]);
+  });
+});
