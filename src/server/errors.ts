@@ -39,5 +39,7 @@ export const errors = {
   tooFrequent: () => new HttpError(429, "尝试过于频繁，请稍后再试", "TOO_FREQUENT"),
   tooManyAttempts: () => new HttpError(429, "登录尝试过多，请 15 分钟后再试", "TOO_MANY_ATTEMPTS"),
   storageFull: () => new HttpError(507, "服务器存储空间不足，请联系管理员", "STORAGE_FULL"),
+  /** The mail server refused or could not be reached; the message says which. */
+  mailFailed: (message: string) => new HttpError(502, message, "MAIL_FAILED"),
   internal: () => new HttpError(500, "服务器内部错误", "INTERNAL"),
 } as const;

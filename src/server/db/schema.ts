@@ -395,6 +395,43 @@ export interface ApprovalDeputiesTable {
   createdAt: string;
 }
 
+/** The SMTP account notices are mailed through (one row, id "smtp"). */
+export interface MailSettingsTable {
+  id: string;
+  host: string;
+  port: number;
+  /** 1: TLS from the start (port 465); 0: plain, upgraded by STARTTLS when offered. */
+  secure: number;
+  user: string;
+  /** Kept on the server only: never answered to a browser, never logged. */
+  password: string;
+  sender: string;
+  updatedAt: string;
+}
+
+/** An account that asked for its notices by e-mail too. */
+export interface MailOptinsTable {
+  userId: string;
+  createdAt: string;
+}
+
+/** A message waiting to be sent, being sent, sent, or given up on. */
+export interface MailOutboxTable {
+  id: string;
+  toAddress: string;
+  subject: string;
+  body: string;
+  createdAt: string;
+  attempts: number;
+  nextAttemptAt: string;
+  /** A process sending it holds it until then; empty when nobody does. */
+  claimedUntil: string;
+  sentAt: string;
+  /** Set when the last attempt failed and no further one is made. */
+  failedAt: string;
+  lastError: string;
+}
+
 /** One notice addressed to one account. */
 export interface NotificationsTable {
   id: string;
@@ -484,6 +521,9 @@ export interface Database {
   notifications: NotificationsTable;
   calendar_years: CalendarYearsTable;
   approval_deputies: ApprovalDeputiesTable;
+  mail_settings: MailSettingsTable;
+  mail_optins: MailOptinsTable;
+  mail_outbox: MailOutboxTable;
 }
 
 export type EmployeeRow = Selectable<EmployeesTable>;

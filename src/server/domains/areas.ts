@@ -23,6 +23,7 @@ import { systemArea } from "./system/area.js";
 import { meArea } from "./me/area.js";
 import { notificationsArea } from "./notifications/area.js";
 import { calendarArea } from "./calendar/area.js";
+import { mailArea } from "./mail/area.js";
 
 export const AREAS: readonly Area[] = [
   authArea,
@@ -42,6 +43,7 @@ export const AREAS: readonly Area[] = [
   meArea,
   notificationsArea,
   calendarArea,
+  mailArea,
 ];
 
 /** Every generic collection, area by area. */

@@ -72,6 +72,12 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "POST /api/me/leaves/:id/withdraw": { allow: "session" },
   "PUT /api/me/contact": { allow: "session" },
   "POST /api/me/certificate": { allow: "session" },
+  // E-mail: the SMTP account is system management's; the opt-in is every account's own.
+  "GET /api/mail/settings": { allow: SYSTEM_READ },
+  "PUT /api/mail/settings": { allow: SUPER_ONLY, extra: [{ body: { host: "", port: 465, secure: true, user: "", sender: "" }, allow: SUPER_ONLY }] },
+  "POST /api/mail/test": { allow: SUPER_ONLY },
+  "GET /api/me/mail": { allow: "session" },
+  "PUT /api/me/mail": { allow: "session", extra: [{ body: { enabled: false }, allow: "session" }] },
   // Approval deputies: every account names its own.
   "GET /api/deputies": { allow: "session" },
   "POST /api/deputies": { allow: "session" },

@@ -137,6 +137,15 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     params: (p) => ({ id: String(p.id) }),
   },
 
+  // An empty host turns mail off, so the valid request needs no mail server.
+  "PUT /api/mail/settings": {
+    valid: () => ({ host: "", port: 465, secure: true, user: "", sender: "hr@example.com" }),
+    options: { required: ["host", "port", "secure", "user", "sender"], opaque: ["user"] },
+  },
+  "PUT /api/me/mail": { valid: () => ({ enabled: false }), options: { required: ["enabled"] } },
+  // Sending needs a mail server, which the mail tests start; here only the refusals are checked.
+  "POST /api/mail/test": { valid: () => ({ to: "it@example.com" }), options: { required: ["to"] }, skipValid: true },
+
   "PUT /api/me/contact": {
     valid: (n) => ({ phone: `1390000${String(n).padStart(4, "0")}`, email: `me${n}@example.com`, address: `杭州市 ${n} 号`, emergencyName: "联系人", emergencyPhone: "0571-88880000" }),
     options: { required: ["phone", "email", "address", "emergencyName", "emergencyPhone"], freeText: ["address", "emergencyName"] },

@@ -18,6 +18,7 @@ import * as m014 from "./014-calendar.js";
 import * as m015 from "./015-payroll-lines-order.js";
 import * as m016 from "./016-api-tokens.js";
 import * as m017 from "./017-deputies.js";
+import * as m018 from "./018-mail.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -37,4 +38,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "015-payroll-lines-order": m015,
   "016-api-tokens": m016,
   "017-deputies": m017,
+  "018-mail": m018,
 };

@@ -1,9 +1,11 @@
 // Writing and reading notices. A notice is addressed to one account and written in the
-// transaction of the event that causes it, so a decision rolled back leaves no notice behind.
+// transaction of the event that causes it, so a decision rolled back leaves no notice (and no
+// queued mail) behind.
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
 import { newId } from "../../ids.js";
 import type { NotificationKind, NotificationRecord } from "../../../contract/notifications.js";
+import { queueNoticeMail } from "../mail/mail-store.js";
 
 export interface Notice {
   kind: NotificationKind;
@@ -29,6 +31,8 @@ export async function notify(db: Kysely<Database>, at: string, userIds: Iterable
       .executeTakeFirst();
     if (Number(result.numInsertedOrUpdatedRows ?? 0) > 0) reached.push(userId);
   }
+  // Mail goes out after the transaction, from the outbox (mail/mail-sender.ts).
+  await queueNoticeMail(db, at, reached, notice.title);
   return reached;
 }
 

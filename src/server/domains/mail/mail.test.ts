@@ -1,0 +1,164 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SMTPServer } from "smtp-server";
+import { createServer, type AddressInfo } from "node:net";
+import { createTestApp, TEST_NOW, type TestApp } from "../../testing/test-app.js";
+import { employeeOf } from "../../testing/approval-records.js";
+import { deliverDueMail, nextAttemptAfter } from "./mail-sender.js";
+
+interface Received {
+  to: string[];
+  raw: string;
+}
+
+/** A local SMTP server that keeps what it receives; plain text, login accepted for user/secret. */
+async function startSmtp(): Promise<{ port: number; received: Received[]; close(): Promise<void> }> {
+  const received: Received[] = [];
+  const server = new SMTPServer({
+    disabledCommands: ["STARTTLS"],
+    authOptional: true,
+    onAuth(auth, _session, callback) {
+      if (auth.username === "hr-mailer" && auth.password === "s3cret-pass") callback(null, { user: auth.username });
+      else callback(new Error("Invalid username or password"));
+    },
+    onData(stream, session, callback) {
+      let raw = "";
+      stream.on("data", (chunk: Buffer) => (raw += chunk.toString("utf8")));
+      stream.on("end", () => {
+        received.push({ to: session.envelope.rcptTo.map((r) => r.address), raw });
+        callback();
+      });
+    },
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const port = (server.server.address() as AddressInfo).port;
+  return { port, received, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
+/** A port nothing listens on. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+  const port = (probe.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+const decodeSubject = (raw: string) => {
+  const line = /^Subject: (.*(?:\r\n[ \t].*)*)/m.exec(raw)?.[1] ?? "";
+  return line.replace(/\r\n[ \t]/g, "").replace(/=\?UTF-8\?B\?([^?]*)\?=\s*/gi, (_m, b64: string) => Buffer.from(b64, "base64").toString("utf8")).replace(/=\?UTF-8\?Q\?([^?]*)\?=\s*/gi, (_m, q: string) => Buffer.from(q.replace(/_/g, " ").replace(/=([0-9A-F]{2})/gi, (_x, h: string) => String.fromCharCode(parseInt(h, 16))), "latin1").toString("utf8"));
+};
+
+let t: TestApp;
+let smtp: Awaited<ReturnType<typeof startSmtp>>;
+const settings = (port: number, over: Record<string, unknown> = {}) => ({ host: "127.0.0.1", port, secure: false, user: "hr-mailer", password: "s3cret-pass", sender: "人事部 <hr@example.com>", ...over });
+
+beforeAll(async () => {
+  t = await createTestApp();
+  smtp = await startSmtp();
+  await t.ctx.db.updateTable("departments").set({ managerId: await employeeOf(t, "manager") }).where("id", "=", "d_fe").execute();
+});
+afterAll(async () => {
+  await smtp.close();
+  await t.close();
+});
+
+describe("the SMTP settings", () => {
+  it("refuses a server that refuses the connection, saying so, and keeps what was there", async () => {
+    const res = await t.as("admin", { method: "PUT", url: "/api/mail/settings", payload: settings(await closedPort()) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe("未保存：无法连接邮件服务器（连接被拒绝），请检查服务器地址和端口");
+    expect((await t.as("admin", { method: "GET", url: "/api/mail/settings" })).json()).toMatchObject({ host: "", passwordSet: false });
+  });
+
+  it("refuses a wrong password the same way", async () => {
+    const res = await t.as("admin", { method: "PUT", url: "/api/mail/settings", payload: settings(smtp.port, { password: "wrong" }) });
+    expect(res.json().error).toBe("未保存：邮件服务器拒绝了登录，请检查用户名和密码");
+  });
+
+  it("saves a server that accepts, and never answers the password", async () => {
+    const res = await t.as("admin", { method: "PUT", url: "/api/mail/settings", payload: settings(smtp.port) });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toMatchObject({ host: "127.0.0.1", port: smtp.port, secure: false, user: "hr-mailer", sender: "人事部 <hr@example.com>", passwordSet: true });
+    expect(res.body).not.toContain("s3cret-pass");
+    const read = await t.as("hr", { method: "GET", url: "/api/mail/settings" });
+    expect(read.statusCode).toBe(200);
+    expect(read.body).not.toContain("s3cret-pass");
+    const audit = await t.ctx.db.selectFrom("audits").select("detail").where("action", "=", "保存邮件设置").executeTakeFirstOrThrow();
+    expect(audit.detail).not.toContain("s3cret-pass");
+    // Saving again without a password keeps the stored one.
+    const { password: _kept, ...withoutPassword } = settings(smtp.port);
+    expect((await t.as("admin", { method: "PUT", url: "/api/mail/settings", payload: withoutPassword })).statusCode).toBe(200);
+  });
+
+  it.each(["hr", "manager", "staff"])("refuses saving and test mail to %s", async (user) => {
+    expect((await t.as(user, { method: "PUT", url: "/api/mail/settings", payload: settings(smtp.port) })).statusCode).toBe(403);
+    expect((await t.as(user, { method: "POST", url: "/api/mail/test", payload: { to: "a@example.com" } })).statusCode).toBe(403);
+  });
+
+  it("sends a test message that arrives", async () => {
+    const res = await t.as("admin", { method: "POST", url: "/api/mail/test", payload: { to: "it@example.com" } });
+    expect(res.statusCode, res.body).toBe(200);
+    const got = smtp.received.at(-1)!;
+    expect(got.to).toEqual(["it@example.com"]);
+    expect(decodeSubject(got.raw)).toBe("QuorvelHRM 测试邮件");
+  });
+});
+
+describe("notices by e-mail", () => {
+  it("mails an opted-in approver after the transaction, once even with two senders at once", async () => {
+    const opt = await t.as("manager", { method: "PUT", url: "/api/me/mail", payload: { enabled: true } });
+    expect(opt.json()).toMatchObject({ enabled: true, configured: true, address: expect.stringContaining("@") });
+    const address = opt.json().address as string;
+    const before = smtp.received.length;
+    const staffEmp = await employeeOf(t, "staff");
+    const filed = await t.as("staff", { method: "POST", url: "/api/leaves", payload: { employeeId: staffEmp, type: "事假", startDate: "2027-03-01", endDate: "2027-03-01", days: 1, reason: "" } });
+    expect(filed.statusCode).toBe(201);
+    // Nothing was sent within the request: the message waits in the outbox.
+    expect(smtp.received.length).toBe(before);
+    await Promise.all([deliverDueMail(t.ctx), deliverDueMail(t.ctx)]);
+    const mails = smtp.received.slice(before);
+    expect(mails.map((m) => m.to)).toEqual([[address]]);
+    expect(decodeSubject(mails[0]!.raw)).toMatch(/^待你审批：请假申请 · /);
+    // The staff member did not opt in.
+    expect((await t.as("staff", { method: "GET", url: "/api/me/mail" })).json().enabled).toBe(false);
+  });
+
+  it("retries a failed message with a growing wait, shows the failure, and sends it later", async () => {
+    await smtp.close();
+    await t.ctx.db.insertInto("mail_outbox").values({ id: "mail_retry", toAddress: "x@example.com", subject: "催办", body: "正文", createdAt: TEST_NOW.toISOString(), attempts: 0, nextAttemptAt: TEST_NOW.toISOString(), claimedUntil: "", sentAt: "", failedAt: "", lastError: "" }).execute();
+    await deliverDueMail(t.ctx);
+    const row = await t.ctx.db.selectFrom("mail_outbox").selectAll().where("id", "=", "mail_retry").executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ attempts: 1, sentAt: "", failedAt: "", lastError: "无法连接邮件服务器（连接被拒绝），请检查服务器地址和端口", nextAttemptAt: new Date(TEST_NOW.getTime() + 60_000).toISOString() });
+    const card = (await t.as("admin", { method: "GET", url: "/api/mail/settings" })).json();
+    expect(card.failures[0]).toMatchObject({ to: "x@example.com", attempts: 1, gaveUp: false });
+    // Not due yet: nothing is tried.
+    await deliverDueMail(t.ctx);
+    expect((await t.ctx.db.selectFrom("mail_outbox").select("attempts").where("id", "=", "mail_retry").executeTakeFirstOrThrow()).attempts).toBe(1);
+
+    smtp = await startSmtp();
+    await t.ctx.db.updateTable("mail_settings").set({ port: smtp.port }).execute();
+    t.setNow(new Date(TEST_NOW.getTime() + 61_000));
+    try {
+      await deliverDueMail(t.ctx);
+    } finally {
+      t.setNow(TEST_NOW);
+    }
+    expect(smtp.received.map((m) => m.to)).toEqual([["x@example.com"]]);
+    expect((await t.ctx.db.selectFrom("mail_outbox").select("sentAt").where("id", "=", "mail_retry").executeTakeFirstOrThrow()).sentAt).not.toBe("");
+  });
+
+  it.each([
+    [1, 60_000],
+    [2, 300_000],
+    [5, 28_800_000],
+    [6, null],
+  ])("after failure %i waits %s ms", (attempts, wait) => {
+    const next = nextAttemptAfter(attempts, TEST_NOW);
+    expect(next === null ? null : next.getTime() - TEST_NOW.getTime()).toBe(wait);
+  });
+
+  it("takes the opt-in back", async () => {
+    expect((await t.as("manager", { method: "PUT", url: "/api/me/mail", payload: { enabled: false } })).json().enabled).toBe(false);
+    expect((await t.as("manager", { method: "PUT", url: "/api/me/mail", payload: { enabled: "yes" } })).statusCode).toBe(400);
+  });
+});
