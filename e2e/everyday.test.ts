@@ -3,6 +3,8 @@
 // the pasted holiday notice.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
+import { SMTPServer } from "smtp-server";
+import { createServer, type AddressInfo } from "node:net";
 import { formReady, launchBrowser, loginThroughForm, newPage, screenshot, startServer, type E2eServer } from "./harness.js";
 
 let server: E2eServer;
@@ -248,5 +250,76 @@ describe("approval deputies", () => {
     expect(leaves.find((l) => l.id === filed.json.id)?.status).toBe("已通过");
     expect(errors).toEqual([]);
     await hrContext.close();
+  });
+});
+
+describe("notices by e-mail", () => {
+  it("are set up in system management, refused for a server that refuses, and arrive at the mail server", async () => {
+    const received: { to: string[]; raw: string }[] = [];
+    const smtp = new SMTPServer({
+      disabledCommands: ["STARTTLS"],
+      authOptional: true,
+      onData(stream, session, callback) {
+        let raw = "";
+        stream.on("data", (chunk: Buffer) => (raw += chunk.toString("utf8")));
+        stream.on("end", () => {
+          received.push({ to: session.envelope.rcptTo.map((r) => r.address), raw });
+          callback();
+        });
+      },
+    });
+    await new Promise<void>((resolve) => smtp.listen(0, "127.0.0.1", resolve));
+    const port = (smtp.server.address() as AddressInfo).port;
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+    const closed = (probe.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    try {
+      const { page, context, errors } = await newPage(browser);
+      await loginThroughForm(page, server.url, "admin", "#/system");
+      await page.click("#sys-tabs [data-tab='mail']");
+      await page.waitForSelector("#mail");
+      await page.fill("#mail-host", "127.0.0.1");
+      await page.fill("#mail-port", String(closed));
+      await page.uncheck("#mail-secure");
+      await page.fill("#mail-sender", "人事部 <hr@example.com>");
+      await page.click("#mail-save");
+      await page.waitForSelector("#mail-error:not([hidden])");
+      expect(await page.textContent("#mail-error")).toBe("未保存：无法连接邮件服务器（连接被拒绝），请检查服务器地址和端口");
+      expect((await call<{ host: string }>(page, "GET", "/api/mail/settings")).json.host).toBe("");
+
+      await page.fill("#mail-port", String(port));
+      await page.click("#mail-save");
+      await page.waitForSelector(".toast.ok:has-text('邮件设置已保存')");
+      await page.fill("#mail-test-to", "it@example.com");
+      await page.click("#mail-test");
+      await page.waitForSelector(".toast.ok:has-text('测试邮件已发送')");
+      expect(received.map((m) => m.to)).toEqual([["it@example.com"]]);
+      await screenshot(page, "everyday-mail-settings");
+      await context.close();
+
+      // The manager asks for mail in the bell's drawer; a leave reaching them arrives by mail.
+      const { page: manager, context: managerContext } = await newPage(browser);
+      await loginThroughForm(manager, server.url, "manager");
+      const { page: admin, context: adminContext } = await newPage(browser);
+      await loginThroughForm(admin, server.url, "admin");
+      expect((await call(admin, "PATCH", "/api/departments/d_fe", { managerId: await employeeIdOf(manager) })).status).toBe(200);
+      await adminContext.close();
+      await manager.click("#bell");
+      await manager.waitForSelector("[data-mail-optin]");
+      await manager.check("[data-mail-optin]");
+      await manager.waitForSelector(".toast.ok:has-text('已开启邮件提醒')");
+      const address = (await call<{ address: string }>(manager, "GET", "/api/me/mail")).json.address;
+      const { page: staff, context: staffContext } = await newPage(browser);
+      await loginThroughForm(staff, server.url, "staff", "#/me");
+      const filed = await call<{ id: string }>(staff, "POST", "/api/leaves", { employeeId: await employeeIdOf(staff), type: "事假", startDate: "2027-06-07", endDate: "2027-06-07", days: 1, reason: "" });
+      expect(filed.status).toBe(201);
+      await expect.poll(() => received.filter((m) => m.to.includes(address)).length, { timeout: 20_000, interval: 500 }).toBe(1);
+      expect(errors).toEqual([]);
+      await staffContext.close();
+      await managerContext.close();
+    } finally {
+      await new Promise<void>((resolve) => smtp.close(() => resolve()));
+    }
   });
 });

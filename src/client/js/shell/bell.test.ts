@@ -111,4 +111,28 @@ describe("the bell", () => {
     expect(document.querySelector("[data-read-all]")).toBeNull();
     expect(badge().hidden).toBe(true);
   });
+
+  it("offers the e-mail opt-in when mail is set up, and saves a change", async () => {
+    routes["GET /api/me/mail"] = { status: 200, body: { enabled: false, address: "li@example.com", configured: true } };
+    routes["PUT /api/me/mail"] = { status: 200, body: { enabled: true, address: "li@example.com", configured: true } };
+    const sent = answerFetch(routes);
+    wireBell();
+    bell().click();
+    await settle();
+    const box = document.querySelector<HTMLInputElement>("[data-mail-optin]")!;
+    expect(box.closest("label")!.textContent).toContain("li@example.com");
+    box.checked = true;
+    box.dispatchEvent(new Event("change", { bubbles: true }));
+    await settle();
+    expect(sent.filter((r) => r.method === "PUT")).toEqual([{ method: "PUT", path: "/api/me/mail", body: { enabled: true } }]);
+  });
+
+  it("leaves the opt-in out without a mail server", async () => {
+    routes["GET /api/me/mail"] = { status: 200, body: { enabled: false, address: "li@example.com", configured: false } };
+    answerFetch(routes);
+    wireBell();
+    bell().click();
+    await settle();
+    expect(document.querySelector("[data-mail-optin]")).toBeNull();
+  });
 });

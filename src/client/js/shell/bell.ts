@@ -7,6 +7,7 @@ import { api } from "../core/api.js";
 import { emptyHTML, openDrawer, toast } from "../core/ui.js";
 import type { OverlayEntry } from "../core/overlays.js";
 import type { NotificationKind, NotificationRecord, NotificationsAnswer } from "../../../contract/notifications.js";
+import type { MailOptinAnswer } from "../../../contract/mail.js";
 
 /** What each kind is called in the drawer's tag. */
 const KIND_LABELS: Record<NotificationKind, string> = {
@@ -102,9 +103,15 @@ async function markRead(body: { ids: string[] } | { all: true }): Promise<boolea
   }
 }
 
+/** The account's e-mail opt-in, offered when the company has mail set up and the account an address. */
+function optinHTML(optin: MailOptinAnswer | null): SafeString | null {
+  if (!optin?.configured || !optin.address) return null;
+  return html`<label class="ntf-mail"><input type="checkbox" data-mail-optin${optin.enabled ? html` checked` : null}> 同时发送邮件提醒到 ${optin.address}</label>`;
+}
+
 export async function openBellDrawer(): Promise<void> {
   openPanel?.close();
-  const answer = await fetchPage(PAGE_SIZE);
+  const [answer, optin] = await Promise.all([fetchPage(PAGE_SIZE), api.get<MailOptinAnswer>("/api/me/mail").catch(() => null)]);
   if (!answer) {
     toast("通知加载失败，请稍后再试", "danger");
     return;
@@ -115,11 +122,22 @@ export async function openBellDrawer(): Promise<void> {
     title: "通知",
     sub: unread > 0 ? `${unread} 条未读` : "全部已读",
     body: listHTML(answer),
-    footer: unread > 0 ? html`<button type="button" class="btn" data-read-all>全部已读</button>` : "",
+    footer: html`${optinHTML(optin)}${unread > 0 ? html`<button type="button" class="btn" data-read-all>全部已读</button>` : null}`,
     onClose: () => {
       openPanel = null;
     },
     onMount: (overlay, entry) => {
+      overlay.addEventListener("change", (event) => {
+        const box = event.target instanceof HTMLInputElement && event.target.matches("[data-mail-optin]") ? event.target : null;
+        if (!box) return;
+        api.put<MailOptinAnswer>("/api/me/mail", { enabled: box.checked }).then(
+          (next) => toast(next.enabled ? "已开启邮件提醒" : "已关闭邮件提醒", "ok"),
+          (err: unknown) => {
+            box.checked = !box.checked;
+            toast(err instanceof Error ? err.message : String(err), "danger");
+          },
+        );
+      });
       overlay.addEventListener("click", (event) => {
         const target = event.target instanceof Element ? event.target : null;
         const open = target?.closest<HTMLElement>("[data-ntf]");

@@ -1,5 +1,5 @@
-// System management: the header card with the logged-in account, five tabs (accounts, roles,
-// audit log, company calendar, data maintenance) and the top bar's "新增账号". The active tab lives as long as
+// System management: the header card with the logged-in account, six tabs (accounts, roles,
+// audit log, company calendar, e-mail, data maintenance) and the top bar's "新增账号". The active tab lives as long as
 // the page; every change goes to the server and the view is then drawn again from fresh lists.
 import { $, html } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
@@ -14,6 +14,7 @@ import { renderRoles } from "./system/roles.js";
 import { renderAudits } from "./system/audits.js";
 import { renderData } from "./system/data.js";
 import { renderCalendar } from "./system/calendar.js";
+import { renderMail } from "./system/mail.js";
 
 export const meta: ViewMeta = { title: "系统管理", crumb: "ADMIN / 系统" };
 
@@ -22,6 +23,7 @@ export const SYSTEM_TABS = [
   { key: "roles", label: "角色权限" },
   { key: "audits", label: "操作日志" },
   { key: "calendar", label: "工作日历" },
+  { key: "mail", label: "邮件通知" },
   { key: "data", label: "数据维护" },
 ] as const;
 
@@ -73,6 +75,8 @@ function loadTab(env: TabEnv): Promise<TabBody> {
       return renderAudits();
     case "calendar":
       return renderCalendar(env);
+    case "mail":
+      return renderMail(env);
     default:
       return renderData(env.writable, env.isSuper);
   }
