@@ -1,11 +1,12 @@
 // API tokens through the routes: created once with the secret shown once and only its hash
 // stored; a Bearer request acts as the role within its scope without a session or an origin
 // check, is audited under the token's name, is refused on login, password, account, role
-// and token routes, and a revoked, expired or unknown token answers 401.
+// and token routes, is held by its own rate limit, and a revoked, expired or unknown token answers 401.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
 import { hashToken } from "../../auth/sessions.js";
 import { addressAllowed } from "../../auth/api-tokens.js";
+import { TOKEN_RATE } from "../../http/rate-limits.js";
 
 let t: TestApp;
 
@@ -150,5 +151,20 @@ describe("addressAllowed", () => {
     ["::1", ["::1"], true],
   ])("%s in %j: %s", (ip, allow, ok) => {
     expect(addressAllowed(ip, allow)).toBe(ok);
+  });
+});
+
+describe("the rate limit of a token", () => {
+  it("holds one token past its limit per minute while another token and the sessions go on", async () => {
+    const busy = await newToken({ name: "失控循环", roleCode: "staff" });
+    const calm = await newToken({ name: "正常对接", roleCode: "staff" });
+    let last = 0;
+    for (let i = 0; i <= TOKEN_RATE.max; i++) last = (await bearer(busy.token, "GET", "/api/me")).statusCode;
+    expect(last).toBe(429);
+    const refused = await bearer(busy.token, "GET", "/api/me");
+    expect(refused.json().error).toBe("尝试过于频繁，请稍后再试");
+    expect(refused.headers["retry-after"]).toBeDefined();
+    expect((await bearer(calm.token, "GET", "/api/me")).statusCode).toBe(200);
+    expect((await t.as("staff", { method: "GET", url: "/api/me" })).statusCode).toBe(200);
   });
 });
