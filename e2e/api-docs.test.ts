@@ -33,6 +33,29 @@ describe("API description and tokens", () => {
     await context.close();
   });
 
+  it("creates a token under 系统管理 → 接口令牌 and shows its secret once", async () => {
+    const { page, context, errors } = await newPage(browser);
+    await loginThroughForm(page, server.url, "admin", "#/system");
+    await page.waitForSelector("#sys-tabs");
+    await page.click("#sys-tabs [data-tab=tokens]");
+    await page.waitForSelector("#token-form");
+    await page.fill("#token-name", "门禁系统");
+    await page.selectOption("#token-role", "staff");
+    await page.fill("#token-allow", "127.0.0.1");
+    await page.click("#token-create");
+    await page.waitForSelector("#token-secret");
+    const secret = await page.inputValue("#token-secret");
+    expect(secret).toMatch(/^qvt_/);
+    await screenshot(page, "system-token-secret");
+    await page.click(".modal [data-close]");
+    await page.waitForFunction(() => Array.from(document.querySelectorAll("#sys-body tbody tr")).some((tr) => tr.textContent?.includes("门禁系统")));
+    await screenshot(page, "system-tokens");
+    const me = await fetch(`${server.url}/api/me`, { headers: { Authorization: `Bearer ${secret}` } });
+    expect(me.status).toBe(200);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("an HR token reads the whole directory by its Bearer header, and a revoked one is refused", async () => {
     const { page, context } = await newPage(browser);
     await loginThroughForm(page, server.url, "admin");

@@ -1,5 +1,5 @@
-// System management: the header card with the logged-in account, six tabs (accounts, roles,
-// audit log, company calendar, e-mail, data maintenance) and the top bar's "新增账号". The active tab lives as long as
+// System management: the header card with the logged-in account, seven tabs (accounts, roles,
+// audit log, company calendar, e-mail, API tokens, data maintenance) and the top bar's "新增账号". The active tab lives as long as
 // the page; every change goes to the server and the view is then drawn again from fresh lists.
 import { $, html } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
@@ -15,6 +15,7 @@ import { renderAudits } from "./system/audits.js";
 import { renderData } from "./system/data.js";
 import { renderCalendar } from "./system/calendar.js";
 import { renderMail } from "./system/mail.js";
+import { renderTokens } from "./system/tokens.js";
 
 export const meta: ViewMeta = { title: "系统管理", crumb: "ADMIN / 系统" };
 
@@ -24,6 +25,7 @@ export const SYSTEM_TABS = [
   { key: "audits", label: "操作日志" },
   { key: "calendar", label: "工作日历" },
   { key: "mail", label: "邮件通知" },
+  { key: "tokens", label: "接口令牌" },
   { key: "data", label: "数据维护" },
 ] as const;
 
@@ -77,6 +79,8 @@ function loadTab(env: TabEnv): Promise<TabBody> {
       return renderCalendar(env);
     case "mail":
       return renderMail(env);
+    case "tokens":
+      return renderTokens(env);
     default:
       return renderData(env.writable, env.isSuper);
   }

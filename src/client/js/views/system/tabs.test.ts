@@ -234,6 +234,47 @@ describe("audit log tab", () => {
   });
 });
 
+describe("API tokens tab", () => {
+  const TOKENS = {
+    items: [
+      { id: "tok1", name: "OA 同步", roleCode: "hr", roleName: "HR 管理员", allow: ["10.0.0.0/8"], expiresAt: "", createdAt: "2026-12-01T02:00:00Z", createdBy: "管理员", lastUsedAt: "2026-12-16T02:05:00Z", lastUsedIp: "10.0.0.9", revokedAt: "", status: "有效" },
+      { id: "tok2", name: "旧门禁", roleCode: "staff", roleName: "普通员工", allow: [], expiresAt: "2026-12-10T23:59:59.999Z", createdAt: "2026-11-01T02:00:00Z", createdBy: "管理员", lastUsedAt: "", lastUsedIp: "", revokedAt: "", status: "已过期" },
+    ],
+  };
+  const ROLES = { items: [{ id: "r_hr", code: "hr", name: "HR 管理员" }, { id: "r_staff", code: "staff", name: "普通员工" }], total: 2, page: 1, size: 200 };
+
+  it("lists tokens with role, allow-list, last use and state; creates one and shows its secret once", async () => {
+    view.tab = "tokens";
+    serve({
+      "GET /api/tokens": { status: 200, body: TOKENS },
+      "GET /api/roles?size=200": { status: 200, body: ROLES },
+      "POST /api/tokens": { status: 201, body: { id: "tok3", token: "qvt_secret" } },
+    });
+    await render(root, ctx());
+    const rows = Array.from(root.querySelectorAll("tbody tr")).map((tr) => Array.from(tr.querySelectorAll("td")).map((td) => td.textContent?.trim()));
+    expect(rows[0].slice(0, 3)).toEqual(["OA 同步", "HR 管理员", "10.0.0.0/8"]);
+    expect(rows[0][5]).toBe("有效");
+    expect(rows[1][4]).toBe("从未使用");
+    expect(root.querySelectorAll("[data-revoke]")).toHaveLength(1);
+    root.querySelector<HTMLInputElement>("#token-name")!.value = "BI 报表";
+    root.querySelector<HTMLSelectElement>("#token-role")!.value = "staff";
+    root.querySelector<HTMLInputElement>("#token-allow")!.value = "10.0.0.1, 192.168.0.0/16";
+    root.querySelector<HTMLFormElement>("#token-form")!.dispatchEvent(new Event("submit", { cancelable: true }));
+    await settle();
+    expect(requests.find((r) => r.method === "POST")?.body).toEqual({ name: "BI 报表", roleCode: "staff", allow: ["10.0.0.1", "192.168.0.0/16"] });
+    expect(overlayStack[0]?.overlay.querySelector<HTMLInputElement>("#token-secret")?.value).toBe("qvt_secret");
+  });
+
+  it("tells an account other than the super administrator that only it manages tokens", async () => {
+    view.tab = "tokens";
+    snapshot(["system:read"], "hr");
+    serve({});
+    await render(root, ctx());
+    expect(root.querySelector(".card-sub")?.textContent).toBe("仅超级管理员可以管理接口令牌");
+    expect(requests).toEqual([]);
+  });
+});
+
 describe("data maintenance tab", () => {
   const STORAGE = { "GET /api/system/storage": { status: 200, body: { databaseFile: "/srv/hr/data/db.sqlite" } } };
 
