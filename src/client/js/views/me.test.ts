@@ -166,7 +166,8 @@ describe("this month's attendance", () => {
     });
     const cells = Array.from(card(mount(payload({ attendance: days })), "本月考勤").querySelectorAll<HTMLElement>(".me-day"));
     expect(cells).toHaveLength(21);
-    expect(cells[0].textContent).toBe("10");
+    expect(cells[0].querySelector(".me-day-no")?.textContent).toBe("10");
+    expect(cells.map((c) => c.querySelector(".sr-only")?.textContent).slice(-3)).toEqual([" 日 迟到", " 日 请假", " 日 加班"]);
     expect(cells.map((c) => c.className).slice(-3)).toEqual(["me-day warn", "me-day danger", "me-day danger"]);
     expect(cells[20].title).toBe("2026-12-30 加班 上班 08:55 下班 18:05");
     expect(cells[19].title).toBe("2026-12-29 请假 下班 18:05");

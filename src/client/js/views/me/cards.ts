@@ -89,7 +89,11 @@ export function attendanceCard(p: MyProfile): SafeString {
   </div>`;
   const days = p.attendance ?? [];
   const strip = days.length
-    ? html`<div class="me-strip">${stripDays(days).map((d) => html`<span class="me-day ${dayTone(d.status)}" title="${dayTitle(d)}">${String(d.date).slice(8, 10)}</span>`)}</div>`
+    ? html`<div class="me-strip" role="list" aria-label="近期每日考勤">${stripDays(days).map(
+        // The colour is not the only sign: screen readers hear the status, and days off the
+        // normal carry a mark of their own shape (styles).
+        (d) => html`<span class="me-day ${dayTone(d.status)}" role="listitem" title="${dayTitle(d)}"><span class="me-day-no">${String(d.date).slice(8, 10)}</span><span class="sr-only"> 日 ${d.status}</span></span>`,
+      )}</div>`
     : "";
   return section("本月考勤", `截至 ${fmtDate(today())}`, html`${figures}${strip}`, "TIME");
 }
