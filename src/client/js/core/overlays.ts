@@ -152,7 +152,7 @@ function focusAfterClose(opener: HTMLElement | null): void {
     dialogOf(top.overlay).focus();
     return;
   }
-  document.querySelector<HTMLElement>("#page-title, #view h1, #view h2, main h1")?.focus();
+  document.querySelector<HTMLElement>("#page-title")?.focus();
 }
 
 /**
