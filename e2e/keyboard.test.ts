@@ -94,6 +94,8 @@ describe("keyboard only", () => {
     await page.keyboard.press("Enter");
     await page.waitForSelector(".toast.ok");
     await page.waitForFunction(() => !document.querySelector(".overlay"));
+    // The save redraws the side bar and the list once its answers are in.
+    await page.waitForLoadState("networkidle");
     // The opener went with the redrawn list: the keyboard lands on the view's heading, and the
     // page behind is usable again.
     expect(await focused(page, "#page-title")).toBe(true);
@@ -105,9 +107,11 @@ describe("keyboard only", () => {
     await tabTo(page, "#user-card");
     await page.keyboard.press("Enter");
     await page.waitForSelector("#user-menu");
-    expect(await focused(page, '#user-menu [data-act="password"]')).toBe(true);
+    expect(await focused(page, '#user-menu [role="menuitem"]:first-child')).toBe(true);
     expect(await page.getAttribute("#user-card", "aria-expanded")).toBe("true");
     await page.keyboard.press("ArrowDown");
+    expect(await focused(page, '#user-menu [role="menuitem"]:nth-child(2)')).toBe(true);
+    await page.keyboard.press("End");
     expect(await focused(page, '#user-menu [data-act="logout"]')).toBe(true);
     await still(page);
     await screenshot(page, "keyboard-focus-account-menu");
