@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { descendantsOf } from "../../access/scope.js";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
+import { maskedAccount } from "./bootstrap.js";
 
 let t: TestApp;
 beforeAll(async () => {
@@ -36,9 +37,30 @@ describe("bootstrap employees", () => {
   it("lists everyone in the scope, every status, by employee number, with the stored values", async () => {
     const body = (await t.as("admin", { method: "GET", url: "/api/bootstrap" })).json() as Snapshot;
     const rows = await t.ctx.db.selectFrom("employees").select(["id", "name", "empNo", "status", "baseSalary", "bankAccount"]).orderBy("empNo").execute();
-    expect(body.employees.map((e) => ({ id: e.id, name: e.name, empNo: e.empNo, status: e.status, baseSalary: e.baseSalary, bankAccount: e.bankAccount }))).toEqual(rows);
+    expect(body.employees.map((e) => ({ id: e.id, name: e.name, empNo: e.empNo, status: e.status, baseSalary: e.baseSalary, bankAccount: e.bankAccount }))).toEqual(
+      rows.map((r) => ({ ...r, bankAccount: maskedAccount(r.bankAccount) })),
+    );
     expect(body.employees.some((e) => e.status === "已离职")).toBe(true);
     expect(body.counts.employees).toBe(rows.filter((r) => r.status !== "已离职").length);
+  });
+
+  it("carries bank accounts masked, keeping what the client's masks show; the profile has the full number", async () => {
+    const row = await t.ctx.db.selectFrom("employees").select(["id", "bankAccount"]).where("bankAccount", "!=", "").orderBy("empNo").executeTakeFirstOrThrow();
+    const res = await t.as("admin", { method: "GET", url: "/api/bootstrap" });
+    const sent = (res.json() as Snapshot).employees.find((e) => e.id === row.id)!.bankAccount;
+    expect(sent).toBe(`${row.bankAccount.slice(0, 4)} **** **** ${row.bankAccount.slice(-4)}`);
+    const rows = await t.ctx.db.selectFrom("employees").select("bankAccount").where("bankAccount", "!=", "").execute();
+    for (const r of rows) expect(res.body).not.toContain(r.bankAccount);
+    const profile = await t.as("admin", { method: "GET", url: `/api/employees/${row.id}/profile` });
+    expect((profile.json() as { employee: { bankAccount: string } }).employee.bankAccount).toBe(row.bankAccount);
+  });
+
+  it.each([
+    ["a long number", "6222020200112233445", "6222 **** **** 3445"],
+    ["a number under eight characters, shown as it is", "1234567", "1234567"],
+    ["no number", "", ""],
+  ])("masks %s", (_name, value, expected) => {
+    expect(maskedAccount(value)).toBe(expected);
   });
 
   it("gives a department head the employees of the department and its sub-departments only", async () => {

@@ -21,6 +21,17 @@ import { acceptsBrotli, BootstrapCache, decompressed, ifNoneMatch } from "./boot
 const BASE_EMPLOYEE_FIELDS = ["id", "name", "empNo", "status", "deptId", "positionId", "level"] as const;
 
 /**
+ * A bank account as the snapshot carries it: every browser of a payroll reader holds the
+ * snapshot, and the client only ever shows accounts masked. The first and last four characters
+ * stay, so the client's masks show the same; the full number comes with one employee's record
+ * (the edit form, the profile) and the bank export only.
+ */
+export function maskedAccount(value: unknown): unknown {
+  if (typeof value !== "string" || value.length < 8) return value;
+  return `${value.slice(0, 4)} **** **** ${value.slice(-4)}`;
+}
+
+/**
  * The employees of the snapshot in the scope, by employee number. At 10,000 employees the
  * driver's row objects cost twice the time of rows read as arrays and built into records
  * here, so the query built by Kysely is read as arrays.
@@ -33,9 +44,10 @@ async function snapshotEmployees(ctx: AppContext, auth: AuthContext, fields: rea
     .orderBy("empNo")
     .compile();
   const rows = await ctx.database.selectArrays(query);
+  const bank = fields.indexOf("bankAccount");
   return rows.map((row) => {
     const record: Record<string, unknown> = {};
-    for (let i = 0; i < fields.length; i++) record[fields[i]] = row[i];
+    for (let i = 0; i < fields.length; i++) record[fields[i]] = i === bank ? maskedAccount(row[i]) : row[i];
     return record;
   });
 }
