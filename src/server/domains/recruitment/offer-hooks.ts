@@ -6,7 +6,7 @@ import type { CollectionHooks, Row } from "../../collections/types.js";
 import { errors } from "../../errors.js";
 import { submitForApproval } from "../approvals/submit.js";
 import { assertPositionIfGiven, candidateInScope } from "./references.js";
-import { isFinalStage, OFFER_INITIAL_STATUS, OFFER_STAGE, offerStatusProblem, offerTermsProblem } from "./rules.js";
+import { isFinalStage, OFFER_INITIAL_STATUS, OFFER_STAGE, OPEN_OFFER_STATUSES, offerStatusProblem, offerTermsProblem } from "./rules.js";
 import { checkSubmitKey, rememberSubmitKey } from "./submit-keys.js";
 
 const noneAsNull = (v: unknown): unknown => (v === "" || v === undefined ? null : v);
@@ -17,6 +17,11 @@ export const offerHooks: CollectionHooks = {
     const candidate = await candidateInScope(trx, auth, row.candidateId);
     if (isFinalStage(candidate.stage)) throw errors.invalid(`候选人「${candidate.name}」${candidate.stage}，不能发起 Offer`);
     if (row.status !== OFFER_INITIAL_STATUS) throw errors.invalid(`新发起的 Offer 须为「${OFFER_INITIAL_STATUS}」，审批通过后状态自动更新`);
+    // One candidate, one offer in play. The check and the insert share the creating
+    // transaction, which runs alone (SQLite) or serializable with a retry (PostgreSQL), so
+    // two creates at once cannot both pass it.
+    const open = await trx.selectFrom("offers").select("status").where("candidateId", "=", String(row.candidateId)).where("status", "in", [...OPEN_OFFER_STATUSES]).executeTakeFirst();
+    if (open) throw errors.conflict(`候选人「${candidate.name}」已有一份「${open.status}」的 Offer，请先处理该 Offer`);
     await assertPositionIfGiven(trx, row.positionId);
     // Scope follows the job, so an offer always carries its candidate's job.
     row.jobId = candidate.jobId;

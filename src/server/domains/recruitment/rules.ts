@@ -51,6 +51,8 @@ export function salaryRangeProblem(min: unknown, max: unknown): string | null {
 }
 
 export const OFFER_INITIAL_STATUS = "待审批";
+/** Offers still in play: waiting for approval, approved, or sent and not yet answered. */
+export const OPEN_OFFER_STATUSES = ["待审批", "已通过", "已发出"] as const;
 
 // Approval sets "已通过" (and its rejection word) through the approval engine, never through
 // an edit: letting an edit write "已通过" would skip the chain. What an edit may do is mark an

@@ -155,6 +155,28 @@ describe("the last seat of a course", () => {
   });
 });
 
+describe("offers for one candidate", () => {
+  it("thirty creates at once make one open offer; the others are told one is in play", async () => {
+    const hr = await t.login("hr");
+    const candidate = await t.ctx.db
+      .selectFrom("candidates")
+      .select("id")
+      .where("stage", "not in", ["已入职", "已淘汰", "Offer"])
+      .where("id", "not in", t.ctx.db.selectFrom("offers").select("candidateId"))
+      .orderBy("id")
+      .executeTakeFirstOrThrow();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => call(hr, "POST", "/api/offers", { candidateId: candidate.id, baseSalary: 20000, startDate: "2027-03-01", status: "待审批" })),
+    );
+    expect(count(answers, 201)).toBe(1);
+    expect(count(answers, 409)).toBe(29);
+    const offers = await t.ctx.db.selectFrom("offers").select("id").where("candidateId", "=", candidate.id).execute();
+    expect(offers).toHaveLength(1);
+    const again = await call(hr, "POST", "/api/offers", { candidateId: candidate.id, baseSalary: 21000, startDate: "2027-03-01", status: "待审批" });
+    expect(again.status).toBe(409);
+  });
+});
+
 describe("payroll generation for one month", () => {
   it("twenty clicks at once make one run, one chain and one set of lines", async () => {
     const hr = await t.login("hr");
