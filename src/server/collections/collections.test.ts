@@ -94,12 +94,24 @@ describe("create and update", () => {
     [{ name: "李雷", deptId: "d_fe", baseSalary: -1 }, "「基本工资」不能小于 0"],
     [{ name: "李雷", deptId: "d_fe", baseSalary: "12000" }, "「基本工资」应为数字"],
     [{ name: "李雷", deptId: "d_fe", shoeSize: 42 }, "不支持的字段「shoeSize」"],
+    [{ name: "李\u0000雷", deptId: "d_fe" }, "「姓名」不能包含控制字符"],
+    [{ name: "李雷\u202Egpj.exe", deptId: "d_fe" }, "「姓名」不能包含文字方向控制符"],
+    [{ name: "李雷", deptId: "d_fe", address: "\u2066某路 1 号\u2069" }, "「居住地址」不能包含文字方向控制符"],
+    [{ name: "李\n雷", deptId: "d_fe" }, "「姓名」不能包含换行或制表符"],
+    [{ name: "李雷", deptId: "d_fe", phone: "138\t0000" }, "「手机号」不能包含换行或制表符"],
+    [{ name: "李雷", deptId: "d_fe", note: "第一行\u0007" }, "「备注」不能包含控制字符"],
   ])("refuses %j", async (payload, message) => {
     const before = (await get("/api/employees?size=1")).json().total;
     const res = await post(payload);
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toBe(message);
     expect((await get("/api/employees?size=1")).json().total).toBe(before);
+  });
+
+  it("keeps line breaks in a multi-line field", async () => {
+    const res = await post({ name: "韩梅梅", deptId: "d_fe", note: "第一行\r\n第二行" });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().note).toBe("第一行\r\n第二行");
   });
 
   it("creates with a generated employee number, then updates", async () => {

@@ -29,6 +29,21 @@ export function emptyValueOf(field: FieldDef): unknown {
   }
 }
 
+// Control characters (NUL among them) and the bidirectional overrides and isolates, which
+// make a name read differently from what is stored ("张三\u202E..." shown reversed). Line
+// breaks and tabs have a place only in multi-line fields (remarks, reasons, feedback).
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+const LINE_BREAK_OR_TAB = /[\t\n\r]/;
+const DIRECTION_OVERRIDE = /[\u202A-\u202E\u2066-\u2069]/;
+
+/** Why a text may not be stored in a field, or null. */
+export function strayCharacterProblem(label: string, value: string, multiLine: boolean): string | null {
+  if (DIRECTION_OVERRIDE.test(value)) return `「${label}」不能包含文字方向控制符`;
+  if (CONTROL.test(value)) return `「${label}」不能包含控制字符`;
+  if (!multiLine && LINE_BREAK_OR_TAB.test(value)) return `「${label}」不能包含换行或制表符`;
+  return null;
+}
+
 /** Validates one value; returns the value to store (JSON columns serialised). */
 export function checkField(name: string, field: FieldDef, value: unknown): unknown {
   const label = field.label;
@@ -44,6 +59,8 @@ export function checkField(name: string, field: FieldDef, value: unknown): unkno
       if (typeof value !== "string") throw errors.invalid(`「${label}」应为文本`);
       const max = field.maxLength ?? (field.type === "text" ? DEFAULT_TEXT_MAX : DEFAULT_LONG_TEXT_MAX);
       if (value.length > max) throw errors.invalid(`「${label}」不能超过 ${max} 个字符`);
+      const stray = strayCharacterProblem(label, value, field.type === "longText");
+      if (stray) throw errors.invalid(stray);
       if (field.enum && !field.enum.includes(value)) throw errors.invalid(`「${label}」取值无效，可选：${field.enum.join("、")}`);
       return value.trim();
     }

@@ -27,6 +27,8 @@ export interface WriteCase {
   /** Puts things back after an accepted request (a changed password); gets the body sent and
    * the session cookie the requests were sent with. */
   restore?: (t: TestApp, body: Body, cookie: string) => Promise<void>;
+  /** Takes back what any accepted variant wrote, before the next one is sent. */
+  undo?: (t: TestApp, body: Body) => Promise<void>;
   /** A refusal of this route may be a 401 (the login itself). */
   refusesWith401?: boolean;
   /** Sent without the session cookie (a login replaces the session it was sent with). */
@@ -289,6 +291,14 @@ export const WRITE_CASES: Record<string, WriteCase> = {
   "POST /api/offers": {
     prepare: async (t) => ({ candidateId: await firstId(t, `select id from candidates c where stage = '终面' and not exists (select 1 from offers o where o."candidateId" = c.id) order by id limit 1`) }),
     valid: (_n, p) => ({ candidateId: p.candidateId, baseSalary: 22000, startDate: "2027-01-18", note: "说明" }),
+    // A candidate holds one offer in play: an accepted variant is withdrawn again, so that the
+    // next one (and the valid request at the end) is not refused as a second offer.
+    undo: async (t, body) => {
+      const candidateId = String((body as { candidateId?: unknown }).candidateId ?? "");
+      const offers = t.ctx.db.selectFrom("offers").select("id").where("candidateId", "=", candidateId);
+      await t.ctx.db.deleteFrom("approvals").where("kind", "=", "offer").where("recordId", "in", offers).execute();
+      await t.ctx.db.deleteFrom("offers").where("candidateId", "=", candidateId).execute();
+    },
     options: collectionOptions("offers"),
   },
   "PATCH /api/offers/:id": {

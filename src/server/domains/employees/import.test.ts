@@ -34,7 +34,8 @@ describe("a mixed file", () => {
     ["陈二,女,人力资源部,,,,,,,,,IMP-001", "skipped", "工号 IMP-001 与第 8 行重复，已跳过"],
     ['"欧阳, 小明",男,财务部,,,,,,,,,', "created"],
     ['林"多行",女,财务部,,,,,,,,,', "created"],
-    ['"李\n换行",男,"财务部",,,,,,,,,', "created"],
+    // A quoted line break is read as part of the cell, and a name keeps no line break.
+    ['"李\n换行",男,"财务部",,,,,,,,,', "error", "「姓名」不能包含换行或制表符"],
   ];
 
   it("creates the good rows and reports the others by spreadsheet line", async () => {
@@ -54,7 +55,7 @@ describe("a mixed file", () => {
 
   it("stores the imported values, generated numbers and hire records", async () => {
     const rows = await t.ctx.db.selectFrom("employees").selectAll().where("name", "in", ["周小北", "陈一", "欧阳, 小明", '林"多行"', "李\n换行"]).orderBy("empNo").execute();
-    expect(rows.map((r) => r.name).sort()).toEqual(["周小北", "李\n换行", "林\"多行\"", "欧阳, 小明", "陈一"].sort());
+    expect(rows.map((r) => r.name).sort()).toEqual(["周小北", "林\"多行\"", "欧阳, 小明", "陈一"].sort());
     const chen = rows.find((r) => r.name === "陈一")!;
     expect(chen).toMatchObject({ empNo: "IMP-001", deptId: "d_hr", positionId: "p_hrbp", hireDate: "2026-11-03", type: "实习", baseSalary: 9000, education: "硕士", status: "试用" });
     const generated = rows.filter((r) => r.empNo !== "IMP-001").map((r) => r.empNo);
@@ -71,7 +72,7 @@ describe("a mixed file", () => {
   it("writes one audit entry with the counts", async () => {
     const entries = await t.ctx.db.selectFrom("audits").selectAll().where("action", "=", "批量导入员工").execute();
     expect(entries).toHaveLength(1);
-    expect(entries[0]).toMatchObject({ module: "employee", detail: "成功 5 人，跳过 2 行，失败 4 行" });
+    expect(entries[0]).toMatchObject({ module: "employee", detail: "成功 4 人，跳过 2 行，失败 5 行" });
   });
 
   it("the next generated number continues after the import's", async () => {

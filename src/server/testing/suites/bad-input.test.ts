@@ -98,6 +98,10 @@ async function check(
   if (m.expect === "refusedOrVerbatim" && !(await storedVerbatim(meta.trim(), touched))) return { case: name, status, problem: "accepted but not stored as sent" };
   if (m.expect === "refusedOrIgnored" && (await storedVerbatim(meta, touched))) return { case: name, status, problem: "accepted and stored a field the server should set" };
   if (m.expect === "refusedOrAccepted" && payload) await c.restore?.(t, JSON.parse(payload), cookie);
+  if (c.undo && payload) {
+    await c.undo(t, JSON.parse(payload));
+    state.digest = await digestOf(t.ctx.database);
+  }
   return null;
 }
 
