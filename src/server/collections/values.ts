@@ -32,6 +32,7 @@ export function emptyValueOf(field: FieldDef): unknown {
 // Control characters (NUL among them) and the bidirectional overrides and isolates, which
 // make a name read differently from what is stored ("张三\u202E..." shown reversed). Line
 // breaks and tabs have a place only in multi-line fields (remarks, reasons, feedback).
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 const LINE_BREAK_OR_TAB = /[\t\n\r]/;
 const DIRECTION_OVERRIDE = /[\u202A-\u202E\u2066-\u2069]/;
