@@ -2,8 +2,20 @@
 import { loadConfig } from "./config.js";
 import { buildApp } from "./app.js";
 import { seedIfEmpty } from "./seed.js";
+import { join } from "node:path";
+import { checkSqliteAtStart, StartupRefusal } from "./db/sqlite-health.js";
 
 const config = loadConfig();
+if (!config.databaseUrl) {
+  // SQLite: refuse a data folder or database file that cannot be served, with what to do.
+  try {
+    checkSqliteAtStart(join(config.dataDir, "db.sqlite"));
+  } catch (err) {
+    if (!(err instanceof StartupRefusal)) throw err;
+    console.error(`\n${err.message}\n`);
+    process.exit(1);
+  }
+}
 const { app, ctx } = await buildApp({ config });
 const seeded = await seedIfEmpty(ctx);
 if (seeded.seeded === "demo") app.log.info("empty database: demo company created");
