@@ -22,7 +22,7 @@ export class StartupRefusal extends Error {
 function restoreSteps(file: string): string {
   const dir = dirname(file);
   return [
-    "恢复步骤（README「数据与备份」一节）：",
+    "恢复步骤（见 README 的 Data and backups 一节）：",
     "  1. 停止服务器；",
     `  2. 把 db.sqlite、db.sqlite-wal、db.sqlite-shm 移出 ${dir}；`,
     `  3. 从 ${join(dir, "backups")} 中选一个备份（daily-*.sqlite 或 backup-*.sqlite），复制为 ${file}；`,
