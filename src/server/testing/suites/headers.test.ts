@@ -55,7 +55,8 @@ describe("security headers", () => {
       }
     }
     expect(wrong).toEqual([]);
-  });
+    // Two requests for each of the server's routes, like the other sweeps over every route.
+  }, 120_000);
 
   it.each([
     ["an unknown API path", { method: "GET", url: "/api/no-such-thing" }, 404, true],
