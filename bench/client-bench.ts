@@ -8,6 +8,7 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
 import { median } from "./load.js";
 import { DEMO_PASSWORDS } from "./session.js";
+import { probeDuring } from "./probe.js";
 
 export const VIEW_MARKERS: Record<string, string> = {
   dashboard: "#view .dash",
@@ -15,6 +16,7 @@ export const VIEW_MARKERS: Record<string, string> = {
   org: "#view .org-row",
   attendance: "#view tr[data-row]",
   approval: "#view #ap-body > *",
+  payroll: "#view #pr-lines tr[data-row]",
 };
 
 export interface ByteFigures {
@@ -35,7 +37,7 @@ export interface ClientFigures {
   /** From opening the login page to the painted workbench, everything received. */
   toDashboard: ByteFigures;
   loginToDashboardMs: number[];
-  views: Record<string, { firstMs: number; againMs: number[]; bytes: ByteFigures }>;
+  views: Record<string, { firstMs: number; againMs: number[]; bytes: ByteFigures; othersWaitedMs?: number }>;
 }
 
 export function chromiumPath(): string {
@@ -166,26 +168,37 @@ export async function benchLogin(browser: Browser, baseUrl: string, username: st
   return { bytes: bytes!, ms };
 }
 
-/** Each view opened from the workbench: the first time (its modules still to load), then again. */
-export async function benchViews(browser: Browser, baseUrl: string, username: string, keys: readonly string[], repeats: number): Promise<ClientFigures["views"]> {
+/**
+ * Each view opened from the workbench: the first time (its modules still to load), then again.
+ * With `probeUrl`, a prober asks it one request after another while each opening runs, and
+ * the longest wait is kept (what others meet while the view loads).
+ */
+export async function benchViews(browser: Browser, baseUrl: string, username: string, keys: readonly string[], repeats: number, probeUrl?: string): Promise<ClientFigures["views"]> {
   const { context, page, cdp } = await freshPage(browser);
   const out: ClientFigures["views"] = {};
   try {
     await loginToDashboard(page, baseUrl, username);
     await settle(page);
     for (const key of keys) {
+      let waited = 0;
+      const open = async (): Promise<number> => {
+        if (!probeUrl) return navigate(page, key);
+        const probed = await probeDuring(probeUrl, () => navigate(page, key));
+        waited = Math.max(waited, probed.probe.maxMs);
+        return probed.value;
+      };
       const count = countBytes(cdp);
-      const firstMs = await navigate(page, key);
+      const firstMs = await open();
       await settle(page);
       const bytes = count.stop();
       const againMs: number[] = [];
       for (let i = 0; i < repeats; i++) {
         await navigate(page, "dashboard");
         await settle(page);
-        againMs.push(await navigate(page, key));
+        againMs.push(await open());
         await settle(page);
       }
-      out[key] = { firstMs, againMs, bytes };
+      out[key] = { firstMs, againMs, bytes, ...(probeUrl ? { othersWaitedMs: waited } : {}) };
     }
   } finally {
     await context.close();

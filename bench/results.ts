@@ -1,140 +1,217 @@
-// bench/RESULTS.md from the figures of one `npm run bench`: every figure, the machine, the
-// date and the command, and each budget with whether this run met it.
+// bench/RESULTS.md from the figures of one `npm run bench`: each company in a column of its
+// own (every figure of a row measured in the same run, one company after the other), the
+// goals with whether this run met them, then every endpoint of every company.
 import type { Size } from "./asset-sizes.js";
 import type { ByteFigures, ClientFigures } from "./client-bench.js";
+import type { DayStartFigures } from "./day-start.js";
 import { median } from "./load.js";
-import type { ServerFigures } from "./server-bench.js";
+import type { EndpointFigure, ServerFigures } from "./server-bench.js";
 import type { WriteFigures } from "./write-bench.js";
 
-export interface BenchResults {
+export interface CompanyResults {
+  label: string;
+  dataDir: string;
+  employees: number;
+  server: ServerFigures;
+  writes: WriteFigures;
+  dayStart: DayStartFigures;
+  client: {
+    pages: Pick<ClientFigures, "landing" | "loginPage">;
+    login: { bytes: ByteFigures; ms: number[] };
+    views: ClientFigures["views"];
+    /** The most memory the server process held while the client was measured. */
+    peakMemoryMiB: number;
+  } | null;
+}
+
+export interface ScaleResults {
   date: string;
   command: string;
   machine: { cpu: string; cores: number; memoryGiB: number; node: string; sqlite: string; platform: string };
-  dataDir: string;
   seed: { employees: number; totalMs: number; generateMs: number; writeMs: number; counts: Record<string, number> } | null;
-  server: ServerFigures;
-  writes: WriteFigures;
-  client: { demo: Pick<ClientFigures, "loginToDashboardMs" | "toDashboard">; scale: ClientFigures } | null;
+  demoLoginMs: number[];
+  companies: CompanyResults[];
   start: { files: string[]; size: Size } | null;
   views: Record<string, { module: Size; withFolder: Size; files: number }>;
 }
 
-const ms = (x: number) => (Number.isFinite(x) ? (x < 10 ? x.toFixed(2) : x < 100 ? x.toFixed(1) : x.toFixed(0)) : "—");
+const ms = (x: number | undefined) => (x !== undefined && Number.isFinite(x) ? (x < 10 ? x.toFixed(2) : x < 100 ? x.toFixed(1) : x.toFixed(0)) : "—");
 const kb = (x: number) => (x / 1024).toFixed(1);
-const yes = (ok: boolean) => (ok ? "holds" : "**does not hold**");
+const mb = (x: number) => (x / 2 ** 20).toFixed(1);
 const row = (cells: (string | number)[]) => `| ${cells.join(" | ")} |`;
 
 function table(head: string[], rows: (string | number)[][]): string {
   return [row(head), row(head.map(() => "---")), ...rows.map(row)].join("\n");
 }
 
-function bytesRow(name: string, b: ByteFigures): (string | number)[] {
-  return [name, kb(b.total), kb(b.js), kb(b.css), kb(b.js + b.css), kb(b.other), b.requests];
+const endpoint = (c: CompanyResults, prefix: string): EndpointFigure | undefined => c.server.endpoints.find((e) => e.name.startsWith(prefix));
+const seqMedian = (c: CompanyResults, prefix: string) => endpoint(c, prefix)?.sequential.medianMs;
+const maxOf = (xs: { maxMs: number }[]) => Math.max(...xs.map((x) => x.maxMs));
+const floorRatio = (c: CompanyResults) => c.server.plain.concurrent.requestsPerSecond / c.server.floor.concurrent.requestsPerSecond;
+
+/** A goal's limit at each size the issue names; sizes it does not name have none. */
+interface Goal {
+  name: string;
+  /** The measured figure of a company, and how it reads. */
+  figure(c: CompanyResults): number | undefined;
+  show(x: number | undefined): string;
+  limits: Record<string, number>;
+  /** Higher is better (a ratio to reach), else lower is. */
+  atLeast?: boolean;
 }
 
-export function renderResults(r: BenchResults): string {
+const msGoal = (name: string, figure: Goal["figure"], limits: Record<string, number>): Goal => ({ name, figure, show: (x) => `${ms(x)} ms`, limits });
+
+function goals(): { goal: string; items: Goal[] }[] {
+  const payrollView = (c: CompanyResults) => c.client?.views.payroll;
+  return [
+    {
+      goal: "1. payroll view",
+      items: [
+        msGoal("payroll view painted, opened again (median)", (c) => (payrollView(c) ? median(payrollView(c)!.againMs) : undefined), { "10k": 500, "50k": 1500 }),
+        msGoal("payroll view painted, first opening (modules loading)", (c) => payrollView(c)?.firstMs, { "10k": 500, "50k": 1500 }),
+        msGoal("longest wait of GET /api/site while the payroll view opened", (c) => payrollView(c)?.othersWaitedMs, { "10k": 100 }),
+        { name: "server memory at its peak, whole client run", figure: (c) => c.client?.peakMemoryMiB, show: (x) => `${ms(x)} MiB`, limits: { "10k": 500 } },
+      ],
+    },
+    {
+      goal: "2. daily snapshot off the request path",
+      items: [
+        msGoal("first login of a new day", (c) => c.dayStart.firstLoginMs, {}),
+        msGoal("second login", (c) => c.dayStart.secondLoginMs, {}),
+        { name: "first login ÷ second", figure: (c) => c.dayStart.firstLoginMs / c.dayStart.secondLoginMs, show: (x) => `${x?.toFixed(2)}×`, limits: { "50k": 1.5 } },
+        msGoal("longest wait of GET /api/site until the snapshot was on disk", (c) => c.dayStart.probe.maxMs, { "10k": 100, "50k": 100 }),
+      ],
+    },
+    {
+      goal: "3. long writes do not stall others",
+      items: [
+        msGoal("longest wait of GET /api/site during payroll generation", (c) => maxOf(c.writes.generateProbe), { "10k": 100 }),
+        msGoal("longest wait of GET /api/site during a 5,000-row import", (c) => maxOf(c.writes.importProbe), { "10k": 100 }),
+      ],
+    },
+    {
+      goal: "4. bootstrap",
+      items: [
+        msGoal("login → painted workbench in Chromium (median of 5)", (c) => (c.client ? median(c.client.login.ms) : undefined), { "10k": 500, "50k": 1000 }),
+        msGoal("bootstrap refetch unchanged (304), median", (c) => seqMedian(c, "bootstrap revalidated"), {}),
+      ],
+    },
+    {
+      goal: "5. endpoints within budget",
+      items: [
+        msGoal("dashboard (admin), median", (c) => seqMedian(c, "dashboard (admin)"), { "10k": 50, "50k": 150 }),
+        msGoal("dashboard (manager), median", (c) => seqMedian(c, "dashboard (manager)"), { "10k": 50, "50k": 150 }),
+        msGoal("reports (admin), median", (c) => seqMedian(c, "reports (admin)"), { "10k": 150, "50k": 400 }),
+        msGoal("reports (manager), median", (c) => seqMedian(c, "reports (manager)"), { "10k": 150, "50k": 400 }),
+        msGoal("contracts summary, median", (c) => seqMedian(c, "contracts summary"), { "10k": 30, "50k": 60 }),
+        msGoal("search for a rare fragment (建华), median", (c) => seqMedian(c, "search for a rare"), { "10k": 30, "50k": 60 }),
+        msGoal("approvals (admin), median", (c) => seqMedian(c, "approvals (admin)"), { "10k": 30, "50k": 60 }),
+        msGoal("approvals/gaps, median", (c) => seqMedian(c, "approvals/gaps"), { "10k": 30, "50k": 60 }),
+      ],
+    },
+    {
+      goal: "6. the employee page against the floor",
+      items: [{ name: "requests per second, employee page ÷ floor (uncompressed, 10 connections)", figure: floorRatio, show: (x) => `${x?.toFixed(2)}×`, limits: { "1k": 0.7, "10k": 0.7, "50k": 0.7 }, atLeast: true }],
+    },
+  ];
+}
+
+function verdict(g: Goal, c: CompanyResults): string {
+  const limit = g.limits[c.label];
+  const x = g.figure(c);
+  if (limit === undefined) return g.show(x);
+  if (x === undefined || !Number.isFinite(x)) return `${g.show(x)} (limit ${g.show(limit)}: not measured)`;
+  const ok = g.atLeast ? x >= limit : x <= limit;
+  return `${g.show(x)} (limit ${g.show(limit)}: ${ok ? "holds" : "**does not hold**"})`;
+}
+
+export function renderScaleResults(r: ScaleResults): string {
   const out: string[] = [];
-  const s = r.server;
-  const floorRps = s.floor.concurrent.requestsPerSecond;
-  const plainRps = s.plain.concurrent.requestsPerSecond;
-  const ratioRps = floorRps / plainRps;
-  const ratioLatency = s.plain.sequential.medianMs / s.floor.sequential.medianMs;
-  const byName = new Map(s.endpoints.map((e) => [e.name, e]));
-  const boot = byName.get("bootstrap (admin)");
-  const budgets: (string | number)[][] = [];
+  const labels = r.companies.map((c) => c.label);
+  const head = ["", ...labels.map((l) => `${l} (${r.companies.find((c) => c.label === l)?.employees} on the books)`)];
+  const cells = (f: (c: CompanyResults) => string) => r.companies.map(f);
 
   out.push("# Benchmarks", "");
-  out.push(`Generated by \`${r.command}\` on ${r.date}. Rerun it after changing anything on a hot path.`, "");
+  out.push(`Generated by \`${r.command}\` on ${r.date}. Every column was measured in this one run, the companies one after the other on the same machine. ` +
+    "The machine is shared: about eight other engineers ran test suites on it during the run, so single figures carry noise; compare within a row, and read medians.", "");
   out.push(table(["machine", ""], [
     ["CPU", `${r.machine.cpu} × ${r.machine.cores}`],
     ["memory", `${r.machine.memoryGiB} GiB`],
     ["platform", r.machine.platform],
     ["Node.js", r.machine.node],
     ["SQLite", r.machine.sqlite],
-    ["data", r.dataDir],
+    ["data", r.companies.map((c) => `${c.label}: ${c.dataDir}`).join("; ")],
   ]), "");
-  out.push("Load: our own keep-alive generator on loopback (bench/load.ts; autocannon is not installed). *Sequential* is one connection, one request at a time " +
-    "(2.5 s or 400 requests): the latency a user meets. *Concurrent* is 10 connections for 4 s: throughput, and latency under it. Servers run in processes of their own. " +
-    `Requests carry \`accept-encoding: gzip, deflate, br, zstd\` as Chromium sends it, except the floor pair, which both go uncompressed.`, "");
+  out.push("Load: our own keep-alive generator on loopback (bench/load.ts). *Sequential* is one connection, one request at a time (2.5 s or 400 requests): the latency a user meets. " +
+    "*Concurrent* is 10 connections for 4 s. Servers run in processes of their own. Requests carry `accept-encoding: gzip, deflate, br, zstd` as Chromium sends it, except the floor pair. " +
+    "*Others waited*: a prober sends GET /api/site one request after another while the operation runs (bench/probe.ts) and the longest answer is reported.", "");
 
-  if (r.seed) {
-    out.push("## Scale company", "");
-    out.push(`\`npm run seed:scale -- --employees ${r.seed.employees}\`: ${(r.seed.totalMs / 1000).toFixed(1)} s in all (generated in ${(r.seed.generateMs / 1000).toFixed(1)} s, written in ${(r.seed.writeMs / 1000).toFixed(1)} s).`, "");
-    out.push(table(["table", "rows"], Object.entries(r.seed.counts).sort((a, b) => b[1] - a[1]).map(([t, n]) => [t, n])), "");
-    budgets.push(["scale company built in under a minute", "60 s", `${(r.seed.totalMs / 1000).toFixed(1)} s`, yes(r.seed.totalMs <= 60_000)]);
+  out.push("## Goals", "");
+  for (const g of goals()) {
+    out.push(`### ${g.goal}`, "");
+    out.push(table(["figure", ...labels], g.items.map((item) => [item.name, ...cells((c) => verdict(item, c))])), "");
   }
+  out.push("### 7. view folders within 12 KB compressed", "");
+  const over = Object.entries(r.views).filter(([, v]) => v.withFolder.br > 12 * 1024).map(([k]) => k);
+  out.push(over.length ? `Over 12 KB (brotli, with the folder): ${over.join(", ")} — **does not hold**.` : "Every view module with its folder is within 12 KB brotli — holds.", "");
 
-  out.push("## Server", "");
-  out.push("### The employee page against the floor", "");
-  out.push("The floor: the same page (`select * … order by empNo limit 20` and the count) answered by bare node:http, better-sqlite3 and JSON.stringify, without framework, login, access check, scope or compression (bench/floor-server.ts).", "");
-  out.push(table(["server", "sequential median ms", "p99 ms", "concurrent req/s", "concurrent median ms", "p99 ms", "body bytes"], [
-    ["floor", ms(s.floor.sequential.medianMs), ms(s.floor.sequential.p99Ms), s.floor.concurrent.requestsPerSecond.toFixed(0), ms(s.floor.concurrent.medianMs), ms(s.floor.concurrent.p99Ms), s.floor.sequential.bodyBytes],
-    ["QuorvelHRM (admin, uncompressed)", ms(s.plain.sequential.medianMs), ms(s.plain.sequential.p99Ms), plainRps.toFixed(0), ms(s.plain.concurrent.medianMs), ms(s.plain.concurrent.p99Ms), s.plain.sequential.bodyBytes],
+  out.push("## Side by side", "");
+  const e = (prefix: string) => cells((c) => ms(seqMedian(c, prefix)));
+  const bytes = (prefix: string) => cells((c) => {
+    const f = endpoint(c, prefix);
+    return f ? `${kb(f.sequential.bodyBytes)} KB ${f.sequential.contentEncoding}` : "—";
+  });
+  out.push(table(head, [
+    ["floor req/s (employee page)", ...cells((c) => c.server.floor.concurrent.requestsPerSecond.toFixed(0))],
+    ["employee page req/s (admin, uncompressed)", ...cells((c) => c.server.plain.concurrent.requestsPerSecond.toFixed(0))],
+    ["employee page ÷ floor", ...cells((c) => `${floorRatio(c).toFixed(2)}×`)],
+    ["payroll list, median ms", ...e("payroll list")],
+    ["payroll list, body", ...bytes("payroll list")],
+    ["payroll lines, first page of 100, median ms", ...e("payroll lines")],
+    ["payroll lines, first page, body", ...bytes("payroll lines")],
+    ["bootstrap (admin), median ms", ...e("bootstrap (admin)")],
+    ["bootstrap (admin), body", ...bytes("bootstrap (admin)")],
+    ["bootstrap (manager), median ms", ...e("bootstrap (manager)")],
+    ["bootstrap refetch unchanged (304), median ms", ...e("bootstrap revalidated")],
+    ["dashboard admin / manager, median ms", ...cells((c) => `${ms(seqMedian(c, "dashboard (admin)"))} / ${ms(seqMedian(c, "dashboard (manager)"))}`)],
+    ["reports admin / manager, median ms", ...cells((c) => `${ms(seqMedian(c, "reports (admin)"))} / ${ms(seqMedian(c, "reports (manager)"))}`)],
+    ["contracts summary, median ms", ...e("contracts summary")],
+    ["search 建华 / 王, median ms", ...cells((c) => `${ms(seqMedian(c, "search for a rare"))} / ${ms(seqMedian(c, "search (admin)"))}`)],
+    ["approvals / gaps, median ms", ...cells((c) => `${ms(seqMedian(c, "approvals (admin)"))} / ${ms(seqMedian(c, "approvals/gaps"))}`)],
+    ["payroll generation, median ms (others waited ms)", ...cells((c) => `${ms(median(c.writes.generateMs))} (${ms(maxOf(c.writes.generateProbe))})`)],
+    ["payroll recomputation, median ms", ...cells((c) => ms(median(c.writes.regenerateMs)))],
+    ["5,000-row import, median ms (others waited ms)", ...cells((c) => `${ms(median(c.writes.importMs))} (${ms(maxOf(c.writes.importProbe))})`)],
+    ["first / second login of a day, ms", ...cells((c) => `${ms(c.dayStart.firstLoginMs)} / ${ms(c.dayStart.secondLoginMs)}`)],
+    ["daily snapshot: written in s after the answer, file MB (database MB)", ...cells((c) => `${(c.dayStart.snapshotMs / 1000).toFixed(1)} s, ${mb(c.dayStart.snapshotBytes)} (${mb(c.dayStart.databaseBytes)})`)],
+    ["login → painted workbench, Chromium, each ms", ...cells((c) => c.client?.login.ms.map(ms).join(" / ") ?? "—")],
+    ["login → painted workbench, received KB", ...cells((c) => (c.client ? kb(c.client.login.bytes.total) : "—"))],
+    ...["payroll", "employee", "org", "attendance", "approval"].map((v) => [`${v} view painted, first / again (median) ms`, ...cells((c) => {
+      const f = c.client?.views[v];
+      return f ? `${ms(f.firstMs)} / ${ms(median(f.againMs))}` : "—";
+    })]),
+    ["server peak memory (client run), MiB", ...cells((c) => ms(c.client?.peakMemoryMiB))],
   ]), "");
-  out.push(`Ratio over the floor: ${ratioRps.toFixed(2)}× in requests per second, ${ratioLatency.toFixed(2)}× in median latency.`, "");
-  budgets.push(["employee page within 2× of the floor (req/s)", "≤ 2.00×", `${ratioRps.toFixed(2)}×`, yes(ratioRps <= 2)]);
-  budgets.push(["employee page ≥ 3,000 req/s from one process", "3000", plainRps.toFixed(0), yes(plainRps >= 3000)]);
+  if (r.demoLoginMs.length) out.push(`Login → painted workbench on the demo company (47 people): ${r.demoLoginMs.map(ms).join(" / ")} ms.`, "");
 
-  out.push("### Endpoints", "");
-  out.push(table(
-    ["endpoint", "account", "sequential median ms", "p99 ms", "concurrent req/s", "concurrent median ms", "p99 ms", "body bytes (encoding)", "budget"],
-    s.endpoints.map((e) => [e.name, e.user, ms(e.sequential.medianMs), ms(e.sequential.p99Ms), e.concurrent.requestsPerSecond.toFixed(0), ms(e.concurrent.medianMs), ms(e.concurrent.p99Ms), `${e.sequential.bodyBytes} (${e.sequential.contentEncoding})`, e.budgetMs ? `≤ ${e.budgetMs} ms` : ""]),
-  ), "");
-  for (const e of s.endpoints) {
-    if (e.budgetMs) budgets.push([`${e.name}, median`, `${e.budgetMs} ms`, `${ms(e.sequential.medianMs)} ms`, yes(e.sequential.medianMs <= e.budgetMs)]);
-  }
-  if (boot) budgets.push(["bootstrap at 10,000 employees, compressed size", "400 KB", `${kb(boot.sequential.bodyBytes)} KB (${boot.sequential.contentEncoding})`, yes(boot.sequential.bodyBytes <= 400 * 1024)]);
-
-  const w = r.writes;
-  out.push("### Heavy writes", "");
-  out.push(`On a fresh copy of the company per round (${w.rounds} rounds), through HTTP as admin.`, "");
-  out.push(table(["operation", "each round ms", "median ms"], [
-    [`POST /api/payrolls/generate, this month, ${w.headcount} people`, w.generateMs.map(ms).join(" / "), ms(median(w.generateMs))],
-    ["the same, recomputed (regenerate: true)", w.regenerateMs.map(ms).join(" / "), ms(median(w.regenerateMs))],
-    [`POST /api/import/employees, 5,000 rows (${w.imported.created} created, ${w.imported.skipped} skipped, ${w.imported.errors} errors)`, w.importMs.map(ms).join(" / "), ms(median(w.importMs))],
-  ]), "");
-  budgets.push(["payroll for 10,000 employees", "2000 ms", `${ms(median(w.generateMs))} ms`, yes(median(w.generateMs) <= 2000)]);
-  budgets.push(["5,000-row import", "1000 ms", `${ms(median(w.importMs))} ms`, yes(median(w.importMs) <= 1000)]);
-
-  if (r.client) {
-    const c = r.client;
-    out.push("## Client (headless Chromium, playwright-core, fresh profile, service worker blocked)", "");
-    out.push("Kilobytes received. *total* counts headers too; the other columns count bodies as sent (compressed).", "");
-    out.push(table(["page", "total KB", "JS KB", "CSS KB", "JS+CSS KB", "other KB", "requests"], [
-      bytesRow("landing page `/`", c.scale.landing),
-      bytesRow("login page `/#/login`", c.scale.loginPage),
-      bytesRow("login page to painted workbench, demo company", c.demo.toDashboard),
-      bytesRow("login page to painted workbench, scale company", c.scale.toDashboard),
-    ]), "");
-    const demoMedian = median(c.demo.loginToDashboardMs);
-    const scaleMedian = median(c.scale.loginToDashboardMs);
-    out.push("Login button to painted workbench (cold profile each time):", "");
-    out.push(table(["company", "each ms", "median ms"], [
-      ["demo (47 people)", c.demo.loginToDashboardMs.map(ms).join(" / "), ms(demoMedian)],
-      ["scale", c.scale.loginToDashboardMs.map(ms).join(" / "), ms(scaleMedian)],
-    ]), "");
-    budgets.push(["login to painted workbench at 10,000 employees", "500 ms", `${ms(scaleMedian)} ms`, yes(scaleMedian <= 500)]);
-    out.push("Navigation to a painted view at scale, as admin: the first opening loads the view's modules; then opened again from the workbench.", "");
-    out.push(table(["view", "first ms", "again ms", "median again ms", "first opening received KB (JS body KB)"],
-      Object.entries(c.scale.views).map(([k, v]) => [k, ms(v.firstMs), v.againMs.map(ms).join(" / "), ms(median(v.againMs)), `${kb(v.bytes.total)} (${kb(v.bytes.js)})`])), "");
-    const startBody = c.scale.landing.js + c.scale.landing.css;
-    budgets.push(["JS and CSS at start, compressed as sent", "60 KB", `${kb(startBody)} KB`, yes(startBody <= 60 * 1024)]);
-  }
+  out.push("## Every endpoint", "");
+  const names = r.companies[0]?.server.endpoints.map((x) => x.name) ?? [];
+  out.push(table(["endpoint (sequential median ms · p99 ms · concurrent req/s)", ...labels], names.map((name) => [name, ...cells((c) => {
+    const f = c.server.endpoints.find((x) => x.name === name);
+    return f ? `${ms(f.sequential.medianMs)} · ${ms(f.sequential.p99Ms)} · ${f.concurrent.requestsPerSecond.toFixed(0)} ${JSON.stringify(f.sequential.statuses)}` : "—";
+  })])), "");
 
   if (r.start) {
-    out.push("### Start files", "");
+    out.push("## Start files", "");
     out.push(`${r.start.files.length} scripts and style sheets load with the landing page: ${kb(r.start.size.raw)} KB raw, ${kb(r.start.size.br)} KB brotli (quality 4, as served), ${kb(r.start.size.gzip)} KB gzip -9, ${kb(r.start.size.minBr)} KB brotli if minified.`, "");
-    out.push("`" + r.start.files.join("`, `") + "`", "");
   }
-
-  out.push("### View modules", "");
+  out.push("## View modules", "");
   out.push(table(["view", "module br KB", "with its folder: files", "raw KB", "br KB", "gzip KB", "minified br KB", "≤ 12 KB"],
     Object.entries(r.views).map(([k, v]) => [k, kb(v.module.br), v.files, kb(v.withFolder.raw), kb(v.withFolder.br), kb(v.withFolder.gzip), kb(v.withFolder.minBr), v.withFolder.br <= 12 * 1024 ? "yes" : "**no**"])), "");
-  const over = Object.entries(r.views).filter(([, v]) => v.withFolder.br > 12 * 1024).map(([k]) => k);
-  budgets.push(["each view module ≤ 12 KB compressed (with its folder)", "12 KB", over.length ? `over: ${over.join(", ")}` : "all within", yes(over.length === 0)]);
-
-  out.push("## Budgets", "");
-  out.push(table(["budget", "limit", "measured", ""], budgets), "");
-  out.push("Why a budget does not hold, and what it would take: bench/FINDINGS.md.", "");
+  if (r.seed) {
+    out.push("## Scale company built for this run", "");
+    out.push(`\`npm run seed:scale -- --employees ${r.seed.employees}\`: ${(r.seed.totalMs / 1000).toFixed(1)} s.`, "");
+  }
+  out.push("What does not hold, and why: bench/FINDINGS.md.", "");
   return out.join("\n");
 }

@@ -1,7 +1,10 @@
+// npm run bench [-- --companies 1k=./data-scale-1k,10k=./data-scale-10k,50k=./data-scale-50k --rounds 1]
 // npm run bench [-- --employees 10000 --data-dir ./data-scale --reuse --rounds 3 --skip-client]
-// Builds the scale company afresh (unless --reuse), builds the client, then measures the
-// server, the heavy writes and the client, and writes bench/RESULTS.md and bench/results.json.
-import { mkdtempSync, rmSync, writeFileSync, existsSync } from "node:fs";
+// Measures each company in turn (building the one company afresh unless --reuse or
+// --companies names folders built with npm run seed:scale): the server's endpoints against
+// the floor, the heavy writes with what others wait meanwhile, the first login of a new
+// day, and the client in Chromium; writes bench/RESULTS.md and bench/results.json.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from "node:fs";
 import { cpus, tmpdir, totalmem } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
@@ -10,9 +13,10 @@ import { loadConfig } from "../src/server/config.js";
 import { buildClient } from "../scripts/build-client.js";
 import { seedScale } from "../scripts/scale/seed.js";
 import { filesSize, viewSizes } from "./asset-sizes.js";
-import { benchLogin, benchPageBytes, benchViews, launch, type ClientFigures } from "./client-bench.js";
+import { benchLogin, benchPageBytes, benchViews, launch } from "./client-bench.js";
+import { benchDayStart } from "./day-start.js";
 import { startServer } from "./processes.js";
-import { renderResults, type BenchResults } from "./results.js";
+import { renderScaleResults, type CompanyResults, type ScaleResults } from "./results.js";
 import { benchServer } from "./server-bench.js";
 import { benchWrites } from "./write-bench.js";
 
@@ -20,6 +24,7 @@ const { values } = parseArgs({
   options: {
     employees: { type: "string", default: "10000" },
     "data-dir": { type: "string", default: "./data-scale" },
+    companies: { type: "string", default: "" },
     reuse: { type: "boolean", default: false },
     rounds: { type: "string", default: "3" },
     "skip-client": { type: "boolean", default: false },
@@ -27,65 +32,93 @@ const { values } = parseArgs({
 });
 
 const log = (line: string) => console.log(`[bench] ${line}`);
-const employees = Number(values.employees);
-const dataDir = resolve(values["data-dir"]);
 const timeZone = loadConfig().timeZone;
 const now = new Date();
 const command = `npm run bench -- ${process.argv.slice(2).join(" ")}`.trim();
+const rounds = Number(values.rounds) || 1;
 
-let seed: BenchResults["seed"];
-if (values.reuse && existsSync(join(dataDir, "db.sqlite"))) {
-  log(`reusing ${dataDir}`);
-  seed = null;
-} else {
-  log(`building a company of ${employees} into ${dataDir}`);
+const companies: { label: string; dataDir: string }[] = values.companies
+  ? values.companies.split(",").map((pair) => {
+      const [label, dir] = pair.split("=");
+      return { label, dataDir: resolve(dir) };
+    })
+  : [{ label: values.employees, dataDir: resolve(values["data-dir"]) }];
+
+let seed: ScaleResults["seed"] = null;
+if (!values.companies && !(values.reuse && existsSync(join(companies[0].dataDir, "db.sqlite")))) {
+  const employees = Number(values.employees);
+  log(`building a company of ${employees} into ${companies[0].dataDir}`);
   const started = performance.now();
-  const report = await seedScale({ employees, dataDir, now, timeZone });
+  const report = await seedScale({ employees, dataDir: companies[0].dataDir, now, timeZone });
   seed = { employees, totalMs: performance.now() - started, generateMs: report.generateMs, writeMs: report.writeMs, counts: Object.fromEntries(report.counts) };
-  log(`built in ${(seed.totalMs / 1000).toFixed(1)} s`);
 }
 
 log("building the client");
 await buildClient();
 const publicDir = resolve("public");
 
-log("server");
-const server = await benchServer(dataDir, now, timeZone, log);
-log("payroll and import");
-const writes = await benchWrites(dataDir, now, timeZone, Number(values.rounds) || 1, log);
-
-let client: { demo: Pick<ClientFigures, "loginToDashboardMs" | "toDashboard">; scale: ClientFigures } | null = null;
-let start: BenchResults["start"] = null;
-if (!values["skip-client"]) {
-  const browser = await launch();
-  const demoDir = mkdtempSync(join(tmpdir(), "hrm-bench-demo-"));
+function headcount(dataDir: string): number {
+  const db = new BetterSqlite3(join(dataDir, "db.sqlite"), { readonly: true });
   try {
-    log("client at demo scale");
-    const demo = await startServer(demoDir);
-    let demoLogin;
-    try {
-      demoLogin = await benchLogin(browser, demo.url, "admin", 5);
-    } finally {
-      await demo.close();
-    }
-    log("client at scale");
-    const scale = await startServer(dataDir);
-    try {
-      const pages = await benchPageBytes(browser, scale.url);
-      const login = await benchLogin(browser, scale.url, "admin", 5);
-      const views = await benchViews(browser, scale.url, "admin", ["employee", "org", "attendance", "approval"], 3);
-      client = {
-        demo: { loginToDashboardMs: demoLogin.ms, toDashboard: demoLogin.bytes },
-        scale: { ...pages, toDashboard: login.bytes, loginToDashboardMs: login.ms, views },
-      };
-      start = { files: pages.landing.assets, size: filesSize(publicDir, pages.landing.assets.map((p) => p.replace(/^\//, ""))) };
-    } finally {
-      await scale.close();
-    }
+    return Number((db.prepare("select count(*) as n from employees where status != '已离职'").get() as { n: number }).n);
   } finally {
-    await browser.close();
-    rmSync(demoDir, { recursive: true, force: true });
+    db.close();
   }
+}
+
+/** The most memory the process has held (VmHWM), in MiB. */
+function peakMemoryMiB(pid: number | undefined): number {
+  const status = pid ? readFileSync(`/proc/${pid}/status`, "utf8") : "";
+  const kib = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? Number.NaN);
+  return kib / 1024;
+}
+
+const browser = values["skip-client"] ? null : await launch();
+let demoLogin: number[] = [];
+let start: ScaleResults["start"] = null;
+const measured: CompanyResults[] = [];
+try {
+  if (browser) {
+    const demoDir = mkdtempSync(join(tmpdir(), "hrm-bench-demo-"));
+    try {
+      log("client at demo scale");
+      const demo = await startServer(demoDir);
+      try {
+        demoLogin = (await benchLogin(browser, demo.url, "admin", 5)).ms;
+      } finally {
+        await demo.close();
+      }
+    } finally {
+      rmSync(demoDir, { recursive: true, force: true });
+    }
+  }
+  for (const company of companies) {
+    log(`company ${company.label}: ${company.dataDir}`);
+    const server = await benchServer(company.dataDir, now, timeZone, log);
+    log(`company ${company.label}: payroll and import`);
+    const writes = await benchWrites(company.dataDir, now, timeZone, rounds, log);
+    log(`company ${company.label}: first login of a new day`);
+    const dayStart = await benchDayStart(company.dataDir, now, timeZone, log);
+    let client: CompanyResults["client"] = null;
+    if (browser) {
+      log(`company ${company.label}: client`);
+      const served = await startServer(company.dataDir);
+      try {
+        const pages = await benchPageBytes(browser, served.url);
+        const login = await benchLogin(browser, served.url, "admin", 5);
+        const payroll = await benchViews(browser, served.url, "admin", ["payroll"], 3, `${served.url}/api/site`);
+        const views = await benchViews(browser, served.url, "admin", ["employee", "org", "attendance", "approval"], 3);
+        client = { pages, login, views: { ...payroll, ...views }, peakMemoryMiB: peakMemoryMiB(served.child.pid) };
+        start ??= { files: pages.landing.assets, size: filesSize(publicDir, pages.landing.assets.map((p) => p.replace(/^\//, ""))) };
+        log(`company ${company.label}: payroll view ${payroll.payroll.firstMs.toFixed(0)} ms first, others waited up to ${payroll.payroll.othersWaitedMs?.toFixed(0)} ms; server peak ${client.peakMemoryMiB.toFixed(0)} MiB`);
+      } finally {
+        await served.close();
+      }
+    }
+    measured.push({ label: company.label, dataDir: company.dataDir, employees: headcount(company.dataDir), server, writes, dayStart, client });
+  }
+} finally {
+  await browser?.close();
 }
 
 const sqliteVersion = (() => {
@@ -95,18 +128,16 @@ const sqliteVersion = (() => {
   return v;
 })();
 
-const results: BenchResults = {
+const results: ScaleResults = {
   date: now.toISOString(),
   command,
   machine: { cpu: cpus()[0]?.model ?? "?", cores: cpus().length, memoryGiB: Math.round(totalmem() / 2 ** 30), node: process.version, sqlite: sqliteVersion, platform: `${process.platform} ${process.arch}` },
-  dataDir,
   seed,
-  server,
-  writes,
-  client,
+  demoLoginMs: demoLogin,
+  companies: measured,
   start,
   views: viewSizes(publicDir),
 };
 writeFileSync(resolve("bench/results.json"), JSON.stringify(results, null, 1));
-writeFileSync(resolve("bench/RESULTS.md"), renderResults(results));
+writeFileSync(resolve("bench/RESULTS.md"), renderScaleResults(results));
 log("bench/RESULTS.md written");

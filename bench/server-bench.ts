@@ -14,6 +14,8 @@ export interface EndpointCase {
   /** The budget of its median latency, in ms. */
   budgetMs?: number;
   compressed: boolean;
+  /** Sent with the ETag of a first answer as If-None-Match (the refetch after a save). */
+  revalidate?: boolean;
 }
 
 export interface EndpointFigure extends EndpointCase {
@@ -36,6 +38,7 @@ export function endpointCases(now: Date, timeZone: string): EndpointCase[] {
   // The last whole month: a full month of records for everyone on the books.
   const month = addMonths(dayIn(now, timeZone).slice(0, 7), -1);
   const q = encodeURIComponent("王");
+  const rare = encodeURIComponent("建华");
   const att = `/api/attendance?dateFrom=${month}-01&dateTo=${month}-31&dateField=date&size=1500&sort=date&order=desc`;
   return [
     { name: "employees page (admin)", path: "/api/employees?page=1&size=20", user: "admin", compressed: true },
@@ -53,6 +56,13 @@ export function endpointCases(now: Date, timeZone: string): EndpointCase[] {
     { name: "search (admin)", path: `/api/search?q=${q}`, user: "admin", budgetMs: 30, compressed: true },
     { name: "org tree (admin)", path: "/api/org/tree", user: "admin", budgetMs: 30, compressed: true },
     { name: "contracts summary (admin)", path: "/api/contracts/summary", user: "admin", budgetMs: 30, compressed: true },
+    { name: "bootstrap revalidated, unchanged (admin)", path: "/api/bootstrap", user: "admin", compressed: true, revalidate: true },
+    { name: "dashboard (manager)", path: "/api/dashboard", user: "manager", budgetMs: 50, compressed: true },
+    { name: "reports (manager)", path: "/api/reports", user: "manager", budgetMs: 150, compressed: true },
+    { name: "search for a rare fragment (admin)", path: `/api/search?q=${rare}`, user: "admin", budgetMs: 30, compressed: true },
+    { name: "approvals/gaps (admin)", path: "/api/approvals/gaps", user: "admin", budgetMs: 30, compressed: true },
+    { name: "payroll list (admin)", path: "/api/payrolls?size=60&sort=month&order=desc", user: "admin", compressed: true },
+    { name: `payroll lines of ${month}, first page (admin)`, path: `/api/payrolls/pr_${month}/lines?page=1&size=100`, user: "admin", compressed: true },
   ];
 }
 
@@ -87,7 +97,13 @@ export async function benchServer(dataDir: string, now: Date, timeZone: string, 
     log(`employee page, no compression: ${plain.concurrent.requestsPerSecond.toFixed(0)} req/s, median ${plain.sequential.medianMs.toFixed(2)} ms`);
     const endpoints: EndpointFigure[] = [];
     for (const c of endpointCases(now, timeZone)) {
-      const figures = await measure(server.url + c.path, headersFor(await cookie(c.user), c.compressed));
+      const headers = headersFor(await cookie(c.user), c.compressed);
+      if (c.revalidate) {
+        const first = await fetch(server.url + c.path, { headers });
+        await first.arrayBuffer();
+        headers["if-none-match"] = first.headers.get("etag") ?? "";
+      }
+      const figures = await measure(server.url + c.path, headers);
       endpoints.push({ ...c, ...figures });
       const s = figures.sequential;
       log(`${c.name}: median ${s.medianMs.toFixed(1)} ms, p99 ${s.p99Ms.toFixed(1)} ms, ${figures.concurrent.requestsPerSecond.toFixed(0)} req/s, ${s.bodyBytes} B ${s.contentEncoding} ${JSON.stringify(s.statuses)}`);

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { dayIn } from "../src/server/time.js";
 import { median } from "./load.js";
 import { startServer } from "./processes.js";
+import { probeDuring, type ProbeFigures } from "./probe.js";
 import { loginCookie } from "./session.js";
 
 export const IMPORT_ROWS = 5000;
@@ -22,6 +23,9 @@ export interface WriteFigures {
   importMs: number[];
   imported: { created: number; skipped: number; errors: number };
   rounds: number;
+  /** GET /api/site asked one request after another while each write ran: the longest wait per round. */
+  generateProbe: ProbeFigures[];
+  importProbe: ProbeFigures[];
 }
 
 /** The template's columns, with phone numbers in a range the generated company does not use. */
@@ -49,7 +53,7 @@ async function post(url: string, cookie: string, body: unknown): Promise<{ statu
 export async function benchWrites(dataDir: string, now: Date, timeZone: string, rounds: number, log: (line: string) => void): Promise<WriteFigures> {
   const month = dayIn(now, timeZone).slice(0, 7);
   const csv = importCsv(IMPORT_ROWS);
-  const figures: WriteFigures = { headcount: 0, generateMs: [], regenerateMs: [], importMs: [], imported: { created: 0, skipped: 0, errors: 0 }, rounds };
+  const figures: WriteFigures = { headcount: 0, generateMs: [], regenerateMs: [], importMs: [], imported: { created: 0, skipped: 0, errors: 0 }, rounds, generateProbe: [], importProbe: [] };
   for (let round = 0; round < rounds; round++) {
     const copy = mkdtempSync(join(tmpdir(), "hrm-bench-"));
     try {
@@ -59,7 +63,9 @@ export async function benchWrites(dataDir: string, now: Date, timeZone: string, 
       const server = await startServer(copy);
       try {
         const admin = await loginCookie(server.url, "admin");
-        const [gen, first] = await timed(() => post(`${server.url}/api/payrolls/generate`, admin, { month }));
+        const generated = await probeDuring(`${server.url}/api/site`, () => timed(() => post(`${server.url}/api/payrolls/generate`, admin, { month })));
+        const [gen, first] = generated.value;
+        figures.generateProbe.push(generated.probe);
         if (first.status !== 201) throw new Error(`payroll generation answered ${first.status}: ${JSON.stringify(first.json)}`);
         figures.generateMs.push(gen);
         for (let i = 0; i < 2; i++) {
@@ -70,11 +76,14 @@ export async function benchWrites(dataDir: string, now: Date, timeZone: string, 
         const check = new BetterSqlite3(join(copy, "db.sqlite"), { readonly: true });
         figures.headcount = Number((check.prepare(`select headcount from payrolls where month = ?`).get(month) as { headcount: number }).headcount);
         check.close();
-        const [imp, imported] = await timed(() => post(`${server.url}/api/import/employees`, admin, { csv }));
+        const importing = await probeDuring(`${server.url}/api/site`, () => timed(() => post(`${server.url}/api/import/employees`, admin, { csv })));
+        const [imp, imported] = importing.value;
+        figures.importProbe.push(importing.probe);
         if (imported.status !== 200 && imported.status !== 201) throw new Error(`import answered ${imported.status}: ${JSON.stringify(imported.json).slice(0, 300)}`);
         figures.importMs.push(imp);
         const count = (v: unknown) => (Array.isArray(v) ? v.length : Number(v) || 0);
         figures.imported = { created: count(imported.json.created), skipped: count(imported.json.skipped), errors: count(imported.json.errors) };
+        log(`round ${round + 1}: others waited up to ${generated.probe.maxMs.toFixed(0)} ms during generation, ${importing.probe.maxMs.toFixed(0)} ms during the import`);
         log(`round ${round + 1}: payroll ${figures.headcount} people ${gen.toFixed(0)} ms, recomputed ${figures.regenerateMs.slice(-2).map((x) => x.toFixed(0)).join(" / ")} ms; import of ${IMPORT_ROWS} rows ${imp.toFixed(0)} ms (${JSON.stringify(figures.imported)})`);
       } finally {
         await server.close();
