@@ -1,8 +1,9 @@
 // The first change of a new day against the second: the first login starts the daily
 // snapshot, which must not hold its answer nor anyone else's. The server is warmed up with a
-// few logins, then its clock is moved to the next day; a prober asks GET /api/site one
-// request after another from before the first login of that day until its snapshot is on
-// disk. The snapshot is deleted afterwards (it is a whole copy of the company).
+// few logins, then its clock is moved to the next day; the login page's GET /api/site comes
+// first (as in a browser), then a prober asks GET /api/site one request after another from
+// before the first login of that day until its snapshot is on disk. The snapshot is deleted
+// afterwards (it is a whole copy of the company).
 import { existsSync, readdirSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { dayIn } from "../src/server/time.js";
@@ -11,6 +12,8 @@ import { startServer } from "./processes.js";
 import { loginCookie } from "./session.js";
 
 export interface DayStartFigures {
+  /** The login page's first request of the new day, which runs the day's due work. */
+  dayOpenedMs: number;
   firstLoginMs: number;
   secondLoginMs: number;
   /** From the first login's answer until the snapshot file was there. */
@@ -39,6 +42,11 @@ export async function benchDayStart(dataDir: string, now: Date, timeZone: string
     while (existsSync(backups) && readdirSync(backups).some((n) => n.endsWith(".part"))) await new Promise((r) => setTimeout(r, 50));
     await server.shiftDays(1);
     const today = tomorrow;
+    // The login page asks for the site settings before anyone logs in; that first request of
+    // the day runs the day's due work (contracts running out, departures, notices).
+    const opened = performance.now();
+    await (await fetch(`${server.url}/api/site`)).arrayBuffer();
+    const dayOpenedMs = performance.now() - opened;
     let firstLoginMs = 0;
     let snapshotMs = 0;
     const { probe } = await probeDuring(`${server.url}/api/site`, async () => {
@@ -48,8 +56,8 @@ export async function benchDayStart(dataDir: string, now: Date, timeZone: string
       snapshotMs = performance.now() - answered;
     });
     const secondLoginMs = await timedLogin(server.url);
-    const figures = { firstLoginMs, secondLoginMs, snapshotMs, snapshotBytes: statSync(today).size, databaseBytes: statSync(join(dataDir, "db.sqlite")).size, probe };
-    log(`day start: first login ${firstLoginMs.toFixed(1)} ms, second ${secondLoginMs.toFixed(1)} ms; snapshot ${(snapshotMs / 1000).toFixed(1)} s after the answer; /api/site meanwhile median ${probe.medianMs.toFixed(1)} ms, max ${probe.maxMs.toFixed(1)} ms over ${probe.requests}`);
+    const figures = { dayOpenedMs, firstLoginMs, secondLoginMs, snapshotMs, snapshotBytes: statSync(today).size, databaseBytes: statSync(join(dataDir, "db.sqlite")).size, probe };
+    log(`day start: the day's first request ${dayOpenedMs.toFixed(1)} ms; first login ${firstLoginMs.toFixed(1)} ms, second ${secondLoginMs.toFixed(1)} ms; snapshot ${(snapshotMs / 1000).toFixed(1)} s after the answer; /api/site meanwhile median ${probe.medianMs.toFixed(1)} ms, max ${probe.maxMs.toFixed(1)} ms over ${probe.requests}`);
     rmSync(today, { force: true });
     return figures;
   } finally {

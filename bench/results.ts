@@ -33,6 +33,8 @@ export interface ScaleResults {
   companies: CompanyResults[];
   start: { files: string[]; size: Size } | null;
   views: Record<string, { module: Size; withFolder: Size; files: number }>;
+  /** Set when the first-login figures were measured again on their own. */
+  dayStartNote?: string;
 }
 
 const ms = (x: number | undefined) => (x !== undefined && Number.isFinite(x) ? (x < 10 ? x.toFixed(2) : x < 100 ? x.toFixed(1) : x.toFixed(0)) : "—");
@@ -77,6 +79,7 @@ function goals(): { goal: string; items: Goal[] }[] {
     {
       goal: "2. daily snapshot off the request path",
       items: [
+        msGoal("the day's first request (the login page's GET /api/site, which runs the day's due work)", (c) => c.dayStart.dayOpenedMs, {}),
         msGoal("first login of a new day", (c) => c.dayStart.firstLoginMs, {}),
         msGoal("second login", (c) => c.dayStart.secondLoginMs, {}),
         { name: "first login ÷ second", figure: (c) => c.dayStart.firstLoginMs / c.dayStart.secondLoginMs, show: (x) => `${x?.toFixed(2)}×`, limits: { "50k": 1.5 } },
@@ -147,6 +150,7 @@ export function renderScaleResults(r: ScaleResults): string {
     "*Concurrent* is 10 connections for 4 s. Servers run in processes of their own. Requests carry `accept-encoding: gzip, deflate, br, zstd` as Chromium sends it, except the floor pair. " +
     "*Others waited*: a prober sends GET /api/site one request after another while the operation runs (bench/probe.ts) and the longest answer is reported.", "");
 
+  if (r.dayStartNote) out.push(r.dayStartNote, "");
   out.push("## Goals", "");
   for (const g of goals()) {
     out.push(`### ${g.goal}`, "");
