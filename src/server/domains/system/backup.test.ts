@@ -250,3 +250,18 @@ describe("daily snapshots with their own folder and count", () => {
     }
   });
 });
+
+describe("closing the server", () => {
+  it("waits for a daily snapshot under way, which is then whole", async () => {
+    const own = await createTestApp();
+    const dir = join(own.dataDir, "backups");
+    try {
+      await own.login("admin");
+      await own.app.close();
+      expect(readdirSync(dir)).toEqual(["daily-2026-12-16.sqlite"]);
+      expect(usernamesIn(join(dir, "daily-2026-12-16.sqlite"))).toContain("admin");
+    } finally {
+      await own.close();
+    }
+  });
+});

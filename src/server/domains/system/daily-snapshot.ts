@@ -2,7 +2,7 @@
 // so no request waits for the copy; it holds the data as it stood when the copy began.
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../../context.js";
-import { startDailySnapshot } from "./backup.js";
+import { dailySnapshotSettled, startDailySnapshot } from "./backup.js";
 
 const STATE_CHANGING = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 
@@ -14,5 +14,10 @@ export function snapshotAfterFirstChange(app: FastifyInstance, ctx: AppContext):
       startDailySnapshot(ctx).catch((err: unknown) => req.log.error({ err }, "daily snapshot failed"));
     }
     done();
+  });
+  // A server closing with a snapshot under way lets it finish (or fail) first, so the copy is
+  // never cut off half-written and nothing writes into the folder after the close.
+  app.addHook("onClose", async () => {
+    await dailySnapshotSettled(ctx);
   });
 }
