@@ -98,7 +98,7 @@ async function markRead(body: { ids: string[] } | { all: true }): Promise<boolea
     await api.post("/api/notifications/read", body);
     return true;
   } catch (err) {
-    toast(err instanceof Error ? err.message : String(err), "danger");
+    toast(err instanceof Error ? err.message : String(err), "err");
     return false;
   }
 }
@@ -113,7 +113,7 @@ export async function openBellDrawer(): Promise<void> {
   openPanel?.close();
   const [answer, optin] = await Promise.all([fetchPage(PAGE_SIZE), api.get<MailOptinAnswer>("/api/me/mail").catch(() => null)]);
   if (!answer) {
-    toast("通知加载失败，请稍后再试", "danger");
+    toast("通知加载失败，请稍后再试", "err");
     return;
   }
   unread = answer.unread;
@@ -134,7 +134,7 @@ export async function openBellDrawer(): Promise<void> {
           (next) => toast(next.enabled ? "已开启邮件提醒" : "已关闭邮件提醒", "ok"),
           (err: unknown) => {
             box.checked = !box.checked;
-            toast(err instanceof Error ? err.message : String(err), "danger");
+            toast(err instanceof Error ? err.message : String(err), "err");
           },
         );
       });
