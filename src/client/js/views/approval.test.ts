@@ -92,6 +92,23 @@ afterEach(() => {
 });
 
 describe("frame", () => {
+  it("marks and focuses the item a notice links to, once per arrival at the address", async () => {
+    serve({ items: [item({ id: "lv_1" }), item({ id: "lv_2", title: "周二 · 年假 2 天" })] });
+    history.replaceState(null, "", "#/approval?item=leave:lv_2");
+    window.dispatchEvent(new HashChangeEvent("hashchange"));
+    try {
+      await render(root, ctx);
+      const linked = root.querySelector<HTMLElement>(".ap-row-linked");
+      expect(linked?.dataset.row).toBe("leave:lv_2");
+      expect(document.activeElement).toBe(linked);
+      // A repaint (after a decision elsewhere) marks nothing again.
+      await render(root, ctx);
+      expect(root.querySelector(".ap-row-linked")).toBeNull();
+    } finally {
+      history.replaceState(null, "", "#/approval");
+    }
+  });
+
   it("names the view and replaces the action area with one refresh button", async () => {
     serve({});
     await render(root, ctx);

@@ -14,6 +14,7 @@ import { renderConfig } from "./approval/config.js";
 import { settleDraftKind } from "./approval/config-draft.js";
 import { showFlow } from "./approval/flow.js";
 import { decide } from "./approval/decide.js";
+import { linkedRecord } from "../shell/linked-record.js";
 import { showGaps } from "./approval/gaps.js";
 
 export const meta: ViewMeta = { title: "审批中心", crumb: "WORKFLOW / 审批" };
@@ -98,4 +99,17 @@ export async function render(root: HTMLElement, ctx: ViewContext): Promise<void>
   if (view.tab === "pending") renderPending(body, view.items);
   else if (view.tab === "tracking") renderTracking(body, view.all);
   else renderConfig(body);
+  showLinkedItem(body);
+}
+
+/** The item a notice links to (?item=kind:id) is scrolled to, marked and given the focus. */
+function showLinkedItem(body: HTMLElement): void {
+  const key = linkedRecord("item");
+  if (!key) return;
+  const row = Array.from(body.querySelectorAll<HTMLElement>("[data-row]")).find((r) => r.dataset.row === key);
+  if (!row) return;
+  row.classList.add("ap-row-linked");
+  row.tabIndex = -1;
+  row.scrollIntoView?.({ block: "center" });
+  row.focus({ preventScroll: true });
 }

@@ -207,6 +207,26 @@ describe("directory", () => {
     expect(toasts()).toContain("err:坏了");
   });
 
+  it("opens the profile the address names (a notice's link), once per arrival", async () => {
+    serve({ [FIRST_PAGE]: list(EMPLOYEES), "GET /api/employees/e2/profile": { status: 200, body: { employee: { ...EMPLOYEES[1], deptName: "前端开发部", positionName: "", managerName: "" } } } });
+    history.replaceState(null, "", "#/employee?id=e2");
+    // Arriving at the address: the hash changed.
+    window.dispatchEvent(new HashChangeEvent("hashchange"));
+    await settle();
+    try {
+      await render(root, ctx());
+      await settle();
+      expect(requests.filter((r) => r.path === "/api/employees/e2/profile")).toHaveLength(1);
+      expect(topOverlay()?.querySelector(".drawer-title")?.textContent).toBe("员工档案");
+      // The repaint after a save keeps the address but opens nothing more.
+      await render(root, ctx());
+      await settle();
+      expect(requests.filter((r) => r.path === "/api/employees/e2/profile")).toHaveLength(1);
+    } finally {
+      history.replaceState(null, "", "#/employee");
+    }
+  });
+
   it("a row click opens that employee's profile", async () => {
     serve({ [FIRST_PAGE]: list(EMPLOYEES), "GET /api/employees/e2/profile": { status: 200, body: { employee: { ...EMPLOYEES[1], deptName: "前端开发部", positionName: "", managerName: "" } } } });
     await render(root, ctx());

@@ -11,6 +11,7 @@ import { exportButtonsHTML, wireExportButtons } from "../core/export-buttons.js"
 import { importModal } from "./employee/import-dialog.js";
 import { employeeModal } from "./employee/employee-form.js";
 import { openProfile } from "./employee/profile.js";
+import { linkedRecord } from "../shell/linked-record.js";
 import { directory, filters, setRenderer } from "./employee/view-state.js";
 
 export { employeeModal } from "./employee/employee-form.js";
@@ -49,6 +50,8 @@ export async function render(root: HTMLElement, ctx: ViewContext): Promise<void>
   if (status) status.value = filters.status;
   wireFilters(root, hooks);
   await loadList(root, hooks, true);
+  const linked = linkedRecord("id");
+  if (linked && root.isConnected) void openProfile(linked, ctx, root);
 }
 
 setRenderer(render);
