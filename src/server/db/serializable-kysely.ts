@@ -9,10 +9,18 @@
 // `db.transaction().execute(...)` on both databases; a transaction's work must therefore be
 // database work only, safe to run again, which the server's transactions are.
 import { Kysely, type KyselyConfig, type TransactionBuilder } from "kysely";
-import { isTransientConflict } from "./driver-errors.js";
+import { isTransientConflict, isUniqueViolation } from "./driver-errors.js";
 
 /** Attempts before the conflict is reported (each round lets at least one rival commit). */
 const MAX_ATTEMPTS = 40;
+
+/**
+ * A unique key that a rival committed while this transaction ran is reported as a unique
+ * violation when the transaction had not looked for it through the same index. Run once
+ * more, the transaction's own check sees the rival's row and answers as it would on SQLite
+ * (a submit key replays the first record); a true duplicate fails the same way again.
+ */
+const UNIQUE_ATTEMPTS = 2;
 
 function pause(attempt: number): Promise<void> {
   // Rivals that failed together spread out instead of colliding again at once.
@@ -25,7 +33,8 @@ export async function retryingConflicts<T>(run: () => Promise<T>): Promise<T> {
     try {
       return await run();
     } catch (err) {
-      if (attempt >= MAX_ATTEMPTS || !isTransientConflict(err)) throw err;
+      const again = isTransientConflict(err) ? attempt < MAX_ATTEMPTS : isUniqueViolation(err) && attempt < UNIQUE_ATTEMPTS;
+      if (!again) throw err;
       await pause(attempt);
     }
   }

@@ -2,7 +2,7 @@
 // is stored with the record in the create's transaction. When the same form is submitted
 // again (its first answer was lost, or the stage update that follows it failed), the key is
 // found before the handler runs and the first record is answered instead of a second one.
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../../context.js";
 import { findInScope, toRecord } from "../../collections/routes.js";
 import { text } from "../../collections/fields.js";
@@ -44,21 +44,34 @@ export async function rememberSubmitKey(h: HookContext, collection: string, row:
  */
 export function registerSubmitReplay(app: FastifyInstance, ctx: AppContext, defs: readonly CollectionDef[]): void {
   const byUrl = new Map(defs.map((def) => [`/api/${def.name}`, def]));
-  app.addHook("preHandler", async (req, reply) => {
-    if (req.method !== "POST") return;
+  const earlierOf = async (req: FastifyRequest) => {
+    if (req.method !== "POST" || !req.auth) return undefined;
     const def = byUrl.get(req.routeOptions.url ?? "");
-    if (!def || !req.auth) return;
     const key = (req.body as Row | null)?.[SUBMIT_KEY];
-    if (!isSubmitKey(key)) return;
+    if (!def || !isSubmitKey(key)) return undefined;
     const earlier = await ctx.db
       .selectFrom("recruitment_requests")
       .select(["collection", "recordId"])
       .where("userId", "=", req.auth.user.id)
       .where("requestKey", "=", key)
       .executeTakeFirst();
-    if (!earlier) return;
-    if (earlier.collection !== def.name) throw errors.conflict("提交编号已用于其他记录，请重新打开表单");
-    const row = await findInScope(ctx.db, def, req.auth, earlier.recordId);
-    return reply.status(201).send(toRecord(def, row));
+    return earlier ? { def, ...earlier } : undefined;
+  };
+  app.addHook("preHandler", async (req, reply) => {
+    const earlier = await earlierOf(req);
+    if (!earlier || !req.auth) return;
+    if (earlier.collection !== earlier.def.name) throw errors.conflict("提交编号已用于其他记录，请重新打开表单");
+    const row = await findInScope(ctx.db, earlier.def, req.auth, earlier.recordId);
+    return reply.status(201).send(toRecord(earlier.def, row));
+  });
+  // Submitted twice at once, both creates pass the look-up above; the key's primary key lets
+  // one commit and refuses the other as a duplicate, which then answers like a replay.
+  app.addHook("preSerialization", async (req, reply, payload) => {
+    if (reply.statusCode !== 409) return payload;
+    const earlier = await earlierOf(req);
+    if (!earlier || !req.auth || earlier.collection !== earlier.def.name) return payload;
+    const row = await findInScope(ctx.db, earlier.def, req.auth, earlier.recordId);
+    void reply.status(201);
+    return toRecord(earlier.def, row);
   });
 }
