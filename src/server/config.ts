@@ -13,6 +13,8 @@ export interface ServerConfig {
   databaseUrl: string | undefined;
   /** Connections to PostgreSQL one server process keeps at most. */
   databasePool: number;
+  /** Server processes sharing the port (node:cluster); 1: this process serves alone. */
+  workers: number;
   /** Seed an empty database with the demo company and show the demo accounts. */
   demo: boolean;
   /** Password of the first `admin` when the database starts empty without demo data. */
@@ -59,6 +61,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: resolve(env.HR_DATA_DIR || "./data"),
     databaseUrl: env.HR_DATABASE_URL || undefined,
     databasePool: Math.max(1, Number(env.HR_DATABASE_POOL ?? 10) || 10),
+    workers: Math.max(1, Math.floor(Number(env.HR_WORKERS ?? 1)) || 1),
     demo: flag(env.HR_DEMO, true),
     adminPassword: env.HR_ADMIN_PASSWORD || undefined,
     timeZone: env.HR_TZ || "Asia/Shanghai",

@@ -1,12 +1,18 @@
-// Starts the HR server: migrate, seed an empty database, listen.
+// Starts the HR server: migrate, seed an empty database, listen. With HR_WORKERS above 1 the
+// first process migrates and seeds, then keeps that many listening worker processes (see
+// workers.ts); each of them builds the same app on the same database.
+import cluster from "node:cluster";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
 import { loadConfig } from "./config.js";
 import { buildApp } from "./app.js";
+import type { AppContext } from "./context.js";
 import { seedIfEmpty } from "./seed.js";
-import { join } from "node:path";
+import { superviseWorkers } from "./workers.js";
 import { checkSqliteAtStart, StartupRefusal } from "./db/sqlite-health.js";
 
 const config = loadConfig();
-if (!config.databaseUrl) {
+if (!config.databaseUrl && cluster.isPrimary) {
   // SQLite: refuse a data folder or database file that cannot be served, with what to do.
   try {
     checkSqliteAtStart(join(config.dataDir, "db.sqlite"));
@@ -16,18 +22,42 @@ if (!config.databaseUrl) {
     process.exit(1);
   }
 }
-const { app, ctx } = await buildApp({ config });
-const seeded = await seedIfEmpty(ctx);
-if (seeded.seeded === "demo") app.log.info("empty database: demo company created");
-if (seeded.generatedPassword) {
-  // Printed once, on the console only; it is never stored in the clear.
-  console.log(`\n  首次启动：已创建超级管理员 admin，初始密码 ${seeded.generatedPassword}\n  请登录后立即修改密码。\n`);
+
+async function seedAndAnnounce(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const seeded = await seedIfEmpty(ctx);
+  if (seeded.seeded === "demo") app.log.info("empty database: demo company created");
+  if (seeded.generatedPassword) {
+    // Printed once, on the console only; it is never stored in the clear.
+    console.log(`\n  首次启动：已创建超级管理员 admin，初始密码 ${seeded.generatedPassword}\n  请登录后立即修改密码。\n`);
+  }
 }
-const shutdown = async () => {
-  await app.close();
-  process.exit(0);
-};
-process.on("SIGINT", shutdown);
-process.on("SIGTERM", shutdown);
-await app.listen({ port: config.port, host: config.host });
-console.log(`QuorvelHRM 已启动：http://${config.host === "0.0.0.0" ? "localhost" : config.host}:${config.port}/`);
+
+const address = `http://${config.host === "0.0.0.0" ? "localhost" : config.host}:${config.port}/`;
+
+if (config.workers > 1 && cluster.isPrimary) {
+  let listening = 0;
+  cluster.on("listening", () => {
+    if (++listening === config.workers) console.log(`QuorvelHRM 已启动：${address}（${config.workers} 个进程）`);
+  });
+  await superviseWorkers({
+    count: config.workers,
+    async prepare() {
+      const { app, ctx } = await buildApp({ config });
+      await seedAndAnnounce(app, ctx);
+      await app.close();
+    },
+    log: (message) => console.log(message),
+  });
+} else {
+  const { app, ctx } = await buildApp({ config });
+  // A worker's primary has seeded already.
+  if (cluster.isPrimary) await seedAndAnnounce(app, ctx);
+  const shutdown = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", shutdown);
+  process.on("SIGTERM", shutdown);
+  await app.listen({ port: config.port, host: config.host });
+  if (cluster.isPrimary) console.log(`QuorvelHRM 已启动：${address}`);
+}

@@ -8,7 +8,7 @@ import pg from "pg";
 import type { Database } from "./schema.js";
 import type { AnyDb, OpenedDatabase } from "./opened-database.js";
 import { PostgresSchemaPlugin } from "./postgres-schema-plugin.js";
-import { SerializableKysely } from "./serializable-kysely.js";
+import { RetryingKysely } from "./retrying-kysely.js";
 import { ChangeWatch, REFERENCE_TABLES } from "./change-watch.js";
 
 const INT8 = 20;
@@ -46,7 +46,7 @@ export function openPostgres(url: string, options: PostgresOptions): OpenedPostg
   // without a listener its error would end the process.
   pool.on("error", () => undefined);
   const changes = new ChangeWatch(REFERENCE_TABLES);
-  const db = new SerializableKysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin(), changes] });
+  const db = new RetryingKysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin(), changes] }, { serializable: true });
   return {
     db,
     changes,

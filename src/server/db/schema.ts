@@ -11,6 +11,12 @@ export interface SettingsTable {
   data: string;
 }
 
+export interface DailyClaimsTable {
+  task: string;
+  day: string;
+  claimedAt: string;
+}
+
 export interface SequencesTable {
   name: string;
   value: number;
@@ -489,6 +495,7 @@ export interface Database {
   api_tokens: ApiTokensTable;
   settings: SettingsTable;
   sequences: SequencesTable;
+  daily_claims: DailyClaimsTable;
   roles: RolesTable;
   users: UsersTable;
   sessions: SessionsTable;

@@ -1,13 +1,14 @@
 // SQLite through better-sqlite3: WAL journal, foreign keys on, synchronous NORMAL (which in
 // WAL mode keeps every committed transaction across a process crash).
 import BetterSqlite3 from "better-sqlite3";
-import { Kysely, SqliteDialect, sql, type SqliteDatabase } from "kysely";
+import { SqliteDialect, sql, type SqliteDatabase } from "kysely";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import type { Database } from "./schema.js";
 import type { AnyDb, OpenedDatabase } from "./opened-database.js";
 import { copySqliteFile } from "./sqlite-copy.js";
 import { ChangeWatch, REFERENCE_TABLES } from "./change-watch.js";
+import { RetryingKysely } from "./retrying-kysely.js";
 
 export interface OpenedSqlite extends OpenedDatabase {
   /** The driver handle, for tools that write in bulk outside Kysely (the scale seed). */
@@ -23,7 +24,7 @@ export function openSqlite(file: string): OpenedSqlite {
   sqlite.pragma("busy_timeout = 5000");
   const cache = statementCache(sqlite);
   const changes = new ChangeWatch(REFERENCE_TABLES);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cache.database }), plugins: [changes] });
+  const db = new RetryingKysely<Database>({ dialect: new SqliteDialect({ database: cache.database }), plugins: [changes] }, { serializable: false });
   return {
     db,
     changes,

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
 import { dayIn } from "../time.js";
+import { claimDay, releaseDay } from "../db/daily-claims.js";
 
 export function onFirstRequestOfDay<T>(
   app: FastifyInstance,
@@ -20,9 +21,18 @@ export function onFirstRequestOfDay<T>(
     checkedDay = today;
     let result: T;
     try {
+      // Several server processes on one database: the day's work is done by one of them.
+      if (!(await claimDay(ctx.db, what, today, ctx.now()))) return;
+    } catch (err) {
+      checkedDay = "";
+      req.log.error({ err }, `${what} failed`);
+      return;
+    }
+    try {
       result = await task(today);
     } catch (err) {
       checkedDay = "";
+      await releaseDay(ctx.db, what, today).catch(() => undefined);
       req.log.error({ err }, `${what} failed`);
       return;
     }

@@ -19,6 +19,7 @@ import * as m015 from "./015-payroll-lines-order.js";
 import * as m016 from "./016-api-tokens.js";
 import * as m017 from "./017-deputies.js";
 import * as m018 from "./018-mail.js";
+import * as m019 from "./019-daily-claims.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -39,4 +40,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "016-api-tokens": m016,
   "017-deputies": m017,
   "018-mail": m018,
+  "019-daily-claims": m019,
 };

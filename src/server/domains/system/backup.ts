@@ -20,10 +20,13 @@ import { mkdir, readdir, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { AppContext } from "../../context.js";
 import { dayIn } from "../../time.js";
+import { claimDay, releaseDay } from "../../db/daily-claims.js";
 
 export const BACKUP_DIR_NAME = "backups";
 const DAILY_PREFIX = "daily-";
 const DAILY_RE = /^daily-\d{4}-\d{2}-\d{2}\.(sqlite|dump)$/;
+
+const DAILY_TASK = "daily snapshot";
 
 export type BackupKind = "backup" | "pre-reset";
 
@@ -115,7 +118,15 @@ export function startDailySnapshot(ctx: AppContext): Promise<void> {
   if (state.pending) return state.pending;
   state.pending = (async () => {
     const name = `${DAILY_PREFIX}${today}${ctx.database.copyExtension}`;
-    if (!existsSync(join(backupDir(ctx), name))) await copyDatabaseTo(ctx, backupDir(ctx), name);
+    // Several server processes on one database: one of them takes the day's copy.
+    if (!existsSync(join(backupDir(ctx), name)) && (await claimDay(ctx.db, DAILY_TASK, today, ctx.now()))) {
+      try {
+        await copyDatabaseTo(ctx, backupDir(ctx), name);
+      } catch (err) {
+        await releaseDay(ctx.db, DAILY_TASK, today).catch(() => undefined);
+        throw err;
+      }
+    }
     await pruneDailySnapshots(ctx);
     state.done = today;
   })().finally(() => {

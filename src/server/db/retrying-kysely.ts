@@ -8,6 +8,11 @@
 // the loser gets the same answer it would get on SQLite). Code keeps writing
 // `db.transaction().execute(...)` on both databases; a transaction's work must therefore be
 // database work only, safe to run again, which the server's transactions are.
+//
+// SQLite shared by several server processes (HR_WORKERS) is one writer at a time across
+// them; a transaction that read before another process committed a write cannot write
+// itself (SQLITE_BUSY_SNAPSHOT) and is run again the same way. In one process this never
+// happens.
 import { Kysely, type KyselyConfig, type TransactionBuilder } from "kysely";
 import { isTransientConflict, isUniqueViolation } from "./driver-errors.js";
 
@@ -40,13 +45,17 @@ export async function retryingConflicts<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-export class SerializableKysely<DB> extends Kysely<DB> {
-  constructor(config: KyselyConfig) {
+export class RetryingKysely<DB> extends Kysely<DB> {
+  readonly #serializable: boolean;
+
+  /** `serializable`: PostgreSQL's level for every transaction (SQLite's are so already). */
+  constructor(config: KyselyConfig, options: { serializable: boolean }) {
     super(config);
+    this.#serializable = options.serializable;
   }
 
   override transaction(): TransactionBuilder<DB> {
-    const builder = super.transaction().setIsolationLevel("serializable");
+    const builder = this.#serializable ? super.transaction().setIsolationLevel("serializable") : super.transaction();
     const execute = builder.execute.bind(builder);
     builder.execute = (callback) => retryingConflicts(() => execute(callback));
     return builder;
