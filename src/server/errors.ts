@@ -41,5 +41,6 @@ export const errors = {
   storageFull: () => new HttpError(507, "服务器存储空间不足，请联系管理员", "STORAGE_FULL"),
   /** The mail server refused or could not be reached; the message says which. */
   mailFailed: (message: string) => new HttpError(502, message, "MAIL_FAILED"),
+  noDumpTool: () => new HttpError(503, "服务器未安装 pg_dump，无法在此备份；数据保存在 PostgreSQL 中，请使用数据库自身的备份", "NO_DUMP_TOOL"),
   internal: () => new HttpError(500, "服务器内部错误", "INTERNAL"),
 } as const;

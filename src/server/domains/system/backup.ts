@@ -20,6 +20,8 @@ import { mkdir, readdir, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { AppContext } from "../../context.js";
 import { dayIn } from "../../time.js";
+import { errors } from "../../errors.js";
+import { PgDumpMissingError } from "../../db/postgres-connection.js";
 import { claimDay, releaseDay } from "../../db/daily-claims.js";
 
 export const BACKUP_DIR_NAME = "backups";
@@ -56,7 +58,12 @@ async function copyDatabaseTo(ctx: AppContext, dir: string, name: string): Promi
   const partial = join(dir, `.${name}.${process.pid}.part`);
   await rm(partial, { force: true });
   try {
-    await ctx.database.copyTo(partial);
+    try {
+      await ctx.database.copyTo(partial);
+    } catch (err) {
+      if (err instanceof PgDumpMissingError) throw errors.noDumpTool();
+      throw err;
+    }
     await rename(partial, join(dir, name));
   } catch (err) {
     await rm(partial, { force: true });
