@@ -17,7 +17,7 @@ const SQLITE_ONLY = [
 export default defineConfig({
   test: {
     pool: "forks",
-    testTimeout: 20000,
+    testTimeout: 60000,
     // A file's set-up builds the demo company and logs its accounts in; on a machine shared
     // with other work, and with both databases' suites running, that has taken longer than
     // the default 10 s.
@@ -30,6 +30,8 @@ export default defineConfig({
         test: {
           name: "server",
           include: ["src/server/**/*.test.ts", "src/contract/**/*.test.ts", "scripts/**/*.test.ts"],
+          // Copies into PostgreSQL, on the server-pg project's cluster.
+          exclude: ["scripts/db-copy/**"],
           environment: "node",
         },
       },
@@ -39,7 +41,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "server-pg",
-          include: ["src/server/**/*.test.ts"],
+          include: ["src/server/**/*.test.ts", "scripts/db-copy/**/*.test.ts"],
           exclude: SQLITE_ONLY,
           environment: "node",
           globalSetup: ["src/server/testing/postgres-global-setup.ts"],
