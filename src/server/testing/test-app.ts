@@ -12,6 +12,7 @@ import { loadConfig, type ServerConfig } from "../config.js";
 import type { AppContext } from "../context.js";
 import { seedIfEmpty } from "../seed.js";
 import { createTestDatabase } from "./postgres-cluster.js";
+import { dailySnapshotSettled } from "../domains/system/backup.js";
 
 /** The fixed "now" of route tests: a Wednesday, mid-December 2026, 10:00 in Shanghai. */
 export const TEST_NOW = new Date("2026-12-16T02:00:00.000Z");
@@ -88,6 +89,9 @@ export async function createTestApp(options: { demo?: boolean; now?: Date; confi
       return app.inject({ ...opts, headers: { ...(opts.headers ?? {}), cookie } });
     },
     async close() {
+      // A daily snapshot started by the last change would otherwise write into the folder
+      // being removed.
+      await dailySnapshotSettled(ctx);
       await app.close();
       await ctx.db.destroy().catch(() => undefined);
       await postgres?.drop();
