@@ -3,7 +3,7 @@
 // then logs in with the shown password and decides, and a workflow rule edited and saved.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, loginThroughForm, newPage, screenshot, startServer, type E2eServer } from "./harness.js";
+import { launchBrowser, loginThroughForm, newPage, screenshot, startServer, type E2eServer, pageCall as call } from "./harness.js";
 
 let server: E2eServer;
 let browser: Browser;
@@ -18,16 +18,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** A JSON request from inside the page, with its login cookie. */
-async function call<T>(page: Page, method: string, url: string, body?: unknown): Promise<{ status: number; json: T }> {
-  return page.evaluate(
-    async ({ method, url, body }) => {
-      const res = await fetch(url, { method, headers: body === undefined ? { Accept: "application/json" } : { Accept: "application/json", "Content-Type": "application/json" }, body: body === undefined ? undefined : JSON.stringify(body) });
-      return { status: res.status, json: await res.json() };
-    },
-    { method, url, body },
-  ) as Promise<{ status: number; json: T }>;
-}
 
 interface Boot {
   departments: { id: string; managerId: string }[];

@@ -96,3 +96,14 @@ export async function formReady(page: Page): Promise<void> {
     return !!active && !!active.closest(".modal") && ["INPUT", "SELECT", "TEXTAREA"].includes(active.tagName);
   });
 }
+
+/** A JSON request from inside the page, with its login cookie and the page's origin. */
+export async function pageCall<T>(page: Page, method: string, url: string, body?: unknown): Promise<{ status: number; json: T }> {
+  return page.evaluate(
+    async ({ method, url, body }) => {
+      const res = await fetch(url, { method, headers: body === undefined ? { Accept: "application/json" } : { Accept: "application/json", "Content-Type": "application/json" }, body: body === undefined ? undefined : JSON.stringify(body) });
+      return { status: res.status, json: await res.json() };
+    },
+    { method, url, body },
+  ) as Promise<{ status: number; json: T }>;
+}

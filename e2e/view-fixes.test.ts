@@ -4,7 +4,7 @@
 // its hole, and a top bar that keeps its title on a phone.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, loginThroughForm, newPage, screenshot, startServer, type E2eServer } from "./harness.js";
+import { launchBrowser, loginThroughForm, newPage, pageCall, screenshot, startServer, type E2eServer } from "./harness.js";
 
 let server: E2eServer;
 let browser: Browser;
@@ -19,16 +19,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** A request from the page itself, with its session and origin. */
-async function call<T>(page: Page, method: string, path: string, body?: unknown): Promise<T> {
-  return page.evaluate(
-    async ({ method, path, body }) => {
-      const res = await fetch(path, { method, headers: body === undefined ? {} : { "content-type": "application/json" }, body: body === undefined ? undefined : JSON.stringify(body) });
-      return (await res.json()) as unknown;
-    },
-    { method, path, body },
-  ) as Promise<T>;
-}
+/** The answer of a JSON request from inside the page. */
+const call = async <T>(page: Page, method: string, path: string, body?: unknown): Promise<T> => (await pageCall<T>(page, method, path, body)).json;
 
 describe("controls that can succeed", () => {
   it("offers 同意 / 驳回 only on the leave requests waiting at the viewer's level", async () => {
