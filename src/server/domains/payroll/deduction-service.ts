@@ -14,7 +14,7 @@ import { errors, OWN_RECORD_MESSAGE } from "../../errors.js";
 import { newId } from "../../ids.js";
 import type { SheetRow } from "../../sheets/sheet-rows.js";
 import { normalizeMonth, parseYuan, readImportTable, type RowIssue } from "./import-table.js";
-import { deductionProblem, type DeductionFact } from "./special-deductions.js";
+import { deductionProblem, type DeductionFact } from "./tax-deductions.js";
 
 /** The employee's entries other than `exceptId`. */
 async function othersOf(db: Db, employeeId: string, exceptId = ""): Promise<DeductionFact[]> {

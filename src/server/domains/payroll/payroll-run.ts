@@ -4,7 +4,7 @@
 import { daysInMonth } from "../../time.js";
 import { dayKind, workingDaysBetween, type WorkingCalendar } from "../calendar/working-calendar.js";
 import { leaveDaysTaken, type DayUnit } from "../attendance/leave-days.js";
-import { deductionsOfMonth, type DeductionFact } from "./special-deductions.js";
+import { deductionsOfMonth, type DeductionFact } from "./tax-deductions.js";
 import { computeLine, NO_HISTORY, toFen, toYuan, type Fen, type LineAmounts, type TaxHistory } from "./payroll-calc.js";
 import type { PayrollPolicy } from "./payroll-settings.js";
 import type { PayslipLine } from "../../../contract/records.js";

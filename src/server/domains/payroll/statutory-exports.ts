@@ -2,7 +2,7 @@
 // in the columns of the withholding client's 正常工资薪金所得 import template, the bank's
 // salary payment list, and the social insurance and housing fund detail. Pure: lines in,
 // typed tables out; sums are taken in fen so that a total is never 221.92999999.
-import type { DeductionCategory } from "./special-deductions.js";
+import type { DeductionCategory } from "./tax-deductions.js";
 import type { PayslipLine } from "../../../contract/records.js";
 import type { SheetColumn, SheetTable } from "../../sheets/columns.js";
 import { toFen, toYuan } from "./payroll-calc.js";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { appliesIn, deductionProblem, deductionsOfMonth, type DeductionFact } from "./special-deductions.js";
+import { appliesIn, deductionProblem, deductionsOfMonth, type DeductionFact } from "./tax-deductions.js";
 import { openingMonths, openingProblem } from "./opening-balance.js";
 
 const entry = (category: string, amount: number, fromMonth: string, toMonth = ""): DeductionFact => ({ employeeId: "e1", category, amount, fromMonth, toMonth });
