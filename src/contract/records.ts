@@ -309,3 +309,24 @@ export interface PayslipLine {
   companyHousing: number;
   companyCost: number;
 }
+
+/** Sums of every line of a payroll run the viewer may see, in yuan (summed in fen). */
+export interface RunSums {
+  count: number;
+  gross: number;
+  net: number;
+  tax: number;
+  social: number;
+  housing: number;
+  companyCost: number;
+}
+
+/** One page of a run's lines in employee-number order (GET /api/payrolls/{id}/lines). */
+export interface RunLinesPage<Line = PayslipLine> {
+  items: Line[];
+  total: number;
+  page: number;
+  size: number;
+  /** The sums of every line of the run the viewer may see, whatever `q` matches. */
+  sums: RunSums;
+}

@@ -4,30 +4,10 @@
 // the department, never the company's.
 import { sql, type RawBuilder, type SqlBool } from "kysely";
 import type { Db } from "../../db/connection.js";
-import type { PayslipLine } from "../../../contract/records.js";
+import type { RunLinesPage } from "../../../contract/records.js";
 import { isUnrestricted, scopeCondition, type Scope } from "../../access/scope.js";
 import { likePattern } from "../../collections/list-query.js";
 import { errors } from "../../errors.js";
-
-/** Sums of a run's lines in yuan, summed in fen. */
-export interface RunSums {
-  count: number;
-  gross: number;
-  net: number;
-  tax: number;
-  social: number;
-  housing: number;
-  companyCost: number;
-}
-
-export interface RunLinesPage {
-  items: PayslipLine[];
-  total: number;
-  page: number;
-  size: number;
-  /** The sums of every line of the run the viewer may see, whatever `q` matches. */
-  sums: RunSums;
-}
 
 export interface RunTotals {
   headcount: number;

@@ -1,4 +1,7 @@
 // The payroll run and payslip line as the server sends them (amounts in yuan).
+import type { RunLinesPage as LinesPage, RunSums } from "../../../../contract/records.js";
+
+export type { RunSums };
 
 export interface PayslipLine {
   employeeId: string;
@@ -36,25 +39,8 @@ export interface PayrollRun {
   paidAt?: string | null;
 }
 
-/** Sums of every line of a run the viewer may see (amounts in yuan). */
-export interface RunSums {
-  count: number;
-  gross: number;
-  net: number;
-  tax: number;
-  social: number;
-  housing: number;
-  companyCost: number;
-}
-
-/** One page of a run's lines in employee-number order, with the run's sums. */
-export interface RunLinesPage {
-  items: PayslipLine[];
-  total: number;
-  page: number;
-  size: number;
-  sums: RunSums;
-}
+/** One page of a run's lines, as this view reads them. */
+export type RunLinesPage = LinesPage<PayslipLine>;
 
 /** The status that offers the payment approval and the withdrawal. */
 export const PENDING = "待审批";
