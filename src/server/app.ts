@@ -81,7 +81,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await app.register(cookie);
   await app.register(compress, { global: true, threshold: 1024 });
   registerSecurity(app, { trustProxy: config.trustProxy });
-  await registerRateLimits(app);
+  await registerRateLimits(app, ctx);
   registerGuard(app, ctx);
   registerErrorHandling(app);
 

@@ -17,6 +17,14 @@ export interface DailyClaimsTable {
   claimedAt: string;
 }
 
+export interface RateCountsTable {
+  /** The limit's scope and what it counts (an address, a token's hash). */
+  key: string;
+  hits: number;
+  /** End of the window in milliseconds since 1970. */
+  resetAt: number;
+}
+
 export interface SequencesTable {
   name: string;
   value: number;
@@ -496,6 +504,7 @@ export interface Database {
   settings: SettingsTable;
   sequences: SequencesTable;
   daily_claims: DailyClaimsTable;
+  rate_counts: RateCountsTable;
   roles: RolesTable;
   users: UsersTable;
   sessions: SessionsTable;

@@ -20,6 +20,7 @@ import * as m016 from "./016-api-tokens.js";
 import * as m017 from "./017-deputies.js";
 import * as m018 from "./018-mail.js";
 import * as m019 from "./019-daily-claims.js";
+import * as m020 from "./020-rate-counts.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -41,4 +42,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "017-deputies": m017,
   "018-mail": m018,
   "019-daily-claims": m019,
+  "020-rate-counts": m020,
 };
