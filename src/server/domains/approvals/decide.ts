@@ -14,7 +14,7 @@ import { companyToday, viewerFor } from "./deputies.js";
 import { describeRecords } from "./describe.js";
 import { applyFinal } from "./finals.js";
 import { KIND_INFO } from "./kinds.js";
-import { decidedSince, nextMark } from "./decision-marks.js";
+import { decidedSince, nextMark, type Arrival } from "./decision-marks.js";
 import { kindName } from "./workflow-vocab.js";
 import { noticeDecided, noticeLevelReached } from "./notices.js";
 import type { ApprovalKind } from "./types.js";
@@ -28,8 +28,8 @@ export interface DecideInput {
   recordId: string;
   approve: boolean;
   comment: string;
-  /** The decision counter when the request arrived (decision-marks.ts). */
-  arrival: number;
+  /** The decision counter and clock when the request arrived (decision-marks.ts). */
+  arrival: Arrival;
 }
 
 export async function decideApproval(app: AppContext, req: FastifyRequest, auth: AuthContext, input: DecideInput): Promise<DecisionAnswer> {
