@@ -102,8 +102,9 @@ export const WRITE_CASES: Record<string, WriteCase> = {
   "POST /api/auth/login": {
     valid: () => ({ username: "admin", password: "admin123" }),
     options: { required: ["username", "password"], opaque: ["password"] },
-    // A failed attempt is counted for the lock-out: that row is the refusal's purpose.
-    mayChange: ["login_failures"],
+    // A failed attempt is counted for the lock-out, and every attempt, refused or not, for
+    // the address's login rate: those rows are the refusal's purpose.
+    mayChange: ["login_failures", "rate_counts"],
     refusesWith401: true,
     anonymous: true,
     remoteAddress: (n) => `10.66.${Math.floor(n / 250)}.${(n % 250) + 1}`,

@@ -12,7 +12,8 @@
 //   a setting the demo company brings along replaces the stored one of the same id;
 // - number sequences, which only move forward, so a number handed out before the reset is
 //   never handed out again;
-// - failed-login records (they are the lock-out, not business data);
+// - failed-login records and the request counts of the rate limits (they are the lock-out
+//   and the limit, not business data);
 // - the caller's session and account: the page reloads on the workbench still logged in.
 //   When the caller is one of the demo accounts, the regenerated account (demo password)
 //   takes its place; any other caller keeps their account as it was, unbound from an
@@ -28,7 +29,7 @@ import type { DemoRow, DemoWorld, TableName } from "../demo/world.js";
 import type { Trx } from "../../collections/types.js";
 
 /** Tables the reset leaves standing (see above). */
-export const KEPT_TABLES: ReadonlySet<string> = new Set(["audits", "settings", "calendar_years", "sequences", "sessions", "login_failures"]);
+export const KEPT_TABLES: ReadonlySet<string> = new Set(["audits", "settings", "calendar_years", "sequences", "sessions", "login_failures", "rate_counts"]);
 
 async function clearedTables(database: OpenedDatabase, trx: Trx): Promise<string[]> {
   const names = await database.tableNames(trx as unknown as AnyDb);

@@ -52,6 +52,8 @@ describe("POST /api/reset-demo on a demo installation", () => {
     await t.ctx.db.updateTable("settings").set({ data: JSON.stringify({ name: "改过的公司", domain: "hr.changed.test" }) }).where("id", "=", "company").execute();
     const staffCookie = await t.login("staff");
     const auditsBefore = await count("audits");
+    const loginCounts = await t.ctx.db.selectFrom("rate_counts").selectAll().orderBy("key").execute();
+    expect(loginCounts).not.toHaveLength(0);
 
     const res = await as(adminCookie, "POST", "/api/reset-demo", {});
     expect(res.statusCode).toBe(200);
@@ -79,6 +81,8 @@ describe("POST /api/reset-demo on a demo installation", () => {
     expect(entry.detail).toContain(backup);
     const company = await t.ctx.db.selectFrom("settings").select("data").where("id", "=", "company").executeTakeFirstOrThrow();
     expect(JSON.parse(company.data).domain).toBe("hr.changed.test");
+    // The logins counted against the rate limit stay counted.
+    expect(await t.ctx.db.selectFrom("rate_counts").selectAll().orderBy("key").execute()).toEqual(loginCounts);
     expect((await as(adminCookie, "GET", "/api/bootstrap")).statusCode).toBe(200);
     expect((await as(staffCookie, "GET", "/api/bootstrap")).statusCode).toBe(401);
     // The demo passwords work again.
