@@ -1,13 +1,18 @@
 // The floor the employee page is measured against: the same page of the same database
 // answered by node:http, better-sqlite3 and JSON.stringify, with no framework, login, access
-// check, data scope, validation or compression. Nothing real can be faster than this.
+// check, data scope, validation or compression. Nothing real can be faster than this. Its
+// answer is byte for byte the page's (the bench compares them before measuring): the same
+// columns in the same order, the record's columns as the employee collection names them.
 import BetterSqlite3 from "better-sqlite3";
 import { createServer } from "node:http";
 import { join, resolve } from "node:path";
+import { recordColumns } from "../src/server/collections/values.js";
+import { employeesCollection } from "../src/server/domains/employees/collection.js";
 
 const dataDir = resolve(process.argv[2] ?? "./data-scale");
 const db = new BetterSqlite3(join(dataDir, "db.sqlite"), { readonly: true });
-const page = db.prepare(`select * from employees order by empNo asc, id asc limit ? offset ?`);
+const columns = recordColumns(employeesCollection).map((c) => `"${c}"`).join(", ");
+const page = db.prepare(`select ${columns} from employees order by empNo asc, id asc limit ? offset ?`);
 const total = db.prepare(`select count(*) as n from employees`);
 
 const server = createServer((req, res) => {

@@ -91,6 +91,10 @@ export async function benchServer(dataDir: string, now: Date, timeZone: string, 
       return cookies.get(user)!;
     };
     const page = "/api/employees?page=1&size=20";
+    // The ratio means something only while both answer the same bytes.
+    const [ours, bare] = await Promise.all([fetch(server.url + page, { headers: headersFor(await cookie("admin"), false) }), fetch(floorServer.url + page)]);
+    const same = Buffer.from(await ours.arrayBuffer()).equals(Buffer.from(await bare.arrayBuffer()));
+    log(same ? "floor: answers the employee page byte for byte" : "floor: WARNING its answer differs from the employee page's, the ratio compares different work");
     const floor = await measure(floorServer.url + page, headersFor("", false));
     log(`floor: ${floor.concurrent.requestsPerSecond.toFixed(0)} req/s, median ${floor.sequential.medianMs.toFixed(2)} ms`);
     const plain = await measure(server.url + page, headersFor(await cookie("admin"), false));

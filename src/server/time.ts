@@ -13,11 +13,20 @@ function dayFormat(timeZone: string): Intl.DateTimeFormat {
   return format;
 }
 
+// Every API request asks for today several times (once per piece of daily work), and
+// formatting a day costs microseconds each time. Time zone offsets are whole seconds, so all
+// instants of one second fall on the same day: the last answer is kept for its second.
+let lastDay = { timeZone: "", second: Number.NaN, day: "" };
+
 /** YYYY-MM-DD of the given instant in the time zone. */
 export function dayIn(date: Date, timeZone: string): string {
+  const second = Math.floor(date.getTime() / 1000);
+  if (second === lastDay.second && timeZone === lastDay.timeZone) return lastDay.day;
   const parts = dayFormat(timeZone).formatToParts(date);
   const get = (t: string) => parts.find((p) => p.type === t)?.value ?? "";
-  return `${get("year")}-${get("month")}-${get("day")}`;
+  const day = `${get("year")}-${get("month")}-${get("day")}`;
+  lastDay = { timeZone, second, day };
+  return day;
 }
 
 export function monthIn(date: Date, timeZone: string): string {

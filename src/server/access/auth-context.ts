@@ -5,7 +5,9 @@ import type { Action, DataScopeKey } from "../../contract/access.js";
 import { DATA_SCOPE_KEYS, permits } from "../../contract/access.js";
 import type { UserRecord } from "../../contract/records.js";
 import type { AppContext } from "../context.js";
-import type { RoleRow, UserRow } from "../db/schema.js";
+import type { Kysely } from "kysely";
+import type { Database, RoleRow, UserRow } from "../db/schema.js";
+import { preparedRead } from "../db/prepared-read.js";
 import { resolveScope, type Scope } from "./scope.js";
 
 export interface AuthContext {
@@ -61,9 +63,10 @@ export interface LoadedAccount {
   employee: { status: string; deptId: string } | undefined;
 }
 
-/** The account, its role and its employee in one query (the guard's three lookups at once). */
-export async function loadAccount(ctx: AppContext, userId: string): Promise<LoadedAccount | undefined> {
-  const row = await ctx.db
+// The account, its role and its employee in one query (the guard's three lookups at once),
+// read by every request of a logged-in user.
+const accountById = preparedRead(1, (db: Kysely<Database>, userId: string) =>
+  db
     .selectFrom("users as u")
     .leftJoin("roles as r", "r.code", "u.roleCode")
     .leftJoin("employees as e", (join) => join.onRef("e.id", "=", "u.employeeId").on("u.employeeId", "!=", ""))
@@ -73,8 +76,12 @@ export async function loadAccount(ctx: AppContext, userId: string): Promise<Load
       "r.dataScope as roleDataScope", "r.sort as roleSort",
       "e.id as employeeRowId", "e.status as employeeStatus", "e.deptId as employeeDeptId",
     ])
-    .where("u.id", "=", userId)
-    .executeTakeFirst();
+    .where("u.id", "=", userId),
+);
+
+/** The account, its role and its employee. */
+export async function loadAccount(ctx: AppContext, userId: string): Promise<LoadedAccount | undefined> {
+  const [row] = await accountById(ctx.db, userId);
   if (!row) return undefined;
   const user: UserRow = {
     id: row.id, username: row.username, name: row.name, roleCode: row.roleCode, employeeId: row.employeeId, status: row.status,

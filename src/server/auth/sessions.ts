@@ -5,6 +5,7 @@ import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { AppContext } from "../context.js";
 import type { Database } from "../db/schema.js";
+import { preparedRead } from "../db/prepared-read.js";
 
 export const SESSION_COOKIE = "hr_session";
 
@@ -22,10 +23,13 @@ export async function createSession(ctx: AppContext, userId: string, ip: string)
   return token;
 }
 
+// Read by every request of a logged-in user.
+const sessionByHash = preparedRead(1, (db: Kysely<Database>, tokenHash: string) => db.selectFrom("sessions").selectAll().where("tokenHash", "=", tokenHash));
+
 /** The user id of a live session, or null; an expired session is deleted on sight. */
 export async function findSession(ctx: AppContext, token: string): Promise<{ userId: string; tokenHash: string } | null> {
   const tokenHash = hashToken(token);
-  const row = await ctx.db.selectFrom("sessions").selectAll().where("tokenHash", "=", tokenHash).executeTakeFirst();
+  const [row] = await sessionByHash(ctx.db, tokenHash);
   if (!row) return null;
   const now = ctx.now().getTime();
   const idle = now - Date.parse(row.lastSeenAt);

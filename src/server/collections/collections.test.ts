@@ -3,7 +3,9 @@
 // the employees collection for each of the four scopes.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../testing/test-app.js";
-import { likePattern } from "./list-query.js";
+import { likePattern, parseListParams, runList, runListAll } from "./list-query.js";
+import { defaultRecord } from "./values.js";
+import { COLLECTIONS } from "../domains/areas.js";
 
 let t: TestApp;
 
@@ -17,6 +19,14 @@ afterAll(async () => {
 const get = (url: string, user = "admin") => t.as(user, { method: "GET", url });
 
 describe("list contract", () => {
+  it.each(COLLECTIONS.map((def) => [def.name, def] as const))("a page of %s carries the records as they are stored, in the list's order", async (_name, def) => {
+    const parsed = parseListParams(t.ctx.db as never, def, { size: "2000" }, { kind: "all" });
+    const { records, total } = await runList(t.ctx.database, def, parsed);
+    const rows = await runListAll(t.ctx.db as never, def, parsed, 2000);
+    expect(records).toEqual(rows.map((row) => defaultRecord(def, row)));
+    expect(Math.min(total, 2000)).toBe(rows.length);
+  });
+
   it("pages with page and size and reports the total", async () => {
     const all = (await get("/api/employees?size=2000")).json();
     const page2 = (await get("/api/employees?page=2&size=20&sort=hireDate&order=desc")).json();

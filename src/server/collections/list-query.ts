@@ -6,6 +6,8 @@ import { errors } from "../errors.js";
 import { isUnrestricted, scopeCondition, type Scope } from "../access/scope.js";
 import { MAX_PAGE_SIZE } from "./body-schema.js";
 import { isPostgres, likeAnyCase, textValue } from "../db/dialect-sql.js";
+import type { OpenedDatabase } from "../db/opened-database.js";
+import { recordColumns, recordsFromArrays } from "./values.js";
 import type { CollectionDef, Row } from "./types.js";
 
 export interface ListParams {
@@ -98,7 +100,12 @@ function departmentSubtree(db: AnyDb, rootId: string): RawBuilder<unknown> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 
-export async function runList(db: AnyDb, def: CollectionDef, parsed: ParsedList): Promise<{ rows: Row[]; total: number }> {
+/**
+ * The page of records the list asks for, and how many records match in all. The page's rows
+ * are read as arrays of the record's columns (see `recordsFromArrays`).
+ */
+export async function runList(database: OpenedDatabase, def: CollectionDef, parsed: ParsedList): Promise<{ records: Row[]; total: number }> {
+  const db = database.db as unknown as AnyDb;
   // No WHERE at all when nothing restricts the list (see isUnrestricted).
   const condition = parsed.where.length ? sql<SqlBool>`${sql.join(parsed.where, sql` and `)}` : null;
   let count = db.selectFrom(def.table).select(sql<number>`count(*)`.as("n"));
@@ -107,12 +114,12 @@ export async function runList(db: AnyDb, def: CollectionDef, parsed: ParsedList)
   const total = Number(countRow?.n ?? 0);
   const offset = (parsed.page - 1) * parsed.size;
   const pageWhere = parsed.whereFilterOnly && total >= FILTER_ONLY_RATIO * (offset + parsed.size) ? parsed.whereFilterOnly : parsed.where;
-  const rows = (await orderedSelect(db, def, pageWhere, parsed.orderBy).limit(parsed.size).offset(offset).execute()) as Row[];
-  return { rows, total };
+  const page = orderedSelect(db, def, pageWhere, parsed.orderBy, recordColumns(def)).limit(parsed.size).offset(offset).compile();
+  return { records: recordsFromArrays(def, await database.selectArrays(page)), total };
 }
 
-function orderedSelect(db: AnyDb, def: CollectionDef, where: readonly RawBuilder<SqlBool>[], orderBy: ParsedList["orderBy"]) {
-  let q = db.selectFrom(def.table).selectAll();
+function orderedSelect(db: AnyDb, def: CollectionDef, where: readonly RawBuilder<SqlBool>[], orderBy: ParsedList["orderBy"], columns?: readonly string[]) {
+  let q = columns ? db.selectFrom(def.table).select(columns) : db.selectFrom(def.table).selectAll();
   if (where.length) q = q.where(sql<SqlBool>`${sql.join(where, sql` and `)}`);
   for (const [field, dir] of orderBy) q = q.orderBy(sql.ref(field), dir);
   // The id breaks ties in the direction of the main sort, so that records written in the same

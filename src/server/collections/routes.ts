@@ -107,8 +107,9 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
     app.get(base, { config: { access: readRule(def) }, schema: { querystring: listQuerySchema(def) } }, async (req) => {
       const auth = requireAuth(req);
       const parsed = parseListParams(ctx.db, def, req.query as ListParams, auth.scope);
-      const { rows, total } = await runList(ctx.db as unknown as AnyDb, def, parsed);
-      let items = rows.map((r) => toRecord(def, r));
+      const { records, total } = await runList(ctx.database, def, parsed);
+      const hook = def.hooks?.toRecord;
+      let items = hook ? records.map((r) => hook(r)) : records;
       if (def.hooks?.afterList) items = await def.hooks.afterList(ctx, auth, items);
       return { items, total, page: parsed.page, size: parsed.size };
     });

@@ -129,19 +129,61 @@ function storedFieldsOf(def: CollectionDef): [string, FieldDef][] {
   return list;
 }
 
+/** A stored value as a record carries it: JSON parsed, flags as booleans, null as the empty value. */
+function recordValue(field: FieldDef, v: unknown): unknown {
+  if (field.type === "json") {
+    try {
+      return typeof v === "string" ? JSON.parse(v) : v ?? emptyValueOf(field);
+    } catch {
+      return emptyValueOf(field);
+    }
+  }
+  if (field.type === "boolean") return Boolean(v);
+  return v ?? emptyValueOf(field);
+}
+
 /** A stored row as a record: JSON columns parsed, flags as booleans. */
 export function defaultRecord(def: CollectionDef, row: Row): Row {
   const out: Row = { id: row.id };
-  for (const [name, field] of storedFieldsOf(def)) {
-    const v = row[name];
-    if (field.type === "json") {
-      try {
-        out[name] = typeof v === "string" ? JSON.parse(v) : v ?? emptyValueOf(field);
-      } catch {
-        out[name] = emptyValueOf(field);
-      }
-    } else if (field.type === "boolean") out[name] = Boolean(v);
-    else out[name] = v ?? emptyValueOf(field);
-  }
+  for (const [name, field] of storedFieldsOf(def)) out[name] = recordValue(field, row[name]);
   return out;
+}
+
+interface RecordShape {
+  columns: string[];
+  /** Every key of a record in order, so that a copy has the record's shape from the start. */
+  template: Row;
+}
+
+const recordShapes = new WeakMap<CollectionDef, RecordShape>();
+
+function recordShapeOf(def: CollectionDef): RecordShape {
+  let shape = recordShapes.get(def);
+  if (!shape) {
+    const columns = ["id", ...storedFieldsOf(def).map(([name]) => name).filter((name) => name !== "id")];
+    shape = { columns, template: Object.fromEntries(columns.map((c) => [c, null])) };
+    recordShapes.set(def, shape);
+  }
+  return shape;
+}
+
+/** The columns a record is made of, in the order `recordsFromArrays` reads them. */
+export function recordColumns(def: CollectionDef): readonly string[] {
+  return recordShapeOf(def).columns;
+}
+
+/**
+ * Records from rows read as arrays of `recordColumns`, equal to `defaultRecord` of the same
+ * rows. A list page is the busiest read there is: the driver's row objects cost more than
+ * the arrays, and records copied from one template take their shape at once.
+ */
+export function recordsFromArrays(def: CollectionDef, rows: readonly unknown[][]): Row[] {
+  const { columns, template } = recordShapeOf(def);
+  const fields = columns.map((c) => (c === "id" ? undefined : def.fields[c]));
+  return rows.map((row) => {
+    const out: Row = { ...template };
+    out.id = row[0];
+    for (let i = 1; i < columns.length; i++) out[columns[i]] = recordValue(fields[i]!, row[i]);
+    return out;
+  });
 }
