@@ -1,7 +1,7 @@
 // bench/RESULTS.md from the figures of one `npm run bench`: each company in a column of its
 // own (every figure of a row measured in the same run, one company after the other), the
 // goals with whether this run met them, then every endpoint of every company.
-import type { Size } from "./asset-sizes.js";
+import type { Size, ViewSize } from "./asset-sizes.js";
 import type { ByteFigures, ClientFigures } from "./client-bench.js";
 import type { DayStartFigures } from "./day-start.js";
 import { median } from "./load.js";
@@ -32,7 +32,7 @@ export interface ScaleResults {
   demoLoginMs: number[];
   companies: CompanyResults[];
   start: { files: string[]; size: Size } | null;
-  views: Record<string, { module: Size; withFolder: Size; files: number }>;
+  views: Record<string, ViewSize>;
   /** Set when the first-login figures were measured again on their own. */
   dayStartNote?: string;
 }
@@ -156,9 +156,9 @@ export function renderScaleResults(r: ScaleResults): string {
     out.push(`### ${g.goal}`, "");
     out.push(table(["figure", ...labels], g.items.map((item) => [item.name, ...cells((c) => verdict(item, c))])), "");
   }
-  out.push("### 7. view folders within 12 KB compressed", "");
-  const over = Object.entries(r.views).filter(([, v]) => v.withFolder.br > 12 * 1024).map(([k]) => k);
-  out.push(over.length ? `Over 12 KB (brotli, with the folder): ${over.join(", ")} — **does not hold**.` : "Every view module with its folder is within 12 KB brotli — holds.", "");
+  out.push("### 7. views within 12 KB compressed", "");
+  const over = Object.entries(r.views).filter(([, v]) => v.firstPaint.br > 12 * 1024).map(([k]) => k);
+  out.push(over.length ? `Over 12 KB (brotli, the view module and what its first paint loads): ${over.join(", ")} — **does not hold**.` : "Every view module with what its first paint loads is within 12 KB brotli — holds.", "");
 
   out.push("## Side by side", "");
   const e = (prefix: string) => cells((c) => ms(seqMedian(c, prefix)));
@@ -207,11 +207,12 @@ export function renderScaleResults(r: ScaleResults): string {
 
   if (r.start) {
     out.push("## Start files", "");
-    out.push(`${r.start.files.length} scripts and style sheets load with the landing page: ${kb(r.start.size.raw)} KB raw, ${kb(r.start.size.br)} KB brotli (quality 4, as served), ${kb(r.start.size.gzip)} KB gzip -9, ${kb(r.start.size.minBr)} KB brotli if minified.`, "");
+    out.push(`${r.start.files.length} scripts and style sheets load with the landing page: ${kb(r.start.size.raw)} KB raw, ${kb(r.start.size.br)} KB brotli (quality 4, as served), ${kb(r.start.size.gzip)} KB gzip -9 (the build is minified).`, "");
   }
   out.push("## View modules", "");
-  out.push(table(["view", "module br KB", "with its folder: files", "raw KB", "br KB", "gzip KB", "minified br KB", "≤ 12 KB"],
-    Object.entries(r.views).map(([k, v]) => [k, kb(v.module.br), v.files, kb(v.withFolder.raw), kb(v.withFolder.br), kb(v.withFolder.gzip), kb(v.withFolder.minBr), v.withFolder.br <= 12 * 1024 ? "yes" : "**no**"])), "");
+  out.push("The view module and the modules it imports statically that the start has not loaded (its first paint); what it imports with import() comes on first use.", "");
+  out.push(table(["view", "module br KB", "first paint: files", "raw KB", "br KB", "gzip KB", "on first use: files, br KB", "≤ 12 KB"],
+    Object.entries(r.views).map(([k, v]) => [k, kb(v.module.br), v.files, kb(v.firstPaint.raw), kb(v.firstPaint.br), kb(v.firstPaint.gzip), `${v.onDemandFiles}, ${kb(v.onDemand.br)}`, v.firstPaint.br <= 12 * 1024 ? "yes" : "**no**"])), "");
   if (r.seed) {
     out.push("## Scale company built for this run", "");
     out.push(`\`npm run seed:scale -- --employees ${r.seed.employees}\`: ${(r.seed.totalMs / 1000).toFixed(1)} s.`, "");

@@ -136,7 +136,7 @@ const results: ScaleResults = {
   demoLoginMs: demoLogin,
   companies: measured,
   start,
-  views: viewSizes(publicDir),
+  views: await viewSizes(publicDir),
 };
 writeFileSync(resolve("bench/results.json"), JSON.stringify(results, null, 1));
 writeFileSync(resolve("bench/RESULTS.md"), renderScaleResults(results));

@@ -1,10 +1,12 @@
 // Builds the browser client file by file into public/: every TypeScript module becomes
-// one ES module of the same path (no bundling, so views keep loading on demand), every
-// other asset is copied as it is. The style sheet app.css is the root sheet followed by
+// one minified ES module of the same path (no bundling, so views keep loading on demand)
+// with its source map beside it (x.js.map, named by the module's last line, so the
+// browser's tools and the stack traces they show lead back to the TypeScript); every other
+// asset is copied as it is. The style sheet app.css is the root sheet followed by
 // every partial of styles/ in name order, so each area of the client keeps its own rules.
 import { transform } from "esbuild";
 import { mkdir, readdir, readFile, rename, rm, writeFile, copyFile } from "node:fs/promises";
-import { dirname, join, relative } from "node:path";
+import { basename, dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -43,16 +45,24 @@ async function buildAppStyleSheet(): Promise<void> {
   await writeFile(join(outDir, "app.css"), parts.join("\n"));
 }
 
-async function compileModule(path: string, rel: string, target: string): Promise<void> {
+async function compileModule(path: string, target: string): Promise<void> {
   const result = await transform(await readFile(path, "utf8"), {
     loader: "ts",
     format: "esm",
     target: "es2022",
-    sourcefile: rel,
-    minifyWhitespace: false,
+    minify: true,
+    // Module scripts are always read as UTF-8; Chinese text left as it is takes half the bytes of \u escapes.
+    charset: "utf8",
+    // The map lies beside the module, so the source is named relative to it; its text is in
+    // the map, so the TypeScript itself need not be served.
+    sourcefile: basename(path),
+    sourcemap: "external",
+    sourcesContent: true,
   });
+  const mapName = `${basename(target)}.map`;
   await mkdir(dirname(target), { recursive: true });
-  await writeFile(target, result.code);
+  await writeFile(target, `${result.code}//# sourceMappingURL=${mapName}\n`);
+  await writeFile(join(dirname(target), mapName), result.map);
 }
 
 export async function buildClient(): Promise<number> {
@@ -61,14 +71,14 @@ export async function buildClient(): Promise<number> {
   for await (const path of walk(contractDir)) {
     if (!path.endsWith(".ts") || !isBuildInput(path)) continue;
     const rel = relative(contractDir, path);
-    await compileModule(path, `contract/${rel}`, join(contractOutDir, rel.replace(/\.ts$/, ".js")));
+    await compileModule(path, join(contractOutDir, rel.replace(/\.ts$/, ".js")));
     count++;
   }
   for await (const path of walk(sourceDir)) {
     if (!isBuildInput(path)) continue;
     const rel = relative(sourceDir, path);
     if (rel.endsWith(".ts")) {
-      await compileModule(path, rel, join(outDir, rel.replace(/\.ts$/, ".js")));
+      await compileModule(path, join(outDir, rel.replace(/\.ts$/, ".js")));
     } else {
       const target = join(outDir, rel);
       await mkdir(dirname(target), { recursive: true });

@@ -38,6 +38,7 @@ export const SHELL = [
   "js/core/keyboard.js",
   "js/core/overlays.js",
   "js/core/toast.js",
+  "js/core/on-demand.js",
   "js/shell/account-menu.js",
   "js/shell/bell.js",
   "js/shell/deputy-dialog.js",

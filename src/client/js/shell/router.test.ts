@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyBootstrap, state } from "../core/state.js";
+import { ModuleLoadError } from "../core/on-demand.js";
 import { mountFrame, renderSide } from "./frame.js";
 import { ctx, renderView, route, setViewLoader } from "./router.js";
 import { shell } from "./shell-state.js";
@@ -212,6 +213,17 @@ describe("renderView", () => {
     modules.org = paintingView("org");
     await renderView("org");
     expect(viewText()).toBe("org");
+  });
+
+  it("shows the same failure card when a part the view fetches on demand does not arrive", async () => {
+    modules.system = {
+      render() {
+        throw new ModuleLoadError(new TypeError("Failed to fetch dynamically imported module: views/system/roles.js"));
+      },
+    };
+    await renderView("system");
+    expect(viewText()).toBe("! 页面加载失败，请检查网络后刷新 Failed to fetch dynamically imported module: views/system/roles.js");
+    expect(document.querySelector("#view .vs-load-failed")).not.toBeNull();
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { $, html } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
 import { api } from "../core/api.js";
 import { closeAll } from "../core/overlays.js";
+import { LOAD_FAILED, ModuleLoadError } from "../core/on-demand.js";
 import { applyBootstrap, state } from "../core/state.js";
 import { go, hashKey, replaceHash } from "./hash.js";
 import { canView, isViewKey, viewTitle } from "./nav.js";
@@ -69,6 +70,11 @@ function freshViewArea(old: HTMLElement, keepContent: boolean): HTMLElement {
   return fresh;
 }
 
+/** Offline, or the files changed under an open page after an update: the browser's own words (in English) go below as the detail. */
+function showLoadFailure(root: HTMLElement, err: unknown): void {
+  root.innerHTML = cardHTML("!", LOAD_FAILED, failureText(err), "vs-failed vs-load-failed").toString();
+}
+
 function applyMeta(meta: ViewMeta | undefined): void {
   if (!meta) return;
   const title = meta.title ? String(meta.title) : "";
@@ -108,9 +114,7 @@ export async function renderView(key: string, silent = false): Promise<void> {
   } catch (err) {
     console.error(`view "${key}" failed to load`, err);
     if (token !== shell.viewToken) return;
-    // Offline, or the files changed under an open page after an update: the browser's own
-    // words (in English) go below as the detail.
-    root.innerHTML = cardHTML("!", "页面加载失败，请检查网络后刷新", failureText(err), "vs-failed vs-load-failed").toString();
+    showLoadFailure(root, err);
     return;
   }
   if (token !== shell.viewToken) return;
@@ -121,7 +125,9 @@ export async function renderView(key: string, silent = false): Promise<void> {
   } catch (err) {
     console.error(`view "${key}" failed to render`, err);
     if (token !== shell.viewToken) return;
-    root.innerHTML = cardHTML("!", "页面加载失败", failureText(err), "vs-failed").toString();
+    // A part of the view fetched on demand that did not arrive is the same failure as the view's own module.
+    if (err instanceof ModuleLoadError) showLoadFailure(root, err.cause);
+    else root.innerHTML = cardHTML("!", "页面加载失败", failureText(err), "vs-failed").toString();
   }
 }
 

@@ -6,6 +6,7 @@ import type { ApprovalItemRecord, ApprovalStepRecord } from "../../../contract/r
 import type { ViewContext } from "../shell/view-contract.js";
 import { approvalView, meta, render } from "./approval.js";
 import { chainChips, stepState } from "./approval/chips.js";
+import { appeared } from "../testing/appeared.js";
 
 const step = (name: string, status: string, extra: Partial<ApprovalStepRecord> = {}): ApprovalStepRecord => ({ name, status, approverNames: ["陈主管"], noAccount: false, ...extra });
 
@@ -167,6 +168,20 @@ describe("frame", () => {
     expect(approvalView.tab).toBe("tracking");
   });
 
+  it("the configuration tab draws its editor once its module is there, in the same render as the lists", async () => {
+    serve({ workflows: { items: [{ kind: "leave", name: "请假审批", enabled: true, rules: [], fallback: { steps: [{ id: "s1", name: "直属上级", type: "manager", roleCode: null, employeeId: null }] } }], kinds: [{ key: "leave", name: "请假", fields: [] }], stepTypes: [], ops: [], roles: [], canWrite: true } });
+    await render(root, ctx);
+    root.querySelector<HTMLElement>("[data-tab='config']")!.click();
+    const name = await appeared<HTMLInputElement>("#wf-name", root);
+    expect(name.value).toBe("请假审批");
+    expect(text(root.querySelector(".tab.active"))).toContain("审批流配置");
+    // Entering the view on that tab draws the editor in the render itself.
+    const again = document.createElement("main");
+    document.body.append(again);
+    await render(again, ctx);
+    expect(again.querySelector<HTMLInputElement>("#wf-name")?.value).toBe("请假审批");
+  });
+
   it("paints only the later of two overlapping renders", async () => {
     let release: (() => void) | null = null;
     fetchMock.mockImplementationOnce(
@@ -260,7 +275,7 @@ describe("flow drawer", () => {
     serve({ items: [item({}, { fallback: true, noAccount: true, steps: [step("直属上级", "审批中", { noAccount: true, approverNames: [] }), step("HR 审核", "已跳过", { skipReason: "审批人为申请人本人，已自动跳过" })] })], all: [] });
     await render(root, ctx);
     root.querySelector<HTMLElement>("[data-flow]")!.click();
-    const drawer = document.querySelector(".drawer")!;
+    const drawer = await appeared(".drawer");
     expect(text(drawer.querySelector(".drawer-title"))).toBe("请假申请 · 林一 · 事假 5 天");
     expect(text(drawer.querySelector(".drawer-sub"))).toBe("规则「3 天以上请假」· 共 2 级 · 第 1 级审批中");
     expect(Array.from(drawer.querySelectorAll(".ap-note")).map(text)).toEqual(["当前审批人未开通系统账号，超管可代为处理，请尽快补开账号。", "本次未命中任何规则，已走默认兜底流程。"]);
@@ -276,7 +291,7 @@ describe("flow drawer", () => {
     serve({ all: [item({ mine: false }, { current: 1, approverNames: [], steps: [step("直属上级", "已通过", { decidedByName: "陈主管", decidedAt: "2026-12-16T02:00:00.000Z", comment: "同意" }), step("HR 审核", "审批中")] })] });
     await render(root, ctx);
     root.querySelector<HTMLElement>("[data-flow]")!.click();
-    const drawer = document.querySelector(".drawer")!;
+    const drawer = await appeared(".drawer");
     expect(text(drawer.querySelector(".drawer-foot"))).toBe("当前节点由 — 处理，你无需操作");
     expect(text(drawer.querySelector(".ap-tl-item .ap-tl-dot"))).toBe("✓");
     expect(text(drawer.querySelector(".ap-tl-item"))).toMatch(/陈主管 · 2026-12-16 \d\d:00｜同意/);
@@ -288,7 +303,7 @@ describe("decision dialog", () => {
     serve({ items: list, all: list, decide: { done: false, status: "待审批", nextStep: "HR 审核" } });
     await render(root, ctx);
     root.querySelector<HTMLElement>(selector)!.click();
-    return document.querySelector<HTMLElement>(".modal")!;
+    return appeared(".modal");
   }
 
   it.each([

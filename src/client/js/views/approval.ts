@@ -1,7 +1,8 @@
 // The approval center: the items at the viewer's turn, everything in flight within the
 // viewer's data scope, and the workflow configuration. Every render fetches the approvals,
 // the workflows and the approver gaps together; decisions, tab changes and refreshes render
-// the whole view again.
+// the whole view again. The configuration tab, the dialogs and the drawers are modules of
+// their own, fetched the first time they open.
 import { html } from "../core/util.js";
 import { api } from "../core/api.js";
 import { toast } from "../core/ui.js";
@@ -10,12 +11,16 @@ import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
 import { EMPTY_WORKFLOWS, setRepaint, view } from "./approval/view-state.js";
 import { statsHTML, tabStripHTML } from "./approval/frame.js";
 import { renderPending, renderTracking } from "./approval/lists.js";
-import { renderConfig } from "./approval/config.js";
 import { settleDraftKind } from "./approval/config-draft.js";
-import { showFlow } from "./approval/flow.js";
-import { decide } from "./approval/decide.js";
+import { onDemand } from "../core/on-demand.js";
 import { linkedRecord } from "../shell/linked-record.js";
-import { showGaps } from "./approval/gaps.js";
+
+const configTab = onDemand(() => import("./approval/config.js"));
+const flowDrawer = onDemand(() => import("./approval/flow.js"));
+const decision = onDemand(() => import("./approval/decide.js"));
+const gapsDrawer = onDemand(() => import("./approval/gaps.js"));
+
+const showGaps = () => void gapsDrawer.open((m) => m.showGaps());
 
 export const meta: ViewMeta = { title: "审批中心", crumb: "WORKFLOW / 审批" };
 
@@ -43,11 +48,11 @@ function wire(root: HTMLElement): void {
       return;
     }
     const flow = t.closest<HTMLElement>("[data-flow]");
-    if (flow) return showFlow(flow.dataset.flow ?? "");
+    if (flow) return void flowDrawer.open((m) => m.showFlow(flow.dataset.flow ?? ""));
     const ok = t.closest<HTMLElement>("[data-ok]");
-    if (ok) return void decide(ok.dataset.ok ?? "", true);
+    if (ok) return void decision.open((m) => m.decide(ok.dataset.ok ?? "", true));
     const no = t.closest<HTMLElement>("[data-no]");
-    if (no) return void decide(no.dataset.no ?? "", false);
+    if (no) return void decision.open((m) => m.decide(no.dataset.no ?? "", false));
     if (t.closest("#ap-gap-card")) showGaps();
   });
   root.addEventListener("keydown", (event) => {
@@ -76,11 +81,12 @@ export async function render(root: HTMLElement, ctx: ViewContext): Promise<void>
   const mine = ++renderCount;
   last = { root, ctx };
   wire(root);
-  const [approvals, workflows, gaps] = await Promise.all([
+  const [approvals, workflows, gaps, config] = await Promise.all([
     api.approvals<Partial<ApprovalsAnswer>>(),
     api.workflows<Partial<WorkflowsAnswer>>(),
     // Without the gap list the view still works: no gaps, no provisioning right.
     api.approvalGaps<Partial<ApproverGapsAnswer>>().catch((): Partial<ApproverGapsAnswer> => ({ items: [], canProvision: false })),
+    view.tab === "config" ? configTab.load() : null,
   ]);
   if (!root.isConnected || mine !== renderCount) return;
   view.items = listOf(approvals?.items);
@@ -98,7 +104,7 @@ export async function render(root: HTMLElement, ctx: ViewContext): Promise<void>
   const body = root.querySelector<HTMLElement>("#ap-body")!;
   if (view.tab === "pending") renderPending(body, view.items);
   else if (view.tab === "tracking") renderTracking(body, view.all);
-  else renderConfig(body);
+  else config?.renderConfig(body);
   showLinkedItem(body);
 }
 

@@ -6,8 +6,11 @@ import { applyBootstrap, state } from "../core/state.js";
 import { overlayStack } from "../core/overlays.js";
 import { tenureYears, today } from "../core/util.js";
 import type { ViewContext } from "../shell/view-contract.js";
-import { employeeModal, filters, importModal, render } from "./employee.js";
-import { directory } from "./employee/view-state.js";
+import { render } from "./employee.js";
+import { employeeModal } from "./employee/employee-form.js";
+import { importModal } from "./employee/import-dialog.js";
+import { directory, filters } from "./employee/view-state.js";
+import { appeared } from "../testing/appeared.js";
 
 type Answer = { status: number; body?: unknown };
 type Route = Answer | ((body: unknown) => Answer | Promise<Answer>);
@@ -215,9 +218,8 @@ describe("directory", () => {
     await settle();
     try {
       await render(root, ctx());
-      await settle();
+      expect((await appeared(".drawer-title")).textContent).toBe("员工档案");
       expect(requests.filter((r) => r.path === "/api/employees/e2/profile")).toHaveLength(1);
-      expect(topOverlay()?.querySelector(".drawer-title")?.textContent).toBe("员工档案");
       // The repaint after a save keeps the address but opens nothing more.
       await render(root, ctx());
       await settle();
@@ -231,9 +233,19 @@ describe("directory", () => {
     serve({ [FIRST_PAGE]: list(EMPLOYEES), "GET /api/employees/e2/profile": { status: 200, body: { employee: { ...EMPLOYEES[1], deptName: "前端开发部", positionName: "", managerName: "" } } } });
     await render(root, ctx());
     root.querySelector<HTMLElement>("tbody tr:nth-child(2)")!.click();
-    await settle();
+    expect((await appeared(".drawer-title")).textContent).toBe("员工档案");
     expect(requests.at(-1)?.path).toBe("/api/employees/e2/profile");
-    expect(topOverlay()?.querySelector(".drawer-title")?.textContent).toBe("员工档案");
+  });
+
+  it.each([
+    ["emp-new", "新增员工"],
+    ["emp-import", "批量导入员工"],
+  ])("the top bar's %s opens its dialog", async (act, title) => {
+    serve({ [FIRST_PAGE]: list(EMPLOYEES) });
+    await render(root, ctx());
+    actions.querySelector<HTMLButtonElement>(`[data-act=${act}]`)!.click();
+    expect((await appeared(".modal-title")).textContent).toBe(title);
+    expect(overlayStack).toHaveLength(1);
   });
 
   it("a department includes the departments below it unless 仅本部门 is ticked", async () => {

@@ -95,6 +95,13 @@ function text(el: Element | null | undefined): string {
 }
 const toasts = () => Array.from(document.querySelectorAll(".toast")).map((t) => `${t.className.replace("toast", "").trim()}:${t.textContent}`);
 const topOverlay = () => overlays.overlayStack[overlays.overlayStack.length - 1]?.overlay ?? null;
+/** The top overlay once one is open: the drawer and the forms arrive with their modules on first use. */
+const openedOverlay = () =>
+  vi.waitFor(() => {
+    const top = topOverlay();
+    if (!top) throw new Error("no overlay is open");
+    return top;
+  });
 const buttons = () => Array.from(actions.querySelectorAll("button")).map((b) => b.textContent);
 const stats = () => Array.from(root.querySelectorAll(".performance > .grid-4 .stat")).map(text);
 const resultRows = () => Array.from(root.querySelectorAll("#pf-reviews tbody tr")).map((tr) => Array.from(tr.querySelectorAll("td")).map(text));
@@ -348,8 +355,7 @@ describe("review drawer", () => {
     await view.render(root, ctx());
     root.querySelectorAll<HTMLElement>("#pf-reviews tbody tr")[index].click();
     // The drawer asks for the review with the viewer's rights first; without them it still opens.
-    await settle();
-    return topOverlay()!;
+    return openedOverlay();
   }
 
   it("shows the scores, each goal with its weight (warn below 70) and the comment", async () => {
@@ -391,7 +397,7 @@ describe("new-cycle dialog", () => {
   async function openDialog(): Promise<HTMLElement> {
     await view.render(root, ctx());
     actions.querySelector<HTMLElement>("#pf-new-cycle")!.click();
-    const dialog = topOverlay()!;
+    const dialog = await openedOverlay();
     expect(text(dialog.querySelector(".modal-title"))).toBe("新建考核周期");
     return dialog;
   }
@@ -491,7 +497,7 @@ describe("the viewer's forms", () => {
     await view.render(root, ctx());
     expect(text(root.querySelector(".pf-task"))).toContain("我的考核");
     root.querySelector<HTMLElement>('.pf-task [data-act="goals"]')!.click();
-    const dialog = topOverlay()!;
+    const dialog = await openedOverlay();
     expect(dialog.querySelector<HTMLInputElement>("#f_title1")!.value).toBe("模板目标");
     const fill = (name: string, value: string) => {
       const input = dialog.querySelector<HTMLInputElement>(`#f_${name}`)!;
@@ -521,7 +527,7 @@ describe("the viewer's forms", () => {
     await view.render(root, ctx());
     expect(text(root.querySelector(".pf-task"))).toContain("代为评审");
     root.querySelector<HTMLElement>('.pf-task [data-act="head"]')!.click();
-    const dialog = topOverlay()!;
+    const dialog = await openedOverlay();
     expect(text(dialog.querySelector('label[for="f_score_g1"]'))).toBe("交付 · 权重 60%（自评 90） *");
     dialog.querySelector<HTMLInputElement>("#f_score_g1")!.value = "70";
     dialog.querySelector<HTMLInputElement>("#f_score_g2")!.value = "95";

@@ -11,9 +11,17 @@ import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
 import { selectCycle, summaryFigures } from "./performance/figures.js";
 import { noCyclesHTML, performanceHTML } from "./performance/markup.js";
 import { exportQuery, fetchResults, resetResults, results } from "./performance/results.js";
-import { openReview } from "./performance/review-drawer.js";
-import { calibrateModal, confirmGoals, goalsModal, scoreModal } from "./performance/review-forms.js";
-import { cycleModal, settingsModal } from "./performance/cycle-modal.js";
+import { onDemand } from "../core/on-demand.js";
+import type { ReviewDrawerOptions } from "./performance/review-drawer.js";
+
+// The review drawer and the forms are fetched the first time one opens.
+const reviewDrawer = onDemand(() => import("./performance/review-drawer.js"));
+const reviewForms = onDemand(() => import("./performance/review-forms.js"));
+const cycleForms = onDemand(() => import("./performance/cycle-modal.js"));
+
+function openReview(review: ReviewRecord, cycle: CycleRecord, options: ReviewDrawerOptions): void {
+  void reviewDrawer.open((m) => m.openReview(review, cycle, options));
+}
 import type { AdvanceAnswer, CycleRecord, CycleSummary, CycleTasks, ReviewPage, ReviewRecord, ReviewWithRights } from "./performance/types.js";
 
 export const meta: ViewMeta = { title: "绩效管理", crumb: "PERFORMANCE / 绩效" };
@@ -131,7 +139,7 @@ function wire(root: HTMLElement, ctx: ViewContext, cycle: CycleRecord, page: Rev
   });
 
   root.querySelector("#pf-settings")?.addEventListener("click", () => {
-    void settingsModal(cycle).then((saved) => {
+    void cycleForms.open((m) => m.settingsModal(cycle)).then((saved) => {
       if (!saved) return;
       toast("周期设置已保存", "ok");
       repaint();
@@ -159,11 +167,13 @@ async function runForm(act: string, review: ReviewWithRights, cycle: CycleRecord
   const done: Record<string, string> = { goals: "目标已提交，等待主管确认", confirm: "目标已确认", self: "自评已提交", head: "评分已提交", calibrate: "等级已调整" };
   let changed = false;
   try {
-    if (act === "goals") changed = await goalsModal(review);
-    else if (act === "confirm") changed = await confirmGoals(review);
-    else if (act === "self") changed = await scoreModal(review, "self");
-    else if (act === "head") changed = await scoreModal(review, "head");
-    else if (act === "calibrate") changed = await calibrateModal(review, cycle.phase === "已发布");
+    // A module that does not arrive fails here with the page's message.
+    const forms = await reviewForms.load();
+    if (act === "goals") changed = await forms.goalsModal(review);
+    else if (act === "confirm") changed = await forms.confirmGoals(review);
+    else if (act === "self") changed = await forms.scoreModal(review, "self");
+    else if (act === "head") changed = await forms.scoreModal(review, "head");
+    else if (act === "calibrate") changed = await forms.calibrateModal(review, cycle.phase === "已发布");
   } catch (err) {
     toast(err instanceof Error ? err.message : String(err), "err");
     return;
@@ -209,7 +219,7 @@ function setupActions(root: HTMLElement, ctx: ViewContext): void {
   }
   area.innerHTML = String(html`<button type="button" class="btn primary" id="pf-new-cycle">新建考核周期</button>`);
   area.querySelector("#pf-new-cycle")?.addEventListener("click", () => {
-    void cycleModal().then((created) => {
+    void cycleForms.open((m) => m.cycleModal()).then((created) => {
       if (!created) return;
       toast("考核周期已创建", "ok");
       return paint(root, ctx, true);

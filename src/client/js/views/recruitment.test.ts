@@ -2,6 +2,7 @@
 // fake server: figures and their edge cases, columns and cards, stage moves and rejection,
 // the entry dialog's body and submit key, and late answers that must not paint.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appeared } from "../testing/appeared.js";
 import { applyBootstrap } from "../core/state.js";
 import type { ViewContext } from "../shell/view-contract.js";
 import { meta, render } from "./recruitment.js";
@@ -260,8 +261,7 @@ describe("candidate drawer", () => {
     const card = root.querySelector<HTMLElement>(`[data-cand="${candidate.id}"]`);
     if (card) card.click();
     else void openCandidate(candidate.id, ctx, root);
-    await settle();
-    return document.querySelector<HTMLElement>(".drawer")!;
+    return appeared(".drawer");
   }
 
   it("asks for the candidate's interviews, newest first, and shows them as a timeline", async () => {
@@ -308,6 +308,7 @@ describe("candidate drawer", () => {
     routes["GET /api/interviews"] = () => new Error("失败");
     await render(root, ctx);
     root.querySelector<HTMLElement>("[data-cand]")!.click();
+    await vi.waitFor(() => expect(calls.map((c) => c.path)).toContain("/api/interviews"));
     await settle();
     expect(document.querySelector(".drawer")).toBeNull();
     expect(document.querySelector(".toast")).toBeNull();
@@ -386,8 +387,7 @@ describe("candidate entry dialog", () => {
     serve({ jobs });
     await render(root, ctx);
     document.querySelector<HTMLElement>("#rec-new-cand")!.click();
-    await settle();
-    return document.querySelector<HTMLElement>(".modal")!;
+    return appeared(".modal");
   }
 
   it("offers only recruiting jobs and the form's defaults", async () => {

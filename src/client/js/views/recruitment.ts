@@ -7,9 +7,8 @@ import { html } from "../core/util.js";
 import { statCard, tabsHTML } from "../core/ui.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
 import { renderBoard } from "./recruitment/board.js";
-import { candidateModal } from "./recruitment/candidate-dialog.js";
 import { renderInterviews } from "./recruitment/interviews.js";
-import { jobModal } from "./recruitment/job-dialog.js";
+import { openCandidateDialog, openJobDialog } from "./recruitment/dialogs.js";
 import { renderJobs } from "./recruitment/jobs.js";
 import { renderOffers } from "./recruitment/offers.js";
 import { interviewCount, pipelineCount, renderAgain, setLive, view, type CandidateRecord, type JobRecord, type OfferRecord, type RecruitmentTab } from "./recruitment/shared.js";
@@ -27,8 +26,8 @@ function fillActions(ctx: ViewContext, root: HTMLElement, writable: boolean): vo
   area.innerHTML = writable
     ? html`<button type="button" class="btn" id="rec-new-job">发布职位</button><button type="button" class="btn primary" id="rec-new-cand">新增候选人</button>`.toString()
     : "";
-  area.querySelector("#rec-new-job")?.addEventListener("click", () => jobModal(null, ctx, root));
-  area.querySelector("#rec-new-cand")?.addEventListener("click", () => candidateModal(ctx, root));
+  area.querySelector("#rec-new-job")?.addEventListener("click", () => openJobDialog(null, ctx, root));
+  area.querySelector("#rec-new-cand")?.addEventListener("click", () => openCandidateDialog(ctx, root));
 }
 
 function figuresHTML(jobs: readonly JobRecord[], candidates: readonly CandidateRecord[], offers: readonly OfferRecord[]) {

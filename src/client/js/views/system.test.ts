@@ -115,9 +115,9 @@ describe("frame", () => {
     });
     await render(root, ctx());
     root.querySelector<HTMLElement>("[data-tab='audits']")!.click();
-    await settle();
+    // The tab's module is fetched on its first opening.
+    await vi.waitFor(() => expect(root.textContent).toContain("暂无日志"));
     expect(root.querySelector(".tab.active")?.getAttribute("data-tab")).toBe("audits");
-    expect(root.textContent).toContain("暂无日志");
     expect(actions.innerHTML).toBe("");
     // A new render (navigation back to the view) opens on the same tab.
     const again = document.createElement("main");
@@ -135,9 +135,27 @@ describe("frame", () => {
     serve({ [USERS_URL]: { status: 200, body: { items: ACCOUNTS } }, "GET /api/roles?size=50": { status: 500, body: { error: "坏了" } } });
     await render(root, ctx());
     root.querySelector<HTMLElement>("[data-tab='roles']")!.click();
+    await vi.waitFor(() => expect(requests.map((r) => r.path)).toContain("/api/roles?size=50"));
     await settle();
     expect(root.querySelector(".tab.active")?.getAttribute("data-tab")).toBe("roles");
     expect(root.querySelector("#sys-body")!.innerHTML).toBe("");
+    expect(toasts()).toEqual([]);
+  });
+
+  it("a tab whose module does not arrive says so and leaves the body empty", async () => {
+    serve({ [USERS_URL]: { status: 200, body: { items: ACCOUNTS } }, "GET /api/mail/settings": { status: 200, body: {} } });
+    vi.doMock("./system/mail.js", () => {
+      throw new TypeError("Failed to fetch dynamically imported module");
+    });
+    try {
+      await render(root, ctx());
+      root.querySelector<HTMLElement>("[data-tab='mail']")!.click();
+      await vi.waitFor(() => expect(toasts()).toEqual(["err:页面加载失败，请检查网络后刷新"]));
+      expect(root.querySelector(".tab.active")?.getAttribute("data-tab")).toBe("mail");
+      expect(root.querySelector("#sys-body")!.innerHTML).toBe("");
+    } finally {
+      vi.doUnmock("./system/mail.js");
+    }
   });
 
   it("a render whose root has left the page draws nothing", async () => {

@@ -4,18 +4,23 @@
 import { $, html } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
 import { can, state } from "../core/state.js";
-import { avatar, tabsHTML } from "../core/ui.js";
+import { avatar, tabsHTML, toast } from "../core/ui.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
 import { DATA_VERSION, localDateTime, scopeInfo } from "./system/constants.js";
 import type { TabBody, TabEnv } from "./system/tab-env.js";
 import { renderUsers } from "./system/users.js";
 import { userModal } from "./system/user-dialogs.js";
-import { renderRoles } from "./system/roles.js";
-import { renderAudits } from "./system/audits.js";
-import { renderData } from "./system/data.js";
-import { renderCalendar } from "./system/calendar.js";
-import { renderMail } from "./system/mail.js";
-import { renderTokens } from "./system/tokens.js";
+import { ModuleLoadError, onDemand } from "../core/on-demand.js";
+
+// The accounts tab opens first; the others are fetched the first time they are chosen.
+const TAB_MODULES = {
+  roles: onDemand(() => import("./system/roles.js")),
+  audits: onDemand(() => import("./system/audits.js")),
+  calendar: onDemand(() => import("./system/calendar.js")),
+  mail: onDemand(() => import("./system/mail.js")),
+  tokens: onDemand(() => import("./system/tokens.js")),
+  data: onDemand(() => import("./system/data.js")),
+};
 
 export const meta: ViewMeta = { title: "系统管理", crumb: "ADMIN / 系统" };
 
@@ -72,17 +77,17 @@ function loadTab(env: TabEnv): Promise<TabBody> {
     case "users":
       return renderUsers(env);
     case "roles":
-      return renderRoles(env);
+      return TAB_MODULES.roles.load().then((m) => m.renderRoles(env));
     case "audits":
-      return renderAudits();
+      return TAB_MODULES.audits.load().then((m) => m.renderAudits());
     case "calendar":
-      return renderCalendar(env);
+      return TAB_MODULES.calendar.load().then((m) => m.renderCalendar(env));
     case "mail":
-      return renderMail(env);
+      return TAB_MODULES.mail.load().then((m) => m.renderMail(env));
     case "tokens":
-      return renderTokens(env);
+      return TAB_MODULES.tokens.load().then((m) => m.renderTokens(env));
     default:
-      return renderData(env.writable, env.isSuper);
+      return TAB_MODULES.data.load().then((m) => m.renderData(env.writable, env.isSuper));
   }
 }
 
@@ -130,7 +135,14 @@ async function paint(root: HTMLElement, ctx: ViewContext, mode: PaintMode): Prom
   const current = () => root.isConnected && seq === paintCount;
   if (mode === "tab") {
     insert(root, ctx, env, null);
-    const body = await loadTab(env);
+    let body: TabBody;
+    try {
+      body = await loadTab(env);
+    } catch (err) {
+      // A failed list leaves the body empty; a tab whose module did not arrive says so.
+      if (err instanceof ModuleLoadError && current()) toast(err.message, "err");
+      throw err;
+    }
     if (!current()) return;
     const area = $("#sys-body", root);
     if (area) {

@@ -5,10 +5,13 @@ import { applyBootstrap, state } from "../../core/state.js";
 import { overlayStack } from "../../core/overlays.js";
 import { today } from "../../core/util.js";
 import type { ViewContext } from "../../shell/view-contract.js";
-import { actionModal, maskBank, maskId, openProfile, tabContent } from "../employee.js";
-import { headerButtons } from "./profile.js";
+// The view module registers its render, which the dialogs call to draw the view again; on the
+// page it is always loaded before the profile opens.
+import "../employee.js";
+import { headerButtons, openProfile } from "./profile.js";
+import { maskBank, maskId, tabContent } from "./profile-tabs.js";
 import { normalizeProfile, type ProfilePayload } from "./profile-types.js";
-import { actionNotice } from "./actions.js";
+import { actionModal, actionNotice } from "./actions.js";
 
 type Answer = { status: number; body?: unknown };
 let requests: { method: string; path: string; body: unknown }[];

@@ -39,7 +39,12 @@ export function drawerActions(rights: ReviewRights | undefined, published: boole
   return out;
 }
 
-export function openReview(review: ReviewRecord, cycle: CycleRecord, options: { rights?: ReviewRights; onAction?: (act: string) => void } = {}): OverlayEntry {
+export interface ReviewDrawerOptions {
+  rights?: ReviewRights;
+  onAction?: (act: string) => void;
+}
+
+export function openReview(review: ReviewRecord, cycle: CycleRecord, options: ReviewDrawerOptions = {}): OverlayEntry {
   const emp = empOf(review.employeeId);
   const name = review.employeeName || emp?.name || "员工";
   const dept = review.deptName || (emp ? deptName(emp.deptId) : "");

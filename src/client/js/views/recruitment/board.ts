@@ -4,7 +4,7 @@
 import { fromNow, html } from "../../core/util.js";
 import { badge } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
-import { openCandidate } from "./candidate-drawer.js";
+import { openCandidateDrawer } from "./dialogs.js";
 import { jobTitle, stageCount, STAGES, stars, view, type CandidateRecord } from "./shared.js";
 
 const REJECTED = "已淘汰";
@@ -49,7 +49,7 @@ export function renderBoard(body: HTMLElement, ctx: ViewContext, root: HTMLEleme
     renderBoard(body, ctx, root);
   });
 
-  const open = (card: HTMLElement) => void openCandidate(card.dataset.cand ?? "", ctx, root);
+  const open = (card: HTMLElement) => openCandidateDrawer(card.dataset.cand ?? "", ctx, root);
   for (const card of Array.from(body.querySelectorAll<HTMLElement>("[data-cand]"))) {
     card.addEventListener("click", () => open(card));
     card.addEventListener("keydown", (e) => {

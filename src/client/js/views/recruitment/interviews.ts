@@ -5,7 +5,7 @@ import { empName } from "../../core/state.js";
 import { html } from "../../core/util.js";
 import { avatar, badge, tableHTML, type Column } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
-import { interviewModal } from "./interview-dialog.js";
+import { openInterviewDialog } from "./dialogs.js";
 import { candidateOf, jobTitle, type InterviewRecord } from "./shared.js";
 
 /** The first twelve characters of the feedback and "…", also for shorter feedback; "" without. */
@@ -60,11 +60,11 @@ export async function renderInterviews(body: HTMLElement, writable: boolean, ctx
     ${tableHTML({ cols: columns(writable), rows: interviews, empty: "暂无面试安排" })}
   </div>`.toString();
 
-  body.querySelector("[data-act=schedule]")?.addEventListener("click", () => void interviewModal(null, ctx, root));
+  body.querySelector("[data-act=schedule]")?.addEventListener("click", () => openInterviewDialog(null, ctx, root));
   for (const button of Array.from(body.querySelectorAll<HTMLElement>("[data-act=feedback]"))) {
     button.addEventListener("click", () => {
       const iv = interviews.find((i) => i.id === button.dataset.id);
-      if (iv) void interviewModal(iv, ctx, root);
+      if (iv) openInterviewDialog(iv, ctx, root);
     });
   }
 }

@@ -7,7 +7,7 @@ import { deptName } from "../../core/state.js";
 import { fmtDate, fmtNum, html } from "../../core/util.js";
 import { badge, progressBar, tableHTML, toast, type Column } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
-import { jobModal } from "./job-dialog.js";
+import { openJobDialog } from "./dialogs.js";
 import { failureText, jobOf, renderAgain, urgencyWord, view, type JobRecord } from "./shared.js";
 
 export function progressOf(job: JobRecord): { hired: number; headcount: number; percent: number } {
@@ -69,7 +69,7 @@ export function renderJobs(body: HTMLElement, writable: boolean, ctx: ViewContex
   for (const button of Array.from(body.querySelectorAll<HTMLElement>("[data-act=edit]"))) {
     button.addEventListener("click", () => {
       const job = jobOf(button.dataset.id);
-      if (job) void jobModal(job, ctx, root);
+      if (job) openJobDialog(job, ctx, root);
     });
   }
 }

@@ -6,7 +6,7 @@ import { api } from "../../core/api.js";
 import { fmtDate, fmtNum, fromNow, html } from "../../core/util.js";
 import { avatar, badge, tableHTML, toast, type Column } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
-import { offerModal } from "./offer-dialog.js";
+import { openOfferDialog } from "./dialogs.js";
 import { candidateOf, failureText, jobTitle, renderAgain, type OfferRecord } from "./shared.js";
 
 function actionHTML(o: OfferRecord) {
@@ -47,7 +47,7 @@ export function renderOffers(body: HTMLElement, writable: boolean, ctx: ViewCont
     ${tableHTML({ cols: columns(writable), rows: offers, empty: "暂无 Offer" })}
   </div>`.toString();
 
-  body.querySelector("[data-act=new-offer]")?.addEventListener("click", () => void offerModal(ctx, root));
+  body.querySelector("[data-act=new-offer]")?.addEventListener("click", () => openOfferDialog(ctx, root));
   for (const button of Array.from(body.querySelectorAll<HTMLButtonElement>("[data-act=approve], [data-act=sent]"))) {
     const action = ACTIONS[button.dataset.act ?? ""];
     button.addEventListener("click", async () => {

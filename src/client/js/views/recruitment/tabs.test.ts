@@ -2,6 +2,7 @@
 // server: table cells and their edge cases, approvals from the tabs, the request pairs of
 // scheduling and offers, feedback, and which dialogs cannot be submitted.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appeared } from "../../testing/appeared.js";
 import { applyBootstrap } from "../../core/state.js";
 import type { ViewContext } from "../../shell/view-contract.js";
 import { render } from "../recruitment.js";
@@ -173,6 +174,7 @@ describe("job dialog", () => {
   it("publishes a new job with its defaults, hired 0, the owner and a submit key", async () => {
     await showTab("jobs", {});
     document.querySelector<HTMLElement>("#rec-new-job")!.click();
+    await appeared(".modal");
     await settle();
     expect(texts(".modal-title")).toEqual(["发布招聘职位"]);
     // Every position for a new job.
@@ -191,6 +193,7 @@ describe("job dialog", () => {
   it("edits a job with its own values and sends the ten fields only", async () => {
     await showTab("jobs", { jobs: [job({ status: "招聘中", headcount: 3 })] });
     root.querySelector<HTMLElement>('[data-act="edit"]')!.click();
+    await appeared(".modal");
     await settle();
     expect(texts(".modal-title")).toEqual(["编辑招聘职位"]);
     // The positions of the job's own department.
@@ -249,6 +252,7 @@ describe("interview dialog", () => {
   async function openSchedule(candidates: CandidateRecord[]): Promise<void> {
     await showTab("interviews", { jobs: [job()], candidates });
     root.querySelector<HTMLElement>('#rec-body [data-act="schedule"]')!.click();
+    await appeared(".modal");
     await settle();
   }
 
@@ -305,6 +309,7 @@ describe("interview dialog", () => {
   it("records feedback with the score as a number, and 0 as none", async () => {
     await showTab("interviews", { candidates: [cand()], interviews: [interview({ feedback: "" })] });
     root.querySelector<HTMLElement>('[data-act="feedback"]')!.click();
+    await appeared(".modal");
     await settle();
     expect(texts(".modal-title")).toEqual(["面试反馈"]);
     // "待进行" matches no option: the empty entry shows.
@@ -322,6 +327,7 @@ describe("interview dialog", () => {
   it("requires the result and the feedback", async () => {
     await showTab("interviews", { interviews: [interview()] });
     root.querySelector<HTMLElement>('[data-act="feedback"]')!.click();
+    await appeared(".modal");
     await settle();
     setField("feedback", "有内容");
     await submit();
@@ -366,6 +372,7 @@ describe("offer dialog", () => {
   it("lists candidates in 终面 or Offer and cannot be submitted without one", async () => {
     await showTab("offers", { jobs: [job()], candidates: [cand({ id: "c1", name: "甲", stage: "一面" }), cand({ id: "c2", name: "乙", stage: "已入职" })] });
     root.querySelector<HTMLElement>('[data-act="new-offer"]')!.click();
+    await appeared(".modal");
     await settle();
     expect(texts("#f_candidateId option")).toEqual(["请选择候选人"]);
     await submit();
@@ -376,6 +383,7 @@ describe("offer dialog", () => {
   it("submits the offer, then sets the candidate to Offer, without a reload", async () => {
     await showTab("offers", { jobs: [job()], candidates: [cand({ stage: "终面" })] });
     root.querySelector<HTMLElement>('[data-act="new-offer"]')!.click();
+    await appeared(".modal");
     await settle();
     expect(modal().querySelector<HTMLInputElement>("#f_baseSalary")!.value).toBe("20000");
     expect(modal().querySelector<HTMLInputElement>("#f_startDate")!.value).toMatch(/^\d{4}-\d\d-\d\d$/);

@@ -1,0 +1,104 @@
+// Views paint with only what they show: their dialogs, drawers and rarely used tabs are
+// fetched the first time the user opens them, by keyboard as by mouse, and a part that does
+// not arrive says so. The minified modules carry source maps the browser's tools can read.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, loginThroughForm, newPage, startServer, stillScreenshot, type E2eServer } from "./harness.js";
+
+let server: E2eServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Paths of the scripts the page asks for from now on. */
+function scriptsFetched(page: Page): string[] {
+  const paths: string[] = [];
+  page.on("request", (r) => {
+    if (r.resourceType() === "script") paths.push(new URL(r.url()).pathname);
+  });
+  return paths;
+}
+
+describe("parts of a view fetched on first use", () => {
+  it("the directory paints without the profile; Enter on a row fetches and opens it, Escape gives the focus back", async () => {
+    const { page, context, errors } = await newPage(browser);
+    const scripts = scriptsFetched(page);
+    await loginThroughForm(page, server.url, "admin", "#/employee");
+    await page.waitForSelector("#emp-table tbody tr");
+    expect(scripts).toContain("/js/views/employee.js");
+    expect(scripts.filter((p) => /employee\/(profile|import-dialog|employee-form)\.js$/.test(p))).toEqual([]);
+
+    await page.focus("#emp-table tbody tr:nth-child(2)");
+    const name = await page.textContent("#emp-table tbody tr:nth-child(2) .emp-name");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(".drawer .emp-profile-title");
+    expect(await page.textContent(".drawer .emp-profile-title")).toBe(name);
+    expect(scripts).toContain("/js/views/employee/profile.js");
+    // The drawer holds the keyboard, as it did when it came with the view.
+    expect(await page.evaluate(() => !!document.activeElement?.closest(".overlay"))).toBe(true);
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => !document.querySelector(".overlay"));
+    expect(await page.evaluate(() => document.activeElement?.matches("#emp-table tbody tr:nth-child(2)"))).toBe(true);
+
+    // Opened again, nothing more is fetched.
+    const before = scripts.length;
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(".drawer .emp-profile-title");
+    expect(scripts.length).toBe(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("offline, a dialog whose module has not come yet shows the failure notice and opens nothing", async () => {
+    const { page, context } = await newPage(browser);
+    await loginThroughForm(page, server.url, "admin", "#/employee");
+    await page.waitForSelector("#emp-table tbody tr");
+    await context.setOffline(true);
+    await page.click("[data-act=emp-import]");
+    await page.waitForSelector(".toast.err");
+    expect(await page.textContent(".toast.err")).toBe("页面加载失败，请检查网络后刷新");
+    expect(await page.$(".overlay")).toBeNull();
+    await context.close();
+  });
+
+  it("the approval center's configuration tab and its flow drawer come on first use", async () => {
+    const { page, context, errors } = await newPage(browser);
+    const scripts = scriptsFetched(page);
+    await loginThroughForm(page, server.url, "admin", "#/approval");
+    await page.waitForSelector("#ap-body > *");
+    expect(scripts.filter((p) => /approval\/(config|gaps|flow|decide)\.js$/.test(p))).toEqual([]);
+    await page.click("#ap-tabs [data-tab=config]");
+    await page.waitForSelector("#wf-name");
+    expect(scripts).toContain("/js/views/approval/config.js");
+    await page.click("#ap-tabs [data-tab=tracking]");
+    await page.waitForSelector("#ap-body [data-flow]");
+    await page.click("#ap-body [data-flow]");
+    await page.waitForSelector(".drawer .ap-tl-item");
+    expect(scripts).toContain("/js/views/approval/flow.js");
+    await stillScreenshot(page, "approval-flow-on-first-use");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("source maps", () => {
+  it("every module names its map, served beside it with the TypeScript it was built from", async () => {
+    const module = await fetch(`${server.url}/js/views/employee.js`);
+    const code = await module.text();
+    expect(code.trimEnd().endsWith("//# sourceMappingURL=employee.js.map")).toBe(true);
+    const answer = await fetch(`${server.url}/js/views/employee.js.map`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-type")).toMatch(/^application\/json/);
+    const map = (await answer.json()) as { sources: string[]; sourcesContent: string[]; mappings: string };
+    expect(map.sources).toEqual(["employee.ts"]);
+    expect(map.sourcesContent[0]).toContain("export async function render(root: HTMLElement, ctx: ViewContext)");
+    expect(map.mappings.length).toBeGreaterThan(0);
+  });
+});
