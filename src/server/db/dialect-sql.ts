@@ -39,12 +39,3 @@ export function likeAnyCase(db: AnyHandle, column: Expression<unknown> | RawBuil
 export function textValue(db: AnyHandle, value: string): RawBuilder<string> {
   return isPostgres(db) ? sql<string>`cast(${value} as text) collate "C"` : sql<string>`cast(${value} as text)`;
 }
-
-/**
- * Breaks ties by the order rows were written in: SQLite's rowid; on PostgreSQL the row's
- * place in the table, which follows the writing order for records that are only ever
- * added (as the history records that use this are).
- */
-export function writingOrder(db: AnyHandle): RawBuilder<unknown> {
-  return isPostgres(db) ? sql`ctid` : sql`rowid`;
-}

@@ -352,6 +352,8 @@ export interface PersonnelChangesTable {
   operatorId: string;
   operatorName: string;
   createdAt: string;
+  /** Orders changes written in the same instant (db/writing-order.ts). */
+  writeSeq: Generated<number>;
 }
 
 /** The approval chain of one submitted record; `steps` is the resolved chain as JSON. */
@@ -550,5 +552,6 @@ export type PositionRow = Selectable<PositionsTable>;
 export type UserRow = Selectable<UsersTable>;
 export type RoleRow = Selectable<RolesTable>;
 export type PersonnelChangeRow = Selectable<PersonnelChangesTable>;
+export type NewPersonnelChangeRow = Insertable<PersonnelChangesTable>;
 export type CycleRow = Selectable<CyclesTable>;
 export type ReviewRow = Selectable<ReviewsTable>;

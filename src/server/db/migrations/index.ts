@@ -21,6 +21,7 @@ import * as m017 from "./017-deputies.js";
 import * as m018 from "./018-mail.js";
 import * as m019 from "./019-daily-claims.js";
 import * as m020 from "./020-rate-counts.js";
+import * as m021 from "./021-personnel-change-order.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -43,4 +44,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "018-mail": m018,
   "019-daily-claims": m019,
   "020-rate-counts": m020,
+  "021-personnel-change-order": m021,
 };

@@ -1,9 +1,9 @@
 // Personnel changes: written in the same transaction as the change to the employee they
 // describe, and listed newest first in the profile.
 import type { Kysely } from "kysely";
-import { writingOrder } from "../../db/dialect-sql.js";
+import { nextWriteSeq } from "../../db/writing-order.js";
 import { scopeCondition, type Scope } from "../../access/scope.js";
-import type { Database, PersonnelChangeRow } from "../../db/schema.js";
+import type { Database, NewPersonnelChangeRow, PersonnelChangeRow } from "../../db/schema.js";
 import { newId } from "../../ids.js";
 
 export interface ChangeInput {
@@ -19,7 +19,7 @@ export interface Actor {
   name: string;
 }
 
-export function changeRow(input: ChangeInput, actor: Actor, createdAt: string): PersonnelChangeRow {
+export function changeRow(input: ChangeInput, actor: Actor, createdAt: string): NewPersonnelChangeRow {
   return {
     id: newId("pc"),
     employeeId: input.employeeId,
@@ -33,21 +33,25 @@ export function changeRow(input: ChangeInput, actor: Actor, createdAt: string): 
   };
 }
 
-export async function recordChanges(db: Kysely<Database>, rows: readonly PersonnelChangeRow[]): Promise<void> {
+/** Writes the changes, numbered in the order given (which the profile keeps for changes of one instant). */
+export async function recordChanges(db: Kysely<Database>, rows: readonly NewPersonnelChangeRow[]): Promise<void> {
+  const numbered = rows.map((row) => ({ ...row, writeSeq: nextWriteSeq(Date.parse(row.createdAt ?? "")) }));
   // SQLite allows a bounded number of bound parameters per statement.
-  for (let i = 0; i < rows.length; i += 400) await db.insertInto("personnel_changes").values(rows.slice(i, i + 400)).execute();
+  for (let i = 0; i < numbered.length; i += 400) await db.insertInto("personnel_changes").values(numbered.slice(i, i + 400)).execute();
 }
 
-export async function listChanges(db: Kysely<Database>, employeeId: string, scope: Scope): Promise<PersonnelChangeRow[]> {
+export type ListedChange = Omit<PersonnelChangeRow, "writeSeq">;
+
+export async function listChanges(db: Kysely<Database>, employeeId: string, scope: Scope): Promise<ListedChange[]> {
   return db
     .selectFrom("personnel_changes")
-    .selectAll()
+    .select(["id", "employeeId", "type", "effectiveDate", "fromTo", "reason", "operatorId", "operatorName", "createdAt"])
     .where("employeeId", "=", employeeId)
     .where(scopeCondition(scope, { via: "employeeRef", column: "employeeId" }))
     .orderBy("effectiveDate", "desc")
     .orderBy("createdAt", "desc")
     // Changes written in the same instant (a fixed clock, one import) keep their writing order.
-    .orderBy(writingOrder(db), "desc")
+    .orderBy("writeSeq", "desc")
     .execute();
 }
 

@@ -24,6 +24,8 @@ export function personnelChangesOf(world: DemoWorld, rand: Random): DemoRow[] {
       id: `pc_demo_${String(out.length + 1).padStart(4, "0")}`,
       employeeId: emp.id, type, effectiveDate, fromTo, reason, ...operator,
       createdAt: `${effectiveDate}T02:00:00.000Z`,
+      // In the order generated; anything written later numbers above (db/writing-order.ts).
+      writeSeq: out.length + 1,
     });
   };
 

@@ -7,7 +7,7 @@ import { errors } from "../../errors.js";
 import { writeAudit } from "../../audit.js";
 import { newId } from "../../ids.js";
 import type { Row } from "../../collections/types.js";
-import type { NewEmployeeRow, PersonnelChangeRow } from "../../db/schema.js";
+import type { NewEmployeeRow, NewPersonnelChangeRow } from "../../db/schema.js";
 import type { UploadedRows } from "../../sheets/upload.js";
 import { ImportFileError, planImport, type ImportIssue } from "./import-rows.js";
 import { employeesCollection } from "./collection.js";
@@ -55,7 +55,7 @@ export async function importEmployees(ctx: AppContext, req: FastifyRequest, auth
     const now = ctx.now().toISOString();
     const actor = { id: auth.user.id, name: auth.user.name || auth.user.username };
     const rows: Row[] = [];
-    const hires: PersonnelChangeRow[] = [];
+    const hires: NewPersonnelChangeRow[] = [];
     const deptNames = new Map(departments.map((d) => [d.id, d.name]));
     const positionNames = new Map(positions.map((p) => [p.id, p.name]));
     let next = 0;

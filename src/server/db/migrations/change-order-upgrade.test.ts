@@ -1,0 +1,54 @@
+// Upgrading a database that already holds personnel changes numbers them in the order they
+// were stored, so changes of one instant keep the order the profile showed before, and
+// changes written afterwards number above them. Runs on SQLite and on PostgreSQL.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Migrator } from "kysely";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase, type OpenedDatabase } from "../connection.js";
+import { createTestDatabase, type TestDatabase } from "../../testing/postgres-cluster.js";
+import { recordChanges } from "../../domains/employees/changes.js";
+import { MIGRATIONS } from "./index.js";
+
+const NUMBERING = "021-personnel-change-order";
+
+let dir: string;
+let postgres: TestDatabase | undefined;
+let database: OpenedDatabase;
+let migrator: Migrator;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "hrm-upgrade-"));
+  const adminUrl = process.env.HR_TEST_DIALECT === "postgres" ? process.env.HR_TEST_POSTGRES_URL : undefined;
+  postgres = adminUrl ? await createTestDatabase(adminUrl) : undefined;
+  database = openDatabase(postgres ? { postgresUrl: postgres.url, poolSize: 2 } : { sqliteFile: join(dir, "db.sqlite") });
+  migrator = new Migrator({ db: database.db, provider: { getMigrations: async () => MIGRATIONS } });
+});
+afterAll(async () => {
+  await database.close();
+  await postgres?.drop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("numbering the stored personnel changes", () => {
+  it("follows the order they were stored in, and later changes number above them", async () => {
+    const names = Object.keys(MIGRATIONS);
+    const before = names[names.indexOf(NUMBERING) - 1]!;
+    expect((await migrator.migrateTo(before)).error).toBeUndefined();
+    const stored = ["pc_c", "pc_a", "pc_b"].map((id) => ({
+      id, employeeId: "e_up", type: "调薪", effectiveDate: "2026-01-01", fromTo: id, reason: "", operatorId: "", operatorName: "", createdAt: "2026-01-01T02:00:00.000Z",
+    }));
+    // The table as it was, without the number (the typed schema has it already).
+    for (const row of stored) await database.db.insertInto("personnel_changes").values(row as never).execute();
+
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    const numbered = await database.db.selectFrom("personnel_changes").select(["id", "writeSeq"]).orderBy("writeSeq").execute();
+    expect(numbered.map((r) => r.id)).toEqual(["pc_c", "pc_a", "pc_b"]);
+    expect(new Set(numbered.map((r) => r.writeSeq)).size).toBe(3);
+
+    await recordChanges(database.db, [{ ...stored[0]!, id: "pc_new", createdAt: "2026-01-01T02:00:00.000Z" }]);
+    const newest = await database.db.selectFrom("personnel_changes").select("id").orderBy("writeSeq", "desc").executeTakeFirstOrThrow();
+    expect(newest.id).toBe("pc_new");
+  });
+});
