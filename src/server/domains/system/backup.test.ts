@@ -128,12 +128,12 @@ describe("GET /api/system/storage", () => {
   it("names the real database file and backup folder", async () => {
     const res = await t.app.inject({ method: "GET", url: "/api/system/storage", headers: { cookie: adminCookie } });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ databaseFile: join(t.dataDir, "db.sqlite"), backupDir: backupsDir(), dailyKeep: 14 });
+    expect(res.json()).toEqual({ databaseFile: join(t.dataDir, "db.sqlite"), backupDir: backupsDir(), dailyKeep: 14, backupTool: "sqlite" });
   });
 
   it("names them relative to the data folder to any other reader", async () => {
     const res = await t.as("hr", { method: "GET", url: "/api/system/storage" });
-    expect(res.json()).toEqual({ databaseFile: "db.sqlite", backupDir: "backups", dailyKeep: 14 });
+    expect(res.json()).toEqual({ databaseFile: "db.sqlite", backupDir: "backups", dailyKeep: 14, backupTool: "sqlite" });
     expect(res.body).not.toContain(t.dataDir);
   });
 

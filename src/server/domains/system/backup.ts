@@ -14,14 +14,18 @@
 //   HR_SNAPSHOT_KEEP (default 14) are kept and older ones deleted.
 //
 // Restoring: stop the server, move db.sqlite, db.sqlite-wal and db.sqlite-shm out of
-// HR_DATA_DIR, copy the chosen backup to HR_DATA_DIR/db.sqlite, start the server.
+// HR_DATA_DIR, copy the chosen backup to HR_DATA_DIR/db.sqlite, start the server. On
+// PostgreSQL the copies are pg_dump's custom format (".dump"), restored with pg_restore while
+// the server is stopped; without pg_dump on the server there are none, and the database's
+// own backups apply.
 import { existsSync } from "node:fs";
 import { mkdir, readdir, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { AppContext } from "../../context.js";
 import { dayIn } from "../../time.js";
 import { errors } from "../../errors.js";
-import { PgDumpMissingError } from "../../db/postgres-connection.js";
+import { findPgTool, PgDumpMissingError } from "../../db/postgres-connection.js";
+import type { BackupTool } from "../../../contract/storage.js";
 import { claimDay, releaseDay } from "../../db/daily-claims.js";
 
 export const BACKUP_DIR_NAME = "backups";
@@ -52,7 +56,15 @@ export function stampIn(date: Date, timeZone: string): string {
   return `${get("year")}${get("month")}${get("day")}-${get("hour")}${get("minute")}${get("second")}`;
 }
 
+/** How this server copies its database (see the storage answer). */
+export function backupToolOf(ctx: AppContext): BackupTool {
+  if (ctx.database.dialect === "sqlite") return "sqlite";
+  return findPgTool("pg_dump") ? "pg_dump" : null;
+}
+
 async function copyDatabaseTo(ctx: AppContext, dir: string, name: string): Promise<void> {
+  // The same answer as the maintenance card's, before any file is made.
+  if (backupToolOf(ctx) === null) throw errors.noDumpTool();
   await mkdir(dir, { recursive: true });
   // Named per process: several server processes may copy the same day at once.
   const partial = join(dir, `.${name}.${process.pid}.part`);

@@ -10,7 +10,8 @@ import { writeAudit } from "../../audit.js";
 import { errors } from "../../errors.js";
 import type { Area } from "../area.js";
 import { buildDemoCompany } from "../../demo-company.js";
-import { backupDir, takeBackup } from "./backup.js";
+import { backupDir, backupToolOf, takeBackup } from "./backup.js";
+import type { StorageAnswer } from "../../../contract/storage.js";
 import { replaceWithDemo } from "./demo-reset.js";
 import { isSuperCaller } from "./account-rules.js";
 import { onFirstRequestOfDay } from "../../http/daily-check.js";
@@ -18,12 +19,6 @@ import { QUICK_CHECK_AT_START_MAX_BYTES, quickCheckInWorker } from "../../db/sql
 
 const EmptyBody = Type.Object({}, { additionalProperties: false, title: "请求内容" });
 
-export interface StorageInfo {
-  /** The database file as the server opened it. */
-  databaseFile: string;
-  backupDir: string;
-  dailyKeep: number;
-}
 
 /** A path as seen from the data folder; a path outside it by its last part only. */
 function inDataDir(ctx: AppContext, path: string): string {
@@ -57,8 +52,8 @@ export function registerSystemRoutes(app: FastifyInstance, ctx: AppContext, area
     return { file };
   });
 
-  app.get("/api/system/storage", { config: { access: { module: "system", action: "read" } } }, async (req): Promise<StorageInfo> => {
-    const full = { databaseFile: ctx.database.location, backupDir: backupDir(ctx), dailyKeep: ctx.config.snapshotKeep };
+  app.get("/api/system/storage", { config: { access: { module: "system", action: "read" } } }, async (req): Promise<StorageAnswer> => {
+    const full = { databaseFile: ctx.database.location, backupDir: backupDir(ctx), dailyKeep: ctx.config.snapshotKeep, backupTool: backupToolOf(ctx) };
     // The server's absolute paths tell an outsider where to look on the machine; only the
     // super administrator, who runs the backups, needs them.
     if (isSuperCaller(requireAuth(req))) return full;

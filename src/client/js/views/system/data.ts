@@ -8,6 +8,7 @@ import { setting, state } from "../../core/state.js";
 import { confirmDialog, kvList, toast } from "../../core/ui.js";
 import { DATA_VERSION } from "./constants.js";
 import type { TabBody } from "./tab-env.js";
+import type { BackupTool, StorageAnswer } from "../../../../contract/storage.js";
 
 const RELOAD_DELAY_MS = 800;
 
@@ -19,28 +20,46 @@ export const afterReset = {
   },
 };
 
-interface StorageAnswer {
-  databaseFile?: string;
-}
-
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** The database file as the server names it, or "—" when it cannot say. */
-async function storageLocation(): Promise<string> {
+interface Storage {
+  /** The database as the server names it, or "—" when it cannot say. */
+  location: string;
+  tool: BackupTool;
+}
+
+/** Where the data lives and how the server copies it; a server that cannot say is taken as the default, SQLite. */
+async function storageOf(): Promise<Storage> {
   try {
-    const answer = await api.get<StorageAnswer | null>("/api/system/storage");
-    return typeof answer?.databaseFile === "string" && answer.databaseFile ? answer.databaseFile : "—";
+    const answer = await api.get<Partial<StorageAnswer> | null>("/api/system/storage");
+    const location = typeof answer?.databaseFile === "string" && answer.databaseFile ? answer.databaseFile : "—";
+    const tool = answer?.backupTool === "pg_dump" || answer?.backupTool === null ? answer.backupTool : "sqlite";
+    return { location, tool };
   } catch {
-    return "—";
+    return { location: "—", tool: "sqlite" };
   }
 }
 
-function backupCardHTML(location: string, writable: boolean): SafeString {
+/** The restore command for a pg_dump copy (the README gives the same). */
+const PG_RESTORE = "pg_restore --clean --if-exists --no-owner -d <数据库> <备份文件>";
+
+function storageTextHTML({ location, tool }: Storage): SafeString {
+  const where = html`<code class="sys-mono sys-path">${location}</code>`;
+  if (tool === "sqlite") return html`<p class="sys-text">数据存储在服务器本地 ${where}，每次写入自动保留当日快照。建议在批量操作或升级前手动备份。</p>`;
+  if (tool === "pg_dump") {
+    return html`<p class="sys-text">数据保存在 PostgreSQL 数据库 ${where}，每次写入自动保留当日快照（pg_dump 生成的 .dump 文件）。建议在批量操作或升级前手动备份。</p>
+      <p class="sys-text">恢复备份：先停止 HR 服务器，再执行 <code class="sys-mono sys-path">${PG_RESTORE}</code>（&lt;数据库&gt; 即服务器 HR_DATABASE_URL 所指的数据库），完成后重新启动服务器。</p>`;
+  }
+  return html`<p class="sys-text">数据保存在 PostgreSQL 数据库 ${where}。服务器未安装 pg_dump，无法在此备份或生成每日快照，请使用数据库自身的备份（如托管数据库的自动备份）。</p>`;
+}
+
+function backupCardHTML(storage: Storage, writable: boolean): SafeString {
+  const sub = storage.tool === null ? "由数据库自身的备份负责" : "每天自动生成快照，保留最近 14 天";
   return html`<div class="card">
-    <div class="card-head"><div><div class="card-title">数据备份</div><div class="card-sub">每天自动生成快照，保留最近 14 天</div></div></div>
-    <p class="sys-text">数据存储在服务器本地 <code class="sys-mono sys-path">${location}</code>，每次写入自动保留当日快照。建议在批量操作或升级前手动备份。</p>
+    <div class="card-head"><div><div class="card-title">数据备份</div><div class="card-sub">${sub}</div></div></div>
+    ${storageTextHTML(storage)}
     ${writable ? html`<button type="button" class="btn primary" id="do-backup">立即备份</button>` : null}
   </div>`;
 }
@@ -98,9 +117,9 @@ async function resetDemo(): Promise<void> {
 }
 
 export async function renderData(writable: boolean, isSuper: boolean): Promise<TabBody> {
-  const location = await storageLocation();
+  const storage = await storageOf();
   return {
-    markup: html`<div class="grid grid-2 sys-data">${backupCardHTML(location, writable)}${infoCardHTML()}</div>${isSuper ? dangerCardHTML() : null}`,
+    markup: html`<div class="grid grid-2 sys-data">${backupCardHTML(storage, writable)}${infoCardHTML()}</div>${isSuper ? dangerCardHTML() : null}`,
     wire(body) {
       const backupButton = $<HTMLButtonElement>("#do-backup", body);
       backupButton?.addEventListener("click", () => void backup(backupButton));

@@ -293,6 +293,47 @@ describe("data maintenance tab", () => {
     expect(kv).toEqual(["访问域名=hr.example.com", "员工总数=3", "部门 / 岗位=2 / 1", "角色数量=2", "数据版本=v1.0.0"]);
   });
 
+  it.each<[string, Record<string, unknown>, string, string[], string[]]>([
+    [
+      "PostgreSQL with pg_dump",
+      { databaseFile: "postgres://hr@db.example:5432/hr", backupTool: "pg_dump" },
+      "每天自动生成快照，保留最近 14 天",
+      [
+        "数据保存在 PostgreSQL 数据库 postgres://hr@db.example:5432/hr，每次写入自动保留当日快照（pg_dump 生成的 .dump 文件）。",
+        "恢复备份：先停止 HR 服务器，再执行 pg_restore --clean --if-exists --no-owner -d <数据库> <备份文件>（<数据库> 即服务器 HR_DATABASE_URL 所指的数据库），完成后重新启动服务器。",
+      ],
+      ["服务器本地", "未安装 pg_dump"],
+    ],
+    [
+      "PostgreSQL without pg_dump",
+      { databaseFile: "postgres://hr@db.example:5432/hr", backupTool: null },
+      "由数据库自身的备份负责",
+      ["数据保存在 PostgreSQL 数据库 postgres://hr@db.example:5432/hr。服务器未安装 pg_dump，无法在此备份或生成每日快照，请使用数据库自身的备份（如托管数据库的自动备份）。"],
+      ["pg_restore", "服务器本地", "保留最近 14 天"],
+    ],
+    ["SQLite", { databaseFile: "/srv/hr/data/db.sqlite", backupTool: "sqlite" }, "每天自动生成快照，保留最近 14 天", ["数据存储在服务器本地 /srv/hr/data/db.sqlite，每次写入自动保留当日快照。"], ["PostgreSQL", "pg_restore"]],
+  ])("on %s says how copies are made and restored", async (_case, body, sub, says, saysNot) => {
+    await openData({ "GET /api/system/storage": { status: 200, body } });
+    const card = root.querySelector(".sys-data .card")!;
+    const text = card.textContent!.replace(/\s+/g, " ");
+    expect(card.querySelector(".card-sub")?.textContent).toBe(sub);
+    for (const line of says) expect(text).toContain(line);
+    for (const word of saysNot) expect(text).not.toContain(word);
+    expect(card.querySelector("#do-backup")).not.toBeNull();
+  });
+
+  it("on PostgreSQL without pg_dump, 立即备份 answers the server's reason", async () => {
+    const reason = "服务器未安装 pg_dump，无法在此备份；数据保存在 PostgreSQL 中，请使用数据库自身的备份";
+    await openData({
+      "GET /api/system/storage": { status: 200, body: { databaseFile: "postgres://hr@db.example:5432/hr", backupTool: null } },
+      "POST /api/backup": { status: 503, body: { error: reason } },
+    });
+    root.querySelector<HTMLElement>("#do-backup")!.click();
+    await settle();
+    expect(toasts()).toContain(`err:${reason}`);
+    expect(root.querySelector<HTMLButtonElement>("#do-backup")!.disabled).toBe(false);
+  });
+
   it.each([
     ["no company setting", []],
     ["a company setting without domain", [{ id: "company", name: "启衡" }]],
