@@ -12,6 +12,7 @@ import { registerSecurity } from "./http/security.js";
 import { requestLogFields } from "./http/request-log.js";
 import { registerRateLimits } from "./http/rate-limits.js";
 import { registerArrival } from "./http/arrival.js";
+import { publishDataChanges } from "./db/data-version.js";
 import { clientErrorHandler, frameworkErrors, registerErrorHandling } from "./http/error-handler.js";
 import { validationMessage } from "./http/validation-messages.js";
 import { registerGuard } from "./access/guard.js";
@@ -78,6 +79,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   registerRouteRegistry(app);
   // First of all hooks: requests are stamped in the order they arrived, before any waits.
   registerArrival(app);
+  // Other server processes on this database learn of this one's writes before their answer leaves.
+  publishDataChanges(app, database);
   await app.register(cookie);
   await app.register(compress, { global: true, threshold: 1024 });
   registerSecurity(app, { trustProxy: config.trustProxy });

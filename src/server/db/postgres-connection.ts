@@ -9,7 +9,7 @@ import type { Database } from "./schema.js";
 import type { AnyDb, OpenedDatabase } from "./opened-database.js";
 import { PostgresSchemaPlugin } from "./postgres-schema-plugin.js";
 import { RetryingKysely } from "./retrying-kysely.js";
-import { ChangeWatch, REFERENCE_TABLES } from "./change-watch.js";
+import { ChangeWatch } from "./change-watch.js";
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -45,8 +45,8 @@ export function openPostgres(url: string, options: PostgresOptions): OpenedPostg
   // An idle connection the server dropped (restart, network) is replaced on the next use;
   // without a listener its error would end the process.
   pool.on("error", () => undefined);
-  const changes = new ChangeWatch(REFERENCE_TABLES);
-  const db = new RetryingKysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin(), changes] }, { serializable: true });
+  const changes = new ChangeWatch();
+  const db = new RetryingKysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin(), changes] }, { serializable: true, watch: changes });
   return {
     db,
     changes,

@@ -13,7 +13,7 @@
 // them; a transaction that read before another process committed a write cannot write
 // itself (SQLITE_BUSY_SNAPSHOT) and is run again the same way. In one process this never
 // happens.
-import { Kysely, type KyselyConfig, type TransactionBuilder } from "kysely";
+import { Kysely, type KyselyConfig, type KyselyPlugin, type TransactionBuilder } from "kysely";
 import { isTransientConflict, isUniqueViolation } from "./driver-errors.js";
 
 /** Attempts before the conflict is reported (each round lets at least one rival commit). */
@@ -45,19 +45,39 @@ export async function retryingConflicts<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Follows each transaction: a plugin for its statements, and its end (committed or rolled back). */
+export interface TransactionWatch {
+  transactionStarted(): { plugin: KyselyPlugin; ended(committed: boolean): void };
+}
+
 export class RetryingKysely<DB> extends Kysely<DB> {
   readonly #serializable: boolean;
+  readonly #watch: TransactionWatch | undefined;
 
   /** `serializable`: PostgreSQL's level for every transaction (SQLite's are so already). */
-  constructor(config: KyselyConfig, options: { serializable: boolean }) {
+  constructor(config: KyselyConfig, options: { serializable: boolean; watch?: TransactionWatch }) {
     super(config);
     this.#serializable = options.serializable;
+    this.#watch = options.watch;
   }
 
   override transaction(): TransactionBuilder<DB> {
     const builder = this.#serializable ? super.transaction().setIsolationLevel("serializable") : super.transaction();
     const execute = builder.execute.bind(builder);
-    builder.execute = (callback) => retryingConflicts(() => execute(callback));
+    const watch = this.#watch;
+    builder.execute = (callback) =>
+      retryingConflicts(async () => {
+        // Each attempt is a transaction of its own; a failed one was rolled back.
+        const mark = watch?.transactionStarted();
+        let committed = false;
+        try {
+          const result = await execute((trx) => callback(mark ? trx.withPlugin(mark.plugin) : trx));
+          committed = true;
+          return result;
+        } finally {
+          mark?.ended(committed);
+        }
+      });
     return builder;
   }
 }

@@ -7,7 +7,7 @@ import { dirname } from "node:path";
 import type { Database } from "./schema.js";
 import type { AnyDb, OpenedDatabase } from "./opened-database.js";
 import { copySqliteFile } from "./sqlite-copy.js";
-import { ChangeWatch, REFERENCE_TABLES } from "./change-watch.js";
+import { ChangeWatch } from "./change-watch.js";
 import { RetryingKysely } from "./retrying-kysely.js";
 
 export interface OpenedSqlite extends OpenedDatabase {
@@ -23,8 +23,8 @@ export function openSqlite(file: string): OpenedSqlite {
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   const cache = statementCache(sqlite);
-  const changes = new ChangeWatch(REFERENCE_TABLES);
-  const db = new RetryingKysely<Database>({ dialect: new SqliteDialect({ database: cache.database }), plugins: [changes] }, { serializable: false });
+  const changes = new ChangeWatch();
+  const db = new RetryingKysely<Database>({ dialect: new SqliteDialect({ database: cache.database }), plugins: [changes] }, { serializable: false, watch: changes });
   return {
     db,
     changes,

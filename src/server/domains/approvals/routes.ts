@@ -5,12 +5,11 @@ import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
 import { errors } from "../../errors.js";
-import { listApprovals, liveItems } from "./approval-items.js";
+import { approvalsOf, gapsOf } from "./approval-answers.js";
 import { decideApproval } from "./decide.js";
 import { addDeputy, companyToday, myDeputies, removeDeputy } from "./deputies.js";
 import type { DeputyBody } from "../../../contract/deputies.js";
 import { arrivalMark } from "./decision-marks.js";
-import { findGaps } from "./gaps.js";
 import { provisionApprovers } from "./provision.js";
 import { resetWorkflow, saveWorkflow, workflowsAnswer } from "./workflow-service.js";
 import type { WorkflowBody } from "./workflow-validate.js";
@@ -85,7 +84,7 @@ function kindOf(value: string): ApprovalKind {
 }
 
 export function registerApprovalRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get("/api/approvals", { config: { access: { module: "approval", action: "read" } } }, async (req) => listApprovals(ctx.db, requireAuth(req), companyToday(ctx)));
+  app.get("/api/approvals", { config: { access: { module: "approval", action: "read" } } }, async (req) => approvalsOf(ctx, requireAuth(req)));
 
   // Whose turn a level is, is the chain's decision: the attendance, recruitment and payroll
   // lists send decisions too, so any logged-in account may ask and the chain answers.
@@ -114,15 +113,7 @@ export function registerApprovalRoutes(app: FastifyInstance, ctx: AppContext): v
   app.post("/api/deputies", { config: { access: "session" }, schema: { body: DeputyBodySchema } }, async (req) => addDeputy(ctx, req, requireAuth(req), req.body as DeputyBody));
   app.delete("/api/deputies/:id", { config: { access: "session" }, schema: { params: DeputyParams } }, async (req) => removeDeputy(ctx, req, requireAuth(req), (req.params as { id: string }).id));
 
-  app.get("/api/approvals/gaps", { config: { access: { module: "approval", action: "read" } } }, async (req) => {
-    const auth = requireAuth(req);
-    const visible = await listApprovals(ctx.db, auth, companyToday(ctx));
-    const live = await liveItems(ctx.db);
-    // Gaps among the items the viewer may follow; the super administrator sees them all.
-    const keys = new Set([...visible.all, ...visible.items].map((i) => `${i.kind}/${i.id}`));
-    const items = await findGaps(ctx.db, live.filter((l) => keys.has(`${l.row.kind}/${l.row.recordId}`)));
-    return { items, canProvision: auth.user.roleCode === "super" };
-  });
+  app.get("/api/approvals/gaps", { config: { access: { module: "approval", action: "read" } } }, async (req) => gapsOf(ctx, requireAuth(req)));
 
   app.post("/api/approvals/gaps/provision", { config: { access: { module: "system", action: "write" } }, schema: { body: ProvisionBody } }, async (req) => {
     const auth = requireAuth(req);

@@ -6,6 +6,7 @@ import { sql, type Kysely } from "kysely";
 import { CONTRACT_TYPES } from "../../../contract/vocab.js";
 import type { AuthContext } from "../../access/auth-context.js";
 import { scopeCondition } from "../../access/scope.js";
+import { answerCache } from "../../answer-cache.js";
 import { writeAudit } from "../../audit.js";
 import { findInScope, toRecord } from "../../collections/routes.js";
 import type { Row, Trx } from "../../collections/types.js";
@@ -24,12 +25,20 @@ type AnyDb = Kysely<any>;
 
 const todayOf = (ctx: AppContext): string => dayIn(ctx.now(), ctx.config.timeZone);
 
+const SUMMARY_TABLES = ["contracts", "employees", "departments"] as const;
+const KEPT_SCOPES = 64;
+
+/** The summary kept per scope and company day while the contracts and people are unchanged (answer-cache.ts). */
+export function contractSummary(ctx: AppContext, auth: AuthContext): Promise<ContractSummary> {
+  const today = todayOf(ctx);
+  return answerCache(ctx, "contract-summary", SUMMARY_TABLES, KEPT_SCOPES).get(JSON.stringify([auth.scope, today]), () => summaryOn(ctx, auth, today));
+}
+
 /**
  * Counts and warnings over the contracts in force (or run out) of people on the books,
  * within the viewer's scope. A leaver's last contract needs no renewal, so it is left out.
  */
-export async function contractSummary(ctx: AppContext, auth: AuthContext): Promise<ContractSummary> {
-  const today = todayOf(ctx);
+async function summaryOn(ctx: AppContext, auth: AuthContext, today: string): Promise<ContractSummary> {
   const counted = ctx.db
     .selectFrom("contracts as c")
     .innerJoin("employees as e", "e.id", "c.employeeId")

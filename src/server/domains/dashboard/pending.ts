@@ -2,10 +2,10 @@
 // the to-do list and the inbox that "处理" opens always agree. The list is the viewer's own
 // queue (the levels where it is their turn, or where the super administrator stands in), not
 // a scoped statistic, so it is taken as the approval engine gives it.
-import type { Db } from "../../db/connection.js";
+import type { AppContext } from "../../context.js";
 import type { AuthContext } from "../../access/auth-context.js";
 import type { DashboardTodo } from "../../../contract/records.js";
-import { listApprovals } from "../approvals/approval-items.js";
+import { approvalsOf } from "../approvals/approval-answers.js";
 
 export const TODO_LIMIT = 6;
 
@@ -14,10 +14,10 @@ export interface PendingApprovals {
   todos: DashboardTodo[];
 }
 
-export async function pendingForViewer(db: Db, auth: AuthContext, today: string): Promise<PendingApprovals> {
+export async function pendingForViewer(ctx: AppContext, auth: AuthContext): Promise<PendingApprovals> {
   // Without the approval center there is nowhere to decide anything.
   if (!auth.can("approval", "read")) return { pending: 0, todos: [] };
-  const { items } = await listApprovals(db, auth, today);
+  const { items } = await approvalsOf(ctx, auth);
   return {
     pending: items.length,
     // Newest submission first, as the inbox lists them.

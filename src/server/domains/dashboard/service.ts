@@ -1,10 +1,15 @@
-// The workbench answer, computed from the records on every request within the viewer's data
-// scope: no stored summary exists that could drift from the records it summarises.
+// The workbench answer, computed from the records within the viewer's data scope: no stored
+// summary exists that could drift from the records it summarises. The figures are kept per
+// scope and company day while the tables they count are unchanged (answer-cache.ts): at
+// 50,000 employees counting a month of attendance alone reads a million rows. The recent
+// events are read afresh: an offer stamped later today becomes news at its hour, not at the
+// next write.
 import type { AppContext } from "../../context.js";
 import type { AuthContext } from "../../access/auth-context.js";
 import type { DashboardAnswer } from "../../../contract/records.js";
+import { answerCache } from "../../answer-cache.js";
 import { dayIn } from "../../time.js";
-import { dashboardPeriod } from "./period.js";
+import { dashboardPeriod, type DashboardPeriod } from "./period.js";
 import { departmentSplit, headcountTrend, peopleCards } from "./people-figures.js";
 import { recruitmentFigures } from "./recruitment-figures.js";
 import { gradeDistribution } from "./performance-figures.js";
@@ -14,12 +19,16 @@ import { recentEvents } from "./recent-events.js";
 import { pendingForViewer } from "./pending.js";
 import { calendarWarningFor } from "../calendar/calendar-warning.js";
 
-export async function loadDashboard(ctx: AppContext, auth: AuthContext): Promise<DashboardAnswer> {
+/** What the scoped figures are counted from (employees also through every scope condition). */
+const FIGURE_TABLES = ["employees", "departments", "jobs", "candidates", "reviews", "cycles", "attendance", "payrolls", "payroll_lines", "settings", "calendar_years"] as const;
+
+/** Scopes (and calendar views) whose figures are kept at most. */
+const KEPT_SCOPES = 64;
+
+async function scopedFigures(ctx: AppContext, auth: AuthContext, period: DashboardPeriod, withCalendar: boolean) {
   const { db } = ctx;
   const scope = auth.scope;
-  const today = dayIn(ctx.now(), ctx.config.timeZone);
-  const period = dashboardPeriod(today);
-  const [people, trend, deptDist, recruitment, gradeDist, rate, cost, recent, approvals, calendarWarning] = await Promise.all([
+  const [people, trend, deptDist, recruitment, gradeDist, rate, cost, calendarWarning] = await Promise.all([
     peopleCards(db, scope, period),
     headcountTrend(db, scope, period),
     departmentSplit(db, scope),
@@ -27,11 +36,23 @@ export async function loadDashboard(ctx: AppContext, auth: AuthContext): Promise
     gradeDistribution(db, scope),
     attendanceRate(db, scope, period),
     monthlyCost(db, scope, period),
-    recentEvents(db, scope, period, ctx.now(), ctx.config.timeZone),
-    pendingForViewer(db, auth, today),
     // HR keeps the calendar; the warning goes to whoever can open where it is kept.
-    auth.can("system", "read") ? calendarWarningFor(db, today) : Promise.resolve(null),
+    withCalendar ? calendarWarningFor(db, period.today) : Promise.resolve(null),
   ]);
+  return { people, trend, deptDist, recruitment, gradeDist, rate, cost, calendarWarning };
+}
+
+export async function loadDashboard(ctx: AppContext, auth: AuthContext): Promise<DashboardAnswer> {
+  const today = dayIn(ctx.now(), ctx.config.timeZone);
+  const period = dashboardPeriod(today);
+  const withCalendar = auth.can("system", "read");
+  const figuresKey = JSON.stringify([auth.scope, today, withCalendar]);
+  const [figures, recent, approvals] = await Promise.all([
+    answerCache(ctx, "dashboard", FIGURE_TABLES, KEPT_SCOPES).get(figuresKey, () => scopedFigures(ctx, auth, period, withCalendar)),
+    recentEvents(ctx.db, auth.scope, period, ctx.now(), ctx.config.timeZone),
+    pendingForViewer(ctx, auth),
+  ]);
+  const { people, trend, deptDist, recruitment, gradeDist, rate, cost, calendarWarning } = figures;
   return {
     cards: {
       ...people,

@@ -1,6 +1,6 @@
 // 部门人力盘点 as a file: the report center's department table within the viewer's scope.
 import type { ExportDef } from "../../exports/export-def.js";
-import { computeReports } from "./service.js";
+import { reportsOf } from "./service.js";
 
 export const departmentsExport: ExportDef = {
   name: "departments",
@@ -9,7 +9,7 @@ export const departmentsExport: ExportDef = {
   access: { module: "report", action: "read" },
   query: {},
   async read(ctx, auth) {
-    const { deptStats } = await computeReports(ctx, auth);
+    const { deptStats } = await reportsOf(ctx, auth);
     return {
       columns: [
         { header: "部门", kind: "text" },

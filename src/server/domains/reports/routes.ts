@@ -2,8 +2,8 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
-import { computeReports } from "./service.js";
+import { reportsOf } from "./service.js";
 
 export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get("/api/reports", { config: { access: { module: "report", action: "read" } } }, async (req) => computeReports(ctx, requireAuth(req)));
+  app.get("/api/reports", { config: { access: { module: "report", action: "read" } } }, async (req) => reportsOf(ctx, requireAuth(req)));
 }

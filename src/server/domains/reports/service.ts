@@ -3,6 +3,7 @@ import { sql, type SqlBool } from "kysely";
 import type { AppContext } from "../../context.js";
 import type { AuthContext } from "../../access/auth-context.js";
 import { scopeCondition } from "../../access/scope.js";
+import { answerCache } from "../../answer-cache.js";
 import { dayIn, monthIn, addMonths } from "../../time.js";
 import { lastWorkingDays } from "../calendar/working-calendar.js";
 import { loadCalendar } from "../calendar/calendar-settings.js";
@@ -22,6 +23,19 @@ export interface ReportsAnswer {
 }
 
 const yuan = (v: unknown) => Math.round(Number(v ?? 0) * 100) / 100;
+
+/** What the figures are counted from (employees also through every scope condition). */
+const REPORT_TABLES = ["payroll_lines", "payrolls", "employees", "candidates", "jobs", "attendance", "calendar_years", "departments"] as const;
+const KEPT_SCOPES = 64;
+
+/**
+ * The figures kept per scope and company day while their tables are unchanged
+ * (answer-cache.ts): at 50,000 employees they read a month of attendance and a year of pay.
+ */
+export function reportsOf(ctx: AppContext, auth: AuthContext): Promise<ReportsAnswer> {
+  const key = JSON.stringify([auth.scope, dayIn(ctx.now(), ctx.config.timeZone)]);
+  return answerCache(ctx, "reports", REPORT_TABLES, KEPT_SCOPES).get(key, () => computeReports(ctx, auth));
+}
 
 export async function computeReports(ctx: AppContext, auth: AuthContext): Promise<ReportsAnswer> {
   const now = ctx.now();

@@ -3,26 +3,19 @@
 // compressing it takes most of 100 ms and 2.7 MB, for an answer that is usually the same.
 //
 // What the answer is built from: the account (its record, role and scope, part of the key)
-// and the reference tables below. A change to those tables moves one of two counters:
-// - this process's writes are counted as they run (the ChangeWatch the database opens with);
-// - a counter kept in the database (the `reference-data` sequence) is moved after the
-//   answer to every request during which this process wrote to them, so that other
-//   server processes on the same database see the change at their next request (the
-//   moment between the commit and the move is as if their request had come a little
-//   earlier).
-// The version of an answer is both counters read before it was built. Each answer carries
-// an ETag (a hash of its body): a request naming it gets 304 while the version holds, and
-// the brotli body is kept so that the next request is answered without building anything.
-// Everything but the account's own record is also kept per scope and field set, so a login
-// (which moves the account's last-login time) only adds the account and compresses.
+// and the reference tables, whose version (db/data-version.ts) moves with every committed
+// write to them, in this process or another on the same database.
+// Each answer carries an ETag (a hash of its body): a request naming it gets 304 while the
+// version holds, and the brotli body is kept so that the next request is answered without
+// building anything. Everything but the account's own record is also kept per scope and
+// field set, so a login (which moves the account's last-login time) only adds the account
+// and compresses.
 import { createHash } from "node:crypto";
 import { promisify } from "node:util";
 import { brotliCompress, brotliDecompress, constants } from "node:zlib";
-import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../../context.js";
-import { nextSequence } from "../../db/sequences.js";
-
-const VERSION_SEQUENCE = "reference-data";
+import { REFERENCE_TABLES } from "../../db/change-watch.js";
+import { dataVersion } from "../../db/data-version.js";
 /** Shared parts kept (one per scope and field set); the least recently asked for gives way. */
 const KEPT_SHARED = 8;
 /** Answers kept (one per account), and their bytes at most; the least recently asked for give way. */
@@ -76,11 +69,8 @@ export class BootstrapCache {
   constructor(private readonly ctx: AppContext) {}
 
   /** The version answers are built under now: read before building. */
-  async version(): Promise<string> {
-    const { ctx } = this;
-    const local = ctx.database.changes.generation;
-    const row = await ctx.db.selectFrom("sequences").select("value").where("name", "=", VERSION_SEQUENCE).executeTakeFirst();
-    return `${row?.value ?? 0}.${local}`;
+  version(): Promise<string> {
+    return dataVersion(this.ctx.database, REFERENCE_TABLES);
   }
 
   /** The kept answer for the account when it is still of this version. */
@@ -128,26 +118,5 @@ export class BootstrapCache {
     if (!old) return;
     this.#bytes -= old.br.length;
     this.#answers.delete(key);
-  }
-
-  /**
-   * After each successful answer to a request during which this process wrote to the
-   * reference tables, moves the database's counter so that other processes build their
-   * answers afresh. A refused request's writes were rolled back: nothing to tell.
-   */
-  publishChanges(app: FastifyInstance): void {
-    const { ctx } = this;
-    const startedAt = new WeakMap<object, number>();
-    app.addHook("onRequest", (req, _reply, done) => {
-      startedAt.set(req, ctx.database.changes.generation);
-      done();
-    });
-    app.addHook("onResponse", (req, reply, done) => {
-      const before = startedAt.get(req);
-      if (before !== undefined && ctx.database.changes.generation !== before && reply.statusCode < 400) {
-        nextSequence(ctx.db, VERSION_SEQUENCE).catch((err: unknown) => req.log.error({ err }, "publishing a reference data change failed"));
-      }
-      done();
-    });
   }
 }

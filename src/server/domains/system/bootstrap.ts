@@ -99,7 +99,6 @@ function snapshotJson(auth: AuthContext, sharedJson: string): string {
 
 export function registerBootstrap(app: FastifyInstance, ctx: AppContext): void {
   const cache = new BootstrapCache(ctx);
-  cache.publishChanges(app);
   app.get("/api/bootstrap", { config: { access: "session" } }, async (req, reply) => {
     const auth = requireAuth(req);
     // What the answer depends on besides the reference tables: the account as the guard read
