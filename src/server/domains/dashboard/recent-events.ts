@@ -13,7 +13,8 @@ function joinParts(...parts: (string | null | undefined)[]): string {
   return parts.filter((p): p is string => Boolean(p)).join(" · ");
 }
 
-export async function recentEvents(db: Db, scope: Scope, period: DashboardPeriod, now: Date, timeZone: string): Promise<{ at: string; type: string; text: string }[]> {
+/** The latest hires and departures: they change with the employee records and the day only. */
+export async function peopleEvents(db: Db, scope: Scope, period: DashboardPeriod): Promise<RecentEvent[]> {
   const employees = () =>
     db
       .selectFrom("employees as e")
@@ -22,7 +23,7 @@ export async function recentEvents(db: Db, scope: Scope, period: DashboardPeriod
       .select(["e.id", "e.name", "e.hireDate", "e.leaveDate", "d.name as deptName", "p.name as positionName"])
       .where(scopeCondition(scope, EMPLOYEE_TARGET, "e"));
 
-  const [hires, departures, offers] = await Promise.all([
+  const [hires, departures] = await Promise.all([
     employees()
       .where("e.hireDate", "<>", "")
       .where("e.hireDate", "<=", period.today)
@@ -36,19 +37,6 @@ export async function recentEvents(db: Db, scope: Scope, period: DashboardPeriod
       .where("e.leaveDate", "<=", period.today)
       .orderBy("e.leaveDate", "desc")
       .orderBy("e.id", "desc")
-      .limit(RECENT_LIMIT)
-      .execute(),
-    db
-      .selectFrom("offers as o")
-      .leftJoin("candidates as c", "c.id", "o.candidateId")
-      .leftJoin("jobs as j", "j.id", "o.jobId")
-      .select(["o.id", "o.createdAt", "o.status", "c.name as candidateName", "j.title as jobTitle"])
-      .where(scopeCondition(scope, { via: "job", column: "jobId" }, "o"))
-      .where("o.createdAt", "<>", "")
-      // An offer stamped ahead of the clock (imported, or a skewed machine) is not recent news yet.
-      .where("o.createdAt", "<=", now.toISOString())
-      .orderBy("o.createdAt", "desc")
-      .orderBy("o.id", "desc")
       .limit(RECENT_LIMIT)
       .execute(),
   ]);
@@ -65,7 +53,25 @@ export async function recentEvents(db: Db, scope: Scope, period: DashboardPeriod
     text: e.deptName ? `${e.name} 从${e.deptName}离职` : `${e.name} 离职`,
     tie: `0${e.id}`,
   }));
-  const offerEvents: RecentEvent[] = offers.map((o) => {
+  return [...hireEvents, ...departureEvents];
+}
+
+/** The latest offers up to this moment: one stamped later today becomes news at its hour. */
+export async function offerEvents(db: Db, scope: Scope, now: Date, timeZone: string): Promise<RecentEvent[]> {
+  const offers = await db
+    .selectFrom("offers as o")
+    .leftJoin("candidates as c", "c.id", "o.candidateId")
+    .leftJoin("jobs as j", "j.id", "o.jobId")
+    .select(["o.id", "o.createdAt", "o.status", "c.name as candidateName", "j.title as jobTitle"])
+    .where(scopeCondition(scope, { via: "job", column: "jobId" }, "o"))
+    .where("o.createdAt", "<>", "")
+    // An offer stamped ahead of the clock (imported, or a skewed machine) is not recent news yet.
+    .where("o.createdAt", "<=", now.toISOString())
+    .orderBy("o.createdAt", "desc")
+    .orderBy("o.id", "desc")
+    .limit(RECENT_LIMIT)
+    .execute();
+  return offers.map((o) => {
     const moment = new Date(o.createdAt);
     return {
       at: Number.isNaN(moment.getTime()) ? o.createdAt.slice(0, 10) : dayIn(moment, timeZone),
@@ -74,5 +80,9 @@ export async function recentEvents(db: Db, scope: Scope, period: DashboardPeriod
       tie: `2${o.createdAt}`,
     };
   });
-  return mergeRecent([hireEvents, departureEvents, offerEvents]);
+}
+
+/** The card's events, newest first. */
+export function recentEventsOf(people: readonly RecentEvent[], offers: readonly RecentEvent[]): { at: string; type: string; text: string }[] {
+  return mergeRecent([people, offers]);
 }

@@ -2,8 +2,8 @@
 // summary exists that could drift from the records it summarises. The figures are kept per
 // scope and company day while the tables they count are unchanged (answer-cache.ts): at
 // 50,000 employees counting a month of attendance alone reads a million rows. The recent
-// events are read afresh: an offer stamped later today becomes news at its hour, not at the
-// next write.
+// offers are read afresh: one stamped later today becomes news at its hour, not at the next
+// write.
 import type { AppContext } from "../../context.js";
 import type { AuthContext } from "../../access/auth-context.js";
 import type { DashboardAnswer } from "../../../contract/records.js";
@@ -15,12 +15,12 @@ import { recruitmentFigures } from "./recruitment-figures.js";
 import { gradeDistribution } from "./performance-figures.js";
 import { attendanceRate } from "./attendance-figures.js";
 import { monthlyCost } from "./cost-figures.js";
-import { recentEvents } from "./recent-events.js";
+import { offerEvents, peopleEvents, recentEventsOf } from "./recent-events.js";
 import { pendingForViewer } from "./pending.js";
 import { calendarWarningFor } from "../calendar/calendar-warning.js";
 
 /** What the scoped figures are counted from (employees also through every scope condition). */
-const FIGURE_TABLES = ["employees", "departments", "jobs", "candidates", "reviews", "cycles", "attendance", "payrolls", "payroll_lines", "settings", "calendar_years"] as const;
+const FIGURE_TABLES = ["employees", "departments", "positions", "jobs", "candidates", "reviews", "cycles", "attendance", "payrolls", "payroll_lines", "settings", "calendar_years"] as const;
 
 /** Scopes (and calendar views) whose figures are kept at most. */
 const KEPT_SCOPES = 64;
@@ -28,7 +28,7 @@ const KEPT_SCOPES = 64;
 async function scopedFigures(ctx: AppContext, auth: AuthContext, period: DashboardPeriod, withCalendar: boolean) {
   const { db } = ctx;
   const scope = auth.scope;
-  const [people, trend, deptDist, recruitment, gradeDist, rate, cost, calendarWarning] = await Promise.all([
+  const [people, trend, deptDist, recruitment, gradeDist, rate, cost, calendarWarning, events] = await Promise.all([
     peopleCards(db, scope, period),
     headcountTrend(db, scope, period),
     departmentSplit(db, scope),
@@ -38,8 +38,9 @@ async function scopedFigures(ctx: AppContext, auth: AuthContext, period: Dashboa
     monthlyCost(db, scope, period),
     // HR keeps the calendar; the warning goes to whoever can open where it is kept.
     withCalendar ? calendarWarningFor(db, period.today) : Promise.resolve(null),
+    peopleEvents(db, scope, period),
   ]);
-  return { people, trend, deptDist, recruitment, gradeDist, rate, cost, calendarWarning };
+  return { people, trend, deptDist, recruitment, gradeDist, rate, cost, calendarWarning, events };
 }
 
 export async function loadDashboard(ctx: AppContext, auth: AuthContext): Promise<DashboardAnswer> {
@@ -47,12 +48,12 @@ export async function loadDashboard(ctx: AppContext, auth: AuthContext): Promise
   const period = dashboardPeriod(today);
   const withCalendar = auth.can("system", "read");
   const figuresKey = JSON.stringify([auth.scope, today, withCalendar]);
-  const [figures, recent, approvals] = await Promise.all([
+  const [figures, offers, approvals] = await Promise.all([
     answerCache(ctx, "dashboard", FIGURE_TABLES, KEPT_SCOPES).get(figuresKey, () => scopedFigures(ctx, auth, period, withCalendar)),
-    recentEvents(ctx.db, auth.scope, period, ctx.now(), ctx.config.timeZone),
+    offerEvents(ctx.db, auth.scope, ctx.now(), ctx.config.timeZone),
     pendingForViewer(ctx, auth),
   ]);
-  const { people, trend, deptDist, recruitment, gradeDist, rate, cost, calendarWarning } = figures;
+  const { people, trend, deptDist, recruitment, gradeDist, rate, cost, calendarWarning, events } = figures;
   return {
     cards: {
       ...people,
@@ -67,7 +68,7 @@ export async function loadDashboard(ctx: AppContext, auth: AuthContext): Promise
     todos: approvals.todos,
     funnel: recruitment.funnel,
     gradeDist,
-    recent,
+    recent: recentEventsOf(events, offers),
     attendanceRate: rate,
     calendarWarning,
   };
