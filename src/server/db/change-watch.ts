@@ -12,11 +12,11 @@ import type { KyselyPlugin, OperationNode, PluginTransformQueryArgs, PluginTrans
 export const REFERENCE_TABLES = ["employees", "departments", "positions", "roles", "settings"] as const;
 
 /**
- * Bookkeeping no cached answer is built from: sessions are touched by ordinary reads, the
- * audit log by refused imports, and the counters of other processes' changes are themselves
- * kept in `sequences`.
+ * Bookkeeping no cached answer is built from: sessions and rate counts are written by
+ * ordinary requests, the audit log by refused imports, and the counters of other processes'
+ * changes are themselves kept in `sequences`.
  */
-export const UNWATCHED_TABLES = ["sessions", "sequences", "login_failures", "daily_claims", "audits"] as const;
+export const UNWATCHED_TABLES = ["sessions", "sequences", "login_failures", "rate_counts", "daily_claims", "audits"] as const;
 
 /** Stands for "every table" (a raw statement that writes). */
 export const ANY_TABLE = "*";
