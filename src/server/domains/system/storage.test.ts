@@ -5,6 +5,7 @@ import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
+import { dailySnapshotSettled } from "./backup.js";
 import type * as PostgresConnection from "../../db/postgres-connection.js";
 
 // Stands in for a server machine without pg_dump when `missing` is set.
@@ -39,6 +40,8 @@ describe("the storage answer and 立即备份", () => {
   });
 
   it("without pg_dump: PostgreSQL says the database's own backups apply, SQLite copies as before", async () => {
+    // The day's snapshot, started by the first test's backup, is written by then.
+    await dailySnapshotSettled(t.ctx);
     tools.missing = true;
     try {
       const before = copies();
@@ -52,7 +55,7 @@ describe("the storage answer and 立即备份", () => {
         expect(res.statusCode).toBe(503);
         expect(res.json()).toEqual({ error: "服务器未安装 pg_dump，无法在此备份；数据保存在 PostgreSQL 中，请使用数据库自身的备份" });
         expect(copies()).toEqual(before);
-        expect(readdirSync(join(t.dataDir, "backups")).filter((n) => n.endsWith(".part"))).toEqual([]);
+        expect(readdirSync(join(t.dataDir, "backups")).filter((n) => n.startsWith(".backup-"))).toEqual([]);
       }
     } finally {
       tools.missing = false;
