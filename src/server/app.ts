@@ -82,7 +82,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   // Other server processes on this database learn of this one's writes before their answer leaves.
   publishDataChanges(app, database);
   await app.register(cookie);
-  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(compress, { global: true, threshold: 1024, syncThreshold: 64 * 1024 });
   registerSecurity(app, { trustProxy: config.trustProxy });
   await registerRateLimits(app, ctx);
   registerGuard(app, ctx);

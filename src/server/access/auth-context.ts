@@ -9,6 +9,7 @@ import type { Kysely } from "kysely";
 import type { Database, RoleRow, UserRow } from "../db/schema.js";
 import { preparedRead } from "../db/prepared-read.js";
 import { resolveScope, type Scope } from "./scope.js";
+import { departmentSubtree } from "./department-tree.js";
 
 export interface AuthContext {
   user: UserRow;
@@ -100,7 +101,8 @@ export async function authContextOf(ctx: AppContext, account: LoadedAccount, tok
   const { user, role } = account;
   const permissions = role ? parsePermissions(role.permissions) : [];
   const dataScope = scopeKeyOf(role, permissions);
-  const scope = await resolveScope(ctx.db, dataScope, user.employeeId, account.employee ? { deptId: account.employee.deptId } : null);
+  const subtreeOf = (rootId: string) => departmentSubtree(ctx.database, rootId);
+  const scope = await resolveScope(ctx.db, dataScope, user.employeeId, account.employee ? { deptId: account.employee.deptId } : null, subtreeOf);
   return {
     user,
     role,

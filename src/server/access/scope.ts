@@ -47,17 +47,22 @@ export function descendantsOf(departments: readonly { id: string; parentId: stri
   return out;
 }
 
+/** The department and every department below it. */
+export type SubtreeOf = (rootId: string) => Promise<readonly string[]>;
+
 /**
  * `known` is the bound employee when the caller has read it already (null: no such employee),
- * which saves the lookup on every request.
+ * which saves the lookup on every request; `subtreeOf` answers the departments below one
+ * (by default read from the database).
  */
-export async function resolveScope(db: Db, key: DataScopeKey, employeeId: string, known?: { deptId: string } | null): Promise<Scope> {
+export async function resolveScope(db: Db, key: DataScopeKey, employeeId: string, known?: { deptId: string } | null, subtreeOf?: SubtreeOf): Promise<Scope> {
   if (key === "all") return { kind: "all" };
   if (!employeeId) return { kind: "none" };
   if (key === "self") return { kind: "self", employeeId };
   const me = known !== undefined ? known : await db.selectFrom("employees").select(["deptId"]).where("id", "=", employeeId).executeTakeFirst();
   if (!me || !me.deptId) return { kind: "self", employeeId };
   if (key === "dept") return { kind: "depts", deptIds: [me.deptId], employeeId };
+  if (subtreeOf) return { kind: "depts", deptIds: (await subtreeOf(me.deptId)) as string[], employeeId };
   const departments = await db.selectFrom("departments").select(["id", "parentId"]).execute();
   return { kind: "depts", deptIds: descendantsOf(departments, me.deptId), employeeId };
 }

@@ -2,7 +2,7 @@
 // collection's field definitions so the two can never disagree.
 import { Type, type TSchema } from "typebox";
 import type { CollectionDef, FieldDef } from "./types.js";
-import { DEFAULT_LONG_TEXT_MAX, DEFAULT_TEXT_MAX } from "./values.js";
+import { DEFAULT_LONG_TEXT_MAX, DEFAULT_TEXT_MAX, recordColumns } from "./values.js";
 
 export const MAX_PAGE_SIZE = 2000;
 
@@ -58,4 +58,42 @@ export function listQueryProperties(def: CollectionDef): Record<string, TSchema>
 
 export function listQuerySchema(def: CollectionDef): TSchema {
   return Type.Object(listQueryProperties(def), { additionalProperties: false, title: "查询参数" });
+}
+
+/** A record's field as a list answer carries it (see `defaultRecord`): never null but where a number may be. */
+function answerFieldSchema(field: FieldDef): Record<string, unknown> {
+  const title = field.label;
+  switch (field.type) {
+    case "number":
+    case "integer":
+      return { type: field.nullable ? ["number", "null"] : "number", title };
+    case "boolean":
+      return { type: "boolean", title };
+    case "json":
+      return { title };
+    default:
+      return { type: "string", title };
+  }
+}
+
+/**
+ * The list answer of a collection whose records are its stored fields as they are (no hook
+ * adds, drops or changes any), or undefined for the others. Fastify writes an answer with a
+ * schema through a serializer compiled from it, which on a page of records is about twice as
+ * fast as JSON.stringify, and gives the same text.
+ */
+export function listAnswerSchema(def: CollectionDef): Record<string, unknown> | undefined {
+  if (def.hooks?.toRecord || def.hooks?.afterList) return undefined;
+  const properties: Record<string, unknown> = {};
+  for (const column of recordColumns(def)) properties[column] = column === "id" ? { type: "string", title: "编号" } : answerFieldSchema(def.fields[column]);
+  return {
+    type: "object",
+    title: `${def.noun}列表`,
+    properties: {
+      items: { type: "array", items: { type: "object", title: def.noun, properties } },
+      total: { type: "number", title: "总条数" },
+      page: { type: "number", title: "页码" },
+      size: { type: "number", title: "每页条数" },
+    },
+  };
 }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../testing/test-app.js";
 import { likePattern, parseListParams, runList, runListAll } from "./list-query.js";
 import { defaultRecord } from "./values.js";
+import { listAnswerSchema } from "./body-schema.js";
 import { COLLECTIONS } from "../domains/areas.js";
 
 let t: TestApp;
@@ -25,6 +26,19 @@ describe("list contract", () => {
     const rows = await runListAll(t.ctx.db as never, def, parsed, 2000);
     expect(records).toEqual(rows.map((row) => defaultRecord(def, row)));
     expect(Math.min(total, 2000)).toBe(rows.length);
+  });
+
+  const typed = COLLECTIONS.filter((def) => def.operations.list && listAnswerSchema(def) !== undefined);
+  it.each(typed.map((def) => [def.name, def] as const))("the list of %s, written from its schema, is the text JSON.stringify writes", async (_name, def) => {
+    const res = await get(`/api/${def.name}?size=2000`);
+    expect(res.statusCode).toBe(200);
+    const { records, total } = await runList(t.ctx.database, def, parseListParams(t.ctx.db as never, def, { size: "2000" }, { kind: "all" }));
+    expect(records.length).toBeGreaterThan(0);
+    expect(res.body).toBe(JSON.stringify({ items: records, total, page: 1, size: 2000 }));
+  });
+
+  it("writes the employee list from its schema", () => {
+    expect(typed.map((def) => def.name)).toContain("employees");
   });
 
   it("pages with page and size and reports the total", async () => {

@@ -13,7 +13,7 @@ import { employeesTouched, guardOwnRecord } from "../access/own-record.js";
 import type { AccessRule } from "../access/rules.js";
 import { writeAudit } from "../audit.js";
 import { newId } from "../ids.js";
-import { bodySchema, listQuerySchema } from "./body-schema.js";
+import { bodySchema, listAnswerSchema, listQuerySchema } from "./body-schema.js";
 import { parseListParams, runList, type ListParams } from "./list-query.js";
 import { defaultRecord, patchForUpdate, rowForCreate } from "./values.js";
 import type { CollectionDef, HookContext, Row, Trx } from "./types.js";
@@ -104,7 +104,9 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
   const hookCtx = (req: FastifyRequest, trx: Trx): HookContext => ({ app: ctx, req, auth: requireAuth(req), trx });
 
   if (def.operations.list) {
-    app.get(base, { config: { access: readRule(def) }, schema: { querystring: listQuerySchema(def) } }, async (req) => {
+    const answer = listAnswerSchema(def);
+    const schema = { querystring: listQuerySchema(def), ...(answer ? { response: { 200: answer } } : {}) };
+    app.get(base, { config: { access: readRule(def) }, schema }, async (req) => {
       const auth = requireAuth(req);
       const parsed = parseListParams(ctx.db, def, req.query as ListParams, auth.scope);
       const { records, total } = await runList(ctx.database, def, parsed);

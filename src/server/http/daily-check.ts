@@ -14,11 +14,7 @@ export function onFirstRequestOfDay<T>(
   then?: (result: T, req: FastifyRequest) => void,
 ): void {
   let checkedDay = "";
-  app.addHook("onRequest", async (req) => {
-    if (!req.url.startsWith("/api/")) return;
-    const today = dayIn(ctx.now(), ctx.config.timeZone);
-    if (today === checkedDay) return;
-    checkedDay = today;
+  const runFor = async (today: string, req: FastifyRequest): Promise<void> => {
     let result: T;
     try {
       // Several server processes on one database: the day's work is done by one of them.
@@ -37,5 +33,13 @@ export function onFirstRequestOfDay<T>(
       return;
     }
     then?.(result, req);
+  };
+  // Every request but the day's first passes straight on, without a promise to wait for.
+  app.addHook("onRequest", (req, _reply, done) => {
+    if (!req.url.startsWith("/api/")) return done();
+    const today = dayIn(ctx.now(), ctx.config.timeZone);
+    if (today === checkedDay) return done();
+    checkedDay = today;
+    runFor(today, req).then(() => done(), done);
   });
 }

@@ -6,6 +6,7 @@
 import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
+import { preparedRead } from "../../db/prepared-read.js";
 import type { CalendarStatus, CalendarYearBody, NamedDays } from "../../../contract/calendar.js";
 import { holidayCalendarOf } from "./calendar-year.js";
 import { CN_HOLIDAY_CALENDAR } from "./holidays-cn.js";
@@ -89,9 +90,12 @@ const BUILT_LIMIT = 8;
 const built: Built[] = [];
 let latest: WorkingCalendar = workingCalendar({ holidays: [], workdays: [] });
 
+// Looked at by every API request.
+const yearStamps = preparedRead(0, (db: Kysely<Database>) => db.selectFrom("calendar_years").select(["year", "stamp"]).orderBy("year"));
+
 /** The company's working calendar from every stored year; a year without one counts Monday to Friday. */
 export async function loadCalendar(db: Kysely<Database>): Promise<WorkingCalendar> {
-  const stamps = await db.selectFrom("calendar_years").select(["year", "stamp"]).orderBy("year").execute();
+  const stamps = await yearStamps(db);
   // Stamps are random per save, so the same key never names two different contents.
   const key = stamps.map((s) => `${s.year}:${s.stamp}`).join(",");
   let found = built.find((b) => b.key === key);
