@@ -71,7 +71,8 @@ Promise.all(Array.from({ length: connections }, loop)).then(() => {
 });
 `;
 
-interface WorkerAnswer {
+/** What one load thread measured: every answer's latency, and its tallies. */
+export interface LoadAnswer {
   latencies: number[];
   statuses: Record<string, number>;
   errors: number;
@@ -96,13 +97,18 @@ export function median(values: readonly number[]): number {
 }
 
 export async function runLoad(options: LoadOptions): Promise<LoadResult> {
+  return summarizeLoad(await loadAnswers(options));
+}
+
+/** Runs the load and answers each thread's own figures (to be summed with other processes'). */
+export async function loadAnswers(options: LoadOptions): Promise<LoadAnswer[]> {
   assertLoopback(options.url);
   const threads = Math.max(1, Math.min(options.threads ?? 1, options.connections));
   const shares = Array.from({ length: threads }, (_, i) => Math.floor(options.connections / threads) + (i < options.connections % threads ? 1 : 0));
-  const answers = await Promise.all(
+  return Promise.all(
     shares.map(
       (connections) =>
-        new Promise<WorkerAnswer>((resolve, reject) => {
+        new Promise<LoadAnswer>((resolve, reject) => {
           const worker = new Worker(WORKER, {
             eval: true,
             workerData: {
@@ -115,11 +121,15 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
               maxRequests: options.maxRequests ? Math.ceil(options.maxRequests / threads) : 0,
             },
           });
-          worker.once("message", (m: WorkerAnswer) => resolve(m));
+          worker.once("message", (m: LoadAnswer) => resolve(m));
           worker.once("error", reject);
         }),
     ),
   );
+}
+
+/** The figures of threads that ran side by side (in one process or several). */
+export function summarizeLoad(answers: readonly LoadAnswer[]): LoadResult {
   const latencies = answers.flatMap((a) => a.latencies).sort((a, b) => a - b);
   const statuses: Record<string, number> = {};
   for (const a of answers) for (const [k, v] of Object.entries(a.statuses)) statuses[k] = (statuses[k] ?? 0) + v;

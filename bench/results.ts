@@ -5,6 +5,8 @@ import type { Size, ViewSize } from "./asset-sizes.js";
 import type { ByteFigures, ClientFigures } from "./client-bench.js";
 import type { DayStartFigures } from "./day-start.js";
 import { median } from "./load.js";
+import type { PostgresFigures } from "./postgres-bench.js";
+import { renderPostgresSection } from "./postgres-results.js";
 import type { EndpointFigure, ServerFigures } from "./server-bench.js";
 import type { WriteFigures } from "./write-bench.js";
 
@@ -35,6 +37,8 @@ export interface ScaleResults {
   views: Record<string, ViewSize>;
   /** Set when the first-login figures were measured again on their own. */
   dayStartNote?: string;
+  /** The scale company on PostgreSQL beside SQLite, with 1, 2 and 4 server processes. */
+  postgres?: PostgresFigures | null;
 }
 
 const ms = (x: number | undefined) => (x !== undefined && Number.isFinite(x) ? (x < 10 ? x.toFixed(2) : x < 100 ? x.toFixed(1) : x.toFixed(0)) : "—");
@@ -217,6 +221,7 @@ export function renderScaleResults(r: ScaleResults): string {
     out.push("## Scale company built for this run", "");
     out.push(`\`npm run seed:scale -- --employees ${r.seed.employees}\`: ${(r.seed.totalMs / 1000).toFixed(1)} s.`, "");
   }
+  if (r.postgres) out.push(renderPostgresSection(r.postgres));
   out.push("What does not hold, and why: bench/FINDINGS.md.", "");
   return out.join("\n");
 }

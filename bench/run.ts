@@ -1,9 +1,13 @@
 // npm run bench [-- --companies 1k=./data-scale-1k,10k=./data-scale-10k,50k=./data-scale-50k --rounds 1]
 // npm run bench [-- --employees 10000 --data-dir ./data-scale --reuse --rounds 3 --skip-client]
+// npm run bench [-- … --postgres 10k | --skip-postgres]
 // Measures each company in turn (building the one company afresh unless --reuse or
 // --companies names folders built with npm run seed:scale): the server's endpoints against
 // the floor, the heavy writes with what others wait meanwhile, the first login of a new
-// day, and the client in Chromium; writes bench/RESULTS.md and bench/results.json.
+// day, and the client in Chromium; then one company (the one labelled 10k, or the only one) on
+// PostgreSQL beside SQLite with 1, 2 and 4 server processes, when PostgreSQL is installed
+// (bench/postgres-bench.ts; alone: npm run bench:postgres); writes bench/RESULTS.md and
+// bench/results.json.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from "node:fs";
 import { cpus, tmpdir, totalmem } from "node:os";
 import { join, resolve } from "node:path";
@@ -17,6 +21,8 @@ import { benchLogin, benchPageBytes, benchViews, launch } from "./client-bench.j
 import { benchDayStart } from "./day-start.js";
 import { startServer } from "./processes.js";
 import { renderScaleResults, type CompanyResults, type ScaleResults } from "./results.js";
+import { benchPostgres } from "./postgres-bench.js";
+import { postgresInstalled } from "./postgres-company.js";
 import { benchServer } from "./server-bench.js";
 import { benchWrites } from "./write-bench.js";
 
@@ -28,6 +34,8 @@ const { values } = parseArgs({
     reuse: { type: "boolean", default: false },
     rounds: { type: "string", default: "3" },
     "skip-client": { type: "boolean", default: false },
+    postgres: { type: "string", default: "10k" },
+    "skip-postgres": { type: "boolean", default: false },
   },
 });
 
@@ -121,6 +129,17 @@ try {
   await browser?.close();
 }
 
+// The company of the PostgreSQL figures: the one labelled so, else a single one.
+const onPostgres = companies.find((c) => c.label === values.postgres) ?? (companies.length === 1 ? companies[0] : undefined);
+let postgres: ScaleResults["postgres"] = null;
+if (values["skip-postgres"]) log("PostgreSQL figures skipped (--skip-postgres)");
+else if (!postgresInstalled()) log("PostgreSQL figures skipped: PostgreSQL is not installed (Debian: apt-get install postgresql)");
+else if (!onPostgres) log(`PostgreSQL figures skipped: no company labelled ${values.postgres} (--postgres LABEL)`);
+else {
+  log(`company ${onPostgres.label} on PostgreSQL beside SQLite, HR_WORKERS=1, 2 and 4`);
+  postgres = await benchPostgres(onPostgres.dataDir, now, timeZone, rounds, log);
+}
+
 const sqliteVersion = (() => {
   const db = new BetterSqlite3(":memory:");
   const v = (db.prepare("select sqlite_version() as v").get() as { v: string }).v;
@@ -137,6 +156,7 @@ const results: ScaleResults = {
   companies: measured,
   start,
   views: await viewSizes(publicDir),
+  postgres,
 };
 writeFileSync(resolve("bench/results.json"), JSON.stringify(results, null, 1));
 writeFileSync(resolve("bench/RESULTS.md"), renderScaleResults(results));

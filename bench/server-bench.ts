@@ -32,7 +32,7 @@ export interface ServerFigures {
 
 export const BROWSER_ENCODINGS = "gzip, deflate, br, zstd";
 const SEQUENTIAL = { connections: 1, durationMs: 2500, maxRequests: 400 };
-const CONCURRENT = { connections: 10, durationMs: 4000, threads: 2 };
+export const CONCURRENT = { connections: 10, durationMs: 4000, threads: 2 };
 
 export function endpointCases(now: Date, timeZone: string): EndpointCase[] {
   // The last whole month: a full month of records for everyone on the books.

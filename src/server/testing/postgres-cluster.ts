@@ -12,6 +12,8 @@ import { freePort } from "./server-process.js";
 export interface TestCluster {
   /** URL of the cluster's `postgres` database, as its superuser. */
   adminUrl: string;
+  /** The cluster's data folder (its postmaster.pid names the server process). */
+  dataDir: string;
   stop(): void;
 }
 
@@ -54,6 +56,7 @@ export async function startTestCluster(): Promise<TestCluster> {
   run(asServerUser(join(bin, "pg_ctl"), ["-D", dataDir, "-l", join(root, "server.log"), "-w", "-t", "60", "start"]));
   return {
     adminUrl: `postgres://${user}@127.0.0.1:${port}/postgres`,
+    dataDir,
     stop() {
       try {
         run(asServerUser(join(bin, "pg_ctl"), ["-D", dataDir, "-m", "immediate", "-w", "stop"]));

@@ -1,0 +1,65 @@
+// The scale company on a throwaway PostgreSQL for the benchmarks: the test suites' cluster
+// (initdb into a temporary folder, pg_ctl on a free loopback port), the SQLite company moved
+// into it by `npm run db:copy` as an operator would, and cheap copies of that database
+// (PostgreSQL's template copy) for measurements that write.
+import { spawn } from "node:child_process";
+import { join, resolve } from "node:path";
+import { createTestDatabase, postgresBinDir, startTestCluster, type TestCluster, type TestDatabase } from "../src/server/testing/postgres-cluster.js";
+
+export interface PostgresCompany {
+  /** The copied company; measurements that only read use it. */
+  url: string;
+  /** The cluster's data folder. */
+  clusterDir: string;
+  /** How long `npm run db:copy` took, in ms. */
+  copyMs: number;
+  /** A fresh database holding the company as copied (for a measurement that writes). */
+  clone(): Promise<TestDatabase>;
+  stop(): Promise<void>;
+}
+
+export const postgresInstalled = (): boolean => postgresBinDir() !== undefined;
+
+function runCopy(from: string, to: string, log: (line: string) => void): Promise<void> {
+  return new Promise((ok, fail) => {
+    const child = spawn(process.execPath, ["--import", "tsx", resolve("scripts/db-copy.ts"), "--from", `sqlite:${from}`, "--to", to], { stdio: ["ignore", "pipe", "pipe"] });
+    let tail = "";
+    const keep = (d: Buffer) => (tail = (tail + d.toString("utf8")).slice(-4000));
+    child.stdout.on("data", keep);
+    child.stderr.on("data", keep);
+    child.once("error", fail);
+    child.once("exit", (code) => {
+      const last = tail.split(/[\r\n]/).filter((l) => l.trim()).pop() ?? "";
+      if (code === 0) {
+        log(`db:copy: ${last}`);
+        ok();
+      } else fail(new Error(`db:copy ended with ${code}: ${tail.slice(-1500)}`));
+    });
+  });
+}
+
+/** Starts a cluster and copies the company of `dataDir` (a folder no server has open) into it. Stop it when done. */
+export async function startPostgresCompany(dataDir: string, log: (line: string) => void): Promise<PostgresCompany> {
+  const cluster: TestCluster = await startTestCluster();
+  try {
+    const company = await createTestDatabase(cluster.adminUrl);
+    const started = performance.now();
+    await runCopy(join(dataDir, "db.sqlite"), company.url, log);
+    const copyMs = performance.now() - started;
+    const name = new URL(company.url).pathname.slice(1);
+    return {
+      url: company.url,
+      clusterDir: cluster.dataDir,
+      copyMs,
+      async clone() {
+        return createTestDatabase(cluster.adminUrl, name);
+      },
+      async stop() {
+        cluster.stop();
+      },
+    };
+  } catch (err) {
+    cluster.stop();
+    throw err;
+  }
+}
