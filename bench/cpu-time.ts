@@ -81,3 +81,26 @@ export function mainThreadSpan(pid: number): () => ThreadSpan {
     return { running: (run2 - run) / wallNs, waiting: (wait2 - wait) / wallNs };
   };
 }
+
+/** Busy and total CPU time of the whole machine so far, in clock ticks (the `cpu` line of /proc/stat). */
+function machineTicks(): { busy: number; total: number } {
+  try {
+    const fields = readFileSync("/proc/stat", "utf8").split("\n")[0].trim().split(/\s+/).slice(1).map(Number);
+    // user nice system idle iowait irq softirq steal (guest time is counted in user already)
+    const total = fields.slice(0, 8).reduce((s, x) => s + x, 0);
+    const idle = fields[3] + fields[4];
+    return { busy: total - idle, total };
+  } catch {
+    return { busy: 0, total: 0 };
+  }
+}
+
+/** Starts measuring the whole machine: the cores busy on average (this work and everyone else's). */
+export function machineSpan(): () => number {
+  const before = machineTicks();
+  const started = performance.now();
+  return () => {
+    const after = machineTicks();
+    return ((after.busy - before.busy) / TICKS_PER_SECOND) * 1000 / (performance.now() - started);
+  };
+}

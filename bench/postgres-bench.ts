@@ -6,13 +6,13 @@
 // is measured, so that a figure shows which side was the limit.
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { execFileSync } from "node:child_process";
-import { tmpdir } from "node:os";
+import { cpus, tmpdir } from "node:os";
 import { join } from "node:path";
 import { loadConfig } from "../src/server/config.js";
 import { postgresBinDir } from "../src/server/testing/postgres-cluster.js";
 import { dayIn } from "../src/server/time.js";
 import { startClusterServer, type ClusterServer } from "./cluster-server.js";
-import { childrenOf, cpuSpan, mainThreadSpan, type CpuSpan, type ThreadSpan } from "./cpu-time.js";
+import { childrenOf, cpuSpan, machineSpan, mainThreadSpan, type CpuSpan, type ThreadSpan } from "./cpu-time.js";
 import { runLoad, type LoadResult } from "./load.js";
 import { runSpreadLoad } from "./load-processes.js";
 import { startPostgresCompany, type PostgresCompany } from "./postgres-company.js";
@@ -44,6 +44,8 @@ export interface ThroughputRun {
   eventLoops: ThreadSpan[];
   databaseCores: number | null;
   loaderCores: number;
+  /** Cores busy on the whole machine: this measurement's and everyone else's work. */
+  machineCores: number;
 }
 
 export interface DatabaseFigures {
@@ -107,6 +109,7 @@ interface ServerSide {
   workers: CpuSpan[];
   eventLoops: ThreadSpan[];
   database: CpuSpan;
+  machineCores: number;
 }
 
 /** Starts measuring the server's and the database's processes; the function answers what they used since. */
@@ -116,7 +119,8 @@ function measureServer(target: Target, server: ClusterServer): () => ServerSide 
   const endWorkers = workers.map((pid) => cpuSpan(() => [pid]));
   const endLoops = workers.map((pid) => mainThreadSpan(pid));
   const endDatabase = cpuSpan(() => target.databasePids());
-  return () => ({ server: endServer(), workers: endWorkers.map((end) => end()), eventLoops: endLoops.map((end) => end()), database: endDatabase() });
+  const endMachine = machineSpan();
+  return () => ({ server: endServer(), workers: endWorkers.map((end) => end()), eventLoops: endLoops.map((end) => end()), database: endDatabase(), machineCores: endMachine() });
 }
 
 function throughputRun(round: number, connections: number, generator: string, result: LoadResult, side: ServerSide, loader: CpuSpan, target: Target): ThroughputRun {
@@ -133,6 +137,7 @@ function throughputRun(round: number, connections: number, generator: string, re
     eventLoops: side.eventLoops,
     databaseCores: target.databaseUrl ? side.database.cores : null,
     loaderCores: loader.cores,
+    machineCores: side.machineCores,
   };
 }
 
@@ -177,7 +182,7 @@ function describeRun(run: ThroughputRun): string {
   return (
     `${run.generator}, ${run.connections} connections: ${run.requestsPerSecond.toFixed(0)} req/s (median ${run.medianMs.toFixed(1)} ms, errors ${run.errors}); ` +
     `cores: server ${run.serverCores.toFixed(2)} [${run.workerCores.map((c) => c.toFixed(2)).join(" ")}], event loops running + waiting ${loopShare(run.eventLoops)}, ` +
-    `database ${run.databaseCores?.toFixed(2) ?? "—"}, load ${run.loaderCores.toFixed(2)}`
+    `database ${run.databaseCores?.toFixed(2) ?? "—"}, load ${run.loaderCores.toFixed(2)}; the machine ${run.machineCores.toFixed(1)} of ${cpus().length}`
   );
 }
 
@@ -196,7 +201,8 @@ function copySqlite(fromDir: string, toDir: string): void {
 
 function postgresVersion(): string {
   const bin = postgresBinDir();
-  return bin ? execFileSync(join(bin, "postgres"), ["--version"]).toString().trim() : "";
+  const version = bin ? /\d+(\.\d+)*/.exec(execFileSync(join(bin, "postgres"), ["--version"]).toString())?.[0] : undefined;
+  return version ? `PostgreSQL ${version}` : "PostgreSQL";
 }
 
 function emptyFigures(database: DatabaseName): DatabaseFigures {

@@ -51,6 +51,7 @@ function runCells(r: ThroughputRun): string[] {
     loopShare(r.eventLoops),
     r.databaseCores === null ? "—" : r.databaseCores.toFixed(2),
     r.loaderCores.toFixed(2),
+    r.machineCores.toFixed(1),
     r.serverCores > 0 ? (r.requestsPerSecond / r.serverCores).toFixed(0) : "—",
     String(r.errors),
   ];
@@ -63,15 +64,16 @@ export function renderPostgresSection(p: PostgresFigures): string {
   const postgres = byName("PostgreSQL");
   out.push("## PostgreSQL and several processes", "");
   out.push(
-    `Measured ${p.date} on a copy of ${p.dataDir}, moved into a throwaway ${p.postgresVersion || "PostgreSQL"} cluster (bench/postgres-company.ts: initdb into a temporary folder, ` +
+    `Measured ${p.date} on a copy of ${p.dataDir}, moved into a throwaway ${p.postgresVersion} cluster (bench/postgres-company.ts: initdb into a temporary folder, ` +
       `fsync off as in the test suites) by \`npm run db:copy\` in ${(p.copyMs / 1000).toFixed(1)} s. Each server is started as an operator starts it (src/server/main.ts with HR_WORKERS; ` +
-      `HR_DATABASE_POOL=${p.pool} connections per process on PostgreSQL). ${p.rounds} rounds; each round measures every process count on both databases, the databases taking turns to go first, ` +
+      `HR_DATABASE_POOL=${p.pool} connections per process on PostgreSQL). ${p.rounds} round${p.rounds === 1 ? "" : "s"}; each round measures every process count on both databases, the databases taking turns to go first, ` +
       "and the figures are the medians of the rounds. *One at a time*: one connection, 2.5 s or 400 requests, on a single process. " +
       `*Req/s*: the employee page (admin, first page of 20, brotli) from ${p.load.processes} load processes × ${p.load.threads} threads with a session each, ` +
       `${p.load.connections} keep-alive connections, ${p.load.durationMs / 1000} s, after a warm-up on every worker. Cores are CPU seconds ÷ seconds over the run, read from /proc: ` +
       "the server's processes (primary and workers), the PostgreSQL cluster's processes, the load processes. " +
       "*Event loop*: each worker's main thread, the share of the run it ran on a core and the share it was ready but waited for one (/proc schedstat, mean of the workers); " +
-      "together near 1 the worker was busy all the time, the rest it sat idle waiting for the network or the database. Payroll generation runs on a fresh copy of the company each round.",
+      "together near 1 the worker was busy all the time, the rest it sat idle waiting for the network or the database. " +
+      "*Machine cores busy*: every core of the machine that was not idle over the run (/proc/stat), this measurement's work and everyone else's. Payroll generation runs on a fresh copy of the company each round.",
     "",
   );
   if (!sqlite || !postgres) return out.join("\n");
@@ -109,7 +111,7 @@ export function renderPostgresSection(p: PostgresFigures): string {
   else out.push(`Both generated runs list ${sqlite.payrollHeadcount} people.`, "");
 
   out.push("### Every round", "");
-  const head = ["database", "HR_WORKERS", "round", "load", "req/s", "median / p99 ms", "server cores (each worker)", "event loop: running + waiting for a core", "PostgreSQL cores", "load cores", "req/s per server core", "errors"];
+  const head = ["database", "HR_WORKERS", "round", "load", "req/s", "median / p99 ms", "server cores (each worker)", "event loop: running + waiting for a core", "PostgreSQL cores", "load cores", "machine cores busy", "req/s per server core", "errors"];
   const rows: (string | number)[][] = [];
   for (const d of [sqlite, postgres]) {
     for (const { workers, runs } of d.throughput) for (const r of runs) rows.push([d.database, workers, r.round, `${r.generator}, ${r.connections} conn.`, ...runCells(r)]);
