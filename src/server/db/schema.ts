@@ -25,6 +25,14 @@ export interface RateCountsTable {
   resetAt: number;
 }
 
+/** A payroll run being generated (see the migration that adds payroll_drafts). */
+export interface PayrollDraftsTable {
+  month: string;
+  /** The run id its lines are written under until they move to the run. */
+  draftId: string;
+  startedAt: string;
+}
+
 export interface SequencesTable {
   name: string;
   value: number;
@@ -507,6 +515,7 @@ export interface Database {
   sequences: SequencesTable;
   daily_claims: DailyClaimsTable;
   rate_counts: RateCountsTable;
+  payroll_drafts: PayrollDraftsTable;
   roles: RolesTable;
   users: UsersTable;
   sessions: SessionsTable;

@@ -22,6 +22,7 @@ import * as m018 from "./018-mail.js";
 import * as m019 from "./019-daily-claims.js";
 import * as m020 from "./020-rate-counts.js";
 import * as m021 from "./021-personnel-change-order.js";
+import * as m022 from "./022-payroll-drafts.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -45,4 +46,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "019-daily-claims": m019,
   "020-rate-counts": m020,
   "021-personnel-change-order": m021,
+  "022-payroll-drafts": m022,
 };

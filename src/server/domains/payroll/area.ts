@@ -4,5 +4,17 @@ import { payrollsCollection } from "./collection.js";
 import { deductionsCollection, openingBalancesCollection } from "./input-collections.js";
 import { payrollDemo } from "./demo.js";
 import { registerPayrollRoutes } from "./routes.js";
+import { discardAbandonedDrafts } from "./run-drafts.js";
 
-export const payrollArea: Area = { name: "payroll", collections: [payrollsCollection, deductionsCollection, openingBalancesCollection], routes: registerPayrollRoutes, demo: [payrollDemo] };
+export const payrollArea: Area = {
+  name: "payroll",
+  collections: [payrollsCollection, deductionsCollection, openingBalancesCollection],
+  routes: registerPayrollRoutes,
+  demo: [payrollDemo],
+  // The lines of generations that ended with a process are removed when the server starts.
+  hooks: (app, ctx) => {
+    app.addHook("onReady", async () => {
+      await discardAbandonedDrafts(ctx, ctx.config.workers <= 1 && !ctx.config.databaseUrl);
+    });
+  },
+};

@@ -112,11 +112,9 @@ export function registerPayrollRoutes(app: FastifyInstance, ctx: AppContext): vo
     // may only see part of the company must not overwrite the pay of people outside it.
     requireWholeCompany(auth.scope.kind, "生成");
     try {
-      const outcome = await ctx.db.transaction().execute(async (trx) => {
-        const result = await generateRun(trx, ctx, { month: body.month, regenerate: body.regenerate === true, applicantEmployeeId: auth.user.employeeId, submittedByUserId: auth.user.id });
-        await writeAudit(ctx, req, { module: "payroll", action: result.regenerated ? "重算工资单" : "生成工资单", detail: `${result.month} · ${result.headcount} 人` }, trx);
-        return result;
-      });
+      const outcome = await generateRun(ctx, { month: body.month, regenerate: body.regenerate === true, applicantEmployeeId: auth.user.employeeId, submittedByUserId: auth.user.id }, (trx, result) =>
+        writeAudit(ctx, req, { module: "payroll", action: result.regenerated ? "重算工资单" : "生成工资单", detail: `${result.month} · ${result.headcount} 人` }, trx),
+      );
       return reply.status(outcome.regenerated ? 200 : 201).send({ id: outcome.id, month: outcome.month, status: outcome.status });
     } catch (err) {
       // Two generations of the same new month at once: the unique month index stops the second.

@@ -1,6 +1,9 @@
 // Generating a month's payroll run: read what the month's pay depends on, compute the run,
-// store it with its lines and put it into the approval chain, all in the caller's transaction
-// so that a run never exists half written or without its chain.
+// store it with its lines and put it into the approval chain. The month is computed aside
+// (month-compute.ts) and its lines written as a draft a chunk at a time (run-drafts.ts); one
+// short transaction at the end checks the rules again against the database as it is then,
+// moves the lines to the run, writes the run and submits it, so that a run never exists half
+// written or without its chain, and others wait for none of the long parts.
 //
 // Regeneration rules:
 // - a paid run ("已发放") is never regenerated: its money has left the company;
@@ -14,135 +17,24 @@
 //   Earlier months count as withheld once generated (paid or still in approval), rejected
 //   ones not at all; the standard deduction counts one month per earlier run the employee is
 //   in, so a year that began before the system holds no months it has no figures for.
-import { sql } from "kysely";
 import type { AppContext } from "../../context.js";
 import type { Trx } from "../../collections/types.js";
+import type { Db } from "../../db/connection.js";
 import { errors } from "../../errors.js";
-import { getSetting } from "../../settings/store.js";
 import { monthIn } from "../../time.js";
-import { loadCalendar } from "../calendar/calendar-settings.js";
-import { loadLeavePolicy } from "../attendance/attendance-settings.js";
-import { dayUnitOf } from "../attendance/leave-days.js";
-import { untakenAnnualLeaveOf } from "../attendance/leave-service.js";
-import { addHistories, openingHistory } from "./opening-balance.js";
 import { submitForApproval } from "../approvals/submit.js";
-import type { TaxHistory } from "./payroll-calc.js";
-import { buildRun, monthBounds, type RunEmployee, type RunResult } from "./payroll-run.js";
-import { payrollPolicy, payrollSettingsFrom, type PayrollPolicy } from "./payroll-settings.js";
+import { computeMonthAside } from "./month-compute.js";
+import { claimDraft, discardDraft, publishDraft, writeDraftLines } from "./run-drafts.js";
+import { PAID, PENDING, REJECTED } from "./run-status.js";
 
-export const PENDING = "待审批";
-export const PAID = "已发放";
-export const REJECTED = "已驳回";
-const APPROVED_LEAVE = "已通过";
-const LEFT = "已离职";
+export { PAID, PENDING, REJECTED } from "./run-status.js";
 
 export function runIdOf(month: string): string {
   return `pr_${month}`;
 }
 
-export async function loadPolicy(db: Trx): Promise<PayrollPolicy> {
-  return payrollPolicy(payrollSettingsFrom(await getSetting(db, "payroll")));
-}
-
-async function employeesOfMonth(trx: Trx, month: string): Promise<RunEmployee[]> {
-  const { first, last } = monthBounds(month);
-  const rows = await trx
-    .selectFrom("employees as e")
-    .leftJoin("positions as p", "p.id", "e.positionId")
-    .select([
-      "e.id", "e.name", "e.empNo", "e.deptId", "e.type", "e.status", "e.hireDate", "e.leaveDate", "e.workStartDate", "e.baseSalary", "e.allowance",
-      sql<string>`coalesce(${sql.ref("p.name")}, '')`.as("positionName"),
-    ])
-    // A first cut in SQL; employmentInMonth decides exactly who is on the books.
-    .where((eb) => eb.or([eb("e.hireDate", "=", ""), eb("e.hireDate", "<=", last)]))
-    .where((eb) => eb.or([eb("e.leaveDate", ">=", first), eb.and([eb("e.leaveDate", "=", ""), eb("e.status", "!=", LEFT)])]))
-    .execute();
-  return rows;
-}
-
-/**
- * Per employee, what the year's withholding had reached before the month: the opening
- * balance where one was imported, then the runs here after the month it covers (runs of
- * months it covers are in it already).
- */
-async function historyOfYear(trx: Trx, month: string, hireDates: ReadonlyMap<string, string>): Promise<Map<string, TaxHistory>> {
-  const year = Number(month.slice(0, 4));
-  const fen = (column: string) => sql<number>`sum(cast(round(${sql.ref(column)} * 100) as integer))`;
-  const [rows, openings] = await Promise.all([
-    trx
-      .selectFrom("payroll_lines as l")
-      .innerJoin("payrolls as r", "r.id", "l.runId")
-      .leftJoin("opening_balances as ob", (join) => join.onRef("ob.employeeId", "=", "l.employeeId").on("ob.year", "=", year))
-      .select([
-        "l.employeeId",
-        fen("l.gross").as("gross"),
-        sql<number>`sum(cast(round(${sql.ref("l.social")} * 100) as integer) + cast(round(${sql.ref("l.housing")} * 100) as integer))`.as("socialHousing"),
-        fen("l.tax").as("tax"),
-        fen("l.specialDeduction").as("special"),
-        sql<number>`count(*)`.as("months"),
-      ])
-      .where("r.month", ">=", `${year}-01`)
-      .where("r.month", "<", month)
-      // A rejected run paid nothing and withheld nothing.
-      .where("r.status", "!=", REJECTED)
-      .where((eb) => eb.or([eb("ob.throughMonth", "is", null), eb("r.month", ">", eb.ref("ob.throughMonth"))]))
-      .groupBy("l.employeeId")
-      .execute(),
-    trx.selectFrom("opening_balances").selectAll().where("year", "=", year).where("throughMonth", "<", month).execute(),
-  ]);
-  const out = new Map<string, TaxHistory>();
-  for (const o of openings) out.set(o.employeeId, openingHistory(o, hireDates.get(o.employeeId) ?? ""));
-  for (const r of rows) {
-    const here: TaxHistory = { gross: Number(r.gross), socialHousing: Number(r.socialHousing), taxWithheld: Number(r.tax), months: Number(r.months), specialDeductions: Number(r.special), taxFree: 0 };
-    const opening = out.get(r.employeeId);
-    out.set(r.employeeId, opening ? addHistories(opening, here) : here);
-  }
-  return out;
-}
-
-/** Computes the month from the database as it stands inside the transaction. */
-export async function computeMonth(trx: Trx, month: string): Promise<RunResult> {
-  const { first, last } = monthBounds(month);
-  const policy = await loadPolicy(trx);
-  const employees = await employeesOfMonth(trx, month);
-  const leavers = employees.filter((e) => e.leaveDate >= first && e.leaveDate <= last).map((e) => ({ ...e, workStartDate: e.workStartDate ?? "" }));
-  const [calendar, leavePolicy, attendance, leaves, history, deductions, unusedLeaveDays] = await Promise.all([
-    loadCalendar(trx),
-    loadLeavePolicy(trx),
-    trx
-      .selectFrom("attendance")
-      .select(["employeeId", "date", "overtime", "status"])
-      .where("date", ">=", first)
-      .where("date", "<=", last)
-      // Only overtime and missing clock-ins change pay; the other records need not be read.
-      .where((eb) => eb.or([eb("overtime", ">", 0), eb("status", "=", "缺卡")]))
-      .execute(),
-    policy.rules.deduction.unpaidLeaveTypes.length
-      ? trx
-          .selectFrom("leaves")
-          .select(["employeeId", "type", "startDate", "endDate", "days"])
-          .where("status", "=", APPROVED_LEAVE)
-          .where("type", "in", [...policy.rules.deduction.unpaidLeaveTypes])
-          .where("startDate", "<=", last)
-          .where("endDate", ">=", first)
-          .execute()
-      : Promise.resolve([]),
-    historyOfYear(trx, month, new Map(employees.map((e) => [e.id, e.hireDate]))),
-    trx
-      .selectFrom("deductions")
-      .select(["employeeId", "category", "amount", "fromMonth", "toMonth"])
-      .where("fromMonth", "<=", month)
-      .where((eb) => eb.or([eb("toMonth", "=", ""), eb("toMonth", ">=", month)]))
-      .execute(),
-    // A leaver's untaken annual leave is paid with the month of leaving.
-    untakenAnnualLeaveOf(trx, leavers),
-  ]);
-  const dayUnit = (type: string) => dayUnitOf(leavePolicy.calendarDayTypes, type);
-  return buildRun(employees, { month, calendar, policy, attendance, leaves, history, deductions, dayUnit, unusedLeaveDays });
-}
-
 /** A run of a later month of the same year that counts for the withholding, if any. */
-async function laterRunOfYear(trx: Trx, month: string): Promise<{ month: string } | undefined> {
+async function laterRunOfYear(trx: Db, month: string): Promise<{ month: string } | undefined> {
   return trx
     .selectFrom("payrolls")
     .select("month")
@@ -188,37 +80,69 @@ export interface GenerateOutcome {
   headcount: number;
 }
 
-// SQLite takes up to 32,766 bound values per statement; 33 columns a line.
-const LINES_PER_INSERT = 900;
-
-export async function generateRun(trx: Trx, ctx: AppContext, request: GenerateRequest): Promise<GenerateOutcome> {
+/** The rules that refuse a generation of the month, checked against the database as `db` sees it. */
+async function refusal(db: Db, ctx: AppContext, request: GenerateRequest): Promise<{ id: string; status: string } | undefined> {
   const { month } = request;
   if (month > monthIn(ctx.now(), ctx.config.timeZone)) throw errors.invalid("不能生成未来月份的工资单");
-  const id = runIdOf(month);
-  const existing = await trx.selectFrom("payrolls").select(["id", "status"]).where("month", "=", month).executeTakeFirst();
+  const existing = await db.selectFrom("payrolls").select(["id", "status"]).where("month", "=", month).executeTakeFirst();
   if (existing?.status === PAID) throw errors.conflict(`${month} 工资单已发放，发放后不可修改`);
   if (existing && !request.regenerate) throw errors.conflict(`${month} 工资单已存在，如需重新计算请选择「覆盖重算」`);
-  const later = await laterRunOfYear(trx, month);
+  const later = await laterRunOfYear(db, month);
   if (later) throw errors.conflict(`已有 ${later.month} 的工资单：个税按月累计预扣，不能再生成或重算更早的 ${month}`);
+  return existing;
+}
 
-  const run = await computeMonth(trx, month);
-  // A mistyped month (1999-01) would otherwise enter approval as a run of nobody.
-  if (run.lines.length === 0) throw errors.invalid(`${month} 没有在职员工，不能生成工资单，请检查工资月份`);
-  const now = ctx.now().toISOString();
-  const runRow = { month, status: PENDING, ...run.totals, paidAt: "", createdAt: now };
-  if (existing) {
-    await trx.deleteFrom("payroll_lines").where("runId", "=", existing.id).execute();
-    await trx.updateTable("payrolls").set(runRow).where("id", "=", existing.id).execute();
-  } else {
-    await trx.insertInto("payrolls").values({ id, ...runRow }).execute();
+/**
+ * The earlier runs of the year the month's withholding rests on, as comparable text: the
+ * month is computed from them, so they must be the same when its run is written (a run of an
+ * earlier month generated, recomputed, rejected or withdrawn meanwhile would leave this
+ * month's tax resting on figures that no longer hold).
+ */
+async function earlierRunsOfYear(db: Db, month: string): Promise<string> {
+  const rows = await db
+    .selectFrom("payrolls")
+    .select(["id", "status", "createdAt", "headcount", "totalGross", "totalNet"])
+    .where("month", ">=", `${month.slice(0, 4)}-01`)
+    .where("month", "<", month)
+    .orderBy("month")
+    .execute();
+  return JSON.stringify(rows.map((r) => [r.id, r.status === REJECTED, r.createdAt, r.headcount, r.totalGross, r.totalNet]));
+}
+
+/**
+ * Generates (or regenerates) the month's run. `inPublish` runs inside the last transaction
+ * with the outcome (the audit entry), so that it is written exactly when the run is.
+ */
+export async function generateRun(ctx: AppContext, request: GenerateRequest, inPublish: (trx: Trx, outcome: GenerateOutcome) => Promise<void>): Promise<GenerateOutcome> {
+  const { month } = request;
+  // Refused at once where the answer is already clear, before a second of computing.
+  const known = await refusal(ctx.db, ctx, request);
+  // A new run's lines are written under its own id: without the run's row no reader sees
+  // them, and nothing is left to move at the end. A recomputed run's lines go under a draft
+  // id while its old lines stay what everyone sees.
+  const draft = await claimDraft(ctx, month, request.regenerate, known ? undefined : runIdOf(month));
+  try {
+    const earlier = await earlierRunsOfYear(ctx.db, month);
+    const run = await computeMonthAside(ctx, month);
+    // A mistyped month (1999-01) would otherwise enter approval as a run of nobody.
+    if (run.lines.length === 0) throw errors.invalid(`${month} 没有在职员工，不能生成工资单，请检查工资月份`);
+    await writeDraftLines(ctx.db, draft, run.lines);
+    return await ctx.db.transaction().execute(async (trx) => {
+      const existing = await refusal(trx, ctx, request);
+      if (existing && existing.id === draft.draftId) throw errors.conflict(`${month} 工资单已存在，如需重新计算请选择「覆盖重算」`);
+      if ((await earlierRunsOfYear(trx, month)) !== earlier) throw errors.conflict(`计算 ${month} 工资单期间，本年更早月份的工资单有变动，请重新生成`);
+      const runId = existing?.id ?? runIdOf(month);
+      const runRow = { month, status: PENDING, ...run.totals, paidAt: "", createdAt: ctx.now().toISOString() };
+      if (existing) await trx.updateTable("payrolls").set(runRow).where("id", "=", existing.id).execute();
+      else await trx.insertInto("payrolls").values({ id: runId, ...runRow }).execute();
+      await publishDraft(trx, draft, runId, run.lines.length);
+      await submitForApproval(trx, ctx, "payroll", runId, { applicantEmployeeId: request.applicantEmployeeId, submittedByUserId: request.submittedByUserId });
+      const outcome = { id: runId, month, status: PENDING, regenerated: Boolean(existing), headcount: run.totals.headcount };
+      await inPublish(trx, outcome);
+      return outcome;
+    });
+  } catch (err) {
+    await discardDraft(ctx.db, draft);
+    throw err;
   }
-  const runId = existing?.id ?? id;
-  for (let i = 0; i < run.lines.length; i += LINES_PER_INSERT) {
-    await trx
-      .insertInto("payroll_lines")
-      .values(run.lines.slice(i, i + LINES_PER_INSERT).map((line) => ({ runId, ...line, specialDetail: JSON.stringify(run.specialDetail.get(line.employeeId) ?? {}) })))
-      .execute();
-  }
-  await submitForApproval(trx, ctx, "payroll", runId, { applicantEmployeeId: request.applicantEmployeeId, submittedByUserId: request.submittedByUserId });
-  return { id: runId, month, status: PENDING, regenerated: Boolean(existing), headcount: run.totals.headcount };
 }

@@ -1,0 +1,52 @@
+// A worker thread that computes one month's payroll run on a connection of its own (see
+// month-compute.ts), and posts the stored lines back a chunk at a time.
+import { parentPort, workerData } from "node:worker_threads";
+import BetterSqlite3 from "better-sqlite3";
+import { Kysely, SqliteDialect } from "kysely";
+import type { Database } from "../../db/schema.js";
+import { openPostgres } from "../../db/postgres-connection.js";
+import { computeStoredMonth } from "./month-inputs.js";
+import type { DraftLine } from "./run-drafts.js";
+import type { RunTotals } from "./payroll-run.js";
+
+/** What the worker is given: where the data is, and the month. */
+export interface MonthWork {
+  target: { sqliteFile: string } | { postgresUrl: string };
+  month: string;
+}
+
+/** What it posts: the lines a chunk at a time, then the totals; or why it failed. */
+export type WorkerMessage = { lines: DraftLine[] } | { totals: RunTotals } | { failed: string };
+
+// The receiving thread takes every message waiting for it in one turn of its event loop, and
+// copying a message costs it about as much as building it: the lines go a chunk at a time,
+// each when the server asks for it, so that each turn copies one chunk.
+const LINES_PER_MESSAGE = 500;
+
+function open(work: MonthWork): Kysely<Database> {
+  if ("sqliteFile" in work.target) {
+    // Read only: the worker never writes, and its read transaction sees one committed state
+    // of the database while the server's connection goes on writing (WAL).
+    return new Kysely<Database>({ dialect: new SqliteDialect({ database: new BetterSqlite3(work.target.sqliteFile, { readonly: true, fileMustExist: true }) }) });
+  }
+  return openPostgres(work.target.postgresUrl, { poolSize: 1 }).db;
+}
+
+const post = (message: WorkerMessage) => parentPort?.postMessage(message);
+const nextAsked = () => new Promise<void>((resolve) => parentPort?.once("message", () => resolve()));
+
+async function computeAndPost(work: MonthWork): Promise<void> {
+  const db = open(work);
+  try {
+    const month = await db.transaction().execute((trx) => computeStoredMonth(trx, work.month));
+    for (let i = 0; i < month.lines.length; i += LINES_PER_MESSAGE) {
+      post({ lines: month.lines.slice(i, i + LINES_PER_MESSAGE) });
+      await nextAsked();
+    }
+    post({ totals: month.totals });
+  } finally {
+    await db.destroy();
+  }
+}
+
+await computeAndPost(workerData as MonthWork).catch((err: unknown) => post({ failed: err instanceof Error ? err.message : String(err) }));
