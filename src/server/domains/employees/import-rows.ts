@@ -152,6 +152,24 @@ function statusProblem(status: string): string | null {
 
 /** Turns the file's rows (header first) into rows to create, rows skipped and rows refused. */
 export function planImport(def: CollectionDef, rows: readonly SheetRow[], lookups: ImportLookups): ImportPlan {
+  const planner = importPlanner(def, rows, lookups);
+  while (planner.next(Number.POSITIVE_INFINITY));
+  return planner.plan;
+}
+
+export interface ImportPlanner {
+  /** The plan of the rows planned so far. */
+  plan: ImportPlan;
+  /** Plans up to `count` more rows; answers whether rows are left. */
+  next(count: number): boolean;
+}
+
+/**
+ * The plan of `planImport` a slice of rows at a time, so that a caller can let other work
+ * run between slices (5,000 rows take a fifth of a second). Whole-file problems are thrown
+ * at once.
+ */
+export function importPlanner(def: CollectionDef, rows: readonly SheetRow[], lookups: ImportLookups): ImportPlanner {
   const filled = rows.filter((r) => !isBlankRow(r.cells));
   if (filled.length === 0) throw new ImportFileError("文件内容为空，首行应为表头");
   const header = filled[0].cells;
@@ -170,7 +188,7 @@ export function planImport(def: CollectionDef, rows: readonly SheetRow[], lookup
   const defaults = serverDefaults(def);
   const plan: ImportPlan = { candidates: [], skipped: [], errors: [] };
 
-  filled.slice(1).forEach(({ cells: record, line }) => {
+  const planRow = ({ cells: record, line }: SheetRow): void => {
     const extra = record.slice(lastKnownColumn).filter((c) => c.trim() !== "").length;
     if (extra > 0) {
       plan.errors.push({ line, msg: `该行有 ${record.length} 列，多于表头的 ${header.length} 列；含逗号的内容请用英文双引号括起` });
@@ -231,6 +249,14 @@ export function planImport(def: CollectionDef, rows: readonly SheetRow[], lookup
       return;
     }
     plan.candidates.push({ line, row });
-  });
-  return plan;
+  };
+  let at = 1;
+  return {
+    plan,
+    next(count) {
+      const end = Math.min(filled.length, at + count);
+      for (; at < end; at++) planRow(filled[at]);
+      return at < filled.length;
+    },
+  };
 }

@@ -1,15 +1,17 @@
 // The employee import: parse, plan (import-rows.ts), then number and write every good row in
 // one transaction with their hire records and one audit entry carrying the counts.
 import type { FastifyRequest } from "fastify";
+import { CompiledQuery, type Kysely } from "kysely";
+import { setImmediate as nextTurn } from "node:timers/promises";
 import type { AuthContext } from "../../access/auth-context.js";
 import type { AppContext } from "../../context.js";
 import { errors } from "../../errors.js";
 import { writeAudit } from "../../audit.js";
 import { newId } from "../../ids.js";
 import type { Row } from "../../collections/types.js";
-import type { NewEmployeeRow, NewPersonnelChangeRow } from "../../db/schema.js";
+import type { Database, NewEmployeeRow, NewPersonnelChangeRow } from "../../db/schema.js";
 import type { UploadedRows } from "../../sheets/upload.js";
-import { ImportFileError, planImport, type ImportIssue } from "./import-rows.js";
+import { ImportFileError, importPlanner, type ImportIssue, type ImportPlan } from "./import-rows.js";
 import { employeesCollection } from "./collection.js";
 import { allocateEmployeeNos } from "./employee-numbers.js";
 import { changeRow, hireChange, placeText, recordChanges } from "./changes.js";
@@ -24,51 +26,123 @@ export interface ImportAnswer {
   errors: ImportIssue[];
 }
 
-/** Rows per INSERT: 30 columns each, well under SQLite's limit of bound parameters. */
+/** Rows per INSERT on PostgreSQL: 30 columns each, well under the limit of bound parameters. */
 const INSERT_CHUNK = 300;
+/** Rows planned or built between turns of the event loop: a few milliseconds each. */
+const ROWS_PER_TURN = 250;
+
+interface Lookups {
+  departments: { id: string; name: string }[];
+  positions: { id: string; name: string; deptId: string }[];
+  empNos: Set<string>;
+}
+
+async function readLookups(db: Kysely<Database>): Promise<Lookups> {
+  const [departments, positions, numbers] = await Promise.all([
+    db.selectFrom("departments").select(["id", "name"]).orderBy("id").execute(),
+    db.selectFrom("positions").select(["id", "name", "deptId"]).orderBy("id").execute(),
+    db.selectFrom("employees").select("empNo").execute(),
+  ]);
+  return { departments, positions, empNos: new Set(numbers.map((n) => n.empNo)) };
+}
+
+/** Whether a plan made on `before` is the plan `after` gives: the same places and the same numbers in use. */
+function samePlanBasis(before: Lookups, after: Lookups): boolean {
+  if (JSON.stringify([before.departments, before.positions]) !== JSON.stringify([after.departments, after.positions])) return false;
+  if (before.empNos.size !== after.empNos.size) return false;
+  for (const n of after.empNos) if (!before.empNos.has(n)) return false;
+  return true;
+}
+
+function plannerOf(auth: AuthContext, lookups: Lookups, file: UploadedRows) {
+  try {
+    return importPlanner(employeesCollection, file.rows, {
+      departments: lookups.departments,
+      positions: lookups.positions,
+      existingEmpNos: lookups.empNos,
+      deptAllowed: (deptId) => deptInScope(auth.scope, deptId),
+    });
+  } catch (err) {
+    if (err instanceof ImportFileError) throw errors.invalid(err.message);
+    throw err;
+  }
+}
+
+interface PreparedRows {
+  plan: ImportPlan;
+  /** The new employee rows; those whose file left 工号 empty get a generated number when written. */
+  rows: Row[];
+  hires: NewPersonnelChangeRow[];
+}
+
+/** Plans the file and builds its rows, letting other requests run every few hundred rows when `turns`. */
+async function prepareRows(auth: AuthContext, lookups: Lookups, file: UploadedRows, now: string, turns: boolean): Promise<PreparedRows> {
+  const planner = plannerOf(auth, lookups, file);
+  while (planner.next(turns ? ROWS_PER_TURN : Number.POSITIVE_INFINITY)) if (turns) await nextTurn();
+  const { plan } = planner;
+  const actor = { id: auth.user.id, name: auth.user.name || auth.user.username };
+  const deptNames = new Map(lookups.departments.map((d) => [d.id, d.name]));
+  const positionNames = new Map(lookups.positions.map((p) => [p.id, p.name]));
+  const rows: Row[] = [];
+  const hires: NewPersonnelChangeRow[] = [];
+  for (const [i, { row }] of plan.candidates.entries()) {
+    if (turns && i > 0 && i % ROWS_PER_TURN === 0) await nextTurn();
+    const id = newId(employeesCollection.idPrefix);
+    rows.push({ ...row, id, empNo: row.empNo || "", createdAt: now, updatedAt: now });
+    const place = placeText(deptNames.get(String(row.deptId)), positionNames.get(String(row.positionId)));
+    const hire = hireChange(id, String(row.hireDate ?? ""), place, "批量导入");
+    if (hire) hires.push(changeRow(hire, actor, now));
+  }
+  return { plan, rows, hires };
+}
+
+/**
+ * Inserts the employee rows. On SQLite a statement's cost is mostly binding its values: one
+ * single-row insert, prepared once and cached by the connection, run for every row writes
+ * 5,000 rows in about two thirds of the time of 300-row inserts, and this is the part of
+ * the import that holds the database for everyone. On PostgreSQL each statement is a round
+ * trip, so rows go 300 at a time.
+ */
+async function insertEmployees(ctx: AppContext, trx: Kysely<Database>, rows: readonly Row[]): Promise<void> {
+  if (!rows.length) return;
+  const values = rows as unknown as NewEmployeeRow[];
+  if (ctx.database.dialect !== "sqlite") {
+    for (let i = 0; i < values.length; i += INSERT_CHUNK) await trx.insertInto("employees").values(values.slice(i, i + INSERT_CHUNK)).execute();
+    return;
+  }
+  // The first row through the query builder, so that the write to employees is counted
+  // (db/change-watch.ts) like any other; the rest as the same statement with their values
+  // (a row with other columns, which the planned rows do not have, through the builder).
+  const columnsOf = (row: Row) => Object.keys(row).filter((c) => row[c] !== undefined);
+  const columns = columnsOf(rows[0]);
+  const shape = columns.join();
+  const first = trx.insertInto("employees").values(values[0]);
+  const { sql } = first.compile();
+  await first.execute();
+  for (const [i, row] of rows.entries()) {
+    if (i === 0) continue;
+    if (columnsOf(row).join() === shape) await trx.executeQuery(CompiledQuery.raw(sql, columns.map((c) => row[c])));
+    else await trx.insertInto("employees").values(values[i]).execute();
+  }
+}
 
 export async function importEmployees(ctx: AppContext, req: FastifyRequest, auth: AuthContext, file: UploadedRows): Promise<ImportAnswer> {
-  const records = file.rows;
+  const now = ctx.now().toISOString();
+  // Planned and built from the database as committed now, outside the transaction and in
+  // turns (a fifth of a second of checks for 5,000 rows held everyone else when done inside
+  // it). The transaction then writes every good row or none, as before; should what the plan
+  // rested on have changed meanwhile, it plans again inside, on what it sees.
+  const seen = await readLookups(ctx.db);
+  const early = await prepareRows(auth, seen, file, now, true);
 
   return ctx.db.transaction().execute(async (trx) => {
-    const [departments, positions, numbers] = await Promise.all([
-      trx.selectFrom("departments").select(["id", "name"]).execute(),
-      trx.selectFrom("positions").select(["id", "name", "deptId"]).execute(),
-      trx.selectFrom("employees").select("empNo").execute(),
-    ]);
-    const inUse = new Set(numbers.map((n) => n.empNo));
-    let plan;
-    try {
-      plan = planImport(employeesCollection, records, {
-        departments,
-        positions,
-        existingEmpNos: inUse,
-        deptAllowed: (deptId) => deptInScope(auth.scope, deptId),
-      });
-    } catch (err) {
-      if (err instanceof ImportFileError) throw errors.invalid(err.message);
-      throw err;
-    }
-
-    const given = new Set(plan.candidates.map((c) => String(c.row.empNo ?? "")).filter(Boolean));
-    const generated = await allocateEmployeeNos(trx, plan.candidates.filter((c) => !c.row.empNo).length, inUse, given);
-    const now = ctx.now().toISOString();
-    const actor = { id: auth.user.id, name: auth.user.name || auth.user.username };
-    const rows: Row[] = [];
-    const hires: NewPersonnelChangeRow[] = [];
-    const deptNames = new Map(departments.map((d) => [d.id, d.name]));
-    const positionNames = new Map(positions.map((p) => [p.id, p.name]));
+    const current = await readLookups(trx);
+    const { plan, rows, hires } = samePlanBasis(seen, current) ? early : await prepareRows(auth, current, file, now, false);
+    const given = new Set(rows.map((r) => String(r.empNo)).filter(Boolean));
+    const generated = await allocateEmployeeNos(trx, rows.filter((r) => !r.empNo).length, current.empNos, given);
     let next = 0;
-    for (const { row } of plan.candidates) {
-      const id = newId(employeesCollection.idPrefix);
-      rows.push({ ...row, id, empNo: row.empNo || generated[next++], createdAt: now, updatedAt: now });
-      const place = placeText(deptNames.get(String(row.deptId)), positionNames.get(String(row.positionId)));
-      const hire = hireChange(id, String(row.hireDate ?? ""), place, "批量导入");
-      if (hire) hires.push(changeRow(hire, actor, now));
-    }
-    for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
-      await trx.insertInto("employees").values(rows.slice(i, i + INSERT_CHUNK) as unknown as NewEmployeeRow[]).execute();
-    }
+    for (const row of rows) if (!row.empNo) row.empNo = generated[next++];
+    await insertEmployees(ctx, trx, rows);
     await recordChanges(trx, hires);
     const detail = `成功 ${rows.length} 人，跳过 ${plan.skipped.length} 行，失败 ${plan.errors.length} 行`;
     await writeAudit(ctx, req, { module: "employee", action: "批量导入员工", detail }, trx);
