@@ -4,13 +4,13 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../../context.js";
 import type { Area } from "../area.js";
-import { onFirstRequestOfDay } from "../../http/daily-check.js";
+import { afterFirstAnswerOfDay } from "../../http/daily-check.js";
 import { approvalsDemo } from "./demo.js";
 import { sendApprovalReminders } from "./reminders.js";
 import { registerApprovalRoutes } from "./routes.js";
 
 function hookApprovals(app: FastifyInstance, ctx: AppContext): void {
-  onFirstRequestOfDay(app, ctx, "sending approval reminders", (today) => sendApprovalReminders(ctx, today));
+  afterFirstAnswerOfDay(app, ctx, "sending approval reminders", (today) => sendApprovalReminders(ctx, today));
 }
 
 export const approvalsArea: Area = { name: "approvals", hooks: hookApprovals, routes: registerApprovalRoutes, demo: [approvalsDemo] };

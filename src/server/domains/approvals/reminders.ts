@@ -2,6 +2,7 @@
 // more working days than the `approvalReminder` setting allows (2 by default) reminds its
 // approvers, and their deputies of the day, through a notice. The key holds the day, so a
 // second run on the same day (a restart, another process) adds nothing.
+import { setImmediate as nextTurn } from "node:timers/promises";
 import type { AppContext } from "../../context.js";
 import { getSetting } from "../../settings/store.js";
 import { addDays, dayIn } from "../../time.js";
@@ -37,6 +38,8 @@ export async function sendApprovalReminders(app: AppContext, today: string): Pro
       noticeLevelReached(trx, at, today, { approvalId: row.id, kind: row.kind as ApprovalKind, recordId: row.recordId, chain: chainOf(row), fallback: row.ruleMatched === 0, applicantEmployeeId: row.applicantEmployeeId }, { kind: "reminder", key: `reminder:${row.id}:${row.current}:${today}` }),
     );
     reminded++;
+    // Requests that arrived meanwhile go first: a company's reminders take a while.
+    await nextTurn();
   }
   return reminded;
 }

@@ -1,6 +1,7 @@
 // The daily reminders of HR: contracts running out and probations ending, each addressed to
 // the accounts that may write the employee's records and whose data scope covers them.
 import type { Kysely } from "kysely";
+import { setImmediate as nextTurn } from "node:timers/promises";
 import type { Database } from "../../db/schema.js";
 import { addDays } from "../../time.js";
 import { IN_FORCE } from "../contracts/contract-status.js";
@@ -35,6 +36,8 @@ export async function sendDueNotices(db: Kysely<Database>, today: string, at: st
   for (const notice of due) {
     const accounts = coveringEmployee(writers, { id: notice.employeeId, deptId: depts.get(notice.employeeId) ?? "" });
     sent += (await notify(db, at, accounts, notice)).length;
+    // Requests that arrived meanwhile go first: a company's notices take a while.
+    await nextTurn();
   }
   return sent;
 }

@@ -3,6 +3,7 @@ import { createTestApp, TEST_NOW, type TestApp } from "../../testing/test-app.js
 import type { NotificationRecord, NotificationsAnswer } from "../../../contract/notifications.js";
 import { employeeOf, headOf } from "../../testing/approval-records.js";
 import { sendDueNotices } from "./due-service.js";
+import { dailyWorkSettled } from "../../http/daily-check.js";
 
 let t: TestApp;
 let staffEmp: string;
@@ -178,10 +179,11 @@ describe("daily reminders of HR", () => {
     for (const user of ["staff"]) expect((await bell(user, "?size=99")).items.filter((n) => n.kind === "contract" || n.kind === "probation")).toEqual([]);
   });
 
-  it("sends the 7-day reminder when that day comes, on the first request of the day", async () => {
+  it("sends the 7-day reminder when that day comes, right after the first answer of the day", async () => {
     t.setNow(new Date("2027-01-04T02:00:00.000Z"));
     // Weeks later the cached session has lapsed: a fresh login makes the day's first request.
     const cookie = await t.login("hr");
+    await dailyWorkSettled(t.ctx);
     const hr: NotificationsAnswer = (await t.app.inject({ method: "GET", url: "/api/notifications?size=99", headers: { cookie } })).json();
     expect(about(hr, "ct_in").map((n) => n.title.replace(/.*还剩 /, ""))).toEqual(["6 天", "25 天"]);
     t.setNow(TEST_NOW);
