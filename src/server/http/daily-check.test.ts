@@ -32,12 +32,18 @@ afterAll(async () => {
 
 const ping = async () => (await app.inject({ method: "GET", url: "/api/ping" })).statusCode;
 
+async function untilRuns(count: number): Promise<void> {
+  for (let i = 0; runs.length < count; i++) {
+    if (i > 500) throw new Error(`the work ran ${runs.length} times, not ${count}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 describe("work due once a day after the first answer", () => {
   it("answers before the work ends, runs it once a day, and again after a failure", async () => {
+    // Answered while the work, once started, waits to be released.
     expect(await ping()).toBe(200);
-    // The answer is out while the work still waits to be released.
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(runs).toEqual(["2026-12-16"]);
+    await untilRuns(1);
     expect(await ping()).toBe(200);
     release();
     await dailyWorkSettled(t.ctx);
@@ -48,6 +54,7 @@ describe("work due once a day after the first answer", () => {
     expect(await ping()).toBe(200);
     await dailyWorkSettled(t.ctx);
     expect(await ping()).toBe(200);
+    await untilRuns(3);
     release();
     await dailyWorkSettled(t.ctx);
     expect(runs).toEqual(["2026-12-16", "2026-12-17", "2026-12-17"]);

@@ -13,6 +13,7 @@ import type { AppContext } from "../context.js";
 import { seedIfEmpty } from "../seed.js";
 import { createTestDatabase } from "./postgres-cluster.js";
 import { dailySnapshotSettled } from "../domains/system/backup.js";
+import { dailyWorkSettled } from "../http/daily-check.js";
 
 /** The fixed "now" of route tests: a Wednesday, mid-December 2026, 10:00 in Shanghai. */
 export const TEST_NOW = new Date("2026-12-16T02:00:00.000Z");
@@ -36,6 +37,21 @@ export function seededConfig(dataDir: string, databaseUrl?: string): ServerConfi
     // Suites log in hundreds of times from one address; the login rate has tests of its own.
     loginRate: { max: 1_000_000, windowMs: 60_000 },
   };
+}
+
+/**
+ * The day's notices are sent in the background after the first answer of the day. A test's
+ * `inject` answers once they are written too, so that what the next step of a test sees
+ * (and the fingerprints the suites take of the database) does not depend on when they land.
+ */
+function settleDailyWorkAfterInject(app: FastifyInstance, ctx: AppContext): void {
+  const inject = app.inject.bind(app);
+  const settled = async (options: InjectOptions | string): Promise<LightMyRequestResponse> => {
+    const res = await inject(options);
+    await dailyWorkSettled(ctx);
+    return res;
+  };
+  Object.assign(app, { inject: (options?: InjectOptions | string) => (options === undefined ? inject() : settled(options)) });
 }
 
 export interface TestApp {
@@ -62,6 +78,7 @@ export async function createTestApp(options: { demo?: boolean; now?: Date; confi
   const config: ServerConfig = { ...seededConfig(dataDir, postgres?.url), demo: options.demo ?? true, ...options.config };
   const { app, ctx } = await buildApp({ config, now: () => now, logger: Boolean(process.env.HR_TEST_LOG) });
   await seedIfEmpty(ctx);
+  settleDailyWorkAfterInject(app, ctx);
   const cookies = new Map<string, string>();
 
   const login = async (username: string, password = DEMO_PASSWORDS[username] ?? "") => {
