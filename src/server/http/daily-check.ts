@@ -79,10 +79,12 @@ export function onFirstRequestOfDay<T>(
   app.addHook("onRequest", (req, _reply, done) => {
     const today = dueFor(req);
     if (today === null) return done();
-    runFor(today, req).then((outcome) => {
-      if (outcome.ran) then?.(outcome.result, req);
-      done();
-    }, done);
+    // `then` may refuse the request (someone who left at this very check): its error is the answer.
+    runFor(today, req)
+      .then((outcome) => {
+        if (outcome.ran) then?.(outcome.result, req);
+      })
+      .then(() => done(), done);
   });
 }
 
