@@ -1,7 +1,8 @@
 // The server with HR_WORKERS=2: two worker processes behind one port, on SQLite or (in the
 // PostgreSQL test project) on a database of the test cluster. A login answered by one
 // worker holds on the other, and the day's first-request work and snapshot are claimed
-// once, whichever worker got the first requests.
+// once, whichever worker got the first requests; an address's login attempts count against
+// one limit between the workers.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -11,6 +12,9 @@ import { openDatabase, type OpenedDatabase } from "../../db/connection.js";
 import { createTestDatabase, type TestDatabase } from "../postgres-cluster.js";
 import { startServerProcess, type ServerProcess } from "../server-process.js";
 
+/** Login attempts per address and minute the server is started with. */
+const LOGIN_LIMIT = 20;
+
 let dataDir: string;
 let server: ServerProcess;
 let postgres: TestDatabase | undefined;
@@ -19,7 +23,7 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "hrm-workers-"));
   const adminUrl = process.env.HR_TEST_DIALECT === "postgres" ? process.env.HR_TEST_POSTGRES_URL : undefined;
   postgres = adminUrl ? await createTestDatabase(adminUrl) : undefined;
-  server = await startServerProcess({ dataDir, env: { HR_WORKERS: "2", HR_LOG_LEVEL: "warn", ...(postgres ? { HR_DATABASE_URL: postgres.url } : {}) }, timeoutMs: 120_000 });
+  server = await startServerProcess({ dataDir, env: { HR_WORKERS: "2", HR_LOG_LEVEL: "warn", HR_LOGIN_RATE: String(LOGIN_LIMIT), ...(postgres ? { HR_DATABASE_URL: postgres.url } : {}) }, timeoutMs: 120_000 });
 }, 180_000);
 
 afterAll(async () => {
@@ -70,5 +74,21 @@ describe("two worker processes on one port", () => {
       await store.close();
     }
     expect(readdirSync(join(dataDir, "backups")).filter((n) => n.startsWith("daily-"))).toHaveLength(1);
+  });
+
+  it("holds one address to one login limit between the two workers", async () => {
+    // Connections of their own again, so that the attempts are shared out between the workers
+    // (with a count in each worker's memory, twice the limit would get through); one after
+    // another, since attempts at once would also meet the cap on password hashes in flight.
+    const answers: { status: number; error?: string }[] = [];
+    for (let i = 0; i < 2 * LOGIN_LIMIT; i++) {
+      const r = await fetch(`${server.url}/api/auth/login`, { method: "POST", headers: { connection: "close", "content-type": "application/json" }, body: JSON.stringify({ username: `nobody${i}`, password: "x" }) });
+      answers.push({ status: r.status, error: ((await r.json()) as { error?: string }).error });
+    }
+    const through = answers.filter((a) => a.status === 401).length;
+    // The administrator's login above counts too, unless its minute has passed meanwhile.
+    expect(through).toBeGreaterThanOrEqual(LOGIN_LIMIT - 1);
+    expect(through).toBeLessThanOrEqual(LOGIN_LIMIT);
+    expect(answers.slice(through)).toEqual(Array(answers.length - through).fill({ status: 429, error: "尝试过于频繁，请稍后再试" }));
   });
 });
