@@ -52,3 +52,25 @@ export async function fileRecord(t: TestApp, kind: ApprovalKind, applicant: stri
   });
   return id;
 }
+
+/**
+ * A leave workflow of two levels that both fall to people without an account (the head of
+ * the applicant's department, and employee e0014 named as reviewer), so that the super
+ * administrator may decide each.
+ */
+export const TWO_LEVEL_LEAVE_WORKFLOW = {
+  name: "请假审批流程",
+  enabled: true,
+  rules: [
+    {
+      id: "r_two",
+      name: "两级审批",
+      match: { field: "", op: "always", value: "" },
+      steps: [
+        { id: "s1", name: "直属上级", type: "manager", roleCode: null, employeeId: null },
+        { id: "s2", name: "指定复核人", type: "user", roleCode: null, employeeId: "e0014" },
+      ],
+    },
+  ],
+  fallback: { steps: [{ id: "s1", name: "直属上级", type: "manager", roleCode: null, employeeId: null }] },
+};

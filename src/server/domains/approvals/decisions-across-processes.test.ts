@@ -4,6 +4,7 @@
 // made here and then stamped as that process would have stamped it.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
+import { TWO_LEVEL_LEAVE_WORKFLOW } from "../../testing/approval-records.js";
 
 let t: TestApp;
 let admin: string;
@@ -28,22 +29,7 @@ beforeAll(async () => {
     method: "PUT",
     url: "/api/workflows/leave",
     headers: { cookie: admin },
-    payload: {
-      name: "请假审批流程",
-      enabled: true,
-      rules: [
-        {
-          id: "r_two",
-          name: "两级审批",
-          match: { field: "", op: "always", value: "" },
-          steps: [
-            { id: "s1", name: "直属上级", type: "manager", roleCode: null, employeeId: null },
-            { id: "s2", name: "指定复核人", type: "user", roleCode: null, employeeId: "e0014" },
-          ],
-        },
-      ],
-      fallback: { steps: [{ id: "s1", name: "直属上级", type: "manager", roleCode: null, employeeId: null }] },
-    },
+    payload: TWO_LEVEL_LEAVE_WORKFLOW,
   });
   expect(saved.statusCode, saved.body).toBe(200);
   const filed = await t.as("hr", { method: "POST", url: "/api/leaves", payload: { employeeId: "e0013", type: "事假", startDate: "2027-02-01", endDate: "2027-02-01", days: 1, reason: "办事" } });

@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashPassword } from "../../auth/passwords.js";
 import { createTestApp, type TestApp } from "../test-app.js";
+import { TWO_LEVEL_LEAVE_WORKFLOW } from "../approval-records.js";
 
 let t: TestApp;
 let base: string;
@@ -61,22 +62,7 @@ describe("fifty decisions on one approval step", () => {
   it("a super administrator standing in at two levels: fifty clicks move the chain one level, never two", async () => {
     const admin = await t.login("admin");
     // Both levels fall to people without an account, so the super administrator may decide each.
-    const saved = await call(admin, "PUT", "/api/workflows/leave", {
-      name: "请假审批流程",
-      enabled: true,
-      rules: [
-        {
-          id: "r_two",
-          name: "两级审批",
-          match: { field: "", op: "always", value: "" },
-          steps: [
-            { id: "s1", name: "直属上级", type: "manager", roleCode: null, employeeId: null },
-            { id: "s2", name: "指定复核人", type: "user", roleCode: null, employeeId: "e0014" },
-          ],
-        },
-      ],
-      fallback: { steps: [{ id: "s1", name: "直属上级", type: "manager", roleCode: null, employeeId: null }] },
-    });
+    const saved = await call(admin, "PUT", "/api/workflows/leave", TWO_LEVEL_LEAVE_WORKFLOW);
     expect(saved.status, JSON.stringify(saved.body)).toBe(200);
     const hr = await t.login("hr");
     const filed = await call(hr, "POST", "/api/leaves", { employeeId: "e0013", type: "事假", startDate: "2027-02-01", endDate: "2027-02-01", days: 1, reason: "办事" });
