@@ -199,6 +199,25 @@ function copySqlite(fromDir: string, toDir: string): void {
   for (const name of ["db.sqlite", "db.sqlite-wal"]) if (existsSync(join(fromDir, name))) copyFileSync(join(fromDir, name), join(toDir, name));
 }
 
+/** Runs `fn` on a fresh copy of the target's company, removed afterwards. */
+async function onCopy<T>(target: Target, pg: PostgresCompany, root: string, fn: (copy: Target) => Promise<T>): Promise<T> {
+  if (target.databaseUrl) {
+    const copy = await pg.clone();
+    try {
+      return await fn({ ...target, databaseUrl: copy.url });
+    } finally {
+      await copy.drop();
+    }
+  }
+  const copyDir = mkdtempSync(join(root, "copy-"));
+  try {
+    copySqlite(target.dataDir, copyDir);
+    return await fn({ ...target, dataDir: copyDir });
+  } finally {
+    rmSync(copyDir, { recursive: true, force: true });
+  }
+}
+
 function postgresVersion(): string {
   const bin = postgresBinDir();
   const version = bin ? /\d+(\.\d+)*/.exec(execFileSync(join(bin, "postgres"), ["--version"]).toString())?.[0] : undefined;
@@ -260,26 +279,9 @@ export async function benchPostgres(sourceDir: string, now: Date, timeZone: stri
     for (let round = 1; round <= rounds; round++) {
       for (const t of round % 2 ? targets : [...targets].reverse()) {
         const f = figures.get(t.database)!;
-        if (t.databaseUrl) {
-          const copy = await pg.clone();
-          try {
-            const { ms, headcount } = await generatePayroll({ ...t, databaseUrl: copy.url }, month);
-            f.payrollGenerateMs.push(ms);
-            f.payrollHeadcount = headcount;
-          } finally {
-            await copy.drop();
-          }
-        } else {
-          const copyDir = mkdtempSync(join(root, "payroll-"));
-          try {
-            copySqlite(sqliteDir, copyDir);
-            const { ms, headcount } = await generatePayroll({ ...t, dataDir: copyDir }, month);
-            f.payrollGenerateMs.push(ms);
-            f.payrollHeadcount = headcount;
-          } finally {
-            rmSync(copyDir, { recursive: true, force: true });
-          }
-        }
+        const { ms, headcount } = await onCopy(t, pg, root, (copy) => generatePayroll(copy, month));
+        f.payrollGenerateMs.push(ms);
+        f.payrollHeadcount = headcount;
         log(`round ${round}, ${t.database}: payroll of ${month} for ${f.payrollHeadcount} people generated in ${f.payrollGenerateMs.at(-1)!.toFixed(0)} ms`);
       }
     }

@@ -16,8 +16,14 @@ const mark = (ok: boolean) => (ok ? "holds" : "**does not hold**");
 
 export const runsOf = (d: DatabaseFigures, workers: number): ThroughputRun[] => d.throughput.find((t) => t.workers === workers)?.runs ?? [];
 export const rateOf = (d: DatabaseFigures, workers: number): number => median(runsOf(d, workers).map((r) => r.requestsPerSecond));
-/** Requests per second of 4 processes ÷ 1, medians of the rounds. */
-export const scalingOf = (d: DatabaseFigures): number => rateOf(d, 4) / rateOf(d, 1);
+/** Requests per second of `workers` processes ÷ 1 in each round (measured minutes apart, so paired by round). */
+export const roundRatios = (d: DatabaseFigures, workers: number): number[] =>
+  runsOf(d, workers).flatMap((r) => {
+    const one = runsOf(d, 1).find((x) => x.round === r.round);
+    return one ? [r.requestsPerSecond / one.requestsPerSecond] : [];
+  });
+/** The median of the rounds' ratios of 4 processes to 1. */
+export const scalingOf = (d: DatabaseFigures, workers = 4): number => median(roundRatios(d, workers));
 
 /** A figure of both databases, and how far PostgreSQL is from SQLite (how many times slower). */
 interface Compared {
@@ -57,6 +63,23 @@ function runCells(r: ThroughputRun): string[] {
   ];
 }
 
+/** Above this share of a run spent waiting for a core, the workers were short of CPU rather than of work. */
+const STARVED_WAITING = 0.2;
+
+const meanWaiting = (r: ThroughputRun) => r.eventLoops.reduce((s, l) => s + l.waiting, 0) / (r.eventLoops.length || 1);
+
+/** A warning when the runs of several processes were limited by the machine's spare cores. */
+function shortOfCores(runs: ThroughputRun[]): string | undefined {
+  const waits = runs.map(meanWaiting);
+  if (!waits.length || median(waits) <= STARVED_WAITING) return undefined;
+  const pct = (x: number) => `${Math.round(x * 100)}%`;
+  const busy = runs.map((r) => r.machineCores);
+  return (
+    `The machine was short of cores: in the HR_WORKERS=4 runs the workers' event loops were ready but waited for a core ${pct(Math.min(...waits))}–${pct(Math.max(...waits))} of the time, ` +
+    `with ${Math.min(...busy).toFixed(1)}–${Math.max(...busy).toFixed(1)} cores of the machine busy. The ratios above measure what other work left free as much as the server.`
+  );
+}
+
 export function renderPostgresSection(p: PostgresFigures): string {
   const out: string[] = [];
   const byName = (name: DatabaseName) => p.databases.find((d) => d.database === name);
@@ -80,21 +103,13 @@ export function renderPostgresSection(p: PostgresFigures): string {
 
   out.push("### Goals", "");
   const goalRows: (string | number)[][] = [
-    [`employee page req/s, HR_WORKERS=4 ÷ HR_WORKERS=1 (at least ${SCALING_GOAL}×)`, ...[sqlite, postgres].map((d) => `${times(scalingOf(d))} (${mark(scalingOf(d) >= SCALING_GOAL)})`)],
-    [
-      "the same ratio in each round",
-      ...[sqlite, postgres].map((d) =>
-        runsOf(d, 4)
-          .map((r) => {
-            const one = runsOf(d, 1).find((x) => x.round === r.round);
-            return one ? times(r.requestsPerSecond / one.requestsPerSecond) : "—";
-          })
-          .join(" / "),
-      ),
-    ],
-    ["employee page req/s, HR_WORKERS=2 ÷ HR_WORKERS=1", ...[sqlite, postgres].map((d) => times(rateOf(d, 2) / rateOf(d, 1)))],
+    [`employee page req/s, HR_WORKERS=4 ÷ HR_WORKERS=1, median of the rounds (at least ${SCALING_GOAL}×)`, ...[sqlite, postgres].map((d) => `${times(scalingOf(d))} (${mark(scalingOf(d) >= SCALING_GOAL)})`)],
+    ["the same ratio in each round", ...[sqlite, postgres].map((d) => roundRatios(d, 4).map(times).join(" / "))],
+    ["employee page req/s, HR_WORKERS=2 ÷ HR_WORKERS=1, median of the rounds", ...[sqlite, postgres].map((d) => times(scalingOf(d, 2)))],
   ];
   out.push(table(["figure", "SQLite", "PostgreSQL"], goalRows), "");
+  const starved = shortOfCores([...runsOf(sqlite, 4), ...runsOf(postgres, 4)]);
+  if (starved) out.push(starved, "");
   out.push(
     table(
       ["figure", "SQLite", "PostgreSQL", `PostgreSQL slower by (within ${DATABASE_GOAL}×)`],

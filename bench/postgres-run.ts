@@ -1,7 +1,8 @@
 // npm run bench:postgres [-- --data-dir /work/scale-data/10k --rounds 3]
 // The PostgreSQL and several-processes figures alone (bench/postgres-bench.ts) on a company
 // built with npm run seed:scale: they replace that section in bench/results.json, and
-// bench/RESULTS.md is written again from it, the other sections as the last full run left them.
+// bench/RESULTS.md is written again from it, the other sections as the last full run left them
+// (or, when there is none or it is of an older bench, the section is printed).
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
@@ -24,12 +25,22 @@ if (!postgresInstalled()) {
 }
 const figures = await benchPostgres(dataDir, new Date(), loadConfig().timeZone, Number(values.rounds) || 1, log);
 const resultsFile = resolve("bench/results.json");
-if (existsSync(resultsFile)) {
-  const results = JSON.parse(readFileSync(resultsFile, "utf8")) as ScaleResults;
+const results = existsSync(resultsFile) ? (JSON.parse(readFileSync(resultsFile, "utf8")) as ScaleResults) : undefined;
+if (results) {
   results.postgres = figures;
   writeFileSync(resultsFile, JSON.stringify(results, null, 1));
-  writeFileSync(resolve("bench/RESULTS.md"), renderScaleResults(results));
-  log("bench/results.json and bench/RESULTS.md written");
+  log("bench/results.json written");
+}
+let page: string | undefined;
+try {
+  page = results ? renderScaleResults(results) : undefined;
+} catch (err) {
+  // A results.json from an older bench lacks what today's page shows.
+  log(`bench/RESULTS.md left as it was: the last full run's figures no longer render (${String(err)}); run npm run bench`);
+}
+if (page) {
+  writeFileSync(resolve("bench/RESULTS.md"), page);
+  log("bench/RESULTS.md written");
 } else {
   console.log(renderPostgresSection(figures));
 }
