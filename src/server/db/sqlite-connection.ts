@@ -9,6 +9,7 @@ import type { AnyDb, OpenedDatabase } from "./opened-database.js";
 import { copySqliteFile } from "./sqlite-copy.js";
 import { ChangeWatch } from "./change-watch.js";
 import { RetryingKysely } from "./retrying-kysely.js";
+import { readingBesideDialect } from "./sqlite-reading.js";
 
 export interface OpenedSqlite extends OpenedDatabase {
   /** The driver handle, for tools that write in bulk outside Kysely (the scale seed). */
@@ -23,8 +24,14 @@ export function openSqlite(file: string): OpenedSqlite {
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   const cache = statementCache(sqlite);
+  // Reads outside transactions on a connection of their own (sqlite-reading.ts); a database
+  // in memory has no second connection to it.
+  const reader = file === ":memory:" ? null : new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  reader?.pragma("busy_timeout = 5000");
+  const readerCache = reader ? statementCache(reader) : null;
   const changes = new ChangeWatch();
-  const db = new RetryingKysely<Database>({ dialect: new SqliteDialect({ database: cache.database }), plugins: [changes] }, { serializable: false, watch: changes });
+  const dialect = readerCache ? readingBesideDialect(cache.database, readerCache.database) : new SqliteDialect({ database: cache.database });
+  const db = new RetryingKysely<Database>({ dialect, plugins: [changes] }, { serializable: false, watch: changes });
   return {
     db,
     changes,
@@ -40,16 +47,20 @@ export function openSqlite(file: string): OpenedSqlite {
       return rows.rows.map((r) => r.name);
     },
     selectArrays(query) {
-      // Held for the read, so no other request's transaction is open on the connection meanwhile.
+      // On the reading connection the rows are the database as last committed; without one,
+      // the connection is held for the read, so no other request's transaction is open on it.
+      if (readerCache) return Promise.resolve(readerCache.arrays(query.sql).all(query.parameters as unknown[]) as unknown[][]);
       return db.connection().execute(async () => cache.arrays(query.sql).all(query.parameters as unknown[]) as unknown[][]);
     },
     async checkIntegrity(depth) {
-      return db.connection().execute(async () => {
+      const checks = (handle: BetterSqlite3.Database) => {
         const check = depth === "quick" ? "quick_check" : "integrity_check";
-        const found = (sqlite.pragma(check) as Record<string, string>[]).map((r) => r[check]).filter((r) => r !== "ok");
-        const orphans = sqlite.pragma("foreign_key_check") as { table: string; parent: string }[];
+        const found = (handle.pragma(check) as Record<string, string>[]).map((r) => r[check]).filter((r) => r !== "ok");
+        const orphans = handle.pragma("foreign_key_check") as { table: string; parent: string }[];
         return [...found, ...orphans.map((o) => `${o.table}: 引用的 ${o.parent} 记录不存在`)];
-      });
+      };
+      // The committed database, on the reading connection when there is one.
+      return reader ? checks(reader) : db.connection().execute(async () => checks(sqlite));
     },
     async close() {
       await db.destroy();

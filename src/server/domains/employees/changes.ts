@@ -1,6 +1,7 @@
 // Personnel changes: written in the same transaction as the change to the employee they
 // describe, and listed newest first in the profile.
 import type { Kysely } from "kysely";
+import { setImmediate as nextTurn } from "node:timers/promises";
 import { nextWriteSeq } from "../../db/writing-order.js";
 import { scopeCondition, type Scope } from "../../access/scope.js";
 import type { Database, NewPersonnelChangeRow, PersonnelChangeRow } from "../../db/schema.js";
@@ -37,7 +38,11 @@ export function changeRow(input: ChangeInput, actor: Actor, createdAt: string): 
 export async function recordChanges(db: Kysely<Database>, rows: readonly NewPersonnelChangeRow[]): Promise<void> {
   const numbered = rows.map((row) => ({ ...row, writeSeq: nextWriteSeq(Date.parse(row.createdAt ?? "")) }));
   // SQLite allows a bounded number of bound parameters per statement.
-  for (let i = 0; i < numbered.length; i += 400) await db.insertInto("personnel_changes").values(numbered.slice(i, i + 400)).execute();
+  for (let i = 0; i < numbered.length; i += 400) {
+    // An import's thousands of hires: others' reads are answered between the chunks.
+    if (i > 0) await nextTurn();
+    await db.insertInto("personnel_changes").values(numbered.slice(i, i + 400)).execute();
+  }
 }
 
 export type ListedChange = Omit<PersonnelChangeRow, "writeSeq">;

@@ -121,6 +121,8 @@ async function insertEmployees(ctx: AppContext, trx: Kysely<Database>, rows: rea
   await first.execute();
   for (const [i, row] of rows.entries()) {
     if (i === 0) continue;
+    // Reads of others are answered meanwhile from the reading connection (db/sqlite-reading.ts).
+    if (i % ROWS_PER_TURN === 0) await nextTurn();
     if (columnsOf(row).join() === shape) await trx.executeQuery(CompiledQuery.raw(sql, columns.map((c) => row[c])));
     else await trx.insertInto("employees").values(values[i]).execute();
   }

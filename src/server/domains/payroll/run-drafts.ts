@@ -109,6 +109,9 @@ export async function publishDraft(trx: Trx, draft: Draft, runId: string, expect
     lines = Number(row?.n ?? 0);
   } else {
     await trx.deleteFrom("payroll_lines").where("runId", "=", runId).execute();
+    // Each of these statements takes tens of milliseconds for a large run; reads of others
+    // are answered between them from the reading connection (db/sqlite-reading.ts).
+    await nextTurn();
     lines = Number((await trx.updateTable("payroll_lines").set({ runId }).where("runId", "=", draft.draftId).executeTakeFirst()).numUpdatedRows);
   }
   if (lines !== expectedLines) throw interrupted();

@@ -17,6 +17,7 @@
 //   Earlier months count as withheld once generated (paid or still in approval), rejected
 //   ones not at all; the standard deduction counts one month per earlier run the employee is
 //   in, so a year that began before the system holds no months it has no figures for.
+import { setImmediate as nextTurn } from "node:timers/promises";
 import type { AppContext } from "../../context.js";
 import type { Trx } from "../../collections/types.js";
 import type { Db } from "../../db/connection.js";
@@ -136,6 +137,7 @@ export async function generateRun(ctx: AppContext, request: GenerateRequest, inP
       if (existing) await trx.updateTable("payrolls").set(runRow).where("id", "=", existing.id).execute();
       else await trx.insertInto("payrolls").values({ id: runId, ...runRow }).execute();
       await publishDraft(trx, draft, runId, run.lines.length);
+      await nextTurn();
       await submitForApproval(trx, ctx, "payroll", runId, { applicantEmployeeId: request.applicantEmployeeId, submittedByUserId: request.submittedByUserId });
       const outcome = { id: runId, month, status: PENDING, regenerated: Boolean(existing), headcount: run.totals.headcount };
       await inPublish(trx, outcome);
