@@ -8,6 +8,7 @@ const SQLITE_ONLY = [
   "src/server/testing/suites/path-probes.test.ts",
   "src/server/db/driver-errors.test.ts",
   "src/server/db/sqlite-connection.test.ts",
+  "src/server/db/sqlite-reading.test.ts",
   "src/server/db/sqlite-health.test.ts",
   "src/server/testing/suites/damaged-start.test.ts",
   // Fills the disk through SQLite's page limit.
