@@ -102,6 +102,8 @@ describe("attendance and leave", () => {
     await page.click("[data-submit]");
     await waitForToast(page, "请假申请已提交");
     await page.click('[data-tab="leaves"]');
+    // The tab is marked once its list has arrived; until then the records stay on the page.
+    await page.waitForSelector('#att-tabs [data-tab="leaves"][aria-selected="true"]');
     await page.waitForSelector("tbody tr td:nth-child(3)");
     const first = await page.$$eval("tbody tr:first-child td", (tds) => tds.map((td) => td.textContent?.trim()));
     expect(first.slice(1, 7)).toEqual(["事假", "2027-03-15 → 2027-03-16", "1.5", "办理证件", "刚刚", "待审批"]);

@@ -62,9 +62,14 @@ describe("notifications", () => {
     await staff.waitForFunction(() => (document.querySelector("#f_days") as HTMLInputElement | null)?.value === "2");
     await staff.fill("#f_reason", "家中有事");
     await screenshot(staff, "everyday-me-leave-dialog");
+    // The staff member has an earlier leave waiting too: the new one is the button that was not there.
+    const waiting = await staff.$$eval(".me-leave [data-withdraw]", (els) => els.map((el) => el.getAttribute("data-withdraw")));
     await staff.click(".modal [data-submit]");
-    await staff.waitForSelector(".me-leave [data-withdraw]");
-    const filed = { json: { id: (await staff.getAttribute(".me-leave [data-withdraw]", "data-withdraw"))! } };
+    const added = await staff.waitForFunction(
+      (before) => Array.from(document.querySelectorAll(".me-leave [data-withdraw]"), (el) => el.getAttribute("data-withdraw")).find((id) => !before.includes(id)),
+      waiting,
+    );
+    const filed = { json: { id: String(await added.jsonValue()) } };
 
     await manager.reload();
     await manager.waitForFunction(() => document.querySelector(".bell-count")?.textContent !== "0" && !(document.querySelector(".bell-count") as HTMLElement | null)?.hidden);

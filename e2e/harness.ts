@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { buildApp } from "../src/server/app.js";
 import { loadConfig } from "../src/server/config.js";
 import { seedIfEmpty } from "../src/server/seed.js";
+import { startProcessServer } from "./server-process.js";
 
 export const DEMO_PASSWORDS: Record<string, string> = { admin: "admin123", hr: "hr123456", manager: "manager123", staff: "staff123" };
 
@@ -14,13 +15,22 @@ export const SCREENSHOT_DIR = resolve("test-results/screenshots");
 
 export interface E2eServer {
   url: string;
+  /** Where the server keeps the company. */
+  database: "sqlite" | "postgres";
   close(): Promise<void>;
 }
 
+/**
+ * The server for one test file: in this process on SQLite, or, in the PostgreSQL project
+ * (whose global setup leaves the cluster's address in HR_E2E_POSTGRES_URL), as `npm start`
+ * runs it with HR_E2E_WORKERS worker processes on a database of its own.
+ */
 export async function startServer(): Promise<E2eServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), "hrm-e2e-"));
   const publicDir = resolve("public");
   if (!existsSync(join(publicDir, "index.html"))) throw new Error("public/ is not built: run `npm run build` first");
+  const postgresAdmin = process.env.HR_E2E_POSTGRES_URL;
+  if (postgresAdmin) return startProcessServer({ adminUrl: postgresAdmin, workers: Number(process.env.HR_E2E_WORKERS ?? 1), publicDir });
+  const dataDir = mkdtempSync(join(tmpdir(), "hrm-e2e-"));
   // The browser tests log in again and again from one address; the login rate has its own tests.
   const config = { ...loadConfig({ HR_LOGIN_RATE: "100000" }), dataDir, publicDir, demo: true, logLevel: "warn" };
   const { app, ctx } = await buildApp({ config, logger: false });
@@ -30,6 +40,7 @@ export async function startServer(): Promise<E2eServer> {
   const port = typeof address === "object" && address ? address.port : 0;
   return {
     url: `http://127.0.0.1:${port}`,
+    database: "sqlite",
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -135,7 +135,8 @@ describe("system management", () => {
     await openSystemTab(admin, "data");
     await admin.waitForSelector("#do-backup");
     const path = await admin.$eval(".sys-path", (el) => el.textContent ?? "");
-    expect(path).toMatch(/db\.sqlite$/);
+    // The card names where the data lives, and never a database password.
+    expect(path).toMatch(server.database === "sqlite" ? /db\.sqlite$/ : /^postgres:\/\/[^:@/]+@127\.0\.0\.1:\d+\/hrm_\w+$/);
     await admin.click("#do-backup");
     await waitForToast(admin, "已备份：backup-");
     await screenshot(admin, "system-data");
