@@ -1,15 +1,24 @@
 // Crash safety of the HR server: the real server runs as a child process on a temporary data
 // folder while several clients write concurrently (new employees, positions, leave requests,
-// approval decisions, employee imports, enrolments); at a random moment the process is killed
-// with SIGKILL, restarted on the same folder, and checked: every write whose answer had arrived
-// is in the database, PRAGMA integrity_check is ok, the backups are whole, and no approval
-// chain advanced further than its decisions.
+// approval decisions, employee imports, enrolments); at a random moment the process (with its
+// worker processes) is killed with SIGKILL, restarted on the same data, and checked: every
+// write whose answer had arrived is in the database, the database's integrity check passes,
+// the backups are whole, and no approval chain advanced further than its decisions.
 //
-//   npx tsx scripts/crash-test.ts [--kills 20] [--workers 6]
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+//   npx tsx scripts/crash-test.ts [--kills 20] [--workers 6] [--server-workers 2]
+//                                 [--postgres | --database-url postgres://…]
+//
+// --workers is the number of concurrent writing clients; --server-workers the server's
+// HR_WORKERS. --postgres keeps the data on a throwaway PostgreSQL cluster started for the run
+// (Debian's postgresql package), --database-url on an empty database of your own.
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
+import { openDatabase, type DatabaseTarget } from "../src/server/db/connection.js";
+import { findPgTool } from "../src/server/db/postgres-connection.js";
+import { createTestDatabase, startTestCluster, type TestCluster, type TestDatabase } from "../src/server/testing/postgres-cluster.js";
 import { freePort, startServerProcess, type ServerProcess } from "../src/server/testing/server-process.js";
 
 const args = process.argv.slice(2);
@@ -17,8 +26,15 @@ const option = (name: string, fallback: number) => {
   const i = args.indexOf(`--${name}`);
   return i >= 0 ? Number(args[i + 1]) : fallback;
 };
+const textOption = (name: string) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? args[i + 1] : undefined;
+};
 const KILLS = option("kills", 20);
 const WORKERS = option("workers", 6);
+const SERVER_WORKERS = option("server-workers", 1);
+const OWN_CLUSTER = args.includes("--postgres");
+const GIVEN_URL = textOption("database-url");
 
 interface Acknowledged {
   employees: Map<string, string>;
@@ -162,70 +178,118 @@ function chainProblem(status: string, current: number, words: readonly string[])
 
 interface Check {
   missing: string[];
-  integrity: string;
+  integrity: string[];
   chains: string[];
   counters: string[];
   backups: string[];
 }
 
-function verify(dataDir: string): Check {
-  const db = new BetterSqlite3(join(dataDir, "db.sqlite"), { readonly: true });
-  const has = (table: string, id: string) => Boolean(db.prepare(`select 1 from ${table} where id = ?`).get(id));
-  const missing: string[] = [];
-  for (const [id, name] of ack.employees) if (!db.prepare("select 1 from employees where id = ? and name = ?").get(id, name)) missing.push(`employee ${id}`);
-  for (const id of ack.positions) if (!has("positions", id)) missing.push(`position ${id}`);
-  for (const id of ack.leaves) {
-    if (!has("leaves", id)) missing.push(`leave ${id}`);
-    else if (!db.prepare("select 1 from approvals where kind = 'leave' and recordId = ?").get(id)) missing.push(`chain of leave ${id}`);
-  }
-  for (const id of ack.enrollments) if (!has("enrollments", id)) missing.push(`enrolment ${id}`);
-  for (const name of ack.imported) if (!db.prepare("select 1 from employees where name = ?").get(name)) missing.push(`imported ${name}`);
+async function verify(target: DatabaseTarget, dataDir: string): Promise<Check> {
+  const { db, checkIntegrity, close } = openDatabase(target);
+  try {
+    const employees = new Map((await db.selectFrom("employees").select(["id", "name"]).execute()).map((e) => [e.id, e.name]));
+    const employeeNames = new Set(employees.values());
+    const ids = async (table: "positions" | "leaves" | "enrollments") => new Set((await db.selectFrom(table).select("id").execute()).map((r) => r.id));
+    const [positions, leaves, enrollments] = [await ids("positions"), await ids("leaves"), await ids("enrollments")];
+    const approvals = await db.selectFrom("approvals").select(["kind", "recordId", "status", "current", "steps"]).execute();
+    const chainKeys = new Set(approvals.map((a) => `${a.kind}/${a.recordId}`));
 
-  const chains: string[] = [];
-  for (const row of db.prepare("select kind, recordId, status, current, steps from approvals").all() as { kind: string; recordId: string; status: string; current: number; steps: string }[]) {
-    const key = `${row.kind}/${row.recordId}`;
-    const problem = chainProblem(row.status, row.current, (JSON.parse(row.steps) as { status: string }[]).map((s) => s.status));
-    if (problem) chains.push(`${key}: ${problem}`);
-    const steps = JSON.parse(row.steps) as { status: string }[];
-    // A chain advances one level per decision at most: never more new levels than decisions sent.
-    const advanced = steps.filter((s) => s.status === "已通过").length - (approvedAtStart.get(key) ?? 0);
-    if (advanced > (ack.attempts.get(key) ?? 0)) chains.push(`${key}: ${advanced} levels approved by ${ack.attempts.get(key) ?? 0} decisions`);
-    const levels = ack.decisions.get(key) ?? [];
-    if (new Set(levels).size !== levels.length) chains.push(`${key}: a level acknowledged twice (${levels.join(",")})`);
-    for (const level of levels) if (steps[level]?.status !== "已通过") chains.push(`${key}: acknowledged level ${level} is ${steps[level]?.status}`);
-  }
-  for (const key of ack.decisions.keys()) {
-    const [kind, id] = key.split("/");
-    if (!db.prepare("select 1 from approvals where kind = ? and recordId = ?").get(kind, id)) missing.push(`chain ${key}`);
-  }
+    const missing: string[] = [];
+    for (const [id, name] of ack.employees) if (employees.get(id) !== name) missing.push(`employee ${id}`);
+    for (const id of ack.positions) if (!positions.has(id)) missing.push(`position ${id}`);
+    for (const id of ack.leaves) {
+      if (!leaves.has(id)) missing.push(`leave ${id}`);
+      else if (!chainKeys.has(`leave/${id}`)) missing.push(`chain of leave ${id}`);
+    }
+    for (const id of ack.enrollments) if (!enrollments.has(id)) missing.push(`enrolment ${id}`);
+    for (const name of ack.imported) if (!employeeNames.has(name)) missing.push(`imported ${name}`);
+    for (const key of ack.decisions.keys()) if (!chainKeys.has(key)) missing.push(`chain ${key}`);
 
-  const counters = (db.prepare("select c.id, c.enrolled, (select count(*) from enrollments e where e.courseId = c.id) as n from courses c").all() as { id: string; enrolled: number; n: number }[])
-    .filter((c) => c.enrolled !== c.n)
-    .map((c) => `course ${c.id}: counter ${c.enrolled}, ${c.n} enrolments`);
-  const integrity = String(db.pragma("integrity_check", { simple: true }));
-  db.close();
+    const chains: string[] = [];
+    for (const row of approvals) {
+      const key = `${row.kind}/${row.recordId}`;
+      const steps = JSON.parse(row.steps) as { status: string }[];
+      const problem = chainProblem(row.status, row.current, steps.map((s) => s.status));
+      if (problem) chains.push(`${key}: ${problem}`);
+      // A chain advances one level per decision at most: never more new levels than decisions sent.
+      const advanced = steps.filter((s) => s.status === "已通过").length - (approvedAtStart.get(key) ?? 0);
+      if (advanced > (ack.attempts.get(key) ?? 0)) chains.push(`${key}: ${advanced} levels approved by ${ack.attempts.get(key) ?? 0} decisions`);
+      const levels = ack.decisions.get(key) ?? [];
+      if (new Set(levels).size !== levels.length) chains.push(`${key}: a level acknowledged twice (${levels.join(",")})`);
+      for (const level of levels) if (steps[level]?.status !== "已通过") chains.push(`${key}: acknowledged level ${level} is ${steps[level]?.status}`);
+    }
 
-  const backups: string[] = [];
-  const dir = join(dataDir, "backups");
-  for (const file of (() => { try { return readdirSync(dir); } catch { return []; } })().filter((f) => f.endsWith(".sqlite"))) {
-    const copy = new BetterSqlite3(join(dir, file), { readonly: true });
+    const perCourse = new Map<string, number>();
+    for (const e of await db.selectFrom("enrollments").select("courseId").execute()) perCourse.set(e.courseId, (perCourse.get(e.courseId) ?? 0) + 1);
+    const counters = (await db.selectFrom("courses").select(["id", "enrolled"]).execute())
+      .filter((c) => c.enrolled !== (perCourse.get(c.id) ?? 0))
+      .map((c) => `course ${c.id}: counter ${c.enrolled}, ${perCourse.get(c.id) ?? 0} enrolments`);
+
+    return { missing, integrity: await checkIntegrity("full"), chains, counters, backups: await checkBackups(join(dataDir, "backups")) };
+  } finally {
+    await close();
+  }
+}
+
+/** Every backup under its final name is whole: a SQLite copy passes its integrity check, a dump reads to its end. */
+async function checkBackups(dir: string): Promise<string[]> {
+  const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith(".sqlite") || f.endsWith(".dump")) : [];
+  const problems: string[] = [];
+  for (const file of files) {
+    const path = join(dir, file);
+    if (file.endsWith(".dump")) {
+      // Turning the whole archive into SQL reads every table's data, which a cut-off file lacks.
+      const tool = findPgTool("pg_restore");
+      if (!tool) throw new Error("pg_restore is not installed");
+      try {
+        execFileSync(tool, ["--file=/dev/null", path], { stdio: ["ignore", "ignore", "pipe"] });
+      } catch (err) {
+        problems.push(`${file}: ${String((err as { stderr?: Buffer }).stderr ?? err).trim()}`);
+      }
+      continue;
+    }
+    const copy = new BetterSqlite3(path, { readonly: true });
     const ok = String(copy.pragma("integrity_check", { simple: true }));
     copy.close();
-    if (ok !== "ok") backups.push(`${file}: ${ok}`);
+    if (ok !== "ok") problems.push(`${file}: ${ok}`);
   }
-  return { missing, integrity, chains, counters, backups };
+  return problems;
+}
+
+/** Where the server keeps its data for the run, and how to clean up after. */
+async function chooseDatabase(dataDir: string): Promise<{ target: DatabaseTarget; env: Record<string, string>; dispose(): Promise<void> }> {
+  if (!OWN_CLUSTER && !GIVEN_URL) return { target: { sqliteFile: join(dataDir, "db.sqlite") }, env: {}, dispose: async () => undefined };
+  let cluster: TestCluster | undefined;
+  let database: TestDatabase | undefined;
+  let url = GIVEN_URL;
+  if (!url) {
+    cluster = await startTestCluster();
+    database = await createTestDatabase(cluster.adminUrl);
+    url = database.url;
+  }
+  return {
+    target: { postgresUrl: url, poolSize: 2 },
+    env: { HR_DATABASE_URL: url },
+    async dispose() {
+      await database?.drop();
+      cluster?.stop();
+    },
+  };
 }
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "hrm-crash-"));
+  const database = await chooseDatabase(dataDir);
   const port = await freePort();
-  let server: ServerProcess = await startServerProcess({ dataDir, port, timeoutMs: 120_000 });
+  const start = (timeoutMs: number) =>
+    startServerProcess({ dataDir, port, timeoutMs, processGroup: true, env: { ...database.env, HR_WORKERS: String(SERVER_WORKERS), HR_LOG_LEVEL: "warn" } });
+  let server: ServerProcess = await start(120_000);
   {
-    const db = new BetterSqlite3(join(dataDir, "db.sqlite"), { readonly: true });
-    for (const row of db.prepare("select kind, recordId, steps from approvals").all() as { kind: string; recordId: string; steps: string }[]) {
+    const { db, close } = openDatabase(database.target);
+    for (const row of await db.selectFrom("approvals").select(["kind", "recordId", "steps"]).execute()) {
       approvedAtStart.set(`${row.kind}/${row.recordId}`, (JSON.parse(row.steps) as { status: string }[]).filter((s) => s.status === "已通过").length);
     }
-    db.close();
+    await close();
   }
   const url = () => server.url;
   const failures: string[] = [];
@@ -243,7 +307,7 @@ async function main(): Promise<void> {
     const workers = Array.from({ length: WORKERS }, (_, i) => work(i, i % 2 ? admin : hr, admin, () => stop));
     // Kill at a random moment while the writes are under way.
     await new Promise((r) => setTimeout(r, 300 + random() * 2200));
-    server.child.kill("SIGKILL");
+    server.kill("SIGKILL");
     // Requests already sent stay in flight; no new ones start.
     stop = true;
     const ended = await server.exited;
@@ -251,12 +315,12 @@ async function main(): Promise<void> {
     if (ended.signal !== "SIGKILL") failures.push(`cycle ${cycle}: process ended with ${ended.signal ?? ended.code}, not by SIGKILL`);
 
     const t0 = Date.now();
-    server = await startServerProcess({ dataDir, port, timeoutMs: 60_000 });
+    server = await start(60_000);
     restartMs.push(Date.now() - t0);
-    const check = verify(dataDir);
-    const problems = [...check.missing, ...check.chains, ...check.counters, ...check.backups, ...(check.integrity === "ok" ? [] : [`integrity: ${check.integrity}`])];
+    const check = await verify(database.target, dataDir);
+    const problems = [...check.missing, ...check.chains, ...check.counters, ...check.backups, ...check.integrity.map((p) => `integrity: ${p}`)];
     console.log(
-      `kill ${String(cycle).padStart(2)}: acknowledged so far ${stats.acknowledged}, cut off ${stats.cutOff}, integrity ${check.integrity}, restart ${restartMs.at(-1)} ms` +
+      `kill ${String(cycle).padStart(2)}: acknowledged so far ${stats.acknowledged}, cut off ${stats.cutOff}, integrity ${check.integrity.length ? "FAILED" : "ok"}, restart ${restartMs.at(-1)} ms` +
         (problems.length ? `, PROBLEMS ${problems.length}: ${problems.slice(0, 5).join("; ")}` : ""),
     );
     for (const p of problems) failures.push(`cycle ${cycle}: ${p}`);
@@ -265,6 +329,7 @@ async function main(): Promise<void> {
 
   const decisions = [...ack.decisions.values()].reduce((s, l) => s + l.length, 0);
   console.log("\nsummary");
+  console.log(`  database ${"sqliteFile" in database.target ? "SQLite" : "PostgreSQL"}, server processes ${SERVER_WORKERS}`);
   console.log(`  kills (SIGKILL) and restarts: ${KILLS}, concurrent writers: ${WORKERS}, time ${Math.round((Date.now() - startedAt) / 1000)} s`);
   console.log(`  requests sent ${stats.sent}: answered 2xx ${stats.acknowledged}, refused 4xx ${stats.refused}, cut off by a kill ${stats.cutOff}`);
   console.log(`  acknowledged writes checked: employees ${ack.employees.size}, positions ${ack.positions.size}, leaves ${ack.leaves.size}, decisions ${decisions}, imported employees ${ack.imported.size}, enrolments ${ack.enrollments.size}`);
@@ -272,6 +337,7 @@ async function main(): Promise<void> {
   console.log(`  restart time: median ${restartMs.sort((a, b) => a - b)[Math.floor(restartMs.length / 2)]} ms, max ${Math.max(...restartMs)} ms`);
   console.log(`  problems: ${failures.length}`);
   for (const f of failures.slice(0, 50)) console.log(`    ${f}`);
+  await database.dispose();
   rmSync(dataDir, { recursive: true, force: true });
   process.exitCode = failures.length ? 1 : 0;
 }

@@ -15,6 +15,8 @@ export interface ServerProcess {
   output(): string;
   /** Resolves when the process has ended (with its exit code or signal). */
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** Sends `signal` to the server: with `processGroup`, to its worker processes too. */
+  kill(signal: NodeJS.Signals): void;
   /** SIGTERM and wait. */
   stop(): Promise<void>;
 }
@@ -37,6 +39,11 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** How long to wait for the first answer (a first start seeds the demo company). */
   timeoutMs?: number;
+  /**
+   * Starts the server in a process group of its own, so that `kill` reaches the workers
+   * HR_WORKERS starts as well as the first process, as a power cut would.
+   */
+  processGroup?: boolean;
 }
 
 export async function startServerProcess(o: StartOptions): Promise<ServerProcess> {
@@ -53,7 +60,12 @@ export async function startServerProcess(o: StartOptions): Promise<ServerProcess
       ...o.env,
     },
     stdio: ["ignore", "pipe", "pipe"],
+    detached: o.processGroup ?? false,
   });
+  const kill = (signal: NodeJS.Signals) => {
+    if (o.processGroup && child.pid !== undefined) process.kill(-child.pid, signal);
+    else child.kill(signal);
+  };
   let out = "";
   child.stdout!.on("data", (d: Buffer) => (out += d.toString("utf8")));
   child.stderr!.on("data", (d: Buffer) => (out += d.toString("utf8")));
@@ -71,7 +83,7 @@ export async function startServerProcess(o: StartOptions): Promise<ServerProcess
       // not listening yet
     }
     if (Date.now() > deadline) {
-      child.kill("SIGKILL");
+      kill("SIGKILL");
       throw new Error(`server did not answer within the time limit:\n${out.slice(-2000)}`);
     }
     await new Promise((r) => setTimeout(r, 100));
@@ -82,6 +94,7 @@ export async function startServerProcess(o: StartOptions): Promise<ServerProcess
     child,
     output: () => out,
     exited,
+    kill,
     async stop() {
       if (!ended) child.kill("SIGTERM");
       await exited;
