@@ -1,12 +1,14 @@
 // The list operation of a generic collection: paging, whitelisted sort and filters, literal
 // free-text search, an inclusive day range, and the viewer's data scope — all as bound
 // parameters; field names reach SQL only after matching the collection's whitelists.
-import { sql, type Kysely, type RawBuilder, type SqlBool } from "kysely";
+import { sql, type CompiledQuery, type Kysely, type RawBuilder, type SqlBool } from "kysely";
 import { errors } from "../errors.js";
 import { isUnrestricted, scopeCondition, type Scope } from "../access/scope.js";
 import { MAX_PAGE_SIZE } from "./body-schema.js";
 import { isPostgres, likeAnyCase, textValue } from "../db/dialect-sql.js";
 import type { OpenedDatabase } from "../db/opened-database.js";
+import { dataVersion } from "../db/data-version.js";
+import { UNWATCHED_TABLES } from "../db/change-watch.js";
 import { recordColumns, recordsFromArrays } from "./values.js";
 import type { CollectionDef, Row } from "./types.js";
 
@@ -101,6 +103,42 @@ function departmentSubtree(db: AnyDb, rootId: string): RawBuilder<unknown> {
 type AnyDb = Kysely<any>;
 
 /**
+ * What a list's count reads besides its own table: the scope's employees and jobs, and the
+ * departments of the department filter.
+ */
+const COUNTED_FROM = ["employees", "departments", "jobs"] as const;
+const KEPT_COUNTS = 256;
+const UNWATCHED: ReadonlySet<string> = new Set(UNWATCHED_TABLES);
+const keptCounts = new WeakMap<OpenedDatabase, Map<string, { version: string; total: number }>>();
+
+/**
+ * The number of rows a count query finds, counted anew only when a table it reads has changed
+ * since (data-version.ts: in any process). Counting a large scope, or a search through every
+ * row, costs milliseconds at 50,000 employees, and paging through a list counts the same rows
+ * again for every page. A whole SQLite table is counted from its b-tree faster than the
+ * version is read; the audit log and the other bookkeeping the change watch leaves out are
+ * counted every time.
+ */
+async function countOf(database: OpenedDatabase, def: CollectionDef, query: CompiledQuery, wholeTable: boolean): Promise<number> {
+  const run = async () => Number(((await database.db.executeQuery(query)).rows[0] as { n?: unknown } | undefined)?.n ?? 0);
+  if ((wholeTable && database.dialect === "sqlite") || UNWATCHED.has(def.table)) return run();
+  const version = await dataVersion(database, [def.table, ...COUNTED_FROM]);
+  const key = `${query.sql}\u0000${JSON.stringify(query.parameters)}`;
+  let kept = keptCounts.get(database);
+  if (!kept) {
+    kept = new Map();
+    keptCounts.set(database, kept);
+  }
+  const hit = kept.get(key);
+  if (hit && hit.version === version) return hit.total;
+  const total = await run();
+  kept.delete(key);
+  kept.set(key, { version, total });
+  if (kept.size > KEPT_COUNTS) kept.delete(kept.keys().next().value as string);
+  return total;
+}
+
+/**
  * The page of records the list asks for, and how many records match in all. The page's rows
  * are read as arrays of the record's columns (see `recordsFromArrays`).
  */
@@ -110,8 +148,7 @@ export async function runList(database: OpenedDatabase, def: CollectionDef, pars
   const condition = parsed.where.length ? sql<SqlBool>`${sql.join(parsed.where, sql` and `)}` : null;
   let count = db.selectFrom(def.table).select(sql<number>`count(*)`.as("n"));
   if (condition) count = count.where(condition);
-  const countRow = await count.executeTakeFirst();
-  const total = Number(countRow?.n ?? 0);
+  const total = await countOf(database, def, count.compile(), condition === null);
   const offset = (parsed.page - 1) * parsed.size;
   const pageWhere = parsed.whereFilterOnly && total >= FILTER_ONLY_RATIO * (offset + parsed.size) ? parsed.whereFilterOnly : parsed.where;
   const page = orderedSelect(db, def, pageWhere, parsed.orderBy, recordColumns(def)).limit(parsed.size).offset(offset).compile();
