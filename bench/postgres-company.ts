@@ -41,6 +41,18 @@ function runCopy(from: string, to: string, log: (line: string) => void): Promise
 /** Starts a cluster and copies the company of `dataDir` (a folder no server has open) into it. Stop it when done. */
 export async function startPostgresCompany(dataDir: string, log: (line: string) => void): Promise<PostgresCompany> {
   const cluster: TestCluster = await startTestCluster();
+  // The cluster runs as a daemon of its own: a bench stopped by Ctrl-C stops it too.
+  const onSignal = (signal: NodeJS.Signals) => {
+    cluster.stop();
+    process.exit(signal === "SIGINT" ? 130 : 143);
+  };
+  process.once("SIGINT", onSignal);
+  process.once("SIGTERM", onSignal);
+  const stop = () => {
+    process.off("SIGINT", onSignal);
+    process.off("SIGTERM", onSignal);
+    cluster.stop();
+  };
   try {
     const company = await createTestDatabase(cluster.adminUrl);
     const started = performance.now();
@@ -51,15 +63,11 @@ export async function startPostgresCompany(dataDir: string, log: (line: string) 
       url: company.url,
       clusterDir: cluster.dataDir,
       copyMs,
-      async clone() {
-        return createTestDatabase(cluster.adminUrl, name);
-      },
-      async stop() {
-        cluster.stop();
-      },
+      clone: () => createTestDatabase(cluster.adminUrl, name),
+      stop: async () => stop(),
     };
   } catch (err) {
-    cluster.stop();
+    stop();
     throw err;
   }
 }
