@@ -20,6 +20,16 @@ import { isTransientConflict, isUniqueViolation } from "./driver-errors.js";
 const MAX_ATTEMPTS = 40;
 
 /**
+ * How long a conflict is retried at least. On SQLite shared by several processes, a
+ * transaction that read and then writes while another process holds the write lock is
+ * refused at once (SQLite does not wait for a lock its snapshot could never take), not after
+ * the busy timeout a single statement waits; a long write of the other process (a month's
+ * payroll, a large import) would otherwise outlast the forty quick attempts. This is that
+ * busy timeout.
+ */
+const RETRY_FOR_MS = 5000;
+
+/**
  * A unique key that a rival committed while this transaction ran is reported as a unique
  * violation when the transaction had not looked for it through the same index. Run once
  * more, the transaction's own check sees the rival's row and answers as it would on SQLite
@@ -34,11 +44,12 @@ function pause(attempt: number): Promise<void> {
 }
 
 export async function retryingConflicts<T>(run: () => Promise<T>): Promise<T> {
+  const started = Date.now();
   for (let attempt = 1; ; attempt++) {
     try {
       return await run();
     } catch (err) {
-      const again = isTransientConflict(err) ? attempt < MAX_ATTEMPTS : isUniqueViolation(err) && attempt < UNIQUE_ATTEMPTS;
+      const again = isTransientConflict(err) ? attempt < MAX_ATTEMPTS || Date.now() - started < RETRY_FOR_MS : isUniqueViolation(err) && attempt < UNIQUE_ATTEMPTS;
       if (!again) throw err;
       await pause(attempt);
     }

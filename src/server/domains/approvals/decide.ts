@@ -35,6 +35,11 @@ export interface DecideInput {
 export async function decideApproval(app: AppContext, req: FastifyRequest, auth: AuthContext, input: DecideInput): Promise<DecisionAnswer> {
   if (!input.approve && input.comment.trim() === "") throw errors.invalid("驳回时请填写原因");
   const at = app.now().toISOString();
+  // The chain's revision as this request first read it. A transaction run again after a
+  // conflict (a rival committed on the same chain meanwhile, which happens on PostgreSQL and on
+  // SQLite shared by several processes) finds the rival's decision: the click was for the
+  // level the rival decided, not for the one that follows, whatever the rival's mark says.
+  let seenRevision: number | undefined;
   return app.db.transaction().execute(async (trx) => {
     const row = await openApproval(trx, input.kind, input.recordId);
     const description = (await describeRecords(trx, input.kind, [input.recordId])).get(input.recordId);
@@ -45,6 +50,8 @@ export async function decideApproval(app: AppContext, req: FastifyRequest, auth:
       throw errors.conflict("该单据不在审批流程中");
     }
     if (decidedSince(row.decisionMark, input.arrival)) throw errors.conflict(ALREADY_DECIDED);
+    if (seenRevision !== undefined && row.revision !== seenRevision) throw errors.conflict(ALREADY_DECIDED);
+    seenRevision = row.revision;
     if (description.status !== KIND_INFO[input.kind].entryStatus) throw errors.conflict(`单据当前状态为「${description.status}」，无法继续审批`);
 
     const accounts = await loadAccountIndex(trx);
