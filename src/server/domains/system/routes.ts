@@ -19,7 +19,6 @@ import { QUICK_CHECK_AT_START_MAX_BYTES, quickCheckInWorker } from "../../db/sql
 
 const EmptyBody = Type.Object({}, { additionalProperties: false, title: "请求内容" });
 
-
 /** A path as seen from the data folder; a path outside it by its last part only. */
 function inDataDir(ctx: AppContext, path: string): string {
   const rel = relative(ctx.config.dataDir, path);
