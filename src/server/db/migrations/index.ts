@@ -23,6 +23,7 @@ import * as m019 from "./019-daily-claims.js";
 import * as m020 from "./020-rate-counts.js";
 import * as m021 from "./021-personnel-change-order.js";
 import * as m022 from "./022-payroll-drafts.js";
+import * as m023 from "./023-contract-expiry-index.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -47,4 +48,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "020-rate-counts": m020,
   "021-personnel-change-order": m021,
   "022-payroll-drafts": m022,
+  "023-contract-expiry-index": m023,
 };
