@@ -14,7 +14,7 @@ import { findGaps } from "./gaps.js";
 export const APPROVAL_TABLES = ["approvals", "leaves", "offers", "jobs", "payrolls", "candidates", "employees", "departments", "positions", "users", "roles", "approval_deputies"] as const;
 
 /** Viewers whose lists are kept at most (a list of every chain in flight is large). */
-const KEPT_VIEWERS = 32;
+const KEPT_VIEWERS = 16;
 
 export interface GapsAnswer {
   items: ApproverGapRecord[];
