@@ -94,6 +94,7 @@ function goals(): { goal: string; items: Goal[] }[] {
       goal: "3. long writes do not stall others",
       items: [
         msGoal("longest wait of GET /api/site during payroll generation", (c) => maxOf(c.writes.generateProbe), { "10k": 100 }),
+        msGoal("longest wait of GET /api/site during payroll recomputation", (c) => maxOf(c.writes.regenerateProbe ?? []), { "10k": 100 }),
         msGoal("longest wait of GET /api/site during a 5,000-row import", (c) => maxOf(c.writes.importProbe), { "10k": 100 }),
       ],
     },
@@ -188,7 +189,7 @@ export function renderScaleResults(r: ScaleResults): string {
     ["search 建华 / 王, median ms", ...cells((c) => `${ms(seqMedian(c, "search for a rare"))} / ${ms(seqMedian(c, "search (admin)"))}`)],
     ["approvals / gaps, median ms", ...cells((c) => `${ms(seqMedian(c, "approvals (admin)"))} / ${ms(seqMedian(c, "approvals/gaps"))}`)],
     ["payroll generation, median ms (others waited ms)", ...cells((c) => `${ms(median(c.writes.generateMs))} (${ms(maxOf(c.writes.generateProbe))})`)],
-    ["payroll recomputation, median ms", ...cells((c) => ms(median(c.writes.regenerateMs)))],
+    ["payroll recomputation, median ms (others waited ms)", ...cells((c) => `${ms(median(c.writes.regenerateMs))} (${ms(maxOf(c.writes.regenerateProbe ?? []))})`)],
     ["5,000-row import, median ms (others waited ms)", ...cells((c) => `${ms(median(c.writes.importMs))} (${ms(maxOf(c.writes.importProbe))})`)],
     ["first / second login of a day, ms", ...cells((c) => `${ms(c.dayStart.firstLoginMs)} / ${ms(c.dayStart.secondLoginMs)}`)],
     ["daily snapshot: written in s after the answer, file MB (database MB)", ...cells((c) => `${(c.dayStart.snapshotMs / 1000).toFixed(1)} s, ${mb(c.dayStart.snapshotBytes)} (${mb(c.dayStart.databaseBytes)})`)],

@@ -25,6 +25,8 @@ export interface WriteFigures {
   rounds: number;
   /** GET /api/site asked one request after another while each write ran: the longest wait per round. */
   generateProbe: ProbeFigures[];
+  /** The same during the recomputations of the run. */
+  regenerateProbe: ProbeFigures[];
   importProbe: ProbeFigures[];
 }
 
@@ -53,7 +55,7 @@ async function post(url: string, cookie: string, body: unknown): Promise<{ statu
 export async function benchWrites(dataDir: string, now: Date, timeZone: string, rounds: number, log: (line: string) => void): Promise<WriteFigures> {
   const month = dayIn(now, timeZone).slice(0, 7);
   const csv = importCsv(IMPORT_ROWS);
-  const figures: WriteFigures = { headcount: 0, generateMs: [], regenerateMs: [], importMs: [], imported: { created: 0, skipped: 0, errors: 0 }, rounds, generateProbe: [], importProbe: [] };
+  const figures: WriteFigures = { headcount: 0, generateMs: [], regenerateMs: [], importMs: [], imported: { created: 0, skipped: 0, errors: 0 }, rounds, generateProbe: [], regenerateProbe: [], importProbe: [] };
   for (let round = 0; round < rounds; round++) {
     const copy = mkdtempSync(join(tmpdir(), "hrm-bench-"));
     try {
@@ -69,7 +71,9 @@ export async function benchWrites(dataDir: string, now: Date, timeZone: string, 
         if (first.status !== 201) throw new Error(`payroll generation answered ${first.status}: ${JSON.stringify(first.json)}`);
         figures.generateMs.push(gen);
         for (let i = 0; i < 2; i++) {
-          const [regen, again] = await timed(() => post(`${server.url}/api/payrolls/generate`, admin, { month, regenerate: true }));
+          const recomputed = await probeDuring(`${server.url}/api/site`, () => timed(() => post(`${server.url}/api/payrolls/generate`, admin, { month, regenerate: true })));
+          const [regen, again] = recomputed.value;
+          figures.regenerateProbe.push(recomputed.probe);
           if (again.status !== 200) throw new Error(`payroll regeneration answered ${again.status}: ${JSON.stringify(again.json)}`);
           figures.regenerateMs.push(regen);
         }
@@ -83,7 +87,8 @@ export async function benchWrites(dataDir: string, now: Date, timeZone: string, 
         figures.importMs.push(imp);
         const count = (v: unknown) => (Array.isArray(v) ? v.length : Number(v) || 0);
         figures.imported = { created: count(imported.json.created), skipped: count(imported.json.skipped), errors: count(imported.json.errors) };
-        log(`round ${round + 1}: others waited up to ${generated.probe.maxMs.toFixed(0)} ms during generation, ${importing.probe.maxMs.toFixed(0)} ms during the import`);
+        const recomputedWait = Math.max(...figures.regenerateProbe.slice(-2).map((p) => p.maxMs));
+        log(`round ${round + 1}: others waited up to ${generated.probe.maxMs.toFixed(0)} ms during generation, ${recomputedWait.toFixed(0)} ms during recomputation, ${importing.probe.maxMs.toFixed(0)} ms during the import`);
         log(`round ${round + 1}: payroll ${figures.headcount} people ${gen.toFixed(0)} ms, recomputed ${figures.regenerateMs.slice(-2).map((x) => x.toFixed(0)).join(" / ")} ms; import of ${IMPORT_ROWS} rows ${imp.toFixed(0)} ms (${JSON.stringify(figures.imported)})`);
       } finally {
         await server.close();

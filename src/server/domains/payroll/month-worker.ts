@@ -21,7 +21,7 @@ export type WorkerMessage = { lines: DraftLine[] } | { totals: RunTotals } | { f
 // The receiving thread takes every message waiting for it in one turn of its event loop, and
 // copying a message costs it about as much as building it: the lines go a chunk at a time,
 // each when the server asks for it, so that each turn copies one chunk.
-const LINES_PER_MESSAGE = 500;
+const LINES_PER_MESSAGE = 250;
 
 function open(work: MonthWork): Kysely<Database> {
   if ("sqliteFile" in work.target) {

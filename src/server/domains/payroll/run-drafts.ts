@@ -1,10 +1,12 @@
 // The lines of a run being generated, before they belong to it. A run of 10,000 people is
 // 10,000 rows; written in one transaction they held the database (one connection on SQLite)
 // for everyone else as long as the writing took. Instead the lines are written a chunk at a
-// time, each chunk committed on its own, under a draft id that no run has: every reader of
-// payslip lines starts from a run (its id, or a join on payrolls), so no one sees them. The
-// generation's last, short transaction moves them to the run (payroll_drafts explains why
-// the run then appears whole or not at all).
+// time, each chunk committed on its own, under an id that no run in payrolls has: every
+// reader of payslip lines starts from a run (its id, or a join on payrolls), so no one sees
+// them. A new run's lines are written under the run's own id, which has no row yet; a
+// recomputed run's under a draft id of their own, moved to the run at the end. The
+// generation's last, short transaction writes the run's row (and moves a recomputed run's
+// lines), so the run appears whole or not at all.
 //
 // A month's draft is claimed in payroll_drafts first: one generation of a month runs at a
 // time across every server process, and a second click is told that the first is running
@@ -22,9 +24,9 @@ import { errors } from "../../errors.js";
 /** A claim older than this belongs to a generation that ended without cleaning up. */
 export const ABANDONED_AFTER_MS = 10 * 60_000;
 
-// Lines per statement: 300 lines of 33 columns take 10–15 ms to bind and write, which is
+// Lines per statement: 150 lines of 33 columns take 5–15 ms to bind and write, which is
 // what a request may wait behind one chunk (SQLite takes up to 32,766 bound values).
-const LINES_PER_CHUNK = 300;
+const LINES_PER_CHUNK = 150;
 // Draft lines removed per statement when a generation fails.
 const DISCARD_CHUNK = 500;
 
