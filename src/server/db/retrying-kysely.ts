@@ -21,11 +21,10 @@ const MAX_ATTEMPTS = 40;
 
 /**
  * How long a conflict is retried at least. On SQLite shared by several processes, a
- * transaction that read and then writes while another process holds the write lock is
- * refused at once (SQLite does not wait for a lock its snapshot could never take), not after
- * the busy timeout a single statement waits; a long write of the other process (a month's
- * payroll, a large import) would otherwise outlast the forty quick attempts. This is that
- * busy timeout.
+ * transaction that has read and then writes while another process holds the write lock gets
+ * SQLITE_BUSY at once, without the busy timeout a single statement waits (seen with
+ * better-sqlite3 12 in WAL mode); a long write of the other process (a month's payroll, a
+ * large import) would otherwise outlast the forty quick attempts. This is that busy timeout.
  */
 const RETRY_FOR_MS = 5000;
 
