@@ -231,6 +231,9 @@ function emptyFigures(database: DatabaseName): DatabaseFigures {
 export async function benchPostgres(sourceDir: string, now: Date, timeZone: string, rounds: number, log: (line: string) => void): Promise<PostgresFigures> {
   const month = dayIn(now, timeZone).slice(0, 7);
   const root = mkdtempSync(join(tmpdir(), "hrm-bench-pg-"));
+  // Also when a signal ends the bench (the cluster's handler exits the process).
+  const removeRoot = () => rmSync(root, { recursive: true, force: true });
+  process.once("exit", removeRoot);
   let company: PostgresCompany | undefined;
   try {
     // Servers write sessions and the day's snapshot: they work on copies, never on the company folder.
@@ -288,6 +291,7 @@ export async function benchPostgres(sourceDir: string, now: Date, timeZone: stri
     return { date: now.toISOString(), dataDir: sourceDir, copyMs: pg.copyMs, rounds, pool: loadConfig().databasePool, load: SPREAD, postgresVersion: postgresVersion(), databases: [...figures.values()] };
   } finally {
     await company?.stop();
-    rmSync(root, { recursive: true, force: true });
+    process.off("exit", removeRoot);
+    removeRoot();
   }
 }
