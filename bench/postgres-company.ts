@@ -41,13 +41,18 @@ function runCopy(from: string, to: string, log: (line: string) => void): Promise
 /** Starts a cluster and copies the company of `dataDir` (a folder no server has open) into it. Stop it when done. */
 export async function startPostgresCompany(dataDir: string, log: (line: string) => void): Promise<PostgresCompany> {
   const cluster: TestCluster = await startTestCluster();
-  // The cluster runs as a daemon of its own: a bench stopped by Ctrl-C stops it too.
+  // The cluster runs as a daemon of its own: a bench stopped by Ctrl-C stops it too. The
+  // listener stays while it stops the cluster, so that a second signal (a wrapper such as tsx
+  // passes Ctrl-C on as well) does not end the process half-way.
+  let stopping = false;
   const onSignal = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
     cluster.stop();
     process.exit(signal === "SIGINT" ? 130 : 143);
   };
-  process.once("SIGINT", onSignal);
-  process.once("SIGTERM", onSignal);
+  process.on("SIGINT", onSignal);
+  process.on("SIGTERM", onSignal);
   const stop = () => {
     process.off("SIGINT", onSignal);
     process.off("SIGTERM", onSignal);
