@@ -182,6 +182,8 @@ export function renderScaleResults(r: ScaleResults): string {
     ["bootstrap (admin), median ms", ...e("bootstrap (admin)")],
     ["bootstrap (admin), body", ...bytes("bootstrap (admin)")],
     ["bootstrap (manager), median ms", ...e("bootstrap (manager)")],
+    ["employee list (admin), fetched when a view first needs it, median ms", ...e("employee list (admin)")],
+    ["employee list (admin), body", ...bytes("employee list (admin)")],
     ["bootstrap refetch unchanged (304), median ms", ...e("bootstrap revalidated")],
     ["dashboard admin / manager, median ms", ...cells((c) => `${ms(seqMedian(c, "dashboard (admin)"))} / ${ms(seqMedian(c, "dashboard (manager)"))}`)],
     ["reports admin / manager, median ms", ...cells((c) => `${ms(seqMedian(c, "reports (admin)"))} / ${ms(seqMedian(c, "reports (manager)"))}`)],

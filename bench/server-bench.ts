@@ -47,6 +47,8 @@ export function endpointCases(now: Date, timeZone: string): EndpointCase[] {
     { name: "employees page with q (manager)", path: `/api/employees?page=1&size=20&q=${q}`, user: "manager", budgetMs: 30, compressed: true },
     { name: "bootstrap (admin)", path: "/api/bootstrap", user: "admin", budgetMs: 150, compressed: true },
     { name: "bootstrap (manager)", path: "/api/bootstrap", user: "manager", budgetMs: 150, compressed: true },
+    { name: "employee list (admin)", path: "/api/bootstrap/employees", user: "admin", compressed: true },
+    { name: "employee list (manager)", path: "/api/bootstrap/employees", user: "manager", compressed: true },
     { name: "dashboard (admin)", path: "/api/dashboard", user: "admin", budgetMs: 50, compressed: true },
     { name: "reports (admin)", path: "/api/reports", user: "admin", budgetMs: 150, compressed: true },
     { name: `attendance ${month}, size 1500 (admin)`, path: att, user: "admin", budgetMs: 30, compressed: true },

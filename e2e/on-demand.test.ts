@@ -1,6 +1,8 @@
-// Views paint with only what they show: their dialogs, drawers and rarely used tabs are
-// fetched the first time the user opens them, by keyboard as by mouse, and a part that does
-// not arrive says so. The minified modules carry source maps the browser's tools can read.
+// Views paint with only what they show: the workbench paints without the company's employee
+// list, which comes the first time a view shows employees' names; dialogs, drawers and rarely
+// used tabs are fetched the first time the user opens them, by keyboard as by mouse, and a
+// part that does not arrive says so. The minified modules carry source maps the browser's
+// tools can read.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, loginThroughForm, newPage, startServer, stillScreenshot, type E2eServer } from "./harness.js";
@@ -17,6 +19,16 @@ afterAll(async () => {
   await server?.close();
 });
 
+/** Paths of the server requests the page sends from now on. */
+function apiRequests(page: Page): string[] {
+  const paths: string[] = [];
+  page.on("request", (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith("/api/")) paths.push(path);
+  });
+  return paths;
+}
+
 /** Paths of the scripts the page asks for from now on. */
 function scriptsFetched(page: Page): string[] {
   const paths: string[] = [];
@@ -25,6 +37,55 @@ function scriptsFetched(page: Page): string[] {
   });
   return paths;
 }
+
+describe("the employee list apart from the bootstrap", () => {
+  it("the workbench paints once without it; attendance shows names from it; a dialog comes on first use", async () => {
+    const { page, context, errors } = await newPage(browser);
+    const asked = apiRequests(page);
+    await loginThroughForm(page, server.url, "admin");
+    await page.waitForSelector("#view .dash");
+    await page.waitForLoadState("networkidle");
+    expect(asked.filter((p) => p === "/api/dashboard")).toHaveLength(1);
+    expect(asked).toContain("/api/bootstrap");
+    expect(asked).not.toContain("/api/bootstrap/employees");
+    // The workbench's employee count comes from the counts, as the list would give it.
+    const listed = (await (await page.request.get(`${server.url}/api/bootstrap/employees`)).json()) as { employees: { id: string; name: string; status: string }[] };
+    expect(await page.textContent(".dash-att-foot")).toContain(`员工 ${listed.employees.length}`);
+
+    await page.click('[data-nav="attendance"]');
+    await page.waitForSelector("#view tr[data-row]");
+    const shown = await page.$$eval("#view tr[data-row] .att-person span:last-child", (els) => els.map((e) => e.textContent ?? ""));
+    const names = new Set(listed.employees.map((e) => e.name));
+    expect(shown.length).toBeGreaterThan(0);
+    for (const name of shown) expect(names.has(name)).toBe(true);
+    expect(asked.filter((p) => p === "/api/bootstrap/employees")).toHaveLength(1);
+
+    // Another view that shows names finds the list there.
+    await page.click('[data-nav="approval"]');
+    await page.waitForSelector("#ap-body > *");
+    await page.click("#ap-tabs [data-tab=config]");
+    await page.waitForSelector("#wf-name");
+    expect(asked.filter((p) => p === "/api/bootstrap/employees")).toHaveLength(1);
+
+    // The interview dialog, fetched when first opened, offers the employees of the list at work.
+    const scripts = scriptsFetched(page);
+    await page.click('[data-nav="recruitment"]');
+    await page.waitForSelector("#rec-tabs");
+    await page.click("#rec-tabs [data-tab=interviews]");
+    await page.waitForSelector('#rec-body [data-act="schedule"]');
+    expect(scripts).not.toContain("/js/views/recruitment/interview-dialog.js");
+    await page.click('#rec-body [data-act="schedule"]');
+    await page.waitForSelector(".modal #f_interviewerId");
+    expect(scripts).toContain("/js/views/recruitment/interview-dialog.js");
+    const offered = await page.$$eval(".modal #f_interviewerId option", (els) => els.map((e) => (e as HTMLOptionElement).value).filter(Boolean));
+    const atWork = listed.employees.filter((e) => e.status === "在职" || e.status === "试用").map((e) => e.id);
+    expect(offered).toEqual(atWork);
+    expect(asked.filter((p) => p === "/api/bootstrap/employees")).toHaveLength(1);
+    await stillScreenshot(page, "interview-dialog-with-employee-list");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
 
 describe("parts of a view fetched on first use", () => {
   it("the directory paints without the profile; Enter on a row fetches and opens it, Escape gives the focus back", async () => {

@@ -39,6 +39,7 @@ export const SHELL = [
   "js/core/overlays.js",
   "js/core/toast.js",
   "js/core/on-demand.js",
+  "js/core/employee-list.js",
   "js/shell/account-menu.js",
   "js/shell/bell.js",
   "js/shell/deputy-dialog.js",

@@ -111,17 +111,28 @@ export interface AuditRecord {
   ip: string;
 }
 
+/** Answer of GET /api/bootstrap: the session snapshot but its employee list. */
 export interface BootstrapPayload {
   user: UserRecord | null;
   modules: { key: string; name: string }[];
   departments: DepartmentRecord[];
   positions: PositionRecord[];
-  employees: EmployeeRecord[];
   roles: RoleRecord[];
   dataScopes: { key: string; name: string; desc: string }[];
   settings: SettingRecord[];
+  /** `employees` (on the books), `employeesListed` (the employee list's length), `departments`, `positions`, `roles`. */
   counts: Record<string, number>;
   allPermissions: string[];
+}
+
+/** Answer of GET /api/bootstrap/employees: the employees of the account's data scope, by employee number. */
+export interface EmployeeListAnswer {
+  employees: EmployeeRecord[];
+}
+
+/** What the client holds of the session: the bootstrap payload with the employee list. */
+export interface SessionSnapshot extends BootstrapPayload {
+  employees: EmployeeRecord[];
 }
 
 /** Headline figures of the workbench, all within the viewer's data scope. */

@@ -86,6 +86,7 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "GET /api/notifications": { allow: "session" },
   "POST /api/notifications/read": { allow: "session", extra: [{ body: { all: true }, allow: "session" }] },
   "GET /api/bootstrap": { allow: "session" },
+  "GET /api/bootstrap/employees": { allow: "session" },
   "GET /api/site": { allow: "public" },
   "GET /api/search": { allow: "session", extra: [{ query: { q: "张" }, allow: "session" }] },
   "GET /download/:file": { allow: "public" },

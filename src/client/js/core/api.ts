@@ -1,6 +1,6 @@
 // The client's only path to the HR server: one request wrapper, one error type and the table
 // of named server operations. Every answer arrives as parsed JSON or fails with ApiError.
-import type { BootstrapPayload, ListAnswer, UserRecord } from "../../../contract/records.js";
+import type { BootstrapPayload, EmployeeListAnswer, ListAnswer, UserRecord } from "../../../contract/records.js";
 
 /** Failure of a server request; `status` is 0 when no answer arrived. */
 export class ApiError extends Error {
@@ -117,18 +117,19 @@ export async function request<T = unknown>(method: string, path: string, body?: 
   return (await exchange(method, path, body)).data as T;
 }
 
-type Snapshot = Partial<BootstrapPayload> | null;
+/**
+ * The last answers of the session snapshot's two requests with their tags: a refetch the
+ * server finds unchanged (304) reuses the kept answer.
+ */
+const keptAnswers = new Map<string, { etag: string; data: unknown }>();
 
-/** The last session snapshot with its tag: a refetch the server finds unchanged reuses it. */
-let lastSnapshot: { etag: string; data: Snapshot } | null = null;
-
-async function snapshot(): Promise<Snapshot> {
-  const known = lastSnapshot;
-  const answer = await exchange("GET", "/api/bootstrap", undefined, known ? { "If-None-Match": known.etag } : {});
-  if (answer.status === 304 && known) return known.data;
-  const data = answer.data as Snapshot;
-  lastSnapshot = answer.etag ? { etag: answer.etag, data } : null;
-  return data;
+async function revalidated<T>(path: string): Promise<T | null> {
+  const known = keptAnswers.get(path);
+  const answer = await exchange("GET", path, undefined, known ? { "If-None-Match": known.etag } : {});
+  if (answer.status === 304 && known) return known.data as T;
+  if (answer.etag) keptAnswers.set(path, { etag: answer.etag, data: answer.data });
+  else keptAnswers.delete(path);
+  return answer.data as T | null;
 }
 
 /** A workbench answer asked for ahead of its view, taken by the view's first request. */
@@ -212,14 +213,16 @@ export const api = {
   login: async <T = { user?: UserRecord | null }>(username: string, password: string) =>
     request<T>("POST", "/api/auth/login", { username, password }),
   logout: async () => {
-    lastSnapshot = null;
+    keptAnswers.clear();
     earlyDashboard = null;
     return request<unknown>("POST", "/api/auth/logout", {});
   },
   changePassword: async (oldPassword: string, newPassword: string) =>
     request<unknown>("POST", "/api/auth/password", { oldPassword, newPassword }),
   me: async () => request<{ user?: UserRecord | null } | null>("GET", "/api/me"),
-  bootstrap: async () => snapshot(),
+  bootstrap: async () => revalidated<Partial<BootstrapPayload>>("/api/bootstrap"),
+  /** The employees of the session snapshot, fetched apart from it (see core/employee-list.ts). */
+  employeeList: async () => revalidated<Partial<EmployeeListAnswer>>("/api/bootstrap/employees"),
   dashboard: async <T = unknown>() => dashboardAnswer<T>(),
   orgTree: async <T = unknown>() => request<T>("GET", "/api/org/tree"),
   reports: async <T = unknown>() => request<T>("GET", "/api/reports"),

@@ -1,10 +1,11 @@
 // The session snapshot: the logged-in user and the company's reference data as the bootstrap
-// request delivered them, with the permission check and the lookups every form and table uses.
+// request delivered them, the employee list that arrives apart from it, with the permission
+// check and the lookups every form and table uses.
 import type {
-  BootstrapPayload,
   DepartmentRecord,
   EmployeeRecord,
   PositionRecord,
+  SessionSnapshot,
   SettingRecord,
 } from "../../../contract/records.js";
 
@@ -15,10 +16,11 @@ export interface SelectOption {
 }
 
 /**
- * Shared by every screen. Only `applyBootstrap` replaces it (field by field, in one step);
- * logging out and the 401 hook set `user` to null and leave the rest.
+ * Shared by every screen. Only `applyBootstrap` (field by field, in one step) and
+ * `applyEmployeeList` replace it; logging out and the 401 hook set `user` to null and leave
+ * the rest.
  */
-export const state: BootstrapPayload = {
+export const state: SessionSnapshot = {
   user: null,
   modules: [],
   departments: [],
@@ -36,8 +38,12 @@ function listOr<T>(value: T[] | null | undefined): T[] {
   return Array.isArray(value) ? value : [];
 }
 
-/** Copies a bootstrap payload into `state`; missing fields take their defaults. */
-export function applyBootstrap(payload: Partial<BootstrapPayload> | null | undefined): void {
+/**
+ * Copies a bootstrap payload into `state`; missing fields take their defaults. The employee
+ * list comes with a request of its own (applyEmployeeList), so a payload without `employees`
+ * leaves the list as it is; one that carries a list replaces it.
+ */
+export function applyBootstrap(payload: Partial<SessionSnapshot> | null | undefined): void {
   const p = payload ?? {};
   const counts = p.counts !== null && typeof p.counts === "object" && !Array.isArray(p.counts) ? p.counts : {};
   Object.assign(state, {
@@ -45,13 +51,18 @@ export function applyBootstrap(payload: Partial<BootstrapPayload> | null | undef
     modules: listOr(p.modules),
     departments: listOr(p.departments),
     positions: listOr(p.positions),
-    employees: listOr(p.employees),
+    employees: p.employees === undefined ? state.employees : listOr(p.employees),
     roles: listOr(p.roles),
     dataScopes: listOr(p.dataScopes),
     settings: listOr(p.settings),
     counts,
     allPermissions: listOr(p.allPermissions),
   });
+}
+
+/** Replaces the snapshot's employee list; anything but a list empties it. */
+export function applyEmployeeList(employees: EmployeeRecord[] | null | undefined): void {
+  state.employees = listOr(employees);
 }
 
 /** Whether the logged-in user holds the permission; no user holds none. */

@@ -31,6 +31,7 @@ function loggedIn(extra: Routes = {}): Routes {
   return {
     "GET /api/me": { status: 200, body: { user: ADMIN } },
     "GET /api/bootstrap": { status: 200, body: { user: ADMIN, departments: [{ id: "d1", name: "人事部" }] } },
+    "GET /api/bootstrap/employees": { status: 200, body: { employees: [{ id: "e1", name: "林一", empNo: "QH00001", status: "在职" }] } },
     "GET /api/site": { status: 200, body: SITE },
     ...extra,
   };
@@ -123,6 +124,29 @@ describe("start-up", () => {
     serve(loggedIn());
     await init();
     expect(requests).toEqual([]);
+  });
+
+  it.each([
+    ["#/org", ["/api/me", "/api/bootstrap/employees", "/api/bootstrap"], ["林一"]],
+    ["#/report", ["/api/me", "/api/bootstrap"], []],
+    ["#/dashboard", ["/api/me", "/api/dashboard", "/api/bootstrap"], []],
+  ])("entering %s asks alongside the bootstrap for what that view needs", async (hash, asked, names) => {
+    loadPage(hash);
+    let answer!: () => void;
+    const bootstrap = new Promise<Answer>((resolve) => {
+      answer = () => resolve({ status: 200, body: { user: ADMIN } });
+    });
+    serve(loggedIn({ "GET /api/bootstrap": () => bootstrap, "GET /api/dashboard": { status: 200, body: {} } }));
+    const entering = init();
+    await settle();
+    // Everything is asked for before the bootstrap has answered.
+    expect(requests.map((r) => r.path)).toEqual(asked);
+    answer();
+    await entering;
+    await settle();
+    expect(state.employees.map((e) => e.name)).toEqual(names);
+    // The view's render found the list there and did not ask again.
+    expect(requests.filter((r) => r.path === "/api/bootstrap/employees")).toHaveLength(asked.includes("/api/bootstrap/employees") ? 1 : 0);
   });
 
   it("builds the frame with the side bar and top bar around the view", async () => {

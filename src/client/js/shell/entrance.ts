@@ -2,10 +2,11 @@
 // is built around the view the address names. The login page and start-up both come through here.
 import { api, prefetchDashboard } from "../core/api.js";
 import { applyBootstrap } from "../core/state.js";
-import { hashKey, hashText } from "./hash.js";
-import { isViewKey } from "./nav.js";
+import { employeeListReady, forgetEmployeeList } from "../core/employee-list.js";
+import { hashText } from "./hash.js";
+import { isViewKey, readsEmployeeList } from "./nav.js";
 import { mountFrame, renderSide } from "./frame.js";
-import { route } from "./router.js";
+import { preloadView, route } from "./router.js";
 import { searchHook } from "./search-hook.js";
 
 /** Removes the landing page's container if it is still in the page. */
@@ -13,15 +14,27 @@ export function hideLanding(): void {
   document.getElementById("landing")?.remove();
 }
 
+/** The view the frame opens on: the one the address names, else the workbench. */
+export function firstViewKey(): string {
+  return isViewKey(hashText()) ? hashText() : "dashboard";
+}
+
 /** Fetches the snapshot and builds the frame; fails, leaving the page as it was, when the bootstrap request fails. */
 export async function boot(): Promise<void> {
   hideLanding();
-  // The workbench's figures are asked for alongside the snapshot, not after it.
-  if (!isViewKey(hashText()) || hashKey() === "dashboard") prefetchDashboard();
+  forgetEmployeeList();
+  // What the first view needs is asked for alongside the snapshot, not after it: the
+  // workbench's figures, the view's modules, the employee list if the view reads it.
+  const first = firstViewKey();
+  if (first === "dashboard") prefetchDashboard();
+  preloadView(first);
+  if (readsEmployeeList(first)) employeeListReady().catch(() => undefined);
   applyBootstrap(await api.bootstrap());
   void searchHook.bindHotkeyOnce();
   mountFrame();
   renderSide();
-  if (!isViewKey(hashText())) location.hash = "#/dashboard";
+  // A new history entry as `location.hash = …` makes, without its hash change: that would
+  // route once more and draw the view a second time over the first.
+  if (!isViewKey(hashText())) history.pushState(history.state, "", "#/dashboard");
   route();
 }

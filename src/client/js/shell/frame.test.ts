@@ -17,6 +17,8 @@ beforeAll(() => installShell());
 
 beforeEach(() => {
   renders = [];
+  // Most views render once the snapshot's employee list is there.
+  vi.stubGlobal("fetch", vi.fn(async () => new Response(JSON.stringify({ employees: [] }), { status: 200 })));
   setViewLoader(async (key) => ({
     render(root: HTMLElement) {
       renders.push(key);
@@ -28,7 +30,10 @@ beforeEach(() => {
   renderSide();
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe("brand mark", () => {
   it.each([

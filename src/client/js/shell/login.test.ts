@@ -17,6 +17,8 @@ const SITE: SitePayload = {
 };
 
 let requests: { method: string; path: string; body: unknown }[];
+/** View modules asked for, in order. */
+let loaded: string[];
 
 function serve(routes: Routes): void {
   requests = [];
@@ -35,6 +37,7 @@ function server(extra: Routes = {}): Routes {
     "GET /api/site": { status: 200, body: SITE },
     "POST /api/auth/login": { status: 200, body: { ok: true } },
     "GET /api/bootstrap": { status: 200, body: { user: ADMIN } },
+    "GET /api/bootstrap/employees": { status: 200, body: { employees: [] } },
     ...extra,
   };
 }
@@ -50,7 +53,11 @@ async function openLoginPage(routes: Routes, message = "") {
   const { setUnauthorizedHandler } = await import("../core/api.js");
   setUnauthorizedHandler(() => {});
   const { setViewLoader } = await import("./router.js");
-  setViewLoader(async (key) => ({ render: (root: HTMLElement) => void (root.textContent = `view:${key}`) }));
+  loaded = [];
+  setViewLoader(async (key) => {
+    loaded.push(key);
+    return { render: (root: HTMLElement) => void (root.textContent = `view:${key}`) };
+  });
   const { renderLogin } = await import("./login.js");
   const { state } = await import("../core/state.js");
   history.replaceState(null, "", "#/login");
@@ -173,6 +180,24 @@ describe("submitting the login form", () => {
     expect(loginRequests().map((r) => r.body)).toEqual([{ username: "admin", password: " admin123 " }]);
     expect(state.user?.name).toBe("林一");
     expect(document.getElementById("view")?.textContent).toBe("view:employee");
+  });
+
+  it("loads the first view's module while the password is checked", async () => {
+    let answer!: () => void;
+    await openLoginPage(server({
+      "POST /api/auth/login": () => new Promise<Answer>((resolve) => {
+        answer = () => resolve({ status: 200, body: {} });
+      }),
+    }));
+    history.replaceState(null, "", "#/attendance");
+    typeAndSubmit("admin", "admin123");
+    await settle();
+    expect(loaded).toEqual(["attendance"]);
+    expect(requests.map((r) => r.path)).not.toContain("/api/bootstrap");
+    answer();
+    await settle();
+    expect(document.getElementById("view")?.textContent).toBe("view:attendance");
+    expect(loaded).toEqual(["attendance"]);
   });
 
   it("sends one request when submitted twice, with the button disabled meanwhile", async () => {

@@ -5,7 +5,8 @@ import { api } from "../core/api.js";
 import type { SitePayload } from "../../../contract/site.js";
 import { toastRegion } from "../core/toast.js";
 import { APP_NAME, APP_TAGLINE, mark } from "./brand.js";
-import { boot, hideLanding } from "./entrance.js";
+import { boot, firstViewKey, hideLanding } from "./entrance.js";
+import { preloadView } from "./router.js";
 import { loadSiteSettings, siteSettingsNow } from "./site-settings.js";
 
 const MODULE_NAMES = [
@@ -134,6 +135,8 @@ function wireLoginForm(): void {
     button.disabled = true;
     button.textContent = "登录中…";
     try {
+      // The first view's modules load while the password is checked.
+      preloadView(firstViewKey());
       await api.login(username, password);
       await boot();
     } catch (err) {

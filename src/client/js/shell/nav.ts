@@ -74,6 +74,18 @@ export const VIEW_MODULE: Readonly<Record<string, string | null>> = { me: null, 
 /** Views that need the write action: contracts hold salaries and terms, so reading the directory is not enough. */
 export const VIEW_WRITE_ONLY: ReadonlySet<string> = new Set(["contract"]);
 
+/**
+ * Views that show nothing from the snapshot's employee list (names by id, choices, head
+ * counts): they render without waiting for it. Every other view renders once the list is
+ * there (core/employee-list.ts).
+ */
+const WITHOUT_EMPLOYEE_LIST: ReadonlySet<string> = new Set(["dashboard", "report"]);
+
+/** Whether the view reads the snapshot's employee list, so that it must be there before the view renders. */
+export function readsEmployeeList(key: string): boolean {
+  return !WITHOUT_EMPLOYEE_LIST.has(key);
+}
+
 const KEYS: readonly string[] = NAV.flatMap((group) => group.items.map((item) => item.key));
 
 /** The thirteen view keys in table order. */

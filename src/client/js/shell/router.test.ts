@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyBootstrap, state } from "../core/state.js";
 import { ModuleLoadError } from "../core/on-demand.js";
+import { forgetEmployeeList } from "../core/employee-list.js";
 import { mountFrame, renderSide } from "./frame.js";
 import { ctx, renderView, route, setViewLoader } from "./router.js";
 import { shell } from "./shell-state.js";
@@ -38,6 +39,10 @@ function paintingView(text: string, meta?: ViewModule["meta"]): ViewModule & { c
 }
 
 let modules: Record<string, ViewModule | Promise<ViewModule>>;
+/** The employee list's answer; the requests for it are counted. */
+let employeeList: () => Promise<Response>;
+let listRequests: number;
+const LISTED = [{ id: "e1", name: "林一", empNo: "QH00001", status: "在职" }];
 let loader: ReturnType<typeof vi.fn<(key: string) => Promise<ViewModule>>>;
 
 function viewText(): string {
@@ -59,6 +64,17 @@ beforeEach(() => {
   });
   setViewLoader(loader);
   vi.spyOn(console, "error").mockImplementation(() => {});
+  forgetEmployeeList();
+  listRequests = 0;
+  employeeList = async () => new Response(JSON.stringify({ employees: LISTED }), { status: 200 });
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (path: string) => {
+      if (path !== "/api/bootstrap/employees") return new Response(JSON.stringify({ error: "未找到" }), { status: 404 });
+      listRequests++;
+      return employeeList();
+    }),
+  );
 });
 
 afterEach(() => {
@@ -261,6 +277,52 @@ describe("view context", () => {
     ctx.go("org");
     expect(location.hash).toBe("#/org");
     expect(history.length).toBe(entries + 1);
+  });
+
+  it("a view that reads the employee list renders once the list is there; the list is fetched once, and not for the workbench", async () => {
+    const slow = deferred<Response>();
+    employeeList = () => slow.promise;
+    const seen: unknown[] = [];
+    modules.employee = {
+      render(root: HTMLElement) {
+        seen.push(state.employees.map((e) => e.name));
+        root.textContent = "employee";
+      },
+    };
+    modules.dashboard = paintingView("dashboard");
+    const painting = renderView("employee");
+    await flush();
+    expect(viewText()).toBe("加载中…");
+    expect(seen).toEqual([]);
+    slow.resolve(new Response(JSON.stringify({ employees: LISTED }), { status: 200 }));
+    await painting;
+    expect(seen).toEqual([["林一"]]);
+    await renderView("dashboard");
+    await renderView("employee");
+    expect(listRequests).toBe(1);
+    expect(seen).toHaveLength(2);
+  });
+
+  it("the workbench and the reports do not wait for the employee list", async () => {
+    modules.dashboard = paintingView("dashboard");
+    modules.report = paintingView("report");
+    await renderView("dashboard");
+    await renderView("report");
+    expect(viewText()).toBe("report");
+    expect(listRequests).toBe(0);
+  });
+
+  it("a failed employee list fails the render with its message, and the next render asks again", async () => {
+    employeeList = async () => new Response(JSON.stringify({ error: "服务器内部错误" }), { status: 500 });
+    const view = paintingView("attendance");
+    modules.attendance = view;
+    await renderView("attendance");
+    expect(viewText()).toBe("! 页面加载失败 服务器内部错误");
+    expect(view.calls).toHaveLength(0);
+    employeeList = async () => new Response(JSON.stringify({ employees: LISTED }), { status: 200 });
+    await renderView("attendance");
+    expect(viewText()).toBe("attendance");
+    expect(listRequests).toBe(2);
   });
 
   it("reload fetches the snapshot again and repaints without the placeholder", async () => {

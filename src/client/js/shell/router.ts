@@ -2,38 +2,54 @@
 // token, and a render that has been overtaken stops once its module has loaded.
 import { $, html } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
-import { api } from "../core/api.js";
 import { closeAll } from "../core/overlays.js";
+import { employeeListReady, refreshSnapshot } from "../core/employee-list.js";
 import { LOAD_FAILED, ModuleLoadError } from "../core/on-demand.js";
-import { applyBootstrap, state } from "../core/state.js";
+import { state } from "../core/state.js";
 import { go, hashKey, replaceHash } from "./hash.js";
-import { canView, isViewKey, viewTitle } from "./nav.js";
+import { canView, isViewKey, readsEmployeeList, viewTitle } from "./nav.js";
 import { APP_NAME } from "./brand.js";
 import { markActiveNav, renderSide, renderTopbar } from "./frame.js";
 import { shell } from "./shell-state.js";
 import type { ViewContext, ViewLoader, ViewMeta, ViewModule } from "./view-contract.js";
 
 let loadViewModule: ViewLoader = (key) => Promise.reject(new Error(`没有可用的页面模块：${key}`));
-const loadedViews = new Map<string, ViewModule>();
+/** View modules loaded or on their way; a failed load is tried again at the next render. */
+const views = new Map<string, Promise<ViewModule>>();
 
 /** Sets how view modules are fetched; the entry module passes its on-demand import. */
 export function setViewLoader(loader: ViewLoader): void {
   loadViewModule = loader;
-  loadedViews.clear();
+  views.clear();
 }
 
-async function viewModule(key: string): Promise<ViewModule> {
-  const known = loadedViews.get(key);
-  if (known) return known;
-  const loaded = await loadViewModule(key);
-  if (typeof loaded?.render !== "function") throw new Error(`页面模块「${key}」缺少 render`);
-  loadedViews.set(key, loaded);
-  return loaded;
+function viewModule(key: string): Promise<ViewModule> {
+  let module = views.get(key);
+  if (!module) {
+    module = loadViewModule(key).then((loaded) => {
+      if (typeof loaded?.render !== "function") throw new Error(`页面模块「${key}」缺少 render`);
+      return loaded;
+    });
+    const mine = module;
+    mine.catch(() => {
+      if (views.get(key) === mine) views.delete(key);
+    });
+    views.set(key, module);
+  }
+  return module;
+}
+
+/**
+ * Starts loading a view's module (and the modules it imports) ahead of its render, e.g.
+ * while the login is on its way; the render then finds it loaded or on its way.
+ */
+export function preloadView(key: string): void {
+  if (isViewKey(key)) viewModule(key).catch(() => undefined);
 }
 
 /** Fetches the bootstrap payload again and repaints side bar, top bar and the current view without the placeholder. */
 async function reload(): Promise<void> {
-  applyBootstrap(await api.bootstrap());
+  await refreshSnapshot();
   renderSide();
   renderTopbar(shell.currentKey);
   await renderView(shell.currentKey, true);
@@ -108,6 +124,9 @@ export async function renderView(key: string, silent = false): Promise<void> {
     return;
   }
   if (!silent) root.innerHTML = cardHTML("", "", "加载中…", "vs-loading").toString();
+  // Fetched alongside the module; a failure shows as the render's own.
+  const employeeList = readsEmployeeList(key) ? employeeListReady() : null;
+  employeeList?.catch(() => undefined);
   let module: ViewModule;
   try {
     module = await viewModule(key);
@@ -119,6 +138,8 @@ export async function renderView(key: string, silent = false): Promise<void> {
   }
   if (token !== shell.viewToken) return;
   try {
+    await employeeList;
+    if (token !== shell.viewToken) return;
     applyMeta(module.meta);
     const context: ViewContext = { ...ctx, actions: $("#page-actions"), key };
     await module.render(root, context);

@@ -56,7 +56,8 @@ function login(dataScope?: string): void {
     dataScopes: SCOPES,
     departments: [{ id: "d1" }, { id: "d2" }, { id: "d3" }] as never,
     positions: [{ id: "p1" }, { id: "p2" }] as never,
-    employees: [{ id: "e1" }, { id: "e2" }, { id: "e3" }, { id: "e4" }] as never,
+    // The workbench shows the employee list's length from the counts, without the list.
+    counts: { employees: 3, employeesListed: 4 },
   });
 }
 

@@ -23,7 +23,8 @@ export function dashboardHTML(answer: DashboardAnswer): SafeString {
   const counts: SnapshotCounts = {
     departments: state.departments.length,
     positions: state.positions.length,
-    employees: state.employees.length,
+    // The employee list's length, counted by the server: the workbench does not fetch the list.
+    employees: Number(state.counts.employeesListed ?? 0),
   };
   return html`<div class="dash">
     ${scopeNoteHTML({ dataScope: state.user?.dataScope, scopes: state.dataScopes })}

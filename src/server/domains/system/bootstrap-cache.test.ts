@@ -1,7 +1,7 @@
-// The bootstrap answer's version: an ETag that holds while nothing in the answer changed,
-// 304 for a request naming it, a new answer after any write to the tables it is built from —
-// through the API, straight into the database, or by another server process on the same
-// database — and never one account's answer for another.
+// The versions of the bootstrap answer and of the employee list: an ETag that holds while
+// nothing in the answer changed, 304 for a request naming it, a new answer after any write to
+// the tables it is built from — through the API, straight into the database, or by another
+// server process on the same database — and never one account's answer for another.
 import { brotliDecompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../app.js";
@@ -18,34 +18,49 @@ afterAll(async () => {
 
 const BR = { "accept-encoding": "gzip, deflate, br, zstd" };
 const bootstrap = (user: string, headers: Record<string, string> = {}) => t.as(user, { method: "GET", url: "/api/bootstrap", headers });
+const employeeList = (user: string, headers: Record<string, string> = {}) => t.as(user, { method: "GET", url: "/api/bootstrap/employees", headers });
 const body = (res: { rawPayload: Buffer; headers: Record<string, unknown> }) =>
   JSON.parse((res.headers["content-encoding"] === "br" ? brotliDecompressSync(res.rawPayload) : res.rawPayload).toString("utf8")) as { departments: { id: string; name: string }[]; employees: { id: string; name: string }[] };
 
-describe("the bootstrap ETag", () => {
+describe.each([
+  ["bootstrap", bootstrap],
+  ["employee list", employeeList],
+])("the %s ETag", (_name, get) => {
   it("stays while nothing changes, and the same request naming it answers 304 without a body", async () => {
-    const first = await bootstrap("admin", BR);
+    const first = await get("admin", BR);
     expect(first.statusCode).toBe(200);
     const etag = String(first.headers.etag);
     expect(etag).toMatch(/^"[\w-]{27}"$/);
     expect(first.headers["content-encoding"]).toBe("br");
-    const again = await bootstrap("admin", BR);
+    const again = await get("admin", BR);
     expect(again.headers.etag).toBe(etag);
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
-    const revalidated = await bootstrap("admin", { ...BR, "if-none-match": etag });
+    const revalidated = await get("admin", { ...BR, "if-none-match": etag });
     expect(revalidated.statusCode).toBe(304);
     expect(revalidated.body).toBe("");
     expect(revalidated.headers.etag).toBe(etag);
   });
 
   it("a client without brotli gets the same answer as JSON under the same tag", async () => {
-    const br = await bootstrap("admin", BR);
-    const plain = await bootstrap("admin", { "accept-encoding": "identity" });
+    const br = await get("admin", BR);
+    const plain = await get("admin", { "accept-encoding": "identity" });
     expect(plain.headers["content-encoding"]).toBeUndefined();
     expect(plain.headers.etag).toBe(br.headers.etag);
     expect(body(plain)).toEqual(body(br));
   });
 
-  it("moves after a change through the API, and the new answer holds it", async () => {
+  it("differs between accounts: one account's tag never gets another's 304", async () => {
+    const admin = await get("admin", BR);
+    const manager = await get("manager", BR);
+    expect(manager.headers.etag).not.toBe(admin.headers.etag);
+    const crossed = await get("manager", { ...BR, "if-none-match": String(admin.headers.etag) });
+    expect(crossed.statusCode).toBe(200);
+    expect(crossed.headers.etag).toBe(manager.headers.etag);
+  });
+});
+
+describe("what moves the tags", () => {
+  it("a change through the API moves the bootstrap's, and the new answer holds it", async () => {
     const before = await bootstrap("admin", BR);
     const renamed = await t.as("admin", { method: "PATCH", url: "/api/departments/d_fe", payload: { name: "前端开发一部" } });
     expect(renamed.statusCode, renamed.body).toBe(200);
@@ -55,17 +70,18 @@ describe("the bootstrap ETag", () => {
     expect(body(after).departments.find((d) => d.id === "d_fe")?.name).toBe("前端开发一部");
   });
 
-  it("moves after a write straight into the database", async () => {
-    const before = await bootstrap("hr", BR);
+  it("a write straight into the database moves the employee list's", async () => {
+    const before = await employeeList("hr", BR);
     const someone = body(before).employees[3];
     await t.ctx.db.updateTable("employees").set({ name: "改名测试" }).where("id", "=", someone.id).execute();
-    const after = await bootstrap("hr", { ...BR, "if-none-match": String(before.headers.etag) });
+    const after = await employeeList("hr", { ...BR, "if-none-match": String(before.headers.etag) });
     expect(after.statusCode).toBe(200);
     expect(body(after).employees.find((e) => e.id === someone.id)?.name).toBe("改名测试");
   });
 
-  it("after a new login carries the account as it is now, with the same shared part", async () => {
+  it("after a new login the bootstrap carries the account as it is now, with the same shared part; the employee list stays as it was", async () => {
     const before = await bootstrap("admin", BR);
+    const listBefore = await employeeList("admin", BR);
     t.setNow(new Date(TEST_NOW.getTime() + 3_600_000));
     try {
       const cookie = await t.login("admin");
@@ -73,19 +89,12 @@ describe("the bootstrap ETag", () => {
       const user = (JSON.parse(brotliDecompressSync(after.rawPayload).toString("utf8")) as { user: { lastLoginAt: string } }).user;
       expect(user.lastLoginAt).toBe(new Date(TEST_NOW.getTime() + 3_600_000).toISOString());
       expect(after.headers.etag).not.toBe(before.headers.etag);
-      expect(body(after).employees).toEqual(body(before).employees);
+      expect(body(after).departments).toEqual(body(before).departments);
+      const list = await t.app.inject({ method: "GET", url: "/api/bootstrap/employees", headers: { ...BR, cookie, "if-none-match": String(listBefore.headers.etag) } });
+      expect(list.statusCode).toBe(304);
     } finally {
       t.setNow(TEST_NOW);
     }
-  });
-
-  it("differs between accounts: one account's tag never gets another's 304", async () => {
-    const admin = await bootstrap("admin", BR);
-    const manager = await bootstrap("manager", BR);
-    expect(manager.headers.etag).not.toBe(admin.headers.etag);
-    const crossed = await bootstrap("manager", { ...BR, "if-none-match": String(admin.headers.etag) });
-    expect(crossed.statusCode).toBe(200);
-    expect(body(crossed).employees.length).toBeLessThan(body(admin).employees.length);
   });
 
   it("moves when another server process on the same database changes the data", async () => {

@@ -1,5 +1,6 @@
-// The snapshot's employees: the fields the client reads from it and no more, by permission,
-// in employee-number order, inside the account's data scope.
+// The session snapshot's two answers: the bootstrap without employees, with the counts the
+// client shows; and the employee list with the fields the client reads and no more, by
+// permission, in employee-number order, inside the account's data scope.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { descendantsOf } from "../../access/scope.js";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
@@ -13,41 +14,54 @@ afterAll(async () => {
   await t.close();
 });
 
-interface Snapshot {
+interface EmployeeList {
   employees: Record<string, unknown>[];
-  counts: { employees: number };
 }
+
+const employeeList = async (user: string) => (await t.as(user, { method: "GET", url: "/api/bootstrap/employees" })).json() as EmployeeList;
 
 const BASE = ["id", "name", "empNo", "status", "deptId", "positionId", "level"];
 
-describe("bootstrap employees", () => {
+describe("the bootstrap", () => {
+  it.each(["admin", "manager", "staff"])("for %s carries the reference data and counts, not the employees", async (user) => {
+    const res = await t.as(user, { method: "GET", url: "/api/bootstrap" });
+    expect(res.statusCode).toBe(200);
+    const body = res.json() as Record<string, unknown> & { counts: Record<string, number> };
+    expect(Object.keys(body)).toEqual(["user", "modules", "departments", "positions", "roles", "dataScopes", "settings", "counts", "allPermissions"]);
+    const listed = (await employeeList(user)).employees;
+    expect(body.counts.employeesListed).toBe(listed.length);
+    expect(body.counts.employees).toBe(listed.filter((e) => e.status !== "已离职").length);
+  });
+});
+
+describe("the employee list", () => {
   it.each([
     ["admin", [...BASE, "hireDate", "baseSalary", "bankName", "bankAccount"]],
     ["hr", [...BASE, "hireDate", "baseSalary", "bankName", "bankAccount"]],
     ["manager", [...BASE, "hireDate", "baseSalary"]],
     ["staff", BASE],
   ])("%s gets exactly %j", async (user, fields) => {
-    const res = await t.as(user, { method: "GET", url: "/api/bootstrap" });
+    const res = await t.as(user, { method: "GET", url: "/api/bootstrap/employees" });
     expect(res.statusCode).toBe(200);
-    const body = res.json() as Snapshot;
+    const body = res.json() as EmployeeList;
+    expect(Object.keys(body)).toEqual(["employees"]);
     expect(body.employees.length).toBeGreaterThan(0);
     for (const e of body.employees) expect(Object.keys(e)).toEqual(fields);
   });
 
   it("lists everyone in the scope, every status, by employee number, with the stored values", async () => {
-    const body = (await t.as("admin", { method: "GET", url: "/api/bootstrap" })).json() as Snapshot;
+    const body = await employeeList("admin");
     const rows = await t.ctx.db.selectFrom("employees").select(["id", "name", "empNo", "status", "baseSalary", "bankAccount"]).orderBy("empNo").execute();
     expect(body.employees.map((e) => ({ id: e.id, name: e.name, empNo: e.empNo, status: e.status, baseSalary: e.baseSalary, bankAccount: e.bankAccount }))).toEqual(
       rows.map((r) => ({ ...r, bankAccount: maskedAccount(r.bankAccount) })),
     );
     expect(body.employees.some((e) => e.status === "已离职")).toBe(true);
-    expect(body.counts.employees).toBe(rows.filter((r) => r.status !== "已离职").length);
   });
 
   it("carries bank accounts masked, keeping what the client's masks show; the profile has the full number", async () => {
     const row = await t.ctx.db.selectFrom("employees").select(["id", "bankAccount"]).where("bankAccount", "!=", "").orderBy("empNo").executeTakeFirstOrThrow();
-    const res = await t.as("admin", { method: "GET", url: "/api/bootstrap" });
-    const sent = (res.json() as Snapshot).employees.find((e) => e.id === row.id)!.bankAccount;
+    const res = await t.as("admin", { method: "GET", url: "/api/bootstrap/employees" });
+    const sent = (res.json() as EmployeeList).employees.find((e) => e.id === row.id)!.bankAccount;
     expect(sent).toBe(`${row.bankAccount.slice(0, 4)} **** **** ${row.bankAccount.slice(-4)}`);
     const rows = await t.ctx.db.selectFrom("employees").select("bankAccount").where("bankAccount", "!=", "").execute();
     for (const r of rows) expect(res.body).not.toContain(r.bankAccount);
@@ -64,7 +78,7 @@ describe("bootstrap employees", () => {
   });
 
   it("gives a department head the employees of the department and its sub-departments only", async () => {
-    const body = (await t.as("manager", { method: "GET", url: "/api/bootstrap" })).json() as Snapshot;
+    const body = await employeeList("manager");
     const departments = await t.ctx.db.selectFrom("departments").select(["id", "parentId"]).execute();
     const inScope = new Set(descendantsOf(departments, "d_tech"));
     const expected = await t.ctx.db.selectFrom("employees").select("id").where("deptId", "in", [...inScope]).orderBy("empNo").execute();
@@ -72,7 +86,7 @@ describe("bootstrap employees", () => {
   });
 
   it("gives staff only their own record", async () => {
-    const body = (await t.as("staff", { method: "GET", url: "/api/bootstrap" })).json() as Snapshot;
+    const body = await employeeList("staff");
     const user = await t.ctx.db.selectFrom("users").select("employeeId").where("username", "=", "staff").executeTakeFirstOrThrow();
     expect(body.employees.map((e) => e.id)).toEqual([user.employeeId]);
   });

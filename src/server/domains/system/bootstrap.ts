@@ -1,10 +1,14 @@
-// The session snapshot: the logged-in account, reference data for names and option lists,
-// and the company settings. Employees are those inside the account's data scope, with only
-// the fields the snapshot needs; pay and bank fields only for accounts that may read them.
-import type { FastifyInstance } from "fastify";
+// The session snapshot in two answers: GET /api/bootstrap with the logged-in account,
+// reference data for names and option lists and the company settings, which the page waits
+// for before it draws its frame; and GET /api/bootstrap/employees with the employees inside
+// the account's data scope (only the fields the client reads from them; pay and bank fields
+// only for accounts that may read them), which the page fetches when a view first needs
+// names or choices of employees. At 50,000 employees that list is 13 MB of JSON; the
+// workbench does not wait for it.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { sql } from "kysely";
 import { DATA_SCOPES, MODULE_KEYS, MODULE_LABELS, ALL_PERMISSIONS } from "../../../contract/access.js";
-import type { BootstrapPayload } from "../../../contract/records.js";
+import type { BootstrapPayload, EmployeeListAnswer } from "../../../contract/records.js";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
 import type { AuthContext } from "../../access/auth-context.js";
@@ -13,7 +17,7 @@ import { scopeCondition } from "../../access/scope.js";
 import { listSettings } from "../../settings/store.js";
 import { defaultRecord } from "../../collections/values.js";
 import { departmentsCollection, positionsCollection } from "../org/collections.js";
-import { acceptsBrotli, BootstrapCache, decompressed, ifNoneMatch } from "./bootstrap-cache.js";
+import { acceptsBrotli, BootstrapCache, decompressed, ifNoneMatch, type ReadyAnswer } from "./bootstrap-cache.js";
 
 // Only what the client reads from the snapshot: names and numbers for every lookup by id,
 // status, department and position for counts and filters, the grade for the payslip. Other
@@ -40,7 +44,7 @@ async function snapshotEmployees(ctx: AppContext, auth: AuthContext, fields: rea
   const query = ctx.db
     .selectFrom("employees")
     .select(fields.map((f) => sql.ref<string>(f).as(f)))
-    .where(scopeCondition(auth.scope, { via: "employee", idColumn: "id", deptColumn: "deptId" }))
+    .where(inScope(auth))
     .orderBy("empNo")
     .compile();
   const rows = await ctx.database.selectArrays(query);
@@ -54,6 +58,11 @@ async function snapshotEmployees(ctx: AppContext, auth: AuthContext, fields: rea
 
 type SharedPart = Omit<BootstrapPayload, "user">;
 
+/** The condition every employee query of the snapshot takes: the account's data scope. */
+function inScope(auth: AuthContext) {
+  return scopeCondition(auth.scope, { via: "employee", idColumn: "id", deptColumn: "deptId" });
+}
+
 /** The employee fields the account's snapshot carries. */
 function employeeFields(auth: AuthContext): string[] {
   const fields: string[] = [...BASE_EMPLOYEE_FIELDS];
@@ -63,19 +72,17 @@ function employeeFields(auth: AuthContext): string[] {
   return fields;
 }
 
-/** Everything in the snapshot but the account itself: the same for every account of one scope and field set. */
-async function buildShared(ctx: AppContext, auth: AuthContext, fields: readonly string[]): Promise<SharedPart> {
-  const [departments, positions, employees, roles, settings, counts] = await Promise.all([
+/** Everything in the snapshot but the account itself: the same for every account of one scope. */
+async function buildShared(ctx: AppContext, auth: AuthContext): Promise<SharedPart> {
+  const [departments, positions, roles, settings, counts] = await Promise.all([
     ctx.db.selectFrom("departments").selectAll().orderBy("sort").orderBy("name").orderBy("id").execute(),
     ctx.db.selectFrom("positions").selectAll().orderBy("deptId").orderBy("code").orderBy("id").execute(),
-    snapshotEmployees(ctx, auth, fields),
     ctx.db.selectFrom("roles").selectAll().orderBy("sort").execute(),
     listSettings(ctx.db),
     ctx.db
       .selectFrom("employees")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("status", "!=", "已离职")
-      .where(scopeCondition(auth.scope, { via: "employee", idColumn: "id", deptColumn: "deptId" }))
+      .select((eb) => [eb.fn.countAll<number>().as("listed"), eb.fn.sum<number>(eb.case().when("status", "!=", "已离职").then(1).else(0).end()).as("onBooks")])
+      .where(inScope(auth))
       .executeTakeFirst(),
   ]);
 
@@ -83,11 +90,12 @@ async function buildShared(ctx: AppContext, auth: AuthContext, fields: readonly 
     modules: MODULE_KEYS.map((key) => ({ key, name: MODULE_LABELS[key] })),
     departments: departments.map((d) => defaultRecord(departmentsCollection, d) as never),
     positions: positions.map((p) => defaultRecord(positionsCollection, p) as never),
-    employees: employees as never,
     roles: roles.map((r) => ({ id: r.id, code: r.code, name: r.name, builtin: Boolean(r.builtin), permissions: parsePermissions(r.permissions), dataScope: r.dataScope })),
     dataScopes: DATA_SCOPES.map((s) => ({ ...s })),
     settings: settings.filter((s) => s.id !== "site"),
-    counts: { employees: Number(counts?.n ?? 0), departments: departments.length, positions: positions.length, roles: roles.length },
+    // `employees` counts those on the books; `employeesListed` every employee the employee list
+    // carries, for the figures that show its length without fetching it.
+    counts: { employees: Number(counts?.onBooks ?? 0), employeesListed: Number(counts?.listed ?? 0), departments: departments.length, positions: positions.length, roles: roles.length },
     allPermissions: [...ALL_PERMISSIONS],
   };
 }
@@ -97,26 +105,43 @@ function snapshotJson(auth: AuthContext, sharedJson: string): string {
   return `{"user":${JSON.stringify(userRecord(auth))},${sharedJson.slice(1)}`;
 }
 
+/** Sends a kept answer: 304 when the request names its tag, else the brotli body (or plain JSON). */
+function sendReady(req: FastifyRequest, reply: FastifyReply, answer: ReadyAnswer): FastifyReply | Promise<FastifyReply> {
+  reply.header("ETag", answer.etag);
+  reply.header("Vary", "Accept-Encoding");
+  if (ifNoneMatch(req.headers["if-none-match"], answer.etag)) return reply.status(304).send();
+  reply.type("application/json; charset=utf-8");
+  if (acceptsBrotli(req.headers["accept-encoding"])) return reply.header("Content-Encoding", "br").send(answer.br);
+  return decompressed(answer.br).then((json) => reply.send(json));
+}
+
 export function registerBootstrap(app: FastifyInstance, ctx: AppContext): void {
   const cache = new BootstrapCache(ctx);
   app.get("/api/bootstrap", { config: { access: "session" } }, async (req, reply) => {
     const auth = requireAuth(req);
     // What the answer depends on besides the reference tables: the account as the guard read
-    // it (its last login moves at every login), and for the shared part its scope and fields.
-    const key = JSON.stringify([userRecord(auth), auth.scope]);
-    const fields = employeeFields(auth);
-    const sharedKey = JSON.stringify([auth.scope, fields]);
+    // it (its last login moves at every login), and for the shared part its scope.
+    const key = JSON.stringify(["snapshot", userRecord(auth), auth.scope]);
+    const sharedKey = JSON.stringify(["snapshot", auth.scope]);
     const version = await cache.version();
     let answer = cache.get(key, version);
     if (!answer) {
-      const shared = cache.shared(sharedKey, version) ?? cache.keepShared(sharedKey, version, JSON.stringify(await buildShared(ctx, auth, fields)));
+      const shared = cache.shared(sharedKey, version) ?? cache.keepShared(sharedKey, version, JSON.stringify(await buildShared(ctx, auth)));
       answer = await cache.keep(key, version, snapshotJson(auth, shared));
     }
-    reply.header("ETag", answer.etag);
-    reply.header("Vary", "Accept-Encoding");
-    if (ifNoneMatch(req.headers["if-none-match"], answer.etag)) return reply.status(304).send();
-    reply.type("application/json; charset=utf-8");
-    if (acceptsBrotli(req.headers["accept-encoding"])) return reply.header("Content-Encoding", "br").send(answer.br);
-    return reply.send(await decompressed(answer.br));
+    return sendReady(req, reply, answer);
+  });
+  // The same for every account of one scope and field set, so a login finds it ready.
+  app.get("/api/bootstrap/employees", { config: { access: "session" } }, async (req, reply) => {
+    const auth = requireAuth(req);
+    const fields = employeeFields(auth);
+    const key = JSON.stringify(["employees", auth.scope, fields]);
+    const version = await cache.version();
+    let answer = cache.get(key, version);
+    if (!answer) {
+      const body: EmployeeListAnswer = { employees: (await snapshotEmployees(ctx, auth, fields)) as never };
+      answer = await cache.keep(key, version, JSON.stringify(body));
+    }
+    return sendReady(req, reply, answer);
   });
 }

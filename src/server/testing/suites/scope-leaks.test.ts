@@ -167,7 +167,7 @@ describe.each(SCOPED)("data scope of %s", (actor) => {
     for (const m of f.markers) expect(f.view.employees.has(m.employeeId)).toBe(false);
   });
 
-  it.each(["/api/employees", "/api/leaves", "/api/approvals", "/api/bootstrap", "/api/search", "/api/payrolls/:id/lines"])(
+  it.each(["/api/employees", "/api/leaves", "/api/approvals", "/api/bootstrap/employees", "/api/search", "/api/payrolls/:id/lines"])(
     "the markers are there to be found by an account of the whole company: %s",
     async (url) => {
       const [req] = requestsFor(url, f);

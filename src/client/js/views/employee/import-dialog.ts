@@ -4,7 +4,7 @@
 import { $, html } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
 import { api } from "../../core/api.js";
-import { applyBootstrap } from "../../core/state.js";
+import { refreshSnapshot } from "../../core/employee-list.js";
 import { openModal, toast } from "../../core/ui.js";
 import type { OverlayEntry } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
@@ -147,7 +147,7 @@ function wire(overlay: HTMLElement, entry: OverlayEntry, ctx: ViewContext, root:
       return;
     }
     try {
-      applyBootstrap(await api.bootstrap());
+      await refreshSnapshot();
     } catch (err) {
       // The employees are in; the button stays disabled so the same file is not sent twice.
       toast(failureText(err), "err");
