@@ -3,6 +3,7 @@
 // tasks, the cycle list and selection that survives leaving the view, the review drawer, the
 // new-cycle dialog and the action area by permission.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FIRST_USE_WAIT } from "../testing/appeared.js";
 import type { ViewContext } from "../shell/view-contract.js";
 import { answerFetch, settle, type Routes, type SentRequest } from "../testing/fake-fetch.js";
 import type { CycleRecord, CycleSummary, CycleTasks, ReviewGoal, ReviewRecord, ReviewWithRights } from "./performance/types.js";
@@ -101,7 +102,7 @@ const openedOverlay = () =>
     const top = topOverlay();
     if (!top) throw new Error("no overlay is open");
     return top;
-  });
+  }, FIRST_USE_WAIT);
 const buttons = () => Array.from(actions.querySelectorAll("button")).map((b) => b.textContent);
 const stats = () => Array.from(root.querySelectorAll(".performance > .grid-4 .stat")).map(text);
 const resultRows = () => Array.from(root.querySelectorAll("#pf-reviews tbody tr")).map((tr) => Array.from(tr.querySelectorAll("td")).map(text));

@@ -2,7 +2,7 @@
 // fake server: figures and their edge cases, columns and cards, stage moves and rejection,
 // the entry dialog's body and submit key, and late answers that must not paint.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appeared } from "../testing/appeared.js";
+import { appeared, FIRST_USE_WAIT } from "../testing/appeared.js";
 import { applyBootstrap } from "../core/state.js";
 import type { ViewContext } from "../shell/view-contract.js";
 import { meta, render } from "./recruitment.js";
@@ -308,7 +308,7 @@ describe("candidate drawer", () => {
     routes["GET /api/interviews"] = () => new Error("失败");
     await render(root, ctx);
     root.querySelector<HTMLElement>("[data-cand]")!.click();
-    await vi.waitFor(() => expect(calls.map((c) => c.path)).toContain("/api/interviews"));
+    await vi.waitFor(() => expect(calls.map((c) => c.path)).toContain("/api/interviews"), FIRST_USE_WAIT);
     await settle();
     expect(document.querySelector(".drawer")).toBeNull();
     expect(document.querySelector(".toast")).toBeNull();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FIRST_USE_WAIT } from "../testing/appeared.js";
 import { applyBootstrap } from "../core/state.js";
 import { overlayStack } from "../core/overlays.js";
 import type { ViewContext } from "../shell/view-contract.js";
@@ -116,7 +117,7 @@ describe("frame", () => {
     await render(root, ctx());
     root.querySelector<HTMLElement>("[data-tab='audits']")!.click();
     // The tab's module is fetched on its first opening.
-    await vi.waitFor(() => expect(root.textContent).toContain("暂无日志"));
+    await vi.waitFor(() => expect(root.textContent).toContain("暂无日志"), FIRST_USE_WAIT);
     expect(root.querySelector(".tab.active")?.getAttribute("data-tab")).toBe("audits");
     expect(actions.innerHTML).toBe("");
     // A new render (navigation back to the view) opens on the same tab.
@@ -135,7 +136,7 @@ describe("frame", () => {
     serve({ [USERS_URL]: { status: 200, body: { items: ACCOUNTS } }, "GET /api/roles?size=50": { status: 500, body: { error: "坏了" } } });
     await render(root, ctx());
     root.querySelector<HTMLElement>("[data-tab='roles']")!.click();
-    await vi.waitFor(() => expect(requests.map((r) => r.path)).toContain("/api/roles?size=50"));
+    await vi.waitFor(() => expect(requests.map((r) => r.path)).toContain("/api/roles?size=50"), FIRST_USE_WAIT);
     await settle();
     expect(root.querySelector(".tab.active")?.getAttribute("data-tab")).toBe("roles");
     expect(root.querySelector("#sys-body")!.innerHTML).toBe("");
@@ -150,7 +151,7 @@ describe("frame", () => {
     try {
       await render(root, ctx());
       root.querySelector<HTMLElement>("[data-tab='mail']")!.click();
-      await vi.waitFor(() => expect(toasts()).toEqual(["err:页面加载失败，请检查网络后刷新"]));
+      await vi.waitFor(() => expect(toasts()).toEqual(["err:页面加载失败，请检查网络后刷新"]), FIRST_USE_WAIT);
       expect(root.querySelector(".tab.active")?.getAttribute("data-tab")).toBe("mail");
       expect(root.querySelector("#sys-body")!.innerHTML).toBe("");
     } finally {
