@@ -352,6 +352,29 @@ describe("the leave dialog", () => {
     expect(calendarDays("2025-02-27", "2025-03-02")).toBe(4);
   });
 
+  it("keeps a count typed while the range's answer is on its way", async () => {
+    let release = (): void => undefined;
+    let held = false;
+    const o = await openDialog((method, path, body) => {
+      if (!path.startsWith("/api/leaves/days?")) return lists([])(method, path, body);
+      const span = { status: 200, body: { days: 2, unit: "working" } };
+      if (!held) return span;
+      return new Promise((resolve) => {
+        release = () => resolve(span);
+      });
+    });
+    await settle();
+    held = true;
+    setDate(o, "startDate", "2026-12-28");
+    setDate(o, "endDate", "2026-12-29");
+    field(o, "days").value = "1.5";
+    field(o, "days").dispatchEvent(new Event("input", { bubbles: true }));
+    release();
+    await settle();
+    expect(field(o, "days").value).toBe("1.5");
+    expect(o.querySelector("#f_days")!.parentElement!.querySelector(".field-help")!.textContent).toBe("该时段共 2 个工作日（周末和法定节假日不计）");
+  });
+
   it("keeps the count for a range of rest days only and says it holds no working day", async () => {
     const o = await openDialog((method, path, body) =>
       path.startsWith("/api/leaves/days?") ? { status: 200, body: { days: 0, unit: "working" } } : lists([])(method, path, body),

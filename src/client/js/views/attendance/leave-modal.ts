@@ -56,6 +56,12 @@ function followDates(overlay: HTMLElement): void {
   const help = days.parentElement?.querySelector<HTMLElement>(".field-help") ?? null;
   // Answers may arrive out of order while the user types; only the latest is applied.
   let asked = 0;
+  // A count typed while the latest answer was on its way is the user's: the answer then only
+  // rewrites the help line.
+  let typedWhileAsking = -1;
+  days.addEventListener("input", () => {
+    typedWhileAsking = asked;
+  });
   const update = async (): Promise<void> => {
     // An end before the start leaves the count as it was.
     if (!start.value || !end.value || end.value < start.value) return;
@@ -64,7 +70,7 @@ function followDates(overlay: HTMLElement): void {
       const span = await api.get<LeaveSpan>("/api/leaves/days", { type: type.value, startDate: start.value, endDate: end.value });
       if (seq !== asked || !span || typeof span.days !== "number") return;
       // A range of rest days only holds none: the count stays, and the help line says why.
-      if (span.days > 0) days.value = String(span.days);
+      if (span.days > 0 && typedWhileAsking !== seq) days.value = String(span.days);
       if (help) help.textContent = spanText(span);
     } catch {
       // Without an answer the count stays as the user left it; the server checks it on submit.
