@@ -8,14 +8,7 @@ import type { Column } from "../../core/ui.js";
 import { deptName } from "../../core/state.js";
 import { PAID, type PayrollRun, type PayslipLine, type RunLinesPage, type RunSums } from "./types.js";
 
-export interface RunFigures {
-  count: number;
-  gross: number;
-  net: number;
-  tax: number;
-  social: number;
-  housing: number;
-  companyCost: number;
+export interface RunFigures extends RunSums {
   averageNet: number;
 }
 
