@@ -236,4 +236,25 @@ describe("my space", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("clocks in with 打卡 and finds the time in today's record", async () => {
+    const { page, context, errors } = await newPage(browser);
+    await loginThroughForm(page, server.url, "staff");
+    await page.evaluate(() => (location.hash = "#/me"));
+    await page.waitForSelector(".me-tile");
+    await page.click("[data-me='punch']");
+    const handle = await page.waitForFunction(() => Array.from(document.querySelectorAll(".toast")).find((el) => el.textContent?.startsWith("打卡成功") || el.classList.contains("err"))?.textContent);
+    const text = String(await handle.jsonValue());
+    expect(text).toMatch(/^打卡成功 · 上班 (\d\d:\d\d|—) · 下班 (\d\d:\d\d|—)（.+）$/);
+    await still(page, "me-punched");
+    const me = (await (await page.request.get(`${server.url}/api/me`)).json()) as { user: { employeeId: string } };
+    const today = shanghaiDay();
+    const att = (await (await page.request.get(`${server.url}/api/attendance?employeeId=${me.user.employeeId}&dateField=date&dateFrom=${today}&dateTo=${today}`)).json()) as { items: { checkIn: string; checkOut: string }[] };
+    expect(att.items).toHaveLength(1);
+    const times = [att.items[0].checkIn, att.items[0].checkOut].filter(Boolean);
+    expect(times.length).toBeGreaterThan(0);
+    expect(times.every((t) => text.includes(t))).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

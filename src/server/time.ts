@@ -29,6 +29,20 @@ export function dayIn(date: Date, timeZone: string): string {
   return day;
 }
 
+const CLOCK_FORMATS = new Map<string, Intl.DateTimeFormat>();
+
+/** "HH:MM" of the given instant on the wall clock of the time zone (00:00–23:59). */
+export function clockIn(date: Date, timeZone: string): string {
+  let format = CLOCK_FORMATS.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat("en-GB", { timeZone, hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
+    CLOCK_FORMATS.set(timeZone, format);
+  }
+  const parts = format.formatToParts(date);
+  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? "00";
+  return `${get("hour")}:${get("minute")}`;
+}
+
 export function monthIn(date: Date, timeZone: string): string {
   return dayIn(date, timeZone).slice(0, 7);
 }

@@ -15,5 +15,7 @@ export type AccessRule =
 declare module "fastify" {
   interface FastifyContextConfig {
     access?: AccessRule;
+    /** The route takes no body: a POST with no body and no content type is accepted too. */
+    bodyless?: boolean;
   }
 }

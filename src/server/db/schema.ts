@@ -216,6 +216,17 @@ export interface AttendanceTable {
   remark: string;
 }
 
+export interface AttendancePunchesTable {
+  id: string;
+  employeeId: string;
+  date: string;
+  clock: string;
+  at: string;
+  source: string;
+  byUserId: string;
+  createdAt: string;
+}
+
 export interface LeavesTable {
   id: string;
   employeeId: string;
@@ -532,6 +543,7 @@ export interface Database {
   recruitment_requests: RecruitmentRequestsTable;
   recruitment_hires: RecruitmentHiresTable;
   attendance: AttendanceTable;
+  attendance_punches: AttendancePunchesTable;
   leaves: LeavesTable;
   payrolls: PayrollsTable;
   payroll_lines: PayrollLinesTable;

@@ -11,6 +11,8 @@ export interface RegisteredRoute {
   access: AccessRule | undefined;
   /** The JSON schema of the body, when the route declares one (bad-input tests build on it). */
   bodySchema: unknown;
+  /** The route takes no body at all (see the `bodyless` route option). */
+  bodyless: boolean;
 }
 
 declare module "fastify" {
@@ -25,8 +27,10 @@ export function registerRouteRegistry(app: FastifyInstance): void {
   app.decorate("routeRegistry", routes);
   app.addHook("onRoute", (options) => {
     const methods = Array.isArray(options.method) ? options.method : [options.method];
-    const access = (options.config as { access?: AccessRule } | undefined)?.access;
+    const config = options.config as { access?: AccessRule; bodyless?: boolean } | undefined;
+    const access = config?.access;
+    const bodyless = config?.bodyless === true;
     const bodySchema = (options.schema as { body?: unknown } | undefined)?.body;
-    for (const method of methods) routes.push({ method: String(method).toUpperCase(), url: options.url, access, bodySchema });
+    for (const method of methods) routes.push({ method: String(method).toUpperCase(), url: options.url, access, bodySchema, bodyless });
   });
 }

@@ -75,10 +75,12 @@ export function registerSecurity(app: FastifyInstance, options: { trustProxy: bo
     const bearer = /^bearer\s/i.test(String(req.headers.authorization ?? ""));
     if (origin !== undefined && !bearer && origin !== ownOrigin(req, options.trustProxy)) throw errors.foreignOrigin();
     // DELETE carries no body; every other change must be JSON so that a plain HTML form
-    // from another site cannot trigger it.
+    // from another site cannot trigger it. A route declared bodyless (a clock-in button) also
+    // takes a request with no body and no type at all: a browser gives every form its type.
     if (req.method !== "DELETE") {
       const type = String(req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
-      if (type !== "application/json") throw errors.unsupportedType();
+      const bodyless = req.routeOptions.config?.bodyless === true && type === "" && req.headers["transfer-encoding"] === undefined && Number(req.headers["content-length"] ?? 0) === 0;
+      if (type !== "application/json" && !bodyless) throw errors.unsupportedType();
     }
   });
 

@@ -72,6 +72,7 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "POST /api/me/leaves/:id/withdraw": { allow: "session" },
   "PUT /api/me/contact": { allow: "session" },
   "POST /api/me/certificate": { allow: "session" },
+  "POST /api/me/punch": { allow: "session" },
   // E-mail: the SMTP account is system management's; the opt-in is every account's own.
   "GET /api/mail/settings": { allow: SYSTEM_READ },
   "PUT /api/mail/settings": { allow: SUPER_ONLY, extra: [{ body: { host: "", port: 465, secure: true, user: "", sender: "" }, allow: SUPER_ONLY }] },
@@ -139,6 +140,7 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   // Attendance and leave.
   "GET /api/attendance": { allow: EVERY_ROLE },
   "POST /api/import/attendance": { allow: ATTENDANCE_WRITE },
+  "POST /api/attendance/punches": { allow: ATTENDANCE_WRITE },
   "GET /api/import/attendance/template": { allow: ATTENDANCE_WRITE },
   "GET /api/leaves": { allow: EVERY_ROLE },
   "POST /api/leaves": { allow: ATTENDANCE_WRITE },

@@ -154,6 +154,7 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     options: { required: ["phone", "email", "address", "emergencyName", "emergencyPhone"], freeText: ["address", "emergencyName"] },
   },
   "POST /api/me/certificate": { valid: () => ({}) },
+  "POST /api/me/punch": { ignoresBody: true },
   "POST /api/me/leaves/:id/withdraw": {
     prepare: async (t) => {
       const me = (await t.as("admin", { method: "GET", url: "/api/bootstrap" })).json().user.employeeId as string;
@@ -312,6 +313,10 @@ export const WRITE_CASES: Record<string, WriteCase> = {
   "POST /api/import/attendance": {
     valid: () => ({ csv: "工号,日期,上班打卡,下班打卡\nQH00031,2026-12-14,08:55,18:05\n" }),
     options: { required: ["csv"] },
+  },
+  "POST /api/attendance/punches": {
+    valid: () => ({ employeeId: "e0031", time: "2026-12-16T09:55:00+08:00", source: "门禁" }),
+    options: { required: ["employeeId", "time", "source"], freeText: ["source"] },
   },
   "POST /api/leaves": {
     valid: (n) => ({ employeeId: "e0013", type: "事假", startDate: monday(n), endDate: monday(n), days: 1, reason: "家中有事" }),

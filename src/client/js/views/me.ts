@@ -12,7 +12,7 @@ import { openSlip } from "./me/payslip.js";
 import { kv, section } from "./me/section.js";
 import { statusTone } from "./me/tone.js";
 import type { MyProfile } from "./me/payload.js";
-import { fetchMyLeaves, leavesCardHTML, openCertificate, openContact, openOwnLeave, selfServiceActionsHTML, withdrawOwnLeave } from "./me/self-service.js";
+import { fetchMyLeaves, leavesCardHTML, openCertificate, openContact, openOwnLeave, punchNow, selfServiceActionsHTML, withdrawOwnLeave } from "./me/self-service.js";
 
 export { openSlip, statusTone, section, kv };
 
@@ -68,6 +68,8 @@ function fillActions(ctx: ViewContext, root: HTMLElement, p: MyProfile | null): 
   const refresh = () => void render(root, ctx);
   ctx.actions.innerHTML = String(html`${p?.employee ? selfServiceActionsHTML() : null}<button type="button" class="btn" id="me-refresh">刷新</button>`);
   ctx.actions.querySelector("#me-refresh")?.addEventListener("click", refresh);
+  const punch = ctx.actions.querySelector<HTMLButtonElement>("[data-me='punch']");
+  punch?.addEventListener("click", () => void punchNow(punch, refresh));
   ctx.actions.querySelector("[data-me='leave']")?.addEventListener("click", () => void openOwnLeave(refresh));
   ctx.actions.querySelector("[data-me='contact']")?.addEventListener("click", () => p?.employee && void openContact(p.employee, refresh));
   ctx.actions.querySelector("[data-me='certificate']")?.addEventListener("click", () => void openCertificate());

@@ -24,6 +24,7 @@ import * as m020 from "./020-rate-counts.js";
 import * as m021 from "./021-personnel-change-order.js";
 import * as m022 from "./022-payroll-drafts.js";
 import * as m023 from "./023-contract-expiry-index.js";
+import * as m024 from "./024-attendance-punches.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -49,4 +50,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "021-personnel-change-order": m021,
   "022-payroll-drafts": m022,
   "023-contract-expiry-index": m023,
+  "024-attendance-punches": m024,
 };

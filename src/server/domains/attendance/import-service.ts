@@ -1,7 +1,7 @@
 // The attendance import: clock times of a CSV or XLSX file become one record per employee and day, judged
 // by the company's working hours and calendar. A day that an approved leave covers stays
 // "请假" whatever was clocked. Existing records of a day are replaced (a corrected export can
-// be imported again); the whole file is written in one transaction with one audit entry.
+// be imported again); the rows are written in short batches, and the file gets one audit entry.
 import type { FastifyRequest } from "fastify";
 import { sql } from "kysely";
 import type { AuthContext } from "../../access/auth-context.js";
@@ -13,13 +13,14 @@ import { errors, OWN_RECORD_MESSAGE } from "../../errors.js";
 import { guardOwnRecord, refusesOwnRecord } from "../../access/own-record.js";
 import { newId } from "../../ids.js";
 import { dayIn } from "../../time.js";
-import { evaluateDay, type WorkingHours } from "./attendance-rules.js";
+import type { WorkingHours } from "./attendance-rules.js";
+import { judgeDay } from "./day-record.js";
+import type { Db } from "../../db/connection.js";
 import { loadCalendar } from "../calendar/calendar-settings.js";
 import { loadWorkingHours } from "./attendance-settings.js";
 import { ClockFileError, parseClockRows, type ClockRow, type RowIssue } from "./clock-rows.js";
 import type { UploadedRows } from "../../sheets/upload.js";
 import { APPROVED } from "./leave-balance.js";
-import { LEAVE_STATUS, leaveRemark } from "./leave-attendance.js";
 import type { WorkingCalendar } from "../calendar/working-calendar.js";
 
 export interface AttendanceImportAnswer {
@@ -38,6 +39,7 @@ export const MAX_IMPORT_ROWS = 30000;
 
 interface Staff {
   id: string;
+  empNo: string;
   name: string;
   deptId: string;
   hireDate: string;
@@ -118,46 +120,34 @@ export function planRows(
       continue;
     }
     const restDay = !ctx.calendar.isWorkingDay(row.date);
-    const leave = leaveOn(ctx.leaves.get(emp.id), row.date);
-    const outcome = evaluateDay({ checkIn: row.checkIn, checkOut: row.checkOut, restDay }, ctx.wh);
-    if (outcome.ok === false) {
-      plan.errors.push({ line: row.line, msg: outcome.message });
+    const judged = judgeDay(row.checkIn, row.checkOut, { restDay, leave: leaveOn(ctx.leaves.get(emp.id), row.date) }, ctx.wh);
+    if (judged.ok === false) {
+      plan.errors.push({ line: row.line, msg: judged.message });
       continue;
     }
-    if (outcome.ok === "none") {
+    if (judged.ok === "none") {
       plan.skipped.push({ line: row.line, msg: `${row.date} 为休息日且无打卡记录，已跳过` });
       continue;
     }
     seen.set(key, row.line);
-    const day = outcome.day;
-    // On a working day an approved leave decides the status; overtime on a rest day inside
-    // a leave is still overtime.
-    const onLeave = leave && !restDay;
-    plan.records.push({
-      id: newId("att"),
-      employeeId: emp.id,
-      date: row.date,
-      checkIn: day.checkIn,
-      checkOut: day.checkOut,
-      hours: day.hours,
-      overtime: onLeave ? 0 : day.overtime,
-      status: onLeave ? LEAVE_STATUS : day.status,
-      remark: onLeave ? leaveRemark(leave.type, leave.days) : day.remark,
-    });
+    plan.records.push({ id: newId("att"), employeeId: emp.id, date: row.date, ...judged.fields });
   }
   return plan;
 }
+
+/** Employee numbers and ids are looked up this many at a time. */
+const LOOKUP = 500;
 
 async function existingKeys(trx: Trx, records: Plan["records"]): Promise<Set<string>> {
   const keys = new Set<string>();
   if (!records.length) return keys;
   const dates = records.map((r) => r.date).sort();
   const ids = [...new Set(records.map((r) => r.employeeId))];
-  for (let i = 0; i < ids.length; i += 500) {
+  for (let i = 0; i < ids.length; i += LOOKUP) {
     const found = await trx
       .selectFrom("attendance")
       .select(["employeeId", "date"])
-      .where("employeeId", "in", ids.slice(i, i + 500))
+      .where("employeeId", "in", ids.slice(i, i + LOOKUP))
       .where("date", ">=", dates[0])
       .where("date", "<=", dates[dates.length - 1])
       .execute();
@@ -166,17 +156,55 @@ async function existingKeys(trx: Trx, records: Plan["records"]): Promise<Set<str
   return keys;
 }
 
-async function approvedLeaves(trx: Trx, from: string, to: string): Promise<Map<string, ApprovedLeave[]>> {
-  const list = await trx
-    .selectFrom("leaves")
-    .select(["employeeId", "type", "startDate", "endDate", "days"])
-    .where("status", "=", APPROVED)
-    .where("startDate", "<=", to)
-    .where("endDate", ">=", from)
-    .execute();
+/** The file's employees inside the scope, read by their numbers (never the whole scope). */
+async function staffOf(db: Db, auth: AuthContext, empNos: readonly string[]): Promise<Staff[]> {
+  const unique = [...new Set(empNos)];
+  const staff: Staff[] = [];
+  for (let i = 0; i < unique.length; i += LOOKUP) {
+    staff.push(
+      ...(await db
+        .selectFrom("employees")
+        .select(["id", "empNo", "name", "deptId", "hireDate", "leaveDate", "status"])
+        .where("empNo", "in", unique.slice(i, i + LOOKUP))
+        .where(scopeCondition(auth.scope, { via: "employee", idColumn: "id", deptColumn: "deptId" }))
+        .execute()),
+    );
+  }
+  return staff;
+}
+
+/** The approved leaves of these employees that overlap the range, by employee. */
+export async function approvedLeaves(db: Db, employeeIds: readonly string[], from: string, to: string): Promise<Map<string, ApprovedLeave[]>> {
   const map = new Map<string, ApprovedLeave[]>();
-  for (const l of list) map.set(l.employeeId, [...(map.get(l.employeeId) ?? []), l]);
+  for (let i = 0; i < employeeIds.length; i += LOOKUP) {
+    const list = await db
+      .selectFrom("leaves")
+      .select(["employeeId", "type", "startDate", "endDate", "days"])
+      .where("employeeId", "in", employeeIds.slice(i, i + LOOKUP))
+      .where("status", "=", APPROVED)
+      .where("startDate", "<=", to)
+      .where("endDate", ">=", from)
+      .execute();
+    for (const l of list) map.set(l.employeeId, [...(map.get(l.employeeId) ?? []), l]);
+  }
   return map;
+}
+
+function upsertRows(trx: Trx, rows: Plan["records"]) {
+  return trx
+    .insertInto("attendance")
+    .values(rows)
+    .onConflict((oc) =>
+      oc.columns(["employeeId", "date"]).doUpdateSet({
+        checkIn: sql.ref("excluded.checkIn"),
+        checkOut: sql.ref("excluded.checkOut"),
+        hours: sql.ref("excluded.hours"),
+        overtime: sql.ref("excluded.overtime"),
+        status: sql.ref("excluded.status"),
+        remark: sql.ref("excluded.remark"),
+      }),
+    )
+    .execute();
 }
 
 export async function importAttendance(ctx: AppContext, req: FastifyRequest, auth: AuthContext, file: UploadedRows): Promise<AttendanceImportAnswer> {
@@ -186,47 +214,39 @@ export async function importAttendance(ctx: AppContext, req: FastifyRequest, aut
   if (parsed.rows.length + parsed.errors.length > MAX_IMPORT_ROWS) throw errors.invalid(`单次最多导入 ${MAX_IMPORT_ROWS} 行，请拆分后分批导入`);
   const today = dayIn(ctx.now(), ctx.config.timeZone);
 
-  return ctx.db.transaction().execute(async (trx) => {
-    const dates = parsed.rows.map((r) => r.date).sort();
-    const [staff, wh, calendar, leaves] = await Promise.all([
-      trx
-        .selectFrom("employees")
-        .select(["id", "empNo", "name", "deptId", "hireDate", "leaveDate", "status"])
-        .where(scopeCondition(auth.scope, { via: "employee", idColumn: "id", deptColumn: "deptId" }))
-        .execute(),
-      loadWorkingHours(trx),
-      loadCalendar(trx),
-      dates.length ? approvedLeaves(trx, dates[0], dates[dates.length - 1]) : Promise.resolve(new Map<string, ApprovedLeave[]>()),
-    ]);
-    const staffByNo = new Map(staff.map((s) => [s.empNo, s]));
-    // One's own clock rows are refused row by row, so that the rest of a company-wide export
-    // still goes in; the super administrator's own rows go in, marked in the audit entry.
-    const ownEmployeeId = refusesOwnRecord(auth, auth.user.employeeId) ? auth.user.employeeId : undefined;
-    const plan = planRows(parsed.rows, { staffByNo, today, wh, calendar, leaves, ownEmployeeId });
-    guardOwnRecord(req, auth, plan.records.map((r) => r.employeeId));
-    const before = await existingKeys(trx, plan.records);
-    for (let i = 0; i < plan.records.length; i += CHUNK) {
-      await trx
-        .insertInto("attendance")
-        .values(plan.records.slice(i, i + CHUNK))
-        .onConflict((oc) =>
-          oc.columns(["employeeId", "date"]).doUpdateSet({
-            checkIn: sql.ref("excluded.checkIn"),
-            checkOut: sql.ref("excluded.checkOut"),
-            hours: sql.ref("excluded.hours"),
-            overtime: sql.ref("excluded.overtime"),
-            status: sql.ref("excluded.status"),
-            remark: sql.ref("excluded.remark"),
-          }),
-        )
-        .execute();
-    }
-    const updated = plan.records.filter((r) => before.has(`${r.employeeId}|${r.date}`)).length;
-    const created = plan.records.length - updated;
-    const issues = [...parsed.errors, ...plan.errors].sort((a, b) => a.line - b.line);
-    if (plan.records.length) {
-      await writeAudit(ctx, req, { module: "attendance", action: "导入考勤", detail: `新增 ${created} 条，更新 ${updated} 条，跳过 ${plan.skipped.length} 行，失败 ${issues.length} 行` }, trx);
-    }
-    return { format: file.format, encoding: file.encoding, created, updated, skipped: plan.skipped, errors: issues };
-  });
+  // Everything the plan needs is read by key before anything is written: the file's employees
+  // and their leaves, not the whole scope, so a file of one row costs one row's reads.
+  const dates = parsed.rows.map((r) => r.date).sort();
+  const staff = await staffOf(ctx.db, auth, parsed.rows.map((r) => r.empNo));
+  const [wh, calendar, leaves] = await Promise.all([
+    loadWorkingHours(ctx.db),
+    loadCalendar(ctx.db),
+    dates.length && staff.length ? approvedLeaves(ctx.db, staff.map((s) => s.id), dates[0], dates[dates.length - 1]) : Promise.resolve(new Map<string, ApprovedLeave[]>()),
+  ]);
+  const staffByNo = new Map(staff.map((s) => [s.empNo, s]));
+  // One's own clock rows are refused row by row, so that the rest of a company-wide export
+  // still goes in; the super administrator's own rows go in, marked in the audit entry.
+  const ownEmployeeId = refusesOwnRecord(auth, auth.user.employeeId) ? auth.user.employeeId : undefined;
+  const plan = planRows(parsed.rows, { staffByNo, today, wh, calendar, leaves, ownEmployeeId });
+  guardOwnRecord(req, auth, plan.records.map((r) => r.employeeId));
+
+  // Each batch is a short transaction of its own, so that clock-ins and other writes arriving
+  // meanwhile wait for one batch, not the whole file. Rows are written by their key (employee
+  // and day): importing the same file again after a failure part-way finishes the work.
+  let updated = 0;
+  for (let i = 0; i < plan.records.length; i += CHUNK) {
+    const batch = plan.records.slice(i, i + CHUNK);
+    updated += await ctx.db.transaction().execute(async (trx) => {
+      const before = await existingKeys(trx, batch);
+      await upsertRows(trx, batch);
+      return batch.filter((r) => before.has(`${r.employeeId}|${r.date}`)).length;
+    });
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  const created = plan.records.length - updated;
+  const issues = [...parsed.errors, ...plan.errors].sort((a, b) => a.line - b.line);
+  if (plan.records.length) {
+    await writeAudit(ctx, req, { module: "attendance", action: "导入考勤", detail: `新增 ${created} 条，更新 ${updated} 条，跳过 ${plan.skipped.length} 行，失败 ${issues.length} 行` });
+  }
+  return { format: file.format, encoding: file.encoding, created, updated, skipped: plan.skipped, errors: issues };
 }

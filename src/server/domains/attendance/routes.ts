@@ -14,6 +14,19 @@ import { readUpload, uploadRouteOptions, UploadBody } from "../../sheets/upload.
 import { sendTable, TemplateQuery, type ExportFormat } from "../../exports/file-answer.js";
 import { balancesOf, leaveSpan } from "./leave-service.js";
 import { LEAVE_TYPES } from "../../../contract/vocab.js";
+import { punchFor } from "./punch-service.js";
+
+// A moment with its offset ("2027-01-04T08:57:12+08:00" or "…Z"): a clock time alone would
+// leave the day to guess.
+const MOMENT = "^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?(Z|[+-]\\d{2}:\\d{2})$";
+const PunchBody = Type.Object(
+  {
+    employeeId: Type.String({ minLength: 1, maxLength: 100, title: "员工" }),
+    time: Type.String({ pattern: MOMENT, title: "打卡时间", description: "应为带时区的时间，如 2027-01-04T08:57:00+08:00" }),
+    source: Type.String({ minLength: 1, maxLength: 40, pattern: "\\S", title: "打卡来源", description: "不能为空，如 门禁、考勤机" }),
+  },
+  { additionalProperties: false, title: "请求内容" },
+);
 
 const BalanceQuery = Type.Object(
   {
@@ -39,6 +52,12 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: AppContext):
     { config: { access: { module: "attendance", action: "write" } }, schema: { body: UploadBody }, ...uploadRouteOptions },
     async (req) => importAttendance(ctx, req, requireAuth(req), await readUpload(req.body as UploadBody)),
   );
+
+  // Devices and other systems send single clock-ins; the answer is the day's record as it now stands.
+  app.post("/api/attendance/punches", { config: { access: { module: "attendance", action: "write" } }, schema: { body: PunchBody } }, async (req) => {
+    const body = req.body as { employeeId: string; time: string; source: string };
+    return punchFor(ctx, req, requireAuth(req), { employeeId: body.employeeId, at: new Date(body.time), source: body.source });
+  });
 
   app.get(
     "/api/import/attendance/template",

@@ -7,6 +7,7 @@ import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
 import type { ContactBody } from "../../../contract/self-service.js";
 import { myProfile } from "./service.js";
+import { punchMine } from "../attendance/punch-service.js";
 import { issueCertificate, updateContact, withdrawLeave } from "./self-service.js";
 
 const IdParams = Type.Object({ id: Type.String({ title: "申请", maxLength: 80 }) });
@@ -35,6 +36,9 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put("/api/me/contact", { config: { access: "session" }, schema: { body: ContactSchema } }, async (req) => ({
     item: await updateContact(ctx, req, requireAuth(req), req.body as ContactBody),
   }));
+
+  // Clocking in or out now, by the server's clock: the answer is the day's record.
+  app.post("/api/me/punch", { config: { access: "session", bodyless: true } }, async (req) => punchMine(ctx, requireAuth(req)));
 
   app.post("/api/me/certificate", { config: { access: "session" }, schema: { body: EmptyBody } }, async (req) => issueCertificate(ctx, req, requireAuth(req)));
 }

@@ -168,8 +168,10 @@ describe("state-changing requests from elsewhere", () => {
       const body = c?.valid ? JSON.stringify(c.valid(1, prepared)) : undefined;
       const before = await digestOf(t.ctx.database);
       for (const [name, headers, status] of refusals) {
-        // A DELETE carries no body, so only the Origin decides.
+        // A DELETE carries no body, so only the Origin decides; so does a route that takes no
+        // body, for a request that has none and no type (no form is sent like that).
         if (route.method === "DELETE" && status === 415) continue;
+        if (route.bodyless && name === "no content type" && body === undefined) continue;
         const rows = await totalChanges();
         const res = await t.app.inject({ method: route.method as InjectOptions["method"], url, headers: { host: "localhost:80", cookie, ...headers }, payload: body });
         const changed = (await totalChanges()) === rows ? [] : changedTables(before, await digestOf(t.ctx.database));

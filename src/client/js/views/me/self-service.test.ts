@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { closeTop, overlayStack } from "../../core/overlays.js";
 import { answerFetch, settle } from "../../testing/fake-fetch.js";
-import { certificateHTML, leavesCardHTML, withdrawOwnLeave, type MyLeave } from "./self-service.js";
+import { certificateHTML, leavesCardHTML, punchNow, withdrawOwnLeave, type MyLeave } from "./self-service.js";
 
 const leave = (id: string, status: string): MyLeave => ({ id, type: "事假", startDate: "2027-03-01", endDate: "2027-03-02", days: 2, status, createdAt: "2026-12-16T02:00:00Z" });
 
@@ -42,5 +42,34 @@ describe("the 在职证明", () => {
     expect(text).toContain("兹证明 <b>李四</b>（身份证号：3301**********1234）自 2024-09-07 起在我公司工作至今，现任 前端开发部 前端工程师 一职。");
     expect(text).toContain("杭州启衡科技有限公司");
     expect(document.querySelector(".cert b b")).toBeNull();
+  });
+});
+
+describe("打卡", () => {
+  const toasts = () => [...document.querySelectorAll(".toast-wrap .toast")].map((t) => t.textContent ?? "");
+
+  it("sends one clock-in without a body however often it is pressed, and says what the day now holds", async () => {
+    document.body.innerHTML = '<button type="button" id="p">打卡</button>';
+    const button = document.querySelector<HTMLButtonElement>("#p")!;
+    const sent = answerFetch({ "POST /api/me/punch": { status: 200, body: { date: "2026-12-16", checkIn: "08:57", checkOut: "", status: "缺卡" } } });
+    let refreshed = 0;
+    const first = punchNow(button, () => refreshed++);
+    const second = punchNow(button, () => refreshed++);
+    expect(button.disabled).toBe(true);
+    await Promise.all([first, second]);
+    await settle();
+    expect(sent).toEqual([{ method: "POST", path: "/api/me/punch", body: undefined }]);
+    expect(refreshed).toBe(1);
+    expect(button.disabled).toBe(false);
+    expect(toasts().some((t) => t.includes("打卡成功 · 上班 08:57 · 下班 —（缺卡）"))).toBe(true);
+  });
+
+  it("shows the server's refusal and refreshes nothing", async () => {
+    answerFetch({ "POST /api/me/punch": { status: 400, body: { error: "当前账号未绑定员工档案，不能打卡" } } });
+    let refreshed = 0;
+    await punchNow(null, () => refreshed++);
+    await settle();
+    expect(refreshed).toBe(0);
+    expect(toasts().some((t) => t.includes("当前账号未绑定员工档案，不能打卡"))).toBe(true);
   });
 });

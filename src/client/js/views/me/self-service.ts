@@ -3,7 +3,7 @@
 // on the account's own employee and audits each step; the page then asks for fresh data.
 import { fmtDate, html } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
-import { api } from "../../core/api.js";
+import { api, request } from "../../core/api.js";
 import { can } from "../../core/state.js";
 import { badge, confirmDialog, emptyHTML, formModal, openModal, toast, type FieldDescriptor } from "../../core/ui.js";
 import type { CertificateRecord, ContactBody } from "../../../../contract/self-service.js";
@@ -31,7 +31,8 @@ function messageOf(err: unknown): string {
 
 /** The buttons of the top bar beside 刷新, for an account bound to an employee. */
 export function selfServiceActionsHTML(): SafeString {
-  return html`${can("attendance", "write") ? html`<button type="button" class="btn primary" data-me="leave">申请请假</button>` : null}
+  return html`<button type="button" class="btn primary" data-me="punch">打卡</button>
+    ${can("attendance", "write") ? html`<button type="button" class="btn" data-me="leave">申请请假</button>` : null}
     <button type="button" class="btn" data-me="contact">修改联系方式</button>
     <button type="button" class="btn" data-me="certificate">开具在职证明</button>`;
 }
@@ -118,6 +119,37 @@ export function certificateHTML(c: CertificateRecord): SafeString {
     <p class="cert-text">特此证明。</p>
     <div class="cert-sign"><div>${c.companyName}</div><div>${fmtDate(c.issuedOn)}</div><div class="cert-seal">（盖章）</div></div>
   </div>`;
+}
+
+/** The day's record as a clock-in answers it. */
+export interface PunchedDay {
+  date: string;
+  checkIn: string;
+  checkOut: string;
+  status: string;
+}
+
+/** What the toast says after a clock-in: the day's two times and its status. */
+export function punchMessage(day: PunchedDay): string {
+  return `打卡成功 · 上班 ${day.checkIn || "—"} · 下班 ${day.checkOut || "—"}（${day.status}）`;
+}
+
+/**
+ * Clocks in or out now; the server takes the time from its own clock. The button stays
+ * disabled while the request is on its way, so a double click sends one clock-in.
+ */
+export async function punchNow(button: HTMLButtonElement | null, done: () => void): Promise<void> {
+  if (button?.disabled) return;
+  if (button) button.disabled = true;
+  try {
+    const day = await request<PunchedDay>("POST", "/api/me/punch");
+    toast(punchMessage(day), "ok");
+    done();
+  } catch (err) {
+    toast(messageOf(err), "err");
+  } finally {
+    if (button) button.disabled = false;
+  }
 }
 
 export async function openCertificate(): Promise<void> {
