@@ -22,6 +22,7 @@ import { registerExportRoutes } from "./exports/routes.js";
 import { declareDocsAccess, registerApiDescription, registerDescriptionRoute } from "./api-docs/api-description.js";
 import { registerStaticFallbacks } from "./http/static-fallbacks.js";
 import { registerRouteRegistry } from "./http/route-registry.js";
+import { checkServedMark } from "./db/served-mark.js";
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -74,6 +75,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   });
 
   const ctx: AppContext = { db: database.db, database, config, now: options.now ?? (() => new Date()), log: app.log };
+  // A database older than the one last served here was restored: its tokens wait for confirmation.
+  await checkServedMark(ctx);
 
   declareDocsAccess(app);
   registerRouteRegistry(app);

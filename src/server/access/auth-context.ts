@@ -19,6 +19,8 @@ export interface AuthContext {
   scope: Scope;
   /** Hash of the session token of this request. */
   tokenHash: string;
+  /** For a request with an API token: the employee of the account that made it. */
+  makerEmployeeId?: string;
   can(module: string, action?: Action): boolean;
 }
 
@@ -127,6 +129,40 @@ export async function buildAuthContext(ctx: AppContext, user: UserRow, tokenHash
     scope,
     tokenHash,
     can: (module, action = "read") => permits(permissions, module, action),
+  };
+}
+
+/**
+ * The permissions both lists grant, as a list: a token's own role narrowed to what its maker
+ * may do today. A module's wildcard on one side becomes the actions the other side grants.
+ */
+export function commonPermissions(a: readonly string[], b: readonly string[]): string[] {
+  if (a.includes("*")) return [...b];
+  if (b.includes("*")) return [...a];
+  const out = new Set<string>();
+  for (const p of a) {
+    const [module, action] = p.split(":");
+    const actions: Action[] = action === "*" ? ["read", "write"] : action === "read" || action === "write" ? [action] : [];
+    for (const act of actions) if (permits(b, module, act)) out.add(`${module}:${act}`);
+  }
+  return [...out];
+}
+
+/** The narrower of two data scopes: a token's own scope (no employee behind it) or its maker's. */
+function narrowerScope(own: AuthContext, maker: AuthContext): { dataScope: DataScopeKey; scope: Scope } {
+  if (own.scope.kind !== "all") return { dataScope: own.dataScope, scope: own.scope };
+  return { dataScope: maker.dataScope, scope: maker.scope };
+}
+
+/** A token's access: the lesser of its own role's and its maker's current access. */
+export function narrowedToMaker(own: AuthContext, maker: AuthContext): AuthContext {
+  const permissions = commonPermissions(own.permissions, maker.permissions);
+  return {
+    ...own,
+    ...narrowerScope(own, maker),
+    permissions,
+    makerEmployeeId: maker.user.employeeId,
+    can: (module, action = "read") => own.can(module, action) && maker.can(module, action),
   };
 }
 

@@ -5,7 +5,7 @@ import type { AppContext } from "../context.js";
 import { errors } from "../errors.js";
 import { findSession, deleteSession, SESSION_COOKIE } from "../auth/sessions.js";
 import { authContextOf, loadAccount, refusalOf, type AuthContext } from "./auth-context.js";
-import { bearerOf, refusedForTokens, tokenAuth } from "../auth/api-tokens.js";
+import { bearerOf, openToTokens, tokenAuth } from "../auth/api-tokens.js";
 import type { AccessRule } from "./rules.js";
 import "./rules.js";
 
@@ -60,7 +60,7 @@ export function registerGuard(app: FastifyInstance, ctx: AppContext): void {
     const bearer = bearerOf(req);
     if (bearer !== null) {
       // Another system's request: its token decides, never a session cookie beside it.
-      if (refusedForTokens(req.routeOptions.url)) throw errors.tokenRefused();
+      if (!openToTokens(req.routeOptions.url, req.routeOptions.config)) throw errors.tokenRefused();
       req.auth = await tokenAuth(ctx, req, bearer);
     } else {
       req.auth = await authenticate(ctx, req);

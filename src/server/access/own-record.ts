@@ -35,12 +35,18 @@ export function isSuperAdmin(auth: AuthContext): boolean {
 
 /** Whether a change to this employee is refused to the account (its own record, not super). */
 export function refusesOwnRecord(auth: AuthContext, employeeId: string | null | undefined): boolean {
-  return !!auth.user.employeeId && employeeId === auth.user.employeeId && !isSuperAdmin(auth);
+  const own = ownEmployeeOf(auth);
+  return !!own && employeeId === own && !isSuperAdmin(auth);
+}
+
+/** The employee whose records count as the account's own: a token's are its maker's. */
+function ownEmployeeOf(auth: AuthContext): string {
+  return auth.user.employeeId || auth.makerEmployeeId || "";
 }
 
 /** Refuses a change that touches the account's own employee; the super administrator passes, marked. */
 export function guardOwnRecord(req: FastifyRequest, auth: AuthContext, employeeIds: Iterable<unknown>): void {
-  const own = auth.user.employeeId;
+  const own = ownEmployeeOf(auth);
   if (!own) return;
   for (const id of employeeIds) {
     if (id !== own) continue;

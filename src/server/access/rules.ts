@@ -17,5 +17,7 @@ declare module "fastify" {
     access?: AccessRule;
     /** The route takes no body: a POST with no body and no content type is accepted too. */
     bodyless?: boolean;
+    /** Open to API tokens. Without it a request with a token is refused (auth/api-tokens.ts). */
+    tokens?: boolean;
   }
 }

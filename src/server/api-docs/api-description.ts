@@ -118,5 +118,5 @@ export async function registerApiDescription(app: FastifyInstance, collections: 
 
 /** GET /api/openapi.json, added once every route is registered. */
 export function registerDescriptionRoute(app: FastifyInstance): void {
-  app.get("/api/openapi.json", { config: { access: "public" }, schema: { summary: ROUTE_SUMMARIES["GET /api/openapi.json"] } }, async () => app.swagger());
+  app.get("/api/openapi.json", { config: { access: "public", tokens: true }, schema: { summary: ROUTE_SUMMARIES["GET /api/openapi.json"] } }, async () => app.swagger());
 }

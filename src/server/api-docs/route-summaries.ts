@@ -59,6 +59,7 @@ export const ROUTE_SUMMARIES: Record<string, string> = {
   "POST /api/tokens": "新建接口令牌（令牌原文仅返回一次）",
   "GET /api/tokens": "接口令牌列表（含最近使用）",
   "DELETE /api/tokens/{id}": "吊销接口令牌",
+  "POST /api/tokens/{id}/confirm": "确认接口令牌（数据库从备份恢复后暂停的令牌）",
   "GET /api/me/profile": "我的档案",
   "POST /api/me/leaves/{id}/withdraw": "撤回我的请假申请",
   "PUT /api/me/contact": "修改我的联系方式",

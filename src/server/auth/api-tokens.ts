@@ -1,6 +1,8 @@
 // Requests from the company's other systems: `Authorization: Bearer <token>` acts as the
-// token's role, without a session. The secret is stored only as its hash; a revoked or
-// expired token, or one used from an address outside its allow-list, is refused. The last
+// token's role, bounded by its maker's current rights, without a session, and only on routes
+// marked open to tokens. The secret is stored only as its hash; a revoked or expired token,
+// one whose maker was disabled or deleted, or one used from an address outside its
+// allow-list, is refused. The last
 // use is written at most once a minute, so that a busy integration on several processes
 // does not turn every read into a write.
 import { randomBytes } from "node:crypto";
@@ -9,14 +11,30 @@ import type { FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
 import { errors } from "../errors.js";
 import type { UserRow } from "../db/schema.js";
-import { authContextOf, type AuthContext } from "../access/auth-context.js";
+import { authContextOf, loadAccount, narrowedToMaker, refusalOf, type AuthContext, type LoadedAccount } from "../access/auth-context.js";
 import { hashToken } from "./sessions.js";
 
 const TOKEN_PREFIX = "qvt_";
 const LAST_USE_EVERY_MS = 60_000;
 
-/** Routes a token may never call: logging in and out, passwords, accounts, roles and tokens. */
-const REFUSED_PREFIXES = ["/api/auth", "/api/users", "/api/roles", "/api/tokens"];
+/**
+ * Routes a token may never call, even when marked open to tokens: logging in and out,
+ * passwords, accounts (also those provisioned for approver gaps), roles, tokens, the mail
+ * settings and the backups. A token is a secret kept in another system's configuration; what
+ * it can reach must not include making new credentials or changing who holds which rights.
+ * The route registry refuses to start with such a route marked open.
+ */
+const NEVER_FOR_TOKENS = [
+  "/api/auth",
+  "/api/users",
+  "/api/roles",
+  "/api/tokens",
+  "/api/mail/settings",
+  "/api/mail/test",
+  "/api/backup",
+  "/api/reset-demo",
+  "/api/approvals/gaps/provision",
+];
 
 export function newTokenSecret(): string {
   return TOKEN_PREFIX + randomBytes(32).toString("base64url");
@@ -30,8 +48,14 @@ export function bearerOf(req: FastifyRequest): string | null {
   return m ? m[1] : header.toLowerCase().startsWith("bearer") ? "" : null;
 }
 
-export function refusedForTokens(routeUrl: string): boolean {
-  return REFUSED_PREFIXES.some((p) => routeUrl === p || routeUrl.startsWith(`${p}/`));
+/** Whether a route lies where tokens never reach, whatever it is marked. */
+export function neverForTokens(routeUrl: string): boolean {
+  return NEVER_FOR_TOKENS.some((p) => routeUrl === p || routeUrl.startsWith(`${p}/`));
+}
+
+/** Whether a request with a token may call the route: refused unless the route is marked open. */
+export function openToTokens(routeUrl: string, config: { tokens?: boolean } | undefined): boolean {
+  return config?.tokens === true && !neverForTokens(routeUrl);
 }
 
 function ipv4Number(ip: string): number | null {
@@ -63,14 +87,30 @@ export function isAllowEntry(entry: string): boolean {
   return isIP(base) === 4 && /^\d{1,2}$/.test(bits) && Number(bits) <= 32;
 }
 
-/** The request's access through a token; throws 401 for an unknown, revoked or expired one. */
+export type MakerStop = "创建人已停用" | "创建人已删除";
+
+/** Why a token's maker no longer lets it act, or null while the maker may log in. */
+export function makerStop(maker: LoadedAccount | undefined): MakerStop | null {
+  if (!maker) return "创建人已删除";
+  return refusalOf(maker.user, maker.employee?.status) ? "创建人已停用" : null;
+}
+
+/**
+ * The request's access through a token; throws 401 for an unknown, revoked or expired one,
+ * or one whose maker was disabled or deleted, and 403 for one held back until confirmed.
+ * The token acts with the lesser of its own role and its maker's rights as they are now.
+ */
 export async function tokenAuth(ctx: AppContext, req: FastifyRequest, secret: string): Promise<AuthContext> {
   if (!secret) throw errors.badToken();
   const tokenHash = hashToken(secret);
   const token = await ctx.db.selectFrom("api_tokens").selectAll().where("tokenHash", "=", tokenHash).executeTakeFirst();
   const now = ctx.now();
   if (!token || token.revokedAt || (token.expiresAt && token.expiresAt <= now.toISOString())) throw errors.badToken();
+  if (token.suspendedAt) throw errors.tokenSuspended();
   if (!addressAllowed(req.ip, JSON.parse(token.allow || "[]") as string[])) throw errors.tokenAddress();
+  const maker = token.createdById ? await loadAccount(ctx, token.createdById) : undefined;
+  const stop = makerStop(maker);
+  if (stop || !maker) throw errors.tokenMakerGone(stop ?? "创建人已删除");
   const role = await ctx.db.selectFrom("roles").selectAll().where("code", "=", token.roleCode).executeTakeFirst();
   if (!role) throw errors.badToken();
   if (!token.lastUsedAt || now.getTime() - Date.parse(token.lastUsedAt) >= LAST_USE_EVERY_MS) {
@@ -81,7 +121,8 @@ export async function tokenAuth(ctx: AppContext, req: FastifyRequest, secret: st
     id: `token:${token.id}`,
     username: `token:${token.name}`,
     name: `接口令牌「${token.name}」`,
-    roleCode: token.roleCode,
+    // The super administrator's standing (own records, provisioning) needs both sides to hold it.
+    roleCode: token.roleCode === "super" && maker.user.roleCode !== "super" ? maker.user.roleCode : token.roleCode,
     employeeId: "",
     status: "启用",
     lastLoginAt: "",
@@ -89,5 +130,6 @@ export async function tokenAuth(ctx: AppContext, req: FastifyRequest, secret: st
     passwordHash: "",
     createdAt: token.createdAt,
   };
-  return authContextOf(ctx, { user, role, employee: undefined }, tokenHash);
+  const own = await authContextOf(ctx, { user, role, employee: undefined }, tokenHash);
+  return narrowedToMaker(own, await authContextOf(ctx, maker, tokenHash));
 }

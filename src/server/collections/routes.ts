@@ -101,12 +101,13 @@ async function inTransaction<T>(ctx: AppContext, fn: (trx: Trx) => Promise<T>): 
 export function registerCollection(app: FastifyInstance, ctx: AppContext, def: CollectionDef): void {
   const base = `/api/${def.name}`;
   const writeAccessRule: AccessRule = def.hooks?.authorizeWrite ? "session" : writeRule(def);
+  const tokens = !def.closedToTokens;
   const hookCtx = (req: FastifyRequest, trx: Trx): HookContext => ({ app: ctx, req, auth: requireAuth(req), trx });
 
   if (def.operations.list) {
     const answer = listAnswerSchema(def);
     const schema = { querystring: listQuerySchema(def), ...(answer ? { response: { 200: answer } } : {}) };
-    app.get(base, { config: { access: readRule(def) }, schema }, async (req) => {
+    app.get(base, { config: { access: readRule(def), tokens }, schema }, async (req) => {
       const auth = requireAuth(req);
       const parsed = parseListParams(ctx.db, def, req.query as ListParams, auth.scope);
       const { records, total } = await runList(ctx.database, def, parsed);
@@ -118,7 +119,7 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
   }
 
   if (def.operations.create) {
-    app.post(base, { config: { access: writeAccessRule }, schema: { body: bodySchema(def) } }, async (req, reply) => {
+    app.post(base, { config: { access: writeAccessRule, tokens }, schema: { body: bodySchema(def) } }, async (req, reply) => {
       const auth = requireAuth(req);
       const body = req.body as Row;
       writeAllowed(def, auth, "create", body);
@@ -142,7 +143,7 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
   }
 
   if (def.operations.update) {
-    app.patch(`${base}/:id`, { config: { access: writeAccessRule }, schema: { body: bodySchema(def), params: IdParams } }, async (req) => {
+    app.patch(`${base}/:id`, { config: { access: writeAccessRule, tokens }, schema: { body: bodySchema(def), params: IdParams } }, async (req) => {
       const auth = requireAuth(req);
       const { id } = req.params as { id: string };
       const body = req.body as Row;
@@ -168,7 +169,7 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
   }
 
   if (def.operations.remove) {
-    app.delete(`${base}/:id`, { config: { access: writeAccessRule }, schema: { params: IdParams } }, async (req) => {
+    app.delete(`${base}/:id`, { config: { access: writeAccessRule, tokens }, schema: { params: IdParams } }, async (req) => {
       const auth = requireAuth(req);
       const { id } = req.params as { id: string };
       writeAllowed(def, auth, "remove", null);

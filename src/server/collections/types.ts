@@ -59,6 +59,8 @@ export interface CollectionDef {
   readAccess?: AccessPair;
   /** Permission needed to create, update, remove; defaults to the module's write. */
   writeAccess?: AccessPair;
+  /** Closed to API tokens (accounts, roles); every other collection is open to them. */
+  closedToTokens?: boolean;
   fields: Record<string, FieldDef>;
   searchable: readonly string[];
   filterable: readonly string[];

@@ -515,9 +515,13 @@ export interface ApiTokensTable {
   expiresAt: Generated<string>;
   createdAt: string;
   createdBy: Generated<string>;
+  /** The account that made the token; "" when unknown (the token then stops). */
+  createdById: Generated<string>;
   lastUsedAt: Generated<string>;
   lastUsedIp: Generated<string>;
   revokedAt: Generated<string>;
+  /** ISO moment the token was held back until confirmed again (after a restore); "" for none. */
+  suspendedAt: Generated<string>;
 }
 
 export interface Database {

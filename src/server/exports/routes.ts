@@ -15,7 +15,7 @@ export function registerExportRoutes(app: FastifyInstance, ctx: AppContext, expo
       { ...def.query, format: Type.Optional(Type.Enum([...EXPORT_FORMATS], { title: "文件格式", description: "xlsx（默认）或 csv" })) },
       { additionalProperties: false, title: "查询参数" },
     );
-    app.get(`/api/export/${def.name}`, { config: { access: def.access }, schema: { querystring, summary: `导出${def.summary}` } }, async (req, reply) => {
+    app.get(`/api/export/${def.name}`, { config: { access: def.access, tokens: true }, schema: { querystring, summary: `导出${def.summary}` } }, async (req, reply) => {
       const auth = requireAuth(req);
       const { format = "xlsx", ...query } = req.query as Record<string, string | undefined> & { format?: ExportFormat };
       const table = await def.read(ctx, auth, query);

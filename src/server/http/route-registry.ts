@@ -3,6 +3,7 @@
 // for who may call it.
 import type { FastifyInstance } from "fastify";
 import type { AccessRule } from "../access/rules.js";
+import { neverForTokens } from "../auth/api-tokens.js";
 
 export interface RegisteredRoute {
   method: string;
@@ -13,6 +14,8 @@ export interface RegisteredRoute {
   bodySchema: unknown;
   /** The route takes no body at all (see the `bodyless` route option). */
   bodyless: boolean;
+  /** Marked open to API tokens (refused to them otherwise). */
+  tokens: boolean;
 }
 
 declare module "fastify" {
@@ -27,10 +30,14 @@ export function registerRouteRegistry(app: FastifyInstance): void {
   app.decorate("routeRegistry", routes);
   app.addHook("onRoute", (options) => {
     const methods = Array.isArray(options.method) ? options.method : [options.method];
-    const config = options.config as { access?: AccessRule; bodyless?: boolean } | undefined;
+    const config = options.config as { access?: AccessRule; bodyless?: boolean; tokens?: boolean } | undefined;
     const access = config?.access;
     const bodyless = config?.bodyless === true;
+    const tokens = config?.tokens === true;
+    // A mistake here would hand another system's token the power to make accounts or tokens:
+    // the app does not start with one.
+    if (tokens && neverForTokens(options.url)) throw new Error(`route ${options.url} is marked open to tokens but lies where tokens never reach`);
     const bodySchema = (options.schema as { body?: unknown } | undefined)?.body;
-    for (const method of methods) routes.push({ method: String(method).toUpperCase(), url: options.url, access, bodySchema, bodyless });
+    for (const method of methods) routes.push({ method: String(method).toUpperCase(), url: options.url, access, bodySchema, bodyless, tokens });
   });
 }

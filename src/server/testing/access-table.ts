@@ -228,6 +228,7 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "GET /api/docs/static/*": { allow: SYSTEM_READ },
   "GET /api/tokens": { allow: SUPER_ONLY },
   "DELETE /api/tokens/:id": { allow: SUPER_ONLY },
+  "POST /api/tokens/:id/confirm": { allow: SUPER_ONLY },
   "GET /api/export/employees": { allow: EMPLOYEE_READ },
   "GET /api/export/contracts": { allow: EMPLOYEE_WRITE },
   "GET /api/export/attendance": { allow: EVERY_ROLE },

@@ -525,6 +525,13 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     },
     params: (p) => ({ id: String(p.id) }),
   },
+  "POST /api/tokens/:id/confirm": {
+    prepare: async (t) => {
+      const res = await t.as("admin", { method: "POST", url: "/api/tokens", payload: { name: "待确认", roleCode: "staff" } });
+      return { id: res.json().id };
+    },
+    params: (p) => ({ id: String(p.id) }),
+  },
   "PATCH /api/roles/:id": {
     params: () => ({ id: "role_payroll" }),
     valid: () => ({ name: "薪酬专员", dataScope: "all", permissions: ["dashboard:read", "payroll:read", "payroll:write"] }),

@@ -25,6 +25,7 @@ import * as m021 from "./021-personnel-change-order.js";
 import * as m022 from "./022-payroll-drafts.js";
 import * as m023 from "./023-contract-expiry-index.js";
 import * as m024 from "./024-attendance-punches.js";
+import * as m025 from "./025-token-makers.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -51,4 +52,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "022-payroll-drafts": m022,
   "023-contract-expiry-index": m023,
   "024-attendance-punches": m024,
+  "025-token-makers": m025,
 };

@@ -84,7 +84,7 @@ function kindOf(value: string): ApprovalKind {
 }
 
 export function registerApprovalRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get("/api/approvals", { config: { access: { module: "approval", action: "read" } } }, async (req) => approvalsOf(ctx, requireAuth(req)));
+  app.get("/api/approvals", { config: { access: { module: "approval", action: "read" }, tokens: true } }, async (req) => approvalsOf(ctx, requireAuth(req)));
 
   // Whose turn a level is, is the chain's decision: the attendance, recruitment and payroll
   // lists send decisions too, so any logged-in account may ask and the chain answers.
@@ -113,7 +113,7 @@ export function registerApprovalRoutes(app: FastifyInstance, ctx: AppContext): v
   app.post("/api/deputies", { config: { access: "session" }, schema: { body: DeputyBodySchema } }, async (req) => addDeputy(ctx, req, requireAuth(req), req.body as DeputyBody));
   app.delete("/api/deputies/:id", { config: { access: "session" }, schema: { params: DeputyParams } }, async (req) => removeDeputy(ctx, req, requireAuth(req), (req.params as { id: string }).id));
 
-  app.get("/api/approvals/gaps", { config: { access: { module: "approval", action: "read" } } }, async (req) => gapsOf(ctx, requireAuth(req)));
+  app.get("/api/approvals/gaps", { config: { access: { module: "approval", action: "read" }, tokens: true } }, async (req) => gapsOf(ctx, requireAuth(req)));
 
   app.post("/api/approvals/gaps/provision", { config: { access: { module: "system", action: "write" } }, schema: { body: ProvisionBody } }, async (req) => {
     const auth = requireAuth(req);
@@ -122,7 +122,7 @@ export function registerApprovalRoutes(app: FastifyInstance, ctx: AppContext): v
     return provisionApprovers(ctx, req, body.employeeIds);
   });
 
-  app.get("/api/workflows", { config: { access: { module: "approval", action: "read" } } }, async (req) => workflowsAnswer(ctx.db, requireAuth(req)));
+  app.get("/api/workflows", { config: { access: { module: "approval", action: "read" }, tokens: true } }, async (req) => workflowsAnswer(ctx.db, requireAuth(req)));
 
   app.put("/api/workflows/:kind", { config: { access: { module: "system", action: "write" } }, schema: { params: KindParams, body: WorkflowSchema } }, async (req) => {
     const kind = kindOf((req.params as { kind: string }).kind);

@@ -49,7 +49,7 @@ const SpanQuery = Type.Object(
 export function registerAttendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(
     "/api/import/attendance",
-    { config: { access: { module: "attendance", action: "write" } }, schema: { body: UploadBody }, ...uploadRouteOptions },
+    { config: { access: { module: "attendance", action: "write" }, tokens: true }, schema: { body: UploadBody }, ...uploadRouteOptions },
     async (req) => importAttendance(ctx, req, requireAuth(req), await readUpload(req.body as UploadBody)),
   );
 
@@ -61,7 +61,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: AppContext):
 
   app.get(
     "/api/import/attendance/template",
-    { config: { access: { module: "attendance", action: "write" } }, schema: { querystring: TemplateQuery } },
+    { config: { access: { module: "attendance", action: "write" }, tokens: true }, schema: { querystring: TemplateQuery } },
     async (req, reply) => {
       const { format = "xlsx" } = req.query as { format?: ExportFormat };
       return sendTable(reply, clockTemplate(dayIn(ctx.now(), ctx.config.timeZone)), format, { title: "考勤导入模板", ascii: "attendance-import-template" });
@@ -69,7 +69,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: AppContext):
   );
 
   // The leave dialog's day count: what the range holds for the type, by the company's calendar.
-  app.get("/api/leaves/days", { config: { access: { module: "attendance", action: "read" } }, schema: { querystring: SpanQuery } }, async (req) => {
+  app.get("/api/leaves/days", { config: { access: { module: "attendance", action: "read" }, tokens: true }, schema: { querystring: SpanQuery } }, async (req) => {
     const q = req.query as { type: string; startDate: string; endDate: string };
     if (!isRealDay(q.startDate)) throw errors.invalid("「开始日期」不是有效的日期");
     if (!isRealDay(q.endDate)) throw errors.invalid("「结束日期」不是有效的日期");
@@ -78,7 +78,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: AppContext):
     return leaveSpan(ctx.db, q.type, q.startDate, q.endDate);
   });
 
-  app.get("/api/leaves/balances", { config: { access: { module: "attendance", action: "read" } }, schema: { querystring: BalanceQuery } }, async (req) => {
+  app.get("/api/leaves/balances", { config: { access: { module: "attendance", action: "read" }, tokens: true }, schema: { querystring: BalanceQuery } }, async (req) => {
     const auth = requireAuth(req);
     const query = req.query as { employeeId?: string; year?: string };
     const employeeId = query.employeeId || auth.user.employeeId;

@@ -105,7 +105,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { ok: true };
   });
 
-  app.get("/api/me", { config: { access: "public" } }, async (req) => {
+  app.get("/api/me", { config: { access: "public", tokens: true } }, async (req) => {
     return { user: req.auth ? userRecord(req.auth) : null };
   });
 }

@@ -56,7 +56,7 @@ function summary(body: CalendarYearBody): string {
 }
 
 export function registerCalendarRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get("/api/calendar", { config: { access: "session" }, schema: { querystring: YearQuery } }, async (req) => answerFor(ctx.db, Number((req.query as { year: string }).year)));
+  app.get("/api/calendar", { config: { access: "session", tokens: true }, schema: { querystring: YearQuery } }, async (req) => answerFor(ctx.db, Number((req.query as { year: string }).year)));
 
   app.put("/api/calendar/:year", { config: { access: { module: "system", action: "write" } }, schema: { params: YearParams, body: YearBody } }, async (req) => {
     const auth = requireAuth(req);

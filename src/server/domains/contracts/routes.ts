@@ -33,15 +33,15 @@ const TerminateBody = Type.Object(
 );
 
 export function registerContractRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get("/api/contracts/summary", { config: { access: CONTRACT_ACCESS } }, async (req) => contractSummary(ctx, requireAuth(req)));
+  app.get("/api/contracts/summary", { config: { access: CONTRACT_ACCESS, tokens: true } }, async (req) => contractSummary(ctx, requireAuth(req)));
 
-  app.post("/api/contracts/:id/renew", { config: { access: CONTRACT_ACCESS }, schema: { params: IdParams, body: RenewBody } }, async (req, reply) => {
+  app.post("/api/contracts/:id/renew", { config: { access: CONTRACT_ACCESS, tokens: true }, schema: { params: IdParams, body: RenewBody } }, async (req, reply) => {
     const { id } = req.params as { id: string };
     const result = await renewContract(ctx, req, requireAuth(req), id, req.body as RenewInput);
     return reply.status(201).send(result);
   });
 
-  app.post("/api/contracts/:id/terminate", { config: { access: CONTRACT_ACCESS }, schema: { params: IdParams, body: TerminateBody } }, async (req) => {
+  app.post("/api/contracts/:id/terminate", { config: { access: CONTRACT_ACCESS, tokens: true }, schema: { params: IdParams, body: TerminateBody } }, async (req) => {
     const { id } = req.params as { id: string };
     return terminateContract(ctx, req, requireAuth(req), id, req.body as TerminateInput);
   });

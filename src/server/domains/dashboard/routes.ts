@@ -8,7 +8,7 @@ import { loadDashboard } from "./service.js";
 export function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(
     "/api/dashboard",
-    { config: { access: { module: "dashboard", action: "read" } } },
+    { config: { access: { module: "dashboard", action: "read" }, tokens: true } },
     async (req): Promise<DashboardAnswer> => loadDashboard(ctx, requireAuth(req)),
   );
 }

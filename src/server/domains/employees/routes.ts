@@ -37,14 +37,14 @@ const ActionBody = Type.Object(
 );
 
 export function registerEmployeeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get("/api/employees/:id/profile", { config: { access: { module: "employee", action: "read" } }, schema: { params: IdParams } }, async (req) => {
+  app.get("/api/employees/:id/profile", { config: { access: { module: "employee", action: "read" }, tokens: true }, schema: { params: IdParams } }, async (req) => {
     const { id } = req.params as { id: string };
     return employeeProfile(ctx, requireAuth(req), id);
   });
 
   app.post(
     "/api/employees/:id/action",
-    { config: { access: { module: "employee", action: "write" } }, schema: { params: IdParams, body: ActionBody } },
+    { config: { access: { module: "employee", action: "write" }, tokens: true }, schema: { params: IdParams, body: ActionBody } },
     async (req) => {
       const { id } = req.params as { id: string };
       const body = req.body as { type: ActionType; payload: ActionPayload & { positionId?: string | null } };
@@ -55,13 +55,13 @@ export function registerEmployeeRoutes(app: FastifyInstance, ctx: AppContext): v
 
   app.post(
     "/api/import/employees",
-    { config: { access: { module: "employee", action: "write" } }, schema: { body: UploadBody }, ...uploadRouteOptions },
+    { config: { access: { module: "employee", action: "write" }, tokens: true }, schema: { body: UploadBody }, ...uploadRouteOptions },
     async (req) => importEmployees(ctx, req, requireAuth(req), await readUpload(req.body as UploadBody)),
   );
 
   app.get(
     "/api/import/employees/template",
-    { config: { access: { module: "employee", action: "write" } }, schema: { querystring: TemplateQuery } },
+    { config: { access: { module: "employee", action: "write" }, tokens: true }, schema: { querystring: TemplateQuery } },
     async (req, reply) => {
       const { format = "xlsx" } = req.query as { format?: ExportFormat };
       return sendTable(reply, employeeTemplate(dayIn(ctx.now(), ctx.config.timeZone)), format, { title: "员工导入模板", ascii: "employee-import-template" });

@@ -6,7 +6,7 @@ import { requireAuth } from "../../access/guard.js";
 import { figuresScopeOf, loadOrgTree } from "./tree-service.js";
 
 export function registerOrgRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get("/api/org/tree", { config: { access: { module: "org", action: "read" } } }, async (req) => {
+  app.get("/api/org/tree", { config: { access: { module: "org", action: "read" }, tokens: true } }, async (req) => {
     const auth = requireAuth(req);
     return { tree: await loadOrgTree(ctx, auth), figuresScope: figuresScopeOf(auth.scope) };
   });

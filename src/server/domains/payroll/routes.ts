@@ -61,7 +61,7 @@ const LinesQuery = Type.Object(
 );
 
 export function registerPayrollRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get("/api/payrolls/:id/lines", { config: { access: { module: "payroll", action: "read" } }, schema: { params: RunParams, querystring: LinesQuery } }, async (req) => {
+  app.get("/api/payrolls/:id/lines", { config: { access: { module: "payroll", action: "read" }, tokens: true }, schema: { params: RunParams, querystring: LinesQuery } }, async (req) => {
     const auth = requireAuth(req);
     const { id } = req.params as { id: string };
     const query = req.query as { page?: string; size?: string; q?: string };
@@ -72,11 +72,11 @@ export function registerPayrollRoutes(app: FastifyInstance, ctx: AppContext): vo
     });
   });
 
-  const importRoute = { config: { access: { module: "payroll", action: "write" } }, schema: { body: UploadBody }, ...uploadRouteOptions } as const;
+  const importRoute = { config: { access: { module: "payroll", action: "write" }, tokens: true }, schema: { body: UploadBody }, ...uploadRouteOptions } as const;
   app.post("/api/import/deductions", importRoute, async (req) => importDeductions(ctx, req, requireAuth(req), (await readUpload(req.body as UploadBody)).rows));
   app.post("/api/import/opening-balances", importRoute, async (req) => importOpeningBalances(ctx, req, requireAuth(req), (await readUpload(req.body as UploadBody)).rows));
 
-  app.get("/api/payrolls/:id/export", { config: { access: { module: "payroll", action: "read" } }, schema: { params: RunParams, querystring: ExportQuery } }, async (req, reply) => {
+  app.get("/api/payrolls/:id/export", { config: { access: { module: "payroll", action: "read" }, tokens: true }, schema: { params: RunParams, querystring: ExportQuery } }, async (req, reply) => {
     const auth = requireAuth(req);
     const { id } = req.params as { id: string };
     const { kind, format = "xlsx" } = req.query as { kind: ExportKind; format?: "csv" | "xlsx" };
@@ -92,7 +92,7 @@ export function registerPayrollRoutes(app: FastifyInstance, ctx: AppContext): vo
       .send(body);
   });
 
-  app.post("/api/payrolls/:id/withdraw", { config: { access: { module: "payroll", action: "write" } }, schema: { params: RunParams, body: NoBody } }, async (req) => {
+  app.post("/api/payrolls/:id/withdraw", { config: { access: { module: "payroll", action: "write" }, tokens: true }, schema: { params: RunParams, body: NoBody } }, async (req) => {
     const auth = requireAuth(req);
     requireWholeCompany(auth.scope.kind, "撤回");
     const { id } = req.params as { id: string };
@@ -104,7 +104,7 @@ export function registerPayrollRoutes(app: FastifyInstance, ctx: AppContext): vo
     return { ok: true, month: outcome.month };
   });
 
-  app.post("/api/payrolls/generate", { config: { access: { module: "payroll", action: "write" } }, schema: { body: GenerateBody } }, async (req, reply) => {
+  app.post("/api/payrolls/generate", { config: { access: { module: "payroll", action: "write" }, tokens: true }, schema: { body: GenerateBody } }, async (req, reply) => {
     const auth = requireAuth(req);
     const body = req.body as { month: string; regenerate?: boolean };
     if (!isMonth(body.month)) throw errors.invalid("「工资月份」不是有效的月份");

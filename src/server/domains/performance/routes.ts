@@ -97,18 +97,18 @@ const CalibrateBody = Type.Object({ version: Version, grade: Type.String({ title
 export function registerPerformanceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const id = (req: { params: unknown }) => (req.params as { id: string }).id;
 
-  app.get("/api/reviews", { config: { access: READ }, schema: { querystring: ReviewListQuery } }, async (req) =>
+  app.get("/api/reviews", { config: { access: READ, tokens: true }, schema: { querystring: ReviewListQuery } }, async (req) =>
     listReviews(ctx.db, requireAuth(req), req.query as ReviewQuery),
   );
-  app.get("/api/reviews/:id", { config: { access: READ }, schema: { params: IdParams } }, async (req) => reviewForViewer(ctx.db, requireAuth(req), id(req)));
+  app.get("/api/reviews/:id", { config: { access: READ, tokens: true }, schema: { params: IdParams } }, async (req) => reviewForViewer(ctx.db, requireAuth(req), id(req)));
 
-  app.get("/api/cycles/:id/summary", { config: { access: READ }, schema: { params: IdParams } }, async (req) => cycleSummary(ctx.db, requireAuth(req), id(req)));
-  app.get("/api/cycles/:id/tasks", { config: { access: READ }, schema: { params: IdParams } }, async (req) => tasksOf(ctx.db, requireAuth(req), id(req)));
+  app.get("/api/cycles/:id/summary", { config: { access: READ, tokens: true }, schema: { params: IdParams } }, async (req) => cycleSummary(ctx.db, requireAuth(req), id(req)));
+  app.get("/api/cycles/:id/tasks", { config: { access: READ, tokens: true }, schema: { params: IdParams } }, async (req) => tasksOf(ctx.db, requireAuth(req), id(req)));
 
-  app.post("/api/cycles/:id/advance", { config: { access: WRITE }, schema: { params: IdParams, body: AdvanceBodySchema } }, async (req) =>
+  app.post("/api/cycles/:id/advance", { config: { access: WRITE, tokens: true }, schema: { params: IdParams, body: AdvanceBodySchema } }, async (req) =>
     advanceCycle(ctx, req, requireAuth(req), id(req), (req.body ?? {}) as AdvanceBody),
   );
-  app.put("/api/cycles/:id/settings", { config: { access: WRITE }, schema: { params: IdParams, body: SettingsBodySchema } }, async (req) =>
+  app.put("/api/cycles/:id/settings", { config: { access: WRITE, tokens: true }, schema: { params: IdParams, body: SettingsBodySchema } }, async (req) =>
     saveSettings(ctx, req, requireAuth(req), id(req), req.body as SettingsBody),
   );
 
@@ -126,7 +126,7 @@ export function registerPerformanceRoutes(app: FastifyInstance, ctx: AppContext)
   app.put("/api/reviews/:id/head", { config: { access: READ }, schema: { params: IdParams, body: HeadBody } }, async (req) =>
     saveHeadScore(ctx, req, requireAuth(req), id(req), req.body as { version: number; scores: ScoreInput[]; comment?: string }),
   );
-  app.post("/api/reviews/:id/calibrate", { config: { access: WRITE }, schema: { params: IdParams, body: CalibrateBody } }, async (req) =>
+  app.post("/api/reviews/:id/calibrate", { config: { access: WRITE, tokens: true }, schema: { params: IdParams, body: CalibrateBody } }, async (req) =>
     calibrate(ctx, req, requireAuth(req), id(req), req.body as { version: number; grade: string; reason: string }),
   );
 }

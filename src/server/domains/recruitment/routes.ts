@@ -9,5 +9,5 @@ import { candidateStageCounts } from "./stage-counts.js";
 
 export function registerRecruitmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   registerSubmitReplay(app, ctx, [jobsCollection, candidatesCollection, interviewsCollection, offersCollection]);
-  app.get("/api/candidates/stage-counts", { config: { access: { module: "recruitment", action: "read" } } }, async (req) => candidateStageCounts(ctx.db, requireAuth(req)));
+  app.get("/api/candidates/stage-counts", { config: { access: { module: "recruitment", action: "read" }, tokens: true } }, async (req) => candidateStageCounts(ctx.db, requireAuth(req)));
 }

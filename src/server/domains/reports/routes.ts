@@ -5,5 +5,5 @@ import { requireAuth } from "../../access/guard.js";
 import { reportsOf } from "./service.js";
 
 export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get("/api/reports", { config: { access: { module: "report", action: "read" } } }, async (req) => reportsOf(ctx, requireAuth(req)));
+  app.get("/api/reports", { config: { access: { module: "report", action: "read" }, tokens: true } }, async (req) => reportsOf(ctx, requireAuth(req)));
 }

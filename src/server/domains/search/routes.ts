@@ -15,7 +15,7 @@ export const ITEMS_PER_GROUP = 8;
 const SearchQuery = Type.Object({ q: Type.Optional(Type.String({ maxLength: 100, title: "搜索内容" })) }, { additionalProperties: false });
 
 export function registerSearchRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get("/api/search", { config: { access: "session" }, schema: { querystring: SearchQuery } }, async (req) => {
+  app.get("/api/search", { config: { access: "session", tokens: true }, schema: { querystring: SearchQuery } }, async (req) => {
     const auth = requireAuth(req);
     const q = ((req.query as { q?: string }).q ?? "").trim();
     if (!q) return { groups: [] };

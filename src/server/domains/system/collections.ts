@@ -24,6 +24,7 @@ export const usersCollection: CollectionDef = {
   noun: "账号",
   idPrefix: "usr",
   module: "system",
+  closedToTokens: true,
   fields: {
     username: text("登录账号", { required: true, maxLength: 32 }),
     name: text("姓名", { required: true, maxLength: 50 }),
@@ -120,6 +121,7 @@ export const rolesCollection: CollectionDef = {
   noun: "角色",
   idPrefix: "role",
   module: "system",
+  closedToTokens: true,
   fields: {
     code: serverOnly(text("角色编码")),
     name: text("角色名称", { required: true, maxLength: 30 }),

@@ -51,7 +51,7 @@ export function registerSystemRoutes(app: FastifyInstance, ctx: AppContext, area
     return { file };
   });
 
-  app.get("/api/system/storage", { config: { access: { module: "system", action: "read" } } }, async (req): Promise<StorageAnswer> => {
+  app.get("/api/system/storage", { config: { access: { module: "system", action: "read" }, tokens: true } }, async (req): Promise<StorageAnswer> => {
     const full = { databaseFile: ctx.database.location, backupDir: backupDir(ctx), dailyKeep: ctx.config.snapshotKeep, backupTool: backupToolOf(ctx) };
     // The server's absolute paths tell an outsider where to look on the machine; only the
     // super administrator, who runs the backups, needs them.

@@ -20,7 +20,7 @@ async function downloadFiles(publicDir: string): Promise<string[]> {
 }
 
 export function registerSite(app: FastifyInstance, ctx: AppContext): void {
-  app.get("/api/site", { config: { access: "public" } }, async (): Promise<SitePayload> => {
+  app.get("/api/site", { config: { access: "public", tokens: true } }, async (): Promise<SitePayload> => {
     const site = await getSetting<{ demoAccounts: DemoAccount[]; contact: ContactDetails }>(ctx.db, "site");
     return {
       // Without demo data the accounts of the list do not exist; never show a panel then.

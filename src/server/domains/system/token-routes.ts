@@ -1,6 +1,7 @@
 // 系统管理 → 接口令牌: the super administrator creates a token for another system (its name,
 // the role it acts as, an optional expiry and address allow-list), sees the secret once,
-// lists the tokens with their last use, and revokes them.
+// lists the tokens with their last use and why one does not work, revokes them, and
+// confirms the ones held back after a restore of the database.
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
@@ -9,7 +10,9 @@ import { errors } from "../../errors.js";
 import { newId } from "../../ids.js";
 import { writeAudit } from "../../audit.js";
 import { hashToken } from "../../auth/sessions.js";
-import { isAllowEntry, newTokenSecret } from "../../auth/api-tokens.js";
+import { isAllowEntry, makerStop, newTokenSecret } from "../../auth/api-tokens.js";
+import { loadAccount } from "../../access/auth-context.js";
+import { bumpServedMark, recordServedMark } from "../../db/served-mark.js";
 
 const SUPER_ONLY = { module: "system", action: "write" } as const;
 
@@ -25,7 +28,10 @@ const TokenBody = Type.Object(
 
 const IdParams = Type.Object({ id: Type.String({ maxLength: 100, title: "令牌编号" }) });
 
-export type TokenStatus = "有效" | "已过期" | "已吊销";
+export type TokenStatus = "有效" | "已过期" | "已吊销" | "已失效" | "待确认";
+
+/** Why a suspended token waits: the list shows it beside the status. */
+export const SUSPENDED_REASON = "数据库已从备份恢复，请确认此令牌仍应有效";
 
 /** The expiry moment of "YYYY-MM-DD" (the end of that day, UTC) or of an ISO moment; "" for none. */
 function expiryOf(text: string | undefined, now: Date): string {
@@ -55,13 +61,15 @@ export function registerTokenRoutes(app: FastifyInstance, ctx: AppContext): void
     const expiresAt = expiryOf(body.expiresAt, now);
     const token = newTokenSecret();
     const id = newId("tok");
-    await ctx.db.transaction().execute(async (trx) => {
+    const mark = await ctx.db.transaction().execute(async (trx) => {
       await trx
         .insertInto("api_tokens")
-        .values({ id, name, roleCode: role.code, tokenHash: hashToken(token), allow: JSON.stringify(allow), expiresAt, createdAt: now.toISOString(), createdBy: auth.user.name || auth.user.username })
+        .values({ id, name, roleCode: role.code, tokenHash: hashToken(token), allow: JSON.stringify(allow), expiresAt, createdAt: now.toISOString(), createdBy: auth.user.name || auth.user.username, createdById: auth.user.id })
         .execute();
       await writeAudit(ctx, req, { module: "system", action: "新增接口令牌", detail: `${name}（${role.name}）` }, trx);
+      return bumpServedMark(trx);
     });
+    recordServedMark(ctx, mark);
     return reply.status(201).send({ id, token });
   });
 
@@ -70,13 +78,22 @@ export function registerTokenRoutes(app: FastifyInstance, ctx: AppContext): void
     const rows = await ctx.db
       .selectFrom("api_tokens as t")
       .leftJoin("roles as r", "r.code", "t.roleCode")
-      .select(["t.id", "t.name", "t.roleCode", "r.name as roleName", "t.allow", "t.expiresAt", "t.createdAt", "t.createdBy", "t.lastUsedAt", "t.lastUsedIp", "t.revokedAt"])
+      .select(["t.id", "t.name", "t.roleCode", "r.name as roleName", "t.allow", "t.expiresAt", "t.createdAt", "t.createdBy", "t.createdById", "t.lastUsedAt", "t.lastUsedIp", "t.revokedAt", "t.suspendedAt"])
       .orderBy("t.createdAt", "desc")
       .orderBy("t.id", "desc")
       .execute();
-    const items = rows.map((r) => {
-      const status: TokenStatus = r.revokedAt ? "已吊销" : r.expiresAt && r.expiresAt <= now ? "已过期" : "有效";
-      return { ...r, roleName: r.roleName ?? r.roleCode, allow: JSON.parse(r.allow || "[]") as string[], status };
+    // A handful of makers at most: each is read once.
+    const makers = new Map<string, Awaited<ReturnType<typeof loadAccount>>>();
+    for (const id of new Set(rows.map((r) => r.createdById).filter(Boolean))) makers.set(id, await loadAccount(ctx, id));
+    const items = rows.map(({ createdById, suspendedAt, ...r }) => {
+      const stop = makerStop(createdById ? makers.get(createdById) : undefined);
+      let status: TokenStatus = "有效";
+      let reason = "";
+      if (r.revokedAt) status = "已吊销";
+      else if (r.expiresAt && r.expiresAt <= now) status = "已过期";
+      else if (stop) [status, reason] = ["已失效", stop];
+      else if (suspendedAt) [status, reason] = ["待确认", SUSPENDED_REASON];
+      return { ...r, roleName: r.roleName ?? r.roleCode, allow: JSON.parse(r.allow || "[]") as string[], status, reason };
     });
     return { items };
   });
@@ -86,10 +103,27 @@ export function registerTokenRoutes(app: FastifyInstance, ctx: AppContext): void
     const token = await ctx.db.selectFrom("api_tokens").select(["id", "name", "revokedAt"]).where("id", "=", id).executeTakeFirst();
     if (!token) throw errors.notFound();
     if (!token.revokedAt) {
-      await ctx.db.transaction().execute(async (trx) => {
+      const mark = await ctx.db.transaction().execute(async (trx) => {
         await trx.updateTable("api_tokens").set({ revokedAt: ctx.now().toISOString() }).where("id", "=", id).execute();
         await writeAudit(ctx, req, { module: "system", action: "吊销接口令牌", detail: token.name }, trx);
+        return bumpServedMark(trx);
       });
+      recordServedMark(ctx, mark);
+    }
+    return { ok: true };
+  });
+
+  app.post("/api/tokens/:id/confirm", { config: { access: SUPER_ONLY }, schema: { params: IdParams } }, async (req) => {
+    const { id } = req.params as { id: string };
+    const token = await ctx.db.selectFrom("api_tokens").select(["id", "name", "suspendedAt"]).where("id", "=", id).executeTakeFirst();
+    if (!token) throw errors.notFound();
+    if (token.suspendedAt) {
+      const mark = await ctx.db.transaction().execute(async (trx) => {
+        await trx.updateTable("api_tokens").set({ suspendedAt: "" }).where("id", "=", id).execute();
+        await writeAudit(ctx, req, { module: "system", action: "确认接口令牌", detail: token.name }, trx);
+        return bumpServedMark(trx);
+      });
+      recordServedMark(ctx, mark);
     }
     return { ok: true };
   });

@@ -1,12 +1,15 @@
 // API tokens through the routes: created once with the secret shown once and only its hash
 // stored; a Bearer request acts as the role within its scope without a session or an origin
-// check, is audited under the token's name, is refused on login, password, account, role
-// and token routes, is held by its own rate limit, and a revoked, expired or unknown token answers 401.
+// check, is audited under the token's name, is refused on every route not marked open to
+// tokens (never login, password, account, role, token, mail or backup routes), acts within
+// its maker's current rights, is held by its own rate limit, and a revoked, expired or
+// unknown token, or one whose maker was disabled or deleted, answers 401.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
 import { hashToken } from "../../auth/sessions.js";
 import { addressAllowed } from "../../auth/api-tokens.js";
 import { TOKEN_RATE } from "../../http/rate-limits.js";
+import { probeRequest } from "../../testing/route-probe.js";
 
 let t: TestApp;
 
@@ -90,7 +93,7 @@ describe("a request with a token", () => {
     const { token } = await newToken({ name: `全权-${url}-${method}`, roleCode: "super" });
     const res = await bearer(token, method, url, payload);
     expect(res.statusCode).toBe(403);
-    expect(res.json().error).toBe("接口令牌不能调用登录、密码、账号、角色与令牌接口");
+    expect(res.json().error).toBe("此接口不接受接口令牌，请登录后操作");
   });
 
   it("answers 401 for an unknown, revoked or expired token", async () => {
@@ -166,5 +169,109 @@ describe("the rate limit of a token", () => {
     expect(refused.headers["retry-after"]).toBeDefined();
     expect((await bearer(calm.token, "GET", "/api/me")).statusCode).toBe(200);
     expect((await t.as("staff", { method: "GET", url: "/api/me" })).statusCode).toBe(200);
+  });
+});
+
+describe("the routes open to tokens", () => {
+  // What a token must never reach, named here apart from the code that closes them: making
+  // or changing accounts, roles, tokens and passwords, the mail settings and the backups.
+  const NEVER: readonly string[] = [
+    "POST /api/auth/login", "POST /api/auth/logout", "POST /api/auth/password",
+    "GET /api/users", "POST /api/users", "PATCH /api/users/:id", "DELETE /api/users/:id",
+    "GET /api/roles", "PATCH /api/roles/:id",
+    "GET /api/tokens", "POST /api/tokens", "DELETE /api/tokens/:id", "POST /api/tokens/:id/confirm",
+    "GET /api/mail/settings", "PUT /api/mail/settings", "POST /api/mail/test",
+    "POST /api/backup", "POST /api/reset-demo", "POST /api/approvals/gaps/provision",
+  ];
+
+  it("a super token is refused on every route of the table not marked open, the closed ones among them", async () => {
+    const routes = t.app.routeRegistry.filter((r) => r.url.startsWith("/api/") && r.method !== "HEAD");
+    const keys = new Set(routes.map((r) => `${r.method} ${r.url}`));
+    expect(NEVER.filter((k) => !keys.has(k))).toEqual([]);
+    expect(routes.filter((r) => r.tokens && NEVER.includes(`${r.method} ${r.url}`)).map((r) => r.url)).toEqual([]);
+    const { token } = await newToken({ name: "路由巡检", roleCode: "super" });
+    const wrong: string[] = [];
+    for (const route of routes) {
+      if (route.tokens) continue;
+      const res = await t.app.inject({ ...probeRequest(route.method, route.url), headers: { authorization: `Bearer ${token}` } });
+      if (res.statusCode !== 403 || res.json().error !== "此接口不接受接口令牌，请登录后操作") wrong.push(`${route.method} ${route.url} → ${res.statusCode}`);
+    }
+    expect(wrong).toEqual([]);
+    // Some routes are open: the marking is not "none at all".
+    expect(routes.filter((r) => r.tokens).length).toBeGreaterThan(20);
+  });
+
+  it("cannot provision accounts for approver gaps nor read their passwords", async () => {
+    const { token } = await newToken({ name: "开通账号", roleCode: "super" });
+    const before = await t.ctx.db.selectFrom("users").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
+    const res = await bearer(token, "POST", "/api/approvals/gaps/provision", {});
+    expect(res.statusCode).toBe(403);
+    expect(res.body).not.toContain("password");
+    const after = await t.ctx.db.selectFrom("users").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
+    expect(Number(after.n)).toBe(Number(before.n));
+  });
+});
+
+describe("a token and its maker", () => {
+  async function superAccount(username: string): Promise<{ id: string; cookie: string }> {
+    const res = await t.as("admin", { method: "POST", url: "/api/users", payload: { username, name: `管理员${username}`, roleCode: "super", password: "Maker-pass-1" } });
+    expect(res.statusCode).toBe(201);
+    return { id: res.json().id, cookie: await t.login(username, "Maker-pass-1") };
+  }
+  const tokenBy = async (cookie: string, name: string, roleCode: string) => {
+    const res = await t.app.inject({ method: "POST", url: "/api/tokens", payload: { name, roleCode }, headers: { cookie } });
+    expect(res.statusCode).toBe(201);
+    return res.json() as { id: string; token: string };
+  };
+  const setUser = (id: string, patch: Record<string, unknown>) => t.as("admin", { method: "PATCH", url: `/api/users/${id}`, payload: patch });
+  const listed = async (id: string) => (await t.as("admin", { method: "GET", url: "/api/tokens" })).json().items.find((i: { id: string }) => i.id === id);
+
+  it("acts with the lesser of its role and its maker's rights, and stops when the maker is disabled", async () => {
+    const maker = await superAccount("maker_a");
+    const { id, token } = await tokenBy(maker.cookie, "全权令牌", "super");
+    expect((await bearer(token, "GET", "/api/employees?size=1")).statusCode).toBe(200);
+    expect((await bearer(token, "GET", "/api/audits?size=1")).statusCode).toBe(200);
+
+    // The maker demoted to HR: the super token now has HR's rights, not more.
+    expect((await setUser(maker.id, { roleCode: "hr" })).statusCode).toBe(200);
+    const me = (await bearer(token, "GET", "/api/me")).json();
+    expect(me.user.permissions).not.toContain("*");
+    expect(me.user.permissions).toContain("employee:write");
+    expect((await bearer(token, "PUT", "/api/calendar/2027", {})).statusCode).toBe(403);
+    expect((await bearer(token, "GET", "/api/employees?size=1")).statusCode).toBe(200);
+
+    // Demoted to staff (scope "self", no employee bound): nothing scoped, and no employee reads.
+    expect((await setUser(maker.id, { roleCode: "staff" })).statusCode).toBe(200);
+    expect((await bearer(token, "GET", "/api/employees?size=1")).statusCode).toBe(403);
+    expect((await bearer(token, "GET", "/api/audits?size=1")).statusCode).toBe(403);
+
+    expect((await setUser(maker.id, { roleCode: "super", status: "停用" })).statusCode).toBe(200);
+    const stopped = await bearer(token, "GET", "/api/me");
+    expect(stopped.statusCode).toBe(401);
+    expect(stopped.json().error).toBe("令牌已失效：创建人已停用");
+    expect(await listed(id)).toMatchObject({ status: "已失效", reason: "创建人已停用" });
+
+    expect((await t.as("admin", { method: "DELETE", url: `/api/users/${maker.id}` })).statusCode).toBe(200);
+    expect((await bearer(token, "GET", "/api/me")).statusCode).toBe(401);
+    expect(await listed(id)).toMatchObject({ status: "已失效", reason: "创建人已删除" });
+  });
+
+  it("takes the narrower data scope of the two: a super token made by a department head's account sees the department only", async () => {
+    const maker = await superAccount("maker_b");
+    const { token } = await tokenBy(maker.cookie, "主管令牌", "super");
+    const all = (await bearer(token, "GET", "/api/employees?size=1")).json().total as number;
+    const unbound = await t.ctx.db
+      .selectFrom("employees")
+      .select("id")
+      .where("status", "!=", "已离职")
+      .where("id", "not in", t.ctx.db.selectFrom("users").select("employeeId"))
+      .orderBy("id")
+      .executeTakeFirstOrThrow();
+    expect((await setUser(maker.id, { roleCode: "manager", employeeId: unbound.id })).statusCode).toBe(200);
+    const scoped = await bearer(token, "GET", "/api/employees?size=1");
+    expect(scoped.statusCode).toBe(200);
+    const asHead = (await t.app.inject({ method: "GET", url: "/api/employees?size=1", headers: { cookie: await t.login("maker_b", "Maker-pass-1") } })).json().total as number;
+    expect(scoped.json().total).toBe(asHead);
+    expect(asHead).toBeLessThan(all);
   });
 });

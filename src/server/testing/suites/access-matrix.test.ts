@@ -13,7 +13,6 @@ import { seedIfEmpty } from "../../seed.js";
 import { createTestApp, type TestApp } from "../test-app.js";
 import { ACCESS_TABLE, expectsAllowed, type Allowed, type Probe, type RouteExpectation } from "../access-table.js";
 import { ACTORS, actorSessions, addActorAccounts, type Actor, type ActorSessions, type RoleActor } from "../actors.js";
-import { refusedForTokens } from "../../auth/api-tokens.js";
 import { publicFixture } from "../public-fixture.js";
 import { isChineseMessage, probeRequest, routeKey } from "../route-probe.js";
 
@@ -134,8 +133,8 @@ describe("the access matrix", () => {
 
 describe("the access matrix with a token of each built-in role", () => {
   // A token acts as its role with no employee behind it; the head's role then reaches no
-  // scoped record, as the unbound head's account does. Tokens never reach the login,
-  // password, account, role and token routes.
+  // scoped record, as the unbound head's account does. Tokens reach only the routes marked
+  // open to them.
   const TOKEN_ROLES: [RoleActor, string][] = [["super", "super"], ["hr", "hr"], ["payroll", "payroll"], ["unbound", "manager"], ["staff", "staff"]];
 
   it("answers every route as the table says, and refuses the routes closed to tokens", async () => {
@@ -155,7 +154,7 @@ describe("the access matrix with a token of each built-in role", () => {
       for (const [actor] of order) {
         const probe = probeRequest(route.method, route.url, undefined);
         const res = await t.app.inject({ ...probe, headers: { ...(probe.headers ?? {}), authorization: `Bearer ${tokens.get(actor)}` } });
-        const closed = refusedForTokens(route.url);
+        const closed = !route.tokens;
         const allowed = !closed && expectsAllowed(entry.allow, actor);
         const ok = allowed ? res.statusCode !== 401 && res.statusCode !== 403 && res.statusCode < 500 : res.statusCode === 403;
         if (!ok) wrong.push(`${actor} ${key} → ${res.statusCode}`);

@@ -265,6 +265,32 @@ describe("API tokens tab", () => {
     expect(overlayStack[0]?.overlay.querySelector<HTMLInputElement>("#token-secret")?.value).toBe("qvt_secret");
   });
 
+  it("says why a token no longer works, and confirms one held back after a restore", async () => {
+    view.tab = "tokens";
+    const base = TOKENS.items[0];
+    serve({
+      "GET /api/tokens": {
+        status: 200,
+        body: {
+          items: [
+            { ...base, id: "tok4", name: "离职管理员的令牌", status: "已失效", reason: "创建人已停用" },
+            { ...base, id: "tok5", name: "恢复后待确认", status: "待确认", reason: "数据库已从备份恢复，请确认此令牌仍应有效" },
+          ],
+        },
+      },
+      "GET /api/roles?size=200": { status: 200, body: ROLES },
+      "POST /api/tokens/tok5/confirm": { status: 200, body: { ok: true } },
+    });
+    await render(root, ctx());
+    const states = Array.from(root.querySelectorAll("tbody tr")).map((tr) => tr.querySelectorAll("td")[5]?.textContent?.replace(/\s+/g, " ").trim());
+    expect(states).toEqual(["已失效 创建人已停用", "待确认 数据库已从备份恢复，请确认此令牌仍应有效"]);
+    expect(root.querySelector(".sys-token-held")?.textContent).toContain("1 个令牌已暂停");
+    expect(root.querySelectorAll("[data-revoke]")).toHaveLength(1);
+    root.querySelector<HTMLButtonElement>("[data-confirm-token]")!.click();
+    await settle();
+    expect(requests.some((r) => r.method === "POST" && r.path === "/api/tokens/tok5/confirm")).toBe(true);
+  });
+
   it("tells an account other than the super administrator that only it manages tokens", async () => {
     view.tab = "tokens";
     snapshot(["system:read"], "hr");

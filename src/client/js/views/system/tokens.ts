@@ -1,6 +1,7 @@
 // The API tokens tab (super administrator only): create a token for another system with a
 // role, an optional expiry and address allow-list, see its secret once, and revoke tokens;
-// the list shows each token's role, last use and state.
+// the list shows each token's role, last use and state, why a token no longer works, and
+// lets the administrator confirm the tokens held back after a restore of the database.
 import { $, html } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
 import { api } from "../../core/api.js";
@@ -22,10 +23,19 @@ export interface TokenItem {
   lastUsedAt: string;
   lastUsedIp: string;
   revokedAt: string;
-  status: "有效" | "已过期" | "已吊销";
+  status: "有效" | "已过期" | "已吊销" | "已失效" | "待确认";
+  /** Why the token does not work ("创建人已停用"), or why it waits for confirmation; "" otherwise. */
+  reason?: string;
 }
 
-const STATUS_TONE: Record<TokenItem["status"], string> = { 有效: "ok", 已过期: "warn", 已吊销: "plain" };
+const STATUS_TONE: Record<TokenItem["status"], string> = { 有效: "ok", 已过期: "warn", 已吊销: "plain", 已失效: "plain", 待确认: "warn" };
+
+function actionsHTML(t: TokenItem): SafeString | string {
+  const revoke = html`<button type="button" class="btn sm" data-revoke="${t.id}" data-name="${t.name}">吊销</button>`;
+  if (t.status === "有效") return revoke;
+  if (t.status === "待确认") return html`<button type="button" class="btn sm primary" data-confirm-token="${t.id}" data-name="${t.name}">确认有效</button> ${revoke}`;
+  return "";
+}
 
 /** Entries of the allow-list box: one per line or separated by commas or spaces. */
 export function allowEntries(text: string): string[] {
@@ -39,8 +49,8 @@ export function tokensTableHTML(items: readonly TokenItem[]): SafeString {
     { label: "允许地址", render: (t) => (t.allow.length ? html`<span class="sys-mono-small">${t.allow.join("、")}</span>` : "不限") },
     { label: "到期", render: (t) => (t.expiresAt ? localDateTime(t.expiresAt) : "长期有效") },
     { label: "最近使用", render: (t) => (t.lastUsedAt ? html`${localDateTime(t.lastUsedAt)} <span class="sys-mono-small">${t.lastUsedIp}</span>` : "从未使用") },
-    { label: "状态", render: (t) => badge(t.status, STATUS_TONE[t.status]) },
-    { label: "操作", render: (t) => (t.status === "有效" ? html`<button type="button" class="btn sm" data-revoke="${t.id}" data-name="${t.name}">吊销</button>` : "") },
+    { label: "状态", render: (t) => (t.reason ? html`${badge(t.status, STATUS_TONE[t.status])} <span class="muted">${t.reason}</span>` : badge(t.status, STATUS_TONE[t.status])) },
+    { label: "操作", render: actionsHTML },
   ];
   return tableHTML({ cols, rows: items, empty: "暂无接口令牌", compact: true });
 }
@@ -71,9 +81,11 @@ export async function renderTokens(env: TabEnv): Promise<TabBody> {
   }
   const [tokens, roles] = await Promise.all([api.get<{ items: TokenItem[] }>("/api/tokens"), api.list<RoleRecord>("roles", { size: 200 })]);
   const items = Array.isArray(tokens?.items) ? tokens.items : [];
+  const waiting = items.filter((t) => t.status === "待确认").length;
   return {
     markup: html`<div class="card">
-      <div class="card-head"><div><div class="card-title">接口令牌</div><div class="card-sub">供 OA、BI、门禁等系统调用本系统接口；令牌按所选角色的权限与数据范围访问，不能调用登录、密码、账号、角色与令牌接口</div></div></div>
+      <div class="card-head"><div><div class="card-title">接口令牌</div><div class="card-sub">供 OA、BI、门禁等系统调用本系统接口；令牌按所选角色与创建人当前权限中较小的一方访问，创建人停用或删除后失效；不能调用登录、密码、账号、角色、令牌、邮件设置与备份接口</div></div></div>
+      ${waiting ? html`<div class="sys-token-held" role="status">数据库已从较早的备份恢复，${waiting} 个令牌已暂停：备份之后吊销的令牌可能重新出现，请逐个确认仍应有效的令牌，其余吊销。</div>` : ""}
       ${formHTML(Array.isArray(roles?.items) ? roles.items : [])}
       ${tokensTableHTML(items)}
     </div>`,
@@ -99,6 +111,17 @@ export async function renderTokens(env: TabEnv): Promise<TabBody> {
             await env.repaint();
           })
           .catch((err: unknown) => toast(err instanceof Error ? err.message : String(err), "err"));
+      });
+      body.querySelectorAll<HTMLButtonElement>("[data-confirm-token]").forEach((button) => {
+        button.addEventListener("click", async () => {
+          try {
+            await api.post(`/api/tokens/${encodeURIComponent(button.dataset.confirmToken ?? "")}/confirm`, {});
+            toast(`「${button.dataset.name ?? ""}」已确认`, "ok");
+            await env.repaint();
+          } catch (err) {
+            toast(err instanceof Error ? err.message : String(err), "err");
+          }
+        });
       });
       body.querySelectorAll<HTMLButtonElement>("[data-revoke]").forEach((button) => {
         button.addEventListener("click", async () => {
