@@ -531,6 +531,7 @@ export const WRITE_CASES: Record<string, WriteCase> = {
       return { id: res.json().id };
     },
     params: (p) => ({ id: String(p.id) }),
+    valid: () => ({}),
   },
   "PATCH /api/roles/:id": {
     params: () => ({ id: "role_payroll" }),

@@ -27,6 +27,7 @@ const TokenBody = Type.Object(
 );
 
 const IdParams = Type.Object({ id: Type.String({ maxLength: 100, title: "令牌编号" }) });
+const NoBody = Type.Object({}, { additionalProperties: false });
 
 export type TokenStatus = "有效" | "已过期" | "已吊销" | "已失效" | "待确认";
 
@@ -113,7 +114,7 @@ export function registerTokenRoutes(app: FastifyInstance, ctx: AppContext): void
     return { ok: true };
   });
 
-  app.post("/api/tokens/:id/confirm", { config: { access: SUPER_ONLY }, schema: { params: IdParams } }, async (req) => {
+  app.post("/api/tokens/:id/confirm", { config: { access: SUPER_ONLY }, schema: { params: IdParams, body: NoBody } }, async (req) => {
     const { id } = req.params as { id: string };
     const token = await ctx.db.selectFrom("api_tokens").select(["id", "name", "suspendedAt"]).where("id", "=", id).executeTakeFirst();
     if (!token) throw errors.notFound();
