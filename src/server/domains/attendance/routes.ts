@@ -54,7 +54,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: AppContext):
   );
 
   // Devices and other systems send single clock-ins; the answer is the day's record as it now stands.
-  app.post("/api/attendance/punches", { config: { access: { module: "attendance", action: "write" } }, schema: { body: PunchBody } }, async (req) => {
+  app.post("/api/attendance/punches", { config: { access: { module: "attendance", action: "write" }, tokens: true }, schema: { body: PunchBody } }, async (req) => {
     const body = req.body as { employeeId: string; time: string; source: string };
     return punchFor(ctx, req, requireAuth(req), { employeeId: body.employeeId, at: new Date(body.time), source: body.source });
   });

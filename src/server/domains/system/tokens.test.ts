@@ -21,7 +21,7 @@ afterAll(async () => {
 });
 
 const create = (body: Record<string, unknown>, user = "admin") => t.as(user, { method: "POST", url: "/api/tokens", payload: body });
-const bearer = (token: string, method: "GET" | "POST" | "PATCH" | "DELETE", url: string, payload?: unknown, headers: Record<string, string> = {}) =>
+const bearer = (token: string, method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE", url: string, payload?: unknown, headers: Record<string, string> = {}) =>
   t.app.inject({ method, url, payload: payload as never, headers: { authorization: `Bearer ${token}`, ...headers } });
 
 async function newToken(body: Record<string, unknown>): Promise<{ id: string; token: string }> {
