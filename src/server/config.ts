@@ -2,6 +2,7 @@
 // the README; defaults suit a single machine on the loopback address.
 import { resolve } from "node:path";
 import { LOGIN_RATE, type RateLimitSetting } from "./http/rate-limits.js";
+import { loadLdapSettings, loadOidcSettings, type LdapSettings, type OidcSettings } from "./auth/directory/settings.js";
 
 export type CookieSecureMode = "auto" | "always" | "never";
 
@@ -34,6 +35,10 @@ export interface ServerConfig {
   snapshotKeep: number;
   /** Login attempts per address and window (http/rate-limits.ts). */
   loginRate: RateLimitSetting;
+  /** The company's LDAP / Active Directory server for password logins; unset: local passwords only. */
+  ldap: LdapSettings | undefined;
+  /** The OpenID Connect provider behind "使用公司账号登录"; unset: no such button. */
+  oidc: OidcSettings | undefined;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -74,5 +79,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     backupDir: env.HR_BACKUP_DIR ? resolve(env.HR_BACKUP_DIR) : undefined,
     snapshotKeep: count(env.HR_SNAPSHOT_KEEP, 14, 1),
     loginRate: { ...LOGIN_RATE, max: count(env.HR_LOGIN_RATE, LOGIN_RATE.max, 1) },
+    ldap: loadLdapSettings(env),
+    oidc: loadOidcSettings(env),
   };
 }

@@ -6,7 +6,7 @@ import { createTestApp, type TestApp } from "../testing/test-app.js";
 import { authContextOf, buildAuthContext, loadAccount, refusalOf } from "./auth-context.js";
 
 const user = (over: Partial<UserRow>): UserRow => ({
-  id: "u1", username: "u1", name: "甲", roleCode: "staff", employeeId: "e1", status: "启用", lastLoginAt: "", previousLoginAt: "", passwordHash: "", createdAt: "", ...over,
+  id: "u1", username: "u1", name: "甲", roleCode: "staff", employeeId: "e1", status: "启用", lastLoginAt: "", previousLoginAt: "", passwordHash: "", createdAt: "", authSource: "local", ...over,
 });
 
 describe("refusalOf", () => {

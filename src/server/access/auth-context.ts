@@ -74,7 +74,7 @@ const accountById = preparedRead(1, (db: Kysely<Database>, userId: string) =>
     .leftJoin("roles as r", "r.code", "u.roleCode")
     .leftJoin("employees as e", (join) => join.onRef("e.id", "=", "u.employeeId").on("u.employeeId", "!=", ""))
     .select([
-      "u.id", "u.username", "u.name", "u.roleCode", "u.employeeId", "u.status", "u.lastLoginAt", "u.previousLoginAt", "u.passwordHash", "u.createdAt",
+      "u.id", "u.username", "u.name", "u.roleCode", "u.employeeId", "u.status", "u.lastLoginAt", "u.previousLoginAt", "u.passwordHash", "u.createdAt", "u.authSource",
       "r.id as roleId", "r.code as roleRowCode", "r.name as roleName", "r.builtin as roleBuiltin", "r.permissions as rolePermissions",
       "r.dataScope as roleDataScope", "r.sort as roleSort",
       "e.id as employeeRowId", "e.status as employeeStatus", "e.deptId as employeeDeptId",
@@ -89,6 +89,7 @@ export async function loadAccount(ctx: AppContext, userId: string): Promise<Load
   const user: UserRow = {
     id: row.id, username: row.username, name: row.name, roleCode: row.roleCode, employeeId: row.employeeId, status: row.status,
     lastLoginAt: row.lastLoginAt, previousLoginAt: row.previousLoginAt, passwordHash: row.passwordHash, createdAt: row.createdAt,
+    authSource: row.authSource,
   };
   const role: RoleRow | undefined =
     row.roleId === null

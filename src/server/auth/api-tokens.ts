@@ -129,6 +129,7 @@ export async function tokenAuth(ctx: AppContext, req: FastifyRequest, secret: st
     previousLoginAt: "",
     passwordHash: "",
     createdAt: token.createdAt,
+    authSource: "local",
   };
   const own = await authContextOf(ctx, { user, role, employee: undefined }, tokenHash);
   return narrowedToMaker(own, await authContextOf(ctx, maker, tokenHash));

@@ -62,6 +62,8 @@ export interface UsersTable {
   /** "scrypt$N$r$p$salt$hash", never sent to a client. */
   passwordHash: string;
   createdAt: string;
+  /** "local", "ldap" or "oidc": where the password is checked (auth/directory/). */
+  authSource: Generated<string>;
 }
 
 export interface SessionsTable {

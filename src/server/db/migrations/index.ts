@@ -26,6 +26,7 @@ import * as m022 from "./022-payroll-drafts.js";
 import * as m023 from "./023-contract-expiry-index.js";
 import * as m024 from "./024-attendance-punches.js";
 import * as m025 from "./025-token-makers.js";
+import * as m026 from "./026-directory-accounts.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -53,4 +54,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "023-contract-expiry-index": m023,
   "024-attendance-punches": m024,
   "025-token-makers": m025,
+  "026-directory-accounts": m026,
 };

@@ -5,11 +5,15 @@ import type { AppContext } from "../../context.js";
 import { errors, HttpError } from "../../errors.js";
 import { writeAudit } from "../../audit.js";
 import { requireAuth } from "../../access/guard.js";
-import { buildAuthContext, loginRefusal, userRecord } from "../../access/auth-context.js";
+import { buildAuthContext, loginRefusal, userRecord, type AuthContext } from "../../access/auth-context.js";
 import { DUMMY_HASH, hashPassword, needsRehash, verifyPassword } from "../../auth/passwords.js";
 import { rateLimitConfig } from "../../http/rate-limits.js";
 import { createSession, deleteSession, endSessionsOfUser, hashToken, SESSION_COOKIE } from "../../auth/sessions.js";
 import { clearFailures, isLockedOut, recordFailure } from "../../auth/lockout.js";
+import type { UserRow } from "../../db/schema.js";
+import { accountForIdentity } from "../../auth/directory/accounts.js";
+import { directoryLogin, DirectoryUnavailable, type DirectoryPerson } from "../../auth/directory/ldap.js";
+import type { LdapSettings } from "../../auth/directory/settings.js";
 
 const LoginBody = Type.Object(
   {
@@ -45,6 +49,36 @@ function setSessionCookie(ctx: AppContext, req: FastifyRequest, reply: FastifyRe
   });
 }
 
+/**
+ * The person the directory vouches for, or null for a wrong name or password. A directory
+ * that cannot be asked is the company's trouble, not the person's: it answers its own message
+ * and counts nothing against the lock-out.
+ */
+async function checkWithDirectory(ctx: AppContext, ldap: LdapSettings, username: string, password: string): Promise<DirectoryPerson | null> {
+  try {
+    const outcome = await directoryLogin(ldap, username, password);
+    return outcome.ok ? outcome.person : null;
+  } catch (err) {
+    if (!(err instanceof DirectoryUnavailable)) throw err;
+    ctx.log.warn({ step: err.step, detail: err.detail }, "company directory unavailable for a login");
+    throw errors.directoryUnavailable();
+  }
+}
+
+/** Opens a session for an account whose login just passed every check, with its cookie and audit entry. */
+export async function startSession(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, user: UserRow, how = "登录"): Promise<AuthContext> {
+  const now = ctx.now().toISOString();
+  await ctx.db.updateTable("users").set({ lastLoginAt: now, previousLoginAt: user.lastLoginAt, passwordHash: user.passwordHash }).where("id", "=", user.id).execute();
+  // A fresh token at every login: an old cookie planted before login is never promoted.
+  const old = req.cookies[SESSION_COOKIE];
+  if (old) await deleteSession(ctx, hashToken(old));
+  const token = await createSession(ctx, user.id, req.ip);
+  setSessionCookie(ctx, req, reply, token);
+  const auth = await buildAuthContext(ctx, { ...user, lastLoginAt: now, previousLoginAt: user.lastLoginAt }, "");
+  await writeAudit(ctx, req, { module: "system", action: how, detail: user.username }, ctx.db, { id: user.id, name: user.name || user.username });
+  return auth;
+}
+
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post("/api/auth/login", { config: { access: "public", rateLimit: rateLimitConfig(ctx.config.loginRate) }, schema: { body: LoginBody } }, async (req, reply) => {
     const body = req.body as { username: string; password: string };
@@ -52,33 +86,40 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!username || !body.password) throw errors.invalid("请输入账号和密码");
     if (await isLockedOut(ctx, username, req.ip)) throw errors.tooManyAttempts();
 
-    const user = await ctx.db.selectFrom("users").selectAll().where("username", "=", username).executeTakeFirst();
-    // Verify against a dummy hash for unknown names so that timing does not tell which
-    // user names exist.
-    const ok = await verifyPassword(body.password, user?.passwordHash || DUMMY_HASH, { login: true }).catch((err: unknown) => {
-      if (err instanceof HttpError && err.status === 429) reply.header("Retry-After", "1");
-      throw err;
-    });
-    if (!user || !ok) {
-      await recordFailure(ctx, username, req.ip);
-      throw errors.badLogin();
+    const local = await ctx.db.selectFrom("users").selectAll().where("username", "=", username).executeTakeFirst();
+    let user: UserRow;
+    let checkedLocally = false;
+    if (ctx.config.ldap && local?.authSource !== "local") {
+      // Local accounts (the super administrator above all) keep their own password; every
+      // other name is the directory's to check.
+      const person = await checkWithDirectory(ctx, ctx.config.ldap, username, body.password);
+      if (!person) {
+        await recordFailure(ctx, username, req.ip);
+        throw errors.badLogin();
+      }
+      user = await accountForIdentity(ctx, { source: "ldap", login: username, empNo: person.empNo, email: person.email, groups: person.groups }, ctx.config.ldap);
+    } else {
+      // Verify against a dummy hash for unknown names so that timing does not tell which
+      // user names exist.
+      const ok = await verifyPassword(body.password, local?.passwordHash || DUMMY_HASH, { login: true }).catch((err: unknown) => {
+        if (err instanceof HttpError && err.status === 429) reply.header("Retry-After", "1");
+        throw err;
+      });
+      if (!local || !ok) {
+        await recordFailure(ctx, username, req.ip);
+        throw errors.badLogin();
+      }
+      user = local;
+      checkedLocally = true;
     }
     const refusal = await loginRefusal(ctx, user);
     if (refusal === "disabled") throw errors.accountDisabled();
     if (refusal === "employeeLeft") throw errors.employeeLeft();
 
     await clearFailures(ctx, username, req.ip);
-    const now = ctx.now().toISOString();
     // A hash of older, weaker settings is replaced while the password is at hand.
-    const passwordHash = needsRehash(user.passwordHash) ? await hashPassword(body.password) : user.passwordHash;
-    await ctx.db.updateTable("users").set({ lastLoginAt: now, previousLoginAt: user.lastLoginAt, passwordHash }).where("id", "=", user.id).execute();
-    // A fresh token at every login: an old cookie planted before login is never promoted.
-    const old = req.cookies[SESSION_COOKIE];
-    if (old) await deleteSession(ctx, hashToken(old));
-    const token = await createSession(ctx, user.id, req.ip);
-    setSessionCookie(ctx, req, reply, token);
-    const auth = await buildAuthContext(ctx, { ...user, lastLoginAt: now, previousLoginAt: user.lastLoginAt }, "");
-    await writeAudit(ctx, req, { module: "system", action: "登录", detail: user.username }, ctx.db, { id: user.id, name: user.name || user.username });
+    const passwordHash = checkedLocally && needsRehash(user.passwordHash) ? await hashPassword(body.password) : user.passwordHash;
+    const auth = await startSession(ctx, req, reply, { ...user, passwordHash });
     return { user: userRecord(auth) };
   });
 
@@ -93,6 +134,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post("/api/auth/password", { config: { access: "session" }, schema: { body: PasswordBody } }, async (req) => {
     const auth = requireAuth(req);
     const body = req.body as { oldPassword: string; newPassword: string };
+    // A directory account's password lives in the directory; a second one here would outlive
+    // the person's removal there.
+    if (auth.user.authSource !== "local") throw errors.directoryPassword();
     if (!body.oldPassword || !body.newPassword) throw errors.invalid("请填写完整");
     if (body.newPassword.length < MIN_PASSWORD_LENGTH) throw errors.invalid("新密码至少 6 位");
     // A wrong old password is a refusal of this request, not an ended login: never 401.
