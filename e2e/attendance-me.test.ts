@@ -175,6 +175,9 @@ describe("attendance and leave", () => {
     await page.waitForFunction((m) => document.querySelector(".stat-foot")?.textContent === m, months[1]);
     const dates = await page.$$eval("tbody tr td:first-child", (tds) => tds.map((td) => td.textContent ?? ""));
     expect(dates.length).toBe(30);
+    // The card counts every record of the month the server holds for the viewer.
+    const listed = (await (await page.request.get(`${server.url}/api/attendance?dateField=date&dateFrom=${months[1]}-01&dateTo=${months[1]}-31&size=1`)).json()) as { total: number };
+    expect(await page.textContent(".stat .stat-value")).toBe(String(listed.total));
     expect(dates.every((d) => d.startsWith(months[1]))).toBe(true);
     expect(await page.textContent(".pager-info")).toMatch(/^共 \d+ 条 · 第 1\/\d+ 页$/);
     await page.click('[data-page="2"]');

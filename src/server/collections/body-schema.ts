@@ -52,6 +52,7 @@ export function listQueryProperties(def: CollectionDef): Record<string, TSchema>
     dateTo: Type.Optional(DayBound("结束日期")),
   };
   for (const f of def.filterable) props[f] = Type.Optional(Type.String({ maxLength: 100, title: def.fields[f]?.label ?? f }));
+  if (def.employeeDeptFilter) props[def.employeeDeptFilter.param] = Type.Optional(Type.String({ maxLength: 100, title: "部门" }));
   if (def.subtreeFilter) props[def.subtreeFilter.param] = Type.Optional(Type.String({ maxLength: 100, title: "部门（含下级）" }));
   return props;
 }

@@ -66,6 +66,10 @@ export function parseListParams(db: AnyDb, def: CollectionDef, params: ListParam
   const subtreeRoot = subtree ? params[subtree.param] : undefined;
   if (subtree && subtreeRoot) where.push(sql<SqlBool>`${sql.ref(subtree.column)} in (${departmentSubtree(db, subtreeRoot)})`);
 
+  const byDept = def.employeeDeptFilter;
+  const deptId = byDept ? params[byDept.param] : undefined;
+  if (byDept && deptId) where.push(sql<SqlBool>`${sql.ref(byDept.column)} in (select "id" from "employees" where "deptId" = ${deptId})`);
+
   const q = params.q?.trim();
   if (q && def.searchable.length) {
     const pattern = likePattern(q);

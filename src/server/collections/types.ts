@@ -69,6 +69,11 @@ export interface CollectionDef {
    * department below it, by the given column (the directory's 部门 filter).
    */
   subtreeFilter?: { param: string; column: string };
+  /**
+   * A parameter naming one department (its sub-departments not included) that keeps the rows
+   * whose employee, by the given column, is in it now (the attendance view's 部门 filter).
+   */
+  employeeDeptFilter?: { param: string; column: string };
   sortable: readonly string[];
   dateFields: readonly string[];
   /** Order when the request names no sort; the id is always the last tie-breaker. */

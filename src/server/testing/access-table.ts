@@ -139,6 +139,7 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
 
   // Attendance and leave.
   "GET /api/attendance": { allow: EVERY_ROLE },
+  "GET /api/attendance/summary": { allow: EVERY_ROLE },
   "POST /api/import/attendance": { allow: ATTENDANCE_WRITE },
   "POST /api/attendance/punches": { allow: ATTENDANCE_WRITE },
   "GET /api/import/attendance/template": { allow: ATTENDANCE_WRITE },

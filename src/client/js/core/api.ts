@@ -226,6 +226,7 @@ export const api = {
   dashboard: async <T = unknown>() => dashboardAnswer<T>(),
   orgTree: async <T = unknown>() => request<T>("GET", "/api/org/tree"),
   reports: async <T = unknown>() => request<T>("GET", "/api/reports"),
+  attendanceSummary: async <T = unknown>(month: string) => request<T>("GET", "/api/attendance/summary" + qs({ month })),
   approvals: async <T = unknown>() => request<T>("GET", "/api/approvals"),
   decide: async <T = unknown>(kind: string, id: string, approve: boolean, comment: string) =>
     request<T>("POST", `/api/approvals/${seg(kind)}/${seg(id)}/decide`, { approve, comment }),

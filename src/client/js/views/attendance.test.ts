@@ -25,10 +25,36 @@ function serve(handler: Handler): void {
   );
 }
 
+type Rec = { employeeId: string; date: string; status: string };
+/** Where the server has each employee now (the snapshot's departments). */
+const DEPT_OF: Record<string, string> = { e1: "d_tech", e2: "d_fe", e3: "d_fe" };
+
+/** A server holding these records and requests: it filters, pages, counts and sums as the real one. */
 function lists(records: unknown[], leaves: unknown[] = []): Handler {
   return (method, path) => {
-    if (method === "GET" && path.startsWith("/api/attendance?")) return { status: 200, body: { items: records } };
-    if (method === "GET" && path.startsWith("/api/leaves?")) return { status: 200, body: { items: leaves } };
+    const url = new URL(path, "http://hr.test");
+    const p = url.searchParams;
+    const paged = <T,>(all: T[]) => {
+      const page = Number(p.get("page") ?? 1);
+      const size = Number(p.get("size") ?? 20);
+      return { status: 200, body: { items: all.slice((page - 1) * size, page * size), total: all.length, page, size } };
+    };
+    if (method === "GET" && url.pathname === "/api/attendance") {
+      const from = p.get("dateFrom") ?? "";
+      const to = p.get("dateTo") ?? "9999";
+      const dept = p.get("deptId");
+      const status = p.get("status");
+      return paged((records as Rec[]).filter((r) => r.date >= from && r.date <= to && (!dept || DEPT_OF[r.employeeId] === dept) && (!status || r.status === status)));
+    }
+    if (method === "GET" && url.pathname === "/api/attendance/summary") {
+      const month = (records as Rec[]).filter((r) => r.date.startsWith(p.get("month") ?? ""));
+      const n = (...words: string[]) => month.filter((r) => words.includes(r.status)).length;
+      return { status: 200, body: { records: month.length, normal: n("正常", "加班"), late: n("迟到"), early: n("早退"), missing: n("缺卡"), overtime: 0, normalRate: 0 } };
+    }
+    if (method === "GET" && url.pathname === "/api/leaves") {
+      const status = p.get("status");
+      return paged((leaves as { status: string }[]).filter((l) => !status || l.status === status));
+    }
     return { status: 404, body: { error: "未找到" } };
   };
 }
@@ -91,12 +117,15 @@ afterEach(() => {
 });
 
 describe("records of a month", () => {
-  it("asks for day 31 of February and neither shows nor counts another month's records", async () => {
+  it("asks the server for the month's figures and a page of its records, day 31 of February as the bound", async () => {
     serve(lists([rec("a1", "e1", "2025-02-28"), rec("a2", "e2", "2025-02-27", "迟到"), rec("a3", "e2", "2025-03-01", "缺卡")], [lv("l1", "e1"), lv("l2", "e2", "已通过")]));
     await render(root, ctx());
-    const att = requests.find((r) => r.path.startsWith("/api/attendance?"))!;
-    expect(att.path).toBe("/api/attendance?dateFrom=2025-02-01&dateTo=2025-02-31&dateField=date&size=1500&sort=date&order=desc");
-    expect(requests.some((r) => r.path === "/api/leaves?size=200&sort=createdAt&order=desc")).toBe(true);
+    expect(requests.map((r) => r.path).sort()).toEqual([
+      "/api/attendance/summary?month=2025-02",
+      "/api/attendance?dateFrom=2025-02-01&dateTo=2025-02-31&dateField=date&page=1&size=30&sort=date&order=desc",
+      "/api/leaves?sort=createdAt&order=desc&page=1&size=200",
+      "/api/leaves?status=%E5%BE%85%E5%AE%A1%E6%89%B9&page=1&size=1",
+    ]);
     expect(statValues()).toEqual(["本月考勤记录 | 2 | 2025-02", "正常出勤率 | 50% | ", "异常记录 | 1 | 迟到 1 · 早退 0 · 缺卡 0", "待审批请假 | 1 | 累计申请 2 条"]);
     expect(root.querySelector<HTMLElement>(".stat .progress-fill")!.style.width).toBe("50%");
     expect(root.querySelectorAll(".stat-bar")).toHaveLength(0);
@@ -170,7 +199,20 @@ describe("records of a month", () => {
     choose("att-month", month);
     await settle();
     expect(view.filters).toMatchObject({ month, deptId: "d_fe", status: "正常", page: 1 });
-    expect(requests.at(-2)!.path).toContain(`dateFrom=${month}-01&dateTo=${month}-31`);
+    const last = requests.filter((r) => r.path.startsWith("/api/attendance?")).at(-1)!;
+    expect(last.path).toBe(`/api/attendance?dateFrom=${month}-01&dateTo=${month}-31&dateField=date&deptId=d_fe&status=%E6%AD%A3%E5%B8%B8&page=1&size=30&sort=date&order=desc`);
+    expect(requests.some((r) => r.path === `/api/attendance/summary?month=${month}`)).toBe(true);
+  });
+
+  it("counts the cards from the server's figures, not from the page on screen", async () => {
+    serve((method, path, body) => {
+      if (path.startsWith("/api/attendance/summary")) return { status: 200, body: { records: 212345, normal: 200000, late: 9000, early: 2345, missing: 1000, overtime: 310.5, normalRate: 94.2 } };
+      if (path.startsWith("/api/attendance?")) return { status: 200, body: { items: [rec("a1", "e1", "2025-02-03")], total: 212345, page: 1, size: 30 } };
+      return lists([], [])(method, path, body);
+    });
+    await render(root, ctx());
+    expect(statValues().slice(0, 3)).toEqual(["本月考勤记录 | 212345 | 2025-02", "正常出勤率 | 94.2% | ", "异常记录 | 12345 | 迟到 9000 · 早退 2345 · 缺卡 1000"]);
+    expect(text(".pager-info")).toBe("共 212345 条 · 第 1/7079 页");
   });
 
   it("offers the current month and the five before it, newest first", () => {
@@ -240,6 +282,16 @@ describe("leave requests", () => {
     expect(cells(2).slice(0, 1)).toEqual(["?—"]);
     expect(cells(2)[4]).toBe("—");
     expect(rows()[0].querySelector(".badge")!.className).toBe("badge");
+  });
+
+  it("says so when there are more requests than the tab shows, and counts them all", async () => {
+    serve(lists([], Array.from({ length: 230 }, (_, i) => lv(`l${i}`, "e1", i < 5 ? "待审批" : "已通过"))));
+    view.tab = "leaves";
+    await render(root, ctx());
+    expect(rows()).toHaveLength(200);
+    expect(text(".list-cut")).toBe("仅显示前 200 条，共 230 条");
+    expect(statValues()[3]).toBe("待审批请假 | 5 | 累计申请 230 条");
+    expect(text('#att-tabs [data-tab="leaves"]')).toBe("请假管理230");
   });
 
   it("offers no decision on a pending request waiting at someone else's level", async () => {

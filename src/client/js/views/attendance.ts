@@ -1,13 +1,16 @@
 // Attendance and leave: one month of daily records of the employees the user may see, and
-// the leave requests. Both lists are fetched at every render; filters and paging of the
-// records work on the client over the fetched month. Tab and filters live as long as the page.
+// the leave requests. Everything is fetched at every render: the month's figures of the whole
+// scope from the server's summary, the records a page at a time filtered and counted by the
+// server, and the newest leave requests (saying so when there are more). Tab and filters live
+// as long as the page.
 import { api } from "../core/api.js";
+import { fetchFirst, fetchPage, type FirstRecords, type PageAnswer } from "../core/paged-list.js";
 import { currentMonth, html, pct } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
 import { can } from "../core/state.js";
 import { progressBar, statCard, tabsHTML, toast } from "../core/ui.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
-import { monthCounts, monthOptions, monthRecords, PAGE_SIZE, PENDING, type AttendanceRecord, type Filters, type LeaveRecord } from "./attendance/figures.js";
+import { monthOptions, monthRecords, PAGE_SIZE, PENDING, type AttendanceRecord, type AttendanceSummary, type Filters, type LeaveRecord } from "./attendance/figures.js";
 import { renderRecords } from "./attendance/records.js";
 import { DECISIONS, renderLeaves } from "./attendance/leaves.js";
 import { leaveModal } from "./attendance/leave-modal.js";
@@ -23,32 +26,38 @@ export const view: { tab: "records" | "leaves"; filters: Filters } = {
 };
 
 export interface AttendanceData {
-  records: AttendanceRecord[];
-  leaves: LeaveRecord[];
+  /** The page of the month's records that the filters ask for. */
+  records: PageAnswer<AttendanceRecord>;
+  summary: AttendanceSummary;
+  leaves: FirstRecords<LeaveRecord>;
+  /** Requests waiting for a decision, of the whole scope. */
+  pending: number;
 }
 
-function cardsHTML(month: string, records: readonly AttendanceRecord[], leaves: readonly LeaveRecord[]): SafeString {
-  const c = monthCounts(records);
-  const pending = leaves.filter((l) => l.status === PENDING).length;
+/** The newest leave requests the leaves tab shows; the tab says when there are more. */
+export const LEAVE_LIMIT = 200;
+
+function cardsHTML(month: string, s: AttendanceSummary, data: AttendanceData): SafeString {
+  const abnormal = s.late + s.early + s.missing;
   return html`<div class="grid grid-4">
-    ${statCard({ label: "本月考勤记录", value: c.total, foot: month, bar: false })}
-    ${statCard({ label: "正常出勤率", value: pct(c.normal, c.total || 1), unit: "%", foot: progressBar(c.normal, c.total || 1), bar: false })}
-    ${statCard({ label: "异常记录", value: c.abnormal, foot: `迟到 ${c.late} · 早退 ${c.early} · 缺卡 ${c.missing}`, bar: false })}
-    ${statCard({ label: "待审批请假", value: pending, foot: `累计申请 ${leaves.length} 条`, bar: false })}
+    ${statCard({ label: "本月考勤记录", value: s.records, foot: month, bar: false })}
+    ${statCard({ label: "正常出勤率", value: pct(s.normal, s.records || 1), unit: "%", foot: progressBar(s.normal, s.records || 1), bar: false })}
+    ${statCard({ label: "异常记录", value: abnormal, foot: `迟到 ${s.late} · 早退 ${s.early} · 缺卡 ${s.missing}`, bar: false })}
+    ${statCard({ label: "待审批请假", value: data.pending, foot: `累计申请 ${data.leaves.total} 条`, bar: false })}
   </div>`;
 }
 
-/** The whole view from the fetched lists and the current tab and filters. */
+/** The whole view from the fetched answers and the current tab and filters. */
 export function attendanceHTML(data: AttendanceData): SafeString {
   const { tab, filters } = view;
-  const records = monthRecords(data.records, filters.month);
-  const body = tab === "leaves" ? renderLeaves(data.leaves) : renderRecords(records, filters);
+  const page = { ...data.records, items: monthRecords(data.records.items, filters.month) };
+  const body = tab === "leaves" ? renderLeaves(data.leaves) : renderRecords(page, filters);
   return html`<div class="att">
-    ${cardsHTML(filters.month, records, data.leaves)}
+    ${cardsHTML(filters.month, data.summary, data)}
     ${tabsHTML(
       [
-        { key: "records", label: "考勤明细", count: records.length },
-        { key: "leaves", label: "请假管理", count: data.leaves.length },
+        { key: "records", label: "考勤明细", count: data.summary.records },
+        { key: "leaves", label: "请假管理", count: data.leaves.total },
       ],
       tab,
       { id: "att-tabs" },
@@ -57,12 +66,27 @@ export function attendanceHTML(data: AttendanceData): SafeString {
   </div>`;
 }
 
-async function fetchData(month: string): Promise<AttendanceData> {
-  const [att, lv] = await Promise.all([
-    api.list<AttendanceRecord>("attendance", { dateFrom: `${month}-01`, dateTo: `${month}-31`, dateField: "date", size: 1500, sort: "date", order: "desc" }),
-    api.list<LeaveRecord>("leaves", { size: 200, sort: "createdAt", order: "desc" }),
+const NO_SUMMARY: AttendanceSummary = { records: 0, normal: 0, late: 0, early: 0, missing: 0, overtime: 0, normalRate: 0 };
+
+async function fetchData(filters: Filters): Promise<AttendanceData> {
+  const { month } = filters;
+  const [records, summary, leaves, pending] = await Promise.all([
+    fetchPage<AttendanceRecord>("attendance", {
+      dateFrom: `${month}-01`,
+      dateTo: `${month}-31`,
+      dateField: "date",
+      deptId: filters.deptId || undefined,
+      status: filters.status || undefined,
+      page: filters.page,
+      size: PAGE_SIZE,
+      sort: "date",
+      order: "desc",
+    }),
+    api.attendanceSummary<AttendanceSummary>(month),
+    fetchFirst<LeaveRecord>("leaves", { sort: "createdAt", order: "desc" }, LEAVE_LIMIT),
+    fetchPage<LeaveRecord>("leaves", { status: PENDING, page: 1, size: 1 }),
   ]);
-  return { records: att?.items ?? [], leaves: lv?.items ?? [] };
+  return { records, summary: { ...NO_SUMMARY, ...summary }, leaves, pending: pending.total };
 }
 
 // Raised by every paint. The month's records are requested for the month chosen when the
@@ -93,7 +117,7 @@ async function paint(root: HTMLElement, ctx: ViewContext): Promise<void> {
   const mine = ++paintCount;
   const writable = can("attendance", "write");
   fillActions(root, ctx, writable);
-  const data = await fetchData(view.filters.month);
+  const data = await fetchData({ ...view.filters });
   if (!root.isConnected || mine !== paintCount) return;
   root.innerHTML = String(attendanceHTML(data));
 }

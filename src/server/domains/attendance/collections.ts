@@ -46,6 +46,7 @@ export const attendanceCollection: CollectionDef = {
   },
   searchable: [],
   filterable: ["employeeId", "status"],
+  employeeDeptFilter: { param: "deptId", column: "employeeId" },
   sortable: ["date", "employeeId", "status"],
   dateFields: ["date"],
   defaultSort: [["date", "desc"]],

@@ -15,6 +15,15 @@ import { sendTable, TemplateQuery, type ExportFormat } from "../../exports/file-
 import { balancesOf, leaveSpan } from "./leave-service.js";
 import { LEAVE_TYPES } from "../../../contract/vocab.js";
 import { punchFor } from "./punch-service.js";
+import { attendanceSummary } from "./summary.js";
+
+const SummaryQuery = Type.Object(
+  {
+    month: Type.Optional(Type.String({ pattern: "^\\d{4}-(0[1-9]|1[0-2])$", title: "月份", description: "格式应为 YYYY-MM" })),
+    deptId: Type.Optional(Type.String({ maxLength: 100, title: "部门" })),
+  },
+  { additionalProperties: false, title: "查询参数" },
+);
 
 // A moment with its offset ("2027-01-04T08:57:12+08:00" or "…Z"): a clock time alone would
 // leave the day to guess.
@@ -52,6 +61,12 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: AppContext):
     { config: { access: { module: "attendance", action: "write" }, tokens: true }, schema: { body: UploadBody }, ...uploadRouteOptions },
     async (req) => importAttendance(ctx, req, requireAuth(req), await readUpload(req.body as UploadBody)),
   );
+
+  // The month's figures of the whole scope, for the view's cards (the records come a page at a time).
+  app.get("/api/attendance/summary", { config: { access: { module: "attendance", action: "read" } }, schema: { querystring: SummaryQuery } }, async (req) => {
+    const q = req.query as { month?: string; deptId?: string };
+    return attendanceSummary(ctx, requireAuth(req), q.month || dayIn(ctx.now(), ctx.config.timeZone).slice(0, 7), q.deptId ?? "");
+  });
 
   // Devices and other systems send single clock-ins; the answer is the day's record as it now stands.
   app.post("/api/attendance/punches", { config: { access: { module: "attendance", action: "write" }, tokens: true }, schema: { body: PunchBody } }, async (req) => {

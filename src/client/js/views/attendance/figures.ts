@@ -1,7 +1,6 @@
-// Records of the attendance view and the figures drawn from them: the month's records as the
-// server sent them, the counts of the four cards, and the client-side filters and paging.
+// Records of the attendance view: the attendance and leave records and the month's summary as
+// the server sends them, the view's filters and its month choices.
 import { addMonths, currentMonth } from "../../core/util.js";
-import { empOf } from "../../core/state.js";
 
 export interface AttendanceRecord {
   id: string;
@@ -32,6 +31,17 @@ export interface LeaveRecord {
   canDecide?: boolean;
 }
 
+/** The month's figures of the viewer's whole scope, as the server counts them. */
+export interface AttendanceSummary {
+  records: number;
+  normal: number;
+  late: number;
+  early: number;
+  missing: number;
+  overtime: number;
+  normalRate: number;
+}
+
 /** Status words in the order of the status filter. */
 export const ATTENDANCE_STATUSES = ["正常", "迟到", "早退", "缺卡", "请假", "加班"] as const;
 export const LEAVE_TYPES = ["年假", "事假", "病假", "调休", "婚假", "产假", "陪产假", "丧假"] as const;
@@ -55,38 +65,6 @@ export function monthOptions(): string[] {
 /** The records of the month, in the order received; whatever lies outside it is dropped. */
 export function monthRecords(items: readonly AttendanceRecord[], month: string): AttendanceRecord[] {
   return items.filter((r) => String(r.date ?? "").startsWith(month));
-}
-
-export interface MonthCounts {
-  total: number;
-  normal: number;
-  late: number;
-  early: number;
-  missing: number;
-  abnormal: number;
-}
-
-export function monthCounts(records: readonly AttendanceRecord[]): MonthCounts {
-  const count = (...words: string[]) => records.filter((r) => words.includes(r.status)).length;
-  const late = count("迟到");
-  const early = count("早退");
-  const missing = count("缺卡");
-  return { total: records.length, normal: count("正常", "加班"), late, early, missing, abnormal: late + early + missing };
-}
-
-/**
- * The department filter takes the employee's own department only (no sub-departments), so a
- * record whose employee the snapshot does not know drops out as soon as a department is set.
- */
-export function filterRecords(records: readonly AttendanceRecord[], filters: Pick<Filters, "deptId" | "status">): AttendanceRecord[] {
-  return records.filter((r) => {
-    if (filters.deptId && empOf(r.employeeId)?.deptId !== filters.deptId) return false;
-    return !filters.status || r.status === filters.status;
-  });
-}
-
-export function pageOf<T>(rows: readonly T[], page: number, size = PAGE_SIZE): T[] {
-  return rows.slice((page - 1) * size, (page - 1) * size + size);
 }
 
 /** Calendar days from start to end inclusive, or null when the end lies before the start. */

@@ -1,9 +1,10 @@
-// The leaves tab: every fetched request in the order received, with the decision buttons on
+// The leaves tab: the newest requests in the order received (saying so when there are more), with the decision buttons on
 // the pending rows the viewer may decide now (the server marks them).
 import { fromNow, html } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
 import { deptName, empOf } from "../../core/state.js";
 import { avatar, badge, tableHTML } from "../../core/ui.js";
+import { cutNoticeHTML, type FirstRecords } from "../../core/paged-list.js";
 import { PENDING, type LeaveRecord } from "./figures.js";
 
 /** The fixed comments of the two decisions; the view asks for none. */
@@ -24,10 +25,10 @@ function actionCell(l: LeaveRecord): SafeString {
   return html`<span class="faint att-comment">${l.comment ?? ""}</span>`;
 }
 
-export function renderLeaves(leaves: readonly LeaveRecord[]): SafeString {
+export function renderLeaves(leaves: FirstRecords<LeaveRecord>): SafeString {
   const table = tableHTML<LeaveRecord>({
     empty: "暂无请假记录",
-    rows: leaves,
+    rows: leaves.items,
     cols: [
       { label: "申请人", render: applicantCell },
       { label: "假别", render: (l) => badge(l.type, "") },
@@ -42,5 +43,6 @@ export function renderLeaves(leaves: readonly LeaveRecord[]): SafeString {
   return html`<section class="card">
     <div class="card-head"><div><div class="card-title">请假记录</div><div class="card-sub">年假、事假、病假、调休等假勤申请</div></div></div>
     ${table}
+    ${cutNoticeHTML(leaves)}
   </section>`;
 }

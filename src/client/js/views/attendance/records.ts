@@ -1,10 +1,11 @@
-// The records tab: the month's attendance of the visible employees, filtered by department
-// and status and paged by 30 on the client.
+// The records tab: a page of the month's attendance of the visible employees, filtered by
+// department and status, paged by 30 and counted by the server.
 import { html, fmtDate } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
 import { deptName, deptOptions, empOf } from "../../core/state.js";
 import { avatar, badge, paginationHTML, tableHTML } from "../../core/ui.js";
-import { ATTENDANCE_STATUSES, filterRecords, monthOptions, pageOf, PAGE_SIZE, type AttendanceRecord, type Filters } from "./figures.js";
+import type { PageAnswer } from "../../core/paged-list.js";
+import { ATTENDANCE_STATUSES, monthOptions, PAGE_SIZE, type AttendanceRecord, type Filters } from "./figures.js";
 
 function selectHTML(id: string, name: string, options: readonly { value: string; label: string }[], selected: string): SafeString {
   return html`<select id="${id}" class="att-select" aria-label="${name}">${options.map((o) => html`<option value="${o.value}"${o.value === selected ? html` selected` : ""}>${o.label}</option>`)}</select>`;
@@ -15,9 +16,8 @@ function employeeCell(r: AttendanceRecord): SafeString {
   return html`<span class="att-person">${avatar(emp ? emp.name : "?", "sm")}<span>${emp ? emp.name : "—"}</span></span>`;
 }
 
-export function renderRecords(records: readonly AttendanceRecord[], filters: Filters): SafeString {
-  const filtered = filterRecords(records, filters);
-  const rows = pageOf(filtered, filters.page, PAGE_SIZE);
+export function renderRecords(answer: Pick<PageAnswer<AttendanceRecord>, "items" | "total">, filters: Filters): SafeString {
+  const rows = answer.items;
   const months = monthOptions().map((m) => ({ value: m, label: m }));
   const statuses = [{ value: "", label: "全部状态" }, ...ATTENDANCE_STATUSES.map((s) => ({ value: s, label: s }))];
   const table = tableHTML<AttendanceRecord>({
@@ -46,6 +46,6 @@ export function renderRecords(records: readonly AttendanceRecord[], filters: Fil
       </div>
     </div>
     ${table}
-    ${paginationHTML(filtered.length, filters.page, PAGE_SIZE)}
+    ${paginationHTML(answer.total, filters.page, PAGE_SIZE)}
   </section>`;
 }
