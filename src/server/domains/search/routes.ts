@@ -1,5 +1,6 @@
 // GET /api/search: one query per covered record kind the viewer may read, each limited to
-// the viewer's data scope, matching the typed text literally.
+// the viewer's data scope, matching the typed text literally; names of people also match by
+// their full pinyin and initials (pinyin-index.ts).
 import type { FastifyInstance } from "fastify";
 import { sql, type Kysely, type SqlBool } from "kysely";
 import { Type } from "typebox";
@@ -7,8 +8,18 @@ import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
 import { scopeCondition } from "../../access/scope.js";
 import { likePattern } from "../../collections/list-query.js";
-import { likeAnyCase } from "../../db/dialect-sql.js";
+import { isPostgres, likeAnyCase } from "../../db/dialect-sql.js";
 import { SEARCH_GROUPS, type NameLookup } from "./search-groups.js";
+import { pinyinMatches, pinyinQuery, type PinyinSource } from "./pinyin-index.js";
+
+// Tables chosen at run time from SEARCH_GROUPS, which Kysely cannot type.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+/** The record's id is one of `ids`, bound as one value however many there are. */
+function idAmong(db: AnyDb, ids: readonly string[]) {
+  return isPostgres(db) ? sql<SqlBool>`${sql.ref("id")} = any(cast(${[...ids]} as text[]))` : sql<SqlBool>`${sql.ref("id")} in (select "value" from json_each(${JSON.stringify(ids)}))`;
+}
 
 export const ITEMS_PER_GROUP = 8;
 
@@ -21,8 +32,8 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: AppContext): voi
     if (!q) return { groups: [] };
     const pattern = likePattern(q);
     // Table names come from SEARCH_GROUPS, never from the request.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const db = ctx.db as unknown as Kysely<any>;
+    const db = ctx.db as unknown as AnyDb;
+    const spelled = pinyinQuery(q);
 
     const [departments, jobs] = await Promise.all([
       ctx.db.selectFrom("departments").select(["id", "name"]).execute(),
@@ -35,7 +46,12 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: AppContext): voi
     const groups = [];
     for (const g of SEARCH_GROUPS) {
       if (!auth.can(g.module, "read")) continue;
-      const where = sql<SqlBool>`(${sql.join(g.fields.map((f) => likeAnyCase(db, sql.ref(f), pattern)), sql` or `)}) and ${scopeCondition(auth.scope, g.scope)}`;
+      const matches = g.fields.map((f) => likeAnyCase(db, sql.ref(f), pattern));
+      if (spelled && g.pinyin) {
+        const ids = await pinyinMatches(ctx, g.table as PinyinSource, spelled);
+        if (ids.length) matches.push(idAmong(db, ids));
+      }
+      const where = sql<SqlBool>`(${sql.join(matches, sql` or `)}) and ${scopeCondition(auth.scope, g.scope)}`;
       const [count, rows] = await Promise.all([
         db.selectFrom(g.table).select(sql<number>`count(*)`.as("n")).where(where).executeTakeFirst(),
         db.selectFrom(g.table).select(g.columns.map((c) => sql.ref<string>(c).as(c))).where(where).orderBy(sql.ref(g.orderBy)).orderBy(sql.ref("id")).limit(ITEMS_PER_GROUP).execute(),

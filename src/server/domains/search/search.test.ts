@@ -1,6 +1,7 @@
 // Global search: groups only for readable modules, within the data scope, literal matching.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
+import { pinyinQuery, readingOf } from "./pinyin-index.js";
 
 let t: TestApp;
 beforeAll(async () => {
@@ -44,5 +45,57 @@ describe("global search", () => {
   it("matches % and _ literally", async () => {
     expect((await search("admin", "%")).groups).toEqual([]);
     expect((await search("admin", "_")).groups).toEqual([]);
+  });
+});
+
+describe("names by pinyin", () => {
+  it.each([
+    ["陈琳梦", "chenlinmeng", "clm"],
+    // Surnames read as surnames.
+    ["单雄信", "shanxiongxin", "sxx"],
+    ["曾国藩", "zengguofan", "zgf"],
+    ["解缙", "xiejin", "xj"],
+    ["吕布", "lvbu", "lb"],
+    ["阿依·古丽", "ayiguli", "aygl"],
+  ])("reads %s as %s / %s", (name, full, initials) => {
+    expect(readingOf(name)).toEqual({ full, initials });
+  });
+
+  it.each([
+    ["Chen Lin", "chenlin"],
+    ["lü", "lv"],
+    ["clm", "clm"],
+    ["陈", null],
+    ["QH0001", null],
+    ["", null],
+  ])("takes %j as the pinyin %j", (q, expected) => {
+    expect(pinyinQuery(q)).toBe(expected);
+  });
+
+  it("finds people by full pinyin, its start and the initials, in the same answer shape, within the scope", async () => {
+    const db = t.ctx.db;
+    await db.updateTable("employees").set({ name: "单雄信" }).where("id", "=", "e0031").execute();
+    const fin = await db.selectFrom("employees").select(["id", "name", "deptId"]).where("deptId", "=", "d_fin").executeTakeFirstOrThrow();
+    await db.updateTable("employees").set({ name: "曾晓明" }).where("id", "=", fin.id).execute();
+    for (const [q, id] of [["shanxiongxin", "e0031"], ["ShanXiong", "e0031"], ["sxx", "e0031"], ["zengxiaoming", fin.id], ["zxm", fin.id]]) {
+      const people = (await search("admin", q)).groups.find((g: { label: string }) => g.label === "员工");
+      expect(people, q).toMatchObject({ label: "员工", route: "employee", module: "employee" });
+      expect(people.items.map((i: { id: string }) => i.id), q).toContain(id);
+      expect(people.items[0]).toEqual({ id: expect.any(String), title: expect.any(String), sub: expect.any(String), status: expect.any(String) });
+    }
+    // Read as the common word, not as a surname, 单 would be "dan".
+    const dan = (await search("admin", "danxiongxin")).groups.find((g: { label: string }) => g.label === "员工");
+    expect(dan?.items.map((i: { id: string }) => i.id) ?? []).not.toContain("e0031");
+    // The manager's scope has no one of the finance department.
+    const manager = (await search("manager", "zengxiaoming")).groups.find((g: { label: string }) => g.label === "员工");
+    expect(manager?.items.map((i: { id: string }) => i.id) ?? []).not.toContain(fin.id);
+  });
+
+  it("counts a pinyin match in the group's total with the literal ones", async () => {
+    const rows = await t.ctx.db.selectFrom("employees").select(["id", "name"]).execute();
+    const expected = rows.filter((r) => readingOf(r.name).initials.startsWith("w") || readingOf(r.name).full.startsWith("w")).length;
+    const people = (await search("admin", "w")).groups.find((g: { label: string }) => g.label === "员工");
+    // "w" matches no employee number or phone literally.
+    expect(people.total).toBe(expected);
   });
 });
