@@ -49,7 +49,7 @@ async function openPerformance(user: string): Promise<{ page: Page; close: () =>
 }
 
 /** Moves the selected cycle on one phase, confirming unfinished work when the server names it. */
-async function advance(page: Page, to: string): Promise<void> {
+async function advance(page: Page, to: string): Promise<string> {
   await page.waitForSelector(`#pf-advance[data-to="${to}"]`);
   await page.click("#pf-advance");
   // Either the server names unfinished work (a confirmation opens) or the move is done.
@@ -58,12 +58,15 @@ async function advance(page: Page, to: string): Promise<void> {
     if (document.querySelector(".modal [data-confirm]")) return "confirm";
     return Array.from(document.querySelectorAll(".toast")).find((t) => t.classList.contains("err") || (t.textContent ?? "").startsWith(`已进入「${phase}」`))?.textContent;
   }, to);
+  let warning = "";
   if ((await outcome.jsonValue()) === "confirm") {
-    expect(await page.textContent(".modal .confirm-text")).toContain("确认仍要进入");
+    warning = (await page.textContent(".modal .confirm-text")) ?? "";
+    expect(warning).toContain("确认仍要进入");
     await page.click(".modal [data-confirm]");
   }
   await waitForToast(page, new RegExp(`^已进入「${to}」阶段`));
   await page.waitForFunction((phase) => document.querySelector(".pf-phase.current")?.textContent === phase, to);
+  return warning;
 }
 
 /** Clicks the button of a task row (the viewer's own with `who` "我的考核"). */
@@ -166,6 +169,21 @@ describe("a review cycle", () => {
     await manager.page.click("[data-submit]");
     await waitForToast(manager.page, "评分已提交");
 
+    // Someone who never submitted goals is scored as a whole, and says so.
+    const noGoals = manager.page.locator(".pf-task", { has: manager.page.locator(".badge", { hasText: "目标未提交" }) }).first();
+    const noGoalsName = (await noGoals.locator(".pf-name").innerText()).trim();
+    await noGoals.locator("button", { hasText: "评分" }).click();
+    await manager.page.waitForSelector("#f_overall");
+    await formReady(manager.page);
+    expect(await manager.page.textContent(".modal")).toContain("目标未提交");
+    await manager.page.fill("#f_overall", "72");
+    await manager.page.click("[data-submit]");
+    await waitForToast(manager.page, "评分已提交");
+    await manager.page.reload();
+    await manager.page.waitForSelector(".pf-tasks");
+    const scoredRow = manager.page.locator(".pf-task", { has: manager.page.locator(".pf-name", { hasText: noGoalsName }) });
+    expect(await scoredRow.locator(".pf-dept").innerText()).toContain("已评分");
+
     // Before publication staff sees the self-assessment but no result.
     const before = await staff.page.evaluate(async (name) => {
       const cycles = (await (await fetch("/api/cycles?size=50")).json()) as { items: { id: string; name: string }[] };
@@ -174,7 +192,17 @@ describe("a review cycle", () => {
     }, CYCLE.name);
     expect(before.mine).toMatchObject({ selfScore: 86, finalScore: null, grade: "" });
 
-    await advance(hr.page, "校准");
+    // HR hears, by name, whose earlier steps are missing.
+    const behind = await hr.page.evaluate(async (name) => {
+      const cycles = (await (await fetch("/api/cycles?size=50")).json()) as { items: { id: string; name: string }[] };
+      const id = cycles.items.find((c) => c.name === name)!.id;
+      const reviews = (await (await fetch(`/api/reviews?cycleId=${id}&size=500`)).json()) as { items: { employeeName: string; stage: string }[] };
+      return reviews.items.filter((r) => r.stage === "待填目标").map((r) => r.employeeName);
+    }, CYCLE.name);
+    expect(behind.length).toBeGreaterThan(0);
+    const warning = await advance(hr.page, "校准");
+    expect(warning).toContain("目标未提交：");
+    for (const name of behind.slice(0, 20)) expect(warning).toContain(name);
     await hr.page.waitForSelector(".pf-calibration");
     await hr.page.locator("#pf-reviews .pf-name", { hasText: staffName }).click();
     await hr.page.waitForSelector(".drawer [data-drawer-act='calibrate']");

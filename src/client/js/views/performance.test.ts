@@ -383,8 +383,8 @@ describe("review drawer", () => {
     const drawer = await openRow([review({ employeeId: "e9", goals: [], comment: "" })]);
     expect(text(drawer.querySelector(".drawer-title"))).toBe("员工 · 2026 Q3 绩效考核");
     expect(drawer.querySelector(".drawer-sub")?.textContent).toBe(" · 最终 80 分 · A");
-    expect(drawer.querySelector(".pf-goals")?.children).toHaveLength(0);
-    expect(text(drawer.querySelector(".pf-comment"))).toBe("—");
+    expect(text(drawer.querySelector(".pf-goals"))).toBe("目标未提交");
+    expect(text(drawer.querySelectorAll(".pf-comment")[1])).toBe("—");
   });
 
   it("关闭 closes it", async () => {
@@ -536,6 +536,22 @@ describe("the viewer's forms", () => {
     dialog.querySelector<HTMLElement>("[data-submit]")!.click();
     await settle();
     expect(requests.find((r) => r.method === "PUT")?.body).toEqual({ version: 4, scores: [{ goalId: "g1", score: 70, comment: "" }, { goalId: "g2", score: 95, comment: "" }], comment: "稳定" });
+    expect(toasts()).toContain("ok:评分已提交");
+  });
+
+  it("a review whose goals never came is marked 目标未提交 and the head scores it as a whole", async () => {
+    const theirs = withRights({ headScore: true }, { employeeId: "e2", stage: "待填目标", version: 2, goals: [] });
+    const cycles = [cycle({ phase: "主管评分", status: "进行中" })];
+    serve({ ...cycleRoutes(cycles, [], { c3: { phase: "主管评分", mine: null, asHead: [theirs] } }), "PUT /api/reviews/r1/head": { status: 200, body: {} } });
+    await view.render(root, ctx());
+    expect(text(root.querySelector(".pf-task .pf-dept"))).toContain("目标未提交");
+    root.querySelector<HTMLElement>('.pf-task [data-act="head"]')!.click();
+    const dialog = await openedOverlay();
+    expect(text(dialog.querySelector(".modal-sub"))).toContain("目标未提交");
+    dialog.querySelector<HTMLInputElement>("#f_overall")!.value = "72";
+    dialog.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(requests.find((r) => r.method === "PUT")?.body).toEqual({ version: 2, scores: [], overall: 72, comment: "" });
     expect(toasts()).toContain("ok:评分已提交");
   });
 });

@@ -76,3 +76,37 @@ export function unfinishedWork(phase: CyclePhase, stages: Readonly<Record<string
       return null;
   }
 }
+
+/** The step a review still misses, as the lists name it, or "" when it is where `phase` needs it. */
+export function missingStep(phase: CyclePhase, stage: ReviewStage | ""): string {
+  const at = stageIndex(stage);
+  const needs = phase === "目标设定" ? stageIndex("目标已确认") : phase === "自评" ? stageIndex("已自评") : phase === "主管评分" || phase === "校准" ? stageIndex("已评分") : -1;
+  if (at >= needs) return "";
+  if (at < stageIndex("目标待确认")) return "目标未提交";
+  if (at < stageIndex("目标已确认")) return "目标未确认";
+  if (at < stageIndex("已自评")) return "未自评";
+  return "未评分";
+}
+
+/** At most this many names per step; the rest are counted. */
+export const NAMES_PER_STEP = 20;
+
+/**
+ * The people whose earlier step is missing, grouped by that step in the order of a cycle:
+ * "目标未提交：丁梦、王芳；未自评：李强".
+ */
+export function missingNames(phase: CyclePhase, reviews: readonly { name: string; stage: ReviewStage | "" }[]): string {
+  const byStep = new Map<string, string[]>();
+  for (const step of ["目标未提交", "目标未确认", "未自评", "未评分"]) byStep.set(step, []);
+  for (const r of reviews) {
+    const step = missingStep(phase, r.stage);
+    if (step) byStep.get(step)?.push(r.name || "（无姓名）");
+  }
+  const parts: string[] = [];
+  for (const [step, names] of byStep) {
+    if (!names.length) continue;
+    const shown = names.slice(0, NAMES_PER_STEP).join("、");
+    parts.push(`${step}：${shown}${names.length > NAMES_PER_STEP ? ` 等 ${names.length} 人` : ""}`);
+  }
+  return parts.join("；");
+}

@@ -11,10 +11,10 @@ import { writeAudit } from "../../audit.js";
 import { errors } from "../../errors.js";
 import { newId } from "../../ids.js";
 import { CYCLE_PHASES } from "../../../contract/vocab.js";
-import type { AdvanceAnswer, CyclePhase, CycleRecord, CycleSummary, DistributionRow, GoalTemplate, GradeBandRecord, GradeTargets, ReviewGoal } from "../../../contract/performance.js";
+import type { AdvanceAnswer, CyclePhase, ReviewStage, CycleRecord, CycleSummary, DistributionRow, GoalTemplate, GradeBandRecord, GradeTargets, ReviewGoal } from "../../../contract/performance.js";
 import { directSuperior } from "../approvals/chain-build.js";
 import { loadDirectory } from "../approvals/directory.js";
-import { isPhase, nextPhase, phaseIndex, statusOfPhase, unfinishedWork } from "./cycle-phases.js";
+import { isPhase, missingNames, nextPhase, phaseIndex, statusOfPhase, unfinishedWork } from "./cycle-phases.js";
 import { bandsProblem, targetsProblem, templateProblem } from "./cycle-rules.js";
 import { checkScope, participantsOf } from "./cycle-scope.js";
 import { cycleRecord, deptIdsOf, phaseOf, targetsOf, templateOf } from "./cycle-settings.js";
@@ -53,6 +53,18 @@ function checkTarget(phase: CyclePhase, next: CyclePhase | null, to: string | un
 async function stageCounts(db: Db, cycleId: string): Promise<Record<string, number>> {
   const rows = await db.selectFrom("reviews").select(["stage", sql<number>`count(*)`.as("n")]).where("cycleId", "=", cycleId).groupBy("stage").execute();
   return Object.fromEntries(rows.map((r) => [r.stage, Number(r.n)]));
+}
+
+/** Each participant's name and stage, in name order, for naming who is behind. */
+async function reviewStages(db: Db, cycleId: string): Promise<{ name: string; stage: ReviewStage | "" }[]> {
+  const rows = await db
+    .selectFrom("reviews as r")
+    .leftJoin("employees as e", "e.id", "r.employeeId")
+    .select(["e.name as name", "r.stage"])
+    .where("r.cycleId", "=", cycleId)
+    .orderBy("e.name")
+    .execute();
+  return rows.map((r) => ({ name: r.name ?? "", stage: r.stage as ReviewStage | "" }));
 }
 
 /** Grade counts per department and for the whole cycle, against the cycle's targets. */
@@ -107,7 +119,10 @@ export async function advanceCycle(ctx: AppContext, req: FastifyRequest, auth: A
     } else {
       const over = phase === "校准" ? overMessages(distributionOf(await gradedRows(trx, id), targetsOf(cycle))) : [];
       unfinished = unfinishedWork(phase, await stageCounts(trx, id), over);
-      if (unfinished && body.force !== true) throw errors.conflict(`${unfinished}。确认仍要进入「${next}」阶段吗？`);
+      if (unfinished && body.force !== true) {
+        const names = missingNames(phase, await reviewStages(trx, id));
+        throw errors.conflict(`${unfinished}。${names ? `${names}。` : ""}确认仍要进入「${next}」阶段吗？`);
+      }
     }
     const now = ctx.now().toISOString();
     const moved = await trx

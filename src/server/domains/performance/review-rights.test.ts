@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import type { CyclePhase, ReviewRecord } from "../../../contract/performance.js";
 import { rightsOf, visibleTo, type ReviewParties, type ReviewViewer } from "./review-rights.js";
-import { nextPhase, unfinishedWork } from "./cycle-phases.js";
+import { missingNames, nextPhase, unfinishedWork } from "./cycle-phases.js";
 
 const participant: ReviewViewer = { employeeId: "e1", isSuper: false, canWrite: false };
 const head: ReviewViewer = { employeeId: "h1", isSuper: false, canWrite: false };
@@ -26,7 +26,7 @@ describe("rightsOf", () => {
     ["the participant assesses themselves", participant, review({ stage: "目标已确认" }), "自评", ["selfAssess"]],
     ["the head does not fill in the self-assessment", head, review({ stage: "目标已确认" }), "自评", []],
     ["the head scores", head, review({ stage: "已自评" }), "主管评分", ["headScore"]],
-    ["no score without goals", head, review({ stage: "已自评", goalCount: 0 }), "主管评分", []],
+    ["the head scores a review whose goals never came", head, review({ stage: "待填目标", goalCount: 0 }), "主管评分", ["headScore"]],
     ["a head who can log in is not stood in for", admin, review({ stage: "已自评" }), "主管评分", []],
     ["the administrator stands in for a head without a login", admin, review({ stage: "已自评", headHasAccount: false }), "主管评分", ["headScore", "standIn"]],
     ["the administrator stands in when there is no head", admin, review({ stage: "已自评", headId: "" }), "主管评分", ["headScore", "standIn"]],
@@ -79,5 +79,30 @@ describe("the phases", () => {
     ["校准", { 已评分: 5 }, [], null],
   ])("unfinished work in %s with %j", (phase, stages, over, message) => {
     expect(unfinishedWork(phase, stages, over)).toBe(message);
+  });
+});
+
+describe("who is behind when a cycle moves on", () => {
+  const people = [
+    { name: "丁梦", stage: "待填目标" as const },
+    { name: "王芳", stage: "目标待确认" as const },
+    { name: "李强", stage: "目标已确认" as const },
+    { name: "赵敏", stage: "已自评" as const },
+    { name: "孙丽", stage: "已评分" as const },
+  ];
+  it.each<[CyclePhase, string]>([
+    ["目标设定", "目标未提交：丁梦；目标未确认：王芳"],
+    ["自评", "目标未提交：丁梦；目标未确认：王芳；未自评：李强"],
+    ["主管评分", "目标未提交：丁梦；目标未确认：王芳；未自评：李强；未评分：赵敏"],
+    ["已发布", ""],
+  ])("in %s names everyone whose earlier step is missing", (phase, text) => {
+    expect(missingNames(phase, people)).toBe(text);
+  });
+
+  it("counts the names beyond twenty", () => {
+    const many = Array.from({ length: 23 }, (_, i) => ({ name: `员工${String(i).padStart(2, "0")}`, stage: "待填目标" as const }));
+    const text = missingNames("自评", many);
+    expect(text.endsWith("员工19 等 23 人")).toBe(true);
+    expect(text).not.toContain("员工20");
   });
 });

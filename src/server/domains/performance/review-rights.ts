@@ -42,7 +42,9 @@ export function rightsOf(viewer: ReviewViewer, r: ReviewParties, phase: CyclePha
     editGoals: own && phase === "目标设定" && stage < stageIndex("目标已确认"),
     confirmGoals: asHead && phase === "目标设定" && r.stage === "目标待确认",
     selfAssess: own && phase === "自评" && r.goalCount > 0,
-    headScore: asHead && phase === "主管评分" && r.goalCount > 0,
+    // A head scores everyone in the phase: a review whose goals never came is scored as a
+    // whole, so a missed step does not leave the person without a result.
+    headScore: asHead && phase === "主管评分",
     calibrate: viewer.canWrite && !own && (phase === "校准" || phase === "已发布") && r.stage === "已评分",
     standIn,
   };

@@ -139,10 +139,20 @@ export function saveSelfAssessment(ctx: AppContext, req: FastifyRequest, auth: A
   });
 }
 
-export function saveHeadScore(ctx: AppContext, req: FastifyRequest, auth: AuthContext, id: string, body: { version: number; scores: ScoreInput[]; comment?: string }) {
+export function saveHeadScore(ctx: AppContext, req: FastifyRequest, auth: AuthContext, id: string, body: { version: number; scores: ScoreInput[]; overall?: number; comment?: string }) {
   return write(ctx, req, auth, id, "head", body.version, (l) => {
-    const goals = scored(goalsOf(l.row.goals), body.scores, (g, s) => ({ ...g, score: s.score, headComment: (s.comment ?? "").trim() }));
-    const total = weightedTotal(goals);
+    const stored = goalsOf(l.row.goals);
+    let goals = stored;
+    let total: number | null;
+    if (stored.length === 0) {
+      // Goals that never came: the head scores the period as a whole.
+      if (body.overall === undefined) throw errors.invalid("该员工没有提交目标，请填写总体评分");
+      if (!Number.isInteger(body.overall) || body.overall < 0 || body.overall > 100) throw errors.invalid("总体评分须为 0 到 100 之间的整数");
+      total = body.overall;
+    } else {
+      goals = scored(stored, body.scores, (g, s) => ({ ...g, score: s.score, headComment: (s.comment ?? "").trim() }));
+      total = weightedTotal(goals);
+    }
     if (total === null) throw errors.invalid("目标权重合计不是 100%，无法计算总分，请让员工修改目标");
     const finalScore = finalScoreOf(l.row.selfScore, total);
     const grade = gradeFor(finalScore, l.bands);

@@ -86,7 +86,7 @@ describe("moving a phase", () => {
   it("unfinished work is refused with 409 naming it, and confirmed with force", async () => {
     const res = await t.as("hr", { method: "POST", url: `/api/cycles/${id}/advance`, payload: { to: "自评" } });
     expect(res.statusCode).toBe(409);
-    expect(res.json().error).toMatch(/^还有 \d+ 人的目标未确认（未提交 \d+ 人，待主管确认 0 人）。确认仍要进入「自评」阶段吗？$/);
+    expect(res.json().error).toMatch(/^还有 \d+ 人的目标未确认（未提交 \d+ 人，待主管确认 0 人）。目标未提交：[^。；]+。确认仍要进入「自评」阶段吗？$/);
     expect(await phaseOf(id)).toBe("目标设定");
     const forced = await t.as("hr", { method: "POST", url: `/api/cycles/${id}/advance`, payload: { to: "自评", force: true } });
     expect(forced.statusCode).toBe(200);
@@ -232,6 +232,31 @@ describe("a review from goals to publication", () => {
     expect(res.statusCode, res.body).toBe(200);
     // 70 × 60 % + 95 × 40 % = 80; no self-assessment, so the head's total is final: A.
     expect(res.json()).toMatchObject({ stage: "已评分", managerScore: 80, finalScore: 80, grade: "A", comment: "交付稳定" });
+  });
+
+  it("the head scores a review whose goals never came as a whole, and HR is told whose steps are missing", async () => {
+    const missing = await t.ctx.db.selectFrom("reviews").selectAll().where("cycleId", "=", cycleId).where("headId", "=", manager).where("goals", "=", "[]").executeTakeFirstOrThrow();
+    const noOverall = await t.as("manager", { method: "PUT", url: `/api/reviews/${missing.id}/head`, payload: { version: missing.version, scores: [] } });
+    expect(noOverall.statusCode).toBe(400);
+    expect(noOverall.json().error).toBe("该员工没有提交目标，请填写总体评分");
+    const badOverall = await t.as("manager", { method: "PUT", url: `/api/reviews/${missing.id}/head`, payload: { version: missing.version, scores: [], overall: 101 } });
+    expect(badOverall.json().error).toBe("总体评分须为 0 到 100 之间的整数");
+    expect(await reviewRow(missing.id)).toEqual(missing);
+    // Before it, HR moving the cycle on hears who is behind, by name.
+    const names = await t.ctx.db
+      .selectFrom("reviews as r")
+      .innerJoin("employees as e", "e.id", "r.employeeId")
+      .select("e.name")
+      .where("r.cycleId", "=", cycleId)
+      .where("r.stage", "=", "待填目标")
+      .execute();
+    const warned = await t.as("hr", { method: "POST", url: `/api/cycles/${cycleId}/advance`, payload: { to: "校准" } });
+    expect(warned.statusCode).toBe(409);
+    expect(warned.json().error).toContain("目标未提交：");
+    for (const { name } of names.slice(0, 20)) expect(warned.json().error).toContain(name);
+    const res = await t.as("manager", { method: "PUT", url: `/api/reviews/${missing.id}/head`, payload: { version: missing.version, scores: [], overall: 75, comment: "未提交目标，按总体表现评分" } });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toMatchObject({ stage: "已评分", managerScore: 75, finalScore: 75, grade: "B", goals: [] });
   });
 
   it("of two heads saving the same review at once, one wins whole and the other is told to reload", async () => {

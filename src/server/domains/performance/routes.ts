@@ -91,7 +91,7 @@ const ScoresSchema = Type.Array(
 
 const VersionBody = Type.Object({ version: Version }, { additionalProperties: false });
 const SelfBody = Type.Object({ version: Version, scores: ScoresSchema }, { additionalProperties: false });
-const HeadBody = Type.Object({ version: Version, scores: ScoresSchema, comment: Type.Optional(Reason("主管评语")) }, { additionalProperties: false });
+const HeadBody = Type.Object({ version: Version, scores: ScoresSchema, overall: Type.Optional(Type.Number({ title: "总体评分" })), comment: Type.Optional(Reason("主管评语")) }, { additionalProperties: false });
 const CalibrateBody = Type.Object({ version: Version, grade: Type.String({ title: "等级", maxLength: 2 }), reason: Reason("调整原因") }, { additionalProperties: false });
 
 export function registerPerformanceRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -124,7 +124,7 @@ export function registerPerformanceRoutes(app: FastifyInstance, ctx: AppContext)
     saveSelfAssessment(ctx, req, requireAuth(req), id(req), req.body as { version: number; scores: ScoreInput[] }),
   );
   app.put("/api/reviews/:id/head", { config: { access: READ }, schema: { params: IdParams, body: HeadBody } }, async (req) =>
-    saveHeadScore(ctx, req, requireAuth(req), id(req), req.body as { version: number; scores: ScoreInput[]; comment?: string }),
+    saveHeadScore(ctx, req, requireAuth(req), id(req), req.body as { version: number; scores: ScoreInput[]; overall?: number; comment?: string }),
   );
   app.post("/api/reviews/:id/calibrate", { config: { access: WRITE, tokens: true }, schema: { params: IdParams, body: CalibrateBody } }, async (req) =>
     calibrate(ctx, req, requireAuth(req), id(req), req.body as { version: number; grade: string; reason: string }),

@@ -64,7 +64,7 @@ export function formButtonsHTML(r: ReviewWithRights, index: string): SafeString 
 
 function taskRowHTML(r: ReviewWithRights, index: string, who: string): SafeString {
   return html`<div class="pf-task">
-    <div class="pf-who">${avatar(r.employeeName || "—", "sm")}<div><div class="pf-name">${who}</div><div class="pf-dept">${r.deptName || "—"} · ${r.stage || "—"}${r.rights.standIn ? html` · ${badge("代为评审", "warn")}` : null}</div></div></div>
+    <div class="pf-who">${avatar(r.employeeName || "—", "sm")}<div><div class="pf-name">${who}</div><div class="pf-dept">${r.deptName || "—"} · ${r.stage || "—"}${r.goals.length === 0 ? html` · ${badge("目标未提交", "warn")}` : null}${r.rights.standIn ? html` · ${badge("代为评审", "warn")}` : null}</div></div></div>
     <div class="pf-task-actions">${formButtonsHTML(r, index)}</div>
   </div>`;
 }

@@ -61,7 +61,7 @@ export function openReview(review: ReviewRecord, cycle: CycleRecord, options: Re
         ${statCard({ label: "最终得分", value: shown(review.finalScore), bar: false })}
       </div>
       ${sectionTitle("目标完成情况", review.stage ? badge(review.stage, "info") : "")}
-      <div class="pf-goals">${goals.map(goalHTML)}</div>
+      <div class="pf-goals">${goals.length ? goals.map(goalHTML) : html`<p class="pf-comment">目标未提交</p>`}</div>
       <hr class="pf-divider">
       ${sectionTitle("主管评语")}
       <p class="pf-comment">${comment}</p>

@@ -97,7 +97,26 @@ function scoreFields(goals: readonly ReviewGoal[], own: "self" | "head"): FieldD
   return fields;
 }
 
+/** The head's score of a review whose goals never came: one score for the period as a whole. */
+async function overallModal(r: ReviewWithRights): Promise<boolean> {
+  const answer = await formModal({
+    title: `主管评分 · ${r.employeeName || "员工"}`,
+    sub: "目标未提交：按该员工本期的总体表现评分（0–100 分）",
+    fields: [
+      { name: "overall", label: "总体评分", type: "number", min: 0, max: 100, step: 1, required: true },
+      { name: "comment", label: "主管评语", type: "textarea", rows: 3, span2: true },
+    ],
+    values: { overall: r.managerScore, comment: r.comment },
+    submitText: "提交评分",
+    onSubmit: async (v) => {
+      await request("PUT", `/api/reviews/${encodeURIComponent(r.id)}/head`, { version: r.version, scores: [], overall: Number(v.overall), comment: String(v.comment ?? "") });
+    },
+  });
+  return answer !== null;
+}
+
 export async function scoreModal(r: ReviewWithRights, own: "self" | "head"): Promise<boolean> {
+  if (own === "head" && r.goals.length === 0) return overallModal(r);
   const values: Record<string, unknown> = {};
   for (const g of r.goals) {
     values[`score_${g.id}`] = own === "self" ? g.selfScore : g.score;
