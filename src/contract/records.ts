@@ -141,6 +141,10 @@ export interface DashboardCards {
   probation: number;
   hiredThisMonth: number;
   leftThisMonth: number;
+  /** On the books later: hired after today and not gone (待入职). */
+  joining: number;
+  /** Of them, those whose hire day is still this month. */
+  joiningThisMonth: number;
   openJobs: number;
   openJobHeadcount: number;
   candidates: number;

@@ -35,3 +35,16 @@ export const ACCOUNT_STATUSES = ["启用", "停用"] as const;
 export const CYCLE_PHASES = ["草稿", "目标设定", "自评", "主管评分", "校准", "已发布"] as const;
 /** How far one participant's review has come. */
 export const REVIEW_STAGES = ["待填目标", "目标待确认", "目标已确认", "已自评", "已评分"] as const;
+
+/** What the lists show for someone whose hire day is still to come. */
+export const JOINING_STATUS = "待入职";
+
+/**
+ * The status word a record is shown with on `day`: 待入职 before its hire day (a hire entered
+ * ahead of time is not on the books yet), else the stored status.
+ */
+export function statusOnDay(record: { status: string; hireDate?: string }, day: string): string {
+  const hire = record.hireDate ?? "";
+  if (record.status !== "已离职" && hire !== "" && hire > day) return JOINING_STATUS;
+  return record.status;
+}

@@ -404,6 +404,32 @@ describe("the leave dialog", () => {
     expect(calendarDays("2025-02-27", "2025-03-02")).toBe(4);
   });
 
+  it("keeps a typed count when the type changes within working days, and proposes one only for a type counted in calendar days", async () => {
+    const o = await openDialog((method, path, body) => {
+      if (!path.startsWith("/api/leaves/days?")) return lists([])(method, path, body);
+      const q = new URLSearchParams(path.slice(path.indexOf("?") + 1));
+      return { status: 200, body: q.get("type") === "产假" ? { days: 4, unit: "calendar" } : { days: 2, unit: "working" } };
+    });
+    setDate(o, "startDate", "2026-12-18");
+    setDate(o, "endDate", "2026-12-21");
+    await settle();
+    field(o, "days").value = "1.5";
+    field(o, "days").dispatchEvent(new Event("input", { bubbles: true }));
+    const type = o.querySelector<HTMLSelectElement>("#f_type")!;
+    const pick = async (word: string) => {
+      type.value = word;
+      type.dispatchEvent(new Event("change", { bubbles: true }));
+      await settle();
+    };
+    await pick("病假");
+    expect(field(o, "days").value).toBe("1.5");
+    expect(o.querySelector("#f_days")!.parentElement!.querySelector(".field-help")!.textContent).toBe("该时段共 2 个工作日（周末和法定节假日不计）");
+    await pick("产假");
+    expect(field(o, "days").value).toBe("4");
+    await pick("事假");
+    expect(field(o, "days").value).toBe("2");
+  });
+
   it("keeps a count typed while the range's answer is on its way", async () => {
     let release = (): void => undefined;
     let held = false;

@@ -15,7 +15,7 @@ const SCOPES = [
 
 function answer(over: Partial<DashboardAnswer> = {}, cards: Partial<DashboardAnswer["cards"]> = {}): DashboardAnswer {
   return {
-    cards: { headcount: 1234, probation: 7, hiredThisMonth: 2, leftThisMonth: 1, openJobs: 3, openJobHeadcount: 5, candidates: 12, pending: 0, monthlyCost: 1_270_062, ...cards },
+    cards: { headcount: 1234, probation: 7, hiredThisMonth: 2, leftThisMonth: 1, joining: 0, joiningThisMonth: 0, openJobs: 3, openJobHeadcount: 5, candidates: 12, pending: 0, monthlyCost: 1_270_062, ...cards },
     headcountTrend: [
       { month: "2026-07", value: 41 },
       { month: "2026-12", value: 47 },
@@ -129,6 +129,13 @@ describe("stat cards", () => {
     await show(answer({}, { hiredThisMonth: hired, leftThisMonth: left }));
     expect(cardValue(1)).toBe(value);
     expect(cardFoot(1)).toBe(foot);
+  });
+
+  it("names the hires still to come as 待入职, apart from the head count and this month's flow", async () => {
+    await show(answer({}, { hiredThisMonth: 0, leftThisMonth: 0, joining: 5, joiningThisMonth: 4 }));
+    expect(cardFoot(0)).toBe("↑ 6 较上月 · 试用 7 人 · 待入职 5 人");
+    expect(cardValue(1)).toBe("+0 / -0");
+    expect(cardFoot(1)).toBe("净增 0 人 · 本月待入职 4 人");
   });
 
   it.each([

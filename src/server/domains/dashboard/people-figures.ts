@@ -6,6 +6,7 @@ import type { Db } from "../../db/connection.js";
 import { scopeCondition, type Scope, type ScopeTarget } from "../../access/scope.js";
 import type { DashboardPeriod } from "./period.js";
 import { count } from "./shape.js";
+import { joiningAfter, onBooksOn } from "../employees/on-books.js";
 
 export const EMPLOYEE_TARGET: ScopeTarget = { via: "employee", idColumn: "id", deptColumn: "deptId" };
 
@@ -17,15 +18,19 @@ export interface PeopleCards {
   probation: number;
   hiredThisMonth: number;
   leftThisMonth: number;
+  joining: number;
+  joiningThisMonth: number;
 }
 
 export async function peopleCards(db: Db, scope: Scope, period: DashboardPeriod): Promise<PeopleCards> {
-  const { monthStart, today } = period;
+  const { monthStart, monthEnd, today } = period;
   const row = await db
     .selectFrom("employees")
     .select([
-      sql<number>`coalesce(sum(case when "status" <> ${LEFT} then 1 else 0 end), 0)`.as("headcount"),
-      sql<number>`coalesce(sum(case when "status" = ${PROBATION} then 1 else 0 end), 0)`.as("probation"),
+      sql<number>`coalesce(sum(case when ${onBooksOn(today)} then 1 else 0 end), 0)`.as("headcount"),
+      sql<number>`coalesce(sum(case when "status" = ${PROBATION} and ${onBooksOn(today)} then 1 else 0 end), 0)`.as("probation"),
+      sql<number>`coalesce(sum(case when ${joiningAfter(today)} then 1 else 0 end), 0)`.as("joining"),
+      sql<number>`coalesce(sum(case when ${joiningAfter(today)} and "hireDate" <= ${monthEnd} then 1 else 0 end), 0)`.as("joiningThisMonth"),
       sql<number>`coalesce(sum(case when "hireDate" >= ${monthStart} and "hireDate" <= ${today} then 1 else 0 end), 0)`.as("hired"),
       // A departure is counted by its leaving day; a record marked as left without one has
       // no day to place it on and stays out of every month.
@@ -38,13 +43,12 @@ export async function peopleCards(db: Db, scope: Scope, period: DashboardPeriod)
     probation: count(row?.probation),
     hiredThisMonth: count(row?.hired),
     leftThisMonth: count(row?.left),
+    joining: count(row?.joining),
+    joiningThisMonth: count(row?.joiningThisMonth),
   };
 }
 
-/**
- * Head count at each cutoff of the trend: hired on or before it (an unknown hire day counts
- * as always on the books) and not yet gone by it.
- */
+/** Head count at each cutoff of the trend, by the one rule of who is on the books. */
 export async function headcountTrend(db: Db, scope: Scope, period: DashboardPeriod): Promise<{ month: string; value: number }[]> {
   // One pass over the employees with a conditional sum per point (a join of the points with
   // every employee would read the table once per point).
@@ -52,7 +56,7 @@ export async function headcountTrend(db: Db, scope: Scope, period: DashboardPeri
     .selectFrom("employees")
     .select(
       period.trend.map((p, i) =>
-        sql<number>`coalesce(sum(case when ("hireDate" = '' or "hireDate" <= ${p.cutoff}) and not ("status" = ${LEFT} and ("leaveDate" = '' or "leaveDate" <= ${p.cutoff})) then 1 else 0 end), 0)`.as(`p${i}`),
+        sql<number>`coalesce(sum(case when ${onBooksOn(p.cutoff)} then 1 else 0 end), 0)`.as(`p${i}`),
       ),
     )
     .where(scopeCondition(scope, EMPLOYEE_TARGET))
@@ -65,7 +69,7 @@ export async function headcountTrend(db: Db, scope: Scope, period: DashboardPeri
  * People on the books per first-level department, each counting its whole subtree. A
  * department whose parent no longer exists is treated as first-level, so nobody falls out.
  */
-export async function departmentSplit(db: Db, scope: Scope): Promise<{ id: string; name: string; value: number }[]> {
+export async function departmentSplit(db: Db, scope: Scope, today: string): Promise<{ id: string; name: string; value: number }[]> {
   const isRoot = (alias: string) =>
     sql`(${sql.ref(`${alias}.parentId`)} = '' or ${sql.ref(`${alias}.parentId`)} not in (select "id" from "departments"))`;
   const result = await sql<{ id: string; name: string; value: number }>`
@@ -79,7 +83,7 @@ export async function departmentSplit(db: Db, scope: Scope): Promise<{ id: strin
     left join "tree" t on t."rootId" = d."id"
     left join "employees" e
       on e."deptId" = t."id"
-      and e."status" <> ${LEFT}
+      and ${onBooksOn(today, "e")}
       and ${scopeCondition(scope, EMPLOYEE_TARGET, "e")}
     where ${isRoot("d")}
     group by d."id"

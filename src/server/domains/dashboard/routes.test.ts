@@ -51,9 +51,10 @@ interface Expected {
 const VIEWERS: Expected[] = [
   {
     user: "boss",
-    cards: { headcount: 9, probation: 3, hiredThisMonth: 1, leftThisMonth: 1, openJobs: 2, openJobHeadcount: 2, candidates: 7, pending: 3, monthlyCost: 60000 },
+    cards: { headcount: 8, probation: 2, hiredThisMonth: 1, leftThisMonth: 1, joining: 1, joiningThisMonth: 1, openJobs: 2, openJobHeadcount: 2, candidates: 7, pending: 3, monthlyCost: 60000 },
     trend: [7, 8, 8, 7, 8, 8],
-    dept: [5, 2, 1],
+    // 庚将至, hired on the 20th, is 待入职 today: in no head count.
+    dept: [4, 2, 1],
     funnel: [2, 1, 1, 1, 1, 1, 1],
     // The newest cycle (Q4) has no grades yet; the sales special cycle is the latest graded one.
     grades: grades({ A: 1 }),
@@ -64,9 +65,9 @@ const VIEWERS: Expected[] = [
   },
   {
     user: "mgr",
-    cards: { headcount: 5, probation: 2, hiredThisMonth: 1, leftThisMonth: 1, openJobs: 1, openJobHeadcount: 2, candidates: 5, pending: 2, monthlyCost: 50000 },
+    cards: { headcount: 4, probation: 1, hiredThisMonth: 1, leftThisMonth: 1, joining: 1, joiningThisMonth: 1, openJobs: 1, openJobHeadcount: 2, candidates: 5, pending: 2, monthlyCost: 50000 },
     trend: [4, 5, 5, 4, 4, 4],
-    dept: [5, 0, 0],
+    dept: [4, 0, 0],
     funnel: [1, 0, 1, 1, 1, 1, 1],
     grades: grades({ A: 1, B: 1, C: 1 }),
     rate: 75,
@@ -76,7 +77,7 @@ const VIEWERS: Expected[] = [
   },
   {
     user: "lead",
-    cards: { headcount: 2, probation: 0, hiredThisMonth: 0, leftThisMonth: 1, openJobs: 1, openJobHeadcount: 2, candidates: 3, pending: 1, monthlyCost: 20000 },
+    cards: { headcount: 2, probation: 0, hiredThisMonth: 0, leftThisMonth: 1, joining: 0, joiningThisMonth: 0, openJobs: 1, openJobHeadcount: 2, candidates: 3, pending: 1, monthlyCost: 20000 },
     trend: [3, 4, 4, 3, 3, 2],
     dept: [2, 0, 0],
     funnel: [1, 0, 1, 0, 0, 1, 1],
@@ -88,7 +89,7 @@ const VIEWERS: Expected[] = [
   },
   {
     user: "clerk",
-    cards: { headcount: 1, probation: 0, hiredThisMonth: 0, leftThisMonth: 0, openJobs: 1, openJobHeadcount: 0, candidates: 1, pending: 1, monthlyCost: 10000 },
+    cards: { headcount: 1, probation: 0, hiredThisMonth: 0, leftThisMonth: 0, joining: 0, joiningThisMonth: 0, openJobs: 1, openJobHeadcount: 0, candidates: 1, pending: 1, monthlyCost: 10000 },
     trend: [1, 1, 1, 1, 1, 1],
     dept: [0, 1, 0],
     funnel: [0, 1, 0, 0, 0, 0, 0],
@@ -110,6 +111,8 @@ describe("GET /api/dashboard per data scope", () => {
     expect(d.headcountTrend).toEqual(TREND_MONTHS.map((month, i) => ({ month, value: v.trend[i] })));
     // Both ends are measured the same way, so the last step is this month's net flow.
     expect(v.trend[5] - v.trend[4]).toBe(v.cards.hiredThisMonth - v.cards.leftThisMonth);
+    // One rule of who is on the books: the card, the trend's today and the departments agree.
+    expect(v.trend[5]).toBe(v.cards.headcount);
   });
 
   it.each(VIEWERS)("$user: first-level departments with their whole subtree", async (v) => {

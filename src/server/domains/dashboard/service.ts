@@ -31,7 +31,7 @@ async function scopedFigures(ctx: AppContext, auth: AuthContext, period: Dashboa
   const [people, trend, deptDist, recruitment, gradeDist, rate, cost, calendarWarning, events] = await Promise.all([
     peopleCards(db, scope, period),
     headcountTrend(db, scope, period),
-    departmentSplit(db, scope),
+    departmentSplit(db, scope, period.today),
     recruitmentFigures(db, scope),
     gradeDistribution(db, scope),
     attendanceRate(db, scope, period),

@@ -9,6 +9,9 @@ export const TENURE_BANDS = [
   { name: "10 年以上", fromYears: 10, toYears: Infinity },
 ] as const;
 
+/** The band of people on the books whose record has no hire day. */
+export const UNKNOWN_TENURE = "未填入职日期";
+
 export const EDUCATION_ORDER = ["博士", "硕士", "本科", "大专", "其他"] as const;
 
 /** The `count` months ending with `lastMonth`, oldest first. */

@@ -66,4 +66,25 @@ describe("GET /api/reports", () => {
     expect(body.tenure.reduce((s: number, r: { value: number }) => s + r.value, 0)).toBe(tech.length);
     expect((await t.as("staff", { method: "GET", url: "/api/reports" })).statusCode).toBe(403);
   });
+
+  it("counts one head count everywhere: a hire dated after today is 待入职, one without a hire day is on the books", async () => {
+    const base = await t.ctx.db.selectFrom("employees").selectAll().where("deptId", "=", "d_hr").where("status", "=", "在职").executeTakeFirstOrThrow();
+    const copy = (id: string, hireDate: string, education: string) => ({ ...base, id, empNo: id, name: `测试${id}`, hireDate, education, phone: "", email: "", idCard: "" });
+    await t.ctx.db.insertInto("employees").values([copy("later1", "2026-12-28", "硕士"), copy("later2", "2027-01-04", "本科"), copy("nohire", "", "本科")]).execute();
+    const body = (await t.as("admin", { method: "GET", url: "/api/reports" })).json();
+    const dashboard = (await t.as("admin", { method: "GET", url: "/api/dashboard" })).json();
+    const sum = (rows: { value?: number; actual?: number }[], k: "value" | "actual") => rows.reduce((s, r) => s + Number(r[k] ?? 0), 0);
+    const headcount = dashboard.cards.headcount as number;
+    expect({ depts: sum(body.deptStats, "actual"), tenure: sum(body.tenure, "value"), edu: sum(body.edu, "value"), trend: dashboard.headcountTrend.at(-1).value, split: sum(dashboard.deptDist, "value") }).toEqual({
+      depts: headcount,
+      tenure: headcount,
+      edu: headcount,
+      trend: headcount,
+      split: headcount,
+    });
+    expect(body.tenure.at(-1)).toEqual({ name: "未填入职日期", value: 1 });
+    expect(dashboard.cards).toMatchObject({ joining: 2, joiningThisMonth: 1 });
+    const onBooks = await t.ctx.db.selectFrom("employees").select("id").where("status", "!=", "已离职").execute();
+    expect(headcount).toBe(onBooks.length - 2);
+  });
 });

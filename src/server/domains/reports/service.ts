@@ -7,10 +7,10 @@ import { answerCache } from "../../answer-cache.js";
 import { dayIn, monthIn, addMonths } from "../../time.js";
 import { lastWorkingDays } from "../calendar/working-calendar.js";
 import { loadCalendar } from "../calendar/calendar-settings.js";
-import { educationRows, monthEnd, monthsEnding, rate, TENURE_BANDS, tenureBoundary } from "./report-shape.js";
+import { onBooksOn } from "../employees/on-books.js";
+import { educationRows, monthEnd, monthsEnding, rate, TENURE_BANDS, tenureBoundary, UNKNOWN_TENURE } from "./report-shape.js";
 
 const EMPLOYEES = { via: "employee", idColumn: "id", deptColumn: "deptId" } as const;
-const ON_BOOKS = sql<SqlBool>`"status" != '已离职'`;
 
 export interface ReportsAnswer {
   costTrend: { month: string; cost: number; net: number }[];
@@ -64,7 +64,8 @@ export async function computeReports(ctx: AppContext, auth: AuthContext): Promis
     .select(
       months.flatMap((m, i) => [
         sql<number>`sum(case when "status" = '已离职' and substr("leaveDate", 1, 7) = ${m} then 1 else 0 end)`.as(`left${i}`),
-        sql<number>`sum(case when "hireDate" <> '' and "hireDate" <= ${monthEnd(m)} and ("leaveDate" = '' or "leaveDate" > ${monthEnd(m)}) then 1 else 0 end)`.as(`heads${i}`),
+        // The current month is counted today, as the workbench counts it.
+        sql<number>`sum(case when ${onBooksOn(m === thisMonth ? today : monthEnd(m))} then 1 else 0 end)`.as(`heads${i}`),
       ]),
     )
     .where(scopeEmp)
@@ -116,7 +117,7 @@ export async function computeReports(ctx: AppContext, auth: AuthContext): Promis
             sql<number>`avg(coalesce("baseSalary", 0))`.as("avgSalary"),
             sql<number>`sum(coalesce("baseSalary", 0) + coalesce("allowance", 0))`.as("cost"),
           ])
-          .where(ON_BOOKS)
+          .where(onBooksOn(today))
           .where(scopeEmp)
           .groupBy("deptId")
           .as("e"),
@@ -145,15 +146,21 @@ export async function computeReports(ctx: AppContext, auth: AuthContext): Promis
         return sql<number>`sum(case when "hireDate" <> '' and ${condition} then 1 else 0 end)`.as(`b${i}`);
       }),
     )
-    .where(ON_BOOKS)
+    .select(sql<number>`sum(case when "hireDate" = '' then 1 else 0 end)`.as("unknown"))
+    .where(onBooksOn(today))
     .where(scopeEmp)
     .executeTakeFirst();
-  const tenure = TENURE_BANDS.map((band, i) => ({ name: band.name, value: Number((tenureRow as Record<string, unknown> | undefined)?.[`b${i}`] ?? 0) }));
+  const tenureValues = (tenureRow ?? {}) as Record<string, unknown>;
+  const tenure: { name: string; value: number }[] = TENURE_BANDS.map((band, i) => ({ name: band.name, value: Number(tenureValues[`b${i}`] ?? 0) }));
+  // A record without a hire day is on the books but in no band; it is counted apart so the
+  // bands add up to the same head count as every other figure.
+  const unknownTenure = Number(tenureValues.unknown ?? 0);
+  if (unknownTenure > 0) tenure.push({ name: UNKNOWN_TENURE, value: unknownTenure });
 
   const eduRows = await ctx.db
     .selectFrom("employees")
     .select(["education", sql<number>`count(*)`.as("n")])
-    .where(ON_BOOKS)
+    .where(onBooksOn(today))
     .where(scopeEmp)
     .groupBy("education")
     .execute();

@@ -1,7 +1,8 @@
-// The leave request dialog. The day count follows the dates and the type: the server answers
-// how many days the range holds by the company's calendar (working days for most types,
-// calendar days for maternity leave), and the count stays the user's to lower, half days
-// included; the server checks the dates, the days and the balance.
+// The leave request dialog. The day count follows the dates: the server answers how many days
+// the range holds by the company's calendar (working days for most types, calendar days for
+// maternity leave), and the count stays the user's to lower, half days included. A change of
+// type proposes a new count only where it changes the unit; the server checks the dates, the
+// days and the balance.
 import { today } from "../../core/util.js";
 import { api } from "../../core/api.js";
 import { employeeOptions, state } from "../../core/state.js";
@@ -59,29 +60,36 @@ function followDates(overlay: HTMLElement): void {
   // A count typed while the latest answer was on its way is the user's: the answer then only
   // rewrites the help line.
   let typedWhileAsking = -1;
+  // The unit the count was last proposed in: a change of type within the same unit holds the
+  // same days, so it keeps the count (typed half days included); only a change to or from a
+  // type counted in calendar days proposes a new one.
+  let unit: LeaveSpan["unit"] | "" = "";
   days.addEventListener("input", () => {
     typedWhileAsking = asked;
   });
-  const update = async (): Promise<void> => {
+  const update = async (cause: "dates" | "type"): Promise<void> => {
     // An end before the start leaves the count as it was.
     if (!start.value || !end.value || end.value < start.value) return;
     const seq = ++asked;
     try {
       const span = await api.get<LeaveSpan>("/api/leaves/days", { type: type.value, startDate: start.value, endDate: end.value });
       if (seq !== asked || !span || typeof span.days !== "number") return;
+      const propose = cause === "dates" || (unit !== "" && span.unit !== unit);
+      unit = span.unit;
       // A range of rest days only holds none: the count stays, and the help line says why.
-      if (span.days > 0 && typedWhileAsking !== seq) days.value = String(span.days);
+      if (propose && span.days > 0 && typedWhileAsking !== seq) days.value = String(span.days);
       if (help) help.textContent = spanText(span);
     } catch {
       // Without an answer the count stays as the user left it; the server checks it on submit.
     }
   };
-  for (const input of [type, start, end]) {
-    input.addEventListener("change", () => void update());
-    input.addEventListener("input", () => void update());
+  for (const input of [start, end]) {
+    input.addEventListener("change", () => void update("dates"));
+    input.addEventListener("input", () => void update("dates"));
   }
+  type.addEventListener("change", () => void update("type"));
   // Today may be a rest day: the dialog says so from the start.
-  void update();
+  void update("dates");
 }
 
 /**

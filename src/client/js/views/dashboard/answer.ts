@@ -3,7 +3,7 @@
 import type { DashboardAnswer, DashboardCards, DashboardTodo } from "../../../../contract/records.js";
 
 const CARD_KEYS: readonly (keyof DashboardCards)[] = [
-  "headcount", "probation", "hiredThisMonth", "leftThisMonth", "openJobs", "openJobHeadcount", "candidates", "pending", "monthlyCost",
+  "headcount", "probation", "hiredThisMonth", "leftThisMonth", "joining", "joiningThisMonth", "openJobs", "openJobHeadcount", "candidates", "pending", "monthlyCost",
 ];
 
 function num(value: unknown): number {

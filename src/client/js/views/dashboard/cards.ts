@@ -19,13 +19,13 @@ export function statCardsHTML(answer: DashboardAnswer): SafeString {
       label: "在册人数",
       value: fmtNum(c.headcount),
       unit: "人",
-      foot: html`${delta >= 0 ? "↑" : "↓"} <span class="mono">${Math.abs(delta)}</span> 较上月 · 试用 ${c.probation} 人`,
+      foot: html`${delta >= 0 ? "↑" : "↓"} <span class="mono">${Math.abs(delta)}</span> 较上月 · 试用 ${c.probation} 人${c.joining > 0 ? ` · 待入职 ${c.joining} 人` : ""}`,
       tone: "accent",
     })}
     ${statCard({
       label: "本月人员流动",
       value: `+${c.hiredThisMonth} / -${c.leftThisMonth}`,
-      foot: net >= 0 ? `净增 ${net} 人` : `净减 ${-net} 人`,
+      foot: `${net >= 0 ? `净增 ${net} 人` : `净减 ${-net} 人`}${c.joiningThisMonth > 0 ? ` · 本月待入职 ${c.joiningThisMonth} 人` : ""}`,
       tone: "info",
     })}
     ${statCard({

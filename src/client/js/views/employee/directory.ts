@@ -1,6 +1,7 @@
 // The directory card: search box, the department and status selects, the table of the current page and its pager.
 // Filter answers can overlap; a sequence number lets only the latest request paint.
-import { $, debounce, fmtDate, fmtNum, html, tenureYears } from "../../core/util.js";
+import { $, debounce, fmtDate, fmtNum, html, tenureYears, today } from "../../core/util.js";
+import { statusOnDay } from "../../../../contract/vocab.js";
 import type { SafeString } from "../../core/util.js";
 import { api } from "../../core/api.js";
 import { deptName, deptOptions, posName } from "../../core/state.js";
@@ -19,7 +20,7 @@ const COLUMNS: readonly Column<EmployeeRecord>[] = [
   },
   { label: "部门 / 岗位", render: (e) => html`<div>${deptName(e.deptId)}</div><div class="emp-sub">${posName(e.positionId)}</div>` },
   { label: "职级", render: (e) => (e.level ? badge(e.level, "") : "—") },
-  { label: "状态", render: (e) => badge(e.status) },
+  { label: "状态", render: (e) => badge(statusOnDay(e, today())) },
   { label: "入职日期", render: (e) => fmtDate(e.hireDate) },
   { label: "司龄", align: "right", render: (e) => (e.status === "已离职" ? "—" : tenureYears(e.hireDate)) },
   { label: "基本工资", align: "right", render: (e) => fmtNum(e.baseSalary) },

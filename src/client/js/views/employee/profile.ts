@@ -1,6 +1,7 @@
 // The profile drawer: fetched in one request, opened only when it has arrived, with the header
 // built once and the tab bar and body rebuilt from the payload on every tab click.
-import { $, html } from "../../core/util.js";
+import { $, html, today } from "../../core/util.js";
+import { statusOnDay } from "../../../../contract/vocab.js";
 import type { SafeString } from "../../core/util.js";
 import { api } from "../../core/api.js";
 import { can, state } from "../../core/state.js";
@@ -38,7 +39,7 @@ function headerHTML(e: ProfileEmployee): SafeString {
   return html`<div class="emp-profile-head">
     ${avatar(e.name, "xl")}
     <div class="emp-profile-main">
-      <div class="emp-profile-name"><span class="emp-profile-title">${e.name}</span>${badge(e.status)}${badge(e.level || "—", "")}</div>
+      <div class="emp-profile-name"><span class="emp-profile-title">${e.name}</span>${badge(statusOnDay(e, today()))}${badge(e.level || "—", "")}</div>
       <div class="emp-profile-line">${e.empNo} · ${e.deptName} · ${e.positionName || "未设岗位"}</div>
       ${buttons.length
         ? html`<div class="emp-profile-actions">${buttons.map((b) => html`<button type="button" class="btn sm${b.danger ? " danger" : ""}" data-act="${b.act}">${b.label}</button>`)}</div>`
