@@ -40,7 +40,13 @@ export const DATA_SCOPES: readonly DataScopeRecord[] = [
 ];
 
 /** Every permission string a role may hold, besides the wildcard "*". */
-export const ALL_PERMISSIONS: readonly string[] = MODULE_KEYS.flatMap((m) => [`${m}:read`, `${m}:write`, `${m}:*`]);
+/**
+ * Keeping the company calendar, on its own: HR maintain the holidays in practice without the
+ * right to manage accounts and roles that system write carries. Everyone may read the calendar.
+ */
+export const CALENDAR_WRITE = "calendar:write";
+
+export const ALL_PERMISSIONS: readonly string[] = [...MODULE_KEYS.flatMap((m) => [`${m}:read`, `${m}:write`, `${m}:*`]), CALENDAR_WRITE];
 
 /** "*" grants everything; "{module}:{action}" one action; "{module}:*" every action of a module. */
 export function permits(permissions: readonly string[], module: string, action: Action): boolean {

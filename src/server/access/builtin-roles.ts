@@ -1,6 +1,6 @@
 // The roles a new database starts with. `super`, `manager` and `staff` have a meaning to the
 // client; `hr` and `payroll` are what a company's HR office expects besides.
-import type { DataScopeKey } from "../../contract/access.js";
+import { CALENDAR_WRITE, type DataScopeKey } from "../../contract/access.js";
 
 export interface BuiltinRole {
   code: string;
@@ -17,7 +17,8 @@ export const BUILTIN_ROLES: readonly BuiltinRole[] = [
   {
     code: "hr",
     name: "HR 管理员",
-    permissions: [...r("dashboard"), ...rw("org", "employee", "recruitment", "attendance", "payroll", "performance", "training", "approval"), ...r("report", "system")],
+    // HR keep the company calendar, without the accounts and roles of system write.
+    permissions: [...r("dashboard"), ...rw("org", "employee", "recruitment", "attendance", "payroll", "performance", "training", "approval"), ...r("report", "system"), CALENDAR_WRITE],
     dataScope: "all",
   },
   {

@@ -9,8 +9,8 @@ export type AccessRule =
   | "session"
   /** One permission. */
   | { module: ModuleKey; action: Action }
-  /** Any of several permissions. */
-  | { anyOf: { module: ModuleKey; action: Action }[] };
+  /** Any of several permissions ("calendar" is the company calendar's own right). */
+  | { anyOf: { module: ModuleKey | "calendar"; action: Action }[] };
 
 declare module "fastify" {
   interface FastifyContextConfig {

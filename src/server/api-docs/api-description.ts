@@ -26,7 +26,7 @@ export function accessText(rule: AccessRule | undefined): string {
   if (!rule) return "未声明（一律拒绝）";
   if (rule === "public") return "公开：无需登录";
   if (rule === "session") return "任何已登录账号（会话或接口令牌）";
-  const one = (r: { module: ModuleKey; action: "read" | "write" }) => `${MODULE_LABELS[r.module] ?? r.module} · ${ACTION_LABELS[r.action]}（${r.module}:${r.action}）`;
+  const one = (r: { module: ModuleKey | "calendar"; action: "read" | "write" }) => `${r.module === "calendar" ? "工作日历" : MODULE_LABELS[r.module]} · ${ACTION_LABELS[r.action]}（${r.module}:${r.action}）`;
   return "anyOf" in rule ? `以下任一权限：${rule.anyOf.map(one).join("；")}` : `权限：${one(rule)}`;
 }
 

@@ -62,9 +62,15 @@ describe("the workbench's warning", () => {
 });
 
 describe("saving a year", () => {
-  it.each(["hr", "manager", "staff"])("is refused to %s, who lacks system write", async (user) => {
+  it.each(["manager", "staff"])("is refused to %s, who lacks system write and the calendar's right", async (user) => {
     const res = await put(2027, body2027(), user);
     expect(res.statusCode).toBe(403);
+    expect((await getYear(2027)).status).toBe("待确认");
+  });
+
+  it("is open to HR, who keep the calendar: a bad day is judged, not refused as forbidden", async () => {
+    const res = await put(2027, { ...body2027(), workdays: ["2026-02-20"] }, "hr");
+    expect(res.statusCode).toBe(400);
     expect((await getYear(2027)).status).toBe("待确认");
   });
 
@@ -144,8 +150,9 @@ describe("reading a pasted notice", () => {
     });
   });
 
-  it("is refused without system write, and on an empty text", async () => {
-    expect((await t.as("hr", { method: "POST", url: "/api/calendar/parse", payload: { year: 2027, text } })).statusCode).toBe(403);
+  it("is refused without the right to keep the calendar, and on an empty text", async () => {
+    expect((await t.as("manager", { method: "POST", url: "/api/calendar/parse", payload: { year: 2027, text } })).statusCode).toBe(403);
+    expect((await t.as("hr", { method: "POST", url: "/api/calendar/parse", payload: { year: 2027, text } })).statusCode).toBe(200);
     expect((await t.as("admin", { method: "POST", url: "/api/calendar/parse", payload: { year: 2027, text: "" } })).statusCode).toBe(400);
   });
 });

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
+import type { AccessRule } from "../../access/rules.js";
 import { writeAudit } from "../../audit.js";
 import { errors } from "../../errors.js";
 import { CALENDAR_CONFIRMED, CALENDAR_PENDING, type CalendarYearAnswer, type CalendarYearBody, type NoticeDraft } from "../../../contract/calendar.js";
@@ -12,6 +13,9 @@ import { checkCalendarYear } from "./calendar-year.js";
 import { readYear, storedYears, writeYear } from "./calendar-settings.js";
 import { parseNotice } from "./notice-parser.js";
 import type { Db } from "../../db/connection.js";
+
+/** System write, or the calendar's own right that HR hold. */
+const KEEP_CALENDAR: AccessRule = { anyOf: [{ module: "system", action: "write" }, { module: "calendar", action: "write" }] };
 
 const YEAR_PATTERN = "^(19|20)[0-9]{2}$";
 const YearQuery = Type.Object({ year: Type.String({ pattern: YEAR_PATTERN, title: "年度", description: "应为四位年份" }) }, { additionalProperties: false, title: "查询参数" });
@@ -58,7 +62,7 @@ function summary(body: CalendarYearBody): string {
 export function registerCalendarRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get("/api/calendar", { config: { access: "session", tokens: true }, schema: { querystring: YearQuery } }, async (req) => answerFor(ctx.db, Number((req.query as { year: string }).year)));
 
-  app.put("/api/calendar/:year", { config: { access: { module: "system", action: "write" } }, schema: { params: YearParams, body: YearBody } }, async (req) => {
+  app.put("/api/calendar/:year", { config: { access: KEEP_CALENDAR }, schema: { params: YearParams, body: YearBody } }, async (req) => {
     const auth = requireAuth(req);
     const year = Number((req.params as { year: string }).year);
     const checked = checkCalendarYear(year, req.body as CalendarYearBody);
@@ -73,7 +77,7 @@ export function registerCalendarRoutes(app: FastifyInstance, ctx: AppContext): v
     return answerFor(ctx.db, year);
   });
 
-  app.post("/api/calendar/parse", { config: { access: { module: "system", action: "write" } }, schema: { body: ParseBody } }, async (req): Promise<NoticeDraft> => {
+  app.post("/api/calendar/parse", { config: { access: KEEP_CALENDAR }, schema: { body: ParseBody } }, async (req): Promise<NoticeDraft> => {
     const body = req.body as { year: number; text: string };
     return parseNotice(body.year, body.text);
   });

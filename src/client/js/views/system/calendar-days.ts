@@ -13,7 +13,9 @@ function next(day: string): string {
 
 function realDay(text: string): boolean {
   if (!DAY.test(text)) return false;
-  return new Date(`${text}T00:00:00Z`).toISOString().slice(0, 10) === text;
+  // "2027-13-45" makes an invalid date, whose ISO text would throw.
+  const d = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
 }
 
 /** Sorted days written with runs of consecutive days as ranges. */

@@ -132,5 +132,16 @@ describe("the calendar tab", () => {
     expect(document.querySelector("[data-save]")).toBeNull();
     expect(document.querySelector("#cal-notice")).toBeNull();
     expect($<HTMLInputElement>(".cal-row .cal-name").disabled).toBe(true);
+    expect($("#cal-readonly").textContent).toContain("当前账号只能查看工作日历");
+  });
+
+  it("names an impossible date in Chinese and sends nothing", async () => {
+    const sent = answerFetch(routes);
+    await mount();
+    type(".cal-row .cal-dates", "2027-01-01、2027-13-45");
+    $<HTMLButtonElement>("[data-save='已确认']").click();
+    await settle();
+    expect($("#cal-error").textContent).toBe("节假日「元旦」的日期「2027-13-45」无法识别，请写成 2027-02-05 或 2027-02-05 至 2027-02-13");
+    expect(sent.some((r) => r.method === "PUT")).toBe(false);
   });
 });

@@ -5,6 +5,7 @@
 import { $, $$, html } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
 import { api } from "../../core/api.js";
+import { can } from "../../core/state.js";
 import { badge, confirmDialog, openModal, toast } from "../../core/ui.js";
 import type { CalendarStatus, CalendarYearAnswer, CalendarYearBody, NamedDays, NoticeDraft } from "../../../../contract/calendar.js";
 import { formatDays, readDays } from "./calendar-days.js";
@@ -56,6 +57,7 @@ function calendarHTML(a: CalendarYearAnswer, writable: boolean): SafeString {
         ${writable ? html`<button type="button" class="btn" id="cal-notice">从国务院通知导入</button>` : null}
       </div>
     </div>
+    ${writable ? null : html`<div class="cal-note" id="cal-readonly">当前账号只能查看工作日历。维护日历需要「系统管理」的编辑权限或「工作日历」的维护权限，请联系管理员在「角色权限」中开通。</div>`}
     ${a.stored ? null : html`<div class="cal-note warn">${a.year} 年尚未设置日历，目前工作日按周一至周五计算。</div>`}
     ${a.paidMonths.length ? html`<div class="cal-note warn" id="cal-paid">${a.year} 年已有已发放的工资单（${a.paidMonths.join("、")}）：修改日历不会重新计算已发放的工资单。</div>` : null}
     ${sectionHTML("holidays", "法定节假日", "每个假期一行：放假日期与其中的法定假日，可写单日或区间，用「、」分隔", a.holidays, writable)}
@@ -163,7 +165,7 @@ async function fetchYear(year: number): Promise<CalendarYearAnswer> {
 export async function renderCalendar(env: TabEnv): Promise<TabBody> {
   calendarView.year ||= thisYear();
   let answer = await fetchYear(calendarView.year);
-  const writable = env.writable;
+  const writable = env.writable || can("calendar", "write");
   return {
     markup: calendarHTML(answer, writable),
     wire(body) {

@@ -9,6 +9,9 @@ import type { RoleRecord } from "../../../../contract/records.js";
 import { MODULES, scopeInfo, scopeList } from "./constants.js";
 import type { TabBody, TabEnv } from "./tab-env.js";
 
+/** The company calendar's own right, apart from the modules: "calendar:write". */
+const CALENDAR_MODULE = "calendar";
+
 const SUPER_SUFFIX = "（超级管理员固定为全部数据）";
 
 export type MatrixAction = "read" | "write";
@@ -38,6 +41,11 @@ export function permissionsFromTicks(ticks: readonly { module: string; action: M
     if (!out.includes(p)) out.push(p);
   };
   for (const { module, action } of ticks) {
+    // The calendar is read by everyone; its box grants keeping it, nothing to view.
+    if (module === CALENDAR_MODULE) {
+      add(`${module}:write`);
+      continue;
+    }
     if (action === "write") {
       add(`${module}:write`);
       add(`${module}:read`);
@@ -60,7 +68,7 @@ function matrixHTML(role: RoleRecord, locked: boolean): SafeString {
     html`<label class="sys-check"><input type="checkbox" data-module="${module}" data-action="${action}"${roleHas(role, module, action) ? html` checked` : null}${locked ? html` disabled` : null}>${label}</label>`;
   return html`<div class="sys-matrix">${MODULES.map(
     (m) => html`<div class="sys-cell"><div class="sys-cell-label">${m.label}</div><div class="sys-cell-boxes">${box(m.key, "read", "查看")}${box(m.key, "write", "编辑")}</div></div>`,
-  )}</div>`;
+  )}<div class="sys-cell"><div class="sys-cell-label">工作日历</div><div class="sys-cell-boxes">${box(CALENDAR_MODULE, "write", "维护")}</div></div></div>`;
 }
 
 export function roleBlockHTML(role: RoleRecord, index: number, writable: boolean): SafeString {

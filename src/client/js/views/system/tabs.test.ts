@@ -135,7 +135,8 @@ describe("roles tab", () => {
     const b = block(0);
     expect(Array.from(b.querySelectorAll(".badge")).map((x) => x.textContent)).toEqual(["super", "内置", "全部权限"]);
     const boxes = Array.from(b.querySelectorAll<HTMLInputElement>("input[type=checkbox]"));
-    expect(boxes).toHaveLength(22);
+    // Eleven modules with view and edit, and keeping the calendar.
+    expect(boxes).toHaveLength(23);
     expect(boxes.every((x) => x.checked && x.disabled)).toBe(true);
     const select = b.querySelector<HTMLSelectElement>("[data-scope-select]")!;
     expect(select.disabled).toBe(true);
@@ -159,6 +160,16 @@ describe("roles tab", () => {
     expect(toasts()).toContain("ok:权限已保存，相关账号重新登录后生效");
     expect(reload).toHaveBeenCalledTimes(1);
     expect(requests.filter((r) => r.path === "/api/roles?size=50")).toHaveLength(2);
+  });
+
+  it("the calendar's box grants keeping the calendar alone, without a view string", async () => {
+    await openRoles({ "PATCH /api/roles/role_x": { status: 200, body: {} } });
+    const b = block(1);
+    expect(box(b, "calendar", "write").checked).toBe(false);
+    box(b, "calendar", "write").checked = true;
+    b.querySelector<HTMLElement>("[data-act='save-role']")!.click();
+    await settle();
+    expect(requests.find((r) => r.method === "PATCH")?.body).toEqual({ permissions: ["org:write", "org:read", "employee:read", "employee:write", "calendar:write"], dataScope: "dept" });
   });
 
   it("changing the scope select shows its description and is what gets saved", async () => {
