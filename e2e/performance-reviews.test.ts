@@ -170,9 +170,12 @@ describe("a review cycle", () => {
     await waitForToast(manager.page, "评分已提交");
 
     // Someone who never submitted goals is scored as a whole, and says so.
-    const noGoals = manager.page.locator(".pf-task", { has: manager.page.locator(".badge", { hasText: "目标未提交" }) }).first();
+    const noGoals = manager.page
+      .locator(".pf-task", { has: manager.page.locator(".badge", { hasText: "目标未提交" }) })
+      .filter({ has: manager.page.locator('[data-act="head"]') })
+      .first();
     const noGoalsName = (await noGoals.locator(".pf-name").innerText()).trim();
-    await noGoals.locator("button", { hasText: "评分" }).click();
+    await noGoals.locator('[data-act="head"]').click();
     await manager.page.waitForSelector("#f_overall");
     await formReady(manager.page);
     expect(await manager.page.textContent(".modal")).toContain("目标未提交");
@@ -201,8 +204,9 @@ describe("a review cycle", () => {
     }, CYCLE.name);
     expect(behind.length).toBeGreaterThan(0);
     const warning = await advance(hr.page, "校准");
-    expect(warning).toContain("目标未提交：");
-    for (const name of behind.slice(0, 20)) expect(warning).toContain(name);
+    const named = /目标未提交：([^；。]+)/.exec(warning)?.[1]?.replace(/ 等 \d+ 人$/, "").split("、") ?? [];
+    expect(named).toHaveLength(Math.min(20, behind.length));
+    expect(named.every((n) => behind.includes(n))).toBe(true);
     await hr.page.waitForSelector(".pf-calibration");
     await hr.page.locator("#pf-reviews .pf-name", { hasText: staffName }).click();
     await hr.page.waitForSelector(".drawer [data-drawer-act='calibrate']");
