@@ -9,6 +9,14 @@ export const EDUCATIONS = ["大专", "本科", "硕士", "博士", "其他"] as 
 export const DEPARTMENT_STATUSES = ["启用", "停用"] as const;
 export const CONTRACT_TYPES = ["劳动合同", "竞业限制协议", "保密协议", "实习协议", "劳务协议", "返聘协议"] as const;
 export const CONTRACT_STATUSES = ["履行中", "已到期", "已续签", "已终止"] as const;
+/** Terms of a contract (劳动合同法 第十二条); an open-ended one has no end date. */
+export const CONTRACT_TERMS = ["固定期限", "无固定期限", "以完成一定工作任务为期限"] as const;
+export type ContractTerm = (typeof CONTRACT_TERMS)[number];
+export const FIXED_TERM = "固定期限";
+export const OPEN_ENDED_TERM = "无固定期限";
+export const TASK_TERM = "以完成一定工作任务为期限";
+/** Kinds of the gaps in the contracts that the labour contract law makes the company's risk. */
+export const CONTRACT_GAP_KINDS = ["未签劳动合同", "应订立无固定期限", "试用期超限"] as const;
 export const CANDIDATE_STAGES = ["待筛选", "初筛", "一面", "二面", "终面", "Offer", "已入职", "已淘汰"] as const;
 export const CANDIDATE_SOURCES = ["BOSS直聘", "拉勾", "猎头推荐", "内部推荐", "官网投递", "脉脉"] as const;
 export const JOB_STATUSES = ["审批中", "招聘中", "已暂停", "已关闭"] as const;

@@ -13,6 +13,8 @@ export const ROUTE_SUMMARIES: Record<string, string> = {
   "GET /api/import/employees/template": "下载员工导入模板（Excel 或 CSV）",
   "GET /api/org/tree": "组织架构树（部门、人数与负责人）",
   "GET /api/contracts/summary": "合同到期概况与预警列表",
+  "GET /api/contracts/gaps": "劳动合同风险：未签合同、应订立无固定期限、试用期超限",
+  "GET /api/contracts/{id}/renewal": "续签条件：是否有权订立无固定期限劳动合同",
   "POST /api/contracts/{id}/renew": "续签合同",
   "POST /api/contracts/{id}/terminate": "终止合同",
   "GET /api/candidates/stage-counts": "各招聘阶段的候选人数",

@@ -118,6 +118,15 @@ export interface ContractsTable {
   terminateDate: string;
   terminateReason: string;
   createdAt: string;
+  /** 固定期限, 无固定期限 or 以完成一定工作任务为期限; an open-ended contract has no end date. */
+  term: Generated<string>;
+  /** Months of probation agreed (0: none) and its last day. */
+  probationMonths: Generated<number>;
+  probationEnd: Generated<string>;
+  /** The end event of a task contract, in words. */
+  taskEnd: Generated<string>;
+  /** Why a fixed term was agreed where the employee could have had an open-ended contract. */
+  termReason: Generated<string>;
 }
 
 export interface JobsTable {

@@ -119,6 +119,8 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "POST /api/contracts": { allow: EMPLOYEE_WRITE },
   "PATCH /api/contracts/:id": { allow: EMPLOYEE_WRITE },
   "GET /api/contracts/summary": { allow: EMPLOYEE_WRITE },
+  "GET /api/contracts/gaps": { allow: EMPLOYEE_WRITE },
+  "GET /api/contracts/:id/renewal": { allow: EMPLOYEE_WRITE },
   "POST /api/contracts/:id/renew": { allow: EMPLOYEE_WRITE },
   "POST /api/contracts/:id/terminate": { allow: EMPLOYEE_WRITE },
 

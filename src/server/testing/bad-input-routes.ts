@@ -245,8 +245,9 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     prepare: async (t) => ({ id: await firstId(t, `select id from contracts where "employeeId" = 'e0015' and type = '劳动合同' and status = '履行中' order by "startDate" desc limit 1`) }),
     params: (p) => ({ id: String(p.id) }),
     // Each renewal starts after the one before it.
-    valid: (n) => ({ type: "劳动合同", startDate: `${2030 + n}-01-01`, endDate: `${2032 + n}-12-31`, signDate: "2026-12-16", remark: "续签" }),
-    options: { required: ["type", "startDate", "endDate"], freeText: ["remark"] },
+    // Renewals decades on reach ten years of service: a fixed term then records its reason.
+    valid: (n) => ({ type: "劳动合同", startDate: `${2030 + n}-01-01`, endDate: `${2032 + n}-12-31`, signDate: "2026-12-16", remark: "续签", termReason: "员工提出" }),
+    options: { required: ["type", "startDate", "endDate"], freeText: ["remark", "termReason"] },
     refresh: true,
   },
   "POST /api/contracts/:id/terminate": {

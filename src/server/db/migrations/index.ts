@@ -27,6 +27,7 @@ import * as m023 from "./023-contract-expiry-index.js";
 import * as m024 from "./024-attendance-punches.js";
 import * as m025 from "./025-token-makers.js";
 import * as m026 from "./026-directory-accounts.js";
+import * as m027 from "./027-contract-terms.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -55,4 +56,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "024-attendance-punches": m024,
   "025-token-makers": m025,
   "026-directory-accounts": m026,
+  "027-contract-terms": m027,
 };

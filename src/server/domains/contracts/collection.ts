@@ -1,12 +1,13 @@
 // Employment contracts. Contracts count as sensitive records: reading and changing them both
 // need employee write; the data scope reaches them through their employee.
-import { CONTRACT_STATUSES, CONTRACT_TYPES } from "../../../contract/vocab.js";
-import { day, longText, serverOnly, text, word } from "../../collections/fields.js";
+import { CONTRACT_STATUSES, CONTRACT_TERMS, CONTRACT_TYPES, FIXED_TERM } from "../../../contract/vocab.js";
+import { day, int, longText, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef, HookContext, Row } from "../../collections/types.js";
 import { errors } from "../../errors.js";
 import { dayIn } from "../../time.js";
 import { assertContractNoFree, nextContractNo } from "./contract-numbers.js";
 import { IN_FORCE, statusOn } from "./contract-status.js";
+import { LABOUR_CONTRACT, probationEndOf, termProblem } from "./labour-law.js";
 
 const text_ = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
 
@@ -16,6 +17,37 @@ function todayOf(h: HookContext): string {
 
 export function assertEndAfterStart(startDate: string, endDate: string): void {
   if (endDate && startDate && endDate <= startDate) throw errors.invalid("结束日期必须晚于开始日期");
+}
+
+/**
+ * The term, end date and probation fit together (labour-law.ts); the probation's last day is
+ * derived when left empty. A second probation with the same employee is refused (第十九条):
+ * the company is one employer to each of its people.
+ */
+async function settleTerms(h: HookContext, row: Row, id: string): Promise<void> {
+  const facts = {
+    type: text_(row.type),
+    term: text_(row.term) || FIXED_TERM,
+    startDate: text_(row.startDate),
+    endDate: text_(row.endDate),
+    taskEnd: text_(row.taskEnd),
+    probationMonths: Number(row.probationMonths ?? 0),
+    probationEnd: text_(row.probationEnd),
+  };
+  const problem = termProblem(facts);
+  if (problem) throw errors.invalid(problem);
+  row.probationEnd = facts.probationMonths > 0 ? facts.probationEnd || probationEndOf(facts.startDate, facts.probationMonths) : "";
+  if (facts.probationMonths > 0 && facts.type === LABOUR_CONTRACT) {
+    const earlier = await h.trx
+      .selectFrom("contracts")
+      .select(["no"])
+      .where("employeeId", "=", text_(row.employeeId))
+      .where("type", "=", LABOUR_CONTRACT)
+      .where("probationMonths", ">", 0)
+      .where("id", "!=", id)
+      .executeTakeFirst();
+    if (earlier) throw errors.invalid(`同一用人单位与同一劳动者只能约定一次试用期，合同 ${earlier.no} 已约定过试用期（劳动合同法第十九条）`);
+  }
 }
 
 async function assertEmployeeExists(h: HookContext, employeeId: string): Promise<void> {
@@ -35,13 +67,18 @@ export const contractsCollection: CollectionDef = {
     type: word("合同类型", CONTRACT_TYPES, { required: true }),
     no: text("合同编号", { maxLength: 40 }),
     startDate: day("开始日期", { required: true }),
-    endDate: day("结束日期", { required: true }),
+    term: word("合同期限类型", CONTRACT_TERMS, { default: FIXED_TERM }),
+    endDate: day("结束日期"),
+    taskEnd: text("工作任务", { maxLength: 200 }),
+    probationMonths: int("试用期（月）", { min: 0, max: 120 }),
+    probationEnd: day("试用期至"),
     signDate: day("签订日期"),
     status: word("状态", CONTRACT_STATUSES, { default: IN_FORCE }),
     remark: longText("备注", { maxLength: 2000 }),
     renewedFromId: serverOnly(text("原合同")),
     terminateDate: serverOnly(day("终止日期")),
     terminateReason: serverOnly(text("终止原因")),
+    termReason: serverOnly(text("固定期限原因")),
     createdAt: serverOnly(text("创建时间")),
   },
   searchable: ["no", "type"],
@@ -56,6 +93,7 @@ export const contractsCollection: CollectionDef = {
     async beforeCreate(h, row) {
       await assertEmployeeExists(h, text_(row.employeeId));
       assertEndAfterStart(text_(row.startDate), text_(row.endDate));
+      await settleTerms(h, row, "");
       const today = todayOf(h);
       if (row.no) await assertContractNoFree(h.trx, text_(row.no));
       else row.no = await nextContractNo(h.trx, today);
@@ -65,6 +103,13 @@ export const contractsCollection: CollectionDef = {
       const merged = { ...existing, ...patch };
       if ("employeeId" in patch && patch.employeeId !== existing.employeeId) await assertEmployeeExists(h, text_(patch.employeeId));
       assertEndAfterStart(text_(merged.startDate), text_(merged.endDate));
+      const termFields = ["type", "term", "startDate", "endDate", "taskEnd", "probationMonths", "probationEnd", "employeeId"];
+      if (termFields.some((f) => f in patch)) {
+        // A changed start or length moves a derived probation end with it.
+        if (!("probationEnd" in patch) && ("startDate" in patch || "probationMonths" in patch)) merged.probationEnd = "";
+        await settleTerms(h, merged, text_(existing.id));
+        patch.probationEnd = merged.probationEnd;
+      }
       if ("no" in patch) {
         // An emptied number keeps the old one: a contract never loses its number.
         if (!patch.no) delete patch.no;

@@ -5,7 +5,8 @@ import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
-import { contractSummary, renewContract, terminateContract, type RenewInput, type TerminateInput } from "./service.js";
+import { contractSummary, renewalTerms, renewContract, terminateContract, type RenewInput, type TerminateInput } from "./service.js";
+import { contractGaps } from "./gap-service.js";
 
 const CONTRACT_ACCESS = { module: "employee", action: "write" } as const;
 
@@ -17,7 +18,10 @@ const RenewBody = Type.Object(
   {
     type: Type.String({ maxLength: 20, title: "合同类型" }),
     startDate: Day("新合同开始"),
-    endDate: Day("新合同结束"),
+    endDate: Type.Optional(Day("新合同结束")),
+    term: Type.Optional(Type.String({ maxLength: 20, title: "合同期限类型" })),
+    taskEnd: Type.Optional(Type.String({ maxLength: 200, title: "工作任务" })),
+    termReason: Type.Optional(Type.String({ maxLength: 500, title: "选择固定期限的原因" })),
     signDate: Type.Optional(Day("签订日期")),
     remark: Type.Optional(Type.String({ maxLength: 2000, title: "备注" })),
   },
@@ -34,6 +38,13 @@ const TerminateBody = Type.Object(
 
 export function registerContractRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get("/api/contracts/summary", { config: { access: CONTRACT_ACCESS, tokens: true } }, async (req) => contractSummary(ctx, requireAuth(req)));
+
+  app.get("/api/contracts/gaps", { config: { access: CONTRACT_ACCESS, tokens: true } }, async (req) => contractGaps(ctx, requireAuth(req)));
+
+  app.get("/api/contracts/:id/renewal", { config: { access: CONTRACT_ACCESS, tokens: true }, schema: { params: IdParams } }, async (req) => {
+    const { id } = req.params as { id: string };
+    return renewalTerms(ctx, requireAuth(req), id);
+  });
 
   app.post("/api/contracts/:id/renew", { config: { access: CONTRACT_ACCESS, tokens: true }, schema: { params: IdParams, body: RenewBody } }, async (req, reply) => {
     const { id } = req.params as { id: string };

@@ -3,7 +3,7 @@
 // on the same contract at once cannot both succeed.
 import type { FastifyRequest } from "fastify";
 import { sql, type Kysely } from "kysely";
-import { CONTRACT_TYPES } from "../../../contract/vocab.js";
+import { CONTRACT_TERMS, CONTRACT_TYPES, FIXED_TERM, OPEN_ENDED_TERM, TASK_TERM } from "../../../contract/vocab.js";
 import type { AuthContext } from "../../access/auth-context.js";
 import { scopeCondition } from "../../access/scope.js";
 import { answerCache } from "../../answer-cache.js";
@@ -17,6 +17,8 @@ import { addDays, dayIn, isRealDay } from "../../time.js";
 import { assertEndAfterStart, contractsCollection } from "./collection.js";
 import { nextContractNo } from "./contract-numbers.js";
 import { CURRENT_STATUSES, IN_FORCE, RENEWED, TERMINATED, canRenew, canTerminate, statusOn } from "./contract-status.js";
+import { labourContractsOf } from "./gap-service.js";
+import { LABOUR_CONTRACT, openEndedRight, termProblem, type OpenEndedRight } from "./labour-law.js";
 import { ALERT_WINDOW_DAYS, summarizeContracts, type ContractSummary, type SummaryContract } from "./summary-calc.js";
 
 // findInScope works on any table of the registry; Kysely cannot type a table chosen at run time.
@@ -90,9 +92,35 @@ function checkDay(label: string, value: string, required: boolean): void {
 export interface RenewInput {
   type: string;
   startDate: string;
-  endDate: string;
+  endDate?: string;
+  term?: string;
+  taskEnd?: string;
+  /** Why a fixed term was agreed with an employee entitled to an open-ended contract. */
+  termReason?: string;
   signDate?: string;
   remark?: string;
+}
+
+export interface RenewalTerms extends OpenEndedRight {
+  /** The term the renewal dialog proposes: open-ended for an entitled employee. */
+  term: string;
+}
+
+/** Whether renewing a labour contract must offer an open-ended one (第十四条), counted to the day after it ends. */
+async function rightAtRenewal(db: AnyDb, old: Row, startDate: string): Promise<OpenEndedRight> {
+  if (String(old.type) !== LABOUR_CONTRACT) return { entitled: false, reason: "" };
+  const employee = await db.selectFrom("employees").select(["hireDate"]).where("id", "=", String(old.employeeId)).executeTakeFirst();
+  const contracts = await labourContractsOf(db, String(old.employeeId));
+  const current = contracts.find((c) => c.id === String(old.id));
+  if (!current) return { entitled: false, reason: "" };
+  return openEndedRight(String(employee?.hireDate ?? ""), current, contracts, startDate);
+}
+
+export async function renewalTerms(ctx: AppContext, auth: AuthContext, id: string): Promise<RenewalTerms> {
+  const old = await findInScope(ctx.db as unknown as AnyDb, contractsCollection, auth, id);
+  const startDate = old.endDate ? addDays(String(old.endDate), 1) : todayOf(ctx);
+  const right = await rightAtRenewal(ctx.db as unknown as AnyDb, old, startDate);
+  return { ...right, term: right.entitled ? OPEN_ENDED_TERM : String(old.term || FIXED_TERM) };
 }
 
 export interface TerminateInput {
@@ -107,10 +135,18 @@ async function contractForChange(trx: Trx, auth: AuthContext, id: string): Promi
 /** Renews a contract: the old one becomes "已续签", a new numbered contract follows it. */
 export async function renewContract(ctx: AppContext, req: FastifyRequest, auth: AuthContext, id: string, input: RenewInput): Promise<{ contract: Row; renewed: Row }> {
   if (!(CONTRACT_TYPES as readonly string[]).includes(input.type)) throw errors.invalid(`「合同类型」取值无效，可选：${CONTRACT_TYPES.join("、")}`);
+  const term = input.term || FIXED_TERM;
+  if (!(CONTRACT_TERMS as readonly string[]).includes(term)) throw errors.invalid(`「合同期限类型」取值无效，可选：${CONTRACT_TERMS.join("、")}`);
+  const endDate = input.endDate ?? "";
   checkDay("新合同开始", input.startDate, true);
-  checkDay("新合同结束", input.endDate, true);
+  checkDay("新合同结束", endDate, term === FIXED_TERM);
   checkDay("签订日期", input.signDate ?? "", false);
-  assertEndAfterStart(input.startDate, input.endDate);
+  assertEndAfterStart(input.startDate, endDate);
+  const taskEnd = term === TASK_TERM ? (input.taskEnd ?? "").trim() : "";
+  // A renewal carries no probation: the law allows one probation per employee and employer.
+  const problem = termProblem({ type: input.type, term, startDate: input.startDate, endDate, taskEnd, probationMonths: 0, probationEnd: "" });
+  if (problem) throw errors.invalid(problem);
+  const termReason = (input.termReason ?? "").trim();
   const today = todayOf(ctx);
 
   return ctx.db.transaction().execute(async (trx) => {
@@ -120,6 +156,10 @@ export async function renewContract(ctx: AppContext, req: FastifyRequest, auth: 
     if (input.startDate <= String(old.startDate)) throw errors.invalid("新合同开始日期须晚于原合同开始日期");
     const employee = await trx.selectFrom("employees").select(["status"]).where("id", "=", String(old.employeeId)).executeTakeFirst();
     if (!employee || employee.status === "已离职") throw errors.conflict("员工已离职，不能续签合同");
+    const right = await rightAtRenewal(trx as unknown as AnyDb, old, input.startDate);
+    if (right.entitled && term === FIXED_TERM && !termReason) {
+      throw errors.invalid(`${right.reason}。如经员工提出仍订立固定期限合同，请填写「选择固定期限的原因」`);
+    }
 
     const row = {
       id: newId(contractsCollection.idPrefix),
@@ -127,9 +167,14 @@ export async function renewContract(ctx: AppContext, req: FastifyRequest, auth: 
       type: input.type,
       no: await nextContractNo(trx, today),
       startDate: input.startDate,
-      endDate: input.endDate,
+      endDate,
+      term,
+      taskEnd,
+      probationMonths: 0,
+      probationEnd: "",
+      termReason: right.entitled && term === FIXED_TERM ? termReason : "",
       signDate: input.signDate ?? "",
-      status: statusOn(IN_FORCE, input.endDate, today),
+      status: statusOn(IN_FORCE, endDate, today),
       remark: (input.remark ?? "").trim(),
       renewedFromId: String(old.id),
       terminateDate: "",
@@ -138,7 +183,8 @@ export async function renewContract(ctx: AppContext, req: FastifyRequest, auth: 
     };
     await trx.insertInto("contracts").values(row).execute();
     await trx.updateTable("contracts").set({ status: RENEWED }).where("id", "=", String(old.id)).execute();
-    await writeAudit(ctx, req, { module: "employee", action: "续签合同", detail: `${String(old.no)} → ${row.no}` }, trx);
+    const why = row.termReason ? `；员工有权订立无固定期限合同，订立固定期限的原因：${row.termReason}` : "";
+    await writeAudit(ctx, req, { module: "employee", action: "续签合同", detail: `${String(old.no)} → ${row.no}${term === FIXED_TERM ? "" : `（${term}）`}${why}` }, trx);
     return { contract: toRecord(contractsCollection, row), renewed: toRecord(contractsCollection, { ...old, status: RENEWED }) };
   });
 }

@@ -8,8 +8,8 @@ import { addDays, daysBetween, daysInMonth } from "../../time.js";
 export const CONTRACT_NOTICE_DAYS: readonly number[] = [30, 7];
 export const PROBATION_NOTICE_DAYS = 14;
 /**
- * The record keeps no probation length; six months is the longest the labour contract law
- * allows (for contracts of three years or more) and the one the company uses.
+ * Without a labour contract that states the probation (those stored before probations were
+ * recorded), six months from hiring stands in: the longest the labour contract law allows.
  */
 export const PROBATION_MONTHS = 6;
 
@@ -34,6 +34,8 @@ export interface ProbationFacts {
   employeeId: string;
   employeeName: string;
   hireDate: string;
+  /** The last day of probation agreed in the labour contract, when it states one. */
+  probationEnd?: string;
 }
 
 /** The last day of probation: the day before the same date six months after hiring (clamped to the month's end). */
@@ -70,7 +72,7 @@ export function probationNoticesDue(employees: readonly ProbationFacts[], today:
   const out: DueNotice[] = [];
   for (const e of employees) {
     if (!e.hireDate) continue;
-    const end = probationEnd(e.hireDate);
+    const end = e.probationEnd || probationEnd(e.hireDate);
     const left = daysBetween(today, end);
     if (left < 0 || left > PROBATION_NOTICE_DAYS) continue;
     out.push({
@@ -88,4 +90,33 @@ export function probationNoticesDue(employees: readonly ProbationFacts[], today:
 export function earliestHireOnProbationNotice(today: string): string {
   // Six months back, minus a week of slack for month lengths; the pure check above decides.
   return addDays(today, -(PROBATION_MONTHS * 31 + 7));
+}
+
+export interface UnsignedFacts {
+  employeeId: string;
+  employeeName: string;
+  /** Days since work began without a signed labour contract, and the level the gap list gives. */
+  days: number;
+  level: string;
+  detail: string;
+}
+
+/**
+ * HR hears of a missing written contract twice: on day 20 of the month the law allows, and
+ * once the month is over. The key holds the day work began, so a later lapse is told again.
+ */
+export function unsignedNoticesDue(gaps: readonly UnsignedFacts[], today: string): DueNotice[] {
+  const out: DueNotice[] = [];
+  for (const g of gaps) {
+    if (g.level !== "提醒" && g.level !== "警告") continue;
+    const from = addDays(today, -g.days);
+    out.push({
+      kind: "contract",
+      key: `unsigned-${g.level === "警告" ? "alarm" : "reminder"}:${g.employeeId}:${from}`,
+      employeeId: g.employeeId,
+      title: g.level === "警告" ? `${g.employeeName}：${g.detail}` : `请与${g.employeeName}订立书面劳动合同：${g.detail}`,
+      link: "#/contract",
+    });
+  }
+  return out;
 }

@@ -1,13 +1,32 @@
 // The daily reminders of HR: contracts running out and probations ending, each addressed to
 // the accounts that may write the employee's records and whose data scope covers them.
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import type { Database } from "../../db/schema.js";
 import { addDays } from "../../time.js";
 import { IN_FORCE } from "../contracts/contract-status.js";
 import { notify } from "./notice-store.js";
 import { accountsWithRight, coveringEmployee } from "./recipients.js";
-import { CONTRACT_NOTICE_DAYS, contractNoticesDue, earliestHireOnProbationNotice, probationNoticesDue, type DueNotice } from "./due-notices.js";
+import { CONTRACT_NOTICE_DAYS, contractNoticesDue, earliestHireOnProbationNotice, probationNoticesDue, unsignedNoticesDue, type DueNotice } from "./due-notices.js";
+import { findContractGaps, type GapContract, type GapEmployee } from "../contracts/contract-gaps.js";
+import { LABOUR_CONTRACT } from "../contracts/labour-law.js";
+
+/** People on the books working without a signed labour contract (contract-gaps.ts). */
+async function unsignedGaps(db: Kysely<Database>, today: string) {
+  const [employees, contracts] = await Promise.all([
+    db
+      .selectFrom("employees")
+      .select(["id", "name", "empNo", "status", "type", "hireDate", sql<string>`''`.as("deptName")])
+      .where("status", "!=", "已离职")
+      .execute(),
+    db
+      .selectFrom("contracts")
+      .select(["id", "employeeId", "no", "status", "term", "startDate", "endDate", "signDate", "renewedFromId", "probationMonths", "probationEnd"])
+      .where("type", "=", LABOUR_CONTRACT)
+      .execute(),
+  ]);
+  return findContractGaps(employees as GapEmployee[], contracts as GapContract[], today).filter((g) => g.kind === "未签劳动合同");
+}
 
 export async function sendDueNotices(db: Kysely<Database>, today: string, at: string): Promise<number> {
   const horizon = addDays(today, Math.max(...CONTRACT_NOTICE_DAYS));
@@ -26,7 +45,22 @@ export async function sendDueNotices(db: Kysely<Database>, today: string, at: st
     .where("status", "=", "试用")
     .where("hireDate", ">=", earliestHireOnProbationNotice(today))
     .execute();
-  const due: DueNotice[] = [...contractNoticesDue(contracts, today), ...probationNoticesDue(probations, today)];
+  // The probation agreed in the last labour contract that states one.
+  const agreed = await db
+    .selectFrom("contracts")
+    .select(["employeeId", "startDate", "probationEnd"])
+    .where("type", "=", LABOUR_CONTRACT)
+    .where("probationMonths", ">", 0)
+    .where("employeeId", "in", (eb) => eb.selectFrom("employees").select("id").where("status", "=", "试用"))
+    .orderBy("startDate")
+    .execute();
+  const probationEnds = new Map(agreed.map((c) => [c.employeeId, c.probationEnd]));
+  const onProbation = probations.map((p) => ({ ...p, probationEnd: probationEnds.get(p.employeeId) ?? "" }));
+  const due: DueNotice[] = [
+    ...contractNoticesDue(contracts, today),
+    ...probationNoticesDue(onProbation, today),
+    ...unsignedNoticesDue(await unsignedGaps(db, today), today),
+  ];
   if (due.length === 0) return 0;
   const depts = new Map(
     (await db.selectFrom("employees").select(["id", "deptId"]).where("id", "in", [...new Set(due.map((d) => d.employeeId))]).execute()).map((e) => [e.id, e.deptId]),
