@@ -173,6 +173,25 @@ export interface DashboardAnswer {
   attendanceRate: number | null;
   /** For accounts that read system management: the company calendar needs setting or confirming. */
   calendarWarning?: string | null;
+  /** For accounts that write employee records: the labour-contract gaps of the scope (GET /api/contracts/gaps). */
+  contractGaps?: ContractGapRecord[];
+}
+
+/** A risk the labour contract law puts on the company, as GET /api/contracts/gaps lists it. */
+export interface ContractGapRecord {
+  employeeId: string;
+  /** 未签劳动合同, 应订立无固定期限 or 试用期超限. */
+  kind: string;
+  /** 未签: days since work began; 无固定期限: days left of the fixed term; 试用期: days beyond the probation's end. */
+  days: number;
+  detail: string;
+  /** 待签, 提醒 or 警告. */
+  level: string;
+  employeeName: string;
+  empNo: string;
+  deptName: string;
+  /** The contract concerned (a draft, the fixed term, the probation's contract); empty when none. */
+  contractId: string;
 }
 
 /** One level of an approval chain as the approval center shows it. */

@@ -247,6 +247,8 @@ export const api = {
   myProfile: async <T = unknown>() => request<T>("GET", "/api/me/profile"),
   leaveBalances: async <T = unknown>(params?: QueryParams) => request<T>("GET", "/api/leaves/balances" + qs(params)),
   contractSummary: async <T = unknown>() => request<T>("GET", "/api/contracts/summary"),
+  contractGaps: async <T = unknown>() => request<T>("GET", "/api/contracts/gaps"),
+  renewalTerms: async <T = unknown>(id: string) => request<T>("GET", `/api/contracts/${seg(id)}/renewal`),
   candidateStageCounts: async <T = unknown>() => request<T>("GET", "/api/candidates/stage-counts"),
   renewContract: async <T = unknown>(id: string, body: Body) => request<T>("POST", `/api/contracts/${seg(id)}/renew`, body),
   terminateContract: async <T = unknown>(id: string, body: Body) =>

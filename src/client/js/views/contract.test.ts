@@ -357,3 +357,69 @@ describe("dialogs", () => {
     expect(text(dialog()!.querySelector(".form-error"))).toBe("请填写「员工」");
   });
 });
+
+describe("labour-contract gaps and terms", () => {
+  const GAP = { employeeId: "e2", kind: "未签劳动合同", days: 31, detail: "已超过一个月未订立书面劳动合同，自第二个月起存在双倍工资风险", level: "警告", employeeName: "Li Si", empNo: "QH2", deptName: "人力资源部", contractId: "" };
+
+  function serveWith(extra: Record<string, (req: SeenRequest) => Answer>): void {
+    serve({
+      "GET /api/contracts/summary": () => ({ body: { counts: COUNTS, alerts } }),
+      "GET /api/contracts": () => ({ body: { items: contracts } }),
+      "POST /api/contracts": () => ({ status: 201, body: {} }),
+      "POST /api/contracts/c1/renew": () => ({ status: 201, body: {} }),
+      ...extra,
+    });
+  }
+
+  it("lists the gaps and signs a missing contract from its row, with the hire filled in", async () => {
+    serveWith({ "GET /api/contracts/gaps": () => ({ body: { items: [GAP] } }) });
+    await render(root, ctx);
+    const card = root.querySelector("#ct-gaps")!;
+    expect(text(card.querySelector(".ct-card-tag"))).toBe("1 条 · 警告 1");
+    expect(text(card.querySelector("tbody tr"))).toContain("入职 31 天");
+    card.querySelector<HTMLElement>('[data-act="sign"]')!.click();
+    await settle();
+    expect(text(dialog()!.querySelector(".modal-title"))).toBe("订立劳动合同");
+    expect([field("employeeId").value, field("type").value, field("term").value]).toEqual(["e2", "劳动合同", "固定期限"]);
+    dialog()!.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(seen.find((r) => r.method === "POST" && r.url === "/api/contracts")?.body).toMatchObject({ employeeId: "e2", term: "固定期限", startDate: TODAY, endDate: "2029-12-15", probationMonths: 0 });
+  });
+
+  it("shows an open-ended contract's term and names the probation limit as the term changes", async () => {
+    contracts = [contract(1, { term: "无固定期限", endDate: "" })];
+    serveWith({ "GET /api/contracts/gaps": () => ({ body: { items: [] } }) });
+    await render(root, ctx);
+    expect(root.querySelector("#ct-gaps")).toBeNull();
+    expect(text(ledgerCard().querySelector("tbody tr"))).toContain("2024-01-01 ~ 无固定期限");
+    ctx.actions!.querySelector<HTMLElement>("#ct-new")!.click();
+    field("endDate").value = "2027-06-15";
+    field("endDate").dispatchEvent(new Event("change"));
+    expect(text(dialog()!.querySelector("#f_probationMonths_help"))).toBe("本合同最多 1 个月");
+    field("term").value = "无固定期限";
+    field("term").dispatchEvent(new Event("change"));
+    expect([field("endDate").disabled, field("endDate").value]).toEqual([true, ""]);
+    expect(text(dialog()!.querySelector("#f_probationMonths_help"))).toBe("本合同最多 6 个月");
+  });
+
+  it("proposes an open-ended renewal to an entitled employee and asks why for a fixed term", async () => {
+    serveWith({
+      "GET /api/contracts/gaps": () => ({ body: { items: [] } }),
+      "GET /api/contracts/c1/renewal": () => ({ body: { entitled: true, reason: "已连续订立二次固定期限劳动合同", term: "无固定期限" } }),
+    });
+    await render(root, ctx);
+    root.querySelector<HTMLElement>('.ct-alerts [data-act="renew"]')!.click();
+    await settle();
+    expect(field("term").value).toBe("无固定期限");
+    expect(text(dialog()!.querySelector(".ct-right"))).toBe("已连续订立二次固定期限劳动合同。已默认选择「无固定期限」。");
+    field("term").value = "固定期限";
+    field("term").dispatchEvent(new Event("change"));
+    dialog()!.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(text(dialog()!.querySelector(".form-error"))).toBe("员工有权订立无固定期限劳动合同，选择固定期限须填写原因");
+    field("termReason").value = "员工书面提出";
+    dialog()!.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(seen.find((r) => r.url === "/api/contracts/c1/renew")?.body).toMatchObject({ term: "固定期限", termReason: "员工书面提出", endDate: "2029-12-23" });
+  });
+});

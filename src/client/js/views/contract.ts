@@ -1,16 +1,16 @@
 // The contract view: expiry figures, the warning list (renew, terminate) and the ledger with
 // search, filters, paging, edit and export. The ledger comes from a cache that only a save
 // in this view drops; the figures and warnings are requested again on every rebuild.
-import { html } from "../core/util.js";
+import { html, today } from "../core/util.js";
 import { api } from "../core/api.js";
-import { can } from "../core/state.js";
+import { can, empOf } from "../core/state.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
 import { editModal, renewModal, terminateModal } from "./contract/dialogs.js";
 import { exportButtonsHTML, wireExportButtons } from "../core/export-buttons.js";
 import { exportParams, filters, invalidate, leftText, ledger, load, loadAll, TYPE_OPTIONS } from "./contract/ledger.js";
-import { alertsHTML, failureHTML, figuresHTML, ledgerHTML } from "./contract/markup.js";
+import { alertsHTML, failureHTML, figuresHTML, gapsHTML, ledgerHTML } from "./contract/markup.js";
 import { setContractRender } from "./contract/refresh.js";
-import type { ContractSummary } from "./contract/types.js";
+import type { ContractGap, ContractSummary } from "./contract/types.js";
 
 export { invalidate, leftText, loadAll, load, exportParams, renewModal, terminateModal, editModal, TYPE_OPTIONS };
 
@@ -57,6 +57,7 @@ function wire(view: HTMLElement, root: HTMLElement, ctx: ViewContext): void {
     if (!button) return;
     const act = button.dataset.act;
     if (act === "renew") void renewModal(button.dataset.id ?? "", ctx, root);
+    else if (act === "sign") void signModal(button.dataset.emp ?? "", button.dataset.contract ?? "", ctx, root);
     else if (act === "terminate") void terminateModal(button.dataset.id ?? "", ctx, root);
     else if (act === "edit") {
       const row = ledger.pageRows[Number(button.dataset.row)];
@@ -74,6 +75,8 @@ export async function render(root: HTMLElement, ctx: ViewContext): Promise<void>
   if (!root.querySelector(".ct-view")) root.innerHTML = String(html`<div class="card view-state vs-loading"><div class="vs-small">加载中…</div></div>`);
 
   let summary: ContractSummary;
+  // The gaps are a second look at the same people: without them the ledger still shows.
+  const gapsAsked = api.contractGaps<{ items: ContractGap[] }>().catch(() => null);
   try {
     summary = await api.contractSummary<ContractSummary>();
   } catch (err) {
@@ -83,11 +86,14 @@ export async function render(root: HTMLElement, ctx: ViewContext): Promise<void>
   if (!root.isConnected || build !== buildCount) return;
   ledger.summary = { counts: summary?.counts ?? { total: 0, expired: 0, d30: 0, d60: 0, d90: 0 }, alerts: Array.isArray(summary?.alerts) ? summary.alerts : [] };
   await load();
+  const gapsAnswer = await gapsAsked;
+  ledger.gaps = Array.isArray(gapsAnswer?.items) ? gapsAnswer.items : [];
   if (!root.isConnected || build !== buildCount) return;
 
   const searching = document.activeElement?.id === "ct-q" && root.contains(document.activeElement);
   root.innerHTML = String(html`<div class="ct-view">
   ${figuresHTML(ledger.summary.counts)}
+  ${gapsHTML(ledger.gaps, writable)}
   ${alertsHTML(ledger.summary.alerts, writable)}
   ${ledgerHTML(ledger.pageRows, ledger.count, writable)}
 </div>`);
@@ -98,6 +104,17 @@ export async function render(root: HTMLElement, ctx: ViewContext): Promise<void>
     box?.focus();
     box?.setSelectionRange(box.value.length, box.value.length);
   }
+}
+
+/** Signs the labour contract a gap asks for: the draft in the ledger, or a new one for the hire. */
+async function signModal(employeeId: string, contractId: string, ctx: ViewContext, root: HTMLElement): Promise<void> {
+  const draft = contractId ? (await loadAll()).find((r) => r.id === contractId) : undefined;
+  if (draft) {
+    await editModal({ ...draft, signDate: draft.signDate || today() }, ctx, root);
+    return;
+  }
+  const emp = empOf(employeeId);
+  await editModal(null, ctx, root, { employeeId, startDate: emp?.hireDate || today(), probationMonths: emp?.status === "试用" ? 6 : 0 });
 }
 
 setContractRender(render);

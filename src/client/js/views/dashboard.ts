@@ -12,6 +12,7 @@ import { statCardsHTML } from "./dashboard/cards.js";
 import { deptPanelHTML, funnelPanelHTML, todoPanelHTML, trendPanelHTML } from "./dashboard/panels.js";
 import { attendancePanelHTML, gradePanelHTML, recentPanelHTML, type SnapshotCounts } from "./dashboard/lower-row.js";
 import { calendarNoteHTML, scopeNoteHTML } from "./dashboard/scope-note.js";
+import { contractGapsPanelHTML } from "./dashboard/contract-gaps.js";
 
 export const meta: ViewMeta = {
   title: "工作台",
@@ -30,6 +31,7 @@ export function dashboardHTML(answer: DashboardAnswer): SafeString {
     ${scopeNoteHTML({ dataScope: state.user?.dataScope, scopes: state.dataScopes })}
     ${calendarNoteHTML(answer.calendarWarning)}
     ${statCardsHTML(answer)}
+    ${contractGapsPanelHTML(answer.contractGaps ?? null)}
     <div class="dash-row dash-row-wide">${trendPanelHTML(answer)}${deptPanelHTML(answer)}</div>
     <div class="dash-row dash-row-wide">${todoPanelHTML(answer)}${funnelPanelHTML(answer)}</div>
     <div class="dash-row dash-row-thirds">${gradePanelHTML(answer)}${recentPanelHTML(answer)}${attendancePanelHTML(answer, counts)}</div>
@@ -48,6 +50,8 @@ function wire(root: HTMLElement, ctx: ViewContext): void {
     root.addEventListener("click", (event) => {
       const target = event.target instanceof Element ? event.target.closest("[data-act='todo']") : null;
       if (target && root.contains(target)) ctx.go("approval");
+      const gaps = event.target instanceof Element ? event.target.closest("[data-act='contract-gaps']") : null;
+      if (gaps && root.contains(gaps)) ctx.go("contract");
     });
   }
   const button = $<HTMLButtonElement>("#dash-refresh", ctx.actions ?? document);

@@ -18,6 +18,7 @@ import { monthlyCost } from "./cost-figures.js";
 import { offerEvents, peopleEvents, recentEventsOf } from "./recent-events.js";
 import { pendingForViewer } from "./pending.js";
 import { calendarWarningFor } from "../calendar/calendar-warning.js";
+import { contractGaps } from "../contracts/gap-service.js";
 
 /** What the scoped figures are counted from (employees also through every scope condition). */
 const FIGURE_TABLES = ["employees", "departments", "positions", "jobs", "candidates", "reviews", "cycles", "attendance", "payrolls", "payroll_lines", "settings", "calendar_years"] as const;
@@ -48,10 +49,13 @@ export async function loadDashboard(ctx: AppContext, auth: AuthContext): Promise
   const period = dashboardPeriod(today);
   const withCalendar = auth.can("system", "read");
   const figuresKey = JSON.stringify([auth.scope, today, withCalendar]);
-  const [figures, offers, approvals] = await Promise.all([
+  // Contracts are read with the right to write employee records; so are their gaps.
+  const withGaps = auth.can("employee", "write");
+  const [figures, offers, approvals, gaps] = await Promise.all([
     answerCache(ctx, "dashboard", FIGURE_TABLES, KEPT_SCOPES).get(figuresKey, () => scopedFigures(ctx, auth, period, withCalendar)),
     offerEvents(ctx.db, auth.scope, ctx.now(), ctx.config.timeZone),
     pendingForViewer(ctx, auth),
+    withGaps ? contractGaps(ctx, auth) : Promise.resolve(null),
   ]);
   const { people, trend, deptDist, recruitment, gradeDist, rate, cost, calendarWarning, events } = figures;
   return {
@@ -71,5 +75,6 @@ export async function loadDashboard(ctx: AppContext, auth: AuthContext): Promise
     recent: recentEventsOf(events, offers),
     attendanceRate: rate,
     calendarWarning,
+    ...(gaps ? { contractGaps: gaps.items } : {}),
   };
 }

@@ -6,7 +6,7 @@ import type { SafeString } from "../../core/util.js";
 import { api } from "../../core/api.js";
 import { deptName, empOf } from "../../core/state.js";
 import { daysLeftFrom } from "./dates.js";
-import type { ContractRecord, ContractSummary, LedgerRow } from "./types.js";
+import type { ContractGap, ContractRecord, ContractSummary, LedgerRow } from "./types.js";
 
 export const TYPE_OPTIONS = ["劳动合同", "竞业限制协议", "保密协议", "实习协议", "劳务协议", "返聘协议"] as const;
 export const STATUS_OPTIONS = ["履行中", "已到期", "已续签", "已终止"] as const;
@@ -16,8 +16,9 @@ export const LEDGER_LIMIT = 2000;
 
 export const filters = { q: "", status: "", type: "", page: 1, size: PAGE_SIZE };
 
-export const ledger: { summary: ContractSummary | null; pageRows: LedgerRow[]; count: number; cache: LedgerRow[] | null } = {
+export const ledger: { summary: ContractSummary | null; gaps: ContractGap[]; pageRows: LedgerRow[]; count: number; cache: LedgerRow[] | null } = {
   summary: null,
+  gaps: [],
   pageRows: [],
   count: 0,
   cache: null,

@@ -4,7 +4,53 @@ import type { SafeString } from "../../core/util.js";
 import { badge, paginationHTML, statCard, tableHTML } from "../../core/ui.js";
 import type { Column } from "../../core/ui.js";
 import { filters, leftText, PAGE_SIZE, STATUS_OPTIONS, TYPE_OPTIONS } from "./ledger.js";
-import type { ContractAlert, ContractSummary, LedgerRow } from "./types.js";
+import type { ContractAlert, ContractGap, ContractSummary, LedgerRow } from "./types.js";
+
+/** The end of a term as the ledger shows it: the date, or what stands for one without it. */
+export function termEndText(r: Pick<LedgerRow, "endDate" | "term" | "taskEnd">): string {
+  if (r.endDate) return fmtDate(r.endDate);
+  if (r.term === "无固定期限") return "无固定期限";
+  if (r.term === "以完成一定工作任务为期限") return r.taskEnd ? `${r.taskEnd}完成时` : "工作任务完成时";
+  return fmtDate(r.endDate);
+}
+
+const GAP_TONE: Record<string, string> = { 警告: "danger", 提醒: "warn", 待签: "info" };
+
+/** The days of a gap as its kind counts them. */
+export function gapDaysText(g: ContractGap): string {
+  if (g.kind === "未签劳动合同") return `入职 ${g.days} 天`;
+  if (g.kind === "应订立无固定期限") return g.days < 0 ? `已到期 ${-g.days} 天` : `剩 ${g.days} 天`;
+  return g.days > 0 ? `超出 ${g.days} 天` : "—";
+}
+
+/** The labour-law gaps, with the action that closes each: sign, renew or look at the contract. */
+export function gapsHTML(gaps: readonly ContractGap[], writable: boolean): SafeString | null {
+  if (!gaps.length) return null;
+  const action = (g: ContractGap): SafeString | string => {
+    if (!writable) return "";
+    if (g.kind === "未签劳动合同") {
+      return html`<button type="button" class="btn sm primary" data-act="sign" data-emp="${g.employeeId}" data-contract="${g.contractId}">${g.contractId ? "签订" : "订立合同"}</button>`;
+    }
+    if (g.kind === "应订立无固定期限" && g.contractId) return html`<button type="button" class="btn sm primary" data-act="renew" data-id="${g.contractId}">续签</button>`;
+    return "";
+  };
+  const cols: Column<ContractGap>[] = [
+    { label: "员工", render: (g) => person(g.employeeName, g.empNo) },
+    { label: "部门", render: (g) => g.deptName || "—" },
+    { label: "风险", render: (g) => badge(g.kind, GAP_TONE[g.level] ?? "") },
+    { label: "天数", render: (g) => html`<span class="ct-left ${GAP_TONE[g.level] ?? "muted"}">${gapDaysText(g)}</span>` },
+    { label: "说明", render: (g) => html`<span class="ct-gap-detail">${g.detail}</span>` },
+    { label: "", align: "right", render: action },
+  ];
+  const alarms = gaps.filter((g) => g.level === "警告").length;
+  return html`<section class="ct-card ct-gaps" id="ct-gaps">
+  <div class="ct-card-head">
+    <div><div class="ct-card-title">劳动合同风险</div><div class="ct-card-sub">入职一个月内须订立书面劳动合同；应订立无固定期限合同与试用期超限一并列出</div></div>
+    <span class="ct-card-tag">${gaps.length} 条${alarms ? ` · 警告 ${alarms}` : ""}</span>
+  </div>
+  ${tableHTML({ cols, rows: gaps, compact: true })}
+</section>`;
+}
 
 /** The ledger's own tone rule: in force ok, expired danger, every other status without tone. */
 export function ledgerTone(status: string): string {
@@ -60,7 +106,7 @@ export function ledgerHTML(rows: readonly LedgerRow[], count: number, writable: 
     { label: "部门", render: (r) => r._deptName || "—" },
     { label: "合同编号", render: (r) => r.no || "—" },
     { label: "类型", key: "type" },
-    { label: "起止", render: (r) => `${fmtDate(r.startDate)} ~ ${fmtDate(r.endDate)}` },
+    { label: "起止", render: (r) => `${fmtDate(r.startDate)} ~ ${termEndText(r)}` },
     { label: "状态", render: (r) => badge(r.status, ledgerTone(r.status)) },
     { label: "剩余", render: (r) => leftText(r._daysLeft) },
     { label: "", align: "right", render: (_r, i) => (writable ? html`<button type="button" class="btn sm" data-act="edit" data-row="${i}">编辑</button>` : "") },

@@ -10,6 +10,11 @@ export interface ContractRecord {
   signDate: string;
   status: string;
   remark: string;
+  term?: string;
+  taskEnd?: string;
+  probationMonths?: number;
+  probationEnd?: string;
+  termReason?: string;
 }
 
 /** A ledger row: the record with the employee's name, number and department and the days left. */
@@ -35,4 +40,13 @@ export interface ContractAlert {
 export interface ContractSummary {
   counts: { total: number; expired: number; d30: number; d60: number; d90: number };
   alerts: ContractAlert[];
+}
+
+export type { ContractGapRecord as ContractGap } from "../../../../contract/records.js";
+
+/** GET /api/contracts/{id}/renewal: whether the renewal must offer an open-ended contract. */
+export interface RenewalTerms {
+  entitled: boolean;
+  reason: string;
+  term: string;
 }

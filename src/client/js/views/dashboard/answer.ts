@@ -36,6 +36,14 @@ export function normaliseAnswer(input: unknown): DashboardAnswer {
     funnel: list(a.funnel).map((f) => ({ stage: text(f.stage), value: num(f.value) })),
     gradeDist,
     recent: list(a.recent).map((r) => ({ at: text(r.at), type: text(r.type), text: text(r.text) })),
+    ...(Array.isArray(a.contractGaps)
+      ? {
+          contractGaps: list(a.contractGaps).map((g) => ({
+            employeeId: text(g.employeeId), kind: text(g.kind), days: num(g.days), detail: text(g.detail), level: text(g.level),
+            employeeName: text(g.employeeName), empNo: text(g.empNo), deptName: text(g.deptName), contractId: text(g.contractId),
+          })),
+        }
+      : {}),
     attendanceRate: rate === null || rate === undefined || rate === "" || !Number.isFinite(Number(rate)) ? null : Number(rate),
   };
 }

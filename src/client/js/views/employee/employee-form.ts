@@ -1,9 +1,10 @@
 // The employee form: create (empty, with the usual starting values) or edit (the record), with
 // position choices that follow the chosen department.
-import { today } from "../../core/util.js";
+import { html, today } from "../../core/util.js";
 import { api } from "../../core/api.js";
 import { deptOptions, positionOptions } from "../../core/state.js";
 import { formModal, toast } from "../../core/ui.js";
+import { contractForm } from "../contract/dialogs.js";
 import type { FieldDescriptor, FormValues } from "../../core/ui.js";
 import type { EmployeeRecord } from "../../../../contract/records.js";
 import type { ViewContext } from "../../shell/view-contract.js";
@@ -44,25 +45,53 @@ function newEmployeeValues(): Record<string, unknown> {
 }
 
 /** Opens the create form when `emp` is empty, the edit form of `emp` otherwise. */
-export function employeeModal(emp: Partial<EmployeeRecord> | null | undefined, ctx: ViewContext, root: HTMLElement): Promise<FormValues | null> {
+export async function employeeModal(emp: Partial<EmployeeRecord> | null | undefined, ctx: ViewContext, root: HTMLElement): Promise<FormValues | null> {
   const editing = !!emp?.id;
-  return formModal({
+  // Filled by the submit handler and the second button; read once the dialog has closed.
+  const created: { hired: Partial<EmployeeRecord> | null; thenContract: boolean; refreshed: Promise<void> } = { hired: null, thenContract: false, refreshed: Promise.resolve() };
+  const values = await formModal({
     title: editing ? `编辑员工 · ${emp?.name ?? ""}` : "新增员工",
     sub: editing ? String(emp?.empNo ?? "") : "工号将自动生成",
     wide: true,
     fields: employeeFields(editing ? String(emp?.deptId ?? "") : null),
     values: editing ? (emp as Record<string, unknown>) : newEmployeeValues(),
     submitText: "保存",
-    onMount: (overlay) => followDepartment(overlay),
+    // A written labour contract is due within a month of starting work (劳动合同法 第十条):
+    // the new hire's form offers to go on to the contract at once.
+    extraFooter: editing ? "" : html`<button type="button" class="btn" data-then-contract>保存并订立劳动合同</button>`,
+    onMount: (overlay) => {
+      followDepartment(overlay);
+      const save = overlay.querySelector<HTMLButtonElement>("[data-submit]");
+      // The plain button, pressed after a failed try of the other, saves without the contract.
+      save?.addEventListener("click", (event) => {
+        if (event.isTrusted) created.thenContract = false;
+      });
+      overlay.querySelector("[data-then-contract]")?.addEventListener("click", () => {
+        created.thenContract = true;
+        save?.click();
+      });
+    },
     onSubmit: async (values) => {
       if (editing) await api.update("employees", String(emp?.id), values);
-      else await api.create("employees", values);
+      else created.hired = await api.create<Partial<EmployeeRecord>>("employees", values);
       toast(editing ? "员工信息已更新" : "员工已创建", "ok");
       // The record is saved: a failing refresh must not leave the form open for a second
       // submit (that would create the employee twice), so it is reported on its own.
-      void refreshAfterSave(ctx, root);
+      created.refreshed = refreshAfterSave(ctx, root);
     },
   });
+  if (created.hired?.id && created.thenContract) {
+    // The contract form picks the employee from the refreshed snapshot.
+    await created.refreshed;
+    await offerContract(created.hired, ctx, root);
+  }
+  return values;
+}
+
+/** The contract form for a hire: the hire date as its start, three years, and six months of probation for someone hired on probation. */
+async function offerContract(hired: Partial<EmployeeRecord>, ctx: ViewContext, root: HTMLElement): Promise<void> {
+  const saved = await contractForm(null, { employeeId: String(hired.id), startDate: String(hired.hireDate ?? "") || today(), probationMonths: hired.status === "试用" ? 6 : 0 });
+  if (saved) await refreshAfterSave(ctx, root);
 }
 
 async function refreshAfterSave(ctx: ViewContext, root: HTMLElement): Promise<void> {
