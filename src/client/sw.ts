@@ -17,6 +17,8 @@ export const SHELL = [
   "manifest.webmanifest",
   "js/main.js",
   "js/core/util.js",
+  "js/core/clock.js",
+  "contract/clock.js",
   "contract/spreadsheet-cells.js",
   "js/core/api.js",
   "js/core/state.js",

@@ -12,6 +12,8 @@ import { registerSecurity } from "./http/security.js";
 import { requestLogFields } from "./http/request-log.js";
 import { registerRateLimits } from "./http/rate-limits.js";
 import { registerArrival } from "./http/arrival.js";
+import { systemClock } from "./clock.js";
+import { registerClockHeaders } from "./http/clock-headers.js";
 import { publishDataChanges } from "./db/data-version.js";
 import { clientErrorHandler, frameworkErrors, registerErrorHandling } from "./http/error-handler.js";
 import { validationMessage } from "./http/validation-messages.js";
@@ -74,7 +76,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     clientErrorHandler,
   });
 
-  const ctx: AppContext = { db: database.db, database, config, now: options.now ?? (() => new Date()), log: app.log };
+  const ctx: AppContext = { db: database.db, database, config, now: options.now ?? systemClock(config.clockStart), log: app.log };
   // A database older than the one last served here was restored: its tokens wait for confirmation.
   await checkServedMark(ctx);
 
@@ -87,6 +89,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await app.register(cookie);
   await app.register(compress, { global: true, threshold: 1024, syncThreshold: 64 * 1024 });
   registerSecurity(app, { trustProxy: config.trustProxy });
+  registerClockHeaders(app, ctx);
   await registerRateLimits(app, ctx);
   registerGuard(app, ctx);
   registerErrorHandling(app);

@@ -23,3 +23,14 @@ describe("backup settings", () => {
     expect(loadConfig({}).backupDir).toBeUndefined();
   });
 });
+
+describe("the clock's starting point", () => {
+  it("is unset by default and a moment with its offset when given", () => {
+    expect(loadConfig({}).clockStart).toBeUndefined();
+    expect(loadConfig({ HR_CLOCK_START: "2028-02-29T10:00:00+08:00" }).clockStart?.toISOString()).toBe("2028-02-29T02:00:00.000Z");
+  });
+
+  it.each(["2028-02-29", "2028-02-29T10:00:00", "tomorrow", "2028-02-30T10:00:00Z"])("refuses %s rather than date everything wrong", (value) => {
+    expect(() => loadConfig({ HR_CLOCK_START: value })).toThrow(/HR_CLOCK_START/);
+  });
+});

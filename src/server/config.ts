@@ -1,6 +1,7 @@
 // Deployment configuration, read once from the environment. Every setting is documented in
 // the README; defaults suit a single machine on the loopback address.
 import { resolve } from "node:path";
+import { isRealDay } from "./time.js";
 import { LOGIN_RATE, type RateLimitSetting } from "./http/rate-limits.js";
 import { loadLdapSettings, loadOidcSettings, type LdapSettings, type OidcSettings } from "./auth/directory/settings.js";
 
@@ -21,6 +22,11 @@ export interface ServerConfig {
   /** Password of the first `admin` when the database starts empty without demo data. */
   adminPassword: string | undefined;
   timeZone: string;
+  /**
+   * Where the server's clock starts (HR_CLOCK_START): it then runs on in real time from there.
+   * For trying the product on a chosen day, and for tests that need one; unset in production.
+   */
+  clockStart: Date | undefined;
   cookieSecure: CookieSecureMode;
   trustProxy: boolean;
   /** Directory of the built client (served root). */
@@ -59,6 +65,18 @@ function count(value: string | undefined, fallback: number, min: number): number
   return value !== undefined && value !== "" && Number.isInteger(n) && n >= min ? n : fallback;
 }
 
+// A moment with its offset, such as 2028-02-29T10:00:00+08:00: without one it would be read in
+// the machine's zone, which is exactly the ambiguity the setting exists to take away.
+const ZONED_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
+
+function clockStartOf(value: string | undefined): Date | undefined {
+  if (!value) return undefined;
+  const start = new Date(value);
+  // A clock set wrong would date every record wrong without a word: refuse to start instead.
+  if (!ZONED_MOMENT.test(value) || !isRealDay(value.slice(0, 10)) || Number.isNaN(start.getTime())) throw new Error(`HR_CLOCK_START「${value}」不是带时区的时间，例如 2028-02-29T10:00:00+08:00`);
+  return start;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: Number(env.PORT ?? 3000) || 3000,
@@ -70,6 +88,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demo: flag(env.HR_DEMO, true),
     adminPassword: env.HR_ADMIN_PASSWORD || undefined,
     timeZone: env.HR_TZ || "Asia/Shanghai",
+    clockStart: clockStartOf(env.HR_CLOCK_START),
     cookieSecure: cookieMode(env.HR_COOKIE_SECURE),
     trustProxy: flag(env.HR_TRUST_PROXY, false),
     publicDir: resolve(env.HR_PUBLIC_DIR || "./public"),

@@ -1,17 +1,6 @@
 // Calendar helpers in the company's time zone: "today" and "this month" on the server are
 // those of the company, not of the machine the server runs on.
-
-// Building a formatter costs far more than using one, and "today" is asked on every request.
-const DAY_FORMATS = new Map<string, Intl.DateTimeFormat>();
-
-function dayFormat(timeZone: string): Intl.DateTimeFormat {
-  let format = DAY_FORMATS.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" });
-    DAY_FORMATS.set(timeZone, format);
-  }
-  return format;
-}
+import { dayInZone } from "../contract/clock.js";
 
 // Every API request asks for today several times (once per piece of daily work), and
 // formatting a day costs microseconds each time. Time zone offsets are whole seconds, so all
@@ -22,9 +11,7 @@ let lastDay = { timeZone: "", second: Number.NaN, day: "" };
 export function dayIn(date: Date, timeZone: string): string {
   const second = Math.floor(date.getTime() / 1000);
   if (second === lastDay.second && timeZone === lastDay.timeZone) return lastDay.day;
-  const parts = dayFormat(timeZone).formatToParts(date);
-  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? "";
-  const day = `${get("year")}-${get("month")}-${get("day")}`;
+  const day = dayInZone(date, timeZone);
   lastDay = { timeZone, second, day };
   return day;
 }

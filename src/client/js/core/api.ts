@@ -1,6 +1,7 @@
 // The client's only path to the HR server: one request wrapper, one error type and the table
 // of named server operations. Every answer arrives as parsed JSON or fails with ApiError.
 import type { BootstrapPayload, EmployeeListAnswer, ListAnswer, UserRecord } from "../../../contract/records.js";
+import { learnFromAnswer } from "./clock.js";
 
 /** Failure of a server request; `status` is 0 when no answer arrived. */
 export class ApiError extends Error {
@@ -94,6 +95,7 @@ async function exchange(method: string, path: string, body: unknown, extraHeader
     const response = await fetch(path, init);
     status = response.status;
     etag = response.headers?.get?.("ETag") ?? null;
+    learnFromAnswer(response.headers);
     text = await response.text();
   } catch {
     throw new ApiError(NETWORK_FAILURE, 0);

@@ -283,10 +283,15 @@ describe("clock-dependent dates", () => {
     expect(tenureYears(hireDate)).toBe(expected);
   });
 
-  it("today and currentMonth use the local calendar with two-digit parts", () => {
-    vi.setSystemTime(new Date(2024, 2, 5, 23, 59, 0));
-    expect(today()).toBe("2024-03-05");
-    expect(currentMonth()).toBe("2024-03");
+  it.each([
+    ["an ordinary morning", "2024-03-05T01:59:00Z", "2024-03-05"],
+    ["the company's midnight while UTC is on the day before", "2027-12-31T17:30:00Z", "2028-01-01"],
+    ["29 February", "2028-02-28T16:00:00Z", "2028-02-29"],
+    ["the last minute of a company day", "2027-01-02T15:59:59Z", "2027-01-02"],
+  ])("today and currentMonth are the company's on %s", (_name, at, day) => {
+    vi.setSystemTime(new Date(at));
+    expect(today()).toBe(day);
+    expect(currentMonth()).toBe(day.slice(0, 7));
   });
 });
 

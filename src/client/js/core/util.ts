@@ -1,5 +1,8 @@
 // Markup building, formatters and file helpers shared by every screen of the client.
-// Nothing here holds state or touches the rest of the client.
+// Nothing here holds state or touches the rest of the client but the clock, which dates
+// relative times and "today".
+import { companyTimeZone, nowMs } from "./clock.js";
+import { momentInZone } from "../../../contract/clock.js";
 
 // ---------------------------------------------------------------------------
 // Markup
@@ -181,16 +184,16 @@ export function fmtDate(value: unknown, style = "date"): string {
   }
 }
 
-// A moment that carries a zone ("…Z", "…+08:00") is cut in the browser's local time: cut as
-// written, a server's UTC time stamp would show the hour of Greenwich, not the user's.
+// A moment that carries a zone ("…Z", "…+08:00") is cut on the company's wall clock: cut as
+// written, a server's UTC time stamp would show the hour of Greenwich, and cut in the
+// browser's zone, a laptop set to UTC would date 01:30 in Shanghai on the day before.
 const ZONED_MOMENT = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
 
 function localMomentText(text: string): string {
   if (!ZONED_MOMENT.test(text)) return text;
-  const d = new Date(text.replace(" ", "T"));
-  if (Number.isNaN(d.getTime())) return text;
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  const time = Date.parse(text.replace(" ", "T"));
+  if (Number.isNaN(time)) return text;
+  return momentInZone(time, companyTimeZone());
 }
 
 // A day alone reads as midnight UTC, a date-time without zone as local time and one with a
@@ -208,7 +211,7 @@ export function fromNow(value: unknown): string {
   if (value === null || value === undefined || value === "") return DASH;
   const time = toTime(String(value));
   if (Number.isNaN(time)) return DASH;
-  const diff = Date.now() - time;
+  const diff = nowMs() - time;
   const suffix = diff >= 0 ? "前" : "后";
   const abs = Math.abs(diff);
   if (abs < 60_000) return "刚刚";
@@ -230,23 +233,14 @@ export function daysBetween(a: unknown, b: unknown): number {
 /** Years of service from the hire date to now, one decimal, never below 0. */
 export function tenureYears(hireDate: unknown): number {
   if (Number.isNaN(toTime(hireDate))) return 0;
-  const years = Math.round((daysBetween(hireDate, Date.now()) / 365) * 10) / 10;
+  const years = Math.round((daysBetween(hireDate, nowMs()) / 365) * 10) / 10;
   return Math.max(0, years);
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, "0");
 
-/** Local calendar date as YYYY-MM-DD. */
-export function today(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
-
-/** Local calendar month as YYYY-MM. */
-export function currentMonth(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}`;
-}
+// The company's day and month on the server's clock (core/clock.ts).
+export { today, currentMonth, currentYear } from "./clock.js";
 
 /** The month text n months after the given one (n may be negative). */
 export function addMonths(month: string, n: number): string {

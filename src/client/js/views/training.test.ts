@@ -164,14 +164,12 @@ describe("the enrolments tab", () => {
     await settle();
     expect(text(root.querySelector(".tr-enrollments .card-head"))).toBe("报名记录 全部培训报名与完成情况");
     const rows = Array.from(root.querySelectorAll(".tr-enrollments tbody tr")).map((tr) => Array.from(tr.querySelectorAll("td")).map(text));
-    const late = new Date("2026-11-30T17:30:00.000Z");
-    const lateDay = `${late.getFullYear()}-${String(late.getMonth() + 1).padStart(2, "0")}-${String(late.getDate()).padStart(2, "0")}`;
     expect(rows).toEqual([
       ["信息安全与保密意识", "林一 林一 前端组", "已报名", "—", "—", "2026-12-01"],
       ["新任管理者领导力", "周二 周二 人力资源部", "已完成", "88", "QH-LEAD-2026-001", "2026-12-01"],
       ["新任管理者领导力", "— — —", "已完成", "—", "—", "2026-12-01"],
-      // A moment with a zone is the day of the browser's local time.
-      ["—", "林一 林一 前端组", "已报名", "—", "—", lateDay],
+      // A moment with a zone is the company's day: 17:30 UTC is 01:30 the next morning in Shanghai.
+      ["—", "林一 林一 前端组", "已报名", "—", "—", "2026-12-01"],
     ]);
     expect(root.querySelector(".tab.active")?.getAttribute("data-tab")).toBe("enrollments");
 

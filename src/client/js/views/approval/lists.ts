@@ -1,6 +1,7 @@
 // The two list tabs: the items at the viewer's turn, and everything in flight with its
 // progress. Rows carry "{kind}:{id}" keys for the flow drawer and the decision dialog.
 import { fromNow, html } from "../../core/util.js";
+import { nowMs } from "../../core/clock.js";
 import type { SafeString } from "../../core/util.js";
 import { badge, emptyHTML } from "../../core/ui.js";
 import type { ApprovalItemRecord } from "../../../../contract/records.js";
@@ -14,7 +15,7 @@ function headLine(item: ApprovalItemRecord): SafeString {
 const names = (list: readonly string[] | undefined) => (list && list.length > 0 ? list.join("、") : "—");
 
 /** How long the current level has waited, in words ("已等待 3 天", "已等待 5 小时"). */
-export function waitingText(since: string | undefined, now = Date.now()): string {
+export function waitingText(since: string | undefined, now = nowMs()): string {
   if (!since) return "";
   const hours = Math.max(0, Math.floor((now - Date.parse(since)) / 3_600_000));
   if (!Number.isFinite(hours)) return "";

@@ -4,6 +4,7 @@
 // type proposes a new count only where it changes the unit; the server checks the dates, the
 // days and the balance.
 import { today } from "../../core/util.js";
+import { now } from "../../core/clock.js";
 import { api } from "../../core/api.js";
 import { employeeOptions, state } from "../../core/state.js";
 import { formModal, type FieldDescriptor, type FormValues } from "../../core/ui.js";
@@ -36,7 +37,7 @@ export function leaveBody(values: FormValues): Record<string, unknown> {
     reason: values.reason ?? "",
     status: "待审批",
     approverId: null,
-    createdAt: new Date().toISOString(),
+    createdAt: now().toISOString(),
     decidedAt: null,
     comment: "",
   };

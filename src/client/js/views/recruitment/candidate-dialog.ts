@@ -1,5 +1,6 @@
 // The candidate entry dialog: creates a candidate in "待筛选" for a recruiting job.
 import { api } from "../../core/api.js";
+import { now } from "../../core/clock.js";
 import { state } from "../../core/state.js";
 import { formModal, toast, type FieldDescriptor } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
@@ -40,7 +41,7 @@ export function candidateModal(_ctx: ViewContext, _root: HTMLElement): Promise<u
         stage: "待筛选",
         ownerId: state.user?.employeeId ?? "",
       };
-      await api.create("candidates", { ...content, updatedAt: new Date().toISOString(), idempotencyKey: keyFor(content) });
+      await api.create("candidates", { ...content, updatedAt: now().toISOString(), idempotencyKey: keyFor(content) });
       toast("候选人已录入", "ok");
       await renderAgain();
     },

@@ -1,5 +1,6 @@
 // The candidate drawer: profile, stage moves, rejection and the interview timeline.
 import { api } from "../../core/api.js";
+import { now } from "../../core/clock.js";
 import { can, empName } from "../../core/state.js";
 import { fmtNum, fromNow, html } from "../../core/util.js";
 import { avatar, badge, confirmDialog, emptyHTML, kvList, openDrawer, sectionTitle, toast } from "../../core/ui.js";
@@ -103,7 +104,7 @@ export async function openCandidate(id: string, ctx: ViewContext, root: HTMLElem
           void once(async () => {
             const stage = button.dataset.stage ?? "";
             try {
-              await api.update("candidates", c.id, { stage, updatedAt: new Date().toISOString() });
+              await api.update("candidates", c.id, { stage, updatedAt: now().toISOString() });
             } catch (err) {
               toast(failureText(err), "err");
               return;

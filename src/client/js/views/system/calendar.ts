@@ -6,6 +6,7 @@ import { $, $$, html } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
 import { api } from "../../core/api.js";
 import { can } from "../../core/state.js";
+import { currentYear } from "../../core/clock.js";
 import { badge, confirmDialog, openModal, toast } from "../../core/ui.js";
 import type { CalendarStatus, CalendarYearAnswer, CalendarYearBody, NamedDays, NoticeDraft } from "../../../../contract/calendar.js";
 import { formatDays, readDays } from "./calendar-days.js";
@@ -14,9 +15,6 @@ import type { TabBody, TabEnv } from "./tab-env.js";
 /** The year on show, kept while the page lives. */
 export const calendarView = { year: 0 };
 
-function thisYear(): number {
-  return new Date().getFullYear();
-}
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -42,7 +40,7 @@ function sectionHTML(kind: "holidays" | "daysOff", title: string, sub: string, r
 }
 
 function yearOptions(answer: CalendarYearAnswer): number[] {
-  const now = thisYear();
+  const now = currentYear();
   return [...new Set([...answer.years, now - 1, now, now + 1, answer.year])].sort();
 }
 
@@ -163,7 +161,7 @@ async function fetchYear(year: number): Promise<CalendarYearAnswer> {
 }
 
 export async function renderCalendar(env: TabEnv): Promise<TabBody> {
-  calendarView.year ||= thisYear();
+  calendarView.year ||= currentYear();
   let answer = await fetchYear(calendarView.year);
   const writable = env.writable || can("calendar", "write");
   return {

@@ -54,20 +54,11 @@ export function moduleName(key: unknown): string {
   return MODULES.find((m) => m.key === text)?.label ?? text;
 }
 
-const ZONED = /(?:Z|[+-]\d{2}:?\d{2})$/i;
-const pad = (n: number) => String(n).padStart(2, "0");
-
 /**
- * "YYYY-MM-DD HH:MM" of a moment in the viewer's own time. The server writes moments in UTC
+ * "YYYY-MM-DD HH:MM" of a moment on the company's wall clock. The server writes moments in UTC
  * with a zone ("…Z"); cutting that text as it stands would show times eight hours early in
  * China. Texts without a zone are already local and are cut as they are.
  */
 export function localDateTime(value: unknown): string {
-  if (typeof value === "string" && ZONED.test(value)) {
-    const d = new Date(value);
-    if (!Number.isNaN(d.getTime())) {
-      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-    }
-  }
   return fmtDate(value, "datetime");
 }
