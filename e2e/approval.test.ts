@@ -3,7 +3,7 @@
 // then logs in with the shown password and decides, and a workflow rule edited and saved.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, loginThroughForm, newPage, screenshot, startServer, type E2eServer, pageCall as call } from "./harness.js";
+import { launchBrowser, loginThroughForm, newPage, plainWeek, screenshot, startServer, type E2eServer, type PlainWeek, pageCall as call } from "./harness.js";
 
 let server: E2eServer;
 let browser: Browser;
@@ -25,9 +25,13 @@ interface Boot {
   user: { employeeId: string };
 }
 
+/** A plain working week ahead, found once per file: each walk files for other people in it. */
+let leaveWeek: PlainWeek | undefined;
+
 async function fileLeave(page: Page, employeeId: string, days: number): Promise<string> {
+  leaveWeek ??= await plainWeek(page);
   const res = await call<{ id: string }>(page, "POST", "/api/leaves", {
-    employeeId, type: "事假", startDate: "2027-03-01", endDate: "2027-03-05", days, reason: "家中有事", status: "待审批",
+    employeeId, type: "事假", startDate: leaveWeek.monday, endDate: leaveWeek.day(4), days, reason: "家中有事", status: "待审批",
     approverId: null, createdAt: new Date().toISOString(), decidedAt: null, comment: "",
   });
   expect(res.status).toBe(201);

@@ -7,7 +7,7 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, loginThroughForm, newPage, screenshot, SCREENSHOT_DIR, startServer, type E2eServer, formReady } from "./harness.js";
+import { companyDay, launchBrowser, loginThroughForm, newPage, plainWeek, screenshot, SCREENSHOT_DIR, startServer, type E2eServer, formReady } from "./harness.js";
 
 let server: E2eServer;
 let browser: Browser;
@@ -20,11 +20,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-function shanghaiDay(offsetDays = 0): string {
-  const d = new Date(Date.now() + offsetDays * 86_400_000);
-  return new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Shanghai", year: "numeric", month: "2-digit", day: "2-digit" }).format(d);
-}
 
 async function still(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
@@ -49,17 +44,19 @@ async function setDate(page: Page, id: string, value: string): Promise<void> {
   await page.dispatchEvent(`#${id}`, "change");
 }
 
-/** The staff employee and a past working day of theirs, this month, without any leave. */
+/**
+ * The staff employee and a past working day of theirs without any leave, within the last six
+ * weeks: in the first days of a month (or of a year) the current month has none yet.
+ */
 async function freeWorkedDay(page: Page): Promise<{ employeeId: string; day: string }> {
   const me = (await (await page.request.get(`${server.url}/api/me`)).json()) as { user: { employeeId: string } };
   const employeeId = me.user.employeeId;
-  const today = shanghaiDay();
-  const month = today.slice(0, 7);
-  const att = (await (await page.request.get(`${server.url}/api/attendance?employeeId=${employeeId}&dateField=date&dateFrom=${month}-01&dateTo=${month}-31&size=100`)).json()) as { items: { date: string; status: string }[] };
+  const today = companyDay();
+  const att = (await (await page.request.get(`${server.url}/api/attendance?employeeId=${employeeId}&dateField=date&dateFrom=${companyDay(-42)}&dateTo=${today}&size=100&sort=date&order=desc`)).json()) as { items: { date: string; status: string }[] };
   const leaves = (await (await page.request.get(`${server.url}/api/leaves?employeeId=${employeeId}&size=200`)).json()) as { items: { startDate: string; endDate: string; status: string }[] };
   const taken = (d: string) => leaves.items.some((l) => l.status !== "已驳回" && l.startDate <= d && d <= l.endDate);
   const day = att.items.map((a) => a.date).find((d) => d < today && !taken(d) && new Date(`${d}T00:00:00Z`).getUTCDay() % 6 !== 0);
-  if (!day) throw new Error("no free worked day this month for the walk");
+  if (!day) throw new Error("no free worked day in the last six weeks for the walk");
   return { employeeId, day };
 }
 
@@ -73,13 +70,15 @@ describe("attendance and leave", () => {
     const names = await page.$$eval("tbody tr td:nth-child(2)", (tds) => [...new Set(tds.map((td) => td.textContent))]);
     expect(names.length).toBe(1);
 
+    const week = await plainWeek(page);
+    const range = (from: number, to: number) => `${week.day(from)} → ${week.day(to)}`;
     await page.click("#att-new-leave");
     await page.waitForSelector("#f_employeeId");
     await formReady(page);
     expect(await page.$eval("#f_employeeId", (s) => (s as HTMLSelectElement).selectedOptions[0].textContent)).toMatch(/（QH\d+）$/);
     await page.selectOption("#f_type", "事假");
-    await setDate(page, "f_startDate", "2027-03-17");
-    await setDate(page, "f_endDate", "2027-03-15");
+    await setDate(page, "f_startDate", week.day(2));
+    await setDate(page, "f_endDate", week.day(0));
     // A reversed range leaves the count alone; the server refuses it and the dialog stays.
     expect(await page.inputValue("#f_days")).toBe("1");
     await page.fill("#f_reason", "办理证件");
@@ -88,15 +87,15 @@ describe("attendance and leave", () => {
     expect(await page.textContent(".form-error")).toBe("结束日期不能早于开始日期");
     await still(page, "attendance-leave-dialog-refused");
 
-    // Friday 19 to Monday 22 March: the dialog proposes the two working days, not four.
-    await setDate(page, "f_startDate", "2027-03-19");
-    await setDate(page, "f_endDate", "2027-03-22");
+    // Friday to Monday: the dialog proposes the two working days, not four.
+    await setDate(page, "f_startDate", week.day(4));
+    await setDate(page, "f_endDate", week.day(7));
     await page.waitForFunction(() => (document.querySelector("#f_days") as HTMLInputElement | null)?.value === "2");
     expect(await page.textContent("#f_days + .field-help")).toBe("该时段共 2 个工作日（周末和法定节假日不计）");
     await still(page, "attendance-leave-over-weekend");
 
-    await setDate(page, "f_startDate", "2027-03-15");
-    await setDate(page, "f_endDate", "2027-03-16");
+    await setDate(page, "f_startDate", week.day(0));
+    await setDate(page, "f_endDate", week.day(1));
     await page.waitForFunction(() => (document.querySelector("#f_days") as HTMLInputElement | null)?.value === "2");
     await page.fill("#f_days", "1.5");
     await page.click("[data-submit]");
@@ -106,7 +105,7 @@ describe("attendance and leave", () => {
     await page.waitForSelector('#att-tabs [data-tab="leaves"][aria-selected="true"]');
     await page.waitForSelector("tbody tr td:nth-child(3)");
     const first = await page.$$eval("tbody tr:first-child td", (tds) => tds.map((td) => td.textContent?.trim()));
-    expect(first.slice(1, 7)).toEqual(["事假", "2027-03-15 → 2027-03-16", "1.5", "办理证件", "刚刚", "待审批"]);
+    expect(first.slice(1, 7)).toEqual(["事假", range(0, 1), "1.5", "办理证件", "刚刚", "待审批"]);
     await still(page, "attendance-staff-leaves");
     expect(errors).toEqual([]);
     await context.close();
@@ -116,8 +115,13 @@ describe("attendance and leave", () => {
     const staff = await newPage(browser);
     await loginThroughForm(staff.page, server.url, "staff");
     const { employeeId, day } = await freeWorkedDay(staff.page);
-    const before = (await (await staff.page.request.get(`${server.url}/api/me/profile`)).json()) as { balances: { type: string; used: number }[] };
-    const usedBefore = before.balances.find((b) => b.type === "事假")!.used;
+    // The leave counts against the balance of its own year, which in the first days of a
+    // year is the last one.
+    const usedOn = async () => {
+      const answer = (await (await staff.page.request.get(`${server.url}/api/leaves/balances?year=${day.slice(0, 4)}`)).json()) as { balances: { type: string; used: number }[] };
+      return answer.balances.find((b) => b.type === "事假")!.used;
+    };
+    const usedBefore = await usedOn();
 
     const hr = await newPage(browser);
     await loginThroughForm(hr.page, server.url, "hr");
@@ -148,6 +152,8 @@ describe("attendance and leave", () => {
     // The staff employee's record of that day, found with the filters.
     await page.click('[data-tab="records"]');
     await page.waitForSelector("#att-status");
+    await page.selectOption("#att-month", day.slice(0, 7));
+    await page.waitForFunction((m) => document.querySelector(".stat-foot")?.textContent === m, day.slice(0, 7));
     await page.selectOption("#att-dept", "d_fe");
     await page.waitForFunction(() => (document.querySelector("#att-dept") as HTMLSelectElement).value === "d_fe");
     await page.selectOption("#att-status", "请假");
@@ -160,8 +166,10 @@ describe("attendance and leave", () => {
 
     await staff.page.evaluate(() => (location.hash = "#/me"));
     await staff.page.waitForSelector(".me-tile");
+    expect(await usedOn()).toBe(usedBefore + 1);
+    // My space shows this year's balances.
     const tile = staff.page.locator(".me-tile", { hasText: "事假" });
-    expect(await tile.locator(".me-tile-right").textContent()).toBe(`已用 ${Math.round(usedBefore + 1)} 天`);
+    if (day.slice(0, 4) === companyDay().slice(0, 4)) expect(await tile.locator(".me-tile-right").textContent()).toBe(`已用 ${Math.round(usedBefore + 1)} 天`);
     await staff.context.close();
   });
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { SMTPServer } from "smtp-server";
 import { createServer, type AddressInfo } from "node:net";
-import { formReady, launchBrowser, loginThroughForm, newPage, screenshot, startServer, type E2eServer, pageCall as call } from "./harness.js";
+import { companyDay, formReady, launchBrowser, loginThroughForm, newPage, plainWeek, screenshot, startServer, type E2eServer, pageCall as call } from "./harness.js";
 
 let server: E2eServer;
 let browser: Browser;
@@ -20,6 +20,16 @@ afterAll(async () => {
   await server?.close();
 });
 
+
+/**
+ * The Monday of the walk's own plain working week ahead: each walk of this file files a leave
+ * for the staff member in a week of its own, so that no two of them overlap.
+ */
+const WEEK_OF = { notifications: 0, mySpace: 1, deputies: 2, mail: 3 } as const;
+
+async function leaveMonday(page: Page, walk: keyof typeof WEEK_OF): Promise<string> {
+  return (await plainWeek(page, WEEK_OF[walk])).monday;
+}
 
 async function employeeIdOf(page: Page): Promise<string> {
   return (await call<{ user: { employeeId: string } }>(page, "GET", "/api/bootstrap")).json.user.employeeId;
@@ -57,8 +67,9 @@ describe("notifications", () => {
     await formReady(staff);
     expect(await staff.$$eval("#f_employeeId option", (els) => els.length)).toBe(1);
     await staff.selectOption("#f_type", "事假");
-    await staff.fill("#f_startDate", "2027-03-01");
-    await staff.fill("#f_endDate", "2027-03-02");
+    const week = await plainWeek(staff, WEEK_OF.notifications);
+    await staff.fill("#f_startDate", week.monday);
+    await staff.fill("#f_endDate", week.day(1));
     await staff.waitForFunction(() => (document.querySelector("#f_days") as HTMLInputElement | null)?.value === "2");
     await staff.fill("#f_reason", "家中有事");
     await screenshot(staff, "everyday-me-leave-dialog");
@@ -107,9 +118,19 @@ const NOTICE_2027 = `一、元旦：1月1日（周五）至3日（周日）放�
 七、国庆节：10月1日（周五）至7日（周四）放假调休，共7天。9月26日（周日）、10月9日（周六）上班。`;
 
 describe("the company calendar", () => {
+  // The notice is the one for 2027, read while 2027 is the next year and still 待确认: the
+  // walk's own server starts its clock in December 2026.
+  let december: E2eServer;
+  beforeAll(async () => {
+    december = await startServer({ clockStart: "2026-12-16T10:00:00+08:00" });
+  });
+  afterAll(async () => {
+    await december?.close();
+  });
+
   it("is confirmed for 2027 from the pasted notice, and a make-up day on a holiday is refused", async () => {
     const { page, context, errors } = await newPage(browser);
-    await loginThroughForm(page, server.url, "admin", "#/system");
+    await loginThroughForm(page, december.url, "admin", "#/system");
     await page.waitForSelector("#sys-tabs");
     await page.click("#sys-tabs [data-tab='calendar']");
     await page.waitForSelector("#cal");
@@ -155,7 +176,8 @@ describe("my space that acts", () => {
     const { page, context, errors } = await newPage(browser);
     await loginThroughForm(page, server.url, "staff", "#/me");
     const me = await employeeIdOf(page);
-    const filed = await call<{ id: string }>(page, "POST", "/api/leaves", { employeeId: me, type: "事假", startDate: "2027-04-12", endDate: "2027-04-12", days: 1, reason: "" });
+    const day = await leaveMonday(page, "mySpace");
+    const filed = await call<{ id: string }>(page, "POST", "/api/leaves", { employeeId: me, type: "事假", startDate: day, endDate: day, days: 1, reason: "" });
     expect(filed.status).toBe(201);
     await page.reload();
     await page.click(`[data-withdraw="${filed.json.id}"]`);
@@ -197,8 +219,8 @@ describe("my space that acts", () => {
 
 describe("approval deputies", () => {
   it("let a deputy decide while the approver is away, and refuse an overlapping range", async () => {
-    const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
-    const inDays = (n: number) => new Date(Date.parse(`${today}T00:00:00Z`) + n * 86400_000).toISOString().slice(0, 10);
+    const today = companyDay();
+    const inDays = (n: number) => companyDay(n);
     const { page: manager, context: managerContext, errors } = await newPage(browser);
     await loginThroughForm(manager, server.url, "manager");
     // As in the first walk, the manager heads the staff member's department.
@@ -227,7 +249,8 @@ describe("approval deputies", () => {
 
     const { page: staff, context: staffContext } = await newPage(browser);
     await loginThroughForm(staff, server.url, "staff", "#/me");
-    const filed = await call<{ id: string }>(staff, "POST", "/api/leaves", { employeeId: await employeeIdOf(staff), type: "事假", startDate: "2027-05-17", endDate: "2027-05-17", days: 1, reason: "" });
+    const day = await leaveMonday(staff, "deputies");
+    const filed = await call<{ id: string }>(staff, "POST", "/api/leaves", { employeeId: await employeeIdOf(staff), type: "事假", startDate: day, endDate: day, days: 1, reason: "" });
     expect(filed.status).toBe(201);
     await staffContext.close();
 
@@ -307,7 +330,8 @@ describe("notices by e-mail", () => {
       const address = (await call<{ address: string }>(manager, "GET", "/api/me/mail")).json.address;
       const { page: staff, context: staffContext } = await newPage(browser);
       await loginThroughForm(staff, server.url, "staff", "#/me");
-      const filed = await call<{ id: string }>(staff, "POST", "/api/leaves", { employeeId: await employeeIdOf(staff), type: "事假", startDate: "2027-06-07", endDate: "2027-06-07", days: 1, reason: "" });
+      const day = await leaveMonday(staff, "mail");
+      const filed = await call<{ id: string }>(staff, "POST", "/api/leaves", { employeeId: await employeeIdOf(staff), type: "事假", startDate: day, endDate: day, days: 1, reason: "" });
       expect(filed.status).toBe(201);
       await expect.poll(() => received.filter((m) => m.to.includes(address)).length, { timeout: 20_000, interval: 500 }).toBe(1);
       expect(errors).toEqual([]);

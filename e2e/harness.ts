@@ -8,6 +8,8 @@ import { buildApp } from "../src/server/app.js";
 import { loadConfig } from "../src/server/config.js";
 import { seedIfEmpty } from "../src/server/seed.js";
 import { startProcessServer } from "./server-process.js";
+import { addDays, weekday } from "../src/server/time.js";
+import { dayInZone } from "../src/contract/clock.js";
 
 export const DEMO_PASSWORDS: Record<string, string> = { admin: "admin123", hr: "hr123456", manager: "manager123", staff: "staff123" };
 
@@ -21,18 +23,19 @@ export interface E2eServer {
 }
 
 /**
- * The server for one test file: in this process on SQLite, or, in the PostgreSQL project
+ * The server for one test file (`clockStart`: its clock starts at that moment, for a walk
+ * that needs a given day; the browser's pages follow the server's clock): in this process on SQLite, or, in the PostgreSQL project
  * (whose global setup leaves the cluster's address in HR_E2E_POSTGRES_URL), as `npm start`
  * runs it with HR_E2E_WORKERS worker processes on a database of its own.
  */
-export async function startServer(): Promise<E2eServer> {
+export async function startServer(options: { clockStart?: string } = {}): Promise<E2eServer> {
   const publicDir = resolve("public");
   if (!existsSync(join(publicDir, "index.html"))) throw new Error("public/ is not built: run `npm run build` first");
   const postgresAdmin = process.env.HR_E2E_POSTGRES_URL;
-  if (postgresAdmin) return startProcessServer({ adminUrl: postgresAdmin, workers: Number(process.env.HR_E2E_WORKERS ?? 1), publicDir });
+  if (postgresAdmin) return startProcessServer({ adminUrl: postgresAdmin, workers: Number(process.env.HR_E2E_WORKERS ?? 1), publicDir, clockStart: options.clockStart });
   const dataDir = mkdtempSync(join(tmpdir(), "hrm-e2e-"));
   // The browser tests log in again and again from one address; the login rate has its own tests.
-  const config = { ...loadConfig({ HR_LOGIN_RATE: "100000" }), dataDir, publicDir, demo: true, logLevel: "warn" };
+  const config = { ...loadConfig({ HR_LOGIN_RATE: "100000", HR_CLOCK_START: options.clockStart }), dataDir, publicDir, demo: true, logLevel: "warn" };
   const { app, ctx } = await buildApp({ config, logger: false });
   await seedIfEmpty(ctx);
   await app.listen({ port: 0, host: "127.0.0.1" });
@@ -91,10 +94,44 @@ export async function stillScreenshot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
+/**
+ * The company's day (Shanghai) on the machine's clock, which is the server's unless a file
+ * starts its server at a chosen moment; `offsetDays` moves it by whole days.
+ */
+export function companyDay(offsetDays = 0): string {
+  return addDays(dayInZone(Date.now(), "Asia/Shanghai"), offsetDays);
+}
+
 /** The current month of the company's calendar (Shanghai), as the server sees it. */
 export function companyMonth(): string {
-  const now = new Date(new Date().toLocaleString("en-US", { timeZone: "Asia/Shanghai" }));
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
+  return companyDay().slice(0, 7);
+}
+
+/** A plain working week ahead: Monday to Friday working days, the weekend off. */
+export interface PlainWeek {
+  monday: string;
+  /** The week's day `n` days after its Monday (4: Friday, 7: the next Monday). */
+  day(n: number): string;
+}
+
+/**
+ * The `skip`-th week, from two weeks ahead on, whose Monday to next Monday the server's
+ * calendar counts as six working days: no holiday on a weekday and no make-up working day on
+ * its weekend. Walks that file leaves use it so that the dates hold whatever day they run on.
+ */
+export async function plainWeek(page: Page, skip = 0): Promise<PlainWeek> {
+  const today = companyDay();
+  const toMonday = (8 - weekday(today)) % 7;
+  let monday = addDays(today, 14 + toMonday);
+  for (let found = 0, tries = 0; tries < 60; tries++, monday = addDays(monday, 7)) {
+    const span = await pageCall<{ days: number }>(page, "GET", `/api/leaves/days?type=${encodeURIComponent("事假")}&startDate=${monday}&endDate=${addDays(monday, 7)}`);
+    if (span.status !== 200) throw new Error(`leave days: ${span.status} ${JSON.stringify(span.json)}`);
+    if (span.json.days === 6 && found++ === skip) {
+      const start = monday;
+      return { monday: start, day: (n) => addDays(start, n) };
+    }
+  }
+  throw new Error("no plain working week within 60 weeks");
 }
 
 /**

@@ -57,7 +57,8 @@ describe("payroll inputs and statutory files", () => {
     const lines = (await api<{ items: Line[] }>(page, `/api/payrolls/pr_${month}/lines?size=500`)).items;
     const declared = new Set((await api<{ items: { employeeId: string }[] }>(page, "/api/deductions?size=200")).items.map((d) => d.employeeId));
     // someone who pays tax and has no deduction yet: 3,000 less taxable income saves 3 % to 45 % of it
-    const target = lines.find((l) => l.tax > 1500 && !declared.has(l.employeeId))!;
+    // (a month's tax of 100 or more means at least 3,000 of cumulative taxable income, even in January)
+    const target = lines.find((l) => l.tax >= 100 && !declared.has(l.employeeId))!;
     expect(target).toBeTruthy();
 
     await page.goto(`${server.url}/#/employee`);

@@ -6,7 +6,7 @@
 // of a demo cycle pages past its first 12 rows and shows C and D grades.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { formReady, launchBrowser, loginThroughForm, newPage, screenshot, startServer, type E2eServer } from "./harness.js";
+import { companyDay, formReady, launchBrowser, loginThroughForm, newPage, pageCall, screenshot, startServer, type E2eServer } from "./harness.js";
 
 let server: E2eServer;
 let browser: Browser;
@@ -20,7 +20,9 @@ afterAll(async () => {
   await server?.close();
 });
 
-const CYCLE = { name: "E2E 2027 年度绩效考核", period: "2027-Y" };
+// The walk's cycle runs from this month to the end of next year, named after next year.
+const NEXT_YEAR = Number(companyDay().slice(0, 4)) + 1;
+const CYCLE = { name: `E2E ${NEXT_YEAR} 年度绩效考核`, period: `${NEXT_YEAR}-Y`, startDate: `${companyDay().slice(0, 7)}-01`, endDate: `${NEXT_YEAR}-12-31` };
 
 async function still(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
@@ -99,8 +101,8 @@ describe("a review cycle", () => {
     await formReady(hr.page);
     await hr.page.fill("#f_name", CYCLE.name);
     await hr.page.fill("#f_period", CYCLE.period);
-    await hr.page.fill("#f_startDate", "2026-12-01");
-    await hr.page.fill("#f_endDate", "2027-12-31");
+    await hr.page.fill("#f_startDate", CYCLE.startDate);
+    await hr.page.fill("#f_endDate", CYCLE.endDate);
     await hr.page.selectOption("#f_deptId", "d_tech");
     await hr.page.selectOption("#f_includeSub", "1");
     await hr.page.click("[data-submit]");
@@ -239,8 +241,12 @@ describe("a review cycle", () => {
 
   it("the results table of a demo cycle pages past 12 rows and shows C and D grades", async () => {
     const hr = await openPerformance("hr");
-    await hr.page.locator(".pf-cycle", { hasText: "2026 Q3 绩效考核" }).click();
-    await hr.page.waitForFunction(() => document.querySelector(".pf-chart .card-sub")?.textContent === "2026 Q3 绩效考核");
+    // The oldest of the demo's three quarters before today, published long ago.
+    const cycles = (await pageCall<{ items: { name: string; period: string; phase: string }[] }>(hr.page, "GET", "/api/cycles?size=50")).json.items;
+    const published = cycles.filter((c) => /^\d{4}-Q\d$/.test(c.period) && c.phase === "已发布").sort((a, b) => a.period.localeCompare(b.period))[0];
+    expect(published).toBeTruthy();
+    await hr.page.locator(".pf-cycle", { hasText: published.name }).click();
+    await hr.page.waitForFunction((name) => document.querySelector(".pf-chart .card-sub")?.textContent === name, published.name);
     const firstPage = await hr.page.$$eval("#pf-reviews tbody tr", (rows) => rows.map((r) => r.textContent));
     expect(firstPage).toHaveLength(12);
     await hr.page.click('#pf-pager [data-page="2"]');

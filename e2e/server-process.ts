@@ -11,6 +11,7 @@ export interface ProcessServerOptions {
   adminUrl: string;
   workers: number;
   publicDir: string;
+  clockStart?: string;
 }
 
 export async function startProcessServer(o: ProcessServerOptions): Promise<{ url: string; database: "postgres"; close(): Promise<void> }> {
@@ -24,6 +25,7 @@ export async function startProcessServer(o: ProcessServerOptions): Promise<{ url
       HR_PUBLIC_DIR: resolve(o.publicDir),
       HR_LOGIN_RATE: "100000",
       HR_LOG_LEVEL: "warn",
+      ...(o.clockStart ? { HR_CLOCK_START: o.clockStart } : {}),
     },
     timeoutMs: 120_000,
   });

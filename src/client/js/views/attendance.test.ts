@@ -107,6 +107,7 @@ beforeEach(() => {
   snapshot(["attendance:read", "attendance:write"]);
   view.tab = "records";
   Object.assign(view.filters, { month: "2025-02", deptId: "", status: "", page: 1 });
+  Object.assign(view, { monthChosen: true, emptyMonth: "" });
 });
 
 afterEach(() => {
@@ -219,6 +220,45 @@ describe("records of a month", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2026, 1, 10, 12));
     expect(monthOptions()).toEqual(["2026-02", "2026-01", "2025-12", "2025-11", "2025-10", "2025-09"]);
+  });
+});
+
+describe("the month the view opens on", () => {
+  // 3 January 2027, 09:00 in Shanghai: the year's first working day has not come yet.
+  const onThirdOfJanuary = () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2027-01-03T01:00:00Z"));
+    view.monthChosen = false;
+  };
+  const byMonth = (records: Record<string, unknown[]>): Handler => (method, path) => {
+    const month = /dateFrom=(\d{4}-\d{2})-01/.exec(path)?.[1];
+    if (path.startsWith("/api/attendance?")) return { status: 200, body: { items: records[month ?? ""] ?? [] } };
+    return lists([])(method, path);
+  };
+
+  it.each([
+    ["the current month once it has records", { "2027-01": [rec("a1", "e1", "2027-01-02")], "2026-12": [rec("a2", "e1", "2026-12-31")] }, "2027-01", "本月考勤记录 | 1 | 2027-01"],
+    ["the last month, named so, while the current one has none", { "2026-12": [rec("a2", "e1", "2026-12-31"), rec("a3", "e2", "2026-12-30")] }, "2026-12", "上月考勤记录 | 2 | 2026-12 · 本月（2027-01）尚无记录"],
+    ["the empty current month when the last one is empty too", {}, "2027-01", "本月考勤记录 | 0 | 2027-01"],
+  ])("is %s", async (_name, records, month, card) => {
+    onThirdOfJanuary();
+    serve(byMonth(records));
+    await render(root, ctx());
+    await settle();
+    expect(view.filters.month).toBe(month);
+    expect(statValues()[0]).toBe(card);
+    expect(root.querySelector<HTMLSelectElement>("#att-month")!.value).toBe(month);
+  });
+
+  it("stays on the month the user picks, even an empty one", async () => {
+    onThirdOfJanuary();
+    serve(byMonth({ "2026-12": [rec("a2", "e1", "2026-12-31")] }));
+    await render(root, ctx());
+    await settle();
+    choose("att-month", "2027-01");
+    await settle();
+    expect(view.filters.month).toBe("2027-01");
+    expect(statValues()[0]).toBe("本月考勤记录 | 0 | 2027-01");
   });
 });
 

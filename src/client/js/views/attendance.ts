@@ -5,7 +5,7 @@
 // as long as the page.
 import { api } from "../core/api.js";
 import { fetchFirst, fetchPage, type FirstRecords, type PageAnswer } from "../core/paged-list.js";
-import { currentMonth, html, pct } from "../core/util.js";
+import { addMonths, currentMonth, html, pct } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
 import { can } from "../core/state.js";
 import { progressBar, statCard, tabsHTML, toast } from "../core/ui.js";
@@ -19,10 +19,16 @@ export { monthOptions, renderRecords, renderLeaves, leaveModal };
 
 export const meta: ViewMeta = { title: "考勤假勤", crumb: "TIME / 考勤" };
 
-/** The view's own state for the life of the page. */
-export const view: { tab: "records" | "leaves"; filters: Filters } = {
+/**
+ * The view's own state for the life of the page. `monthChosen`: the user picked the month;
+ * until then the view opens on the current month, or on the last one while the current month
+ * has no records yet (its first days, before anyone clocked in), and `emptyMonth` names it.
+ */
+export const view: { tab: "records" | "leaves"; filters: Filters; monthChosen: boolean; emptyMonth: string } = {
   tab: "records",
   filters: { month: currentMonth(), deptId: "", status: "", page: 1, size: PAGE_SIZE },
+  monthChosen: false,
+  emptyMonth: "",
 };
 
 export interface AttendanceData {
@@ -40,7 +46,9 @@ export const LEAVE_LIMIT = 200;
 function cardsHTML(month: string, s: AttendanceSummary, data: AttendanceData): SafeString {
   const abnormal = s.late + s.early + s.missing;
   return html`<div class="grid grid-4">
-    ${statCard({ label: "本月考勤记录", value: s.records, foot: month, bar: false })}
+    ${view.emptyMonth
+      ? statCard({ label: "上月考勤记录", value: s.records, foot: `${month} · 本月（${view.emptyMonth}）尚无记录`, bar: false })
+      : statCard({ label: "本月考勤记录", value: s.records, foot: month, bar: false })}
     ${statCard({ label: "正常出勤率", value: pct(s.normal, s.records || 1), unit: "%", foot: progressBar(s.normal, s.records || 1), bar: false })}
     ${statCard({ label: "异常记录", value: abnormal, foot: `迟到 ${s.late} · 早退 ${s.early} · 缺卡 ${s.missing}`, bar: false })}
     ${statCard({ label: "待审批请假", value: data.pending, foot: `累计申请 ${data.leaves.total} 条`, bar: false })}
@@ -112,12 +120,28 @@ function fillActions(root: HTMLElement, ctx: ViewContext, writable: boolean): vo
   });
 }
 
+/** The chosen month's answers; unchosen, the current month's, or the last month's while it is empty. */
+async function openingMonthData(): Promise<AttendanceData> {
+  if (view.monthChosen) return fetchData({ ...view.filters });
+  const current = currentMonth();
+  Object.assign(view.filters, { month: current });
+  view.emptyMonth = "";
+  const data = await fetchData({ ...view.filters });
+  if (data.summary.records > 0) return data;
+  const last = addMonths(current, -1);
+  const earlier = await api.attendanceSummary<AttendanceSummary>(last);
+  if (!earlier || !(earlier.records > 0)) return data;
+  Object.assign(view.filters, { month: last });
+  view.emptyMonth = current;
+  return fetchData({ ...view.filters });
+}
+
 /** Fetches and draws; a failure is the caller's to handle. */
 async function paint(root: HTMLElement, ctx: ViewContext): Promise<void> {
   const mine = ++paintCount;
   const writable = can("attendance", "write");
   fillActions(root, ctx, writable);
-  const data = await fetchData({ ...view.filters });
+  const data = await openingMonthData();
   if (!root.isConnected || mine !== paintCount) return;
   root.innerHTML = String(attendanceHTML(data));
 }
@@ -166,6 +190,10 @@ function wire(root: HTMLElement, ctx: ViewContext): void {
     const key = select.id === "att-month" ? "month" : select.id === "att-dept" ? "deptId" : select.id === "att-status" ? "status" : null;
     if (!key) return;
     view.filters[key] = select.value;
+    if (key === "month") {
+      view.monthChosen = true;
+      view.emptyMonth = "";
+    }
     view.filters.page = 1;
     repaint(root, ctx);
   });
