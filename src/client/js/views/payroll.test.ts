@@ -341,11 +341,17 @@ describe("generating a month", () => {
     expect(overlays.overlayStack).toHaveLength(0);
   });
 
-  it("offers the current month first", async () => {
-    serve({ ...runRoutes(RUNS) });
-    const dialog = await openDialog();
-    const now = new Date();
-    expect(dialog.querySelector<HTMLInputElement>("#f_month")!.value).toBe(`${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`);
+  it("offers the company's current month first, also while UTC is still on last year", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      // 17:30 UTC on New Year's Eve is 01:30 on 1 January in Shanghai.
+      vi.setSystemTime(new Date("2027-12-31T17:30:00Z"));
+      serve({ ...runRoutes(RUNS) });
+      const dialog = await openDialog();
+      expect(dialog.querySelector<HTMLInputElement>("#f_month")!.value).toBe("2028-01");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a refusal stays in the dialog", async () => {
