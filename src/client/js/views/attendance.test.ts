@@ -233,7 +233,7 @@ describe("the month the view opens on", () => {
   const byMonth = (records: Record<string, unknown[]>): Handler => (method, path) => {
     const month = /dateFrom=(\d{4}-\d{2})-01/.exec(path)?.[1];
     if (path.startsWith("/api/attendance?")) return { status: 200, body: { items: records[month ?? ""] ?? [] } };
-    return lists([])(method, path);
+    return lists([])(method, path, undefined);
   };
 
   it.each([
