@@ -230,11 +230,8 @@ describe("the month the view opens on", () => {
     vi.setSystemTime(new Date("2027-01-03T01:00:00Z"));
     view.monthChosen = false;
   };
-  const byMonth = (records: Record<string, unknown[]>): Handler => (method, path) => {
-    const month = /dateFrom=(\d{4}-\d{2})-01/.exec(path)?.[1];
-    if (path.startsWith("/api/attendance?")) return { status: 200, body: { items: records[month ?? ""] ?? [] } };
-    return lists([])(method, path, undefined);
-  };
+  // The server's records by month, filtered and summed as the real one does.
+  const byMonth = (records: Record<string, unknown[]>): Handler => lists(Object.values(records).flat());
 
   it.each([
     ["the current month once it has records", { "2027-01": [rec("a1", "e1", "2027-01-02")], "2026-12": [rec("a2", "e1", "2026-12-31")] }, "2027-01", "本月考勤记录 | 1 | 2027-01"],
