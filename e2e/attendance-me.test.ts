@@ -259,7 +259,7 @@ describe("my space", () => {
     expect(text).toMatch(/^打卡成功 · 上班 (\d\d:\d\d|—) · 下班 (\d\d:\d\d|—)（.+）$/);
     await still(page, "me-punched");
     const me = (await (await page.request.get(`${server.url}/api/me`)).json()) as { user: { employeeId: string } };
-    const today = shanghaiDay();
+    const today = companyDay();
     const att = (await (await page.request.get(`${server.url}/api/attendance?employeeId=${me.user.employeeId}&dateField=date&dateFrom=${today}&dateTo=${today}`)).json()) as { items: { checkIn: string; checkOut: string }[] };
     expect(att.items).toHaveLength(1);
     const times = [att.items[0].checkIn, att.items[0].checkOut].filter(Boolean);
