@@ -28,17 +28,26 @@ export interface E2eServer {
  * (whose global setup leaves the cluster's address in HR_E2E_POSTGRES_URL), as `npm start`
  * runs it with HR_E2E_WORKERS worker processes on a database of its own.
  */
-export async function startServer(options: { clockStart?: string } = {}): Promise<E2eServer> {
+export interface ServerOptions {
+  /** The server's clock starts at this moment. */
+  clockStart?: string;
+  /** Settings as environment variables (HR_OIDC_ISSUER, …), read as `npm start` reads them. */
+  env?: Record<string, string>;
+  /** A port chosen beforehand (a sign-in provider must know the address it sends people back to). */
+  port?: number;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<E2eServer> {
   const publicDir = resolve("public");
   if (!existsSync(join(publicDir, "index.html"))) throw new Error("public/ is not built: run `npm run build` first");
   const postgresAdmin = process.env.HR_E2E_POSTGRES_URL;
-  if (postgresAdmin) return startProcessServer({ adminUrl: postgresAdmin, workers: Number(process.env.HR_E2E_WORKERS ?? 1), publicDir, clockStart: options.clockStart });
+  if (postgresAdmin) return startProcessServer({ adminUrl: postgresAdmin, workers: Number(process.env.HR_E2E_WORKERS ?? 1), publicDir, clockStart: options.clockStart, env: options.env, port: options.port });
   const dataDir = mkdtempSync(join(tmpdir(), "hrm-e2e-"));
   // The browser tests log in again and again from one address; the login rate has its own tests.
-  const config = { ...loadConfig({ HR_LOGIN_RATE: "100000", HR_CLOCK_START: options.clockStart }), dataDir, publicDir, demo: true, logLevel: "warn" };
+  const config = { ...loadConfig({ HR_LOGIN_RATE: "100000", HR_CLOCK_START: options.clockStart, ...options.env }), dataDir, publicDir, demo: true, logLevel: "warn" };
   const { app, ctx } = await buildApp({ config, logger: false });
   await seedIfEmpty(ctx);
-  await app.listen({ port: 0, host: "127.0.0.1" });
+  await app.listen({ port: options.port ?? 0, host: "127.0.0.1" });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
   return {

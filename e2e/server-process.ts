@@ -12,6 +12,8 @@ export interface ProcessServerOptions {
   workers: number;
   publicDir: string;
   clockStart?: string;
+  env?: Record<string, string>;
+  port?: number;
 }
 
 export async function startProcessServer(o: ProcessServerOptions): Promise<{ url: string; database: "postgres"; close(): Promise<void> }> {
@@ -26,7 +28,9 @@ export async function startProcessServer(o: ProcessServerOptions): Promise<{ url
       HR_LOGIN_RATE: "100000",
       HR_LOG_LEVEL: "warn",
       ...(o.clockStart ? { HR_CLOCK_START: o.clockStart } : {}),
+      ...o.env,
     },
+    port: o.port,
     timeoutMs: 120_000,
   });
   // The first answer can come before the other workers listen; wait for the line the first

@@ -21,4 +21,6 @@ export interface SitePayload {
   contact: ContactDetails;
   /** Files present in the served download/ folder (installation packages), by name. */
   downloads: string[];
+  /** An OpenID Connect provider is configured: the login page offers "使用公司账号登录". */
+  companyLogin?: boolean;
 }

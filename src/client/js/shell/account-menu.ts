@@ -6,6 +6,7 @@ import { can, state } from "../core/state.js";
 import { openPasswordModal } from "./password.js";
 import { openDeputyDialog } from "./deputy-dialog.js";
 import { shellContext } from "./shell-context.js";
+import { offerCompanyLogout } from "./company-logout.js";
 
 interface OpenMenu {
   element: HTMLElement;
@@ -91,12 +92,15 @@ export function openUserMenu(): void {
 }
 
 async function logout(): Promise<void> {
+  let answer: unknown;
   try {
-    await api.logout();
+    answer = await api.logout();
   } catch {
     // Any failure but a 401 leaves the user where they are; a 401 has been handled by the hook.
     return;
   }
+  const endSessionUrl = answer && typeof answer === "object" ? (answer as { endSessionUrl?: unknown }).endSessionUrl : undefined;
+  if (typeof endSessionUrl === "string" && /^https?:\/\//.test(endSessionUrl)) offerCompanyLogout(endSessionUrl);
   state.user = null;
   shellContext().showLoginPage("已退出登录");
 }

@@ -251,3 +251,42 @@ describe("submitting the login form", () => {
     expect(document.getElementById("side")).not.toBeNull();
   });
 });
+
+describe("the company login", () => {
+  it("offers 使用公司账号登录 only when the deployment has a sign-in provider", async () => {
+    await openLoginPage(server());
+    expect(document.getElementById("login-sso")).toBeNull();
+    await openLoginPage(server({ "GET /api/site": { status: 200, body: { ...SITE, companyLogin: true } } }));
+    expect($("#login-sso").textContent).toBe("使用公司账号登录");
+    expect($("#login-sso").getAttribute("href")).toBe("/api/auth/oidc/start");
+  });
+
+  it.each([
+    ["state", "公司账号登录已失效或被篡改，请重新登录"],
+    ["noEmployee", "公司目录中的账号在本系统没有对应的员工，请联系人事部门"],
+    ["not-a-reason", ""],
+  ])("shows the reason %s of a failed return once and takes it out of the address", async (code, shown) => {
+    vi.resetModules();
+    serve(server({ "GET /api/site": () => new Promise<Answer>(() => {}) }));
+    history.replaceState(null, "", `/?login_error=${code}#/login`);
+    const { renderLogin } = await import("./login.js");
+    renderLogin();
+    expect(errorText()).toBe(shown);
+    expect(location.search).toBe("");
+    expect(location.hash).toBe("#/login");
+    renderLogin();
+    expect(errorText()).toBe("");
+  });
+
+  it("offers the provider's sign-out on the login page after a logout, once", async () => {
+    vi.resetModules();
+    serve(server({ "GET /api/site": () => new Promise<Answer>(() => {}) }));
+    const { offerCompanyLogout } = await import("./company-logout.js");
+    const { renderLogin } = await import("./login.js");
+    offerCompanyLogout("https://sso.example.com/session/end?client_id=hrm");
+    renderLogin("已退出登录");
+    expect($("#login-sso-out a").getAttribute("href")).toBe("https://sso.example.com/session/end?client_id=hrm");
+    renderLogin();
+    expect(document.getElementById("login-sso-out")).toBeNull();
+  });
+});

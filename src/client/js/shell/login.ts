@@ -8,6 +8,8 @@ import { APP_NAME, APP_TAGLINE, mark } from "./brand.js";
 import { boot, firstViewKey, hideLanding } from "./entrance.js";
 import { preloadView } from "./router.js";
 import { loadSiteSettings, siteSettingsNow } from "./site-settings.js";
+import { COMPANY_LOGIN_START, companyLoginMessage } from "../../../contract/company-login.js";
+import { takeCompanyLogout } from "./company-logout.js";
 
 const MODULE_NAMES = [
   "我的空间", "工作台", "组织架构", "员工档案", "合同管理", "招聘管理", "考勤休假",
@@ -41,7 +43,10 @@ function introHTML(): SafeString {
 function siteHTML(site: SitePayload | null): SafeString {
   if (!site) return html``;
   const { wechat, phone } = site.contact;
-  return html`${site.demoAccounts.length > 0
+  return html`${site.companyLogin
+    ? html`<div class="lg-or"><span>或</span></div><a id="login-sso" class="lg-sso" href="${COMPANY_LOGIN_START}">使用公司账号登录</a>`
+    : ""}
+    ${site.demoAccounts.length > 0
     ? html`<div class="lg-demo">
         <div class="lg-demo-cap">演示账号（点击填入）</div>
         ${site.demoAccounts.map(
@@ -60,7 +65,7 @@ function siteHTML(site: SitePayload | null): SafeString {
       : ""}`;
 }
 
-function formHTML(message: string): SafeString {
+function formHTML(message: string, companyLogoutUrl: string): SafeString {
   return html`<section class="lg-side">
     <form id="login-form" class="lg-form" novalidate>
       <div class="lg-mark">${mark(36, "ink")}</div>
@@ -71,6 +76,7 @@ function formHTML(message: string): SafeString {
       <label class="lg-field"><span>密码</span>
         <input id="password" name="password" type="password" autocomplete="current-password" placeholder="请输入密码"></label>
       <div id="login-error" class="lg-error" role="alert"${message ? "" : html` hidden`}>${message}</div>
+      ${companyLogoutUrl ? html`<p id="login-sso-out" class="lg-sso-out">公司账号仍处于登录状态：<a href="${companyLogoutUrl}">同时退出公司账号</a></p>` : ""}
       <button id="login-btn" class="lg-submit" type="submit">登录</button>
       <div id="login-site">${siteHTML(siteSettingsNow())}</div>
       <a class="lg-back" href="./">← 返回产品介绍</a>
@@ -90,10 +96,25 @@ export function loginProblem(username: string, password: string): string {
   return username && password ? "" : "请输入账号和密码";
 }
 
+/**
+ * The reason a return from the company's sign-in provider failed, which the server puts into
+ * the address; read once and taken out of the address, so a reload does not show it again.
+ */
+function companyLoginFailure(): string {
+  const params = new URLSearchParams(location.search);
+  const code = params.get("login_error");
+  if (code === null) return "";
+  params.delete("login_error");
+  const rest = params.toString();
+  history.replaceState(history.state, "", `${location.pathname}${rest ? `?${rest}` : ""}${location.hash}`);
+  return companyLoginMessage(code);
+}
+
 /** Replaces the page with the login page; a message shows at once in the error box. */
 export function renderLogin(message = ""): void {
   hideLanding();
-  document.body.innerHTML = html`<main class="login-page">${introHTML()}${formHTML(message)}</main>`.toString();
+  const shown = message || companyLoginFailure();
+  document.body.innerHTML = html`<main class="login-page">${introHTML()}${formHTML(shown, takeCompanyLogout())}</main>`.toString();
   document.title = `登录 · ${APP_NAME}`;
   toastRegion();
   wireLoginForm();

@@ -13,7 +13,7 @@ function text(value: unknown): string {
 
 /** Keeps only well-formed rows, so a half-configured deployment cannot break the login page. */
 export function normalizeSite(data: unknown): SitePayload {
-  const record = (data ?? {}) as { demoAccounts?: unknown; contact?: unknown; downloads?: unknown };
+  const record = (data ?? {}) as { demoAccounts?: unknown; contact?: unknown; downloads?: unknown; companyLogin?: unknown };
   const rows = Array.isArray(record.demoAccounts) ? record.demoAccounts : [];
   const demoAccounts: DemoAccount[] = rows
     .filter((row): row is Record<string, unknown> => !!row && typeof row === "object")
@@ -22,7 +22,7 @@ export function normalizeSite(data: unknown): SitePayload {
   const contactRecord = (record.contact ?? {}) as Record<string, unknown>;
   const contact: ContactDetails = { wechat: text(contactRecord.wechat), phone: text(contactRecord.phone) };
   const downloads = Array.isArray(record.downloads) ? record.downloads.filter((name): name is string => typeof name === "string") : [];
-  return { demoAccounts, contact, downloads };
+  return { demoAccounts, contact, downloads, companyLogin: record.companyLogin === true };
 }
 
 /** The settings once they have arrived, else null. */

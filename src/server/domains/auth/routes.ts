@@ -14,6 +14,7 @@ import type { UserRow } from "../../db/schema.js";
 import { accountForIdentity } from "../../auth/directory/accounts.js";
 import { directoryLogin, DirectoryUnavailable, type DirectoryPerson } from "../../auth/directory/ldap.js";
 import type { LdapSettings } from "../../auth/directory/settings.js";
+import { companyLogoutUrl } from "../../auth/directory/oidc.js";
 
 const LoginBody = Type.Object(
   {
@@ -33,7 +34,7 @@ const PasswordBody = Type.Object(
 
 export const MIN_PASSWORD_LENGTH = 6;
 
-function cookieSecure(ctx: AppContext, req: FastifyRequest): boolean {
+export function cookieSecure(ctx: AppContext, req: FastifyRequest): boolean {
   if (ctx.config.cookieSecure === "always") return true;
   if (ctx.config.cookieSecure === "never") return false;
   return req.protocol === "https";
@@ -128,7 +129,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     await deleteSession(ctx, auth.tokenHash);
     reply.clearCookie(SESSION_COOKIE, { path: "/" });
     await writeAudit(ctx, req, { module: "system", action: "退出登录", detail: auth.user.username });
-    return { ok: true };
+    // The company account stays signed in at the provider; the page offers its end-session
+    // address so that a shared computer can be left signed out there too.
+    const endSessionUrl = ctx.config.oidc && auth.user.authSource === "oidc" ? await companyLogoutUrl(ctx.config.oidc, `${req.protocol}://${req.host}/`) : "";
+    return endSessionUrl ? { ok: true, endSessionUrl } : { ok: true };
   });
 
   app.post("/api/auth/password", { config: { access: "session" }, schema: { body: PasswordBody } }, async (req) => {

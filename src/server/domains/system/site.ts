@@ -27,6 +27,7 @@ export function registerSite(app: FastifyInstance, ctx: AppContext): void {
       demoAccounts: ctx.config.demo && Array.isArray(site.demoAccounts) ? site.demoAccounts : [],
       contact: site.contact ?? { wechat: "", phone: "" },
       downloads: await downloadFiles(ctx.config.publicDir),
+      companyLogin: !!ctx.config.oidc,
     };
   });
 }
