@@ -1,4 +1,3 @@
-/// <reference path="./oidc-provider.d.ts" />
 // A real OpenID Connect provider for a test (oidc-provider) on a free loopback port, with one
 // confidential client for the HR server and people looked up by the login typed into the
 // provider's own development sign-in page (which takes any password).
