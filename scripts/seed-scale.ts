@@ -5,6 +5,7 @@
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { loadConfig } from "../src/server/config.js";
+import { systemClock } from "../src/server/clock.js";
 import { seedScale } from "./scale/seed.js";
 
 const { values } = parseArgs({
@@ -25,7 +26,7 @@ const started = performance.now();
 const report = await seedScale({
   employees,
   dataDir,
-  now: new Date(),
+  now: systemClock(loadConfig().clockStart)(),
   timeZone: loadConfig().timeZone,
   seed: values.seed === undefined ? undefined : Number(values.seed),
 });

@@ -49,6 +49,11 @@ export function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
+/** The last day of a month text (YYYY-MM): 2028-02 ends on the 29th. */
+export function lastDayOfMonth(month: string): string {
+  return `${month}-${String(daysInMonth(Number(month.slice(0, 4)), Number(month.slice(5, 7)))).padStart(2, "0")}`;
+}
+
 export function isMonth(text: string): boolean {
   const m = /^(\d{4})-(\d{2})$/.exec(text);
   return !!m && Number(m[2]) >= 1 && Number(m[2]) <= 12;

@@ -138,7 +138,8 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
         await writeAudit(ctx, req, { module: def.module, action: `新增${def.noun}`, detail: titleOf(def, row) }, trx);
         return (await (trx as unknown as AnyDb).selectFrom(def.table).selectAll().where("id", "=", row.id).executeTakeFirstOrThrow()) as Row;
       });
-      return reply.status(201).send(toRecord(def, created));
+      const record = toRecord(def, created);
+      return reply.status(201).send(def.hooks?.annotateCreated ? await def.hooks.annotateCreated(ctx, record) : record);
     });
   }
 

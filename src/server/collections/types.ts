@@ -95,6 +95,8 @@ export interface CollectionHooks {
   /** Checks and completes a new row before insert (references, generated numbers). */
   beforeCreate?(h: HookContext, row: Row): Promise<void> | void;
   afterCreate?(h: HookContext, row: Row): Promise<void> | void;
+  /** Adds to the answer of a create what the writer should know of it (a warning); not stored. */
+  annotateCreated?(app: AppContext, record: Row): Promise<Row>;
   /** Checks a change; may add fields to `patch`. */
   beforeUpdate?(h: HookContext, existing: Row, patch: Row): Promise<void> | void;
   afterUpdate?(h: HookContext, before: Row, after: Row): Promise<void> | void;

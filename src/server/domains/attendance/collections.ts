@@ -8,6 +8,7 @@ import { submitForApproval } from "../approvals/submit.js";
 import { decidableIds } from "../approvals/decidable.js";
 import { companyToday } from "../approvals/deputies.js";
 import { applicantFor, checkBalance, checkLeaveDates, checkNoOverlap, leaveSpan, type NewLeave } from "./leave-service.js";
+import { calendarCaveatFor } from "../calendar/calendar-warning.js";
 
 async function checkNewLeave(h: HookContext, row: Row): Promise<void> {
   // Whatever the body says, a new request waits for its chain: only a decision moves it on.
@@ -92,6 +93,10 @@ export const leavesCollection: CollectionDef = {
       return records.map((r) => ({ ...r, canDecide: mine.has(String(r.id)) }));
     },
     beforeCreate: checkNewLeave,
+    // Days counted on a calendar that is missing or still 待确认 are said to be so.
+    async annotateCreated(app, record) {
+      return { ...record, calendarWarning: await calendarCaveatFor(app.db, "请假天数", String(record.startDate), String(record.endDate)) };
+    },
     async afterCreate(h, row) {
       await submitForApproval(h.trx, h.app, "leave", String(row.id), { applicantEmployeeId: String(row.employeeId), submittedByUserId: h.auth.user.id });
     },

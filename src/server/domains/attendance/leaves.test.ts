@@ -102,14 +102,30 @@ describe("checks of a new request", () => {
   it("answers the dialog's day count: working days for most types, calendar days for maternity leave", async () => {
     const span = async (query: string) => (await t.as("hr", { method: "GET", url: `/api/leaves/days?${query}` })).json();
     // Friday 18 to Monday 21 December 2026
-    expect(await span("type=事假&startDate=2026-12-18&endDate=2026-12-21")).toEqual({ days: 2, unit: "working" });
+    expect(await span("type=事假&startDate=2026-12-18&endDate=2026-12-21")).toEqual({ days: 2, unit: "working", calendarWarning: null });
     // 13 to 24 February 2026: Friday the 13th, the make-up Saturday 14th and Tuesday the 24th
-    expect(await span("type=年假&startDate=2026-02-13&endDate=2026-02-24")).toEqual({ days: 3, unit: "working" });
-    expect(await span(`type=${encodeURIComponent("产假")}&startDate=2026-02-13&endDate=2026-02-24`)).toEqual({ days: 12, unit: "calendar" });
+    expect(await span("type=年假&startDate=2026-02-13&endDate=2026-02-24")).toEqual({ days: 3, unit: "working", calendarWarning: null });
+    expect(await span(`type=${encodeURIComponent("产假")}&startDate=2026-02-13&endDate=2026-02-24`)).toEqual({ days: 12, unit: "calendar", calendarWarning: null });
     const bad = await t.as("hr", { method: "GET", url: "/api/leaves/days?type=年假&startDate=2026-02-24&endDate=2026-02-13" });
     expect(bad.statusCode).toBe(400);
     expect(bad.json().error).toBe("结束日期不能早于开始日期");
     expect((await t.as("staff", { method: "GET", url: "/api/leaves/days?type=年假&startDate=2026-02-13&endDate=2026-02-13" })).statusCode).toBe(200);
+  });
+
+  it("says when the days were counted on a calendar that is not confirmed, in the count and in the filed request", async () => {
+    // On the test day (December 2026) the demo's 2027 is laid out but 待确认, and 2028 not set.
+    const span = async (from: string, to: string) => (await t.as("hr", { method: "GET", url: `/api/leaves/days?type=${encodeURIComponent("事假")}&startDate=${from}&endDate=${to}` })).json();
+    expect((await span("2027-03-01", "2027-03-05")).calendarWarning).toMatch(/^2027 年工作日历待确认，请假天数按暂定的节假日安排计算/);
+    const intoUnset = await span("2028-02-28", "2028-03-01");
+    // Monday 28 February to Wednesday 1 March 2028, 29 February between them.
+    expect(intoUnset).toMatchObject({ days: 3, unit: "working" });
+    expect(intoUnset.calendarWarning).toMatch(/^2028 年工作日历尚未设置，请假天数按周一至周五计算，法定节假日未扣除/);
+    const filed = await file("hr", leave(FE, "2027-09-06", "2027-09-07", 2));
+    expect(filed.statusCode).toBe(201);
+    expect(filed.json().calendarWarning).toMatch(/^2027 年工作日历待确认/);
+    const listed = (await t.as("hr", { method: "GET", url: `/api/leaves?employeeId=${FE}&size=100` })).json().items.find((l: { id: string }) => l.id === filed.json().id);
+    expect(listed).not.toHaveProperty("calendarWarning");
+    expect((await file("hr", leave(FE, "2026-12-23", "2026-12-23", 1))).json().calendarWarning).toBeNull();
   });
 
   it("refuses dates that meet a pending or approved request, not a rejected one", async () => {

@@ -16,6 +16,7 @@ import { balancesOf, leaveSpan } from "./leave-service.js";
 import { LEAVE_TYPES } from "../../../contract/vocab.js";
 import { punchFor } from "./punch-service.js";
 import { attendanceSummary } from "./summary.js";
+import { calendarCaveatFor } from "../calendar/calendar-warning.js";
 
 const SummaryQuery = Type.Object(
   {
@@ -90,7 +91,8 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: AppContext):
     if (!isRealDay(q.endDate)) throw errors.invalid("「结束日期」不是有效的日期");
     if (q.endDate < q.startDate) throw errors.invalid("结束日期不能早于开始日期");
     if (daysBetween(q.startDate, q.endDate) > 400) throw errors.invalid("起止日期相隔不能超过 400 天");
-    return leaveSpan(ctx.db, q.type, q.startDate, q.endDate);
+    const [span, calendarWarning] = await Promise.all([leaveSpan(ctx.db, q.type, q.startDate, q.endDate), calendarCaveatFor(ctx.db, "请假天数", q.startDate, q.endDate)]);
+    return { ...span, calendarWarning };
   });
 
   app.get("/api/leaves/balances", { config: { access: { module: "attendance", action: "read" }, tokens: true }, schema: { querystring: BalanceQuery } }, async (req) => {

@@ -201,7 +201,7 @@ describe("generating the current month", () => {
   it("creates pr_2026-12 in 待审批 with a line for everyone on the books, totals the sums, an audit entry and an approval item", async () => {
     const res = await generate("hr", { month: "2026-12", regenerate: false });
     expect(res.statusCode).toBe(201);
-    expect(res.json()).toEqual({ id: "pr_2026-12", month: "2026-12", status: "待审批" });
+    expect(res.json()).toEqual({ id: "pr_2026-12", month: "2026-12", status: "待审批", calendarWarning: null });
 
     const run = (await listRuns("hr"))[0];
     expect(run).toMatchObject({ id: "pr_2026-12", month: "2026-12", status: "待审批", paidAt: "" });
@@ -217,6 +217,17 @@ describe("generating the current month", () => {
     const approvals = (await t.as("admin", { method: "GET", url: "/api/approvals" })).json();
     const items = (approvals.all as { kind: string; id: string }[]).filter((i) => i.kind === "payroll" && i.id === "pr_2026-12");
     expect(items).toHaveLength(1);
+  });
+
+  it("says when the month's working days and holiday overtime came from a calendar still 待确认", async () => {
+    await t.ctx.db.updateTable("calendar_years").set({ status: "待确认" }).where("year", "=", 2026).execute();
+    try {
+      const res = await generate("hr", { month: "2026-12", regenerate: true });
+      expect(res.statusCode).toBeLessThan(300);
+      expect(res.json().calendarWarning).toMatch(/^2026 年工作日历待确认，本月的计薪天数和节假日加班按暂定的节假日安排计算/);
+    } finally {
+      await t.ctx.db.updateTable("calendar_years").set({ status: "已确认" }).where("year", "=", 2026).execute();
+    }
   });
 
   it("continues the year's cumulative withholding from the paid months", async () => {

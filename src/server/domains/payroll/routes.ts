@@ -8,7 +8,8 @@ import { requireAuth } from "../../access/guard.js";
 import { PositiveInt } from "../../collections/body-schema.js";
 import { writeAudit } from "../../audit.js";
 import { errors, HttpError } from "../../errors.js";
-import { isMonth } from "../../time.js";
+import { isMonth, lastDayOfMonth } from "../../time.js";
+import { calendarCaveatFor } from "../calendar/calendar-warning.js";
 import { isUniqueViolation } from "../../db/driver-errors.js";
 import { generateRun, withdrawRun } from "./service.js";
 import { runLinesPage } from "./run-lines.js";
@@ -115,7 +116,9 @@ export function registerPayrollRoutes(app: FastifyInstance, ctx: AppContext): vo
       const outcome = await generateRun(ctx, { month: body.month, regenerate: body.regenerate === true, applicantEmployeeId: auth.user.employeeId, submittedByUserId: auth.user.id }, (trx, result) =>
         writeAudit(ctx, req, { module: "payroll", action: result.regenerated ? "重算工资单" : "生成工资单", detail: `${result.month} · ${result.headcount} 人` }, trx),
       );
-      return reply.status(outcome.regenerated ? 200 : 201).send({ id: outcome.id, month: outcome.month, status: outcome.status });
+      // Working days, daily rates and holiday overtime all come from the calendar of the month.
+      const calendarWarning = await calendarCaveatFor(ctx.db, "本月的计薪天数和节假日加班", `${outcome.month}-01`, lastDayOfMonth(outcome.month));
+      return reply.status(outcome.regenerated ? 200 : 201).send({ id: outcome.id, month: outcome.month, status: outcome.status, calendarWarning });
     } catch (err) {
       // Two generations of the same new month at once: the unique month index stops the second.
       if (!(err instanceof HttpError) && isUniqueViolation(err)) {
