@@ -501,6 +501,24 @@ describe("the leave dialog", () => {
     expect(o.querySelector("#f_days")!.parentElement!.querySelector(".field-help")!.textContent).toBe("该时段没有工作日（周末和法定节假日不计）");
   });
 
+  it("says under the count when the calendar of the range is not confirmed, and drops the line once it is", async () => {
+    let warning: string | null = "2028 年工作日历尚未设置，请假天数按周一至周五计算，法定节假日未扣除";
+    const o = await openDialog((method, path, body) =>
+      path.startsWith("/api/leaves/days?") ? { status: 200, body: { days: 3, unit: "working", calendarWarning: warning } } : lists([])(method, path, body),
+    );
+    setDate(o, "startDate", "2028-02-28");
+    setDate(o, "endDate", "2028-03-01");
+    await settle();
+    const warn = () => o.querySelector("#f_days")!.parentElement!.querySelector(".field-warn");
+    expect(field(o, "days").value).toBe("3");
+    expect(warn()?.textContent).toBe(warning);
+    expect(warn()?.getAttribute("role")).toBe("status");
+    warning = null;
+    setDate(o, "endDate", "2028-02-29");
+    await settle();
+    expect(warn()).toBeNull();
+  });
+
   it("creates the request as filed and renders again; the end is not checked on the client", async () => {
     const o = await openDialog((method, path, body) => (method === "POST" ? { status: 201, body: {} } : lists([])(method, path, body)));
     field(o, "employeeId").value = "e2";

@@ -341,6 +341,19 @@ describe("generating a month", () => {
     expect(overlays.overlayStack).toHaveLength(0);
   });
 
+  it("warns after generating when the month's calendar was not confirmed", async () => {
+    const warning = "2028 年工作日历待确认，本月的计薪天数和节假日加班按暂定的节假日安排计算，请在「系统管理 → 工作日历」中核对并确认";
+    serve({
+      ...runRoutes(RUNS),
+      "POST /api/payrolls/generate": () => ({ status: 201, body: { id: "pr_2026-10", calendarWarning: warning } }),
+    });
+    const dialog = await openDialog();
+    dialog.querySelector<HTMLInputElement>("#f_month")!.value = "2026-10";
+    dialog.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(toasts()).toEqual(expect.arrayContaining(["ok:2026-10 工资单已生成", `warn:${warning}`]));
+  });
+
   it("offers the company's current month first, also while UTC is still on last year", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     try {

@@ -13,6 +13,8 @@ import { LEAVE_TYPES } from "./figures.js";
 interface LeaveSpan {
   days: number;
   unit: "working" | "calendar";
+  /** Set when a year of the range has no calendar yet or one still 待确认. */
+  calendarWarning?: string | null;
 }
 
 export function leaveFields(): FieldDescriptor[] {
@@ -49,6 +51,23 @@ export function spanText(span: LeaveSpan): string {
   return span.unit === "calendar" ? `该时段共 ${span.days} 个自然日` : `该时段共 ${span.days} 个工作日（周末和法定节假日不计）`;
 }
 
+/** A second line under the help: the count came from a calendar that is missing or provisional. */
+function showCalendarWarning(help: HTMLElement | null, warning: string): void {
+  if (!help) return;
+  let line = help.parentElement?.querySelector<HTMLElement>(".field-warn") ?? null;
+  if (!warning) {
+    line?.remove();
+    return;
+  }
+  if (!line) {
+    line = document.createElement("div");
+    line.className = "field-help field-warn";
+    line.setAttribute("role", "status");
+    help.after(line);
+  }
+  line.textContent = warning;
+}
+
 function followDates(overlay: HTMLElement): void {
   const type = overlay.querySelector<HTMLSelectElement>("#f_type");
   const start = overlay.querySelector<HTMLInputElement>("#f_startDate");
@@ -80,6 +99,7 @@ function followDates(overlay: HTMLElement): void {
       // A range of rest days only holds none: the count stays, and the help line says why.
       if (propose && span.days > 0 && typedWhileAsking !== seq) days.value = String(span.days);
       if (help) help.textContent = spanText(span);
+      showCalendarWarning(help, span.calendarWarning ?? "");
     } catch {
       // Without an answer the count stays as the user left it; the server checks it on submit.
     }

@@ -34,8 +34,10 @@ export function generateModal(afterGenerate: (runId: string) => Promise<void>): 
     values: { month: currentMonth(), regenerate: "" },
     onSubmit: async (values) => {
       const month = String(values.month ?? "");
-      await api.generatePayroll(month, values.regenerate === "1");
+      const answer = await api.generatePayroll<{ calendarWarning?: string | null }>(month, values.regenerate === "1");
       toast(`${month} 工资单已生成`, "ok");
+      // Working days and holiday overtime were counted on a calendar the clerk should check.
+      if (answer?.calendarWarning) toast(answer.calendarWarning, "warn");
       await afterGenerate(`pr_${month}`);
     },
   });
