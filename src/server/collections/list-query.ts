@@ -71,9 +71,14 @@ export function parseListParams(db: AnyDb, def: CollectionDef, params: ListParam
   if (byDept && deptId) where.push(sql<SqlBool>`${sql.ref(byDept.column)} in (select "id" from "employees" where "deptId" = ${deptId})`);
 
   const q = params.q?.trim();
-  if (q && def.searchable.length) {
+  if (q && (def.searchable.length || def.employeeSearch)) {
     const pattern = likePattern(q);
-    where.push(sql<SqlBool>`(${sql.join(def.searchable.map((f) => likeAnyCase(db, sql.ref(f), pattern)), sql` or `)})`);
+    const terms = def.searchable.map((f) => likeAnyCase(db, sql.ref(f), pattern));
+    if (def.employeeSearch) {
+      const people = sql<SqlBool>`${sql.ref(def.employeeSearch.column)} in (select "e"."id" from "employees" as "e" where ${likeAnyCase(db, sql.ref("e.name"), pattern)} or ${likeAnyCase(db, sql.ref("e.empNo"), pattern)} or "e"."deptId" in (select "d"."id" from "departments" as "d" where ${likeAnyCase(db, sql.ref("d.name"), pattern)}))`;
+      terms.push(people);
+    }
+    where.push(sql<SqlBool>`(${sql.join(terms, sql` or `)})`);
   }
 
   if (params.dateField || params.dateFrom || params.dateTo) {

@@ -74,6 +74,11 @@ export interface CollectionDef {
    * whose employee, by the given column, is in it now (the attendance view's 部门 filter).
    */
   employeeDeptFilter?: { param: string; column: string };
+  /**
+   * The free-text search also finds the rows whose employee, by this column, has the text in
+   * their name or number or in their department's name (the contract ledger's search box).
+   */
+  employeeSearch?: { column: string };
   sortable: readonly string[];
   dateFields: readonly string[];
   /** Order when the request names no sort; the id is always the last tie-breaker. */

@@ -58,10 +58,28 @@ function boot(permissions = ["*"]): void {
   });
 }
 
+// Where the server finds each employee: name, number and department name.
+const PEOPLE: Record<string, string[]> = { e1: ["张三", "QH1", "财务部"], e2: ["Li Si", "QH2", "人力资源部"] };
+
+/** The server's answer to the ledger: searched, filtered, paged and counted as the real one does. */
+function ledgerAnswer(url: string) {
+  const p = new URL(url, "http://hr.test").searchParams;
+  const q = (p.get("q") ?? "").toLowerCase();
+  const found = contracts.filter(
+    (c) =>
+      (!p.get("status") || c.status === p.get("status")) &&
+      (!p.get("type") || c.type === p.get("type")) &&
+      (!q || [c.no, c.type, ...(PEOPLE[c.employeeId] ?? [])].some((v) => String(v).toLowerCase().includes(q))),
+  );
+  const page = Number(p.get("page") ?? 1);
+  const size = Number(p.get("size") ?? 20);
+  return { items: found.slice((page - 1) * size, page * size), total: found.length, page, size };
+}
+
 function standardServer(): void {
   serve({
     "GET /api/contracts/summary": () => ({ body: { counts: COUNTS, alerts } }),
-    "GET /api/contracts": () => ({ body: { items: contracts, total: contracts.length, page: 1, size: 2000 } }),
+    "GET /api/contracts": (req) => ({ body: ledgerAnswer(req.url) }),
     "POST /api/contracts/c1/renew": () => ({ status: 201, body: {} }),
     "POST /api/contracts/c1/terminate": () => ({ body: {} }),
     "POST /api/contracts": () => ({ status: 201, body: {} }),
@@ -146,6 +164,7 @@ describe("the ledger", () => {
     ["a type", { type: "保密协议" }, ["c3"]],
     ["a department name", { q: "人力" }, ["c2"]],
     ["a name without case", { q: "  li si " }, ["c2"]],
+    ["a name and a status together", { q: "张三", status: "已续签" }, ["c3"]],
     ["a contract number", { q: "ht20260004" }, ["c4"]],
     ["the dash of a missing employee", { q: "—" }, []],
   ])("filters by %s", async (_label, change, ids) => {
@@ -155,7 +174,7 @@ describe("the ledger", () => {
     expect(ledger.count).toBe(ids.length);
   });
 
-  it("pages by 20 in cache order", async () => {
+  it("pages by 20 in the server's order", async () => {
     contracts = Array.from({ length: 45 }, (_, i) => contract(i + 1));
     filters.page = 3;
     await load();
@@ -237,7 +256,20 @@ describe("render", () => {
     invalidate();
     await render(root, ctx);
     expect(listRequests()).toBe(2);
-    expect(seen.find((r) => r.url.startsWith("/api/contracts?"))!.url).toBe("/api/contracts?size=2000&sort=endDate&order=asc");
+    expect(seen.find((r) => r.url.startsWith("/api/contracts?"))!.url).toBe("/api/contracts?page=1&size=20&sort=endDate&order=asc");
+  });
+
+  it("asks the server for the page of the filters and reaches the last page of a large ledger", async () => {
+    contracts = Array.from({ length: 4321 }, (_, i) => contract(i + 1));
+    await render(root, ctx);
+    expect(text(ledgerCard().querySelector(".pager-info"))).toBe("共 4321 条 · 第 1/217 页");
+    Object.assign(filters, { q: " 张三 ", status: "履行中", page: 2 });
+    await render(root, ctx);
+    expect(seen.filter((r) => r.url.startsWith("/api/contracts?")).at(-1)!.url).toBe(`/api/contracts?q=${encodeURIComponent("张三")}&status=${encodeURIComponent("履行中")}&page=2&size=20&sort=endDate&order=asc`);
+    Object.assign(filters, { q: "", status: "", page: 217 });
+    await render(root, ctx);
+    expect(ledgerCard().querySelectorAll("tbody tr")).toHaveLength(1);
+    expect(text(ledgerCard().querySelector(".pager-info"))).toBe("共 4321 条 · 第 217/217 页");
   });
 
   it("goes back to page 1 when the status filter changes on page 3", async () => {

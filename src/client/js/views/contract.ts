@@ -1,18 +1,20 @@
 // The contract view: expiry figures, the warning list (renew, terminate) and the ledger with
-// search, filters, paging, edit and export. The ledger comes from a cache that only a save
-// in this view drops; the figures and warnings are requested again on every rebuild.
+// search, filters, paging, edit and export. The ledger's page comes from the server, kept
+// while the filters stay and no save in this view drops it; the figures and warnings are
+// requested again on every rebuild.
 import { html, today } from "../core/util.js";
 import { api } from "../core/api.js";
 import { can, empOf } from "../core/state.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
 import { editModal, renewModal, terminateModal } from "./contract/dialogs.js";
 import { exportButtonsHTML, wireExportButtons } from "../core/export-buttons.js";
-import { exportParams, filters, invalidate, leftText, ledger, load, loadAll, TYPE_OPTIONS } from "./contract/ledger.js";
+import { exportParams, extendRow, filters, invalidate, leftText, ledger, load, TYPE_OPTIONS } from "./contract/ledger.js";
+import { fetchPage } from "../core/paged-list.js";
 import { alertsHTML, failureHTML, figuresHTML, gapsHTML, ledgerHTML } from "./contract/markup.js";
 import { setContractRender } from "./contract/refresh.js";
-import type { ContractGap, ContractSummary } from "./contract/types.js";
+import type { ContractGap, ContractRecord, ContractSummary, LedgerRow } from "./contract/types.js";
 
-export { invalidate, leftText, loadAll, load, exportParams, renewModal, terminateModal, editModal, TYPE_OPTIONS };
+export { invalidate, leftText, load, exportParams, renewModal, terminateModal, editModal, TYPE_OPTIONS };
 
 export const meta: ViewMeta = { title: "合同管理", crumb: "PEOPLE / 合同" };
 
@@ -106,9 +108,18 @@ export async function render(root: HTMLElement, ctx: ViewContext): Promise<void>
   }
 }
 
+/** A contract of the employee, from the page on screen or else from the employee's contracts on the server. */
+async function findContract(employeeId: string, contractId: string): Promise<LedgerRow | undefined> {
+  const shown = ledger.pageRows.find((r) => r.id === contractId);
+  if (shown) return shown;
+  const theirs = await fetchPage<ContractRecord>("contracts", { employeeId, page: 1, size: 200 });
+  const found = theirs.items.find((r) => r.id === contractId);
+  return found ? extendRow(found, today()) : undefined;
+}
+
 /** Signs the labour contract a gap asks for: the draft in the ledger, or a new one for the hire. */
 async function signModal(employeeId: string, contractId: string, ctx: ViewContext, root: HTMLElement): Promise<void> {
-  const draft = contractId ? (await loadAll()).find((r) => r.id === contractId) : undefined;
+  const draft = contractId ? await findContract(employeeId, contractId) : undefined;
   if (draft) {
     await editModal({ ...draft, signDate: draft.signDate || today() }, ctx, root);
     return;

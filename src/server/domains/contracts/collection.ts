@@ -82,6 +82,7 @@ export const contractsCollection: CollectionDef = {
     createdAt: serverOnly(text("创建时间")),
   },
   searchable: ["no", "type"],
+  employeeSearch: { column: "employeeId" },
   filterable: ["employeeId", "status", "type"],
   sortable: ["endDate", "startDate", "signDate", "no", "createdAt"],
   dateFields: ["endDate", "startDate", "signDate"],

@@ -248,3 +248,31 @@ describe("automatic expiry", () => {
     }
   });
 });
+
+describe("the ledger's search", () => {
+  const list = async (q: string, extra = "") => {
+    const res = await t.as("admin", { method: "GET", url: `/api/contracts?q=${encodeURIComponent(q)}&size=2000${extra}` });
+    expect(res.statusCode).toBe(200);
+    return res.json() as { items: { id: string; employeeId: string; no: string }[]; total: number };
+  };
+
+  it("finds contracts by the employee's name, number and department as well as by their own number", async () => {
+    const emp = await t.ctx.db.selectFrom("employees").select(["id", "name", "empNo", "deptId"]).where("deptId", "=", "d_fin").executeTakeFirstOrThrow();
+    const own = await t.ctx.db.selectFrom("contracts").select(["id", "no"]).where("employeeId", "=", emp.id).execute();
+    expect(own.length).toBeGreaterThan(0);
+    const finance = (await t.ctx.db.selectFrom("employees").select("id").where("deptId", "=", "d_fin").execute()).map((e) => e.id);
+    for (const q of [emp.name, emp.empNo.toLowerCase()]) {
+      const found = await list(q);
+      expect(found.items.map((c) => c.id), q).toEqual(expect.arrayContaining(own.map((c) => c.id)));
+    }
+    const byDept = await list("财务");
+    expect(byDept.total).toBeGreaterThan(0);
+    expect(byDept.items.every((c) => finance.includes(c.employeeId))).toBe(true);
+    expect((await list(own[0].no)).items.map((c) => c.id)).toEqual([own[0].id]);
+    // A page and its count: the last page holds what is left.
+    const all = await list("");
+    const last = Math.ceil(all.total / 20);
+    const page = await t.as("admin", { method: "GET", url: `/api/contracts?page=${last}&size=20&sort=endDate&order=asc` });
+    expect(page.json().items).toHaveLength(all.total - (last - 1) * 20);
+  });
+});

@@ -1,9 +1,9 @@
-// The ledger's state for the life of the page: the filters, the cache of all contracts
-// (fetched once and extended with names and days left), the current page and the last
-// summary; and the operations on them.
+// The ledger's state for the life of the page: the filters, the page of contracts the server
+// found for them (with its count of every match, extended with names and days left), kept
+// until the filters change or a save drops it, and the last summary; and the operations.
 import { html, today } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
-import { api } from "../../core/api.js";
+import { fetchPage } from "../../core/paged-list.js";
 import { deptName, empOf } from "../../core/state.js";
 import { daysLeftFrom } from "./dates.js";
 import type { ContractGap, ContractRecord, ContractSummary, LedgerRow } from "./types.js";
@@ -11,12 +11,10 @@ import type { ContractGap, ContractRecord, ContractSummary, LedgerRow } from "./
 export const TYPE_OPTIONS = ["劳动合同", "竞业限制协议", "保密协议", "实习协议", "劳务协议", "返聘协议"] as const;
 export const STATUS_OPTIONS = ["履行中", "已到期", "已续签", "已终止"] as const;
 export const PAGE_SIZE = 20;
-/** The ledger considers at most this many contracts. */
-export const LEDGER_LIMIT = 2000;
 
 export const filters = { q: "", status: "", type: "", page: 1, size: PAGE_SIZE };
 
-export const ledger: { summary: ContractSummary | null; gaps: ContractGap[]; pageRows: LedgerRow[]; count: number; cache: LedgerRow[] | null } = {
+export const ledger: { summary: ContractSummary | null; gaps: ContractGap[]; pageRows: LedgerRow[]; count: number; cache: { key: string; rows: LedgerRow[]; count: number } | null } = {
   summary: null,
   gaps: [],
   pageRows: [],
@@ -24,7 +22,7 @@ export const ledger: { summary: ContractSummary | null; gaps: ContractGap[]; pag
   cache: null,
 };
 
-/** Drops the cache, so that the next render fetches the list again. */
+/** Drops the kept page, so that the next render fetches it again. */
 export function invalidate(): void {
   ledger.cache = null;
 }
@@ -49,30 +47,25 @@ export function extendRow(record: ContractRecord, day: string): LedgerRow {
   };
 }
 
-/** The ledger cache, fetching and extending the list first when there is none. */
-export async function loadAll(): Promise<LedgerRow[]> {
-  if (ledger.cache) return ledger.cache;
-  const answer = await api.list<ContractRecord>("contracts", { size: LEDGER_LIMIT, sort: "endDate", order: "asc" });
-  const day = today();
-  ledger.cache = (answer?.items ?? []).slice(0, LEDGER_LIMIT).map((r) => extendRow(r, day));
-  return ledger.cache;
+/** What the server is asked for: the filters, the page, the ledger's order. */
+function queryOf(): { q: string; status: string; type: string; page: number; size: number; sort: string; order: string } {
+  return { q: filters.q.trim(), status: filters.status, type: filters.type, page: filters.page, size: PAGE_SIZE, sort: "endDate", order: "asc" };
 }
 
-export function matches(row: LedgerRow, query: string): boolean {
-  return [row._empName, row._empNo, row.no, row.type, row._deptName].some((v) => String(v ?? "").toLowerCase().includes(query));
-}
-
-/** Applies the filters and the page to the cache. */
+/**
+ * The page of the filters: the server searches the contract number and type and the
+ * employee's name, number and department, filters, pages and counts every match.
+ */
 export async function load(): Promise<void> {
-  const all = await loadAll();
-  const query = filters.q.trim().toLowerCase();
-  // A row whose employee is not in the snapshot has no name to be found by.
-  const rows = all.filter(
-    (r) => (!filters.status || r.status === filters.status) && (!filters.type || r.type === filters.type) && (!query || matches({ ...r, _empName: r._empName === "—" ? "" : r._empName }, query)),
-  );
-  ledger.count = rows.length;
-  const from = (filters.page - 1) * PAGE_SIZE;
-  ledger.pageRows = rows.slice(from, from + PAGE_SIZE);
+  const query = queryOf();
+  const key = JSON.stringify(query);
+  if (ledger.cache?.key !== key) {
+    const answer = await fetchPage<ContractRecord>("contracts", query);
+    const day = today();
+    ledger.cache = { key, rows: answer.items.map((r) => extendRow(r, day)), count: answer.total };
+  }
+  ledger.count = ledger.cache.count;
+  ledger.pageRows = ledger.cache.rows;
 }
 
 /** The ledger's filters for the server's export, which holds every matching contract. */
