@@ -3,7 +3,9 @@
 // names from one address, and the time of a real login from another address meanwhile.
 // Run twice over: with the default login rate, and with the rate limit lifted so that every
 // attempt reaches the password hash (what the bound on hashes in flight alone holds back).
-//   npx tsx bench/login-flood.ts [--clients 100] [--samples 60]
+// Then an office at nine: forty colleagues behind one address log in within one second, with
+// the default limits and the real password hash; each must succeed, the last within 3 s.
+//   npx tsx bench/login-flood.ts [--clients 100] [--samples 60] [--burst 40]
 import http from "node:http";
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -12,9 +14,10 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { startServerProcess, type ServerProcess } from "../src/server/testing/server-process.js";
 
-const { values } = parseArgs({ options: { clients: { type: "string", default: "100" }, samples: { type: "string", default: "60" } } });
+const { values } = parseArgs({ options: { clients: { type: "string", default: "100" }, samples: { type: "string", default: "60" }, burst: { type: "string", default: "40" } } });
 const CLIENTS = Number(values.clients);
 const SAMPLES = Number(values.samples);
+const BURST = Number(values.burst);
 const EMPLOYEE_PAGE = "/api/employees?page=1&size=20&sort=hireDate&order=desc";
 
 interface Answer {
@@ -136,9 +139,52 @@ async function scenario(name: string, env: Record<string, string>): Promise<Figu
   }
 }
 
+interface BurstFigures {
+  accounts: number;
+  succeeded: number;
+  statuses: Record<string, number>;
+  firstMs: number;
+  medianMs: number;
+  lastMs: number;
+}
+
+/** BURST accounts made through the API, then all of them logging in from 127.0.0.4 spread over one second. */
+async function officeBurst(): Promise<BurstFigures> {
+  const dataDir = mkdtempSync(join(tmpdir(), "hrm-burst-"));
+  const server = await startServerProcess({ dataDir, env: { HR_LOG_LEVEL: "warn" }, timeoutMs: 180_000 });
+  try {
+    const admin = await request(server, "POST", "/api/auth/login", { body: { username: "admin", password: "admin123" }, from: "127.0.0.1" });
+    for (let i = 0; i < BURST; i++) {
+      const res = await request(server, "POST", "/api/users", { body: { username: `office${i}`, name: `同事${i}`, roleCode: "staff", password: `Office-pass-${i}` }, cookie: admin.cookie, from: "127.0.0.1" });
+      if (res.status !== 201) throw new Error(`account ${i} answered ${res.status}`);
+    }
+    const started = performance.now();
+    const answers = await Promise.all(
+      Array.from({ length: BURST }, (_, i) =>
+        new Promise<Answer & { at: number }>((resolve, reject) => {
+          setTimeout(() => {
+            request(server, "POST", "/api/auth/login", { body: { username: `office${i}`, password: `Office-pass-${i}` }, from: "127.0.0.4" }).then(
+              (a) => resolve({ ...a, at: performance.now() - started }),
+              reject,
+            );
+          }, (i * 1000) / BURST);
+        }),
+      ),
+    );
+    const statuses: Record<string, number> = {};
+    for (const a of answers) statuses[a.status] = (statuses[a.status] ?? 0) + 1;
+    const ends = answers.map((a) => a.at).sort((a, b) => a - b);
+    return { accounts: BURST, succeeded: statuses["200"] ?? 0, statuses, firstMs: ends[0], medianMs: median(ends), lastMs: ends[ends.length - 1] };
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const burst = await officeBurst();
 const results = [
   await scenario("default login rate", {}),
-  await scenario("rate limit lifted (hash bound only)", { HR_LOGIN_RATE: "1000000" }),
+  await scenario("rate limits lifted (hash bound only)", { HR_LOGIN_RATE: "1000000", HR_LOGIN_ATTEMPT_RATE: "1000000" }),
 ];
 console.log(`\n${CLIENTS} concurrent random-name logins from 127.0.0.3; employee page (${SAMPLES} requests, gzip) from 127.0.0.1; a real login from 127.0.0.2\n`);
 console.log("| scenario | employee page p50 idle | under the flood | ratio | login idle (p50 of 5) | real login under the flood | flood attempts | of which 429 |");
@@ -148,3 +194,8 @@ for (const r of results) {
     `| ${r.scenario} | ${r.idleP50.toFixed(1)} ms | ${r.floodP50.toFixed(1)} ms | ${(r.floodP50 / r.idleP50).toFixed(2)}× | ${r.idleLoginMs.toFixed(0)} ms | ${r.realLoginMs.toFixed(0)} ms (${r.realLoginStatus}) | ${r.attempts} | ${r.refused429} |`,
   );
 }
+
+console.log(`\n${burst.accounts} colleagues behind 127.0.0.4 logging in within one second (default limits, real password hash)\n`);
+console.log("| logins | succeeded | answers | first done | median done | last done |");
+console.log("|---|---|---|---|---|---|");
+console.log(`| ${burst.accounts} | ${burst.succeeded} | ${JSON.stringify(burst.statuses)} | ${burst.firstMs.toFixed(0)} ms | ${burst.medianMs.toFixed(0)} ms | ${burst.lastMs.toFixed(0)} ms |`);

@@ -2,7 +2,7 @@
 // the README; defaults suit a single machine on the loopback address.
 import { resolve } from "node:path";
 import { isRealDay } from "./time.js";
-import { LOGIN_RATE, type RateLimitSetting } from "./http/rate-limits.js";
+import { LOGIN_ATTEMPT_RATE, LOGIN_RATE, type RateLimitSetting } from "./http/rate-limits.js";
 import { loadLdapSettings, loadOidcSettings, type LdapSettings, type OidcSettings } from "./auth/directory/settings.js";
 
 export type CookieSecureMode = "auto" | "always" | "never";
@@ -39,12 +39,14 @@ export interface ServerConfig {
   backupDir: string | undefined;
   /** How many daily snapshots are kept. */
   snapshotKeep: number;
-  /** Login attempts per address and window (http/rate-limits.ts). */
+  /** Failed login attempts per address and window (auth/login-limiter.ts). */
   loginRate: RateLimitSetting;
   /** The company's LDAP / Active Directory server for password logins; unset: local passwords only. */
   ldap: LdapSettings | undefined;
   /** The OpenID Connect provider behind "使用公司账号登录"; unset: no such button. */
   oidc: OidcSettings | undefined;
+  /** All login attempts per address and window, right or wrong. */
+  loginAttemptRate: RateLimitSetting;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -100,5 +102,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     loginRate: { ...LOGIN_RATE, max: count(env.HR_LOGIN_RATE, LOGIN_RATE.max, 1) },
     ldap: loadLdapSettings(env),
     oidc: loadOidcSettings(env),
+    loginAttemptRate: { ...LOGIN_ATTEMPT_RATE, max: count(env.HR_LOGIN_ATTEMPT_RATE, LOGIN_ATTEMPT_RATE.max, 1) },
   };
 }

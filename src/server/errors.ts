@@ -3,6 +3,9 @@
 // a 500 "服务器内部错误" with the details kept in the server log.
 
 export class HttpError extends Error {
+  /** Seconds the client should wait before trying again (sent as Retry-After). */
+  retryAfter?: number;
+
   constructor(
     readonly status: number,
     message: string,
@@ -11,6 +14,12 @@ export class HttpError extends Error {
     super(message);
     this.name = "HttpError";
   }
+}
+
+/** The error with a Retry-After of `ms` milliseconds, in whole seconds and at least one. */
+export function withRetryAfter(err: HttpError, ms: number): HttpError {
+  err.retryAfter = Math.max(1, Math.ceil(ms / 1000));
+  return err;
 }
 
 /** Refusal of a change to the pay, grade, placement or attendance of one's own employee record. */

@@ -1,7 +1,8 @@
 // Password hashing with scrypt and a per-account random salt. The stored form carries its
 // parameters so that they can be raised later without invalidating old hashes.
-import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from "node:crypto";
-import { inHashSlot } from "./hash-slots.js";
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { inHashSlot, LOGIN_WAIT_MS } from "./hash-slots.js";
+import { scryptOnThread } from "./hash-threads.js";
 
 const KEY_LENGTH = 32;
 // One of the equal-cost scrypt settings of the OWASP password storage advice (N=2^17 r=8 p=1,
@@ -13,27 +14,24 @@ const KEY_LENGTH = 32;
 const PARAMS = process.env.HR_PASSWORD_COST === "test" ? ({ N: 4096, r: 8, p: 1 } as const) : ({ N: 16384, r: 8, p: 5 } as const);
 const MAX_MEMORY = 64 * 1024 * 1024;
 
-function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scryptCb(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)));
-  });
-}
-
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await inHashSlot(() => scrypt(password, salt, KEY_LENGTH, { ...PARAMS, maxmem: MAX_MEMORY }));
+  const key = await inHashSlot(() => scryptOnThread({ password, salt, keylen: KEY_LENGTH, ...PARAMS, maxmem: MAX_MEMORY }));
   return `scrypt$${PARAMS.N}$${PARAMS.r}$${PARAMS.p}$${salt.toString("base64")}$${key.toString("base64")}`;
 }
 
-/** `login`: a login, refused with 429 when too many hashes wait already (hash-slots.ts). */
-export async function verifyPassword(password: string, stored: string, options: { login?: boolean } = {}): Promise<boolean> {
+/**
+ * `login`: a login, queued in turn with the other logins of its address (`from`) and refused
+ * with 429 when no hashing thread frees up within a few seconds (hash-slots.ts).
+ */
+export async function verifyPassword(password: string, stored: string, options: { login?: boolean; from?: string } = {}): Promise<boolean> {
   const parts = stored.split("$");
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
   const [, n, r, p, saltText, keyText] = parts;
   const expected = Buffer.from(keyText, "base64");
   const key = await inHashSlot(
-    () => scrypt(password, Buffer.from(saltText, "base64"), expected.length, { N: Number(n), r: Number(r), p: Number(p), maxmem: MAX_MEMORY }),
-    { refuseWhenBusy: options.login },
+    () => scryptOnThread({ password, salt: Buffer.from(saltText, "base64"), keylen: expected.length, N: Number(n), r: Number(r), p: Number(p), maxmem: MAX_MEMORY }),
+    options.login ? { key: `login:${options.from ?? ""}`, maxWaitMs: LOGIN_WAIT_MS } : {},
   );
   return key.length === expected.length && timingSafeEqual(key, expected);
 }

@@ -36,6 +36,13 @@ export async function countRequest(db: Kysely<Database>, key: string, windowMs: 
     .executeTakeFirstOrThrow();
 }
 
+/** The count of `key`'s running window without counting a request (0 when none runs). */
+export async function peekCount(db: Kysely<Database>, key: string, nowMs: number): Promise<WindowCount> {
+  const row = await db.selectFrom("rate_counts").select(["hits", "resetAt"]).where("key", "=", key).executeTakeFirst();
+  if (!row || Number(row.resetAt) <= nowMs) return { hits: 0, resetAt: nowMs };
+  return { hits: Number(row.hits), resetAt: Number(row.resetAt) };
+}
+
 /** Removes the windows that ended before `nowMs` (a key seen again starts afresh either way). */
 export async function sweepEndedWindows(db: Kysely<Database>, nowMs: number): Promise<void> {
   await db.deleteFrom("rate_counts").where("resetAt", "<=", nowMs).execute();

@@ -47,6 +47,7 @@ export const TOO_FREQUENT_PAUSE_MS = 1000;
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler(async (error: FastifyError | HttpError, req, reply) => {
     if (error instanceof HttpError) {
+      if (error.retryAfter) reply.header("Retry-After", String(error.retryAfter));
       // A refused flood answers after a pause: a timer costs the server nothing, while a
       // client looping on instant refusals would keep the event loop busy for everyone else.
       if (error.code === "TOO_FREQUENT") await new Promise((resolve) => setTimeout(resolve, TOO_FREQUENT_PAUSE_MS));

@@ -1,7 +1,7 @@
 // Request rates per address, through the Fastify ecosystem's rate-limit plugin. Only routes
-// that declare a `rateLimit` in their config are limited (the login), and every request with
-// an API token is limited per token; the answer is the
-// catalogue's 429 with a Retry-After header.
+// that declare a `rateLimit` in their config are limited (the login's ceiling on all
+// attempts; its failures are counted apart, auth/login-limiter.ts), and every request with
+// an API token is limited per token; the answer is the catalogue's 429 with a Retry-After header.
 //
 // The counts live in the database (db/rate-counts.ts), not in the process: with several
 // server processes, or several machines on one PostgreSQL, a count kept in memory would
@@ -20,9 +20,14 @@ export interface RateLimitSetting {
   windowMs: number;
 }
 
-/** Logins per address and minute: a busy office behind one address logs in well below this,
- * a script trying names gets nowhere. */
+/** Failed logins per address and minute: colleagues behind one address who type their
+ * passwords right do not count, a script trying names gets nowhere (auth/login-limiter.ts). */
 export const LOGIN_RATE: RateLimitSetting = { max: 20, windowMs: 60_000 };
+
+/** All login attempts per address and minute, right or wrong: ten a second, far above an
+ * office of several hundred arriving at nine, and a ceiling on what a flood can make the
+ * server hash. */
+export const LOGIN_ATTEMPT_RATE: RateLimitSetting = { max: 600, windowMs: 60_000 };
 
 /** Requests per API token and minute: a steady integration stays far below, a runaway loop is held. */
 export const TOKEN_RATE: RateLimitSetting = { max: 600, windowMs: 60_000 };

@@ -36,6 +36,7 @@ export function seededConfig(dataDir: string, databaseUrl?: string): ServerConfi
     logLevel: process.env.HR_TEST_LOG || "silent",
     // Suites log in hundreds of times from one address; the login rate has tests of its own.
     loginRate: { max: 1_000_000, windowMs: 60_000 },
+    loginAttemptRate: { max: 1_000_000, windowMs: 60_000 },
   };
 }
 

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { HttpError } from "../../errors.js";
-import { rateLimitConfig } from "../../http/rate-limits.js";
+import { loginRouteLimit } from "../../auth/login-limiter.js";
 import { loginRefusal } from "../../access/auth-context.js";
 import { accountForIdentity } from "../../auth/directory/accounts.js";
 import { beginCompanyLogin, CompanyLoginFailure, finishCompanyLogin, type PendingLogin } from "../../auth/directory/oidc.js";
@@ -58,7 +58,7 @@ function refusalCode(err: HttpError): CompanyLoginError {
 }
 
 export function registerCompanyLoginRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get("/api/auth/oidc/start", { config: { access: "public", rateLimit: rateLimitConfig(ctx.config.loginRate) } }, async (req, reply) => {
+  app.get("/api/auth/oidc/start", { config: { access: "public", rateLimit: loginRouteLimit(ctx) } }, async (req, reply) => {
     const settings = ctx.config.oidc;
     if (!settings) return failed(reply, "failed");
     let begun: Awaited<ReturnType<typeof beginCompanyLogin>>;
@@ -79,7 +79,7 @@ export function registerCompanyLoginRoutes(app: FastifyInstance, ctx: AppContext
     return reply.redirect(begun.url, 303);
   });
 
-  app.get(CALLBACK_PATH, { config: { access: "public", rateLimit: rateLimitConfig(ctx.config.loginRate) }, schema: { querystring: CallbackQuery } }, async (req, reply) => {
+  app.get(CALLBACK_PATH, { config: { access: "public", rateLimit: loginRouteLimit(ctx) }, schema: { querystring: CallbackQuery } }, async (req, reply) => {
     const settings = ctx.config.oidc;
     if (!settings) return failed(reply, "failed");
     const pending = readPending(req);

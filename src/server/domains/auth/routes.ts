@@ -2,19 +2,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
-import { errors, HttpError } from "../../errors.js";
+import { errors, HttpError, withRetryAfter } from "../../errors.js";
 import { writeAudit } from "../../audit.js";
 import { requireAuth } from "../../access/guard.js";
 import { buildAuthContext, loginRefusal, userRecord, type AuthContext } from "../../access/auth-context.js";
 import { DUMMY_HASH, hashPassword, needsRehash, verifyPassword } from "../../auth/passwords.js";
-import { rateLimitConfig } from "../../http/rate-limits.js";
 import { createSession, deleteSession, endSessionsOfUser, hashToken, SESSION_COOKIE } from "../../auth/sessions.js";
-import { clearFailures, isLockedOut, recordFailure } from "../../auth/lockout.js";
 import type { UserRow } from "../../db/schema.js";
 import { accountForIdentity } from "../../auth/directory/accounts.js";
 import { directoryLogin, DirectoryUnavailable, type DirectoryPerson } from "../../auth/directory/ldap.js";
 import type { LdapSettings } from "../../auth/directory/settings.js";
 import { companyLogoutUrl } from "../../auth/directory/oidc.js";
+import { admitLoginAttempt, loginAttemptFailed, loginAttemptSucceeded, loginRouteLimit } from "../../auth/login-limiter.js";
+import { LOGIN_WAIT_MS } from "../../auth/hash-slots.js";
 
 const LoginBody = Type.Object(
   {
@@ -81,11 +81,12 @@ export async function startSession(ctx: AppContext, req: FastifyRequest, reply: 
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post("/api/auth/login", { config: { access: "public", rateLimit: rateLimitConfig(ctx.config.loginRate) }, schema: { body: LoginBody } }, async (req, reply) => {
+  app.post("/api/auth/login", { config: { access: "public", rateLimit: loginRouteLimit(ctx) }, schema: { body: LoginBody } }, async (req, reply) => {
     const body = req.body as { username: string; password: string };
     const username = body.username.trim();
     if (!username || !body.password) throw errors.invalid("请输入账号和密码");
-    if (await isLockedOut(ctx, username, req.ip)) throw errors.tooManyAttempts();
+    const attempt = { username, ip: req.ip };
+    await admitLoginAttempt(ctx, attempt);
 
     const local = await ctx.db.selectFrom("users").selectAll().where("username", "=", username).executeTakeFirst();
     let user: UserRow;
@@ -95,19 +96,20 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       // other name is the directory's to check.
       const person = await checkWithDirectory(ctx, ctx.config.ldap, username, body.password);
       if (!person) {
-        await recordFailure(ctx, username, req.ip);
+        await loginAttemptFailed(ctx, attempt);
         throw errors.badLogin();
       }
       user = await accountForIdentity(ctx, { source: "ldap", login: username, empNo: person.empNo, email: person.email, groups: person.groups }, ctx.config.ldap);
     } else {
       // Verify against a dummy hash for unknown names so that timing does not tell which
       // user names exist.
-      const ok = await verifyPassword(body.password, local?.passwordHash || DUMMY_HASH, { login: true }).catch((err: unknown) => {
-        if (err instanceof HttpError && err.status === 429) reply.header("Retry-After", "1");
+      const ok = await verifyPassword(body.password, local?.passwordHash || DUMMY_HASH, { login: true, from: req.ip }).catch((err: unknown) => {
+        // Every hashing thread stayed busy for as long as a person waits: try again shortly.
+        if (err instanceof HttpError && err.status === 429) throw withRetryAfter(err, LOGIN_WAIT_MS);
         throw err;
       });
       if (!local || !ok) {
-        await recordFailure(ctx, username, req.ip);
+        await loginAttemptFailed(ctx, attempt);
         throw errors.badLogin();
       }
       user = local;
@@ -117,7 +119,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (refusal === "disabled") throw errors.accountDisabled();
     if (refusal === "employeeLeft") throw errors.employeeLeft();
 
-    await clearFailures(ctx, username, req.ip);
+    await loginAttemptSucceeded(ctx, attempt);
     // A hash of older, weaker settings is replaced while the password is at hand.
     const passwordHash = checkedLocally && needsRehash(user.passwordHash) ? await hashPassword(body.password) : user.passwordHash;
     const auth = await startSession(ctx, req, reply, { ...user, passwordHash });
