@@ -87,6 +87,11 @@ export interface EmployeeRecord {
   bankAccount: string;
   /** 参加工作日期: the start of cumulative working years (annual leave); empty when unknown. */
   workStartDate: string;
+  /** The employer of record (法人主体) and the social-insurance policy (参保方案) paid under now. */
+  entityId: string;
+  policyId: string;
+  /** 户籍类型 where the policy's rates differ by it; empty otherwise. */
+  hukouType: string;
   emergencyName: string;
   emergencyPhone: string;
   address: string;
@@ -307,6 +312,9 @@ export interface WorkflowsAnswer {
 /** A payslip line as stored and sent: amounts in yuan. */
 export interface PayslipLine {
   employeeId: string;
+  /** The employer of record that paid the line and the policy its contributions follow. */
+  entityId: string;
+  policyId: string;
   name: string;
   empNo: string;
   deptId: string;
@@ -327,6 +335,10 @@ export interface PayslipLine {
   pension: number;
   medical: number;
   unemployment: number;
+  /** Employee shares a city may charge beyond those three (usually 0): 工伤, 生育, 大病医疗. */
+  injury: number;
+  maternity: number;
+  illness: number;
   social: number;
   housing: number;
   /** Special additional deductions (专项附加扣除) taken this month; lowers the tax, not the pay. */
@@ -339,6 +351,8 @@ export interface PayslipLine {
   companyMedical: number;
   companyUnemployment: number;
   companyInjury: number;
+  companyMaternity: number;
+  companyIllness: number;
   companySocial: number;
   companyHousing: number;
   companyCost: number;

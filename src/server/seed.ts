@@ -11,6 +11,8 @@ import { DemoWorld } from "./domains/demo/world.js";
 import { createRandom } from "./domains/demo/random.js";
 import { generatePassword, hashPassword } from "./auth/passwords.js";
 import { dayIn } from "./time.js";
+import { addDefaultInsurance } from "./domains/insurance/defaults.js";
+import { getSetting } from "./settings/store.js";
 
 export interface SeedResult {
   seeded: "demo" | "admin" | "none";
@@ -33,6 +35,8 @@ export async function seedIfEmpty(ctx: AppContext): Promise<SeedResult> {
   }
   const world = new DemoWorld({ seed: 1, today: dayIn(ctx.now(), ctx.config.timeZone), now: ctx.now() }, createRandom(1));
   addBuiltinRoles(world);
+  const company = (await getSetting(ctx.db, "company")) as { name?: unknown };
+  addDefaultInsurance(world, typeof company.name === "string" && company.name ? company.name : "本公司");
   const password = ctx.config.adminPassword ?? generatePassword();
   await ctx.db.transaction().execute(async (trx) => {
     await writeDemo(trx, world);

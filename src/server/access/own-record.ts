@@ -19,7 +19,7 @@ declare module "fastify" {
 export const OWN_RECORD_AUDIT_MARK = "［本人记录］";
 
 /** Employee fields that decide pay, grade and placement. */
-export const EMPLOYEE_GUARDED_FIELDS = ["baseSalary", "allowance", "bankName", "bankAccount", "level", "status", "deptId", "positionId"] as const;
+export const EMPLOYEE_GUARDED_FIELDS = ["baseSalary", "allowance", "bankName", "bankAccount", "level", "status", "deptId", "positionId", "entityId", "policyId", "hukouType"] as const;
 
 /** Which employee a collection's rows belong to, and which of their fields are guarded. */
 export interface OwnRecordRule {

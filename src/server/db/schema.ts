@@ -4,6 +4,7 @@
 // REAL with at most two decimals, days as YYYY-MM-DD text, moments as ISO text in UTC.
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from "kysely";
 import type { DepartmentRecord, EmployeeRecord, PayslipLine, PositionRecord } from "../../contract/records.js";
+import type { EntityRecord, InsurancePolicyRecord } from "../../contract/insurance.js";
 
 export interface SettingsTable {
   id: string;
@@ -101,8 +102,11 @@ export interface PositionsTable extends PositionRecord {
   createdAt: string;
 }
 
+/** Employer-of-record and insurance columns, added later: a row written without them holds "". */
+type LaterEmployeeField = "entityId" | "policyId" | "hukouType";
+
 /** Every column is a field of the employee record. */
-export type EmployeesTable = EmployeeRecord;
+export type EmployeesTable = Omit<EmployeeRecord, LaterEmployeeField> & { [K in LaterEmployeeField]: ColumnType<string, string | undefined, string> };
 
 export interface ContractsTable {
   id: string;
@@ -117,6 +121,8 @@ export interface ContractsTable {
   renewedFromId: string;
   terminateDate: string;
   terminateReason: string;
+  /** The employer of record (法人主体) that signs the contract. */
+  entityId: ColumnType<string, string | undefined, string>;
   createdAt: string;
   /** 固定期限, 无固定期限 or 以完成一定工作任务为期限; an open-ended contract has no end date. */
   term: Generated<string>;
@@ -267,9 +273,15 @@ export interface PayrollsTable {
 
 /** One payslip line of a run; kept in its own table so that lines can be scoped per viewer. */
 /** Amounts added to the line after its first form; a row written without them holds 0. */
-type LaterLineAmount = "unusedLeavePay" | "socialBase" | "housingBase" | "pension" | "medical" | "unemployment" | "specialDeduction" | "companyPension" | "companyMedical" | "companyUnemployment" | "companyInjury";
+type LaterLineAmount =
+  | "unusedLeavePay" | "socialBase" | "housingBase" | "pension" | "medical" | "unemployment" | "specialDeduction" | "companyPension" | "companyMedical" | "companyUnemployment" | "companyInjury"
+  | "injury" | "maternity" | "illness" | "companyMaternity" | "companyIllness";
+/** The employer and policy of the line, added with them; "" on a row written without. */
+type LaterLineText = "entityId" | "policyId";
 
-export type PayrollLinesTable = Omit<PayslipLine, LaterLineAmount> & { [K in LaterLineAmount]: ColumnType<number, number | undefined, number> } & {
+export type PayrollLinesTable = Omit<PayslipLine, LaterLineAmount | LaterLineText> & { [K in LaterLineAmount]: ColumnType<number, number | undefined, number> } & {
+  [K in LaterLineText]: ColumnType<string, string | undefined, string>;
+} & {
   runId: string;
   /** JSON object of the month's special deductions by category, in yuan. */
   specialDetail: ColumnType<string, string | undefined, string>;
@@ -578,6 +590,46 @@ export interface Database {
   mail_settings: MailSettingsTable;
   mail_optins: MailOptinsTable;
   mail_outbox: MailOutboxTable;
+  entities: EntitiesTable;
+  insurance_policies: InsurancePoliciesTable;
+  insurance_assignments: InsuranceAssignmentsTable;
+  insurance_base_resets: InsuranceBaseResetsTable;
+}
+
+/** An employer of record (法人主体 / 扣缴义务人). */
+export type EntitiesTable = EntityRecord;
+
+export interface InsurancePoliciesTable extends Omit<InsurancePolicyRecord, "items"> {
+  /** JSON list of the policy's items. */
+  items: string;
+}
+
+/** Where an employee pays from a month on (see the migration that adds it). */
+export interface InsuranceAssignmentsTable {
+  id: string;
+  employeeId: string;
+  fromMonth: string;
+  entityId: string;
+  policyId: string;
+  /** Declared contribution base in yuan; null while the monthly pay is the base. */
+  base: number | null;
+  prevEntityId: string;
+  prevPolicyId: string;
+  prevBase: number | null;
+  source: string;
+  resetId: string;
+  reason: string;
+  createdBy: string;
+  createdAt: string;
+}
+
+export interface InsuranceBaseResetsTable {
+  id: string;
+  policyId: string;
+  fromMonth: string;
+  rows: number;
+  createdBy: string;
+  createdAt: string;
 }
 
 export type EmployeeRow = Selectable<EmployeesTable>;

@@ -13,6 +13,7 @@ import { contractsArea } from "./contracts/area.js";
 import { recruitmentArea } from "./recruitment/area.js";
 import { attendanceArea } from "./attendance/area.js";
 import { payrollArea } from "./payroll/area.js";
+import { insuranceArea } from "./insurance/area.js";
 import { performanceArea } from "./performance/area.js";
 import { trainingArea } from "./training/area.js";
 import { approvalsArea } from "./approvals/area.js";
@@ -32,6 +33,7 @@ export const AREAS: readonly Area[] = [
   contractsArea,
   recruitmentArea,
   attendanceArea,
+  insuranceArea,
   payrollArea,
   performanceArea,
   trainingArea,

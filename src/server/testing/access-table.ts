@@ -167,6 +167,15 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "POST /api/openingBalances": { allow: PAYROLL },
   "PATCH /api/openingBalances/:id": { allow: PAYROLL },
   "DELETE /api/openingBalances/:id": { allow: PAYROLL },
+  // Employers of record and social-insurance policies are payroll settings of the company.
+  "GET /api/entities": { allow: PAYROLL },
+  "POST /api/entities": { allow: PAYROLL },
+  "PATCH /api/entities/:id": { allow: PAYROLL },
+  "DELETE /api/entities/:id": { allow: PAYROLL },
+  "GET /api/insurance-policies": { allow: PAYROLL },
+  "POST /api/insurance-policies": { allow: PAYROLL },
+  "PATCH /api/insurance-policies/:id": { allow: PAYROLL },
+  "DELETE /api/insurance-policies/:id": { allow: PAYROLL },
   "POST /api/import/opening-balances": { allow: PAYROLL },
 
   // Performance.

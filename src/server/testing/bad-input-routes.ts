@@ -6,6 +6,7 @@ import { COLLECTIONS } from "../domains/areas.js";
 import type { CollectionDef } from "../collections/types.js";
 import type { TestApp } from "./test-app.js";
 import type { MutationOptions } from "./bad-input-mutations.js";
+import { creditCodeCheck } from "../domains/insurance/credit-code.js";
 import { advanceTo, DEFAULT_BANDS, draftCycle, employeeOfUser, reviewOf, storeGoals, storeHeadScore } from "./review-cycles.js";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- bodies are arbitrary JSON built per route
@@ -42,6 +43,14 @@ export interface WriteCase {
   /** Remote address of each request (failed logins lock one address out). */
   remoteAddress?: (n: number) => string;
 }
+
+/** A valid 统一社会信用代码 of its own for each number. */
+function creditCodeOf(n: number): string {
+  const first17 = `9133010${String(n).padStart(10, "0")}`;
+  return `${first17}${creditCodeCheck(first17)}`;
+}
+
+const POLICY_ITEM = { kind: "养老", employeeRate: 8, employerRate: 16, baseFloor: 4000, baseCeiling: 20000, fixedEmployee: 0, fixedEmployer: 0 };
 
 const REFERENCES = new Set(["deptId", "positionId", "employeeId", "jobId", "candidateId", "interviewerId", "ownerId", "parentId", "managerId", "courseId", "roleCode", "id"]);
 
@@ -350,6 +359,46 @@ export const WRITE_CASES: Record<string, WriteCase> = {
   "POST /api/import/deductions": {
     valid: () => ({ csv: "工号,扣除项目,每月金额,起始月份\nQH00031,子女教育,2000,2027-01\n" }),
     options: { required: [] },
+  },
+  "POST /api/entities": {
+    valid: (n) => ({ name: `测试主体${n}`, creditCode: creditCodeOf(n), taxOffice: "测试税务局", bankName: "测试银行", bankAccount: "6222000011112222", address: "杭州", socialRegNo: "" }),
+    options: collectionOptions("entities"),
+  },
+  "PATCH /api/entities/:id": {
+    prepare: async (t) => {
+      const res = await t.as("admin", { method: "POST", url: "/api/entities", payload: { name: "待改主体", creditCode: creditCodeOf(900_001) } });
+      return { id: res.json().id };
+    },
+    params: (p) => ({ id: String(p.id) }),
+    valid: () => ({ address: "杭州市滨江区", taxOffice: "滨江区税务局" }),
+    options: collectionOptions("entities"),
+  },
+  "DELETE /api/entities/:id": {
+    prepare: async (t) => {
+      const res = await t.as("admin", { method: "POST", url: "/api/entities", payload: { name: "待删主体", creditCode: creditCodeOf(900_002) } });
+      return { id: res.json().id };
+    },
+    params: (p) => ({ id: String(p.id) }),
+  },
+  "POST /api/insurance-policies": {
+    valid: (n) => ({ name: `测试方案${n}`, city: "南京", fromMonth: "2027-01", rounding: "fen", items: [POLICY_ITEM], note: "" }),
+    options: collectionOptions("insurance-policies"),
+  },
+  "PATCH /api/insurance-policies/:id": {
+    prepare: async (t) => {
+      const res = await t.as("admin", { method: "POST", url: "/api/insurance-policies", payload: { name: "待改方案", city: "南京", fromMonth: "2027-01", items: [POLICY_ITEM] } });
+      return { id: res.json().id };
+    },
+    params: (p) => ({ id: String(p.id) }),
+    valid: () => ({ rounding: "yuan", items: [{ ...POLICY_ITEM, employerRate: 15 }] }),
+    options: collectionOptions("insurance-policies"),
+  },
+  "DELETE /api/insurance-policies/:id": {
+    prepare: async (t) => {
+      const res = await t.as("admin", { method: "POST", url: "/api/insurance-policies", payload: { name: "待删方案", city: "南京", fromMonth: "2027-01", items: [POLICY_ITEM] } });
+      return { id: res.json().id };
+    },
+    params: (p) => ({ id: String(p.id) }),
   },
   "POST /api/openingBalances": {
     valid: (n) => ({ employeeId: "e0013", year: 2000 + (n % 90), throughMonth: `${2000 + (n % 90)}-06`, income: 60000, taxWithheld: 1000 }),

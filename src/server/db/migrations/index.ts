@@ -28,6 +28,7 @@ import * as m024 from "./024-attendance-punches.js";
 import * as m025 from "./025-token-makers.js";
 import * as m026 from "./026-directory-accounts.js";
 import * as m027 from "./027-contract-terms.js";
+import * as m028 from "./028-insurance-entities.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -57,4 +58,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "025-token-makers": m025,
   "026-directory-accounts": m026,
   "027-contract-terms": m027,
+  "028-insurance-entities": m028,
 };

@@ -1,8 +1,10 @@
 // The employee record: master data of the whole system. Labels are those of the employee
 // form, so a refusal names the field the clerk is looking at.
 import { EDUCATIONS, EMPLOYEE_STATUSES, EMPLOYEE_TYPES, GENDERS } from "../../../contract/vocab.js";
+import { HUKOU_TYPES } from "../../../contract/insurance.js";
+import { checkPlacement, recordMove } from "../insurance/placement.js";
 import { errors } from "../../errors.js";
-import { dayIn } from "../../time.js";
+import { dayIn, monthIn } from "../../time.js";
 import { day, longText, money, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef, HookContext, Row } from "../../collections/types.js";
 import { applyDepartureEffects } from "./departure-effects.js";
@@ -60,6 +62,9 @@ export const employeesCollection: CollectionDef = {
     bankName: text("开户行", { maxLength: 100 }),
     bankAccount: text("银行卡号", { maxLength: 40 }),
     workStartDate: day("参加工作日期"),
+    entityId: text("所属法人主体", { maxLength: 100 }),
+    policyId: text("参保方案", { maxLength: 100 }),
+    hukouType: word("户籍类型", HUKOU_TYPES),
     emergencyName: text("紧急联系人", { maxLength: 50 }),
     emergencyPhone: text("紧急联系电话", { maxLength: 30 }),
     address: text("居住地址", { maxLength: 200 }),
@@ -80,6 +85,7 @@ export const employeesCollection: CollectionDef = {
     async beforeCreate(h, row) {
       await checkReferences(h, row.deptId, row.positionId);
       checkContact(row);
+      await checkPlacement(h.trx, row, true);
       if (row.empNo) await assertEmpNoFree(h.trx, String(row.empNo));
       else row.empNo = await nextEmployeeNo(h.trx);
       if (row.status === "已离职") row.leaveDate = dayIn(h.app.now(), h.app.config.timeZone);
@@ -97,6 +103,16 @@ export const employeesCollection: CollectionDef = {
         await checkReferences(h, patch.deptId ?? existing.deptId, "positionId" in patch ? patch.positionId : existing.positionId);
       }
       checkContact({ ...existing, ...patch });
+      await checkPlacement(h.trx, patch, false);
+      const entityId = String(patch.entityId ?? existing.entityId ?? "");
+      const policyId = String(patch.policyId ?? existing.policyId ?? "");
+      if (entityId !== String(existing.entityId ?? "") || policyId !== String(existing.policyId ?? "")) {
+        // Changed on the form: from this month on; earlier months keep where they were paid.
+        await recordMove(h.trx, { entityId: String(existing.entityId ?? ""), policyId: String(existing.policyId ?? "") }, {
+          employeeId: String(existing.id), fromMonth: monthIn(h.app.now(), h.app.config.timeZone), entityId, policyId,
+          reason: "修改员工档案", createdBy: h.auth.user.id, createdAt: h.app.now().toISOString(),
+        });
+      }
       if ("empNo" in patch) {
         if (!patch.empNo) delete patch.empNo; // an emptied number keeps the old one
         else if (patch.empNo !== existing.empNo) await assertEmpNoFree(h.trx, String(patch.empNo));

@@ -12,6 +12,7 @@ import type { Row } from "../../collections/types.js";
 import type { Database, NewEmployeeRow, NewPersonnelChangeRow } from "../../db/schema.js";
 import type { UploadedRows } from "../../sheets/upload.js";
 import { ImportFileError, importPlanner, type ImportIssue, type ImportPlan } from "./import-rows.js";
+import { defaultPlacement } from "../insurance/placement.js";
 import { employeesCollection } from "./collection.js";
 import { allocateEmployeeNos } from "./employee-numbers.js";
 import { changeRow, hireChange, placeText, recordChanges } from "./changes.js";
@@ -144,6 +145,9 @@ export async function importEmployees(ctx: AppContext, req: FastifyRequest, auth
     const generated = await allocateEmployeeNos(trx, rows.filter((r) => !r.empNo).length, current.empNos, given);
     let next = 0;
     for (const row of rows) if (!row.empNo) row.empNo = generated[next++];
+    // Imported people pay where a new record made on the form would: the company's first employer and policy.
+    const placed = await defaultPlacement(trx);
+    for (const row of rows) Object.assign(row, { entityId: row.entityId || placed.entityId, policyId: row.policyId || placed.policyId });
     await insertEmployees(ctx, trx, rows);
     await recordChanges(trx, hires);
     const detail = `成功 ${rows.length} 人，跳过 ${plan.skipped.length} 行，失败 ${plan.errors.length} 行`;

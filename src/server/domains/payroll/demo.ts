@@ -13,6 +13,9 @@ import { buildRun, monthBounds, type AttendanceFact, type DeductionFact, type Le
 import { DEFAULT_LEAVE_POLICY, untakenAnnualLeave } from "../attendance/leave-balance.js";
 import { payrollPolicy, payrollSettingsFrom } from "./payroll-settings.js";
 import { PAID, runIdOf } from "./service.js";
+import { rowsByEmployee, type AssignmentRow } from "../insurance/assignment.js";
+import { policyRulesOf } from "../insurance/insurance-calc.js";
+import { placeInMonth, storedItems, storedRounding } from "../insurance/policy-store.js";
 
 export const DEMO_PAID_MONTHS = 12;
 
@@ -38,6 +41,9 @@ function runEmployees(world: DemoWorld): RunEmployee[] {
     workStartDate: text(e.workStartDate),
     baseSalary: numOrNull(e.baseSalary),
     allowance: numOrNull(e.allowance),
+    entityId: text(e.entityId),
+    policyId: text(e.policyId),
+    hukouType: text(e.hukouType),
   }));
 }
 
@@ -53,7 +59,11 @@ export const payrollDemo: DemoPart = {
   build(world) {
     const policy = payrollPolicy(payrollSettingsFrom(settingData("payroll")));
     const calendar = workingCalendar(holidayCalendarFrom(settingData("holidays")));
-    const employees = runEmployees(world);
+    const recorded = runEmployees(world);
+    const policies = new Map(world.rows("insurance_policies").map((p) => [text(p.id), policyRulesOf({ id: text(p.id), rounding: storedRounding(p.rounding), items: storedItems(p.items) })]));
+    const assignments = rowsByEmployee(world.rows("insurance_assignments") as unknown as AssignmentRow[]);
+    const inMonth = (month: string) => placeInMonth(recorded.map((e) => ({ ...e, entityId: e.entityId ?? "", policyId: e.policyId ?? "" })), assignments, month);
+    const employees = recorded;
     const attendance: AttendanceFact[] = world.rows("attendance").map((a) => ({
       employeeId: text(a.employeeId),
       date: text(a.date),
@@ -68,17 +78,18 @@ export const payrollDemo: DemoPart = {
     const current = world.today.slice(0, 7);
     const firstMonth = addMonths(current, -DEMO_PAID_MONTHS);
     const deductions = demoDeductions(world, employees, `${firstMonth.slice(0, 4)}-01`);
-    let history = openingBalances(world, employees, firstMonth, { calendar, policy, deductions });
+    let history = openingBalances(world, inMonth(firstMonth), firstMonth, { calendar, policy, deductions, policies });
     for (let back = DEMO_PAID_MONTHS; back >= 1; back--) {
       const month = addMonths(current, -back);
       if (month.endsWith("-01")) history = new Map();
       const { first, last } = monthBounds(month);
       const quarterEnd = ["03", "06", "09", "12"].includes(month.slice(5));
       const bonusOverride = quarterEnd ? quarterBonus(world, first) : undefined;
-      const run = buildRun(employees, {
+      const run = buildRun(inMonth(month), {
         month,
         calendar,
         policy,
+        policies,
         attendance: attendance.filter((a) => a.date >= first && a.date <= last),
         leaves: leaves.filter((l) => l.startDate <= last && l.endDate >= first),
         history,
@@ -130,7 +141,7 @@ function openingBalances(
   world: DemoWorld,
   employees: readonly RunEmployee[],
   firstMonth: string,
-  facts: Pick<RunFacts, "calendar" | "policy" | "deductions">,
+  facts: Pick<RunFacts, "calendar" | "policy" | "deductions" | "policies">,
 ): Map<string, TaxHistory> {
   const history = new Map<string, TaxHistory>();
   const parts = new Map<string, { social: Fen; housing: Fen }>();

@@ -14,6 +14,7 @@ import { buildRun, monthBounds, type RunEmployee, type RunResult, type RunTotals
 import type { DraftLine } from "./run-drafts.js";
 import { payrollPolicy, payrollSettingsFrom, type PayrollPolicy } from "./payroll-settings.js";
 import { REJECTED } from "./run-status.js";
+import { loadAssignmentRows, loadPolicyRules, placeInMonth } from "../insurance/policy-store.js";
 
 const APPROVED_LEAVE = "已通过";
 const LEFT = "已离职";
@@ -29,13 +30,15 @@ async function employeesOfMonth(trx: Trx, month: string): Promise<RunEmployee[]>
     .leftJoin("positions as p", "p.id", "e.positionId")
     .select([
       "e.id", "e.name", "e.empNo", "e.deptId", "e.type", "e.status", "e.hireDate", "e.leaveDate", "e.workStartDate", "e.baseSalary", "e.allowance",
+      "e.entityId", "e.policyId", "e.hukouType",
       sql<string>`coalesce(${sql.ref("p.name")}, '')`.as("positionName"),
     ])
     // A first cut in SQL; employmentInMonth decides exactly who is on the books.
     .where((eb) => eb.or([eb("e.hireDate", "=", ""), eb("e.hireDate", "<=", last)]))
     .where((eb) => eb.or([eb("e.leaveDate", ">=", first), eb.and([eb("e.leaveDate", "=", ""), eb("e.status", "!=", LEFT)])]))
     .execute();
-  return rows;
+  // Moves between cities and yearly base resets: each person where they paid in this month.
+  return placeInMonth(rows, await loadAssignmentRows(trx, rows.length <= 500 ? rows.map((r) => r.id) : undefined), month);
 }
 
 /**
@@ -79,12 +82,17 @@ async function historyOfYear(trx: Trx, month: string, hireDates: ReadonlyMap<str
 }
 
 /** Computes the month from the database as it stands inside the transaction. */
+/** The month's employees with where they pay in it, for the checks before a generation. */
+export async function employeesPlacedInMonth(trx: Trx, month: string): Promise<RunEmployee[]> {
+  return employeesOfMonth(trx, month);
+}
+
 export async function computeMonth(trx: Trx, month: string): Promise<RunResult> {
   const { first, last } = monthBounds(month);
   const policy = await loadPolicy(trx);
   const employees = await employeesOfMonth(trx, month);
   const leavers = employees.filter((e) => e.leaveDate >= first && e.leaveDate <= last).map((e) => ({ ...e, workStartDate: e.workStartDate ?? "" }));
-  const [calendar, leavePolicy, attendance, leaves, history, deductions, unusedLeaveDays] = await Promise.all([
+  const [calendar, leavePolicy, attendance, leaves, history, deductions, unusedLeaveDays, policies] = await Promise.all([
     loadCalendar(trx),
     loadLeavePolicy(trx),
     trx
@@ -114,9 +122,10 @@ export async function computeMonth(trx: Trx, month: string): Promise<RunResult> 
       .execute(),
     // A leaver's untaken annual leave is paid with the month of leaving.
     untakenAnnualLeaveOf(trx, leavers),
+    loadPolicyRules(trx),
   ]);
   const dayUnit = (type: string) => dayUnitOf(leavePolicy.calendarDayTypes, type);
-  return buildRun(employees, { month, calendar, policy, attendance, leaves, history, deductions, dayUnit, unusedLeaveDays });
+  return buildRun(employees, { month, calendar, policy, attendance, leaves, history, deductions, dayUnit, unusedLeaveDays, policies });
 }
 
 /** A computed run as the generation stores it. */

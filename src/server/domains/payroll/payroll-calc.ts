@@ -3,6 +3,7 @@
 // a proration), never twice; yuan appear only at the edge (toFen / toYuan). Rates are held in
 // basis points (1 % = 100) so that applying them is integer arithmetic with one half-up
 // rounding, not a floating product that may land just below a half.
+import { NO_CONTRIBUTIONS, type Contributions } from "../insurance/insurance-calc.js";
 
 export type Fen = number;
 
@@ -235,6 +236,11 @@ export interface LineInput {
   missingPunches: number;
   /** Whether social insurance and housing fund are due for this month. */
   contributes: boolean;
+  /**
+   * The contributions under the employee's social-insurance policy, given the monthly pay;
+   * without one the company-wide rates and limits of `PayRules` apply.
+   */
+  contributions?: (payFen: Fen) => Contributions;
   /** A bonus decided elsewhere (a demo's quarterly bonus); the rule's bonus otherwise. */
   bonusOverride?: Fen;
   history: TaxHistory;
@@ -254,6 +260,9 @@ export interface LineAmounts {
   pension: Fen;
   medical: Fen;
   unemployment: Fen;
+  injury: Fen;
+  maternity: Fen;
+  illness: Fen;
   social: Fen;
   housing: Fen;
   specialDeduction: Fen;
@@ -264,9 +273,39 @@ export interface LineAmounts {
   companyMedical: Fen;
   companyUnemployment: Fen;
   companyInjury: Fen;
+  companyMaternity: Fen;
+  companyIllness: Fen;
   companySocial: Fen;
   companyHousing: Fen;
   companyCost: Fen;
+}
+
+/** The contributions under the company-wide rates and limits of the rules. */
+export function rulesContributions(pay: Fen, rules: PayRules): Contributions {
+  const socialBase = contributionBase(pay, rules.socialBase);
+  const housingBase = contributionBase(pay, rules.housingBase);
+  const mine = employeeContributions(socialBase, housingBase, rules.employee);
+  const company = employerContributions(socialBase, housingBase, rules.employer);
+  return {
+    socialBase,
+    housingBase,
+    pension: mine.pension,
+    medical: mine.medical,
+    unemployment: mine.unemployment,
+    injury: 0,
+    maternity: 0,
+    illness: 0,
+    social: mine.social,
+    housing: mine.housing,
+    companyPension: company.pension,
+    companyMedical: company.medical,
+    companyUnemployment: company.unemployment,
+    companyInjury: company.injury,
+    companyMaternity: 0,
+    companyIllness: 0,
+    companySocial: company.social,
+    companyHousing: company.housing,
+  };
 }
 
 /**
@@ -315,10 +354,8 @@ export function computeLine(input: LineInput, rules: PayRules): LineAmounts {
   // Without any pay on record the floor would charge contributions on money nobody is paid
   // here; that is missing data to fix in the employee record, not a debt of the employee.
   const contributes = input.contributes && pay > 0;
-  const socialBase = contributes ? contributionBase(pay, rules.socialBase) : 0;
-  const housingBase = contributes ? contributionBase(pay, rules.housingBase) : 0;
-  const mine = employeeContributions(socialBase, housingBase, rules.employee);
-  const company = employerContributions(socialBase, housingBase, rules.employer);
+  const c = !contributes ? NO_CONTRIBUTIONS : input.contributions ? input.contributions(pay) : rulesContributions(pay, rules);
+  const mine = { social: c.social, housing: c.housing };
 
   const special = Math.max(0, input.specialDeduction ?? 0);
   const w = withhold(gross, mine.social + mine.housing, rules.standardDeduction, input.history, special);
@@ -333,24 +370,12 @@ export function computeLine(input: LineInput, rules: PayRules): LineAmounts {
     unusedLeavePay: leavePay,
     attendanceDeduct,
     gross,
-    socialBase,
-    housingBase,
-    pension: mine.pension,
-    medical: mine.medical,
-    unemployment: mine.unemployment,
-    social: mine.social,
-    housing: mine.housing,
+    ...c,
     specialDeduction: special,
     tax: w.tax,
     net,
     taxable: w.monthTaxable,
-    companyPension: company.pension,
-    companyMedical: company.medical,
-    companyUnemployment: company.unemployment,
-    companyInjury: company.injury,
-    companySocial: company.social,
-    companyHousing: company.housing,
-    companyCost: gross + company.social + company.housing,
+    companyCost: gross + c.companySocial + c.companyHousing,
   };
 }
 

@@ -7,6 +7,7 @@ import { leaveDaysTaken, type DayUnit } from "../attendance/leave-days.js";
 import { deductionsOfMonth, type DeductionFact } from "./tax-deductions.js";
 import { computeLine, NO_HISTORY, toFen, toYuan, type Fen, type LineAmounts, type TaxHistory } from "./payroll-calc.js";
 import type { PayrollPolicy } from "./payroll-settings.js";
+import { contributionsOf, type PolicyRules } from "../insurance/insurance-calc.js";
 import type { PayslipLine } from "../../../contract/records.js";
 
 export interface RunEmployee {
@@ -23,6 +24,12 @@ export interface RunEmployee {
   workStartDate?: string;
   baseSalary: number | null;
   allowance: number | null;
+  /** The employer of record and the social-insurance policy in force in the month. */
+  entityId?: string;
+  policyId?: string;
+  hukouType?: string;
+  /** Contribution base declared for the month (yuan); the monthly pay when null or absent. */
+  declaredBase?: number | null;
 }
 
 /** An attendance record as far as pay is concerned. */
@@ -61,6 +68,12 @@ export interface RunFacts {
   /** Leavers' untaken annual leave days, paid in this month's line. */
   unusedLeaveDays?: ReadonlyMap<string, number>;
   bonusOverride?: (employee: RunEmployee) => Fen | undefined;
+  /**
+   * The social-insurance policies by id: an employee's contributions follow their policy's
+   * items and rounding. Without the map (or the employee's policy in it) the company-wide
+   * rates and limits of `policy.rules` apply.
+   */
+  policies?: ReadonlyMap<string, PolicyRules>;
 }
 
 export type { PayslipLine };
@@ -143,6 +156,8 @@ function unpaidDays(
 export function lineOf(emp: RunEmployee, a: LineAmounts): PayslipLine {
   return {
     employeeId: emp.id,
+    entityId: emp.entityId ?? "",
+    policyId: emp.policyId ?? "",
     name: emp.name,
     empNo: emp.empNo,
     deptId: emp.deptId,
@@ -160,6 +175,9 @@ export function lineOf(emp: RunEmployee, a: LineAmounts): PayslipLine {
     pension: toYuan(a.pension),
     medical: toYuan(a.medical),
     unemployment: toYuan(a.unemployment),
+    injury: toYuan(a.injury),
+    maternity: toYuan(a.maternity),
+    illness: toYuan(a.illness),
     social: toYuan(a.social),
     housing: toYuan(a.housing),
     specialDeduction: toYuan(a.specialDeduction),
@@ -170,10 +188,20 @@ export function lineOf(emp: RunEmployee, a: LineAmounts): PayslipLine {
     companyMedical: toYuan(a.companyMedical),
     companyUnemployment: toYuan(a.companyUnemployment),
     companyInjury: toYuan(a.companyInjury),
+    companyMaternity: toYuan(a.companyMaternity),
+    companyIllness: toYuan(a.companyIllness),
     companySocial: toYuan(a.companySocial),
     companyHousing: toYuan(a.companyHousing),
     companyCost: toYuan(a.companyCost),
   };
+}
+
+/** The employee's contributions under their policy, when the run knows it. */
+function insuranceOf(emp: RunEmployee, policies: RunFacts["policies"]): ((pay: Fen) => ReturnType<typeof contributionsOf>) | undefined {
+  const policy = emp.policyId ? policies?.get(emp.policyId) : undefined;
+  if (!policy) return undefined;
+  const declared = emp.declaredBase === null || emp.declaredBase === undefined ? null : toFen(emp.declaredBase);
+  return (pay) => contributionsOf(policy, pay, declared, emp.hukouType ?? "");
 }
 
 export function buildRun(employees: readonly RunEmployee[], facts: RunFacts): RunResult {
@@ -225,6 +253,7 @@ export function buildRun(employees: readonly RunEmployee[], facts: RunFacts): Ru
         // starts next month and a leaver early in the month has none for it.
         contributes: span.from <= cutoff && span.to >= cutoff && !policy.noContributionTypes.includes(emp.type),
         bonusOverride: facts.bonusOverride?.(emp),
+        contributions: insuranceOf(emp, facts.policies),
         history: facts.history.get(emp.id) ?? NO_HISTORY,
       },
       policy.rules,

@@ -27,6 +27,7 @@ import { submitForApproval } from "../approvals/submit.js";
 import { computeMonthAside } from "./month-compute.js";
 import { claimDraft, discardDraft, publishDraft, writeDraftLines } from "./run-drafts.js";
 import { PAID, PENDING, REJECTED } from "./run-status.js";
+import { assertEveryonePlaced } from "../insurance/generation-check.js";
 
 export { PAID, PENDING, REJECTED } from "./run-status.js";
 
@@ -118,6 +119,7 @@ export async function generateRun(ctx: AppContext, request: GenerateRequest, inP
   const { month } = request;
   // Refused at once where the answer is already clear, before a second of computing.
   const known = await refusal(ctx.db, ctx, request);
+  await ctx.db.transaction().execute((trx) => assertEveryonePlaced(trx, month));
   // A new run's lines are written under its own id: without the run's row no reader sees
   // them, and nothing is left to move at the end. A recomputed run's lines go under a draft
   // id while its old lines stay what everyone sees.
