@@ -55,6 +55,16 @@ async function assertEmployeeExists(h: HookContext, employeeId: string): Promise
   if (!emp) throw errors.invalid("所选员工不存在");
 }
 
+/** The contract's employer: the one named, which must exist, else the employee's. */
+async function settleEmployer(h: HookContext, row: Row): Promise<void> {
+  if (!text_(row.entityId)) {
+    const emp = await h.trx.selectFrom("employees").select("entityId").where("id", "=", text_(row.employeeId)).executeTakeFirst();
+    row.entityId = emp?.entityId ?? "";
+  } else if (!(await h.trx.selectFrom("entities").select("id").where("id", "=", text_(row.entityId)).executeTakeFirst())) {
+    throw errors.invalid("所选用人单位（法人主体）不存在");
+  }
+}
+
 export const contractsCollection: CollectionDef = {
   name: "contracts",
   table: "contracts",
@@ -79,6 +89,8 @@ export const contractsCollection: CollectionDef = {
     terminateDate: serverOnly(day("终止日期")),
     terminateReason: serverOnly(text("终止原因")),
     termReason: serverOnly(text("固定期限原因")),
+    /** The employer of record that signs: the employee's when not named. */
+    entityId: text("用人单位", { maxLength: 100 }),
     createdAt: serverOnly(text("创建时间")),
   },
   searchable: ["no", "type"],
@@ -94,6 +106,7 @@ export const contractsCollection: CollectionDef = {
     async beforeCreate(h, row) {
       await assertEmployeeExists(h, text_(row.employeeId));
       assertEndAfterStart(text_(row.startDate), text_(row.endDate));
+      await settleEmployer(h, row);
       await settleTerms(h, row, "");
       const today = todayOf(h);
       if (row.no) await assertContractNoFree(h.trx, text_(row.no));
@@ -104,6 +117,10 @@ export const contractsCollection: CollectionDef = {
       const merged = { ...existing, ...patch };
       if ("employeeId" in patch && patch.employeeId !== existing.employeeId) await assertEmployeeExists(h, text_(patch.employeeId));
       assertEndAfterStart(text_(merged.startDate), text_(merged.endDate));
+      if ("entityId" in patch) {
+        await settleEmployer(h, merged);
+        patch.entityId = merged.entityId;
+      }
       const termFields = ["type", "term", "startDate", "endDate", "taskEnd", "probationMonths", "probationEnd", "employeeId"];
       if (termFields.some((f) => f in patch)) {
         // A changed start or length moves a derived probation end with it.

@@ -154,7 +154,7 @@ export async function renewContract(ctx: AppContext, req: FastifyRequest, auth: 
     const status = statusOn(String(old.status), String(old.endDate), today);
     if (!canRenew(status)) throw errors.conflict(`只有履行中或已到期的合同可以续签，该合同${status}`);
     if (input.startDate <= String(old.startDate)) throw errors.invalid("新合同开始日期须晚于原合同开始日期");
-    const employee = await trx.selectFrom("employees").select(["status"]).where("id", "=", String(old.employeeId)).executeTakeFirst();
+    const employee = await trx.selectFrom("employees").select(["status", "entityId"]).where("id", "=", String(old.employeeId)).executeTakeFirst();
     if (!employee || employee.status === "已离职") throw errors.conflict("员工已离职，不能续签合同");
     const right = await rightAtRenewal(trx as unknown as AnyDb, old, input.startDate);
     if (right.entitled && term === FIXED_TERM && !termReason) {
@@ -177,6 +177,8 @@ export async function renewContract(ctx: AppContext, req: FastifyRequest, auth: 
       status: statusOn(IN_FORCE, endDate, today),
       remark: (input.remark ?? "").trim(),
       renewedFromId: String(old.id),
+      // The renewal is signed by the employer the employee works for now.
+      entityId: employee.entityId || String(old.entityId ?? ""),
       terminateDate: "",
       terminateReason: "",
       createdAt: ctx.now().toISOString(),
