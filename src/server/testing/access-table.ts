@@ -66,6 +66,13 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "POST /api/auth/login": { allow: "public" },
   "POST /api/auth/logout": { allow: "session", endsSession: true },
   "POST /api/auth/password": { allow: "session" },
+  // The company sign-in provider's two browser stops: before any login by their nature.
+  "GET /api/auth/oidc/start": { allow: "public" },
+  "GET /api/auth/oidc/callback": { allow: "public" },
+  // 系统管理 → 登录方式.
+  "GET /api/auth/login-methods": { allow: SYSTEM_READ },
+  "POST /api/auth/login-methods/ldap-test": { allow: SUPER_ONLY },
+  "POST /api/auth/login-methods/oidc-test": { allow: SUPER_ONLY },
   "GET /api/me": { allow: "public" },
   "GET /api/me/profile": { allow: "session" },
   // My space acting on the account's own employee: the binding, not the role, decides.

@@ -157,6 +157,9 @@ export const WRITE_CASES: Record<string, WriteCase> = {
   "PUT /api/me/mail": { valid: () => ({ enabled: false }), options: { required: ["enabled"] } },
   // Sending needs a mail server, which the mail tests start; here only the refusals are checked.
   "POST /api/mail/test": { valid: () => ({ to: "it@example.com" }), options: { required: ["to"] }, skipValid: true },
+  // Without a directory configured the test answers what to set up; with one it reaches the network.
+  "POST /api/auth/login-methods/ldap-test": { valid: () => ({ username: "zhang.san" }), options: { required: ["username"] }, skipValid: true },
+  "POST /api/auth/login-methods/oidc-test": { ignoresBody: true, skipValid: true },
 
   "PUT /api/me/contact": {
     valid: (n) => ({ phone: `1390000${String(n).padStart(4, "0")}`, email: `me${n}@example.com`, address: `杭州市 ${n} 号`, emergencyName: "联系人", emergencyPhone: "0571-88880000" }),

@@ -8,8 +8,10 @@ import type { ConnectionOptions } from "node:tls";
 import { Client, Filter, FilterParser, InvalidCredentialsError, NoSuchObjectError, type Entry } from "ldapts";
 import { normalDn, type LdapSettings } from "./settings.js";
 
+import type { DirectoryTestStep } from "../../../contract/login-methods.js";
+
 /** The step of a directory round trip that failed, as the connection test names it. */
-export type DirectoryStep = "address" | "certificate" | "service" | "filter" | "attribute";
+export type DirectoryStep = DirectoryTestStep;
 
 /** The directory could not be asked (address, certificate, service account or filter): not the person's fault. */
 export class DirectoryUnavailable extends Error {

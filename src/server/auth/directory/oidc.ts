@@ -26,10 +26,13 @@ export class CompanyLoginFailure extends Error {
 
 let discovered: { key: string; config: Promise<oidc.Configuration> } | undefined;
 
-/** The provider's configuration; a failed discovery is forgotten so that the next login tries again. */
-export function providerConfiguration(settings: OidcSettings): Promise<oidc.Configuration> {
+/**
+ * The provider's configuration; a failed discovery is forgotten so that the next login tries
+ * again. `fresh`: asks the provider anew (the connection test).
+ */
+export function providerConfiguration(settings: OidcSettings, options: { fresh?: boolean } = {}): Promise<oidc.Configuration> {
   const key = `${settings.issuer}\n${settings.clientId}\n${settings.clientSecret}`;
-  if (discovered?.key === key) return discovered.config;
+  if (discovered?.key === key && !options.fresh) return discovered.config;
   const issuer = new URL(settings.issuer);
   // A provider on plain http is accepted only because an administrator wrote that address
   // (a provider on the same host or in a test); https is what the README asks for.
