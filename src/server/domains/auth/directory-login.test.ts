@@ -177,8 +177,8 @@ describe("login limits", () => {
 
   it("with the directory down: the directory login answers its message without counting, the local super administrator logs in", async () => {
     await dir.stop();
+    const ip = freshIp();
     try {
-      const ip = freshIp();
       for (let i = 0; i < MAX_FAILURES + 1; i++) {
         const res = await login("lin.mw", "Lin-pass-1", ip);
         expect(res.statusCode).toBe(503);
@@ -192,7 +192,8 @@ describe("login limits", () => {
     } finally {
       await dir.start();
     }
-    expect((await login("lin.mw", "Lin-pass-1")).statusCode).toBe(200);
+    // Six answers while the directory was away locked nobody out.
+    expect((await login("lin.mw", "Lin-pass-1", ip)).statusCode).toBe(200);
   });
 
   it("keeps the super administrator local even when the directory vouches for the bound employee", async () => {
