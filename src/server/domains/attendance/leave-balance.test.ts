@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   annualLeaveDays,
+  annualLeaveExact,
   availableDays,
   compDays,
   completedYears,
@@ -39,6 +40,20 @@ describe("annual leave", () => {
     ["2026-05-01", "2026-01-01", 0],
   ])("from %s to %s: %i completed years", (hire, day, years) => {
     expect(completedYears(hire, day)).toBe(years);
+  });
+});
+
+describe("annual leave around 29 February", () => {
+  it.each([
+    // First job started on 29 February 2024: twelve months end with 28 February 2025, the
+    // leave is owed from 1 March, 306 of 365 days of 2025.
+    ["work from 29 February, the year entitlement begins", { hireDate: "2024-02-29", workStartDate: "2024-02-29" }, 2025, (5 * 306) / 365],
+    // Joined on 29 February 2028 with years of work behind: 307 days of the leap year ÷ 365.
+    ["joined on 29 February of a leap year", { hireDate: "2028-02-29", workStartDate: "2015-07-01" }, 2028, (10 * 307) / 365],
+    // Left on 29 February 2028: 60 days of the year.
+    ["left on 29 February", { hireDate: "2020-01-01", workStartDate: "2020-01-01", leaveDate: "2028-02-29" }, 2028, (5 * 60) / 365],
+  ])("%s", (_name, employee, year, exact) => {
+    expect(annualLeaveExact(policy, employee, year)).toBeCloseTo(exact, 9);
   });
 });
 

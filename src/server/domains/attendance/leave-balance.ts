@@ -86,11 +86,15 @@ function tierDays(policy: LeavePolicy, years: number): number {
 
 const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
 
-/** The day twelve months after `day` (the first day of a 13th month of work). */
+/**
+ * The day twelve months after `day` (the first day of a 13th month of work). Twelve months
+ * from 29 February end with the last day of the next February, so the 13th month begins on
+ * 1 March, the day `completedYears` counts the first anniversary on.
+ */
 function twelveMonthsAfter(day: string): string {
   const [y, m, d] = day.split("-").map(Number);
-  const last = daysInMonth(y + 1, m);
-  return `${y + 1}-${String(m).padStart(2, "0")}-${String(Math.min(d, last)).padStart(2, "0")}`;
+  if (d > daysInMonth(y + 1, m)) return `${y + 1}-${String(m + 1).padStart(2, "0")}-01`;
+  return `${y + 1}-${String(m).padStart(2, "0")}-${String(d).padStart(2, "0")}`;
 }
 
 /**
