@@ -230,12 +230,20 @@ describe("the month the view opens on", () => {
     vi.setSystemTime(new Date("2027-01-03T01:00:00Z"));
     view.monthChosen = false;
   };
-  // The server's records by month, filtered and summed as the real one does.
-  const byMonth = (records: Record<string, unknown[]>): Handler => lists(Object.values(records).flat());
+  // The server's records by month, filtered and summed as the real one does, with the
+  // working days each month has had by 3 January 2027 (none yet in January).
+  const byMonth = (records: Record<string, unknown[]>): Handler => {
+    const server = lists(Object.values(records).flat());
+    return async (method, path, body) => {
+      const answer = await server(method, path, body);
+      const month = /^\/api\/attendance\/summary\?month=(\d{4}-\d{2})/.exec(path)?.[1];
+      return month ? { ...answer, body: { ...(answer.body as object), workdaysSoFar: month === "2027-01" ? 0 : 22 } } : answer;
+    };
+  };
 
   it.each([
-    ["the current month once it has records", { "2027-01": [rec("a1", "e1", "2027-01-02")], "2026-12": [rec("a2", "e1", "2026-12-31")] }, "2027-01", "本月考勤记录 | 1 | 2027-01"],
-    ["the last month, named so, while the current one has none", { "2026-12": [rec("a2", "e1", "2026-12-31"), rec("a3", "e2", "2026-12-30")] }, "2026-12", "上月考勤记录 | 2 | 2026-12 · 本月（2027-01）尚无记录"],
+    ["the last month while the current one has only a holiday's overtime and no working day yet", { "2027-01": [rec("a1", "e1", "2027-01-01", "加班")], "2026-12": [rec("a2", "e1", "2026-12-31")] }, "2026-12", "上月考勤记录 | 1 | 2026-12 · 本月（2027-01）尚无工作日"],
+    ["the last month, named so, while the current one has none", { "2026-12": [rec("a2", "e1", "2026-12-31"), rec("a3", "e2", "2026-12-30")] }, "2026-12", "上月考勤记录 | 2 | 2026-12 · 本月（2027-01）尚无工作日"],
     ["the empty current month when the last one is empty too", {}, "2027-01", "本月考勤记录 | 0 | 2027-01"],
   ])("is %s", async (_name, records, month, card) => {
     onThirdOfJanuary();
@@ -245,6 +253,17 @@ describe("the month the view opens on", () => {
     expect(view.filters.month).toBe(month);
     expect(statValues()[0]).toBe(card);
     expect(root.querySelector<HTMLSelectElement>("#att-month")!.value).toBe(month);
+  });
+
+  it("is the current month once it has had a working day", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2027-01-04T01:00:00Z"));
+    view.monthChosen = false;
+    serve(lists([rec("a1", "e1", "2027-01-04"), rec("a2", "e1", "2026-12-31")]));
+    await render(root, ctx());
+    await settle();
+    expect(view.filters.month).toBe("2027-01");
+    expect(statValues()[0]).toBe("本月考勤记录 | 1 | 2027-01");
   });
 
   it("stays on the month the user picks, even an empty one", async () => {

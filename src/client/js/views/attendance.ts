@@ -24,11 +24,12 @@ export const meta: ViewMeta = { title: "考勤假勤", crumb: "TIME / 考勤" };
  * until then the view opens on the current month, or on the last one while the current month
  * has no records yet (its first days, before anyone clocked in), and `emptyMonth` names it.
  */
-export const view: { tab: "records" | "leaves"; filters: Filters; monthChosen: boolean; emptyMonth: string } = {
+export const view: { tab: "records" | "leaves"; filters: Filters; monthChosen: boolean; emptyMonth: string; emptyWhy: string } = {
   tab: "records",
   filters: { month: currentMonth(), deptId: "", status: "", page: 1, size: PAGE_SIZE },
   monthChosen: false,
   emptyMonth: "",
+  emptyWhy: "",
 };
 
 export interface AttendanceData {
@@ -47,7 +48,7 @@ function cardsHTML(month: string, s: AttendanceSummary, data: AttendanceData): S
   const abnormal = s.late + s.early + s.missing;
   return html`<div class="grid grid-4">
     ${view.emptyMonth
-      ? statCard({ label: "上月考勤记录", value: s.records, foot: `${month} · 本月（${view.emptyMonth}）尚无记录`, bar: false })
+      ? statCard({ label: "上月考勤记录", value: s.records, foot: `${month} · 本月（${view.emptyMonth}）${view.emptyWhy}`, bar: false })
       : statCard({ label: "本月考勤记录", value: s.records, foot: month, bar: false })}
     ${statCard({ label: "正常出勤率", value: pct(s.normal, s.records || 1), unit: "%", foot: progressBar(s.normal, s.records || 1), bar: false })}
     ${statCard({ label: "异常记录", value: abnormal, foot: `迟到 ${s.late} · 早退 ${s.early} · 缺卡 ${s.missing}`, bar: false })}
@@ -127,12 +128,15 @@ async function openingMonthData(): Promise<AttendanceData> {
   Object.assign(view.filters, { month: current });
   view.emptyMonth = "";
   const data = await fetchData({ ...view.filters });
-  if (data.summary.records > 0) return data;
+  // A holiday's overtime on 1 January is no month to judge attendance by yet.
+  const noWorkday = data.summary.workdaysSoFar === 0;
+  if (data.summary.records > 0 && !noWorkday) return data;
   const last = addMonths(current, -1);
   const earlier = await api.attendanceSummary<AttendanceSummary>(last);
   if (!earlier || !(earlier.records > 0)) return data;
   Object.assign(view.filters, { month: last });
   view.emptyMonth = current;
+  view.emptyWhy = noWorkday ? "尚无工作日" : "尚无记录";
   return fetchData({ ...view.filters });
 }
 

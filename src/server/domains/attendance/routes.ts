@@ -15,7 +15,8 @@ import { sendTable, TemplateQuery, type ExportFormat } from "../../exports/file-
 import { balancesOf, leaveSpan } from "./leave-service.js";
 import { LEAVE_TYPES } from "../../../contract/vocab.js";
 import { punchFor } from "./punch-service.js";
-import { attendanceSummary } from "./summary.js";
+import { attendanceSummary, workdaysSoFar } from "./summary.js";
+import { loadCalendar } from "../calendar/calendar-settings.js";
 import { calendarCaveatFor } from "../calendar/calendar-warning.js";
 
 const SummaryQuery = Type.Object(
@@ -66,7 +67,10 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: AppContext):
   // The month's figures of the whole scope, for the view's cards (the records come a page at a time).
   app.get("/api/attendance/summary", { config: { access: { module: "attendance", action: "read" } }, schema: { querystring: SummaryQuery } }, async (req) => {
     const q = req.query as { month?: string; deptId?: string };
-    return attendanceSummary(ctx, requireAuth(req), q.month || dayIn(ctx.now(), ctx.config.timeZone).slice(0, 7), q.deptId ?? "");
+    const today = dayIn(ctx.now(), ctx.config.timeZone);
+    const month = q.month || today.slice(0, 7);
+    const [summary, calendar] = await Promise.all([attendanceSummary(ctx, requireAuth(req), month, q.deptId ?? ""), loadCalendar(ctx.db)]);
+    return { ...summary, workdaysSoFar: workdaysSoFar(calendar, month, today) };
   });
 
   // Devices and other systems send single clock-ins; the answer is the day's record as it now stands.

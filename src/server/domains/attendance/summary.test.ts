@@ -2,7 +2,8 @@
 // department, and a figure after a clock-in.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
-import { summaryOf } from "./summary.js";
+import { summaryOf, workdaysSoFar } from "./summary.js";
+import { workingCalendar } from "../calendar/working-calendar.js";
 
 let t: TestApp;
 
@@ -55,7 +56,7 @@ describe("the month's attendance figures", () => {
   });
 
   it("a month without records answers zeros, and a clock-in counts at once", async () => {
-    expect(await summary("admin", "month=2020-01")).toEqual({ records: 0, normal: 0, late: 0, early: 0, missing: 0, overtime: 0, normalRate: 0 });
+    expect(await summary("admin", "month=2020-01")).toEqual({ records: 0, normal: 0, late: 0, early: 0, missing: 0, overtime: 0, normalRate: 0, workdaysSoFar: 23 });
     const before = await summary("hr");
     await t.ctx.db.deleteFrom("attendance").where("employeeId", "=", "e0031").where("date", "=", "2026-12-16").execute();
     const res = await t.as("hr", { method: "POST", url: "/api/attendance/punches", payload: { employeeId: "e0031", time: "2026-12-16T09:30:00+08:00", source: "门禁" } });
@@ -74,5 +75,20 @@ describe("the month's attendance figures", () => {
   it("refuses a month that is not one", async () => {
     const res = await t.as("admin", { method: "GET", url: "/api/attendance/summary?month=2026-13" });
     expect(res.statusCode).toBe(400);
+  });
+});
+
+describe("the working days a month has had so far", () => {
+  // 元旦 2027: Friday 1 to Sunday 3 January off; 2 January 2026 a Friday off too.
+  const calendar = workingCalendar({ holidays: ["2026-01-01", "2026-01-02", "2027-01-01", "2027-01-02", "2027-01-03"], workdays: ["2026-01-04"] });
+  it.each([
+    ["3 January 2027, before the year's first working day", "2027-01", "2027-01-03", 0],
+    ["the first working day itself", "2027-01", "2027-01-04", 1],
+    ["a Sunday made a working day", "2026-01", "2026-01-04", 1],
+    ["29 February 2028, a Tuesday", "2028-02", "2028-02-29", 21],
+    ["a past month: all of its working days", "2026-12", "2027-01-03", 23],
+    ["a month ahead", "2027-02", "2027-01-03", 0],
+  ])("%s", (_name, month, today, days) => {
+    expect(workdaysSoFar(calendar, month, today)).toBe(days);
   });
 });

@@ -7,6 +7,8 @@ import type { AuthContext } from "../../access/auth-context.js";
 import { scopeCondition } from "../../access/scope.js";
 import type { AppContext } from "../../context.js";
 import { answerCache } from "../../answer-cache.js";
+import { lastDayOfMonth } from "../../time.js";
+import { countWorkingDays, type WorkingCalendar } from "../calendar/working-calendar.js";
 
 export interface AttendanceSummary {
   records: number;
@@ -19,6 +21,15 @@ export interface AttendanceSummary {
   overtime: number;
   /** Normal days per hundred records, to one decimal; 0 for a month without records. */
   normalRate: number;
+}
+
+/**
+ * The month's working days up to today, today included: 0 in the days of a month (or of a
+ * year) before its first working day, when its figures have nothing to count yet.
+ */
+export function workdaysSoFar(calendar: WorkingCalendar, month: string, today: string): number {
+  const last = lastDayOfMonth(month);
+  return countWorkingDays(calendar, `${month}-01`, today < last ? today : last);
 }
 
 const SUMMARY_TABLES = ["attendance", "employees"] as const;

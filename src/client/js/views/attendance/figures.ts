@@ -40,6 +40,8 @@ export interface AttendanceSummary {
   missing: number;
   overtime: number;
   normalRate: number;
+  /** The month's working days up to today (0 before its first working day). */
+  workdaysSoFar?: number;
 }
 
 /** Status words in the order of the status filter. */
