@@ -25,6 +25,7 @@ import { declareDocsAccess, registerApiDescription, registerDescriptionRoute } f
 import { registerStaticFallbacks } from "./http/static-fallbacks.js";
 import { registerRouteRegistry } from "./http/route-registry.js";
 import { checkServedMark } from "./db/served-mark.js";
+import { DatabaseOutage } from "./db/outage.js";
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -92,7 +93,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   registerClockHeaders(app, ctx);
   await registerRateLimits(app, ctx);
   registerGuard(app, ctx);
-  registerErrorHandling(app);
+  const outage = new DatabaseOutage(ctx);
+  registerErrorHandling(app, outage);
 
   await registerApiDescription(app, AREAS.flatMap((area) => area.collections ?? []), API_VERSION);
   // The collections of every area first, then each area's hooks and routes, in list order.
@@ -110,6 +112,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   registerStaticFallbacks(app, config);
 
   app.addHook("onClose", async () => {
+    outage.close();
     if (!options.database) await database.close();
   });
   return { app, ctx, database };

@@ -52,6 +52,7 @@ export const errors = {
   directoryPassword: () => new HttpError(400, "请在公司目录中修改密码", "DIRECTORY_PASSWORD"),
   tooFrequent: () => new HttpError(429, "尝试过于频繁，请稍后再试", "TOO_FREQUENT"),
   tooManyAttempts: () => new HttpError(429, "登录尝试过多，请 15 分钟后再试", "TOO_MANY_ATTEMPTS"),
+  databaseUnavailable: () => new HttpError(503, "数据库暂时不可用，请稍后再试", "DATABASE_UNAVAILABLE"),
   storageFull: () => new HttpError(507, "服务器存储空间不足，请联系管理员", "STORAGE_FULL"),
   /** The mail server refused or could not be reached; the message says which. */
   mailFailed: (message: string) => new HttpError(502, message, "MAIL_FAILED"),

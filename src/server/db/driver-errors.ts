@@ -44,3 +44,41 @@ const CONFLICT_CODES = new Set([
 export function isTransientConflict(err: unknown): boolean {
   return CONFLICT_CODES.has(codeOf(err));
 }
+
+const UNAVAILABLE_CODES = new Set([
+  // The database server cannot be reached, or the connection to it broke.
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ETIMEDOUT",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "EPIPE",
+  "EAI_AGAIN",
+  // connection_exception and its kinds.
+  "08000",
+  "08001",
+  "08003",
+  "08004",
+  "08006",
+  // admin_shutdown, crash_shutdown, cannot_connect_now (starting up or shutting down).
+  "57P01",
+  "57P02",
+  "57P03",
+  // too_many_connections: the server is there but takes no one more for now.
+  "53300",
+]);
+
+/**
+ * pg reports a connection that ended under it, or a pool that could not connect in time,
+ * with a message and no code; these are its own fixed texts, not the database's.
+ */
+const UNAVAILABLE_MESSAGES = [/^Connection terminated/, /^timeout exceeded when trying to connect/, /^Client has encountered a connection error/];
+
+/** The database cannot be reached for now (stopped, restarting, the network): worth trying again later. */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  if (UNAVAILABLE_CODES.has(codeOf(err))) return true;
+  const message = err instanceof Error ? err.message : "";
+  // AggregateError: every address of the host refused (IPv4 and IPv6).
+  if (err instanceof AggregateError && err.errors.length > 0 && err.errors.every((e) => isDatabaseUnavailable(e))) return true;
+  return UNAVAILABLE_MESSAGES.some((re) => re.test(message));
+}

@@ -45,6 +45,10 @@ export function openPostgres(url: string, options: PostgresOptions): OpenedPostg
   // An idle connection the server dropped (restart, network) is replaced on the next use;
   // without a listener its error would end the process.
   pool.on("error", () => undefined);
+  // The same for a connection in use when the database goes away (stopped, restarted): pg
+  // removes the pool's listener while a connection is lent out, and an error event nobody
+  // listens to ends the process. The query it ran fails on its own and is answered 503.
+  pool.on("connect", (client) => client.on("error", () => undefined));
   const changes = new ChangeWatch();
   const db = new RetryingKysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin(), changes] }, { serializable: true, watch: changes });
   return {

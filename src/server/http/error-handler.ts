@@ -1,11 +1,13 @@
 // Turns every failure into the JSON answer `{ error }` with a Chinese message: our own
 // HttpErrors as they are, schema failures as 400 naming the field, malformed JSON as 400,
-// oversized bodies as 413, and anything unexpected as 500 with the details only in the log.
+// oversized bodies as 413, a database that cannot be reached as 503, and anything unexpected
+// as 500 with the details only in the log.
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { HttpError, errors } from "../errors.js";
 import { applySecurityHeaders } from "./security.js";
-import { isStorageFull } from "../db/driver-errors.js";
+import { isDatabaseUnavailable, isStorageFull } from "../db/driver-errors.js";
+import { OUTAGE_PROBE_MS, type DatabaseOutage } from "../db/outage.js";
 
 /**
  * Failures the framework meets before routing (a path with broken percent-encoding, a path
@@ -44,7 +46,7 @@ export function clientErrorHandler(err: Error & { code?: string }, socket: Socke
 /** How long a refusal for too many attempts waits before it is sent. */
 export const TOO_FREQUENT_PAUSE_MS = 1000;
 
-export function registerErrorHandling(app: FastifyInstance): void {
+export function registerErrorHandling(app: FastifyInstance, outage?: DatabaseOutage): void {
   app.setErrorHandler(async (error: FastifyError | HttpError, req, reply) => {
     if (error instanceof HttpError) {
       if (error.retryAfter) reply.header("Retry-After", String(error.retryAfter));
@@ -74,6 +76,12 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (fe.code === "FST_STATIC_FORBIDDEN_PATH") {
       req.log.info({ code: fe.code }, "refused file path");
       return notFound(req, reply);
+    }
+    if (isDatabaseUnavailable(error)) {
+      // One line when the outage begins (db/outage.ts), none per request.
+      outage?.noteFailure(error);
+      reply.header("Retry-After", String(OUTAGE_PROBE_MS / 1000));
+      return reply.status(503).send({ error: errors.databaseUnavailable().message });
     }
     if (isStorageFull(error)) {
       // The one line an administrator needs: the disk, not the code.

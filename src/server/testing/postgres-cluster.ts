@@ -15,6 +15,10 @@ export interface TestCluster {
   /** The cluster's data folder (its postmaster.pid names the server process). */
   dataDir: string;
   stop(): void;
+  /** Stops the server and keeps its data, as an administrator's `pg_ctl stop` would. */
+  pause(): void;
+  /** Starts a paused server again on the same port. */
+  resume(): void;
 }
 
 const PG_ROOT = "/usr/lib/postgresql";
@@ -57,6 +61,12 @@ export async function startTestCluster(): Promise<TestCluster> {
   return {
     adminUrl: `postgres://${user}@127.0.0.1:${port}/postgres`,
     dataDir,
+    pause() {
+      run(asServerUser(join(bin, "pg_ctl"), ["-D", dataDir, "-m", "fast", "-w", "stop"]));
+    },
+    resume() {
+      run(asServerUser(join(bin, "pg_ctl"), ["-D", dataDir, "-l", join(root, "server.log"), "-w", "-t", "60", "start"]));
+    },
     stop() {
       try {
         run(asServerUser(join(bin, "pg_ctl"), ["-D", dataDir, "-m", "immediate", "-w", "stop"]));
