@@ -15,6 +15,21 @@ export type ContractTerm = (typeof CONTRACT_TERMS)[number];
 export const FIXED_TERM = "固定期限";
 export const OPEN_ENDED_TERM = "无固定期限";
 export const TASK_TERM = "以完成一定工作任务为期限";
+/** How employment ended, and what each way owes: N months, N + 1 with 代通知金, 2N as damages, or nothing. */
+export const SEVERANCE_REASONS = [
+  "员工主动辞职",
+  "协商解除（公司提出）",
+  "协商解除（员工提出）",
+  "第三十九条过失性辞退",
+  "第四十条辞退（已提前30日通知）",
+  "第四十条辞退（未提前30日通知）",
+  "第四十一条经济性裁员",
+  "合同期满公司不续签",
+  "合同期满员工不续签",
+  "违法解除（第八十七条）",
+] as const;
+/** The way of leaving a departure is recorded with when none is named. */
+export const OWN_RESIGNATION = "员工主动辞职";
 /** Kinds of the gaps in the contracts that the labour contract law makes the company's risk. */
 export const CONTRACT_GAP_KINDS = ["未签劳动合同", "应订立无固定期限", "试用期超限"] as const;
 export const CANDIDATE_STAGES = ["待筛选", "初筛", "一面", "二面", "终面", "Offer", "已入职", "已淘汰"] as const;

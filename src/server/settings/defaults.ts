@@ -6,6 +6,7 @@ import { CN_HOLIDAY_CALENDAR } from "../domains/calendar/holidays-cn.js";
 import { DEFAULT_LEAVE_POLICY } from "../domains/attendance/leave-balance.js";
 import { DEFAULT_PAYROLL_SETTINGS } from "../domains/payroll/payroll-settings.js";
 import { DEFAULT_GRADE_BANDS, GRADE_BANDS_SETTING } from "../domains/performance/grade-bands.js";
+import { DEFAULT_SEVERANCE_SETTING, SEVERANCE_SETTING } from "../domains/employees/severance-setting.js";
 
 export interface SettingDefault {
   id: string;
@@ -41,4 +42,7 @@ export const DEFAULT_SETTINGS: SettingDefault[] = [
   { id: "payroll", data: structuredClone(DEFAULT_PAYROLL_SETTINGS) as unknown as Record<string, unknown> },
   // Performance: the lowest final score of each grade (S 90, A 80, B 70, C 60, D below).
   { id: GRADE_BANDS_SETTING, data: { bands: DEFAULT_GRADE_BANDS.map((b) => ({ ...b })) } },
+  // Severance: each city's previous-year average monthly wage, the cap of the severance wage
+  // and of its tax-free part.
+  { id: SEVERANCE_SETTING, data: structuredClone(DEFAULT_SEVERANCE_SETTING) },
 ];

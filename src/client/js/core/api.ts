@@ -239,6 +239,8 @@ export const api = {
   saveWorkflow: async <T = unknown>(kind: string, body: Body) => request<T>("PUT", `/api/workflows/${seg(kind)}`, body),
   resetWorkflow: async <T = unknown>(kind: string) => request<T>("POST", `/api/workflows/${seg(kind)}/reset`, {}),
   employeeProfile: async <T = unknown>(id: string) => request<T>("GET", `/api/employees/${seg(id)}/profile`),
+  employeeSeverance: async <T = unknown>(id: string, date: string, reason: string) =>
+    request<T>("GET", `/api/employees/${seg(id)}/severance` + qs({ date, reason })),
   employeeAction: async <T = unknown>(id: string, type: string, payload: unknown) =>
     request<T>("POST", `/api/employees/${seg(id)}/action`, { type, payload }),
   generatePayroll: async <T = unknown>(month: string, regenerate: boolean) =>

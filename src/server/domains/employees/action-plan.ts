@@ -6,6 +6,7 @@ import { errors } from "../../errors.js";
 import { isRealDay } from "../../time.js";
 import type { EmployeeRow } from "../../db/schema.js";
 import { placeText } from "./changes.js";
+import { SEVERANCE_REASONS, severanceReasonOf } from "./severance.js";
 
 export const ACTION_TYPES = ["regularize", "transfer", "promote", "resign"] as const;
 export type ActionType = (typeof ACTION_TYPES)[number];
@@ -18,6 +19,8 @@ export interface ActionPayload {
   level?: string;
   baseSalary?: number | null;
   note?: string;
+  /** A departure's way of leaving (SEVERANCE_REASONS): what severance it owes. */
+  category?: string;
 }
 
 export interface ActionLookups {
@@ -155,13 +158,17 @@ export function planAction(emp: EmployeeRow, type: ActionType, payload: ActionPa
 
     case "resign": {
       const date = requireDay(type, payload.date);
+      const category = (payload.category ?? "").trim();
+      if (category && !severanceReasonOf(category)) throw errors.invalid(`「离职类型」取值无效，可选：${SEVERANCE_REASONS.join("、")}`);
+      // The way of leaving goes with the reason into the change record, where the 离职证明 reads it.
+      const why = category ? `${severanceReasonOf(category)}${reason ? `；${reason}` : ""}` : reason;
       notBeforeHire(emp, date, "离职日期");
       // A leaving date still ahead keeps the employee "待离职" (and able to log in) until
       // that day comes; see departures.ts.
       const departed = date <= lookups.today;
       const status = departed ? "已离职" : "待离职";
       const fromTo = departed ? `${emp.status} → 已离职` : `${emp.status} → 待离职（${date} 离职）`;
-      return { patch: { status, leaveDate: date }, change: { type: "离职", effectiveDate: date, fromTo, reason }, departed, auditAction };
+      return { patch: { status, leaveDate: date }, change: { type: "离职", effectiveDate: date, fromTo, reason: why }, departed, auditAction };
     }
   }
 }

@@ -6,6 +6,7 @@ import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
 import { employeeProfile } from "./profile.js";
 import { runAction } from "./actions.js";
+import { employeeSeverance } from "./severance-service.js";
 import { ACTION_TYPES, type ActionPayload, type ActionType } from "./action-plan.js";
 import { importEmployees } from "./import-service.js";
 import { employeeTemplate } from "./import-template.js";
@@ -23,6 +24,7 @@ const ActionBody = Type.Object(
         date: Type.Optional(Type.String({ maxLength: 40, title: "日期" })),
         reason: Type.Optional(Type.String({ maxLength: 2100, title: "原因" })),
         note: Type.Optional(Type.String({ maxLength: 2000, title: "补充说明" })),
+        category: Type.Optional(Type.String({ maxLength: 40, title: "离职类型" })),
         deptId: Type.Optional(Type.String({ maxLength: 100, title: "调入部门" })),
         positionId: Type.Optional(Type.Union([Type.String({ maxLength: 100, title: "调入岗位" }), Type.Null({ title: "调入岗位" })], { title: "调入岗位" })),
         level: Type.Optional(Type.String({ maxLength: 40, title: "新职级" })),
@@ -36,7 +38,26 @@ const ActionBody = Type.Object(
   { additionalProperties: false },
 );
 
+const SeveranceQuery = Type.Object(
+  {
+    date: Type.String({ maxLength: 10, title: "离职日期" }),
+    reason: Type.String({ maxLength: 40, title: "离职类型" }),
+  },
+  { additionalProperties: false },
+);
+
 export function registerEmployeeRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // The severance a departure would owe on a day for a way of ending (the departure dialog's figure).
+  app.get(
+    "/api/employees/:id/severance",
+    { config: { access: { module: "employee", action: "write" } }, schema: { params: IdParams, querystring: SeveranceQuery } },
+    async (req) => {
+      const { id } = req.params as { id: string };
+      const { date, reason } = req.query as { date: string; reason: string };
+      return employeeSeverance(ctx, requireAuth(req), id, date, reason);
+    },
+  );
+
   app.get("/api/employees/:id/profile", { config: { access: { module: "employee", action: "read" }, tokens: true }, schema: { params: IdParams } }, async (req) => {
     const { id } = req.params as { id: string };
     return employeeProfile(ctx, requireAuth(req), id);

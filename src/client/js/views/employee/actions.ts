@@ -1,7 +1,8 @@
 // The four personnel action forms opened from the profile header. After a successful action
 // the drawer closes, the view refreshes, and whatever the form came from opens again (the
 // profile passes its own opener, so this module does not import it).
-import { fmtNum, today } from "../../core/util.js";
+import { fmtNum, html, today } from "../../core/util.js";
+import { OWN_RESIGNATION, SEVERANCE_REASONS } from "../../../../contract/vocab.js";
 import { api } from "../../core/api.js";
 import { deptOptions, positionOptions } from "../../core/state.js";
 import { formModal, toast } from "../../core/ui.js";
@@ -68,15 +69,74 @@ export function actionForm(act: string, e: ProfileEmployee): ActionForm | null {
         sub: `${e.name} · 离职后将无法登录系统`,
         fields: [
           { name: "date", label: "离职日期", type: "date", required: true },
+          { name: "category", label: "离职类型", type: "select", placeholder: false, options: SEVERANCE_REASONS, help: "决定是否支付经济补偿（劳动合同法第四十六条）" },
           { name: "reason", label: "离职原因", type: "select", placeholder: false, options: LEAVE_REASONS },
           { name: "note", label: "补充说明", type: "textarea", span2: true },
         ],
-        values: { date: day, reason: "个人发展" },
+        values: { date: day, category: OWN_RESIGNATION, reason: "个人发展" },
         submitText: "确认离职",
+        onMount: (overlay) => followSeverance(overlay, e.id),
       };
     default:
       return null;
   }
+}
+
+interface SeveranceAnswer {
+  serviceYears: number;
+  serviceMonths: number;
+  months: number;
+  monthlyWage: number;
+  capped: boolean;
+  amount: number;
+  noticePay: number;
+  taxFree: number;
+  taxable: number;
+  tax: number;
+  risk: boolean;
+  steps: string[];
+}
+
+const money = (n: number) => Number(n ?? 0).toLocaleString("zh-CN", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** The severance box of the departure dialog: the figure and its working, from the server. */
+export function severanceHTML(w: SeveranceAnswer): ReturnType<typeof html> {
+  const total = Number(w.amount) + Number(w.noticePay);
+  const headline = w.risk ? `违法解除风险：赔偿金 ${money(w.amount)} 元` : total > 0 ? `经济补偿 ${money(w.amount)} 元${w.noticePay ? ` + 代通知金 ${money(w.noticePay)} 元` : ""}` : "无经济补偿";
+  return html`<div class="sev-head${w.risk ? " danger" : ""}">${headline}</div>
+<ol class="sev-steps">${(w.steps ?? []).map((s) => html`<li>${s}</li>`)}</ol>
+${total > 0 && !w.risk ? html`<div class="sev-foot">将作为「经济补偿金」计入最后一个月工资单</div>` : null}`;
+}
+
+/** Asks the server for the severance whenever the leaving day or the way of leaving changes. */
+function followSeverance(overlay: HTMLElement, employeeId: string): void {
+  const date = overlay.querySelector<HTMLInputElement>("#f_date");
+  const category = overlay.querySelector<HTMLSelectElement>("#f_category");
+  const box = document.createElement("div");
+  box.className = "sev-box span2";
+  box.setAttribute("aria-live", "polite");
+  box.setAttribute("data-severance", "");
+  category?.closest(".field")?.after(box);
+  let asked = 0;
+  const update = (): void => {
+    const mine = ++asked;
+    if (!category || category.value === OWN_RESIGNATION || !date?.value) {
+      box.innerHTML = String(html`<div class="sev-head">无经济补偿</div>`);
+      return;
+    }
+    box.innerHTML = String(html`<div class="sev-head muted">正在计算经济补偿…</div>`);
+    void api.employeeSeverance<SeveranceAnswer>(employeeId, date.value, category.value).then(
+      (w) => {
+        if (mine === asked) box.innerHTML = String(severanceHTML(w));
+      },
+      (err: unknown) => {
+        if (mine === asked) box.innerHTML = String(html`<div class="sev-head danger">${err instanceof Error ? err.message : "经济补偿计算失败"}</div>`);
+      },
+    );
+  };
+  date?.addEventListener("change", update);
+  category?.addEventListener("change", update);
+  update();
 }
 
 /**
@@ -92,6 +152,8 @@ export function actionNotice(answer: { untakenAnnualLeave?: number } | null | un
 export function actionPayload(act: string, values: FormValues): FormValues {
   const payload = { ...values };
   if (act === "resign" && typeof values.note === "string" && values.note !== "") payload.reason = `${String(values.reason ?? "")}：${values.note}`;
+  // An own resignation owes nothing and is what the server records without a category.
+  if (act === "resign" && (values.category === OWN_RESIGNATION || values.category === undefined)) delete payload.category;
   return payload;
 }
 

@@ -316,7 +316,7 @@ describe("action forms", () => {
     ["regularize", "员工转正", "林晓 · 前端开发部", ["date", "reason"]],
     ["transfer", "员工调岗", "林晓 · 当前 前端开发部", ["deptId", "positionId", "date", "reason"]],
     ["promote", "晋升 / 调薪", "林晓 · 当前 P5 / 18,000 元", ["level", "baseSalary", "date", "reason"]],
-    ["resign", "办理离职", "林晓 · 离职后将无法登录系统", ["date", "reason", "note"]],
+    ["resign", "办理离职", "林晓 · 离职后将无法登录系统", ["date", "category", "reason", "note"]],
   ])("%s opens %s (%s) with today's date", async (act, title, sub, names) => {
     serve({});
     void actionModal(act, e, ctx(), root, { overlay: root, close: () => undefined });
@@ -354,6 +354,26 @@ describe("action forms", () => {
     submit();
     await settle();
     expect(requests[0]).toEqual({ method: "POST", path: "/api/employees/e1/action", body: { type: "resign", payload: { date: today(), ...sent } } });
+  });
+
+  it("a departure by agreement shows the severance and its working, and sends the way of leaving", async () => {
+    const path = `/api/employees/e1/severance?date=${today()}&reason=${encodeURIComponent("协商解除（公司提出）")}`;
+    serve({
+      [`GET ${path}`]: { status: 200, body: { serviceYears: 6, serviceMonths: 6, months: 7, monthlyWage: 10000, capped: false, amount: 70000, noticePay: 0, taxFree: 70000, taxable: 0, tax: 0, risk: false, steps: ["工作年限：6 年 6 个月", "经济补偿 7 × 10,000.00 = 70,000.00 元"] } },
+      "POST /api/employees/e1/action": { status: 200, body: { ok: true } },
+      "GET /api/employees/e1/profile": { status: 200, body: PAYLOAD },
+    });
+    void actionModal("resign", e, ctx(), root, { overlay: root, close: () => undefined });
+    const box = () => topOverlay()!.querySelector("[data-severance]")!;
+    expect(box().textContent).toBe("无经济补偿");
+    field<HTMLSelectElement>("category").value = "协商解除（公司提出）";
+    field<HTMLSelectElement>("category").dispatchEvent(new Event("change"));
+    await settle();
+    expect(box().querySelector(".sev-head")?.textContent).toBe("经济补偿 70,000.00 元");
+    expect(Array.from(box().querySelectorAll("li")).map((li) => li.textContent)).toEqual(["工作年限：6 年 6 个月", "经济补偿 7 × 10,000.00 = 70,000.00 元"]);
+    submit();
+    await settle();
+    expect(requests.find((r) => r.method === "POST")?.body).toMatchObject({ type: "resign", payload: { category: "协商解除（公司提出）" } });
   });
 
   it("a promotion with the salary cleared sends null", async () => {

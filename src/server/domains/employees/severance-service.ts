@@ -1,0 +1,65 @@
+// Reads what a leaver's severance is worked out from: the hire date, the gross pay of the
+// payslips of the 12 months before the month of leaving, and the city's average wage.
+import type { AuthContext } from "../../access/auth-context.js";
+import { findInScope } from "../../collections/routes.js";
+import type { AppContext } from "../../context.js";
+import type { EmployeeRow } from "../../db/schema.js";
+import { errors } from "../../errors.js";
+import { getSetting } from "../../settings/store.js";
+import { addMonths, isRealDay } from "../../time.js";
+import { toFen } from "../payroll/payroll-calc.js";
+import { payrollSettingsFrom } from "../payroll/payroll-settings.js";
+import { employeesCollection } from "./collection.js";
+import { SEVERANCE_REASONS, severanceOf, severanceReasonOf, type SeveranceWorking } from "./severance.js";
+import type { Db } from "../../db/connection.js";
+import { SEVERANCE_SETTING } from "./severance-setting.js";
+
+/** The average monthly wage of the company's payroll city, fen; 0 when none is set. */
+export async function cityAverageMonthly(db: Db): Promise<{ city: string; fen: number }> {
+  const city = payrollSettingsFrom(await getSetting(db, "payroll")).city;
+  const data = await getSetting<{ cities: unknown }>(db, SEVERANCE_SETTING);
+  const cities = Array.isArray(data.cities) ? (data.cities as { city?: unknown; averageMonthlyWage?: unknown }[]) : [];
+  const entry = cities.find((c) => c && c.city === city) ?? (cities.length === 1 ? cities[0] : undefined);
+  const wage = Number(entry?.averageMonthlyWage ?? 0);
+  return { city, fen: Number.isFinite(wage) && wage > 0 ? toFen(wage) : 0 };
+}
+
+/** Gross pay per month of the 12 months before the month of `leaveDate`, from runs not refused, oldest first. */
+async function grossBefore(db: Db, employeeId: string, leaveDate: string): Promise<{ month: string; gross: number }[]> {
+  const month = leaveDate.slice(0, 7);
+  const rows = await db
+    .selectFrom("payroll_lines as l")
+    .innerJoin("payrolls as p", "p.id", "l.runId")
+    .select(["p.month", "l.gross"])
+    .where("l.employeeId", "=", employeeId)
+    .where("p.month", ">=", addMonths(month, -12))
+    .where("p.month", "<", month)
+    .where("p.status", "!=", "已驳回")
+    .orderBy("p.month")
+    .execute();
+  return rows.map((r) => ({ month: r.month, gross: toFen(r.gross) }));
+}
+
+export async function severanceFor(db: Db, employee: Pick<EmployeeRow, "id" | "hireDate" | "baseSalary" | "allowance">, leaveDate: string, reasonText: string): Promise<SeveranceWorking> {
+  const reason = severanceReasonOf(reasonText);
+  if (!reason) throw errors.invalid(`「离职类型」取值无效，可选：${SEVERANCE_REASONS.join("、")}`);
+  if (!isRealDay(leaveDate)) throw errors.invalid("「离职日期」格式应为 YYYY-MM-DD");
+  if (!employee.hireDate) throw errors.invalid("员工没有入职日期，无法计算工作年限");
+  if (leaveDate < employee.hireDate) throw errors.invalid(`离职日期不能早于入职日期 ${employee.hireDate}`);
+  const [months, city] = await Promise.all([grossBefore(db, employee.id, leaveDate), cityAverageMonthly(db)]);
+  const last = months.at(-1);
+  return severanceOf({
+    hireDate: employee.hireDate,
+    leaveDate,
+    reason,
+    monthlyGross: months.map((m) => m.gross),
+    lastMonthGross: last && last.month === addMonths(leaveDate.slice(0, 7), -1) ? last.gross : null,
+    recordWage: toFen(employee.baseSalary ?? 0) + toFen(employee.allowance ?? 0),
+    cityAverageMonthly: city.fen,
+  });
+}
+
+export async function employeeSeverance(ctx: AppContext, auth: AuthContext, id: string, date: string, reason: string): Promise<SeveranceWorking> {
+  const emp = (await findInScope(ctx.db, employeesCollection, auth, id)) as unknown as EmployeeRow;
+  return severanceFor(ctx.db, emp, date, reason);
+}
