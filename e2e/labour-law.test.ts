@@ -1,0 +1,91 @@
+// The labour contract law as HR meet it: a hire without a written contract shows in the
+// contract risks until the contract is signed from there; a departure by agreement shows its
+// severance with the working. Dates are the server's today: the hire is made today and every
+// figure checked is relative to it.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { formReady, launchBrowser, loginThroughForm, newPage, screenshot, startServer, type E2eServer } from "./harness.js";
+
+let server: E2eServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const gapRow = (page: Page, name: string) => page.locator("#ct-gaps tbody tr", { hasText: name });
+
+async function openView(page: Page, key: string): Promise<void> {
+  await page.evaluate((k) => (location.hash = `#/${k}`), key);
+}
+
+describe("labour contract law", () => {
+  it("a hire without a contract shows in the risks, and goes once the contract is made from there", async () => {
+    const { page, context, errors } = await newPage(browser);
+    await loginThroughForm(page, server.url, "admin", "#/employee");
+    await page.waitForSelector("#emp-table tbody tr");
+    await page.click("[data-act=emp-new]");
+    await formReady(page);
+    // The hire form offers to go on to the contract; this hire is saved without it.
+    expect(await page.locator(".modal [data-then-contract]").innerText()).toBe("保存并订立劳动合同");
+    await page.fill("#f_name", "合同待签人");
+    await page.selectOption("#f_deptId", { label: "财务部" });
+    await page.click(".modal [data-submit]");
+    await page.waitForSelector(".toast.ok >> text=员工已创建");
+    await page.waitForFunction(() => !document.querySelector(".modal"));
+
+    await openView(page, "contract");
+    await gapRow(page, "合同待签人").waitFor();
+    const row = await gapRow(page, "合同待签人").innerText();
+    expect(row).toContain("未签劳动合同");
+    expect(row).toContain("入职 0 天");
+    expect(row).toMatch(/入职第 0 天，须在 \d{4}-\d{2}-\d{2} 前订立书面劳动合同（还剩 30 天）/);
+    await screenshot(page, "contract-gaps");
+
+    await gapRow(page, "合同待签人").locator('[data-act="sign"]').click();
+    await formReady(page);
+    expect(await page.locator(".modal .modal-title").innerText()).toBe("订立劳动合同");
+    expect(await page.inputValue("#f_term")).toBe("固定期限");
+    expect(await page.inputValue("#f_probationMonths")).toBe("6");
+    expect(await page.locator("#f_probationMonths_help").innerText()).toMatch(/^本合同最多 6 个月；试用期至 \d{4}-\d{2}-\d{2}$/);
+    await screenshot(page, "contract-from-gap");
+    await page.click(".modal [data-submit]");
+    await page.waitForSelector(".toast.ok >> text=合同已创建");
+    await page.waitForFunction(() => !document.querySelector(".modal"));
+    await page.waitForFunction(() => !Array.from(document.querySelectorAll("#ct-gaps tbody tr")).some((tr) => tr.textContent?.includes("合同待签人")));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a departure by agreement shows the severance with its working", async () => {
+    const { page, context, errors } = await newPage(browser);
+    await loginThroughForm(page, server.url, "admin", "#/employee");
+    await page.waitForSelector("#emp-table tbody tr");
+    await page.selectOption("#emp-status", "在职");
+    await page.waitForFunction(() => document.querySelectorAll("#emp-table tbody tr .badge.danger").length === 0);
+    await page.click("#emp-table tbody tr");
+    await page.waitForSelector(".drawer .emp-profile-head");
+    await page.click(".emp-profile-actions [data-act=resign]");
+    await formReady(page);
+    expect(await page.locator("[data-severance]").innerText()).toBe("无经济补偿");
+    await page.selectOption("#f_category", "协商解除（公司提出）");
+    await page.waitForFunction(() => /^经济补偿 [\d,]+\.\d{2} 元$/.test(document.querySelector("[data-severance] .sev-head")?.textContent ?? ""));
+    const steps = await page.locator("[data-severance] li").allInnerTexts();
+    expect(steps[0]).toMatch(/^工作年限：\d{4}-\d{2}-\d{2} 至 \d{4}-\d{2}-\d{2}，\d+ 年 \d+ 个月/);
+    expect(steps.some((s) => /^N = [\d.]+ 个月/.test(s))).toBe(true);
+    expect(steps.some((s) => /^经济补偿 [\d.]+ × [\d,]+\.\d{2} = [\d,]+\.\d{2} 元$/.test(s))).toBe(true);
+    await screenshot(page, "departure-severance");
+    // An unlawful termination is shown as a risk of twice the figure.
+    await page.selectOption("#f_category", "违法解除（第八十七条）");
+    await page.waitForSelector("[data-severance] .sev-head.danger");
+    expect(await page.locator("[data-severance] .sev-head").innerText()).toMatch(/^违法解除风险：赔偿金 [\d,]+\.\d{2} 元$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
