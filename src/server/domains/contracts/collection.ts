@@ -21,8 +21,8 @@ export function assertEndAfterStart(startDate: string, endDate: string): void {
 
 /**
  * The term, end date and probation fit together (labour-law.ts); the probation's last day is
- * derived when left empty. A second probation with the same employee is refused (第十九条):
- * the company is one employer to each of its people.
+ * derived when left empty. A second probation with the same employee and employer of record is
+ * refused (第十九条); the employer has been settled before.
  */
 async function settleTerms(h: HookContext, row: Row, id: string): Promise<void> {
   const facts = {
@@ -44,6 +44,7 @@ async function settleTerms(h: HookContext, row: Row, id: string): Promise<void> 
       .where("employeeId", "=", text_(row.employeeId))
       .where("type", "=", LABOUR_CONTRACT)
       .where("probationMonths", ">", 0)
+      .where("entityId", "=", text_(row.entityId))
       .where("id", "!=", id)
       .executeTakeFirst();
     if (earlier) throw errors.invalid(`同一用人单位与同一劳动者只能约定一次试用期，合同 ${earlier.no} 已约定过试用期（劳动合同法第十九条）`);
@@ -121,7 +122,7 @@ export const contractsCollection: CollectionDef = {
         await settleEmployer(h, merged);
         patch.entityId = merged.entityId;
       }
-      const termFields = ["type", "term", "startDate", "endDate", "taskEnd", "probationMonths", "probationEnd", "employeeId"];
+      const termFields = ["type", "term", "startDate", "endDate", "taskEnd", "probationMonths", "probationEnd", "employeeId", "entityId"];
       if (termFields.some((f) => f in patch)) {
         // A changed start or length moves a derived probation end with it.
         if (!("probationEnd" in patch) && ("startDate" in patch || "probationMonths" in patch)) merged.probationEnd = "";
