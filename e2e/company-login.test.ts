@@ -3,7 +3,7 @@
 // with the provider's sign-out offered, and a tampered state refused.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, newPage, pageCall, screenshot, startServer, type E2eServer } from "./harness.js";
+import { launchBrowser, loginThroughForm, newPage, pageCall, screenshot, startServer, type E2eServer } from "./harness.js";
 import { freePort } from "../src/server/testing/server-process.js";
 import { startTestProvider, type TestProvider } from "../src/server/testing/oidc-test-provider.js";
 
@@ -111,5 +111,22 @@ describe("company login through OpenID Connect", () => {
     await other.page.waitForSelector("#login-form");
     expect(await other.page.textContent("#login-error")).toBe("公司目录中的账号在本系统没有对应的员工，请联系人事部门");
     await other.context.close();
+  });
+
+  it("shows the provider's settings under 系统管理 → 登录方式, and its connection test passes", async () => {
+    const { context, page, errors } = await newPage(browser);
+    await loopbackOnly(context);
+    await loginThroughForm(page, server.url, "admin", "#/system");
+    await page.click('#sys-tabs [data-tab="login"]');
+    await page.waitForSelector("#lm-oidc-test");
+    const secret = await page.textContent('#lm-oidc tr:has(code:text-is("HR_OIDC_CLIENT_SECRET"))');
+    expect(secret).toContain("已设置");
+    expect(await page.textContent("body")).not.toContain(provider.clientSecret);
+    await page.click("#lm-oidc-test");
+    await page.waitForSelector("#lm-oidc-result:not([hidden])");
+    expect(await page.textContent("#lm-oidc-result")).toContain("连接正常");
+    await screenshot(page, "system-login-methods");
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

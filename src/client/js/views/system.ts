@@ -1,5 +1,5 @@
-// System management: the header card with the logged-in account, seven tabs (accounts, roles,
-// audit log, company calendar, e-mail, API tokens, data maintenance) and the top bar's "新增账号". The active tab lives as long as
+// System management: the header card with the logged-in account, eight tabs (accounts, roles,
+// audit log, company calendar, e-mail, API tokens, login methods, data maintenance) and the top bar's "新增账号". The active tab lives as long as
 // the page; every change goes to the server and the view is then drawn again from fresh lists.
 import { $, html } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
@@ -19,6 +19,7 @@ const TAB_MODULES = {
   calendar: onDemand(() => import("./system/calendar.js")),
   mail: onDemand(() => import("./system/mail.js")),
   tokens: onDemand(() => import("./system/tokens.js")),
+  login: onDemand(() => import("./system/login-methods.js")),
   data: onDemand(() => import("./system/data.js")),
 };
 
@@ -31,6 +32,7 @@ export const SYSTEM_TABS = [
   { key: "calendar", label: "工作日历" },
   { key: "mail", label: "邮件通知" },
   { key: "tokens", label: "接口令牌" },
+  { key: "login", label: "登录方式" },
   { key: "data", label: "数据维护" },
 ] as const;
 
@@ -86,6 +88,8 @@ function loadTab(env: TabEnv): Promise<TabBody> {
       return TAB_MODULES.mail.load().then((m) => m.renderMail(env));
     case "tokens":
       return TAB_MODULES.tokens.load().then((m) => m.renderTokens(env));
+    case "login":
+      return TAB_MODULES.login.load().then((m) => m.renderLoginMethods(env));
     default:
       return TAB_MODULES.data.load().then((m) => m.renderData(env.writable, env.isSuper));
   }

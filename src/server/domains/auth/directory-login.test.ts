@@ -208,3 +208,45 @@ describe("login limits", () => {
     expect((await login("admin", "admin123")).statusCode).toBe(200);
   });
 });
+
+describe("系统管理 → 登录方式", () => {
+  const test = (username: string) => t.as("admin", { method: "POST", url: "/api/auth/login-methods/ldap-test", payload: { username } });
+
+  it("shows every setting with its variable, and the service password only as set", async () => {
+    const res = await t.as("admin", { method: "GET", url: "/api/auth/login-methods" });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.ldap.configured).toBe(true);
+    expect(body.ldap.settings).toContainEqual({ env: "HR_LDAP_BIND_PASSWORD", label: "服务账号密码", value: "", secret: true, isSet: true });
+    expect(body.ldap.settings).toContainEqual(expect.objectContaining({ env: "HR_LDAP_USER_FILTER", value: "(&(objectClass=inetOrgPerson)(uid={username}))" }));
+    expect(body.oidc.configured).toBe(false);
+    expect(res.body).not.toContain(SERVICE_PASSWORD);
+  });
+
+  it("finds a name and the employee it stands for", async () => {
+    const res = await test("lin.mw");
+    expect(res.json()).toMatchObject({ ok: true, step: null });
+    expect(res.json().message).toContain("对应员工 林明伟（QH00005）");
+  });
+
+  it.each([
+    ["the address", () => ({ ...settings, url: dir.url.replace(/:\d+$/, ":1") }), "lin.mw", "address", "地址："],
+    ["the certificate", () => ({ ...settings, url: dir.ldapsUrl, caFile: dir.otherCaFile }), "lin.mw", "certificate", "证书："],
+    ["the service account", () => ({ ...settings, bindPassword: "not-the-password" }), "lin.mw", "service", "服务账号："],
+    ["the filter's syntax", () => ({ ...settings, userFilter: "(uid={username}" }), "lin.mw", "filter", "过滤条件："],
+    ["a filter that finds nobody", () => settings, "no.such.person", "filter", "过滤条件："],
+    ["the 工号 attribute", () => ({ ...settings, empNoAttribute: "departmentNumber" }), "chen.jh", "attribute", "属性："],
+    ["a 工号 with no employee here", () => settings, "guest", "attribute", "属性："],
+  ])("names %s when it fails", async (_case, configure, username, step, prefix) => {
+    t.ctx.config.ldap = configure();
+    const res = await test(username);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ ok: false, step });
+    expect(res.json().message.startsWith(prefix)).toBe(true);
+    expect(res.body).not.toContain(SERVICE_PASSWORD);
+  });
+
+  it("is for those who may change system settings", async () => {
+    expect((await t.as("hr", { method: "POST", url: "/api/auth/login-methods/ldap-test", payload: { username: "lin.mw" } })).statusCode).toBe(403);
+  });
+});
