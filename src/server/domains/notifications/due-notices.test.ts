@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { contractNoticesDue, probationEnd, probationNoticesDue } from "./due-notices.js";
+import { contractNoticesDue, probationEnd, probationNoticesDue, unsignedNoticesDue } from "./due-notices.js";
 
 const contract = (endDate: string) => ({ id: "ct_1", no: "HT-1", employeeId: "e1", employeeName: "张三", endDate });
 
@@ -37,5 +37,26 @@ describe("probation", () => {
     const hire = { "2027-01-01": "2026-07-02", "2026-12-31": "2026-07-01", "2026-12-17": "2026-06-18", "2026-12-16": "2026-06-17" }[end]!;
     expect(probationEnd(hire)).toBe(end);
     expect(probationNoticesDue([{ employeeId: "e1", employeeName: "李四", hireDate: hire }], "2026-12-17").length).toBe(due ? 1 : 0);
+  });
+});
+
+describe("probation agreed in the contract", () => {
+  it("reminds of the contract's probation end, not of six months from hiring", () => {
+    // Hired 2026-11-01 with two months agreed: the end is 2026-12-31, within 14 days of 2026-12-17.
+    const agreed = probationNoticesDue([{ employeeId: "e1", employeeName: "李四", hireDate: "2026-11-01", probationEnd: "2026-12-31" }], "2026-12-17");
+    expect(agreed.map((n) => n.title)).toEqual(["转正提醒：李四的试用期将于 2026-12-31 结束，还剩 14 天"]);
+    // Without it, six months from hiring (2027-04-30) is far off.
+    expect(probationNoticesDue([{ employeeId: "e1", employeeName: "李四", hireDate: "2026-11-01" }], "2026-12-17")).toEqual([]);
+  });
+});
+
+describe("unsigned labour contracts", () => {
+  const gap = (days: number, level: string) => ({ employeeId: "e1", employeeName: "王五", days, level, detail: "说明" });
+  it("tells HR from day 20 and again once the month is over, keyed by the day work began", () => {
+    expect(unsignedNoticesDue([gap(5, "待签")], "2027-01-21")).toEqual([]);
+    const [reminder] = unsignedNoticesDue([gap(20, "提醒")], "2027-01-21");
+    expect([reminder.key, reminder.title]).toEqual(["unsigned-reminder:e1:2027-01-01", "请与王五订立书面劳动合同：说明"]);
+    const [alarm] = unsignedNoticesDue([gap(31, "警告")], "2027-02-01");
+    expect([alarm.key, alarm.title]).toEqual(["unsigned-alarm:e1:2027-01-01", "王五：说明"]);
   });
 });
