@@ -6,6 +6,7 @@
 // they go in the order of the source's catalogue.
 import { sql } from "kysely";
 import { migrate, type AnyDb, type OpenedDatabase } from "../../src/server/db/connection.js";
+import { DERIVED_TABLES } from "../../src/server/db/derived-tables.js";
 
 export interface TableCopy {
   table: string;
@@ -44,7 +45,10 @@ async function advanceCounters(trx: AnyDb, table: string): Promise<void> {
 export async function copyCompany(from: OpenedDatabase, to: OpenedDatabase, progress: (line: string) => void): Promise<TableCopy[]> {
   if (from.dialect !== "sqlite") throw new Error("the source must be a SQLite database file");
   await migrate(to.db);
-  const tables = await from.tableNames();
+  // What triggers keep is made again by the target's triggers as the rows arrive; it is
+  // counted on both sides with the rest.
+  const all = await from.tableNames();
+  const tables = all.filter((t) => !DERIVED_TABLES.includes(t));
   const targetTables = new Set(await to.tableNames());
   const missing = tables.filter((t) => !targetTables.has(t));
   if (missing.length) throw new Error(`the target lacks tables ${missing.join(", ")}: is it at an older version of the server?`);
@@ -66,6 +70,6 @@ export async function copyCompany(from: OpenedDatabase, to: OpenedDatabase, prog
     }
   });
   const result: TableCopy[] = [];
-  for (const table of tables) result.push({ table, source: await countOf(source, table), target: await countOf(to.db as unknown as AnyDb, table) });
+  for (const table of all) result.push({ table, source: await countOf(source, table), target: await countOf(to.db as unknown as AnyDb, table) });
   return result;
 }

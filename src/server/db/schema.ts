@@ -244,6 +244,14 @@ export interface AttendancePunchesTable {
   createdAt: string;
 }
 
+/** Records per day and status, kept by triggers on attendance (see its migration). */
+export interface AttendanceDayCountsTable {
+  date: string;
+  status: string;
+  n: number;
+  overtime: number;
+}
+
 export interface LeavesTable {
   id: string;
   employeeId: string;
@@ -571,6 +579,7 @@ export interface Database {
   recruitment_hires: RecruitmentHiresTable;
   attendance: AttendanceTable;
   attendance_punches: AttendancePunchesTable;
+  attendance_day_counts: AttendanceDayCountsTable;
   leaves: LeavesTable;
   payrolls: PayrollsTable;
   payroll_lines: PayrollLinesTable;

@@ -29,6 +29,7 @@ import * as m025 from "./025-token-makers.js";
 import * as m026 from "./026-directory-accounts.js";
 import * as m027 from "./027-contract-terms.js";
 import * as m028 from "./028-insurance-entities.js";
+import * as m030 from "./030-attendance-day-counts.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -59,4 +60,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "026-directory-accounts": m026,
   "027-contract-terms": m027,
   "028-insurance-entities": m028,
+  "030-attendance-day-counts": m030,
 };

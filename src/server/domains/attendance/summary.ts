@@ -1,7 +1,9 @@
 // The month's attendance figures of the viewer's whole scope (optionally one department, its
 // sub-departments not included, as the records' department filter), counted by the database
 // instead of from a page of records: at 10,000 employees a month holds about 200,000 records.
-// Kept per scope, month and department while the records and the employees are unchanged.
+// A company-wide month is read from the counts the database keeps per day; a narrower scope
+// or one department is counted from its records, kept per scope, month and department while
+// the records and the employees are unchanged.
 import { sql } from "kysely";
 import type { AuthContext } from "../../access/auth-context.js";
 import { scopeCondition } from "../../access/scope.js";
@@ -9,6 +11,7 @@ import type { AppContext } from "../../context.js";
 import { answerCache } from "../../answer-cache.js";
 import { lastDayOfMonth } from "../../time.js";
 import { countWorkingDays, type WorkingCalendar } from "../calendar/working-calendar.js";
+import { statusCounts } from "./day-counts.js";
 
 export interface AttendanceSummary {
   records: number;
@@ -55,6 +58,7 @@ async function countMonth(ctx: AppContext, auth: AuthContext, month: string, dep
   return summaryOf(await query.execute());
 }
 
-export function attendanceSummary(ctx: AppContext, auth: AuthContext, month: string, deptId = ""): Promise<AttendanceSummary> {
+export async function attendanceSummary(ctx: AppContext, auth: AuthContext, month: string, deptId = ""): Promise<AttendanceSummary> {
+  if (auth.scope.kind === "all" && !deptId) return summaryOf(await statusCounts(ctx.db, `${month}-01`, `${month}-31`));
   return answerCache(ctx, "attendance-summary", SUMMARY_TABLES, KEPT).get(JSON.stringify([auth.scope, month, deptId]), () => countMonth(ctx, auth, month, deptId));
 }

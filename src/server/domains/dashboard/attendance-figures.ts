@@ -1,14 +1,22 @@
 // This month's attendance: the share of records that are normal days. Overtime days count as
-// normal attendance, as they do in the attendance view's own rate.
+// normal attendance, as they do in the attendance view's own rate. A company-wide viewer's
+// rate comes from the counts the database keeps per day; a narrower scope counts its records.
 import { sql } from "kysely";
 import type { Db } from "../../db/connection.js";
 import { scopeCondition, type Scope } from "../../access/scope.js";
 import type { DashboardPeriod } from "./period.js";
 import { attendanceRateOf } from "./shape.js";
+import { statusCounts } from "../attendance/day-counts.js";
 
 const NORMAL = ["正常", "加班"];
 
 export async function attendanceRate(db: Db, scope: Scope, period: DashboardPeriod): Promise<number | null> {
+  if (scope.kind === "all") {
+    const counts = await statusCounts(db, period.monthStart, period.monthEnd);
+    const total = counts.reduce((sum, c) => sum + c.n, 0);
+    const normal = counts.filter((c) => NORMAL.includes(c.status)).reduce((sum, c) => sum + c.n, 0);
+    return attendanceRateOf(total, normal);
+  }
   const row = await db
     .selectFrom("attendance")
     .select([

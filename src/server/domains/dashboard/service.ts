@@ -1,7 +1,8 @@
-// The workbench answer, computed from the records within the viewer's data scope: no stored
-// summary exists that could drift from the records it summarises. The figures are kept per
-// scope and company day while the tables they count are unchanged (answer-cache.ts): at
-// 50,000 employees counting a month of attendance alone reads a million rows. The recent
+// The workbench answer, computed from the records within the viewer's data scope. The figures
+// are kept per scope and company day while the tables they count are unchanged
+// (answer-cache.ts); the attendance rate apart from them, a company-wide one from the day
+// counts the database keeps by triggers (at 50,000 employees a month of attendance is a
+// million rows). The recent
 // offers are read afresh: one stamped later today becomes news at its hour, not at the next
 // write.
 import type { AppContext } from "../../context.js";
@@ -21,7 +22,18 @@ import { calendarWarningFor } from "../calendar/calendar-warning.js";
 import { contractGaps } from "../contracts/gap-service.js";
 
 /** What the scoped figures are counted from (employees also through every scope condition). */
-const FIGURE_TABLES = ["employees", "departments", "positions", "jobs", "candidates", "reviews", "cycles", "attendance", "payrolls", "payroll_lines", "settings", "calendar_years"] as const;
+const FIGURE_TABLES = ["employees", "departments", "positions", "jobs", "candidates", "reviews", "cycles", "payrolls", "payroll_lines", "settings", "calendar_years"] as const;
+
+/**
+ * The attendance rate is kept apart: clock-ins arrive all morning, and each would otherwise
+ * throw away every figure. A company-wide rate is read from the kept day counts each time.
+ */
+const RATE_TABLES = ["attendance", "employees"] as const;
+
+function rateOf(ctx: AppContext, auth: AuthContext, period: DashboardPeriod): Promise<number | null> {
+  if (auth.scope.kind === "all") return attendanceRate(ctx.db, auth.scope, period);
+  return answerCache(ctx, "dashboard-attendance", RATE_TABLES, KEPT_SCOPES).get(JSON.stringify([auth.scope, period.today]), () => attendanceRate(ctx.db, auth.scope, period));
+}
 
 /** Scopes (and calendar views) whose figures are kept at most. */
 const KEPT_SCOPES = 64;
@@ -29,19 +41,18 @@ const KEPT_SCOPES = 64;
 async function scopedFigures(ctx: AppContext, auth: AuthContext, period: DashboardPeriod, withCalendar: boolean) {
   const { db } = ctx;
   const scope = auth.scope;
-  const [people, trend, deptDist, recruitment, gradeDist, rate, cost, calendarWarning, events] = await Promise.all([
+  const [people, trend, deptDist, recruitment, gradeDist, cost, calendarWarning, events] = await Promise.all([
     peopleCards(db, scope, period),
     headcountTrend(db, scope, period),
     departmentSplit(db, scope, period.today),
     recruitmentFigures(db, scope),
     gradeDistribution(db, scope),
-    attendanceRate(db, scope, period),
     monthlyCost(db, scope, period),
     // HR keeps the calendar; the warning goes to whoever can open where it is kept.
     withCalendar ? calendarWarningFor(db, period.today) : Promise.resolve(null),
     peopleEvents(db, scope, period),
   ]);
-  return { people, trend, deptDist, recruitment, gradeDist, rate, cost, calendarWarning, events };
+  return { people, trend, deptDist, recruitment, gradeDist, cost, calendarWarning, events };
 }
 
 export async function loadDashboard(ctx: AppContext, auth: AuthContext): Promise<DashboardAnswer> {
@@ -51,13 +62,14 @@ export async function loadDashboard(ctx: AppContext, auth: AuthContext): Promise
   const figuresKey = JSON.stringify([auth.scope, today, withCalendar]);
   // Contracts are read with the right to write employee records; so are their gaps.
   const withGaps = auth.can("employee", "write");
-  const [figures, offers, approvals, gaps] = await Promise.all([
+  const [figures, rate, offers, approvals, gaps] = await Promise.all([
     answerCache(ctx, "dashboard", FIGURE_TABLES, KEPT_SCOPES).get(figuresKey, () => scopedFigures(ctx, auth, period, withCalendar)),
+    rateOf(ctx, auth, period),
     offerEvents(ctx.db, auth.scope, ctx.now(), ctx.config.timeZone),
     pendingForViewer(ctx, auth),
     withGaps ? contractGaps(ctx, auth) : Promise.resolve(null),
   ]);
-  const { people, trend, deptDist, recruitment, gradeDist, rate, cost, calendarWarning, events } = figures;
+  const { people, trend, deptDist, recruitment, gradeDist, cost, calendarWarning, events } = figures;
   return {
     cards: {
       ...people,

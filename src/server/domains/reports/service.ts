@@ -1,4 +1,5 @@
-// The report figures, each one aggregate query within the viewer's data scope.
+// The report figures, each one aggregate query within the viewer's data scope (a company-wide
+// viewer's attendance anomalies from the day counts the database keeps).
 import { sql, type SqlBool } from "kysely";
 import type { AppContext } from "../../context.js";
 import type { AuthContext } from "../../access/auth-context.js";
@@ -8,6 +9,7 @@ import { dayIn, monthIn, addMonths } from "../../time.js";
 import { lastWorkingDays } from "../calendar/working-calendar.js";
 import { loadCalendar } from "../calendar/calendar-settings.js";
 import { onBooksOn } from "../employees/on-books.js";
+import { statusCounts } from "../attendance/day-counts.js";
 import { educationRows, monthEnd, monthsEnding, rate, TENURE_BANDS, tenureBoundary, UNKNOWN_TENURE } from "./report-shape.js";
 
 const EMPLOYEES = { via: "employee", idColumn: "id", deptColumn: "deptId" } as const;
@@ -25,19 +27,54 @@ export interface ReportsAnswer {
 const yuan = (v: unknown) => Math.round(Number(v ?? 0) * 100) / 100;
 
 /** What the figures are counted from (employees also through every scope condition). */
-const REPORT_TABLES = ["payroll_lines", "payrolls", "employees", "candidates", "jobs", "attendance", "calendar_years", "departments"] as const;
+const REPORT_TABLES = ["payroll_lines", "payrolls", "employees", "candidates", "jobs", "calendar_years", "departments"] as const;
+/** The attendance anomalies are kept apart: clock-ins arrive all morning. */
+const ABNORMAL_TABLES = ["attendance", "employees", "calendar_years"] as const;
 const KEPT_SCOPES = 64;
 
 /**
  * The figures kept per scope and company day while their tables are unchanged
- * (answer-cache.ts): at 50,000 employees they read a month of attendance and a year of pay.
+ * (answer-cache.ts): at 50,000 employees they read a year of pay. The attendance anomalies
+ * are kept on their own, and a company-wide viewer's are read from the day counts the
+ * database keeps, so a clock-in costs the next reader nothing to rebuild.
  */
-export function reportsOf(ctx: AppContext, auth: AuthContext): Promise<ReportsAnswer> {
-  const key = JSON.stringify([auth.scope, dayIn(ctx.now(), ctx.config.timeZone)]);
-  return answerCache(ctx, "reports", REPORT_TABLES, KEPT_SCOPES).get(key, () => computeReports(ctx, auth));
+export async function reportsOf(ctx: AppContext, auth: AuthContext): Promise<ReportsAnswer> {
+  const today = dayIn(ctx.now(), ctx.config.timeZone);
+  const key = JSON.stringify([auth.scope, today]);
+  const [figures, abnormal] = await Promise.all([
+    answerCache(ctx, "reports", REPORT_TABLES, KEPT_SCOPES).get(key, () => computeReports(ctx, auth)),
+    auth.scope.kind === "all" ? abnormalOf(ctx, auth, today) : answerCache(ctx, "reports-abnormal", ABNORMAL_TABLES, KEPT_SCOPES).get(key, () => abnormalOf(ctx, auth, today)),
+  ]);
+  return { ...figures, abnormal };
 }
 
-export async function computeReports(ctx: AppContext, auth: AuthContext): Promise<ReportsAnswer> {
+/** Late arrivals, early departures and missing clock-ins of the last 21 working days up to today. */
+async function abnormalOf(ctx: AppContext, auth: AuthContext, today: string): Promise<ReportsAnswer["abnormal"]> {
+  const workingDays = lastWorkingDays(await loadCalendar(ctx.db), today, 21);
+  const firstDay = workingDays.length ? workingDays.reduce((a, b) => (a < b ? a : b)) : today;
+  let counts: { status: string; n: number }[];
+  if (auth.scope.kind === "all") {
+    counts = await statusCounts(ctx.db, firstDay, today);
+  } else {
+    const rows = await ctx.db
+      .selectFrom("attendance")
+      .select(["status", sql<number>`count(*)`.as("n")])
+      .where("date", ">=", firstDay)
+      .where("date", "<=", today)
+      .where("status", "in", ["迟到", "早退", "缺卡"])
+      .where(scopeCondition(auth.scope, { via: "employeeRef", column: "employeeId" }))
+      .groupBy("status")
+      .execute();
+    counts = rows.map((r) => ({ status: r.status, n: Number(r.n ?? 0) }));
+  }
+  const n = (status: string) => counts.find((c) => c.status === status)?.n ?? 0;
+  const late = n("迟到");
+  const early = n("早退");
+  const missing = n("缺卡");
+  return { total: late + early + missing, late, early, missing };
+}
+
+export async function computeReports(ctx: AppContext, auth: AuthContext): Promise<Omit<ReportsAnswer, "abnormal">> {
   const now = ctx.now();
   const today = dayIn(now, ctx.config.timeZone);
   const thisMonth = monthIn(now, ctx.config.timeZone);
@@ -85,24 +122,6 @@ export async function computeReports(ctx: AppContext, auth: AuthContext): Promis
     .orderBy("source")
     .execute();
   const sourceStats = sourceRows.map((r) => ({ source: r.source || "其他", total: Number(r.total), hired: Number(r.hired) }));
-
-  // The last 21 working days of the company's holiday calendar, up to today.
-  const workingDays = lastWorkingDays(await loadCalendar(ctx.db), today, 21);
-  const firstDay = workingDays.length ? workingDays.reduce((a, b) => (a < b ? a : b)) : today;
-  const abnormalRow = await ctx.db
-    .selectFrom("attendance")
-    .select([
-      sql<number>`sum(case when "status" = '迟到' then 1 else 0 end)`.as("late"),
-      sql<number>`sum(case when "status" = '早退' then 1 else 0 end)`.as("early"),
-      sql<number>`sum(case when "status" = '缺卡' then 1 else 0 end)`.as("missing"),
-    ])
-    .where("date", ">=", firstDay)
-    .where("date", "<=", today)
-    .where(scopeCondition(auth.scope, { via: "employeeRef", column: "employeeId" }))
-    .executeTakeFirst();
-  const late = Number(abnormalRow?.late ?? 0);
-  const early = Number(abnormalRow?.early ?? 0);
-  const missing = Number(abnormalRow?.missing ?? 0);
 
   // Department stocktake: the departments the scope covers, with their people on the books.
   const deptRows = await ctx.db
@@ -166,7 +185,7 @@ export async function computeReports(ctx: AppContext, auth: AuthContext): Promis
     .execute();
   const edu = educationRows(new Map(eduRows.map((r) => [r.education, Number(r.n)])));
 
-  return { costTrend, attrition, sourceStats, abnormal: { total: late + early + missing, late, early, missing }, deptStats, tenure, edu };
+  return { costTrend, attrition, sourceStats, deptStats, tenure, edu };
 }
 
 /** Departments depth first, each followed by its children, as the organisation chart lists them. */

@@ -1,0 +1,72 @@
+// The day counts the database keeps by triggers against the records themselves, after every
+// kind of write, and the company-wide figures read from them.
+import { sql } from "kysely";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createTestApp, type TestApp } from "../../testing/test-app.js";
+
+let t: TestApp;
+
+beforeAll(async () => {
+  t = await createTestApp();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+/** Counts and overtime per day and status, from the records and from the kept table, as comparable rows. */
+async function bothWays() {
+  const db = t.ctx.db;
+  const fromRecords = await db
+    .selectFrom("attendance")
+    .select(["date", "status", sql<number>`count(*)`.as("n"), sql<number>`coalesce(sum("overtime"), 0)`.as("overtime")])
+    .groupBy(["date", "status"])
+    .execute();
+  const kept = await db.selectFrom("attendance_day_counts").select(["date", "status", "n", "overtime"]).execute();
+  const norm = (rows: { date: string; status: string; n: unknown; overtime: unknown }[]) =>
+    rows.map((r) => `${r.date} ${r.status} ${Number(r.n)} ${Math.round(Number(r.overtime) * 10) / 10}`).sort();
+  return { records: norm(fromRecords), kept: norm(kept) };
+}
+
+describe("the attendance day counts", () => {
+  it("start equal to the demo company's records", async () => {
+    const { records, kept } = await bothWays();
+    expect(records.length).toBeGreaterThan(100);
+    expect(kept).toEqual(records);
+  });
+
+  it("follow inserts, changes of day, status and overtime, upserts and deletes", async () => {
+    const db = t.ctx.db;
+    await db.insertInto("attendance").values([
+      { id: "att_c1", employeeId: "e0031", date: "2026-11-02", checkIn: "09:00", checkOut: "20:00", hours: 10, overtime: 2, status: "加班", remark: "" },
+      { id: "att_c2", employeeId: "e0032", date: "2030-01-02", checkIn: "09:30", checkOut: "", hours: 0, overtime: 0, status: "缺卡", remark: "" },
+    ]).onConflict((oc) => oc.columns(["employeeId", "date"]).doUpdateSet({ status: sql.ref("excluded.status"), overtime: sql.ref("excluded.overtime") })).execute();
+    await db.updateTable("attendance").set({ status: "迟到" }).where("id", "=", "att_c2").execute();
+    await db.updateTable("attendance").set({ date: "2030-01-03", overtime: 1.5 }).where("id", "=", "att_c2").execute();
+    // Times alone move nothing.
+    await db.updateTable("attendance").set({ checkIn: "08:59" }).where("employeeId", "=", "e0031").execute();
+    await db.deleteFrom("attendance").where("employeeId", "=", "e0033").where("date", "<", "2026-12-01").execute();
+    const { records, kept } = await bothWays();
+    expect(kept).toEqual(records);
+    expect(kept).toContain("2030-01-03 迟到 1 1.5");
+  });
+
+  it("follow a clock-in and the import, and the workbench, reports and summary of a company-wide viewer count it at once", async () => {
+    const summary = async () => (await t.as("admin", { method: "GET", url: "/api/attendance/summary?month=2026-12" })).json();
+    const reports = async () => (await t.as("admin", { method: "GET", url: "/api/reports" })).json().abnormal;
+    const rate = async () => (await t.as("admin", { method: "GET", url: "/api/dashboard" })).json().attendanceRate as number;
+    await t.ctx.db.deleteFrom("attendance").where("employeeId", "in", ["e0031", "e0034"]).where("date", "=", "2026-12-16").execute();
+    const [s0, r0] = [await summary(), await reports()];
+    await rate();
+    const res = await t.as("hr", { method: "POST", url: "/api/attendance/punches", payload: { employeeId: "e0031", time: "2026-12-16T09:40:00+08:00", source: "门禁" } });
+    expect(res.statusCode).toBe(200);
+    const imported = await t.as("hr", { method: "POST", url: "/api/import/attendance", payload: { csv: "工号,日期,上班打卡,下班打卡\nQH00034,2026-12-16,09:20,\n" } });
+    expect(imported.json().created).toBe(1);
+    const [s1, r1] = [await summary(), await reports()];
+    expect(s1.records).toBe(s0.records + 2);
+    expect(s1.missing).toBe(s0.missing + 2);
+    expect(r1.missing).toBe(r0.missing + 2);
+    expect(await rate()).toBe(Math.round((s1.normal / s1.records) * 1000) / 10);
+    const { records, kept } = await bothWays();
+    expect(kept).toEqual(records);
+  });
+});
