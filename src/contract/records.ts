@@ -375,6 +375,15 @@ export interface RunLinesPage<Line = PayslipLine> {
   total: number;
   page: number;
   size: number;
-  /** The sums of every line of the run the viewer may see, whatever `q` matches. */
+  /** The sums of every line of the run the viewer may see (of the entity asked for), whatever `q` matches. */
   sums: RunSums;
+  /** The same sums per employer of record, over every line the viewer may see: they add up to the run's. */
+  byEntity?: EntitySums[];
+}
+
+/** A run's sums for one employer of record. */
+export interface EntitySums extends RunSums {
+  entityId: string;
+  /** The entity's name; "未指定主体" for lines without one. */
+  name: string;
 }

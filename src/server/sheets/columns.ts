@@ -28,6 +28,8 @@ export interface SheetTable {
   sheetName: string;
   columns: readonly SheetColumn[];
   rows: readonly (readonly SheetCell[])[];
+  /** Text lines above the column header (a file's own header: who files it, for which period). */
+  preamble?: readonly (readonly string[])[];
 }
 
 /** Columns of text, shorthand for tables whose cells are all text. */

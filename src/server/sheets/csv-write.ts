@@ -7,8 +7,7 @@ import type { SheetTable } from "./columns.js";
 
 export function writeCsv(table: SheetTable): string {
   const rows = table.rows.map((row) => table.columns.map((c, i) => cellText(c.kind, row[i])));
-  return csvText(
-    table.columns.map((c) => c.header),
-    rows,
-  );
+  // The preamble's lines, if any, come first; the column header follows them.
+  const [first, ...rest] = [...(table.preamble ?? []), table.columns.map((c) => c.header)];
+  return csvText(first, [...rest, ...rows]);
 }

@@ -42,7 +42,8 @@ export function sheetNameOf(name: string): string {
 export async function writeXlsx(table: SheetTable): Promise<Buffer> {
   const workbook = new ExcelJS.Workbook();
   workbook.creator = "QuorvelHRM";
-  const sheet = workbook.addWorksheet(sheetNameOf(table.sheetName), { views: [{ state: "frozen", ySplit: 1 }] });
+  const above = table.preamble ?? [];
+  const sheet = workbook.addWorksheet(sheetNameOf(table.sheetName), { views: [{ state: "frozen", ySplit: above.length + 1 }] });
   const texts = table.rows.map((row) => table.columns.map((c, i) => cellText(c.kind, row[i])));
   const widths = columnWidths(table.columns, texts);
   sheet.columns = table.columns.map((column, i) => ({
@@ -50,7 +51,9 @@ export async function writeXlsx(table: SheetTable): Promise<Buffer> {
     width: Math.max(widths[i], column.kind === "date" ? 12 : 0),
     style: { numFmt: NUMBER_FORMAT[column.kind] },
   }));
-  const header = sheet.getRow(1);
+  // The preamble's lines are inserted above the column header, which then moves down.
+  if (above.length) sheet.spliceRows(1, 0, ...above.map((line) => line.map((cell) => neutraliseCell(cell))));
+  const header = sheet.getRow(above.length + 1);
   header.font = { bold: true };
   // The header is text whatever the column holds.
   header.eachCell((cell) => {

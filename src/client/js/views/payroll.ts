@@ -11,15 +11,18 @@ import { approveRun, generateModal, withdrawRun } from "./payroll/actions.js";
 import { payrollImportModal } from "./payroll/inputs-import.js";
 import { openPayslip } from "./payroll/payslip.js";
 import { linesHTML, noRunsHTML, payrollHTML } from "./payroll/run-view.js";
-import { LINES_PAGE_SIZE, linesPageOf, PENDING, type PayrollRun, type RunLinesPage } from "./payroll/types.js";
+import { LINES_PAGE_SIZE, linesPageOf, PENDING, type InsurancePolicyRecord, type PayrollRun, type RunLinesPage } from "./payroll/types.js";
 
 export const meta: ViewMeta = { title: "薪酬管理", crumb: "PAYROLL / 薪酬" };
 
 /** The selected run; survives leaving the view. */
 let currentPayrollId: string | null = null;
 
-/** Page and search of the selected run's lines; a newly selected run starts at page one. */
-const linesQuery = { page: 1, q: "" };
+/** Page, search and employer filter of the selected run's lines; a newly selected run starts at page one. */
+const linesQuery = { page: 1, q: "", entityId: "" };
+
+/** The policies by id, for the payslip's rates; read with each paint, none when it fails. */
+let policies = new Map<string, InsurancePolicyRecord>();
 
 const SEARCH_PAUSE_MS = 220;
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
@@ -27,6 +30,7 @@ let searchTimer: ReturnType<typeof setTimeout> | undefined;
 async function fetchLines(runId: string): Promise<RunLinesPage> {
   const params: Record<string, unknown> = { page: linesQuery.page, size: LINES_PAGE_SIZE };
   if (linesQuery.q.trim()) params.q = linesQuery.q.trim();
+  if (linesQuery.entityId) params.entityId = linesQuery.entityId;
   return linesPageOf(await api.get<Partial<RunLinesPage>>(`/api/payrolls/${encodeURIComponent(runId)}/lines`, params));
 }
 
@@ -46,10 +50,14 @@ async function paint(root: HTMLElement, ctx: ViewContext, mode: Mode): Promise<v
   let selected: PayrollRun | null;
   let lines: RunLinesPage | null = null;
   try {
-    const answer = await api.list<PayrollRun>("payrolls", { size: 60, sort: "month", order: "desc" });
+    const [answer, policyList] = await Promise.all([
+      api.list<PayrollRun>("payrolls", { size: 60, sort: "month", order: "desc" }),
+      api.list<InsurancePolicyRecord>("insurance-policies", { size: 200 }).catch(() => null),
+    ]);
+    policies = new Map((Array.isArray(policyList?.items) ? policyList.items : []).map((p) => [p.id, p]));
     runs = Array.isArray(answer?.items) ? answer.items : [];
     selected = runs.find((r) => r.id === currentPayrollId) ?? runs[0] ?? null;
-    if (selected && selected.id !== currentPayrollId) Object.assign(linesQuery, { page: 1, q: "" });
+    if (selected && selected.id !== currentPayrollId) Object.assign(linesQuery, { page: 1, q: "", entityId: "" });
     if (selected) lines = await fetchLines(selected.id);
   } catch (err) {
     if (mode === "quiet") return;
@@ -65,12 +73,12 @@ async function paint(root: HTMLElement, ctx: ViewContext, mode: Mode): Promise<v
     root.innerHTML = String(noRunsHTML());
     return;
   }
-  root.innerHTML = String(payrollHTML(selected, runs, lines, linesQuery.q, writable));
+  root.innerHTML = String(payrollHTML(selected, runs, lines, linesQuery.q, writable, linesQuery.entityId));
   wire(root, ctx, selected, lines);
 }
 
 function select(root: HTMLElement, ctx: ViewContext, id: string): void {
-  if (id !== currentPayrollId) Object.assign(linesQuery, { page: 1, q: "" });
+  if (id !== currentPayrollId) Object.assign(linesQuery, { page: 1, q: "", entityId: "" });
   currentPayrollId = id;
   void paint(root, ctx, "quiet");
 }
@@ -102,7 +110,7 @@ function wireLines(root: HTMLElement, box: HTMLElement, run: PayrollRun, lines: 
     }
     const row = target?.closest<HTMLElement>("tr[data-row]");
     const line = row ? lines.items[Number(row.dataset.row)] : undefined;
-    if (line) openPayslip(line, run);
+    if (line) openPayslip(line, run, line.policyId ? policies.get(line.policyId) : undefined, lines.byEntity?.find((e) => e.entityId === line.entityId)?.name ?? "");
   };
 }
 
@@ -113,6 +121,11 @@ function wire(root: HTMLElement, ctx: ViewContext, run: PayrollRun, lines: RunLi
   }
   root.querySelector("#pr-import-deductions")?.addEventListener("click", () => void payrollImportModal("deductions", () => paint(root, ctx, "quiet")));
   root.querySelector("#pr-import-openings")?.addEventListener("click", () => void payrollImportModal("openings", () => paint(root, ctx, "quiet")));
+  // Another employer: the figures and lines are that entity's, so the whole view repaints.
+  root.querySelector<HTMLSelectElement>("#pr-entity")?.addEventListener("change", (e) => {
+    Object.assign(linesQuery, { entityId: (e.target as HTMLSelectElement).value, page: 1 });
+    void paint(root, ctx, "quiet");
+  });
   const search = root.querySelector<HTMLInputElement>("#pr-q");
   search?.addEventListener("input", () => {
     linesQuery.q = search.value;

@@ -20,12 +20,34 @@ function detailOf(text: string): Record<string, number> {
   }
 }
 
-export async function exportLinesOf(db: Db, auth: AuthContext, runId: string): Promise<{ month: string; rows: ExportLine[] }> {
+/** The employer of record a file is made for. */
+export interface ExportEntity {
+  id: string;
+  name: string;
+  creditCode: string;
+}
+
+/**
+ * The entity whose file is asked for: the one named, else the run's only one. Each entity
+ * files and pays as its own withholding agent, so a run of several entities is exported
+ * one entity at a time.
+ */
+async function entityOfExport(db: Db, runId: string, inScope: ReturnType<typeof scopeCondition>, entityId: string | undefined): Promise<ExportEntity> {
+  const present = await db.selectFrom("payroll_lines").select("entityId").distinct().where("runId", "=", runId).where(inScope).execute();
+  const id = entityId ?? (present.length === 1 ? present[0].entityId : undefined);
+  if (id === undefined) throw errors.invalid(`该工资单涉及 ${present.length} 个法人主体，请选择法人主体后分别导出`);
+  const entity = await db.selectFrom("entities").select(["id", "name", "creditCode"]).where("id", "=", id).executeTakeFirst();
+  if (!entity && id !== "") throw errors.invalid("所选法人主体不存在");
+  return entity ?? { id: "", name: "未指定主体", creditCode: "" };
+}
+
+export async function exportLinesOf(db: Db, auth: AuthContext, runId: string, entityId?: string): Promise<{ month: string; rows: ExportLine[]; entity: ExportEntity }> {
   const run = await db.selectFrom("payrolls").select(["id", "month", "status"]).where("id", "=", runId).executeTakeFirst();
   if (!run) throw errors.notFound();
   if (run.status !== PAID) throw errors.conflict(`${run.month} 工资单${run.status}，发放后才能导出申报和代发文件`);
   const inScope = scopeCondition(auth.scope, { via: "employeeRef", column: "employeeId" });
-  const lines = await db.selectFrom("payroll_lines").selectAll().where("runId", "=", run.id).where(inScope).orderBy("empNo").execute();
+  const entity = await entityOfExport(db, run.id, inScope, entityId);
+  const lines = await db.selectFrom("payroll_lines").selectAll().where("runId", "=", run.id).where("entityId", "=", entity.id).where(inScope).orderBy("empNo").execute();
   const ids = lines.map((l) => l.employeeId);
   const [people, year] = await Promise.all([
     ids.length ? db.selectFrom("employees").select(["id", "idCard", "bankName", "bankAccount"]).where("id", "in", ids).execute() : Promise.resolve([]),
@@ -63,5 +85,5 @@ export async function exportLinesOf(db: Db, auth: AuthContext, runId: string): P
       specialYear: Object.fromEntries(Object.entries(sums).map(([k, fen]) => [k, toYuan(fen)])),
     };
   });
-  return { month: run.month, rows };
+  return { month: run.month, rows, entity };
 }

@@ -174,10 +174,10 @@ describe("statutory exports of a paid run", () => {
   const download = (user: string, query: string, run = "pr_2026-11") => t.as(user, { method: "GET", url: `/api/payrolls/${run}/export?${query}` });
 
   it("answers the bank file as CSV with a byte-order mark, a Chinese file name, full card numbers and an exact total", async () => {
-    const res = await download("hr", "kind=bank&format=csv");
+    const res = await download("hr", "kind=bank&format=csv&entityId=ent_hz");
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toBe("text/csv; charset=utf-8");
-    expect(res.headers["content-disposition"]).toBe(`attachment; filename="payroll-bank-2026-11.csv"; filename*=UTF-8''${encodeURIComponent("银行代发-2026-11.csv")}`);
+    expect(res.headers["content-disposition"]).toBe(`attachment; filename="payroll-bank-2026-11-ent_hz.csv"; filename*=UTF-8''${encodeURIComponent("银行代发-杭州启衡科技有限公司-2026-11.csv")}`);
     expect(res.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
     const rows = res.body.replace(/^\uFEFF/, "").split("\r\n").map((r) => r.split(","));
     expect(rows[0]).toEqual(["姓名", "银行卡号", "开户行", "实发金额"]);
@@ -188,21 +188,24 @@ describe("statutory exports of a paid run", () => {
     expect(toFen(Number(total[3]))).toBe(people.reduce((s, r) => s + toFen(Number(r[3])), 0));
     expect(people.some((r) => /^\d{16,19}$/.test(r[1]))).toBe(true);
     const audit = await t.ctx.db.selectFrom("audits").select(["action", "detail"]).where("module", "=", "payroll").orderBy("createdAt", "desc").executeTakeFirstOrThrow();
-    expect(audit).toEqual({ action: "导出银行代发", detail: `2026-11 · ${people.length} 人 · CSV · 含完整证件号和卡号` });
+    expect(audit).toEqual({ action: "导出银行代发", detail: `2026-11 · 杭州启衡科技有限公司 · ${people.length} 人 · CSV · 含完整证件号和卡号` });
   });
 
   it("writes the tax declaration as XLSX in the template's columns, ID numbers as text and amounts as numbers", async () => {
-    const res = await download("hr", "kind=tax&format=xlsx");
+    const res = await download("hr", "kind=tax&format=xlsx&entityId=ent_hz");
     expect(res.statusCode).toBe(200);
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
     const sheet = book.worksheets[0];
-    const header = (sheet.getRow(1).values as unknown[]).slice(1);
+    // The withholding agent above the template's columns.
+    const entity = await t.ctx.db.selectFrom("entities").select(["name", "creditCode"]).where("id", "=", "ent_hz").executeTakeFirstOrThrow();
+    expect((sheet.getRow(1).values as unknown[]).slice(1)).toEqual(["扣缴义务人", entity.name, "纳税人识别号", entity.creditCode, "所属期", "2026-11"]);
+    const header = (sheet.getRow(2).values as unknown[]).slice(1);
     expect(header).toEqual([
       "工号", "姓名", "证件类型", "证件号码", "本期收入", "本期免税收入", "基本养老保险费", "基本医疗保险费", "失业保险费", "住房公积金",
       "累计子女教育", "累计继续教育", "累计住房贷款利息", "累计住房租金", "累计赡养老人", "累计3岁以下婴幼儿照护", "累计个人养老金", "其他", "减免税额", "备注",
     ]);
-    const row = sheet.getRow(2);
+    const row = sheet.getRow(3);
     expect(typeof row.getCell(4).value).toBe("string");
     expect(typeof row.getCell(5).value).toBe("number");
     const social = Number(row.getCell(7).value) + Number(row.getCell(8).value) + Number(row.getCell(9).value);
@@ -213,7 +216,7 @@ describe("statutory exports of a paid run", () => {
   });
 
   it("adds each part of the social insurance and housing fund for the bureau", async () => {
-    const res = await download("hr", "kind=social&format=csv");
+    const res = await download("hr", "kind=social&format=csv&entityId=ent_hz");
     const rows = res.body.replace(/^\uFEFF/, "").split("\r\n").map((r) => r.split(","));
     expect(rows[0]).toEqual([
       "工号", "姓名", "社保缴费基数", "公积金缴费基数", "养老保险（个人）", "医疗保险（个人）", "失业保险（个人）", "住房公积金（个人）",
@@ -226,7 +229,7 @@ describe("statutory exports of a paid run", () => {
 
   it("masks card numbers for a reader, and refuses unpaid runs and accounts without payroll read", async () => {
     const reader = await t.login("pay_r", "reader123");
-    const masked = await t.app.inject({ method: "GET", url: "/api/payrolls/pr_2026-11/export?kind=bank&format=csv", headers: { cookie: reader } });
+    const masked = await t.app.inject({ method: "GET", url: "/api/payrolls/pr_2026-11/export?kind=bank&format=csv&entityId=ent_hz", headers: { cookie: reader } });
     expect(masked.statusCode).toBe(200);
     const cards = masked.body.split("\r\n").slice(1, -1).map((r) => r.split(",")[1]).filter(Boolean);
     expect(cards.length).toBeGreaterThan(0);

@@ -35,6 +35,7 @@ const ExportQuery = Type.Object(
   {
     kind: Type.Union(EXPORT_KINDS.map((k) => Type.Literal(k)), { title: "导出内容", description: "tax、bank 或 social" }),
     format: Type.Optional(Type.Union([Type.Literal("csv"), Type.Literal("xlsx")], { title: "文件格式", description: "csv 或 xlsx" })),
+    entityId: Type.Optional(Type.String({ maxLength: 100, title: "法人主体", description: "工资单涉及多个法人主体时必填" })),
   },
   { additionalProperties: false, title: "查询参数" },
 );
@@ -57,6 +58,7 @@ const LinesQuery = Type.Object(
     page: Type.Optional(PositiveInt("页码")),
     size: Type.Optional(PositiveInt("每页条数")),
     q: Type.Optional(Type.String({ maxLength: 100, title: "搜索内容" })),
+    entityId: Type.Optional(Type.String({ maxLength: 100, title: "法人主体" })),
   },
   { additionalProperties: false },
 );
@@ -65,11 +67,12 @@ export function registerPayrollRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.get("/api/payrolls/:id/lines", { config: { access: { module: "payroll", action: "read" }, tokens: true }, schema: { params: RunParams, querystring: LinesQuery } }, async (req) => {
     const auth = requireAuth(req);
     const { id } = req.params as { id: string };
-    const query = req.query as { page?: string; size?: string; q?: string };
+    const query = req.query as { page?: string; size?: string; q?: string; entityId?: string };
     return runLinesPage(ctx.db, auth.scope, id, {
       page: query.page ? Number(query.page) : 1,
       size: Math.min(query.size ? Number(query.size) : LINES_PAGE_DEFAULT, LINES_PAGE_MAX),
       q: query.q,
+      entityId: query.entityId || undefined,
     });
   });
 
@@ -80,15 +83,15 @@ export function registerPayrollRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.get("/api/payrolls/:id/export", { config: { access: { module: "payroll", action: "read" }, tokens: true }, schema: { params: RunParams, querystring: ExportQuery } }, async (req, reply) => {
     const auth = requireAuth(req);
     const { id } = req.params as { id: string };
-    const { kind, format = "xlsx" } = req.query as { kind: ExportKind; format?: "csv" | "xlsx" };
-    const { month, rows } = await exportLinesOf(ctx.db, auth, id);
-    const table = exportTable(kind, rows, month);
+    const { kind, format = "xlsx", entityId } = req.query as { kind: ExportKind; format?: "csv" | "xlsx"; entityId?: string };
+    const { month, rows, entity } = await exportLinesOf(ctx.db, auth, id, entityId || undefined);
+    const table = exportTable(kind, rows, month, entity);
     const body = format === "csv" ? Buffer.from(writeCsv(table), "utf8") : await writeXlsx(table);
     const whole = kind !== "social" && auth.can("payroll", "write");
-    await writeAudit(ctx, req, { module: "payroll", action: `导出${EXPORT_TITLES[kind]}`, detail: `${month} · ${rows.length} 人 · ${format.toUpperCase()}${whole ? " · 含完整证件号和卡号" : ""}` });
+    await writeAudit(ctx, req, { module: "payroll", action: `导出${EXPORT_TITLES[kind]}`, detail: `${month} · ${entity.name} · ${rows.length} 人 · ${format.toUpperCase()}${whole ? " · 含完整证件号和卡号" : ""}` });
     return reply
       .header("Content-Type", format === "csv" ? "text/csv; charset=utf-8" : "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet")
-      .header("Content-Disposition", attachmentHeader(`payroll-${kind}-${month}.${format}`, `${EXPORT_TITLES[kind]}-${month}.${format}`))
+      .header("Content-Disposition", attachmentHeader(`payroll-${kind}-${month}${entityId ? `-${entity.id.replace(/[^A-Za-z0-9_-]/g, "")}` : ""}.${format}`, `${EXPORT_TITLES[kind]}-${entityId ? `${entity.name}-` : ""}${month}.${format}`))
       .header("Cache-Control", "no-store")
       .send(body);
   });

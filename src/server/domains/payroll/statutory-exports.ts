@@ -45,9 +45,16 @@ function idType(idCard: string): string {
   return /^\d{17}[\dXx]$/.test(idCard) ? "居民身份证" : "";
 }
 
-function taxTable(rows: readonly ExportLine[], month: string): SheetTable {
+/** Who files: the withholding agent's name and tax number above the template's columns. */
+export interface Withholder {
+  name: string;
+  creditCode: string;
+}
+
+function taxTable(rows: readonly ExportLine[], month: string, withholder?: Withholder): SheetTable {
   return {
     sheetName: `个税扣缴申报 ${month}`,
+    preamble: withholder ? [["扣缴义务人", withholder.name, "纳税人识别号", withholder.creditCode || "（未填写）", "所属期", month]] : undefined,
     columns: [
       code("工号"), text("姓名"), text("证件类型"), code("证件号码"), money("本期收入"), money("本期免税收入"),
       money("基本养老保险费"), money("基本医疗保险费"), money("失业保险费"), money("住房公积金"),
@@ -102,8 +109,8 @@ function socialTable(rows: readonly ExportLine[], month: string): SheetTable {
   };
 }
 
-export function exportTable(kind: ExportKind, rows: readonly ExportLine[], month: string): SheetTable {
-  if (kind === "tax") return taxTable(rows, month);
+export function exportTable(kind: ExportKind, rows: readonly ExportLine[], month: string, withholder?: Withholder): SheetTable {
+  if (kind === "tax") return taxTable(rows, month, withholder);
   if (kind === "bank") return bankTable(rows, month);
   return socialTable(rows, month);
 }

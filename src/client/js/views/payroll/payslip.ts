@@ -6,7 +6,7 @@ import type { SafeString } from "../../core/util.js";
 import { kvList, openDrawer, sectionTitle } from "../../core/ui.js";
 import type { OverlayEntry } from "../../core/ui.js";
 import { deptName, empOf, printLine } from "../../core/state.js";
-import type { PayrollRun, PayslipLine } from "./types.js";
+import type { InsurancePolicyRecord, PayrollRun, PayslipLine } from "./types.js";
 
 const num = (v: unknown): number => {
   const n = Number(v ?? 0);
@@ -55,16 +55,44 @@ export function earningRows(line: PayslipLine): [string, number][] {
   ).filter(([, v]) => v !== 0);
 }
 
-export function payslipHTML(line: PayslipLine): SafeString {
-  const earnings = earningRows(line);
-  const split = socialSplit(line.social);
-  const deductions: [string, number][] = [
-    ["养老保险（个人 8%）", split.pension],
-    ["医疗保险（个人 2%）", split.medical],
-    ["失业保险（个人 0.5%）", split.unemployment],
-    ["住房公积金（个人 7%）", Math.round(num(line.housing))],
-    ["个人所得税", Math.round(num(line.tax))],
+/** The employee's rate of an insurance under the policy, as "8%", or "" when unknown. */
+function rateOf(policy: InsurancePolicyRecord | undefined, kind: string): string {
+  const item = policy?.items.find((i) => i.kind === kind && !i.hukou);
+  return item && item.employeeRate > 0 ? `${item.employeeRate}%` : "";
+}
+
+const label = (name: string, rate: string) => `${name}（个人${rate ? ` ${rate}` : ""}）`;
+
+/**
+ * The deduction rows: each insurance the line carries as its own row (养老, 医疗 and 失业
+ * always, the others when charged) with the rate of the employee's policy, then the housing
+ * fund and the tax. A line stored before its parts were kept is split 8 : 2 : 0.5.
+ */
+export function deductionRows(line: PayslipLine, policy?: InsurancePolicyRecord): [string, number][] {
+  const parts: [string, string, number][] = [
+    ["养老保险", "养老", num(line.pension)],
+    ["医疗保险", "医疗", num(line.medical)],
+    ["失业保险", "失业", num(line.unemployment)],
+    ["工伤保险", "工伤", num(line.injury)],
+    ["生育保险", "生育", num(line.maternity)],
+    ["大病医疗", "大病医疗", num(line.illness)],
   ];
+  const housing: [string, number] = [label("住房公积金", policy ? rateOf(policy, "住房公积金") : "7%"), num(line.housing)];
+  const tax: [string, number] = ["个人所得税", num(line.tax)];
+  if (parts.every(([, , v]) => v === 0) && num(line.social) > 0) {
+    const split = socialSplit(line.social);
+    return [["养老保险（个人 8%）", split.pension], ["医疗保险（个人 2%）", split.medical], ["失业保险（个人 0.5%）", split.unemployment], housing, tax];
+  }
+  return [
+    ...parts.filter(([, , v], i) => i < 3 || v !== 0).map(([name, kind, v]): [string, number] => [label(name, policy ? rateOf(policy, kind) : ""), v]),
+    housing,
+    tax,
+  ];
+}
+
+export function payslipHTML(line: PayslipLine, policy?: InsurancePolicyRecord, entityName = ""): SafeString {
+  const earnings = earningRows(line);
+  const deductions = deductionRows(line, policy);
   const totalDeduct = num(line.social) + num(line.housing) + num(line.tax);
   const emp = empOf(line.employeeId);
 
@@ -77,7 +105,7 @@ export function payslipHTML(line: PayslipLine): SafeString {
       </div>
       <div class="ps-col">
         ${sectionTitle("扣款项目")}
-        ${deductions.map(([label, v]) => rowHTML(label, minus(v)))}
+        ${deductions.map(([name, v]) => rowHTML(name, minus(v)))}
         ${rowHTML("扣款合计", html`<span class="t-danger">-${fmtMoney(totalDeduct)}</span>`, "ps-total")}
       </div>
     </div>
@@ -87,6 +115,8 @@ export function payslipHTML(line: PayslipLine): SafeString {
     </div>
     ${sectionTitle("企业承担部分")}
     ${kvList([
+      ...(policy ? ([["参保方案", policy.name], ["社保缴费基数", fmtMoney(num(line.socialBase))], ["公积金缴费基数", fmtMoney(num(line.housingBase))]] as [string, string][]) : []),
+      ...(entityName ? ([["发薪主体", entityName]] as [string, string][]) : []),
       ["社保（企业）", fmtMoney(line.companySocial)],
       ["公积金（企业）", fmtMoney(line.companyHousing)],
       ["专项附加扣除", fmtMoney(num(line.specialDeduction))],
@@ -106,11 +136,11 @@ export function payslipHTML(line: PayslipLine): SafeString {
 }
 
 /** Opens the payslip drawer for one line of the run. */
-export function openPayslip(line: PayslipLine, run: PayrollRun): OverlayEntry {
+export function openPayslip(line: PayslipLine, run: PayrollRun, policy?: InsurancePolicyRecord, entityName = ""): OverlayEntry {
   return openDrawer({
     title: `${line.name} · ${run.month} 工资单`,
     sub: `${line.empNo} · ${deptName(line.deptId)} · ${line.positionName ?? ""}`,
-    body: payslipHTML(line),
+    body: payslipHTML(line, policy, entityName),
     footer: html`<button type="button" class="btn" data-close>关闭</button><button type="button" class="btn primary" data-print>打印工资条</button>`,
     onMount: (overlay) => {
       overlay.querySelector("[data-print]")?.addEventListener("click", () => window.print());

@@ -6,7 +6,7 @@ import type { SafeString } from "../../core/util.js";
 import { avatar, badge, emptyHTML, paginationHTML, statCard, tableHTML } from "../../core/ui.js";
 import type { Column } from "../../core/ui.js";
 import { deptName } from "../../core/state.js";
-import { PAID, type PayrollRun, type PayslipLine, type RunLinesPage, type RunSums } from "./types.js";
+import { PAID, type EntitySums, type PayrollRun, type PayslipLine, type RunLinesPage, type RunSums } from "./types.js";
 
 export interface RunFigures extends RunSums {
   averageNet: number;
@@ -91,16 +91,49 @@ const EXPORTS: readonly [string, string][] = [
   ["social", "社保公积金明细"],
 ];
 
-/** Download links of a paid run's statutory files, each as Excel and as CSV. */
-export function exportsHTML(run: PayrollRun): SafeString | null {
+/** Download links of a paid run's statutory files, each as Excel and as CSV, one set per employer of record. */
+export function exportsHTML(run: PayrollRun, entities: readonly EntitySums[] = []): SafeString | null {
   if (run.status !== PAID) return null;
   const base = `/api/payrolls/${encodeURIComponent(run.id)}/export`;
-  return html`<div class="pr-exports"><span class="pr-exports-label">导出申报与代发文件</span>${EXPORTS.map(
-    ([kind, label]) => html`<span class="pr-export"><span>${label}</span><a class="btn sm" href="${base}?kind=${kind}&format=xlsx" download data-export="${kind}-xlsx">Excel</a><a class="btn sm" href="${base}?kind=${kind}&format=csv" download data-export="${kind}-csv">CSV</a></span>`,
-  )}</div>`;
+  const links = (entityId: string | null) =>
+    EXPORTS.map(([kind, label]) => {
+      const query = `?kind=${kind}${entityId === null ? "" : `&entityId=${encodeURIComponent(entityId)}`}`;
+      return html`<span class="pr-export"><span>${label}</span><a class="btn sm" href="${base}${query}&format=xlsx" download data-export="${kind}-xlsx">Excel</a><a class="btn sm" href="${base}${query}&format=csv" download data-export="${kind}-csv">CSV</a></span>`;
+    });
+  // Each employer files and pays on its own: one row of files per entity of the run.
+  if (entities.length > 0) {
+    return html`<div class="pr-exports pr-exports-entities"><span class="pr-exports-label">导出申报与代发文件（按法人主体）</span>${entities.map(
+      (e) => html`<div class="pr-export-entity" data-entity="${e.entityId}"><span class="pr-export-entity-name">${e.name}</span>${links(e.entityId)}</div>`,
+    )}</div>`;
+  }
+  return html`<div class="pr-exports"><span class="pr-exports-label">导出申报与代发文件</span>${links(null)}</div>`;
 }
 
-function runCardHTML(run: PayrollRun, runs: readonly PayrollRun[], f: RunFigures, lines: RunLinesPage, q: string): SafeString {
+/** The run's totals per employer of record, with their sum: the same figures as the run's. */
+export function entityTotalsHTML(entities: readonly EntitySums[]): SafeString | null {
+  if (entities.length < 2) return null;
+  const cols: Column<EntitySums>[] = [
+    { label: "法人主体", render: (e) => e.name },
+    { label: "人数", align: "right", render: (e) => fmtNum(num(e.count)) },
+    { label: "应发", align: "right", render: (e) => fmtMoney(e.gross) },
+    { label: "社保+公积金", align: "right", render: (e) => fmtMoney(num(e.social) + num(e.housing)) },
+    { label: "个税", align: "right", render: (e) => fmtMoney(e.tax) },
+    { label: "实发", align: "right", render: (e) => fmtMoney(e.net) },
+    { label: "企业总成本", align: "right", render: (e) => fmtMoney(e.companyCost) },
+  ];
+  return html`<div class="pr-entities"><div class="pr-entities-title">按法人主体汇总</div>${tableHTML({ cols, rows: entities, compact: true })}</div>`;
+}
+
+/** The employer filter of the lines: all entities, or one. */
+function entityFilterHTML(entities: readonly EntitySums[], entityId: string): SafeString | null {
+  if (entities.length < 2) return null;
+  return html`<label class="pr-entity-pick">法人主体 <select id="pr-entity" aria-label="按法人主体筛选"><option value="">全部主体</option>${entities.map(
+    (e) => html`<option value="${e.entityId}"${e.entityId === entityId ? html` selected` : null}>${e.name}（${num(e.count)} 人）</option>`,
+  )}</select></label>`;
+}
+
+function runCardHTML(run: PayrollRun, runs: readonly PayrollRun[], f: RunFigures, lines: RunLinesPage, q: string, entityId: string): SafeString {
+  const entities = lines.byEntity ?? [];
   const options = runs.map((r) => html`<option value="${r.id}"${r.id === run.id ? html` selected` : null}>${r.month}（${r.status}）</option>`);
   return html`<section class="card pr-run">
     <div class="card-head">
@@ -108,8 +141,11 @@ function runCardHTML(run: PayrollRun, runs: readonly PayrollRun[], f: RunFigures
       <div class="pr-run-pick"><select id="pr-run-select" aria-label="选择工资单">${options}</select>${badge(run.status)}</div>
     </div>
     ${stripHTML(f)}
-    ${exportsHTML(run)}
-    ${f.count > lines.size || q ? html`<div class="pr-lines-tools"><input id="pr-q" class="pr-search" type="search" placeholder="搜索姓名 / 工号" aria-label="搜索姓名或工号" value="${q}" autocomplete="off"></div>` : null}
+    ${entityTotalsHTML(entities)}
+    ${exportsHTML(run, entities)}
+    ${f.count > lines.size || q || entities.length > 1
+      ? html`<div class="pr-lines-tools">${entityFilterHTML(entities, entityId)}${f.count > lines.size || q ? html`<input id="pr-q" class="pr-search" type="search" placeholder="搜索姓名 / 工号" aria-label="搜索姓名或工号" value="${q}" autocomplete="off">` : null}</div>`
+      : null}
     <div id="pr-lines">${linesHTML(lines, q)}</div>
   </section>`;
 }
@@ -133,7 +169,7 @@ function batchesHTML(runs: readonly PayrollRun[], selectedId: string, writable: 
 }
 
 /** The whole view for the selected run with one page of its lines. */
-export function payrollHTML(run: PayrollRun, runs: readonly PayrollRun[], lines: RunLinesPage, q = "", writable = false): SafeString {
+export function payrollHTML(run: PayrollRun, runs: readonly PayrollRun[], lines: RunLinesPage, q = "", writable = false, entityId = ""): SafeString {
   const f = runFigures(lines.sums);
-  return html`<div class="payroll">${statsHTML(run, f)}${runCardHTML(run, runs, f, lines, q)}${batchesHTML(runs, run.id, writable)}</div>`;
+  return html`<div class="payroll">${statsHTML(run, f)}${runCardHTML(run, runs, f, lines, q, entityId)}${batchesHTML(runs, run.id, writable)}</div>`;
 }

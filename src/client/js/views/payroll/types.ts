@@ -1,10 +1,13 @@
 // The payroll run and payslip line as the server sends them (amounts in yuan).
-import type { RunLinesPage as LinesPage, RunSums } from "../../../../contract/records.js";
+import type { EntitySums, RunLinesPage as LinesPage, RunSums } from "../../../../contract/records.js";
+import type { InsurancePolicyRecord } from "../../../../contract/insurance.js";
 
-export type { RunSums };
+export type { EntitySums, InsurancePolicyRecord, RunSums };
 
 export interface PayslipLine {
   employeeId: string;
+  entityId?: string;
+  policyId?: string;
   name: string;
   empNo: string;
   deptId: string;
@@ -18,6 +21,14 @@ export interface PayslipLine {
   unusedLeavePay?: number;
   specialDeduction?: number;
   gross: number;
+  socialBase?: number;
+  housingBase?: number;
+  pension?: number;
+  medical?: number;
+  unemployment?: number;
+  injury?: number;
+  maternity?: number;
+  illness?: number;
   social: number;
   housing: number;
   tax: number;
@@ -60,5 +71,6 @@ export function linesPageOf(answer: Partial<RunLinesPage> | null | undefined): R
     page: Number(answer?.page ?? 1) || 1,
     size: Number(answer?.size ?? LINES_PAGE_SIZE) || LINES_PAGE_SIZE,
     sums: { ...NO_SUMS, ...(answer?.sums ?? {}) },
+    byEntity: Array.isArray(answer?.byEntity) ? answer.byEntity : [],
   };
 }
