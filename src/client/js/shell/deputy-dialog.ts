@@ -55,17 +55,23 @@ export async function openDeputyDialog(): Promise<void> {
         answer = next;
         body.innerHTML = String(bodyHTML(next));
       };
-      $("#dep-add", overlay)?.addEventListener("click", async () => {
+      const add = $<HTMLButtonElement>("#dep-add", overlay);
+      add?.addEventListener("click", async () => {
+        // A second click while the first is on its way would be refused as an overlap.
+        if (add.disabled) return;
         const deputyUserId = $<HTMLSelectElement>("#dep-user", overlay)?.value ?? "";
         const fromDate = $<HTMLInputElement>("#dep-from", overlay)?.value ?? "";
         const toDate = $<HTMLInputElement>("#dep-to", overlay)?.value ?? "";
         if (!deputyUserId) return showError("请选择代理人");
         if (!fromDate || !toDate) return showError("请填写开始和结束日期");
+        add.disabled = true;
         try {
           redraw(await api.post<DeputiesAnswer>("/api/deputies", { deputyUserId, fromDate, toDate }));
           toast("审批代理已设置", "ok");
         } catch (err) {
           showError(messageOf(err));
+        } finally {
+          add.disabled = false;
         }
       });
       body.addEventListener("click", async (event) => {
