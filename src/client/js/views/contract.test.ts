@@ -127,9 +127,12 @@ describe("leftText", () => {
     [31, "31 天", "warn"],
     [90, "90 天", "warn"],
     [91, "91 天", "muted"],
-  ])("%j days left read %j in %s", (days, words, tone) => {
+    [-1440, "已续签", "muted", "已续签"],
+    [-30, "已终止", "muted", "已终止"],
+    [-6, "已过期 6 天", "danger", "已到期"],
+  ])("%j days left read %j in %s", (days, words, tone, status = "履行中") => {
     const span = document.createElement("div");
-    span.innerHTML = String(leftText(days));
+    span.innerHTML = String(leftText(days, status));
     expect(text(span)).toBe(words);
     expect(span.firstElementChild!.classList.contains(tone)).toBe(true);
   });

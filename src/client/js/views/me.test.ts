@@ -245,9 +245,10 @@ describe("contracts, reviews, growth", () => {
     ["2026-02-01", "31 天", "muted"],
     ["2025-12-29", "已过期 3 天", "t-warn"],
     ["", "—", "muted"],
-  ])("a contract ending %j reads %j (%s)", (end, shown, cls) => {
+    ["2022-01-31", "已续签", "muted", "已续签"],
+  ])("a contract ending %j reads %j (%s)", (end, shown, cls, status = "履行中") => {
     const el = document.createElement("div");
-    el.innerHTML = String(remainingCell(end || undefined, "2026-01-01"));
+    el.innerHTML = String(remainingCell(end || undefined, "2026-01-01", status));
     expect(el.textContent).toBe(shown);
     expect(el.firstElementChild!.className).toBe(cls);
   });

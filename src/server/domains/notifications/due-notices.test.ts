@@ -10,10 +10,17 @@ describe("contract reminders", () => {
     ["8 days before", "2026-12-24", "contract-30:ct_1"],
     ["7 days before", "2026-12-23", "contract-7:ct_1"],
     ["on the last day", "2026-12-16", "contract-7:ct_1"],
-    ["the day after", "2026-12-15", null],
+    ["the day after, neither renewed nor ended", "2026-12-15", "contract-expired:ct_1"],
+    ["six days after", "2026-12-10", "contract-expired:ct_1"],
+    ["90 days after", "2026-09-17", "contract-expired:ct_1"],
+    ["91 days after", "2026-09-16", null],
   ])("%s: %s", (_label, endDate, key) => {
     const due = contractNoticesDue([contract(endDate)], "2026-12-16");
     expect(due.map((d) => d.key)).toEqual(key ? [key] : []);
+  });
+
+  it("says how long an expired contract is past its end", () => {
+    expect(contractNoticesDue([contract("2026-12-10")], "2026-12-16")[0]?.title).toBe("张三的劳动合同（HT-1）已于 2026-12-10 到期，已过期 6 天，尚未续签或终止");
   });
 });
 

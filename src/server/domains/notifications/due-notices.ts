@@ -1,5 +1,5 @@
-// Which reminders fall due on a day: a contract 30 and again 7 days before its last day, a
-// probation 14 days before it ends. A reminder is due from its day until the date itself,
+// Which reminders fall due on a day: a contract 30 and again 7 days before its last day and
+// once after it when it was neither renewed nor ended, a probation 14 days before it ends. A reminder is due from its day until the date itself,
 // so a day without any request (a weekend, a stopped server) does not lose it; the stored
 // key keeps it to one notice per account. Pure.
 import { addDays, daysBetween, daysInMonth } from "../../time.js";
@@ -7,6 +7,12 @@ import { addDays, daysBetween, daysInMonth } from "../../time.js";
 /** Days before a contract's last day at which HR is reminded, farthest first. */
 export const CONTRACT_NOTICE_DAYS: readonly number[] = [30, 7];
 export const PROBATION_NOTICE_DAYS = 14;
+/**
+ * A contract past its last day, neither renewed nor ended, is reported once: the reminders
+ * before it may have fallen on days nobody was there to receive them (or before the contract
+ * was entered). Older ones than this are a clean-up for the ledger, not news.
+ */
+export const EXPIRED_NOTICE_DAYS = 90;
 /**
  * Without a labour contract that states the probation (those stored before probations were
  * recorded), six months from hiring stands in: the longest the labour contract law allows.
@@ -52,7 +58,17 @@ export function contractNoticesDue(contracts: readonly ContractFacts[], today: s
   const out: DueNotice[] = [];
   for (const c of contracts) {
     const left = daysBetween(today, c.endDate);
-    if (left < 0) continue;
+    if (left < 0) {
+      if (-left > EXPIRED_NOTICE_DAYS) continue;
+      out.push({
+        kind: "contract",
+        key: `contract-expired:${c.id}`,
+        employeeId: c.employeeId,
+        title: `${c.employeeName}的劳动合同${c.no ? `（${c.no}）` : ""}已于 ${c.endDate} 到期，已过期 ${-left} 天，尚未续签或终止`,
+        link: `#/contract?id=${encodeURIComponent(c.id)}`,
+      });
+      continue;
+    }
     // Only the nearest threshold reached: a contract found 5 days before its end gets the
     // 7-day notice, not a 30-day one as well.
     const threshold = [...CONTRACT_NOTICE_DAYS].reverse().find((days) => left <= days);

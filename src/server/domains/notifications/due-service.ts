@@ -4,10 +4,10 @@ import { sql, type Kysely } from "kysely";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import type { Database } from "../../db/schema.js";
 import { addDays } from "../../time.js";
-import { IN_FORCE } from "../contracts/contract-status.js";
+import { CURRENT_STATUSES } from "../contracts/contract-status.js";
 import { notify } from "./notice-store.js";
 import { accountsWithRight, coveringEmployee } from "./recipients.js";
-import { CONTRACT_NOTICE_DAYS, contractNoticesDue, earliestHireOnProbationNotice, probationNoticesDue, unsignedNoticesDue, type DueNotice } from "./due-notices.js";
+import { CONTRACT_NOTICE_DAYS, EXPIRED_NOTICE_DAYS, contractNoticesDue, earliestHireOnProbationNotice, probationNoticesDue, unsignedNoticesDue, type DueNotice } from "./due-notices.js";
 import { findContractGaps, type GapContract, type GapEmployee } from "../contracts/contract-gaps.js";
 import { LABOUR_CONTRACT } from "../contracts/labour-law.js";
 
@@ -34,8 +34,9 @@ export async function sendDueNotices(db: Kysely<Database>, today: string, at: st
     .selectFrom("contracts")
     .innerJoin("employees", "employees.id", "contracts.employeeId")
     .select(["contracts.id", "contracts.no", "contracts.employeeId", "contracts.endDate", "employees.name as employeeName"])
-    .where("contracts.status", "=", IN_FORCE)
-    .where("contracts.endDate", ">=", today)
+    // A stored 履行中 past its end reads 已到期; both are current until renewed or ended.
+    .where("contracts.status", "in", [...CURRENT_STATUSES])
+    .where("contracts.endDate", ">=", addDays(today, -EXPIRED_NOTICE_DAYS))
     .where("contracts.endDate", "<=", horizon)
     .where("employees.status", "!=", "已离职")
     .execute();

@@ -14,12 +14,14 @@ function headLine(item: ApprovalItemRecord): SafeString {
 
 const names = (list: readonly string[] | undefined) => (list && list.length > 0 ? list.join("、") : "—");
 
-/** How long the current level has waited, in words ("已等待 3 天", "已等待 5 小时"). */
+/** How long the current level has waited, in words ("已等待 3 天", "已等待 5 小时", "已等待 12 分钟"). */
 export function waitingText(since: string | undefined, now = nowMs()): string {
   if (!since) return "";
-  const hours = Math.max(0, Math.floor((now - Date.parse(since)) / 3_600_000));
-  if (!Number.isFinite(hours)) return "";
-  return hours < 24 ? `已等待 ${Math.max(1, hours)} 小时` : `已等待 ${Math.floor(hours / 24)} 天`;
+  const minutes = Math.max(0, Math.floor((now - Date.parse(since)) / 60_000));
+  if (!Number.isFinite(minutes)) return "";
+  if (minutes < 60) return minutes < 1 ? "刚刚提交" : `已等待 ${minutes} 分钟`;
+  const hours = Math.floor(minutes / 60);
+  return hours < 24 ? `已等待 ${hours} 小时` : `已等待 ${Math.floor(hours / 24)} 天`;
 }
 
 function waitingChip(item: ApprovalItemRecord): SafeString | null {

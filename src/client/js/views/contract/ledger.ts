@@ -27,8 +27,13 @@ export function invalidate(): void {
   ledger.cache = null;
 }
 
-/** Remaining-days text with its colour: danger up to 30 days and once expired, warn up to 90, muted beyond. */
-export function leftText(days: number | null | undefined): SafeString {
+/**
+ * Remaining-days text with its colour: danger up to 30 days and once expired, warn up to 90,
+ * muted beyond; a renewed or ended contract shows its status instead.
+ */
+export function leftText(days: number | null | undefined, status = ""): SafeString {
+  // A contract renewed or ended has no time left to count: its end day has been dealt with.
+  if (status === "已续签" || status === "已终止") return html`<span class="ct-left muted">${status}</span>`;
   if (days === null || days === undefined || !Number.isFinite(days)) return html`<span class="ct-left muted">—</span>`;
   if (days < 0) return html`<span class="ct-left danger">已过期 ${-days} 天</span>`;
   const tone = days <= 30 ? "danger" : days <= 90 ? "warn" : "muted";

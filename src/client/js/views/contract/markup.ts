@@ -108,7 +108,7 @@ export function ledgerHTML(rows: readonly LedgerRow[], count: number, writable: 
     { label: "类型", key: "type" },
     { label: "起止", render: (r) => `${fmtDate(r.startDate)} ~ ${termEndText(r)}` },
     { label: "状态", render: (r) => badge(r.status, ledgerTone(r.status)) },
-    { label: "剩余", render: (r) => leftText(r._daysLeft) },
+    { label: "剩余", render: (r) => leftText(r._daysLeft, r.status) },
     { label: "", align: "right", render: (_r, i) => (writable ? html`<button type="button" class="btn sm" data-act="edit" data-row="${i}">编辑</button>` : "") },
   ];
   return html`<section class="ct-card">

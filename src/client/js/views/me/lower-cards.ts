@@ -10,7 +10,9 @@ import type { ContractRow, MyProfile, ReviewRow } from "./payload.js";
 const dash = (v: unknown): string => (v === null || v === undefined || v === "" ? "—" : String(v));
 
 /** The days left of a contract, counted from today's local date; warn at 30 days or fewer. */
-export function remainingCell(endDate: string | undefined, day = today()): SafeString {
+export function remainingCell(endDate: string | undefined, day = today(), status = ""): SafeString {
+  // A renewed or ended contract has no days left to count.
+  if (status === "已续签" || status === "已终止") return html`<span class="muted">${status}</span>`;
   if (!endDate) return html`<span class="muted">—</span>`;
   const n = daysBetween(day, endDate);
   const text = n < 0 ? `已过期 ${-n} 天` : `${n} 天`;
@@ -29,7 +31,7 @@ export function contractsCard(p: MyProfile): SafeString {
           { label: "开始", render: (c) => fmtDate(c.startDate) },
           { label: "结束", render: (c) => fmtDate(c.endDate) },
           { label: "状态", render: (c) => badge(c.status, statusTone(c.status)) },
-          { label: "剩余", render: (c) => remainingCell(c.endDate) },
+          { label: "剩余", render: (c) => remainingCell(c.endDate, today(), c.status) },
         ],
       })
     : emptyHTML("暂无合同记录");
