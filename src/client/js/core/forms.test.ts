@@ -177,7 +177,7 @@ describe("formModal", () => {
     ["empty number", { salary: "" }, "请填写「基本工资」"],
     ["number 0 counts as filled", { salary: "0" }, null],
     ["empty select", { dept: "" }, "请填写「部门」"],
-    ["the first empty field in order is reported", { dept: "", name: "" }, "请填写「姓名」"],
+    ["every empty field is reported at once, in order", { dept: "", name: "" }, "请填写「姓名」、「部门」"],
   ])("required check: %s", async (_case, typed, message) => {
     const onSubmit = vi.fn();
     const answer = formModal({ title: "T", fields, values: filled, onSubmit });
@@ -191,14 +191,43 @@ describe("formModal", () => {
       expect(onSubmit).not.toHaveBeenCalled();
       expect(errorBox().hidden).toBe(false);
       expect(errorBox().textContent).toBe(message);
-      const field = fields.find((f) => message.includes(f.label))!;
-      expect(document.activeElement).toBe(control(field.name));
-      // The field says it is wrong, and its description is the message.
-      expect(control(field.name).getAttribute("aria-invalid")).toBe("true");
-      expect(control(field.name).getAttribute("aria-describedby")).toBe(errorBox().id);
-      expect(dialog().querySelectorAll("[aria-invalid]")).toHaveLength(1);
+      const named = fields.filter((f) => message.includes(`「${f.label}」`));
+      expect(document.activeElement).toBe(control(named[0]!.name));
+      // Each field says it is wrong, and its description is the message.
+      for (const field of named) {
+        expect(control(field.name).getAttribute("aria-invalid")).toBe("true");
+        expect(control(field.name).getAttribute("aria-describedby")).toBe(errorBox().id);
+      }
+      expect(dialog().querySelectorAll("[aria-invalid]")).toHaveLength(named.length);
       expect(overlayStack).toHaveLength(1);
     }
+  });
+
+  it.each([
+    ["「手机号」格式不正确", ["phone"]],
+    ["结束日期不能早于开始日期", ["end"]],
+    ["「手机号」和「邮箱」格式不正确", ["phone", "email"]],
+    ["服务器内部错误", []],
+  ])("a refusal %j marks, ties and focuses the fields it names", async (error, named) => {
+    const answer = formModal({
+      title: "T",
+      fields: [{ name: "phone", label: "手机号" }, { name: "email", label: "邮箱" }, { name: "start", label: "开始日期" }, { name: "end", label: "结束日期" }],
+      onSubmit: async () => {
+        throw new Error(error);
+      },
+    });
+    submitButton().focus();
+    submitButton().click();
+    await sleep(0);
+    await sleep(0);
+    expect(errorBox().textContent).toBe(error);
+    const marked = Array.from(dialog().querySelectorAll<HTMLElement>("[aria-invalid='true']")).map((el) => el.getAttribute("name"));
+    expect(marked).toEqual(named);
+    for (const name of named) expect(control(name).getAttribute("aria-describedby")).toBe(errorBox().id);
+    // The focus stays in the dialog: on the first named field, or on the button again.
+    expect(document.activeElement).toBe(named.length ? control(named[0]!) : submitButton());
+    expect(overlayStack).toHaveLength(1);
+    void answer;
   });
 
   it("takes the invalid mark off a field once it is filled, keeping its help line", async () => {

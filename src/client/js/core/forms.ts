@@ -135,6 +135,17 @@ function firstFocusable(form: HTMLFormElement): Control | null {
   return null;
 }
 
+/**
+ * The fields a refusal names: the server and the checks write a field as 「label」
+ * ("「手机号」格式不正确"), or begin with its label ("结束日期不能早于开始日期").
+ */
+export function fieldsNamedIn(message: string, fields: readonly FieldDescriptor[]): FieldDescriptor[] {
+  const quoted = fields.filter((f) => f.label && message.includes(`「${f.label}」`));
+  if (quoted.length > 0) return quoted;
+  const leading = fields.filter((f) => f.label && message.startsWith(f.label));
+  return leading.sort((a, b) => b.label.length - a.label.length).slice(0, 1);
+}
+
 // Each open form names its own message box.
 let formCount = 0;
 
@@ -208,6 +219,13 @@ export function formModal({
           errorBox.textContent = message;
           errorBox.hidden = false;
         };
+        /** Marks the fields refused, tied to the message, and focuses the first; false when none is in the form. */
+        const refuse = (refused: readonly FieldDescriptor[]): boolean => {
+          const controls = refused.map((f) => controlOf(form, f.name)).filter((c): c is Control => c !== null);
+          for (const control of controls) markInvalid(control, errorId);
+          controls[0]?.focus();
+          return controls.length > 0;
+        };
         const finish = (answer: FormValues): void => {
           settle(answer);
           if (!closed) entry.close();
@@ -218,15 +236,12 @@ export function formModal({
           if (button.disabled) return;
           const answer = collect();
           for (const control of Array.from(form.querySelectorAll<HTMLElement>("[aria-invalid]"))) markInvalid(control, null);
-          for (const f of fields) {
-            const v = answer[f.name];
-            if (f.required && (v === "" || v === null)) {
-              showError(`请填写「${f.label}」`);
-              const control = controlOf(form, f.name);
-              if (control) markInvalid(control, errorId);
-              control?.focus();
-              return;
-            }
+          // Every missing field at once: the user fixes them in one pass, not one per try.
+          const missing = fields.filter((f) => f.required && (answer[f.name] === "" || answer[f.name] === null));
+          if (missing.length > 0) {
+            showError(`请填写${missing.map((f) => `「${f.label}」`).join("、")}`);
+            refuse(missing);
+            return;
           }
           if (!onSubmit) {
             finish(answer);
@@ -237,9 +252,13 @@ export function formModal({
           try {
             await onSubmit(answer, overlay);
           } catch (err) {
-            showError(failureMessage(err));
+            const message = failureMessage(err);
+            showError(message);
             button.disabled = false;
             button.innerHTML = idleLabel;
+            // The disabled button lost the focus; it goes to the fields the refusal names, or
+            // back to the button, never to the page behind.
+            if (!refuse(fieldsNamedIn(message, fields))) button.focus();
             return;
           }
           finish(answer);

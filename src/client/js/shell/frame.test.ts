@@ -132,6 +132,29 @@ describe("top bar", () => {
     expect($("#page-title")?.textContent).toBe("");
   });
 
+  it("the open drawer takes the focus, keeps it, makes the page behind inert and closes on Escape onto 菜单", () => {
+    renderTopbar("dashboard");
+    const button = $<HTMLElement>("#menu-btn")!;
+    expect(button.getAttribute("aria-expanded")).toBe("false");
+    expect(button.getAttribute("aria-controls")).toBe("side");
+    button.focus();
+    button.click();
+    expect(button.getAttribute("aria-expanded")).toBe("true");
+    expect($("#side")!.contains(document.activeElement)).toBe(true);
+    expect($(".main")!.hasAttribute("inert")).toBe(true);
+    const items = Array.from(document.querySelectorAll<HTMLElement>("#side button"));
+    items.at(-1)!.focus();
+    const tab = new KeyboardEvent("keydown", { key: "Tab", bubbles: true, cancelable: true });
+    document.activeElement!.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(items[0]);
+    document.activeElement!.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
+    expect($("#side")?.classList.contains("open")).toBe(false);
+    expect($(".main")!.hasAttribute("inert")).toBe(false);
+    expect(button.getAttribute("aria-expanded")).toBe("false");
+    expect(document.activeElement).toBe(button);
+  });
+
   it("opens the drawer with one scrim, and the scrim closes it", () => {
     renderTopbar("dashboard");
     $("#menu-btn")!.click();

@@ -107,7 +107,7 @@ export function renderTopbar(key: string): void {
   const bar = $("#topbar");
   if (!bar) return;
   const meta = Object.hasOwn(VIEW_META, key) ? VIEW_META[key] : { title: "", crumb: "" };
-  bar.innerHTML = html`<button type="button" id="menu-btn" class="menu-btn mobile-only" aria-label="菜单">≡</button>
+  bar.innerHTML = html`<button type="button" id="menu-btn" class="menu-btn mobile-only" aria-label="菜单" aria-expanded="${$("#side")?.classList.contains("open") ? "true" : "false"}" aria-controls="side">≡</button>
     <div class="title-block">
       <div class="crumb">${meta.crumb}</div>
       <h1 id="page-title" class="page-title" tabindex="-1">${meta.title}</h1>
@@ -125,16 +125,78 @@ export function renderTopbar(key: string): void {
 }
 
 /** Narrow screens: the side bar slides in as a drawer over a scrim. */
-function openDrawer(): void {
-  $("#side")?.classList.add("open");
-  if ($(".scrim")) return;
-  const scrim = document.createElement("div");
-  scrim.className = "scrim";
-  scrim.addEventListener("click", closeDrawer);
-  document.body.append(scrim);
+const NARROW = "(max-width: 980px)";
+
+function sideItems(side: HTMLElement): HTMLElement[] {
+  return $$<HTMLElement>("button:not([disabled]), a[href], input, select, textarea, [tabindex]:not([tabindex='-1'])", side);
 }
 
-function closeDrawer(): void {
-  $("#side")?.classList.remove("open");
+/**
+ * While open, the drawer holds the focus: the page behind is inert, Tab wraps inside the side
+ * bar and Escape closes it onto the menu button. (Closed, the style sheet hides it, so its
+ * buttons are out of the Tab order.)
+ */
+function onDrawerKey(event: KeyboardEvent): void {
+  const side = $("#side");
+  if (!side?.classList.contains("open")) return;
+  if (event.key === "Escape" && !event.defaultPrevented) {
+    event.preventDefault();
+    closeDrawer(true);
+    return;
+  }
+  if (event.key !== "Tab") return;
+  const items = sideItems(side);
+  if (items.length === 0) return;
+  const first = items[0]!;
+  const last = items[items.length - 1]!;
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || !side.contains(active))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !side.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+function setMenuExpanded(open: boolean): void {
+  $("#menu-btn")?.setAttribute("aria-expanded", open ? "true" : "false");
+}
+
+function openDrawer(): void {
+  const side = $("#side");
+  if (!side) return;
+  side.classList.add("open");
+  setMenuExpanded(true);
+  $(".main")?.setAttribute("inert", "");
+  if (!$(".scrim")) {
+    const scrim = document.createElement("div");
+    scrim.className = "scrim";
+    scrim.addEventListener("click", () => closeDrawer(true));
+    document.body.append(scrim);
+  }
+  document.removeEventListener("keydown", onDrawerKey, true);
+  document.addEventListener("keydown", onDrawerKey, true);
+  const target = $<HTMLElement>(".nav-item.active", side) ?? sideItems(side)[0];
+  target?.focus();
+  if (typeof matchMedia === "function") {
+    const query = matchMedia(NARROW);
+    // Widening the window shows the side bar in place: the drawer's hold ends.
+    const widened = () => {
+      if (!query.matches) closeDrawer(false);
+      query.removeEventListener?.("change", widened);
+    };
+    query.addEventListener?.("change", widened);
+  }
+}
+
+function closeDrawer(refocus = false): void {
+  const side = $("#side");
+  const wasOpen = side?.classList.contains("open") ?? false;
+  side?.classList.remove("open");
   $(".scrim")?.remove();
+  $(".main")?.removeAttribute("inert");
+  setMenuExpanded(false);
+  document.removeEventListener("keydown", onDrawerKey, true);
+  if (refocus && wasOpen) $<HTMLElement>("#menu-btn")?.focus();
 }

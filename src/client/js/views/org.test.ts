@@ -267,7 +267,7 @@ describe("the position catalogue", () => {
     expect(field("headcount").value).toBe("1");
     expect(field("deptId").options[0].text).toBe("请选择部门");
     dialog()!.querySelector<HTMLElement>("[data-submit]")!.click();
-    expect(text(dialog()!.querySelector(".form-error"))).toBe("请填写「岗位名称」");
+    expect(text(dialog()!.querySelector(".form-error"))).toBe("请填写「岗位名称」、「岗位编码」、「所属部门」");
     field("name").value = "测试";
     field("code").value = "T-1";
     field("deptId").value = "b";

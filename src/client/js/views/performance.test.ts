@@ -479,7 +479,7 @@ describe("new-cycle dialog", () => {
     fill(dialog, { name: "只有名字" });
     dialog.querySelector<HTMLElement>("[data-submit]")!.click();
     await settle();
-    expect(text(dialog.querySelector(".form-error"))).toBe("请填写「周期标识」");
+    expect(text(dialog.querySelector(".form-error"))).toBe("请填写「周期标识」、「开始日期」、「结束日期」");
     expect(requests.filter((r) => r.method === "POST")).toEqual([]);
   });
 });

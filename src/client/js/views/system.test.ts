@@ -276,7 +276,7 @@ describe("account dialog", () => {
     const dialog = topOverlay()!;
     dialog.querySelector<HTMLElement>("[data-submit]")!.click();
     await settle();
-    expect(dialog.querySelector(".form-error")?.textContent).toBe("请填写「登录账号」");
+    expect(dialog.querySelector(".form-error")?.textContent).toBe("请填写「登录账号」、「初始密码」、「姓名」");
     expect(requests.some((r) => r.method === "POST")).toBe(false);
     dialog.querySelector<HTMLInputElement>("#f_username")!.value = "zhou";
     dialog.querySelector<HTMLInputElement>("#f_password")!.value = "1";
