@@ -389,7 +389,7 @@ describe("dialogs", () => {
     expect(text(dialog()!.querySelector(".modal-sub"))).toBe("合同编号留空将自动生成");
     expect([field("type").value, field("startDate").value, field("signDate").value, field("status").value, field("no").value]).toEqual(["劳动合同", TODAY, TODAY, "履行中", ""]);
     dialog()!.querySelector<HTMLElement>("[data-submit]")!.click();
-    expect(text(dialog()!.querySelector(".form-error"))).toBe("请填写「员工」、「结束日期」");
+    expect(text(dialog()!.querySelector(".form-error"))).toBe("请填写「员工」");
   });
 });
 
