@@ -132,7 +132,8 @@ describe("keyboard only", () => {
     await page.fill("#username", "admin");
     await page.fill("#password", DEMO_PASSWORDS.admin);
     await page.press("#password", "Enter");
-    await page.waitForSelector(".nav-item.active");
+    // Below 980 px the side bar is a closed drawer, hidden until 菜单 opens it.
+    await page.waitForSelector(".nav-item.active", { state: "attached" });
     await page.evaluate((v) => (location.hash = `#/${v}`), view);
     await page.waitForFunction((v) => location.hash === `#/${v}` && !document.querySelector("#view .vs-loading"), view);
     await page.waitForLoadState("networkidle");
