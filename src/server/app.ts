@@ -26,6 +26,7 @@ import { registerStaticFallbacks } from "./http/static-fallbacks.js";
 import { registerRouteRegistry } from "./http/route-registry.js";
 import { checkServedMark } from "./db/served-mark.js";
 import { DatabaseOutage } from "./db/outage.js";
+import { registerAccountLanes } from "./http/account-lanes.js";
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -93,6 +94,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   registerClockHeaders(app, ctx);
   await registerRateLimits(app, ctx);
   registerGuard(app, ctx);
+  registerAccountLanes(app);
   const outage = new DatabaseOutage(ctx);
   registerErrorHandling(app, outage);
 
