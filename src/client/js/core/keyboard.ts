@@ -63,6 +63,19 @@ function rescueFocus(): void {
   (successor && !successor.closest("[inert]") ? successor : fallback)?.focus();
 }
 
+/**
+ * A focused element taller than the space below the sticky top bar (a long table) is left
+ * where it is by the browser's own scrolling, which only makes sure some of it shows: its top,
+ * and the focus ring with it, can stay under the bar. Such an element is scrolled to start
+ * just below the bar (the page's scroll padding).
+ */
+function keepClearOfTopBar(el: Element): void {
+  if (!el.closest("#view")) return;
+  const bar = document.getElementById("topbar");
+  if (!bar || typeof el.scrollIntoView !== "function") return;
+  if (el.getBoundingClientRect().top < bar.getBoundingClientRect().bottom - 1) el.scrollIntoView({ block: "start" });
+}
+
 let installed = false;
 
 /** Installs the page's keyboard operation once; later calls do nothing. */
@@ -72,6 +85,7 @@ export function installKeyboardControls(): void {
   document.addEventListener("keydown", onKeydown);
   document.addEventListener("focusin", (event) => {
     lastFocused = event.target instanceof Element ? event.target : null;
+    if (lastFocused) keepClearOfTopBar(lastFocused);
   });
   if (typeof MutationObserver !== "undefined") new MutationObserver(rescueFocus).observe(document.documentElement, { childList: true, subtree: true });
 }
