@@ -4,6 +4,7 @@ import { applyBootstrap } from "../core/state.js";
 import { overlayStack } from "../core/overlays.js";
 import type { ViewContext } from "../shell/view-contract.js";
 import { render, view } from "./system.js";
+import { USER_SEARCH_PAUSE_MS, usersFilter } from "./system/users.js";
 
 type Answer = { status: number; body?: unknown };
 type Route = Answer | ((body: unknown) => Answer);
@@ -35,7 +36,7 @@ const ACCOUNTS = [
   { id: "u_x", username: "xia", name: "夏至", roleCode: "auditor", employeeId: "e404", status: "停用", lastLoginAt: "" },
 ];
 
-const USERS_URL = "GET /api/users?size=200";
+const USERS_URL = "GET /api/users?page=1&size=20";
 
 function snapshot(permissions: string[], roleCode = "super"): void {
   applyBootstrap({
@@ -68,6 +69,7 @@ beforeEach(() => {
   root = document.getElementById("view")!;
   reload = vi.fn(async () => undefined);
   view.tab = "users";
+  Object.assign(usersFilter, { q: "", page: 1 });
   snapshot(["*"]);
 });
 
@@ -112,7 +114,7 @@ describe("frame", () => {
   it("a tab click draws that tab, empties the action area and is remembered", async () => {
     serve({
       [USERS_URL]: { status: 200, body: { items: ACCOUNTS } },
-      "GET /api/audits?size=300&sort=createdAt&order=desc": { status: 200, body: { items: [] } },
+      "GET /api/audits?sort=createdAt&order=desc&page=1&size=50": { status: 200, body: { items: [] } },
     });
     await render(root, ctx());
     root.querySelector<HTMLElement>("[data-tab='audits']")!.click();
@@ -196,6 +198,29 @@ describe("accounts tab", () => {
     expect(root.textContent).toContain("暂无账号");
   });
 
+  it("pages the accounts by the server's count and searches them on the server", async () => {
+    const many = Array.from({ length: 20 }, (_, i) => ({ ...ACCOUNTS[0], id: `u${i}`, username: `user${i}` }));
+    serve({
+      [USERS_URL]: { status: 200, body: { items: many, total: 45, page: 1, size: 20 } },
+      "GET /api/users?page=3&size=20": { status: 200, body: { items: many.slice(0, 5), total: 45, page: 3, size: 20 } },
+      "GET /api/users?q=zhou&page=1&size=20": { status: 200, body: { items: many.slice(0, 1), total: 1, page: 1, size: 20 } },
+    });
+    await render(root, ctx());
+    expect(root.querySelector(".pager-info")?.textContent).toBe("共 45 条 · 第 1/3 页");
+    root.querySelector<HTMLButtonElement>('[data-page="3"]')!.click();
+    await settle();
+    expect(root.querySelectorAll("tbody tr")).toHaveLength(5);
+    const box = root.querySelector<HTMLInputElement>("#sys-user-q")!;
+    box.focus();
+    box.value = "zhou";
+    box.dispatchEvent(new Event("input", { bubbles: true }));
+    await new Promise((resolve) => setTimeout(resolve, USER_SEARCH_PAUSE_MS + 20));
+    await settle();
+    expect(requests.at(-1)!.path).toBe("/api/users?q=zhou&page=1&size=20");
+    expect(root.querySelector(".pager-info")?.textContent).toBe("共 1 条");
+    expect(document.activeElement?.id).toBe("sys-user-q");
+  });
+
   it("停用 sends the opposite status at once and draws the view again", async () => {
     serve({ [USERS_URL]: { status: 200, body: { items: ACCOUNTS } }, "PATCH /api/users/u_admin": { status: 200, body: {} } });
     await render(root, ctx());
@@ -203,7 +228,7 @@ describe("accounts tab", () => {
     await settle();
     expect(requests.filter((r) => r.method === "PATCH")).toEqual([{ method: "PATCH", path: "/api/users/u_admin", body: { status: "停用" } }]);
     expect(toasts()).toContain("ok:状态已更新");
-    expect(requests.filter((r) => r.path === "/api/users?size=200")).toHaveLength(2);
+    expect(requests.filter((r) => r.path === "/api/users?page=1&size=20")).toHaveLength(2);
   });
 
   it("a refused toggle shows the message and draws nothing new", async () => {
@@ -212,7 +237,7 @@ describe("accounts tab", () => {
     rowOf("admin").querySelector<HTMLElement>("[data-act='toggle']")!.click();
     await settle();
     expect(toasts()).toContain("err:不能停用当前登录的账号");
-    expect(requests.filter((r) => r.path === "/api/users?size=200")).toHaveLength(1);
+    expect(requests.filter((r) => r.path === "/api/users?page=1&size=20")).toHaveLength(1);
   });
 
   it("重置密码 sends the password alone and does not draw the view again", async () => {
@@ -229,7 +254,7 @@ describe("accounts tab", () => {
     expect(requests.filter((r) => r.method === "PATCH")[0].body).toEqual({ password: "new-pass-1" });
     expect(toasts()).toContain("ok:密码已重置");
     expect(overlayStack).toHaveLength(0);
-    expect(requests.filter((r) => r.path === "/api/users?size=200")).toHaveLength(1);
+    expect(requests.filter((r) => r.path === "/api/users?page=1&size=20")).toHaveLength(1);
   });
 
   it("a refused password stays in the dialog with the server's message", async () => {
@@ -266,7 +291,7 @@ describe("account dialog", () => {
     expect(requests.find((r) => r.method === "POST")?.body).toEqual({ username: "zhou", password: "secret1", name: "周二", roleCode: "staff", employeeId: "e2", status: "启用" });
     expect(toasts()).toContain("ok:账号已创建");
     expect(overlayStack).toHaveLength(0);
-    expect(requests.filter((r) => r.path === "/api/users?size=200")).toHaveLength(2);
+    expect(requests.filter((r) => r.path === "/api/users?page=1&size=20")).toHaveLength(2);
   });
 
   it("checks the required fields on the client and shows the server's refusal in the dialog", async () => {
@@ -345,7 +370,7 @@ describe("account dialog", () => {
     expect(requests.filter((r) => r.method === "DELETE").map((r) => r.path)).toEqual(["/api/users/u_x"]);
     expect(toasts()).toContain("ok:账号已删除");
     expect(overlayStack).toHaveLength(0);
-    expect(requests.filter((r) => r.path === "/api/users?size=200")).toHaveLength(2);
+    expect(requests.filter((r) => r.path === "/api/users?page=1&size=20")).toHaveLength(2);
   });
 
   it("a refused delete keeps the dialog open and says why", async () => {

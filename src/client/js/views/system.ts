@@ -81,7 +81,7 @@ function loadTab(env: TabEnv): Promise<TabBody> {
     case "roles":
       return TAB_MODULES.roles.load().then((m) => m.renderRoles(env));
     case "audits":
-      return TAB_MODULES.audits.load().then((m) => m.renderAudits());
+      return TAB_MODULES.audits.load().then((m) => m.renderAudits(env));
     case "calendar":
       return TAB_MODULES.calendar.load().then((m) => m.renderCalendar(env));
     case "mail":

@@ -16,7 +16,8 @@ function serve(r: Routes): void {
 }
 
 const COURSES_URL = "GET /api/courses?size=100&sort=startDate&order=desc";
-const ENROLLMENTS_URL = "GET /api/enrollments?size=1000";
+const ENROLLMENTS_URL = "GET /api/enrollments?page=1&size=1000";
+const DONE_URL = `GET /api/enrollments?status=${encodeURIComponent("已完成")}&page=1&size=1`;
 
 function course(over: Partial<CourseRecord>): CourseRecord {
   return { id: "k1", title: "信息安全与保密意识", category: "合规必修", instructor: "信息安全委员会", hours: 4, startDate: "2026-12-20", capacity: 30, status: "报名中", enrolled: 10, ...over };
@@ -66,7 +67,13 @@ function snapshot(permissions: string[], employeeId = "e2"): void {
 }
 
 function serveLists(courses: CourseRecord[] = COURSES, enrollments: EnrollmentRecord[] = ENROLLMENTS, extra: Routes = {}): void {
-  serve({ [COURSES_URL]: { status: 200, body: { items: courses } }, [ENROLLMENTS_URL]: { status: 200, body: { items: enrollments } }, ...extra });
+  const done = enrollments.filter((e) => e.status === "已完成").length;
+  serve({
+    [COURSES_URL]: { status: 200, body: { items: courses } },
+    [ENROLLMENTS_URL]: { status: 200, body: { items: enrollments, total: enrollments.length, page: 1, size: 1000 } },
+    [DONE_URL]: { status: 200, body: { items: [], total: done, page: 1, size: 1 } },
+    ...extra,
+  });
 }
 
 beforeEach(async () => {
@@ -87,10 +94,33 @@ afterEach(() => {
 });
 
 describe("rendering", () => {
-  it("asks for both lists together", async () => {
+  it("asks for the courses, the enrolments and the count of completions together", async () => {
     serveLists();
     await view.render(root, ctx());
-    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([COURSES_URL, ENROLLMENTS_URL]);
+    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([COURSES_URL, ENROLLMENTS_URL, DONE_URL]);
+  });
+
+  it("counts every enrolment the server holds, says the list is cut, and asks for a course's own when it opens", async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => enrolment({ id: `m${i}`, courseId: "k2", employeeId: "e1" }));
+    serve({
+      [COURSES_URL]: { status: 200, body: { items: COURSES } },
+      [ENROLLMENTS_URL]: { status: 200, body: { items: many, total: 1500, page: 1, size: 1000 } },
+      [DONE_URL]: { status: 200, body: { items: [], total: 600, page: 1, size: 1 } },
+      "GET /api/enrollments?courseId=k1&page=1&size=1000": { status: 200, body: { items: [enrolment({ id: "own", courseId: "k1", employeeId: "e2" })], total: 1, page: 1, size: 1000 } },
+    });
+    await view.render(root, ctx());
+    expect(stats().slice(1, 3)).toEqual(["累计报名 1500 已完成 600 人次", "完成率 40 %"]);
+    // With the list cut, the cards take the courses' counters.
+    expect(text(root.querySelector('[data-course="0"] .tr-course-fill'))).toBe("报名 10 / 30 33.3%");
+    root.querySelector<HTMLElement>('[data-tab="enrollments"]')!.click();
+    await settle();
+    expect(text(root.querySelector(".list-cut"))).toBe("仅显示前 1000 条，共 1500 条");
+    root.querySelector<HTMLElement>('[data-tab="courses"]')!.click();
+    await settle();
+    root.querySelector<HTMLElement>('[data-course="0"]')!.click();
+    await settle();
+    expect(requests.at(-1)!.path).toBe("/api/enrollments?courseId=k1&page=1&size=1000");
+    expect(text(topOverlay())).toContain("周二");
   });
 
   it("without courses or enrolments: zeros and the empty card", async () => {

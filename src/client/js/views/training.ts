@@ -1,5 +1,6 @@
 // Training: the courses as cards with their enrolment, a drawer per course with its
-// participants and self-enrolment, and the list of all enrolments. New courses are created
+// participants and self-enrolment, and the newest enrolments (saying so when there are more;
+// the figures count all of them on the server). New courses are created
 // with training write; enrolling needs only the view and an account bound to an employee.
 import { fmtNum, html } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
@@ -7,7 +8,8 @@ import { api } from "../core/api.js";
 import { can } from "../core/state.js";
 import { progressBar, statCard, tabsHTML, toast } from "../core/ui.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
-import { trainingFigures, type TrainingFigures } from "./training/figures.js";
+import { fetchFirst, fetchPage, type FirstRecords } from "../core/paged-list.js";
+import { DONE, trainingFigures, type TrainingFigures } from "./training/figures.js";
 import { renderCourses } from "./training/courses.js";
 import { renderEnrollments } from "./training/enrollments.js";
 import { openCourse } from "./training/course-drawer.js";
@@ -17,6 +19,9 @@ import type { CourseRecord, EnrollmentRecord } from "./training/types.js";
 export const meta: ViewMeta = { title: "培训发展", crumb: "GROWTH / 培训" };
 
 type Tab = "courses" | "enrollments";
+
+/** Enrolments fetched at most for the list and the course cards. */
+export const ENROLMENT_LIMIT = 1000;
 
 /** The open tab; survives leaving the view. */
 let tab: Tab = "courses";
@@ -47,13 +52,18 @@ async function paint(root: HTMLElement, ctx: ViewContext, mode: Mode): Promise<v
   const seq = ++paintCount;
   let courses: CourseRecord[];
   let enrollments: EnrollmentRecord[];
+  let listed: FirstRecords<EnrollmentRecord>;
+  let done: number;
   try {
-    const [c, e] = await Promise.all([
+    const [c, e, d] = await Promise.all([
       api.list<CourseRecord>("courses", { size: 100, sort: "startDate", order: "desc" }),
-      api.list<EnrollmentRecord>("enrollments", { size: 1000 }),
+      fetchFirst<EnrollmentRecord>("enrollments", {}, ENROLMENT_LIMIT),
+      fetchPage<EnrollmentRecord>("enrollments", { status: DONE, page: 1, size: 1 }),
     ]);
     courses = items(c);
-    enrollments = items(e);
+    listed = e;
+    enrollments = e.items;
+    done = d.total;
   } catch (err) {
     if (mode === "quiet") return;
     throw err;
@@ -62,16 +72,16 @@ async function paint(root: HTMLElement, ctx: ViewContext, mode: Mode): Promise<v
   if (!root.isConnected || seq !== paintCount) return;
 
   setupActions(root, ctx);
-  const f = trainingFigures(courses, enrollments);
+  const f = trainingFigures(courses, { enrollments: listed.total, done });
   const tabs = tabsHTML(
     [
       { key: "courses", label: "课程管理", count: courses.length },
-      { key: "enrollments", label: "报名记录", count: enrollments.length },
+      { key: "enrollments", label: "报名记录", count: listed.total },
     ],
     tab,
     { id: "tr-tabs" },
   );
-  const body = tab === "courses" ? renderCourses(courses, enrollments) : renderEnrollments(courses, enrollments);
+  const body = tab === "courses" ? renderCourses(courses, enrollments, listed.cut) : renderEnrollments(courses, enrollments, listed);
   root.innerHTML = String(html`<div class="training">${statsHTML(f)}${tabs}${body}</div>`);
 
   root.querySelector("#tr-tabs")?.addEventListener("click", (e) => {
@@ -83,8 +93,22 @@ async function paint(root: HTMLElement, ctx: ViewContext, mode: Mode): Promise<v
   root.querySelector("#tr-courses")?.addEventListener("click", (e) => {
     const card = e.target instanceof Element ? e.target.closest<HTMLElement>("[data-course]") : null;
     const course = card ? courses[Number(card.dataset.course)] : undefined;
-    if (course) openCourse(course, enrollments, () => paint(root, ctx, "strict"));
+    if (course) void openCourseOf(course, listed, () => paint(root, ctx, "strict"));
   });
+}
+
+/** The drawer with the course's enrolments: from the fetched ones while they are all there, else asked for. */
+async function openCourseOf(course: CourseRecord, listed: FirstRecords<EnrollmentRecord>, afterEnrol: () => Promise<void>): Promise<void> {
+  let theirs: readonly EnrollmentRecord[] = listed.items;
+  if (listed.cut) {
+    try {
+      theirs = (await fetchFirst<EnrollmentRecord>("enrollments", { courseId: course.id }, ENROLMENT_LIMIT)).items;
+    } catch (err) {
+      toast(err instanceof Error ? err.message : String(err), "err");
+      return;
+    }
+  }
+  openCourse(course, theirs, afterEnrol);
 }
 
 function setupActions(root: HTMLElement, ctx: ViewContext): void {

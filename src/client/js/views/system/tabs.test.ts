@@ -7,6 +7,7 @@ import { render, view } from "../system.js";
 import { localDateTime, moduleName, scopeInfo } from "./constants.js";
 import { permissionsFromTicks, roleHas } from "./roles.js";
 import { afterReset } from "./data.js";
+import { auditsView } from "./audits.js";
 
 type Answer = { status: number; body?: unknown };
 
@@ -221,10 +222,10 @@ describe("roles tab", () => {
 });
 
 describe("audit log tab", () => {
-  it("asks for the newest 300 and shows — for no operator, empty cells for no detail or ip, the key of an unknown module", async () => {
+  it("asks for the newest page and shows — for no operator, empty cells for no detail or ip, the key of an unknown module", async () => {
     view.tab = "audits";
     serve({
-      "GET /api/audits?size=300&sort=createdAt&order=desc": {
+      "GET /api/audits?sort=createdAt&order=desc&page=1&size=50": {
         status: 200,
         body: {
           items: [
@@ -235,13 +236,31 @@ describe("audit log tab", () => {
       },
     });
     await render(root, ctx());
-    expect(root.querySelector(".card-sub")?.textContent).toBe("记录最近 300 条关键操作，用于审计追溯");
+    expect(root.querySelector(".card-sub")?.textContent).toBe("记录全部关键操作，用于审计追溯");
     const rows = Array.from(root.querySelectorAll("tbody tr")).map((tr) => Array.from(tr.querySelectorAll("td")).map((td) => td.textContent));
     expect(rows).toEqual([
       ["2026-12-16 10:05", "林一", "员工档案", "新增员工", "张三", "10.0.0.8"],
       ["2026-12-16 10:04", "—", "backup-job", "自动快照", "", ""],
     ]);
     expect(root.querySelector("table.compact")).not.toBeNull();
+  });
+});
+
+describe("audit log pages", () => {
+  it("pages through the whole log by the server's count", async () => {
+    view.tab = "audits";
+    const entry = (i: number) => ({ id: `a${i}`, createdAt: "2026-12-16T10:05:00", userName: "林一", module: "employee", action: "新增员工", detail: `#${i}`, ip: "" });
+    serve({
+      "GET /api/audits?sort=createdAt&order=desc&page=1&size=50": { status: 200, body: { items: Array.from({ length: 50 }, (_, i) => entry(i)), total: 12345, page: 1, size: 50 } },
+      "GET /api/audits?sort=createdAt&order=desc&page=2&size=50": { status: 200, body: { items: [entry(50)], total: 12345, page: 2, size: 50 } },
+    });
+    await render(root, ctx());
+    expect(root.querySelector(".pager-info")?.textContent).toBe("共 12345 条 · 第 1/247 页");
+    root.querySelector<HTMLButtonElement>('[data-page="2"]')!.click();
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(root.querySelector(".pager-info")?.textContent).toBe("共 12345 条 · 第 2/247 页");
+    expect(root.querySelectorAll("tbody tr")).toHaveLength(1);
+    auditsView.page = 1;
   });
 });
 

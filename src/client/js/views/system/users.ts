@@ -1,10 +1,12 @@
-// The accounts tab: every account with its role, bound employee, status and last login, and
-// for writers the edit, enable/disable and password reset actions.
+// The accounts tab: the accounts a page of 20 at a time, searched by login or name and
+// counted on the server, with their role, bound employee, status and last login, and for
+// writers the edit, enable/disable and password reset actions.
 import { fromNow, html } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
 import { api } from "../../core/api.js";
+import { fetchPage } from "../../core/paged-list.js";
 import { deptName, empOf, state } from "../../core/state.js";
-import { avatar, badge, tableHTML, toast } from "../../core/ui.js";
+import { avatar, badge, paginationHTML, tableHTML, toast } from "../../core/ui.js";
 import type { Column } from "../../core/ui.js";
 import type { AccountRecord } from "../../../../contract/records.js";
 import type { TabBody, TabEnv } from "./tab-env.js";
@@ -60,16 +62,49 @@ async function toggle(account: AccountRecord, env: TabEnv): Promise<void> {
   await env.repaint();
 }
 
+export const USERS_PAGE_SIZE = 20;
+export const USER_SEARCH_PAUSE_MS = 300;
+
+/** The tab's search text and page, kept for the life of the page. */
+export const usersFilter = { q: "", page: 1 };
+let searchTimer: ReturnType<typeof setTimeout> | undefined;
+/** The repaint comes from typing: the new search box takes the focus back. */
+let refocus = false;
+
 export async function renderUsers(env: TabEnv): Promise<TabBody> {
-  const answer = await api.list<AccountRecord>("users", { size: 200 });
-  const accounts = Array.isArray(answer?.items) ? answer.items : [];
+  const answer = await fetchPage<AccountRecord>("users", { q: usersFilter.q.trim(), page: usersFilter.page, size: USERS_PAGE_SIZE });
+  const accounts = answer.items;
   const markup = html`<div class="card">
-    <div class="card-head"><div><div class="card-title">系统账号</div><div class="card-sub">账号与员工绑定，角色决定可见模块</div></div></div>
+    <div class="card-head"><div><div class="card-title">系统账号</div><div class="card-sub">账号与员工绑定，角色决定可见模块</div></div>
+      <input type="search" id="sys-user-q" class="sys-search" maxlength="100" autocomplete="off" placeholder="搜索账号或姓名" aria-label="搜索账号或姓名" value="${usersFilter.q}"></div>
     ${usersTableHTML(accounts, env.writable)}
+    ${paginationHTML(answer.total, usersFilter.page, USERS_PAGE_SIZE)}
   </div>`;
   return {
     markup,
     wire(body) {
+      const box = body.querySelector<HTMLInputElement>("#sys-user-q");
+      // A repaint while typing puts the cursor back where it was.
+      if (box && refocus) {
+        refocus = false;
+        box.focus();
+        box.setSelectionRange(box.value.length, box.value.length);
+      }
+      box?.addEventListener("input", () => {
+        usersFilter.q = box.value;
+        usersFilter.page = 1;
+        clearTimeout(searchTimer);
+        searchTimer = setTimeout(() => {
+          refocus = document.activeElement === box;
+          void env.repaint();
+        }, USER_SEARCH_PAUSE_MS);
+      });
+      body.addEventListener("click", (event) => {
+        const pageButton = event.target instanceof Element ? event.target.closest<HTMLButtonElement>("[data-page]") : null;
+        if (!pageButton || pageButton.disabled || !body.contains(pageButton)) return;
+        usersFilter.page = Math.max(1, Number(pageButton.dataset.page) || 1);
+        void env.repaint();
+      });
       if (!env.writable) return;
       body.addEventListener("click", (event) => {
         const button = event.target instanceof Element ? event.target.closest<HTMLButtonElement>("[data-act]") : null;

@@ -7,8 +7,8 @@ import type { CourseRecord, EnrollmentRecord } from "./types.js";
 
 const shown = (v: unknown): unknown => (v === null || v === undefined || v === "" ? "—" : v);
 
-function courseCardHTML(course: CourseRecord, index: number, enrollments: readonly EnrollmentRecord[]): SafeString {
-  const fill = courseFill(course, enrollments);
+function courseCardHTML(course: CourseRecord, index: number, enrollments: readonly EnrollmentRecord[], cut: boolean): SafeString {
+  const fill = courseFill(course, enrollments, cut);
   return html`<button type="button" class="card tr-course" data-course="${index}">
     <span class="tr-course-tags">${badge(course.category, "plain")}${badge(course.status)}</span>
     <span class="tr-course-title">${course.title}</span>
@@ -18,9 +18,10 @@ function courseCardHTML(course: CourseRecord, index: number, enrollments: readon
   </button>`;
 }
 
-export function renderCourses(courses: readonly CourseRecord[], enrollments: readonly EnrollmentRecord[]): SafeString {
+/** `cut`: the enrolments fetched are not all there are (the fill then takes the courses' counters). */
+export function renderCourses(courses: readonly CourseRecord[], enrollments: readonly EnrollmentRecord[], cut = false): SafeString {
   if (courses.length === 0) {
     return html`<div class="tr-grid"><div class="card tr-empty">${emptyHTML("还没有课程", "点击右上角「新建课程」开始")}</div></div>`;
   }
-  return html`<div class="tr-grid" id="tr-courses">${courses.map((c, i) => courseCardHTML(c, i, enrollments))}</div>`;
+  return html`<div class="tr-grid" id="tr-courses">${courses.map((c, i) => courseCardHTML(c, i, enrollments, cut))}</div>`;
 }

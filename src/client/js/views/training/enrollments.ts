@@ -1,5 +1,6 @@
 // The enrolments tab: every fetched enrolment with its course, person, result and certificate.
 import { fmtDate, html } from "../../core/util.js";
+import { cutNoticeHTML } from "../../core/paged-list.js";
 import type { SafeString } from "../../core/util.js";
 import { avatar, badge, tableHTML } from "../../core/ui.js";
 import type { Column } from "../../core/ui.js";
@@ -7,7 +8,7 @@ import { deptName, empOf } from "../../core/state.js";
 import { scoreText } from "./figures.js";
 import type { CourseRecord, EnrollmentRecord } from "./types.js";
 
-export function renderEnrollments(courses: readonly CourseRecord[], enrollments: readonly EnrollmentRecord[]): SafeString {
+export function renderEnrollments(courses: readonly CourseRecord[], enrollments: readonly EnrollmentRecord[], list?: { total: number; cut: boolean }): SafeString {
   const titles = new Map(courses.map((c) => [c.id, c.title]));
   const cols: readonly Column<EnrollmentRecord>[] = [
     { label: "课程", render: (e) => (titles.has(e.courseId) ? html`<b>${titles.get(e.courseId)}</b>` : "—") },
@@ -26,5 +27,6 @@ export function renderEnrollments(courses: readonly CourseRecord[], enrollments:
   return html`<section class="card tr-enrollments">
     <div class="card-head"><div><div class="card-title">报名记录</div><div class="card-sub">全部培训报名与完成情况</div></div></div>
     ${tableHTML({ cols, rows: enrollments, empty: "暂无报名记录" })}
+    ${list ? cutNoticeHTML({ items: enrollments, total: list.total, cut: list.cut }) : null}
   </section>`;
 }

@@ -1,6 +1,7 @@
-// The training figures, counted on the client over the fetched courses and enrolments. The
-// cards, the drawer and the completion figures count enrolment records; only the training
-// hours use the courses' counters.
+// The training figures: the enrolment and completion counts of the whole scope as the server
+// counts them, the courses' own figures from the fetched courses (the training hours from
+// their counters), and a course's fill from its enrolment records while they were all
+// fetched, else from the course's counter.
 import { pct } from "../../core/util.js";
 import type { CourseRecord, EnrollmentRecord } from "./types.js";
 
@@ -25,14 +26,14 @@ export interface TrainingFigures {
   hours: number;
 }
 
-export function trainingFigures(courses: readonly CourseRecord[], enrollments: readonly EnrollmentRecord[]): TrainingFigures {
-  const done = enrollments.filter((e) => e.status === DONE).length;
+export function trainingFigures(courses: readonly CourseRecord[], counts: { enrollments: number; done: number }): TrainingFigures {
+  const { enrollments, done } = counts;
   return {
     courses: courses.length,
     running: courses.filter((c) => RUNNING.has(c.status)).length,
-    enrollments: enrollments.length,
+    enrollments,
     done,
-    doneRate: pct(done, enrollments.length || 1),
+    doneRate: pct(done, enrollments || 1),
     hours: courses.reduce((s, c) => s + num(c.hours) * num(c.enrolled ?? 0), 0),
   };
 }
@@ -48,8 +49,8 @@ export interface CourseFill {
 }
 
 /** Enrolment records of a course against its capacity (over 1 when it has none). */
-export function courseFill(course: CourseRecord, enrollments: readonly EnrollmentRecord[]): CourseFill {
-  const count = enrollmentsOf(course.id, enrollments).length;
+export function courseFill(course: CourseRecord, enrollments: readonly EnrollmentRecord[], cut = false): CourseFill {
+  const count = cut ? num(course.enrolled) : enrollmentsOf(course.id, enrollments).length;
   const capacity = num(course.capacity);
   const rate = pct(count, capacity > 0 ? capacity : 1);
   return { count, rate, warn: rate > NEARLY_FULL_RATE };
