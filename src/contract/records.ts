@@ -19,6 +19,8 @@ export interface UserRecord {
   lastLoginAt: string;
   /** The login before the latest one; "" before the second. */
   previousLoginAt: string;
+  /** Where the password is checked: "local" here, "ldap" the company directory, "oidc" the company's sign-in provider. */
+  authSource?: string;
 }
 
 export interface AccountRecord {
@@ -30,6 +32,8 @@ export interface AccountRecord {
   status: string;
   lastLoginAt: string;
   createdAt: string;
+  /** "local", "ldap" (the company directory) or "oidc" (the company's sign-in provider). */
+  authSource?: string;
 }
 
 export interface RoleRecord {

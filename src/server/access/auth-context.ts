@@ -179,5 +179,6 @@ export function userRecord(auth: AuthContext): UserRecord {
     employeeId: auth.user.employeeId,
     lastLoginAt: auth.user.lastLoginAt,
     previousLoginAt: auth.user.previousLoginAt,
+    authSource: auth.user.authSource,
   };
 }

@@ -5,7 +5,12 @@
 export const ROUTE_SUMMARIES: Record<string, string> = {
   "POST /api/auth/login": "登录（账号与密码），成功后下发会话 Cookie",
   "POST /api/auth/logout": "退出登录，结束当前会话",
-  "POST /api/auth/password": "修改当前账号的密码",
+  "POST /api/auth/password": "修改当前账号的密码（公司目录账号答复“请在公司目录中修改密码”）",
+  "GET /api/auth/oidc/start": "使用公司账号登录：转到公司的 OpenID Connect 身份提供方（授权码 + PKCE）",
+  "GET /api/auth/oidc/callback": "身份提供方登录后的回调：核对 state 与 nonce，开始会话并转到工作台",
+  "GET /api/auth/login-methods": "登录方式：公司目录（LDAP / AD）与公司账号登录（OpenID Connect）的设置，不含密码与密钥",
+  "POST /api/auth/login-methods/ldap-test": "测试公司目录连接：以服务账号查找一个账号，并指出失败的环节",
+  "POST /api/auth/login-methods/oidc-test": "测试公司账号登录：读取身份提供方的发现文档",
   "GET /api/me": "当前登录账号",
   "GET /api/employees/{id}/profile": "员工档案详情（含合同、异动、考勤、薪资等页签）",
   "POST /api/employees/{id}/action": "办理人事操作：转正、调岗、晋升 / 调薪、离职",

@@ -216,6 +216,14 @@ describe("password dialog", () => {
     expect($<HTMLInputElement>("#newPassword")?.value).toBe("secret22");
   });
 
+  it.each([["ldap"], ["oidc"]])("points a %s account to the company directory instead of asking for passwords", async (authSource) => {
+    state.user = { ...state.user!, authSource };
+    await openDialog();
+    expect($("#pwd-form")).toBeNull();
+    expect($(".pwd-directory")?.textContent).toContain("请在公司目录中修改密码");
+    expect(passwordRequests()).toHaveLength(0);
+  });
+
   it("does not save on Enter in a field", async () => {
     serve({ "POST /api/auth/password": { status: 200 } });
     await openDialog();

@@ -2,6 +2,7 @@
 import { $, html } from "../core/util.js";
 import { api } from "../core/api.js";
 import { openModal, toast } from "../core/ui.js";
+import { state } from "../core/state.js";
 
 /** Message for the first failed check of the form, or "" when it may be sent. */
 export function passwordProblem(oldPassword: string, newPassword: string, confirm: string): string {
@@ -24,7 +25,21 @@ const BODY = html`<form id="pwd-form" class="form pwd-form" novalidate>
 const FOOTER = html`<button type="button" class="btn" data-close>取消</button>
   <button type="button" class="btn primary" id="pwd-submit">保存</button>`;
 
+/** The message a directory account's password change answers, also before anything is typed. */
+export const DIRECTORY_PASSWORD_MESSAGE = "请在公司目录中修改密码";
+
 export function openPasswordModal(): void {
+  // A directory account has no password here: the dialog says where it is changed instead of
+  // asking for three passwords the server would refuse.
+  const source = state.user?.authSource;
+  if (source && source !== "local") {
+    openModal({
+      title: "修改密码",
+      body: html`<p class="pwd-directory">${DIRECTORY_PASSWORD_MESSAGE}。${source === "oidc" ? "本账号通过公司账号登录" : "本账号使用公司目录的密码登录"}，密码由公司目录统一管理。</p>`,
+      footer: html`<button type="button" class="btn primary" data-close>知道了</button>`,
+    });
+    return;
+  }
   openModal({
     title: "修改密码",
     body: BODY,

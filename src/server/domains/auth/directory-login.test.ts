@@ -250,3 +250,15 @@ describe("系统管理 → 登录方式", () => {
     expect((await t.as("hr", { method: "POST", url: "/api/auth/login-methods/ldap-test", payload: { username: "lin.mw" } })).statusCode).toBe(403);
   });
 });
+
+describe("directory accounts in 系统管理 → 账号管理", () => {
+  it("are listed with where they log in, and refuse a password reset here", async () => {
+    expect((await login("lin.mw", "Lin-pass-1")).statusCode).toBe(200);
+    const list = await t.as("admin", { method: "GET", url: "/api/users?size=200" });
+    const account = (list.json().items as { id: string; username: string; authSource: string }[]).find((a) => a.username === "lin.mw")!;
+    expect(account.authSource).toBe("ldap");
+    const reset = await t.as("admin", { method: "PATCH", url: `/api/users/${account.id}`, payload: { password: "local-pass-1" } });
+    expect(reset.statusCode).toBe(400);
+    expect(reset.json().error).toBe("该账号使用公司目录登录，请在公司目录中重置密码");
+  });
+});

@@ -38,6 +38,8 @@ export const usersCollection: CollectionDef = {
     // A stored column that no body can set and no answer carries (toRecord drops it).
     passwordHash: serverOnly(text("密码")),
     createdAt: serverOnly(text("创建时间")),
+    // Set by the first directory login (auth/directory/accounts.ts), never by a body.
+    authSource: serverOnly(text("登录方式")),
   },
   searchable: ["username", "name"],
   filterable: ["roleCode", "status", "employeeId"],
@@ -73,6 +75,8 @@ export const usersCollection: CollectionDef = {
       if ("roleCode" in patch && patch.roleCode !== existing.roleCode) await assertRoleExists(h.trx, String(patch.roleCode));
       if ("employeeId" in patch) await assertEmployeeBindable(h.trx, String(patch.employeeId ?? ""), String(existing.id));
       if ("password" in patch) {
+        // A password here would never be asked for while the directory checks this account.
+        if (existing.authSource && existing.authSource !== "local") throw errors.invalid("该账号使用公司目录登录，请在公司目录中重置密码");
         patch.passwordHash = await hashedPasswordFromBody(h.req.body);
         delete patch.password;
       }

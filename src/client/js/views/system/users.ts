@@ -27,8 +27,11 @@ export function boundLabel(employeeId: unknown): string {
   return employee ? `${employee.name} · ${deptName(employee.deptId)}` : "未绑定";
 }
 
+const SOURCE_LABEL: Record<string, string> = { ldap: "公司目录", oidc: "公司账号" };
+
 function accountCell(a: AccountRecord): SafeString {
-  return html`<div class="sys-account">${avatar(a.name)}<div><div class="sys-strong">${a.name}</div><div class="sys-mono-small">${a.username}</div></div></div>`;
+  const source = a.authSource ? SOURCE_LABEL[a.authSource] : undefined;
+  return html`<div class="sys-account">${avatar(a.name)}<div><div class="sys-strong">${a.name}${source ? html` ${badge(source, "info")}` : null}</div><div class="sys-mono-small">${a.username}</div></div></div>`;
 }
 
 function actionsCell(a: AccountRecord): SafeString {
