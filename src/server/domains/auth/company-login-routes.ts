@@ -5,7 +5,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { HttpError } from "../../errors.js";
-import { loginRouteLimit } from "../../auth/login-limiter.js";
 import { loginRefusal } from "../../access/auth-context.js";
 import { accountForIdentity } from "../../auth/directory/accounts.js";
 import { beginCompanyLogin, CompanyLoginFailure, finishCompanyLogin, type PendingLogin } from "../../auth/directory/oidc.js";
@@ -58,7 +57,9 @@ function refusalCode(err: HttpError): CompanyLoginError {
 }
 
 export function registerCompanyLoginRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get("/api/auth/oidc/start", { config: { access: "public", rateLimit: loginRouteLimit(ctx) } }, async (req, reply) => {
+  // No password is tried at these two stops (the provider asks for it), so the login's
+  // per-address limits do not apply; they would also make a GET write its count.
+  app.get("/api/auth/oidc/start", { config: { access: "public" } }, async (req, reply) => {
     const settings = ctx.config.oidc;
     if (!settings) return failed(reply, "failed");
     let begun: Awaited<ReturnType<typeof beginCompanyLogin>>;
@@ -79,7 +80,7 @@ export function registerCompanyLoginRoutes(app: FastifyInstance, ctx: AppContext
     return reply.redirect(begun.url, 303);
   });
 
-  app.get(CALLBACK_PATH, { config: { access: "public", rateLimit: loginRouteLimit(ctx) }, schema: { querystring: CallbackQuery } }, async (req, reply) => {
+  app.get(CALLBACK_PATH, { config: { access: "public" }, schema: { querystring: CallbackQuery } }, async (req, reply) => {
     const settings = ctx.config.oidc;
     if (!settings) return failed(reply, "failed");
     const pending = readPending(req);
