@@ -1,8 +1,9 @@
 // GET /api/search: one query per covered record kind the viewer may read, each limited to
-// the viewer's data scope, matching the typed text literally; names of people also match by
-// their full pinyin and initials (pinyin-index.ts).
+// the viewer's data scope, matching the typed text literally; people (employees, candidates)
+// are found in a kept index in memory, also by the full pinyin and initials of their names
+// (pinyin-index.ts), and only their page and count are read from the database.
 import type { FastifyInstance } from "fastify";
-import { sql, type Kysely, type SqlBool } from "kysely";
+import { sql, type Kysely, type RawBuilder, type SqlBool } from "kysely";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
@@ -10,7 +11,7 @@ import { scopeCondition } from "../../access/scope.js";
 import { likePattern } from "../../collections/list-query.js";
 import { isPostgres, likeAnyCase } from "../../db/dialect-sql.js";
 import { SEARCH_GROUPS, type NameLookup } from "./search-groups.js";
-import { pinyinMatches, pinyinQuery, type PinyinSource } from "./pinyin-index.js";
+import { peopleMatching, type PeopleSource } from "./pinyin-index.js";
 
 // Tables chosen at run time from SEARCH_GROUPS, which Kysely cannot type.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -33,7 +34,6 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: AppContext): voi
     const pattern = likePattern(q);
     // Table names come from SEARCH_GROUPS, never from the request.
     const db = ctx.db as unknown as AnyDb;
-    const spelled = pinyinQuery(q);
 
     const [departments, jobs] = await Promise.all([
       ctx.db.selectFrom("departments").select(["id", "name"]).execute(),
@@ -46,12 +46,15 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: AppContext): voi
     const groups = [];
     for (const g of SEARCH_GROUPS) {
       if (!auth.can(g.module, "read")) continue;
-      const matches = g.fields.map((f) => likeAnyCase(db, sql.ref(f), pattern));
-      if (spelled && g.pinyin) {
-        const ids = await pinyinMatches(ctx, g.table as PinyinSource, spelled);
-        if (ids.length) matches.push(idAmong(db, ids));
+      let matched: RawBuilder<SqlBool>;
+      if (g.people) {
+        const ids = await peopleMatching(ctx, g.table as PeopleSource, q);
+        if (!ids.length) continue;
+        matched = idAmong(db, ids);
+      } else {
+        matched = sql<SqlBool>`(${sql.join(g.fields.map((f) => likeAnyCase(db, sql.ref(f), pattern)), sql` or `)})`;
       }
-      const where = sql<SqlBool>`(${sql.join(matches, sql` or `)}) and ${scopeCondition(auth.scope, g.scope)}`;
+      const where = sql<SqlBool>`${matched} and ${scopeCondition(auth.scope, g.scope)}`;
       const [count, rows] = await Promise.all([
         db.selectFrom(g.table).select(sql<number>`count(*)`.as("n")).where(where).executeTakeFirst(),
         db.selectFrom(g.table).select(g.columns.map((c) => sql.ref<string>(c).as(c))).where(where).orderBy(sql.ref(g.orderBy)).orderBy(sql.ref("id")).limit(ITEMS_PER_GROUP).execute(),

@@ -9,8 +9,8 @@ export interface SearchGroupDef {
   module: ModuleKey;
   route: string;
   fields: readonly string[];
-  /** Names also match by their pinyin (the table is one of pinyin-index.ts's sources). */
-  pinyin?: boolean;
+  /** People: matched in pinyin-index.ts's kept index (its searched texts are `fields`), names also by pinyin. */
+  people?: boolean;
   scope: ScopeTarget;
   orderBy: string;
   /** Columns read to build an item. */
@@ -28,13 +28,13 @@ const text = (v: unknown) => (v === null || v === undefined ? "" : String(v));
 export const SEARCH_GROUPS: readonly SearchGroupDef[] = [
   {
     table: "employees", label: "员工", module: "employee", route: "employee",
-    fields: ["name", "empNo", "phone"], pinyin: true, scope: { via: "employee", idColumn: "id", deptColumn: "deptId" }, orderBy: "empNo",
+    fields: ["name", "empNo", "phone"], people: true, scope: { via: "employee", idColumn: "id", deptColumn: "deptId" }, orderBy: "empNo",
     columns: ["id", "name", "empNo", "deptId", "status"],
     item: (r, n) => ({ id: text(r.id), title: text(r.name), sub: [text(r.empNo), n.dept(r.deptId)].filter(Boolean).join(" · "), status: text(r.status) }),
   },
   {
     table: "candidates", label: "候选人", module: "recruitment", route: "recruitment",
-    fields: ["name", "phone", "email"], pinyin: true, scope: { via: "job", column: "jobId" }, orderBy: "createdAt",
+    fields: ["name", "phone", "email"], people: true, scope: { via: "job", column: "jobId" }, orderBy: "createdAt",
     columns: ["id", "name", "jobId", "stage", "source"],
     item: (r, n) => ({ id: text(r.id), title: text(r.name), sub: [n.job(r.jobId), text(r.source)].filter(Boolean).join(" · "), status: text(r.stage) }),
   },

@@ -1,7 +1,8 @@
 // Global search: groups only for readable modules, within the data scope, literal matching.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
-import { pinyinQuery, readingOf } from "./pinyin-index.js";
+import { pinyinQuery, readingOf, SEARCHED } from "./pinyin-index.js";
+import { SEARCH_GROUPS } from "./search-groups.js";
 
 let t: TestApp;
 beforeAll(async () => {
@@ -97,5 +98,22 @@ describe("names by pinyin", () => {
     const people = (await search("admin", "w")).groups.find((g: { label: string }) => g.label === "员工");
     // "w" matches no employee number or phone literally.
     expect(people.total).toBe(expected);
+  });
+});
+
+describe("the kept index of people", () => {
+  it("searches the fields each people group names", () => {
+    for (const g of SEARCH_GROUPS.filter((g) => g.people)) expect(SEARCHED[g.table as keyof typeof SEARCHED], g.table).toEqual(g.fields);
+  });
+
+  it("finds a name changed a moment ago, by characters, pinyin and number in any case", async () => {
+    await search("admin", "zz-warm-up");
+    const emp = await t.ctx.db.selectFrom("employees").select(["id", "empNo"]).where("deptId", "=", "d_fin").executeTakeFirstOrThrow();
+    const res = await t.as("admin", { method: "PATCH", url: `/api/employees/${emp.id}`, payload: { name: "欧阳娜娜" } });
+    expect(res.statusCode).toBe(200);
+    for (const q of ["欧阳娜娜", "阳娜", "ouyangnana", "oynn", emp.empNo.toLowerCase()]) {
+      const people = (await search("admin", q)).groups.find((g: { label: string }) => g.label === "员工");
+      expect(people?.items.map((i: { id: string }) => i.id) ?? [], q).toContain(emp.id);
+    }
   });
 });
