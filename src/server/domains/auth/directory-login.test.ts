@@ -145,6 +145,24 @@ describe("refusals", () => {
     expect(await directoryLogin(settings, "lin.mw", "")).toEqual({ ok: false });
   });
 
+  it("refuses a person at the next login once disabled in the directory, where the filter leaves disabled people out", async () => {
+    t.ctx.config.ldap = { ...settings, userFilter: "(&(objectClass=inetOrgPerson)(uid={username})(!(employeeType=disabled)))" };
+    expect((await login("ding.m", "Ding-pass-1")).statusCode).toBe(200);
+    const admin = new Client({ url: dir.url });
+    await admin.bind(`cn=admin,${DIRECTORY_BASE}`, "admin-secret");
+    const dn = `uid=ding.m,${PEOPLE_BASE}`;
+    await admin.modify(dn, [new Change({ operation: "add", modification: new Attribute({ type: "employeeType", values: ["disabled"] }) })]);
+    try {
+      const res = await login("ding.m", "Ding-pass-1");
+      expect(res.statusCode).toBe(401);
+      expect(res.json().error).toBe("账号或密码错误");
+    } finally {
+      await admin.modify(dn, [new Change({ operation: "delete", modification: new Attribute({ type: "employeeType", values: ["disabled"] }) })]);
+      await admin.unbind();
+    }
+    expect((await login("ding.m", "Ding-pass-1")).statusCode).toBe(200);
+  });
+
   it("refuses a person at the next login once removed from the directory or left here", async () => {
     expect((await login("lin.tq", "Lin-tq-pass")).statusCode).toBe(200);
     const admin = new Client({ url: dir.url });
