@@ -27,6 +27,7 @@ import { registerRouteRegistry } from "./http/route-registry.js";
 import { checkServedMark } from "./db/served-mark.js";
 import { DatabaseOutage } from "./db/outage.js";
 import { registerAccountLanes } from "./http/account-lanes.js";
+import { isCalendarDay, isZonedMoment } from "../contract/calendar-day.js";
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -71,6 +72,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
         useDefaults: false,
         allErrors: false,
         verbose: true,
+        // Dates are read by the one strict reading (2027-02-30 refused), in schemas too.
+        formats: { "calendar-day": isCalendarDay, "zoned-moment": isZonedMoment },
       },
     },
     schemaErrorFormatter: (errs, dataVar) => new Error(validationMessage(errs, dataVar)),

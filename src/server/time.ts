@@ -1,6 +1,7 @@
 // Calendar helpers in the company's time zone: "today" and "this month" on the server are
 // those of the company, not of the machine the server runs on.
 import { dayInZone } from "../contract/clock.js";
+import { daysInMonth, isCalendarDay } from "../contract/calendar-day.js";
 
 // Every API request asks for today several times (once per piece of daily work), and
 // formatting a day costs microseconds each time. Time zone offsets are whole seconds, so all
@@ -34,20 +35,12 @@ export function monthIn(date: Date, timeZone: string): string {
   return dayIn(date, timeZone).slice(0, 7);
 }
 
-const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** Whether the text is a real calendar day (2025-02-29 is not). */
+/** Whether the text is a real calendar day (2025-02-29 is not): the one reading in contract/calendar-day.ts. */
 export function isRealDay(text: string): boolean {
-  const m = DAY_RE.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (mo < 1 || mo > 12 || d < 1) return false;
-  return d <= daysInMonth(y, mo);
+  return isCalendarDay(text);
 }
 
-export function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
+export { daysInMonth };
 
 /** The last day of a month text (YYYY-MM): 2028-02 ends on the 29th. */
 export function lastDayOfMonth(month: string): string {

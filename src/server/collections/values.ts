@@ -4,6 +4,7 @@
 // real calendar days, word lists with a readable message, required non-empty values.
 import { errors } from "../errors.js";
 import { isMonth, isRealDay } from "../time.js";
+import { parseZonedMoment } from "../../contract/calendar-day.js";
 import type { CollectionDef, FieldDef, Row } from "./types.js";
 
 export const DEFAULT_TEXT_MAX = 200;
@@ -80,8 +81,11 @@ export function checkField(name: string, field: FieldDef, value: unknown): unkno
       if (typeof value !== "string" || !isMonth(value)) throw errors.invalid(`「${label}」格式应为 YYYY-MM`);
       return value;
     case "moment":
-      if (typeof value !== "string" || Number.isNaN(Date.parse(value))) throw errors.invalid(`「${label}」应为有效的日期时间`);
-      return new Date(value).toISOString();
+      {
+        const at = typeof value === "string" ? parseZonedMoment(value) : null;
+        if (!at) throw errors.invalid(`「${label}」应为有效的日期时间`);
+        return at.toISOString();
+      }
     case "boolean":
       if (typeof value !== "boolean") throw errors.invalid(`「${label}」应为是或否`);
       return value ? 1 : 0;

@@ -51,6 +51,10 @@ export function validationMessage(errs: FastifySchemaValidationError[], dataVar:
     case "const":
     case "anyOf":
       return `「${labelOf(err)}」取值无效`;
+    case "format":
+      if (params.format === "calendar-day") return `「${labelOf(err)}」不是有效的日期（YYYY-MM-DD）`;
+      if (params.format === "zoned-moment") return `「${labelOf(err)}」不是有效的带时区时间`;
+      return `「${labelOf(err)}」格式不正确`;
     case "maxItems":
       return `「${labelOf(err)}」条目过多`;
     default:

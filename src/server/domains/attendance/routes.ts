@@ -33,7 +33,7 @@ const MOMENT = "^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?(Z|[+
 const PunchBody = Type.Object(
   {
     employeeId: Type.String({ minLength: 1, maxLength: 100, title: "员工" }),
-    time: Type.String({ pattern: MOMENT, title: "打卡时间", description: "应为带时区的时间，如 2027-01-04T08:57:00+08:00" }),
+    time: Type.String({ pattern: MOMENT, format: "zoned-moment", title: "打卡时间", description: "应为带时区的时间，如 2027-01-04T08:57:00+08:00" }),
     source: Type.String({ minLength: 1, maxLength: 40, pattern: "\\S", title: "打卡来源", description: "不能为空，如 门禁、考勤机" }),
   },
   { additionalProperties: false, title: "请求内容" },
@@ -47,7 +47,7 @@ const BalanceQuery = Type.Object(
   { additionalProperties: false, title: "查询参数" },
 );
 
-const DAY = { pattern: "^\\d{4}-\\d{2}-\\d{2}$", description: "格式应为 YYYY-MM-DD" };
+const DAY = { pattern: "^\\d{4}-\\d{2}-\\d{2}$", format: "calendar-day", description: "格式应为 YYYY-MM-DD" };
 const SpanQuery = Type.Object(
   {
     type: Type.Union(LEAVE_TYPES.map((t) => Type.Literal(t)), { title: "假别" }),

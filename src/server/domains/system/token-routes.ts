@@ -12,6 +12,7 @@ import { writeAudit } from "../../audit.js";
 import { hashToken } from "../../auth/sessions.js";
 import { isAllowEntry, makerStop, newTokenSecret } from "../../auth/api-tokens.js";
 import { loadAccount } from "../../access/auth-context.js";
+import { isCalendarDay, parseZonedMoment } from "../../../contract/calendar-day.js";
 import { bumpServedMark, recordServedMark } from "../../db/served-mark.js";
 
 const SUPER_ONLY = { module: "system", action: "write" } as const;
@@ -38,11 +39,8 @@ export const SUSPENDED_REASON = "数据库已从备份恢复，请确认此令�
 function expiryOf(text: string | undefined, now: Date): string {
   const value = (text ?? "").trim();
   if (value === "") return "";
-  // Date() reads almost any text as some moment; only the two forms the form and callers send pass.
-  const day = /^\d{4}-\d{2}-\d{2}$/.test(value);
-  const iso = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/.test(value);
-  const moment = new Date(day ? `${value}T23:59:59.999Z` : value);
-  if ((!day && !iso) || Number.isNaN(moment.getTime())) throw errors.invalid("「到期时间」格式应为 YYYY-MM-DD 或 ISO 时间");
+  const moment = isCalendarDay(value) ? new Date(`${value}T23:59:59.999Z`) : parseZonedMoment(value);
+  if (!moment) throw errors.invalid("「到期时间」格式应为 YYYY-MM-DD 或 ISO 时间");
   if (moment <= now) throw errors.invalid("「到期时间」须晚于现在");
   return moment.toISOString();
 }

@@ -48,6 +48,8 @@ describe("creating and listing tokens", () => {
     ["an unknown role", { name: "x", roleCode: "nobody" }, "所选角色不存在"],
     ["a bad address", { name: "x", roleCode: "hr", allow: ["10.0.0.0/33"] }, "允许的地址「10.0.0.0/33」无效，应为 IP 地址或 IPv4 网段（如 10.0.0.0/8）"],
     ["an expiry in the past", { name: "x", roleCode: "hr", expiresAt: "2020-01-01" }, "「到期时间」须晚于现在"],
+    ["an expiry on a day that does not exist", { name: "x", roleCode: "hr", expiresAt: "2027-02-30" }, "「到期时间」格式应为 YYYY-MM-DD 或 ISO 时间"],
+    ["an expiry at an hour that does not exist", { name: "x", roleCode: "hr", expiresAt: "2027-03-01T24:30:00Z" }, "「到期时间」格式应为 YYYY-MM-DD 或 ISO 时间"],
     ["a blank name", { name: "  ", roleCode: "hr" }, "「令牌名称」不能为空"],
   ])("refuses %s", async (_name, body, message) => {
     const res = await create(body);
