@@ -71,7 +71,7 @@ const WorkflowSchema = Type.Object(
   { additionalProperties: false },
 );
 
-const Day = (title: string) => Type.String({ title, pattern: "^\\d{4}-\\d{2}-\\d{2}$", format: "calendar-day", description: "格式应为 YYYY-MM-DD" });
+const Day = (title: string) => Type.String({ title, pattern: "^\\d{4}-\\d{2}-\\d{2}$", description: "格式应为 YYYY-MM-DD" });
 const DeputyBodySchema = Type.Object(
   { deputyUserId: Type.String({ title: "代理人", minLength: 1, maxLength: 80 }), fromDate: Day("开始日期"), toDate: Day("结束日期") },
   { additionalProperties: false, title: "请求内容" },

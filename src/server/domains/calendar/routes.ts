@@ -21,7 +21,7 @@ const YEAR_PATTERN = "^(19|20)[0-9]{2}$";
 const YearQuery = Type.Object({ year: Type.String({ pattern: YEAR_PATTERN, title: "年度", description: "应为四位年份" }) }, { additionalProperties: false, title: "查询参数" });
 const YearParams = Type.Object({ year: Type.String({ pattern: YEAR_PATTERN, title: "年度", description: "应为四位年份" }) });
 
-const Day = Type.String({ pattern: "^\\d{4}-\\d{2}-\\d{2}$", format: "calendar-day", title: "日期", description: "格式应为 YYYY-MM-DD" });
+const Day = Type.String({ pattern: "^\\d{4}-\\d{2}-\\d{2}$", title: "日期", description: "格式应为 YYYY-MM-DD" });
 const Named = Type.Object(
   {
     name: Type.String({ title: "名称", maxLength: 40 }),
