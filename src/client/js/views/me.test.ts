@@ -144,6 +144,21 @@ describe("leave balances", () => {
 });
 
 describe("this month's attendance", () => {
+  it.each([
+    [0, "截至 2027-01-03 · 本月尚无工作日"],
+    [1, "截至 2027-01-03"],
+    [undefined, "截至 2027-01-03"],
+  ])("with %s working days so far is dated by the company's day", (workdaysSoFar, sub) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(new Date("2027-01-03T01:00:00Z"));
+      const c = card(mount(payload({ workdaysSoFar })), "本月考勤");
+      expect(squash(c.querySelector(".card-sub"))).toBe(sub);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("colours the counts that are not 0 and shows overtime with one decimal", () => {
     const c = card(mount(payload({ attendanceStat: { days: 12, normal: 10, late: 1, early: 0, absent: 2, overtime: 6.25 } })), "本月考勤");
     const figs = Array.from(c.querySelectorAll(".me-fig")).map((f) => [parts(f), f.querySelector(".me-fig-value")!.className]);

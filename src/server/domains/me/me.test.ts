@@ -73,6 +73,8 @@ describe("my space", () => {
       .execute();
     const p = await profile();
     expect(p.attendanceStat).toEqual({ days: 6, normal: 3, late: 1, early: 1, absent: 2, overtime: 6.5 });
+    // Wednesday 16 December: the month's twelfth working day.
+    expect(p.workdaysSoFar).toBe(12);
     const dates = p.attendance.map((a: { date: string }) => a.date);
     expect(dates.slice(0, 3)).toEqual(["2026-12-12", "2026-12-09", "2026-12-08"]);
     expect([...dates].sort().reverse()).toEqual(dates);

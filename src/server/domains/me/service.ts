@@ -12,6 +12,7 @@ import { loadCalendar } from "../calendar/calendar-settings.js";
 import { balancesOf } from "../attendance/leave-service.js";
 import { lastWorkingDays } from "../calendar/working-calendar.js";
 import { attendanceStat } from "./attendance-summary.js";
+import { workdaysSoFar } from "../attendance/summary.js";
 
 export const NO_EMPLOYEE_MESSAGE = "当前账号未绑定员工档案";
 
@@ -94,6 +95,8 @@ export async function myProfile(ctx: AppContext, auth: AuthContext) {
     year,
     balances,
     attendanceStat: attendanceStat(monthRecords),
+    // 0 in the days of a month before its first working day: the card says so.
+    workdaysSoFar: workdaysSoFar(calendar, month, today),
     attendance: recent,
     payslips: lines.map(({ runId: _runId, month: payMonth, ...item }) => ({ month: payMonth, item })),
     contracts,

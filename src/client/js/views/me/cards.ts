@@ -95,7 +95,9 @@ export function attendanceCard(p: MyProfile): SafeString {
         (d) => html`<span class="me-day ${dayTone(d.status)}" role="listitem" title="${dayTitle(d)}"><span class="me-day-no">${String(d.date).slice(8, 10)}</span><span class="sr-only"> 日 ${d.status}</span></span>`,
       )}</div>`
     : "";
-  return section("本月考勤", `截至 ${fmtDate(today())}`, html`${figures}${strip}`, "TIME");
+  // In the first days of a month, before its first working day, the zeros count nothing yet.
+  const sub = p.workdaysSoFar === 0 ? `截至 ${fmtDate(today())} · 本月尚无工作日` : `截至 ${fmtDate(today())}`;
+  return section("本月考勤", sub, html`${figures}${strip}`, "TIME");
 }
 
 export function payslipsCard(p: MyProfile): SafeString {

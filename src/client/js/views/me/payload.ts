@@ -88,6 +88,8 @@ export interface MyProfile {
   year?: number;
   balances?: Balance[];
   attendanceStat?: AttendanceStat;
+  /** The month's working days up to today; 0 before its first working day. */
+  workdaysSoFar?: number;
   attendance?: DayRecord[];
   payslips?: Payslip[];
   contracts?: ContractRow[];
