@@ -95,6 +95,16 @@ describe("accessibility", () => {
     await context.close();
   });
 
+  it("finds nothing critical or serious on 系统管理 → 登录方式", async () => {
+    const { context, page } = await axePage();
+    await logIn(page, "admin");
+    await openView(page, "system");
+    await page.click('#sys-tabs [data-tab="login"]');
+    await page.waitForSelector("#lm-ldap");
+    expectClean("login methods", await seriousFindings(page));
+    await context.close();
+  });
+
   it("finds nothing critical or serious on my space as a member of staff", async () => {
     const { context, page } = await axePage();
     await logIn(page, "staff");
