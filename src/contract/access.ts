@@ -39,14 +39,31 @@ export const DATA_SCOPES: readonly DataScopeRecord[] = [
   { key: "self", name: "仅本人", desc: "只能看到自己名下的一条数据" },
 ];
 
-/** Every permission string a role may hold, besides the wildcard "*". */
+/**
+ * Permissions beside the modules' read and write. Seeing identity numbers and bank accounts in
+ * full is granted on its own: an employee module reader sees them masked without it. Reading
+ * the log of who saw them is the auditor's, apart from system management's change log.
+ */
+export const SENSITIVE_PERMISSION = "sensitive:read";
+export const SENSITIVE_LOG_PERMISSION = "sensitiveLog:read";
+export const EXTRA_PERMISSIONS: readonly { key: string; label: string }[] = [
+  { key: SENSITIVE_PERMISSION, label: "查看敏感信息" },
+  { key: SENSITIVE_LOG_PERMISSION, label: "查看敏感信息访问记录" },
+];
+
 /**
  * Keeping the company calendar, on its own: HR maintain the holidays in practice without the
  * right to manage accounts and roles that system write carries. Everyone may read the calendar.
  */
 export const CALENDAR_WRITE = "calendar:write";
 
-export const ALL_PERMISSIONS: readonly string[] = [...MODULE_KEYS.flatMap((m) => [`${m}:read`, `${m}:write`, `${m}:*`]), CALENDAR_WRITE];
+/** Every permission string a role may hold, besides the wildcard "*". */
+export const ALL_PERMISSIONS: readonly string[] = [...MODULE_KEYS.flatMap((m) => [`${m}:read`, `${m}:write`, `${m}:*`]), CALENDAR_WRITE, ...EXTRA_PERMISSIONS.map((p) => p.key)];
+
+/** Whether the permissions grant one of the permissions beside the modules. */
+export function holds(permissions: readonly string[], permission: string): boolean {
+  return permissions.includes("*") || permissions.includes(permission);
+}
 
 /** "*" grants everything; "{module}:{action}" one action; "{module}:*" every action of a module. */
 export function permits(permissions: readonly string[], module: string, action: Action): boolean {

@@ -13,6 +13,8 @@ export interface ContactBody {
 export interface CertificateRecord {
   /** Issuance number, in the audit log with the issuance. */
   no: string;
+  /** The employee the certificate is of: always the reader, whose own number it may carry. */
+  employeeId: string;
   name: string;
   /** Masked unless the company setting says to print it whole. */
   idCard: string;

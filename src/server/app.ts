@@ -18,6 +18,7 @@ import { publishDataChanges } from "./db/data-version.js";
 import { clientErrorHandler, frameworkErrors, registerErrorHandling } from "./http/error-handler.js";
 import { validationMessage } from "./http/validation-messages.js";
 import { registerGuard } from "./access/guard.js";
+import { registerMasking } from "./access/sensitive.js";
 import { registerCollection } from "./collections/routes.js";
 import { AREAS } from "./domains/areas.js";
 import { registerExportRoutes } from "./exports/routes.js";
@@ -98,6 +99,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await registerRateLimits(app, ctx);
   registerGuard(app, ctx);
   registerAccountLanes(app);
+  registerMasking(app);
   const outage = new DatabaseOutage(ctx);
   registerErrorHandling(app, outage);
 

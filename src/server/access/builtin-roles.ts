@@ -1,6 +1,6 @@
 // The roles a new database starts with. `super`, `manager` and `staff` have a meaning to the
 // client; `hr` and `payroll` are what a company's HR office expects besides.
-import { CALENDAR_WRITE, type DataScopeKey } from "../../contract/access.js";
+import { CALENDAR_WRITE, SENSITIVE_LOG_PERMISSION, SENSITIVE_PERMISSION, type DataScopeKey } from "../../contract/access.js";
 
 export interface BuiltinRole {
   code: string;
@@ -18,13 +18,13 @@ export const BUILTIN_ROLES: readonly BuiltinRole[] = [
     code: "hr",
     name: "HR 管理员",
     // HR keep the company calendar, without the accounts and roles of system write.
-    permissions: [...r("dashboard"), ...rw("org", "employee", "recruitment", "attendance", "payroll", "performance", "training", "approval"), ...r("report", "system"), CALENDAR_WRITE],
+    permissions: [...r("dashboard"), ...rw("org", "employee", "recruitment", "attendance", "payroll", "performance", "training", "approval"), ...r("report", "system"), CALENDAR_WRITE, SENSITIVE_PERMISSION],
     dataScope: "all",
   },
   {
     code: "payroll",
     name: "薪酬专员",
-    permissions: [...r("dashboard", "org", "employee"), ...r("attendance"), ...rw("payroll"), ...r("approval", "report")],
+    permissions: [...r("dashboard", "org", "employee"), ...r("attendance"), ...rw("payroll"), ...r("approval", "report"), SENSITIVE_PERMISSION],
     dataScope: "all",
   },
   {
@@ -40,6 +40,13 @@ export const BUILTIN_ROLES: readonly BuiltinRole[] = [
     name: "普通员工",
     // Attendance write lets staff file their own leave; the "self" scope keeps it theirs.
     permissions: [...r("dashboard", "org"), ...rw("attendance"), ...r("performance", "training", "approval")],
+    dataScope: "self",
+  },
+  {
+    code: "auditor",
+    name: "审计员",
+    // Reads the change log and the log of who saw personal numbers; sees no one's records.
+    permissions: [...r("dashboard", "system"), SENSITIVE_LOG_PERMISSION],
     dataScope: "self",
   },
 ];

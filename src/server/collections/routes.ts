@@ -12,6 +12,7 @@ import { scopeCondition } from "../access/scope.js";
 import { employeesTouched, guardOwnRecord } from "../access/own-record.js";
 import type { AccessRule } from "../access/rules.js";
 import { writeAudit } from "../audit.js";
+import { dropMaskedEchoes } from "../access/sensitive.js";
 import { newId } from "../ids.js";
 import { bodySchema, listAnswerSchema, listQuerySchema } from "./body-schema.js";
 import { parseListParams, runList, type ListParams } from "./list-query.js";
@@ -153,6 +154,7 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
         const h = hookCtx(req, trx);
         const before = await findInScope(trx as unknown as AnyDb, def, auth, id);
         const patch = patchForUpdate(def, body);
+        dropMaskedEchoes(before, patch);
         if (def.ownRecord) guardOwnRecord(req, auth, employeesTouched(def.ownRecord, before, { ...before, ...patch }));
         await def.hooks?.beforeUpdate?.(h, before, patch);
         if ("updatedAt" in def.fields && def.fields.updatedAt.writable === false) patch.updatedAt = ctx.now().toISOString();

@@ -555,8 +555,26 @@ export interface ApiTokensTable {
   suspendedAt: Generated<string>;
 }
 
+export interface SensitiveAccessTable {
+  id: string;
+  createdAt: string;
+  /** The company day of createdAt. */
+  day: string;
+  userId: string;
+  userName: string;
+  roleName: string;
+  employeeId: string;
+  /** JSON list of field keys. */
+  fields: string;
+  reason: string;
+  /** "reveal" or "export". */
+  kind: string;
+  ip: string;
+}
+
 export interface Database {
   api_tokens: ApiTokensTable;
+  sensitive_access: SensitiveAccessTable;
   settings: SettingsTable;
   sequences: SequencesTable;
   daily_claims: DailyClaimsTable;

@@ -25,6 +25,7 @@ import { meArea } from "./me/area.js";
 import { notificationsArea } from "./notifications/area.js";
 import { calendarArea } from "./calendar/area.js";
 import { mailArea } from "./mail/area.js";
+import { privacyArea } from "./privacy/area.js";
 
 export const AREAS: readonly Area[] = [
   authArea,
@@ -46,6 +47,7 @@ export const AREAS: readonly Area[] = [
   notificationsArea,
   calendarArea,
   mailArea,
+  privacyArea,
 ];
 
 /** Every generic collection, area by area. */

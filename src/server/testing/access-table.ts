@@ -50,6 +50,7 @@ const TRAINING_WRITE: readonly RoleActor[] = ["super", "hr"];
 const REPORT_READ: readonly RoleActor[] = ["super", "hr", "payroll", ...HEADS];
 const SYSTEM_READ: readonly RoleActor[] = ["super", "hr"];
 const SUPER_ONLY: readonly RoleActor[] = ["super"];
+const SENSITIVE: readonly RoleActor[] = ["super", "hr", "payroll"];
 
 /** Each GET route also answers HEAD with the same access. */
 function withHead(entries: Record<string, RouteExpectation>): Record<string, RouteExpectation> {
@@ -110,6 +111,12 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "POST /api/employees/:id/action": { allow: EMPLOYEE_WRITE },
   "POST /api/import/employees": { allow: EMPLOYEE_WRITE },
   "GET /api/import/employees/template": { allow: EMPLOYEE_WRITE },
+  // Full numbers: employee read reaches the route, only the roles that may see them get them.
+  "POST /api/employees/:id/reveal": { allow: EMPLOYEE_READ, extra: [{ params: { id: "e0005" }, body: { fields: ["idCard"], reason: "办理社保" }, allow: SENSITIVE }] },
+  // Who saw full numbers: the super administrator and the auditor (no actor here); one's own part, everyone.
+  "GET /api/sensitive-access": { allow: SUPER_ONLY },
+  "GET /api/export/sensitive-access": { allow: SUPER_ONLY },
+  "GET /api/me/sensitive-access": { allow: "session" },
 
   // Organisation: reference data every account reads, changed by HR.
   "GET /api/departments": { allow: EVERY_ROLE },

@@ -591,6 +591,11 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     valid: () => ({ name: "薪酬专员", dataScope: "all", permissions: ["dashboard:read", "payroll:read", "payroll:write"] }),
     options: collectionOptions("roles"),
   },
+  "POST /api/employees/:id/reveal": {
+    params: () => ({ id: "e0005" }),
+    valid: () => ({ fields: ["idCard"], reason: "办理社保" }),
+    options: { required: ["fields", "reason"], freeText: ["reason"] },
+  },
   "POST /api/backup": { valid: () => ({}) },
   "POST /api/reset-demo": { valid: () => ({}), skipValid: true },
 };

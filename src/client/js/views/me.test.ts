@@ -82,7 +82,8 @@ describe("rendering the view", () => {
     actions.querySelector<HTMLButtonElement>("#me-refresh")!.click();
     expect(squash(root)).toBe("加载中…");
     await settle();
-    expect(requests).toEqual(["/api/me/profile"]);
+    // The page, then the log of who saw the person's full numbers (filled in after it).
+    expect(requests).toEqual(["/api/me/profile", "/api/me/sensitive-access"]);
     expect(card(root, "基本信息")).toBeTruthy();
   });
 

@@ -12,6 +12,7 @@ import { openSlip } from "./me/payslip.js";
 import { kv, section } from "./me/section.js";
 import { statusTone } from "./me/tone.js";
 import type { MyProfile } from "./me/payload.js";
+import { fetchMyAccess, privacyCardHTML, privacyCardPlaceholder } from "./me/privacy.js";
 import { fetchMyLeaves, leavesCardHTML, openCertificate, openContact, openOwnLeave, punchNow, selfServiceActionsHTML, withdrawOwnLeave } from "./me/self-service.js";
 
 export { openSlip, statusTone, section, kv };
@@ -37,6 +38,7 @@ export function meHTML(p: MyProfile): SafeString {
     ${leavesCardHTML(null)}
     <div class="grid grid-2">${contractsCard(p)}${reviewsCard(p)}</div>
     ${growthCard(p)}
+    ${privacyCardPlaceholder()}
   </div>`;
 }
 
@@ -88,6 +90,13 @@ async function fillLeaves(root: HTMLElement, employeeId: string, mine: number): 
   if (card) card.outerHTML = markup;
 }
 
+async function fillPrivacy(root: HTMLElement, mine: number): Promise<void> {
+  const answer = await fetchMyAccess().catch(() => null);
+  if (!root.isConnected || mine !== paintCount) return;
+  const card = root.querySelector("#me-privacy-card");
+  if (card) card.outerHTML = String(privacyCardHTML(answer));
+}
+
 export async function render(root: HTMLElement, ctx: ViewContext): Promise<void> {
   const mine = ++paintCount;
   wire(root, () => void render(root, ctx));
@@ -105,6 +114,8 @@ export async function render(root: HTMLElement, ctx: ViewContext): Promise<void>
   shown = payload;
   root.innerHTML = String(meHTML(payload));
   fillActions(ctx, root, payload);
+  const privacy = payload.employee ? fillPrivacy(root, mine) : null;
   if (payload.employee && can("attendance", "read")) await fillLeaves(root, payload.employee.id, mine);
   else root.querySelector("#me-leaves-card")?.remove();
+  await privacy;
 }

@@ -1,5 +1,6 @@
 // System management: the header card with the logged-in account, eight tabs (accounts, roles,
-// audit log, company calendar, e-mail, API tokens, login methods, data maintenance) and the top bar's "新增账号". The active tab lives as long as
+// audit log, company calendar, e-mail, API tokens, login methods, data maintenance; the log of full
+// personal numbers seen besides for those who read it) and the top bar's "新增账号". The active tab lives as long as
 // the page; every change goes to the server and the view is then drawn again from fresh lists.
 import { $, html } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
@@ -20,6 +21,7 @@ const TAB_MODULES = {
   mail: onDemand(() => import("./system/mail.js")),
   tokens: onDemand(() => import("./system/tokens.js")),
   login: onDemand(() => import("./system/login-methods.js")),
+  sensitive: onDemand(() => import("./system/sensitive-access.js")),
   data: onDemand(() => import("./system/data.js")),
 };
 
@@ -35,6 +37,20 @@ export const SYSTEM_TABS = [
   { key: "login", label: "登录方式" },
   { key: "data", label: "数据维护" },
 ] as const;
+
+/** The tab of the log of full numbers seen, for the roles that may read it. */
+export const SENSITIVE_TAB = { key: "sensitive", label: "敏感信息访问记录" } as const;
+
+function readsSensitiveLog(): boolean {
+  const permissions = state.user?.permissions;
+  return Array.isArray(permissions) && (permissions.includes("*") || permissions.includes("sensitiveLog:read"));
+}
+
+/** The tabs the viewer is offered: every tab, and the access log before data maintenance for those who read it. */
+export function systemTabs(): readonly { key: string; label: string }[] {
+  if (!readsSensitiveLog()) return SYSTEM_TABS;
+  return [...SYSTEM_TABS.slice(0, 3), SENSITIVE_TAB, ...SYSTEM_TABS.slice(3)];
+}
 
 /** The view module's own state, kept for the life of the page. */
 export const view = { tab: "users" as string };
@@ -69,7 +85,7 @@ function headerHTML(): SafeString {
 function frameHTML(): SafeString {
   return html`<div class="sys">
     ${headerHTML()}
-    ${tabsHTML(SYSTEM_TABS, view.tab, { id: "sys-tabs" })}
+    ${tabsHTML(systemTabs(), view.tab, { id: "sys-tabs" })}
     <div class="sys-body" id="sys-body"></div>
   </div>`;
 }
@@ -90,6 +106,8 @@ function loadTab(env: TabEnv): Promise<TabBody> {
       return TAB_MODULES.tokens.load().then((m) => m.renderTokens(env));
     case "login":
       return TAB_MODULES.login.load().then((m) => m.renderLoginMethods(env));
+    case "sensitive":
+      return TAB_MODULES.sensitive.load().then((m) => m.renderSensitiveAccess(env));
     default:
       return TAB_MODULES.data.load().then((m) => m.renderData(env.writable, env.isSuper));
   }

@@ -30,6 +30,7 @@ import * as m026 from "./026-directory-accounts.js";
 import * as m027 from "./027-contract-terms.js";
 import * as m028 from "./028-insurance-entities.js";
 import * as m030 from "./030-attendance-day-counts.js";
+import * as m031 from "./031-sensitive-access.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -61,4 +62,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "027-contract-terms": m027,
   "028-insurance-entities": m028,
   "030-attendance-day-counts": m030,
+  "031-sensitive-access": m031,
 };

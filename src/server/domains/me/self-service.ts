@@ -84,6 +84,7 @@ export async function issueCertificate(ctx: AppContext, req: FastifyRequest, aut
     const no = `ZM${today.replace(/-/g, "")}${randomBytes(2).toString("hex").toUpperCase()}`;
     const record: CertificateRecord = {
       no,
+      employeeId,
       name: e.name,
       idCard: company.certificateFullIdCard === true ? e.idCard : maskIdCard(e.idCard),
       deptName: e.deptName ?? "",

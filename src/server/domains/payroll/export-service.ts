@@ -2,10 +2,11 @@
 // employee's ID and bank details and the year's special deductions by category so far.
 import type { AuthContext } from "../../access/auth-context.js";
 import { scopeCondition } from "../../access/scope.js";
+import { maskValue, seesSensitive } from "../../access/sensitive.js";
 import type { Db } from "../../db/connection.js";
 import { errors } from "../../errors.js";
 import { toFen, toYuan } from "./payroll-calc.js";
-import { maskNumber, type ExportLine } from "./statutory-exports.js";
+import type { ExportLine } from "./statutory-exports.js";
 import type { PayslipLine } from "../../../contract/records.js";
 
 const PAID = "已发放";
@@ -70,17 +71,18 @@ export async function exportLinesOf(db: Db, auth: AuthContext, runId: string, en
     for (const [category, yuan] of Object.entries(detailOf(row.specialDetail))) sums[category] = (sums[category] ?? 0) + toFen(yuan);
     specialFen.set(row.employeeId, sums);
   }
-  // Whole ID and card numbers only for those who may pay; readers get them masked.
-  const whole = auth.can("payroll", "write");
+  // Whole ID and card numbers only for those who may see them (the bank and the tax office
+  // need them); the others get them masked, as in every answer.
+  const whole = seesSensitive(auth);
   const rows = lines.map(({ runId: _run, specialDetail: _detail, ...line }) => {
     const p = byId.get(line.employeeId);
     const sums = specialFen.get(line.employeeId) ?? {};
     return {
       line: line as PayslipLine,
       person: {
-        idCard: whole ? (p?.idCard ?? "") : maskNumber(p?.idCard ?? ""),
+        idCard: whole ? (p?.idCard ?? "") : String(maskValue("idCard", p?.idCard ?? "")),
         bankName: p?.bankName ?? "",
-        bankAccount: whole ? (p?.bankAccount ?? "") : maskNumber(p?.bankAccount ?? ""),
+        bankAccount: whole ? (p?.bankAccount ?? "") : String(maskValue("bankAccount", p?.bankAccount ?? "")),
       },
       specialYear: Object.fromEntries(Object.entries(sums).map(([k, fen]) => [k, toYuan(fen)])),
     };

@@ -233,7 +233,7 @@ describe("statutory exports of a paid run", () => {
     expect(masked.statusCode).toBe(200);
     const cards = masked.body.split("\r\n").slice(1, -1).map((r) => r.split(",")[1]).filter(Boolean);
     expect(cards.length).toBeGreaterThan(0);
-    for (const card of cards) expect(card).toMatch(/^\d{4}\*+\d{4}$/);
+    for (const card of cards) expect(card).toMatch(/^\d{4} \*{4} \*{4} \d{4}$/);
     const pending = await download("hr", "kind=tax&format=csv", "pr_2026-12");
     expect(pending.statusCode).toBe(409);
     expect(pending.json().error).toBe("2026-12 工资单待审批，发放后才能导出申报和代发文件");

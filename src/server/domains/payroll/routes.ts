@@ -19,6 +19,8 @@ import { writeXlsx } from "../../sheets/xlsx-write.js";
 import { importDeductions } from "./deduction-service.js";
 import { importOpeningBalances } from "./opening-service.js";
 import { exportLinesOf } from "./export-service.js";
+import { seesSensitive, type SensitiveField } from "../../access/sensitive.js";
+import { logSensitiveAccess } from "../privacy/sensitive-log.js";
 import { EXPORT_KINDS, EXPORT_TITLES, exportTable, type ExportKind } from "./statutory-exports.js";
 
 const GenerateBody = Type.Object(
@@ -87,8 +89,15 @@ export function registerPayrollRoutes(app: FastifyInstance, ctx: AppContext): vo
     const { month, rows, entity } = await exportLinesOf(ctx.db, auth, id, entityId || undefined);
     const table = exportTable(kind, rows, month, entity);
     const body = format === "csv" ? Buffer.from(writeCsv(table), "utf8") : await writeXlsx(table);
-    const whole = kind !== "social" && auth.can("payroll", "write");
-    await writeAudit(ctx, req, { module: "payroll", action: `导出${EXPORT_TITLES[kind]}`, detail: `${month} · ${entity.name} · ${rows.length} 人 · ${format.toUpperCase()}${whole ? " · 含完整证件号和卡号" : ""}` });
+    const whole = kind !== "social" && seesSensitive(auth);
+    await ctx.db.transaction().execute(async (trx) => {
+      await writeAudit(ctx, req, { module: "payroll", action: `导出${EXPORT_TITLES[kind]}`, detail: `${month} · ${entity.name} · ${rows.length} 人 · ${format.toUpperCase()}${whole ? " · 含完整证件号和卡号" : ""}` }, trx);
+      // The file carries full numbers: each person whose number it holds finds it in their log.
+      if (whole) {
+        const fields: SensitiveField[] = kind === "tax" ? ["idCard"] : ["bankAccount"];
+        await logSensitiveAccess(ctx, trx, req, auth, { employeeIds: rows.map((r) => r.line.employeeId), fields, reason: `导出${EXPORT_TITLES[kind]} ${month}`, kind: "export" });
+      }
+    });
     return reply
       .header("Content-Type", format === "csv" ? "text/csv; charset=utf-8" : "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet")
       .header("Content-Disposition", attachmentHeader(`payroll-${kind}-${month}${entityId ? `-${entity.id.replace(/[^A-Za-z0-9_-]/g, "")}` : ""}.${format}`, `${EXPORT_TITLES[kind]}-${entityId ? `${entity.name}-` : ""}${month}.${format}`))

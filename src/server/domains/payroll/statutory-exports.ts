@@ -114,8 +114,3 @@ export function exportTable(kind: ExportKind, rows: readonly ExportLine[], month
   if (kind === "bank") return bankTable(rows, month);
   return socialTable(rows, month);
 }
-
-/** A bank account or ID number shown to an account that may not see it whole. */
-export function maskNumber(value: string): string {
-  return value.length < 8 ? value : `${value.slice(0, 4)}${"*".repeat(value.length - 8)}${value.slice(-4)}`;
-}

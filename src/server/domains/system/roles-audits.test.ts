@@ -24,11 +24,11 @@ async function storedRole(code: string) {
 }
 
 describe("roles", () => {
-  it("lists the five built-in roles in their order", async () => {
+  it("lists the six built-in roles in their order", async () => {
     const res = await t.app.inject({ method: "GET", url: "/api/roles?size=50", headers: { cookie: adminCookie } });
     expect(res.statusCode).toBe(200);
     const items = res.json().items as { code: string; builtin: boolean; permissions: unknown }[];
-    expect(items.map((r) => r.code)).toEqual(["super", "hr", "payroll", "manager", "staff"]);
+    expect(items.map((r) => r.code)).toEqual(["super", "hr", "payroll", "manager", "staff", "auditor"]);
     expect(items.every((r) => r.builtin === true && Array.isArray(r.permissions))).toBe(true);
   });
 

@@ -5,6 +5,7 @@ import type { SafeString } from "../../core/util.js";
 import { badge, emptyHTML, kvList, progressBar, tableHTML } from "../../core/ui.js";
 import type { Column, Tab } from "../../core/ui.js";
 import { orDash } from "./constants.js";
+import { canReveal, revealedValue, type RevealField } from "./reveal.js";
 import type { ProfileChange, ProfileContract, ProfileEmployee, ProfileLeave, ProfilePayload, ProfilePayroll, ProfileReview } from "./profile-types.js";
 
 function text(value: unknown): string {
@@ -42,11 +43,19 @@ function group(label: string, body: SafeString): SafeString {
 
 function basicHTML(e: ProfileEmployee): SafeString {
   const mono = (v: string) => html`<span class="emp-mono">${v}</span>`;
+  // Masked on screen whatever the server sent; "显示完整" for those who may ask for the number.
+  const secret = (field: RevealField, mask: (v: unknown) => string) => {
+    const full = revealedValue(e, field);
+    if (full !== undefined) return html`<span class="emp-mono" data-revealed="${field}">${full || "—"}</span>`;
+    const shown = mono(mask(e[field]));
+    if (!canReveal() || text(e[field]).length < 8) return shown;
+    return html`${shown} <button type="button" class="btn sm emp-reveal" data-reveal="${field}" aria-label="显示完整${field === "idCard" ? "身份证号" : "银行卡号"}">显示完整</button>`;
+  };
   return html`<div class="emp-groups">
     ${group("个人信息", kvList([
       ["性别", orDash(e.gender)],
       ["出生日期", fmtDate(e.birthday)],
-      ["身份证号", mono(maskId(e.idCard))],
+      ["身份证号", secret("idCard", maskId)],
       ["手机号", orDash(e.phone)],
       ["邮箱", orDash(e.email)],
       ["居住地址", orDash(e.address)],
@@ -69,7 +78,7 @@ function basicHTML(e: ProfileEmployee): SafeString {
       ["基本工资", `${fmtNum(e.baseSalary)} 元`],
       ["岗位津贴", `${fmtNum(e.allowance)} 元`],
       ["开户行", orDash(e.bankName)],
-      ["银行卡号", mono(maskBank(e.bankAccount))],
+      ["银行卡号", secret("bankAccount", maskBank)],
       ["紧急联系人", `${orDash(e.emergencyName)} ${text(e.emergencyPhone)}`.trimEnd()],
     ]))}
   </div>

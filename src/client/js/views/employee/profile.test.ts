@@ -230,7 +230,10 @@ describe("tab bodies", () => {
   const pairs = (div: HTMLElement) => Object.fromEntries(Array.from(div.querySelectorAll("dt")).map((dt) => [dt.textContent, dt.nextElementSibling?.textContent]));
 
   it("basic: four groups with masks, defaults and dates", () => {
+    // A reader whose role may not ask for full numbers: the masks alone, no "显示完整".
+    snapshot(["employee:read"]);
     const div = markup("basic");
+    expect(div.querySelector("[data-reveal]")).toBeNull();
     expect(Array.from(div.querySelectorAll(".emp-group-label")).map((l) => l.textContent)).toEqual(["个人信息", "任职信息", "教育背景", "薪酬与账户"]);
     expect(pairs(div)).toMatchObject({
       身份证号: "999999********1234", 出生日期: "1995-03-02", 直属上级: "王主管", 用工性质: "全职", 转正日期: "—", 专业: "软件工程",
@@ -454,5 +457,50 @@ describe("action forms", () => {
     expect(overlayStack).toHaveLength(1);
     expect(topOverlay()!.querySelector(".modal-title")?.textContent).toBe("编辑员工 · 林晓");
     expect(field("idCard").value).toBe("999999199503021234");
+  });
+});
+
+describe("显示完整", () => {
+  const revealed = { status: 200, body: { employeeId: "e1", idCard: "999999199503021234" } };
+
+  it("asks for a reason, sends it and shows the full number, masked again in a new drawer", async () => {
+    serve({ "GET /api/employees/e1/profile": { status: 200, body: PAYLOAD }, "POST /api/employees/e1/reveal": revealed });
+    await openProfile("e1", ctx(), root);
+    const drawer = topOverlay()!;
+    expect(Array.from(drawer.querySelectorAll("[data-reveal]")).map((b) => b.getAttribute("data-reveal"))).toEqual(["idCard", "bankAccount"]);
+    drawer.querySelector<HTMLElement>('[data-reveal="idCard"]')!.click();
+    await settle();
+    const dialog = topOverlay()!;
+    expect(dialog.textContent).toContain("显示完整身份证号");
+    const kind = dialog.querySelector<HTMLSelectElement>('select[name="kind"]')!;
+    kind.value = "其他";
+    // "其他" without words is refused before anything is sent.
+    dialog.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(dialog.querySelector(".form-error")?.textContent).toBe("请填写查看原因");
+    expect(requests.some((r) => r.method === "POST")).toBe(false);
+    dialog.querySelector<HTMLTextAreaElement>('textarea[name="words"]')!.value = "员工本人申请核对";
+    dialog.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(requests.filter((r) => r.method === "POST")).toEqual([{ method: "POST", path: "/api/employees/e1/reveal", body: { fields: ["idCard"], reason: "员工本人申请核对" } }]);
+    expect(drawer.querySelector('[data-revealed="idCard"]')?.textContent).toBe("999999199503021234");
+    expect(drawer.querySelector('[data-reveal="bankAccount"]')).not.toBeNull();
+    expect(toasts()).toContain("ok:已显示完整身份证号，本次查看已记录");
+    overlayStack[overlayStack.length - 1].close();
+    await openProfile("e1", ctx(), root);
+    expect(topOverlay()!.querySelector("[data-revealed]")).toBeNull();
+  });
+
+  it("sends the picked reason with the words after it, and shows a refusal in the dialog", async () => {
+    serve({ "GET /api/employees/e1/profile": { status: 200, body: PAYLOAD }, "POST /api/employees/e1/reveal": { status: 403, body: { error: "没有查看完整敏感信息的权限" } } });
+    await openProfile("e1", ctx(), root);
+    topOverlay()!.querySelector<HTMLElement>('[data-reveal="bankAccount"]')!.click();
+    await settle();
+    const dialog = topOverlay()!;
+    dialog.querySelector<HTMLTextAreaElement>('textarea[name="words"]')!.value = "11 月工资退票";
+    dialog.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(requests.find((r) => r.method === "POST")?.body).toEqual({ fields: ["bankAccount"], reason: "办理社保公积金：11 月工资退票" });
+    expect(dialog.querySelector(".form-error")?.textContent).toBe("没有查看完整敏感信息的权限");
   });
 });

@@ -14,6 +14,7 @@ import { paintDeductions } from "./deductions.js";
 import { actionModal } from "./actions.js";
 import { employeeModal } from "./employee-form.js";
 import { currentRoot } from "./view-state.js";
+import { markRevealed, revealModal, type RevealField } from "./reveal.js";
 
 /** Whether this is the user's own record, whose pay, grade and placement the server lets only
  * the super administrator change. */
@@ -78,6 +79,16 @@ export async function openProfile(id: string, ctx: ViewContext, root: HTMLElemen
         const tab = target?.closest("[data-tab]")?.getAttribute("data-tab");
         if (tab) {
           paintTab(overlay, p, tab);
+          return;
+        }
+        const reveal = target?.closest("[data-reveal]")?.getAttribute("data-reveal");
+        if (reveal === "idCard" || reveal === "bankAccount") {
+          const field: RevealField = reveal;
+          void revealModal(e, field).then((value) => {
+            if (value === null) return;
+            markRevealed(e, field, value);
+            paintTab(overlay, p, "basic");
+          });
           return;
         }
         const act = target?.closest(".emp-profile-actions [data-act]")?.getAttribute("data-act");

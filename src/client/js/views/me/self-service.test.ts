@@ -36,7 +36,7 @@ describe("my leave requests", () => {
 describe("the 在职证明", () => {
   it("prints the record's words as text", () => {
     document.body.innerHTML = String(
-      certificateHTML({ no: "ZM20261216AB12", name: "<b>李四</b>", idCard: "3301**********1234", deptName: "前端开发部", positionName: "前端工程师", hireDate: "2024-09-07", companyName: "杭州启衡科技有限公司", issuedOn: "2026-12-16" }),
+      certificateHTML({ no: "ZM20261216AB12", employeeId: "e0002", name: "<b>李四</b>", idCard: "3301**********1234", deptName: "前端开发部", positionName: "前端工程师", hireDate: "2024-09-07", companyName: "杭州启衡科技有限公司", issuedOn: "2026-12-16" }),
     );
     const text = document.querySelector(".cert")!.textContent ?? "";
     expect(text).toContain("兹证明 <b>李四</b>（身份证号：3301**********1234）自 2024-09-07 起在我公司工作至今，现任 前端开发部 前端工程师 一职。");

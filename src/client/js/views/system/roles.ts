@@ -6,6 +6,7 @@ import type { SafeString } from "../../core/util.js";
 import { api } from "../../core/api.js";
 import { badge, toast } from "../../core/ui.js";
 import type { RoleRecord } from "../../../../contract/records.js";
+import { EXTRA_PERMISSIONS } from "../../../../contract/access.js";
 import { MODULES, scopeInfo, scopeList } from "./constants.js";
 import type { TabBody, TabEnv } from "./tab-env.js";
 
@@ -71,6 +72,14 @@ function matrixHTML(role: RoleRecord, locked: boolean): SafeString {
   )}<div class="sys-cell"><div class="sys-cell-label">工作日历</div><div class="sys-cell-boxes">${box(CALENDAR_MODULE, "write", "维护")}</div></div></div>`;
 }
 
+/** The permissions beside the modules (full personal numbers, their access log), one box each. */
+function extrasHTML(role: RoleRecord, locked: boolean): SafeString {
+  const list = Array.isArray(role.permissions) ? role.permissions : [];
+  return html`<div class="sys-extras"><span class="sys-cell-label">其他权限</span>${EXTRA_PERMISSIONS.map(
+    (p) => html`<label class="sys-check"><input type="checkbox" data-extra="${p.key}"${holdsAll(role) || list.includes(p.key) ? html` checked` : null}${locked ? html` disabled` : null}>${p.label}</label>`,
+  )}</div>`;
+}
+
 export function roleBlockHTML(role: RoleRecord, index: number, writable: boolean): SafeString {
   const all = holdsAll(role);
   const locked = all || !writable;
@@ -89,6 +98,7 @@ export function roleBlockHTML(role: RoleRecord, index: number, writable: boolean
     </div>
     <div class="sys-role-desc" data-scope-desc>${scopeInfo(roleScope(role)).desc}${all ? SUPER_SUFFIX : ""}</div>
     ${matrixHTML(role, locked)}
+    ${extrasHTML(role, locked)}
   </div>`;
 }
 
@@ -97,7 +107,10 @@ async function saveRole(block: HTMLElement, role: RoleRecord, env: TabEnv): Prom
     .filter((box) => box.checked)
     .map((box) => ({ module: box.dataset.module ?? "", action: (box.dataset.action === "write" ? "write" : "read") as MatrixAction }));
   const select = $<HTMLSelectElement>("[data-scope-select]", block);
-  const body = { permissions: permissionsFromTicks(ticks), dataScope: select?.value ?? "all" };
+  const extras = $$<HTMLInputElement>("input[type=checkbox][data-extra]", block)
+    .filter((box) => box.checked)
+    .map((box) => box.dataset.extra ?? "");
+  const body = { permissions: [...permissionsFromTicks(ticks), ...extras], dataScope: select?.value ?? "all" };
   try {
     await api.update("roles", role.id, body);
   } catch (err) {

@@ -136,8 +136,8 @@ describe("roles tab", () => {
     const b = block(0);
     expect(Array.from(b.querySelectorAll(".badge")).map((x) => x.textContent)).toEqual(["super", "内置", "全部权限"]);
     const boxes = Array.from(b.querySelectorAll<HTMLInputElement>("input[type=checkbox]"));
-    // Eleven modules with view and edit, and keeping the calendar.
-    expect(boxes).toHaveLength(23);
+    // Eleven modules with view and edit, keeping the calendar, and the two permissions of personal numbers.
+    expect(boxes).toHaveLength(25);
     expect(boxes.every((x) => x.checked && x.disabled)).toBe(true);
     const select = b.querySelector<HTMLSelectElement>("[data-scope-select]")!;
     expect(select.disabled).toBe(true);
@@ -171,6 +171,22 @@ describe("roles tab", () => {
     b.querySelector<HTMLElement>("[data-act='save-role']")!.click();
     await settle();
     expect(requests.find((r) => r.method === "PATCH")?.body).toEqual({ permissions: ["org:write", "org:read", "employee:read", "employee:write", "calendar:write"], dataScope: "dept" });
+  });
+
+  it("keeps the permissions beside the modules as ticked: 查看敏感信息 and its access log", async () => {
+    const roles = [ROLES[0], { ...ROLES[1], permissions: ["employee:read", "sensitive:read"] }];
+    view.tab = "roles";
+    serve({ "GET /api/roles?size=50": { status: 200, body: { items: roles } }, "PATCH /api/roles/role_x": { status: 200, body: {} } });
+    await render(root, ctx());
+    const b = block(1);
+    const extra = (key: string) => b.querySelector<HTMLInputElement>(`input[data-extra="${key}"]`)!;
+    expect(extra("sensitive:read").checked).toBe(true);
+    expect(extra("sensitiveLog:read").checked).toBe(false);
+    expect(extra("sensitive:read").parentElement?.textContent).toBe("查看敏感信息");
+    extra("sensitiveLog:read").checked = true;
+    b.querySelector<HTMLElement>("[data-act='save-role']")!.click();
+    await settle();
+    expect(requests.find((r) => r.method === "PATCH")?.body).toEqual({ permissions: ["employee:read", "sensitive:read", "sensitiveLog:read"], dataScope: "dept" });
   });
 
   it("changing the scope select shows its description and is what gets saved", async () => {

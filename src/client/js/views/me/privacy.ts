@@ -1,0 +1,55 @@
+// My personal information: who saw my full identity number or bank account, and when. The
+// list is the server's log of reveals and full-number files; it names roles, and people only
+// where the company chose so. Filled after the page, like the leaves card.
+import { api } from "../../core/api.js";
+import { html } from "../../core/util.js";
+import type { SafeString } from "../../core/util.js";
+import { emptyHTML, tableHTML } from "../../core/ui.js";
+import type { Column } from "../../core/ui.js";
+import { section } from "./section.js";
+
+export interface MyAccessItem {
+  createdAt: string;
+  roleName: string;
+  userName: string;
+  fields: string[];
+  reason: string;
+  kind: string;
+}
+
+export interface MyAccessAnswer {
+  items: MyAccessItem[];
+  total: number;
+  names: boolean;
+}
+
+const FIELD_LABELS: Record<string, string> = { idCard: "身份证号", bankAccount: "银行卡号" };
+
+function when(iso: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return iso;
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+export function fetchMyAccess(): Promise<MyAccessAnswer> {
+  return api.get<MyAccessAnswer>("/api/me/sensitive-access");
+}
+
+/** The card's place while the list is on its way. */
+export function privacyCardPlaceholder(): SafeString {
+  return html`<div id="me-privacy-card"></div>`;
+}
+
+export function privacyCardHTML(answer: MyAccessAnswer | null): SafeString {
+  const items = Array.isArray(answer?.items) ? answer.items : [];
+  const cols: Column<MyAccessItem>[] = [
+    { label: "时间", render: (i) => when(i.createdAt) },
+    { label: answer?.names ? "查看人" : "查看人角色", render: (i) => (answer?.names && i.userName ? `${i.userName}（${i.roleName}）` : i.roleName || "—") },
+    { label: "号码", render: (i) => i.fields.map((f) => FIELD_LABELS[f] ?? f).join("、") },
+    { label: "方式", render: (i) => (i.kind === "export" ? "导出文件" : "显示完整") },
+    { label: "原因", cls: "wrap", render: (i) => i.reason },
+  ];
+  const body = answer === null ? emptyHTML("访问记录暂时无法加载") : items.length ? tableHTML({ cols, rows: items, compact: true }) : emptyHTML("还没有人查看过你的完整号码");
+  return html`<div id="me-privacy-card">${section("谁查看了我的完整号码", "身份证号与银行卡号的每次完整查看和导出都会记录", body, "PRIVACY")}</div>`;
+}
