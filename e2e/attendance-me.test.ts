@@ -214,8 +214,9 @@ describe("my space", () => {
     await loginThroughForm(page, server.url, "staff");
     await page.evaluate(() => (location.hash = "#/me"));
     await page.waitForSelector(".me-tile");
+    await page.waitForSelector("#me-privacy-card .card-title");
     const titles = await page.$$eval(".card-title", (els) => els.map((e) => e.textContent));
-    expect(titles).toEqual(["基本信息", "假期额度", "本月考勤", "我的工资条", "我的请假申请", "我的合同", "我的绩效", "我的培训与异动"]);
+    expect(titles).toEqual(["基本信息", "假期额度", "本月考勤", "我的工资条", "我的请假申请", "我的合同", "我的绩效", "我的培训与异动", "谁查看了我的完整号码"]);
     expect(await page.$$eval(".me-tile", (els) => els.length)).toBe(8);
     expect(await page.$$eval(".me-day", (els) => els.length)).toBeGreaterThan(10);
     await still(page, "me-staff");
