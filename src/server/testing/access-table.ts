@@ -50,6 +50,7 @@ const TRAINING_WRITE: readonly RoleActor[] = ["super", "hr"];
 const REPORT_READ: readonly RoleActor[] = ["super", "hr", "payroll", ...HEADS];
 const SYSTEM_READ: readonly RoleActor[] = ["super", "hr"];
 const SUPER_ONLY: readonly RoleActor[] = ["super"];
+const CALENDAR_KEEPERS: readonly RoleActor[] = ["super", "hr"];
 const SENSITIVE: readonly RoleActor[] = ["super", "hr", "payroll"];
 
 /** Each GET route also answers HEAD with the same access. */
@@ -226,10 +227,11 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "GET /api/workflows": { allow: EVERY_ROLE },
   "PUT /api/workflows/:kind": { allow: SUPER_ONLY, extra: [{ params: { kind: "leave" }, allow: SUPER_ONLY }] },
   "POST /api/workflows/:kind/reset": { allow: SUPER_ONLY },
-  // The company calendar: everyone reads it (working days of a leave), system write saves it.
+  // The company calendar: everyone reads it (working days of a leave); system write or the
+  // calendar's own right (HR hold it) saves it.
   "GET /api/calendar": { allow: "session", extra: [{ query: { year: "2026" }, allow: "session" }] },
-  "PUT /api/calendar/:year": { allow: SUPER_ONLY, extra: [{ params: { year: "2030" }, body: { status: "待确认", holidays: [], workdays: [], daysOff: [] }, allow: SUPER_ONLY }] },
-  "POST /api/calendar/parse": { allow: SUPER_ONLY, extra: [{ body: { year: 2027, text: "一、元旦：1月1日放假。" }, allow: SUPER_ONLY }] },
+  "PUT /api/calendar/:year": { allow: CALENDAR_KEEPERS, extra: [{ params: { year: "2030" }, body: { status: "待确认", holidays: [], workdays: [], daysOff: [] }, allow: CALENDAR_KEEPERS }] },
+  "POST /api/calendar/parse": { allow: CALENDAR_KEEPERS, extra: [{ body: { year: 2027, text: "一、元旦：1月1日放假。" }, allow: CALENDAR_KEEPERS }] },
 
   // Overview.
   "GET /api/dashboard": { allow: EVERY_ROLE },
