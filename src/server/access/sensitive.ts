@@ -32,6 +32,14 @@ export function seesSensitive(auth: AuthContext | null | undefined): boolean {
   return !!auth && holds(auth.permissions, SENSITIVE_PERMISSION);
 }
 
+/**
+ * An organisation's record (an employer of record, with its 统一社会信用代码): its bank
+ * account is company data, not a person's.
+ */
+function isOrganisation(record: Record<string, unknown>): boolean {
+  return "creditCode" in record;
+}
+
 /** Whose record an answer object is: the employee itself, or a record naming its employee. */
 function ownerOf(record: Record<string, unknown>): unknown {
   return "employeeId" in record ? record.employeeId : record.id;
@@ -67,7 +75,7 @@ function walk(value: unknown, own: string): unknown {
   }
   if (!isPlain(value)) return value;
   let out: Record<string, unknown> | null = null;
-  const mine = own !== "" && ownerOf(value) === own;
+  const mine = (own !== "" && ownerOf(value) === own) || isOrganisation(value);
   for (const key of Object.keys(value)) {
     const item = value[key];
     let next: unknown = item;

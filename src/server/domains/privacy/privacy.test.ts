@@ -43,6 +43,11 @@ describe("the masks", () => {
     expect(masked).toEqual({ items: [{ id: "e1", idCard: "330106********1234" }, { id: "e2", idCard: "330106199001015678" }], line: { employeeId: "e2", bankAccount: "6299001234567890123" } });
     expect(answer).toEqual(copy);
   });
+
+  it("leave an employer's bank account as it is: company data, not a person's", () => {
+    const entity = { id: "ent_main", name: "杭州启衡科技有限公司", creditCode: "91330106MA2B123456", bankAccount: "571908812310601" };
+    expect(maskSensitive({ items: [entity] }, "")).toEqual({ items: [entity] });
+  });
 });
 
 describe("revealing a number", () => {
