@@ -106,8 +106,9 @@ describe("the sensitive-access log", () => {
 
   it("logs a bank file with full numbers once per person in it", async () => {
     const run = await t.ctx.db.selectFrom("payrolls").select(["id", "month"]).where("status", "=", "已发放").orderBy("month", "desc").executeTakeFirstOrThrow();
-    const lines = await t.ctx.db.selectFrom("payroll_lines").select("employeeId").where("runId", "=", run.id).execute();
-    const res = await t.as("hr", { method: "GET", url: `/api/payrolls/${run.id}/export?kind=bank&format=csv` });
+    const { entityId } = await t.ctx.db.selectFrom("payroll_lines").select("entityId").where("runId", "=", run.id).executeTakeFirstOrThrow();
+    const lines = await t.ctx.db.selectFrom("payroll_lines").select("employeeId").where("runId", "=", run.id).where("entityId", "=", entityId).execute();
+    const res = await t.as("hr", { method: "GET", url: `/api/payrolls/${run.id}/export?kind=bank&format=csv&entityId=${entityId}` });
     expect(res.statusCode).toBe(200);
     const logged = await t.ctx.db.selectFrom("sensitive_access").selectAll().where("kind", "=", "export").execute();
     expect(logged.map((l) => l.employeeId).sort()).toEqual(lines.map((l) => l.employeeId).sort());

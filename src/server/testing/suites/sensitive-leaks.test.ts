@@ -12,6 +12,8 @@ let sessions: ActorSessions;
 /** Every full number in the company, with whose it is. */
 let numbers: { value: string; employeeId: string }[];
 const params: Record<string, Record<string, string>> = {};
+/** The employers of record of the paid run: its files are written one employer at a time. */
+let runEntities: string[] = [];
 
 const AUDITOR = { username: "sec_auditor", password: "Auditor-pass-9" };
 
@@ -32,6 +34,7 @@ beforeAll(async () => {
   const colleague = await t.ctx.db.selectFrom("employees").select("id").where("deptId", "=", head.deptId).where("id", "!=", manager.employeeId).executeTakeFirstOrThrow();
   const run = await t.ctx.db.selectFrom("payrolls").select("id").where("status", "=", "已发放").orderBy("month", "desc").executeTakeFirstOrThrow();
   const review = await t.ctx.db.selectFrom("reviews").select(["id", "cycleId"]).executeTakeFirstOrThrow();
+  runEntities = (await t.ctx.db.selectFrom("payroll_lines").select("entityId").distinct().where("runId", "=", run.id).execute()).map((r) => r.entityId);
   params["/api/employees/"] = { id: colleague.id };
   params["/api/payrolls/"] = { id: run.id };
   params["/api/reviews/"] = { id: review.id };
@@ -48,7 +51,7 @@ function paramsOf(url: string): Record<string, string> {
 
 /** The queries each GET route is called with: lists as long as they go, files as CSV (text to search). */
 function queriesOf(url: string): Record<string, string>[] {
-  if (url === "/api/payrolls/:id/export") return ["tax", "bank", "social"].map((kind) => ({ kind, format: "csv" }));
+  if (url === "/api/payrolls/:id/export") return ["tax", "bank", "social"].flatMap((kind) => runEntities.map((entityId) => ({ kind, format: "csv", entityId })));
   if (url.startsWith("/api/export/")) return [{ format: "csv" }];
   return [{ size: "200" }, {}];
 }
@@ -76,6 +79,7 @@ describe("full identity numbers and bank accounts in answers", () => {
     expect(routes.length).toBeGreaterThan(40);
     const leaks: string[] = [];
     const seen = new Map<Caller, number>();
+    const inFiles = new Map<Caller, number>();
     for (const caller of CALLERS) {
       const own = await ownEmployeeOf(caller);
       for (const route of routes) {
@@ -86,9 +90,10 @@ describe("full identity numbers and bank accounts in answers", () => {
           const body = res.body;
           const full = numbers.filter((n) => body.includes(n.value));
           seen.set(caller, (seen.get(caller) ?? 0) + full.length);
-          if (SEES_ALL.has(caller)) continue;
-          for (const n of full.filter((n) => n.employeeId !== own)) leaks.push(`${caller} GET ${url} ${JSON.stringify(query)} → ${n.employeeId}`);
-          break;
+          if (route.url === "/api/payrolls/:id/export") inFiles.set(caller, (inFiles.get(caller) ?? 0) + full.length);
+          if (!SEES_ALL.has(caller)) for (const n of full.filter((n) => n.employeeId !== own)) leaks.push(`${caller} GET ${url} ${JSON.stringify(query)} → ${n.employeeId}`);
+          // A list answered with the long page; the default query adds nothing.
+          if ("size" in query) break;
         }
       }
     }
@@ -98,5 +103,8 @@ describe("full identity numbers and bank accounts in answers", () => {
     expect(seen.get("payroll")).toBeGreaterThan(50);
     expect(seen.get("staff")).toBeGreaterThan(0);
     expect(seen.get("manager")).toBeGreaterThan(0);
+    // The bank and tax files carry them whole for the payroll clerk, and masked for a reader.
+    expect(inFiles.get("payroll")).toBeGreaterThan(20);
+    expect(inFiles.get("broad") ?? 0).toBe(0);
   }, 300_000);
 });
