@@ -83,7 +83,10 @@ describe("employee directory", () => {
     await page.setInputFiles("#imp-file", file);
     await page.waitForFunction(() => document.querySelector("#imp-file-name")?.textContent === "新员工.csv");
     expect(await page.inputValue("#imp-text")).toContain("导入甲");
+    // The file has CR LF line ends, as Excel and WPS save it: it still goes as the file picked.
+    const sent = page.waitForRequest((r) => r.url().endsWith("/api/import/employees") && r.method() === "POST");
     await page.click("#imp-run");
+    expect(Object.keys(JSON.parse((await sent).postData() ?? "{}"))).toEqual(["csvBase64"]);
     await page.waitForSelector(".emp-import-summary");
     expect(await page.textContent(".emp-import-summary")).toBe("成功 1 人 · 失败 1 行");
     expect(await page.textContent(".emp-import-issues")).toBe("第 3 行：部门「不存在的部门」不存在，请填写系统内的部门名称");
@@ -97,8 +100,8 @@ describe("employee directory", () => {
     const [download] = await Promise.all([page.waitForEvent("download"), page.click("#emp-export")]);
     expect(download.suggestedFilename()).toMatch(/^员工名录-\d{4}-\d{2}-\d{2}\.csv$/);
     const text = readFileSync((await download.path())!, "utf8");
-    expect(text.startsWith("\uFEFF工号,姓名,性别,部门,岗位,职级,状态,用工类型,入职日期,手机,邮箱,学历,基本工资,参加工作日期\r\n")).toBe(true);
-    expect(text).toContain(",导入甲,女,财务部,会计,,试用,全职,2026-12-01,,,,9800.00,");
+    expect(text.startsWith("\uFEFF工号,姓名,性别,部门,岗位,职级,状态,入职日期,手机,邮箱,基本工资,用工类型,学历,参加工作日期\r\n")).toBe(true);
+    expect(text).toContain(",导入甲,女,财务部,会计,,试用,2026-12-01,,,9800.00,全职,");
     expect(text.trim().split("\r\n")).toHaveLength(2);
     const [xlsx] = await Promise.all([page.waitForEvent("download"), page.click("#emp-export-xlsx")]);
     expect(xlsx.suggestedFilename()).toMatch(/^员工名录-\d{4}-\d{2}-\d{2}\.xlsx$/);
@@ -110,9 +113,9 @@ describe("employee directory", () => {
     expect(sheet.actualRowCount).toBe(2);
     const cells = sheet.getRow(2);
     expect(cells.getCell(2).value).toBe("导入甲");
-    expect(cells.getCell(9).value).toEqual(new Date("2026-12-01T00:00:00Z"));
-    expect(cells.getCell(13).value).toBe(9800);
-    expect(cells.getCell(13).numFmt).toBe("#,##0.00");
+    expect(cells.getCell(8).value).toEqual(new Date("2026-12-01T00:00:00Z"));
+    expect(cells.getCell(11).value).toBe(9800);
+    expect(cells.getCell(11).numFmt).toBe("#,##0.00");
     expect(typeof cells.getCell(1).value).toBe("string");
 
     // Profile of the new employee, 转正, and the change in the 异动 tab.

@@ -95,6 +95,9 @@ function wire(overlay: HTMLElement, entry: OverlayEntry, ctx: ViewContext, root:
   const run = $<HTMLButtonElement>("#imp-run", overlay)!;
   const result = $("#imp-result", overlay)!;
   let upload: FileUpload | null = null;
+  // The preview as the text box holds it: a text box keeps LF line ends only, so a file saved
+  // with CR LF (as Excel and WPS save) reads back different from the file's own text.
+  let shown = "";
 
   overlay.querySelectorAll<HTMLButtonElement>("[data-template]").forEach((button) => {
     button.addEventListener("click", () => void downloadTemplate("/api/import/employees/template", button.dataset.template === "xlsx" ? "xlsx" : "csv"));
@@ -107,6 +110,7 @@ function wire(overlay: HTMLElement, entry: OverlayEntry, ctx: ViewContext, root:
       upload = await fileUpload(picked);
       // The text box previews a CSV (the page's own reading); an Excel file has no text to show.
       text.value = upload.preview;
+      shown = text.value;
       text.disabled = upload.body.xlsx !== undefined;
       fileName.textContent = picked.name;
     } catch (err) {
@@ -124,7 +128,7 @@ function wire(overlay: HTMLElement, entry: OverlayEntry, ctx: ViewContext, root:
     if (run.disabled) return;
     // The picked file goes as it is unless its preview was edited; pasted text goes as text.
     const pasted = text.value.trim();
-    const body = upload && (upload.body.xlsx !== undefined || text.value === upload.preview) ? upload.body : pasted ? { csv: pasted } : null;
+    const body = upload && (upload.body.xlsx !== undefined || text.value === shown) ? upload.body : pasted ? { csv: pasted } : null;
     if (!body) {
       toast("请选择文件或粘贴 CSV 内容", "warn");
       return;
