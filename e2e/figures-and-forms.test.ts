@@ -2,6 +2,7 @@
 // is 待入职 and in no head count, so the workbench's card, its trend and the reports agree; a
 // typed leave length survives a change of type; an impossible calendar date is named instead
 // of breaking the page, and HR keep the calendar.
+import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { formReady, launchBrowser, loginThroughForm, newPage, pageCall, startServer, stillScreenshot, type E2eServer } from "./harness.js";
@@ -145,6 +146,24 @@ describe("the company calendar", () => {
     await page.waitForSelector("#cal-readonly");
     expect(await page.textContent("#cal-readonly")).toContain("当前账号只能查看工作日历");
     expect(await page.locator("#cal .cal-row .cal-dates").first().isDisabled()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the report export", () => {
+  it("confirms with 报表已导出 and writes the figures as raw numbers", async () => {
+    const { page, context, errors } = await newPage(browser);
+    await loginThroughForm(page, server.url, "admin", "#/report");
+    await page.waitForSelector("#rep-export");
+    const [download] = await Promise.all([page.waitForEvent("download"), page.click("#rep-export")]);
+    expect(download.suggestedFilename()).toMatch(/^部门人力盘点-\d{4}-\d{2}-\d{2}\.csv$/);
+    await page.waitForSelector(".toast.ok >> text=报表已导出");
+    const lines = readFileSync((await download.path())!, "utf8").replace(/^\uFEFF/, "").trim().split("\r\n");
+    expect(lines[0]).toBe("部门,在职人数,编制,编制达成率(%),平均月薪,月度固定成本");
+    const reports = (await pageCall<{ deptStats: { name: string; avgSalary: number; cost: number }[] }>(page, "GET", "/api/reports")).json;
+    expect(lines.slice(1).map((l) => l.split(",").slice(4).join(","))).toEqual(reports.deptStats.map((d) => `${d.avgSalary},${d.cost}`));
+    expect(lines.slice(1).some((l) => l.endsWith(".00"))).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });

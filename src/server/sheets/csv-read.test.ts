@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CsvError, csvRows, detectDelimiter, parseCsv } from "./csv-read.js";
+import { writeCsv } from "./csv-write.js";
 import { isBlankRow } from "./sheet-rows.js";
 
 describe("parseCsv", () => {
@@ -59,6 +60,17 @@ describe("parseCsv", () => {
       { line: 1, cells: ["姓名", "部门"] },
       { line: 3, cells: ["张\n三", "财务部"] },
       { line: 5, cells: ["李四", ""] },
+    ]);
+  });
+});
+
+describe("reading back the system's own CSV", () => {
+  it("takes off the apostrophe put before a text that looks like a formula, and only that", () => {
+    const text = writeCsv({ sheetName: "t", columns: [{ header: "姓名", kind: "text" }, { header: "备注", kind: "text" }], rows: [["=1+1", "'引号开头"], ["+86 138", "-3"]] });
+    expect(csvRows(text).map((r) => r.cells)).toEqual([
+      ["姓名", "备注"],
+      ["=1+1", "'引号开头"],
+      ["+86 138", "-3"],
     ]);
   });
 });

@@ -1,6 +1,7 @@
 // The CSV reader of every import. Files come from spreadsheet programs and text editors: a leading byte-order mark, CR LF or LF (or old Mac CR) line ends, fields quoted
 // with doubled quotes inside, line breaks inside quoted fields, and text pasted straight
 // from a spreadsheet, which is tab-separated. Pure: text in, records out.
+import { unguardCell } from "../../contract/spreadsheet-cells.js";
 import { isBlankRow, SheetError, type SheetRow } from "./sheet-rows.js";
 
 export interface CsvResult {
@@ -100,7 +101,7 @@ export function parseCsv(input: string): CsvResult {
 export function csvRows(text: string): SheetRow[] {
   const rows: SheetRow[] = [];
   parseCsv(text).records.forEach((cells, index) => {
-    if (!isBlankRow(cells)) rows.push({ line: index + 1, cells });
+    if (!isBlankRow(cells)) rows.push({ line: index + 1, cells: cells.map(unguardCell) });
   });
   return rows;
 }

@@ -48,7 +48,9 @@ describe("writeXlsx", () => {
     expect(first.getCell(6).value).toBe("13800000000");
     expect(first.getCell(7).value).toBe("110101199001011234");
     expect(first.getCell(7).numFmt).toBe("@");
-    expect(first.getCell(8).value).toBe("'=HYPERLINK(\"http://x\")");
+    // A string cell, never a formula: written as it is, without the CSV's apostrophe.
+    expect(first.getCell(8).value).toBe("=HYPERLINK(\"http://x\")");
+    expect(first.getCell(8).type).toBe(ExcelJS.ValueType.String);
     const second = sheet.getRow(3);
     expect(second.getCell(3).value).toBeNull();
     expect(second.getCell(4).value).toBe(-1200.5);
@@ -138,7 +140,7 @@ describe("readXlsx", () => {
     const rows = await readXlsx(await writeXlsx(TABLE));
     expect(rows.map((r) => r.cells)).toEqual([
       TABLE.columns.map((c) => c.header),
-      ["EMP0001", "张晓雨", "2024-03-01", "18000", "5", "13800000000", "110101199001011234", "'=HYPERLINK(\"http://x\")"],
+      ["EMP0001", "张晓雨", "2024-03-01", "18000", "5", "13800000000", "110101199001011234", "=HYPERLINK(\"http://x\")"],
       ["EMP0002", "李明远", "", "-1200.5", "", "", "", "-3"],
     ]);
   });

@@ -3,6 +3,7 @@
 // date serial with a date format) is YYYY-MM-DD, a time cell HH:mm, a number its digits
 // without exponent or grouping (13800000000 stays a phone number), a formula its last
 // computed result, rich text its plain text. Blank rows are left out.
+import { unguardCell } from "../../contract/spreadsheet-cells.js";
 import ExcelJS from "exceljs";
 import { MAX_FILE_ROWS, SheetError, TOO_MANY_ROWS, isBlankRow, type SheetRow } from "./sheet-rows.js";
 
@@ -66,7 +67,8 @@ export async function readXlsx(file: Buffer): Promise<SheetRow[]> {
   sheet.eachRow({ includeEmpty: false }, (row, line) => {
     const cells: string[] = [];
     row.eachCell({ includeEmpty: true }, (cell, column) => {
-      cells[column - 1] = cellValueText(cell.value);
+      // Files written before string cells went unguarded carry the CSV's apostrophe.
+      cells[column - 1] = unguardCell(cellValueText(cell.value));
     });
     for (let i = 0; i < cells.length; i++) cells[i] ??= "";
     if (!isBlankRow(cells)) rows.push({ line, cells });

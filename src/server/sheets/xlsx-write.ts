@@ -1,8 +1,8 @@
 // Writes a typed table as an .xlsx workbook of one sheet: a bold, frozen header row, dates
-// as dates, money as numbers shown with two decimals, codes as text, widths that fit
-// Chinese text, and text that could run as a formula written as text.
+// as dates, money as numbers shown with two decimals, codes as text and widths that fit
+// Chinese text. Every text is a string cell, which a spreadsheet never runs as a formula, so
+// it is written as it is, without the CSV's apostrophe.
 import ExcelJS from "exceljs";
-import { neutraliseCell } from "../../contract/spreadsheet-cells.js";
 import { cellText } from "./cell-text.js";
 import { columnWidths, type ColumnKind, type SheetCell, type SheetTable } from "./columns.js";
 
@@ -24,14 +24,14 @@ function cellValue(kind: ColumnKind, value: SheetCell): ExcelJS.CellValue {
   if (kind === "date") {
     const m = DAY.exec(String(value));
     // Midnight UTC is the serial of that day: the workbook carries no time zone.
-    return m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : neutraliseCell(String(value));
+    return m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : String(value);
   }
   if (kind === "money" || kind === "integer" || kind === "number") {
     const n = typeof value === "number" ? value : Number(value);
-    if (!Number.isFinite(n)) return neutraliseCell(String(value));
+    if (!Number.isFinite(n)) return String(value);
     return kind === "money" ? Math.round(n * 100) / 100 : kind === "integer" ? Math.round(n) : n;
   }
-  return neutraliseCell(String(value));
+  return String(value);
 }
 
 /** The sheet name Excel accepts: forbidden characters dropped, at most 31 characters. */
@@ -52,7 +52,7 @@ export async function writeXlsx(table: SheetTable): Promise<Buffer> {
     style: { numFmt: NUMBER_FORMAT[column.kind] },
   }));
   // The preamble's lines are inserted above the column header, which then moves down.
-  if (above.length) sheet.spliceRows(1, 0, ...above.map((line) => line.map((cell) => neutraliseCell(cell))));
+  if (above.length) sheet.spliceRows(1, 0, ...above.map((line) => line.map((cell) => String(cell ?? ""))));
   const header = sheet.getRow(above.length + 1);
   header.font = { bold: true };
   // The header is text whatever the column holds.

@@ -12,23 +12,23 @@ export function exportButtonsHTML(idBase: string, label = "导出"): SafeString 
 }
 
 /** Asks the server for the export and saves it; a refusal becomes an error toast. */
-export async function downloadExport(name: string, format: ExportFormat, params?: QueryParams): Promise<void> {
+export async function downloadExport(name: string, format: ExportFormat, params?: QueryParams, doneText = "已导出"): Promise<void> {
   try {
     const file = await api.exportFile(name, format, params);
     download(file.name, file.blob, file.blob.type || undefined);
-    toast("已导出", "ok");
+    toast(doneText, "ok");
   } catch (err) {
     toast(err instanceof Error ? err.message : String(err), "err");
   }
 }
 
-/** Wires the buttons of `exportButtonsHTML` inside `area` to an export. */
-export function wireExportButtons(area: ParentNode, name: string, params: () => QueryParams): void {
+/** Wires the buttons of `exportButtonsHTML` inside `area` to an export; `doneText` is its success toast. */
+export function wireExportButtons(area: ParentNode, name: string, params: () => QueryParams, doneText?: string): void {
   area.querySelectorAll<HTMLButtonElement>("[data-export]").forEach((button) => {
     button.addEventListener("click", () => {
       const format = button.dataset.export === "xlsx" ? "xlsx" : "csv";
       button.disabled = true;
-      void downloadExport(name, format, params()).finally(() => {
+      void downloadExport(name, format, params(), doneText).finally(() => {
         button.disabled = false;
       });
     });

@@ -113,7 +113,7 @@ export async function render(root: HTMLElement, ctx: ViewContext): Promise<void>
   if (ctx.actions) {
     ctx.actions.innerHTML = String(html`${exportButtonsHTML("rep-export", "导出部门报表")}
       <button type="button" class="btn" id="rep-print">打印</button>`);
-    wireExportButtons(ctx.actions, "departments", () => ({}));
+    wireExportButtons(ctx.actions, "departments", () => ({}), "报表已导出");
     ctx.actions.querySelector("#rep-print")?.addEventListener("click", () => window.print());
   }
   root.innerHTML = String(reportHTML(data));

@@ -16,8 +16,9 @@ export const departmentsExport: ExportDef = {
         { header: "在职人数", kind: "integer" },
         { header: "编制", kind: "integer" },
         { header: "编制达成率(%)", kind: "number" },
-        { header: "平均月薪", kind: "money" },
-        { header: "月度固定成本", kind: "money" },
+        // Raw numbers, as the report shows them: 43500, not 43500.00.
+        { header: "平均月薪", kind: "number" },
+        { header: "月度固定成本", kind: "number" },
       ],
       rows: deptStats.map((d) => [d.name, d.actual, d.headcount, d.rate, d.avgSalary, d.cost]),
     };
