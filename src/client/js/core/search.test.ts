@@ -57,8 +57,12 @@ describe("global search dialog", () => {
     await respond(1, THREE);
     await respond(0, { groups: [] });
     expect(resultText()).toContain("张三");
+    const status = () => document.querySelector(".gs-status")!.textContent;
+    expect(status()).toBe("找到 3 条结果，上下方向键选择，回车打开");
     await type("");
     await vi.advanceTimersByTimeAsync(180);
+    // Cleared, the status line says nothing of the results that are gone.
+    expect(status()).toBe("");
     await type("李");
     await vi.advanceTimersByTimeAsync(180);
     await type("");

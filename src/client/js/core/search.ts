@@ -132,6 +132,8 @@ export function openGlobalSearch(): OverlayEntry {
       sequence++;
       groups = [];
       selectable = [];
+      // The status line no longer speaks of results that are gone.
+      announce("");
       show(messageHTML("输入关键词开始搜索"));
       return;
     }

@@ -227,6 +227,21 @@ describe("page-wide login entry", () => {
     expect(requests.filter((r) => r.path === "/api/dashboard")).toHaveLength(early ? 1 : 0);
   });
 
+  it("does not ask for the workbench's figures for an account that may not read them", async () => {
+    loadPage("#/dashboard");
+    const clerk = { ...ADMIN, permissions: ["attendance:read"] };
+    serve(
+      loggedIn({
+        "GET /api/me": { status: 200, body: { user: clerk } },
+        "GET /api/bootstrap": { status: 200, body: { user: clerk } },
+        "GET /api/dashboard": { status: 403, body: { error: "没有权限" } },
+      }),
+    );
+    await init();
+    await settle();
+    expect(requests.filter((r) => r.path === "/api/dashboard")).toHaveLength(0);
+  });
+
   it("shows the login page without message when the server is unreachable", async () => {
     loadPage("");
     serve(loggedOut({ "GET /api/me": "network", "GET /api/site": "network" }));

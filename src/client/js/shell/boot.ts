@@ -10,13 +10,13 @@ import { renderLogin } from "./login.js";
 import { route } from "./router.js";
 import { setShellContext } from "./shell-context.js";
 
-/** Whether the server still holds a login for this browser; any failure counts as no. */
-async function serverHasLogin(): Promise<boolean> {
+/** The account the server still holds a login for in this browser; any failure counts as none. */
+async function serverLogin(): Promise<{ permissions?: unknown } | null> {
   try {
-    const answer = (await api.me()) as { user?: unknown } | null | undefined;
-    return !!answer?.user;
+    const answer = (await api.me()) as { user?: { permissions?: unknown } | null } | null | undefined;
+    return answer?.user ?? null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -24,9 +24,10 @@ async function serverHasLogin(): Promise<boolean> {
 export async function init(): Promise<void> {
   const text = hashText();
   if (text !== "login" && !isViewKey(text)) return;
-  if (await serverHasLogin()) {
+  const user = await serverLogin();
+  if (user) {
     try {
-      await boot();
+      await boot(user);
       return;
     } catch {
       // A failed bootstrap falls through to the login page, like having no login.
@@ -48,9 +49,10 @@ export function showLogin(message = ""): Promise<void> {
 
 async function enterOrShowLogin(message: string): Promise<void> {
   hideLanding();
-  if (await serverHasLogin()) {
+  const user = await serverLogin();
+  if (user) {
     try {
-      await boot();
+      await boot(user);
       return;
     } catch {
       // Not reported: the login page below is the answer.

@@ -1,6 +1,7 @@
 // Entering the application: the landing page leaves, the session snapshot arrives and the frame
 // is built around the view the address names. The login page and start-up both come through here.
 import { api, prefetchDashboard } from "../core/api.js";
+import { permits } from "../../../contract/access.js";
 import { applyBootstrap } from "../core/state.js";
 import { employeeListReady, forgetEmployeeList } from "../core/employee-list.js";
 import { hashText } from "./hash.js";
@@ -19,14 +20,25 @@ export function firstViewKey(): string {
   return isViewKey(hashText()) ? hashText() : "dashboard";
 }
 
-/** Fetches the snapshot and builds the frame; fails, leaving the page as it was, when the bootstrap request fails. */
-export async function boot(): Promise<void> {
+/** Whether the account may read the workbench, when its permissions are known yet. */
+function readsDashboard(user: { permissions?: unknown } | null | undefined): boolean {
+  const permissions = Array.isArray(user?.permissions) ? (user.permissions as unknown[]) : [];
+  return permits(permissions.filter((p): p is string => typeof p === "string"), "dashboard", "read");
+}
+
+/**
+ * Fetches the snapshot and builds the frame; fails, leaving the page as it was, when the
+ * bootstrap request fails. `user` is the account as the login or the session check answered.
+ */
+export async function boot(user?: { permissions?: unknown } | null): Promise<void> {
   hideLanding();
   forgetEmployeeList();
   // What the first view needs is asked for alongside the snapshot, not after it: the
   // workbench's figures, the view's modules, the employee list if the view reads it.
   const first = firstViewKey();
-  if (first === "dashboard") prefetchDashboard();
+  // Only an account that may read the workbench asks for it: another would draw a refusal (and a
+  // console error) before the view's permission card.
+  if (first === "dashboard" && readsDashboard(user)) prefetchDashboard();
   preloadView(first);
   if (readsEmployeeList(first)) employeeListReady().catch(() => undefined);
   applyBootstrap(await api.bootstrap());

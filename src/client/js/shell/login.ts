@@ -158,8 +158,8 @@ function wireLoginForm(): void {
     try {
       // The first view's modules load while the password is checked.
       preloadView(firstViewKey());
-      await api.login(username, password);
-      await boot();
+      const answer = await api.login(username, password);
+      await boot(answer?.user);
     } catch (err) {
       showError(err instanceof Error && err.message ? err.message : "登录失败");
       button.disabled = false;
