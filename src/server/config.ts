@@ -31,6 +31,8 @@ export interface ServerConfig {
   trustProxy: boolean;
   /** Directory of the built client (served root). */
   publicDir: string;
+  /** The address users open the system at (https://hr.example.com), for the links in mails; "" when unset. */
+  siteUrl: string;
   /** Idle and absolute lifetime of a session, in milliseconds. */
   sessionIdleMs: number;
   sessionAbsoluteMs: number;
@@ -79,6 +81,12 @@ function clockStartOf(value: string | undefined): Date | undefined {
   return start;
 }
 
+/** An http(s) address without its trailing slash; anything else is no address. */
+function siteUrlOf(value: string | undefined): string {
+  const text = (value ?? "").trim().replace(/\/+$/, "");
+  return /^https?:\/\/[^\s/]+(\/[^\s]*)?$/i.test(text) ? text : "";
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: Number(env.PORT ?? 3000) || 3000,
@@ -94,6 +102,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     cookieSecure: cookieMode(env.HR_COOKIE_SECURE),
     trustProxy: flag(env.HR_TRUST_PROXY, false),
     publicDir: resolve(env.HR_PUBLIC_DIR || "./public"),
+    siteUrl: siteUrlOf(env.HR_SITE_URL),
     sessionIdleMs: 8 * 3600_000,
     sessionAbsoluteMs: 7 * 24 * 3600_000,
     logLevel: env.HR_LOG_LEVEL || "info",

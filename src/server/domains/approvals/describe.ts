@@ -9,6 +9,8 @@ export interface Description {
   detail: string;
   /** Current status of the record, to tell whether it still waits for its chain. */
   status: string;
+  /** The title without what a mail must not carry (a leave's type is health data). */
+  mailTitle?: string;
 }
 
 const money = (n: number | null | undefined) => (typeof n === "number" ? n.toLocaleString("zh-CN", { maximumFractionDigits: 2 }) : "—");
@@ -28,6 +30,7 @@ export async function describeRecords(db: Kysely<Database>, kind: ApprovalKind, 
       for (const r of rows) {
         out.set(r.id, {
           title: `${r.name ?? "—"} · ${r.type} ${r.days} 天`,
+          mailTitle: `${r.name ?? "—"} · ${r.days} 天`,
           detail: `${r.startDate} 至 ${r.endDate}${r.reason ? ` · ${r.reason}` : ""}`,
           status: r.status,
         });

@@ -61,10 +61,13 @@ export async function noticeLevelReached(db: Kysely<Database>, at: string, today
   // Nobody decides their own request, so nobody is asked to.
   const own = new Set(await accountsOfEmployees(db, [item.applicantEmployeeId]));
   const what = `${kindName(item.kind)} · ${description?.title ?? item.recordId}（${step.name}）`;
+  const mailWhat = `${kindName(item.kind)} · ${description?.mailTitle ?? description?.title ?? item.recordId}（${step.name}）`;
   const kind = notice?.kind ?? "approval";
+  const titled = (w: string) => (kind === "reminder" ? `催办：${w}已等待多日，请尽快处理` : `待你审批：${w}`);
   await notify(db, at, [...accounts, ...deputies].filter((id) => !own.has(id)), {
     kind,
-    title: kind === "reminder" ? `催办：${what}已等待多日，请尽快处理` : `待你审批：${what}`,
+    title: titled(what),
+    mailTitle: titled(mailWhat),
     link: approvalLink(item.kind, item.recordId),
     key: notice?.key ?? `approval:${item.approvalId}:${item.chain.current}`,
   });
@@ -83,11 +86,13 @@ export interface Outcome {
 export async function noticeDecided(db: Kysely<Database>, at: string, o: Outcome): Promise<void> {
   const description = (await describeRecords(db, o.kind, [o.recordId])).get(o.recordId);
   const what = description?.title ?? o.recordId;
+  const mailWhat = description?.mailTitle ?? what;
   const accounts = [...(await accountsOfEmployees(db, [o.applicantEmployeeId])), o.submittedByUserId].filter((id) => id && id !== o.deciderUserId);
   const paid = o.kind === "payroll" && o.approved;
   await notify(db, at, accounts, {
     kind: paid ? "payroll" : "decision",
     title: paid ? `${what}已发放` : `你提交的${kindName(o.kind)}「${what}」${o.approved ? "已通过" : "已驳回"}`,
+    mailTitle: paid ? `${mailWhat}已发放` : `你提交的${kindName(o.kind)}「${mailWhat}」${o.approved ? "已通过" : "已驳回"}`,
     link: recordLink(o.kind, o.recordId),
   });
 }

@@ -5,7 +5,7 @@
 // it sent, or due again later with a growing wait, until it gives up after the last attempt.
 import nodemailer from "nodemailer";
 import type { AppContext } from "../../context.js";
-import { readSmtp, type SmtpAccount } from "./mail-store.js";
+import { readSmtp, withSite, type SmtpAccount } from "./mail-store.js";
 
 /** Waits before the 2nd, 3rd… attempt: a minute, five, half an hour, two hours, then eight. */
 export const RETRY_WAITS_MS: readonly number[] = [60_000, 300_000, 1_800_000, 7_200_000, 28_800_000];
@@ -46,10 +46,13 @@ export function failureText(err: unknown): string {
   return `发送失败：${String(e?.message ?? err).slice(0, 200)}`;
 }
 
-export async function sendOne(smtp: SmtpAccount, to: string, subject: string, text: string): Promise<void> {
+/** Marks a mail no person wrote (RFC 3834): mail programs send no out-of-office replies to it. */
+const AUTOMATIC = { "Auto-Submitted": "auto-generated", "X-Auto-Response-Suppress": "All" };
+
+export async function sendOne(smtp: SmtpAccount, to: string, subject: string, text: string, automatic = false): Promise<void> {
   const transport = transportOf(smtp);
   try {
-    await transport.sendMail({ from: smtp.sender || smtp.user, to, subject, text });
+    await transport.sendMail({ from: smtp.sender || smtp.user, to, subject, text, ...(automatic ? { headers: AUTOMATIC } : {}) });
   } finally {
     transport.close();
   }
@@ -93,7 +96,7 @@ export async function deliverDueMail(ctx: AppContext): Promise<number> {
     if (Number(claim.numUpdatedRows) !== 1) continue; // another process took it
     const attempts = Number(m.attempts) + 1;
     try {
-      await sendOne(smtp, m.toAddress, m.subject, m.body);
+      await sendOne(smtp, m.toAddress, m.subject, withSite(m.body, ctx.config.siteUrl), true);
       await ctx.db.updateTable("mail_outbox").set({ sentAt: ctx.now().toISOString(), claimedUntil: "", lastError: "" }).where("id", "=", m.id).execute();
       sent++;
     } catch (err) {

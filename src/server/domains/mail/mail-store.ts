@@ -84,15 +84,32 @@ async function addressesOf(db: Kysely<Database>, userIds: readonly string[]): Pr
   return [...new Set(rows.map((r) => r.email))];
 }
 
+/**
+ * Stands for the system's address in a queued body; the sender puts in the address configured
+ * when the mail goes out (HR_SITE_URL), so a queued mail follows a change of it.
+ */
+export const SITE_MARK = "{{site}}";
+
+/** The mail's text of a notice: what happened and the way to the record. */
+export function noticeMailBody(title: string, link: string): string {
+  const open = link ? `\n\n查看详情：${SITE_MARK}${link}` : "\n\n请登录人事系统查看详情。";
+  return `${title}${open}\n\n（此邮件由系统自动发送，请勿回复。如不再需要邮件提醒，可在通知面板中关闭。）`;
+}
+
+/** The queued body with the system's address put in; without one the link reads as where to go. */
+export function withSite(body: string, siteUrl: string): string {
+  return body.split(SITE_MARK).join(siteUrl ? `${siteUrl}/` : "人事系统 ");
+}
+
 /** Queues the notice's mail for the opted-in accounts, in the caller's transaction; nothing without an SMTP host. */
-export async function queueNoticeMail(db: Kysely<Database>, at: string, userIds: readonly string[], title: string): Promise<number> {
+export async function queueNoticeMail(db: Kysely<Database>, at: string, userIds: readonly string[], mail: { title: string; link: string }): Promise<number> {
   const smtp = await readSmtp(db);
   if (!smtp?.host) return 0;
   const addresses = await addressesOf(db, userIds);
   for (const toAddress of addresses) {
     await db
       .insertInto("mail_outbox")
-      .values({ id: newId("mail"), toAddress, subject: title.slice(0, 150), body: `${title}\n\n请登录人事系统查看详情。\n\n（此邮件由系统自动发送，请勿回复。如不再需要邮件提醒，可在通知面板中关闭。）`, createdAt: at, attempts: 0, nextAttemptAt: at, claimedUntil: "", sentAt: "", failedAt: "", lastError: "" })
+      .values({ id: newId("mail"), toAddress, subject: mail.title.slice(0, 150), body: noticeMailBody(mail.title, mail.link), createdAt: at, attempts: 0, nextAttemptAt: at, claimedUntil: "", sentAt: "", failedAt: "", lastError: "" })
       .execute();
   }
   return addresses.length;

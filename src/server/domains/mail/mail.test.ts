@@ -48,12 +48,24 @@ const decodeSubject = (raw: string) => {
   return line.replace(/\r\n[ \t]/g, "").replace(/=\?UTF-8\?B\?([^?]*)\?=\s*/gi, (_m, b64: string) => Buffer.from(b64, "base64").toString("utf8")).replace(/=\?UTF-8\?Q\?([^?]*)\?=\s*/gi, (_m, q: string) => Buffer.from(q.replace(/_/g, " ").replace(/=([0-9A-F]{2})/gi, (_x, h: string) => String.fromCharCode(parseInt(h, 16))), "latin1").toString("utf8"));
 };
 
+/** The text part of a received message, decoded from quoted-printable or base64. */
+function decodedText(raw: string): string {
+  const [head, ...rest] = raw.split("\r\n\r\n");
+  const body = rest.join("\r\n\r\n");
+  if (/Content-Transfer-Encoding: base64/i.test(head)) return Buffer.from(body.replace(/\s+/g, ""), "base64").toString("utf8");
+  if (/Content-Transfer-Encoding: quoted-printable/i.test(head)) {
+    const bytes = body.replace(/=\r\n/g, "").replace(/=([0-9A-F]{2})/gi, (_m, h: string) => String.fromCharCode(parseInt(h, 16)));
+    return Buffer.from(bytes, "latin1").toString("utf8");
+  }
+  return body;
+}
+
 let t: TestApp;
 let smtp: Awaited<ReturnType<typeof startSmtp>>;
 const settings = (port: number, over: Record<string, unknown> = {}) => ({ host: "127.0.0.1", port, secure: false, user: "hr-mailer", password: "s3cret-pass", sender: "人事部 <hr@example.com>", ...over });
 
 beforeAll(async () => {
-  t = await createTestApp();
+  t = await createTestApp({ config: { siteUrl: "https://hr.example.com" } });
   smtp = await startSmtp();
   await t.ctx.db.updateTable("departments").set({ managerId: await employeeOf(t, "manager") }).where("id", "=", "d_fe").execute();
 });
@@ -118,7 +130,15 @@ describe("notices by e-mail", () => {
     await Promise.all([deliverDueMail(t.ctx), deliverDueMail(t.ctx)]);
     const mails = smtp.received.slice(before);
     expect(mails.map((m) => m.to)).toEqual([[address]]);
-    expect(decodeSubject(mails[0]!.raw)).toMatch(/^待你审批：请假申请 · /);
+    const raw = mails[0]!.raw;
+    expect(decodeSubject(raw)).toMatch(/^待你审批：请假申请 · /);
+    // A leave's type is health data: the subject and the text leave it out.
+    expect(decodeSubject(raw)).not.toContain("事假");
+    expect(raw).toMatch(/^Auto-Submitted: auto-generated\r$/m);
+    const text = decodedText(raw);
+    expect(text).not.toContain("事假");
+    // The way to the record, on the address the system is opened at.
+    expect(text).toMatch(/查看详情：https:\/\/hr\.example\.com\/#\/approval/);
     // The staff member did not opt in.
     expect((await t.as("staff", { method: "GET", url: "/api/me/mail" })).json().enabled).toBe(false);
   });

@@ -16,6 +16,12 @@ export interface Notice {
    * (two processes, a restart) does not repeat it. Without a key every call is a new notice.
    */
   key?: string;
+  /**
+   * The title as a mail's subject and text may carry it, when the notice's own says more than
+   * a mail should: a mailbox is read in more places than the system, and a leave's type is
+   * health data.
+   */
+  mailTitle?: string;
 }
 
 /** Addresses the notice to each account once; answers the ids of the accounts newly notified. */
@@ -32,7 +38,7 @@ export async function notify(db: Kysely<Database>, at: string, userIds: Iterable
     if (Number(result.numInsertedOrUpdatedRows ?? 0) > 0) reached.push(userId);
   }
   // Mail goes out after the transaction, from the outbox (mail/mail-sender.ts).
-  await queueNoticeMail(db, at, reached, notice.title);
+  await queueNoticeMail(db, at, reached, { title: notice.mailTitle ?? notice.title, link: notice.link });
   return reached;
 }
 
