@@ -18,6 +18,7 @@ export const SHELL = [
   "js/main.js",
   "js/core/util.js",
   "js/core/clock.js",
+  "contract/access.js",
   "contract/clock.js",
   "contract/company-login.js",
   "contract/spreadsheet-cells.js",
