@@ -63,12 +63,13 @@ describe("labour contract law", () => {
     await context.close();
   });
 
-  it("a departure by agreement shows the severance with its working", async () => {
+  it("a departure by agreement shows the severance with its working, and the last payslip pays it", async () => {
     const { page, context, errors } = await newPage(browser);
     await loginThroughForm(page, server.url, "admin", "#/employee");
     await page.waitForSelector("#emp-table tbody tr");
     await page.selectOption("#emp-status", "在职");
     await page.waitForFunction(() => document.querySelectorAll("#emp-table tbody tr .badge.danger").length === 0);
+    const name = (await page.locator("#emp-table tbody tr .emp-name").first().innerText()).trim();
     await page.click("#emp-table tbody tr");
     await page.waitForSelector(".drawer .emp-profile-head");
     await page.click(".emp-profile-actions [data-act=resign]");
@@ -85,6 +86,31 @@ describe("labour contract law", () => {
     await page.selectOption("#f_category", "违法解除（第八十七条）");
     await page.waitForSelector("[data-severance] .sev-head.danger");
     expect(await page.locator("[data-severance] .sev-head").innerText()).toMatch(/^违法解除风险：赔偿金 [\d,]+\.\d{2} 元$/);
+
+    // Leaving by agreement today: the run of this month pays the severance as 经济补偿金.
+    await page.selectOption("#f_category", "协商解除（公司提出）");
+    await page.waitForFunction(() => /^经济补偿 /.test(document.querySelector("[data-severance] .sev-head")?.textContent ?? ""));
+    const figure = (await page.locator("[data-severance] .sev-head").innerText()).replace(/^经济补偿 | 元$/g, "");
+    await page.click(".modal [data-submit]");
+    await page.waitForSelector(".toast.ok >> text=操作已完成");
+    await openView(page, "payroll");
+    await page.waitForSelector(".pr-run");
+    await page.click("#pr-generate");
+    await formReady(page);
+    await page.click("[data-submit]");
+    await page.waitForSelector(".toast.ok >> text=工资单已生成");
+    await page.waitForSelector("#pr-lines tbody tr");
+    // A run longer than a page is searched; a short one lists everybody.
+    if (await page.locator("#pr-q").count()) await page.fill("#pr-q", name);
+    const row = page.locator("#pr-lines tbody tr", { hasText: name });
+    await row.first().waitFor();
+    await row.first().click();
+    await page.waitForSelector(".payslip .ps-severance");
+    const rows = await page.locator(".ps-severance .ps-row").allInnerTexts();
+    // The payslip shows whole yuan.
+    expect(rows[0].replace(/\s+/g, " ")).toBe(`经济补偿金 ${Math.round(Number(figure.replace(/,/g, ""))).toLocaleString("zh-CN")}`);
+    expect(rows[1]).toContain("经济补偿金个税（单独计税）");
+    await screenshot(page, "payslip-severance");
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -330,6 +330,12 @@ export interface PayslipLine {
   other: number;
   /** Pay for a leaver's untaken annual leave (未休年假工资), part of the gross. */
   unusedLeavePay: number;
+  /**
+   * Severance of a departure (经济补偿金, with any 代通知金) and its own tax (财税〔2018〕164号):
+   * paid with the net but outside the gross, so the month's wage tax and averages leave it out.
+   */
+  severancePay: number;
+  severanceTax: number;
   attendanceDeduct: number;
   gross: number;
   /** Contribution bases of social insurance and housing fund. */

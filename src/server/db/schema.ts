@@ -283,7 +283,8 @@ export interface PayrollsTable {
 /** Amounts added to the line after its first form; a row written without them holds 0. */
 type LaterLineAmount =
   | "unusedLeavePay" | "socialBase" | "housingBase" | "pension" | "medical" | "unemployment" | "specialDeduction" | "companyPension" | "companyMedical" | "companyUnemployment" | "companyInjury"
-  | "injury" | "maternity" | "illness" | "companyMaternity" | "companyIllness";
+  | "injury" | "maternity" | "illness" | "companyMaternity" | "companyIllness"
+  | "severancePay" | "severanceTax";
 /** The employer and policy of the line, added with them; "" on a row written without. */
 type LaterLineText = "entityId" | "policyId";
 
@@ -294,6 +295,22 @@ export type PayrollLinesTable = Omit<PayslipLine, LaterLineAmount | LaterLineTex
   /** JSON object of the month's special deductions by category, in yuan. */
   specialDetail: ColumnType<string, string | undefined, string>;
 };
+
+/** The severance a recorded departure owes, paid with the run of the month of leaving (yuan). */
+export interface SeverancePaymentsTable {
+  id: string;
+  employeeId: string;
+  leaveDate: string;
+  reason: string;
+  months: number;
+  monthlyWage: number;
+  amount: number;
+  noticePay: number;
+  taxFree: number;
+  taxable: number;
+  tax: number;
+  createdAt: string;
+}
 
 /** One special additional deduction (专项附加扣除) of an employee, in yuan a month. */
 export interface DeductionsTable {
@@ -621,6 +638,7 @@ export interface Database {
   insurance_policies: InsurancePoliciesTable;
   insurance_assignments: InsuranceAssignmentsTable;
   insurance_base_resets: InsuranceBaseResetsTable;
+  severance_payments: SeverancePaymentsTable;
 }
 
 /** An employer of record (法人主体 / 扣缴义务人). */

@@ -560,6 +560,15 @@ describe("payslip drawer", () => {
     expect(earningRows(line({ unusedLeavePay: 9000, gross: 30000 })).map(([label]) => label)).toContain("未休年假工资");
   });
 
+  it("shows a leaver's 经济补偿金 and its own tax apart from the gross, and nothing of it otherwise", async () => {
+    const { payslipHTML } = await import("./payroll/payslip.js");
+    const host = document.createElement("div");
+    host.innerHTML = String(payslipHTML(line({ gross: 20000, severancePay: 80000, severanceTax: 1200 })));
+    expect(Array.from(host.querySelectorAll(".ps-severance .ps-row")).map(text)).toEqual(["经济补偿金 80,000", "经济补偿金个税（单独计税） -1,200"]);
+    host.innerHTML = String(payslipHTML(line({ gross: 20000 })));
+    expect(host.querySelector(".ps-severance")).toBeNull();
+  });
+
   it("carries the company's name and the print date", async () => {
     const drawer = await openLine(0);
     expect(text(drawer.querySelector(".ps-print"))).toMatch(/^杭州启衡科技有限公司 · 打印日期 \d{4}-\d{2}-\d{2}$/);

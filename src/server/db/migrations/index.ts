@@ -31,6 +31,7 @@ import * as m027 from "./027-contract-terms.js";
 import * as m028 from "./028-insurance-entities.js";
 import * as m030 from "./030-attendance-day-counts.js";
 import * as m031 from "./031-sensitive-access.js";
+import * as m032 from "./032-severance-payments.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -63,4 +64,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "028-insurance-entities": m028,
   "030-attendance-day-counts": m030,
   "031-sensitive-access": m031,
+  "032-severance-payments": m032,
 };

@@ -68,7 +68,7 @@ describe("upgrading a company of one employer and one city", () => {
     const calendar = workingCalendar(holidayCalendarFrom(DEFAULT_SETTINGS.find((s) => s.id === "holidays")!.data));
     const before = buildRun(PEOPLE, { month: MONTH, calendar, policy: payrollPolicy(payrollSettingsFrom(SETTING)), attendance: [], leaves: [], history: new Map() });
     await db.insertInto("payrolls").values({ id: `pr_${MONTH}`, month: MONTH, status: "已发放", ...before.totals, paidAt: "", createdAt: "" }).execute();
-    const pre024 = before.lines.map(({ entityId: _e, policyId: _p, injury: _i, maternity: _m, illness: _il, companyMaternity: _cm, companyIllness: _ci, ...rest }) => ({ runId: `pr_${MONTH}`, ...rest, specialDetail: "{}" }));
+    const pre024 = before.lines.map(({ entityId: _e, policyId: _p, injury: _i, maternity: _m, illness: _il, companyMaternity: _cm, companyIllness: _ci, severancePay: _sp, severanceTax: _st, ...rest }) => ({ runId: `pr_${MONTH}`, ...rest, specialDetail: "{}" }));
     await db.insertInto("payroll_lines").values(pre024).execute();
     const storedBefore = await db.selectFrom("payroll_lines").selectAll().orderBy("employeeId").execute();
 
@@ -91,7 +91,7 @@ describe("upgrading a company of one employer and one city", () => {
 
     // The stored lines: every amount as it was, now with their employer and policy.
     const storedAfter = await database.db.selectFrom("payroll_lines").selectAll().orderBy("employeeId").execute();
-    expect(storedAfter).toEqual(storedBefore.map((l) => ({ ...l, entityId: "ent_main", policyId: "pol_main", injury: 0, maternity: 0, illness: 0, companyMaternity: 0, companyIllness: 0 })));
+    expect(storedAfter).toEqual(storedBefore.map((l) => ({ ...l, entityId: "ent_main", policyId: "pol_main", injury: 0, maternity: 0, illness: 0, companyMaternity: 0, companyIllness: 0, severancePay: 0, severanceTax: 0 })));
 
     // The month computed again under the migrated policy (the run of the month itself is
     // not history for it) equals the month as stored.

@@ -14,12 +14,38 @@ import { planAction, type ActionPayload, type ActionType } from "./action-plan.j
 import { changeRow, recordChanges } from "./changes.js";
 import { deptInScope } from "./scope-helpers.js";
 import { untakenAnnualLeaveOf } from "../attendance/leave-service.js";
+import type { Trx } from "../../collections/types.js";
+import { newId } from "../../ids.js";
+import { severanceFor } from "./severance-service.js";
+import { severanceReasonOf, type SeveranceWorking } from "./severance.js";
 
 export interface ActionAnswer {
   ok: true;
   status: string;
   /** A departure: the days of annual leave of the leaving year not taken (paid at 300 % with the last month). */
   untakenAnnualLeave?: number;
+  /** A departure that owes severance: paid with the run of the month of leaving as 经济补偿金 (yuan). */
+  severance?: { amount: number; noticePay: number; tax: number };
+}
+
+/**
+ * Keeps the severance a departure owes for the run of the month of leaving; a departure
+ * recorded again (a new leaving day, another way of leaving) replaces it. Damages of an
+ * unlawful termination are a risk shown in the dialog, not a payment the system plans.
+ */
+async function recordSeverance(trx: Trx, emp: EmployeeRow, leaveDate: string, category: string, now: string): Promise<SeveranceWorking | null> {
+  await trx.deleteFrom("severance_payments").where("employeeId", "=", emp.id).execute();
+  if (!category) return null;
+  const w = await severanceFor(trx, emp, leaveDate, category);
+  if (w.risk || w.amount + w.noticePay <= 0) return null;
+  await trx
+    .insertInto("severance_payments")
+    .values({
+      id: newId("sv"), employeeId: emp.id, leaveDate, reason: severanceReasonOf(category) ?? category, months: w.months, monthlyWage: w.monthlyWage,
+      amount: w.amount, noticePay: w.noticePay, taxFree: w.taxFree, taxable: w.taxable, tax: w.tax, createdAt: now,
+    })
+    .execute();
+  return w;
 }
 
 export async function runAction(ctx: AppContext, req: FastifyRequest, auth: AuthContext, id: string, type: ActionType, payload: ActionPayload): Promise<ActionAnswer> {
@@ -42,8 +68,11 @@ export async function runAction(ctx: AppContext, req: FastifyRequest, auth: Auth
     const actor = { id: auth.user.id, name: auth.user.name || auth.user.username };
     await recordChanges(trx, [changeRow({ employeeId: emp.id, ...plan.change }, actor, now)]);
     if (plan.departed) await applyDepartureEffects(trx, emp.id, plan.change.effectiveDate, plan.change.reason);
-    await writeAudit(ctx, req, { module: "employee", action: plan.auditAction, detail: `${emp.name}（${emp.empNo}）：${plan.change.fromTo}` }, trx);
+    const owed = type === "resign" ? await recordSeverance(trx, emp, plan.change.effectiveDate, payload.category ?? "", now) : null;
+    const severanceText = owed ? `；经济补偿 ${owed.amount + owed.noticePay} 元（N = ${owed.months}）` : "";
+    await writeAudit(ctx, req, { module: "employee", action: plan.auditAction, detail: `${emp.name}（${emp.empNo}）：${plan.change.fromTo}${severanceText}` }, trx);
     const answer: ActionAnswer = { ok: true, status: String(plan.patch.status ?? emp.status) };
+    if (owed) answer.severance = { amount: owed.amount, noticePay: owed.noticePay, tax: owed.tax };
     if (plan.departed || type === "resign") {
       const left = { ...emp, ...plan.patch } as EmployeeRow;
       answer.untakenAnnualLeave = (await untakenAnnualLeaveOf(trx, [left])).get(emp.id) ?? 0;

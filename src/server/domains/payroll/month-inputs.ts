@@ -9,7 +9,7 @@ import { loadLeavePolicy } from "../attendance/attendance-settings.js";
 import { dayUnitOf } from "../attendance/leave-days.js";
 import { untakenAnnualLeaveOf } from "../attendance/leave-service.js";
 import { addHistories, openingHistory } from "./opening-balance.js";
-import type { TaxHistory } from "./payroll-calc.js";
+import { toFen, type TaxHistory } from "./payroll-calc.js";
 import { buildRun, monthBounds, type RunEmployee, type RunResult, type RunTotals } from "./payroll-run.js";
 import type { DraftLine } from "./run-drafts.js";
 import { payrollPolicy, payrollSettingsFrom, type PayrollPolicy } from "./payroll-settings.js";
@@ -125,7 +125,19 @@ export async function computeMonth(trx: Trx, month: string): Promise<RunResult> 
     loadPolicyRules(trx),
   ]);
   const dayUnit = (type: string) => dayUnitOf(leavePolicy.calendarDayTypes, type);
-  return buildRun(employees, { month, calendar, policy, attendance, leaves, history, deductions, dayUnit, unusedLeaveDays, policies });
+  const severance = await severanceOfMonth(trx, first, last);
+  return buildRun(employees, { month, calendar, policy, attendance, leaves, history, deductions, dayUnit, unusedLeaveDays, policies, severance });
+}
+
+/** The severance of the departures leaving within the month, paid with its run. */
+async function severanceOfMonth(trx: Trx, first: string, last: string): Promise<Map<string, { pay: number; tax: number }>> {
+  const rows = await trx
+    .selectFrom("severance_payments")
+    .select(["employeeId", "amount", "noticePay", "tax"])
+    .where("leaveDate", ">=", first)
+    .where("leaveDate", "<=", last)
+    .execute();
+  return new Map(rows.map((r) => [r.employeeId, { pay: toFen(r.amount) + toFen(r.noticePay), tax: toFen(r.tax) }]));
 }
 
 /** A computed run as the generation stores it. */

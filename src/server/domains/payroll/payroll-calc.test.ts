@@ -313,3 +313,14 @@ describe("payroll setting", () => {
     expect(p.noContributionTypes).toEqual(["实习"]);
   });
 });
+
+describe("severance on the last payslip", () => {
+  it("pays it with the net and the company's cost, outside the gross and the month's wage tax", () => {
+    const plain = computeLine(input({ monthlyBase: toFen(20_000) }), RULES);
+    const leaver = computeLine(input({ monthlyBase: toFen(20_000), severance: { pay: toFen(80_000), tax: toFen(1_200) } }), RULES);
+    expect([leaver.gross, leaver.tax, leaver.social]).toEqual([plain.gross, plain.tax, plain.social]);
+    expect(leaver.net - plain.net).toBe(toFen(78_800));
+    expect(leaver.companyCost - plain.companyCost).toBe(toFen(80_000));
+    expect([leaver.severancePay, leaver.severanceTax]).toEqual([toFen(80_000), toFen(1_200)]);
+  });
+});

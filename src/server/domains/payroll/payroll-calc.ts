@@ -243,6 +243,11 @@ export interface LineInput {
   contributions?: (payFen: Fen) => Contributions;
   /** A bonus decided elsewhere (a demo's quarterly bonus); the rule's bonus otherwise. */
   bonusOverride?: Fen;
+  /**
+   * A leaver's severance (经济补偿金 with any 代通知金) and its tax, worked out at the departure
+   * (财税〔2018〕164号): paid with the net, outside the gross and the month's wage tax.
+   */
+  severance?: { pay: Fen; tax: Fen };
   history: TaxHistory;
 }
 
@@ -278,6 +283,8 @@ export interface LineAmounts {
   companySocial: Fen;
   companyHousing: Fen;
   companyCost: Fen;
+  severancePay: Fen;
+  severanceTax: Fen;
 }
 
 /** The contributions under the company-wide rates and limits of the rules. */
@@ -359,7 +366,9 @@ export function computeLine(input: LineInput, rules: PayRules): LineAmounts {
 
   const special = Math.max(0, input.specialDeduction ?? 0);
   const w = withhold(gross, mine.social + mine.housing, rules.standardDeduction, input.history, special);
-  const net = gross - mine.social - mine.housing - w.tax;
+  const severancePay = Math.max(0, input.severance?.pay ?? 0);
+  const severanceTax = Math.min(severancePay, Math.max(0, input.severance?.tax ?? 0));
+  const net = gross - mine.social - mine.housing - w.tax + severancePay - severanceTax;
 
   return {
     base,
@@ -375,7 +384,9 @@ export function computeLine(input: LineInput, rules: PayRules): LineAmounts {
     tax: w.tax,
     net,
     taxable: w.monthTaxable,
-    companyCost: gross + c.companySocial + c.companyHousing,
+    companyCost: gross + c.companySocial + c.companyHousing + severancePay,
+    severancePay,
+    severanceTax,
   };
 }
 

@@ -68,6 +68,8 @@ export interface RunFacts {
   /** Leavers' untaken annual leave days, paid in this month's line. */
   unusedLeaveDays?: ReadonlyMap<string, number>;
   bonusOverride?: (employee: RunEmployee) => Fen | undefined;
+  /** Leavers' severance and its tax, paid in this month's line (the month of leaving). */
+  severance?: ReadonlyMap<string, { pay: Fen; tax: Fen }>;
   /**
    * The social-insurance policies by id: an employee's contributions follow their policy's
    * items and rounding. Without the map (or the employee's policy in it) the company-wide
@@ -193,6 +195,8 @@ export function lineOf(emp: RunEmployee, a: LineAmounts): PayslipLine {
     companySocial: toYuan(a.companySocial),
     companyHousing: toYuan(a.companyHousing),
     companyCost: toYuan(a.companyCost),
+    severancePay: toYuan(a.severancePay),
+    severanceTax: toYuan(a.severanceTax),
   };
 }
 
@@ -253,6 +257,7 @@ export function buildRun(employees: readonly RunEmployee[], facts: RunFacts): Ru
         // starts next month and a leaver early in the month has none for it.
         contributes: span.from <= cutoff && span.to >= cutoff && !policy.noContributionTypes.includes(emp.type),
         bonusOverride: facts.bonusOverride?.(emp),
+        severance: facts.severance?.get(emp.id),
         contributions: insuranceOf(emp, facts.policies),
         history: facts.history.get(emp.id) ?? NO_HISTORY,
       },

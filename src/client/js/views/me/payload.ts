@@ -36,6 +36,8 @@ export interface PayslipLine {
   other?: number;
   attendanceDeduct?: number;
   unusedLeavePay?: number;
+  severancePay?: number;
+  severanceTax?: number;
   specialDeduction?: number;
   gross?: number;
   social?: number;

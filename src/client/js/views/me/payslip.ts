@@ -48,6 +48,13 @@ export function slipHTML(p: Payslip): SafeString {
       ${line("个人所得税", minus(i.tax))}
       ${line("扣缴合计", `-${fmtMoney(deductionsTotal(i))}`, true)}
     </div>
+    ${Number(i.severancePay)
+      ? html`<div class="slip-section">
+      <div class="slip-title">离职经济补偿</div>
+      ${line("经济补偿金", money(i.severancePay))}
+      ${line("经济补偿金个税（单独计税）", minus(i.severanceTax))}
+    </div>`
+      : null}
     <div class="slip-net"><span>实发工资</span><b>${given(i.net) ? fmtMoney(i.net, true) : "—"}</b></div>
     <div class="slip-foot">计税依据：应纳税所得额 ${money(i.taxable)} 元 · 企业成本 ${money(i.companyCost)} 元</div>
     ${Number(i.specialDeduction) ? html`<div class="slip-foot">本月专项附加扣除 ${money(i.specialDeduction)} 元</div>` : null}

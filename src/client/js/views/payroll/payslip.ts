@@ -90,6 +90,20 @@ export function deductionRows(line: PayslipLine, policy?: InsurancePolicyRecord)
   ];
 }
 
+/**
+ * A leaver's 经济补偿金 and its own tax (财税〔2018〕164号): outside 应发合计 and the month's tax,
+ * inside the net pay.
+ */
+export function severanceHTML(line: PayslipLine): SafeString | null {
+  const pay = num(line.severancePay);
+  if (!pay) return null;
+  return html`<div class="ps-severance">
+    ${sectionTitle("离职经济补偿")}
+    ${rowHTML("经济补偿金", fmtMoney(pay))}
+    ${rowHTML("经济补偿金个税（单独计税）", minus(num(line.severanceTax)))}
+  </div>`;
+}
+
 export function payslipHTML(line: PayslipLine, policy?: InsurancePolicyRecord, entityName = ""): SafeString {
   const earnings = earningRows(line);
   const deductions = deductionRows(line, policy);
@@ -109,6 +123,7 @@ export function payslipHTML(line: PayslipLine, policy?: InsurancePolicyRecord, e
         ${rowHTML("扣款合计", html`<span class="t-danger">-${fmtMoney(totalDeduct)}</span>`, "ps-total")}
       </div>
     </div>
+    ${severanceHTML(line)}
     <div class="ps-net">
       <div><div class="ps-net-label">实发工资</div><div class="ps-net-value">${fmtMoney(line.net)}<span class="ps-unit">元</span></div></div>
       <div class="ps-cost"><div class="ps-net-label">企业总成本</div><div class="ps-cost-value">${fmtMoney(line.companyCost)}</div></div>

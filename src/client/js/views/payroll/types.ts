@@ -19,6 +19,9 @@ export interface PayslipLine {
   other: number;
   attendanceDeduct?: number;
   unusedLeavePay?: number;
+  /** A leaver's 经济补偿金 and its own tax, paid with the net outside the gross. */
+  severancePay?: number;
+  severanceTax?: number;
   specialDeduction?: number;
   gross: number;
   socialBase?: number;
