@@ -1,28 +1,13 @@
 // The probation limits of the labour contract law (劳动合同法 第十九条), which the contract form
 // shows as it is filled in and the server enforces. Pure, on day texts (YYYY-MM-DD).
 import { OPEN_ENDED_TERM, TASK_TERM } from "./vocab.js";
+import { addDays, addMonthsToDay } from "./day-text.js";
 
 /** Only a labour contract (劳动合同) carries a probation, a term right and a written-contract duty. */
 export const LABOUR_CONTRACT = "劳动合同";
 
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
-function addDays(day: string, days: number): string {
-  const d = new Date(`${day}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + days);
-  return d.toISOString().slice(0, 10);
-}
-
-/** The same date `months` later, clamped to the month's end (1-31 + 1 month = 2-28 or 2-29). */
-export function addMonthsToDay(day: string, months: number): string {
-  const [y, m, d] = day.split("-").map(Number);
-  const total = y * 12 + (m - 1) + months;
-  const year = Math.floor(total / 12);
-  const month = (total % 12) + 1;
-  return `${year}-${String(month).padStart(2, "0")}-${String(Math.min(d, daysInMonth(year, month))).padStart(2, "0")}`;
-}
+// Probation ends and contract terms count in calendar months, clamped to a month's end.
+export { addMonthsToDay };
 
 /** Whether a contract from `start` to `end` (both days included) lasts at least `months` months. */
 function lastsAtLeast(start: string, end: string, months: number): boolean {

@@ -1,7 +1,7 @@
 // Deployment configuration, read once from the environment. Every setting is documented in
 // the README; defaults suit a single machine on the loopback address.
 import { resolve } from "node:path";
-import { isRealDay } from "./time.js";
+import { parseZonedMoment } from "../contract/calendar-day.js";
 import { LOGIN_ATTEMPT_RATE, LOGIN_RATE, type RateLimitSetting } from "./http/rate-limits.js";
 import { loadLdapSettings, loadOidcSettings, type LdapSettings, type OidcSettings } from "./auth/directory/settings.js";
 
@@ -71,13 +71,11 @@ function count(value: string | undefined, fallback: number, min: number): number
 
 // A moment with its offset, such as 2028-02-29T10:00:00+08:00: without one it would be read in
 // the machine's zone, which is exactly the ambiguity the setting exists to take away.
-const ZONED_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
-
 function clockStartOf(value: string | undefined): Date | undefined {
   if (!value) return undefined;
-  const start = new Date(value);
+  const start = parseZonedMoment(value);
   // A clock set wrong would date every record wrong without a word: refuse to start instead.
-  if (!ZONED_MOMENT.test(value) || !isRealDay(value.slice(0, 10)) || Number.isNaN(start.getTime())) throw new Error(`HR_CLOCK_START「${value}」不是带时区的时间，例如 2028-02-29T10:00:00+08:00`);
+  if (!start) throw new Error(`HR_CLOCK_START「${value}」不是带时区的时间，例如 2028-02-29T10:00:00+08:00`);
   return start;
 }
 

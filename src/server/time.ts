@@ -42,36 +42,5 @@ export function isRealDay(text: string): boolean {
 
 export { daysInMonth };
 
-/** The last day of a month text (YYYY-MM): 2028-02 ends on the 29th. */
-export function lastDayOfMonth(month: string): string {
-  return `${month}-${String(daysInMonth(Number(month.slice(0, 4)), Number(month.slice(5, 7)))).padStart(2, "0")}`;
-}
-
-export function isMonth(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})$/.exec(text);
-  return !!m && Number(m[2]) >= 1 && Number(m[2]) <= 12;
-}
-
-/** Adds days to a day text, in UTC so that no daylight-saving shift moves the result. */
-export function addDays(day: string, days: number): string {
-  const d = new Date(`${day}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + days);
-  return d.toISOString().slice(0, 10);
-}
-
-export function addMonths(month: string, months: number): string {
-  const [y, m] = month.split("-").map(Number);
-  const total = y * 12 + (m - 1) + months;
-  return `${Math.floor(total / 12)}-${String((total % 12) + 1).padStart(2, "0")}`;
-}
-
-/** Whole days from `from` to `to` (both day texts). */
-export function daysBetween(from: string, to: string): number {
-  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86400000);
-}
-
-/** Monday = 1 … Sunday = 7. */
-export function weekday(day: string): number {
-  const w = new Date(`${day}T00:00:00Z`).getUTCDay();
-  return w === 0 ? 7 : w;
-}
+// Day-text arithmetic is shared with the client (contract/day-text.ts).
+export { addDays, addMonths, daysBetween, isMonth, lastDayOfMonth, weekday } from "../contract/day-text.js";

@@ -3,6 +3,7 @@
 // relative times and "today".
 import { companyTimeZone, nowMs } from "./clock.js";
 import { momentInZone } from "../../../contract/clock.js";
+import { addMonths as addMonthsOf, isMonth } from "../../../contract/day-text.js";
 
 // ---------------------------------------------------------------------------
 // Markup
@@ -237,23 +238,15 @@ export function tenureYears(hireDate: unknown): number {
   return Math.max(0, years);
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, "0");
-
 // The company's day and month on the server's clock (core/clock.ts).
 export { today, currentMonth, currentYear } from "./clock.js";
 
 /** The month text n months after the given one (n may be negative). */
 export function addMonths(month: string, n: number): string {
-  const [yearText, monthText] = String(month).split("-");
-  const year = Number(yearText);
-  const mon = Number(monthText);
   const step = Math.trunc(Number(n));
   // An unreadable month is handed back untouched rather than turned into "NaN-NaN".
-  if (!Number.isInteger(year) || !Number.isInteger(mon) || !Number.isFinite(step)) return month;
-  const total = year * 12 + (mon - 1) + step;
-  const newYear = Math.floor(total / 12);
-  const newMonth = total - newYear * 12 + 1;
-  return `${String(newYear).padStart(4, "0")}-${pad2(newMonth)}`;
+  if (!isMonth(String(month)) || !Number.isFinite(step)) return month;
+  return addMonthsOf(month, step);
 }
 
 // ---------------------------------------------------------------------------

@@ -2,7 +2,7 @@
 // hire dated later this month has not joined yet), and each month of the trend is counted at
 // its last day, except the current one, which is counted today. With both ends measured the
 // same way, the trend's last step equals this month's hires minus its departures.
-import { addMonths, daysInMonth } from "../../time.js";
+import { addMonths, lastDayOfMonth } from "../../time.js";
 
 export const TREND_MONTHS = 6;
 
@@ -21,17 +21,12 @@ export interface DashboardPeriod {
   trend: TrendPoint[];
 }
 
-export function lastDayOf(month: string): string {
-  const [y, m] = month.split("-").map(Number);
-  return `${month}-${String(daysInMonth(y, m)).padStart(2, "0")}`;
-}
-
 export function dashboardPeriod(today: string, months = TREND_MONTHS): DashboardPeriod {
   const month = today.slice(0, 7);
   const trend: TrendPoint[] = [];
   for (let back = months - 1; back >= 0; back--) {
     const m = addMonths(month, -back);
-    trend.push({ month: m, cutoff: back === 0 ? today : lastDayOf(m) });
+    trend.push({ month: m, cutoff: back === 0 ? today : lastDayOfMonth(m) });
   }
-  return { today, month, monthStart: `${month}-01`, monthEnd: lastDayOf(month), trend };
+  return { today, month, monthStart: `${month}-01`, monthEnd: lastDayOfMonth(month), trend };
 }

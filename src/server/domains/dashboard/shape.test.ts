@@ -1,7 +1,8 @@
 // The pure shaping of the workbench figures and its calendar.
 import { describe, expect, it } from "vitest";
 import { attendanceRateOf, count, funnelFrom, gradeDistFrom, mergeRecent, pipelineCount, yuan, type RecentEvent } from "./shape.js";
-import { dashboardPeriod, lastDayOf } from "./period.js";
+import { dashboardPeriod } from "./period.js";
+import { lastDayOfMonth } from "../../time.js";
 
 describe("dashboardPeriod", () => {
   it.each([
@@ -23,7 +24,7 @@ describe("dashboardPeriod", () => {
     ["2026-12", "2026-12-31"],
     ["2026-04", "2026-04-30"],
   ])("last day of %s is %s", (month, day) => {
-    expect(lastDayOf(month)).toBe(day);
+    expect(lastDayOfMonth(month)).toBe(day);
   });
 });
 

@@ -1,5 +1,5 @@
 // Pure shaping of the report figures: bands, rates and month lists. No I/O.
-import { addDays, addMonths } from "../../time.js";
+import { addMonths } from "../../time.js";
 
 export const TENURE_BANDS = [
   { name: "1 年以内", fromYears: 0, toYears: 1 },
@@ -17,11 +17,6 @@ export const EDUCATION_ORDER = ["博士", "硕士", "本科", "大专", "其他"
 /** The `count` months ending with `lastMonth`, oldest first. */
 export function monthsEnding(lastMonth: string, count: number): string[] {
   return Array.from({ length: count }, (_, i) => addMonths(lastMonth, i - count + 1));
-}
-
-/** The last day of a month text. */
-export function monthEnd(month: string): string {
-  return addDays(`${addMonths(month, 1)}-01`, -1);
 }
 
 /** Percent with one decimal; 0 when the base is 0. */

@@ -1,7 +1,8 @@
 // Report figures: pure shaping as tables, the endpoint within each data scope.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
-import { educationRows, monthEnd, monthsEnding, rate, tenureBoundary } from "./report-shape.js";
+import { educationRows, monthsEnding, rate, tenureBoundary } from "./report-shape.js";
+import { lastDayOfMonth } from "../../time.js";
 
 describe("report shaping", () => {
   it.each([
@@ -13,7 +14,7 @@ describe("report shaping", () => {
     ["2026-02", "2026-02-28"],
     ["2024-02", "2024-02-29"],
     ["2026-12", "2026-12-31"],
-  ])("monthEnd(%s)", (m, end) => expect(monthEnd(m)).toBe(end));
+  ])("lastDayOfMonth(%s)", (m, end) => expect(lastDayOfMonth(m)).toBe(end));
 
   it.each([
     [1, 3, 33.3],

@@ -5,12 +5,12 @@ import type { AppContext } from "../../context.js";
 import type { AuthContext } from "../../access/auth-context.js";
 import { scopeCondition } from "../../access/scope.js";
 import { answerCache } from "../../answer-cache.js";
-import { dayIn, monthIn, addMonths } from "../../time.js";
+import { dayIn, monthIn, addMonths, lastDayOfMonth } from "../../time.js";
 import { lastWorkingDays } from "../calendar/working-calendar.js";
 import { loadCalendar } from "../calendar/calendar-settings.js";
 import { onBooksOn } from "../employees/on-books.js";
 import { statusCounts } from "../attendance/day-counts.js";
-import { educationRows, monthEnd, monthsEnding, rate, TENURE_BANDS, tenureBoundary, UNKNOWN_TENURE } from "./report-shape.js";
+import { educationRows, monthsEnding, rate, TENURE_BANDS, tenureBoundary, UNKNOWN_TENURE } from "./report-shape.js";
 
 const EMPLOYEES = { via: "employee", idColumn: "id", deptColumn: "deptId" } as const;
 
@@ -102,7 +102,7 @@ export async function computeReports(ctx: AppContext, auth: AuthContext): Promis
       months.flatMap((m, i) => [
         sql<number>`sum(case when "status" = '已离职' and substr("leaveDate", 1, 7) = ${m} then 1 else 0 end)`.as(`left${i}`),
         // The current month is counted today, as the workbench counts it.
-        sql<number>`sum(case when ${onBooksOn(m === thisMonth ? today : monthEnd(m))} then 1 else 0 end)`.as(`heads${i}`),
+        sql<number>`sum(case when ${onBooksOn(m === thisMonth ? today : lastDayOfMonth(m))} then 1 else 0 end)`.as(`heads${i}`),
       ]),
     )
     .where(scopeEmp)

@@ -1,15 +1,14 @@
 // Calendar arithmetic of the contract view, on day texts (YYYY-MM-DD) read as midnights in
 // UTC, so no clock change can shift a result by a day.
 import { daysBetween } from "../../core/util.js";
-
-const DAY_MS = 86_400_000;
+import { addDays } from "../../../../contract/day-text.js";
+import { isCalendarDay } from "../../../../contract/calendar-day.js";
 /** A renewal runs 3 × 365 days, not three calendar years. */
 export const RENEWAL_DAYS = 1095;
 
+/** The day `days` after `day`; empty for a text that names no day. */
 export function addDaysText(day: string, days: number): string {
-  const time = Date.parse(`${day}T00:00:00Z`);
-  if (Number.isNaN(time)) return "";
-  return new Date(time + days * DAY_MS).toISOString().slice(0, 10);
+  return isCalendarDay(day) ? addDays(day, days) : "";
 }
 
 /** Whole days from `today` to the end date: 0 on the last day, negative afterwards; null without an end date. */
