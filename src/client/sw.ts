@@ -20,6 +20,8 @@ export const SHELL = [
   "js/core/clock.js",
   "contract/access.js",
   "contract/clock.js",
+  "contract/day-text.js",
+  "contract/calendar-day.js",
   "contract/company-login.js",
   "contract/spreadsheet-cells.js",
   "js/core/api.js",
