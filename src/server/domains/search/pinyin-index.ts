@@ -6,9 +6,11 @@
 //
 // The index is kept in memory per table and rebuilt only when the table has changed in any
 // process (data-version.ts), converting only names it has not met before; a clock-in or a
-// payroll run leaves it as it is. A search is a pass over short strings in memory instead of
-// a LIKE over every row of the table; the first build of 50,000 names takes about 150 ms of
-// conversion, done in slices that let other requests through.
+// payroll run leaves it as it is. A search reads the people holding the typed text's rarest
+// character (an index of characters) and the readings starting with the typed pinyin (sorted
+// readings, found by halving), instead of a LIKE over every row of the table; the first build
+// of 50,000 names takes about 150 ms of conversion, done in slices that let other requests
+// through.
 import { pinyin } from "pinyin-pro";
 import type { AppContext } from "../../context.js";
 import type { OpenedDatabase } from "../../db/opened-database.js";
@@ -51,9 +53,18 @@ interface Entry extends NameReading {
   texts: string[];
 }
 
+interface Index {
+  entries: Entry[];
+  /** The entries whose texts hold a character, by the character. */
+  byChar: Map<string, number[]>;
+  /** Entries in the order of their full pinyin, and of their initials. */
+  byFull: number[];
+  byInitials: number[];
+}
+
 interface Built {
   version: string;
-  entries: Promise<Entry[]>;
+  index: Promise<Index>;
 }
 
 const SLICE = 2000;
@@ -74,32 +85,57 @@ function remembered(name: string): NameReading {
 
 const lower = (v: unknown) => (v === null || v === undefined ? "" : String(v).toLowerCase());
 
-async function build(ctx: AppContext, source: PeopleSource): Promise<Entry[]> {
+async function build(ctx: AppContext, source: PeopleSource): Promise<Index> {
   // Column names come from SEARCHED, never from a request.
   const rows = (await ctx.db.selectFrom(source).select(["id", ...SEARCHED[source]] as never[]).execute()) as unknown as Record<string, unknown>[];
   const entries: Entry[] = [];
+  const byChar = new Map<string, number[]>();
   for (let i = 0; i < rows.length; i++) {
     const name = String(rows[i].name ?? "");
     const fresh = !readings.has(name);
-    entries.push({ id: String(rows[i].id), texts: SEARCHED[source].map((f) => lower(rows[i][f])), ...remembered(name) });
+    const entry = { id: String(rows[i].id), texts: SEARCHED[source].map((f) => lower(rows[i][f])), ...remembered(name) };
+    entries.push(entry);
+    for (const c of new Set(entry.texts.join("\u0000"))) {
+      if (c === "\u0000") continue;
+      let list = byChar.get(c);
+      if (!list) byChar.set(c, (list = []));
+      list.push(i);
+    }
     if (fresh && i % SLICE === SLICE - 1) await new Promise<void>((resolve) => setImmediate(resolve));
   }
-  return entries;
+  const order = (key: "full" | "initials") =>
+    entries
+      .map((_, i) => i)
+      .filter((i) => entries[i][key] !== "")
+      .sort((a, b) => (entries[a][key] < entries[b][key] ? -1 : entries[a][key] > entries[b][key] ? 1 : 0));
+  return { entries, byChar, byFull: order("full"), byInitials: order("initials") };
 }
 
-async function entriesOf(ctx: AppContext, source: PeopleSource): Promise<Entry[]> {
+async function indexOf(ctx: AppContext, source: PeopleSource): Promise<Index> {
   let perTable = indexes.get(ctx.database);
   if (!perTable) indexes.set(ctx.database, (perTable = new Map()));
   const version = await dataVersion(ctx.database, [source]);
   const kept = perTable.get(source);
-  if (kept && kept.version === version) return kept.entries;
-  const entries = build(ctx, source);
-  const built = { version, entries };
+  if (kept && kept.version === version) return kept.index;
+  const index = build(ctx, source);
+  const built = { version, index };
   perTable.set(source, built);
-  entries.catch(() => {
+  index.catch(() => {
     if (perTable.get(source) === built) perTable.delete(source);
   });
-  return entries;
+  return index;
+}
+
+/** The entries of `sorted` whose reading `key` starts with `prefix`. */
+function startingWith(index: Index, sorted: readonly number[], key: "full" | "initials", prefix: string, into: Set<number>): void {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (index.entries[sorted[mid]][key] < prefix) lo = mid + 1;
+    else hi = mid;
+  }
+  for (let j = lo; j < sorted.length && index.entries[sorted[j]][key].startsWith(prefix); j++) into.add(sorted[j]);
 }
 
 /**
@@ -107,11 +143,21 @@ async function entriesOf(ctx: AppContext, source: PeopleSource): Promise<Entry[]
  * case), or whose name's full pinyin or initials start with it.
  */
 export async function peopleMatching(ctx: AppContext, source: PeopleSource, q: string): Promise<string[]> {
+  const index = await indexOf(ctx, source);
   const text = q.toLowerCase();
-  const spelled = pinyinQuery(q);
-  const ids: string[] = [];
-  for (const e of await entriesOf(ctx, source)) {
-    if (e.texts.some((t) => t.includes(text)) || (spelled !== null && (e.full.startsWith(spelled) || e.initials.startsWith(spelled)))) ids.push(e.id);
+  const found = new Set<number>();
+  // Only the people holding the text's rarest character can hold the text.
+  let rarest: readonly number[] | undefined;
+  for (const c of new Set(text)) {
+    const list = index.byChar.get(c) ?? [];
+    if (!rarest || list.length < rarest.length) rarest = list;
+    if (!list.length) break;
   }
-  return ids;
+  for (const i of rarest ?? []) if (index.entries[i].texts.some((t) => t.includes(text))) found.add(i);
+  const spelled = pinyinQuery(q);
+  if (spelled !== null) {
+    startingWith(index, index.byFull, "full", spelled, found);
+    startingWith(index, index.byInitials, "initials", spelled, found);
+  }
+  return [...found].map((i) => index.entries[i].id);
 }
