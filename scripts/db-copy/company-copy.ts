@@ -6,7 +6,7 @@
 // they go in the order of the source's catalogue.
 import { sql } from "kysely";
 import { migrate, type AnyDb, type OpenedDatabase } from "../../src/server/db/connection.js";
-import { DERIVED_TABLES } from "../../src/server/db/derived-tables.js";
+import { DERIVED_TABLES, rebuildDerived } from "../../src/server/db/derived-tables.js";
 
 export interface TableCopy {
   table: string;
@@ -42,6 +42,12 @@ async function advanceCounters(trx: AnyDb, table: string): Promise<void> {
   }
 }
 
+/** Whether this PostgreSQL account may switch the triggers off for its session (superusers may). */
+async function triggersMayBeOff(db: AnyDb): Promise<boolean> {
+  const row = (await sql<{ yes: boolean }>`select rolsuper as yes from pg_roles where rolname = current_user`.execute(db)).rows[0];
+  return row?.yes === true;
+}
+
 export async function copyCompany(from: OpenedDatabase, to: OpenedDatabase, progress: (line: string) => void): Promise<TableCopy[]> {
   if (from.dialect !== "sqlite") throw new Error("the source must be a SQLite database file");
   await migrate(to.db);
@@ -55,6 +61,10 @@ export async function copyCompany(from: OpenedDatabase, to: OpenedDatabase, prog
   const source = from.db as unknown as AnyDb;
   await to.db.transaction().execute(async (trx) => {
     const target = trx as unknown as AnyDb;
+    // A superuser copies with the triggers off (a row trigger per attendance record made the
+    // copy of 50,000 employees several times slower) and counts the derived tables at the end.
+    const quick = to.dialect === "postgres" && (await triggersMayBeOff(target));
+    if (quick) await sql`set local session_replication_role = replica`.execute(target);
     for (const table of await to.tableNames(target)) await target.deleteFrom(table).execute();
     for (const table of tables) {
       const total = await countOf(source, table);
@@ -67,6 +77,10 @@ export async function copyCompany(from: OpenedDatabase, to: OpenedDatabase, prog
         progress(`${table} ${done}/${total}`);
       }
       if (to.dialect === "postgres") await advanceCounters(target, table);
+    }
+    if (quick) {
+      await sql`set local session_replication_role = origin`.execute(target);
+      await rebuildDerived(target);
     }
   });
   const result: TableCopy[] = [];
