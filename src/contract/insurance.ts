@@ -69,8 +69,9 @@ export interface InsuranceChangeRow {
   empNo: string;
   idCard: string;
   entityId: string;
-  /** Contribution base declared for the month (yuan). */
+  /** Contribution base declared for the month (yuan): social insurance (养老) and housing fund. */
   base: number;
+  housingBase: number;
   /** 新入职, 调入, 离职, 调出. */
   reason: string;
   /** For a transfer: the policy on the other side. */

@@ -192,6 +192,11 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "POST /api/insurance-policies": { allow: PAYROLL },
   "PATCH /api/insurance-policies/:id": { allow: PAYROLL },
   "DELETE /api/insurance-policies/:id": { allow: PAYROLL },
+  "POST /api/insurance-policies/:id/base-reset": { allow: PAYROLL, extra: [{ params: { id: "pol_hz" }, body: { fromMonth: "2026-12", preview: true }, allow: PAYROLL }] },
+  "GET /api/insurance-policies/:id/base-resets": { allow: PAYROLL },
+  "DELETE /api/insurance-policies/:id/base-resets/:resetId": { allow: PAYROLL },
+  "GET /api/insurance-changes": { allow: PAYROLL, extra: [{ query: { month: "2026-12", policyId: "pol_hz" }, allow: PAYROLL }] },
+  "GET /api/insurance-changes/export": { allow: PAYROLL, extra: [{ query: { month: "2026-12", policyId: "pol_hz", format: "csv" }, allow: PAYROLL }] },
   "POST /api/import/opening-balances": { allow: PAYROLL },
 
   // Performance.

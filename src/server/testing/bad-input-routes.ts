@@ -403,6 +403,18 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     },
     params: (p) => ({ id: String(p.id) }),
   },
+  "POST /api/insurance-policies/:id/base-reset": {
+    params: () => ({ id: "pol_hz" }),
+    valid: () => ({ fromMonth: "2027-07", preview: true }),
+    options: { required: ["fromMonth", "preview"] },
+  },
+  "DELETE /api/insurance-policies/:id/base-resets/:resetId": {
+    prepare: async (t) => {
+      const res = await t.as("admin", { method: "POST", url: "/api/insurance-policies/pol_cd/base-reset", payload: { fromMonth: "2027-08", preview: false } });
+      return { resetId: res.json().resetId };
+    },
+    params: (p) => ({ id: "pol_cd", resetId: String(p.resetId) }),
+  },
   "POST /api/openingBalances": {
     valid: (n) => ({ employeeId: "e0013", year: 2000 + (n % 90), throughMonth: `${2000 + (n % 90)}-06`, income: 60000, taxWithheld: 1000 }),
     options: collectionOptions("openingBalances"),

@@ -21,6 +21,10 @@ export interface ActionPayload {
   note?: string;
   /** A departure's way of leaving (SEVERANCE_REASONS): what severance it owes. */
   category?: string;
+  /** A transfer to another employer of record or policy (see insurance/transfer-move.ts). */
+  entityId?: string;
+  policyId?: string;
+  insuranceMonth?: string;
 }
 
 export interface ActionLookups {
@@ -30,6 +34,8 @@ export interface ActionLookups {
   position(id: string): { name: string; deptId: string } | undefined;
   /** Whether the acting account may place employees in this department. */
   deptAllowed(id: string): boolean;
+  /** The transfer also moves the employee to another employer or policy. */
+  movesInsurance?: boolean;
 }
 
 export interface PlannedChange {
@@ -119,7 +125,7 @@ export function planAction(emp: EmployeeRow, type: ActionType, payload: ActionPa
       }
       const date = requireDay(type, payload.date);
       notBeforeHire(emp, date, "生效日期");
-      if (deptId === emp.deptId && positionId === (emp.positionId ?? "")) throw errors.conflict("调入部门和岗位与当前相同，无需调岗");
+      if (deptId === emp.deptId && positionId === (emp.positionId ?? "") && !lookups.movesInsurance) throw errors.conflict("调入部门和岗位与当前相同，无需调岗");
       if (!lookups.deptAllowed(deptId)) throw errors.forbiddenWith("调入部门不在你的数据范围内");
       const from = placeText(lookups.deptName(emp.deptId), emp.positionId ? lookups.position(emp.positionId)?.name : "");
       const to = placeText(toDeptName, position?.name);

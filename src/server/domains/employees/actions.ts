@@ -5,7 +5,7 @@ import type { AuthContext } from "../../access/auth-context.js";
 import type { AppContext } from "../../context.js";
 import type { EmployeeRow } from "../../db/schema.js";
 import { writeAudit } from "../../audit.js";
-import { dayIn } from "../../time.js";
+import { dayIn, monthIn } from "../../time.js";
 import { findInScope } from "../../collections/routes.js";
 import { applyDepartureEffects } from "./departure-effects.js";
 import { guardOwnRecord } from "../../access/own-record.js";
@@ -18,6 +18,7 @@ import type { Trx } from "../../collections/types.js";
 import { newId } from "../../ids.js";
 import { severanceFor } from "./severance-service.js";
 import { severanceReasonOf, type SeveranceWorking } from "./severance.js";
+import { applyMove, plannedMove } from "../insurance/transfer-move.js";
 
 export interface ActionAnswer {
   ok: true;
@@ -57,13 +58,20 @@ export async function runAction(ctx: AppContext, req: FastifyRequest, auth: Auth
       trx.selectFrom("departments").select(["id", "name"]).execute(),
       trx.selectFrom("positions").select(["id", "name", "deptId"]).execute(),
     ]);
+    const move = type === "transfer" && payload.date ? await plannedMove(trx, emp, payload, payload.date) : null;
     const plan = planAction(emp, type, payload, {
       today: dayIn(ctx.now(), ctx.config.timeZone),
       deptName: (deptId) => departments.find((d) => d.id === deptId)?.name,
       position: (positionId) => positions.find((p) => p.id === positionId),
       deptAllowed: (deptId) => deptInScope(auth.scope, deptId),
+      movesInsurance: move !== null,
     });
     const now = ctx.now().toISOString();
+    if (move) {
+      const at = { currentMonth: monthIn(ctx.now(), ctx.config.timeZone), reason: plan.change.reason || "调岗", userId: auth.user.id, at: now };
+      Object.assign(plan.patch, await applyMove(trx, emp, move, at));
+      plan.change.fromTo = emp.deptId === plan.patch.deptId && (emp.positionId ?? "") === (plan.patch.positionId ?? "") ? `参保 ${move.text}` : `${plan.change.fromTo}；参保 ${move.text}`;
+    }
     await trx.updateTable("employees").set({ ...plan.patch, updatedAt: now }).where("id", "=", emp.id).execute();
     const actor = { id: auth.user.id, name: auth.user.name || auth.user.username };
     await recordChanges(trx, [changeRow({ employeeId: emp.id, ...plan.change }, actor, now)]);

@@ -31,6 +31,9 @@ const ActionBody = Type.Object(
         baseSalary: Type.Optional(
           Type.Union([Type.Number({ title: "调整后基本工资" }), Type.Null({ title: "调整后基本工资" })], { title: "调整后基本工资" }),
         ),
+        entityId: Type.Optional(Type.String({ maxLength: 100, title: "调入法人主体" })),
+        policyId: Type.Optional(Type.String({ maxLength: 100, title: "调入参保方案" })),
+        insuranceMonth: Type.Optional(Type.String({ maxLength: 7, title: "参保变更月份" })),
       },
       { additionalProperties: false, title: "操作内容" },
     ),

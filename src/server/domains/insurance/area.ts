@@ -3,9 +3,11 @@
 import type { Area } from "../area.js";
 import { entitiesCollection, insurancePoliciesCollection } from "./collections.js";
 import { insuranceDemo } from "./demo.js";
+import { registerInsuranceRoutes } from "./routes.js";
 
 export const insuranceArea: Area = {
   name: "insurance",
   collections: [entitiesCollection, insurancePoliciesCollection],
+  routes: registerInsuranceRoutes,
   demo: [insuranceDemo],
 };

@@ -55,7 +55,7 @@ export async function recordMove(trx: Trx, record: { entityId: string; policyId:
   const rows = orderedRows(
     await trx
       .selectFrom("insurance_assignments")
-      .select(["employeeId", "fromMonth", "entityId", "policyId", "base", "prevEntityId", "prevPolicyId", "prevBase", "id", "createdAt"])
+      .select(["employeeId", "fromMonth", "entityId", "policyId", "base", "prevEntityId", "prevPolicyId", "prevBase", "id", "createdAt", "source"])
       .where("employeeId", "=", move.employeeId)
       .orderBy("createdAt")
       .orderBy("id")
@@ -63,7 +63,8 @@ export async function recordMove(trx: Trx, record: { entityId: string; policyId:
   );
   const before = rows.filter((r) => r.fromMonth < move.fromMonth);
   const prev = assignmentInMonth(record, rows, before.length ? before[before.length - 1].fromMonth : "0000-00");
-  const sameMonth = rows.filter((r) => r.fromMonth === move.fromMonth && r.id);
+  // A base reset of the month stays: it is its own record, undone on its own.
+  const sameMonth = rows.filter((r) => r.fromMonth === move.fromMonth && r.source === "move");
   if (sameMonth.length) await trx.deleteFrom("insurance_assignments").where("id", "in", sameMonth.map((r) => r.id)).execute();
   // Nothing changes from this month on (a move undone within its month).
   if (prev.entityId === move.entityId && prev.policyId === move.policyId) return;

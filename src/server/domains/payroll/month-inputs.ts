@@ -3,6 +3,7 @@
 // writes so that a worker thread can load it (month-worker.ts) without the rest of the server.
 import { sql } from "kysely";
 import type { Trx } from "../../collections/types.js";
+import type { Db } from "../../db/connection.js";
 import { getSetting } from "../../settings/store.js";
 import { loadCalendar } from "../calendar/calendar-settings.js";
 import { loadLeavePolicy } from "../attendance/attendance-settings.js";
@@ -19,7 +20,7 @@ import { loadAssignmentRows, loadPolicyRules, placeInMonth } from "../insurance/
 const APPROVED_LEAVE = "已通过";
 const LEFT = "已离职";
 
-export async function loadPolicy(db: Trx): Promise<PayrollPolicy> {
+export async function loadPolicy(db: Db): Promise<PayrollPolicy> {
   return payrollPolicy(payrollSettingsFrom(await getSetting(db, "payroll")));
 }
 
