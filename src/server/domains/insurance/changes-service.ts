@@ -9,11 +9,18 @@ import { addMonths } from "../../time.js";
 import type { InsuranceChangesAnswer } from "../../../contract/insurance.js";
 import type { SheetTable } from "../../sheets/columns.js";
 import { loadPolicy } from "../payroll/month-inputs.js";
-import { maskNumber } from "../payroll/statutory-exports.js";
+import { maskValue, seesSensitive } from "../../access/sensitive.js";
 import { insuranceChanges } from "./changes-calc.js";
 import { loadAssignmentRows, loadPolicyRules } from "./policy-store.js";
 
-export async function monthChanges(db: Db, auth: AuthContext, month: string, policyId: string): Promise<InsuranceChangesAnswer & { policyName: string; city: string }> {
+export interface MonthChanges extends InsuranceChangesAnswer {
+  policyName: string;
+  city: string;
+  /** Whether the ID numbers are whole. */
+  whole: boolean;
+}
+
+export async function monthChanges(db: Db, auth: AuthContext, month: string, policyId: string): Promise<MonthChanges> {
   const policy = await db.selectFrom("insurance_policies").select(["id", "name", "city"]).where("id", "=", policyId).executeTakeFirst();
   if (!policy) throw errors.invalid("所选参保方案不存在");
   const first = `${addMonths(month, -1)}-01`;
@@ -31,13 +38,14 @@ export async function monthChanges(db: Db, auth: AuthContext, month: string, pol
   ]);
   const rows = await loadAssignmentRows(db, people.length <= 500 ? people.map((p) => p.id) : undefined);
   const changes = insuranceChanges(people, rows, policyId, month, policies, { cutoffDay: payroll.contributionCutoffDay, noContributionTypes: payroll.noContributionTypes });
-  // Whole ID numbers only for those who may pay; readers see them masked, as in the payroll files.
-  const whole = auth.can("payroll", "write");
-  const shown = (list: typeof changes.joined) => list.map((r) => ({ ...r, idCard: whole ? r.idCard : maskNumber(r.idCard) }));
-  return { month, policyId, policyName: policy.name, city: policy.city, joined: shown(changes.joined), left: shown(changes.left) };
+  // Whole ID numbers only for those who may see them, as in the payroll files (the file is
+  // built from this answer, so it is masked here and not only on the way out).
+  const whole = seesSensitive(auth);
+  const shown = (list: typeof changes.joined) => list.map((r) => ({ ...r, idCard: whole ? r.idCard : String(maskValue("idCard", r.idCard)) }));
+  return { month, policyId, policyName: policy.name, city: policy.city, whole, joined: shown(changes.joined), left: shown(changes.left) };
 }
 
-export async function changesTable(db: Db, answer: InsuranceChangesAnswer & { policyName: string; city: string }): Promise<SheetTable> {
+export async function changesTable(db: Db, answer: MonthChanges): Promise<SheetTable> {
   const [entities, policies] = await Promise.all([db.selectFrom("entities").select(["id", "name"]).execute(), db.selectFrom("insurance_policies").select(["id", "name"]).execute()]);
   const entity = new Map(entities.map((e) => [e.id, e.name]));
   const policy = new Map(policies.map((p) => [p.id, p.name]));

@@ -9,6 +9,7 @@ import { errors } from "../../errors.js";
 import { isMonth } from "../../time.js";
 import { sendTable, EXPORT_FORMATS, type ExportFormat } from "../../exports/file-answer.js";
 import { changesTable, monthChanges } from "./changes-service.js";
+import { logSensitiveAccess } from "../privacy/sensitive-log.js";
 import { applyReset, planReset, resetsOf, undoReset } from "./base-reset.js";
 import type { BaseResetAnswer } from "../../../contract/insurance.js";
 
@@ -86,7 +87,7 @@ export function registerInsuranceRoutes(app: FastifyInstance, ctx: AppContext): 
 
   app.get("/api/insurance-changes", read, async (req) => {
     const { month, policyId } = req.query as { month: string; policyId: string };
-    const { policyName: _name, city: _city, ...answer } = await monthChanges(ctx.db, requireAuth(req), checkedMonth(month), policyId);
+    const { policyName: _name, city: _city, whole: _whole, ...answer } = await monthChanges(ctx.db, requireAuth(req), checkedMonth(month), policyId);
     return answer;
   });
 
@@ -95,7 +96,12 @@ export function registerInsuranceRoutes(app: FastifyInstance, ctx: AppContext): 
     const { month, policyId, format = "xlsx" } = req.query as { month: string; policyId: string; format?: ExportFormat };
     const answer = await monthChanges(ctx.db, auth, checkedMonth(month), policyId);
     const table = await changesTable(ctx.db, answer);
-    await writeAudit(ctx, req, { module: "payroll", action: "导出增减员", detail: `${answer.policyName} · ${month} · 增员 ${answer.joined.length} 人 · 减员 ${answer.left.length} 人 · ${format.toUpperCase()}` });
+    await ctx.db.transaction().execute(async (trx) => {
+      await writeAudit(ctx, req, { module: "payroll", action: "导出增减员", detail: `${answer.policyName} · ${month} · 增员 ${answer.joined.length} 人 · 减员 ${answer.left.length} 人 · ${format.toUpperCase()}${answer.whole ? " · 含完整证件号" : ""}` }, trx);
+      // The file carries full ID numbers: each person listed finds it in their log.
+      const listed = [...answer.joined, ...answer.left].map((r) => r.employeeId);
+      if (answer.whole && listed.length) await logSensitiveAccess(ctx, trx, req, auth, { employeeIds: listed, fields: ["idCard"], reason: `导出增减员 ${answer.policyName} ${month}`, kind: "export" });
+    });
     reply.header("Cache-Control", "no-store");
     return sendTable(reply, table, format, { title: `增减员-${answer.policyName}-${month}`, ascii: `insurance-changes-${month}` });
   });
