@@ -64,11 +64,14 @@ describe("employee numbers", () => {
     expect(Number(res.json().empNo.slice(2))).toBeGreaterThan(Number(demoMax.empNo.slice(2)));
   });
 
-  it("refuses a taken number with 409 on create and on update", async () => {
+  it("numbers a new employee itself, whatever number the request carries, and refuses a taken number on update", async () => {
     const taken = (await post({ name: "编号二", deptId: "d_fin" })).json();
-    const dup = await post({ name: "编号三", deptId: "d_fin", empNo: taken.empNo });
-    expect(dup.statusCode).toBe(409);
-    expect(dup.json().error).toBe("工号已存在");
+    for (const empNo of [taken.empNo, "HACK1"]) {
+      const made = await post({ name: "编号三", deptId: "d_fin", empNo });
+      expect(made.statusCode).toBe(201);
+      expect(made.json().empNo).toMatch(/^QH\d{5}$/);
+      expect(made.json().empNo).not.toBe(taken.empNo);
+    }
     const other = (await post({ name: "编号四", deptId: "d_fin" })).json();
     const clash = await patch(other.id, { empNo: taken.empNo });
     expect(clash.statusCode).toBe(409);
@@ -80,14 +83,16 @@ describe("employee numbers", () => {
   it("never hands out a number twice, even one given up or typed in by hand", async () => {
     const a = (await post({ name: "编号五", deptId: "d_fin" })).json();
     const n = Number(a.empNo.slice(2));
+    const no = (k: number) => `QH${String(n + k).padStart(5, "0")}`;
     // A freed number is not handed out again …
     await patch(a.id, { empNo: "HAND-1" });
+    const x = (await post({ name: "编号六", deptId: "d_fin" })).json();
+    expect(x.empNo).toBe(no(1));
     // … and a number someone typed in ahead of the counter is stepped over.
-    const ahead = `QH${String(n + 2).padStart(5, "0")}`;
-    await post({ name: "编号六", deptId: "d_fin", empNo: ahead });
+    await patch(x.id, { empNo: no(3) });
     const b = (await post({ name: "编号七", deptId: "d_fin" })).json();
     const c = (await post({ name: "编号八", deptId: "d_fin" })).json();
-    expect([b.empNo, c.empNo]).toEqual([`QH${String(n + 1).padStart(5, "0")}`, `QH${String(n + 3).padStart(5, "0")}`]);
+    expect([b.empNo, c.empNo]).toEqual([no(2), no(4)]);
   });
 });
 

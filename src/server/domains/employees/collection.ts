@@ -86,8 +86,9 @@ export const employeesCollection: CollectionDef = {
       await checkReferences(h, row.deptId, row.positionId);
       checkContact(row);
       await checkPlacement(h.trx, row, true);
-      if (row.empNo) await assertEmpNoFree(h.trx, String(row.empNo));
-      else row.empNo = await nextEmployeeNo(h.trx);
+      // The server numbers employees: a number sent with a new record is not the sender's to
+      // choose (the import, which may carry the company's own numbers, has a path of its own).
+      row.empNo = await nextEmployeeNo(h.trx);
       if (row.status === "已离职") row.leaveDate = dayIn(h.app.now(), h.app.config.timeZone);
     },
     async afterCreate(h, row) {
