@@ -4,6 +4,7 @@ import { employeeOf } from "../../testing/approval-records.js";
 import type { ApprovalsAnswer } from "../../../contract/records.js";
 import type { DeputiesAnswer } from "../../../contract/deputies.js";
 import { parseSteps } from "./approval-store.js";
+import { deputyLoop } from "./deputies.js";
 
 let t: TestApp;
 let staffEmp: string;
@@ -133,5 +134,29 @@ describe("a deputy who is the applicant", () => {
     expect((await list("staff")).items.find((i) => i.id === own)).toBeUndefined();
     expect((await decide("staff", own)).statusCode).toBe(403);
     expect((await decide("manager", own)).statusCode).toBe(200);
+  });
+});
+
+describe("deputy loops", () => {
+  const r = (userId: string, deputyUserId: string, fromDate: string, toDate: string) => ({ userId, deputyUserId, fromDate, toDate });
+  it.each<[string, ReturnType<typeof r>[], ReturnType<typeof r>, string[] | null]>([
+    ["B back to A over the same days", [r("B", "A", "2027-03-01", "2027-03-10")], r("A", "B", "2027-03-05", "2027-03-06"), ["A", "B", "A"]],
+    ["B back to A on other days", [r("B", "A", "2027-03-11", "2027-03-20")], r("A", "B", "2027-03-01", "2027-03-10"), null],
+    ["through C, all on one day", [r("B", "C", "2027-03-01", "2027-03-10"), r("C", "A", "2027-03-10", "2027-03-12")], r("A", "B", "2027-03-08", "2027-03-15"), ["A", "B", "C", "A"]],
+    ["through C, never on one day together", [r("B", "C", "2027-03-01", "2027-03-05"), r("C", "A", "2027-03-06", "2027-03-12")], r("A", "B", "2027-03-01", "2027-03-12"), null],
+    ["a loop that does not include A", [r("B", "C", "2027-03-01", "2027-03-10"), r("C", "B", "2027-03-01", "2027-03-10")], r("A", "B", "2027-03-01", "2027-03-10"), null],
+  ])("%s", (_name, existing, added, loop) => {
+    expect(deputyLoop(existing, added)).toEqual(loop);
+  });
+
+  it("refuses the second half of A→B and B→A for overlapping days, and keeps the first", async () => {
+    const first = await setDeputy("hr", "admin", "2027-05-03", "2027-05-07");
+    expect(first.statusCode, first.body).toBe(200);
+    const res = await setDeputy("admin", "hr", "2027-05-06", "2027-05-10");
+    expect(res.statusCode).toBe(409);
+    expect(res.json().error).toContain("又回到了你本人");
+    expect((await t.as("admin", { method: "GET", url: "/api/deputies" })).json().items.filter((i: { fromDate: string }) => i.fromDate.startsWith("2027-05"))).toEqual([]);
+    // Days apart are no loop.
+    expect((await setDeputy("admin", "hr", "2027-05-10", "2027-05-14")).statusCode).toBe(200);
   });
 });

@@ -84,6 +84,44 @@ export async function myDeputies(db: Kysely<Database>, auth: AuthContext, today:
   };
 }
 
+export interface DeputyRange {
+  userId: string;
+  deputyUserId: string;
+  fromDate: string;
+  toDate: string;
+}
+
+/**
+ * The chain of accounts by which the new deputy, on some day of the new range, hands back to
+ * the person away (the deputy's deputy, and so on), or null when no day of the range has
+ * one. Such a loop leaves no one to decide, so it is refused. Each step of a chain holds on
+ * the days common to every step before it.
+ */
+export function deputyLoop(existing: readonly DeputyRange[], added: DeputyRange): string[] | null {
+  const byUser = new Map<string, DeputyRange[]>();
+  for (const r of existing) {
+    const list = byUser.get(r.userId) ?? [];
+    list.push(r);
+    byUser.set(r.userId, list);
+  }
+  const seen = new Set<string>();
+  const walk = (userId: string, from: string, to: string, chain: string[]): string[] | null => {
+    if (userId === added.userId) return chain;
+    const key = `${userId} ${from} ${to}`;
+    if (seen.has(key)) return null;
+    seen.add(key);
+    for (const r of byUser.get(userId) ?? []) {
+      const lo = r.fromDate > from ? r.fromDate : from;
+      const hi = r.toDate < to ? r.toDate : to;
+      if (lo > hi) continue;
+      const found = walk(r.deputyUserId, lo, hi, [...chain, r.deputyUserId]);
+      if (found) return found;
+    }
+    return null;
+  };
+  return walk(added.deputyUserId, added.fromDate, added.toDate, [added.userId, added.deputyUserId]);
+}
+
 export async function addDeputy(app: AppContext, req: FastifyRequest, auth: AuthContext, body: DeputyBody): Promise<DeputiesAnswer> {
   const today = companyToday(app);
   if (!isRealDay(body.fromDate) || !isRealDay(body.toDate)) throw errors.invalid("请填写有效的开始和结束日期");
@@ -102,6 +140,21 @@ export async function addDeputy(app: AppContext, req: FastifyRequest, auth: Auth
       .where("toDate", ">=", body.fromDate)
       .executeTakeFirst();
     if (clash) throw errors.conflict(`与已设置的代理时段（${clash.fromDate} 至 ${clash.toDate}）重叠，请先删除或调整`);
+    const around = await trx
+      .selectFrom("approval_deputies")
+      .select(["userId", "deputyUserId", "fromDate", "toDate"])
+      .where("fromDate", "<=", body.toDate)
+      .where("toDate", ">=", body.fromDate)
+      .execute();
+    const loop = deputyLoop(around, { userId: auth.user.id, deputyUserId: body.deputyUserId, fromDate: body.fromDate, toDate: body.toDate });
+    if (loop) {
+      const people = await trx.selectFrom("users").select(["id", "name", "username"]).where("id", "in", loop).execute();
+      const nameOf = (id: string) => {
+        const u = people.find((p) => p.id === id);
+        return u ? u.name || u.username : "（已删除的账号）";
+      };
+      throw errors.conflict(`${deputy.name} 在这段时间的代理又回到了你本人（${loop.map(nameOf).join(" → ")}），审批将无人处理，请换一位代理人或调整时段`);
+    }
     await trx.insertInto("approval_deputies").values({ id: newId("dep"), userId: auth.user.id, deputyUserId: body.deputyUserId, fromDate: body.fromDate, toDate: body.toDate, createdAt: app.now().toISOString() }).execute();
     await writeAudit(app, req, { module: "approval", action: "设置审批代理", detail: `${deputy.name} · ${body.fromDate} 至 ${body.toDate}` }, trx);
   });
