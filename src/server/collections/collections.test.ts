@@ -147,9 +147,10 @@ describe("create and update", () => {
     const patch = await t.as("admin", { method: "PATCH", url: `/api/employees/${created.id}`, payload: { status: "在职", baseSalary: 16000 } });
     expect(patch.statusCode).toBe(200);
     expect(patch.json()).toMatchObject({ status: "在职", baseSalary: 16000, name: "韩梅梅" });
+    // A number sent with a new record is the server's to give: the next one, not the one sent.
     const again = await post({ name: "韩梅梅二", deptId: "d_fe", empNo: created.empNo });
-    expect(again.statusCode).toBe(409);
-    expect(again.json().error).toBe("工号已存在");
+    expect(again.statusCode).toBe(201);
+    expect(again.json().empNo).not.toBe(created.empNo);
     const audit = (await get("/api/audits?size=5&sort=createdAt&order=desc")).json().items.map((a: { action: string }) => a.action);
     expect(audit).toContain("修改员工");
   });
