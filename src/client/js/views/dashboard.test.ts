@@ -96,6 +96,17 @@ describe("meta", () => {
   });
 });
 
+describe("the calendar warning", () => {
+  it("shows the server's warning above the cards, and nothing without one", async () => {
+    const warning = "2028 年工作日历尚未设置：工作日将按周一至周五计算，法定节假日不会扣除。请在「系统管理 → 工作日历」中设置。";
+    await show(answer({ calendarWarning: warning }));
+    expect(text("#dash-calendar-note .dash-note-text")).toBe(warning);
+    expect(root.querySelector(".dash")!.children[0].id).toBe("dash-calendar-note");
+    await show(answer({ calendarWarning: null }));
+    expect(root.querySelector("#dash-calendar-note")).toBeNull();
+  });
+});
+
 describe("stat cards", () => {
   it("shows the five cards in order with grouped digits, units and tones", async () => {
     await show(answer({}, { pending: 4 }));

@@ -45,5 +45,6 @@ export function normaliseAnswer(input: unknown): DashboardAnswer {
         }
       : {}),
     attendanceRate: rate === null || rate === undefined || rate === "" || !Number.isFinite(Number(rate)) ? null : Number(rate),
+    calendarWarning: typeof a.calendarWarning === "string" && a.calendarWarning ? a.calendarWarning : null,
   };
 }
