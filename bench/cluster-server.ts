@@ -37,6 +37,7 @@ export async function startClusterServer(o: ClusterServerOptions): Promise<Clust
     HR_LOG_LEVEL: "warn",
     // The benchmark logs in many times from one address.
     HR_LOGIN_RATE: "1000000",
+    HR_LOGIN_ATTEMPT_RATE: "1000000",
   };
   if (o.databaseUrl) env.HR_DATABASE_URL = o.databaseUrl;
   Object.assign(env, o.env);

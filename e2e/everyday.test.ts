@@ -303,7 +303,7 @@ describe("notices by e-mail", () => {
       await page.fill("#mail-sender", "人事部 <hr@example.com>");
       await page.click("#mail-save");
       await page.waitForSelector("#mail-error:not([hidden])");
-      expect(await page.textContent("#mail-error")).toBe("未保存：无法连接邮件服务器（连接被拒绝），请检查服务器地址和端口");
+      expect(await page.textContent("#mail-error")).toBe("无法连接邮件服务器");
       expect((await call<{ host: string }>(page, "GET", "/api/mail/settings")).json.host).toBe("");
 
       await page.fill("#mail-port", String(port));

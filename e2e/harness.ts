@@ -43,8 +43,9 @@ export async function startServer(options: ServerOptions = {}): Promise<E2eServe
   const postgresAdmin = process.env.HR_E2E_POSTGRES_URL;
   if (postgresAdmin) return startProcessServer({ adminUrl: postgresAdmin, workers: Number(process.env.HR_E2E_WORKERS ?? 1), publicDir, clockStart: options.clockStart, env: options.env, port: options.port });
   const dataDir = mkdtempSync(join(tmpdir(), "hrm-e2e-"));
-  // The browser tests log in again and again from one address; the login rate has its own tests.
-  const config = { ...loadConfig({ HR_LOGIN_RATE: "100000", HR_CLOCK_START: options.clockStart, ...options.env }), dataDir, publicDir, demo: true, logLevel: "warn" };
+  // The browser tests log in again and again from one address, and talk to mail servers on free
+  // ports; the login limits and the mail ports have tests of their own.
+  const config = { ...loadConfig({ HR_LOGIN_RATE: "100000", HR_LOGIN_ATTEMPT_RATE: "100000", HR_MAIL_PORTS: "any", HR_CLOCK_START: options.clockStart, ...options.env }), dataDir, publicDir, demo: true, logLevel: "warn" };
   const { app, ctx } = await buildApp({ config, logger: false });
   await seedIfEmpty(ctx);
   await app.listen({ port: options.port ?? 0, host: "127.0.0.1" });

@@ -26,6 +26,8 @@ export async function startProcessServer(o: ProcessServerOptions): Promise<{ url
       HR_WORKERS: String(o.workers),
       HR_PUBLIC_DIR: resolve(o.publicDir),
       HR_LOGIN_RATE: "100000",
+      HR_LOGIN_ATTEMPT_RATE: "100000",
+      HR_MAIL_PORTS: "any",
       HR_LOG_LEVEL: "warn",
       ...(o.clockStart ? { HR_CLOCK_START: o.clockStart } : {}),
       ...o.env,

@@ -237,7 +237,7 @@ async function setUp(server: ServerProcess): Promise<Session[]> {
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "hrm-load-"));
   // Hundreds of sessions log in from this one address; the login rate limit is not under test here.
-  const server = await startServerProcess({ dataDir, env: { HR_LOG_LEVEL: "warn", HR_LOGIN_RATE: "100000" }, timeoutMs: 120_000 });
+  const server = await startServerProcess({ dataDir, env: { HR_LOG_LEVEL: "warn", HR_LOGIN_RATE: "100000", HR_LOGIN_ATTEMPT_RATE: "100000" }, timeoutMs: 120_000 });
   port = server.port;
   const pid = server.child.pid!;
   const sessions = await setUp(server);

@@ -7,6 +7,8 @@ export interface MailSettingsAnswer {
   secure: boolean;
   user: string;
   sender: string;
+  /** "允许明文": the password may be sent over a connection without TLS. */
+  allowPlain: boolean;
   /** Whether a password is stored; the password itself never leaves the server. */
   passwordSet: boolean;
   outbox: { pending: number; sent: number; failed: number };
@@ -22,6 +24,8 @@ export interface MailSettingsBody {
   user: string;
   password?: string;
   sender: string;
+  /** "允许明文"; left out: not allowed. */
+  allowPlain?: boolean;
 }
 
 /** Answer of GET and PUT /api/me/mail: the account's opt-in and where mail goes. */

@@ -41,6 +41,10 @@ export interface ServerConfig {
   backupDir: string | undefined;
   /** How many daily snapshots are kept. */
   snapshotKeep: number;
+  /** Ports the SMTP settings may name: the mail ports, widened by HR_MAIL_PORTS ("any": every port). */
+  mailPorts: readonly number[] | "any";
+  /** PEM file of the CA that signs the company's own mail relay (STARTTLS or TLS). */
+  mailCaFile: string | undefined;
   /** Failed login attempts per address and window (auth/login-limiter.ts). */
   loginRate: RateLimitSetting;
   /** The company's LDAP / Active Directory server for password logins; unset: local passwords only. */
@@ -85,6 +89,24 @@ function siteUrlOf(value: string | undefined): string {
   return /^https?:\/\/[^\s/]+(\/[^\s]*)?$/i.test(text) ? text : "";
 }
 
+/** The ports of mail submission and relay: SMTP, SMTPS, submission and the common alternative. */
+export const MAIL_PORTS: readonly number[] = [25, 465, 587, 2525];
+
+/** HR_MAIL_PORTS: more ports, comma-separated, or "any". */
+function mailPortsOf(value: string | undefined): readonly number[] | "any" {
+  const text = (value ?? "").trim();
+  if (text.toLowerCase() === "any" || text === "*") return "any";
+  const extra = text
+    .split(/[\s,]+/)
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n >= 1 && n <= 65535);
+  return [...new Set([...MAIL_PORTS, ...extra])].sort((a, b) => a - b);
+}
+
+export function mailPortAllowed(config: Pick<ServerConfig, "mailPorts">, port: number): boolean {
+  return config.mailPorts === "any" || config.mailPorts.includes(port);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: Number(env.PORT ?? 3000) || 3000,
@@ -106,6 +128,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: env.HR_LOG_LEVEL || "info",
     backupDir: env.HR_BACKUP_DIR ? resolve(env.HR_BACKUP_DIR) : undefined,
     snapshotKeep: count(env.HR_SNAPSHOT_KEEP, 14, 1),
+    mailPorts: mailPortsOf(env.HR_MAIL_PORTS),
+    mailCaFile: env.HR_MAIL_CA_FILE ? resolve(env.HR_MAIL_CA_FILE) : undefined,
     loginRate: { ...LOGIN_RATE, max: count(env.HR_LOGIN_RATE, LOGIN_RATE.max, 1) },
     ldap: loadLdapSettings(env),
     oidc: loadOidcSettings(env),

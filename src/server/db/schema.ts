@@ -489,6 +489,8 @@ export interface MailSettingsTable {
   /** Kept on the server only: never answered to a browser, never logged. */
   password: string;
   sender: string;
+  /** 1: the password may go over a connection without TLS (the administrator's explicit choice). */
+  allowPlain: Generated<number>;
   updatedAt: string;
 }
 

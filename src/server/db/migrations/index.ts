@@ -32,6 +32,7 @@ import * as m028 from "./028-insurance-entities.js";
 import * as m030 from "./030-attendance-day-counts.js";
 import * as m031 from "./031-sensitive-access.js";
 import * as m032 from "./032-severance-payments.js";
+import * as m033 from "./033-mail-plain-text.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -65,4 +66,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "030-attendance-day-counts": m030,
   "031-sensitive-access": m031,
   "032-severance-payments": m032,
+  "033-mail-plain-text": m033,
 };

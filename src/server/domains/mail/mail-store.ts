@@ -14,12 +14,13 @@ export interface SmtpAccount {
   user: string;
   password: string;
   sender: string;
+  allowPlain: boolean;
 }
 
 export async function readSmtp(db: Kysely<Database>): Promise<SmtpAccount | null> {
   const row = await db.selectFrom("mail_settings").selectAll().where("id", "=", SMTP_ID).executeTakeFirst();
   if (!row) return null;
-  return { host: row.host, port: Number(row.port), secure: Number(row.secure) === 1, user: row.user, password: row.password, sender: row.sender };
+  return { host: row.host, port: Number(row.port), secure: Number(row.secure) === 1, user: row.user, password: row.password, sender: row.sender, allowPlain: Number(row.allowPlain) === 1 };
 }
 
 /** Saves the account; a body without a password keeps the stored one. */
@@ -32,6 +33,7 @@ export async function saveSmtp(db: Kysely<Database>, body: MailSettingsBody, at:
     user: body.user.trim(),
     password: body.password ?? current?.password ?? "",
     sender: body.sender.trim(),
+    allowPlain: body.allowPlain ? 1 : 0,
     updatedAt: at,
   };
   await db
@@ -60,6 +62,7 @@ export async function mailSettingsAnswer(db: Kysely<Database>): Promise<MailSett
     secure: smtp?.secure ?? true,
     user: smtp?.user ?? "",
     sender: smtp?.sender ?? "",
+    allowPlain: smtp?.allowPlain ?? false,
     passwordSet: !!smtp?.password,
     outbox: {
       pending: rows.filter((r) => !r.sentAt && !r.failedAt).length,

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SMTPServer } from "smtp-server";
 import { createServer, type AddressInfo } from "node:net";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { createTestApp, TEST_NOW, type TestApp } from "../../testing/test-app.js";
 import { employeeOf } from "../../testing/approval-records.js";
 import { deliverDueMail, nextAttemptAfter } from "./mail-sender.js";
@@ -10,13 +14,24 @@ interface Received {
   raw: string;
 }
 
-/** A local SMTP server that keeps what it receives; plain text, login accepted for user/secret. */
-async function startSmtp(): Promise<{ port: number; received: Received[]; close(): Promise<void> }> {
+interface TestSmtp {
+  port: number;
+  received: Received[];
+  /** Each login attempt, and whether the connection was encrypted by then. */
+  logins: { secure: boolean }[];
+  close(): Promise<void>;
+}
+
+/** A local SMTP server that keeps what it receives; plain text unless given a certificate, login accepted for user/secret. */
+async function startSmtp(tls?: { key: Buffer; cert: Buffer }): Promise<TestSmtp> {
   const received: Received[] = [];
+  const logins: { secure: boolean }[] = [];
   const server = new SMTPServer({
-    disabledCommands: ["STARTTLS"],
+    ...(tls ? { key: tls.key, cert: tls.cert } : { disabledCommands: ["STARTTLS"] }),
     authOptional: true,
-    onAuth(auth, _session, callback) {
+    allowInsecureAuth: true,
+    onAuth(auth, session, callback) {
+      logins.push({ secure: Boolean((session as { secure?: boolean }).secure) });
       if (auth.username === "hr-mailer" && auth.password === "s3cret-pass") callback(null, { user: auth.username });
       else callback(new Error("Invalid username or password"));
     },
@@ -31,7 +46,15 @@ async function startSmtp(): Promise<{ port: number; received: Received[]; close(
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const port = (server.server.address() as AddressInfo).port;
-  return { port, received, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+  return { port, received, logins, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
+/** A self-signed certificate for 127.0.0.1, standing for the company's own CA and relay. */
+function companyCertificate(dir: string): { key: Buffer; cert: Buffer; certFile: string } {
+  const keyFile = join(dir, "relay.key");
+  const certFile = join(dir, "relay.crt");
+  execFileSync("openssl", ["req", "-x509", "-newkey", "rsa:2048", "-nodes", "-keyout", keyFile, "-out", certFile, "-days", "2", "-subj", "/CN=127.0.0.1", "-addext", "subjectAltName=IP:127.0.0.1"], { stdio: "ignore" });
+  return { key: readFileSync(keyFile), cert: readFileSync(certFile), certFile };
 }
 
 /** A port nothing listens on. */
@@ -61,11 +84,13 @@ function decodedText(raw: string): string {
 }
 
 let t: TestApp;
-let smtp: Awaited<ReturnType<typeof startSmtp>>;
-const settings = (port: number, over: Record<string, unknown> = {}) => ({ host: "127.0.0.1", port, secure: false, user: "hr-mailer", password: "s3cret-pass", sender: "人事部 <hr@example.com>", ...over });
+let smtp: TestSmtp;
+// The test servers listen on free ports, which the deployment setting opens; the plain-text
+// test server offers no STARTTLS, which the account allows explicitly.
+const settings = (port: number, over: Record<string, unknown> = {}) => ({ host: "127.0.0.1", port, secure: false, user: "hr-mailer", password: "s3cret-pass", sender: "人事部 <hr@example.com>", allowPlain: true, ...over });
 
 beforeAll(async () => {
-  t = await createTestApp({ config: { siteUrl: "https://hr.example.com" } });
+  t = await createTestApp({ config: { siteUrl: "https://hr.example.com", mailPorts: "any" } });
   smtp = await startSmtp();
   await t.ctx.db.updateTable("departments").set({ managerId: await employeeOf(t, "manager") }).where("id", "=", "d_fe").execute();
 });
@@ -75,22 +100,30 @@ afterAll(async () => {
 });
 
 describe("the SMTP settings", () => {
-  it("refuses a server that refuses the connection, saying so, and keeps what was there", async () => {
+  it("refuses a server that refuses the connection, without saying how, and keeps what was there", async () => {
     const res = await t.as("admin", { method: "PUT", url: "/api/mail/settings", payload: settings(await closedPort()) });
     expect(res.statusCode).toBe(400);
-    expect(res.json().error).toBe("未保存：无法连接邮件服务器（连接被拒绝），请检查服务器地址和端口");
+    expect(res.json().error).toBe("无法连接邮件服务器");
     expect((await t.as("admin", { method: "GET", url: "/api/mail/settings" })).json()).toMatchObject({ host: "", passwordSet: false });
   });
 
-  it("refuses a wrong password the same way", async () => {
+  it("refuses a wrong password with the same answer", async () => {
     const res = await t.as("admin", { method: "PUT", url: "/api/mail/settings", payload: settings(smtp.port, { password: "wrong" }) });
-    expect(res.json().error).toBe("未保存：邮件服务器拒绝了登录，请检查用户名和密码");
+    expect(res.json().error).toBe("无法连接邮件服务器");
+  });
+
+  it("sends no password over a connection without TLS unless 允许明文 is ticked", async () => {
+    const before = smtp.logins.length;
+    const res = await t.as("admin", { method: "PUT", url: "/api/mail/settings", payload: settings(smtp.port, { allowPlain: false }) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe("无法连接邮件服务器");
+    expect(smtp.logins.length).toBe(before);
   });
 
   it("saves a server that accepts, and never answers the password", async () => {
     const res = await t.as("admin", { method: "PUT", url: "/api/mail/settings", payload: settings(smtp.port) });
     expect(res.statusCode, res.body).toBe(200);
-    expect(res.json()).toMatchObject({ host: "127.0.0.1", port: smtp.port, secure: false, user: "hr-mailer", sender: "人事部 <hr@example.com>", passwordSet: true });
+    expect(res.json()).toMatchObject({ host: "127.0.0.1", port: smtp.port, secure: false, user: "hr-mailer", sender: "人事部 <hr@example.com>", allowPlain: true, passwordSet: true });
     expect(res.body).not.toContain("s3cret-pass");
     const read = await t.as("hr", { method: "GET", url: "/api/mail/settings" });
     expect(read.statusCode).toBe(200);
@@ -113,6 +146,46 @@ describe("the SMTP settings", () => {
     const got = smtp.received.at(-1)!;
     expect(got.to).toEqual(["it@example.com"]);
     expect(decodeSubject(got.raw)).toBe("QuorvelHRM 测试邮件");
+  });
+});
+
+describe("where the settings may reach", () => {
+  let strict: TestApp;
+  let dir: string;
+  let relay: TestSmtp;
+  let certFile: string;
+  let trusting: TestApp;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "hrm-relay-"));
+    const cert = companyCertificate(dir);
+    certFile = cert.certFile;
+    relay = await startSmtp(cert);
+    strict = await createTestApp();
+    trusting = await createTestApp({ config: { mailPorts: "any", mailCaFile: certFile } });
+  });
+  afterAll(async () => {
+    await relay.close();
+    await strict.close();
+    await trusting.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([22, 80, 3306, 6379, 8080])("refuses port %i, which is no mail port, before connecting anywhere", async (port) => {
+    const res = await strict.as("admin", { method: "PUT", url: "/api/mail/settings", payload: settings(port) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe("「端口」只能是邮件服务的端口（25、465、587、2525）");
+  });
+
+  it("trusts a STARTTLS relay with the company's own certificate through the CA file, and logs in only once encrypted", async () => {
+    const untrusted = await t.as("admin", { method: "PUT", url: "/api/mail/settings", payload: settings(relay.port, { allowPlain: false }) });
+    expect(untrusted.statusCode).toBe(400);
+    expect(untrusted.json().error).toBe("无法连接邮件服务器");
+    const res = await trusting.as("admin", { method: "PUT", url: "/api/mail/settings", payload: settings(relay.port, { allowPlain: false }) });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(relay.logins.at(-1)).toEqual({ secure: true });
+    // Put the first app back on its plain-text test server.
+    expect((await t.as("admin", { method: "PUT", url: "/api/mail/settings", payload: settings(smtp.port) })).statusCode).toBe(200);
   });
 });
 

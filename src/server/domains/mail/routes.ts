@@ -9,7 +9,8 @@ import { writeAudit } from "../../audit.js";
 import { errors } from "../../errors.js";
 import type { MailOptinAnswer, MailSettingsBody } from "../../../contract/mail.js";
 import { mailSettingsAnswer, readSmtp, saveSmtp } from "./mail-store.js";
-import { failureText, sendOne, verifySmtp } from "./mail-sender.js";
+import { failureText, mailReach, sendOne, verifySmtp } from "./mail-sender.js";
+import { mailPortAllowed } from "../../config.js";
 import type { Db } from "../../db/connection.js";
 
 const EMAIL = "^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$";
@@ -21,6 +22,7 @@ const SettingsBody = Type.Object(
     user: Type.String({ title: "用户名", maxLength: 200 }),
     password: Type.Optional(Type.String({ title: "密码", maxLength: 200 })),
     sender: Type.String({ title: "发件人", maxLength: 200, pattern: `^$|${EMAIL}|^.*<[^\\s@]+@[^\\s@]+\\.[^\\s@]+>$`, description: "格式应为 hr@example.com 或 人事部 <hr@example.com>" }),
+    allowPlain: Type.Optional(Type.Boolean({ title: "允许明文" })),
   },
   { additionalProperties: false, title: "请求内容" },
 );
@@ -36,24 +38,32 @@ async function optinAnswer(db: Db, userId: string, employeeId: string): Promise<
   return { enabled: !!row, address: employee?.email ?? "", configured: !!smtp?.host };
 }
 
+function mailPortsText(config: AppContext["config"]): string {
+  return config.mailPorts === "any" ? "任意" : config.mailPorts.join("、");
+}
+
 export function registerMailRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get("/api/mail/settings", { config: { access: { module: "system", action: "read" } } }, async () => mailSettingsAnswer(ctx.db));
 
   app.put("/api/mail/settings", { config: { access: { module: "system", action: "write" } }, schema: { body: SettingsBody } }, async (req) => {
     const body = req.body as MailSettingsBody;
     const current = await readSmtp(ctx.db);
-    const next = { host: body.host.trim(), port: body.port, secure: body.secure, user: body.user.trim(), password: body.password ?? current?.password ?? "", sender: body.sender.trim() };
+    const next = { host: body.host.trim(), port: body.port, secure: body.secure, user: body.user.trim(), password: body.password ?? current?.password ?? "", sender: body.sender.trim(), allowPlain: body.allowPlain === true };
+    if (next.host && !mailPortAllowed(ctx.config, next.port)) throw errors.invalid(`「端口」只能是邮件服务的端口（${mailPortsText(ctx.config)}）`);
     // A server that refuses is told before anything is saved; an empty host turns mail off.
+    // The answer does not say why: who may save these settings must not learn from it which
+    // hosts and ports of the company's network answer. The reason goes to the log.
     if (next.host) {
       try {
-        await verifySmtp(next);
+        await verifySmtp(next, mailReach(ctx.config));
       } catch (err) {
-        throw errors.invalid(`未保存：${failureText(err)}`);
+        req.log.warn({ host: next.host, port: next.port, code: (err as { code?: string }).code, reason: failureText(err) }, "mail settings not saved: the SMTP server could not be used");
+        throw errors.invalid("无法连接邮件服务器");
       }
     }
     await ctx.db.transaction().execute(async (trx) => {
       await saveSmtp(trx, body, ctx.now().toISOString());
-      await writeAudit(ctx, req, { module: "system", action: "保存邮件设置", detail: next.host ? `${next.host}:${next.port}${next.secure ? " TLS" : ""} · ${next.user || "无需登录"}${body.password !== undefined ? " · 已更新密码" : ""}` : "关闭邮件通知" }, trx);
+      await writeAudit(ctx, req, { module: "system", action: "保存邮件设置", detail: next.host ? `${next.host}:${next.port}${next.secure ? " TLS" : ""}${next.allowPlain ? " · 允许明文" : ""} · ${next.user || "无需登录"}${body.password !== undefined ? " · 已更新密码" : ""}` : "关闭邮件通知" }, trx);
     });
     return mailSettingsAnswer(ctx.db);
   });
@@ -63,7 +73,7 @@ export function registerMailRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!smtp?.host) throw errors.invalid("请先保存 SMTP 服务器设置");
     const to = (req.body as { to: string }).to;
     try {
-      await sendOne(smtp, to, "QuorvelHRM 测试邮件", "这是一封测试邮件：人事系统的邮件通知设置可用。");
+      await sendOne(smtp, to, "QuorvelHRM 测试邮件", "这是一封测试邮件：人事系统的邮件通知设置可用。", false, mailReach(ctx.config));
     } catch (err) {
       throw errors.mailFailed(failureText(err));
     }

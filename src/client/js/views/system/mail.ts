@@ -27,6 +27,7 @@ function mailHTML(a: MailSettingsAnswer, writable: boolean): SafeString {
       ${field("mail-password", "密码", html`<input id="mail-password" type="password" value="" autocomplete="new-password" placeholder="${a.passwordSet ? "已保存，留空则不修改" : "未设置"}"${off}>`)}
       ${field("mail-sender", "发件人", html`<input id="mail-sender" type="text" value="${a.sender}" placeholder="人事部 <hr@example.com>"${off}>`)}
       <div class="field mail-tls"><label class="sys-check"><input id="mail-secure" class="mail-tls-box" type="checkbox"${a.secure ? html` checked` : null}${off}> 使用 TLS 加密连接（端口 465）</label></div>
+      <div class="field mail-tls"><label class="sys-check"><input id="mail-plain" class="mail-tls-box" type="checkbox"${a.allowPlain ? html` checked` : null}${off}> 允许明文</label><div class="muted">服务器不支持 STARTTLS 时，仍以未加密的连接发送密码（不建议）</div></div>
     </div>
     <div class="form-error" id="mail-error" role="alert" hidden></div>
     ${
@@ -60,6 +61,7 @@ function collect(card: HTMLElement): MailSettingsBody {
     user: value("mail-user").trim(),
     ...(password ? { password } : {}),
     sender: value("mail-sender").trim(),
+    allowPlain: $<HTMLInputElement>("#mail-plain", card)?.checked ?? false,
   };
 }
 
