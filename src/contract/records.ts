@@ -336,6 +336,26 @@ export interface PayslipLine {
    */
   severancePay: number;
   severanceTax: number;
+  /** The untaken annual leave days that `unusedLeavePay` pays. */
+  unusedLeaveDays: number;
+  /** A year-end bonus (全年一次性奖金) paid with this line, part of the gross. */
+  annualBonus: number;
+  /** Its tax under 单独计税, outside the cumulative withholding; 0 when 并入综合所得. */
+  annualBonusTax: number;
+  /** "单独计税", "并入综合所得", or "" without a bonus. */
+  annualBonusMethod: string;
+  /** How the daily rate of this line was taken ("按月计薪天数 21.75 天" …), shown on the payslip. */
+  payBasis: string;
+  /** Back pay (补发, positive) or recovery (补扣, negative) of earlier months, part of the gross. */
+  backPay: number;
+  /** JSON list of [{"month": "YYYY-MM", "amount": yuan}] that `backPay` is the sum of. */
+  backPayDetail: string;
+  /** Income of the line that is free of tax (本期免税收入). */
+  taxFree: number;
+  /** Special deductions of earlier months of the year caught up in `specialDeduction`. */
+  specialCatchUp: number;
+  /** The reduced standard deduction applied, in words; "" when none. */
+  taxNote: string;
   attendanceDeduct: number;
   gross: number;
   /** Contribution bases of social insurance and housing fund. */

@@ -231,6 +231,8 @@ export interface AttendanceTable {
   overtime: number;
   status: string;
   remark: string;
+  /** "" follows the company's default; "加班费" or "调休" decides this record's overtime. */
+  overtimeComp: ColumnType<string, string | undefined, string>;
 }
 
 export interface AttendancePunchesTable {
@@ -284,9 +286,10 @@ export interface PayrollsTable {
 type LaterLineAmount =
   | "unusedLeavePay" | "socialBase" | "housingBase" | "pension" | "medical" | "unemployment" | "specialDeduction" | "companyPension" | "companyMedical" | "companyUnemployment" | "companyInjury"
   | "injury" | "maternity" | "illness" | "companyMaternity" | "companyIllness"
-  | "severancePay" | "severanceTax";
-/** The employer and policy of the line, added with them; "" on a row written without. */
-type LaterLineText = "entityId" | "policyId";
+  | "severancePay" | "severanceTax"
+  | "unusedLeaveDays" | "annualBonus" | "annualBonusTax" | "backPay" | "taxFree" | "specialCatchUp";
+/** Texts added to the line later (the employer and policy, the bonus method, the pay basis …); "" on a row written without. */
+type LaterLineText = "entityId" | "policyId" | "annualBonusMethod" | "payBasis" | "backPayDetail" | "taxNote";
 
 export type PayrollLinesTable = Omit<PayslipLine, LaterLineAmount | LaterLineText> & { [K in LaterLineAmount]: ColumnType<number, number | undefined, number> } & {
   [K in LaterLineText]: ColumnType<string, string | undefined, string>;
@@ -337,6 +340,31 @@ export interface OpeningBalancesTable {
   housing: number;
   specialDeductions: number;
   taxWithheld: number;
+  /** JSON object of the carried-in special deductions by category, in yuan. */
+  specialDetail: ColumnType<string, string | undefined, string>;
+  createdAt: string;
+}
+
+/** A year-end bonus (全年一次性奖金) of an employee, paid with the run of `payMonth`. */
+export interface BonusesTable {
+  id: string;
+  employeeId: string;
+  year: number;
+  amount: number;
+  /** "单独计税" or "并入综合所得". */
+  method: string;
+  payMonth: string;
+  note: string;
+  createdAt: string;
+}
+
+/** A reduced standard deduction of an employee for a year (国家税务总局公告2020年第13号、第19号). */
+export interface TaxReliefsTable {
+  id: string;
+  employeeId: string;
+  year: number;
+  kind: string;
+  note: string;
   createdAt: string;
 }
 
@@ -421,6 +449,10 @@ export interface PersonnelChangesTable {
   createdAt: string;
   /** Orders changes written in the same instant (db/writing-order.ts). */
   writeSeq: Generated<number>;
+  /** "" in force, "待生效" while its date is ahead, "已撤回" once withdrawn. */
+  status: ColumnType<string, string | undefined, string>;
+  /** JSON {field: [before, after]} of the employee fields the change sets. */
+  fields: ColumnType<string, string | undefined, string>;
 }
 
 /** The approval chain of one submitted record; `steps` is the resolved chain as JSON. */
@@ -622,6 +654,8 @@ export interface Database {
   payroll_lines: PayrollLinesTable;
   deductions: DeductionsTable;
   opening_balances: OpeningBalancesTable;
+  bonuses: BonusesTable;
+  tax_reliefs: TaxReliefsTable;
   approvals: ApprovalsTable;
   workflows: WorkflowsTable;
   workflow_versions: WorkflowVersionsTable;

@@ -33,6 +33,7 @@ import * as m030 from "./030-attendance-day-counts.js";
 import * as m031 from "./031-sensitive-access.js";
 import * as m032 from "./032-severance-payments.js";
 import * as m033 from "./033-mail-plain-text.js";
+import * as m034 from "./034-payroll-second-round.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -67,4 +68,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "031-sensitive-access": m031,
   "032-severance-payments": m032,
   "033-mail-plain-text": m033,
+  "034-payroll-second-round": m034,
 };

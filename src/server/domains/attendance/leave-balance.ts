@@ -116,16 +116,18 @@ export function annualLeaveExact(policy: LeavePolicy, employee: Pick<BalanceEmpl
   const workStart = employee.workStartDate && DAY_RE.test(employee.workStartDate) ? employee.workStartDate : "";
   let full: number;
   let from = hireDate > first ? hireDate : first;
+  const leave = employee.leaveDate && DAY_RE.test(employee.leaveDate) ? employee.leaveDate : "";
+  const to = leave && leave < last ? leave : last;
   if (workStart) {
-    full = tierDays(policy, completedYears(workStart, last));
+    // Whole years of cumulative work by the end of the employment in the year: someone who
+    // leaves at 9 years 10 months has the tier of 9 years, not of the 10 the year would reach.
+    full = tierDays(policy, completedYears(workStart, to));
     const entitled = twelveMonthsAfter(workStart);
     if (entitled > from) from = entitled;
   } else {
     const lowest = policy.annualTiers.length ? Math.min(...policy.annualTiers.map((t) => t.days)) : 0;
-    full = hireDate.slice(0, 4) === String(year) ? lowest : tierDays(policy, completedYears(hireDate, last));
+    full = hireDate.slice(0, 4) === String(year) ? lowest : tierDays(policy, completedYears(hireDate, to));
   }
-  const leave = employee.leaveDate && DAY_RE.test(employee.leaveDate) ? employee.leaveDate : "";
-  const to = leave && leave < last ? leave : last;
   if (full <= 0 || from > to) return 0;
   if (from === first && to === last) return full;
   return Math.min(full, (full * (daysBetween(from, to) + 1)) / 365);

@@ -50,7 +50,7 @@ export type ListedChange = Omit<PersonnelChangeRow, "writeSeq">;
 export async function listChanges(db: Kysely<Database>, employeeId: string, scope: Scope): Promise<ListedChange[]> {
   return db
     .selectFrom("personnel_changes")
-    .select(["id", "employeeId", "type", "effectiveDate", "fromTo", "reason", "operatorId", "operatorName", "createdAt"])
+    .select(["id", "employeeId", "type", "effectiveDate", "fromTo", "reason", "operatorId", "operatorName", "createdAt", "status", "fields"])
     .where("employeeId", "=", employeeId)
     .where(scopeCondition(scope, { via: "employeeRef", column: "employeeId" }))
     .orderBy("effectiveDate", "desc")

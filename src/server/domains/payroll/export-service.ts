@@ -50,23 +50,47 @@ export async function exportLinesOf(db: Db, auth: AuthContext, runId: string, en
   const entity = await entityOfExport(db, run.id, inScope, entityId);
   const lines = await db.selectFrom("payroll_lines").selectAll().where("runId", "=", run.id).where("entityId", "=", entity.id).where(inScope).orderBy("empNo").execute();
   const ids = lines.map((l) => l.employeeId);
-  const [people, year] = await Promise.all([
+  const [people, year, openings] = await Promise.all([
     ids.length ? db.selectFrom("employees").select(["id", "idCard", "bankName", "bankAccount"]).where("id", "in", ids).execute() : Promise.resolve([]),
     ids.length
       ? db
           .selectFrom("payroll_lines as l")
           .innerJoin("payrolls as r", "r.id", "l.runId")
-          .select(["l.employeeId", "l.specialDetail"])
+          .select(["l.employeeId", "l.specialDetail", "r.month"])
           .where("r.month", ">=", `${run.month.slice(0, 4)}-01`)
           .where("r.month", "<=", run.month)
           .where("r.status", "!=", REJECTED)
           .where("l.employeeId", "in", ids)
           .execute()
       : Promise.resolve([]),
+    ids.length
+      ? db
+          .selectFrom("opening_balances")
+          .select(["employeeId", "throughMonth", "specialDeductions", "specialDetail"])
+          .where("year", "=", Number(run.month.slice(0, 4)))
+          .where("throughMonth", "<", run.month)
+          .where("employeeId", "in", ids)
+          .execute()
+      : Promise.resolve([]),
   ]);
   const byId = new Map(people.map((p) => [p.id, p]));
   const specialFen = new Map<string, Record<string, number>>();
+  // The months an opening balance covers are in it, by category; a lump without categories is 其他.
+  const through = new Map<string, string>();
+  for (const o of openings) {
+    through.set(o.employeeId, o.throughMonth);
+    const sums: Record<string, number> = {};
+    let categorised = 0;
+    for (const [category, yuan] of Object.entries(detailOf(o.specialDetail))) {
+      sums[category] = (sums[category] ?? 0) + toFen(yuan);
+      categorised += toFen(yuan);
+    }
+    const rest = toFen(o.specialDeductions) - categorised;
+    if (rest > 0) sums.其他 = (sums.其他 ?? 0) + rest;
+    specialFen.set(o.employeeId, sums);
+  }
   for (const row of year) {
+    if (row.month <= (through.get(row.employeeId) ?? "")) continue;
     const sums = specialFen.get(row.employeeId) ?? {};
     for (const [category, yuan] of Object.entries(detailOf(row.specialDetail))) sums[category] = (sums[category] ?? 0) + toFen(yuan);
     specialFen.set(row.employeeId, sums);

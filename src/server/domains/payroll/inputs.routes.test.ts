@@ -130,8 +130,9 @@ describe("the run with deductions and opening balances", () => {
     const lines = await december();
     // two children of 2,000 from December
     expect(lines.get(a.id)).toMatchObject({ specialDeduction: 4000 });
-    // loan interest 1,000 and elderly support 1,500 (the certificate was September's)
-    expect(lines.get(b.id)).toMatchObject({ specialDeduction: 2500 });
+    // loan interest 1,000 and elderly support 1,500 from January, entered after January to
+    // November were run: December catches up 11 × 2,500 and September's certificate of 3,600
+    expect(lines.get(b.id)).toMatchObject({ specialDeduction: 2500 + 11 * 2500 + 3600, specialCatchUp: 11 * 2500 + 3600 });
   });
 
   it("continues the year from an imported opening balance instead of the months run here", async () => {
@@ -203,7 +204,8 @@ describe("statutory exports of a paid run", () => {
     const header = (sheet.getRow(2).values as unknown[]).slice(1);
     expect(header).toEqual([
       "工号", "姓名", "证件类型", "证件号码", "本期收入", "本期免税收入", "基本养老保险费", "基本医疗保险费", "失业保险费", "住房公积金",
-      "累计子女教育", "累计继续教育", "累计住房贷款利息", "累计住房租金", "累计赡养老人", "累计3岁以下婴幼儿照护", "累计个人养老金", "其他", "减免税额", "备注",
+      "累计子女教育", "累计继续教育", "累计住房贷款利息", "累计住房租金", "累计赡养老人", "累计3岁以下婴幼儿照护", "累计个人养老金",
+      "企业(职业)年金", "商业健康保险", "税延养老保险", "其他", "准予扣除的捐赠额", "减免税额", "备注",
     ]);
     const row = sheet.getRow(3);
     expect(typeof row.getCell(4).value).toBe("string");

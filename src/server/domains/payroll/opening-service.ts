@@ -18,8 +18,20 @@ const AMOUNTS = [
   ["taxFree", ["累计免税收入"]],
   ["social", ["累计社保", "累计社会保险费"]],
   ["housing", ["累计公积金", "累计住房公积金"]],
-  ["specialDeductions", ["累计专项附加扣除"]],
+  // A lump without its categories is kept as 其他 beside the categories given.
+  ["specialDeductions", ["累计专项附加扣除", "累计其他扣除"]],
   ["taxWithheld", ["累计已预扣税额", "累计已扣缴税额"]],
+] as const;
+
+/** The carried-in special deductions one column per category, in the tax file's words. */
+export const OPENING_CATEGORY_COLUMNS = [
+  ["累计子女教育", "子女教育"],
+  ["累计继续教育", "继续教育"],
+  ["累计住房贷款利息", "住房贷款利息"],
+  ["累计住房租金", "住房租金"],
+  ["累计赡养老人", "赡养老人"],
+  ["累计3岁以下婴幼儿照护", "婴幼儿照护"],
+  ["累计个人养老金", "个人养老金"],
 ] as const;
 
 export const OPENING_IMPORT_COLUMNS = [
@@ -28,6 +40,7 @@ export const OPENING_IMPORT_COLUMNS = [
   { key: "year", headers: ["年度"], required: true },
   { key: "throughMonth", headers: ["截至月份"], required: true },
   ...AMOUNTS.map(([key, headers]) => ({ key, headers, required: key === "income" || key === "taxWithheld" })),
+  ...OPENING_CATEGORY_COLUMNS.map(([header, category]) => ({ key: `special:${category}`, headers: [header, `累计${category}`] })),
 ] as const;
 
 type AmountKey = (typeof AMOUNTS)[number][0];
@@ -39,7 +52,7 @@ export async function importOpeningBalances(ctx: AppContext, req: FastifyRequest
     const people = await peopleByNumber(trx, auth, table.records.map((r) => r.values.empNo));
     const issues: RowIssue[] = [];
     const seen = new Set<string>();
-    const accepted: (OpeningBalance & { employeeId: string })[] = [];
+    const accepted: (OpeningBalance & { employeeId: string; specialDetail: string })[] = [];
     for (const { line, values } of table.records) {
       const person = personOfRow(people, auth, values.empNo, values.name);
       if (typeof person === "string") {
@@ -58,14 +71,24 @@ export async function importOpeningBalances(ctx: AppContext, req: FastifyRequest
         if (n === null) bad ||= `${headers[0]}「${text}」不是有效的金额`;
         amounts[key] = n ?? 0;
       }
-      const balance: OpeningBalance = { year, throughMonth, ...amounts };
+      const detail: Record<string, number> = {};
+      for (const [header, category] of OPENING_CATEGORY_COLUMNS) {
+        const text = values[`special:${category}`] ?? "";
+        const n = text === "" ? 0 : parseYuan(text);
+        if (n === null || n < 0) bad ||= `${header}「${text}」不是有效的金额`;
+        else if (n > 0) detail[category] = n;
+      }
+      const lump = amounts.specialDeductions;
+      if (lump > 0) detail.其他 = lump;
+      const total = Object.values(detail).reduce((sum, v) => sum + Math.round(v * 100), 0) / 100;
+      const balance: OpeningBalance = { year, throughMonth, ...amounts, specialDeductions: total };
       const problem = bad || openingProblem(balance);
       const key = `${person.id}|${year}`;
       if (problem) issues.push({ line, msg: problem });
       else if (seen.has(key)) issues.push({ line, msg: `工号 ${values.empNo} 的 ${year} 年期初数据在文件中重复` });
       else {
         seen.add(key);
-        accepted.push({ employeeId: person.id, ...balance });
+        accepted.push({ employeeId: person.id, ...balance, specialDetail: JSON.stringify(detail) });
       }
     }
     let created = 0;

@@ -42,8 +42,14 @@ export function applyRate(baseFen: Fen, bp: number): Fen {
 export function prorate(amountFen: Fen, part: number, whole: number): Fen {
   if (amountFen <= 0 || part <= 0) return 0;
   if (whole <= 0 || part >= whole) return amountFen;
-  // Parts may be half days; doubling keeps the arithmetic in integers.
-  return divRound(amountFen * Math.round(part * 2), Math.round(whole * 2));
+  // Parts may be half days and the whole 21.75: in hundredths of a day both are integers.
+  return divRound(amountFen * Math.round(part * 100), Math.round(whole * 100));
+}
+
+/** `part / whole` of an amount without the cap at the whole amount (days beyond a month's 21.75). */
+function share(amountFen: Fen, part: number, whole: number): Fen {
+  if (amountFen <= 0 || part <= 0 || whole <= 0) return 0;
+  return divRound(amountFen * Math.round(part * 100), Math.round(whole * 100));
 }
 
 export interface BaseLimits {
@@ -140,6 +146,47 @@ export function cumulativeTax(cumulativeTaxable: Fen): Fen {
   return Math.max(0, divRound(cumulativeTaxable * b.percent, 100) - b.quickDeduction);
 }
 
+// The monthly table (按月换算后的综合所得税率表) that a separately taxed year-end bonus is
+// looked up in by its twelfth (财政部 税务总局公告2023年第30号, in force to 2027-12-31).
+export const MONTHLY_TAX_BRACKETS: readonly TaxBracket[] = [
+  { upTo: 300_000, percent: 3, quickDeduction: 0 },
+  { upTo: 1_200_000, percent: 10, quickDeduction: 21_000 },
+  { upTo: 2_500_000, percent: 20, quickDeduction: 141_000 },
+  { upTo: 3_500_000, percent: 25, quickDeduction: 266_000 },
+  { upTo: 5_500_000, percent: 30, quickDeduction: 441_000 },
+  { upTo: 8_000_000, percent: 35, quickDeduction: 716_000 },
+  { upTo: Number.POSITIVE_INFINITY, percent: 45, quickDeduction: 1_516_000 },
+];
+
+/** The monthly bracket of a bonus: its twelfth compared, as bonus ≤ 12 × upper end, without dividing. */
+export function bonusBracketOf(bonus: Fen): TaxBracket {
+  return MONTHLY_TAX_BRACKETS.find((b) => bonus <= b.upTo * 12) ?? MONTHLY_TAX_BRACKETS[MONTHLY_TAX_BRACKETS.length - 1];
+}
+
+/** Tax of a year-end bonus taxed on its own: bonus × rate − quick deduction (once, not × 12). */
+export function separateBonusTax(bonus: Fen): Fen {
+  if (bonus <= 0) return 0;
+  const b = bonusBracketOf(bonus);
+  return Math.max(0, divRound(bonus * b.percent, 100) - b.quickDeduction);
+}
+
+/**
+ * Where a bonus lies just above a bracket's threshold, the employee keeps less after tax than
+ * with the threshold itself (36,001 keeps 32,610.90, 36,000 keeps 34,920): the threshold and
+ * what is lost, or null.
+ */
+export function bonusTrap(bonus: Fen): { threshold: Fen; loss: Fen } | null {
+  for (const b of MONTHLY_TAX_BRACKETS) {
+    const threshold = b.upTo * 12;
+    if (!Number.isFinite(threshold) || bonus <= threshold) continue;
+    const next = MONTHLY_TAX_BRACKETS[MONTHLY_TAX_BRACKETS.indexOf(b) + 1];
+    if (next && bonus > next.upTo * 12) continue;
+    const loss = threshold - separateBonusTax(threshold) - (bonus - separateBonusTax(bonus));
+    return loss > 0 ? { threshold, loss } : null;
+  }
+  return null;
+}
+
 /** What earlier months of the same year at this employer contribute to the withholding. */
 export interface TaxHistory {
   gross: Fen;
@@ -171,12 +218,13 @@ export interface Withholding {
  * and the earlier ones; this month withholds the tax on it less what the earlier months
  * withheld, never a refund.
  */
-export function withhold(gross: Fen, socialHousing: Fen, standardDeduction: Fen, history: TaxHistory, special: Fen = 0): Withholding {
-  const months = history.months + 1;
-  const deductions = history.socialHousing + socialHousing + standardDeduction * months + (history.specialDeductions ?? 0) + special + (history.taxFree ?? 0);
+export function withhold(gross: Fen, socialHousing: Fen, standardDeduction: Fen, history: TaxHistory, special: Fen = 0, taxFree: Fen = 0, standardMonths?: number): Withholding {
+  // A reduced standard deduction counts more months than the employee has been paid for here.
+  const months = Math.max(history.months + 1, standardMonths ?? 0);
+  const deductions = history.socialHousing + socialHousing + standardDeduction * months + (history.specialDeductions ?? 0) + special + (history.taxFree ?? 0) + taxFree;
   const cumulativeTaxable = Math.max(0, history.gross + gross - deductions);
   const tax = Math.max(0, cumulativeTax(cumulativeTaxable) - history.taxWithheld);
-  return { tax, monthTaxable: Math.max(0, gross - socialHousing - standardDeduction - special), cumulativeTaxable };
+  return { tax, monthTaxable: Math.max(0, gross - taxFree - socialHousing - standardDeduction - special), cumulativeTaxable };
 }
 
 /** The company's pay rules in fen and basis points. */
@@ -195,9 +243,9 @@ export interface PayRules {
     restDayRate: number;
     holidayRate: number;
   };
-  /** Untaken annual leave of a leaver is paid at this multiple of the daily pay (basis points). */
+  /** Untaken annual leave of a leaver is paid at this multiple of the daily pay beyond the wage already paid (basis points). */
   unusedLeaveRate: number;
-  /** Paid days of a month that give the daily pay (21.75). */
+  /** Paid days of a month that give the daily pay of untaken annual leave (21.75). */
   monthlyPaidDays: number;
   deduction: {
     /** Leave types that are not paid. */
@@ -213,16 +261,49 @@ export interface PayRules {
   };
   /** Other allowances of a full month, prorated like the basic pay. */
   other: Fen;
+  /** The part of `other` that is free of income tax (按国家统一规定发给的补贴、津贴 …). */
+  otherTaxFree?: Fen;
+}
+
+/** The month's pay at one rate: the days it was in force, and what happened on them. */
+export interface PaySegment {
+  monthlyBase: Fen;
+  monthlyAllowance: Fen;
+  /** Paid days of the employment at this rate. */
+  paidDays: number;
+  unpaidLeaveDays: number;
+  overtimeWorkdayHours: number;
+  overtimeRestDayHours: number;
+  overtimeHolidayHours: number;
 }
 
 /** What one employee brings to one month. */
 export interface LineInput {
-  /** Full-month basic pay and post allowance from the employee record. */
+  /** Full-month basic pay and post allowance in force (at the month's end of the employment). */
   monthlyBase: Fen;
   monthlyAllowance: Fen;
-  /** Working days of the month, and those of them the employee was on the books. */
+  /**
+   * The days that make a month's pay (21.75, or the month's paid days), and the paid days the
+   * employee was on the books; a whole month on the books is paid whole whatever its days.
+   */
   monthWorkdays: number;
   employedWorkdays: number;
+  wholeMonth?: boolean;
+  /**
+   * The month split by the rates in force (a raise from the 16th); without it one segment of
+   * `monthlyBase` over the employed days. With a whole month split, `splitDays` (the month's
+   * paid days) shares the month between the rates.
+   */
+  segments?: readonly PaySegment[];
+  splitDays?: number;
+  /** The daily wage of untaken annual leave: the average monthly wage of the last 12 months without overtime. */
+  averageMonthlyWage?: Fen;
+  /** A year-end bonus paid with the month, taxed on its own or with the month. */
+  annualBonus?: { amount: Fen; separate: boolean };
+  /** Back pay (positive) or recovery (negative) of earlier months. */
+  backPay?: Fen;
+  /** Standard deductions the year counts by this month when a reduced deduction applies. */
+  standardMonths?: number;
   overtimeWorkdayHours: number;
   overtimeRestDayHours: number;
   /** Overtime on statutory holidays (法定节假日). */
@@ -258,6 +339,10 @@ export interface LineAmounts {
   overtime: Fen;
   other: Fen;
   unusedLeavePay: Fen;
+  annualBonus: Fen;
+  annualBonusTax: Fen;
+  backPay: Fen;
+  taxFree: Fen;
   attendanceDeduct: Fen;
   gross: Fen;
   socialBase: Fen;
@@ -329,8 +414,10 @@ export function overtimePay(monthlyBase: Fen, workdayHours: number, restDayHours
 }
 
 /**
- * Pay for untaken annual leave: the daily pay (monthly basic pay and allowance ÷ 21.75) times
- * the days at the rule's multiple, 300 % by 职工带薪年休假条例 第五条.
+ * Pay for untaken annual leave: the daily wage (企业职工带薪年休假实施办法 第十一条: the average
+ * monthly wage of the 12 months before, overtime left out, ÷ 21.75) times the days at the
+ * rule's multiple. The 300 % of 第十条 includes the normal wage of those days, which the month
+ * has paid already, so the rule's multiple is the 200 % on top.
  */
 export function unusedLeavePay(monthlyPay: Fen, days: number, rules: Pick<PayRules, "unusedLeaveRate" | "monthlyPaidDays">): Fen {
   if (monthlyPay <= 0 || !(days > 0) || !(rules.monthlyPaidDays > 0)) return 0;
@@ -339,23 +426,50 @@ export function unusedLeavePay(monthlyPay: Fen, days: number, rules: Pick<PayRul
 }
 
 export function computeLine(input: LineInput, rules: PayRules): LineAmounts {
-  const { monthWorkdays, employedWorkdays } = input;
-  const base = prorate(input.monthlyBase, employedWorkdays, monthWorkdays);
-  const allowance = prorate(input.monthlyAllowance, employedWorkdays, monthWorkdays);
-  const other = prorate(rules.other, employedWorkdays, monthWorkdays);
-  const bonus = input.bonusOverride ?? applyRate(base, rules.bonus.rateOfBase) + (employedWorkdays > 0 ? rules.bonus.fixed : 0);
-  const overtime = overtimePay(input.monthlyBase, input.overtimeWorkdayHours, input.overtimeRestDayHours, rules.overtime, input.overtimeHolidayHours ?? 0);
-  const leavePay = unusedLeavePay(input.monthlyBase + input.monthlyAllowance, input.unusedLeaveDays ?? 0, rules);
+  const whole = input.monthWorkdays;
+  const segments: readonly PaySegment[] = input.segments ?? [
+    {
+      monthlyBase: input.monthlyBase,
+      monthlyAllowance: input.monthlyAllowance,
+      paidDays: input.employedWorkdays,
+      unpaidLeaveDays: input.unpaidLeaveDays,
+      overtimeWorkdayHours: input.overtimeWorkdayHours,
+      overtimeRestDayHours: input.overtimeRestDayHours,
+      overtimeHolidayHours: input.overtimeHolidayHours ?? 0,
+    },
+  ];
+  const employed = segments.reduce((n, seg) => n + seg.paidDays, 0);
+  const wholeMonth = input.wholeMonth === true;
+  // One rate over the month: the whole month's pay or its share. Several: a whole month is
+  // shared between them by their paid days of the month, a part month by the daily rate.
+  const payOf = (monthly: Fen, seg: PaySegment) =>
+    segments.length === 1 ? (wholeMonth ? monthly : prorate(monthly, seg.paidDays, whole)) : share(monthly, seg.paidDays, wholeMonth ? (input.splitDays ?? whole) : whole);
+  let base = 0;
+  let allowance = 0;
+  let overtime = 0;
+  let leaveDeduct = 0;
+  for (const seg of segments) {
+    base += payOf(seg.monthlyBase, seg);
+    allowance += payOf(seg.monthlyAllowance, seg);
+    overtime += overtimePay(seg.monthlyBase, seg.overtimeWorkdayHours, seg.overtimeRestDayHours, rules.overtime, seg.overtimeHolidayHours);
+    // 劳社部发〔2008〕3号: a day's wage is the monthly wage ÷ the month's paid days (21.75).
+    const unpaid = Math.min(Math.max(0, seg.unpaidLeaveDays), seg.paidDays);
+    leaveDeduct += share(seg.monthlyBase + seg.monthlyAllowance, unpaid, whole);
+  }
+  const other = wholeMonth ? rules.other : prorate(rules.other, employed, whole);
+  const otherTaxFree = Math.min(other, wholeMonth ? (rules.otherTaxFree ?? 0) : prorate(rules.otherTaxFree ?? 0, employed, whole));
+  const bonus = input.bonusOverride ?? applyRate(base, rules.bonus.rateOfBase) + (employed > 0 ? rules.bonus.fixed : 0);
+  const leavePay = unusedLeavePay(input.averageMonthlyWage ?? input.monthlyBase + input.monthlyAllowance, input.unusedLeaveDays ?? 0, rules);
 
-  // Unpaid days are taken off at the same daily rate that prorates the month, so a whole
-  // month of unpaid leave pays exactly nothing; the fixed pay is the most that can go.
+  // The fixed pay is the most that unpaid days and missing clock-ins can take.
   const fixedPay = base + allowance + other;
-  const unpaidDays = Math.min(Math.max(0, input.unpaidLeaveDays), employedWorkdays);
-  const leaveDeduct = prorate(input.monthlyBase + input.monthlyAllowance + rules.other, unpaidDays, monthWorkdays);
   const punchDeduct = Math.max(0, input.missingPunches - rules.deduction.missingPunchFree) * rules.deduction.missingPunch;
   const attendanceDeduct = Math.min(fixedPay, leaveDeduct + punchDeduct);
 
-  const gross = fixedPay + bonus + overtime + leavePay - attendanceDeduct;
+  const annualBonus = Math.max(0, input.annualBonus?.amount ?? 0);
+  const separate = annualBonus > 0 && input.annualBonus?.separate === true;
+  const backPay = input.backPay ?? 0;
+  const gross = fixedPay + bonus + overtime + leavePay - attendanceDeduct + annualBonus + backPay;
 
   const pay = input.monthlyBase + input.monthlyAllowance;
   // Without any pay on record the floor would charge contributions on money nobody is paid
@@ -364,11 +478,14 @@ export function computeLine(input: LineInput, rules: PayRules): LineAmounts {
   const c = !contributes ? NO_CONTRIBUTIONS : input.contributions ? input.contributions(pay) : rulesContributions(pay, rules);
   const mine = { social: c.social, housing: c.housing };
 
-  const special = Math.max(0, input.specialDeduction ?? 0);
-  const w = withhold(gross, mine.social + mine.housing, rules.standardDeduction, input.history, special);
+  // A separately taxed bonus stays out of the cumulative withholding of the wage; severance
+  // (with its own tax) is paid with the net but outside the gross.
+  const special = input.specialDeduction ?? 0;
+  const w = withhold(separate ? gross - annualBonus : gross, mine.social + mine.housing, rules.standardDeduction, input.history, special, otherTaxFree, input.standardMonths);
+  const annualBonusTax = separate ? separateBonusTax(annualBonus) : 0;
   const severancePay = Math.max(0, input.severance?.pay ?? 0);
   const severanceTax = Math.min(severancePay, Math.max(0, input.severance?.tax ?? 0));
-  const net = gross - mine.social - mine.housing - w.tax + severancePay - severanceTax;
+  const net = gross - mine.social - mine.housing - w.tax - annualBonusTax + severancePay - severanceTax;
 
   return {
     base,
@@ -377,6 +494,10 @@ export function computeLine(input: LineInput, rules: PayRules): LineAmounts {
     overtime,
     other,
     unusedLeavePay: leavePay,
+    annualBonus,
+    annualBonusTax,
+    backPay,
+    taxFree: otherTaxFree,
     attendanceDeduct,
     gross,
     ...c,
@@ -391,13 +512,16 @@ export function computeLine(input: LineInput, rules: PayRules): LineAmounts {
 }
 
 /** The history after this month, for the next month of the same year. */
-export function nextHistory(history: TaxHistory, line: Pick<LineAmounts, "gross" | "social" | "housing" | "tax"> & { specialDeduction?: Fen }): TaxHistory {
+export function nextHistory(
+  history: TaxHistory,
+  line: Pick<LineAmounts, "gross" | "social" | "housing" | "tax"> & { specialDeduction?: Fen; taxFree?: Fen; separateBonus?: Fen },
+): TaxHistory {
   return {
-    gross: history.gross + line.gross,
+    gross: history.gross + line.gross - (line.separateBonus ?? 0),
     socialHousing: history.socialHousing + line.social + line.housing,
     taxWithheld: history.taxWithheld + line.tax,
     months: history.months + 1,
-    taxFree: history.taxFree ?? 0,
+    taxFree: (history.taxFree ?? 0) + (line.taxFree ?? 0),
     specialDeductions: (history.specialDeductions ?? 0) + (line.specialDeduction ?? 0),
   };
 }

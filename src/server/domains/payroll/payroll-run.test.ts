@@ -8,7 +8,9 @@ import { DEFAULT_PAYROLL_SETTINGS, payrollPolicy, payrollSettingsFrom } from "./
 // holiday and Saturday 28 March a make-up working day, so the month still has 22 working days
 // but the overtime on those two days changes its rate.
 const CALENDAR = workingCalendar({ holidays: ["2026-03-31"], workdays: ["2026-03-28"] });
-const POLICY = payrollPolicy(payrollSettingsFrom({ ...DEFAULT_PAYROLL_SETTINGS, otherAllowances: [] }));
+// A company that divides by the month's own paid days (here its 22 working days; the test
+// calendar names no statutory holiday); the 21.75 days of the default are in pay-and-leave.test.ts.
+const POLICY = payrollPolicy(payrollSettingsFrom({ ...DEFAULT_PAYROLL_SETTINGS, otherAllowances: [], dayRateMethod: "month" }));
 
 function emp(id: string, over: Partial<RunEmployee>): RunEmployee {
   return { id, name: `员工${id}`, empNo: `QH${id}`, deptId: "d_fe", positionName: "前端工程师", type: "全职", status: "在职", hireDate: "2020-01-01", leaveDate: "", baseSalary: 0, allowance: 0, ...over };

@@ -1,13 +1,16 @@
 // One month's payroll run from the people on the books, their attendance and leave, and what
 // the earlier months of the year withheld. Pure: the generation endpoint feeds it rows from the
 // database, the demo company feeds it the rows it is building, so both compute alike.
-import { daysInMonth } from "../../time.js";
-import { dayKind, workingDaysBetween, type WorkingCalendar } from "../calendar/working-calendar.js";
+import { addMonths, daysInMonth } from "../../time.js";
+import { dayKind, type WorkingCalendar } from "../calendar/working-calendar.js";
 import { leaveDaysTaken, type DayUnit } from "../attendance/leave-days.js";
-import { deductionsOfMonth, type DeductionFact } from "./tax-deductions.js";
-import { computeLine, NO_HISTORY, toFen, toYuan, type Fen, type LineAmounts, type TaxHistory } from "./payroll-calc.js";
+import { periodsInForce, type DatedChange } from "../employees/in-force.js";
+import { cumulativeDeductions, type DeductionFact } from "./tax-deductions.js";
+import { computeLine, NO_HISTORY, toFen, toYuan, type Fen, type LineAmounts, type PaySegment, type TaxHistory } from "./payroll-calc.js";
 import type { PayrollPolicy } from "./payroll-settings.js";
 import { contributionsOf, type PolicyRules } from "../insurance/insurance-calc.js";
+import { dayBasis, paidDaysBetween } from "./pay-days.js";
+import { reliefMonths, reliefNote, type TaxReliefFact } from "./tax-relief.js";
 import type { PayslipLine } from "../../../contract/records.js";
 
 export interface RunEmployee {
@@ -38,6 +41,25 @@ export interface AttendanceFact {
   date: string;
   overtime: number;
   status: string;
+  /** "加班费" or "调休" for this record's rest-day overtime; "" or absent follows the company. */
+  overtimeComp?: string;
+}
+
+/** A year-end bonus to pay with the month. */
+export interface BonusFact {
+  employeeId: string;
+  amount: number;
+  method: string;
+}
+
+export const SEPARATE_BONUS = "单独计税";
+export const MERGED_BONUS = "并入综合所得";
+
+/** Back pay of one earlier month: what the pay now known for it comes to, less what was paid. */
+export interface BackPayItem {
+  month: string;
+  /** Yuan; negative for a recovery (补扣). */
+  amount: number;
 }
 
 /** An approved leave request. */
@@ -67,6 +89,18 @@ export interface RunFacts {
   dayUnit?: (type: string) => DayUnit;
   /** Leavers' untaken annual leave days, paid in this month's line. */
   unusedLeaveDays?: ReadonlyMap<string, number>;
+  /** Leavers' average monthly wage of the 12 months before, overtime left out (fen). */
+  averageWage?: ReadonlyMap<string, Fen>;
+  /** Personnel changes with fields dated after the month's first day: the pay in force each day. */
+  changes?: readonly DatedChange[];
+  /** Year-end bonuses paid with the month. */
+  bonuses?: readonly BonusFact[];
+  /** Back pay of earlier months, by employee. */
+  backPay?: ReadonlyMap<string, readonly BackPayItem[]>;
+  /** Reduced standard deductions of the year. */
+  reliefs?: readonly TaxReliefFact[];
+  /** What the year's earlier lines and opening balance took of special deductions, by category (fen). */
+  specialTaken?: ReadonlyMap<string, Readonly<Record<string, Fen>>>;
   bonusOverride?: (employee: RunEmployee) => Fen | undefined;
   /** Leavers' severance and its tax, paid in this month's line (the month of leaving). */
   severance?: ReadonlyMap<string, { pay: Fen; tax: Fen }>;
@@ -129,12 +163,6 @@ function groupBy<T extends { employeeId: string }>(rows: readonly T[]): Map<stri
   return out;
 }
 
-function countIn(days: readonly string[], from: string, to: string): number {
-  let n = 0;
-  for (const d of days) if (d >= from && d <= to) n++;
-  return n;
-}
-
 /**
  * Working days of unpaid leave inside the span: only working days actually missed count, so
  * a leave over a weekend deducts its working days whatever day count was stored with it, and
@@ -155,7 +183,19 @@ function unpaidDays(
   return total;
 }
 
-export function lineOf(emp: RunEmployee, a: LineAmounts): PayslipLine {
+/** Extra texts and amounts of a line that the fen amounts do not carry. */
+export interface LineExtras {
+  unusedLeaveDays: number;
+  annualBonusMethod: string;
+  payBasis: string;
+  backPayDetail: readonly BackPayItem[];
+  specialCatchUp: Fen;
+  taxNote: string;
+}
+
+const NO_EXTRAS: LineExtras = { unusedLeaveDays: 0, annualBonusMethod: "", payBasis: "", backPayDetail: [], specialCatchUp: 0, taxNote: "" };
+
+export function lineOf(emp: RunEmployee, a: LineAmounts, extras: LineExtras = NO_EXTRAS): PayslipLine {
   return {
     employeeId: emp.id,
     entityId: emp.entityId ?? "",
@@ -170,6 +210,16 @@ export function lineOf(emp: RunEmployee, a: LineAmounts): PayslipLine {
     overtime: toYuan(a.overtime),
     other: toYuan(a.other),
     unusedLeavePay: toYuan(a.unusedLeavePay),
+    unusedLeaveDays: extras.unusedLeaveDays,
+    annualBonus: toYuan(a.annualBonus),
+    annualBonusTax: toYuan(a.annualBonusTax),
+    annualBonusMethod: a.annualBonus > 0 ? extras.annualBonusMethod : "",
+    payBasis: extras.payBasis,
+    backPay: toYuan(a.backPay),
+    backPayDetail: JSON.stringify(extras.backPayDetail),
+    taxFree: toYuan(a.taxFree),
+    specialCatchUp: toYuan(extras.specialCatchUp),
+    taxNote: extras.taxNote,
     attendanceDeduct: toYuan(a.attendanceDeduct),
     gross: toYuan(a.gross),
     socialBase: toYuan(a.socialBase),
@@ -208,14 +258,30 @@ function insuranceOf(emp: RunEmployee, policies: RunFacts["policies"]): ((pay: F
   return (pay) => contributionsOf(policy, pay, declared, emp.hukouType ?? "");
 }
 
+/** The pay fields whose value on each day the month pays. */
+export const PAY_FIELDS = ["baseSalary", "allowance"] as const;
+
+/** The employment of the month cut where the pay changes, each part with its monthly pay in fen. */
+export function payPeriods(emp: RunEmployee, changes: readonly DatedChange[], span: { from: string; to: string }): { from: string; to: string; base: Fen; allowance: Fen }[] {
+  return periodsInForce({ baseSalary: emp.baseSalary, allowance: emp.allowance }, changes, PAY_FIELDS, span.from, span.to).map((p) => ({
+    from: p.from,
+    to: p.to,
+    base: toFen(p.values.baseSalary),
+    allowance: toFen(p.values.allowance),
+  }));
+}
+
 export function buildRun(employees: readonly RunEmployee[], facts: RunFacts): RunResult {
   const { month, calendar, policy } = facts;
   const { first, last } = monthBounds(month);
-  const monthDays = workingDaysBetween(calendar, first, last);
+  const basis = dayBasis(policy.dayRateMethod, calendar, first, last);
   const cutoff = `${month}-${String(Math.min(policy.contributionCutoffDay, Number(last.slice(8)))).padStart(2, "0")}`;
   const attendance = groupBy(facts.attendance);
   const leaves = groupBy(facts.leaves);
   const deductions = groupBy(facts.deductions ?? []);
+  const changes = groupBy(facts.changes ?? []);
+  const bonuses = groupBy(facts.bonuses ?? []);
+  const reliefs = groupBy(facts.reliefs ?? []);
   const dayUnit = facts.dayUnit ?? (() => "working" as const);
   const specialDetail = new Map<string, Record<string, number>>();
 
@@ -230,28 +296,67 @@ export function buildRun(employees: readonly RunEmployee[], facts: RunFacts): Ru
   let net = 0;
   let cost = 0;
   for (const { emp, span } of people) {
-    const hours = { workday: 0, restDay: 0, holiday: 0 };
+    const records = attendance.get(emp.id) ?? [];
     let missing = 0;
-    for (const r of attendance.get(emp.id) ?? []) {
-      if (r.date < span.from || r.date > span.to) continue;
-      if (r.status === MISSING_PUNCH) missing++;
-      const h = Number(r.overtime);
-      if (h > 0) hours[dayKind(calendar, r.date)] += h;
-    }
-    const special = deductionsOfMonth(deductions.get(emp.id) ?? [], month);
-    specialDetail.set(emp.id, Object.fromEntries(Object.entries(special.byCategory).map(([k, fen]) => [k, toYuan(fen)])));
-    const a = computeLine(
-      {
-        monthlyBase: toFen(emp.baseSalary),
-        monthlyAllowance: toFen(emp.allowance),
-        monthWorkdays: monthDays.length,
-        employedWorkdays: countIn(monthDays, span.from, span.to),
+    for (const r of records) if (r.date >= span.from && r.date <= span.to && r.status === MISSING_PUNCH) missing++;
+    const periods = payPeriods(emp, changes.get(emp.id) ?? [], span);
+    const segments: PaySegment[] = periods.map((p) => {
+      const hours = { workday: 0, restDay: 0, holiday: 0 };
+      for (const r of records) {
+        const h = Number(r.overtime);
+        if (!(h > 0) || r.date < p.from || r.date > p.to) continue;
+        const kind = dayKind(calendar, r.date);
+        // Rest-day overtime given back as time off is not paid as well (劳动法 第四十四条(二)).
+        if (kind === "restDay" && (r.overtimeComp || policy.restDayOvertime) === "调休") continue;
+        hours[kind] += h;
+      }
+      return {
+        monthlyBase: p.base,
+        monthlyAllowance: p.allowance,
+        paidDays: paidDaysBetween(calendar, p.from, p.to),
+        unpaidLeaveDays: unpaidDays(leaves.get(emp.id) ?? [], policy.rules.deduction.unpaidLeaveTypes, calendar, p, dayUnit),
         overtimeWorkdayHours: hours.workday,
         overtimeRestDayHours: hours.restDay,
         overtimeHolidayHours: hours.holiday,
-        unpaidLeaveDays: unpaidDays(leaves.get(emp.id) ?? [], policy.rules.deduction.unpaidLeaveTypes, calendar, span, dayUnit),
-        specialDeduction: special.total,
-        unusedLeaveDays: facts.unusedLeaveDays?.get(emp.id) ?? 0,
+      };
+    });
+    const inForce = periods[periods.length - 1];
+    const history = facts.history.get(emp.id) ?? NO_HISTORY;
+    // This employer's months of the year: those withheld before (runs here, an opening
+    // balance) and this one; months before the system or the hire are no one's here.
+    const hireMonth = emp.hireDate.slice(0, 7);
+    const withheldFrom = addMonths(month, -history.months);
+    const special = cumulativeDeductions(deductions.get(emp.id) ?? [], month, hireMonth > withheldFrom ? hireMonth : withheldFrom);
+    // The line's own split is the entitlement so far less what earlier lines took, so the
+    // year's lines add up to the year's entitlement by category.
+    const taken = facts.specialTaken?.get(emp.id) ?? {};
+    const split: Record<string, number> = {};
+    for (const [k, fen] of Object.entries(special.byCategory)) if (fen - (taken[k] ?? 0) !== 0) split[k] = toYuan(fen - (taken[k] ?? 0));
+    specialDetail.set(emp.id, split);
+    // The year's entitlement so far less what earlier months took: an entry dated back is caught up.
+    // Never below 0: what an opening balance carried in without an entry here is not taken back.
+    const specialNow = Math.max(0, special.cumulative - (history.specialDeductions ?? 0));
+    const bonusRows = bonuses.get(emp.id) ?? [];
+    const bonusFen = bonusRows.reduce((n, b) => n + toFen(b.amount), 0);
+    const separate = bonusRows.some((b) => b.method === SEPARATE_BONUS);
+    const back = facts.backPay?.get(emp.id) ?? [];
+    const relief = (reliefs.get(emp.id) ?? []).find((r) => r.year === Number(month.slice(0, 4)));
+    const leaveDays = facts.unusedLeaveDays?.get(emp.id) ?? 0;
+    const a = computeLine(
+      {
+        monthlyBase: inForce.base,
+        monthlyAllowance: inForce.allowance,
+        monthWorkdays: basis.divisor,
+        employedWorkdays: segments.reduce((n, seg) => n + seg.paidDays, 0),
+        wholeMonth: span.from === first && span.to === last,
+        segments,
+        splitDays: basis.monthPaidDays,
+        overtimeWorkdayHours: 0,
+        overtimeRestDayHours: 0,
+        unpaidLeaveDays: 0,
+        specialDeduction: specialNow,
+        unusedLeaveDays: leaveDays,
+        averageMonthlyWage: facts.averageWage?.get(emp.id),
         missingPunches: missing,
         // Contributions follow who is on the books on the cutoff day, so a late joiner
         // starts next month and a leaver early in the month has none for it.
@@ -259,12 +364,24 @@ export function buildRun(employees: readonly RunEmployee[], facts: RunFacts): Ru
         bonusOverride: facts.bonusOverride?.(emp),
         severance: facts.severance?.get(emp.id),
         contributions: insuranceOf(emp, facts.policies),
-        history: facts.history.get(emp.id) ?? NO_HISTORY,
+        annualBonus: bonusFen > 0 ? { amount: bonusFen, separate } : undefined,
+        backPay: back.reduce((n, b) => n + toFen(b.amount), 0),
+        standardMonths: relief ? reliefMonths(relief, month) : undefined,
+        history,
       },
       policy.rules,
     );
     amounts.set(emp.id, a);
-    lines.push(lineOf(emp, a));
+    lines.push(
+      lineOf(emp, a, {
+        unusedLeaveDays: leaveDays,
+        annualBonusMethod: separate ? SEPARATE_BONUS : MERGED_BONUS,
+        payBasis: basis.label,
+        backPayDetail: back,
+        specialCatchUp: Math.max(0, specialNow - special.ofMonth),
+        taxNote: relief ? reliefNote(relief) : "",
+      }),
+    );
     gross += a.gross;
     net += a.net;
     cost += a.companyCost;

@@ -2,6 +2,11 @@
 // conversion into the fen and basis points the calculation works in. Every field falls back
 // to the shipped value on its own, so one damaged entry does not stop a payroll run.
 import { basisPoints, toFen, type PayRules } from "./payroll-calc.js";
+import { DAY_RATE_METHODS, type DayRateMethod } from "./pay-days.js";
+
+/** How rest-day overtime is compensated (劳动法 第四十四条(二)): paid at 200 %, or time off in lieu. */
+export const REST_DAY_OVERTIME = ["加班费", "调休"] as const;
+export type RestDayOvertime = (typeof REST_DAY_OVERTIME)[number];
 
 export interface PayrollSettings {
   /** The city whose contribution limits these are; shown to whoever edits the record. */
@@ -16,11 +21,19 @@ export interface PayrollSettings {
   /** Employment types without social insurance or housing fund (students on internship). */
   noContributionTypes: string[];
   overtime: { monthlyHours: number; workdayRate: number; restDayRate: number; holidayRate: number };
-  /** Untaken annual leave of a leaver: the multiple of the daily pay, and the paid days of a month. */
-  unusedLeave: { rate: number; monthlyPaidDays: number };
+  /**
+   * Untaken annual leave of a leaver: the multiple of the daily wage paid on top of the wage
+   * the month already pays for those days, and the paid days of a month.
+   */
+  unusedLeave: { extraRate: number; monthlyPaidDays: number };
+  /** The divisor of a day's wage: 21.75 paid days, or the month's own paid days. */
+  dayRateMethod: DayRateMethod;
+  /** Rest-day overtime of a record that does not choose: paid, or credited to 调休. */
+  restDayOvertime: RestDayOvertime;
   attendanceDeduction: { unpaidLeaveTypes: string[]; missingPunchAmount: number; missingPunchFree: number };
   bonus: { rateOfBase: number; fixedAmount: number };
-  otherAllowances: { name: string; amount: number }[];
+  /** Other allowances; `taxFree` where the law exempts them (独生子女补贴 …). */
+  otherAllowances: { name: string; amount: number; taxFree?: boolean }[];
 }
 
 // Contribution limits of the order Hangzhou publishes (social insurance floor and ceiling
@@ -39,8 +52,12 @@ export const DEFAULT_PAYROLL_SETTINGS: PayrollSettings = {
   // 21.75 paid days of 8 hours a month (劳社部发〔2008〕3号); 150 % on working days, 200 % on
   // rest days and 300 % on statutory holidays (劳动法 第四十四条).
   overtime: { monthlyHours: 174, workdayRate: 1.5, restDayRate: 2, holidayRate: 3 },
-  // 职工带薪年休假条例 第五条: untaken days are paid at 300 % of the daily pay.
-  unusedLeave: { rate: 3, monthlyPaidDays: 21.75 },
+  // 职工带薪年休假条例 第五条 and 实施办法 第十条: untaken days are paid at 300 % of the daily
+  // wage, the normal wage of those days included; the month pays that 100 %, the line 200 %.
+  // (The field was once `rate` = 3; it is not read any more, so a stored 3 cannot pay 300 % twice.)
+  unusedLeave: { extraRate: 2, monthlyPaidDays: 21.75 },
+  dayRateMethod: "21.75",
+  restDayOvertime: "加班费",
   attendanceDeduction: { unpaidLeaveTypes: ["事假"], missingPunchAmount: 50, missingPunchFree: 0 },
   bonus: { rateOfBase: 0, fixedAmount: 0 },
   otherAllowances: [
@@ -54,6 +71,8 @@ export interface PayrollPolicy {
   rules: PayRules;
   contributionCutoffDay: number;
   noContributionTypes: readonly string[];
+  dayRateMethod: DayRateMethod;
+  restDayOvertime: RestDayOvertime;
 }
 
 type Data = Record<string, unknown>;
@@ -82,7 +101,7 @@ export function payrollSettingsFrom(data: unknown): PayrollSettings {
   const d = record(data);
   const D = DEFAULT_PAYROLL_SETTINGS;
   const allowances = Array.isArray(d.otherAllowances)
-    ? d.otherAllowances.map(record).map((a) => ({ name: typeof a.name === "string" ? a.name : "", amount: amount(a.amount, 0) }))
+    ? d.otherAllowances.map(record).map((a) => ({ name: typeof a.name === "string" ? a.name : "", amount: amount(a.amount, 0), ...(a.taxFree === true ? { taxFree: true } : {}) }))
     : D.otherAllowances.map((a) => ({ ...a }));
   const deduction = record(d.attendanceDeduction);
   return {
@@ -96,6 +115,8 @@ export function payrollSettingsFrom(data: unknown): PayrollSettings {
     noContributionTypes: words(d.noContributionTypes, D.noContributionTypes),
     overtime: merged(d.overtime, D.overtime),
     unusedLeave: merged(d.unusedLeave, D.unusedLeave),
+    dayRateMethod: (DAY_RATE_METHODS as readonly unknown[]).includes(d.dayRateMethod) ? (d.dayRateMethod as DayRateMethod) : D.dayRateMethod,
+    restDayOvertime: (REST_DAY_OVERTIME as readonly unknown[]).includes(d.restDayOvertime) ? (d.restDayOvertime as RestDayOvertime) : D.restDayOvertime,
     attendanceDeduction: {
       unpaidLeaveTypes: words(deduction.unpaidLeaveTypes, D.attendanceDeduction.unpaidLeaveTypes),
       missingPunchAmount: amount(deduction.missingPunchAmount, D.attendanceDeduction.missingPunchAmount),
@@ -132,7 +153,7 @@ export function payrollPolicy(settings: PayrollSettings): PayrollPolicy {
         restDayRate: basisPoints(s.overtime.restDayRate),
         holidayRate: basisPoints(s.overtime.holidayRate),
       },
-      unusedLeaveRate: basisPoints(s.unusedLeave.rate),
+      unusedLeaveRate: basisPoints(s.unusedLeave.extraRate),
       monthlyPaidDays: s.unusedLeave.monthlyPaidDays,
       deduction: {
         unpaidLeaveTypes: s.attendanceDeduction.unpaidLeaveTypes,
@@ -141,7 +162,10 @@ export function payrollPolicy(settings: PayrollSettings): PayrollPolicy {
       },
       bonus: { rateOfBase: basisPoints(s.bonus.rateOfBase), fixed: toFen(s.bonus.fixedAmount) },
       other: s.otherAllowances.reduce((sum, a) => sum + toFen(a.amount), 0),
+      otherTaxFree: s.otherAllowances.reduce((sum, a) => sum + (a.taxFree ? toFen(a.amount) : 0), 0),
     },
+    dayRateMethod: s.dayRateMethod,
+    restDayOvertime: s.restDayOvertime,
     contributionCutoffDay: s.contributionCutoffDay,
     noContributionTypes: s.noContributionTypes,
   };

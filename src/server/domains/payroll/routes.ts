@@ -35,7 +35,7 @@ const RunParams = Type.Object({ id: Type.String({ maxLength: 100, title: "编号
 const NoBody = Type.Object({}, { additionalProperties: false });
 const ExportQuery = Type.Object(
   {
-    kind: Type.Union(EXPORT_KINDS.map((k) => Type.Literal(k)), { title: "导出内容", description: "tax、bank 或 social" }),
+    kind: Type.Union(EXPORT_KINDS.map((k) => Type.Literal(k)), { title: "导出内容", description: "tax、bank、social 或 bonus" }),
     format: Type.Optional(Type.Union([Type.Literal("csv"), Type.Literal("xlsx")], { title: "文件格式", description: "csv 或 xlsx" })),
     entityId: Type.Optional(Type.String({ maxLength: 100, title: "法人主体", description: "工资单涉及多个法人主体时必填" })),
   },

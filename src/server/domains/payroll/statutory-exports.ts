@@ -7,10 +7,10 @@ import type { PayslipLine } from "../../../contract/records.js";
 import type { SheetColumn, SheetTable } from "../../sheets/columns.js";
 import { toFen, toYuan } from "./payroll-calc.js";
 
-export const EXPORT_KINDS = ["tax", "bank", "social"] as const;
+export const EXPORT_KINDS = ["tax", "bank", "social", "bonus"] as const;
 export type ExportKind = (typeof EXPORT_KINDS)[number];
 
-export const EXPORT_TITLES: Record<ExportKind, string> = { tax: "个税扣缴申报", bank: "银行代发", social: "社保公积金明细" };
+export const EXPORT_TITLES: Record<ExportKind, string> = { tax: "个税扣缴申报", bank: "银行代发", social: "社保公积金明细", bonus: "全年一次性奖金收入" };
 
 export interface ExportPerson {
   idCard: string;
@@ -59,13 +59,15 @@ function taxTable(rows: readonly ExportLine[], month: string, withholder?: Withh
       code("工号"), text("姓名"), text("证件类型"), code("证件号码"), money("本期收入"), money("本期免税收入"),
       money("基本养老保险费"), money("基本医疗保险费"), money("失业保险费"), money("住房公积金"),
       ...TAX_CATEGORY_COLUMNS.map(([header]) => money(header)),
-      money("其他"), money("减免税额"), text("备注"),
+      money("企业(职业)年金"), money("商业健康保险"), money("税延养老保险"), money("其他"), money("准予扣除的捐赠额"), money("减免税额"), text("备注"),
     ],
+    // A year-end bonus taxed on its own goes to its own sheet, not into 本期收入. The company
+    // has no annuity, health or tax-deferred pension schemes nor donations to deduct: 0.
     rows: rows.map(({ line, person, specialYear }) => [
-      line.empNo, line.name, idType(person.idCard), person.idCard, line.gross, 0,
+      line.empNo, line.name, idType(person.idCard), person.idCard, toYuan(toFen(line.gross) - separateBonusOf(line)), Number(line.taxFree) || 0,
       line.pension, line.medical, line.unemployment, line.housing,
       ...TAX_CATEGORY_COLUMNS.map(([, category]) => specialYear[category] ?? 0),
-      0, 0, "",
+      0, 0, 0, specialYear.其他 ?? 0, 0, 0, line.taxNote ?? "",
     ]),
   };
 }
@@ -109,8 +111,26 @@ function socialTable(rows: readonly ExportLine[], month: string): SheetTable {
   };
 }
 
+/** The bonus of the line taxed on its own, in fen (0 when joined to the month's income). */
+function separateBonusOf(line: PayslipLine): number {
+  return line.annualBonusMethod === "单独计税" ? toFen(line.annualBonus) : 0;
+}
+
+// The withholding client's 全年一次性奖金收入 import: one row per person with a separately
+// taxed bonus in the run.
+function bonusTable(rows: readonly ExportLine[], month: string, withholder?: Withholder): SheetTable {
+  const paid = rows.filter(({ line }) => separateBonusOf(line) > 0);
+  return {
+    sheetName: `全年一次性奖金收入 ${month}`,
+    preamble: withholder ? [["扣缴义务人", withholder.name, "纳税人识别号", withholder.creditCode || "（未填写）", "所属期", month]] : undefined,
+    columns: [code("工号"), text("姓名"), text("证件类型"), code("证件号码"), money("全年一次性奖金额"), money("免税收入"), money("其他"), money("准予扣除的捐赠额"), money("减免税额"), money("应扣缴税额"), text("备注")],
+    rows: paid.map(({ line, person }) => [line.empNo, line.name, idType(person.idCard), person.idCard, line.annualBonus, 0, 0, 0, 0, line.annualBonusTax, ""]),
+  };
+}
+
 export function exportTable(kind: ExportKind, rows: readonly ExportLine[], month: string, withholder?: Withholder): SheetTable {
   if (kind === "tax") return taxTable(rows, month, withholder);
+  if (kind === "bonus") return bonusTable(rows, month, withholder);
   if (kind === "bank") return bankTable(rows, month);
   return socialTable(rows, month);
 }

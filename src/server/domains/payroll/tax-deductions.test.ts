@@ -20,6 +20,8 @@ describe("an entry next to the employee's others", () => {
     ["a pension above 12,000 a year", entry("个人养老金", 1001, "2026-01"), [], "个人养老金每月最多扣除 1000 元"],
     ["a negative amount", entry("婴幼儿照护", -1, "2026-01"), [], "每月金额须大于 0"],
     ["three decimals", entry("婴幼儿照护", 100.005, "2026-01"), [], "每月金额最多两位小数"],
+    ["rent of 900, off the three city tiers", entry("住房租金", 900, "2026-01"), [], "住房租金每月扣除标准为 1500 / 1100 / 800 元（按工作城市规模），不能填 900 元"],
+    ["rent of 1,100, a city of more than a million", entry("住房租金", 1100, "2026-01"), [], null],
   ])("%s", (_what, d, others, problem) => {
     expect(deductionProblem(d, others)).toBe(problem);
   });

@@ -35,6 +35,10 @@ export const MONTHLY_CEILING: Readonly<Record<DeductionCategory, number>> = {
   个人养老金: 1000,
 };
 
+// 住房租金 is one of three amounts by the city where the employee works (国发〔2023〕13号):
+// a municipality, provincial capital or plan-listed city; a city of more than a million; any other.
+export const RENT_TIERS = [1500, 1100, 800] as const;
+
 export const CERTIFICATE_AMOUNT = 3600;
 export const DEGREE_MONTHS = 48;
 
@@ -81,6 +85,9 @@ export function deductionProblem(d: DeductionFact, others: readonly DeductionFac
       ? `继续教育每月最多扣除 ${MONTHLY_CEILING.继续教育} 元（学历教育），取得职业资格证书的当月一次扣除 ${CERTIFICATE_AMOUNT} 元`
       : `${category}每月最多扣除 ${ceiling} 元`;
   }
+  if (category === "住房租金" && !(RENT_TIERS as readonly number[]).includes(d.amount)) {
+    return `住房租金每月扣除标准为 ${RENT_TIERS.join(" / ")} 元（按工作城市规模），不能填 ${d.amount} 元`;
+  }
   if (category === "继续教育" && !isCertificate(d) && d.toMonth && monthsSpan(d.fromMonth, d.toMonth) > DEGREE_MONTHS) {
     return `学历（学位）继续教育最多扣除 ${DEGREE_MONTHS} 个月`;
   }
@@ -111,4 +118,26 @@ export function deductionsOfMonth(entries: readonly DeductionFact[], month: stri
     total += fen;
   }
   return { total, byCategory };
+}
+
+/**
+ * The year's entitlement through `month`: each month from `firstMonth` (the first of the year
+ * withheld at this employer) with the entries that cover it, whenever they were entered
+ * (an entry dated back is caught up by the cumulative withholding). In fen: the cumulative
+ * total and by category, and the month's own total.
+ */
+export function cumulativeDeductions(entries: readonly DeductionFact[], month: string, firstMonth: string): { cumulative: Fen; byCategory: Record<string, Fen>; ofMonth: Fen } {
+  const yearStart = `${month.slice(0, 4)}-01`;
+  let m = firstMonth > yearStart ? firstMonth : yearStart;
+  const byCategory: Record<string, Fen> = {};
+  let cumulative = 0;
+  let ofMonth = 0;
+  if (!entries.length) return { cumulative, byCategory, ofMonth };
+  for (; m <= month; m = addMonths(m, 1)) {
+    const of = deductionsOfMonth(entries, m);
+    for (const [k, fen] of Object.entries(of.byCategory)) byCategory[k] = (byCategory[k] ?? 0) + fen;
+    cumulative += of.total;
+    if (m === month) ofMonth = of.total;
+  }
+  return { cumulative, byCategory, ofMonth };
 }
