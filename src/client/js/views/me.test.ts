@@ -219,20 +219,21 @@ describe("payslips", () => {
     expect(o.querySelector(".modal-sub")!.textContent).toBe("刘晨 · QH00007 · 前端工程师");
     const lines = Array.from(o.querySelectorAll(".slip-line")).map(parts);
     expect(lines).toEqual([
-      "基本工资 21,000", "岗位津贴 500", "绩效奖金 0", "加班费 1,720", "其他补贴 600", "考勤扣款 -564", "应发合计 23,256",
-      "个人社保 -2,205", "个人公积金 -1,470", "个人所得税 -609", "扣缴合计 -4,284",
+      "基本工资 21,000.00", "岗位津贴 500.00", "绩效奖金 0.00", "加班费 1,719.83", "其他补贴 600.00", "考勤扣款 -564.29", "应发合计 23,255.54",
+      "个人社保 -2,205.00", "个人公积金 -1,470.00", "个人所得税 -609.23", "扣缴合计 -4,284.23",
     ]);
-    expect(parts(o.querySelector(".slip-net")!)).toBe("实发工资 ¥18,971");
-    expect(squash(o.querySelector(".slip-foot"))).toBe("计税依据：应纳税所得额 14,081 元 · 企业成本 29,728 元");
+    // to the fen: the rows make the totals, and 23,255.54 − 4,284.23 = 18,971.31
+    expect(parts(o.querySelector(".slip-net")!)).toBe("实发工资 ¥18,971.31");
+    expect(squash(o.querySelector(".slip-foot"))).toBe("计税依据：应纳税所得额 14,080.54 元 · 企业成本 29,727.54 元");
   });
 
   it("absent amounts show a dash, an absent deduction counts 0 and the deductions total skips what is absent", () => {
     const o = openSlip(slip("2026-10", { base: 20000, social: 2100, tax: 300, positionName: "" })).overlay;
     const lines = Array.from(o.querySelectorAll(".slip-line")).map(parts);
     expect(lines).toContain("岗位津贴 —");
-    expect(lines).toContain("考勤扣款 0");
+    expect(lines).toContain("考勤扣款 0.00");
     expect(lines).toContain("个人公积金 —");
-    expect(lines).toContain("扣缴合计 -2,400");
+    expect(lines).toContain("扣缴合计 -2,400.00");
     expect(o.querySelector(".modal-sub")!.textContent).toBe("刘晨 · QH00007");
   });
 
@@ -240,8 +241,8 @@ describe("payslips", () => {
     applyBootstrap({ user: null, settings: [{ id: "company", name: "杭州启衡科技有限公司" }] });
     const o = openSlip(slip("2026-06", { ...full.item, unusedLeavePay: 9000, specialDeduction: 2000 })).overlay;
     expect(o.querySelector(".slip-print")!.textContent).toMatch(/^杭州启衡科技有限公司 · 打印日期 \d{4}-\d{2}-\d{2}$/);
-    expect(Array.from(o.querySelectorAll(".slip-line")).map(parts)).toContain("未休年假工资 9,000");
-    expect(Array.from(o.querySelectorAll(".slip-foot")).map(squash)).toContain("本月专项附加扣除 2,000 元");
+    expect(Array.from(o.querySelectorAll(".slip-line")).map(parts)).toContain("未休年假工资 9,000.00");
+    expect(Array.from(o.querySelectorAll(".slip-foot")).map(squash)).toContain("本月专项附加扣除 2,000.00 元");
   });
 
   it("打印 asks the platform to print and says so", () => {

@@ -525,13 +525,14 @@ describe("payslip drawer", () => {
     const drawer = await openLine(0);
     expect(text(drawer.querySelector(".drawer-title"))).toBe("林一 · 2026-12 工资单");
     expect(text(drawer.querySelector(".drawer-sub"))).toBe("QH00001 · 前端组 · 前端工程师");
-    expect(rows(drawer, 0)).toEqual(["基本工资 20,000", "岗位津贴 1,000", "应发合计 21,000"]);
-    // 2,205 × 8/10.5 = 1,680; × 2/10.5 = 420; × 0.5/10.5 = 105
-    expect(rows(drawer, 1)).toEqual(["养老保险（个人 8%） -1,680", "医疗保险（个人 2%） -420", "失业保险（个人 0.5%） -105", "住房公积金（个人 7%） -1,470", "个人所得税 -340", "扣款合计 -4,015"]);
-    expect(text(drawer.querySelector(".ps-net"))).toBe("实发工资 16,985 元 企业总成本 27,636");
+    expect(rows(drawer, 0)).toEqual(["基本工资 20,000.00", "岗位津贴 1,000.00", "应发合计 21,000.00"]);
+    // a line without the three parts: 2,205 split 8 : 2 : 0.5 in fen, 1,680 + 420 + 105; every
+    // row to the fen, so 21,000.00 − 4,014.75 = 16,985.25
+    expect(rows(drawer, 1)).toEqual(["养老保险（个人 8%） -1,680.00", "医疗保险（个人 2%） -420.00", "失业保险（个人 0.5%） -105.00", "住房公积金（个人 7%） -1,470.00", "个人所得税 -339.75", "扣款合计 -4,014.75"]);
+    expect(text(drawer.querySelector(".ps-net"))).toBe("实发工资 16,985.25 元 企业总成本 27,636.30");
     const kv = Array.from(drawer.querySelectorAll(".kv")).map((dl) => Array.from(dl.querySelectorAll("dt, dd")).map(text));
     expect(kv).toEqual([
-      ["社保（企业）", "5,166", "公积金（企业）", "1,470", "专项附加扣除", "0", "应纳税所得额", "12,325"],
+      ["社保（企业）", "5,166.30", "公积金（企业）", "1,470.00", "专项附加扣除", "0.00", "应纳税所得额", "12,325.00"],
       ["姓名", "林一", "工号", "QH00001", "职级", "P6", "开户行", "招商银行", "银行卡号", "6299 **** 7890"],
     ]);
   });
@@ -539,8 +540,8 @@ describe("payslip drawer", () => {
   it("splits social 21 into 16, 4 and 1; without a position the sub-line ends empty; no employee information outside the snapshot", async () => {
     const drawer = await openLine(1);
     expect(text(drawer.querySelector(".drawer-sub"))).toBe("QH00002 · 后端组 ·");
-    expect(rows(drawer, 1).slice(0, 3)).toEqual(["养老保险（个人 8%） -16", "医疗保险（个人 2%） -4", "失业保险（个人 0.5%） -1"]);
-    expect(rows(drawer, 0)).toEqual(["基本工资 9,000", "绩效奖金 1,200", "应发合计 10,200"]);
+    expect(rows(drawer, 1).slice(0, 3)).toEqual(["养老保险（个人 8%） -16.00", "医疗保险（个人 2%） -4.00", "失业保险（个人 0.5%） -1.00"]);
+    expect(rows(drawer, 0)).toEqual(["基本工资 9,000.00", "绩效奖金 1,200.40", "应发合计 10,200.40"]);
     expect(Array.from(drawer.querySelectorAll(".section-label")).map(text)).not.toContain("员工信息");
   });
 
@@ -548,16 +549,36 @@ describe("payslip drawer", () => {
     const { earningRows, payslipHTML } = await import("./payroll/payslip.js");
     // a 2026-11 slip: 59,500 + 2,000 + 1,539 + 600 − 3,007.14 = 60,631.86
     const slip = line({ base: 59500, allowance: 2000, overtime: 1539, other: 600, attendanceDeduct: 3007.14, gross: 60631.86 });
+    // in fen
     const rows = earningRows(slip);
-    expect(rows).toEqual([["基本工资", 59500], ["岗位津贴", 2000], ["加班费", 1539], ["其他补贴", 600], ["考勤扣款", -3007.14]]);
-    expect(Math.round(rows.reduce((s, [, v]) => s + v, 0) * 100) / 100).toBe(slip.gross);
+    expect(rows).toEqual([["基本工资", 5_950_000], ["岗位津贴", 200_000], ["加班费", 153_900], ["其他补贴", 60_000], ["考勤扣款", -300_714]]);
+    expect(rows.reduce((s, [, v]) => s + v, 0)).toBe(6_063_186);
     const host = document.createElement("div");
     host.innerHTML = String(payslipHTML(slip));
     expect(rows.length).toBe(5);
     expect(Array.from(host.querySelectorAll(".ps-col")[0].querySelectorAll(".ps-row")).map(text)).toEqual([
-      "基本工资 59,500", "岗位津贴 2,000", "加班费 1,539", "其他补贴 600", "考勤扣款 -3,007", "应发合计 60,632",
+      "基本工资 59,500.00", "岗位津贴 2,000.00", "加班费 1,539.00", "其他补贴 600.00", "考勤扣款 -3,007.14", "应发合计 60,631.86",
     ]);
-    expect(earningRows(line({ unusedLeavePay: 9000, gross: 30000 })).map(([label]) => label)).toContain("未休年假工资");
+    expect(earningRows(line({ base: 21000, allowance: 0, unusedLeavePay: 9000, unusedLeaveDays: 5, gross: 30000 })).map(([label]) => label)).toEqual(["基本工资", "未休年假工资（5 天）"]);
+  });
+
+  it("shows back pay by month, a year-end bonus with its own tax, and keeps every row to the fen", async () => {
+    const { earningRows, deductionRows, payslipHTML } = await import("./payroll/payslip.js");
+    // 20,000 + 1,000 + 补发 1,047.62 + 补扣 −200 + bonus 36,000 = 57,847.62; withheld 2,100 + 1,400 + 345.00 + 1,080 = 4,925
+    const slip = line({
+      base: 20000, allowance: 1000, backPay: 847.62, backPayDetail: JSON.stringify([{ month: "2026-10", amount: 1047.62 }, { month: "2026-11", amount: -200 }]),
+      annualBonus: 36000, annualBonusTax: 1080, annualBonusMethod: "单独计税", gross: 57847.62,
+      social: 2100, pension: 1600, medical: 400, unemployment: 100, housing: 1400, tax: 345, net: 52922.62,
+    });
+    expect(earningRows(slip).map(([label, v]) => `${label} ${v}`)).toEqual([
+      "基本工资 2000000", "岗位津贴 100000", "补发 2026-10 工资 104762", "补扣 2026-11 工资 -20000", "全年一次性奖金（单独计税） 3600000",
+    ]);
+    expect(deductionRows(slip).at(-1)).toEqual(["全年一次性奖金个税", 108000]);
+    const host = document.createElement("div");
+    host.innerHTML = String(payslipHTML(slip));
+    const total = (col: number) => text(host.querySelectorAll(".ps-col")[col].querySelector(".ps-total"));
+    expect([total(0), total(1)]).toEqual(["应发合计 57,847.62", "扣款合计 -4,925.00"]);
+    expect(text(host.querySelector(".ps-net-value"))).toBe("52,922.62 元");
   });
 
   it("shows a leaver's 经济补偿金 and its own tax apart from the gross, and nothing of it otherwise", async () => {

@@ -1,4 +1,5 @@
 // The my-space payload as this view reads it (the answer of GET /api/me/profile).
+import type { SlipLine } from "../../core/payslip-rows.js";
 import type { EmployeeRecord } from "../../../../contract/records.js";
 
 export interface Balance {
@@ -25,25 +26,10 @@ export interface DayRecord {
   checkOut?: string;
 }
 
-export interface PayslipLine {
+export interface PayslipLine extends SlipLine {
   name?: string;
   empNo?: string;
   positionName?: string;
-  base?: number;
-  allowance?: number;
-  bonus?: number;
-  overtime?: number;
-  other?: number;
-  attendanceDeduct?: number;
-  unusedLeavePay?: number;
-  severancePay?: number;
-  severanceTax?: number;
-  specialDeduction?: number;
-  gross?: number;
-  social?: number;
-  housing?: number;
-  tax?: number;
-  net?: number;
   taxable?: number;
   companyCost?: number;
 }

@@ -22,6 +22,16 @@ export interface PayslipLine {
   /** A leaver's 经济补偿金 and its own tax, paid with the net outside the gross. */
   severancePay?: number;
   severanceTax?: number;
+  unusedLeaveDays?: number;
+  annualBonus?: number;
+  annualBonusTax?: number;
+  annualBonusMethod?: string;
+  backPay?: number;
+  backPayDetail?: string;
+  payBasis?: string;
+  taxFree?: number;
+  specialCatchUp?: number;
+  taxNote?: string;
   specialDeduction?: number;
   gross: number;
   socialBase?: number;
