@@ -458,7 +458,7 @@ describe("approving for payment", () => {
 });
 
 describe("statutory exports and payroll inputs", () => {
-  it("offers the three files of a paid run as Excel and CSV, none for a run in approval", async () => {
+  it("offers the four files of a paid run as Excel and CSV, none for a run in approval", async () => {
     serve(runRoutes(RUNS));
     await view.render(root, ctx());
     expect(root.querySelector(".pr-exports")).toBeNull();
@@ -466,14 +466,14 @@ describe("statutory exports and payroll inputs", () => {
     root.querySelector("#pr-run-select")!.dispatchEvent(new Event("change"));
     await settle();
     const links = Array.from(root.querySelectorAll<HTMLAnchorElement>(".pr-exports a")).map((a) => a.getAttribute("href"));
-    expect(links).toEqual(["tax", "bank", "social"].flatMap((k) => [`/api/payrolls/pr_2026-11/export?kind=${k}&format=xlsx`, `/api/payrolls/pr_2026-11/export?kind=${k}&format=csv`]));
+    expect(links).toEqual(["tax", "bank", "bonus", "social"].flatMap((k) => [`/api/payrolls/pr_2026-11/export?kind=${k}&format=xlsx`, `/api/payrolls/pr_2026-11/export?kind=${k}&format=csv`]));
     expect(text(root.querySelector(".pr-exports"))).toContain("个税扣缴申报");
   });
 
-  it("offers a payroll writer the imports of special deductions and opening balances", async () => {
+  it("offers a payroll writer the imports of special deductions and opening balances, and the year-end bonus entry", async () => {
     serve(runRoutes(RUNS));
     await view.render(root, ctx());
-    expect(Array.from(root.querySelectorAll(".pr-inputs button")).map(text)).toEqual(["导入专项附加扣除", "导入期初累计数据"]);
+    expect(Array.from(root.querySelectorAll(".pr-inputs button")).map(text)).toEqual(["导入专项附加扣除", "导入期初累计数据", "录入年终奖"]);
     root.querySelector<HTMLElement>("#pr-import-openings")!.click();
     expect(text(topOverlay()!.querySelector(".modal-title"))).toBe("导入期初累计数据");
   });

@@ -9,6 +9,7 @@ import { can } from "../core/state.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
 import { approveRun, generateModal, withdrawRun } from "./payroll/actions.js";
 import { payrollImportModal } from "./payroll/inputs-import.js";
+import { bonusModal } from "./payroll/bonus-modal.js";
 import { openPayslip } from "./payroll/payslip.js";
 import { linesHTML, noRunsHTML, payrollHTML } from "./payroll/run-view.js";
 import { LINES_PAGE_SIZE, linesPageOf, PENDING, type InsurancePolicyRecord, type PayrollRun, type RunLinesPage } from "./payroll/types.js";
@@ -126,6 +127,7 @@ function wire(root: HTMLElement, ctx: ViewContext, run: PayrollRun, lines: RunLi
     Object.assign(linesQuery, { entityId: (e.target as HTMLSelectElement).value, page: 1 });
     void paint(root, ctx, "quiet");
   });
+  root.querySelector("#pr-bonus")?.addEventListener("click", () => void bonusModal(() => paint(root, ctx, "quiet")));
   const search = root.querySelector<HTMLInputElement>("#pr-q");
   search?.addEventListener("input", () => {
     linesQuery.q = search.value;

@@ -2,13 +2,14 @@
 import type { Area } from "../area.js";
 import { payrollsCollection } from "./collection.js";
 import { deductionsCollection, openingBalancesCollection } from "./input-collections.js";
+import { bonusesCollection, taxReliefsCollection } from "./bonus-collections.js";
 import { payrollDemo } from "./demo.js";
 import { registerPayrollRoutes } from "./routes.js";
 import { discardAbandonedDrafts } from "./run-drafts.js";
 
 export const payrollArea: Area = {
   name: "payroll",
-  collections: [payrollsCollection, deductionsCollection, openingBalancesCollection],
+  collections: [payrollsCollection, deductionsCollection, openingBalancesCollection, bonusesCollection, taxReliefsCollection],
   routes: registerPayrollRoutes,
   demo: [payrollDemo],
   // The lines of generations that ended with a process are removed when the server starts.

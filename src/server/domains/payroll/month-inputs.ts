@@ -50,7 +50,7 @@ async function employeesOfMonth(trx: Trx, month: string): Promise<RunEmployee[]>
  * balance where one was imported, then the runs here after the month it covers (runs of
  * months it covers are in it already).
  */
-async function historyOfYear(trx: Trx, month: string, hireDates: ReadonlyMap<string, string>): Promise<Map<string, TaxHistory>> {
+export async function historyOfYear(trx: Db, month: string, hireDates: ReadonlyMap<string, string>, onlyEmployeeId?: string): Promise<Map<string, TaxHistory>> {
   const year = Number(month.slice(0, 4));
   const fen = (column: string) => sql<number>`sum(cast(round(${sql.ref(column)} * 100) as integer))`;
   const [rows, openings] = await Promise.all([
@@ -73,9 +73,16 @@ async function historyOfYear(trx: Trx, month: string, hireDates: ReadonlyMap<str
       // A rejected run paid nothing and withheld nothing.
       .where("r.status", "!=", REJECTED)
       .where((eb) => eb.or([eb("ob.throughMonth", "is", null), eb("r.month", ">", eb.ref("ob.throughMonth"))]))
+      .$if(onlyEmployeeId !== undefined, (qb) => qb.where("l.employeeId", "=", onlyEmployeeId!))
       .groupBy("l.employeeId")
       .execute(),
-    trx.selectFrom("opening_balances").selectAll().where("year", "=", year).where("throughMonth", "<", month).execute(),
+    trx
+      .selectFrom("opening_balances")
+      .selectAll()
+      .where("year", "=", year)
+      .where("throughMonth", "<", month)
+      .$if(onlyEmployeeId !== undefined, (qb) => qb.where("employeeId", "=", onlyEmployeeId!))
+      .execute(),
   ]);
   const out = new Map<string, TaxHistory>();
   for (const o of openings) out.set(o.employeeId, openingHistory(o, hireDates.get(o.employeeId) ?? ""));

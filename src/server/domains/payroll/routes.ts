@@ -21,6 +21,7 @@ import { importOpeningBalances } from "./opening-service.js";
 import { exportLinesOf } from "./export-service.js";
 import { seesSensitive, type SensitiveField } from "../../access/sensitive.js";
 import { logSensitiveAccess } from "../privacy/sensitive-log.js";
+import { previewBonus } from "./bonus-preview.js";
 import { EXPORT_KINDS, EXPORT_TITLES, exportTable, type ExportKind } from "./statutory-exports.js";
 
 const GenerateBody = Type.Object(
@@ -52,6 +53,15 @@ function requireWholeCompany(scopeKind: string, what: string): void {
   if (scopeKind !== "all") throw errors.forbiddenWith(`工资单覆盖全公司员工，需要「全部数据」的数据范围才能${what}`);
 }
 
+const BonusPreviewQuery = Type.Object(
+  {
+    employeeId: Type.String({ minLength: 1, maxLength: 100, title: "员工" }),
+    amount: Type.String({ maxLength: 20, title: "奖金金额" }),
+    payMonth: Type.String({ pattern: "^\\d{4}-\\d{2}$", title: "发放月份", description: "格式应为 YYYY-MM" }),
+  },
+  { additionalProperties: false, title: "查询参数" },
+);
+
 const LINES_PAGE_DEFAULT = 100;
 const LINES_PAGE_MAX = 500;
 
@@ -76,6 +86,12 @@ export function registerPayrollRoutes(app: FastifyInstance, ctx: AppContext): vo
       q: query.q,
       entityId: query.entityId || undefined,
     });
+  });
+
+  app.get("/api/bonuses/preview", { config: { access: { module: "payroll", action: "read" } }, schema: { querystring: BonusPreviewQuery } }, async (req) => {
+    const { employeeId, amount, payMonth } = req.query as { employeeId: string; amount: string; payMonth: string };
+    if (!isMonth(payMonth)) throw errors.invalid("「发放月份」不是有效的月份");
+    return previewBonus(ctx.db, requireAuth(req), employeeId, Number(amount), payMonth);
   });
 
   const importRoute = { config: { access: { module: "payroll", action: "write" }, tokens: true }, schema: { body: UploadBody }, ...uploadRouteOptions } as const;
