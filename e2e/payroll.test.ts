@@ -58,6 +58,24 @@ describe("payroll", () => {
     await page.locator(".pr-batches").scrollIntoViewIfNeeded();
     await stillScreenshot(page, "payroll-run-list");
 
+    // A year-end bonus for the month: both methods' tax show as the figures are typed, and a
+    // bonus just above 36,000 is warned of.
+    await page.click("#pr-bonus");
+    await page.waitForSelector("#f_employeeId");
+    await formReady(page);
+    const someone = await page.$eval("#f_employeeId", (el) => (el as HTMLSelectElement).options[1].value);
+    await page.selectOption("#f_employeeId", someone);
+    await page.fill("#f_amount", "36001");
+    await page.waitForSelector(".bonus-choice");
+    expect(await page.$$eval(".bonus-choice b", (els) => els.map((e) => e.textContent))).toEqual(["单独计税", "并入综合所得"]);
+    expect(await page.textContent(".bonus-choice[data-method='单独计税']")).toContain("个税 3,390.10 元");
+    expect(await page.textContent(".bonus-trap")).toBe("注意：奖金刚超过 36,000 元的临界点，单独计税后反而比发 36,000 元少得 2,309.10 元");
+    await stillScreenshot(page, "payroll-bonus-entry");
+    await page.fill("#f_amount", "36000");
+    await page.waitForFunction(() => !document.querySelector(".bonus-trap") && document.querySelector(".bonus-choice")?.textContent?.includes("1,080.00"));
+    await page.click("[data-submit]");
+    await waitForToast(page, "全年一次性奖金已保存");
+
     await page.click("#pr-generate");
     await page.waitForSelector("#f_month");
     await formReady(page);
@@ -77,11 +95,23 @@ describe("payroll", () => {
     await page.click("#pr-lines tbody tr:first-child");
     await page.waitForSelector(".payslip");
     const deductions = await page.$$eval(".ps-col:nth-child(2) .ps-row > span:first-child", (els) => els.map((e) => e.textContent));
-    expect(deductions).toEqual(["养老保险（个人 8%）", "医疗保险（个人 2%）", "失业保险（个人 0.5%）", "住房公积金（个人 7%）", "个人所得税", "扣款合计"]);
+    // (the bonus's own tax shows as a row of its own where the line pays one)
+    expect(deductions.filter((d) => d !== "全年一次性奖金个税")).toEqual(["养老保险（个人 8%）", "医疗保险（个人 2%）", "失业保险（个人 0.5%）", "住房公积金（个人 7%）", "个人所得税", "扣款合计"]);
     expect(await page.textContent(".drawer-title")).toContain(`· ${month} 工资单`);
     await stillScreenshot(page, "payroll-payslip");
     await page.emulateMedia({ media: "print" });
     await stillScreenshot(page, "payroll-payslip-print");
+    // On paper every row has its fen, and the rows add up: 应发 − 扣款 = 实发.
+    const printed = await page.$$eval(".payslip .ps-col", (cols) =>
+      cols.map((col) => Array.from(col.querySelectorAll(".ps-row")).map((r) => r.querySelector(".ps-amt")?.textContent ?? "")),
+    );
+    const fen = (t: string) => Math.round(Number(t.replace(/,/g, "")) * 100);
+    for (const col of printed) {
+      for (const amount of col) expect(amount).toMatch(/^-?[\d,]+\.\d{2}$/);
+      expect(col.slice(0, -1).reduce((s, t) => s + fen(t), 0)).toBe(fen(col.at(-1)!));
+    }
+    const net = fen((await page.textContent(".ps-net-value"))!.replace("元", "").trim());
+    expect(fen(printed[0].at(-1)!) + fen(printed[1].at(-1)!)).toBe(net);
     // What the printer gets: only the drawer, no side bar, no buttons.
     expect(await page.isVisible(".side")).toBe(false);
     expect(await page.isVisible("[data-print]")).toBe(false);

@@ -198,6 +198,16 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "GET /api/insurance-changes": { allow: PAYROLL, extra: [{ query: { month: "2026-12", policyId: "pol_hz" }, allow: PAYROLL }] },
   "GET /api/insurance-changes/export": { allow: PAYROLL, extra: [{ query: { month: "2026-12", policyId: "pol_hz", format: "csv" }, allow: PAYROLL }] },
   "POST /api/import/opening-balances": { allow: PAYROLL },
+  // Year-end bonuses and reduced standard deductions likewise.
+  "GET /api/bonuses": { allow: PAYROLL },
+  "POST /api/bonuses": { allow: PAYROLL },
+  "PATCH /api/bonuses/:id": { allow: PAYROLL },
+  "DELETE /api/bonuses/:id": { allow: PAYROLL },
+  "GET /api/bonuses/preview": { allow: PAYROLL, extra: [{ query: { employeeId: "e0013", amount: "36001", payMonth: "2026-12" }, allow: PAYROLL }] },
+  "GET /api/taxReliefs": { allow: PAYROLL },
+  "POST /api/taxReliefs": { allow: PAYROLL },
+  "PATCH /api/taxReliefs/:id": { allow: PAYROLL },
+  "DELETE /api/taxReliefs/:id": { allow: PAYROLL },
 
   // Performance.
   "GET /api/cycles": { allow: PERFORMANCE_READ },

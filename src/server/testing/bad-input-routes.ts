@@ -435,6 +435,46 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     },
     params: (p) => ({ id: String(p.id) }),
   },
+  "POST /api/bonuses": {
+    valid: (n) => ({ employeeId: "e0013", year: 2027, amount: 1000 + n, method: "并入综合所得", payMonth: "2027-02", note: "测试" }),
+    options: collectionOptions("bonuses"),
+  },
+  "PATCH /api/bonuses/:id": {
+    prepare: async (t) => {
+      const res = await t.as("admin", { method: "POST", url: "/api/bonuses", payload: { employeeId: "e0014", year: 2027, amount: 20000, method: "并入综合所得", payMonth: "2027-02" } });
+      return { id: res.json().id };
+    },
+    params: (p) => ({ id: String(p.id) }),
+    valid: () => ({ amount: 18000, note: "改" }),
+    options: collectionOptions("bonuses"),
+  },
+  "DELETE /api/bonuses/:id": {
+    prepare: async (t) => {
+      const res = await t.as("admin", { method: "POST", url: "/api/bonuses", payload: { employeeId: "e0015", year: 2027, amount: 20000, method: "并入综合所得", payMonth: "2027-02" } });
+      return { id: res.json().id };
+    },
+    params: (p) => ({ id: String(p.id) }),
+  },
+  "POST /api/taxReliefs": {
+    valid: (n) => ({ employeeId: "e0013", year: 2000 + (n % 90), kind: "首次取得工资薪金", note: "测试" }),
+    options: collectionOptions("taxReliefs"),
+  },
+  "PATCH /api/taxReliefs/:id": {
+    prepare: async (t) => {
+      const res = await t.as("admin", { method: "POST", url: "/api/taxReliefs", payload: { employeeId: "e0014", year: 2024, kind: "首次取得工资薪金" } });
+      return { id: res.json().id };
+    },
+    params: (p) => ({ id: String(p.id) }),
+    valid: () => ({ kind: "上年收入不超过6万元", note: "改" }),
+    options: collectionOptions("taxReliefs"),
+  },
+  "DELETE /api/taxReliefs/:id": {
+    prepare: async (t) => {
+      const res = await t.as("admin", { method: "POST", url: "/api/taxReliefs", payload: { employeeId: "e0015", year: 2024, kind: "首次取得工资薪金" } });
+      return { id: res.json().id };
+    },
+    params: (p) => ({ id: String(p.id) }),
+  },
   "POST /api/import/opening-balances": {
     valid: () => ({ csv: "工号,年度,截至月份,累计收入,累计已预扣税额\nQH00031,2024,2024-06,60000,900\n" }),
     options: { required: [] },

@@ -15,6 +15,7 @@ import { guardOwnRecord } from "../../access/own-record.js";
 import type { AppContext } from "../../context.js";
 import type { Trx } from "../../collections/types.js";
 import type { AttendanceTable } from "../../db/schema.js";
+import type { Selectable } from "kysely";
 import { errors } from "../../errors.js";
 import { newId } from "../../ids.js";
 import { clockIn, dayIn } from "../../time.js";
@@ -35,7 +36,7 @@ export interface Punch {
   source: string;
 }
 
-export type AttendanceRecord = AttendanceTable;
+export type AttendanceRecord = Selectable<AttendanceTable>;
 
 /**
  * The day's clock-in and clock-out once `clock` is added to what the record holds: the earliest

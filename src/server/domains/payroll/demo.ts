@@ -78,10 +78,14 @@ export const payrollDemo: DemoPart = {
     const current = world.today.slice(0, 7);
     const firstMonth = addMonths(current, -DEMO_PAID_MONTHS);
     const deductions = demoDeductions(world, employees, `${firstMonth.slice(0, 4)}-01`);
-    let history = openingBalances(world, inMonth(firstMonth), firstMonth, { calendar, policy, deductions, policies });
+    const taken = new Map<string, Record<string, Fen>>();
+    let history = openingBalances(world, inMonth(firstMonth), firstMonth, { calendar, policy, deductions, policies }, taken);
     for (let back = DEMO_PAID_MONTHS; back >= 1; back--) {
       const month = addMonths(current, -back);
-      if (month.endsWith("-01")) history = new Map();
+      if (month.endsWith("-01")) {
+        history = new Map();
+        taken.clear();
+      }
       const { first, last } = monthBounds(month);
       const quarterEnd = ["03", "06", "09", "12"].includes(month.slice(5));
       const bonusOverride = quarterEnd ? quarterBonus(world, first) : undefined;
@@ -95,8 +99,10 @@ export const payrollDemo: DemoPart = {
         history,
         bonusOverride,
         deductions,
+        specialTaken: taken,
         unusedLeaveDays: untakenOfLeavers(employees, leaves, month),
       });
+      addTaken(taken, run.specialDetail);
       const id = runIdOf(month);
       const next = addMonths(month, 1);
       world.add("payrolls", {
@@ -110,8 +116,37 @@ export const payrollDemo: DemoPart = {
       for (const line of run.lines) world.add("payroll_lines", { runId: id, ...line, specialDetail: JSON.stringify(run.specialDetail.get(line.employeeId) ?? {}) } as DemoRow);
       for (const [employeeId, amounts] of run.amounts) history.set(employeeId, nextHistory(history.get(employeeId) ?? NO_HISTORY, amounts));
     }
+    demoBonuses(world, employees, current);
   },
 };
+
+/** The special deductions a month's lines took, by category, added to what the year took before. */
+function addTaken(taken: Map<string, Record<string, Fen>>, detail: ReadonlyMap<string, Record<string, number>>): void {
+  for (const [employeeId, split] of detail) {
+    const sums = taken.get(employeeId) ?? {};
+    for (const [category, yuan] of Object.entries(split)) sums[category] = (sums[category] ?? 0) + toFen(yuan);
+    taken.set(employeeId, sums);
+  }
+}
+
+/**
+ * Year-end bonuses of last year for a few long-serving people, to be paid with the current
+ * month that the user generates: most taxed on their own, one joined to the month's income,
+ * one just above the 36,000 threshold. A first job of the year for the latest joiner of this year.
+ */
+function demoBonuses(world: DemoWorld, employees: readonly RunEmployee[], current: string): void {
+  const year = Number(current.slice(0, 4));
+  const senior = employees.filter((e) => e.status !== "已离职" && e.hireDate && e.hireDate < `${year - 1}-01-01`).slice(-6);
+  const amounts: [number, string][] = [[36_000, "单独计税"], [36_001, "单独计税"], [60_000, "单独计税"], [144_000, "单独计税"], [20_000, "并入综合所得"], [12_000, "单独计税"]];
+  senior.forEach((e, i) => {
+    const [amount, method] = amounts[i % amounts.length];
+    world.add("bonuses", { id: `bon_d${String(i + 1).padStart(4, "0")}`, employeeId: e.id, year: year - 1, amount, method, payMonth: current, note: `${year - 1} 年度年终奖`, createdAt: momentOn(world, `${current}-01`) });
+  });
+  const joiner = employees.filter((e) => e.hireDate.startsWith(`${year}-`)).at(-1) ?? employees.filter((e) => e.hireDate.startsWith(`${year - 1}-`)).at(-1);
+  if (joiner) {
+    world.add("tax_reliefs", { id: "trl_d0001", employeeId: joiner.id, year: Number(joiner.hireDate.slice(0, 4)), kind: "首次取得工资薪金", note: "应届毕业生，当年首次取得工资", createdAt: momentOn(world, joiner.hireDate) });
+  }
+}
 
 /**
  * Special deductions of about half the company, by a fixed pattern over the employee list (no
@@ -142,11 +177,13 @@ function openingBalances(
   employees: readonly RunEmployee[],
   firstMonth: string,
   facts: Pick<RunFacts, "calendar" | "policy" | "deductions" | "policies">,
+  taken: Map<string, Record<string, Fen>>,
 ): Map<string, TaxHistory> {
   const history = new Map<string, TaxHistory>();
   const parts = new Map<string, { social: Fen; housing: Fen }>();
   for (let month = `${firstMonth.slice(0, 4)}-01`; month < firstMonth; month = addMonths(month, 1)) {
-    const run = buildRun(employees, { ...facts, month, attendance: [], leaves: [], history });
+    const run = buildRun(employees, { ...facts, month, attendance: [], leaves: [], history, specialTaken: taken });
+    addTaken(taken, run.specialDetail);
     for (const [employeeId, a] of run.amounts) {
       history.set(employeeId, nextHistory(history.get(employeeId) ?? NO_HISTORY, a));
       const p = parts.get(employeeId) ?? { social: 0, housing: 0 };
@@ -167,6 +204,7 @@ function openingBalances(
       social: toYuan(p.social),
       housing: toYuan(p.housing),
       specialDeductions: toYuan(h.specialDeductions ?? 0),
+      specialDetail: JSON.stringify(Object.fromEntries(Object.entries(taken.get(employeeId) ?? {}).map(([k, fen]) => [k, toYuan(fen)]))),
       taxWithheld: toYuan(h.taxWithheld),
       createdAt: momentOn(world, `${firstMonth}-01`),
     });

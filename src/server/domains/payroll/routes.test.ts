@@ -4,7 +4,7 @@ import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashPassword } from "../../auth/passwords.js";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
-import { toFen, toYuan, withhold, NO_HISTORY, nextHistory, type TaxHistory } from "./payroll-calc.js";
+import { toFen, toYuan, withhold, NO_HISTORY, nextHistory, separateBonusTax, type TaxHistory } from "./payroll-calc.js";
 import { employmentInMonth } from "./payroll-run.js";
 import { openingHistory } from "./opening-balance.js";
 
@@ -22,6 +22,9 @@ interface Line {
   bonus: number;
   overtime: number;
   attendanceDeduct: number;
+  annualBonus: number;
+  annualBonusTax: number;
+  annualBonusMethod: string;
   [k: string]: unknown;
 }
 interface Run {
@@ -238,9 +241,13 @@ describe("generating the current month", () => {
       for (const l of run.items) {
         const h = history.get(l.employeeId) ?? NO_HISTORY;
         const special = toFen(l.specialDeduction);
-        const w = withhold(toFen(l.gross), toFen(l.social) + toFen(l.housing), toFen(5000), h, special);
+        // a year-end bonus taxed on its own (the demo pays some with the current month) stays
+        // out of the cumulative withholding and has its tax by the monthly table
+        const separateBonus = l.annualBonusMethod === "单独计税" ? toFen(l.annualBonus) : 0;
+        const w = withhold(toFen(l.gross) - separateBonus, toFen(l.social) + toFen(l.housing), toFen(5000), h, special);
         expect(toYuan(w.tax), `${run.month} ${l.employeeId}`).toBe(l.tax);
-        history.set(l.employeeId, nextHistory(h, { gross: toFen(l.gross), social: toFen(l.social), housing: toFen(l.housing), tax: toFen(l.tax), specialDeduction: special }));
+        expect(toFen(l.annualBonusTax), `${run.month} ${l.employeeId}`).toBe(separateBonusTax(separateBonus));
+        history.set(l.employeeId, nextHistory(h, { gross: toFen(l.gross), social: toFen(l.social), housing: toFen(l.housing), tax: toFen(l.tax), specialDeduction: special, separateBonus }));
         checked++;
       }
     }
@@ -363,9 +370,10 @@ describe("a mistyped month and withdrawing a run", () => {
     expect((await generate("hr", { month: "2026-12", regenerate: false })).statusCode).toBe(201);
   });
 
-  it("every generated line holds net = gross − social − housing − tax", async () => {
+  it("every generated line holds net = gross − social − housing − tax − annualBonusTax", async () => {
     const run = (await listRuns("hr"))[0];
-    for (const l of run.items) expect(toFen(l.net), l.employeeId).toBe(toFen(l.gross) - toFen(l.social) - toFen(l.housing) - toFen(l.tax));
+    expect(run.items.some((l) => toFen(l.annualBonusTax) > 0)).toBe(true);
+    for (const l of run.items) expect(toFen(l.net), l.employeeId).toBe(toFen(l.gross) - toFen(l.social) - toFen(l.housing) - toFen(l.tax) - toFen(l.annualBonusTax));
   });
 });
 
