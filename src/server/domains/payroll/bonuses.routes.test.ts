@@ -76,7 +76,7 @@ describe("the run that pays it", () => {
     expect(res.statusCode).toBe(200);
     const rows = res.body.replace(/^\uFEFF/, "").split("\r\n").filter(Boolean).map((r) => r.split(","));
     expect(rows[0]).toEqual(["工号", "姓名", "证件类型", "证件号码", "全年一次性奖金额", "免税收入", "其他", "准予扣除的捐赠额", "减免税额", "应扣缴税额", "备注"]);
-    const lines = (await t.as("hr", { method: "GET", url: "/api/payrolls/pr_2026-12/lines?size=500" })).json().items as Record<string, string & number>[];
+    const lines = (await t.as("hr", { method: "GET", url: "/api/payrolls/pr_2026-12/lines?size=500" })).json().items as { empNo: string; annualBonus: number; annualBonusTax: number; annualBonusMethod: string }[];
     const separate = lines.filter((l) => l.annualBonusMethod === "单独计税").map((l) => [l.empNo, l.annualBonus.toFixed(2), l.annualBonusTax.toFixed(2)]);
     expect(rows.slice(1).map((r) => [r[0], r[4], r[9]])).toEqual(separate);
     expect(separate).toContainEqual([a.empNo, "36000.00", "1080.00"]);
