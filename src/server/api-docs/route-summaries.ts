@@ -34,6 +34,7 @@ export const ROUTE_SUMMARIES: Record<string, string> = {
   "POST /api/import/deductions": "导入个税专项附加扣除（CSV 或 Excel）",
   "POST /api/import/opening-balances": "导入个税累计期初数（CSV 或 Excel）",
   "GET /api/bonuses/preview": "全年一次性奖金两种计税方式的税额试算",
+  "POST /api/employees/{id}/changes/{changeId}/withdraw": "撤回尚未生效的人事异动",
   "GET /api/payrolls/{id}/export": "导出工资单的法定报表（Excel 或 CSV）",
   "POST /api/payrolls/{id}/withdraw": "撤回待审批的工资单",
   "POST /api/payrolls/generate": "生成某月工资单",

@@ -110,6 +110,7 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "GET /api/employees/:id/profile": { allow: EMPLOYEE_READ },
   "GET /api/employees/:id/severance": { allow: EMPLOYEE_WRITE },
   "POST /api/employees/:id/action": { allow: EMPLOYEE_WRITE },
+  "POST /api/employees/:id/changes/:changeId/withdraw": { allow: EMPLOYEE_WRITE },
   "POST /api/import/employees": { allow: EMPLOYEE_WRITE },
   "GET /api/import/employees/template": { allow: EMPLOYEE_WRITE },
   // Full numbers: employee read reaches the route, only the roles that may see them get them.

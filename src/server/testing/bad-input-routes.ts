@@ -200,9 +200,20 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     params: () => ({ id: "e0011" }),
     // A new level each time: an accepted request (free text in the reason) leaves the next one
     // still a change.
-    valid: (n) => ({ type: "promote", payload: { date: "2026-12-20", level: `M${n}`, baseSalary: 20000 + n, reason: "年度晋升", note: "说明" } }),
+    // Dated today, so each is in force at once (one dated ahead waits, and a second would be refused).
+    valid: (n) => ({ type: "promote", payload: { date: "2026-12-16", level: `M${n}`, baseSalary: 20000 + n, reason: "年度晋升", note: "说明" } }),
     // The client folds the note into the reason; the server reads only the reason.
     options: { required: ["type", "payload"], freeText: ["payload.reason", "payload.level"], ignored: ["payload.note"] },
+  },
+  "POST /api/employees/:id/changes/:changeId/withdraw": {
+    prepare: async (t) => {
+      await t.as("admin", { method: "POST", url: "/api/employees/e0012/action", payload: { type: "promote", payload: { date: "2027-02-01", baseSalary: 30000, reason: "调薪" } } });
+      const change = await t.ctx.db.selectFrom("personnel_changes").select("id").where("employeeId", "=", "e0012").where("status", "=", "待生效").executeTakeFirstOrThrow();
+      return { id: "e0012", changeId: change.id };
+    },
+    params: (p) => ({ id: String(p.id), changeId: String(p.changeId) }),
+    valid: () => ({}),
+    options: { required: [] },
   },
   "POST /api/import/employees": {
     valid: (n) => ({ csv: `姓名,部门,手机,入职日期\n导入员工${n},前端开发部,13700137000,2026-12-01\n` }),

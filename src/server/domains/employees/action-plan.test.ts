@@ -41,31 +41,31 @@ describe("planAction effects", () => {
     ["confirmation", {}, "regularize", { date: "2026-12-01", reason: "考核合格" }, { status: "在职", regularDate: "2026-12-01" }, { type: "转正", fromTo: "试用 → 在职" }, false],
     [
       "transfer with a position",
-      { status: "在职" }, "transfer", { deptId: "d_be", positionId: "p_be", date: "2026-12-20" },
+      { status: "在职" }, "transfer", { deptId: "d_be", positionId: "p_be", date: "2026-12-10" },
       { deptId: "d_be", positionId: "p_be" }, { type: "调岗", fromTo: "前端开发部 / 前端工程师 → 后端开发部 / 后端工程师" }, false,
     ],
     [
       "transfer without a position",
-      { status: "在职" }, "transfer", { deptId: "d_be", positionId: "", date: "2026-12-20" },
+      { status: "在职" }, "transfer", { deptId: "d_be", positionId: "", date: "2026-12-10" },
       { deptId: "d_be", positionId: "" }, { type: "调岗", fromTo: "前端开发部 / 前端工程师 → 后端开发部 / 未设岗位" }, false,
     ],
     [
       "position change within the department",
-      { status: "在职" }, "transfer", { deptId: "d_fe", positionId: "p_fe_lead", date: "2026-12-20" },
+      { status: "在职" }, "transfer", { deptId: "d_fe", positionId: "p_fe_lead", date: "2026-12-10" },
       { deptId: "d_fe", positionId: "p_fe_lead" }, { type: "调岗", fromTo: "前端开发部 / 前端工程师 → 前端开发部 / 前端负责人" }, false,
     ],
     [
       "promotion with salary",
-      { status: "在职" }, "promote", { level: "P6", baseSalary: 22000, date: "2027-01-01" },
+      { status: "在职" }, "promote", { level: "P6", baseSalary: 22000, date: "2026-12-01" },
       { level: "P6", baseSalary: 22000 }, { type: "晋升", fromTo: "职级 P5 → P6；基本工资 18,000 元 → 22,000 元" }, false,
     ],
-    ["grade only", { status: "在职" }, "promote", { level: "P6", baseSalary: null, date: "2027-01-01" }, { level: "P6" }, { type: "晋升", fromTo: "职级 P5 → P6" }, false],
+    ["grade only", { status: "在职" }, "promote", { level: "P6", baseSalary: null, date: "2026-12-01" }, { level: "P6" }, { type: "晋升", fromTo: "职级 P5 → P6" }, false],
     [
       "salary only (grade unchanged)",
-      { status: "在职" }, "promote", { level: "P5", baseSalary: 19500.5, date: "2027-01-01" },
+      { status: "在职" }, "promote", { level: "P5", baseSalary: 19500.5, date: "2026-12-01" },
       { baseSalary: 19500.5 }, { type: "调薪", fromTo: "基本工资 18,000 元 → 19,500.5 元" }, false,
     ],
-    ["demotion", { status: "在职" }, "promote", { level: "P4", date: "2027-01-01" }, { level: "P4" }, { type: "降级", fromTo: "职级 P5 → P4" }, false],
+    ["demotion", { status: "在职" }, "promote", { level: "P4", date: "2026-12-01" }, { level: "P4" }, { type: "降级", fromTo: "职级 P5 → P4" }, false],
     ["resignation today", { status: "在职" }, "resign", { date: "2026-12-16", reason: "家庭原因" }, { status: "已离职", leaveDate: "2026-12-16" }, { type: "离职", fromTo: "在职 → 已离职" }, true],
     ["resignation in the past", { status: "待离职" }, "resign", { date: "2026-12-01" }, { status: "已离职", leaveDate: "2026-12-01" }, { type: "离职", fromTo: "待离职 → 已离职" }, true],
     [
@@ -80,6 +80,14 @@ describe("planAction effects", () => {
     expect(plan.change.effectiveDate).toBe(payload.date);
     expect(plan.change.reason).toBe(payload.reason ?? "");
     expect(plan.departed).toBe(departed);
+  });
+
+  it.each<[string, ActionType, ActionPayload, string, Record<string, unknown>]>([
+    ["a raise dated ahead", "promote", { baseSalary: 22000, date: "2027-02-01" }, "基本工资 18,000 元 → 22,000 元（2027-02-01 生效）", { baseSalary: [18000, 22000] }],
+    ["a transfer dated ahead", "transfer", { deptId: "d_be", positionId: "p_be", date: "2026-12-17" }, "前端开发部 / 前端工程师 → 后端开发部 / 后端工程师（2026-12-17 生效）", { deptId: ["d_fe", "d_be"], positionId: ["p_fe", "p_be"] }],
+  ])("%s waits for its date with the fields it will set", (_name, type, payload, fromTo, fields) => {
+    const plan = planAction(emp({ status: "在职" }), type, payload, lookups);
+    expect(plan).toMatchObject({ scheduled: true, fields, change: { fromTo, effectiveDate: payload.date } });
   });
 });
 

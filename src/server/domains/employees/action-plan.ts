@@ -45,9 +45,19 @@ export interface PlannedChange {
   reason: string;
 }
 
+/** The employee fields a change sets, as [before, after] (employees/in-force.ts). */
+export type ChangedFields = Record<string, [string | number | null, string | number | null]>;
+
 export interface ActionPlan {
   patch: Partial<EmployeeRow>;
   change: PlannedChange;
+  /** What the change sets, kept with it so that payroll knows what held on each day. */
+  fields?: ChangedFields;
+  /**
+   * Dated after today: the record keeps what holds now, and `patch` is applied on the day
+   * (a 晋升/调薪 or 调岗 waiting as 待生效, withdrawable until then).
+   */
+  scheduled?: boolean;
   /** The employee has left with this action: their accounts' sessions end. */
   departed: boolean;
   /** Audit action wording. */
@@ -129,9 +139,12 @@ export function planAction(emp: EmployeeRow, type: ActionType, payload: ActionPa
       if (!lookups.deptAllowed(deptId)) throw errors.forbiddenWith("调入部门不在你的数据范围内");
       const from = placeText(lookups.deptName(emp.deptId), emp.positionId ? lookups.position(emp.positionId)?.name : "");
       const to = placeText(toDeptName, position?.name);
+      const scheduled = date > lookups.today;
       return {
         patch: { deptId, positionId },
-        change: { type: "调岗", effectiveDate: date, fromTo: `${from} → ${to}`, reason },
+        change: { type: "调岗", effectiveDate: date, fromTo: `${from} → ${to}${scheduled ? `（${date} 生效）` : ""}`, reason },
+        fields: { deptId: [emp.deptId, deptId], positionId: [emp.positionId ?? "", positionId] },
+        scheduled,
         departed: false,
         auditAction,
       };
@@ -150,16 +163,21 @@ export function planAction(emp: EmployeeRow, type: ActionType, payload: ActionPa
       if (!levelChanged && !salaryChanged) throw errors.conflict("新职级与基本工资都没有变化，无需调整");
       const parts: string[] = [];
       const patch: Partial<EmployeeRow> = {};
+      const fields: ChangedFields = {};
       if (levelChanged) {
         parts.push(`职级 ${emp.level || "未设"} → ${level}`);
         patch.level = level;
+        fields.level = [emp.level ?? "", level];
       }
       if (salaryChanged) {
         parts.push(`基本工资 ${salaryText(emp.baseSalary)} → ${salaryText(salary)}`);
         patch.baseSalary = salary;
+        fields.baseSalary = [emp.baseSalary, salary];
       }
       const changeType = levelChanged ? gradeChangeType(emp.level ?? "", level) : "调薪";
-      return { patch, change: { type: changeType, effectiveDate: date, fromTo: parts.join("；"), reason }, departed: false, auditAction };
+      const scheduled = date > lookups.today;
+      const fromTo = parts.join("；") + (scheduled ? `（${date} 生效）` : "");
+      return { patch, change: { type: changeType, effectiveDate: date, fromTo, reason }, fields, scheduled, departed: false, auditAction };
     }
 
     case "resign": {

@@ -36,7 +36,7 @@ describe("effects", () => {
 
   it("调岗 moves department and position", async () => {
     const id = await hire({ status: "在职" });
-    const res = await act(id, "transfer", { deptId: "d_be", positionId: "p_be", date: "2026-12-20", reason: "业务调整" });
+    const res = await act(id, "transfer", { deptId: "d_be", positionId: "p_be", date: "2026-12-16", reason: "业务调整" });
     expect(res.statusCode).toBe(200);
     expect(await record(id)).toMatchObject({ deptId: "d_be", positionId: "p_be" });
     expect((await changes(id))[0]).toMatchObject({ type: "调岗", fromTo: "前端开发部 / 前端工程师 → 后端开发部 / 后端工程师", reason: "业务调整" });
@@ -53,9 +53,9 @@ describe("effects", () => {
 
   it("晋升 / 调薪 sets grade and salary; a null salary keeps it", async () => {
     const id = await hire({ status: "在职" });
-    await act(id, "promote", { level: "P6", baseSalary: null, date: "2027-01-01", reason: "年度晋升" });
+    await act(id, "promote", { level: "P6", baseSalary: null, date: "2026-12-16", reason: "年度晋升" });
     expect(await record(id)).toMatchObject({ level: "P6", baseSalary: 18000 });
-    await act(id, "promote", { level: "P6", baseSalary: 21000, date: "2027-01-01", reason: "" });
+    await act(id, "promote", { level: "P6", baseSalary: 21000, date: "2026-12-16", reason: "" });
     expect(await record(id)).toMatchObject({ level: "P6", baseSalary: 21000 });
     expect((await changes(id)).slice(0, 2).map((c) => [c.type, c.fromTo])).toEqual([
       ["调薪", "基本工资 18,000 元 → 21,000 元"],

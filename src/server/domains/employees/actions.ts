@@ -19,14 +19,18 @@ import { newId } from "../../ids.js";
 import { severanceFor } from "./severance-service.js";
 import { severanceReasonOf, type SeveranceWorking } from "./severance.js";
 import { applyMove, plannedMove } from "../insurance/transfer-move.js";
+import { refuseSecondScheduled } from "./scheduled-changes.js";
+import { SCHEDULED } from "./in-force.js";
 
 export interface ActionAnswer {
   ok: true;
   status: string;
-  /** A departure: the days of annual leave of the leaving year not taken (paid at 300 % with the last month). */
+  /** A departure: the days of annual leave of the leaving year not taken (paid with the last month). */
   untakenAnnualLeave?: number;
   /** A departure that owes severance: paid with the run of the month of leaving as 经济补偿金 (yuan). */
   severance?: { amount: number; noticePay: number; tax: number };
+  /** A change dated ahead: the day it takes effect. */
+  scheduled?: string;
 }
 
 /**
@@ -69,17 +73,24 @@ export async function runAction(ctx: AppContext, req: FastifyRequest, auth: Auth
     const now = ctx.now().toISOString();
     if (move) {
       const at = { currentMonth: monthIn(ctx.now(), ctx.config.timeZone), reason: plan.change.reason || "调岗", userId: auth.user.id, at: now };
-      Object.assign(plan.patch, await applyMove(trx, emp, move, at));
+      const moved = await applyMove(trx, emp, move, at);
+      Object.assign(plan.patch, moved);
+      // The employer and policy of a move dated ahead wait with the department for the day.
+      if (plan.fields) {
+        for (const [field, value] of Object.entries(moved)) plan.fields[field] = [((emp as unknown as Record<string, unknown>)[field] ?? null) as string | number | null, (value ?? null) as string | number | null];
+      }
       plan.change.fromTo = emp.deptId === plan.patch.deptId && (emp.positionId ?? "") === (plan.patch.positionId ?? "") ? `参保 ${move.text}` : `${plan.change.fromTo}；参保 ${move.text}`;
     }
-    await trx.updateTable("employees").set({ ...plan.patch, updatedAt: now }).where("id", "=", emp.id).execute();
+    if (plan.scheduled) await refuseSecondScheduled(trx, emp.id, plan.fields ?? {});
+    // A change dated ahead leaves the record as it holds today; it is applied on its day.
+    if (!plan.scheduled) await trx.updateTable("employees").set({ ...plan.patch, updatedAt: now }).where("id", "=", emp.id).execute();
     const actor = { id: auth.user.id, name: auth.user.name || auth.user.username };
-    await recordChanges(trx, [changeRow({ employeeId: emp.id, ...plan.change }, actor, now)]);
+    await recordChanges(trx, [changeRow({ employeeId: emp.id, ...plan.change, fields: plan.fields, status: plan.scheduled ? SCHEDULED : "" }, actor, now)]);
     if (plan.departed) await applyDepartureEffects(trx, emp.id, plan.change.effectiveDate, plan.change.reason);
     const owed = type === "resign" ? await recordSeverance(trx, emp, plan.change.effectiveDate, payload.category ?? "", now) : null;
     const severanceText = owed ? `；经济补偿 ${owed.amount + owed.noticePay} 元（N = ${owed.months}）` : "";
     await writeAudit(ctx, req, { module: "employee", action: plan.auditAction, detail: `${emp.name}（${emp.empNo}）：${plan.change.fromTo}${severanceText}` }, trx);
-    const answer: ActionAnswer = { ok: true, status: String(plan.patch.status ?? emp.status) };
+    const answer: ActionAnswer = { ok: true, status: String(plan.patch.status ?? emp.status), ...(plan.scheduled ? { scheduled: plan.change.effectiveDate } : {}) };
     if (owed) answer.severance = { amount: owed.amount, noticePay: owed.noticePay, tax: owed.tax };
     if (plan.departed || type === "resign") {
       const left = { ...emp, ...plan.patch } as EmployeeRow;

@@ -13,6 +13,10 @@ export interface ChangeInput {
   effectiveDate: string;
   fromTo: string;
   reason: string;
+  /** "" in force, "待生效" waiting for its date. */
+  status?: string;
+  /** The fields it sets, [before, after] (in-force.ts). */
+  fields?: Record<string, readonly [unknown, unknown]>;
 }
 
 export interface Actor {
@@ -31,6 +35,8 @@ export function changeRow(input: ChangeInput, actor: Actor, createdAt: string): 
     operatorId: actor.id,
     operatorName: actor.name,
     createdAt,
+    status: input.status ?? "",
+    fields: input.fields ? JSON.stringify(input.fields) : "{}",
   };
 }
 

@@ -104,7 +104,7 @@ export async function employeeProfile(ctx: AppContext, auth: AuthContext, id: st
   return {
     employee: { ...toRecord(employeesCollection, row), deptName, positionName: position?.name ?? "", managerName: manager?.name ?? "" },
     contracts,
-    changes: changes.map((c) => ({ id: c.id, effectiveDate: c.effectiveDate, type: c.type, fromTo: c.fromTo, reason: c.reason, operatorName: c.operatorName, createdAt: c.createdAt })),
+    changes: changes.map((c) => ({ id: c.id, effectiveDate: c.effectiveDate, type: c.type, fromTo: c.fromTo, reason: c.reason, operatorName: c.operatorName, createdAt: c.createdAt, status: c.status })),
     attendance: { total: Number(attendance?.total ?? 0), abnormal: Number(attendance?.abnormal ?? 0), leaves: leaves.length },
     leaves,
     reviews: reviews.map((r) => ({ ...r, cycleName: r.cycleName ?? "", goals: parseGoals(r.goals) })),

@@ -7,6 +7,9 @@ import { requireAuth } from "../../access/guard.js";
 import { employeeProfile } from "./profile.js";
 import { runAction } from "./actions.js";
 import { employeeSeverance } from "./severance-service.js";
+import { withdrawChange } from "./scheduled-changes.js";
+import { guardOwnRecord } from "../../access/own-record.js";
+import { writeAudit } from "../../audit.js";
 import { ACTION_TYPES, type ActionPayload, type ActionType } from "./action-plan.js";
 import { importEmployees } from "./import-service.js";
 import { employeeTemplate } from "./import-template.js";
@@ -15,6 +18,8 @@ import { sendTable, TemplateQuery, type ExportFormat } from "../../exports/file-
 import { dayIn } from "../../time.js";
 
 const IdParams = Type.Object({ id: Type.String({ maxLength: 100, title: "员工编号" }) });
+const ChangeParams = Type.Object({ id: Type.String({ maxLength: 100, title: "员工编号" }), changeId: Type.String({ maxLength: 100, title: "异动编号" }) }, { additionalProperties: false });
+const NoBody = Type.Object({}, { additionalProperties: false });
 
 const ActionBody = Type.Object(
   {
@@ -74,6 +79,19 @@ export function registerEmployeeRoutes(app: FastifyInstance, ctx: AppContext): v
       const body = req.body as { type: ActionType; payload: ActionPayload & { positionId?: string | null } };
       const payload: ActionPayload = { ...body.payload, positionId: body.payload.positionId ?? "" };
       return runAction(ctx, req, requireAuth(req), id, body.type, payload);
+    },
+  );
+
+  app.post(
+    "/api/employees/:id/changes/:changeId/withdraw",
+    { config: { access: { module: "employee", action: "write" } }, schema: { params: ChangeParams, body: NoBody } },
+    async (req) => {
+      const { id, changeId } = req.params as { id: string; changeId: string };
+      const auth = requireAuth(req);
+      guardOwnRecord(req, auth, [id]);
+      const done = await withdrawChange(ctx, auth, id, changeId);
+      await writeAudit(ctx, req, { module: "employee", action: "撤回异动", detail: `${done.name}（${done.empNo}）：${done.effectiveDate} ${done.type}` });
+      return { ok: true };
     },
   );
 
