@@ -73,7 +73,8 @@ export async function myProfile(ctx: AppContext, auth: AuthContext) {
       .where("enrollments.employeeId", "=", row.id)
       .orderBy("enrollments.createdAt", "desc")
       .execute(),
-    db.selectFrom("personnel_changes").select(["id", "type", "fromTo", "effectiveDate"]).where("employeeId", "=", row.id).orderBy("effectiveDate", "desc").orderBy("createdAt", "desc").orderBy("writeSeq", "desc").execute(),
+    // A withdrawn change never happened to the employee.
+    db.selectFrom("personnel_changes").select(["id", "type", "fromTo", "effectiveDate"]).where("employeeId", "=", row.id).where("status", "!=", "已撤回").orderBy("effectiveDate", "desc").orderBy("createdAt", "desc").orderBy("writeSeq", "desc").execute(),
   ]);
 
   const deptName = departments.find((d) => d.id === row.deptId)?.name ?? "";

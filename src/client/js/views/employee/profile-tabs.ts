@@ -6,6 +6,7 @@ import { badge, emptyHTML, kvList, progressBar, tableHTML } from "../../core/ui.
 import type { Column, Tab } from "../../core/ui.js";
 import { orDash } from "./constants.js";
 import { canReveal, revealedValue, type RevealField } from "./reveal.js";
+import { can } from "../../core/state.js";
 import type { ProfileChange, ProfileContract, ProfileEmployee, ProfileLeave, ProfilePayload, ProfilePayroll, ProfileReview } from "./profile-types.js";
 
 function text(value: unknown): string {
@@ -93,12 +94,21 @@ const CONTRACT_COLUMNS: readonly Column<ProfileContract>[] = [
   { label: "状态", render: (c) => badge(c.status) },
 ];
 
+/** A change dated ahead shows as 待生效 with a withdrawal for whoever may act on the employee. */
+function changeStateHTML(c: ProfileChange): SafeString | null {
+  if (c.status === "待生效") {
+    return html` ${badge("待生效", "warn")}${c.id && can("employee", "write") ? html` <button type="button" class="btn sm" data-withdraw="${c.id}">撤回</button>` : null}`;
+  }
+  if (c.status === "已撤回") return html` ${badge("已撤回", "")}`;
+  return null;
+}
+
 function changesHTML(changes: readonly ProfileChange[]): SafeString {
   if (!changes.length) return emptyHTML("暂无异动记录");
   return html`<ol class="emp-timeline">${changes.map(
-    (c, i) => html`<li class="emp-tl-item${i === 0 ? " first" : ""}">
+    (c, i) => html`<li class="emp-tl-item${i === 0 ? " first" : ""}${c.status === "已撤回" ? " withdrawn" : ""}">
       <span class="emp-tl-dot"></span>
-      <div class="emp-tl-head">${fmtDate(c.effectiveDate)} · ${c.type}</div>
+      <div class="emp-tl-head">${fmtDate(c.effectiveDate)} · ${c.type}${changeStateHTML(c)}</div>
       ${c.fromTo ? html`<div class="emp-tl-body">${c.fromTo}</div>` : null}
       ${c.reason ? html`<div class="emp-tl-reason">${c.reason}</div>` : null}
     </li>`,

@@ -16,10 +16,13 @@ export interface ProfileContract {
 }
 
 export interface ProfileChange {
+  id?: string;
   effectiveDate: string;
   type: string;
   fromTo: string;
   reason: string;
+  /** "待生效" while its date is ahead, "已撤回" once withdrawn, "" in force. */
+  status?: string;
 }
 
 export interface ProfileLeave {

@@ -257,6 +257,23 @@ describe("tab bodies", () => {
     expect(items[0].querySelector(".emp-tl-reason")?.textContent).toBe("业务调整");
   });
 
+  it("changes: one dated ahead reads 待生效 with a withdrawal for an employee writer only; a withdrawn one is struck through", () => {
+    const p = normalizeProfile({
+      ...PAYLOAD,
+      changes: [
+        { id: "pc_1", effectiveDate: "2027-02-01", type: "调薪", fromTo: "基本工资 22,000 元 → 25,000 元（2027-02-01 生效）", reason: "", status: "待生效" },
+        { id: "pc_0", effectiveDate: "2027-01-15", type: "调薪", fromTo: "基本工资 22,000 元 → 24,000 元（2027-01-15 生效）", reason: "", status: "已撤回" },
+      ],
+    });
+    snapshot(["employee:*"]);
+    const items = Array.from(markup("changes", p).querySelectorAll(".emp-tl-item"));
+    expect(items.map((i) => i.querySelector(".emp-tl-head")?.textContent?.replace(/\s+/g, " ").trim())).toEqual(["2027-02-01 · 调薪 待生效 撤回", "2027-01-15 · 调薪 已撤回"]);
+    expect(items[0].querySelector("[data-withdraw]")?.getAttribute("data-withdraw")).toBe("pc_1");
+    expect(items[1].classList.contains("withdrawn")).toBe(true);
+    snapshot(["employee:read"]);
+    expect(markup("changes", p).querySelector("[data-withdraw]")).toBeNull();
+  });
+
   it("attendance: three figures and the leaves", () => {
     const div = markup("attendance");
     expect(Array.from(div.querySelectorAll(".emp-figure")).map((f) => f.textContent)).toEqual(["考勤记录19近 21 个工作日", "异常次数2迟到 / 早退 / 缺卡", "请假次数1累计申请"]);

@@ -5,7 +5,7 @@ import { statusOnDay } from "../../../../contract/vocab.js";
 import type { SafeString } from "../../core/util.js";
 import { api } from "../../core/api.js";
 import { can, state } from "../../core/state.js";
-import { avatar, badge, openDrawer, tabsHTML, toast } from "../../core/ui.js";
+import { avatar, badge, confirmDialog, openDrawer, tabsHTML, toast } from "../../core/ui.js";
 import type { OverlayEntry } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
 import { normalizeProfile, type ProfileEmployee, type ProfilePayload } from "./profile-types.js";
@@ -58,6 +58,19 @@ function paintTab(overlay: HTMLElement, p: ProfilePayload, tab: string): void {
   if (deductions) void paintDeductions(deductions, p.employee.id);
 }
 
+/** Asks, withdraws a change still waiting for its date and reopens the profile; failures end in an error notice. */
+async function withdrawChange(employeeId: string, changeId: string, reopen: () => void): Promise<void> {
+  const yes = await confirmDialog({ title: "撤回异动", text: "撤回这条尚未生效的异动？撤回后到期也不会生效。", okText: "确认撤回", danger: true });
+  if (!yes) return;
+  try {
+    await api.post(`/api/employees/${encodeURIComponent(employeeId)}/changes/${encodeURIComponent(changeId)}/withdraw`);
+    toast("异动已撤回", "ok");
+    reopen();
+  } catch (err) {
+    toast(err instanceof Error ? err.message : String(err), "err");
+  }
+}
+
 /** Fetches the profile and opens the drawer on its first tab; a failed request opens nothing. */
 export async function openProfile(id: string, ctx: ViewContext, root: HTMLElement): Promise<OverlayEntry | null> {
   let p: ProfilePayload;
@@ -88,6 +101,14 @@ export async function openProfile(id: string, ctx: ViewContext, root: HTMLElemen
             if (value === null) return;
             markRevealed(e, field, value);
             paintTab(overlay, p, "basic");
+          });
+          return;
+        }
+        const withdraw = target?.closest("[data-withdraw]")?.getAttribute("data-withdraw");
+        if (withdraw) {
+          void withdrawChange(e.id, withdraw, () => {
+            entry.close();
+            void openProfile(e.id, ctx, currentRoot(root));
           });
           return;
         }
