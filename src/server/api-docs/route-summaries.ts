@@ -27,6 +27,7 @@ export const ROUTE_SUMMARIES: Record<string, string> = {
   "POST /api/import/attendance": "导入考勤打卡记录（CSV 或 Excel）",
   "GET /api/attendance/summary": "某月考勤记录的汇总（数据范围内全部记录）",
   "POST /api/attendance/punches": "考勤设备或其他系统上报一次打卡，返回当天的考勤记录",
+  "PUT /api/attendance/{id}/overtime-comp": "设置一条休息日加班按加班费还是调休补偿",
   "GET /api/import/attendance/template": "下载考勤导入模板（Excel 或 CSV）",
   "GET /api/leaves/days": "按公司日历计算请假天数",
   "GET /api/leaves/balances": "员工各假别的年度余额",

@@ -161,6 +161,7 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "GET /api/attendance/summary": { allow: EVERY_ROLE },
   "POST /api/import/attendance": { allow: ATTENDANCE_WRITE },
   "POST /api/attendance/punches": { allow: ATTENDANCE_WRITE },
+  "PUT /api/attendance/:id/overtime-comp": { allow: ATTENDANCE_WRITE },
   "GET /api/import/attendance/template": { allow: ATTENDANCE_WRITE },
   "GET /api/leaves": { allow: EVERY_ROLE },
   "POST /api/leaves": { allow: ATTENDANCE_WRITE },

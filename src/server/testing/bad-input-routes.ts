@@ -342,6 +342,16 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     valid: () => ({ employeeId: "e0031", time: "2026-12-16T09:55:00+08:00", source: "门禁" }),
     options: { required: ["employeeId", "time", "source"], freeText: ["source"] },
   },
+  "PUT /api/attendance/:id/overtime-comp": {
+    // Rest-day overtime of December, a month not yet paid.
+    prepare: async (t) => {
+      const row = await t.ctx.db.selectFrom("attendance").select("id").where("date", ">=", "2026-12-01").where("overtime", ">", 0).where("remark", "=", "休息日加班").orderBy("date").executeTakeFirstOrThrow();
+      return { id: row.id };
+    },
+    params: (p) => ({ id: String(p.id) }),
+    valid: (n) => ({ overtimeComp: n % 2 ? "调休" : "加班费" }),
+    options: { required: ["overtimeComp"] },
+  },
   "POST /api/leaves": {
     valid: (n) => ({ employeeId: "e0013", type: "事假", startDate: monday(n), endDate: monday(n), days: 1, reason: "家中有事" }),
     options: collectionOptions("leaves"),

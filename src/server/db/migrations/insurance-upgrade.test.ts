@@ -68,7 +68,14 @@ describe("upgrading a company of one employer and one city", () => {
     const calendar = workingCalendar(holidayCalendarFrom(DEFAULT_SETTINGS.find((s) => s.id === "holidays")!.data));
     const before = buildRun(PEOPLE, { month: MONTH, calendar, policy: payrollPolicy(payrollSettingsFrom(SETTING)), attendance: [], leaves: [], history: new Map() });
     await db.insertInto("payrolls").values({ id: `pr_${MONTH}`, month: MONTH, status: "已发放", ...before.totals, paidAt: "", createdAt: "" }).execute();
-    const pre024 = before.lines.map(({ entityId: _e, policyId: _p, injury: _i, maternity: _m, illness: _il, companyMaternity: _cm, companyIllness: _ci, severancePay: _sp, severanceTax: _st, ...rest }) => ({ runId: `pr_${MONTH}`, ...rest, specialDetail: "{}" }));
+    // (nor the payroll parts added after it: severance, bonus, back pay, pay basis and the like)
+    const pre024 = before.lines.map(
+      ({
+        entityId: _e, policyId: _p, injury: _i, maternity: _m, illness: _il, companyMaternity: _cm, companyIllness: _ci, severancePay: _sp, severanceTax: _st,
+        unusedLeaveDays: _ud, annualBonus: _ab, annualBonusTax: _abt, annualBonusMethod: _abm, payBasis: _pb, backPay: _bp, backPayDetail: _bpd, taxFree: _tf, specialCatchUp: _sc, taxNote: _tn,
+        ...rest
+      }) => ({ runId: `pr_${MONTH}`, ...rest, specialDetail: "{}" }),
+    );
     await db.insertInto("payroll_lines").values(pre024).execute();
     const storedBefore = await db.selectFrom("payroll_lines").selectAll().orderBy("employeeId").execute();
 
@@ -91,7 +98,8 @@ describe("upgrading a company of one employer and one city", () => {
 
     // The stored lines: every amount as it was, now with their employer and policy.
     const storedAfter = await database.db.selectFrom("payroll_lines").selectAll().orderBy("employeeId").execute();
-    expect(storedAfter).toEqual(storedBefore.map((l) => ({ ...l, entityId: "ent_main", policyId: "pol_main", injury: 0, maternity: 0, illness: 0, companyMaternity: 0, companyIllness: 0, severancePay: 0, severanceTax: 0 })));
+    const later = { unusedLeaveDays: 0, annualBonus: 0, annualBonusTax: 0, annualBonusMethod: "", payBasis: "", backPay: 0, backPayDetail: "[]", taxFree: 0, specialCatchUp: 0, taxNote: "" };
+    expect(storedAfter).toEqual(storedBefore.map((l) => ({ ...l, entityId: "ent_main", policyId: "pol_main", injury: 0, maternity: 0, illness: 0, companyMaternity: 0, companyIllness: 0, severancePay: 0, severanceTax: 0, ...later })));
 
     // The month computed again under the migrated policy (the run of the month itself is
     // not history for it) equals the month as stored.
@@ -99,7 +107,8 @@ describe("upgrading a company of one employer and one city", () => {
     await database.db.deleteFrom("payrolls").execute();
     const again = await database.db.transaction().execute((trx) => computeStoredMonth(trx, MONTH));
     const byId = <T extends { employeeId: string }>(rows: readonly T[]): T[] => [...rows].sort((a, b) => a.employeeId.localeCompare(b.employeeId));
-    expect(byId(again.lines)).toEqual(byId(storedAfter.map(({ runId: _r, ...line }) => line)));
+    // (a line computed now names its day-rate basis, which the stored one had no column for)
+    expect(byId(again.lines.map((l) => ({ ...l, payBasis: "" })))).toEqual(byId(storedAfter.map(({ runId: _r, ...line }) => line)));
     expect(again.totals).toEqual(before.totals);
     // Below the floor, between the limits and above the ceiling: the three cases the limits make.
     expect(byId(again.lines).map((l) => l.socialBase)).toEqual([20000, 4000, 13145.67]);

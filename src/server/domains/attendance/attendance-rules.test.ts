@@ -81,6 +81,11 @@ describe("a rest day", () => {
     const out = evaluateDay({ checkIn: "10:00", checkOut: "", restDay: true }, wh);
     expect(out.ok === true && [out.day.status, out.day.remark]).toEqual(["缺卡", "休息日加班缺少下班打卡"]);
   });
+
+  it("on a statutory holiday the work is 节假日加班", () => {
+    const out = evaluateDay({ checkIn: "10:00", checkOut: "15:45", restDay: true, holiday: true }, wh);
+    expect(out.ok === true && [out.day.status, out.day.remark, out.day.overtime]).toEqual(["加班", "节假日加班", 4.5]);
+  });
 });
 
 describe("other working hours", () => {

@@ -96,6 +96,8 @@ export interface DayInput {
   checkOut: string;
   /** Weekend or holiday that is not worked: any work on it is overtime. */
   restDay: boolean;
+  /** A statutory holiday (法定节假日): its overtime is 节假日加班, paid at 300 %. */
+  holiday?: boolean;
 }
 
 export interface DayResult {
@@ -108,6 +110,11 @@ export interface DayResult {
 }
 
 export type DayOutcome = { ok: true; day: DayResult } | { ok: false; message: string } | { ok: "none" };
+
+/** What overtime on a day off is called: 节假日加班 on a statutory holiday, 休息日加班 on any other. */
+function overtimeLabel(input: Pick<DayInput, "holiday">): string {
+  return input.holiday ? "节假日加班" : "休息日加班";
+}
 
 /**
  * The record of one day from its clock times. `{ ok: "none" }` means there is nothing to
@@ -130,14 +137,14 @@ export function evaluateDay(input: DayInput, wh: WorkingHours): DayOutcome {
   if (cin === null || cout === null) {
     if (input.restDay && cin === null && cout === null) return { ok: "none" };
     const what = cin === null && cout === null ? "未打卡" : cin === null ? "缺少上班打卡" : "缺少下班打卡";
-    return { ok: true, day: { checkIn, checkOut, hours: 0, overtime: 0, status: "缺卡", remark: input.restDay ? `休息日加班${what}` : what } };
+    return { ok: true, day: { checkIn, checkOut, hours: 0, overtime: 0, status: "缺卡", remark: input.restDay ? `${overtimeLabel(input)}${what}` : what } };
   }
 
   const workedMinutes = cout - cin - overlap(cin, cout, m.lunchStart, m.lunchEnd);
   const hours = roundTenth(workedMinutes / 60);
 
   if (input.restDay) {
-    return { ok: true, day: { checkIn, checkOut, hours, overtime: halfHoursOf(workedMinutes), status: "加班", remark: "休息日加班" } };
+    return { ok: true, day: { checkIn, checkOut, hours, overtime: halfHoursOf(workedMinutes), status: "加班", remark: overtimeLabel(input) } };
   }
 
   const lateBy = cin - m.start;

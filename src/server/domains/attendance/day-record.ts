@@ -16,6 +16,8 @@ export interface DayRecordFields {
 export interface DayFacts {
   /** Not a working day by the company's calendar. */
   restDay: boolean;
+  /** A statutory holiday by the calendar. */
+  holiday?: boolean;
   /** The approved leave covering the day, if any. */
   leave?: { type: string; days: number };
 }
@@ -23,7 +25,7 @@ export interface DayFacts {
 export type DayJudgement = { ok: true; fields: DayRecordFields } | { ok: false; message: string } | { ok: "none" };
 
 export function judgeDay(checkIn: string, checkOut: string, facts: DayFacts, wh: WorkingHours): DayJudgement {
-  const outcome = evaluateDay({ checkIn, checkOut, restDay: facts.restDay }, wh);
+  const outcome = evaluateDay({ checkIn, checkOut, restDay: facts.restDay, holiday: facts.holiday }, wh);
   if (outcome.ok !== true) return outcome;
   const day = outcome.day;
   // On a working day an approved leave decides the status; overtime on a rest day inside a

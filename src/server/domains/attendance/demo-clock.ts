@@ -89,14 +89,14 @@ export function buildDemoAttendance(ctx: DemoClockContext): void {
       const id = `att_${emp.id}_${date.replace(/-/g, "")}`;
       const leave = restDay ? undefined : leaveOf(leaves, date);
       if (leave) {
-        world.add("attendance", { id, employeeId: emp.id, date, checkIn: "", checkOut: "", hours: 0, overtime: 0, status: LEAVE_STATUS, remark: leaveRemark(String(leave.type), Number(leave.days)) });
+        world.add("attendance", { id, employeeId: emp.id, date, checkIn: "", checkOut: "", hours: 0, overtime: 0, status: LEAVE_STATUS, remark: leaveRemark(String(leave.type), Number(leave.days)), overtimeComp: "" });
         continue;
       }
       if (restDay && !r.chance(habits.weekend)) continue;
       const times = restDay ? { checkIn: at(r, "09:30", "10:30"), checkOut: at(r, "14:00", "18:30") } : workingDayTimes(r, habits);
-      const outcome = evaluateDay({ ...times, restDay }, hours);
+      const outcome = evaluateDay({ ...times, restDay, holiday: calendar.isStatutoryHoliday?.(date) === true }, hours);
       if (outcome.ok !== true) continue;
-      world.add("attendance", { id, employeeId: emp.id, date, ...outcome.day });
+      world.add("attendance", { id, employeeId: emp.id, date, ...outcome.day, overtimeComp: "" });
     }
   }
 }

@@ -10,7 +10,7 @@ import { buildDemoLeaves } from "./demo-leaves.js";
 import { CN_HOLIDAY_CALENDAR } from "../calendar/holidays-cn.js";
 import { leaveRemark } from "./leave-attendance.js";
 import { APPROVED, compDays, DEFAULT_LEAVE_POLICY, PENDING } from "./leave-balance.js";
-import { workingCalendar } from "../calendar/working-calendar.js";
+import { dayKind, workingCalendar, type WorkingCalendar } from "../calendar/working-calendar.js";
 
 function byEmployee(rows: readonly DemoRow[]): Map<unknown, DemoRow[]> {
   const out = new Map<unknown, DemoRow[]>();
@@ -23,14 +23,21 @@ function byEmployee(rows: readonly DemoRow[]): Map<unknown, DemoRow[]> {
 }
 
 /**
- * Time off in lieu is earned by overtime, which is drawn only after the leaves: a request of
- * 调休 beyond what the person's overtime of the year earned becomes 事假 (with its days).
+ * Time off in lieu is earned by rest-day overtime, which is drawn only after the leaves: a
+ * request of 调休 beyond what the person's rest-day overtime of the year can earn becomes 事假
+ * (with its days). The rest-day records that back the 调休 taken are then marked 调休, oldest
+ * first, so they are not paid as well; the others stay paid (the company's default).
  */
-function keepCompLeavesEarned(world: DemoWorld): void {
+function keepCompLeavesEarned(world: DemoWorld, calendar: WorkingCalendar): void {
   const overtime = new Map<string, number>();
+  const restDays = new Map<string, DemoRow[]>();
   for (const a of world.rows("attendance")) {
+    if (!(Number(a.overtime) > 0) || dayKind(calendar, String(a.date)) !== "restDay") continue;
     const key = `${a.employeeId}|${String(a.date).slice(0, 4)}`;
     overtime.set(key, (overtime.get(key) ?? 0) + Number(a.overtime || 0));
+    const list = restDays.get(key);
+    if (list) list.push(a);
+    else restDays.set(key, [a]);
   }
   const taken = new Map<string, number>();
   // The records of each person, gathered once: a scale company has a million of them.
@@ -54,6 +61,14 @@ function keepCompLeavesEarned(world: DemoWorld): void {
       }
     }
   }
+  for (const [key, days] of taken) {
+    let hours = 0;
+    for (const a of (restDays.get(key) ?? []).sort((x, y) => String(x.date).localeCompare(String(y.date)))) {
+      if (compDays(DEFAULT_LEAVE_POLICY, hours) >= days) break;
+      a.overtimeComp = "调休";
+      hours += Number(a.overtime);
+    }
+  }
 }
 
 export const attendanceDemo: DemoPart = {
@@ -64,6 +79,6 @@ export const attendanceDemo: DemoPart = {
     const staff = world.find("users", (u) => u.username === "staff");
     buildDemoLeaves({ world, calendar, from }, String(staff?.employeeId ?? ""));
     buildDemoAttendance({ world, calendar, hours: DEFAULT_WORKING_HOURS, from });
-    keepCompLeavesEarned(world);
+    keepCompLeavesEarned(world, calendar);
   },
 };

@@ -120,7 +120,7 @@ export function planRows(
       continue;
     }
     const restDay = !ctx.calendar.isWorkingDay(row.date);
-    const judged = judgeDay(row.checkIn, row.checkOut, { restDay, leave: leaveOn(ctx.leaves.get(emp.id), row.date) }, ctx.wh);
+    const judged = judgeDay(row.checkIn, row.checkOut, { restDay, holiday: ctx.calendar.isStatutoryHoliday?.(row.date) === true, leave: leaveOn(ctx.leaves.get(emp.id), row.date) }, ctx.wh);
     if (judged.ok === false) {
       plan.errors.push({ line: row.line, msg: judged.message });
       continue;

@@ -7,18 +7,12 @@ import { employeeInScope, type Scope } from "../../access/scope.js";
 import { loadLeavePolicy } from "./attendance-settings.js";
 import { loadCalendar } from "../calendar/calendar-settings.js";
 import { dayUnitOf, leaveDaysIn, type DayUnit } from "./leave-days.js";
+import { creditedHoursOfYear } from "./overtime-comp.js";
 import { APPROVED, PENDING, availableDays, leaveBalances, untakenAnnualLeave, type LeaveBalance } from "./leave-balance.js";
 
-/** Overtime hours an employee put in during a year (the source of time off in lieu). */
+/** Overtime hours of a year credited to 调休 (the source of time off in lieu; overtime-comp.ts). */
 export async function overtimeHoursOfYear(db: Db, employeeId: string, year: number): Promise<number> {
-  const row = await db
-    .selectFrom("attendance")
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("overtime"), eb.val(0)).as("hours"))
-    .where("employeeId", "=", employeeId)
-    .where("date", ">=", `${year}-01-01`)
-    .where("date", "<=", `${year}-12-31`)
-    .executeTakeFirst();
-  return Number(row?.hours ?? 0);
+  return creditedHoursOfYear(db, employeeId, year);
 }
 
 export interface BalanceHolder {

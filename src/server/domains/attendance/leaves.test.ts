@@ -230,8 +230,16 @@ describe("through the approval chain", () => {
   it("the final approval marks the working days of the leave; the balance counts the days as taken", async () => {
     // Friday 2026-12-18 to Monday 2026-12-21: two working days around a weekend. The head of
     // 前端开发部 has no account, so the super administrator decides in their place.
+    // 调休 is earned by rest-day overtime given back as time off rather than paid: the
+    // staff's weekend overtime of the year is credited to it first.
+    // staff worked Saturdays 7 and 14 November for 8 hours each and takes them as time off: two days.
+    await t.ctx.db.deleteFrom("attendance").where("employeeId", "=", STAFF).where("date", "in", ["2026-11-07", "2026-11-14"]).execute();
+    await t.ctx.db
+      .insertInto("attendance")
+      .values(["2026-11-07", "2026-11-14"].map((date, i) => ({ id: `att_comp_${i}`, employeeId: STAFF, date, checkIn: "09:00", checkOut: "18:00", hours: 8, overtime: 8, status: "加班", remark: "休息日加班", overtimeComp: "调休" })))
+      .execute();
     const filed = await file("hr", leave(STAFF, "2026-12-18", "2026-12-21", 2, "调休"));
-    expect(filed.statusCode).toBe(201);
+    expect(filed.statusCode, filed.body).toBe(201);
     const res = await decide(filed.json().id, true);
     expect(res.json()).toMatchObject({ done: true, status: "已通过" });
     expect(await days("2026-12-18", "2026-12-21")).toEqual([

@@ -82,7 +82,7 @@ async function writePunch(ctx: AppContext, trx: Trx, person: Person, punch: Punc
     .executeTakeFirstOrThrow();
   const times = claimed.id === fresh ? mergeClock("", "", clock, wh) : mergeClock(claimed.checkIn, claimed.checkOut, clock, wh);
   const leave = leaves.get(person.id)?.[0];
-  const judged = judgeDay(times.checkIn, times.checkOut, { restDay: !calendar.isWorkingDay(date), leave }, wh);
+  const judged = judgeDay(times.checkIn, times.checkOut, { restDay: !calendar.isWorkingDay(date), holiday: calendar.isStatutoryHoliday?.(date) === true, leave }, wh);
   // Times made of parsed clocks are always readable and in order, and a day with a time is
   // never "nothing to record": anything else here is a fault of the rules.
   if (judged.ok !== true) throw new Error(`clock-in of ${person.id} on ${date} judged ${JSON.stringify(judged)}`);

@@ -5,7 +5,9 @@ import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
-import { scopeCondition } from "../../access/scope.js";
+import { employeeInScope, scopeCondition } from "../../access/scope.js";
+import { writeAudit } from "../../audit.js";
+import { OVERTIME_COMP, setOvertimeComp } from "./overtime-comp.js";
 import { errors } from "../../errors.js";
 import { dayIn, daysBetween, isRealDay } from "../../time.js";
 import { importAttendance } from "./import-service.js";
@@ -18,6 +20,12 @@ import { punchFor } from "./punch-service.js";
 import { attendanceSummary, workdaysSoFar } from "./summary.js";
 import { loadCalendar } from "../calendar/calendar-settings.js";
 import { calendarCaveatFor } from "../calendar/calendar-warning.js";
+
+const RecordParams = Type.Object({ id: Type.String({ maxLength: 100, title: "考勤记录" }) }, { additionalProperties: false });
+const OvertimeCompBody = Type.Object(
+  { overtimeComp: Type.Union([Type.Literal(""), ...OVERTIME_COMP.map((c) => Type.Literal(c))], { title: "补偿方式", description: "加班费、调休，或空（按公司默认）" }) },
+  { additionalProperties: false },
+);
 
 const SummaryQuery = Type.Object(
   {
@@ -72,6 +80,23 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: AppContext):
     const [summary, calendar] = await Promise.all([attendanceSummary(ctx, requireAuth(req), month, q.deptId ?? ""), loadCalendar(ctx.db)]);
     return { ...summary, workdaysSoFar: workdaysSoFar(calendar, month, today) };
   });
+
+  app.put(
+    "/api/attendance/:id/overtime-comp",
+    { config: { access: { module: "attendance", action: "write" } }, schema: { params: RecordParams, body: OvertimeCompBody } },
+    async (req) => {
+      const auth = requireAuth(req);
+      const { id } = req.params as { id: string };
+      const { overtimeComp } = req.body as { overtimeComp: string };
+      const inScope = async (employeeId: string) => {
+        const emp = await ctx.db.selectFrom("employees").select(["id", "deptId"]).where("id", "=", employeeId).executeTakeFirst();
+        return Boolean(emp && employeeInScope(auth.scope, emp));
+      };
+      const done = await setOvertimeComp(ctx.db, id, overtimeComp, inScope);
+      await writeAudit(ctx, req, { module: "attendance", action: "设置加班补偿方式", detail: `${done.date} ${done.employeeId}：${overtimeComp || "按公司默认"}` });
+      return { ok: true, overtimeComp };
+    },
+  );
 
   // Devices and other systems send single clock-ins; the answer is the day's record as it now stands.
   app.post("/api/attendance/punches", { config: { access: { module: "attendance", action: "write" }, tokens: true }, schema: { body: PunchBody } }, async (req) => {

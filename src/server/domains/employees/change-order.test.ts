@@ -14,7 +14,7 @@ beforeAll(async () => {
   expect(hired.statusCode).toBe(201);
   id = hired.json().id;
   for (const [level, reason] of [["P6", "第一次"], ["P7", "第二次"], ["P8", "第三次"]]) {
-    const res = await t.as("admin", { method: "POST", url: `/api/employees/${id}/action`, payload: { type: "promote", payload: { level, baseSalary: null, date: "2027-01-01", reason } } });
+    const res = await t.as("admin", { method: "POST", url: `/api/employees/${id}/action`, payload: { type: "promote", payload: { level, baseSalary: null, date: "2026-12-16", reason } } });
     expect(res.statusCode, res.body).toBe(200);
   }
 });

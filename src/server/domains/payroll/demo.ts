@@ -69,6 +69,7 @@ export const payrollDemo: DemoPart = {
       date: text(a.date),
       overtime: Number(a.overtime ?? 0),
       status: text(a.status),
+      overtimeComp: text(a.overtimeComp),
     }));
     const leaves: LeaveFact[] = world
       .rows("leaves")

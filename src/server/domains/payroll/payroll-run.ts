@@ -4,6 +4,7 @@
 import { addMonths, daysInMonth } from "../../time.js";
 import { dayKind, type WorkingCalendar } from "../calendar/working-calendar.js";
 import { leaveDaysTaken, type DayUnit } from "../attendance/leave-days.js";
+import { creditedToTimeOff } from "../attendance/overtime-comp.js";
 import { periodsInForce, type DatedChange } from "../employees/in-force.js";
 import { cumulativeDeductions, type DeductionFact } from "./tax-deductions.js";
 import { computeLine, NO_HISTORY, toFen, toYuan, type Fen, type LineAmounts, type PaySegment, type TaxHistory } from "./payroll-calc.js";
@@ -307,7 +308,7 @@ export function buildRun(employees: readonly RunEmployee[], facts: RunFacts): Ru
         if (!(h > 0) || r.date < p.from || r.date > p.to) continue;
         const kind = dayKind(calendar, r.date);
         // Rest-day overtime given back as time off is not paid as well (劳动法 第四十四条(二)).
-        if (kind === "restDay" && (r.overtimeComp || policy.restDayOvertime) === "调休") continue;
+        if (creditedToTimeOff(kind, r.overtimeComp, policy.restDayOvertime)) continue;
         hours[kind] += h;
       }
       return {
