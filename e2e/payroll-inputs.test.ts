@@ -99,14 +99,15 @@ describe("payroll inputs and statutory files", () => {
     await row.click();
     await page.waitForSelector(".payslip");
     const kv = await page.$$eval(".payslip .kv dt, .payslip .kv dd", (els) => els.map((e) => e.textContent ?? ""));
-    expect(kv[kv.indexOf("专项附加扣除") + 1]).toBe("3,000");
+    // the payslip shows every amount with its fen
+    expect(kv[kv.indexOf("专项附加扣除") + 1]).toBe("3,000.00");
     const after = (await api<{ items: Line[] }>(page, `/api/payrolls/pr_${month}/lines?size=500`)).items.find((l) => l.employeeId === target.employeeId)!;
     expect(after.specialDeduction).toBe(3000);
     const saved = Math.round((target.tax - after.tax) * 100) / 100;
     expect(saved).toBeGreaterThanOrEqual(90);
     expect(saved).toBeLessThanOrEqual(1350);
     const taxRow = await page.$$eval(".ps-col:nth-child(2) .ps-row", (rows) => rows.map((r) => r.textContent ?? "").find((t) => t.startsWith("个人所得税")));
-    expect(taxRow).toContain(Math.round(after.tax).toLocaleString("en-US"));
+    expect(taxRow).toContain(after.tax.toLocaleString("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 }));
     await stillScreenshot(page, "payroll-payslip-with-deduction");
     expect(errors).toEqual([]);
     await context.close();

@@ -60,7 +60,8 @@ export async function bonusModal(after: () => Promise<void>): Promise<unknown> {
     title: "录入全年一次性奖金",
     sub: "随所选月份的工资单发放；单独计税的每人每个纳税年度只能一次",
     fields: bonusFields(),
-    values: { year: Number(month.slice(0, 4)), method: "单独计税", payMonth: month },
+    // Bonuses paid in the first quarter are usually last year's.
+    values: { year: Number(month.slice(0, 4)) - (month.slice(5) <= "03" ? 1 : 0), method: "单独计税", payMonth: month },
     submitText: "保存奖金",
     onMount: (overlay, collect) => {
       const form = overlay.querySelector("form.form");
