@@ -96,7 +96,8 @@ describe("attendance", () => {
   });
 
   it("has ordinary records and leave only on working days; rest days only for overtime", () => {
-    const days = all(`select distinct date, status, remark like '休息日加班%' as rest from attendance`);
+    // (overtime on a statutory holiday is 节假日加班)
+    const days = all(`select distinct date, status, (remark like '休息日加班%' or remark like '节假日加班%') as rest from attendance`);
     const wrong = days.filter((d) => (calendar.isWorkingDay(String(d.date)) ? d.rest === 1 : d.rest !== 1));
     expect(wrong).toEqual([]);
   });
