@@ -72,12 +72,16 @@ describe("the run that pays it", () => {
 
   it("writes the bonus sheet of the paid run, one row per separately taxed bonus", async () => {
     await t.ctx.db.updateTable("payrolls").set({ status: "已发放", paidAt: "2026-12-20T02:00:00.000Z" }).where("id", "=", "pr_2026-12").execute();
-    const res = await t.as("hr", { method: "GET", url: "/api/payrolls/pr_2026-12/export?kind=bonus&format=csv" });
+    const lines = (await t.as("hr", { method: "GET", url: "/api/payrolls/pr_2026-12/lines?size=500" })).json().items as { empNo: string; employeeId: string; entityId: string; annualBonus: number; annualBonusTax: number; annualBonusMethod: string }[];
+    // one sheet per employer of record: a's
+    const entityId = lines.find((l) => l.employeeId === a.id)!.entityId;
+    const res = await t.as("hr", { method: "GET", url: `/api/payrolls/pr_2026-12/export?kind=bonus&format=csv&entityId=${entityId}` });
     expect(res.statusCode).toBe(200);
-    const rows = res.body.replace(/^\uFEFF/, "").split("\r\n").filter(Boolean).map((r) => r.split(","));
+    const all = res.body.replace(/^\uFEFF/, "").split("\r\n").filter(Boolean).map((r) => r.split(","));
+    const head = all.findIndex((r) => r[0] === "工号");
+    const rows = all.slice(head);
     expect(rows[0]).toEqual(["工号", "姓名", "证件类型", "证件号码", "全年一次性奖金额", "免税收入", "其他", "准予扣除的捐赠额", "减免税额", "应扣缴税额", "备注"]);
-    const lines = (await t.as("hr", { method: "GET", url: "/api/payrolls/pr_2026-12/lines?size=500" })).json().items as { empNo: string; annualBonus: number; annualBonusTax: number; annualBonusMethod: string }[];
-    const separate = lines.filter((l) => l.annualBonusMethod === "单独计税").map((l) => [l.empNo, l.annualBonus.toFixed(2), l.annualBonusTax.toFixed(2)]);
+    const separate = lines.filter((l) => l.entityId === entityId && l.annualBonusMethod === "单独计税").map((l) => [l.empNo, l.annualBonus.toFixed(2), l.annualBonusTax.toFixed(2)]);
     expect(rows.slice(1).map((r) => [r[0], r[4], r[9]])).toEqual(separate);
     expect(separate).toContainEqual([a.empNo, "36000.00", "1080.00"]);
     // b's bonus joined to the month's income is not on the sheet

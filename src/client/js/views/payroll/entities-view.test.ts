@@ -17,12 +17,12 @@ function dom(markup: unknown): HTMLElement {
 const text = (el: Element | null) => (el?.textContent ?? "").replace(/\s+/g, " ").trim();
 
 describe("a run over two employers", () => {
-  it("offers each entity its own three files, each link naming the entity", () => {
+  it("offers each entity its own four files, each link naming the entity", () => {
     const box = dom(exportsHTML(RUN, ENTITIES));
     const rows = Array.from(box.querySelectorAll<HTMLElement>("[data-entity]"));
     expect(rows.map((r) => r.dataset.entity)).toEqual(["ent_hz", "ent_sh"]);
     expect(Array.from(rows[1].querySelectorAll("a")).map((a) => a.getAttribute("href"))).toEqual(
-      ["tax", "bank", "social"].flatMap((k) => [`/api/payrolls/pr_2026-11/export?kind=${k}&entityId=ent_sh&format=xlsx`, `/api/payrolls/pr_2026-11/export?kind=${k}&entityId=ent_sh&format=csv`]),
+      ["tax", "bank", "bonus", "social"].flatMap((k) => [`/api/payrolls/pr_2026-11/export?kind=${k}&entityId=ent_sh&format=xlsx`, `/api/payrolls/pr_2026-11/export?kind=${k}&entityId=ent_sh&format=csv`]),
     );
     expect(text(rows[1])).toContain("上海启衡销售有限公司");
   });
@@ -56,17 +56,18 @@ describe("the payslip's social insurance lines", () => {
   } as PayslipLine;
 
   it("shows each insurance of the policy with its rate, the fixed 大病医疗 included", () => {
+    // (in fen)
     expect(deductionRows(line, CHENGDU)).toEqual([
-      ["养老保险（个人 8%）", 340], ["医疗保险（个人 2%）", 85], ["失业保险（个人 0.4%）", 17], ["大病医疗（个人）", 5], ["住房公积金（个人 5%）", 150], ["个人所得税", 0],
+      ["养老保险（个人 8%）", 34_000], ["医疗保险（个人 2%）", 8_500], ["失业保险（个人 0.4%）", 1_700], ["大病医疗（个人）", 500], ["住房公积金（个人 5%）", 15_000], ["个人所得税", 0],
     ]);
     const box = dom(payslipHTML(line, CHENGDU, "杭州启衡科技有限公司"));
     expect(text(box)).toContain("参保方案成都标准方案（演示）");
-    expect(text(box)).toContain("社保缴费基数4,246");
+    expect(text(box)).toContain("社保缴费基数4,246.00");
     expect(text(box)).toContain("发薪主体杭州启衡科技有限公司");
   });
 
   it("splits a line stored without its parts 8 : 2 : 0.5 as before", () => {
     const old = { ...line, pension: 0, medical: 0, unemployment: 0, illness: 0, social: 21 };
-    expect(deductionRows(old).slice(0, 3)).toEqual([["养老保险（个人 8%）", 16], ["医疗保险（个人 2%）", 4], ["失业保险（个人 0.5%）", 1]]);
+    expect(deductionRows(old).slice(0, 3)).toEqual([["养老保险（个人 8%）", 1_600], ["医疗保险（个人 2%）", 400], ["失业保险（个人 0.5%）", 100]]);
   });
 });
