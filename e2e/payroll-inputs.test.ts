@@ -129,18 +129,22 @@ describe("payroll inputs and statutory files", () => {
       return { name: download.suggestedFilename(), bytes: readFileSync((await download.path())!) };
     };
     const tax = await fetchFile('[data-export="tax-xlsx"]');
-    expect(tax.name).toBe(`个税扣缴申报-${paidMonth}.xlsx`);
+    // a run over several employers names the employer of each file
+    const named = (title: string, ext: string) => new RegExp(`^${title}-(.+-)?${paidMonth}\\.${ext}$`);
+    expect(tax.name).toMatch(named("个税扣缴申报", "xlsx"));
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(tax.bytes as unknown as ArrayBuffer);
     const sheet = book.worksheets[0];
-    expect((sheet.getRow(1).values as unknown[]).slice(1, 6)).toEqual(["工号", "姓名", "证件类型", "证件号码", "本期收入"]);
-    expect(sheet.getRow(2).getCell(3).value).toBe("居民身份证");
-    expect(typeof sheet.getRow(2).getCell(4).value).toBe("string");
-    expect(typeof sheet.getRow(2).getCell(5).value).toBe("number");
-    expect(sheet.views[0]).toMatchObject({ state: "frozen", ySplit: 1 });
+    // (the withholder's line may come first when the run names its employer)
+    const head = [1, 2, 3].find((r) => sheet.getRow(r).getCell(1).value === "工号")!;
+    expect((sheet.getRow(head).values as unknown[]).slice(1, 6)).toEqual(["工号", "姓名", "证件类型", "证件号码", "本期收入"]);
+    expect(sheet.getRow(head + 1).getCell(3).value).toBe("居民身份证");
+    expect(typeof sheet.getRow(head + 1).getCell(4).value).toBe("string");
+    expect(typeof sheet.getRow(head + 1).getCell(5).value).toBe("number");
+    expect(sheet.views[0]).toMatchObject({ state: "frozen", ySplit: head });
 
     const bank = await fetchFile('[data-export="bank-csv"]');
-    expect(bank.name).toBe(`银行代发-${paidMonth}.csv`);
+    expect(bank.name).toMatch(named("银行代发", "csv"));
     const rows = bank.bytes.toString("utf8").replace(/^\uFEFF/, "").split("\r\n").map((r) => r.split(","));
     expect(bank.bytes.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
     const people = rows.slice(1, -1);
@@ -148,7 +152,7 @@ describe("payroll inputs and statutory files", () => {
     expect(Math.round(Number(rows.at(-1)![3]) * 100)).toBe(fen);
 
     const social = await fetchFile('[data-export="social-xlsx"]');
-    expect(social.name).toBe(`社保公积金明细-${paidMonth}.xlsx`);
+    expect(social.name).toMatch(named("社保公积金明细", "xlsx"));
     const socialBook = new ExcelJS.Workbook();
     await socialBook.xlsx.load(social.bytes as unknown as ArrayBuffer);
     expect(socialBook.worksheets[0].getRow(1).getCell(3).value).toBe("社保缴费基数");
