@@ -585,7 +585,7 @@ describe("payslip drawer", () => {
     const { payslipHTML } = await import("./payroll/payslip.js");
     const host = document.createElement("div");
     host.innerHTML = String(payslipHTML(line({ gross: 20000, severancePay: 80000, severanceTax: 1200 })));
-    expect(Array.from(host.querySelectorAll(".ps-severance .ps-row")).map(text)).toEqual(["经济补偿金 80,000", "经济补偿金个税（单独计税） -1,200"]);
+    expect(Array.from(host.querySelectorAll(".ps-severance .ps-row")).map(text)).toEqual(["经济补偿金 80,000.00", "经济补偿金个税（单独计税） -1,200.00"]);
     host.innerHTML = String(payslipHTML(line({ gross: 20000 })));
     expect(host.querySelector(".ps-severance")).toBeNull();
   });
