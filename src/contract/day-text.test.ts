@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addDays, addMonths, addMonthsToDay, daysBetween, isMonth, lastDayOfMonth, weekday } from "./day-text.js";
+import { addDays, addMonths, addMonthsToDay, daysBetween, isMonth, lastDayOfMonth, monthsPeriodEnd, weekday } from "./day-text.js";
 
 describe("day-text arithmetic", () => {
   it.each([
@@ -11,6 +11,12 @@ describe("day-text arithmetic", () => {
     ["addMonthsToDay clamps to a leap February", () => addMonthsToDay("2027-08-31", 6), "2028-02-29"],
     ["addMonthsToDay clamps to a common February", () => addMonthsToDay("2028-02-29", 12), "2029-02-28"],
     ["addMonthsToDay from 29 February four years on", () => addMonthsToDay("2028-02-29", 48), "2032-02-29"],
+    ["a six-month period from the 1st", () => monthsPeriodEnd("2027-03-01", 6), "2027-08-31"],
+    ["a six-month period from 31 August ends on 29 February", () => monthsPeriodEnd("2027-08-31", 6), "2028-02-29"],
+    ["a month from 31 January ends with February", () => monthsPeriodEnd("2027-01-31", 1), "2027-02-28"],
+    ["a month from 28 January ends the day before 28 February", () => monthsPeriodEnd("2027-01-28", 1), "2027-02-27"],
+    ["a year from 29 February ends on 28 February", () => monthsPeriodEnd("2028-02-29", 12), "2029-02-28"],
+    ["three years from New Year's Day", () => monthsPeriodEnd("2027-01-01", 36), "2029-12-31"],
     ["daysBetween over 29 February", () => daysBetween("2028-02-28", "2028-03-01"), 2],
     ["daysBetween backwards", () => daysBetween("2027-01-03", "2026-12-31"), -3],
     ["lastDayOfMonth of a leap February", () => lastDayOfMonth("2028-02"), "2028-02-29"],

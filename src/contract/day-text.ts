@@ -28,6 +28,23 @@ export function addMonthsToDay(day: string, months: number): string {
   return `${String(year).padStart(4, "0")}-${String(month).padStart(2, "0")}-${String(Math.min(d, daysInMonth(year, month))).padStart(2, "0")}`;
 }
 
+/**
+ * The last day of a period of `months` months that begins on `start`, the start counted: the
+ * day before the same date `months` on, or, where that month has no such date, its last day
+ * (民法典 第二百零三条: 没有对应日的，月末日为期间的最后一日). Six months from 31 August 2027
+ * end on 29 February 2028, one month from 31 January on 28 February, a year from 29 February
+ * 2028 on 28 February 2029.
+ */
+export function monthsPeriodEnd(start: string, months: number): string {
+  const [y, m, d] = start.split("-").map(Number);
+  const total = y * 12 + (m - 1) + months;
+  const year = Math.floor(total / 12);
+  const month = (total % 12) + 1;
+  const monthText = `${String(year).padStart(4, "0")}-${String(month).padStart(2, "0")}`;
+  if (d > daysInMonth(year, month)) return lastDayOfMonth(monthText);
+  return addDays(`${monthText}-${String(d).padStart(2, "0")}`, -1);
+}
+
 /** Whole days from `from` to `to` (negative when `to` is earlier). */
 export function daysBetween(from: string, to: string): number {
   return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS);

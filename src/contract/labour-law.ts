@@ -1,7 +1,7 @@
 // The probation limits of the labour contract law (劳动合同法 第十九条), which the contract form
 // shows as it is filled in and the server enforces. Pure, on day texts (YYYY-MM-DD).
 import { OPEN_ENDED_TERM, TASK_TERM } from "./vocab.js";
-import { addDays, addMonthsToDay } from "./day-text.js";
+import { addMonthsToDay, monthsPeriodEnd } from "./day-text.js";
 
 /** Only a labour contract (劳动合同) carries a probation, a term right and a written-contract duty. */
 export const LABOUR_CONTRACT = "劳动合同";
@@ -11,7 +11,7 @@ export { addMonthsToDay };
 
 /** Whether a contract from `start` to `end` (both days included) lasts at least `months` months. */
 function lastsAtLeast(start: string, end: string, months: number): boolean {
-  return addMonthsToDay(start, months) <= addDays(end, 1);
+  return monthsPeriodEnd(start, months) <= end;
 }
 
 export interface ProbationLimit {
@@ -39,6 +39,6 @@ export function probationLimit(term: string, startDate: string, endDate: string)
 /** The last day of a probation of `months` months from `startDate`; empty without one. */
 export function probationEndOf(startDate: string, months: number): string {
   if (!startDate || !(months > 0)) return "";
-  return addDays(addMonthsToDay(startDate, months), -1);
+  return monthsPeriodEnd(startDate, months);
 }
 

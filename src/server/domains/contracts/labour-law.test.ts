@@ -12,8 +12,9 @@ describe("probation limit of each term (第十九条)", () => {
     ["固定期限", "2027-01-01", "2027-12-31", 2], // one year
     ["固定期限", "2027-01-01", "2029-12-30", 2],
     ["固定期限", "2027-01-01", "2029-12-31", 6], // three years
-    ["固定期限", "2024-02-29", "2027-02-26", 2], // from a leap day, three years on is 2027-02-28
-    ["固定期限", "2024-02-29", "2027-02-27", 6],
+    // Three years from a leap day end with February 2027, on its last day, the 28th.
+    ["固定期限", "2024-02-29", "2027-02-27", 2],
+    ["固定期限", "2024-02-29", "2027-02-28", 6],
     ["无固定期限", "2027-01-01", "", 6],
     ["以完成一定工作任务为期限", "2027-01-01", "2030-01-01", 0],
   ])("%s %s ~ %s allows %i months", (term, start, end, months) => {
@@ -48,8 +49,10 @@ describe("probation limit of each term (第十九条)", () => {
 
   it.each([
     ["2027-01-01", 6, "2027-06-30"],
-    ["2027-08-31", 6, "2028-02-28"], // six months on is 2028-02-29, clamped from the 31st
-    ["2027-01-31", 1, "2027-02-27"],
+    // No 31 February: the month's last day ends the period (民法典 第二百零三条).
+    ["2027-08-31", 6, "2028-02-29"],
+    ["2027-01-31", 1, "2027-02-28"],
+    ["2028-02-29", 12, "2029-02-28"],
     ["2027-03-15", 0, ""],
   ])("a probation from %s of %i months ends %s", (start, months, end) => {
     expect(probationEndOf(start, months)).toBe(end);
