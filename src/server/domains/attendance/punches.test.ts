@@ -108,6 +108,21 @@ describe("clock-ins from devices and other systems", () => {
   });
 });
 
+describe("clock-ins from a device's API token", () => {
+  it("records the device's moment for its role's scope, with the token as the sender", async () => {
+    const made = await t.as("admin", { method: "POST", url: "/api/tokens", payload: { name: "前台考勤机", roleCode: "hr" } });
+    expect(made.statusCode).toBe(201);
+    const { id, token } = made.json() as { id: string; token: string };
+    await clearDay("e0035", "2026-12-15");
+    const res = await t.app.inject({ method: "POST", url: "/api/attendance/punches", payload: { employeeId: "e0035", time: "2026-12-15T08:49:00+08:00", source: "考勤机" }, headers: { authorization: `Bearer ${token}` } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ employeeId: "e0035", date: "2026-12-15", checkIn: "08:49", checkOut: "" });
+    const log = await t.ctx.db.selectFrom("attendance_punches").select(["source", "byUserId"]).where("employeeId", "=", "e0035").executeTakeFirstOrThrow();
+    expect(log.source).toBe("考勤机");
+    expect(log.byUserId).toContain(id);
+  });
+});
+
 describe("clocking in from my space", () => {
   it("records now by the server's clock, for the account's own employee", async () => {
     const me = (await t.as("staff", { method: "GET", url: "/api/bootstrap" })).json().user.employeeId as string;

@@ -12,6 +12,7 @@ import { likePattern } from "../../collections/list-query.js";
 import { isPostgres, likeAnyCase } from "../../db/dialect-sql.js";
 import { SEARCH_GROUPS, type NameLookup } from "./search-groups.js";
 import { peopleMatching, type PeopleSource } from "./pinyin-index.js";
+import { answerCache } from "../../answer-cache.js";
 
 // Tables chosen at run time from SEARCH_GROUPS, which Kysely cannot type.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -26,6 +27,19 @@ export const ITEMS_PER_GROUP = 8;
 
 const SearchQuery = Type.Object({ q: Type.Optional(Type.String({ maxLength: 100, title: "搜索内容" })) }, { additionalProperties: false });
 
+/** Department names and job titles for the items' sub-lines, kept while neither table changes. */
+function namesOf(ctx: AppContext): Promise<NameLookup> {
+  return answerCache(ctx, "search-names", ["departments", "jobs"], 1).get("names", async () => {
+    const [departments, jobs] = await Promise.all([
+      ctx.db.selectFrom("departments").select(["id", "name"]).execute(),
+      ctx.db.selectFrom("jobs").select(["id", "title"]).execute(),
+    ]);
+    const deptNames = new Map(departments.map((d) => [d.id, d.name]));
+    const jobTitles = new Map(jobs.map((j) => [j.id, j.title]));
+    return { dept: (id) => deptNames.get(String(id)) ?? "", job: (id) => jobTitles.get(String(id)) ?? "" };
+  });
+}
+
 export function registerSearchRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get("/api/search", { config: { access: "session", tokens: true }, schema: { querystring: SearchQuery } }, async (req) => {
     const auth = requireAuth(req);
@@ -35,13 +49,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: AppContext): voi
     // Table names come from SEARCH_GROUPS, never from the request.
     const db = ctx.db as unknown as AnyDb;
 
-    const [departments, jobs] = await Promise.all([
-      ctx.db.selectFrom("departments").select(["id", "name"]).execute(),
-      ctx.db.selectFrom("jobs").select(["id", "title"]).execute(),
-    ]);
-    const deptNames = new Map(departments.map((d) => [d.id, d.name]));
-    const jobTitles = new Map(jobs.map((j) => [j.id, j.title]));
-    const names: NameLookup = { dept: (id) => deptNames.get(String(id)) ?? "", job: (id) => jobTitles.get(String(id)) ?? "" };
+    const names = await namesOf(ctx);
 
     const groups = [];
     for (const g of SEARCH_GROUPS) {
