@@ -37,7 +37,8 @@ try {
   await page.evaluate(() => (location.hash = "#/attendance"));
   await page.waitForSelector("#view .att .stat .stat-value");
   const shown = Number(await page.textContent("#view .att .stat .stat-value"));
-  const month = String(await page.textContent("#view .att .stat .stat-foot")).trim();
+  // The card's foot names the month shown first (the view opens on the last month until the current one has a working day).
+  const month = /\d{4}-\d{2}/.exec(String(await page.textContent("#view .att .stat .stat-foot")))?.[0] ?? "";
   const listed = (await (await page.request.get(`${server.url}/api/attendance?dateField=date&dateFrom=${month}-01&dateTo=${month}-31&size=1`)).json()) as { total: number };
   const summary = (await (await page.request.get(`${server.url}/api/attendance/summary?month=${month}`)).json()) as { records: number };
   const attendance = { month, shown, listTotal: listed.total, summaryRecords: summary.records, holds: shown === listed.total && shown === summary.records };
