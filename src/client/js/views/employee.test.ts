@@ -485,6 +485,9 @@ describe("import dialog", () => {
   });
 });
 
+/** The form's own requests, without the lists of employers and policies it reads for its choices. */
+const formRequests = () => requests.filter((r) => !/^\/api\/(entities|insurance-policies)\b/.test(r.path));
+
 describe("employee form", () => {
   const form = () => topOverlay()!;
   const field = <E extends HTMLElement = HTMLInputElement>(name: string) => form().querySelector<E>(`#f_${name}`)!;
@@ -527,7 +530,7 @@ describe("employee form", () => {
     expect(field("baseSalary").value).toBe("20000");
     submit();
     await settle();
-    expect(requests[0]).toMatchObject({ method: "PATCH", path: "/api/employees/e1" });
+    expect(formRequests()[0]).toMatchObject({ method: "PATCH", path: "/api/employees/e1" });
     expect(toasts()).toContain("ok:员工信息已更新");
   });
 
@@ -549,6 +552,6 @@ describe("employee form", () => {
     submit();
     await settle();
     expect(form().querySelector(".form-error")?.textContent).toBe("请填写「所属部门」");
-    expect(requests).toEqual([]);
+    expect(formRequests()).toEqual([]);
   });
 });

@@ -121,7 +121,9 @@ describe("rendering", () => {
   it("without any run shows the empty card and only 生成工资单", async () => {
     serve({ ...runRoutes([]) });
     await view.render(root, ctx());
-    expect(text(root)).toBe("◦ 还没有工资单 先点击右上角「生成工资单」创建本月数据");
+    expect(text(root.querySelector(".card"))).toBe("◦ 还没有工资单 先点击右上角「生成工资单」创建本月数据");
+    // Employers and policies can be set up before the first run.
+    expect(root.querySelector("#pr-insurance-settings")).not.toBeNull();
     expect(Array.from(actions.querySelectorAll("button")).map((b) => b.textContent)).toEqual(["生成工资单"]);
   });
 

@@ -11,6 +11,7 @@ import { approveRun, generateModal, withdrawRun } from "./payroll/actions.js";
 import { payrollImportModal } from "./payroll/inputs-import.js";
 import { bonusModal } from "./payroll/bonus-modal.js";
 import { openPayslip } from "./payroll/payslip.js";
+import { toast } from "../core/ui.js";
 import { linesHTML, noRunsHTML, payrollHTML } from "./payroll/run-view.js";
 import { LINES_PAGE_SIZE, linesPageOf, PENDING, type InsurancePolicyRecord, type PayrollRun, type RunLinesPage } from "./payroll/types.js";
 
@@ -72,10 +73,23 @@ async function paint(root: HTMLElement, ctx: ViewContext, mode: Mode): Promise<v
   setupActions(root, ctx, selected, writable);
   if (!selected || !lines) {
     root.innerHTML = String(noRunsHTML());
+    wireInsurance(root, writable);
     return;
   }
   root.innerHTML = String(payrollHTML(selected, runs, lines, linesQuery.q, writable, linesQuery.entityId));
   wire(root, ctx, selected, lines);
+  wireInsurance(root, writable);
+}
+
+/** The buttons of the employers and social insurance card; their modules load on first use. */
+function wireInsurance(root: HTMLElement, writable: boolean): void {
+  const failed = (err: unknown) => toast(err instanceof Error ? err.message : String(err), "err");
+  root.querySelector("#pr-insurance-settings")?.addEventListener("click", () => {
+    void import("./payroll/insurance-settings.js").then((m) => m.openInsuranceSettings(writable)).catch(failed);
+  });
+  root.querySelector("#pr-insurance-changes")?.addEventListener("click", () => {
+    void import("./payroll/insurance-changes.js").then((m) => m.openInsuranceChanges()).catch(failed);
+  });
 }
 
 function select(root: HTMLElement, ctx: ViewContext, id: string): void {

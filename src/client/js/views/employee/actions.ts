@@ -12,6 +12,7 @@ import { LEAVE_REASONS } from "./constants.js";
 import { followDepartment } from "./department-positions.js";
 import type { ProfileEmployee } from "./profile-types.js";
 import { renderAgain } from "./view-state.js";
+import { addPlacementFields, placementValues } from "./placement-fields.js";
 
 interface ActionForm {
   title: string;
@@ -173,8 +174,14 @@ export async function actionModal(
   if (!form) return null;
   return formModal({
     ...form,
-    onSubmit: async (values) => {
-      const answer = await api.employeeAction<{ untakenAnnualLeave?: number }>(e.id, act, actionPayload(act, values));
+    // A transfer may move the employee to another employer or city from a month on.
+    onMount: (overlay) => {
+      form.onMount?.(overlay);
+      if (act === "transfer") void addPlacementFields(overlay, "transfer", { entityId: e.entityId ?? "", policyId: e.policyId ?? "" }, "date");
+    },
+    onSubmit: async (values, overlay) => {
+      const payload = act === "transfer" ? { ...actionPayload(act, values), ...placementValues(overlay) } : actionPayload(act, values);
+      const answer = await api.employeeAction<{ untakenAnnualLeave?: number }>(e.id, act, payload);
       toast(actionNotice(answer), "ok");
       entry.close();
       // A failing refresh lands in this form's error box; the action itself is applied.

@@ -11,6 +11,7 @@ import type { ViewContext } from "../../shell/view-contract.js";
 import { EDUCATIONS, FORM_STATUSES, GENDERS, TYPES } from "./constants.js";
 import { renderAgain } from "./view-state.js";
 import { followDepartment } from "./department-positions.js";
+import { addPlacementFields, placementValues } from "./placement-fields.js";
 
 export function employeeFields(positionDeptId: string | null): FieldDescriptor[] {
   return [
@@ -61,6 +62,7 @@ export async function employeeModal(emp: Partial<EmployeeRecord> | null | undefi
     extraFooter: editing ? "" : html`<button type="button" class="btn" data-then-contract>保存并订立劳动合同</button>`,
     onMount: (overlay) => {
       followDepartment(overlay);
+      void addPlacementFields(overlay, "employee", (emp ?? {}) as Record<string, unknown>, "allowance");
       const save = overlay.querySelector<HTMLButtonElement>("[data-submit]");
       // The plain button, pressed after a failed try of the other, saves without the contract.
       save?.addEventListener("click", (event) => {
@@ -71,9 +73,10 @@ export async function employeeModal(emp: Partial<EmployeeRecord> | null | undefi
         save?.click();
       });
     },
-    onSubmit: async (values) => {
-      if (editing) await api.update("employees", String(emp?.id), values);
-      else created.hired = await api.create<Partial<EmployeeRecord>>("employees", values);
+    onSubmit: async (values, overlay) => {
+      const body = { ...values, ...placementValues(overlay) };
+      if (editing) await api.update("employees", String(emp?.id), body);
+      else created.hired = await api.create<Partial<EmployeeRecord>>("employees", body);
       toast(editing ? "员工信息已更新" : "员工已创建", "ok");
       // The record is saved: a failing refresh must not leave the form open for a second
       // submit (that would create the employee twice), so it is reported on its own.

@@ -32,8 +32,16 @@ export function runFigures(sums: RunSums): RunFigures {
   };
 }
 
+/** Where employers of record, policies and the month's 增减员 are kept. */
+export function insuranceCardHTML(): SafeString {
+  return html`<section class="card pr-insurance">
+    <div class="card-head"><div><div class="card-title">法人主体与社保</div><div class="card-sub">扣缴义务人、各城市参保方案、社保基数调整与每月增减员</div></div>
+    <div class="pr-insurance-actions"><button type="button" class="btn sm" id="pr-insurance-settings">法人主体与参保方案</button><button type="button" class="btn sm" id="pr-insurance-changes">增减员</button></div></div>
+  </section>`;
+}
+
 export function noRunsHTML(): SafeString {
-  return html`<div class="card">${emptyHTML("还没有工资单", "先点击右上角「生成工资单」创建本月数据")}</div>`;
+  return html`<div class="card">${emptyHTML("还没有工资单", "先点击右上角「生成工资单」创建本月数据")}</div>${insuranceCardHTML()}`;
 }
 
 function statsHTML(run: PayrollRun, f: RunFigures): SafeString {
@@ -172,5 +180,5 @@ function batchesHTML(runs: readonly PayrollRun[], selectedId: string, writable: 
 /** The whole view for the selected run with one page of its lines. */
 export function payrollHTML(run: PayrollRun, runs: readonly PayrollRun[], lines: RunLinesPage, q = "", writable = false, entityId = ""): SafeString {
   const f = runFigures(lines.sums);
-  return html`<div class="payroll">${statsHTML(run, f)}${runCardHTML(run, runs, f, lines, q, entityId)}${batchesHTML(runs, run.id, writable)}</div>`;
+  return html`<div class="payroll">${statsHTML(run, f)}${runCardHTML(run, runs, f, lines, q, entityId)}${batchesHTML(runs, run.id, writable)}${insuranceCardHTML()}</div>`;
 }
