@@ -63,7 +63,7 @@ const FIGURES: readonly [keyof PolicyItem, string][] = [
 
 /** The policy's items as the form's rows: every insurance, the held ones ticked. */
 function itemRowsHTML(items: readonly PolicyItem[]): SafeString {
-  return html`<table class="tbl compact ins-items"><thead><tr><th>险种</th><th>参保</th>${FIGURES.map(([, label]) => html`<th class="r">${label}</th>`)}</tr></thead><tbody>${INSURANCE_KINDS.map((kind) => {
+  return html`<table class="table compact ins-items"><thead><tr><th>险种</th><th>参保</th>${FIGURES.map(([, label]) => html`<th class="r">${label}</th>`)}</tr></thead><tbody>${INSURANCE_KINDS.map((kind) => {
     const item = items.find((i) => i.kind === kind && !i.hukou);
     return html`<tr data-kind="${kind}"><td>${kind}</td><td><input type="checkbox" aria-label="${kind}参保" data-on${item ? html` checked` : null}></td>${FIGURES.map(
       ([key, label]) => html`<td><input type="number" min="0" step="any" class="ins-num" aria-label="${kind}${label}" data-figure="${key}" value="${item ? String(item[key] ?? 0) : "0"}"></td>`,
