@@ -112,7 +112,7 @@ describe("social insurance by city", () => {
     const deductions = await page.$$eval(".ps-col:nth-child(2) .ps-row > span:first-child", (els) => els.map((e) => e.textContent));
     expect(deductions).toEqual(["养老保险（个人 8%）", "医疗保险（个人 2%）", "失业保险（个人 0.5%）", "大病医疗（个人）", "住房公积金（个人 8%）", "个人所得税", "扣款合计"]);
     const illness = await page.$$eval(".ps-col:nth-child(2) .ps-row", (els) => els.find((e) => e.textContent?.startsWith("大病医疗"))?.querySelector(".ps-amt")?.textContent);
-    expect(illness).toBe("-12");
+    expect(illness).toBe("-12.00");
     expect(await page.textContent(".payslip")).toContain(`参保方案${POLICY}`);
     await stillScreenshot(page, "insurance-payslip");
     await page.click(".drawer [data-close]");
