@@ -133,4 +133,94 @@ describe("accessibility", () => {
     expectClean("search dialog", await seriousFindings(page));
     await context.close();
   });
+
+  // Every tab and drawer users open, not only a view's first screen.
+  const TABS: [string, string][] = [
+    ["attendance", "leaves"],
+    ["approval", "tracking"],
+    ["approval", "config"],
+    ["recruitment", "jobs"],
+    ["recruitment", "interviews"],
+    ["recruitment", "offers"],
+    ["training", "enrollments"],
+    ["system", "roles"],
+    ["system", "audits"],
+    ["system", "calendar"],
+    ["system", "mail"],
+    ["system", "tokens"],
+    ["system", "data"],
+  ];
+
+  it.each(TABS)("finds nothing critical or serious on the %s view's %s tab", async (key, tab) => {
+    const { context, page } = await axePage();
+    await logIn(page, "admin");
+    await openView(page, key);
+    await page.click(`#view [role=tab][data-tab="${tab}"]`);
+    await page.waitForSelector(`#view [role=tab][data-tab="${tab}"][aria-selected="true"]`);
+    await page.waitForLoadState("networkidle");
+    expectClean(`${key} · ${tab}`, await seriousFindings(page));
+    await context.close();
+  });
+
+  it("finds nothing critical or serious in the profile's tabs, the notices and a course", async () => {
+    const { context, page } = await axePage();
+    await logIn(page, "admin");
+    await openView(page, "employee");
+    await page.click("#view tbody tr[data-row]");
+    await page.waitForSelector(".drawer .emp-profile-head");
+    for (const tab of ["contract", "changes", "attendance", "performance", "payroll"]) {
+      await page.click(`.drawer [role=tab][data-tab="${tab}"]`);
+      await page.waitForSelector(`.drawer [role=tab][data-tab="${tab}"][aria-selected="true"]`);
+      await page.waitForLoadState("networkidle");
+      expectClean(`profile · ${tab}`, await seriousFindings(page));
+    }
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => !document.querySelector(".overlay"));
+    await page.click("#bell");
+    await page.waitForSelector(".drawer .ntf-list, .drawer .empty");
+    expectClean("notices", await seriousFindings(page));
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => !document.querySelector(".overlay"));
+    await openView(page, "training");
+    await page.click(".tr-course");
+    await page.waitForSelector(".drawer-foot");
+    expectClean("course drawer", await seriousFindings(page));
+    await context.close();
+  });
+
+  it("draws every form field's edge at 3 : 1 against its background at least", async () => {
+    const { context, page } = await axePage();
+    await logIn(page, "admin");
+    await openView(page, "employee");
+    await page.click("#view tbody tr[data-row]");
+    await page.click(".drawer [data-act=edit]");
+    await page.waitForSelector(".modal form");
+    const weak = await page.$$eval(".modal input:not([type=checkbox]):not([type=radio]), .modal select, .modal textarea, #view select, #view input[type=search]", (els) => {
+      const rgb = (c: string) => (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+      const lum = ([r, g, b]: number[]) => {
+        const f = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * f(r!) + 0.7152 * f(g!) + 0.0722 * f(b!);
+      };
+      const ratio = (a: string, b: string) => {
+        const [x, y] = [lum(rgb(a)), lum(rgb(b))].sort((m, n) => n - m);
+        return (x! + 0.05) / (y! + 0.05);
+      };
+      return els
+        .map((el) => {
+          const style = getComputedStyle(el);
+          let back = "rgb(255, 255, 255)";
+          for (let p: Element | null = el.parentElement; p; p = p.parentElement) {
+            const bg = getComputedStyle(p).backgroundColor;
+            if (bg && !bg.startsWith("rgba(0, 0, 0, 0)") && bg !== "transparent") {
+              back = bg;
+              break;
+            }
+          }
+          return { id: el.id || el.className, ratio: Math.round(ratio(style.borderTopColor, back) * 100) / 100 };
+        })
+        .filter((f) => f.ratio < 3);
+    });
+    expect(weak).toEqual([]);
+    await context.close();
+  });
 });
