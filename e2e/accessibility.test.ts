@@ -223,4 +223,27 @@ describe("accessibility", () => {
     expect(weak).toEqual([]);
     await context.close();
   });
+
+  it("gives every view headings below its title, tab panels tied to their tabs and the selected item marked", async () => {
+    const { context, page } = await axePage();
+    await logIn(page, "admin");
+    const bare: string[] = [];
+    for (const key of VIEWS) {
+      await openView(page, key);
+      if ((await page.locator("#view h2, #view h3").count()) === 0) bare.push(key);
+      const tabs = await page.$$eval("#view [role=tab][aria-selected=true]", (els) =>
+        els.map((t) => {
+          const panel = document.getElementById(t.getAttribute("aria-controls") ?? "");
+          return { role: panel?.getAttribute("role"), labelledBy: panel?.getAttribute("aria-labelledby") === t.id };
+        }),
+      );
+      expect(tabs.every((t) => t.role === "tabpanel" && t.labelledBy), `${key}: ${JSON.stringify(tabs)}`).toBe(true);
+    }
+    expect(bare).toEqual([]);
+    for (const [key, selector] of [["payroll", ".pr-batch.active"], ["performance", ".pf-cycle.active"]] as const) {
+      await openView(page, key);
+      expect(await page.getAttribute(selector, "aria-current"), key).toBe("true");
+    }
+    await context.close();
+  });
 });

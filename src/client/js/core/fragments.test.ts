@@ -9,6 +9,7 @@ import {
   sectionTitle,
   statCard,
   tableHTML,
+  tabPanelAttrs,
   tabsHTML,
   TONE_MAP,
   toneFor,
@@ -328,5 +329,22 @@ describe("sectionTitle", () => {
     const root = mount(sectionTitle(EVIL, EVIL));
     expect(root.querySelector("img")).toBeNull();
     expect(root.querySelector(".section-right")?.textContent).toBe(EVIL);
+  });
+});
+
+describe("structure for screen readers", () => {
+  it("ties a tab bar to its panel: each tab names the panel, the panel its active tab", () => {
+    const box = document.createElement("div");
+    box.innerHTML = `${tabsHTML([{ key: "a", label: "甲" }, { key: "b", label: "乙" }], "b", { id: "t", panel: "p" })}<div id="p"${tabPanelAttrs("t", "b")}></div>`;
+    const tabs = Array.from(box.querySelectorAll("[role=tab]"));
+    expect(tabs.map((t) => [t.id, t.getAttribute("aria-controls")])).toEqual([["t-a", "p"], ["t-b", "p"]]);
+    const panel = box.querySelector("#p")!;
+    expect([panel.getAttribute("role"), panel.getAttribute("aria-labelledby")]).toEqual(["tabpanel", "t-b"]);
+  });
+
+  it("names a clickable row by what it opens", () => {
+    const box = document.createElement("div");
+    box.innerHTML = String(tableHTML({ cols: [{ label: "姓名", key: "name" }], rows: [{ name: "王芳" }], rowClick: true, rowLabel: (r) => `${r.name} 的档案` }));
+    expect(box.querySelector("tbody tr")?.getAttribute("aria-label")).toBe("王芳 的档案");
   });
 });

@@ -59,6 +59,8 @@ export interface TableOptions<R> {
   empty?: Content;
   rowClick?: boolean;
   compact?: boolean;
+  /** What a clickable row opens, as its spoken name ("沈晨军 的档案"). */
+  rowLabel?: (row: R, index: number) => string;
 }
 
 function cellContent<R>(col: Column<R>, row: R, index: number): Content {
@@ -72,7 +74,7 @@ function cellClass(align: string | undefined, cls: string | undefined): SafeStri
   return names ? html` class="${names}"` : null;
 }
 
-export function tableHTML<R extends object>({ cols, rows, empty = "暂无数据", rowClick = false, compact = false }: TableOptions<R>): SafeString {
+export function tableHTML<R extends object>({ cols, rows, empty = "暂无数据", rowClick = false, compact = false, rowLabel }: TableOptions<R>): SafeString {
   if (!rows || rows.length === 0) return emptyHTML(empty);
   const head = cols.map(
     (c) => html`<th${cellClass(c.align, undefined)}${c.width ? html` style="width:${c.width}"` : null}>${c.label}</th>`,
@@ -81,7 +83,7 @@ export function tableHTML<R extends object>({ cols, rows, empty = "暂无数据"
     (row, i) =>
       // A row that opens its record is a Tab stop; Enter and Space open it like a click
       // (keyboard.ts), so the record is reachable without a mouse.
-      html`<tr data-row="${i}"${rowClick ? html` class="clickable" tabindex="0"` : null}>${cols.map(
+      html`<tr data-row="${i}"${rowClick ? html` class="clickable" tabindex="0"` : null}${rowClick && rowLabel ? html` aria-label="${rowLabel(row, i)}"` : null}>${cols.map(
         (c) => html`<td${cellClass(c.align, c.cls)}>${cellContent(c, row, i)}</td>`,
       )}</tr>`,
   );
@@ -110,14 +112,28 @@ export interface Tab {
   count?: number | null;
 }
 
-export function tabsHTML(tabs: readonly Tab[], active: string, { id = "tabs" }: { id?: string } = {}): SafeString {
+/** The id of a tab of the bar `tabsId`, which its panel names as its label. */
+export function tabId(tabsId: string, key: string): string {
+  return `${tabsId}-${key}`;
+}
+
+/**
+ * A tab bar. With `panel`, each tab names the element showing its content (`aria-controls`);
+ * that element carries `tabPanelAttrs`.
+ */
+export function tabsHTML(tabs: readonly Tab[], active: string, { id = "tabs", panel }: { id?: string; panel?: string } = {}): SafeString {
   // One Tab stop for the bar, on the current tab; the arrow keys move along it (keyboard.ts).
   const current = tabs.some((t) => t.key === active) ? active : tabs[0]?.key;
   const buttons = tabs.map(
     (t) =>
-      html`<button type="button" class="tab${t.key === active ? html` active` : null}" role="tab" aria-selected="${t.key === active ? "true" : "false"}" tabindex="${t.key === current ? "0" : "-1"}" data-tab="${t.key}">${t.label}${t.count === null || t.count === undefined ? null : html`<span class="tab-count">${t.count}</span>`}</button>`,
+      html`<button type="button" class="tab${t.key === active ? html` active` : null}" role="tab" id="${tabId(id, t.key)}"${panel ? html` aria-controls="${panel}"` : null} aria-selected="${t.key === active ? "true" : "false"}" tabindex="${t.key === current ? "0" : "-1"}" data-tab="${t.key}">${t.label}${t.count === null || t.count === undefined ? null : html`<span class="tab-count">${t.count}</span>`}</button>`,
   );
   return html`<div class="tabs" id="${id}" role="tablist">${buttons}</div>`;
+}
+
+/** The attributes of the element showing the content of the active tab of `tabsId`. */
+export function tabPanelAttrs(tabsId: string, active: string): SafeString {
+  return html` role="tabpanel" aria-labelledby="${tabId(tabsId, active)}"`;
 }
 
 export interface StatCardOptions {

@@ -5,7 +5,7 @@
 // their own, fetched the first time they open.
 import { html } from "../core/util.js";
 import { api } from "../core/api.js";
-import { toast } from "../core/ui.js";
+import { tabPanelAttrs, toast } from "../core/ui.js";
 import type { ApprovalsAnswer, ApproverGapsAnswer, WorkflowsAnswer } from "../../../contract/records.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
 import { EMPTY_WORKFLOWS, setRepaint, view } from "./approval/view-state.js";
@@ -100,7 +100,7 @@ export async function render(root: HTMLElement, ctx: ViewContext): Promise<void>
     ctx.actions.querySelector("#ap-refresh")?.addEventListener("click", () => void repaint());
   }
   settleDraftKind();
-  root.innerHTML = String(html`<div class="ap">${statsHTML(view)}${tabStripHTML(view)}<div id="ap-body" class="ap-body"></div></div>`);
+  root.innerHTML = String(html`<div class="ap">${statsHTML(view)}${tabStripHTML(view)}<div id="ap-body" class="ap-body"${tabPanelAttrs("ap-tabs", view.tab)}></div></div>`);
   const body = root.querySelector<HTMLElement>("#ap-body")!;
   if (view.tab === "pending") renderPending(body, view.items);
   else if (view.tab === "tracking") renderTracking(body, view.all);

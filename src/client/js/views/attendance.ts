@@ -8,7 +8,7 @@ import { fetchFirst, fetchPage, type FirstRecords, type PageAnswer } from "../co
 import { addMonths, currentMonth, html, pct } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
 import { can } from "../core/state.js";
-import { progressBar, statCard, tabsHTML, toast } from "../core/ui.js";
+import { progressBar, statCard, tabPanelAttrs, tabsHTML, toast } from "../core/ui.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
 import { monthOptions, monthRecords, PAGE_SIZE, PENDING, type AttendanceRecord, type AttendanceSummary, type Filters, type LeaveRecord } from "./attendance/figures.js";
 import { renderRecords } from "./attendance/records.js";
@@ -69,9 +69,9 @@ export function attendanceHTML(data: AttendanceData): SafeString {
         { key: "leaves", label: "请假管理", count: data.leaves.total },
       ],
       tab,
-      { id: "att-tabs" },
+      { id: "att-tabs", panel: "att-panel" },
     )}
-    ${body}
+    <div id="att-panel"${tabPanelAttrs("att-tabs", tab)}>${body}</div>
   </div>`;
 }
 

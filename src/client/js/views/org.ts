@@ -5,7 +5,7 @@ import { html, pct } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
 import { api } from "../core/api.js";
 import { can, state } from "../core/state.js";
-import { progressBar, statCard, tabsHTML } from "../core/ui.js";
+import { progressBar, statCard, tabPanelAttrs, tabsHTML } from "../core/ui.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
 import { deptModal } from "./org/dept-modal.js";
 import { posModal } from "./org/pos-modal.js";
@@ -75,8 +75,8 @@ export async function render(root: HTMLElement, ctx: ViewContext): Promise<void>
 
   root.innerHTML = String(html`<div class="org-view">
   ${figuresHTML(tree, answer?.figuresScope)}
-  ${tabsHTML([{ key: "tree", label: "部门架构", count: state.departments.length }, { key: "positions", label: "岗位管理", count: state.positions.length }], orgView.tab, { id: "org-tabs" })}
-  <div id="org-body"></div>
+  ${tabsHTML([{ key: "tree", label: "部门架构", count: state.departments.length }, { key: "positions", label: "岗位管理", count: state.positions.length }], orgView.tab, { id: "org-tabs", panel: "org-body" })}
+  <div id="org-body"${tabPanelAttrs("org-tabs", orgView.tab)}></div>
 </div>`);
   const view = root.firstElementChild as HTMLElement;
   view.querySelector("#org-tabs")?.addEventListener("click", (event) => {

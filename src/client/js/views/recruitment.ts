@@ -4,7 +4,7 @@
 import { api } from "../core/api.js";
 import { can } from "../core/state.js";
 import { html } from "../core/util.js";
-import { statCard, tabsHTML } from "../core/ui.js";
+import { statCard, tabPanelAttrs, tabsHTML } from "../core/ui.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
 import { renderBoard } from "./recruitment/board.js";
 import { renderInterviews } from "./recruitment/interviews.js";
@@ -73,8 +73,8 @@ export async function render(root: HTMLElement, ctx: ViewContext): Promise<void>
   ];
   root.innerHTML = html`<div class="rec">
     ${figuresHTML(view.jobsCache, view.candCache, offerList)}
-    ${tabsHTML(tabs, view.tab, { id: "rec-tabs" })}
-    <div id="rec-body" class="rec-body"></div>
+    ${tabsHTML(tabs, view.tab, { id: "rec-tabs", panel: "rec-body" })}
+    <div id="rec-body" class="rec-body"${tabPanelAttrs("rec-tabs", view.tab)}></div>
   </div>`.toString();
 
   for (const button of Array.from(root.querySelectorAll<HTMLElement>("#rec-tabs [data-tab]"))) {

@@ -16,7 +16,7 @@ let data: ReportsData | null = null;
 
 function card(title: string, sub: string, body: SafeString, tag = ""): SafeString {
   return html`<section class="card">
-    <div class="card-head"><div><div class="card-title">${title}</div><div class="card-sub">${sub}</div></div>${tag ? html`<span class="card-tag">${tag}</span>` : ""}</div>
+    <div class="card-head"><div><h2 class="card-title">${title}</h2><div class="card-sub">${sub}</div></div>${tag ? html`<span class="card-tag">${tag}</span>` : ""}</div>
     ${body}
   </section>`;
 }

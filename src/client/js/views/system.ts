@@ -5,7 +5,7 @@
 import { $, html } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
 import { can, state } from "../core/state.js";
-import { avatar, tabsHTML, toast } from "../core/ui.js";
+import { avatar, tabPanelAttrs, tabsHTML, toast } from "../core/ui.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
 import { DATA_VERSION, localDateTime, scopeInfo } from "./system/constants.js";
 import type { TabBody, TabEnv } from "./system/tab-env.js";
@@ -85,8 +85,8 @@ function headerHTML(): SafeString {
 function frameHTML(): SafeString {
   return html`<div class="sys">
     ${headerHTML()}
-    ${tabsHTML(systemTabs(), view.tab, { id: "sys-tabs" })}
-    <div class="sys-body" id="sys-body"></div>
+    ${tabsHTML(systemTabs(), view.tab, { id: "sys-tabs", panel: "sys-body" })}
+    <div class="sys-body" id="sys-body"${tabPanelAttrs("sys-tabs", view.tab)}></div>
   </div>`;
 }
 

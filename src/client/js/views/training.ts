@@ -6,7 +6,7 @@ import { fmtNum, html } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
 import { api } from "../core/api.js";
 import { can } from "../core/state.js";
-import { progressBar, statCard, tabsHTML, toast } from "../core/ui.js";
+import { progressBar, statCard, tabPanelAttrs, tabsHTML, toast } from "../core/ui.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
 import { fetchFirst, fetchPage, type FirstRecords } from "../core/paged-list.js";
 import { DONE, trainingFigures, type TrainingFigures } from "./training/figures.js";
@@ -79,10 +79,10 @@ async function paint(root: HTMLElement, ctx: ViewContext, mode: Mode): Promise<v
       { key: "enrollments", label: "报名记录", count: listed.total },
     ],
     tab,
-    { id: "tr-tabs" },
+    { id: "tr-tabs", panel: "tr-panel" },
   );
   const body = tab === "courses" ? renderCourses(courses, enrollments, listed.cut) : renderEnrollments(courses, enrollments, listed);
-  root.innerHTML = String(html`<div class="training">${statsHTML(f)}${tabs}${body}</div>`);
+  root.innerHTML = String(html`<div class="training">${statsHTML(f)}${tabs}<div id="tr-panel"${tabPanelAttrs("tr-tabs", tab)}>${body}</div></div>`);
 
   root.querySelector("#tr-tabs")?.addEventListener("click", (e) => {
     const button = e.target instanceof Element ? e.target.closest<HTMLElement>("[data-tab]") : null;

@@ -58,9 +58,9 @@ export function fallbackCard(steps: readonly WorkflowStepRecord[], write: boolea
 function kindList(): SafeString {
   const buttons = view.workflows.items.map(
     (w) =>
-      html`<button type="button" class="wf-kind${w.kind === view.draftKind ? html` active` : null}" data-kind="${w.kind}"><span class="ap-icon ${kindTone(w.kind)}">${kindIcon(w.kind)}</span><span class="wf-kind-text"><b>${kindLabel(w.kind)}</b><span class="wf-kind-sub">${w.enabled ? `${w.rules.length} 条规则` : "已停用"}</span></span></button>`,
+      html`<button type="button" class="wf-kind${w.kind === view.draftKind ? html` active` : null}"${w.kind === view.draftKind ? html` aria-current="true"` : null} data-kind="${w.kind}"><span class="ap-icon ${kindTone(w.kind)}">${kindIcon(w.kind)}</span><span class="wf-kind-text"><b>${kindLabel(w.kind)}</b><span class="wf-kind-sub">${w.enabled ? `${w.rules.length} 条规则` : "已停用"}</span></span></button>`,
   );
-  return html`<aside class="wf-kinds"><div class="wf-kinds-title">单据类型</div>${buttons}<p class="wf-kinds-note">规则自上而下匹配，命中第一条即使用该条节点；都不命中走「默认流程」。<br>改动只影响之后提交的单据，在途单据保持原有审批链。</p></aside>`;
+  return html`<aside class="wf-kinds"><h2 class="wf-kinds-title">单据类型</h2>${buttons}<p class="wf-kinds-note">规则自上而下匹配，命中第一条即使用该条节点；都不命中走「默认流程」。<br>改动只影响之后提交的单据，在途单据保持原有审批链。</p></aside>`;
 }
 
 export function renderConfig(body: HTMLElement): void {

@@ -35,6 +35,6 @@ export function tabStripHTML(v: ApprovalViewState): SafeString {
       { key: "config", label: "审批流配置" },
     ],
     v.tab,
-    { id: "ap-tabs" },
+    { id: "ap-tabs", panel: "ap-body" },
   );
 }

@@ -58,7 +58,7 @@ function trackingRow(item: ApprovalItemRecord): SafeString {
 }
 
 function listCard(title: string, sub: string, rows: SafeString[]): SafeString {
-  return html`<div class="card ap-list"><div class="card-head"><div><div class="card-title">${title}</div><div class="card-sub">${sub}</div></div></div>${rows}</div>`;
+  return html`<div class="card ap-list"><div class="card-head"><div><h2 class="card-title">${title}</h2><div class="card-sub">${sub}</div></div></div>${rows}</div>`;
 }
 
 export function renderPending(body: HTMLElement, items: readonly ApprovalItemRecord[]): void {

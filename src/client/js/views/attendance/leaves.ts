@@ -41,7 +41,7 @@ export function renderLeaves(leaves: FirstRecords<LeaveRecord>): SafeString {
     ],
   });
   return html`<section class="card">
-    <div class="card-head"><div><div class="card-title">请假记录</div><div class="card-sub">年假、事假、病假、调休等假勤申请</div></div></div>
+    <div class="card-head"><div><h2 class="card-title">请假记录</h2><div class="card-sub">年假、事假、病假、调休等假勤申请</div></div></div>
     ${table}
     ${cutNoticeHTML(leaves)}
   </section>`;

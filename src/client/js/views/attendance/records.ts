@@ -38,7 +38,7 @@ export function renderRecords(answer: Pick<PageAnswer<AttendanceRecord>, "items"
   });
   return html`<section class="card">
     <div class="card-head att-head">
-      <div><div class="card-title">考勤明细</div><div class="card-sub">按工作日记录打卡与异常情况</div></div>
+      <div><h2 class="card-title">考勤明细</h2><div class="card-sub">按工作日记录打卡与异常情况</div></div>
       <div class="att-filters">
         ${selectHTML("att-month", "月份", months, filters.month)}
         ${selectHTML("att-dept", "部门", deptOptions({ includeAll: "", allLabel: "全部部门" }), filters.deptId)}

@@ -45,7 +45,7 @@ export function gapsHTML(gaps: readonly ContractGap[], writable: boolean): SafeS
   const alarms = gaps.filter((g) => g.level === "警告").length;
   return html`<section class="ct-card ct-gaps" id="ct-gaps">
   <div class="ct-card-head">
-    <div><div class="ct-card-title">劳动合同风险</div><div class="ct-card-sub">入职一个月内须订立书面劳动合同；应订立无固定期限合同与试用期超限一并列出</div></div>
+    <div><h2 class="ct-card-title">劳动合同风险</h2><div class="ct-card-sub">入职一个月内须订立书面劳动合同；应订立无固定期限合同与试用期超限一并列出</div></div>
     <span class="ct-card-tag">${gaps.length} 条${alarms ? ` · 警告 ${alarms}` : ""}</span>
   </div>
   ${tableHTML({ cols, rows: gaps, compact: true })}
@@ -89,7 +89,7 @@ export function alertsHTML(alerts: readonly ContractAlert[], writable: boolean):
   ];
   return html`<section class="ct-card ct-alerts">
   <div class="ct-card-head">
-    <div><div class="ct-card-title">到期预警</div><div class="ct-card-sub">未来 90 天内到期或已过期的合同，按剩余天数排序</div></div>
+    <div><h2 class="ct-card-title">到期预警</h2><div class="ct-card-sub">未来 90 天内到期或已过期的合同，按剩余天数排序</div></div>
     <span class="ct-card-tag">${alerts.length} 条</span>
   </div>
   ${tableHTML({ cols, rows: alerts, compact: true })}
@@ -113,7 +113,7 @@ export function ledgerHTML(rows: readonly LedgerRow[], count: number, writable: 
   ];
   return html`<section class="ct-card">
   <div class="ct-card-head">
-    <div><div class="ct-card-title">合同台账</div><div class="ct-card-sub">共 ${fmtNum(count)} 份</div></div>
+    <div><h2 class="ct-card-title">合同台账</h2><div class="ct-card-sub">共 ${fmtNum(count)} 份</div></div>
     <div class="ct-tools">
       <input id="ct-q" class="ct-search" type="search" maxlength="100" aria-label="搜索员工 / 合同编号" placeholder="搜索员工 / 合同编号" value="${filters.q}" autocomplete="off">
       ${selectHTML("ct-status", "合同状态", "全部状态", STATUS_OPTIONS, filters.status)}

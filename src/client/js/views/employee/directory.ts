@@ -46,7 +46,7 @@ function filterBarHTML(): SafeString {
 export function directoryCardHTML(): SafeString {
   return html`<div class="card emp-dir">
     <div class="card-head emp-dir-head">
-      <div><div class="card-title">员工名录</div><div class="card-sub">点击任意一行查看完整档案</div></div>
+      <div><h2 class="card-title">员工名录</h2><div class="card-sub">点击任意一行查看完整档案</div></div>
       ${filterBarHTML()}
     </div>
     <div id="emp-table"></div>
@@ -79,7 +79,7 @@ export async function loadList(root: HTMLElement, hooks: DirectoryHooks, strict 
   directory.rows = rows;
   const area = $("#emp-table", root);
   if (!area) return;
-  area.innerHTML = String(html`${tableHTML({ cols: COLUMNS, rows, rowClick: true, empty: "没有符合条件的员工" })}${paginationHTML(Number(answer.total) || 0, Number(answer.page) || filters.page, Number(answer.size) || filters.size)}`);
+  area.innerHTML = String(html`${tableHTML({ cols: COLUMNS, rows, rowClick: true, empty: "没有符合条件的员工", rowLabel: (e) => `${e.name}${e.empNo ? `（${e.empNo}）` : ""} 的档案` })}${paginationHTML(Number(answer.total) || 0, Number(answer.page) || filters.page, Number(answer.size) || filters.size)}`);
   area.querySelectorAll<HTMLElement>("tr[data-row]").forEach((tr) => {
     tr.addEventListener("click", () => {
       const employee = rows[Number(tr.dataset.row)];

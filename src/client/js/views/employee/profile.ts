@@ -5,7 +5,7 @@ import { statusOnDay } from "../../../../contract/vocab.js";
 import type { SafeString } from "../../core/util.js";
 import { api } from "../../core/api.js";
 import { can, state } from "../../core/state.js";
-import { avatar, badge, confirmDialog, openDrawer, tabsHTML, toast } from "../../core/ui.js";
+import { avatar, badge, confirmDialog, openDrawer, tabId, tabPanelAttrs, tabsHTML, toast } from "../../core/ui.js";
 import type { OverlayEntry } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
 import { normalizeProfile, type ProfileEmployee, type ProfilePayload } from "./profile-types.js";
@@ -52,8 +52,11 @@ function headerHTML(e: ProfileEmployee): SafeString {
 function paintTab(overlay: HTMLElement, p: ProfilePayload, tab: string): void {
   const bar = $("#emp-profile-tabs", overlay);
   const body = $("#emp-profile-body", overlay);
-  if (bar) bar.outerHTML = String(tabsHTML(profileTabs(p), tab, { id: "emp-profile-tabs" }));
-  if (body) body.innerHTML = String(tabContent(tab, p, p.employee));
+  if (bar) bar.outerHTML = String(tabsHTML(profileTabs(p), tab, { id: "emp-profile-tabs", panel: "emp-profile-body" }));
+  if (body) {
+    body.innerHTML = String(tabContent(tab, p, p.employee));
+    body.setAttribute("aria-labelledby", tabId("emp-profile-tabs", tab));
+  }
   const deductions = $("#emp-deductions", overlay);
   if (deductions) void paintDeductions(deductions, p.employee.id);
 }
@@ -84,7 +87,7 @@ export async function openProfile(id: string, ctx: ViewContext, root: HTMLElemen
   return openDrawer({
     title: "员工档案",
     sub: "完整信息、合同、异动与绩效记录",
-    body: html`${headerHTML(e)}${tabsHTML(profileTabs(p), "basic", { id: "emp-profile-tabs" })}<div id="emp-profile-body" class="emp-profile-body">${tabContent("basic", p, e)}</div>`,
+    body: html`${headerHTML(e)}${tabsHTML(profileTabs(p), "basic", { id: "emp-profile-tabs", panel: "emp-profile-body" })}<div id="emp-profile-body" class="emp-profile-body"${tabPanelAttrs("emp-profile-tabs", "basic")}>${tabContent("basic", p, e)}</div>`,
     footer: html`<button type="button" class="btn" data-close>关闭</button>`,
     onMount: (overlay, entry) => {
       overlay.addEventListener("click", (event) => {

@@ -77,8 +77,8 @@ export function growthCard(p: MyProfile): SafeString {
     ? html`<ul class="me-list">${changes.map((c) => html`<li><span>${dash(c.type)} · ${dash(c.fromTo)}</span><span class="muted">${fmtDate(c.effectiveDate)}</span></li>`)}</ul>`
     : html`<div class="me-none">暂无异动记录</div>`;
   const body = html`<div class="me-cols">
-    <div><div class="me-col-title">培训报名</div>${courses}</div>
-    <div><div class="me-col-title">异动记录</div>${moves}</div>
+    <div><h2 class="me-col-title">培训报名</h2>${courses}</div>
+    <div><h2 class="me-col-title">异动记录</h2>${moves}</div>
   </div>`;
   return section("我的培训与异动", null, body, "GROWTH");
 }

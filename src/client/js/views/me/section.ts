@@ -5,7 +5,7 @@ import type { SafeString } from "../../core/util.js";
 /** A card with its title, an optional sub-line (text), the body and a small label at the right. */
 export function section(title: string, sub: string | null, body: SafeString, tag = ""): SafeString {
   return html`<section class="card me-card">
-    <div class="card-head"><div><div class="card-title">${title}</div>${sub ? html`<div class="card-sub">${sub}</div>` : ""}</div>${tag ? html`<span class="card-tag">${tag}</span>` : ""}</div>
+    <div class="card-head"><div><h2 class="card-title">${title}</h2>${sub ? html`<div class="card-sub">${sub}</div>` : ""}</div>${tag ? html`<span class="card-tag">${tag}</span>` : ""}</div>
     ${body}
   </section>`;
 }

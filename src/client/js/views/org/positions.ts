@@ -35,7 +35,7 @@ export function positionsHTML(positions: readonly PositionRecord[], writable: bo
   ];
   return html`<section class="org-card">
   <div class="org-card-head">
-    <div><div class="org-card-title">岗位目录</div><div class="org-card-sub">共 ${positions.length} 个岗位，按部门维护</div></div>
+    <div><h2 class="org-card-title">岗位目录</h2><div class="org-card-sub">共 ${positions.length} 个岗位，按部门维护</div></div>
     ${writable ? html`<button type="button" class="btn primary sm" data-act="new-pos">新增岗位</button>` : null}
   </div>
   ${tableHTML({ cols, rows: positions })}

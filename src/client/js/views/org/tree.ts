@@ -50,7 +50,7 @@ function rowHTML(entry: OrgTreeEntry, depth: number, writable: boolean): SafeStr
 export function treeHTML(tree: readonly OrgTreeEntry[], writable: boolean): SafeString {
   return html`<section class="org-card">
   <div class="org-card-head">
-    <div><div class="org-card-title">部门架构</div><div class="org-card-sub">点击「编辑」调整负责人、编制与层级</div></div>
+    <div><h2 class="org-card-title">部门架构</h2><div class="org-card-sub">点击「编辑」调整负责人、编制与层级</div></div>
     <span class="org-card-tag">TREE VIEW</span>
   </div>
   <div class="org-tree${writable ? html` writable` : null}">

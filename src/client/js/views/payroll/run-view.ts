@@ -88,7 +88,7 @@ const LINE_COLUMNS: readonly Column<PayslipLine>[] = [
 /** The table of one page of lines with its pager; the search box stays outside it. */
 export function linesHTML(lines: RunLinesPage, q: string): SafeString {
   const empty = q.trim() ? "没有符合条件的员工" : "暂无数据";
-  return html`${tableHTML({ cols: LINE_COLUMNS, rows: lines.items, rowClick: true, compact: true, empty })}${
+  return html`${tableHTML({ cols: LINE_COLUMNS, rows: lines.items, rowClick: true, compact: true, empty, rowLabel: (l) => `${l.name} 的工资条` })}${
     lines.total > lines.size ? html`<div class="pr-pager">${paginationHTML(lines.total, lines.page, lines.size)}</div>` : null
   }`;
 }
@@ -146,7 +146,7 @@ function runCardHTML(run: PayrollRun, runs: readonly PayrollRun[], f: RunFigures
   const options = runs.map((r) => html`<option value="${r.id}"${r.id === run.id ? html` selected` : null}>${r.month}（${r.status}）</option>`);
   return html`<section class="card pr-run">
     <div class="card-head">
-      <div><div class="card-title">${run.month} 工资单</div><div class="card-sub">个税、社保、公积金按现行口径自动计算</div></div>
+      <div><h2 class="card-title">${run.month} 工资单</h2><div class="card-sub">个税、社保、公积金按现行口径自动计算</div></div>
       <div class="pr-run-pick"><select id="pr-run-select" aria-label="选择工资单">${options}</select>${badge(run.status)}</div>
     </div>
     ${stripHTML(f)}
@@ -161,11 +161,11 @@ function runCardHTML(run: PayrollRun, runs: readonly PayrollRun[], f: RunFigures
 
 function batchesHTML(runs: readonly PayrollRun[], selectedId: string, writable: boolean): SafeString {
   return html`<section class="card pr-batches">
-    <div class="card-head"><div><div class="card-title">工资单批次</div><div class="card-sub">历史月份发放记录</div></div>${writable
+    <div class="card-head"><div><h2 class="card-title">工资单批次</h2><div class="card-sub">历史月份发放记录</div></div>${writable
       ? html`<div class="pr-inputs"><button type="button" class="btn sm" id="pr-import-deductions">导入专项附加扣除</button><button type="button" class="btn sm" id="pr-import-openings">导入期初累计数据</button><button type="button" class="btn sm" id="pr-bonus">录入年终奖</button></div>`
       : null}</div>
     <div class="pr-batch-list">${runs.map(
-      (r) => html`<button type="button" class="pr-batch${r.id === selectedId ? html` active` : null}" data-run="${r.id}">
+      (r) => html`<button type="button" class="pr-batch${r.id === selectedId ? html` active` : null}"${r.id === selectedId ? html` aria-current="true"` : null} data-run="${r.id}">
         <span class="pr-batch-month">${r.month}</span>
         ${badge(r.status)}
         <span class="pr-batch-count">${num(r.headcount)} 人</span>

@@ -25,7 +25,7 @@ function statsHTML(cycle: CycleRecord, f: CycleFigures): SafeString {
 
 function chartCardHTML(cycle: CycleRecord, f: CycleFigures): SafeString {
   return html`<section class="card pf-chart">
-    <div class="card-head"><div><div class="card-title">等级分布</div><div class="card-sub">${cycle.name}</div></div></div>
+    <div class="card-head"><div><h2 class="card-title">等级分布</h2><div class="card-sub">${cycle.name}</div></div></div>
     ${barChart({ data: gradeBars(f.grades), xKey: "name", yKey: "value", height: 170 })}
   </section>`;
 }
@@ -49,7 +49,7 @@ function phaseCardHTML(cycle: CycleRecord, summary: CycleSummary | null, writabl
     : null;
   return html`<section class="card pf-phases">
     <div class="card-head">
-      <div><div class="card-title">考核流程</div><div class="card-sub">${stagesLine(summary)}</div></div>
+      <div><h2 class="card-title">考核流程</h2><div class="card-sub">${stagesLine(summary)}</div></div>
       <div class="pf-phase-actions">${buttons}</div>
     </div>
     <ol class="pf-phase-bar">${steps}</ol>
@@ -74,7 +74,7 @@ function tasksCardHTML(tasks: CycleTasks | null): SafeString | null {
   const mine = tasks.mine ? taskRowHTML(tasks.mine, "mine", "我的考核") : null;
   const heads = tasks.asHead.map((r, i) => taskRowHTML(r, String(i), r.employeeName || "—"));
   return html`<section class="card pf-tasks">
-    <div class="card-head"><div><div class="card-title">我的考核任务</div><div class="card-sub">${tasks.phase} · ${tasks.asHead.length ? `待我评审 ${tasks.asHead.length} 人` : "本人考核"}</div></div></div>
+    <div class="card-head"><div><h2 class="card-title">我的考核任务</h2><div class="card-sub">${tasks.phase} · ${tasks.asHead.length ? `待我评审 ${tasks.asHead.length} 人` : "本人考核"}</div></div></div>
     <div class="pf-task-list">${mine}${heads}</div>
   </section>`;
 }
@@ -90,16 +90,16 @@ function calibrationCardHTML(cycle: CycleRecord, summary: CycleSummary | null, w
     </tr>`,
   );
   return html`<section class="card pf-calibration">
-    <div class="card-head"><div><div class="card-title">等级分布校准</div><div class="card-sub">目标分布：${targets.join("，") || "未设置"}</div></div></div>
+    <div class="card-head"><div><h2 class="card-title">等级分布校准</h2><div class="card-sub">目标分布：${targets.join("，") || "未设置"}</div></div></div>
     <div class="table-wrap"><table class="table compact"><thead><tr><th>部门</th><th class="center">人数</th>${GRADE_ORDER.map((g) => html`<th class="center">${g}</th>`)}<th>对照目标</th></tr></thead><tbody>${rows}</tbody></table></div>
   </section>`;
 }
 
 function cyclesCardHTML(cycles: readonly CycleRecord[], selectedId: string): SafeString {
   return html`<section class="card pf-cycles">
-    <div class="card-head"><div><div class="card-title">周期管理</div><div class="card-sub">考核周期与状态</div></div></div>
+    <div class="card-head"><div><h2 class="card-title">周期管理</h2><div class="card-sub">考核周期与状态</div></div></div>
     <div class="pf-cycle-list">${cycles.map(
-      (c) => html`<button type="button" class="pf-cycle${c.id === selectedId ? html` active` : null}" data-cycle="${c.id}">
+      (c) => html`<button type="button" class="pf-cycle${c.id === selectedId ? html` active` : null}"${c.id === selectedId ? html` aria-current="true"` : null} data-cycle="${c.id}">
         <span class="pf-cycle-main"><span class="pf-cycle-name"><b>${c.name}</b>${badge(c.status)}<span class="pf-cycle-phase">${c.phase}</span></span><span class="pf-cycle-dates">${c.startDate} → ${c.endDate} · ${c.type}</span></span>
         <span class="pf-cycle-count">${c.reviewCount ?? 0} 人参评</span>
         <span class="pf-more" aria-hidden="true">›</span>

@@ -89,11 +89,11 @@ export function resultsCardHTML(cycle: CycleRecord, cycles: readonly CycleRecord
   const options = cycles.map((c) => html`<option value="${c.id}"${c.id === cycle.id ? html` selected` : null}>${c.name}</option>`);
   return html`<section class="card pf-results">
     <div class="card-head">
-      <div><div class="card-title">考核结果</div><div class="card-sub">自评 / 主管评 / 最终得分</div></div>
+      <div><h2 class="card-title">考核结果</h2><div class="card-sub">自评 / 主管评 / 最终得分</div></div>
       <select id="pf-cycle-select" class="pf-select" aria-label="选择考核周期">${options}</select>
     </div>
     ${filtersHTML(s)}
-    <div id="pf-reviews">${tableHTML({ cols: RESULT_COLUMNS, rows: answer.items, empty: "该周期暂无评分记录", rowClick: true, compact: true })}</div>
+    <div id="pf-reviews">${tableHTML({ cols: RESULT_COLUMNS, rows: answer.items, empty: "该周期暂无评分记录", rowClick: true, compact: true, rowLabel: (r) => `${r.employeeName || "员工"} 的考核` })}</div>
     <div id="pf-pager">${answer.total > 0 ? paginationHTML(answer.total, answer.page, answer.size) : null}</div>
   </section>`;
 }

@@ -35,7 +35,7 @@ export function renderBoard(body: HTMLElement, ctx: ViewContext, root: HTMLEleme
   const stages: readonly string[] = view.showRejected ? [...STAGES, REJECTED] : STAGES;
   body.innerHTML = html`<div class="card rec-board-card">
     <div class="card-head">
-      <div><div class="card-title">候选人管道</div><div class="card-sub">点击卡片查看详情、推进阶段或安排面试</div></div>
+      <div><h2 class="card-title">候选人管道</h2><div class="card-sub">点击卡片查看详情、推进阶段或安排面试</div></div>
       <div class="rec-head-right">
         <button type="button" class="btn sm rec-show-rejected" id="rec-show-rejected" aria-pressed="${view.showRejected ? "true" : "false"}">${view.showRejected ? "收起已淘汰" : `查看已淘汰 ${stageCount(REJECTED)}`}</button>
         ${badge(`已入职 ${stageCount("已入职")}`, "ok")}

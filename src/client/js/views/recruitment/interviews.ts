@@ -54,7 +54,7 @@ export async function renderInterviews(body: HTMLElement, writable: boolean, ctx
   if (!body.isConnected) return;
   body.innerHTML = html`<div class="card">
     <div class="card-head">
-      <div><div class="card-title">面试安排</div><div class="card-sub">安排面试后自动进入候选人流程</div></div>
+      <div><h2 class="card-title">面试安排</h2><div class="card-sub">安排面试后自动进入候选人流程</div></div>
       ${writable ? html`<button type="button" class="btn sm primary" data-act="schedule">安排面试</button>` : ""}
     </div>
     ${tableHTML({ cols: columns(writable), rows: interviews, empty: "暂无面试安排" })}

@@ -47,7 +47,7 @@ function columns(writable: boolean): Column<JobRecord>[] {
 
 export function renderJobs(body: HTMLElement, writable: boolean, ctx: ViewContext, root: HTMLElement): void {
   body.innerHTML = html`<div class="card">
-    <div class="card-head"><div><div class="card-title">招聘职位</div><div class="card-sub">需求审批通过后进入招聘中</div></div></div>
+    <div class="card-head"><div><h2 class="card-title">招聘职位</h2><div class="card-sub">需求审批通过后进入招聘中</div></div></div>
     ${tableHTML({ cols: columns(writable), rows: view.jobsCache, empty: "暂无职位，点击右上角「发布职位」创建" })}
   </div>`.toString();
 

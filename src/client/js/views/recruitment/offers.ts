@@ -41,7 +41,7 @@ const ACTIONS: Record<string, { run: (id: string) => Promise<string> }> = {
 export function renderOffers(body: HTMLElement, writable: boolean, ctx: ViewContext, root: HTMLElement, offers: readonly OfferRecord[]): void {
   body.innerHTML = html`<div class="card">
     <div class="card-head">
-      <div><div class="card-title">Offer 管理</div><div class="card-sub">审批通过后即可向候选人发出</div></div>
+      <div><h2 class="card-title">Offer 管理</h2><div class="card-sub">审批通过后即可向候选人发出</div></div>
       ${writable ? html`<button type="button" class="btn sm primary" data-act="new-offer">发起 Offer</button>` : ""}
     </div>
     ${tableHTML({ cols: columns(writable), rows: offers, empty: "暂无 Offer" })}

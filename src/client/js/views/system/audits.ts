@@ -29,7 +29,7 @@ export async function renderAudits(env: Pick<TabEnv, "repaint">): Promise<TabBod
   const answer = await fetchPage<AuditRecord>("audits", { sort: "createdAt", order: "desc", page: auditsView.page, size: AUDIT_PAGE_SIZE });
   return {
     markup: html`<div class="card">
-      <div class="card-head"><div><div class="card-title">操作日志</div><div class="card-sub">记录全部关键操作，用于审计追溯</div></div></div>
+      <div class="card-head"><div><h2 class="card-title">操作日志</h2><div class="card-sub">记录全部关键操作，用于审计追溯</div></div></div>
       ${auditsTableHTML(answer.items)}
       ${paginationHTML(answer.total, auditsView.page, AUDIT_PAGE_SIZE)}
     </div>`,

@@ -33,7 +33,7 @@ function rowHTML(kind: "holidays" | "daysOff", entry: NamedDays, writable: boole
 
 function sectionHTML(kind: "holidays" | "daysOff", title: string, sub: string, rows: readonly NamedDays[], writable: boolean): SafeString {
   return html`<div class="cal-section" data-section="${kind}">
-    <div class="cal-section-head"><div class="cal-section-title">${title}</div><div class="cal-section-sub">${sub}</div></div>
+    <div class="cal-section-head"><h3 class="cal-section-title">${title}</h3><div class="cal-section-sub">${sub}</div></div>
     <div class="cal-rows">${rows.map((r) => rowHTML(kind, r, writable))}</div>
     ${writable ? html`<button type="button" class="btn sm" data-add="${kind}">＋ 添加一行</button>` : null}
   </div>`;
@@ -48,7 +48,7 @@ function calendarHTML(a: CalendarYearAnswer, writable: boolean): SafeString {
   const tone = a.status === "已确认" ? "ok" : "warn";
   return html`<div class="card cal" id="cal">
     <div class="card-head">
-      <div><div class="card-title">工作日历</div><div class="card-sub">法定节假日、调休上班与公司休息日；考勤、请假天数、薪资折算与近 21 个工作日统计均按此计算</div></div>
+      <div><h2 class="card-title">工作日历</h2><div class="card-sub">法定节假日、调休上班与公司休息日；考勤、请假天数、薪资折算与近 21 个工作日统计均按此计算</div></div>
       <div class="cal-head-tools">
         <label class="cal-year-pick">年度 <select id="cal-year">${yearOptions(a).map((y) => html`<option value="${y}"${y === a.year ? html` selected` : null}>${y} 年</option>`)}</select></label>
         ${badge(a.status, tone)}
@@ -60,7 +60,7 @@ function calendarHTML(a: CalendarYearAnswer, writable: boolean): SafeString {
     ${a.paidMonths.length ? html`<div class="cal-note warn" id="cal-paid">${a.year} 年已有已发放的工资单（${a.paidMonths.join("、")}）：修改日历不会重新计算已发放的工资单。</div>` : null}
     ${sectionHTML("holidays", "法定节假日", "每个假期一行：放假日期与其中的法定假日，可写单日或区间，用「、」分隔", a.holidays, writable)}
     <div class="cal-section">
-      <div class="cal-section-head"><div class="cal-section-title">调休上班</div><div class="cal-section-sub">为连休而安排上班的周六、周日</div></div>
+      <div class="cal-section-head"><h3 class="cal-section-title">调休上班</h3><div class="cal-section-sub">为连休而安排上班的周六、周日</div></div>
       <input id="cal-workdays" class="cal-dates wide" type="text" value="${formatDays(a.workdays)}" aria-label="调休上班日" placeholder="如 2027-01-31、2027-02-20"${writable ? null : html` disabled`}>
     </div>
     ${sectionHTML("daysOff", "公司休息日", "公司自行安排的休息日（如年会、司庆）", a.daysOff, writable)}

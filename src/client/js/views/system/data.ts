@@ -58,7 +58,7 @@ function storageTextHTML({ location, tool }: Storage): SafeString {
 function backupCardHTML(storage: Storage, writable: boolean): SafeString {
   const sub = storage.tool === null ? "由数据库自身的备份负责" : "每天自动生成快照，保留最近 14 天";
   return html`<div class="card">
-    <div class="card-head"><div><div class="card-title">数据备份</div><div class="card-sub">${sub}</div></div></div>
+    <div class="card-head"><div><h2 class="card-title">数据备份</h2><div class="card-sub">${sub}</div></div></div>
     ${storageTextHTML(storage)}
     ${writable ? html`<button type="button" class="btn primary" id="do-backup">立即备份</button>` : null}
   </div>`;
@@ -67,7 +67,7 @@ function backupCardHTML(storage: Storage, writable: boolean): SafeString {
 function infoCardHTML(): SafeString {
   const domain = setting("company").domain;
   return html`<div class="card">
-    <div class="card-head"><div><div class="card-title">系统信息</div><div class="card-sub">当前部署概况</div></div></div>
+    <div class="card-head"><div><h2 class="card-title">系统信息</h2><div class="card-sub">当前部署概况</div></div></div>
     ${kvList([
       ["访问域名", html`<span class="sys-mono">${typeof domain === "string" && domain ? domain : "—"}</span>`],
       ["员工总数", state.employees.length],
@@ -80,7 +80,7 @@ function infoCardHTML(): SafeString {
 
 function dangerCardHTML(): SafeString {
   return html`<div class="card sys-danger">
-    <div class="card-head"><div><div class="card-title">危险操作</div><div class="card-sub">仅超级管理员可用</div></div></div>
+    <div class="card-head"><div><h2 class="card-title">危险操作</h2><div class="card-sub">仅超级管理员可用</div></div></div>
     <p class="sys-text">重置会清空当前所有业务数据并重新生成演示数据，仅用于演示环境。生产环境请勿使用。</p>
     <button type="button" class="btn danger" id="reset-demo">重置为演示数据</button>
   </div>`;

@@ -27,7 +27,7 @@ function stateBadge(configured: boolean): SafeString {
 
 function ldapCardHTML(a: LoginMethodsAnswer, writable: boolean): SafeString {
   return html`<div class="card" id="lm-ldap">
-    <div class="card-head"><div><div class="card-title">公司目录（LDAP / Active Directory） ${stateBadge(a.ldap.configured)}</div>
+    <div class="card-head"><div><h2 class="card-title">公司目录（LDAP / Active Directory） ${stateBadge(a.ldap.configured)}</h2>
       <div class="card-sub">员工在登录页用目录账号与密码登录；首次登录按工号或工作邮箱对应员工并创建账号。本地账号（含超级管理员）始终可用本地密码登录</div></div></div>
     ${settingsTableHTML(a.ldap.settings)}
     ${writable && a.ldap.configured
@@ -43,7 +43,7 @@ function ldapCardHTML(a: LoginMethodsAnswer, writable: boolean): SafeString {
 
 function oidcCardHTML(a: LoginMethodsAnswer, writable: boolean): SafeString {
   return html`<div class="card" id="lm-oidc">
-    <div class="card-head"><div><div class="card-title">公司账号登录（OpenID Connect） ${stateBadge(a.oidc.configured)}</div>
+    <div class="card-head"><div><h2 class="card-title">公司账号登录（OpenID Connect） ${stateBadge(a.oidc.configured)}</h2>
       <div class="card-sub">启用后登录页显示“使用公司账号登录”；回调地址须在身份提供方登记：<span class="sys-mono">${a.oidc.redirectUrl}</span></div></div></div>
     ${settingsTableHTML(a.oidc.settings)}
     ${writable && a.oidc.configured

@@ -19,7 +19,7 @@ function field(id: string, label: string, control: SafeString): SafeString {
 function mailHTML(a: MailSettingsAnswer, writable: boolean): SafeString {
   const off = writable ? null : html` disabled`;
   return html`<div class="card" id="mail">
-    <div class="card-head"><div><div class="card-title">邮件通知</div><div class="card-sub">通知在发生时写入发件箱，随后由服务器发送；失败会自动重试</div></div></div>
+    <div class="card-head"><div><h2 class="card-title">邮件通知</h2><div class="card-sub">通知在发生时写入发件箱，随后由服务器发送；失败会自动重试</div></div></div>
     <div class="form-grid">
       ${field("mail-host", "SMTP 服务器", html`<input id="mail-host" type="text" value="${a.host}" placeholder="如 smtp.example.com（留空则关闭邮件通知）"${off}>`)}
       ${field("mail-port", "端口", html`<input id="mail-port" type="number" min="1" max="65535" value="${a.port}"${off}>`)}

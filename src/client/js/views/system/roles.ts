@@ -126,7 +126,7 @@ export async function renderRoles(env: TabEnv): Promise<TabBody> {
   const answer = await api.list<RoleRecord>("roles", { size: 50 });
   const roles = Array.isArray(answer?.items) ? answer.items : [];
   const markup = html`<div class="card">
-    <div class="card-head"><div><div class="card-title">角色权限</div><div class="card-sub">勾选每个角色可访问的模块与操作；数据范围决定进入模块后能看到谁的数据</div></div></div>
+    <div class="card-head"><div><h2 class="card-title">角色权限</h2><div class="card-sub">勾选每个角色可访问的模块与操作；数据范围决定进入模块后能看到谁的数据</div></div></div>
     <div class="sys-roles">${roles.map((r, i) => roleBlockHTML(r, i, env.writable))}</div>
   </div>`;
   return {

@@ -65,7 +65,7 @@ export async function renderSensitiveAccess(env: TabEnv): Promise<TabBody> {
   return {
     markup: html`<div class="card">
       <div class="card-head">
-        <div><div class="card-title">敏感信息访问记录</div><div class="card-sub">每次显示完整号码和导出含完整号码的文件都记录在此，与操作日志分开保存</div></div>
+        <div><h2 class="card-title">敏感信息访问记录</h2><div class="card-sub">每次显示完整号码和导出含完整号码的文件都记录在此，与操作日志分开保存</div></div>
         <div class="sys-tools">${exportButtonsHTML("sa-export")}</div>
       </div>
       <form class="sys-filters" id="sa-filters">

@@ -84,7 +84,7 @@ export async function renderTokens(env: TabEnv): Promise<TabBody> {
   const waiting = items.filter((t) => t.status === "待确认").length;
   return {
     markup: html`<div class="card">
-      <div class="card-head"><div><div class="card-title">接口令牌</div><div class="card-sub">供 OA、BI、门禁等系统调用本系统接口；令牌按所选角色与创建人当前权限中较小的一方访问，创建人停用或删除后失效；不能调用登录、密码、账号、角色、令牌、邮件设置与备份接口</div></div></div>
+      <div class="card-head"><div><h2 class="card-title">接口令牌</h2><div class="card-sub">供 OA、BI、门禁等系统调用本系统接口；令牌按所选角色与创建人当前权限中较小的一方访问，创建人停用或删除后失效；不能调用登录、密码、账号、角色、令牌、邮件设置与备份接口</div></div></div>
       ${waiting ? html`<div class="sys-token-held" role="status">数据库已从较早的备份恢复，${waiting} 个令牌已暂停：备份之后吊销的令牌可能重新出现，请逐个确认仍应有效的令牌，其余吊销。</div>` : ""}
       ${formHTML(Array.isArray(roles?.items) ? roles.items : [])}
       ${tokensTableHTML(items)}

@@ -78,7 +78,7 @@ export async function renderUsers(env: TabEnv): Promise<TabBody> {
   const answer = await fetchPage<AccountRecord>("users", { q: usersFilter.q.trim(), page: usersFilter.page, size: USERS_PAGE_SIZE });
   const accounts = answer.items;
   const markup = html`<div class="card">
-    <div class="card-head"><div><div class="card-title">系统账号</div><div class="card-sub">账号与员工绑定，角色决定可见模块</div></div>
+    <div class="card-head"><div><h2 class="card-title">系统账号</h2><div class="card-sub">账号与员工绑定，角色决定可见模块</div></div>
       <input type="search" id="sys-user-q" class="sys-search" maxlength="100" autocomplete="off" placeholder="搜索账号或姓名" aria-label="搜索账号或姓名" value="${usersFilter.q}"></div>
     ${usersTableHTML(accounts, env.writable)}
     ${paginationHTML(answer.total, usersFilter.page, USERS_PAGE_SIZE)}

@@ -23,5 +23,6 @@ export function renderCourses(courses: readonly CourseRecord[], enrollments: rea
   if (courses.length === 0) {
     return html`<div class="tr-grid"><div class="card tr-empty">${emptyHTML("还没有课程", "点击右上角「新建课程」开始")}</div></div>`;
   }
-  return html`<div class="tr-grid" id="tr-courses">${courses.map((c, i) => courseCardHTML(c, i, enrollments, cut))}</div>`;
+  // The cards are buttons, which hold no heading; the list's own heading names it for the outline.
+  return html`<h2 class="sr-only">课程列表</h2><div class="tr-grid" id="tr-courses">${courses.map((c, i) => courseCardHTML(c, i, enrollments, cut))}</div>`;
 }

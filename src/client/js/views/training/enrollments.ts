@@ -25,7 +25,7 @@ export function renderEnrollments(courses: readonly CourseRecord[], enrollments:
     { label: "报名时间", render: (e) => fmtDate(e.createdAt) },
   ];
   return html`<section class="card tr-enrollments">
-    <div class="card-head"><div><div class="card-title">报名记录</div><div class="card-sub">全部培训报名与完成情况</div></div></div>
+    <div class="card-head"><div><h2 class="card-title">报名记录</h2><div class="card-sub">全部培训报名与完成情况</div></div></div>
     ${tableHTML({ cols, rows: enrollments, empty: "暂无报名记录" })}
     ${list ? cutNoticeHTML({ items: enrollments, total: list.total, cut: list.cut }) : null}
   </section>`;
