@@ -92,6 +92,10 @@ export interface AuditsTable {
   action: string;
   detail: string;
   ip: string;
+  /** Place in the hash chain, from 1 (audit-chain.ts). */
+  seq: number;
+  prevHash: string;
+  hash: string;
 }
 
 export interface DepartmentsTable extends DepartmentRecord {

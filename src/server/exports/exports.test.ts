@@ -90,7 +90,9 @@ describe("every export keeps to the viewer's list", () => {
       const list = await t.as(user, { method: "GET", url: `${listUrl}?size=1` });
       const res = await t.as(user, { method: "GET", url: `${exportUrl}?format=csv` });
       expect(res.statusCode).toBe(list.statusCode);
-      if (list.statusCode === 200) expect(csvRows(res.body).length - 1).toBe(list.json().total);
+      // The change log's file ends with a row naming the chain's head.
+      const extra = exportUrl === "/api/export/audits" ? 1 : 0;
+      if (list.statusCode === 200) expect(csvRows(res.body).length - 1 - extra).toBe(list.json().total);
     });
   }
 

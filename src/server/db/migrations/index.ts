@@ -34,6 +34,7 @@ import * as m031 from "./031-sensitive-access.js";
 import * as m032 from "./032-severance-payments.js";
 import * as m033 from "./033-mail-plain-text.js";
 import * as m034 from "./034-payroll-second-round.js";
+import * as m035 from "./035-audit-chain.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -69,4 +70,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "032-severance-payments": m032,
   "033-mail-plain-text": m033,
   "034-payroll-second-round": m034,
+  "035-audit-chain": m035,
 };

@@ -19,7 +19,7 @@
 // the server is stopped; without pg_dump on the server there are none, and the database's
 // own backups apply.
 import { existsSync } from "node:fs";
-import { mkdir, readdir, rename, rm } from "node:fs/promises";
+import { appendFile, mkdir, readdir, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { AppContext } from "../../context.js";
 import { dayIn } from "../../time.js";
@@ -27,9 +27,16 @@ import { errors } from "../../errors.js";
 import { findPgTool, PgDumpMissingError } from "../../db/postgres-connection.js";
 import type { BackupTool } from "../../../contract/storage.js";
 import { claimDay, releaseDay } from "../../db/daily-claims.js";
+import { auditHead } from "../../audit.js";
 
 export const BACKUP_DIR_NAME = "backups";
 const DAILY_PREFIX = "daily-";
+/**
+ * In the data folder, a line per copy: its name, "SEQ:HASH" of the change log's head as the
+ * copy began, and when (npm run audit:verify -- --head SEQ:HASH). Apart from the copies, so a
+ * copy replaced or cut short afterwards does not take its noted head along.
+ */
+export const AUDIT_HEADS_FILE = "audit-heads.txt";
 const DAILY_RE = /^daily-\d{4}-\d{2}-\d{2}\.(sqlite|dump)$/;
 
 const DAILY_TASK = "daily snapshot";
@@ -69,6 +76,9 @@ async function copyDatabaseTo(ctx: AppContext, dir: string, name: string): Promi
   // Named per process: several server processes may copy the same day at once.
   const partial = join(dir, `.${name}.${process.pid}.part`);
   await rm(partial, { force: true });
+  // The change log's head as the copy begins: the copy holds at least this entry, with this
+  // hash. Noted apart, it lets the chain check see entries later cut off the copy or the log.
+  const head = await auditHead(ctx.db);
   try {
     try {
       await ctx.database.copyTo(partial);
@@ -77,6 +87,7 @@ async function copyDatabaseTo(ctx: AppContext, dir: string, name: string): Promi
       throw err;
     }
     await rename(partial, join(dir, name));
+    await appendFile(join(ctx.config.dataDir, AUDIT_HEADS_FILE), `${name}\t${head.seq}:${head.hash}\t${ctx.now().toISOString()}\n`);
   } catch (err) {
     await rm(partial, { force: true });
     throw err;

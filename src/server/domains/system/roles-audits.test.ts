@@ -130,7 +130,8 @@ describe("audit log", () => {
     const times = items.map((e) => e.createdAt);
     expect(times).toEqual([...times].sort().reverse());
     expect(items[0]).toMatchObject({ module: "system", action: "修改角色", detail: "普通员工" });
-    expect(Object.keys(items[0]).sort()).toEqual(["action", "createdAt", "detail", "id", "ip", "module", "userId", "userName"]);
+    // With its place in the hash chain and the links of it.
+    expect(Object.keys(items[0]).sort()).toEqual(["action", "createdAt", "detail", "hash", "id", "ip", "module", "prevHash", "seq", "userId", "userName"]);
   });
 
   it("filters by module", async () => {
