@@ -5,7 +5,7 @@ import type { AuthContext } from "../../access/auth-context.js";
 import type { AppContext } from "../../context.js";
 import type { EmployeeRow } from "../../db/schema.js";
 import { writeAudit } from "../../audit.js";
-import { dayIn, monthIn } from "../../time.js";
+import { dayIn } from "../../time.js";
 import { findInScope } from "../../collections/routes.js";
 import { applyDepartureEffects } from "./departure-effects.js";
 import { guardOwnRecord } from "../../access/own-record.js";
@@ -72,7 +72,7 @@ export async function runAction(ctx: AppContext, req: FastifyRequest, auth: Auth
     });
     const now = ctx.now().toISOString();
     if (move) {
-      const at = { currentMonth: monthIn(ctx.now(), ctx.config.timeZone), reason: plan.change.reason || "调岗", userId: auth.user.id, at: now };
+      const at = { reason: plan.change.reason || "调岗", userId: auth.user.id, at: now };
       const moved = await applyMove(trx, emp, move, at);
       Object.assign(plan.patch, moved);
       // The employer and policy of a move dated ahead wait with the department for the day.

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
 import { computeStoredMonth } from "../payroll/month-inputs.js";
+import { applyDueChanges } from "../employees/scheduled-changes.js";
 import type { InsuranceChangesAnswer } from "../../../contract/insurance.js";
 
 let t: TestApp;
@@ -83,6 +84,10 @@ describe("moves and the month's joiners and leavers", () => {
     expect((await lineOf("2026-12", p.id)).policyId).toBe("pol_hz");
     expect((await lineOf("2027-02", p.id)).policyId).toBe("pol_cd");
     expect((await changes("2027-02", "pol_cd")).joined.map((r) => [r.employeeId, r.reason])).toContainEqual([p.id, "调入"]);
+    // On its day the transfer applies, and the record names the new policy.
+    expect(await applyDueChanges(t.ctx, "2027-02-01")).toBeGreaterThan(0);
+    expect((await t.ctx.db.selectFrom("employees").select(["entityId", "policyId"]).where("id", "=", p.id).executeTakeFirstOrThrow())).toEqual({ entityId: "ent_hz", policyId: "pol_cd" });
+    expect((await lineOf("2026-12", p.id)).policyId).toBe("pol_hz");
   });
 
   it("refuses a move to a policy not yet in force, and a move that changes nothing", async () => {

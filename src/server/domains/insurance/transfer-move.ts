@@ -45,11 +45,12 @@ export async function plannedMove(trx: Trx, emp: Pick<EmployeeRow, "entityId" | 
 }
 
 /**
- * Records the move. The employee record names where they pay now: it changes at once for a
- * move from this month or before, and stays for one ahead, which the assignment carries
- * until its month (the payroll and the 增减员 read the assignments).
+ * Records the move and answers the record's new employer and policy. The assignment row is
+ * what the payroll and the 增减员 read, month by month; the record names where the employee
+ * pays now, and takes the new values with the transfer itself: at once, or on its day when
+ * the transfer is dated ahead (a scheduled personnel change carries them).
  */
-export async function applyMove(trx: Trx, emp: Pick<EmployeeRow, "id" | "entityId" | "policyId">, move: PlannedMove, context: { currentMonth: string; reason: string; userId: string; at: string }): Promise<Partial<EmployeeRow>> {
+export async function applyMove(trx: Trx, emp: Pick<EmployeeRow, "id" | "entityId" | "policyId">, move: PlannedMove, context: { reason: string; userId: string; at: string }): Promise<Pick<EmployeeRow, "entityId" | "policyId">> {
   await recordMove(trx, emp, { employeeId: emp.id, fromMonth: move.fromMonth, entityId: move.entityId, policyId: move.policyId, reason: context.reason, createdBy: context.userId, createdAt: context.at });
-  return move.fromMonth <= context.currentMonth ? { entityId: move.entityId, policyId: move.policyId } : {};
+  return { entityId: move.entityId, policyId: move.policyId };
 }
