@@ -1,0 +1,106 @@
+// The drawer of employers and policies under happy-dom: the lists, the policy form that sends
+// the ticked insurances with their figures and keeps the server's refusal in its error box,
+// and the 增减员 drawer with its rows and the files of the chosen policy and month.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { answerFetch, settle, type Routes, type SentRequest } from "../../testing/fake-fetch.js";
+import type * as OverlaysModule from "../../core/overlays.js";
+
+let overlays: typeof OverlaysModule;
+let requests: SentRequest[];
+
+const ENTITIES = { items: [{ id: "ent_hz", name: "杭州启衡科技有限公司", creditCode: "91330106MA2CQH7X1U", taxOffice: "西湖区税务局", bankName: "招商银行", bankAccount: "571908812310601" }] };
+const POLICIES = {
+  items: [
+    {
+      id: "pol_hz", name: "杭州方案", city: "杭州", fromMonth: "2025-01", rounding: "fen", note: "",
+      items: [{ kind: "养老", hukou: "", employeeRate: 8, employerRate: 16, baseFloor: 4462, baseCeiling: 24930, fixedEmployee: 0, fixedEmployer: 0 }],
+    },
+  ],
+};
+const LISTS: Routes = { "GET /api/entities?size=200": { status: 200, body: ENTITIES }, "GET /api/insurance-policies?size=200": { status: 200, body: POLICIES } };
+
+const top = () => overlays.overlayStack[overlays.overlayStack.length - 1]?.overlay ?? null;
+const text = (el: Element | null | undefined) => (el?.textContent ?? "").replace(/\s+/g, " ").trim();
+
+beforeEach(async () => {
+  vi.resetModules();
+  overlays = await import("../../core/overlays.js");
+  document.body.innerHTML = "<main></main>";
+});
+afterEach(() => {
+  while (overlays.overlayStack.length) overlays.overlayStack[overlays.overlayStack.length - 1].close();
+  vi.unstubAllGlobals();
+});
+
+describe("employers and policies", () => {
+  it("lists both and sends a new policy's ticked insurances; a refusal stays in the form", async () => {
+    let refuse = true;
+    requests = answerFetch({
+      ...LISTS,
+      "POST /api/insurance-policies": () => (refuse ? { status: 400, body: { error: "「医疗」的单位缴费比例不能大于 100%" } } : { status: 201, body: { id: "pol_nj" } }),
+    });
+    const { openInsuranceSettings } = await import("./insurance-settings.js");
+    await openInsuranceSettings(true);
+    expect(text(top()?.querySelector(".ins-settings"))).toContain("91330106MA2CQH7X1U");
+    expect(text(top()?.querySelector(".ins-settings"))).toContain("养老 8%/16%");
+    top()!.querySelector<HTMLElement>("[data-new-policy]")!.click();
+    const form = top()!;
+    form.querySelector<HTMLInputElement>("[name=name]")!.value = "南京方案";
+    form.querySelector<HTMLInputElement>("[name=city]")!.value = "南京";
+    form.querySelector<HTMLInputElement>("[name=fromMonth]")!.value = "2027-01";
+    const row = (kind: string) => form.querySelector<HTMLTableRowElement>(`tr[data-kind="${kind}"]`)!;
+    row("医疗").querySelector<HTMLInputElement>("[data-on]")!.checked = true;
+    row("医疗").querySelector<HTMLInputElement>("[data-figure=employeeRate]")!.value = "2";
+    row("医疗").querySelector<HTMLInputElement>("[data-figure=employerRate]")!.value = "190";
+    row("大病医疗").querySelector<HTMLInputElement>("[data-on]")!.checked = true;
+    row("大病医疗").querySelector<HTMLInputElement>("[data-figure=fixedEmployee]")!.value = "12";
+    form.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(text(form.querySelector(".form-error"))).toBe("「医疗」的单位缴费比例不能大于 100%");
+    expect(top()).toBe(form);
+    const sent = requests.find((r) => r.method === "POST")!.body as { name: string; items: { kind: string; employeeRate: number; employerRate: number; fixedEmployee: number }[] };
+    expect(sent.name).toBe("南京方案");
+    expect(sent.items.map((i) => [i.kind, i.employeeRate, i.employerRate, i.fixedEmployee])).toEqual([["医疗", 2, 190, 0], ["大病医疗", 0, 0, 12]]);
+
+    refuse = false;
+    form.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(top()).not.toBe(form);
+    expect(requests.filter((r) => r.method === "GET" && r.path.startsWith("/api/insurance-policies")).length).toBe(2);
+  });
+
+  it("offers no changes to a reader", async () => {
+    answerFetch(LISTS);
+    const { openInsuranceSettings } = await import("./insurance-settings.js");
+    await openInsuranceSettings(false);
+    expect(top()!.querySelectorAll("[data-new-policy], [data-new-entity], [data-edit-policy], [data-remove-entity]").length).toBe(0);
+  });
+});
+
+describe("the month's 增减员", () => {
+  it("shows who joins and who leaves the chosen policy with the month's files", async () => {
+    answerFetch({
+      ...LISTS,
+      "GET /api/insurance-changes?month=2027-01&policyId=pol_hz": {
+        status: 200,
+        body: {
+          month: "2027-01", policyId: "pol_hz",
+          joined: [{ employeeId: "e1", name: "林一", empNo: "QH00001", idCard: "", entityId: "ent_hz", base: 12000, housingBase: 12000, reason: "新入职", otherPolicyId: "", month: "2027-01" }],
+          left: [{ employeeId: "e2", name: "周二", empNo: "QH00002", idCard: "", entityId: "ent_hz", base: 9000, housingBase: 9000, reason: "调出", otherPolicyId: "pol_hz", month: "2026-12" }],
+        },
+      },
+    });
+    vi.doMock("../../core/util.js", async (original) => ({ ...(await original<typeof import("../../core/util.js")>()), currentMonth: () => "2027-01" }));
+    const { openInsuranceChanges } = await import("./insurance-changes.js");
+    await openInsuranceChanges();
+    const box = top()!.querySelector(".ins-changes")!;
+    expect(text(box)).toContain("增员 1 人");
+    expect(text(box)).toContain("林一");
+    expect(text(box)).toContain("调出（至 杭州方案）");
+    expect(Array.from(box.querySelectorAll("a")).map((a) => a.getAttribute("href"))).toEqual([
+      "/api/insurance-changes/export?month=2027-01&policyId=pol_hz&format=xlsx",
+      "/api/insurance-changes/export?month=2027-01&policyId=pol_hz&format=csv",
+    ]);
+    vi.doUnmock("../../core/util.js");
+  });
+});
