@@ -111,6 +111,29 @@ describe("labour contract law", () => {
     expect(rows[0].replace(/\s+/g, " ")).toBe(`经济补偿金 ${Math.round(Number(figure.replace(/,/g, ""))).toLocaleString("zh-CN")}`);
     expect(rows[1]).toContain("经济补偿金个税（单独计税）");
     await screenshot(page, "payslip-severance");
+    await page.click(".drawer [data-close]");
+
+    // The leaver's 离职证明, from the departure in the profile's changes.
+    await openView(page, "employee");
+    await page.waitForSelector("#emp-table tbody tr");
+    // The directory kept the 在职 filter chosen above; the leaver is found under all statuses.
+    await page.selectOption("#emp-status", "");
+    await page.fill("#emp-q", name);
+    await page.waitForFunction((n) => {
+      const names = Array.from(document.querySelectorAll("#emp-table tbody tr .emp-name")).map((e) => e.textContent ?? "");
+      return names.length > 0 && names.every((x) => x.includes(n));
+    }, name);
+    await page.click("#emp-table tbody tr");
+    await page.waitForSelector(".drawer .emp-profile-head");
+    await page.click(".drawer [data-tab=changes]");
+    await page.click(".drawer [data-act=leaving-cert]");
+    await page.waitForSelector(".modal .cert");
+    const cert = await page.locator(".modal .cert").innerText();
+    expect(cert).toContain("离职证明");
+    expect(cert).toMatch(new RegExp(`兹证明 ${name}（身份证号：[^）]*）于 \\d{4}-\\d{2}-\\d{2} 入职我公司，\\d{4}-\\d{2}-\\d{2} 离职`));
+    expect(cert).toContain("离职方式：双方协商一致解除劳动合同。");
+    await page.waitForTimeout(400);
+    await screenshot(page, "leaving-certificate");
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -24,3 +24,24 @@ export interface CertificateRecord {
   companyName: string;
   issuedOn: string;
 }
+
+/** Answer of POST /api/employees/{id}/leaving-certificate: a 离职证明 as printed (劳动合同法 第五十条). */
+export interface LeavingCertificateRecord {
+  no: string;
+  employeeId: string;
+  name: string;
+  /** Masked unless the company setting says to print it whole. */
+  idCard: string;
+  hireDate: string;
+  leaveDate: string;
+  deptName: string;
+  positionName: string;
+  /** The term of the last labour contract in words ("2024-01-01 至 2026-12-31", "无固定期限"); empty without one. */
+  contractTerm: string;
+  /** How employment ended, in neutral words ("双方协商一致解除劳动合同"). */
+  endedBy: string;
+  /** Years and months of service ("6 年 6 个月"). */
+  service: string;
+  companyName: string;
+  issuedOn: string;
+}

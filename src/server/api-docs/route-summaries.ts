@@ -18,6 +18,7 @@ export const ROUTE_SUMMARIES: Record<string, string> = {
   "GET /api/import/employees/template": "下载员工导入模板（Excel 或 CSV）",
   "GET /api/org/tree": "组织架构树（部门、人数与负责人）",
   "GET /api/contracts/summary": "合同到期概况与预警列表",
+  "POST /api/employees/{id}/leaving-certificate": "开具离职证明（劳动合同期限、离职日期、岗位、工作年限与离职方式）",
   "GET /api/employees/{id}/severance": "离职经济补偿测算（工作年限、月工资、N、封顶与个税）",
   "GET /api/contracts/gaps": "劳动合同风险：未签合同、应订立无固定期限、试用期超限",
   "GET /api/contracts/{id}/renewal": "续签条件：是否有权订立无固定期限劳动合同",

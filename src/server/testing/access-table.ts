@@ -109,6 +109,7 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "PATCH /api/employees/:id": { allow: EMPLOYEE_WRITE },
   "GET /api/employees/:id/profile": { allow: EMPLOYEE_READ },
   "GET /api/employees/:id/severance": { allow: EMPLOYEE_WRITE },
+  "POST /api/employees/:id/leaving-certificate": { allow: EMPLOYEE_WRITE },
   "POST /api/employees/:id/action": { allow: EMPLOYEE_WRITE },
   "POST /api/employees/:id/changes/:changeId/withdraw": { allow: EMPLOYEE_WRITE },
   "POST /api/import/employees": { allow: EMPLOYEE_WRITE },

@@ -215,6 +215,11 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     valid: () => ({}),
     options: { required: [] },
   },
+  "POST /api/employees/:id/leaving-certificate": {
+    prepare: async (t) => ({ id: await firstId(t, `select id from employees where status = '已离职' and "leaveDate" != '' order by id limit 1`) }),
+    params: (p) => ({ id: String(p.id) }),
+    valid: () => ({}),
+  },
   "POST /api/import/employees": {
     valid: (n) => ({ csv: `姓名,部门,手机,入职日期\n导入员工${n},前端开发部,13700137000,2026-12-01\n` }),
     options: { required: ["csv"] },

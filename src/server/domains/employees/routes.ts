@@ -10,6 +10,7 @@ import { employeeSeverance } from "./severance-service.js";
 import { withdrawChange } from "./scheduled-changes.js";
 import { guardOwnRecord } from "../../access/own-record.js";
 import { writeAudit } from "../../audit.js";
+import { issueLeavingCertificate } from "./leaving-certificate.js";
 import { ACTION_TYPES, type ActionPayload, type ActionType } from "./action-plan.js";
 import { importEmployees } from "./import-service.js";
 import { employeeTemplate } from "./import-template.js";
@@ -46,6 +47,8 @@ const ActionBody = Type.Object(
   { additionalProperties: false },
 );
 
+const EmptyBody = Type.Object({}, { additionalProperties: false, title: "请求内容" });
+
 const SeveranceQuery = Type.Object(
   {
     date: Type.String({ maxLength: 10, title: "离职日期" }),
@@ -55,6 +58,15 @@ const SeveranceQuery = Type.Object(
 );
 
 export function registerEmployeeRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post(
+    "/api/employees/:id/leaving-certificate",
+    { config: { access: { module: "employee", action: "write" } }, schema: { params: IdParams, body: EmptyBody } },
+    async (req) => {
+      const { id } = req.params as { id: string };
+      return issueLeavingCertificate(ctx, req, requireAuth(req), id);
+    },
+  );
+
   // The severance a departure would owe on a day for a way of ending (the departure dialog's figure).
   app.get(
     "/api/employees/:id/severance",

@@ -50,3 +50,35 @@ describe("severance paid with the last run", () => {
     expect(rows).toEqual([]);
   });
 });
+
+describe("POST /api/employees/:id/leaving-certificate", () => {
+  const certificate = (id: string, user = "admin") => t.as(user, { method: "POST", url: `/api/employees/${id}/leaving-certificate`, payload: {} });
+
+  it("prints the term, the dates, the position, the service and how it ended, with no judgement of the person", async () => {
+    const id = await hire("离职证明", 12000);
+    await t.as("admin", { method: "POST", url: "/api/contracts", payload: { employeeId: id, type: "劳动合同", term: "无固定期限", startDate: "2013-07-01", signDate: "2013-07-01" } });
+    expect((await certificate(id)).statusCode).toBe(409); // still employed
+    await resign(id, { category: "第三十九条过失性辞退", reason: "其他" });
+    const res = await certificate(id);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({
+      name: "离职证明", hireDate: "2013-07-01", leaveDate: "2026-12-16", deptName: "财务部", contractTerm: "2013-07-01 起，无固定期限",
+      endedBy: "用人单位解除劳动合同", service: "13 年 5 个月",
+    });
+    expect(res.json().no).toMatch(/^LZ20261216[0-9A-F]{4}$/);
+    expect(JSON.stringify(res.json())).not.toMatch(/过失|第三十九条/);
+    const audit = await t.ctx.db.selectFrom("audits").select("detail").where("action", "=", "开具离职证明").executeTakeFirstOrThrow();
+    expect(audit.detail).toBe(`离职证明（${(await t.ctx.db.selectFrom("employees").select("empNo").where("id", "=", id).executeTakeFirstOrThrow()).empNo}）· 编号 ${res.json().no}`);
+    expect((await certificate(id, "staff")).statusCode).toBe(403);
+  });
+
+  it.each([
+    ["协商解除（公司提出）", "双方协商一致解除劳动合同"],
+    ["合同期满公司不续签", "劳动合同期满终止"],
+    ["", "劳动者提出解除劳动合同"],
+  ])("words a departure by %j as %s", async (category, endedBy) => {
+    const id = await hire(`证明${category || "辞职"}`, 12000);
+    await resign(id, category ? { category } : { category: "员工主动辞职" });
+    expect((await certificate(id)).json().endedBy).toBe(endedBy);
+  });
+});

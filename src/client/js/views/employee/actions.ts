@@ -153,8 +153,6 @@ export function actionNotice(answer: { untakenAnnualLeave?: number } | null | un
 export function actionPayload(act: string, values: FormValues): FormValues {
   const payload = { ...values };
   if (act === "resign" && typeof values.note === "string" && values.note !== "") payload.reason = `${String(values.reason ?? "")}：${values.note}`;
-  // An own resignation owes nothing and is what the server records without a category.
-  if (act === "resign" && (values.category === OWN_RESIGNATION || values.category === undefined)) delete payload.category;
   return payload;
 }
 

@@ -111,6 +111,7 @@ function changesHTML(changes: readonly ProfileChange[]): SafeString {
       <div class="emp-tl-head">${fmtDate(c.effectiveDate)} · ${c.type}${changeStateHTML(c)}</div>
       ${c.fromTo ? html`<div class="emp-tl-body">${c.fromTo}</div>` : null}
       ${c.reason ? html`<div class="emp-tl-reason">${c.reason}</div>` : null}
+      ${c.type === "离职" && c.status !== "已撤回" && can("employee", "write") ? html`<div class="emp-tl-act"><button type="button" class="btn sm" data-act="leaving-cert">开具离职证明</button></div>` : null}
     </li>`,
   )}</ol>`;
 }

@@ -274,6 +274,26 @@ describe("tab bodies", () => {
     expect(markup("changes", p).querySelector("[data-withdraw]")).toBeNull();
   });
 
+  it("changes: a departure offers its 离职证明 to those who write employee records, which prints with no judgement", async () => {
+    const left = normalizeProfile({ ...PAYLOAD, changes: [{ effectiveDate: "2026-12-16", type: "离职", fromTo: "在职 → 已离职", reason: "第三十九条过失性辞退" }, ...PAYLOAD.changes] });
+    snapshot(["*"]);
+    expect(markup("changes", left).querySelectorAll("[data-act='leaving-cert']")).toHaveLength(1);
+    snapshot(["employee:read"]);
+    expect(markup("changes", left).querySelectorAll("[data-act='leaving-cert']")).toHaveLength(0);
+    const { leavingCertificateHTML } = await import("./leaving-certificate.js");
+    const div = document.createElement("div");
+    div.innerHTML = String(leavingCertificateHTML({
+      no: "LZ20261216AB12", employeeId: "e1", name: "林晓", idCard: "3301**********1234", hireDate: "2020-07-01", leaveDate: "2026-12-16", deptName: "前端开发部", positionName: "前端工程师",
+      contractTerm: "2023-07-01 至 2026-06-30", endedBy: "用人单位解除劳动合同", service: "6 年 5 个月", companyName: "杭州启衡科技有限公司", issuedOn: "2026-12-16",
+    }));
+    expect(Array.from(div.querySelectorAll(".cert-text")).map((p) => p.textContent)).toEqual([
+      "兹证明 林晓（身份证号：3301**********1234）于 2020-07-01 入职我公司，2026-12-16 离职，在我公司工作 6 年 5 个月，离职前担任 前端开发部 前端工程师 一职。",
+      "劳动合同期限：2023-07-01 至 2026-06-30。",
+      "离职方式：用人单位解除劳动合同。双方劳动关系自 2026-12-16 起终止。",
+      "特此证明。",
+    ]);
+  });
+
   it("attendance: three figures and the leaves", () => {
     const div = markup("attendance");
     expect(Array.from(div.querySelectorAll(".emp-figure")).map((f) => f.textContent)).toEqual(["考勤记录19近 21 个工作日", "异常次数2迟到 / 早退 / 缺卡", "请假次数1累计申请"]);
@@ -373,7 +393,7 @@ describe("action forms", () => {
     field<HTMLTextAreaElement>("note").value = note;
     submit();
     await settle();
-    expect(requests[0]).toEqual({ method: "POST", path: "/api/employees/e1/action", body: { type: "resign", payload: { date: today(), ...sent } } });
+    expect(requests[0]).toEqual({ method: "POST", path: "/api/employees/e1/action", body: { type: "resign", payload: { date: today(), category: "员工主动辞职", ...sent } } });
   });
 
   it("a departure by agreement shows the severance and its working, and sends the way of leaving", async () => {

@@ -12,6 +12,7 @@ import { normalizeProfile, type ProfileEmployee, type ProfilePayload } from "./p
 import { profileTabs, tabContent } from "./profile-tabs.js";
 import { paintDeductions } from "./deductions.js";
 import { actionModal } from "./actions.js";
+import { openLeavingCertificate } from "./leaving-certificate.js";
 import { employeeModal } from "./employee-form.js";
 import { currentRoot } from "./view-state.js";
 import { markRevealed, revealModal, type RevealField } from "./reveal.js";
@@ -113,6 +114,10 @@ export async function openProfile(id: string, ctx: ViewContext, root: HTMLElemen
             entry.close();
             void openProfile(e.id, ctx, currentRoot(root));
           });
+          return;
+        }
+        if (target?.closest("[data-act='leaving-cert']")) {
+          void openLeavingCertificate(e.id);
           return;
         }
         const act = target?.closest(".emp-profile-actions [data-act]")?.getAttribute("data-act");
