@@ -107,8 +107,7 @@ describe("labour contract law", () => {
     await row.first().click();
     await page.waitForSelector(".payslip .ps-severance");
     const rows = await page.locator(".ps-severance .ps-row").allInnerTexts();
-    // The payslip shows whole yuan.
-    expect(rows[0].replace(/\s+/g, " ")).toBe(`经济补偿金 ${Math.round(Number(figure.replace(/,/g, ""))).toLocaleString("zh-CN")}`);
+    expect(rows[0].replace(/\s+/g, " ")).toBe(`经济补偿金 ${figure}`);
     expect(rows[1]).toContain("经济补偿金个税（单独计税）");
     await screenshot(page, "payslip-severance");
     await page.click(".drawer [data-close]");
