@@ -168,3 +168,25 @@ describe("the report export", () => {
     await context.close();
   });
 });
+
+describe("generating the payroll of the month under way", () => {
+  it("warns first that the month has not ended, and generates nothing when the clerk holds back", async () => {
+    const { page, context, errors } = await newPage(browser);
+    await loginThroughForm(page, server.url, "admin", "#/payroll");
+    await page.waitForSelector("#pr-generate");
+    const before = (await pageCall<{ items: { month: string }[] }>(page, "GET", "/api/payrolls?size=50")).json.items.map((r) => r.month);
+    await page.click("#pr-generate");
+    await formReady(page);
+    const month = await page.inputValue("#f_month");
+    await page.click(".modal [data-submit]");
+    await page.waitForSelector(".modal [data-confirm]");
+    expect(await page.textContent(".modal .confirm-text")).toContain(`${month} 尚未结束`);
+    await stillScreenshot(page, "figures-payroll-month-under-way");
+    await page.click(".modal:has([data-confirm]) [data-close]");
+    await page.waitForFunction(() => (document.querySelector(".modal .form-error") as HTMLElement | null)?.hidden === false);
+    const after = (await pageCall<{ items: { month: string }[] }>(page, "GET", "/api/payrolls?size=50")).json.items.map((r) => r.month);
+    expect(after).toEqual(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -165,3 +165,18 @@ export async function pageCall<T>(page: Page, method: string, url: string, body?
     { method, url, body },
   ) as Promise<{ status: number; json: T }>;
 }
+
+/**
+ * Submits the payroll generation dialog, confirming the warning that a month not yet ended
+ * (or with its attendance incomplete) brings first.
+ */
+export async function submitGeneration(page: Page): Promise<void> {
+  await page.click(".modal [data-submit]");
+  const outcome = await page.waitForFunction(() => {
+    if (document.querySelector(".modal [data-confirm]")) return "confirm";
+    const error = document.querySelector<HTMLElement>(".modal .form-error");
+    if ((error && !error.hidden) || !document.querySelector(".modal #f_month")) return "done";
+    return null;
+  });
+  if ((await outcome.jsonValue()) === "confirm") await page.click(".modal [data-confirm]");
+}

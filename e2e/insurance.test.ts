@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { companyMonth, formReady, launchBrowser, loginThroughForm, newPage, startServer, stillScreenshot, type E2eServer } from "./harness.js";
+import { companyMonth, formReady, launchBrowser, loginThroughForm, newPage, startServer, stillScreenshot, type E2eServer, submitGeneration } from "./harness.js";
 
 let server: E2eServer;
 let browser: Browser;
@@ -34,7 +34,7 @@ async function generate(page: Page, month: string, regenerate: boolean): Promise
   await page.waitForSelector("#f_month");
   await formReady(page);
   if (regenerate) await page.selectOption("#f_regenerate", "1");
-  await page.click("[data-submit]");
+  await submitGeneration(page);
   await waitForToast(page, `${month} 工资单已生成`);
   await page.waitForFunction((m) => document.querySelector(".pr-run .card-title")?.textContent === `${m} 工资单` && !document.querySelector(".modal"), month);
 }

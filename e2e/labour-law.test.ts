@@ -4,7 +4,7 @@
 // figure checked is relative to it.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { formReady, launchBrowser, loginThroughForm, newPage, screenshot, startServer, type E2eServer } from "./harness.js";
+import { formReady, launchBrowser, loginThroughForm, newPage, screenshot, startServer, type E2eServer, submitGeneration } from "./harness.js";
 
 let server: E2eServer;
 let browser: Browser;
@@ -97,7 +97,7 @@ describe("labour contract law", () => {
     await page.waitForSelector(".pr-run");
     await page.click("#pr-generate");
     await formReady(page);
-    await page.click("[data-submit]");
+    await submitGeneration(page);
     await page.waitForSelector(".toast.ok >> text=工资单已生成");
     await page.waitForSelector("#pr-lines tbody tr");
     // A run longer than a page is searched; a short one lists everybody.

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import ExcelJS from "exceljs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { companyMonth, formReady, launchBrowser, loginThroughForm, newPage, startServer, stillScreenshot, type E2eServer } from "./harness.js";
+import { companyMonth, formReady, launchBrowser, loginThroughForm, newPage, startServer, stillScreenshot, type E2eServer, submitGeneration } from "./harness.js";
 
 let server: E2eServer;
 let browser: Browser;
@@ -92,7 +92,7 @@ describe("payroll inputs and statutory files", () => {
     await page.waitForSelector("#f_regenerate");
     await formReady(page);
     await page.selectOption("#f_regenerate", "1");
-    await page.click("[data-submit]");
+    await submitGeneration(page);
     await waitForToast(page, `${month} 工资单已生成`);
     await page.waitForFunction((name) => Array.from(document.querySelectorAll("#pr-lines tbody tr")).some((tr) => (tr.textContent ?? "").includes(name)), target.name);
     const row = page.locator("#pr-lines tbody tr", { hasText: target.empNo });

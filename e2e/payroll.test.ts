@@ -7,7 +7,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { companyMonth, formReady, launchBrowser, loginThroughForm, newPage, SCREENSHOT_DIR, startServer, stillScreenshot, type E2eServer } from "./harness.js";
+import { companyMonth, formReady, launchBrowser, loginThroughForm, newPage, SCREENSHOT_DIR, startServer, stillScreenshot, type E2eServer, submitGeneration } from "./harness.js";
 
 let server: E2eServer;
 let browser: Browser;
@@ -81,7 +81,7 @@ describe("payroll", () => {
     await formReady(page);
     expect(await page.inputValue("#f_month")).toBe(month);
     await stillScreenshot(page, "payroll-generate-dialog");
-    await page.click("[data-submit]");
+    await submitGeneration(page);
     await waitForToast(page, `${month} 工资单已生成`);
     await page.waitForFunction((m) => document.querySelector(".pr-run .card-title")?.textContent === `${m} 工资单`, month);
     expect(await page.textContent(".pr-run-pick .badge")).toBe("待审批");
@@ -151,7 +151,7 @@ describe("payroll", () => {
     await adminPage.waitForSelector("#f_regenerate");
     await formReady(adminPage);
     await adminPage.selectOption("#f_regenerate", "1");
-    await adminPage.click("[data-submit]");
+    await submitGeneration(adminPage);
     await adminPage.waitForFunction(() => !(document.querySelector(".form-error") as HTMLElement | null)?.hidden);
     expect(await adminPage.textContent(".form-error")).toBe(`${month} 工资单已发放，发放后不可修改`);
     await stillScreenshot(adminPage, "payroll-paid-refused");

@@ -317,7 +317,8 @@ describe("decision dialog", () => {
     expect(area.getAttribute("placeholder")).toBe(placeholder);
     expect(area.value).toBe(comment);
     expect(text(modal.querySelector("[data-submit]"))).toBe(submit);
-    expect(modal.querySelector(".modal-sub")!.textContent).toBe(`林一 · 事假 5 天\u3000·\u3000第 ${it1.approval.current + 1}/2 级 ${it1.approval.stepName}`);
+    // What is decided, with its dates and days, not only the level.
+    expect(modal.querySelector(".modal-sub")!.textContent).toBe(`林一 · 事假 5 天 · 2027-03-01 至 2027-03-05 · 家中有事\u3000·\u3000第 ${it1.approval.current + 1}/2 级 ${it1.approval.stepName}`);
   });
 
   it("refuses a rejection with only spaces and sends nothing", async () => {

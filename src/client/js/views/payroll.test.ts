@@ -8,6 +8,8 @@ import type { PayrollRun, PayslipLine } from "./payroll/types.js";
 import type * as ViewModule from "./payroll.js";
 import type * as StateModule from "../core/state.js";
 import type * as OverlaysModule from "../core/overlays.js";
+import { generationWarnings } from "./payroll/actions.js";
+import { currentMonth } from "../core/clock.js";
 
 let requests: SentRequest[];
 let routes: Routes;
@@ -343,6 +345,30 @@ describe("generating a month", () => {
     expect(overlays.overlayStack).toHaveLength(0);
   });
 
+  it.each<[string, string, number, { records: number; workdaysSoFar: number } | null, string[]]>([
+    ["an ended month with its attendance", "2026-12", 47, { records: 47 * 22, workdaysSoFar: 22 }, []],
+    ["the month under way", "2027-01", 47, { records: 47, workdaysSoFar: 1 }, ["2027-01 尚未结束，本月后续的考勤、请假和调薪不会计入"]],
+    ["the month under way with 1 record", "2027-01", 47, { records: 1, workdaysSoFar: 1 }, ["2027-01 尚未结束，本月后续的考勤、请假和调薪不会计入", "2027-01 的考勤不完整：已过 1 个工作日、在册 47 人，只有 1 条考勤记录"]],
+    ["an ended month missing attendance", "2026-12", 47, { records: 900, workdaysSoFar: 22 }, ["2026-12 的考勤不完整：已过 22 个工作日、在册 47 人，只有 900 条考勤记录"]],
+    ["a month to come", "2027-02", 47, null, ["2027-02 尚未开始"]],
+  ])("warns before generating %s", (_name, month, onBooks, attendance, warnings) => {
+    expect(generationWarnings(month, "2027-01", onBooks, attendance)).toEqual(warnings);
+  });
+
+  it("asks before generating the month under way, and sends nothing when the user holds back", async () => {
+    serve({ ...runRoutes(RUNS), "POST /api/payrolls/generate": () => ({ status: 201, body: { id: "pr_x" } }) });
+    const dialog = await openDialog();
+    dialog.querySelector<HTMLInputElement>("#f_month")!.value = currentMonth();
+    dialog.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    const ask = topOverlay()!;
+    expect(text(ask.querySelector(".confirm-text"))).toContain(`${currentMonth()} 尚未结束`);
+    ask.querySelector<HTMLElement>("[data-close]")!.click();
+    await settle();
+    expect(requests.some((r) => r.method === "POST")).toBe(false);
+    expect(text(dialog.querySelector(".form-error"))).toBe("未生成：可在月份结束、考勤录入完整后再生成");
+  });
+
   it("warns after generating when the month's calendar was not confirmed", async () => {
     const warning = "2028 年工作日历待确认，本月的计薪天数和节假日加班按暂定的节假日安排计算，请在「系统管理 → 工作日历」中核对并确认";
     serve({
@@ -372,6 +398,8 @@ describe("generating a month", () => {
   it("a refusal stays in the dialog", async () => {
     serve({ ...runRoutes(RUNS), "POST /api/payrolls/generate": { status: 409, body: { error: "2026-12 工资单已存在，如需重新计算请选择「覆盖重算」" } } });
     const dialog = await openDialog();
+    // A month that has ended: the current one would first be asked about.
+    dialog.querySelector<HTMLInputElement>("#f_month")!.value = "2026-12";
     dialog.querySelector<HTMLElement>("[data-submit]")!.click();
     await settle();
     expect(overlays.overlayStack).toHaveLength(1);
@@ -386,6 +414,7 @@ describe("generating a month", () => {
       "POST /api/payrolls/generate": { status: 201, body: {} },
     });
     const dialog = await openDialog();
+    dialog.querySelector<HTMLInputElement>("#f_month")!.value = "2026-12";
     dialog.querySelector<HTMLElement>("[data-submit]")!.click();
     await settle();
     expect(text(dialog.querySelector(".form-error"))).toBe("服务器内部错误");

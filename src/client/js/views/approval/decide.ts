@@ -34,7 +34,8 @@ export async function decide(key: string, approve: boolean): Promise<void> {
   const texts = dialogTexts(approve, last);
   await formModal({
     title: texts.title,
-    sub: item && a ? `${item.title}\u3000·\u3000第 ${a.current + 1}/${a.total} 级 ${a.stepName}` : "",
+    // What is decided, with its figures: the run's headcount and totals, the leave's dates.
+    sub: item && a ? `${item.title}${item.detail ? ` · ${item.detail}` : ""}\u3000·\u3000第 ${a.current + 1}/${a.total} 级 ${a.stepName}` : "",
     fields: [{ name: "comment", label: "审批意见", type: "textarea", span2: true, placeholder: texts.placeholder, rows: 3 }],
     values: { comment: texts.comment },
     submitText: texts.submit,

@@ -2,6 +2,7 @@
 // hand the repaint back to the view, which decides what is shown afterwards.
 import { currentMonth, fmtNum } from "../../core/util.js";
 import { api } from "../../core/api.js";
+import { can, state } from "../../core/state.js";
 import { confirmDialog, formModal, toast } from "../../core/ui.js";
 import type { FieldDescriptor } from "../../core/ui.js";
 import { decisionNotice } from "../../core/decision.js";
@@ -22,6 +23,39 @@ export const GENERATE_FIELDS: readonly FieldDescriptor[] = [
   },
 ];
 
+interface MonthAttendance {
+  records: number;
+  workdaysSoFar: number;
+}
+
+/**
+ * Why a month's payroll would be computed on figures not yet final: the month has not ended,
+ * or its attendance holds fewer records than the people on the books have working days so far
+ * (the attendance is still being entered). Empty when nothing stands against it.
+ */
+export function generationWarnings(month: string, thisMonth: string, onBooks: number, attendance: MonthAttendance | null): string[] {
+  const out: string[] = [];
+  if (month > thisMonth) out.push(`${month} 尚未开始`);
+  else if (month === thisMonth) out.push(`${month} 尚未结束，本月后续的考勤、请假和调薪不会计入`);
+  if (attendance && month <= thisMonth) {
+    const expected = onBooks * attendance.workdaysSoFar;
+    if (attendance.records < expected) out.push(`${month} 的考勤不完整：已过 ${attendance.workdaysSoFar} 个工作日、在册 ${onBooks} 人，只有 ${attendance.records} 条考勤记录`);
+  }
+  return out;
+}
+
+/** The month's attendance figures, when the account may read them; null otherwise. */
+async function monthAttendance(month: string): Promise<MonthAttendance | null> {
+  if (!can("attendance", "read")) return null;
+  try {
+    const s = await api.attendanceSummary<Partial<MonthAttendance>>(month);
+    return { records: Number(s?.records ?? 0), workdaysSoFar: Number(s?.workdaysSoFar ?? 0) };
+  } catch {
+    // Without the figures the month's dates still speak; the server computes from what it has.
+    return null;
+  }
+}
+
 /**
  * The generate dialog. After the server has generated the month, `afterGenerate` receives
  * the new run's id and repaints; a failure of either stays in the dialog's error box.
@@ -34,6 +68,11 @@ export function generateModal(afterGenerate: (runId: string) => Promise<void>): 
     values: { month: currentMonth(), regenerate: "" },
     onSubmit: async (values) => {
       const month = String(values.month ?? "");
+      const warnings = generationWarnings(month, currentMonth(), Number(state.counts.employees ?? 0), await monthAttendance(month));
+      if (warnings.length) {
+        const go = await confirmDialog({ title: `生成 ${month} 工资单`, text: `${warnings.join("；")}。现在生成，工资单将按目前的数据计算。确定生成吗？`, okText: "仍然生成" });
+        if (!go) throw new Error("未生成：可在月份结束、考勤录入完整后再生成");
+      }
       const answer = await api.generatePayroll<{ calendarWarning?: string | null }>(month, values.regenerate === "1");
       toast(`${month} 工资单已生成`, "ok");
       // Working days and holiday overtime were counted on a calendar the clerk should check.
