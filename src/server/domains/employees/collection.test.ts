@@ -26,9 +26,9 @@ describe("validation", () => {
     [{ ...base, hireDate: "2026/01/05" }, "「入职日期」格式应为 YYYY-MM-DD"],
     [{ ...base, allowance: -100 }, "「岗位津贴」不能小于 0"],
     [{ ...base, baseSalary: 1e12 }, "「基本工资」不能大于 100000000"],
-    [{ ...base, email: "hanmm" }, "「邮箱」格式不正确"],
-    [{ ...base, phone: "电话 123" }, "「手机号」格式不正确"],
-    [{ ...base, emergencyPhone: "x" }, "「紧急联系电话」格式不正确"],
+    [{ ...base, email: "hanmm" }, "「邮箱」格式不正确，应为 name@example.com"],
+    [{ ...base, phone: "电话 123" }, "「手机号」格式不正确，应为 11 位手机号（如 138 0013 8000）或带 + 的国际号码"],
+    [{ ...base, emergencyPhone: "x" }, "「紧急联系电话」格式不正确，应为手机号或带区号的固定电话"],
     [{ ...base, name: "   " }, "「姓名」不能为空"],
     [{ ...base, level: "P".repeat(21) }, "「职级」不能超过 20 个字符"],
   ])("refuses %j", async (payload, message) => {

@@ -23,8 +23,17 @@ async function checkReferences(h: HookContext, deptId: unknown, positionId: unkn
   }
 }
 
-function checkContact(row: Row): void {
-  const problem = contactProblem(row) ?? workStartProblem(row);
+/**
+ * The contact fields by their one rule, and the working years. On an update only the values
+ * the request changes are judged: a number stored before the rule was what it is now must
+ * not stop HR from changing anything else on the record.
+ */
+function checkContact(row: Row, existing?: Row): void {
+  const judged: Row = {};
+  for (const field of ["email", "phone", "emergencyPhone"] as const) {
+    if (field in row && (!existing || String(row[field] ?? "") !== String(existing[field] ?? ""))) judged[field] = row[field];
+  }
+  const problem = contactProblem(judged) ?? workStartProblem(existing ? { ...existing, ...row } : row);
   if (problem) throw errors.invalid(problem);
 }
 
@@ -103,7 +112,7 @@ export const employeesCollection: CollectionDef = {
       if ("deptId" in patch || "positionId" in patch) {
         await checkReferences(h, patch.deptId ?? existing.deptId, "positionId" in patch ? patch.positionId : existing.positionId);
       }
-      checkContact({ ...existing, ...patch });
+      checkContact(patch, existing);
       await checkPlacement(h.trx, patch, false);
       const entityId = String(patch.entityId ?? existing.entityId ?? "");
       const policyId = String(patch.policyId ?? existing.policyId ?? "");

@@ -8,6 +8,7 @@ import type { AuthContext } from "../../access/auth-context.js";
 import type { AppContext } from "../../context.js";
 import { writeAudit } from "../../audit.js";
 import { errors } from "../../errors.js";
+import { contactProblem } from "../../../contract/contact-rules.js";
 import { dayIn } from "../../time.js";
 import { getSetting } from "../../settings/store.js";
 import { openApproval, parseSteps, withdrawApproval } from "../approvals/approval-store.js";
@@ -53,6 +54,9 @@ export async function updateContact(ctx: AppContext, req: FastifyRequest, auth: 
     const next: ContactBody = { phone: body.phone.trim(), email: body.email.trim(), address: body.address.trim(), emergencyName: body.emergencyName.trim(), emergencyPhone: body.emergencyPhone.trim() };
     const changed = (Object.keys(CONTACT_LABELS) as (keyof ContactBody)[]).filter((k) => before[k] !== next[k]);
     if (changed.length === 0) return next;
+    // The same rule as the employee record's, for the values this request changes.
+    const problem = contactProblem(Object.fromEntries(changed.filter((k) => k === "phone" || k === "email" || k === "emergencyPhone").map((k) => [k, next[k]])));
+    if (problem) throw errors.invalid(problem);
     await trx.updateTable("employees").set({ ...next, updatedAt: ctx.now().toISOString() }).where("id", "=", employeeId).execute();
     // HR follows these changes in the audit log: what changed, from what to what.
     const detail = changed.map((k) => `${CONTACT_LABELS[k]}：${before[k] || "（空）"} → ${next[k] || "（空）"}`).join("；");

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { closeTop, overlayStack } from "../../core/overlays.js";
 import { answerFetch, settle } from "../../testing/fake-fetch.js";
-import { certificateHTML, leavesCardHTML, punchNow, withdrawOwnLeave, type MyLeave } from "./self-service.js";
+import { certificateHTML, leavesCardHTML, openContact, punchNow, withdrawOwnLeave, type MyLeave } from "./self-service.js";
+import type { EmployeeRecord } from "../../../../contract/records.js";
 
 const leave = (id: string, status: string): MyLeave => ({ id, type: "事假", startDate: "2027-03-01", endDate: "2027-03-02", days: 2, status, createdAt: "2026-12-16T02:00:00Z" });
 
@@ -29,6 +30,28 @@ describe("my leave requests", () => {
     await second;
     await settle();
     expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(["POST /api/me/leaves/a/withdraw"]);
+    expect(refreshed).toBe(1);
+  });
+});
+
+describe("changing one's contact details", () => {
+  it("names a mobile number the server would refuse before sending, and sends a good one", async () => {
+    const sent = answerFetch({ "PUT /api/me/contact": { status: 200, body: { item: {} } } });
+    const employee = { phone: "13800000000", email: "", address: "", emergencyName: "", emergencyPhone: "" } as unknown as EmployeeRecord;
+    let refreshed = 0;
+    const done = openContact(employee, () => refreshed++);
+    await settle();
+    const phone = document.querySelector<HTMLInputElement>("[name='phone']")!;
+    phone.value = "1";
+    document.querySelector<HTMLButtonElement>("[data-submit]")!.click();
+    await settle();
+    expect(document.querySelector(".form-error")?.textContent).toBe("「手机号」格式不正确，应为 11 位手机号（如 138 0013 8000）或带 + 的国际号码");
+    expect(sent).toEqual([]);
+    phone.value = "139 0000 1111";
+    document.querySelector<HTMLButtonElement>("[data-submit]")!.click();
+    await settle();
+    await done;
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(["PUT /api/me/contact"]);
     expect(refreshed).toBe(1);
   });
 });

@@ -8,6 +8,7 @@ import { can } from "../../core/state.js";
 import { badge, confirmDialog, emptyHTML, formModal, openModal, toast, type FieldDescriptor } from "../../core/ui.js";
 import type { CertificateRecord, ContactBody } from "../../../../contract/self-service.js";
 import type { EmployeeRecord } from "../../../../contract/records.js";
+import { contactProblem } from "../../../../contract/contact-rules.js";
 import { leaveModal } from "../attendance/leave-modal.js";
 import { section } from "./section.js";
 import { statusTone } from "./tone.js";
@@ -104,6 +105,13 @@ export async function openContact(employee: EmployeeRecord, refresh: () => void)
         emergencyName: String(values.emergencyName ?? ""),
         emergencyPhone: String(values.emergencyPhone ?? ""),
       };
+      // The server's rule, asked before sending, for the numbers and address that change.
+      const problem = contactProblem({
+        ...(body.phone.trim() !== employee.phone ? { phone: body.phone.trim() } : {}),
+        ...(body.email.trim() !== employee.email ? { email: body.email.trim() } : {}),
+        ...(body.emergencyPhone.trim() !== employee.emergencyPhone ? { emergencyPhone: body.emergencyPhone.trim() } : {}),
+      });
+      if (problem) throw new Error(problem);
       await api.put("/api/me/contact", body);
       toast("联系方式已更新", "ok");
       refresh();
