@@ -147,9 +147,22 @@ describe("records of a month", () => {
     serve(lists([rec("a1", "e2", "2025-02-03", "加班", { checkOut: "20:10", hours: 10.2, overtime: 2, remark: "上线" }), rec("a2", "e2", "2025-02-04", "缺卡", { checkIn: "", checkOut: "", hours: undefined, remark: undefined })]));
     await render(root, ctx());
     const cells = (i: number) => Array.from(rows()[i].querySelectorAll("td")).map((td) => td.textContent!.trim());
-    expect(cells(0)).toEqual(["2025-02-03", "李雷李雷", "前端开发部", "08:55", "20:10", "10.2h", "2h", "加班", "上线"]);
-    expect(cells(1)).toEqual(["2025-02-04", "李雷李雷", "前端开发部", "—", "—", "0h", "—", "缺卡", ""]);
+    // a working day's overtime is paid, always
+    expect(cells(0)).toEqual(["2025-02-03", "李雷李雷", "前端开发部", "08:55", "20:10", "10.2h", "2h", "加班", "上线", "加班费"]);
+    expect(cells(1)).toEqual(["2025-02-04", "李雷李雷", "前端开发部", "—", "—", "0h", "—", "缺卡", "", "—"]);
     expect(rows()[1].querySelector(".badge")!.className).toBe("badge danger");
+  });
+
+  it("offers a writer the choice of pay or 调休 for a rest day's overtime, and saves it", async () => {
+    const server = lists([rec("a1", "e2", "2025-02-08", "加班", { checkIn: "10:00", checkOut: "15:00", hours: 4, overtime: 4, remark: "休息日加班" })]);
+    serve((method, path, body) => (method === "PUT" && path === "/api/attendance/a1/overtime-comp" ? { status: 200, body: { ok: true } } : server(method, path, body)));
+    await render(root, ctx());
+    const select = rows()[0].querySelector<HTMLSelectElement>("[data-comp]")!;
+    expect(Array.from(select.options).map((o) => o.textContent)).toEqual(["按公司默认", "加班费", "调休"]);
+    select.value = "调休";
+    select.dispatchEvent(new Event("change", { bubbles: true }));
+    await settle();
+    expect(requests.find((r) => r.method === "PUT")).toEqual({ method: "PUT", path: "/api/attendance/a1/overtime-comp", body: { overtimeComp: "调休" } });
   });
 
   it("a record of an employee the snapshot lacks shows dashes and drops out under a department filter", async () => {

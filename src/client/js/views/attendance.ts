@@ -166,6 +166,17 @@ async function decide(root: HTMLElement, ctx: ViewContext, id: string, which: ke
   }
 }
 
+/** Saves how one record's rest-day overtime is compensated; a refusal is shown and the records repaint. */
+async function setComp(root: HTMLElement, ctx: ViewContext, id: string, overtimeComp: string): Promise<void> {
+  try {
+    await api.put(`/api/attendance/${encodeURIComponent(id)}/overtime-comp`, { overtimeComp });
+    toast(overtimeComp === "调休" ? "已改为调休，计入调休余额，不再计发加班费" : "已保存加班补偿方式", "ok");
+  } catch (err) {
+    toast(err instanceof Error && err.message ? err.message : "操作失败", "err");
+  }
+  await paint(root, ctx);
+}
+
 function wire(root: HTMLElement, ctx: ViewContext): void {
   if (wired.has(root)) return;
   wired.add(root);
@@ -191,6 +202,10 @@ function wire(root: HTMLElement, ctx: ViewContext): void {
   root.addEventListener("change", (event) => {
     const select = event.target instanceof HTMLSelectElement ? event.target : null;
     if (!select) return;
+    if (select.dataset.comp) {
+      void setComp(root, ctx, select.dataset.comp, select.value);
+      return;
+    }
     const key = select.id === "att-month" ? "month" : select.id === "att-dept" ? "deptId" : select.id === "att-status" ? "status" : null;
     if (!key) return;
     view.filters[key] = select.value;

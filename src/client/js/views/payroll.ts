@@ -10,6 +10,7 @@ import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
 import { approveRun, generateModal, withdrawRun } from "./payroll/actions.js";
 import { payrollImportModal } from "./payroll/inputs-import.js";
 import { bonusModal } from "./payroll/bonus-modal.js";
+import { reliefModal } from "./payroll/relief-modal.js";
 import { openPayslip } from "./payroll/payslip.js";
 import { toast } from "../core/ui.js";
 import { linesHTML, noRunsHTML, payrollHTML } from "./payroll/run-view.js";
@@ -142,6 +143,7 @@ function wire(root: HTMLElement, ctx: ViewContext, run: PayrollRun, lines: RunLi
     void paint(root, ctx, "quiet");
   });
   root.querySelector("#pr-bonus")?.addEventListener("click", () => void bonusModal(() => paint(root, ctx, "quiet")));
+  root.querySelector("#pr-relief")?.addEventListener("click", () => void reliefModal(() => paint(root, ctx, "quiet")));
   const search = root.querySelector<HTMLInputElement>("#pr-q");
   search?.addEventListener("input", () => {
     linesQuery.q = search.value;

@@ -44,6 +44,8 @@ export const attendanceCollection: CollectionDef = {
     overtime: num("加班时长"),
     status: word("状态", ATTENDANCE_STATUSES),
     remark: text("备注"),
+    // How a rest-day record's overtime is compensated: "" the company's default, 加班费 or 调休.
+    overtimeComp: text("加班补偿"),
   },
   searchable: [],
   filterable: ["employeeId", "status"],

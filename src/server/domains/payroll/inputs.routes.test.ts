@@ -242,4 +242,20 @@ describe("statutory exports of a paid run", () => {
     expect((await download("staff", "kind=tax&format=csv")).statusCode).toBe(403);
     expect((await download("hr", "kind=payslips&format=csv")).statusCode).toBe(400);
   });
+
+  it("carries an opening balance's special deductions by category into the file's cumulative columns", async () => {
+    // someone of 杭州 without deductions: 6 months of 子女教育 × 2 carried in, the rest a lump
+    const c = await t.ctx.db.selectFrom("employees").select(["id", "empNo", "name"]).where("entityId", "=", "ent_hz").where("status", "=", "在职").where("hireDate", "<", "2025-01-01").where("id", "not in", [a.id, b.id, hrEmployee]).where("id", "not in", t.ctx.db.selectFrom("deductions").select("employeeId")).orderBy("empNo", "desc").executeTakeFirstOrThrow();
+    const csv = `工号,姓名,年度,截至月份,累计收入,累计子女教育,累计专项附加扣除,累计已预扣税额\n${c.empNo},${c.name},2026,2026-06,120000,24000,3000,2880\n`;
+    const res = await post("hr", "/api/import/opening-balances", { csv });
+    expect(res.json()).toMatchObject({ errors: [] });
+    const stored = await t.ctx.db.selectFrom("opening_balances").select(["specialDeductions", "specialDetail"]).where("employeeId", "=", c.id).where("year", "=", 2026).executeTakeFirstOrThrow();
+    expect(stored).toEqual({ specialDeductions: 27000, specialDetail: JSON.stringify({ 子女教育: 24000, 其他: 3000 }) });
+    const file = await download("hr", "kind=tax&format=csv&entityId=ent_hz");
+    const rows = file.body.replace(/^\uFEFF/, "").split("\r\n").map((r) => r.split(","));
+    const head = rows.findIndex((r) => r[0] === "工号");
+    const row = rows.find((r) => r[0] === c.empNo)!;
+    const cell = (header: string) => Number(row[rows[head].indexOf(header)]);
+    expect([cell("累计子女教育"), cell("其他")]).toEqual([24000, 3000]);
+  });
 });

@@ -12,6 +12,8 @@ export interface AttendanceRecord {
   overtime?: number;
   status: string;
   remark?: string;
+  /** "" follows the company's default; "加班费" or "调休". */
+  overtimeComp?: string;
 }
 
 export interface LeaveRecord {

@@ -2,7 +2,7 @@
 // department and status, paged by 30 and counted by the server.
 import { html, fmtDate } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
-import { deptName, deptOptions, empOf } from "../../core/state.js";
+import { can, deptName, deptOptions, empOf } from "../../core/state.js";
 import { avatar, badge, paginationHTML, tableHTML } from "../../core/ui.js";
 import type { PageAnswer } from "../../core/paged-list.js";
 import { ATTENDANCE_STATUSES, monthOptions, PAGE_SIZE, type AttendanceRecord, type Filters } from "./figures.js";
@@ -14,6 +14,26 @@ function selectHTML(id: string, name: string, options: readonly { value: string;
 function employeeCell(r: AttendanceRecord): SafeString {
   const emp = empOf(r.employeeId);
   return html`<span class="att-person">${avatar(emp ? emp.name : "?", "sm")}<span>${emp ? emp.name : "—"}</span></span>`;
+}
+
+const COMP_CHOICES = [
+  { value: "", label: "按公司默认" },
+  { value: "加班费", label: "加班费" },
+  { value: "调休", label: "调休" },
+];
+
+/**
+ * Rest-day overtime is paid or given back as 调休, never both: a writer chooses per record;
+ * overtime of a working day or a holiday is always paid.
+ */
+function compCell(r: AttendanceRecord): SafeString | string {
+  const restDay = (r.remark ?? "").startsWith("休息日加班") && Number(r.overtime) > 0;
+  if (!restDay) return Number(r.overtime) > 0 ? "加班费" : "—";
+  if (!can("attendance", "write")) return r.overtimeComp || "按公司默认";
+  const current = r.overtimeComp ?? "";
+  return html`<select class="att-select att-comp" data-comp="${r.id}" aria-label="${fmtDate(r.date)} 加班补偿方式">${COMP_CHOICES.map(
+    (c) => html`<option value="${c.value}"${c.value === current ? html` selected` : ""}>${c.label}</option>`,
+  )}</select>`;
 }
 
 export function renderRecords(answer: Pick<PageAnswer<AttendanceRecord>, "items" | "total">, filters: Filters): SafeString {
@@ -34,6 +54,7 @@ export function renderRecords(answer: Pick<PageAnswer<AttendanceRecord>, "items"
       { label: "加班", align: "right", render: (r) => (r.overtime ? `${r.overtime}h` : "—") },
       { label: "状态", render: (r) => badge(r.status) },
       { label: "备注", cls: "wrap att-remark", render: (r) => r.remark ?? "" },
+      { label: "加班补偿", render: compCell },
     ],
   });
   return html`<section class="card">
