@@ -106,6 +106,7 @@ beforeEach(() => {
   root = document.getElementById("view")!;
   snapshot(["attendance:read", "attendance:write"]);
   view.tab = "records";
+  view.leavePage = 1;
   Object.assign(view.filters, { month: "2025-02", deptId: "", status: "", page: 1 });
   Object.assign(view, { monthChosen: true, emptyMonth: "" });
 });
@@ -124,7 +125,7 @@ describe("records of a month", () => {
     expect(requests.map((r) => r.path).sort()).toEqual([
       "/api/attendance/summary?month=2025-02",
       "/api/attendance?dateFrom=2025-02-01&dateTo=2025-02-31&dateField=date&page=1&size=30&sort=date&order=desc",
-      "/api/leaves?sort=createdAt&order=desc&page=1&size=200",
+      "/api/leaves?sort=createdAt&order=desc&page=1&size=30",
       "/api/leaves?status=%E5%BE%85%E5%AE%A1%E6%89%B9&page=1&size=1",
     ]);
     expect(statValues()).toEqual(["本月考勤记录 | 2 | 2025-02", "正常出勤率 | 50% | ", "异常记录 | 1 | 迟到 1 · 早退 0 · 缺卡 0", "待审批请假 | 1 | 累计申请 2 条"]);
@@ -353,14 +354,20 @@ describe("leave requests", () => {
     expect(rows()[0].querySelector(".badge")!.className).toBe("badge");
   });
 
-  it("says so when there are more requests than the tab shows, and counts them all", async () => {
+  it("pages the requests by the server's count and counts them all", async () => {
     serve(lists([], Array.from({ length: 230 }, (_, i) => lv(`l${i}`, "e1", i < 5 ? "待审批" : "已通过"))));
     view.tab = "leaves";
     await render(root, ctx());
-    expect(rows()).toHaveLength(200);
-    expect(text(".list-cut")).toBe("仅显示前 200 条，共 230 条");
+    expect(rows()).toHaveLength(30);
+    expect(text(".pager-info")).toBe("共 230 条 · 第 1/8 页");
     expect(statValues()[3]).toBe("待审批请假 | 5 | 累计申请 230 条");
     expect(text('#att-tabs [data-tab="leaves"]')).toBe("请假管理230");
+    root.querySelector<HTMLButtonElement>('[data-page="8"]')?.click();
+    root.querySelector<HTMLButtonElement>('[data-page="3"]')!.click();
+    await settle();
+    expect(requests.filter((r) => r.path.startsWith("/api/leaves?sort=")).at(-1)!.path).toBe("/api/leaves?sort=createdAt&order=desc&page=3&size=30");
+    expect(rows().map((r) => r.querySelector("td")?.textContent)).toHaveLength(30);
+    expect(view.filters.page).toBe(1);
   });
 
   it("offers no decision on a pending request waiting at someone else's level", async () => {

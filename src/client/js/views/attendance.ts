@@ -4,7 +4,7 @@
 // server, and the newest leave requests (saying so when there are more). Tab and filters live
 // as long as the page.
 import { api } from "../core/api.js";
-import { fetchFirst, fetchPage, type FirstRecords, type PageAnswer } from "../core/paged-list.js";
+import { fetchPage, type PageAnswer } from "../core/paged-list.js";
 import { addMonths, currentMonth, html, pct } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
 import { can } from "../core/state.js";
@@ -24,8 +24,9 @@ export const meta: ViewMeta = { title: "考勤假勤", crumb: "TIME / 考勤" };
  * until then the view opens on the current month, or on the last one while the current month
  * has no records yet (its first days, before anyone clocked in), and `emptyMonth` names it.
  */
-export const view: { tab: "records" | "leaves"; filters: Filters; monthChosen: boolean; emptyMonth: string; emptyWhy: string } = {
+export const view: { tab: "records" | "leaves"; filters: Filters; leavePage: number; monthChosen: boolean; emptyMonth: string; emptyWhy: string } = {
   tab: "records",
+  leavePage: 1,
   filters: { month: currentMonth(), deptId: "", status: "", page: 1, size: PAGE_SIZE },
   monthChosen: false,
   emptyMonth: "",
@@ -36,13 +37,14 @@ export interface AttendanceData {
   /** The page of the month's records that the filters ask for. */
   records: PageAnswer<AttendanceRecord>;
   summary: AttendanceSummary;
-  leaves: FirstRecords<LeaveRecord>;
+  /** The page of leave requests shown, newest first, and how many there are in all. */
+  leaves: PageAnswer<LeaveRecord>;
   /** Requests waiting for a decision, of the whole scope. */
   pending: number;
 }
 
-/** The newest leave requests the leaves tab shows; the tab says when there are more. */
-export const LEAVE_LIMIT = 200;
+/** Leave requests per page of the leaves tab. */
+export const LEAVE_PAGE_SIZE = 30;
 
 function cardsHTML(month: string, s: AttendanceSummary, data: AttendanceData): SafeString {
   const abnormal = s.late + s.early + s.missing;
@@ -92,7 +94,7 @@ async function fetchData(filters: Filters): Promise<AttendanceData> {
       order: "desc",
     }),
     api.attendanceSummary<AttendanceSummary>(month),
-    fetchFirst<LeaveRecord>("leaves", { sort: "createdAt", order: "desc" }, LEAVE_LIMIT),
+    fetchPage<LeaveRecord>("leaves", { sort: "createdAt", order: "desc", page: view.leavePage, size: LEAVE_PAGE_SIZE }),
     fetchPage<LeaveRecord>("leaves", { status: PENDING, page: 1, size: 1 }),
   ]);
   return { records, summary: { ...NO_SUMMARY, ...summary }, leaves, pending: pending.total };
@@ -190,7 +192,9 @@ function wire(root: HTMLElement, ctx: ViewContext): void {
     }
     const pageButton = target?.closest<HTMLButtonElement>("[data-page]");
     if (pageButton && root.contains(pageButton) && !pageButton.disabled) {
-      view.filters.page = Math.max(1, Number(pageButton.dataset.page) || 1);
+      const page = Math.max(1, Number(pageButton.dataset.page) || 1);
+      if (view.tab === "leaves") view.leavePage = page;
+      else view.filters.page = page;
       repaint(root, ctx);
       return;
     }

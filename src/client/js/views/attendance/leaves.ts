@@ -1,10 +1,10 @@
-// The leaves tab: the newest requests in the order received (saying so when there are more), with the decision buttons on
+// The leaves tab: a page of the requests, newest first, paged and counted by the server, with the decision buttons on
 // the pending rows the viewer may decide now (the server marks them).
 import { fromNow, html } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
 import { deptName, empOf } from "../../core/state.js";
-import { avatar, badge, tableHTML } from "../../core/ui.js";
-import { cutNoticeHTML, type FirstRecords } from "../../core/paged-list.js";
+import { avatar, badge, paginationHTML, tableHTML } from "../../core/ui.js";
+import type { PageAnswer } from "../../core/paged-list.js";
 import { PENDING, type LeaveRecord } from "./figures.js";
 
 /** The fixed comments of the two decisions; the view asks for none. */
@@ -25,7 +25,7 @@ function actionCell(l: LeaveRecord): SafeString {
   return html`<span class="faint att-comment">${l.comment ?? ""}</span>`;
 }
 
-export function renderLeaves(leaves: FirstRecords<LeaveRecord>): SafeString {
+export function renderLeaves(leaves: Pick<PageAnswer<LeaveRecord>, "items" | "total" | "page" | "size">): SafeString {
   const table = tableHTML<LeaveRecord>({
     empty: "暂无请假记录",
     rows: leaves.items,
@@ -43,6 +43,6 @@ export function renderLeaves(leaves: FirstRecords<LeaveRecord>): SafeString {
   return html`<section class="card">
     <div class="card-head"><div><h2 class="card-title">请假记录</h2><div class="card-sub">年假、事假、病假、调休等假勤申请</div></div></div>
     ${table}
-    ${cutNoticeHTML(leaves)}
+    ${paginationHTML(leaves.total, leaves.page, leaves.size)}
   </section>`;
 }
