@@ -1,13 +1,15 @@
 // npm run bench [-- --companies 1k=./data-scale-1k,10k=./data-scale-10k,50k=./data-scale-50k --rounds 1]
 // npm run bench [-- --employees 10000 --data-dir ./data-scale --reuse --rounds 3 --skip-client]
-// npm run bench [-- … --postgres 10k | --skip-postgres]
+// npm run bench [-- … --postgres 10k | --skip-postgres] [--skip-morning]
 // Measures each company in turn (building the one company afresh unless --reuse or
 // --companies names folders built with npm run seed:scale): the server's endpoints against
 // the floor, the heavy writes with what others wait meanwhile, the first login of a new
 // day, and the client in Chromium; then one company (the one labelled 10k, or the only one) on
 // PostgreSQL beside SQLite with 1, 2 and 4 server processes, when PostgreSQL is installed
 // (bench/postgres-bench.ts; alone: npm run bench:postgres); writes bench/RESULTS.md and
-// bench/results.json.
+// bench/results.json. With several companies it ends with the morning of clock-ins on all of
+// them side by side (bench/morning.ts; alone: npm run bench:morning), into bench/MORNING.md.
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from "node:fs";
 import { cpus, tmpdir, totalmem } from "node:os";
 import { join, resolve } from "node:path";
@@ -36,6 +38,7 @@ const { values } = parseArgs({
     "skip-client": { type: "boolean", default: false },
     postgres: { type: "string", default: "10k" },
     "skip-postgres": { type: "boolean", default: false },
+    "skip-morning": { type: "boolean", default: false },
   },
 });
 
@@ -161,3 +164,10 @@ const results: ScaleResults = {
 writeFileSync(resolve("bench/results.json"), JSON.stringify(results, null, 1));
 writeFileSync(resolve("bench/RESULTS.md"), renderScaleResults(results));
 log("bench/RESULTS.md written");
+
+if (companies.length > 1 && !values["skip-morning"]) {
+  log("the morning of clock-ins on every company side by side (bench/morning.ts)");
+  const pairs = companies.map((c) => `${c.label}=${c.dataDir}`).join(",");
+  const morning = spawnSync(process.execPath, ["--import", "tsx", resolve("bench/morning.ts"), "--companies", pairs, "--rounds", String(Math.max(rounds, 3))], { stdio: "inherit" });
+  if (morning.status !== 0) log(`the morning ended with ${morning.status}`);
+}
