@@ -77,7 +77,7 @@ async function paint(root: HTMLElement, ctx: ViewContext, mode: Mode): Promise<v
     wireInsurance(root, writable);
     return;
   }
-  root.innerHTML = String(payrollHTML(selected, runs, lines, linesQuery.q, writable, linesQuery.entityId));
+  root.innerHTML = String(payrollHTML(selected, runs, lines, linesQuery.q, writable, linesQuery.entityId, [...policies.values()]));
   wire(root, ctx, selected, lines);
   wireInsurance(root, writable);
 }

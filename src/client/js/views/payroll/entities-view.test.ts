@@ -1,7 +1,7 @@
 // A run over several employers of record: the totals per entity, one set of files per entity
 // with its entityId, and a payslip whose deduction rows are the lines of the employee's policy.
 import { describe, expect, it } from "vitest";
-import { entityTotalsHTML, exportsHTML } from "./run-view.js";
+import { entityTotalsHTML, exportsHTML, shareNotes } from "./run-view.js";
 import { deductionRows, payslipHTML } from "./payslip.js";
 import type { EntitySums, InsurancePolicyRecord, PayrollRun, PayslipLine } from "./types.js";
 
@@ -69,5 +69,16 @@ describe("the payslip's social insurance lines", () => {
   it("splits a line stored without its parts 8 : 2 : 0.5 as before", () => {
     const old = { ...line, pension: 0, medical: 0, unemployment: 0, illness: 0, social: 21 };
     expect(deductionRows(old).slice(0, 3)).toEqual([["养老保险（个人 8%）", 1_600], ["医疗保险（个人 2%）", 400], ["失业保险（个人 0.5%）", 100]]);
+  });
+});
+
+describe("the strip's notes on the employee's shares", () => {
+  const policy = (id: string, rates: [string, number][]) => ({ id, name: id, city: "", fromMonth: "", rounding: "fen", note: "", createdAt: "", updatedAt: "", items: rates.map(([kind, employeeRate]) => ({ kind, employeeRate, employerRate: 0, baseFloor: 0, baseCeiling: 0, fixedEmployee: 0, fixedEmployer: 0 })) }) as InsurancePolicyRecord;
+  it.each<[string, InsurancePolicyRecord[], { social: string; housing: string }]>([
+    ["no policies known: the shipped rates", [], { social: "养老 8% / 医疗 2% / 失业 0.5%", housing: "按 7% 缴纳" }],
+    ["one policy: its own rates", [policy("成都", [["养老", 8], ["医疗", 2], ["失业", 0.4], ["住房公积金", 5]])], { social: "养老 8% / 医疗 2% / 失业 0.4%", housing: "按 5% 缴纳" }],
+    ["several: each employee's city", [policy("a", []), policy("b", [])], { social: "按各员工所在城市的参保方案", housing: "按参保方案比例缴纳" }],
+  ])("%s", (_case, policies, notes) => {
+    expect(shareNotes(policies)).toEqual(notes);
   });
 });

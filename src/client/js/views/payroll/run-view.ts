@@ -6,7 +6,7 @@ import type { SafeString } from "../../core/util.js";
 import { avatar, badge, emptyHTML, paginationHTML, statCard, tableHTML } from "../../core/ui.js";
 import type { Column } from "../../core/ui.js";
 import { deptName } from "../../core/state.js";
-import { PAID, type EntitySums, type PayrollRun, type PayslipLine, type RunLinesPage, type RunSums } from "./types.js";
+import { PAID, type EntitySums, type InsurancePolicyRecord, type PayrollRun, type PayslipLine, type RunLinesPage, type RunSums } from "./types.js";
 
 export interface RunFigures extends RunSums {
   averageNet: number;
@@ -53,10 +53,24 @@ function statsHTML(run: PayrollRun, f: RunFigures): SafeString {
   </div>`;
 }
 
-function stripHTML(f: RunFigures): SafeString {
+/**
+ * What the strip says the employee's shares are: the one policy's rates, or that each
+ * employee pays under their own city's policy; the shipped rates when the policies are unknown.
+ */
+export function shareNotes(policies: readonly InsurancePolicyRecord[]): { social: string; housing: string } {
+  if (policies.length > 1) return { social: "按各员工所在城市的参保方案", housing: "按参保方案比例缴纳" };
+  const [only] = policies;
+  if (!only) return { social: "养老 8% / 医疗 2% / 失业 0.5%", housing: "按 7% 缴纳" };
+  const rate = (kind: string) => only.items.find((i) => i.kind === kind && !i.hukou)?.employeeRate;
+  const social = (["养老", "医疗", "失业"] as const).filter((k) => rate(k) !== undefined).map((k) => `${k} ${rate(k)}%`).join(" / ");
+  return { social: social || only.name, housing: rate("住房公积金") !== undefined ? `按 ${rate("住房公积金")}% 缴纳` : "未参加住房公积金" };
+}
+
+function stripHTML(f: RunFigures, policies: readonly InsurancePolicyRecord[]): SafeString {
+  const notes = shareNotes(policies);
   const cells: [string, number, string][] = [
-    ["社保个人部分", f.social, "养老 8% / 医疗 2% / 失业 0.5%"],
-    ["公积金个人部分", f.housing, "按 7% 缴纳"],
+    ["社保个人部分", f.social, notes.social],
+    ["公积金个人部分", f.housing, notes.housing],
     ["个人所得税", f.tax, "按累计预扣口径估算"],
     ["企业额外成本", f.companyCost - f.gross, "社保 + 公积金企业部分"],
   ];
@@ -141,7 +155,7 @@ function entityFilterHTML(entities: readonly EntitySums[], entityId: string): Sa
   )}</select></label>`;
 }
 
-function runCardHTML(run: PayrollRun, runs: readonly PayrollRun[], f: RunFigures, lines: RunLinesPage, q: string, entityId: string): SafeString {
+function runCardHTML(run: PayrollRun, runs: readonly PayrollRun[], f: RunFigures, lines: RunLinesPage, q: string, entityId: string, policies: readonly InsurancePolicyRecord[]): SafeString {
   const entities = lines.byEntity ?? [];
   const options = runs.map((r) => html`<option value="${r.id}"${r.id === run.id ? html` selected` : null}>${r.month}（${r.status}）</option>`);
   return html`<section class="card pr-run">
@@ -149,7 +163,7 @@ function runCardHTML(run: PayrollRun, runs: readonly PayrollRun[], f: RunFigures
       <div><h2 class="card-title">${run.month} 工资单</h2><div class="card-sub">个税、社保、公积金按现行口径自动计算</div></div>
       <div class="pr-run-pick"><select id="pr-run-select" aria-label="选择工资单">${options}</select>${badge(run.status)}</div>
     </div>
-    ${stripHTML(f)}
+    ${stripHTML(f, policies)}
     ${entityTotalsHTML(entities)}
     ${exportsHTML(run, entities)}
     ${f.count > lines.size || q || entities.length > 1
@@ -178,7 +192,7 @@ function batchesHTML(runs: readonly PayrollRun[], selectedId: string, writable: 
 }
 
 /** The whole view for the selected run with one page of its lines. */
-export function payrollHTML(run: PayrollRun, runs: readonly PayrollRun[], lines: RunLinesPage, q = "", writable = false, entityId = ""): SafeString {
+export function payrollHTML(run: PayrollRun, runs: readonly PayrollRun[], lines: RunLinesPage, q = "", writable = false, entityId = "", policies: readonly InsurancePolicyRecord[] = []): SafeString {
   const f = runFigures(lines.sums);
-  return html`<div class="payroll">${statsHTML(run, f)}${runCardHTML(run, runs, f, lines, q, entityId)}${batchesHTML(runs, run.id, writable)}${insuranceCardHTML()}</div>`;
+  return html`<div class="payroll">${statsHTML(run, f)}${runCardHTML(run, runs, f, lines, q, entityId, policies)}${batchesHTML(runs, run.id, writable)}${insuranceCardHTML()}</div>`;
 }
