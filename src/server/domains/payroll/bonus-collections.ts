@@ -7,6 +7,7 @@ import type { CollectionDef, HookContext, Row } from "../../collections/types.js
 import { errors } from "../../errors.js";
 import { BONUS_METHODS, bonusProblem, type BonusEntry } from "./bonus-rules.js";
 import { PAID } from "./run-status.js";
+import { employmentInMonth } from "./payroll-run.js";
 import { RELIEF_KINDS } from "./tax-relief.js";
 
 async function checkEmployee(h: HookContext, employeeId: unknown): Promise<void> {
@@ -35,6 +36,10 @@ async function checkBonus(h: HookContext, b: BonusEntry): Promise<void> {
   const problem = bonusProblem(b, others);
   if (problem) throw errors.invalid(problem);
   await refusePaidMonth(h, b.payMonth, "奖金不能再计入该月，请选择以后的发放月份");
+  // The run of the month pays only who is on the books in it; a bonus of anyone else would
+  // be kept and never paid.
+  const emp = await h.trx.selectFrom("employees").select(["hireDate", "leaveDate", "status"]).where("id", "=", b.employeeId).executeTakeFirst();
+  if (emp && !employmentInMonth(emp, b.payMonth)) throw errors.invalid(`该员工 ${b.payMonth} 不在职，奖金无法随该月工资发放，请选择其在职的月份`);
 }
 
 export const bonusesCollection: CollectionDef = {

@@ -25,6 +25,7 @@ describe("entering a bonus", () => {
     ["a negative amount", { amount: -1 }, 400, "奖金金额须大于 0"],
     ["a month already paid", { payMonth: "2026-11" }, 409, "2026-11 工资单已发放，奖金不能再计入该月，请选择以后的发放月份"],
     ["an unknown method", { method: "随便" }, 400, undefined],
+    ["a month before the person joined", { payMonth: "2000-12", year: 2000 }, 400, "该员工 2000-12 不在职，奖金无法随该月工资发放，请选择其在职的月份"],
   ])("refuses %s and writes nothing", async (_what, over, status, message) => {
     const before = (await t.ctx.db.selectFrom("bonuses").selectAll().execute()).length;
     const res = await post("/api/bonuses", { employeeId: a.id, year: 2026, amount: 36000, method: "单独计税", payMonth: "2026-12", ...over });
