@@ -137,6 +137,9 @@ export interface ContractsTable {
   taskEnd: Generated<string>;
   /** Why a fixed term was agreed where the employee could have had an open-ended contract. */
   termReason: Generated<string>;
+  /** A non-compete agreement's months of restriction after employment ends, and its monthly compensation (yuan). */
+  restrictionMonths: Generated<number>;
+  compensation: Generated<number>;
 }
 
 export interface JobsTable {

@@ -437,6 +437,24 @@ describe("labour-contract gaps and terms", () => {
     expect(text(dialog()!.querySelector("#f_probationMonths_help"))).toBe("本合同最多 6 个月");
   });
 
+  it("asks a non-compete agreement for its restriction and compensation, and only that type", async () => {
+    serveWith({ "GET /api/contracts/gaps": () => ({ body: { items: [] } }) });
+    await render(root, ctx);
+    ctx.actions!.querySelector<HTMLElement>("#ct-new")!.click();
+    const shown = (name: string) => !field(name).closest<HTMLElement>(".field")!.hidden;
+    expect([shown("restrictionMonths"), shown("compensation")]).toEqual([false, false]);
+    field("type").value = "竞业限制协议";
+    field("type").dispatchEvent(new Event("change"));
+    expect([shown("restrictionMonths"), shown("compensation")]).toEqual([true, true]);
+    field("employeeId").value = "e1";
+    field("endDate").value = "2029-12-15";
+    field("restrictionMonths").value = "24";
+    field("compensation").value = "6000";
+    dialog()!.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(seen.find((r) => r.method === "POST" && r.url === "/api/contracts")?.body).toMatchObject({ type: "竞业限制协议", restrictionMonths: 24, compensation: 6000, probationMonths: 0 });
+  });
+
   it("proposes an open-ended renewal to an entitled employee and asks why for a fixed term", async () => {
     serveWith({
       "GET /api/contracts/gaps": () => ({ body: { items: [] } }),

@@ -35,6 +35,7 @@ import * as m032 from "./032-severance-payments.js";
 import * as m033 from "./033-mail-plain-text.js";
 import * as m034 from "./034-payroll-second-round.js";
 import * as m035 from "./035-audit-chain.js";
+import * as m036 from "./036-non-compete.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -71,4 +72,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "033-mail-plain-text": m033,
   "034-payroll-second-round": m034,
   "035-audit-chain": m035,
+  "036-non-compete": m036,
 };

@@ -1,13 +1,16 @@
 // Employment contracts. Contracts count as sensitive records: reading and changing them both
 // need employee write; the data scope reaches them through their employee.
 import { CONTRACT_STATUSES, CONTRACT_TERMS, CONTRACT_TYPES, FIXED_TERM } from "../../../contract/vocab.js";
-import { day, int, longText, serverOnly, text, word } from "../../collections/fields.js";
+import { day, int, longText, num, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef, HookContext, Row } from "../../collections/types.js";
 import { errors } from "../../errors.js";
-import { dayIn } from "../../time.js";
+import { addDays, dayIn } from "../../time.js";
 import { assertContractNoFree, nextContractNo } from "./contract-numbers.js";
 import { IN_FORCE, statusOn } from "./contract-status.js";
 import { LABOUR_CONTRACT, probationEndOf, termProblem } from "./labour-law.js";
+import { NON_COMPETE, nonCompeteProblem } from "./non-compete.js";
+import { averageWageBefore, cityMinimumWage } from "../employees/severance-service.js";
+import { toFen } from "../payroll/payroll-calc.js";
 
 const text_ = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
 
@@ -51,6 +54,23 @@ async function settleTerms(h: HookContext, row: Row, id: string): Promise<void> 
   }
 }
 
+/**
+ * A non-compete agreement keeps to two years and to its least compensation, counted from the
+ * employee's pay of the twelve months before leaving (before today while still employed).
+ */
+async function checkNonCompete(h: HookContext, row: Row): Promise<void> {
+  if (text_(row.type) !== NON_COMPETE) {
+    if (Number(row.compensation ?? 0) > 0 || Number(row.restrictionMonths ?? 0) > 0) throw errors.invalid("只有竞业限制协议可以约定竞业限制期限与补偿");
+    return;
+  }
+  const emp = await h.trx.selectFrom("employees").select(["id", "baseSalary", "allowance", "leaveDate"]).where("id", "=", text_(row.employeeId)).executeTakeFirst();
+  if (!emp) return;
+  const before = emp.leaveDate ? addDays(emp.leaveDate, 1) : todayOf(h);
+  const [averageWage, minimumWage] = await Promise.all([averageWageBefore(h.trx, emp, before), cityMinimumWage(h.trx)]);
+  const problem = nonCompeteProblem({ months: Number(row.restrictionMonths ?? 0), compensation: toFen(row.compensation), averageWage, minimumWage });
+  if (problem) throw errors.invalid(problem);
+}
+
 async function assertEmployeeExists(h: HookContext, employeeId: string): Promise<void> {
   const emp = await h.trx.selectFrom("employees").select("id").where("id", "=", employeeId).executeTakeFirst();
   if (!emp) throw errors.invalid("所选员工不存在");
@@ -90,6 +110,8 @@ export const contractsCollection: CollectionDef = {
     terminateDate: serverOnly(day("终止日期")),
     terminateReason: serverOnly(text("终止原因")),
     termReason: serverOnly(text("固定期限原因")),
+    restrictionMonths: int("竞业限制期限（月）", { min: 0, max: 120 }),
+    compensation: num("每月竞业限制补偿（元）", { min: 0, max: 10_000_000 }),
     /** The employer of record that signs: the employee's when not named. */
     entityId: text("用人单位", { maxLength: 100 }),
     createdAt: serverOnly(text("创建时间")),
@@ -109,6 +131,7 @@ export const contractsCollection: CollectionDef = {
       assertEndAfterStart(text_(row.startDate), text_(row.endDate));
       await settleEmployer(h, row);
       await settleTerms(h, row, "");
+      await checkNonCompete(h, row);
       const today = todayOf(h);
       if (row.no) await assertContractNoFree(h.trx, text_(row.no));
       else row.no = await nextContractNo(h.trx, today);
@@ -129,6 +152,8 @@ export const contractsCollection: CollectionDef = {
         await settleTerms(h, merged, text_(existing.id));
         patch.probationEnd = merged.probationEnd;
       }
+      // Agreements stored before the restriction was recorded are checked once it is filled in.
+      if (["type", "restrictionMonths", "compensation", "employeeId"].some((f) => f in patch)) await checkNonCompete(h, merged);
       if ("no" in patch) {
         // An emptied number keeps the old one: a contract never loses its number.
         if (!patch.no) delete patch.no;

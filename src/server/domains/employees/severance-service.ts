@@ -24,6 +24,26 @@ export async function cityAverageMonthly(db: Db): Promise<{ city: string; fen: n
   return { city, fen: Number.isFinite(wage) && wage > 0 ? toFen(wage) : 0 };
 }
 
+/** The company's payroll city's monthly minimum wage, fen; 0 when none is set. */
+export async function cityMinimumWage(db: Db): Promise<number> {
+  const city = payrollSettingsFrom(await getSetting(db, "payroll")).city;
+  const data = await getSetting<{ cities: unknown }>(db, SEVERANCE_SETTING);
+  const cities = Array.isArray(data.cities) ? (data.cities as { city?: unknown; minimumMonthlyWage?: unknown }[]) : [];
+  const entry = cities.find((c) => c && c.city === city) ?? (cities.length === 1 ? cities[0] : undefined);
+  const wage = Number(entry?.minimumMonthlyWage ?? 0);
+  return Number.isFinite(wage) && wage > 0 ? toFen(wage) : 0;
+}
+
+/**
+ * The average monthly gross pay of the 12 months before the month of `day` from the stored
+ * payslips; the record's basic pay and allowance without any.
+ */
+export async function averageWageBefore(db: Db, employee: Pick<EmployeeRow, "id" | "baseSalary" | "allowance">, day: string): Promise<number> {
+  const months = (await grossBefore(db, employee.id, day)).filter((m) => m.gross > 0);
+  if (!months.length) return toFen(employee.baseSalary ?? 0) + toFen(employee.allowance ?? 0);
+  return Math.round(months.reduce((a, m) => a + m.gross, 0) / months.length);
+}
+
 /** Gross pay per month of the 12 months before the month of `leaveDate`, from runs not refused, oldest first. */
 async function grossBefore(db: Db, employeeId: string, leaveDate: string): Promise<{ month: string; gross: number }[]> {
   const month = leaveDate.slice(0, 7);

@@ -13,6 +13,8 @@ import type { LedgerRow, RenewalTerms } from "./types.js";
 import { CONTRACT_TERMS, FIXED_TERM, OPEN_ENDED_TERM, TASK_TERM } from "../../../../contract/vocab.js";
 import { LABOUR_CONTRACT, probationEndOf, probationLimit } from "../../../../contract/labour-law.js";
 
+const NON_COMPETE = "竞业限制协议";
+
 interface Found {
   name: string;
   no: string;
@@ -170,6 +172,20 @@ function followProbation(overlay: HTMLElement): void {
   apply();
 }
 
+/** The restriction and its compensation belong to a non-compete agreement only. */
+function followNonCompete(overlay: HTMLElement): void {
+  const type = overlay.querySelector<HTMLSelectElement>("#f_type");
+  const apply = (): void => {
+    for (const name of ["restrictionMonths", "compensation"]) {
+      const input = overlay.querySelector<HTMLInputElement>(`#f_${name}`);
+      const field = input?.closest<HTMLElement>(".field");
+      if (field) field.hidden = type?.value !== NON_COMPETE;
+    }
+  };
+  type?.addEventListener("change", apply);
+  apply();
+}
+
 export interface ContractPreset {
   employeeId: string;
   startDate?: string;
@@ -198,6 +214,8 @@ export async function contractForm(row: LedgerRow | null, preset: ContractPreset
       { name: "endDate", label: "结束日期", type: "date", help: "无固定期限合同不填" },
       { name: "taskEnd", label: "工作任务", help: "以完成一定工作任务为期限时，写明以何项工作完成为终止" },
       { name: "probationMonths", label: "试用期（月）", type: "number", min: 0, max: 6, step: 1, help: " " },
+      { name: "restrictionMonths", label: "竞业限制期限（月）", type: "number", min: 0, max: 24, step: 1, help: "离职次日起算，不得超过 24 个月" },
+      { name: "compensation", label: "每月竞业限制补偿（元）", type: "number", min: 0, help: "不低于离职前十二个月平均工资的 30%，且不低于当地最低工资" },
       { name: "signDate", label: "签订日期", type: "date", help: "未签订前可留空，保存为草稿" },
       { name: "status", label: "状态", type: "select", options: [...STATUS_OPTIONS], placeholder: false },
       { name: "remark", label: "备注", span2: true },
@@ -206,17 +224,24 @@ export async function contractForm(row: LedgerRow | null, preset: ContractPreset
     onMount: (overlay) => {
       followTerm(overlay);
       followProbation(overlay);
+      followNonCompete(overlay);
     },
     onSubmit: async (v) => {
       const term = String(v.term || FIXED_TERM);
       if (term === FIXED_TERM && !v.endDate) throw new Error("「结束日期」不能为空");
       // Day texts order as the days do.
       if (v.endDate && !(String(v.endDate) > String(v.startDate))) throw new Error(END_BEFORE_START);
-      const body: Record<string, unknown> = { ...v, term, endDate: term === OPEN_ENDED_TERM ? "" : v.endDate, taskEnd: term === TASK_TERM ? v.taskEnd : "", probationMonths: Number(v.probationMonths) || 0 };
+      const nonCompete = v.type === NON_COMPETE;
+      const body: Record<string, unknown> = {
+        ...v, term, endDate: term === OPEN_ENDED_TERM ? "" : v.endDate, taskEnd: term === TASK_TERM ? v.taskEnd : "", probationMonths: Number(v.probationMonths) || 0,
+        restrictionMonths: nonCompete ? Number(v.restrictionMonths) || 0 : 0, compensation: nonCompete ? Number(v.compensation) || 0 : 0,
+      };
       if (row) {
         // An edit sends the term fields only where they changed, so that an untouched record
         // is not re-checked against rules it was stored before.
-        const was: Record<string, unknown> = { term: row.term || FIXED_TERM, taskEnd: row.taskEnd ?? "", probationMonths: row.probationMonths ?? 0 };
+        const was: Record<string, unknown> = {
+          term: row.term || FIXED_TERM, taskEnd: row.taskEnd ?? "", probationMonths: row.probationMonths ?? 0, restrictionMonths: row.restrictionMonths ?? 0, compensation: row.compensation ?? 0,
+        };
         for (const k of Object.keys(was)) if (body[k] === was[k]) delete body[k];
         await api.update("contracts", row.id, body);
       } else await api.create("contracts", body);

@@ -13,6 +13,8 @@ export interface ContractRecord {
   term?: string;
   taskEnd?: string;
   probationMonths?: number;
+  restrictionMonths?: number;
+  compensation?: number;
   probationEnd?: string;
   termReason?: string;
 }
