@@ -43,6 +43,7 @@ describe("GET /api/openapi.json", () => {
       else if (!op.summary || !/[\u4e00-\u9fff]/.test(op.summary)) missing.push(`${key}: no Chinese summary`);
       else if (!op.description?.startsWith(`访问规则：${accessText(route.access)}`)) missing.push(`${key}: no access rule`);
       else if (!op.responses?.["500"] || (route.access !== "public" && !(op.responses["401"] && op.responses["403"]))) missing.push(`${key}: no error answers`);
+      else if (!op.description.includes(route.tokens ? "接口令牌：可调用" : "接口令牌：不可调用")) missing.push(`${key}: does not say whether tokens may call it`);
     }
     expect(missing).toEqual([]);
   });
@@ -86,7 +87,9 @@ describe("GET /api/openapi.json", () => {
     expect(doc.paths["/api/tokens"].post.requestBody.content["application/json"].schema.required).toEqual(["name", "roleCode"]);
     expect(doc.paths["/api/import/employees"].post.requestBody.content["application/json"].schema.properties).toHaveProperty("xlsx");
     expect(doc.paths["/api/export/employees"].get.parameters.map((p: { name: string }) => p.name)).toContain("format");
-    expect(doc.paths["/api/site"].get.description).toBe("访问规则：公开：无需登录");
+    expect(doc.paths["/api/site"].get.description).toBe("访问规则：公开：无需登录\n\n接口令牌：可调用（按令牌角色与创建人当前权限中较小的一方）");
+    expect(doc.paths["/api/tokens"].post.description).toBe("访问规则：权限：系统管理 · 编辑（system:write）\n\n接口令牌：不可调用");
+    expect(doc.paths["/api/tokens"].post.security).toEqual([{ session: [] }]);
   });
 });
 

@@ -8,6 +8,7 @@ import swagger from "@fastify/swagger";
 import swaggerUi from "@fastify/swagger-ui";
 import { MODULE_LABELS, type ModuleKey } from "../../contract/access.js";
 import type { AccessRule } from "../access/rules.js";
+import { openToTokens } from "../auth/api-tokens.js";
 import type { CollectionDef } from "../collections/types.js";
 import { COLLECTION_VERBS, ROUTE_SUMMARIES } from "./route-summaries.js";
 
@@ -25,7 +26,7 @@ export function openApiPath(url: string): string {
 export function accessText(rule: AccessRule | undefined): string {
   if (!rule) return "未声明（一律拒绝）";
   if (rule === "public") return "公开：无需登录";
-  if (rule === "session") return "任何已登录账号（会话或接口令牌）";
+  if (rule === "session") return "任何已登录账号";
   const one = (r: { module: ModuleKey | "calendar"; action: "read" | "write" }) => `${r.module === "calendar" ? "工作日历" : MODULE_LABELS[r.module]} · ${ACTION_LABELS[r.action]}（${r.module}:${r.action}）`;
   return "anyOf" in rule ? `以下任一权限：${rule.anyOf.map(one).join("；")}` : `权限：${one(rule)}`;
 }
@@ -84,7 +85,7 @@ export async function registerApiDescription(app: FastifyInstance, collections: 
   await app.register(swagger, {
     openapi: {
       openapi: "3.1.0",
-      info: { title: "QuorvelHRM 接口", version, description: "登录后以会话 Cookie 调用；其他系统以「系统管理 → 接口令牌」创建的令牌调用（Authorization: Bearer …）。错误一律以 { \"error\": \"中文信息\" } 返回。" },
+      info: { title: "QuorvelHRM 接口", version, description: "登录后以会话 Cookie 调用；其他系统以「系统管理 → 接口令牌」创建的令牌调用（Authorization: Bearer …），仅限注明「接口令牌：可调用」的接口。错误一律以 { \"error\": \"中文信息\" } 返回。" },
       components: {
         securitySchemes: {
           session: { type: "apiKey", in: "cookie", name: "hr_session", description: "登录后的会话" },
@@ -96,9 +97,10 @@ export async function registerApiDescription(app: FastifyInstance, collections: 
       const method = String(Array.isArray(route.method) ? route.method[0] : route.method);
       const key = `${method} ${openApiPath(url)}`;
       const rule = route.config?.access;
+      const tokens = openToTokens(url, route.config);
       const summary = summaryOf(key, schema, described) ?? "";
       const detail = described.get(key)?.detail;
-      const description = [`访问规则：${accessText(rule)}`, detail].filter(Boolean).join("\n\n");
+      const description = [`访问规则：${accessText(rule)}`, tokens ? "接口令牌：可调用（按令牌角色与创建人当前权限中较小的一方）" : "接口令牌：不可调用", detail].filter(Boolean).join("\n\n");
       const segment = url.split("/")[2] ?? "";
       return {
         url,
@@ -107,7 +109,7 @@ export async function registerApiDescription(app: FastifyInstance, collections: 
           summary,
           description,
           tags: [segment],
-          ...(rule === "public" ? { security: [] } : { security: [{ session: [] }, { token: [] }] }),
+          ...(rule === "public" ? { security: [] } : { security: tokens ? [{ session: [] }, { token: [] }] : [{ session: [] }] }),
           response: { ...errorAnswers(method, schema, url, rule), ...((schema?.response as object | undefined) ?? {}) },
         } as FastifySchema,
       };
