@@ -151,13 +151,13 @@ async function countOf(database: OpenedDatabase, def: CollectionDef, query: Comp
  * The page of records the list asks for, and how many records match in all. The page's rows
  * are read as arrays of the record's columns (see `recordsFromArrays`).
  */
-export async function runList(database: OpenedDatabase, def: CollectionDef, parsed: ParsedList): Promise<{ records: Row[]; total: number }> {
+export async function runList(database: OpenedDatabase, def: CollectionDef, parsed: ParsedList, keptTotal?: () => Promise<number | null>): Promise<{ records: Row[]; total: number }> {
   const db = database.db as unknown as AnyDb;
   // No WHERE at all when nothing restricts the list (see isUnrestricted).
   const condition = parsed.where.length ? sql<SqlBool>`${sql.join(parsed.where, sql` and `)}` : null;
   let count = db.selectFrom(def.table).select(sql<number>`count(*)`.as("n"));
   if (condition) count = count.where(condition);
-  const total = await countOf(database, def, count.compile(), condition === null);
+  const total = (await keptTotal?.()) ?? (await countOf(database, def, count.compile(), condition === null));
   const offset = (parsed.page - 1) * parsed.size;
   const pageWhere = parsed.whereFilterOnly && total >= FILTER_ONLY_RATIO * (offset + parsed.size) ? parsed.whereFilterOnly : parsed.where;
   const page = orderedSelect(db, def, pageWhere, parsed.orderBy, recordColumns(def)).limit(parsed.size).offset(offset).compile();

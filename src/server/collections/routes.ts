@@ -111,7 +111,8 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
     app.get(base, { config: { access: readRule(def), tokens }, schema }, async (req) => {
       const auth = requireAuth(req);
       const parsed = parseListParams(ctx.db, def, req.query as ListParams, auth.scope);
-      const { records, total } = await runList(ctx.database, def, parsed);
+      const countFor = def.hooks?.countFor;
+      const { records, total } = await runList(ctx.database, def, parsed, countFor ? () => countFor(ctx, auth, req.query as ListParams) : undefined);
       const hook = def.hooks?.toRecord;
       let items = hook ? records.map((r) => hook(r)) : records;
       if (def.hooks?.afterList) items = await def.hooks.afterList(ctx, auth, items);

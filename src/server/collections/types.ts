@@ -93,6 +93,11 @@ export interface CollectionDef {
 }
 
 export interface CollectionHooks {
+  /**
+   * The number of records a list's query matches, from figures kept elsewhere, when the
+   * collection keeps them for these parameters and this scope; null: count the rows.
+   */
+  countFor?(app: AppContext, auth: AuthContext, params: Readonly<Record<string, string | undefined>>): Promise<number | null>;
   /** Adds to the records of a list page what lives in other tables (payslip lines). */
   afterList?(app: AppContext, auth: AuthContext, records: Row[]): Promise<Row[]>;
   /** Turns a stored row into the record sent to the client (drop secrets, parse JSON). */

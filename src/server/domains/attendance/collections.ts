@@ -7,6 +7,7 @@ import type { CollectionDef, HookContext, Row } from "../../collections/types.js
 import { submitForApproval } from "../approvals/submit.js";
 import { decidableIds } from "../approvals/decidable.js";
 import { companyToday } from "../approvals/deputies.js";
+import { countedTotal } from "./day-counts.js";
 import { applicantFor, checkBalance, checkLeaveDates, checkNoOverlap, leaveSpan, type NewLeave } from "./leave-service.js";
 import { calendarCaveatFor } from "../calendar/calendar-warning.js";
 
@@ -56,6 +57,9 @@ export const attendanceCollection: CollectionDef = {
   titleField: "date",
   scope: { via: "employeeRef", column: "employeeId" },
   operations: { list: true, create: false, update: false, remove: false },
+  hooks: {
+    countFor: (app, auth, params) => countedTotal(app.db, auth.scope, params),
+  },
 };
 
 export const leavesCollection: CollectionDef = {

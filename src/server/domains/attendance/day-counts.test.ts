@@ -69,4 +69,23 @@ describe("the attendance day counts", () => {
     const { records, kept } = await bothWays();
     expect(kept).toEqual(records);
   });
+
+  it("give a company-wide list its total, the same as counting the rows, and a scoped one counts its rows", async () => {
+    const db = t.ctx.db;
+    const rows = async (from: string, to: string, status?: string) => {
+      let q = db.selectFrom("attendance").select((eb) => eb.fn.countAll<number>().as("n")).where("date", ">=", from).where("date", "<=", to);
+      if (status) q = q.where("status", "=", status);
+      return Number((await q.executeTakeFirstOrThrow()).n);
+    };
+    const total = async (user: string, query: string) => (await t.as(user, { method: "GET", url: `/api/attendance?${query}&size=1` })).json().total as number;
+    expect(await total("admin", "dateField=date&dateFrom=2026-12-01&dateTo=2026-12-31")).toBe(await rows("2026-12-01", "2026-12-31"));
+    expect(await total("admin", "dateFrom=2026-11-01&dateTo=2026-11-31&status=迟到")).toBe(await rows("2026-11-01", "2026-11-31", "迟到"));
+    expect(await total("admin", "page=1")).toBe(await rows("0000", "9999"));
+    await db.insertInto("attendance").values({ id: "att_c9", employeeId: "e0036", date: "2026-10-30", checkIn: "", checkOut: "", hours: 0, overtime: 0, status: "缺卡", remark: "" }).onConflict((oc) => oc.doNothing()).execute();
+    expect(await total("admin", "dateFrom=2026-10-01&dateTo=2026-10-31")).toBe(await rows("2026-10-01", "2026-10-31"));
+    // Another filter, or a scope, counts the rows themselves.
+    const one = await total("admin", "dateFrom=2026-12-01&dateTo=2026-12-31&employeeId=e0031");
+    expect(one).toBe(Number((await db.selectFrom("attendance").select((eb) => eb.fn.countAll<number>().as("n")).where("employeeId", "=", "e0031").where("date", ">=", "2026-12-01").where("date", "<=", "2026-12-31").executeTakeFirstOrThrow()).n));
+    expect(await total("manager", "dateFrom=2026-12-01&dateTo=2026-12-31")).toBeLessThan(await rows("2026-12-01", "2026-12-31"));
+  });
 });

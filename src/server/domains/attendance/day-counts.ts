@@ -21,3 +21,19 @@ export async function statusCounts(db: Db, from: string, to: string): Promise<St
     .execute();
   return rows.map((r) => ({ status: r.status, n: Number(r.n ?? 0), overtime: Number(r.overtime ?? 0) })).filter((r) => r.n > 0);
 }
+
+/** List parameters that the day counts can answer a total for (with no others set). */
+const COUNTABLE = new Set(["page", "size", "sort", "order", "dateField", "dateFrom", "dateTo", "status"]);
+
+/**
+ * The total of a company-wide attendance list filtered by day range and status only, from the
+ * day counts: at 50,000 employees counting a month's records again after every clock-in took
+ * 35–48 ms. Null for anything else (a scope, an employee, a department), which the rows count.
+ */
+export async function countedTotal(db: Db, scope: { kind: string }, params: Readonly<Record<string, string | undefined>>): Promise<number | null> {
+  if (scope.kind !== "all") return null;
+  for (const [key, value] of Object.entries(params)) if (value !== undefined && value !== "" && !COUNTABLE.has(key)) return null;
+  if (params.dateField && params.dateField !== "date") return null;
+  const counts = await statusCounts(db, params.dateFrom || "0000-00-00", params.dateTo || "9999-12-31");
+  return counts.filter((c) => !params.status || c.status === params.status).reduce((sum, c) => sum + c.n, 0);
+}
