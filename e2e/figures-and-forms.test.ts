@@ -107,13 +107,26 @@ describe("the leave dialog", () => {
   });
 });
 
+/**
+ * Opens the calendar tab on the newest year the company has stored: on a day whose year has
+ * no calendar yet (29 February 2028 in the demo) the tab opens on an empty year.
+ */
+async function openStoredCalendar(page: Page): Promise<void> {
+  await page.waitForSelector('#sys-tabs [data-tab="calendar"]');
+  await page.click('#sys-tabs [data-tab="calendar"]');
+  await page.waitForSelector("#cal-year");
+  const shown = await page.inputValue("#cal-year");
+  const years = (await pageCall<{ years: number[] }>(page, "GET", `/api/calendar?year=${shown}`)).json.years;
+  const newest = String(Math.max(...years));
+  if (newest !== shown) await page.selectOption("#cal-year", newest);
+  await page.waitForSelector("#cal .cal-row .cal-dates");
+}
+
 describe("the company calendar", () => {
   it("names an impossible date and saves nothing; HR may keep the calendar", async () => {
     const { page, context, errors } = await newPage(browser);
     await loginThroughForm(page, server.url, "hr", "#/system");
-    await page.waitForSelector('#sys-tabs [data-tab="calendar"]');
-    await page.click('#sys-tabs [data-tab="calendar"]');
-    await page.waitForSelector("#cal .cal-row .cal-dates");
+    await openStoredCalendar(page);
     expect(await page.locator("#cal-readonly").count()).toBe(0);
     const dates = page.locator("#cal .cal-row .cal-dates").first();
     expect(await dates.isDisabled()).toBe(false);
@@ -141,8 +154,7 @@ describe("the company calendar", () => {
     await loginThroughForm(page, server.url, "manager", "#/dashboard");
     await page.waitForSelector(".nav-item.active");
     await page.evaluate(() => (location.hash = "#/system"));
-    await page.waitForSelector('#sys-tabs [data-tab="calendar"]');
-    await page.click('#sys-tabs [data-tab="calendar"]');
+    await openStoredCalendar(page);
     await page.waitForSelector("#cal-readonly");
     expect(await page.textContent("#cal-readonly")).toContain("当前账号只能查看工作日历");
     expect(await page.locator("#cal .cal-row .cal-dates").first().isDisabled()).toBe(true);
