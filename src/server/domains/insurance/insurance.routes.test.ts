@@ -43,6 +43,7 @@ describe("bad input", () => {
     ["a rate above 100", "insurance-policies", { ...POLICY, items: [{ ...ITEM, employerRate: 160 }] }, 400, /「养老」的单位缴费比例不能大于 100%/],
     ["a rate below 0", "insurance-policies", { ...POLICY, items: [{ ...ITEM, employeeRate: -8 }] }, 400, /「养老」的个人缴费比例不能小于 0/],
     ["a floor above the ceiling", "insurance-policies", { ...POLICY, items: [{ ...ITEM, baseFloor: 40000 }] }, 400, /「养老」的缴费基数下限 40000 高于上限 30000/],
+    ["an employee share of 工伤", "insurance-policies", { ...POLICY, items: [{ ...ITEM, kind: "工伤", employeeRate: 0.2 }] }, 400, /「工伤」保险由单位缴纳/],
     ["an insurance twice", "insurance-policies", { ...POLICY, items: [ITEM, ITEM] }, 400, /「养老」重复/],
     ["an unknown insurance", "insurance-policies", { ...POLICY, items: [{ ...ITEM, kind: "意外险" }] }, 400, /「险种」取值无效/],
     ["no insurance at all", "insurance-policies", { ...POLICY, items: [] }, 400, /至少需要一个险种/],

@@ -16,7 +16,7 @@ afterAll(async () => {
 const RUN = "pr_2026-11";
 const get = (url: string) => t.as("hr", { method: "GET", url });
 interface Sums { count: number; gross: number; net: number; tax: number; social: number; housing: number; companyCost: number }
-interface Page { items: { employeeId: string; empNo: string; entityId: string }[]; sums: Sums; byEntity: (Sums & { entityId: string; name: string })[] }
+interface Page { items: { employeeId: string; empNo: string; entityId: string; social: number }[]; sums: Sums; byEntity: (Sums & { entityId: string; name: string })[] }
 const csvRows = (body: string) => body.replace(/^\uFEFF/, "").split("\r\n").map((r) => r.split(","));
 
 describe("a run over two employers", () => {
@@ -49,6 +49,9 @@ describe("a run over two employers", () => {
       expect(tax[0]).toEqual(["扣缴义务人", entity.name, "纳税人识别号", entity.creditCode, "所属期", "2026-11"]);
       expect(tax[1][0]).toBe("工号");
       expect(tax.slice(2).map((r) => r[0]).sort()).toEqual(own);
+      // 养老 + 医疗 (生育 and 大病医疗 with it) + 失业 are the social insurance the withholding took off, 成都's 大病医疗 included.
+      const social = new Map(lines.map((l) => [l.empNo, toFen(l.social)]));
+      for (const r of tax.slice(2)) expect(toFen(Number(r[6])) + toFen(Number(r[7])) + toFen(Number(r[8])), r[0]).toBe(social.get(r[0]));
       for (const kind of ["bank", "social"]) {
         const file = csvRows((await get(`/api/payrolls/${RUN}/export?kind=${kind}&format=csv&entityId=${entity.id}`)).body);
         expect(file.at(-1)![0]).toMatch(new RegExp(`${own.length} 人|合计`));

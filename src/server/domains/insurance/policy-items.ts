@@ -48,6 +48,9 @@ export function checkPolicyItems(value: unknown): PolicyItem[] {
     for (const [rate, what] of [[employeeRate, "个人缴费比例"], [employerRate, "单位缴费比例"]] as const) {
       if (Math.abs(rate * 10_000 - Math.round(rate * 10_000)) > 1e-6) throw errors.invalid(`${name}的${what}最多保留 4 位小数`);
     }
+    const fixedEmployee = figure(item, "fixedEmployee", "个人固定金额", name, FIXED_MAX);
+    // 工伤保险条例 第十条: the employer pays work-injury insurance, the employee nothing.
+    if (kind === "工伤" && (employeeRate > 0 || fixedEmployee > 0)) throw errors.invalid("「工伤」保险由单位缴纳，个人缴费比例和个人固定金额应为 0");
     return {
       kind: kind as InsuranceKind,
       hukou,
@@ -55,7 +58,7 @@ export function checkPolicyItems(value: unknown): PolicyItem[] {
       employerRate,
       baseFloor,
       baseCeiling,
-      fixedEmployee: figure(item, "fixedEmployee", "个人固定金额", name, FIXED_MAX),
+      fixedEmployee,
       fixedEmployer: figure(item, "fixedEmployer", "单位固定金额", name, FIXED_MAX),
     };
   });

@@ -221,12 +221,17 @@ describe("statutory exports of a paid run", () => {
     const res = await download("hr", "kind=social&format=csv&entityId=ent_hz");
     const rows = res.body.replace(/^\uFEFF/, "").split("\r\n").map((r) => r.split(","));
     expect(rows[0]).toEqual([
-      "工号", "姓名", "社保缴费基数", "公积金缴费基数", "养老保险（个人）", "医疗保险（个人）", "失业保险（个人）", "住房公积金（个人）",
-      "养老保险（单位）", "医疗保险（单位）", "失业保险（单位）", "工伤保险（单位）", "住房公积金（单位）", "个人合计", "单位合计",
+      "工号", "姓名", "社保缴费基数", "公积金缴费基数", "养老保险（个人）", "医疗保险（个人）", "失业保险（个人）", "生育保险（个人）", "大病医疗（个人）", "住房公积金（个人）",
+      "养老保险（单位）", "医疗保险（单位）", "失业保险（单位）", "工伤保险（单位）", "生育保险（单位）", "大病医疗（单位）", "住房公积金（单位）", "个人合计", "单位合计",
     ]);
     const people = rows.slice(1, -1);
     const total = rows.at(-1)!;
-    for (let col = 4; col < 15; col++) expect(toFen(Number(total[col])), rows[0][col]).toBe(people.reduce((s, r) => s + toFen(Number(r[col])), 0));
+    for (let col = 4; col < 19; col++) expect(toFen(Number(total[col])), rows[0][col]).toBe(people.reduce((s, r) => s + toFen(Number(r[col])), 0));
+    // Each person's parts add up to their totals.
+    for (const r of people) {
+      expect(r.slice(4, 10).reduce((s, v) => s + toFen(Number(v)), 0)).toBe(toFen(Number(r[17])));
+      expect(r.slice(10, 17).reduce((s, v) => s + toFen(Number(v)), 0)).toBe(toFen(Number(r[18])));
+    }
   });
 
   it("masks card numbers for a reader, and refuses unpaid runs and accounts without payroll read", async () => {

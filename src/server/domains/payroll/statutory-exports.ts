@@ -65,7 +65,9 @@ function taxTable(rows: readonly ExportLine[], month: string, withholder?: Withh
     // has no annuity, health or tax-deferred pension schemes nor donations to deduct: 0.
     rows: rows.map(({ line, person, specialYear }) => [
       line.empNo, line.name, idType(person.idCard), person.idCard, toYuan(toFen(line.gross) - separateBonusOf(line)), Number(line.taxFree) || 0,
-      line.pension, line.medical, line.unemployment, line.housing,
+      // A city's 生育 and 大病医疗 shares of the employee are medical insurance and were deducted
+      // with it: the three columns add up to the social insurance the withholding took off.
+      line.pension, toYuan(toFen(line.medical) + toFen(line.maternity) + toFen(line.illness) + toFen(line.injury)), line.unemployment, line.housing,
       ...TAX_CATEGORY_COLUMNS.map(([, category]) => specialYear[category] ?? 0),
       0, 0, 0, specialYear.其他 ?? 0, 0, 0, line.taxNote ?? "",
     ]),
@@ -87,11 +89,15 @@ const SOCIAL_PARTS: readonly [string, keyof PayslipLine][] = [
   ["养老保险（个人）", "pension"],
   ["医疗保险（个人）", "medical"],
   ["失业保险（个人）", "unemployment"],
+  ["生育保险（个人）", "maternity"],
+  ["大病医疗（个人）", "illness"],
   ["住房公积金（个人）", "housing"],
   ["养老保险（单位）", "companyPension"],
   ["医疗保险（单位）", "companyMedical"],
   ["失业保险（单位）", "companyUnemployment"],
   ["工伤保险（单位）", "companyInjury"],
+  ["生育保险（单位）", "companyMaternity"],
+  ["大病医疗（单位）", "companyIllness"],
   ["住房公积金（单位）", "companyHousing"],
 ];
 
