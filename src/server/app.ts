@@ -23,6 +23,7 @@ import { registerCollection } from "./collections/routes.js";
 import { AREAS } from "./domains/areas.js";
 import { registerExportRoutes } from "./exports/routes.js";
 import { declareDocsAccess, registerApiDescription, registerDescriptionRoute } from "./api-docs/api-description.js";
+import { registerAnswerSchemas } from "./api-docs/answers.js";
 import { registerStaticFallbacks } from "./http/static-fallbacks.js";
 import { registerRouteRegistry } from "./http/route-registry.js";
 import { checkServedMark } from "./db/served-mark.js";
@@ -87,6 +88,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   await checkServedMark(ctx);
 
   declareDocsAccess(app);
+  registerAnswerSchemas(app);
   registerRouteRegistry(app);
   // First of all hooks: requests are stamped in the order they arrived, before any waits.
   registerArrival(app);

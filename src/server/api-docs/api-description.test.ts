@@ -52,12 +52,13 @@ describe("GET /api/openapi.json", () => {
     expect(doc.openapi).toBe("3.1.0");
     expect(doc.info).toMatchObject({ title: expect.any(String), version: expect.any(String) });
     expect(Object.keys(doc.components.securitySchemes).sort()).toEqual(["session", "token"]);
-    const ajv = new Ajv2020({ strict: false, allErrors: true });
+    const ajv = new Ajv2020({ strict: false, allErrors: true, formats: { binary: true } });
     const problems: string[] = [];
     const compiles = (where: string, schema: object | undefined) => {
       if (!schema) return problems.push(`${where}: no schema`);
       try {
-        ajv.compile(schema);
+        // Named schemas are referred to as #/components/schemas/…, local to the document.
+        ajv.compile({ ...schema, components: doc.components });
       } catch (err) {
         problems.push(`${where}: ${(err as Error).message}`);
       }

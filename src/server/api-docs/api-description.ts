@@ -11,16 +11,15 @@ import type { AccessRule } from "../access/rules.js";
 import { openToTokens } from "../auth/api-tokens.js";
 import type { CollectionDef } from "../collections/types.js";
 import { COLLECTION_VERBS, ROUTE_SUMMARIES } from "./route-summaries.js";
+import { hoistNamedSchemas } from "./answers.js";
+import { openApiPath } from "./openapi-path.js";
 
 export const DOCS_PREFIX = "/api/docs";
 const DOCS_ACCESS: AccessRule = { module: "system", action: "read" };
 
 const ACTION_LABELS = { read: "查看", write: "编辑" } as const;
 
-/** "/api/employees/:id" → "/api/employees/{id}", as OpenAPI writes path parameters. */
-export function openApiPath(url: string): string {
-  return url.replace(/:(\w+)/g, "{$1}");
-}
+export { openApiPath };
 
 /** The access rule in words: who may call the route. */
 export function accessText(rule: AccessRule | undefined): string {
@@ -93,6 +92,7 @@ export async function registerApiDescription(app: FastifyInstance, collections: 
         },
       },
     },
+    transformObject: (documentObject) => hoistNamedSchemas((documentObject as { openapiObject: Record<string, unknown> }).openapiObject) as never,
     transform: ({ schema, url, route }: { schema: FastifySchema; url: string; route: RouteOptions }) => {
       const method = String(Array.isArray(route.method) ? route.method[0] : route.method);
       const key = `${method} ${openApiPath(url)}`;

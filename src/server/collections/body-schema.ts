@@ -2,6 +2,7 @@
 // collection's field definitions so the two can never disagree.
 import { Type, type TSchema } from "typebox";
 import type { CollectionDef, FieldDef } from "./types.js";
+import { SCHEMA_NAME } from "../../contract/answers.js";
 import { DEFAULT_LONG_TEXT_MAX, DEFAULT_TEXT_MAX, recordColumns } from "./values.js";
 
 export const MAX_PAGE_SIZE = 2000;
@@ -62,8 +63,10 @@ export function listQuerySchema(def: CollectionDef): TSchema {
 }
 
 /** A record's field as a list answer carries it (see `defaultRecord`): never null but where a number may be. */
-function answerFieldSchema(field: FieldDef): Record<string, unknown> {
+function answerFieldSchema(field: FieldDef, reshaped = false): Record<string, unknown> {
   const title = field.label;
+  // A hook that reshapes records may send null for an empty text (a leave not yet decided).
+  const text = reshaped ? ["string", "null"] : "string";
   switch (field.type) {
     case "number":
     case "integer":
@@ -73,28 +76,55 @@ function answerFieldSchema(field: FieldDef): Record<string, unknown> {
     case "json":
       return { title };
     default:
-      return { type: "string", title };
+      return { type: text, title };
   }
 }
 
+/** "insurance-policies" → "InsurancePolicies", the stem of a collection's schema names. */
+function schemaStem(def: CollectionDef): string {
+  return def.name.replace(/(^|[-_])(\w)/g, (_, _sep, c: string) => c.toUpperCase()).replace(/^\w/, (c) => c.toUpperCase());
+}
+
 /**
- * The list answer of a collection whose records are its stored fields as they are (no hook
- * adds, drops or changes any), or undefined for the others. Fastify writes an answer with a
- * schema through a serializer compiled from it, which on a page of records is about twice as
- * fast as JSON.stringify, and gives the same text.
+ * The record of a collection: its stored fields as `defaultRecord` gives them. Where a hook
+ * reshapes the records (drops a secret, adds what lives in other tables) the fields are
+ * listed but not promised, and the hook's own fields come on top.
  */
-export function listAnswerSchema(def: CollectionDef): Record<string, unknown> | undefined {
-  if (def.hooks?.toRecord || def.hooks?.afterList) return undefined;
+export function recordSchema(def: CollectionDef): Record<string, unknown> {
   const properties: Record<string, unknown> = {};
-  for (const column of recordColumns(def)) properties[column] = column === "id" ? { type: "string", title: "编号" } : answerFieldSchema(def.fields[column]);
+  const columns = recordColumns(def);
+  const reshaped = Boolean(def.hooks?.toRecord || def.hooks?.afterList || def.hooks?.annotateCreated);
+  for (const column of columns) properties[column] = column === "id" ? { type: "string", title: "编号" } : answerFieldSchema(def.fields[column], reshaped);
   return {
     type: "object",
-    title: `${def.noun}列表`,
-    properties: {
-      items: { type: "array", items: { type: "object", title: def.noun, properties } },
-      total: { type: "number", title: "总条数" },
-      page: { type: "number", title: "页码" },
-      size: { type: "number", title: "每页条数" },
+    title: def.noun,
+    properties,
+    ...(reshaped ? { additionalProperties: true, required: ["id"] } : { required: [...columns] }),
+    [SCHEMA_NAME]: `${schemaStem(def)}Record`,
+  };
+}
+
+/**
+ * The list answer of a collection. Where the records are the stored fields as they are (no
+ * hook adds, drops or changes any) the route writes it through a serializer compiled from
+ * this schema, which on a page of records is about twice as fast as JSON.stringify and gives
+ * the same text; `fast` says so.
+ */
+export function listAnswerSchema(def: CollectionDef): { schema: Record<string, unknown>; fast: boolean } {
+  const fast = !(def.hooks?.toRecord || def.hooks?.afterList);
+  return {
+    fast,
+    schema: {
+      type: "object",
+      title: `${def.noun}列表`,
+      properties: {
+        items: { type: "array", items: recordSchema(def) },
+        total: { type: "number", title: "总条数" },
+        page: { type: "number", title: "页码" },
+        size: { type: "number", title: "每页条数" },
+      },
+      required: ["items", "total", "page", "size"],
+      [SCHEMA_NAME]: `${schemaStem(def)}List`,
     },
   };
 }

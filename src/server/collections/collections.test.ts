@@ -28,7 +28,7 @@ describe("list contract", () => {
     expect(Math.min(total, 2000)).toBe(rows.length);
   });
 
-  const typed = COLLECTIONS.filter((def) => def.operations.list && listAnswerSchema(def) !== undefined);
+  const typed = COLLECTIONS.filter((def) => def.operations.list && listAnswerSchema(def).fast);
   it.each(typed.map((def) => [def.name, def] as const))("the list of %s, written from its schema, is the text JSON.stringify writes", async (_name, def) => {
     const res = await get(`/api/${def.name}?size=2000`);
     expect(res.statusCode).toBe(200);

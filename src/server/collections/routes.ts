@@ -14,7 +14,9 @@ import type { AccessRule } from "../access/rules.js";
 import { writeAudit } from "../audit.js";
 import { dropMaskedEchoes } from "../access/sensitive.js";
 import { newId } from "../ids.js";
-import { bodySchema, listAnswerSchema, listQuerySchema } from "./body-schema.js";
+import { bodySchema, listAnswerSchema, listQuerySchema, recordSchema } from "./body-schema.js";
+import { compiledSerializer } from "../api-docs/compiled-serializer.js";
+import { OkAnswer } from "../../contract/answers.js";
 import { parseListParams, runList, type ListParams } from "./list-query.js";
 import { defaultRecord, patchForUpdate, rowForCreate } from "./values.js";
 import type { CollectionDef, HookContext, Row, Trx } from "./types.js";
@@ -107,8 +109,9 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
 
   if (def.operations.list) {
     const answer = listAnswerSchema(def);
-    const schema = { querystring: listQuerySchema(def), ...(answer ? { response: { 200: answer } } : {}) };
-    app.get(base, { config: { access: readRule(def), tokens }, schema }, async (req) => {
+    const schema = { querystring: listQuerySchema(def), response: { 200: answer.schema } };
+    const serializerCompiler = answer.fast ? compiledSerializer : undefined;
+    app.get(base, { config: { access: readRule(def), tokens }, schema, ...(serializerCompiler ? { serializerCompiler } : {}) }, async (req) => {
       const auth = requireAuth(req);
       const parsed = parseListParams(ctx.db, def, req.query as ListParams, auth.scope);
       const countFor = def.hooks?.countFor;
@@ -121,7 +124,7 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
   }
 
   if (def.operations.create) {
-    app.post(base, { config: { access: writeAccessRule, tokens }, schema: { body: bodySchema(def) } }, async (req, reply) => {
+    app.post(base, { config: { access: writeAccessRule, tokens }, schema: { body: bodySchema(def), response: { 201: recordSchema(def) } } }, async (req, reply) => {
       const auth = requireAuth(req);
       const body = req.body as Row;
       writeAllowed(def, auth, "create", body);
@@ -146,7 +149,7 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
   }
 
   if (def.operations.update) {
-    app.patch(`${base}/:id`, { config: { access: writeAccessRule, tokens }, schema: { body: bodySchema(def), params: IdParams } }, async (req) => {
+    app.patch(`${base}/:id`, { config: { access: writeAccessRule, tokens }, schema: { body: bodySchema(def), params: IdParams, response: { 200: recordSchema(def) } } }, async (req) => {
       const auth = requireAuth(req);
       const { id } = req.params as { id: string };
       const body = req.body as Row;
@@ -173,7 +176,7 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
   }
 
   if (def.operations.remove) {
-    app.delete(`${base}/:id`, { config: { access: writeAccessRule, tokens }, schema: { params: IdParams } }, async (req) => {
+    app.delete(`${base}/:id`, { config: { access: writeAccessRule, tokens }, schema: { params: IdParams, response: { 200: OkAnswer } } }, async (req) => {
       const auth = requireAuth(req);
       const { id } = req.params as { id: string };
       writeAllowed(def, auth, "remove", null);

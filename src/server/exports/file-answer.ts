@@ -21,6 +21,11 @@ const CONTENT_TYPE: Record<ExportFormat, string> = {
   csv: "text/csv; charset=utf-8",
 };
 
+/** The success answer of a route that sends a table as a file, for the API description. */
+export function fileAnswer(description: string): Record<number, unknown> {
+  return { 200: { description, content: Object.fromEntries(Object.values(CONTENT_TYPE).map((type) => [type, { schema: { type: "string", format: "binary" } }])) } };
+}
+
 /** `attachment` with the name as UTF-8 and an ASCII stand-in for clients that ignore it. */
 export function contentDisposition(fileName: string, asciiName: string): string {
   // encodeURIComponent leaves ' ( ) * unescaped; RFC 5987 attr-char does not allow them.

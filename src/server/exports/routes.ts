@@ -7,7 +7,7 @@ import { requireAuth } from "../access/guard.js";
 import { dayIn } from "../time.js";
 import { sheetNameOf } from "../sheets/xlsx-write.js";
 import type { ExportDef } from "./export-def.js";
-import { EXPORT_FORMATS, sendTable, type ExportFormat } from "./file-answer.js";
+import { EXPORT_FORMATS, fileAnswer, sendTable, type ExportFormat } from "./file-answer.js";
 
 export function registerExportRoutes(app: FastifyInstance, ctx: AppContext, exports: readonly ExportDef[]): void {
   for (const def of exports) {
@@ -15,7 +15,7 @@ export function registerExportRoutes(app: FastifyInstance, ctx: AppContext, expo
       { ...def.query, format: Type.Optional(Type.Enum([...EXPORT_FORMATS], { title: "文件格式", description: "xlsx（默认）或 csv" })) },
       { additionalProperties: false, title: "查询参数" },
     );
-    app.get(`/api/export/${def.name}`, { config: { access: def.access, tokens: true }, schema: { querystring, summary: `导出${def.summary}` } }, async (req, reply) => {
+    app.get(`/api/export/${def.name}`, { config: { access: def.access, tokens: true }, schema: { querystring, summary: `导出${def.summary}`, response: fileAnswer(`${def.title}（Excel 或 CSV）`) } }, async (req, reply) => {
       const auth = requireAuth(req);
       const { format = "xlsx", ...query } = req.query as Record<string, string | undefined> & { format?: ExportFormat };
       const table = await def.read(ctx, auth, query);

@@ -1,0 +1,141 @@
+// Success answers in the API description: every registered route declares one, the named
+// schemas sit once under components.schemas, every GET without path parameters answers the
+// super administrator with a body its schema accepts, and a schema never reshapes an answer.
+import { Ajv2020 } from "ajv/dist/2020.js";
+import Fastify from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createTestApp, type TestApp } from "../testing/test-app.js";
+import { DOCS_PREFIX, openApiPath } from "./api-description.js";
+import { registerAnswerSchemas } from "./answers.js";
+
+let t: TestApp;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the document is read field by field below
+let doc: any;
+
+beforeAll(async () => {
+  t = await createTestApp();
+  doc = (await t.app.inject({ method: "GET", url: "/api/openapi.json" })).json();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+interface Answer {
+  description?: string;
+  content?: Record<string, { schema: Record<string, unknown> }>;
+}
+
+const answersOf = (method: string, url: string): Record<string, Answer> => doc.paths[openApiPath(url)]?.[method.toLowerCase()]?.responses ?? {};
+const successOf = (answers: Record<string, Answer>) => Object.entries(answers).filter(([status]) => /^[23]\d\d$/.test(status));
+const mediaType = (type: string) => type.split(";")[0].trim().toLowerCase();
+
+const routes = () => t.app.routeRegistry.filter((r) => r.method !== "HEAD" && !r.url.startsWith(DOCS_PREFIX) && r.url !== "*");
+
+function validator() {
+  const ajv = new Ajv2020({ strict: false, allErrors: true, formats: { binary: true } });
+  // Named schemas are referred to as #/components/schemas/…, local to the document.
+  return (schema: object) => ajv.compile({ ...schema, components: doc.components });
+}
+
+describe("success answers", () => {
+  it("are declared by every registered route: a JSON schema, a file's media types, or no body", () => {
+    const all = routes();
+    expect(all.length).toBeGreaterThan(100);
+    const problems: string[] = [];
+    for (const route of all) {
+      const key = `${route.method} ${route.url}`;
+      const success = successOf(answersOf(route.method, route.url));
+      if (success.length === 0) problems.push(`${key}: no success answer`);
+      for (const [status, answer] of success) {
+        const content = Object.entries(answer.content ?? {});
+        if (status === "204" || status.startsWith("3")) {
+          if (content.length) problems.push(`${key} ${status}: has a body`);
+        } else if (content.length === 0) problems.push(`${key} ${status}: no content`);
+        for (const [type, { schema }] of content) {
+          const binary = schema.type === "string" && schema.format === "binary";
+          if (mediaType(type) === "application/json" ? binary : !binary) problems.push(`${key} ${status} ${type}: ${binary ? "binary JSON" : "a file without a binary schema"}`);
+        }
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it("name their shared schemas once under components.schemas, and every reference resolves", () => {
+    const names = Object.keys(doc.components.schemas);
+    expect(names).toEqual(expect.arrayContaining(["EmployeesRecord", "EmployeesList", "OkAnswer"]));
+    const refs = new Set<string>();
+    const walk = (node: unknown) => {
+      if (Array.isArray(node)) node.forEach(walk);
+      else if (node && typeof node === "object") {
+        for (const [k, v] of Object.entries(node)) {
+          if (k === "$ref" && typeof v === "string") refs.add(v);
+          else walk(v);
+        }
+      }
+    };
+    walk(doc);
+    expect([...refs].filter((ref) => !names.includes(ref.replace("#/components/schemas/", "")))).toEqual([]);
+    expect(JSON.stringify(doc)).not.toContain("x-schema-name");
+    // A collection's record is the same schema in its list, its create and its update.
+    const employee = { $ref: "#/components/schemas/EmployeesRecord" };
+    expect(doc.components.schemas.EmployeesList.properties.items.items).toEqual(employee);
+    expect(answersOf("POST", "/api/employees")["201"].content?.["application/json"].schema).toEqual(employee);
+    expect(answersOf("PATCH", "/api/employees/:id")["200"].content?.["application/json"].schema).toEqual(employee);
+  });
+
+  it("match the body of every GET without path parameters, called as the super administrator", async () => {
+    const policy = (await t.as("admin", { method: "GET", url: "/api/insurance-policies?size=1" })).json().items[0].id;
+    const cycle = (await t.as("admin", { method: "GET", url: "/api/cycles?size=1" })).json().items[0].id;
+    // Routes whose query has required parameters.
+    const queries: Record<string, string> = {
+      "/api/leaves/days": "type=事假&startDate=2026-12-14&endDate=2026-12-15",
+      "/api/insurance-changes": `month=2026-12&policyId=${policy}`,
+      "/api/insurance-changes/export": `month=2026-12&policyId=${policy}`,
+      "/api/calendar": "year=2026",
+      "/api/export/reviews": `cycleId=${cycle}`,
+    };
+    const compile = validator();
+    const gets = routes().filter((r) => r.method === "GET" && !r.url.includes(":") && r.url.startsWith("/api/"));
+    expect(gets.length).toBeGreaterThan(50);
+    const mismatches: string[] = [];
+    let checked = 0;
+    for (const route of gets) {
+      const query = queries[route.url];
+      const res = await t.as("admin", { method: "GET", url: query ? `${route.url}?${encodeURI(query)}` : route.url });
+      const answer = answersOf("GET", route.url)[String(res.statusCode)];
+      if (!answer) {
+        mismatches.push(`${route.url}: answered ${res.statusCode}, which is not declared`);
+        continue;
+      }
+      if (res.statusCode === 204 || (res.statusCode >= 300 && res.statusCode < 400)) {
+        if (res.body !== "") mismatches.push(`${route.url}: ${res.statusCode} with a body`);
+        continue;
+      }
+      const type = mediaType(String(res.headers["content-type"] ?? ""));
+      const content = Object.entries(answer.content ?? {}).find(([declared]) => mediaType(declared) === type);
+      if (!content) {
+        mismatches.push(`${route.url}: ${type} is not declared`);
+        continue;
+      }
+      if (type !== "application/json") continue;
+      const validate = compile(content[1].schema);
+      checked++;
+      if (!validate(res.json())) mismatches.push(`${route.url}: ${JSON.stringify(validate.errors?.slice(0, 3))}`);
+    }
+    expect(mismatches).toEqual([]);
+    expect(checked).toBeGreaterThan(40);
+  });
+});
+
+describe("an answer schema", () => {
+  it("leaves the answer as JSON.stringify writes it: no field dropped, reordered or converted", async () => {
+    const app = Fastify();
+    registerAnswerSchemas(app);
+    const body = { b: 2, a: "x", count: "7", nested: { keep: true, n: null } };
+    const schema = { type: "object", properties: { a: { type: "string" }, count: { type: "number" }, nested: { type: "object", properties: {} } } };
+    app.get("/shaped", { schema: { response: { 200: schema } } }, async () => body);
+    const res = await app.inject({ method: "GET", url: "/shaped" });
+    expect(res.body).toBe(JSON.stringify(body));
+    await app.close();
+  });
+});

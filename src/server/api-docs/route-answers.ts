@@ -1,0 +1,188 @@
+// The success answer of every route that does not declare its own (the generic collection
+// routes derive theirs from their fields): JSON bodies their schema, files their media types,
+// redirects their status. The API description test fails for a route missing here, as it
+// does for a missing summary. An answer assembled from many sources is listed by its
+// top-level fields; `Loose` marks the ones not spelled out yet.
+import { Type, type TSchema } from "typebox";
+import { Loose, named, OkAnswer, Open } from "../../contract/answers.js";
+import { fileAnswer } from "../exports/file-answer.js";
+
+type Answers = Record<string, unknown>;
+
+const json = (schema: TSchema, status = 200): Answers => ({ [status]: schema });
+
+/** A downloaded file: its media types, each a binary body. */
+const file = (description: string, types?: readonly string[]): Answers =>
+  types ? { 200: { description, content: Object.fromEntries(types.map((type) => [type, { schema: { type: "string", format: "binary" } }])) } } : fileAnswer(description);
+
+/** A redirect: no body, the Location header says where. */
+const redirect = (description: string): Answers => ({ 303: { description, type: "null" } });
+
+const List = (title: string, item: TSchema = Loose(`${title}条目`)) => Type.Array(item, { title });
+const Num = (title: string) => Type.Number({ title });
+const Str = (title: string) => Type.String({ title });
+const Bool = (title: string) => Type.Boolean({ title });
+const Nullable = (schema: TSchema) => Type.Union([schema, Type.Null()]);
+
+const Paged = (title: string, extra: Record<string, TSchema> = {}) =>
+  Open({ items: List(`${title}条目`), total: Num("总条数"), page: Num("页码"), size: Num("每页条数"), ...extra }, { title });
+
+const Session = named("SessionAnswer", Open({ user: Nullable(Loose("当前账号")) }, { title: "当前账号" }));
+const ImportResult = named("ImportResult", Loose("导入结果", "导入的条数与逐行的问题"));
+const DayRecord = named("AttendanceDayRecord", Loose("当天的考勤记录"));
+
+export const ROUTE_ANSWERS: Record<string, Answers> = {
+  "POST /api/auth/login": json(Session),
+  "POST /api/auth/logout": json(OkAnswer),
+  "POST /api/auth/password": json(OkAnswer),
+  "GET /api/me": json(Session),
+  "GET /api/auth/oidc/start": redirect("转到身份提供方的登录页"),
+  "GET /api/auth/oidc/callback": redirect("转到工作台，或带着错误代码转到登录页"),
+  "GET /api/auth/login-methods": json(Open({ ldap: Loose("公司目录设置"), oidc: Loose("公司账号登录设置") }, { title: "登录方式" })),
+  "POST /api/auth/login-methods/ldap-test": json(Loose("公司目录连接测试结果")),
+  "POST /api/auth/login-methods/oidc-test": json(Loose("公司账号登录测试结果")),
+
+  "GET /api/employees/{id}/severance": json(Loose("经济补偿测算")),
+  "GET /api/employees/{id}/profile": json(Loose("员工档案详情")),
+  "POST /api/employees/{id}/action": json(Loose("人事操作结果")),
+  "POST /api/employees/{id}/reveal": json(Loose("敏感信息原文")),
+  "POST /api/import/employees": json(ImportResult),
+  "GET /api/import/employees/template": file("员工导入模板"),
+  "GET /api/org/tree": json(Open({ tree: List("部门树"), figuresScope: Str("人数口径") }, { title: "组织架构树" })),
+
+  "GET /api/contracts/summary": json(Open({ counts: Loose("各类合同数"), alerts: List("到期预警") }, { title: "合同到期概况" })),
+  "GET /api/contracts/gaps": json(Open({ items: List("劳动合同风险") }, { title: "劳动合同风险" })),
+  "GET /api/contracts/{id}/renewal": json(Loose("续签条件")),
+  "POST /api/contracts/{id}/renew": json(Loose("续签结果"), 201),
+  "POST /api/contracts/{id}/terminate": json(Loose("终止结果")),
+  "GET /api/candidates/stage-counts": json(Open({ counts: Loose("各阶段人数"), total: Num("候选人总数") }, { title: "各招聘阶段人数" })),
+
+  "POST /api/import/attendance": json(ImportResult),
+  "GET /api/attendance/summary": json(
+    Open(
+      {
+        records: Num("记录数"),
+        normal: Num("正常"),
+        late: Num("迟到"),
+        early: Num("早退"),
+        missing: Num("缺卡"),
+        overtime: Num("加班"),
+        normalRate: Num("出勤率"),
+        workdaysSoFar: Num("截至今天的工作日数"),
+      },
+      { title: "考勤汇总" },
+    ),
+  ),
+  "POST /api/attendance/punches": json(DayRecord),
+  "GET /api/import/attendance/template": file("考勤导入模板"),
+  "GET /api/leaves/days": json(Loose("请假天数")),
+  "GET /api/leaves/balances": json(Open({ employeeId: Str("员工"), year: Num("年度"), balances: List("各假别余额") }, { title: "假期余额" })),
+
+  "POST /api/insurance-policies/{id}/base-reset": json(Loose("基数调整预览或结果")),
+  "GET /api/insurance-policies/{id}/base-resets": json(Loose("基数调整记录")),
+  "DELETE /api/insurance-policies/{id}/base-resets/{resetId}": json(Loose("撤销结果")),
+  "GET /api/insurance-changes": json(Loose("增减员名单")),
+  "GET /api/insurance-changes/export": file("增减员名单"),
+
+  "GET /api/payrolls/{id}/lines": json(Paged("工资单明细", { sums: Loose("合计"), byEntity: List("各法人主体合计") })),
+  "POST /api/import/deductions": json(ImportResult),
+  "POST /api/import/opening-balances": json(ImportResult),
+  "GET /api/payrolls/{id}/export": file("工资单报表"),
+  "POST /api/payrolls/{id}/withdraw": json(Loose("撤回后的工资单")),
+  "POST /api/payrolls/generate": json(Loose("生成的工资单")),
+
+  "GET /api/reviews": json(Paged("考核记录")),
+  "GET /api/reviews/{id}": json(Loose("考核记录详情")),
+  "GET /api/cycles/{id}/summary": json(Loose("考核周期进度")),
+  "GET /api/cycles/{id}/tasks": json(Loose("考核待办")),
+  "POST /api/cycles/{id}/advance": json(Loose("推进后的考核周期")),
+  "PUT /api/cycles/{id}/settings": json(Loose("考核周期设置")),
+  "PUT /api/reviews/{id}/goals": json(Loose("考核记录")),
+  "POST /api/reviews/{id}/goals/confirm": json(Loose("考核记录")),
+  "PUT /api/reviews/{id}/self": json(Loose("考核记录")),
+  "PUT /api/reviews/{id}/head": json(Loose("考核记录")),
+  "POST /api/reviews/{id}/calibrate": json(Loose("考核记录")),
+
+  "GET /api/approvals": json(Open({ items: List("待我审批"), all: List("全部审批") }, { title: "我的审批" })),
+  "POST /api/approvals/{kind}/{id}/decide": json(Open({ done: Bool("审批已结束"), status: Str("状态"), nextStep: Str("下一级") }, { title: "审批结果" })),
+  "GET /api/approvals/gaps": json(Open({ items: List("缺少账号的审批人"), canProvision: Bool("可开通账号") }, { title: "审批人缺口" })),
+  "POST /api/approvals/gaps/provision": json(Open({ created: List("已开通"), skipped: List("已跳过") }, { title: "开通结果" })),
+  "GET /api/deputies": json(Open({ items: List("审批代理"), candidates: List("可选代理人") }, { title: "我的审批代理" })),
+  "POST /api/deputies": json(Loose("审批代理")),
+  "DELETE /api/deputies/{id}": json(Loose("取消结果")),
+  "GET /api/workflows": json(
+    Open(
+      { items: List("审批流程"), kinds: List("审批类别"), stepTypes: List("审批人类型"), ops: List("条件运算"), roles: List("角色"), canWrite: Bool("可编辑") },
+      { title: "审批流程配置" },
+    ),
+  ),
+  "PUT /api/workflows/{kind}": json(Loose("审批流程")),
+  "POST /api/workflows/{kind}/reset": json(Loose("审批流程")),
+
+  "GET /api/dashboard": json(
+    Open(
+      {
+        cards: Loose("指标卡"),
+        headcountTrend: List("人数趋势"),
+        deptDist: List("部门分布"),
+        todos: List("待办"),
+        funnel: List("招聘漏斗"),
+        gradeDist: Loose("绩效分布"),
+        recent: List("最近动态"),
+        attendanceRate: Nullable(Num("出勤率")),
+      },
+      { title: "工作台" },
+    ),
+  ),
+  "GET /api/reports": json(Loose("报表中心数据")),
+  "GET /api/search": json(Open({ groups: List("结果分组") }, { title: "全局搜索结果" })),
+  "GET /api/bootstrap": json(
+    Open(
+      {
+        user: Nullable(Loose("当前账号")),
+        modules: List("模块"),
+        departments: List("部门"),
+        positions: List("岗位"),
+        roles: List("角色"),
+        dataScopes: List("数据范围"),
+        settings: List("设置"),
+        counts: Loose("计数"),
+        allPermissions: Type.Array(Type.String(), { title: "全部权限" }),
+      },
+      { title: "页面启动数据" },
+    ),
+  ),
+  "GET /api/bootstrap/employees": json(Open({ employees: List("员工名录") }, { title: "员工名录" })),
+  "GET /api/site": json(Loose("站点设置")),
+  "POST /api/backup": json(Loose("备份结果")),
+  "GET /api/system/storage": json(Loose("存储情况")),
+  "POST /api/reset-demo": json(Loose("重置结果")),
+
+  "POST /api/tokens": json(Open({ id: Str("编号"), token: Str("令牌原文（仅此一次）") }, { title: "新建的接口令牌" }), 201),
+  "GET /api/tokens": json(Open({ items: List("接口令牌") }, { title: "接口令牌列表" })),
+  "DELETE /api/tokens/{id}": json(Loose("吊销结果")),
+  "POST /api/tokens/{id}/confirm": json(Loose("确认结果")),
+
+  "GET /api/me/profile": json(Loose("我的档案")),
+  "POST /api/me/leaves/{id}/withdraw": json(Loose("撤回后的请假申请")),
+  "PUT /api/me/contact": json(Loose("我的联系方式")),
+  "POST /api/me/certificate": json(Loose("证明申请")),
+  "POST /api/me/punch": json(DayRecord),
+  "GET /api/me/sensitive-access": json(Open({ names: Bool("显示查看人姓名"), total: Num("总条数"), items: List("查看记录") }, { title: "我的敏感信息查看记录" })),
+  "GET /api/sensitive-access": json(Open({ total: Num("总条数"), items: List("查看记录") }, { title: "敏感信息查看记录" })),
+
+  "GET /api/notifications": json(Paged("我的通知", { unread: Num("未读条数") })),
+  "POST /api/notifications/read": json(Loose("已读结果")),
+  "GET /api/mail/settings": json(Loose("邮件通知设置")),
+  "PUT /api/mail/settings": json(Loose("邮件通知设置")),
+  "POST /api/mail/test": json(Loose("测试邮件结果")),
+  "GET /api/me/mail": json(Open({ enabled: Bool("已开启"), address: Str("邮箱"), configured: Bool("服务器已设置邮件") }, { title: "我的邮件提醒" })),
+  "PUT /api/me/mail": json(Loose("我的邮件提醒")),
+
+  "GET /api/calendar": json(Loose("公司日历")),
+  "PUT /api/calendar/{year}": json(Loose("某年的公司日历")),
+  "POST /api/calendar/parse": json(Loose("解析出的节假日")),
+
+  "GET /api/openapi.json": json(Loose("OpenAPI 3.1 接口说明")),
+  "GET /download/{file}": file("安装包", ["application/octet-stream"]),
+};
