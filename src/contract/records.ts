@@ -144,64 +144,8 @@ export interface SessionSnapshot extends BootstrapPayload {
   employees: EmployeeRecord[];
 }
 
-/** Headline figures of the workbench, all within the viewer's data scope. */
-export interface DashboardCards {
-  headcount: number;
-  probation: number;
-  hiredThisMonth: number;
-  leftThisMonth: number;
-  /** On the books later: hired after today and not gone (待入职). */
-  joining: number;
-  /** Of them, those whose hire day is still this month. */
-  joiningThisMonth: number;
-  openJobs: number;
-  openJobHeadcount: number;
-  candidates: number;
-  pending: number;
-  /** Yuan, employer's social insurance and housing fund included. */
-  monthlyCost: number;
-}
-
-export interface DashboardTodo {
-  kind: string;
-  title: string;
-  sub: string;
-  /** Identifier of the business record waiting for a decision. */
-  id?: string;
-}
-
-/** Answer of GET /api/dashboard. */
-export interface DashboardAnswer {
-  cards: DashboardCards;
-  headcountTrend: { month: string; value: number }[];
-  deptDist: { name: string; value: number; id?: string }[];
-  todos: DashboardTodo[];
-  funnel: { stage: string; value: number }[];
-  gradeDist: Record<string, number>;
-  recent: { at: string; type: string; text: string }[];
-  attendanceRate: number | null;
-  /** For accounts that read system management: the company calendar needs setting or confirming. */
-  calendarWarning?: string | null;
-  /** For accounts that write employee records: the labour-contract gaps of the scope (GET /api/contracts/gaps). */
-  contractGaps?: ContractGapRecord[];
-}
-
-/** A risk the labour contract law puts on the company, as GET /api/contracts/gaps lists it. */
-export interface ContractGapRecord {
-  employeeId: string;
-  /** 未签劳动合同, 应订立无固定期限 or 试用期超限. */
-  kind: string;
-  /** 未签: days since work began; 无固定期限: days left of the fixed term; 试用期: days beyond the probation's end. */
-  days: number;
-  detail: string;
-  /** 待签, 提醒 or 警告. */
-  level: string;
-  employeeName: string;
-  empNo: string;
-  deptName: string;
-  /** The contract concerned (a draft, the fixed term, the probation's contract); empty when none. */
-  contractId: string;
-}
+// The workbench's answer and the labour-contract gaps are declared as schemas.
+export type { ContractGapRecord, DashboardAnswer, DashboardCards, DashboardTodo } from "./dashboard.js";
 
 /** One level of an approval chain as the approval center shows it. */
 export interface ApprovalStepRecord {

@@ -5,6 +5,7 @@
 // top-level fields; `Loose` marks the ones not spelled out yet.
 import { Type, type TSchema } from "typebox";
 import { Loose, named, OkAnswer, Open } from "../../contract/answers.js";
+import { ContractGapSchema, DashboardAnswerSchema } from "../../contract/dashboard.js";
 import { fileAnswer } from "../exports/file-answer.js";
 
 type Answers = Record<string, unknown>;
@@ -51,7 +52,7 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "GET /api/org/tree": json(Open({ tree: List("部门树"), figuresScope: Str("人数口径") }, { title: "组织架构树" })),
 
   "GET /api/contracts/summary": json(Open({ counts: Loose("各类合同数"), alerts: List("到期预警") }, { title: "合同到期概况" })),
-  "GET /api/contracts/gaps": json(Open({ items: List("劳动合同风险") }, { title: "劳动合同风险" })),
+  "GET /api/contracts/gaps": json(Open({ items: List("劳动合同风险", ContractGapSchema) }, { title: "劳动合同风险" })),
   "GET /api/contracts/{id}/renewal": json(Loose("续签条件")),
   "POST /api/contracts/{id}/renew": json(Loose("续签结果"), 201),
   "POST /api/contracts/{id}/terminate": json(Loose("终止结果")),
@@ -119,21 +120,7 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "PUT /api/workflows/{kind}": json(Loose("审批流程")),
   "POST /api/workflows/{kind}/reset": json(Loose("审批流程")),
 
-  "GET /api/dashboard": json(
-    Open(
-      {
-        cards: Loose("指标卡"),
-        headcountTrend: List("人数趋势"),
-        deptDist: List("部门分布"),
-        todos: List("待办"),
-        funnel: List("招聘漏斗"),
-        gradeDist: Loose("绩效分布"),
-        recent: List("最近动态"),
-        attendanceRate: Nullable(Num("出勤率")),
-      },
-      { title: "工作台" },
-    ),
-  ),
+  "GET /api/dashboard": json(DashboardAnswerSchema),
   "GET /api/reports": json(Loose("报表中心数据")),
   "GET /api/search": json(Open({ groups: List("结果分组") }, { title: "全局搜索结果" })),
   "GET /api/bootstrap": json(
