@@ -7,21 +7,9 @@ export interface ListAnswer<T> {
   size: number;
 }
 
-export interface UserRecord {
-  id: string;
-  username: string;
-  name: string;
-  roleCode: string;
-  roleName: string;
-  permissions: string[];
-  dataScope: string;
-  employeeId: string;
-  lastLoginAt: string;
-  /** The login before the latest one; "" before the second. */
-  previousLoginAt: string;
-  /** Where the password is checked: "local" here, "ldap" the company directory, "oidc" the company's sign-in provider. */
-  authSource?: string;
-}
+// The signed-in account is declared as a schema.
+export type { UserRecord } from "./session.js";
+import type { UserRecord } from "./session.js";
 
 export interface AccountRecord {
   id: string;

@@ -6,6 +6,7 @@
 import { Type, type TSchema } from "typebox";
 import { Loose, named, OkAnswer, Open } from "../../contract/answers.js";
 import { ContractGapSchema, DashboardAnswerSchema } from "../../contract/dashboard.js";
+import { SessionAnswerSchema, UserRecordSchema } from "../../contract/session.js";
 import { fileAnswer } from "../exports/file-answer.js";
 
 type Answers = Record<string, unknown>;
@@ -28,7 +29,7 @@ const Nullable = (schema: TSchema) => Type.Union([schema, Type.Null()]);
 const Paged = (title: string, extra: Record<string, TSchema> = {}) =>
   Open({ items: List(`${title}条目`), total: Num("总条数"), page: Num("页码"), size: Num("每页条数"), ...extra }, { title });
 
-const Session = named("SessionAnswer", Open({ user: Nullable(Loose("当前账号")) }, { title: "当前账号" }));
+const Session = SessionAnswerSchema;
 const ImportResult = named("ImportResult", Loose("导入结果", "导入的条数与逐行的问题"));
 const DayRecord = named("AttendanceDayRecord", Loose("当天的考勤记录"));
 
@@ -126,7 +127,7 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "GET /api/bootstrap": json(
     Open(
       {
-        user: Nullable(Loose("当前账号")),
+        user: Nullable(UserRecordSchema),
         modules: List("模块"),
         departments: List("部门"),
         positions: List("岗位"),
