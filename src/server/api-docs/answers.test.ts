@@ -86,6 +86,7 @@ describe("success answers", () => {
   it("match the body of every GET without path parameters, called as the super administrator", async () => {
     const policy = (await t.as("admin", { method: "GET", url: "/api/insurance-policies?size=1" })).json().items[0].id;
     const cycle = (await t.as("admin", { method: "GET", url: "/api/cycles?size=1" })).json().items[0].id;
+    const employee = (await t.as("admin", { method: "GET", url: "/api/employees?size=1" })).json().items[0].id;
     // Routes whose query has required parameters.
     const queries: Record<string, string> = {
       "/api/leaves/days": "type=事假&startDate=2026-12-14&endDate=2026-12-15",
@@ -93,6 +94,7 @@ describe("success answers", () => {
       "/api/insurance-changes/export": `month=2026-12&policyId=${policy}`,
       "/api/calendar": "year=2026",
       "/api/export/reviews": `cycleId=${cycle}`,
+      "/api/bonuses/preview": `employeeId=${employee}&amount=12000&payMonth=2026-12`,
     };
     const compile = validator();
     const gets = routes().filter((r) => r.method === "GET" && !r.url.includes(":") && r.url.startsWith("/api/"));
