@@ -2,7 +2,7 @@
 // a PostgreSQL database or an exported file, and broken by an entry edited, deleted or moved,
 // with the first broken entry named. Runs on SQLite and on PostgreSQL.
 import { execFile } from "node:child_process";
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { sql } from "kysely";
@@ -108,6 +108,24 @@ describe("a tampered log", () => {
   });
 });
 
+describe("a backup", () => {
+  it("notes the chain's head it holds in audit-heads.txt", async () => {
+    const res = await t.as("admin", { method: "POST", url: "/api/backup", payload: {} });
+    // PostgreSQL without pg_dump on the machine takes no copy, and so notes nothing.
+    if (res.statusCode === 503) return;
+    expect(res.statusCode).toBe(200);
+    const lines = readFileSync(join(t.dataDir, "audit-heads.txt"), "utf8").trim().split("\n");
+    const [name, head] = lines[lines.length - 1].split("\t");
+    expect(name).toBe(res.json().file);
+    const { seq, hash } = await auditHead(t.ctx.db);
+    // The backup itself is logged after its copy: the noted head is the entry before it.
+    const noted = await t.ctx.db.selectFrom("audits").select(["seq", "hash"]).where("seq", "=", Number(head.split(":")[0])).executeTakeFirstOrThrow();
+    expect(`${noted.seq}:${noted.hash}`).toBe(head);
+    expect(noted.seq).toBeGreaterThanOrEqual(seq - 1);
+    expect(hash).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
 describe("concurrent appends in one server", () => {
   it("take one place each: no two entries follow the same head", async () => {
     const before = (await auditHead(t.ctx.db)).seq;
@@ -142,7 +160,6 @@ describe("the exported file", () => {
     expect(part.broken).toBeNull();
     expect(part.continuous).toBe(false);
     const file = await exported("csv");
-    const { readFileSync } = await import("node:fs");
     const text = readFileSync(file, "utf8");
     writeFileSync(file, text.replace("链乙部", "链丁部"));
     const report = await verifyExportFile(file);

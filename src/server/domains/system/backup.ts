@@ -27,7 +27,9 @@ import { errors } from "../../errors.js";
 import { findPgTool, PgDumpMissingError } from "../../db/postgres-connection.js";
 import type { BackupTool } from "../../../contract/storage.js";
 import { claimDay, releaseDay } from "../../db/daily-claims.js";
+import BetterSqlite3 from "better-sqlite3";
 import { auditHead } from "../../audit.js";
+import { AUDIT_GENESIS } from "../../audit-chain.js";
 
 export const BACKUP_DIR_NAME = "backups";
 const DAILY_PREFIX = "daily-";
@@ -76,9 +78,10 @@ async function copyDatabaseTo(ctx: AppContext, dir: string, name: string): Promi
   // Named per process: several server processes may copy the same day at once.
   const partial = join(dir, `.${name}.${process.pid}.part`);
   await rm(partial, { force: true });
-  // The change log's head as the copy begins: the copy holds at least this entry, with this
-  // hash. Noted apart, it lets the chain check see entries later cut off the copy or the log.
-  const head = await auditHead(ctx.db);
+  // The change log's head in the copy (SQLite: read from the copy itself; PostgreSQL: as the
+  // dump begins, so the dump holds at least that entry). Noted apart, it lets the chain check
+  // see entries later cut off the copy or the log.
+  const headBefore = ctx.database.dialect === "sqlite" ? null : await auditHead(ctx.db);
   try {
     try {
       await ctx.database.copyTo(partial);
@@ -87,10 +90,22 @@ async function copyDatabaseTo(ctx: AppContext, dir: string, name: string): Promi
       throw err;
     }
     await rename(partial, join(dir, name));
+    const head = headBefore ?? headOfSqliteCopy(join(dir, name));
     await appendFile(join(ctx.config.dataDir, AUDIT_HEADS_FILE), `${name}\t${head.seq}:${head.hash}\t${ctx.now().toISOString()}\n`);
   } catch (err) {
     await rm(partial, { force: true });
     throw err;
+  }
+}
+
+/** The last chain entry of a SQLite copy, read from the file (the live database may be closing). */
+function headOfSqliteCopy(file: string): { seq: number; hash: string } {
+  const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare("select seq, hash from audits order by seq desc limit 1").get() as { seq: number; hash: string } | undefined;
+    return row ?? { seq: 0, hash: AUDIT_GENESIS };
+  } finally {
+    db.close();
   }
 }
 
