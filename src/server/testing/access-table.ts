@@ -120,6 +120,8 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "GET /api/sensitive-access": { allow: SUPER_ONLY },
   "GET /api/export/sensitive-access": { allow: SUPER_ONLY },
   "GET /api/me/sensitive-access": { allow: "session" },
+  // A person's own copy: the binding decides whose, every account may ask for its own.
+  "GET /api/me/export": { allow: "session" },
 
   // Organisation: reference data every account reads, changed by HR.
   "GET /api/departments": { allow: EVERY_ROLE },

@@ -12,7 +12,7 @@ import { openSlip } from "./me/payslip.js";
 import { kv, section } from "./me/section.js";
 import { statusTone } from "./me/tone.js";
 import type { MyProfile } from "./me/payload.js";
-import { fetchMyAccess, privacyCardHTML, privacyCardPlaceholder } from "./me/privacy.js";
+import { downloadOwnCopy, fetchMyAccess, privacyCardHTML, privacyCardPlaceholder } from "./me/privacy.js";
 import { fetchMyLeaves, leavesCardHTML, openCertificate, openContact, openOwnLeave, punchNow, selfServiceActionsHTML, withdrawOwnLeave } from "./me/self-service.js";
 
 export { openSlip, statusTone, section, kv };
@@ -56,6 +56,12 @@ function wire(root: HTMLElement, refresh: () => void): void {
     const withdraw = target?.closest<HTMLElement>("[data-withdraw]");
     if (withdraw && root.contains(withdraw)) {
       void withdrawOwnLeave(withdraw.dataset.withdraw ?? "", refresh);
+      return;
+    }
+    const copy = target?.closest<HTMLButtonElement>("[data-own-copy]");
+    if (copy && root.contains(copy)) {
+      copy.disabled = true;
+      void downloadOwnCopy(copy.dataset.ownCopy === "xlsx" ? "xlsx" : "json").finally(() => (copy.disabled = false));
       return;
     }
     const button = target?.closest<HTMLElement>("[data-slip]");

@@ -9,6 +9,10 @@ import type { ContactBody } from "../../../contract/self-service.js";
 import { myProfile } from "./service.js";
 import { punchMine } from "../attendance/punch-service.js";
 import { issueCertificate, updateContact, withdrawLeave } from "./self-service.js";
+import { ownCopy, ownCopyWorkbook } from "./own-copy.js";
+import { writeAudit } from "../../audit.js";
+import { contentDisposition } from "../../exports/file-answer.js";
+import { dayIn } from "../../time.js";
 
 const IdParams = Type.Object({ id: Type.String({ title: "申请", maxLength: 80 }) });
 const EmptyBody = Type.Object({}, { additionalProperties: false, title: "请求内容" });
@@ -26,7 +30,24 @@ const ContactSchema = Type.Object(
   { additionalProperties: false, title: "请求内容" },
 );
 
+const OwnCopyQuery = Type.Object(
+  { format: Type.Optional(Type.Enum(["json", "xlsx"], { title: "文件格式", description: "json（默认）或 xlsx（每类一张工作表）" })) },
+  { additionalProperties: false, title: "查询参数" },
+);
+
 export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get("/api/me/export", { config: { access: "session" }, schema: { querystring: OwnCopyQuery, summary: "导出本人的全部个人信息（JSON 或每类一张工作表的 XLSX）" } }, async (req, reply) => {
+    const auth = requireAuth(req);
+    const { format = "json" } = req.query as { format?: "json" | "xlsx" };
+    const copy = await ownCopy(ctx, auth);
+    const e = copy.employee;
+    await writeAudit(ctx, req, { module: "employee", action: "导出本人个人信息", detail: `${String(e.name)}（${String(e.empNo)}）· ${format.toUpperCase()}` });
+    const day = dayIn(ctx.now(), ctx.config.timeZone);
+    reply.header("Content-Disposition", contentDisposition(`我的个人信息-${day}.${format}`, `my-data-${day}.${format}`)).header("Cache-Control", "no-store");
+    if (format === "json") return copy;
+    return reply.type("application/vnd.openxmlformats-officedocument.spreadsheetml.sheet").send(await ownCopyWorkbook(copy));
+  });
+
   app.get("/api/me/profile", { config: { access: "session" } }, async (req) => myProfile(ctx, requireAuth(req)));
 
   app.post("/api/me/leaves/:id/withdraw", { config: { access: "session" }, schema: { params: IdParams, body: EmptyBody } }, async (req) =>

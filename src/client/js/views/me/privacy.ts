@@ -1,8 +1,9 @@
 // My personal information: who saw my full identity number or bank account, and when. The
 // list is the server's log of reveals and full-number files; it names roles, and people only
 // where the company chose so. Filled after the page, like the leaves card.
-import { api } from "../../core/api.js";
-import { html } from "../../core/util.js";
+import { api, fetchFile } from "../../core/api.js";
+import { download, html } from "../../core/util.js";
+import { toast } from "../../core/ui.js";
 import type { SafeString } from "../../core/util.js";
 import { emptyHTML, tableHTML } from "../../core/ui.js";
 import type { Column } from "../../core/ui.js";
@@ -41,6 +42,17 @@ export function privacyCardPlaceholder(): SafeString {
   return html`<div id="me-privacy-card"></div>`;
 }
 
+/** Downloads the person's own copy of everything held about them. */
+export async function downloadOwnCopy(format: "json" | "xlsx"): Promise<void> {
+  try {
+    const file = await fetchFile(`/api/me/export?format=${format}`, `我的个人信息.${format}`);
+    download(file.name, file.blob, file.blob.type || undefined);
+    toast("已导出我的个人信息", "ok");
+  } catch (err) {
+    toast(err instanceof Error ? err.message : String(err), "err");
+  }
+}
+
 export function privacyCardHTML(answer: MyAccessAnswer | null): SafeString {
   const items = Array.isArray(answer?.items) ? answer.items : [];
   const cols: Column<MyAccessItem>[] = [
@@ -51,5 +63,7 @@ export function privacyCardHTML(answer: MyAccessAnswer | null): SafeString {
     { label: "原因", cls: "wrap", render: (i) => i.reason },
   ];
   const body = answer === null ? emptyHTML("访问记录暂时无法加载") : items.length ? tableHTML({ cols, rows: items, compact: true }) : emptyHTML("还没有人查看过你的完整号码");
-  return html`<div id="me-privacy-card">${section("谁查看了我的完整号码", "身份证号与银行卡号的每次完整查看和导出都会记录", body, "PRIVACY")}</div>`;
+  const copy = html`<div class="me-own-copy"><span>导出我的个人信息：档案、合同、异动、考勤、请假、工资条、绩效、培训、审批与查看记录</span>
+    <button type="button" class="btn sm" data-own-copy="json">导出 JSON</button><button type="button" class="btn sm" data-own-copy="xlsx">导出 Excel</button></div>`;
+  return html`<div id="me-privacy-card">${section("谁查看了我的完整号码", "身份证号与银行卡号的每次完整查看和导出都会记录", html`${copy}${body}`, "PRIVACY")}</div>`;
 }
