@@ -184,10 +184,16 @@ describe("state-changing requests from elsewhere", () => {
   it("no GET route changes anything", async () => {
     const cookie = await t.login("admin");
     const before = await digestOf(t.ctx.database);
+    const lastSeq = (await t.ctx.db.selectFrom("audits").select((eb) => eb.fn.max("seq").as("seq")).executeTakeFirstOrThrow()).seq ?? 0;
     for (const route of t.app.routeRegistry.filter((r) => r.method === "GET" && r.url.startsWith("/api/"))) {
       const res = await t.app.inject({ method: "GET", url: fillPath(route.url, { id: "e0010" }), headers: { cookie } });
       expect(res.statusCode, route.url).toBeLessThan(500);
     }
-    expect(changedTables(before, await digestOf(t.ctx.database))).toEqual([]);
+    // A file of personal data handed out is logged (the law asks for it): the change log may
+    // only have gained entries of exports, nothing else may have changed.
+    expect(changedTables(before, await digestOf(t.ctx.database)).filter((table) => table !== "audits")).toEqual([]);
+    const added = await t.ctx.db.selectFrom("audits").select("action").where("seq", ">", Number(lastSeq)).execute();
+    expect(added.filter((a) => !a.action.startsWith("导出"))).toEqual([]);
+    expect(await t.ctx.db.selectFrom("audits").select("id").where("seq", "<=", Number(lastSeq)).execute()).toHaveLength(Number(lastSeq));
   });
 });
