@@ -204,6 +204,8 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "GET /api/insurance-changes/export": { allow: PAYROLL, extra: [{ query: { month: "2026-12", policyId: "pol_hz", format: "csv" }, allow: PAYROLL }] },
   "POST /api/import/opening-balances": { allow: PAYROLL },
   // Year-end bonuses and reduced standard deductions likewise.
+  "GET /api/payroll/rules": { allow: PAYROLL },
+  "PUT /api/payroll/rules": { allow: PAYROLL },
   "GET /api/bonuses": { allow: PAYROLL },
   "POST /api/bonuses": { allow: PAYROLL },
   "PATCH /api/bonuses/:id": { allow: PAYROLL },

@@ -461,6 +461,11 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     },
     params: (p) => ({ id: String(p.id) }),
   },
+  "PUT /api/payroll/rules": {
+    valid: (n) => ({ dayRateMethod: "21.75", restDayOvertime: "加班费", otherAllowances: [{ name: "餐补", amount: 400 + n }, { name: "独生子女补贴", amount: 10, taxFree: true }] }),
+    // An allowance's name is the company's own words.
+    options: { required: [], freeText: ["otherAllowances.0.name", "otherAllowances.1.name"] },
+  },
   "POST /api/bonuses": {
     valid: (n) => ({ employeeId: "e0013", year: 2027, amount: 1000 + n, method: "并入综合所得", payMonth: "2027-02", note: "测试" }),
     options: collectionOptions("bonuses"),

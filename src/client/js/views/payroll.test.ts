@@ -504,7 +504,7 @@ describe("statutory exports and payroll inputs", () => {
   it("offers a payroll writer the imports of special deductions and opening balances, and the year-end bonus entry", async () => {
     serve(runRoutes(RUNS));
     await view.render(root, ctx());
-    expect(Array.from(root.querySelectorAll(".pr-inputs button")).map(text)).toEqual(["导入专项附加扣除", "导入期初累计数据", "录入年终奖", "减除费用优惠"]);
+    expect(Array.from(root.querySelectorAll(".pr-inputs button")).map(text)).toEqual(["导入专项附加扣除", "导入期初累计数据", "录入年终奖", "减除费用优惠", "计薪规则"]);
     root.querySelector<HTMLElement>("#pr-import-openings")!.click();
     expect(text(topOverlay()!.querySelector(".modal-title"))).toBe("导入期初累计数据");
   });

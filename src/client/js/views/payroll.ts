@@ -11,6 +11,7 @@ import { approveRun, generateModal, withdrawRun } from "./payroll/actions.js";
 import { payrollImportModal } from "./payroll/inputs-import.js";
 import { bonusModal } from "./payroll/bonus-modal.js";
 import { reliefModal } from "./payroll/relief-modal.js";
+import { rulesModal } from "./payroll/rules-modal.js";
 import { openPayslip } from "./payroll/payslip.js";
 import { toast } from "../core/ui.js";
 import { linesHTML, noRunsHTML, payrollHTML } from "./payroll/run-view.js";
@@ -144,6 +145,7 @@ function wire(root: HTMLElement, ctx: ViewContext, run: PayrollRun, lines: RunLi
   });
   root.querySelector("#pr-bonus")?.addEventListener("click", () => void bonusModal(() => paint(root, ctx, "quiet")));
   root.querySelector("#pr-relief")?.addEventListener("click", () => void reliefModal(() => paint(root, ctx, "quiet")));
+  root.querySelector("#pr-rules")?.addEventListener("click", () => void rulesModal(() => paint(root, ctx, "quiet")));
   const search = root.querySelector<HTMLInputElement>("#pr-q");
   search?.addEventListener("input", () => {
     linesQuery.q = search.value;

@@ -5,12 +5,16 @@ import { deductionsCollection, openingBalancesCollection } from "./input-collect
 import { bonusesCollection, taxReliefsCollection } from "./bonus-collections.js";
 import { payrollDemo } from "./demo.js";
 import { registerPayrollRoutes } from "./routes.js";
+import { registerPayRulesRoutes } from "./settings-routes.js";
 import { discardAbandonedDrafts } from "./run-drafts.js";
 
 export const payrollArea: Area = {
   name: "payroll",
   collections: [payrollsCollection, deductionsCollection, openingBalancesCollection, bonusesCollection, taxReliefsCollection],
-  routes: registerPayrollRoutes,
+  routes: (app, ctx) => {
+    registerPayrollRoutes(app, ctx);
+    registerPayRulesRoutes(app, ctx);
+  },
   demo: [payrollDemo],
   // The lines of generations that ended with a process are removed when the server starts.
   hooks: (app, ctx) => {

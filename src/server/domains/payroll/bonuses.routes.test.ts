@@ -55,6 +55,19 @@ describe("entering a bonus", () => {
   });
 });
 
+describe("the pay rules", () => {
+  it("marks an allowance tax-free and picks the day-rate method, refusing a method it does not know", async () => {
+    expect((await t.as("hr", { method: "GET", url: "/api/payroll/rules" })).json()).toMatchObject({ dayRateMethod: "21.75", restDayOvertime: "加班费" });
+    const allowances = [{ name: "餐补", amount: 400 }, { name: "交通补贴", amount: 200 }, { name: "独生子女补贴", amount: 10, taxFree: true }];
+    const res = await t.as("hr", { method: "PUT", url: "/api/payroll/rules", payload: { otherAllowances: allowances } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ dayRateMethod: "21.75", restDayOvertime: "加班费", otherAllowances: allowances });
+    const bad = await t.as("hr", { method: "PUT", url: "/api/payroll/rules", payload: { dayRateMethod: "22" } });
+    expect(bad.statusCode).toBe(400);
+    expect((await t.as("staff", { method: "PUT", url: "/api/payroll/rules", payload: {} })).statusCode).toBe(403);
+  });
+});
+
 describe("the run that pays it", () => {
   it("pays the bonus inside the gross with its own tax, and the run's totals are its lines'", async () => {
     expect((await post("/api/payrolls/generate", { month: "2026-12" })).statusCode).toBe(201);
@@ -63,6 +76,8 @@ describe("the run that pays it", () => {
     const lb = lines.find((l) => l.employeeId === b.id)!;
     expect(la).toMatchObject({ annualBonus: 36000, annualBonusTax: 1080, annualBonusMethod: "单独计税" });
     expect(lb).toMatchObject({ annualBonus: 36001, annualBonusTax: 0, annualBonusMethod: "并入综合所得" });
+    // the tax-free allowance is paid and left out of the taxable income
+    expect(la).toMatchObject({ other: 610, taxFree: 10 });
     for (const l of lines) {
       expect(toFen(l.net)).toBe(toFen(l.gross) - toFen(l.social) - toFen(l.housing) - toFen(l.tax) - toFen(l.annualBonusTax));
     }

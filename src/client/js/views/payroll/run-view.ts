@@ -176,7 +176,7 @@ function runCardHTML(run: PayrollRun, runs: readonly PayrollRun[], f: RunFigures
 function batchesHTML(runs: readonly PayrollRun[], selectedId: string, writable: boolean): SafeString {
   return html`<section class="card pr-batches">
     <div class="card-head"><div><h2 class="card-title">工资单批次</h2><div class="card-sub">历史月份发放记录</div></div>${writable
-      ? html`<div class="pr-inputs"><button type="button" class="btn sm" id="pr-import-deductions">导入专项附加扣除</button><button type="button" class="btn sm" id="pr-import-openings">导入期初累计数据</button><button type="button" class="btn sm" id="pr-bonus">录入年终奖</button><button type="button" class="btn sm" id="pr-relief">减除费用优惠</button></div>`
+      ? html`<div class="pr-inputs"><button type="button" class="btn sm" id="pr-import-deductions">导入专项附加扣除</button><button type="button" class="btn sm" id="pr-import-openings">导入期初累计数据</button><button type="button" class="btn sm" id="pr-bonus">录入年终奖</button><button type="button" class="btn sm" id="pr-relief">减除费用优惠</button><button type="button" class="btn sm" id="pr-rules">计薪规则</button></div>`
       : null}</div>
     <div class="pr-batch-list">${runs.map(
       (r) => html`<button type="button" class="pr-batch${r.id === selectedId ? html` active` : null}"${r.id === selectedId ? html` aria-current="true"` : null} data-run="${r.id}">
