@@ -69,6 +69,25 @@ describe("employers and policies", () => {
     expect(requests.filter((r) => r.method === "GET" && r.path.startsWith("/api/insurance-policies")).length).toBe(2);
   });
 
+  it("edits a policy's 户籍 variants: the stored one shown, a new one added, both sent", async () => {
+    const withVariant = { items: [{ ...POLICIES.items[0], items: [...POLICIES.items[0].items, { kind: "养老", hukou: "本地农村", employeeRate: 8, employerRate: 14, baseFloor: 3000, baseCeiling: 24930, fixedEmployee: 0, fixedEmployer: 0 }] }] };
+    requests = answerFetch({ ...LISTS, "GET /api/insurance-policies?size=200": { status: 200, body: withVariant }, "PATCH /api/insurance-policies/pol_hz": { status: 200, body: {} } });
+    const { openInsuranceSettings } = await import("./insurance-settings.js");
+    await openInsuranceSettings(true);
+    top()!.querySelector<HTMLElement>("[data-edit-policy=pol_hz]")!.click();
+    const form = top()!;
+    expect(Array.from(form.querySelectorAll<HTMLSelectElement>("tr[data-variant] [data-variant-hukou]")).map((s) => s.value)).toEqual(["本地农村"]);
+    form.querySelector<HTMLElement>("[data-add-variant]")!.click();
+    const added = form.querySelectorAll<HTMLTableRowElement>("tr[data-variant]")[1];
+    added.querySelector<HTMLSelectElement>("[data-variant-kind]")!.value = "失业";
+    added.querySelector<HTMLSelectElement>("[data-variant-hukou]")!.value = "外地农村";
+    added.querySelector<HTMLInputElement>("[data-figure=employerRate]")!.value = "0.5";
+    form.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    const sent = requests.find((r) => r.method === "PATCH")!.body as { items: { kind: string; hukou: string; employeeRate: number; employerRate: number }[] };
+    expect(sent.items.map((i) => [i.kind, i.hukou, i.employeeRate, i.employerRate])).toEqual([["养老", "", 8, 16], ["养老", "本地农村", 8, 14], ["失业", "外地农村", 0, 0.5]]);
+  });
+
   it("offers no changes to a reader", async () => {
     answerFetch(LISTS);
     const { openInsuranceSettings } = await import("./insurance-settings.js");

@@ -8,7 +8,7 @@ import { api } from "../../core/api.js";
 import { fieldHTML as fieldHTMLOf } from "../../core/forms.js";
 import { confirmDialog, emptyHTML, formModal, openDrawer, openModal, sectionTitle, tableHTML, toast } from "../../core/ui.js";
 import type { Column, FieldDescriptor, OverlayEntry } from "../../core/ui.js";
-import { INSURANCE_KINDS, ROUNDING_LABELS, ROUNDING_RULES, type BaseResetAnswer, type BaseResetRow, type EntityRecord, type InsurancePolicyRecord, type PolicyItem } from "../../../../contract/insurance.js";
+import { HUKOU_TYPES, INSURANCE_KINDS, ROUNDING_LABELS, ROUNDING_RULES, type BaseResetAnswer, type BaseResetRow, type EntityRecord, type InsurancePolicyRecord, type PolicyItem } from "../../../../contract/insurance.js";
 
 const num = (v: unknown): number => {
   const n = Number(v ?? 0);
@@ -71,17 +71,33 @@ function itemRowsHTML(items: readonly PolicyItem[]): SafeString {
   })}</tbody></table>`;
 }
 
-/** The items of the form: the ticked rows; 户籍 variants the form does not show are kept as they were. */
-function collectItems(form: HTMLElement, kept: readonly PolicyItem[]): PolicyItem[] {
-  const rows = Array.from(form.querySelectorAll<HTMLTableRowElement>("tr[data-kind]"));
-  const items = rows
+/** One 户籍类型 variant of an insurance: its kind, the type, and its figures. */
+function variantRowHTML(item: Partial<PolicyItem>): SafeString {
+  return html`<tr data-variant><td><select aria-label="险种" data-variant-kind>${INSURANCE_KINDS.map((k) => html`<option value="${k}"${k === item.kind ? html` selected` : null}>${k}</option>`)}</select></td>
+    <td><select aria-label="户籍类型" data-variant-hukou>${HUKOU_TYPES.map((h) => html`<option value="${h}"${h === item.hukou ? html` selected` : null}>${h}</option>`)}</select></td>${FIGURES.map(
+      ([key, label]) => html`<td><input type="number" min="0" step="any" class="ins-num" aria-label="${label}" data-figure="${key}" value="${String(item[key] ?? 0)}"></td>`,
+    )}<td><button type="button" class="btn sm" data-drop-variant>删除</button></td></tr>`;
+}
+
+function variantsHTML(items: readonly PolicyItem[]): SafeString {
+  return html`<div class="ins-variants-box"><div class="ins-variants-head"><span>户籍差异（可选）：某户籍类型的比例或基数与上表不同时，为其单独设置一行</span><button type="button" class="btn sm" data-add-variant>添加户籍差异</button></div>
+    <table class="table compact ins-variants"><thead><tr><th>险种</th><th>户籍类型</th>${FIGURES.map(([, label]) => html`<th class="r">${label}</th>`)}<th></th></tr></thead><tbody>${items.filter((i) => i.hukou).map((i) => variantRowHTML(i))}</tbody></table></div>`;
+}
+
+function figuresOf(row: HTMLElement, item: Record<string, unknown>): PolicyItem {
+  for (const input of Array.from(row.querySelectorAll<HTMLInputElement>("[data-figure]"))) item[input.dataset.figure!] = input.value.trim() === "" ? 0 : Number(input.value);
+  return item as unknown as PolicyItem;
+}
+
+/** The items of the form: the ticked rows, then the 户籍 variants. */
+function collectItems(form: HTMLElement): PolicyItem[] {
+  const general = Array.from(form.querySelectorAll<HTMLTableRowElement>("tr[data-kind]"))
     .filter((row) => row.querySelector<HTMLInputElement>("[data-on]")?.checked)
-    .map((row) => {
-      const item: Record<string, unknown> = { kind: row.dataset.kind, hukou: "" };
-      for (const input of Array.from(row.querySelectorAll<HTMLInputElement>("[data-figure]"))) item[input.dataset.figure!] = input.value.trim() === "" ? 0 : Number(input.value);
-      return item as unknown as PolicyItem;
-    });
-  return [...items, ...kept.filter((i) => i.hukou)];
+    .map((row) => figuresOf(row, { kind: row.dataset.kind, hukou: "" }));
+  const variants = Array.from(form.querySelectorAll<HTMLTableRowElement>("tr[data-variant]")).map((row) =>
+    figuresOf(row, { kind: row.querySelector<HTMLSelectElement>("[data-variant-kind]")!.value, hukou: row.querySelector<HTMLSelectElement>("[data-variant-hukou]")!.value }),
+  );
+  return [...general, ...variants];
 }
 
 const POLICY_FIELDS: readonly FieldDescriptor[] = [
@@ -96,6 +112,7 @@ function policyModal(policy: InsurancePolicyRecord | null, after: () => Promise<
   const values = policy ?? { rounding: "fen", items: [] as PolicyItem[] };
   const body = html`<form class="form" autocomplete="off" novalidate><div class="form-grid">${POLICY_FIELDS.map((f) => fieldHTMLOf(f, (values as Record<string, unknown>)[f.name]))}</div>
     <div class="ins-items-box">${itemRowsHTML(values.items)}</div>
+    ${variantsHTML(values.items)}
     <p class="form-help">比例按百分数填写（8 表示 8%）；基数上限填 0 表示不设上限；固定额为每月按人收取的金额（如大病医疗）。</p>
     <div class="form-error" role="alert" hidden></div></form>`;
   openModal({
@@ -108,10 +125,19 @@ function policyModal(policy: InsurancePolicyRecord | null, after: () => Promise<
       const form = overlay.querySelector<HTMLFormElement>("form")!;
       const errorBox = overlay.querySelector<HTMLElement>(".form-error")!;
       const button = overlay.querySelector<HTMLButtonElement>("[data-submit]")!;
+      const variants = overlay.querySelector<HTMLElement>(".ins-variants-box")!;
+      variants.addEventListener("click", (e) => {
+        const target = e.target instanceof Element ? e.target : null;
+        if (target?.closest("[data-add-variant]")) {
+          const made = document.createElement("tbody");
+          made.innerHTML = String(variantRowHTML({ kind: "养老", hukou: HUKOU_TYPES[3] }));
+          variants.querySelector("tbody")!.append(...Array.from(made.children));
+        } else target?.closest("[data-drop-variant]")?.closest("tr")?.remove();
+      });
       button.addEventListener("click", () => {
         void (async () => {
           if (button.disabled) return;
-          const data: Record<string, unknown> = { items: collectItems(form, values.items) };
+          const data: Record<string, unknown> = { items: collectItems(form) };
           for (const f of POLICY_FIELDS) data[f.name] = (form.elements.namedItem(f.name) as HTMLInputElement | null)?.value ?? "";
           const missing = POLICY_FIELDS.filter((f) => f.required && !String(data[f.name]).trim());
           if (missing.length) {
