@@ -58,9 +58,10 @@ const topOverlay = () => overlays.overlayStack[overlays.overlayStack.length - 1]
 const buttons = () => Array.from(actions.querySelectorAll("button")).map((b) => b.textContent);
 const stats = () => Array.from(root.querySelectorAll(".training > .grid-4 .stat")).map(text);
 
-function snapshot(permissions: string[], employeeId = "e2"): void {
+/** An account that sees every employee's enrolments, unless `dataScope` says otherwise. */
+function snapshot(permissions: string[], employeeId = "e2", dataScope = "all"): void {
   stateModule.applyBootstrap({
-    user: { id: "u1", username: "staff", name: "员工", roleCode: "staff", roleName: "普通员工", permissions, dataScope: "self", employeeId, lastLoginAt: "", previousLoginAt: "" },
+    user: { id: "u1", username: "staff", name: "员工", roleCode: "staff", roleName: "普通员工", permissions, dataScope, employeeId, lastLoginAt: "", previousLoginAt: "" },
     departments: [{ id: "d_fe", name: "前端组" } as never, { id: "d_hr", name: "人力资源部" } as never],
     employees: [{ id: "e1", name: "林一", deptId: "d_fe" } as never, { id: "e2", name: "周二", deptId: "d_hr" } as never],
   });
@@ -129,6 +130,20 @@ describe("rendering", () => {
     expect(stats()).toEqual(["课程总数 0 进行中 0 门", "累计报名 0 已完成 0 人次", "完成率 0 %", "培训总学时 0 按报名人次累计"]);
     expect(text(root.querySelector(".tr-grid"))).toBe("◦ 还没有课程 点击右上角「新建课程」开始");
     expect(Array.from(root.querySelectorAll("#tr-tabs [data-tab]")).map(text)).toEqual(["课程管理 0", "报名记录 0"]);
+  });
+
+  it("for an account that sees only its own enrolments: seats by the counters, hours and counts its own", async () => {
+    snapshot(["training:read"], "e2", "self");
+    const full = course({ id: "k9", capacity: 12, enrolled: 12, hours: 8 });
+    serveLists([full, COURSES[1]!], [enrolment({ id: "own", courseId: "k2", employeeId: "e2", status: "已完成" })]);
+    await view.render(root, ctx());
+    expect(text(root.querySelector('[data-course="0"] .tr-course-fill'))).toBe("报名 12 / 12 100%");
+    // 累计报名 1 is the person's own, and so are the 16 hours of their one course.
+    expect(stats()).toEqual(["课程总数 2 进行中 1 门", "累计报名 1 已完成 1 人次", "完成率 100 %", "培训总学时 16 按报名人次累计"]);
+    root.querySelector<HTMLElement>('[data-course="0"]')!.click();
+    await settle();
+    expect(text(topOverlay()!.querySelector(".tr-enrol-note"))).toBe("名额已满");
+    expect(text(topOverlay()!.querySelector(".stat .stat-value"))).toBe("12");
   });
 
   it("counts courses, enrolments, completions and hours by the counters (4 × 10 + 16 × 3)", async () => {

@@ -9,7 +9,7 @@ import { can } from "../core/state.js";
 import { progressBar, statCard, tabPanelAttrs, tabsHTML, toast } from "../core/ui.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
 import { fetchFirst, fetchPage, type FirstRecords } from "../core/paged-list.js";
-import { DONE, trainingFigures, type TrainingFigures } from "./training/figures.js";
+import { DONE, seesWholeCompany, trainingFigures, type TrainingFigures } from "./training/figures.js";
 import { renderCourses } from "./training/courses.js";
 import { renderEnrollments } from "./training/enrollments.js";
 import { openCourse } from "./training/course-drawer.js";
@@ -72,7 +72,7 @@ async function paint(root: HTMLElement, ctx: ViewContext, mode: Mode): Promise<v
   if (!root.isConnected || seq !== paintCount) return;
 
   setupActions(root, ctx);
-  const f = trainingFigures(courses, { enrollments: listed.total, done });
+  const f = trainingFigures(courses, { enrollments: listed.total, done }, { wholeCompany: seesWholeCompany(), records: enrollments });
   const tabs = tabsHTML(
     [
       { key: "courses", label: "课程管理", count: courses.length },

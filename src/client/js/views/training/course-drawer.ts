@@ -7,7 +7,7 @@ import { api } from "../../core/api.js";
 import { avatar, badge, emptyHTML, openDrawer, sectionTitle, statCard, tableHTML, toast } from "../../core/ui.js";
 import type { Column, OverlayEntry } from "../../core/ui.js";
 import { deptName, empOf, state } from "../../core/state.js";
-import { DONE, enrollmentsOf, scoreText } from "./figures.js";
+import { DONE, enrollmentsOf, scoreText, seesWholeCompany } from "./figures.js";
 
 /** The one course status in which people may still sign up. */
 const OPEN_FOR_ENROLMENT = "报名中";
@@ -36,7 +36,7 @@ function bodyHTML(course: CourseRecord, list: readonly EnrollmentRecord[]): Safe
   return html`<div class="tr-drawer">
     <div class="tr-drawer-tags">${badge(course.status)}${badge(`开课 ${fmtDate(course.startDate)}`, "plain")}</div>
     <div class="grid tr-stats3">
-      ${statCard({ label: "报名人数", value: list.length, bar: false })}
+      ${statCard({ label: "报名人数", value: seesWholeCompany() ? list.length : Math.max(Number(course.enrolled) || 0, list.length), bar: false })}
       ${statCard({ label: "容量", value: shown(course.capacity), bar: false })}
       ${statCard({ label: "完成", value: done, bar: false })}
     </div>

@@ -2,13 +2,13 @@
 import { fmtDate, html } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
 import { badge, emptyHTML, progressBar } from "../../core/ui.js";
-import { courseFill } from "./figures.js";
+import { courseFill, seesWholeCompany } from "./figures.js";
 import type { CourseRecord, EnrollmentRecord } from "./types.js";
 
 const shown = (v: unknown): unknown => (v === null || v === undefined || v === "" ? "—" : v);
 
 function courseCardHTML(course: CourseRecord, index: number, enrollments: readonly EnrollmentRecord[], cut: boolean): SafeString {
-  const fill = courseFill(course, enrollments, cut);
+  const fill = courseFill(course, enrollments, cut, seesWholeCompany());
   return html`<button type="button" class="card tr-course" data-course="${index}">
     <span class="tr-course-tags">${badge(course.category, "plain")}${badge(course.status)}</span>
     <span class="tr-course-title">${course.title}</span>
