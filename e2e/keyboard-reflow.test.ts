@@ -154,3 +154,40 @@ describe("small screens", () => {
     await context.close();
   });
 });
+
+describe("Back and reload with a dialog open", () => {
+  it("Back asks before throwing away typed text, keeps it when the user goes on, and a reload asks too", async () => {
+    const { page, context, errors } = await newPage(browser);
+    await loginThroughForm(page, server.url, "hr", "#/employee");
+    await page.waitForSelector("#emp-table tbody tr[data-row]");
+    await page.click("#emp-table tbody tr[data-row]");
+    await page.waitForSelector(".drawer [data-act=edit]");
+    await page.click(".drawer [data-act=edit]");
+    await page.waitForSelector(".modal #f_address");
+    await formReady(page);
+    await page.fill("#f_address", "上海市浦东新区世纪大道 100 号");
+    await page.goBack();
+    await page.waitForSelector(".modal [data-confirm]");
+    expect(await page.textContent(".modal:has([data-confirm]) .modal-title")).toBe("放弃填写的内容？");
+    await stillScreenshot(page, "keyboard-back-asks");
+    await page.click(".modal:has([data-confirm]) [data-close]");
+    await page.waitForFunction(() => !document.querySelector(".modal [data-confirm]"));
+    expect(await page.inputValue("#f_address")).toBe("上海市浦东新区世纪大道 100 号");
+    expect(await page.evaluate(() => location.hash)).toBe("#/employee");
+
+    // A reload asks the browser's own question.
+    const asked = new Promise<string>((resolve) => page.once("dialog", (d) => void d.dismiss().then(() => resolve(d.type()))));
+    void page.reload().catch(() => undefined);
+    expect(await asked).toBe("beforeunload");
+    expect(await page.inputValue("#f_address")).toBe("上海市浦东新区世纪大道 100 号");
+
+    // Going on and discarding: Back closes the form, the profile stays on the view.
+    await page.goBack();
+    await page.waitForSelector(".modal [data-confirm]");
+    await page.click(".modal [data-confirm]");
+    await page.waitForFunction(() => !document.querySelector(".modal"));
+    expect(await page.evaluate(() => location.hash)).toBe("#/employee");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -53,8 +53,9 @@ describe("search and reports", () => {
     const text = readFileSync((await download.path())!, "utf8");
     const lines = text.replace(/^\uFEFF/, "").split("\r\n").filter(Boolean);
     expect(lines[0]).toBe("部门,在职人数,编制,编制达成率(%),平均月薪,月度固定成本");
-    // Money with two decimals, as the server's sheet writer writes it.
-    expect(lines[1]).toMatch(/,\d+\.\d{2},\d+\.\d{2}$/);
+    // Raw numbers, as the report shows them: 43500, not 43500.00.
+    expect(lines[1]).toMatch(/,\d+(\.\d{1,2})?,\d+(\.\d{1,2})?$/);
+    expect(lines.slice(1).some((l) => /\.00(,|$)/.test(l))).toBe(false);
     expect(lines.length).toBe(15);
     expect(text).toContain("技术研发中心");
     expect(errors).toEqual([]);

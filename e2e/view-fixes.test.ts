@@ -72,7 +72,7 @@ describe("controls that can succeed", () => {
 });
 
 describe("overlays and navigation", () => {
-  it("closes an open profile when the user goes back", async () => {
+  it("closes an open profile when the user goes back, and the next Back leaves the view", async () => {
     const { page, context, errors } = await newPage(browser);
     await loginThroughForm(page, server.url, "admin", "#/dashboard");
     await page.waitForSelector(".dash-todos, .dash-panel");
@@ -80,9 +80,12 @@ describe("overlays and navigation", () => {
     await page.waitForSelector("#emp-table tbody tr");
     await page.click("#emp-table tbody tr");
     await page.waitForSelector(".drawer .drawer-title");
+    // Back closes the drawer and stays on the view.
+    await page.goBack();
+    await page.waitForFunction(() => !document.querySelector(".overlay"));
+    expect(await page.evaluate(() => location.hash)).toBe("#/employee");
     await page.goBack();
     await page.waitForFunction(() => location.hash === "#/dashboard");
-    await page.waitForFunction(() => !document.querySelector(".overlay"));
     expect(await page.locator("#page-title").innerText()).toBe("工作台");
     await screenshot(page, "fixes-back-closes-profile");
     expect(errors).toEqual([]);

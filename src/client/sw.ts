@@ -43,6 +43,7 @@ export const SHELL = [
   "js/core/fragments.js",
   "js/core/keyboard.js",
   "js/core/overlays.js",
+  "js/core/overlay-history.js",
   "js/core/toast.js",
   "js/core/on-demand.js",
   "js/core/employee-list.js",

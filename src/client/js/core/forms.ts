@@ -277,6 +277,14 @@ export function formModal({
           void submit();
         });
 
+        // Typed input is the user's work: Back and a reload ask before it is lost.
+        form.addEventListener("input", () => {
+          entry.dirty = true;
+        });
+        form.addEventListener("change", () => {
+          entry.dirty = true;
+        });
+
         onMount?.(overlay, collect);
 
         // A field the user (or a failed check) already moved to keeps the keyboard.

@@ -2,6 +2,7 @@
 // one stack, so Escape, backdrop presses, close buttons and the body's scroll lock behave the
 // same everywhere. Entries may be closed in any order; the lock lifts when the last one goes.
 import { html, raw } from "./util.js";
+import { installOverlayHistory, overlayOpened, overlaysClosed } from "./overlay-history.js";
 import type { SafeString } from "./util.js";
 
 /** Markup: a result of `html`/`raw`, or fixed markup text written by the caller. */
@@ -14,12 +15,25 @@ export interface OverlayEntry {
   readonly onClose?: () => void;
   /** Closes this entry wherever it stands on the stack. */
   readonly close: () => void;
+  /** The user has typed into it: Back and a reload ask before throwing that away. */
+  dirty?: boolean;
 }
 
 const stack: OverlayEntry[] = [];
 
 /** The open entries, oldest first; the last is the top. */
 export const overlayStack: readonly OverlayEntry[] = stack;
+
+installOverlayHistory({
+  get length() {
+    return stack.length;
+  },
+  top: () => {
+    const top = stack[stack.length - 1];
+    return top ? { close: top.close, dirty: !!top.dirty } : null;
+  },
+  anyDirty: () => stack.some((e) => e.dirty),
+});
 
 // How the body scrolled before the first of the open overlays locked it.
 let savedBodyOverflow = "";
@@ -195,6 +209,7 @@ export function pushOverlay({ content, right = false, onClose, dismissable = tru
       if (stack.length === 0) {
         document.body.style.overflow = savedBodyOverflow;
         stopWatching();
+        overlaysClosed();
       }
       updateInert();
       // Only the top overlay holds the keyboard; closing one below it leaves the focus alone.
@@ -206,7 +221,10 @@ export function pushOverlay({ content, right = false, onClose, dismissable = tru
   };
   const entry: OverlayEntry = { overlay, onClose, close };
   stack.push(entry);
-  if (stack.length === 1) startWatching();
+  if (stack.length === 1) {
+    startWatching();
+    overlayOpened();
+  }
   updateInert();
 
   overlay.addEventListener("mousedown", (event) => {
