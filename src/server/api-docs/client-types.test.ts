@@ -31,10 +31,12 @@ describe("the client generated from /api/openapi.json", () => {
 
     // One line per operation and success answer: the answer's type must be known.
     const checks: string[] = [];
+    const without: string[] = [];
     for (const [path, ops] of Object.entries(doc.paths as Record<string, Record<string, Operation>>)) {
       for (const [method, op] of Object.entries(ops)) {
-        for (const [status, answer] of Object.entries(op.responses ?? {})) {
-          if (!/^[23]\d\d$/.test(status)) continue;
+        const success = Object.entries(op.responses ?? {}).filter(([status]) => /^[23]\d\d$/.test(status));
+        if (success.length === 0) without.push(`${method.toUpperCase()} ${path}`);
+        for (const [status, answer] of success) {
           const at = `paths[${JSON.stringify(path)}][${JSON.stringify(method)}]["responses"][${status}]`;
           const types = Object.keys(answer.content ?? {});
           if (types.length === 0) checks.push(`known<${at}>(true);`);
@@ -42,6 +44,7 @@ describe("the client generated from /api/openapi.json", () => {
         }
       }
     }
+    expect(without).toEqual([]);
     expect(checks.length).toBeGreaterThan(150);
     writeFileSync(
       join(dir, "check.ts"),

@@ -96,6 +96,8 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "POST /api/payrolls/{id}/withdraw": json(Loose("撤回后的工资单")),
   "POST /api/payrolls/generate": json(Loose("生成的工资单")),
   "GET /api/bonuses/preview": json(Loose("全年一次性奖金计税试算")),
+  "GET /api/payroll/rules": json(Loose("计薪规则")),
+  "PUT /api/payroll/rules": json(Loose("计薪规则")),
 
   "GET /api/reviews": json(Paged("考核记录")),
   "GET /api/reviews/{id}": json(Loose("考核记录详情")),
@@ -156,6 +158,15 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "POST /api/tokens/{id}/confirm": json(Loose("确认结果")),
 
   "GET /api/me/profile": json(Loose("我的档案")),
+  "GET /api/me/export": {
+    200: {
+      description: "本人的全部个人信息：JSON（默认）或每类一张工作表的 XLSX",
+      content: {
+        "application/json": { schema: Loose("本人的全部个人信息") },
+        "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet": { schema: { type: "string", format: "binary" } },
+      },
+    },
+  },
   "POST /api/me/leaves/{id}/withdraw": json(Loose("撤回后的请假申请")),
   "PUT /api/me/contact": json(Loose("我的联系方式")),
   "POST /api/me/certificate": json(Loose("证明申请")),
