@@ -36,9 +36,15 @@ export class AccountLanes {
   readonly #lanes = new Map<string, Lane>();
 
   constructor(
-    readonly perAccount = LANES_PER_ACCOUNT,
-    readonly waitingPerAccount = WAITING_PER_ACCOUNT,
+    private perAccount = LANES_PER_ACCOUNT,
+    private waitingPerAccount = WAITING_PER_ACCOUNT,
   ) {}
+
+  /** Other limits from now on (tests that need many requests of one account at once). */
+  setLimits(perAccount: number, waitingPerAccount: number): void {
+    this.perAccount = perAccount;
+    this.waitingPerAccount = waitingPerAccount;
+  }
 
   /** Waits for one of the account's lanes; answers the function that frees it. Throws 429 when too many wait already. */
   async enter(key: string): Promise<() => void> {

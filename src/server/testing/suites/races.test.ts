@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashPassword } from "../../auth/passwords.js";
 import { createTestApp, type TestApp } from "../test-app.js";
 import { TWO_LEVEL_LEAVE_WORKFLOW } from "../approval-records.js";
+import { LANES_PER_ACCOUNT, WAITING_PER_ACCOUNT } from "../../http/account-lanes.js";
 
 let t: TestApp;
 let base: string;
@@ -165,6 +166,11 @@ describe("offers for one candidate", () => {
 });
 
 describe("payroll generation for one month", () => {
+  // One account's generations run two at a time by default (http/account-lanes.ts); here all
+  // twenty race at once, as they would from twenty accounts.
+  beforeAll(() => t.app.accountLanes.setLimits(40, 40));
+  afterAll(() => t.app.accountLanes.setLimits(LANES_PER_ACCOUNT, WAITING_PER_ACCOUNT));
+
   it("twenty clicks at once make one run, one chain and one set of lines", async () => {
     const hr = await t.login("hr");
     const month = "2026-12";
