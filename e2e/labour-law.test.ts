@@ -1,7 +1,6 @@
 // The labour contract law as HR meet it: a hire without a written contract shows in the
 // contract risks until the contract is signed from there; a departure by agreement shows its
-// severance with the working. Dates are the server's today: the hire is made today and every
-// figure checked is relative to it.
+// severance with the working. Dates are relative to the company's today (the server's clock).
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { formReady, launchBrowser, loginThroughForm, newPage, screenshot, startServer, type E2eServer, submitGeneration } from "./harness.js";
@@ -19,6 +18,14 @@ afterAll(async () => {
   await server?.close();
 });
 
+/** The company's day (Asia/Shanghai) `offset` days from now, as YYYY-MM-DD. */
+function shanghaiDay(offset: number): string {
+  const today = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Shanghai", year: "numeric", month: "2-digit", day: "2-digit" }).format(new Date());
+  const d = new Date(`${today}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + offset);
+  return d.toISOString().slice(0, 10);
+}
+
 const gapRow = (page: Page, name: string) => page.locator("#ct-gaps tbody tr", { hasText: name });
 
 async function openView(page: Page, key: string): Promise<void> {
@@ -27,6 +34,8 @@ async function openView(page: Page, key: string): Promise<void> {
 
 describe("labour contract law", () => {
   it("a hire without a contract shows in the risks, and goes once the contract is made from there", async () => {
+    // Hired 31 days before the company's today: the month for the written contract is over.
+    const hired = shanghaiDay(-31);
     const { page, context, errors } = await newPage(browser);
     await loginThroughForm(page, server.url, "admin", "#/employee");
     await page.waitForSelector("#emp-table tbody tr");
@@ -36,16 +45,23 @@ describe("labour contract law", () => {
     expect(await page.locator(".modal [data-then-contract]").innerText()).toBe("保存并订立劳动合同");
     await page.fill("#f_name", "合同待签人");
     await page.selectOption("#f_deptId", { label: "财务部" });
+    await page.fill("#f_hireDate", hired);
     await page.click(".modal [data-submit]");
     await page.waitForSelector(".toast.ok >> text=员工已创建");
     await page.waitForFunction(() => !document.querySelector(".modal"));
 
-    await openView(page, "contract");
+    // The workbench lists it among the contract risks and leads to 合同管理.
+    await openView(page, "dashboard");
+    await page.locator(".dash-gaps-panel .dash-gap", { hasText: "合同待签人" }).waitFor();
+    expect(await page.locator(".dash-gaps-panel .dash-gap", { hasText: "合同待签人" }).innerText()).toContain("未签劳动合同");
+    await screenshot(page, "dashboard-contract-gaps");
+    await page.click(".dash-gaps-panel [data-act=contract-gaps]");
+    await page.waitForFunction(() => location.hash.startsWith("#/contract"));
     await gapRow(page, "合同待签人").waitFor();
     const row = await gapRow(page, "合同待签人").innerText();
     expect(row).toContain("未签劳动合同");
-    expect(row).toContain("入职 0 天");
-    expect(row).toMatch(/入职第 0 天，须在 \d{4}-\d{2}-\d{2} 前订立书面劳动合同（还剩 30 天）/);
+    expect(row).toContain("入职 31 天");
+    expect(row).toContain("已超过一个月未订立书面劳动合同，自第二个月起存在双倍工资风险");
     await screenshot(page, "contract-gaps");
 
     await gapRow(page, "合同待签人").locator('[data-act="sign"]').click();
@@ -59,6 +75,9 @@ describe("labour contract law", () => {
     await page.waitForSelector(".toast.ok >> text=合同已创建");
     await page.waitForFunction(() => !document.querySelector(".modal"));
     await page.waitForFunction(() => !Array.from(document.querySelectorAll("#ct-gaps tbody tr")).some((tr) => tr.textContent?.includes("合同待签人")));
+    await openView(page, "dashboard");
+    await page.waitForSelector(".dash-row");
+    expect(await page.locator(".dash-gaps-panel .dash-gap", { hasText: "合同待签人" }).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

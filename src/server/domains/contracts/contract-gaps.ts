@@ -89,8 +89,15 @@ export function findContractGaps(employees: readonly GapEmployee[], labourContra
     if (openEnded) out.push({ ...who, ...openEnded });
     for (const p of probationGaps(e, contracts, today)) out.push({ ...who, ...p });
   }
+  // Alarms first; within a level the unsigned contracts (the double wage runs daily), then the
+  // probations, then the renewals; the most urgent of each first: the most days without a
+  // contract or beyond the probation, the fewest days left of a fixed term.
   const rank: Record<GapLevel, number> = { 警告: 0, 提醒: 1, 待签: 2 };
-  return out.sort((a, b) => rank[a.level] - rank[b.level] || b.days - a.days || (a.empNo < b.empNo ? -1 : a.empNo > b.empNo ? 1 : 0));
+  const kindRank: Record<GapKind, number> = { 未签劳动合同: 0, 试用期超限: 1, 应订立无固定期限: 2 };
+  const urgency = (g: ContractGap) => (g.kind === "应订立无固定期限" ? -g.days : g.days);
+  return out.sort(
+    (a, b) => rank[a.level] - rank[b.level] || kindRank[a.kind] - kindRank[b.kind] || urgency(b) - urgency(a) || (a.empNo < b.empNo ? -1 : a.empNo > b.empNo ? 1 : 0),
+  );
 }
 
 type GapBody = Omit<ContractGap, "employeeId" | "employeeName" | "empNo" | "deptName">;

@@ -171,3 +171,19 @@ describe("contract gaps", () => {
     expect(probationEndFor(HIRE, [])).toBe("2027-07-02");
   });
 });
+
+describe("the order of the gaps", () => {
+  it("puts alarms first, then unsigned contracts, probations and renewals, the most urgent of each first", () => {
+    const emp = (id: string, hireDate: string, status = "在职"): GapEmployee => ({ id, name: id, empNo: id, deptName: "", status, type: "全职", hireDate });
+    const signed = (id: string, employeeId: string, startDate: string, endDate: string, renewedFromId = ""): GapContract => ({
+      id, employeeId, no: id, status: "履行中", term: "固定期限", startDate, endDate, signDate: startDate, renewedFromId, probationMonths: 0, probationEnd: "",
+    });
+    const chain = (p: string, end: string) => [signed(`${p}1`, p, "2020-01-01", "2022-12-31"), signed(`${p}2`, p, "2023-01-01", end, `${p}1`)];
+    const gaps = findContractGaps(
+      [emp("r60", "2020-01-01"), emp("r10", "2020-01-01"), emp("u25", "2026-12-09"), emp("u40", "2026-11-24"), emp("u22", "2026-12-12")],
+      [...chain("r60", "2027-03-04"), ...chain("r10", "2027-01-13")],
+      "2027-01-03",
+    );
+    expect(gaps.map((g) => `${g.level}:${g.employeeId}`)).toEqual(["警告:u40", "提醒:u25", "提醒:u22", "提醒:r10", "提醒:r60"]);
+  });
+});

@@ -81,7 +81,7 @@ describe("payload", () => {
 
   it("lists contracts, changes, leaves and reviews of the employee, newest first", async () => {
     const p = (await profile(newcomer.id)).json();
-    expect(p.contracts).toEqual([{ id: "ct_t1", type: "劳动合同", no: "HT-T-001", startDate: "2026-06-01", endDate: "2029-05-31", status: "履行中" }]);
+    expect(p.contracts).toEqual([{ id: "ct_t1", type: "劳动合同", no: "HT-T-001", startDate: "2026-06-01", endDate: "2029-05-31", status: "履行中", term: "固定期限", probationEnd: "" }]);
     expect(p.changes).toMatchObject([{ type: "入职", effectiveDate: "2026-06-01", fromTo: "入职 前端开发部 / 前端工程师", reason: "新增员工档案" }]);
     expect(p.leaves.map((l: { id: string }) => l.id)).toEqual(["lv_t2", "lv_t1"]);
     expect(p.reviews).toMatchObject([{ cycleName: "2026 Q3 绩效", grade: "A", finalScore: 88.5, comment: "表现稳定", goals: [{ name: "交付", score: 120, weight: 60 }] }]);

@@ -42,7 +42,7 @@ export async function employeeProfile(ctx: AppContext, auth: AuthContext, id: st
     // The ledger holds more (remarks, termination); the profile shows what identifies a contract.
     db
       .selectFrom("contracts")
-      .select(["id", "type", "no", "startDate", "endDate", "status"])
+      .select(["id", "type", "no", "startDate", "endDate", "status", "term", "probationEnd"])
       .where("employeeId", "=", employeeId)
       .where(scoped)
       .orderBy("startDate", "desc")

@@ -23,7 +23,8 @@ interface ActionForm {
   onMount?: (overlay: HTMLElement) => void;
 }
 
-export function actionForm(act: string, e: ProfileEmployee): ActionForm | null {
+/** `probationEnd` is the last day of probation the labour contract states, for the confirmation's help line. */
+export function actionForm(act: string, e: ProfileEmployee, probationEnd = ""): ActionForm | null {
   const day = today();
   switch (act) {
     case "regularize":
@@ -31,7 +32,7 @@ export function actionForm(act: string, e: ProfileEmployee): ActionForm | null {
         title: "员工转正",
         sub: `${e.name} · ${e.deptName}`,
         fields: [
-          { name: "date", label: "转正日期", type: "date", required: true },
+          { name: "date", label: "转正日期", type: "date", required: true, ...(probationEnd ? { help: `劳动合同约定试用期至 ${probationEnd}` } : {}) },
           { name: "reason", label: "考核结论", type: "textarea", span2: true, placeholder: "如：试用期考核合格，工作表现良好" },
         ],
         values: { date: day, reason: "" },
@@ -167,8 +168,9 @@ export async function actionModal(
   root: HTMLElement,
   entry: OverlayEntry,
   reopen?: () => void,
+  probationEnd = "",
 ): Promise<FormValues | null> {
-  const form = actionForm(act, e);
+  const form = actionForm(act, e, probationEnd);
   if (!form) return null;
   return formModal({
     ...form,

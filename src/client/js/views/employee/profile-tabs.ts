@@ -90,9 +90,14 @@ const CONTRACT_COLUMNS: readonly Column<ProfileContract>[] = [
   { label: "合同类型", render: (c) => html`<b>${c.type}</b>` },
   { label: "合同编号", render: (c) => html`<span class="emp-mono">${c.no}</span>` },
   { label: "起始", render: (c) => fmtDate(c.startDate) },
-  { label: "到期", render: (c) => fmtDate(c.endDate) },
+  { label: "到期", render: (c) => (!c.endDate && c.term === "无固定期限" ? "无固定期限" : fmtDate(c.endDate)) },
   { label: "状态", render: (c) => badge(c.status) },
 ];
+
+/** The probation's last day as the labour contracts state it (the latest that states one); empty without. */
+export function probationEndOfProfile(contracts: readonly ProfileContract[]): string {
+  return contracts.find((c) => c.type === "劳动合同" && c.probationEnd)?.probationEnd ?? "";
+}
 
 /** A change dated ahead shows as 待生效 with a withdrawal for whoever may act on the employee. */
 function changeStateHTML(c: ProfileChange): SafeString | null {

@@ -13,6 +13,10 @@ export interface ProfileContract {
   startDate: string;
   endDate: string;
   status: string;
+  /** 固定期限, 无固定期限 or 以完成一定工作任务为期限; absent from older answers. */
+  term?: string;
+  /** The last day of the probation agreed in it; empty without one. */
+  probationEnd?: string;
 }
 
 export interface ProfileChange {

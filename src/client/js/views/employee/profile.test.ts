@@ -367,6 +367,17 @@ describe("action forms", () => {
     expect(field("date").value).toBe(today());
   });
 
+  it("the confirmation names the probation's end the labour contract states", async () => {
+    const { probationEndOfProfile } = await import("./profile-tabs.js");
+    const contracts = normalizeProfile({ ...PAYLOAD, contracts: [{ type: "劳动合同", no: "HT1", startDate: "2026-06-01", endDate: "2029-05-31", status: "履行中", term: "固定期限", probationEnd: "2026-11-30" }] }).contracts;
+    expect(probationEndOfProfile(contracts)).toBe("2026-11-30");
+    serve({});
+    void actionModal("regularize", e, ctx(), root, { overlay: root, close: () => undefined }, undefined, probationEndOfProfile(contracts));
+    expect(topOverlay()!.querySelector("#f_date_help")?.textContent).toBe("劳动合同约定试用期至 2026-11-30");
+    const open = normalizeProfile({ ...PAYLOAD, contracts: [{ type: "劳动合同", no: "HT2", startDate: "2026-06-01", endDate: "", status: "履行中", term: "无固定期限", probationEnd: "" }] });
+    expect(markup("contract", open).querySelector("tbody tr")?.textContent).toContain("无固定期限");
+  });
+
   it("an unknown action does nothing", async () => {
     expect(await actionModal("fire", e, ctx(), root, { overlay: root, close: () => undefined })).toBeNull();
     expect(overlayStack).toHaveLength(0);

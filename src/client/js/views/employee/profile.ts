@@ -9,7 +9,7 @@ import { avatar, badge, confirmDialog, openDrawer, tabId, tabPanelAttrs, tabsHTM
 import type { OverlayEntry } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
 import { normalizeProfile, type ProfileEmployee, type ProfilePayload } from "./profile-types.js";
-import { profileTabs, tabContent } from "./profile-tabs.js";
+import { probationEndOfProfile, profileTabs, tabContent } from "./profile-tabs.js";
 import { paintDeductions } from "./deductions.js";
 import { actionModal } from "./actions.js";
 import { openLeavingCertificate } from "./leaving-certificate.js";
@@ -128,7 +128,7 @@ export async function openProfile(id: string, ctx: ViewContext, root: HTMLElemen
         } else {
           // Opens when its request completes, after the action's dialog has closed, in the
           // view area drawn last.
-          void actionModal(act, e, ctx, root, entry, () => void openProfile(e.id, ctx, currentRoot(root)));
+          void actionModal(act, e, ctx, root, entry, () => void openProfile(e.id, ctx, currentRoot(root)), probationEndOfProfile(p.contracts));
         }
       });
     },
