@@ -31,6 +31,22 @@ export function clockIn(date: Date, timeZone: string): string {
   return `${get("hour")}:${get("minute")}`;
 }
 
+const MOMENT_FORMATS = new Map<string, Intl.DateTimeFormat>();
+
+/** "YYYY-MM-DD HH:MM:SS" of an ISO moment on the wall clock of the time zone; "" for no moment. */
+export function momentIn(iso: unknown, timeZone: string): string {
+  const date = new Date(String(iso ?? ""));
+  if (!iso || Number.isNaN(date.getTime())) return "";
+  let format = MOMENT_FORMATS.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat("en-GB", { timeZone, hour: "2-digit", minute: "2-digit", second: "2-digit", hourCycle: "h23" });
+    MOMENT_FORMATS.set(timeZone, format);
+  }
+  const parts = format.formatToParts(date);
+  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? "00";
+  return `${dayIn(date, timeZone)} ${get("hour")}:${get("minute")}:${get("second")}`;
+}
+
 export function monthIn(date: Date, timeZone: string): string {
   return dayIn(date, timeZone).slice(0, 7);
 }

@@ -34,7 +34,7 @@ export interface ExportDef {
 }
 
 export interface ExportColumn extends SheetColumn {
-  value(record: Row, names: NameBook, today: string): SheetCell;
+  value(record: Row, names: NameBook, today: string, timeZone: string): SheetCell;
 }
 
 /** As many rows as an import takes, so that an export can always be imported again. */
@@ -79,7 +79,8 @@ export function collectionExport(def: CollectionDef, options: CollectionExportOp
       const q = params.q?.trim().toLowerCase();
       if (options.matches && q) records = records.filter((r) => options.matches?.(r, names, q));
       const today = dayIn(ctx.now(), ctx.config.timeZone);
-      return { columns: options.columns, rows: records.map((r) => options.columns.map((c) => c.value(r, names, today))) };
+      const zone = ctx.config.timeZone;
+      return { columns: options.columns, rows: records.map((r) => options.columns.map((c) => c.value(r, names, today, zone))) };
     },
   };
 }

@@ -139,6 +139,24 @@ describe("the other exports", () => {
   });
 });
 
+describe("moments in the files", () => {
+  it("write a leave's 提交时间 on the company's clock, as a date-time cell in XLSX", async () => {
+    const leave = await t.ctx.db.selectFrom("leaves").select(["id", "employeeId"]).executeTakeFirstOrThrow();
+    // 23:30 UTC on 31 December is 07:30 on 1 January in Shanghai.
+    await t.ctx.db.updateTable("leaves").set({ createdAt: "2026-12-31T23:30:05.000Z" }).where("id", "=", leave.id).execute();
+    const xlsx = await t.as("admin", { method: "GET", url: `/api/export/leaves?format=xlsx&employeeId=${leave.employeeId}` });
+    expect(xlsx.statusCode, xlsx.body).toBe(200);
+    const sheet = await sheetOf(xlsx.rawPayload);
+    const header = (sheet.getRow(1).values as unknown[]).slice(1);
+    const column = header.indexOf("提交时间") + 1;
+    const cells = (sheet.getColumn(column).values as unknown[]).slice(2);
+    expect(cells).toContainEqual(new Date(Date.UTC(2027, 0, 1, 7, 30, 5)));
+    expect(sheet.getRow(2).getCell(column).numFmt).toBe("yyyy-mm-dd hh:mm:ss");
+    const csv = await t.as("admin", { method: "GET", url: `/api/export/leaves?format=csv&employeeId=${leave.employeeId}` });
+    expect(csv.body).toContain(",2027-01-01 07:30:05");
+  });
+});
+
 describe("cells that would run as formulas", () => {
   it("are guarded in CSV and written as string cells in XLSX, and negative money stays a number", async () => {
     const formula = '=HYPERLINK("http://evil/?"&A1,"x")';

@@ -10,6 +10,8 @@ export type ColumnKind =
   | "code"
   /** YYYY-MM-DD. */
   | "date"
+  /** "YYYY-MM-DD HH:MM:SS" on the company's wall clock (`momentIn`), a date-time cell in XLSX. */
+  | "datetime"
   /** Yuan, two decimals. */
   | "money"
   | "integer"

@@ -10,12 +10,14 @@ const NUMBER_FORMAT: Record<ColumnKind, string | undefined> = {
   text: "@",
   code: "@",
   date: "yyyy-mm-dd",
+  datetime: "yyyy-mm-dd hh:mm:ss",
   money: "#,##0.00",
   integer: "0",
   number: "0.##",
 };
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const MOMENT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
 /** Characters Excel does not allow in a sheet name. */
 const SHEET_NAME_FORBIDDEN = /[[\]:*?/\\]/g;
 
@@ -25,6 +27,11 @@ function cellValue(kind: ColumnKind, value: SheetCell): ExcelJS.CellValue {
     const m = DAY.exec(String(value));
     // Midnight UTC is the serial of that day: the workbook carries no time zone.
     return m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : String(value);
+  }
+  if (kind === "datetime") {
+    const m = MOMENT.exec(String(value));
+    // The wall clock as if it were UTC: the workbook carries no time zone.
+    return m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6] ?? 0))) : String(value);
   }
   if (kind === "money" || kind === "integer" || kind === "number") {
     const n = typeof value === "number" ? value : Number(value);

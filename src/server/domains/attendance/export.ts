@@ -2,6 +2,7 @@
 // are those the clock import reads, so an export can be corrected and imported again.
 import { collectionExport } from "../../exports/export-def.js";
 import { attendanceCollection, leavesCollection } from "./collections.js";
+import { momentIn } from "../../time.js";
 
 export const attendanceExport = collectionExport(attendanceCollection, {
   title: "考勤记录",
@@ -35,6 +36,7 @@ export const leavesExport = collectionExport(leavesCollection, {
     { header: "天数", kind: "number", value: (r) => r.days as number },
     { header: "状态", kind: "text", value: (r) => r.status as string },
     { header: "事由", kind: "text", value: (r) => r.reason as string },
-    { header: "提交时间", kind: "text", value: (r) => String(r.createdAt ?? "").slice(0, 16).replace("T", " ") },
+    // A date-time on the company's clock, not the stored UTC text cut short.
+    { header: "提交时间", kind: "datetime", value: (r, _names, _today, zone) => momentIn(r.createdAt, zone) },
   ],
 });

@@ -6,6 +6,7 @@
 import { collectionExport, type ExportDef } from "../../exports/export-def.js";
 import { auditHead } from "../../audit.js";
 import { auditsCollection } from "./collections.js";
+import { momentIn } from "../../time.js";
 
 /** Headers the chain check reads back (the file's other columns are for people). */
 export const AUDIT_FILE_COLUMNS = {
@@ -29,7 +30,7 @@ const listed = collectionExport(auditsCollection, {
   title: "操作日志",
   summary: "操作日志（与列表相同的筛选），含哈希链与链头，可离线校验",
   columns: [
-    { header: "时间", kind: "text", value: (r) => String(r.createdAt ?? "").slice(0, 19).replace("T", " ") },
+    { header: "时间", kind: "datetime", value: (r, _names, _today, zone) => momentIn(r.createdAt, zone) },
     { header: AUDIT_FILE_COLUMNS.userName, kind: "text", value: (r) => r.userName as string },
     { header: AUDIT_FILE_COLUMNS.module, kind: "text", value: (r) => r.module as string },
     { header: AUDIT_FILE_COLUMNS.action, kind: "text", value: (r) => r.action as string },
