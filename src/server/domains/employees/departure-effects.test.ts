@@ -54,6 +54,17 @@ describe("a departure ends the contracts in force", () => {
     expect((await contract(expired)).status).not.toBe("已终止");
   });
 
+  it("keeps a non-compete agreement in force: it binds from the day after leaving", async () => {
+    const { id, current } = await hireWithContracts();
+    const agreement = await t.as("admin", {
+      method: "POST", url: "/api/contracts", payload: { employeeId: id, type: "竞业限制协议", startDate: "2024-01-01", endDate: "2029-12-31", restrictionMonths: 12, compensation: 4000 },
+    });
+    expect(agreement.statusCode).toBe(201);
+    await t.as("admin", { method: "POST", url: `/api/employees/${id}/action`, payload: { type: "resign", payload: { date: "2026-12-16", reason: "家庭原因" } } });
+    expect((await contract(current)).status).toBe("已终止");
+    expect((await contract(agreement.json().id)).status).toBe("履行中");
+  });
+
   it("a resignation dated ahead leaves the contracts in force until the day", async () => {
     const { id, current } = await hireWithContracts();
     const res = await t.as("admin", { method: "POST", url: `/api/employees/${id}/action`, payload: { type: "resign", payload: { date: "2027-01-31", reason: "" } } });
