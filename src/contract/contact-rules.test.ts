@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { contactFieldProblem, isMobile, isPhone } from "./contact-rules.js";
+import { contactFieldProblem, contactProblem, isMobile, isPhone } from "./contact-rules.js";
 
 describe("contact rules", () => {
   it.each<[string, boolean, boolean]>([
@@ -29,5 +29,14 @@ describe("contact rules", () => {
     expect(contactFieldProblem("phone", "")).toBeNull();
     expect(contactFieldProblem("phone", "1", "手机")).toBe("「手机」格式不正确，应为 11 位手机号（如 138 0013 8000）或带 + 的国际号码");
     expect(contactFieldProblem("email", "a@b")).toBe("「邮箱」格式不正确，应为 name@example.com");
+  });
+});
+
+describe("all of a form's contact problems at once", () => {
+  it("names every wrong field in one message, and nothing when all are fine", () => {
+    expect(contactProblem({ email: "a@b", phone: "12", emergencyPhone: "13800138000" })).toBe(
+      "「邮箱」格式不正确，应为 name@example.com；「手机号」格式不正确，应为 11 位手机号（如 138 0013 8000）或带 + 的国际号码",
+    );
+    expect(contactProblem({ email: "hr@example.com", phone: "13800138000" })).toBeNull();
   });
 });

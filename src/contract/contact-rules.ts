@@ -53,12 +53,16 @@ export function contactFieldProblem(field: ContactField, value: unknown, label: 
   return rule.ok(value) ? null : `「${label}」格式不正确${rule.hint}`;
 }
 
-/** The first problem among the contact fields present in `row`, or null. */
+/**
+ * Every problem among the contact fields present in `row`, in one message ("；" between them),
+ * or null: the user corrects them in one pass, and a form marks each field its label names.
+ */
 export function contactProblem(row: Partial<Record<ContactField, unknown>>, labels: Partial<Record<ContactField, string>> = {}): string | null {
+  const problems: string[] = [];
   for (const field of ["email", "phone", "emergencyPhone"] as const) {
     if (!(field in row)) continue;
     const problem = contactFieldProblem(field, row[field], labels[field] ?? CONTACT_LABELS[field]);
-    if (problem) return problem;
+    if (problem) problems.push(problem);
   }
-  return null;
+  return problems.length ? problems.join("；") : null;
 }
