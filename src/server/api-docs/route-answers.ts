@@ -96,8 +96,8 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "POST /api/payrolls/{id}/withdraw": json(Loose("撤回后的工资单")),
   "POST /api/payrolls/generate": json(Loose("生成的工资单")),
   "GET /api/bonuses/preview": json(Loose("全年一次性奖金计税试算")),
-  "GET /api/payroll/rules": json(Loose("计薪规则")),
-  "PUT /api/payroll/rules": json(Loose("计薪规则")),
+  "GET /api/payroll/rules": json(Open({ dayRateMethod: Str("日工资折算"), restDayOvertime: Str("休息日加班默认补偿"), otherAllowances: List("其他补贴") }, { title: "计薪规则" })),
+  "PUT /api/payroll/rules": json(Open({ dayRateMethod: Str("日工资折算"), restDayOvertime: Str("休息日加班默认补偿"), otherAllowances: List("其他补贴") }, { title: "计薪规则" })),
 
   "GET /api/reviews": json(Paged("考核记录")),
   "GET /api/reviews/{id}": json(Loose("考核记录详情")),
