@@ -88,6 +88,28 @@ describe("employers and policies", () => {
     expect(sent.items.map((i) => [i.kind, i.hukou, i.employeeRate, i.employerRate])).toEqual([["养老", "", 8, 16], ["养老", "本地农村", 8, 14], ["失业", "外地农村", 0, 0.5]]);
   });
 
+  it("lists a policy's base resets in its reset dialog and undoes one", async () => {
+    let undone = false;
+    requests = answerFetch({
+      ...LISTS,
+      "GET /api/insurance-policies/pol_hz/base-resets": () => ({ status: 200, body: { items: undone ? [] : [{ id: "br_1", fromMonth: "2027-07", rows: 12, createdAt: "" }] } }),
+      "DELETE /api/insurance-policies/pol_hz/base-resets/br_1": () => {
+        undone = true;
+        return { status: 200, body: { ok: true, fromMonth: "2027-07" } };
+      },
+    });
+    const { openInsuranceSettings } = await import("./insurance-settings.js");
+    await openInsuranceSettings(true);
+    top()!.querySelector<HTMLElement>("[data-reset-policy=pol_hz]")!.click();
+    await settle();
+    const dialog = top()!;
+    expect(text(dialog.querySelector(".ins-resets"))).toBe("已做的基数调整自 2027-07 起 · 12 人撤销");
+    dialog.querySelector<HTMLElement>("[data-undo-reset=br_1]")!.click();
+    await settle();
+    expect(requests.some((r) => r.method === "DELETE")).toBe(true);
+    expect(text(dialog.querySelector(".ins-resets"))).toBe("");
+  });
+
   it("offers no changes to a reader", async () => {
     answerFetch(LISTS);
     const { openInsuranceSettings } = await import("./insurance-settings.js");

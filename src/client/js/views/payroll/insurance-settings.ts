@@ -253,14 +253,28 @@ function resetRowsHTML(rows: readonly BaseResetRow[]): SafeString {
   return tableHTML({ cols, rows, compact: true, empty: "该月没有在此方案下缴费的员工" });
 }
 
-/** The yearly base reset: pick the month, preview, correct single rows, apply. */
+interface ResetRecord {
+  id: string;
+  fromMonth: string;
+  rows: number;
+  createdAt: string;
+}
+
+function resetsHTML(resets: readonly ResetRecord[]): SafeString | null {
+  if (!resets.length) return null;
+  return html`<div class="ins-resets-list">${sectionTitle("已做的基数调整")}${resets.map(
+    (r) => html`<div class="ins-reset-item"><span>自 ${r.fromMonth} 起 · ${r.rows} 人</span><button type="button" class="btn sm" data-undo-reset="${r.id}">撤销</button></div>`,
+  )}</div>`;
+}
+
+/** The yearly base reset: the resets made so far, then pick the month, preview, correct single rows, apply. */
 function baseResetModal(policy: InsurancePolicyRecord): void {
   let preview: BaseResetAnswer | null = null;
   openModal({
     title: `社保基数年度调整 · ${policy.name}`,
     sub: "新基数取上一自然年的月平均工资（新入职取首个完整月工资），并按方案的基数上下限调整",
     wide: true,
-    body: html`<div class="form"><div class="form-grid">${fieldHTMLOf({ name: "fromMonth", label: "调整起始月份", type: "month", required: true }, "")}</div>
+    body: html`<div class="form"><div class="ins-resets"></div><div class="form-grid">${fieldHTMLOf({ name: "fromMonth", label: "调整起始月份", type: "month", required: true }, "")}</div>
       <div class="ins-reset-rows"></div><div class="form-error" role="alert" hidden></div></div>`,
     footer: html`<button type="button" class="btn" data-close>取消</button><button type="button" class="btn" data-preview>预览</button><button type="button" class="btn primary" data-apply disabled>确认调整</button>`,
     onMount: (overlay, entry) => {
@@ -272,6 +286,22 @@ function baseResetModal(policy: InsurancePolicyRecord): void {
         errorBox.textContent = message(err);
         errorBox.hidden = false;
       };
+      // The resets made so far, each undoable until a run of its month or later uses it.
+      const resetsBox = overlay.querySelector<HTMLElement>(".ins-resets")!;
+      const showResets = async () => {
+        const answer = await api.get<{ items: ResetRecord[] }>(`/api/insurance-policies/${encodeURIComponent(policy.id)}/base-resets`).catch(() => ({ items: [] as ResetRecord[] }));
+        resetsBox.innerHTML = String(resetsHTML(answer.items) ?? "");
+      };
+      resetsBox.addEventListener("click", (e) => {
+        const button = e.target instanceof Element ? e.target.closest<HTMLButtonElement>("[data-undo-reset]") : null;
+        if (!button) return;
+        errorBox.hidden = true;
+        void api.del(`/api/insurance-policies/${encodeURIComponent(policy.id)}/base-resets/${encodeURIComponent(button.dataset.undoReset!)}`).then(() => {
+          toast("基数调整已撤销", "ok");
+          return showResets();
+        }, fail);
+      });
+      void showResets();
       overlay.querySelector("[data-preview]")?.addEventListener("click", () => {
         errorBox.hidden = true;
         if (!month.value) return fail("请填写「调整起始月份」");
