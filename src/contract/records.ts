@@ -135,115 +135,21 @@ export interface SessionSnapshot extends BootstrapPayload {
 // The workbench's answer and the labour-contract gaps are declared as schemas.
 export type { ContractGapRecord, DashboardAnswer, DashboardCards, DashboardTodo } from "./dashboard.js";
 
-/** One level of an approval chain as the approval center shows it. */
-export interface ApprovalStepRecord {
-  name: string;
-  /** "已通过", "已驳回", "已跳过", "已终止"; "审批中" for the current level, "待审批" for later ones. */
-  status: string;
-  approverNames: string[];
-  noAccount: boolean;
-  skipReason?: string;
-  decidedByName?: string;
-  decidedAt?: string;
-  comment?: string;
-}
-
-export interface ApprovalChainRecord {
-  current: number;
-  total: number;
-  stepName: string;
-  ruleName: string;
-  workflowName: string;
-  approverNames: string[];
-  fallback: boolean;
-  noAccount: boolean;
-  steps: ApprovalStepRecord[];
-}
-
-/** An item in flight (element of `items` or `all` of GET /api/approvals). */
-export interface ApprovalItemRecord {
-  kind: string;
-  id: string;
-  kindName: string;
-  title: string;
-  detail: string;
-  applicant: string;
-  createdAt: string;
-  mine: boolean;
-  /** When the viewer decides as a deputy: the approver they stand in for ("代 张三 审批"). */
-  onBehalfOf?: string;
-  /** When the current level began waiting (ISO). */
-  waitingSince?: string;
-  approval: ApprovalChainRecord;
-}
-
-export interface ApprovalsAnswer {
-  items: ApprovalItemRecord[];
-  all: ApprovalItemRecord[];
-}
-
-/** Answer of POST /api/approvals/{kind}/{id}/decide. */
-export interface DecisionAnswer {
-  done: boolean;
-  status: string;
-  nextStep: string;
-}
-
-export interface ApproverGapRecord {
-  employeeId: string;
-  name: string;
-  empNo: string;
-  isDeptHead: boolean;
-  hasReports: boolean;
-  deptName: string;
-  positionName?: string;
-  pendingCount: number;
-  kinds: string[];
-  suggestedUsername: string;
-}
-
-export interface ApproverGapsAnswer {
-  items: ApproverGapRecord[];
-  canProvision: boolean;
-}
-
-export interface ProvisionAnswer {
-  created: { name: string; username: string; password: string; roleCode: string }[];
-  skipped: { employeeId: string; name?: string; reason: string }[];
-}
-
-export interface WorkflowStepRecord {
-  id: string;
-  name: string;
-  type: string;
-  roleCode: string | null;
-  employeeId: string | null;
-}
-
-export interface WorkflowRuleRecord {
-  id: string;
-  name: string;
-  match: { field: string; op: string; value: string | number | null };
-  steps: WorkflowStepRecord[];
-}
-
-export interface WorkflowRecord {
-  kind: string;
-  name: string;
-  enabled: boolean;
-  rules: WorkflowRuleRecord[];
-  fallback: { steps: WorkflowStepRecord[] };
-}
-
-/** Answer of GET /api/workflows. */
-export interface WorkflowsAnswer {
-  items: WorkflowRecord[];
-  kinds: { key: string; name: string; fields: { key: string; name: string }[] }[];
-  stepTypes: { key: string; name: string }[];
-  ops: { key: string; name: string }[];
-  roles: { code: string; name: string }[];
-  canWrite: boolean;
-}
+// The approval center's and the workflow settings' records are declared as schemas.
+export type {
+  ApprovalChainRecord,
+  ApprovalItemRecord,
+  ApprovalsAnswer,
+  ApprovalStepRecord,
+  ApproverGapRecord,
+  ApproverGapsAnswer,
+  DecisionAnswer,
+  ProvisionAnswer,
+  WorkflowRecord,
+  WorkflowRuleRecord,
+  WorkflowsAnswer,
+  WorkflowStepRecord,
+} from "./approval-answers.js";
 
 /** A payslip line as stored and sent: amounts in yuan. */
 export interface PayslipLine {

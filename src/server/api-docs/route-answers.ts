@@ -7,6 +7,7 @@ import { Type, type TSchema } from "typebox";
 import { Loose, named, OkAnswer, Open } from "../../contract/answers.js";
 import { ContractGapSchema, DashboardAnswerSchema } from "../../contract/dashboard.js";
 import { SessionAnswerSchema, UserRecordSchema } from "../../contract/session.js";
+import { ApprovalsAnswerSchema, ApproverGapsAnswerSchema, DecisionAnswerSchema, ProvisionAnswerSchema, WorkflowSavedSchema, WorkflowsAnswerSchema } from "../../contract/approval-answers.js";
 import { fileAnswer } from "../exports/file-answer.js";
 
 type Answers = Record<string, unknown>;
@@ -111,21 +112,16 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "PUT /api/reviews/{id}/head": json(Loose("考核记录")),
   "POST /api/reviews/{id}/calibrate": json(Loose("考核记录")),
 
-  "GET /api/approvals": json(Open({ items: List("待我审批"), all: List("全部审批") }, { title: "我的审批" })),
-  "POST /api/approvals/{kind}/{id}/decide": json(Open({ done: Bool("审批已结束"), status: Str("状态"), nextStep: Str("下一级") }, { title: "审批结果" })),
-  "GET /api/approvals/gaps": json(Open({ items: List("缺少账号的审批人"), canProvision: Bool("可开通账号") }, { title: "审批人缺口" })),
-  "POST /api/approvals/gaps/provision": json(Open({ created: List("已开通"), skipped: List("已跳过") }, { title: "开通结果" })),
+  "GET /api/approvals": json(ApprovalsAnswerSchema),
+  "POST /api/approvals/{kind}/{id}/decide": json(DecisionAnswerSchema),
+  "GET /api/approvals/gaps": json(ApproverGapsAnswerSchema),
+  "POST /api/approvals/gaps/provision": json(ProvisionAnswerSchema),
   "GET /api/deputies": json(Open({ items: List("审批代理"), candidates: List("可选代理人") }, { title: "我的审批代理" })),
   "POST /api/deputies": json(Loose("审批代理")),
   "DELETE /api/deputies/{id}": json(Loose("取消结果")),
-  "GET /api/workflows": json(
-    Open(
-      { items: List("审批流程"), kinds: List("审批类别"), stepTypes: List("审批人类型"), ops: List("条件运算"), roles: List("角色"), canWrite: Bool("可编辑") },
-      { title: "审批流程配置" },
-    ),
-  ),
-  "PUT /api/workflows/{kind}": json(Loose("审批流程")),
-  "POST /api/workflows/{kind}/reset": json(Loose("审批流程")),
+  "GET /api/workflows": json(WorkflowsAnswerSchema),
+  "PUT /api/workflows/{kind}": json(WorkflowSavedSchema),
+  "POST /api/workflows/{kind}/reset": json(WorkflowSavedSchema),
 
   "GET /api/dashboard": json(DashboardAnswerSchema),
   "GET /api/reports": json(Loose("报表中心数据")),
