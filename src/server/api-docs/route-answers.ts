@@ -8,6 +8,8 @@ import { Loose, named, OkAnswer, Open } from "../../contract/answers.js";
 import { ContractGapSchema, DashboardAnswerSchema } from "../../contract/dashboard.js";
 import { SessionAnswerSchema, UserRecordSchema } from "../../contract/session.js";
 import { ApprovalsAnswerSchema, ApproverGapsAnswerSchema, DecisionAnswerSchema, ProvisionAnswerSchema, WorkflowSavedSchema, WorkflowsAnswerSchema } from "../../contract/approval-answers.js";
+import { recordSchema } from "../collections/body-schema.js";
+import { departmentsCollection, positionsCollection } from "../domains/org/collections.js";
 import { fileAnswer } from "../exports/file-answer.js";
 
 type Answers = Record<string, unknown>;
@@ -124,15 +126,26 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "POST /api/workflows/{kind}/reset": json(WorkflowSavedSchema),
 
   "GET /api/dashboard": json(DashboardAnswerSchema),
-  "GET /api/reports": json(Loose("报表中心数据")),
+  "GET /api/reports": json(Open(
+      {
+        costTrend: List("人工成本趋势"),
+        attrition: List("离职率"),
+        sourceStats: List("招聘渠道"),
+        deptStats: List("各部门"),
+        tenure: List("司龄分布"),
+        edu: List("学历分布"),
+        abnormal: Loose("考勤异常"),
+      },
+      { title: "报表中心数据" },
+    )),
   "GET /api/search": json(Open({ groups: List("结果分组") }, { title: "全局搜索结果" })),
   "GET /api/bootstrap": json(
     Open(
       {
         user: Nullable(UserRecordSchema),
         modules: List("模块"),
-        departments: List("部门"),
-        positions: List("岗位"),
+        departments: List("部门", recordSchema(departmentsCollection)),
+        positions: List("岗位", recordSchema(positionsCollection)),
         roles: List("角色"),
         dataScopes: List("数据范围"),
         settings: List("设置"),
@@ -143,9 +156,9 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
     ),
   ),
   "GET /api/bootstrap/employees": json(Open({ employees: List("员工名录") }, { title: "员工名录" })),
-  "GET /api/site": json(Loose("站点设置")),
+  "GET /api/site": json(Open({ demoAccounts: List("演示账号"), contact: Loose("联系方式"), downloads: List("安装包"), companyLogin: Bool("提供公司账号登录") }, { title: "站点设置" })),
   "POST /api/backup": json(Loose("备份结果")),
-  "GET /api/system/storage": json(Loose("存储情况")),
+  "GET /api/system/storage": json(Open({ databaseFile: Str("数据库文件"), backupDir: Str("备份目录"), dailyKeep: Num("每日备份保留份数"), backupTool: Str("备份方式") }, { title: "存储情况" })),
   "POST /api/reset-demo": json(Loose("重置结果")),
 
   "POST /api/tokens": json(Open({ id: Str("编号"), token: Str("令牌原文（仅此一次）") }, { title: "新建的接口令牌" }), 201),
@@ -153,7 +166,25 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "DELETE /api/tokens/{id}": json(Loose("吊销结果")),
   "POST /api/tokens/{id}/confirm": json(Loose("确认结果")),
 
-  "GET /api/me/profile": json(Loose("我的档案")),
+  "GET /api/me/profile": json(Open(
+      {
+        employee: Loose("我的档案"),
+        deptName: Str("部门"),
+        positionName: Str("岗位"),
+        managerName: Str("直属上级"),
+        year: Num("年度"),
+        balances: List("假期余额"),
+        attendanceStat: Loose("本月考勤"),
+        workdaysSoFar: Num("截至今天的工作日数"),
+        attendance: List("考勤记录"),
+        payslips: List("工资条"),
+        contracts: List("合同"),
+        reviews: List("绩效"),
+        enrollments: List("培训"),
+        changes: List("异动"),
+      },
+      { title: "我的档案" },
+    )),
   "GET /api/me/export": {
     200: {
       description: "本人的全部个人信息：JSON（默认）或每类一张工作表的 XLSX",
@@ -172,7 +203,7 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
 
   "GET /api/notifications": json(Paged("我的通知", { unread: Num("未读条数") })),
   "POST /api/notifications/read": json(Loose("已读结果")),
-  "GET /api/mail/settings": json(Loose("邮件通知设置")),
+  "GET /api/mail/settings": json(Open({ passwordSet: Bool("已保存密码"), outbox: Loose("发件箱概况"), failures: List("发送失败") }, { title: "邮件通知设置", description: "SMTP 账号（不含密码）与发件箱概况" })),
   "PUT /api/mail/settings": json(Loose("邮件通知设置")),
   "POST /api/mail/test": json(Loose("测试邮件结果")),
   "GET /api/me/mail": json(Open({ enabled: Bool("已开启"), address: Str("邮箱"), configured: Bool("服务器已设置邮件") }, { title: "我的邮件提醒" })),

@@ -90,7 +90,7 @@ function schemaStem(def: CollectionDef): string {
  * reshapes the records (drops a secret, adds what lives in other tables) the fields are
  * listed but not promised, and the hook's own fields come on top.
  */
-export function recordSchema(def: CollectionDef): Record<string, unknown> {
+export function recordSchema(def: CollectionDef): TSchema {
   const properties: Record<string, unknown> = {};
   const columns = recordColumns(def);
   const reshaped = Boolean(def.hooks?.toRecord || def.hooks?.afterList || def.hooks?.annotateCreated);
@@ -101,7 +101,7 @@ export function recordSchema(def: CollectionDef): Record<string, unknown> {
     properties,
     ...(reshaped ? { additionalProperties: true, required: ["id"] } : { required: [...columns] }),
     [SCHEMA_NAME]: `${schemaStem(def)}Record`,
-  };
+  } as TSchema;
 }
 
 /**
