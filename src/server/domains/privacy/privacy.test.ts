@@ -84,6 +84,13 @@ describe("the sensitive-access log", () => {
     // 10:00 in Shanghai on the test day: the day the log is filed under.
     expect((await get("?from=2026-12-16&to=2026-12-16", aud)).json().total).toBeGreaterThan(0);
     expect((await get("?from=2026-12-17")).json()).toEqual({ items: [], total: 0 });
+    // As the tab asks for it: a page at a time, a name or number to look for.
+    const paged = (await get("?page=1&size=50")).json();
+    expect(paged.total).toBeGreaterThan(0);
+    const empNo = (await t.ctx.db.selectFrom("employees").select("empNo").where("id", "=", person.id).executeTakeFirstOrThrow()).empNo;
+    expect((await get(`?page=1&size=50&q=${empNo}`)).json().items.every((i: { employeeId: string }) => i.employeeId === person.id)).toBe(true);
+    expect((await get("?q=没有这个人")).json().total).toBe(0);
+    expect((await get("?page=2&size=50")).json().items).toEqual([]);
     expect((await get("?employeeId=someone-else")).json().total).toBe(0);
     expect((await get("?from=2026-12-17&to=2026-12-16")).statusCode).toBe(400);
     expect((await get("?from=2026-02-30")).statusCode).toBe(400);

@@ -7,6 +7,7 @@ import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
 import { SENSITIVE_FIELDS, seesSensitive, type SensitiveField } from "../../access/sensitive.js";
 import { findInScope } from "../../collections/routes.js";
+import { PositiveInt } from "../../collections/body-schema.js";
 import { errors } from "../../errors.js";
 import { getSetting } from "../../settings/store.js";
 import { isRealDay } from "../../time.js";
@@ -30,8 +31,8 @@ export const AccessQuerySchema = Type.Object(
     q: Type.Optional(Type.String({ maxLength: 50, title: "员工姓名或工号" })),
     from: Type.Optional(Type.Union([Type.Literal(""), Type.String({ pattern: DAY })], { title: "起始日期", description: "YYYY-MM-DD" })),
     to: Type.Optional(Type.Union([Type.Literal(""), Type.String({ pattern: DAY })], { title: "截止日期", description: "YYYY-MM-DD" })),
-    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, title: "页码" })),
-    size: Type.Optional(Type.Integer({ minimum: 1, maximum: 500, title: "每页条数" })),
+    page: Type.Optional(PositiveInt("页码")),
+    size: Type.Optional(PositiveInt("每页条数")),
   },
   { additionalProperties: false, title: "查询参数" },
 );
@@ -75,7 +76,8 @@ export function registerPrivacyRoutes(app: FastifyInstance, ctx: AppContext): vo
     async (req) => {
       const auth = requireAuth(req);
       if (!holds(auth.permissions, SENSITIVE_LOG_PERMISSION)) throw errors.forbidden();
-      return listSensitiveAccess(ctx.db, checkedRange(req.query as AccessQuery));
+      const { page, size, ...query } = req.query as Omit<AccessQuery, "page" | "size"> & { page?: string; size?: string };
+      return listSensitiveAccess(ctx.db, checkedRange({ ...query, page: page ? Number(page) : undefined, size: size ? Number(size) : undefined }));
     },
   );
 

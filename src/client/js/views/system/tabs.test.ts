@@ -497,3 +497,45 @@ describe("data maintenance tab", () => {
     }
   });
 });
+
+describe("敏感信息访问记录", () => {
+  const ITEM = { id: "sa1", userId: "u_hr", userName: "胡芳月", roleName: "HR 管理员", employeeId: "e1", employeeName: "沈晨军", empNo: "QH00038", fields: ["idCard"], reason: "办理社保公积金", kind: "reveal", createdAt: "2026-12-16T02:00:00.000Z", ip: "10.0.0.8" };
+
+  it("is offered to the auditor and not to HR, lists a page, and filters by person and dates", async () => {
+    snapshot(["system:read"], "hr");
+    view.tab = "users";
+    serve({ "GET /api/users?page=1&size=20": { status: 200, body: { items: [] } } });
+    await render(root, ctx());
+    expect(root.querySelector('#sys-tabs [data-tab="sensitive"]')).toBeNull();
+
+    snapshot(["dashboard:read", "system:read", "sensitiveLog:read"], "auditor");
+    view.tab = "sensitive";
+    serve({
+      "GET /api/sensitive-access?page=1&size=50": { status: 200, body: { items: [ITEM], total: 1 } },
+      "GET /api/sensitive-access?q=QH00038&from=2026-12-01&to=2026-12-16&page=1&size=50": { status: 200, body: { items: [], total: 0 } },
+    });
+    await render(root, ctx());
+    const row = root.querySelector(".sys-body tbody tr")?.textContent ?? "";
+    expect(row).toContain("胡芳月");
+    expect(row).toContain("沈晨军（QH00038）");
+    expect(row).toContain("身份证号");
+    expect(row).toContain("显示完整");
+    expect(row).toContain("办理社保公积金");
+    const form = root.querySelector<HTMLFormElement>("#sa-filters")!;
+    form.querySelector<HTMLInputElement>("[name=q]")!.value = "QH00038";
+    form.querySelector<HTMLInputElement>("[name=from]")!.value = "2026-12-16";
+    form.querySelector<HTMLInputElement>("[name=to]")!.value = "2026-12-01";
+    form.dispatchEvent(new Event("submit", { cancelable: true }));
+    await settle();
+    // Dates the wrong way round are named and nothing is asked.
+    expect(toasts()).toContain("err:起始日期不能晚于截止日期");
+    expect(requests).toHaveLength(1);
+    const again = root.querySelector<HTMLFormElement>("#sa-filters")!;
+    again.querySelector<HTMLInputElement>("[name=from]")!.value = "2026-12-01";
+    again.querySelector<HTMLInputElement>("[name=to]")!.value = "2026-12-16";
+    again.dispatchEvent(new Event("submit", { cancelable: true }));
+    await settle();
+    expect(requests.map((r) => r.path)).toContain("/api/sensitive-access?q=QH00038&from=2026-12-01&to=2026-12-16&page=1&size=50");
+    expect(root.querySelector(".sys-body")?.textContent).toContain("暂无访问记录");
+  });
+});

@@ -1,0 +1,124 @@
+// Personal numbers in the browser: a department head sees identity numbers and bank accounts
+// masked, without a way to reveal them; HR reveal one with a reason and the super
+// administrator finds it in 敏感信息访问记录; an employee downloads their own copy.
+import { readFileSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, loginThroughForm, newPage, pageCall, screenshot, startServer, type E2eServer } from "./harness.js";
+
+let server: E2eServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const settle = (page: Page) => page.waitForTimeout(350);
+
+/** Opens the profile of the first row of the directory that is not the user's own record. */
+async function openSomeoneElse(page: Page): Promise<string> {
+  await page.evaluate(() => (location.hash = "#/employee"));
+  await page.waitForSelector("#emp-table tbody tr");
+  const me = await page.evaluate(async () => ((await (await fetch("/api/me")).json()) as { user?: { employeeId?: string } }).user?.employeeId ?? "");
+  const rows = await page.$$("#emp-table tbody tr");
+  for (const row of rows.slice(0, 5)) {
+    await row.click();
+    await page.waitForSelector(".drawer .emp-profile-head");
+    await settle(page);
+    const id = await page.evaluate(() => document.querySelector(".drawer .emp-profile-line")?.textContent ?? "");
+    const ownNo = me ? await page.evaluate(async (eid) => ((await (await fetch(`/api/employees/${eid}/profile`)).json()) as { employee: { empNo: string } }).employee.empNo, me) : "";
+    if (!ownNo || !id.startsWith(ownNo)) return id.split(" · ")[0];
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => !document.querySelector(".drawer"));
+  }
+  throw new Error("no other employee's profile among the first rows");
+}
+
+const shownNumber = (page: Page, label: string) =>
+  page.evaluate((l) => {
+    const dt = Array.from(document.querySelectorAll(".drawer dt")).find((d) => d.textContent === l);
+    return dt?.nextElementSibling?.querySelector(".emp-mono")?.textContent ?? "";
+  }, label);
+
+describe("personal numbers", () => {
+  it("a department head sees them masked, from the server too, and no 显示完整", async () => {
+    const { page, context, errors } = await newPage(browser);
+    await loginThroughForm(page, server.url, "manager");
+    await openSomeoneElse(page);
+    expect(await shownNumber(page, "身份证号")).toMatch(/^\d{6}\*{8}[\dX]{4}$/);
+    expect(await shownNumber(page, "银行卡号")).toMatch(/^\d{4} \*{4} \*{4} \d{4}$/);
+    expect(await page.$$(".drawer [data-reveal]")).toHaveLength(0);
+    // What the page received was masked already.
+    const list = await pageCall<{ items: { id: string; idCard: string; bankAccount: string }[] }>(page, "GET", "/api/employees?size=100");
+    const me = await page.evaluate(async () => ((await (await fetch("/api/me")).json()) as { user: { employeeId: string } }).user.employeeId);
+    const others = list.json.items.filter((e) => e.id !== me);
+    expect(others.length).toBeGreaterThan(5);
+    expect(others.filter((e) => e.idCard && !e.idCard.includes("*"))).toEqual([]);
+    expect(others.filter((e) => e.bankAccount && !e.bankAccount.includes("*"))).toEqual([]);
+    await screenshot(page, "privacy-manager-profile");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("HR reveal one number with a reason, and the super administrator's log shows it", async () => {
+    const { page, context, errors } = await newPage(browser);
+    await loginThroughForm(page, server.url, "hr");
+    const empNo = await openSomeoneElse(page);
+    const masked = await shownNumber(page, "身份证号");
+    expect(masked).toContain("********");
+    await page.click('.drawer [data-reveal="idCard"]');
+    await page.waitForSelector(".modal select[name=kind]");
+    await settle(page);
+    await page.selectOption(".modal select[name=kind]", "其他");
+    await page.fill(".modal textarea[name=words]", "端到端核对身份证");
+    await screenshot(page, "privacy-reveal-dialog");
+    await page.click(".modal [data-submit]");
+    await page.waitForSelector('.drawer [data-revealed="idCard"]');
+    const full = await page.textContent('.drawer [data-revealed="idCard"]');
+    expect(full).toMatch(/^\d{17}[\dX]$/);
+    expect(full!.slice(0, 6)).toBe(masked.slice(0, 6));
+    // The bank account stays masked until asked for on its own.
+    expect(await shownNumber(page, "银行卡号")).toContain("****");
+    await screenshot(page, "privacy-revealed");
+    expect(errors).toEqual([]);
+    await context.close();
+
+    const admin = await newPage(browser);
+    await loginThroughForm(admin.page, server.url, "admin", "#/system");
+    await admin.page.click('#sys-tabs [data-tab="sensitive"]');
+    await admin.page.waitForSelector("#sa-filters");
+    await admin.page.fill('#sa-filters input[name="q"]', empNo);
+    await admin.page.click('#sa-filters button[type="submit"]');
+    await admin.page.waitForFunction(() => (document.querySelector(".sys-body")?.textContent ?? "").includes("端到端核对身份证"));
+    const row = await admin.page.evaluate(() => Array.from(document.querySelectorAll(".sys-body tbody tr")).map((r) => r.textContent ?? "").find((t) => t.includes("端到端核对身份证")) ?? "");
+    expect(row).toContain("HR 管理员");
+    expect(row).toContain("身份证号");
+    expect(row).toContain("显示完整");
+    await screenshot(admin.page, "privacy-access-log");
+    expect(admin.errors).toEqual([]);
+    await admin.context.close();
+  });
+
+  it("staff download their own copy", async () => {
+    const { page, context, errors } = await newPage(browser);
+    await loginThroughForm(page, server.url, "staff", "#/me");
+    await page.waitForSelector('#me-privacy-card [data-own-copy="json"]');
+    const [download] = await Promise.all([page.waitForEvent("download"), page.click('#me-privacy-card [data-own-copy="json"]')]);
+    expect(download.suggestedFilename()).toMatch(/^我的个人信息-\d{4}-\d{2}-\d{2}\.json$/);
+    const copy = JSON.parse(readFileSync((await download.path())!, "utf8")) as Record<string, unknown> & { employee: { idCard: string; name: string } };
+    for (const kind of ["employee", "contracts", "changes", "attendance", "leaves", "payslips", "reviews", "trainings"]) expect(copy, kind).toHaveProperty(kind);
+    // Their own number, in full.
+    expect(copy.employee.idCard).toMatch(/^\d{17}[\dX]$/);
+    const [xlsx] = await Promise.all([page.waitForEvent("download"), page.click('#me-privacy-card [data-own-copy="xlsx"]')]);
+    expect(xlsx.suggestedFilename()).toMatch(/\.xlsx$/);
+    await page.waitForSelector(".toast.ok");
+    await screenshot(page, "privacy-own-copy");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
