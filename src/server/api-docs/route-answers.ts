@@ -198,29 +198,6 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "PUT /api/me/contact": json(Loose("我的联系方式")),
   "POST /api/me/certificate": json(Loose("证明申请")),
   "POST /api/me/punch": json(DayRecord),
-  // A file: the JSON copy (default) or the workbook with a sheet per kind.
-  "GET /api/me/export": {
-    200: {
-      description: "本人的全部个人信息",
-      content: {
-        "application/json": {
-          schema: Open(
-            {
-              exportedAt: Str("导出时间"),
-              employee: Loose("个人档案"),
-              ...Object.fromEntries(
-                (
-                  [["contracts", "劳动合同"], ["changes", "人事异动"], ["attendance", "考勤记录"], ["leaves", "请假记录"], ["payslips", "工资条"], ["reviews", "绩效考核"], ["trainings", "培训记录"], ["approvals", "提交的审批"], ["sensitiveAccess", "完整号码查看记录"]] as const
-                ).map(([key, title]) => [key, List(title)]),
-              ),
-            },
-            { title: "本人个人信息副本" },
-          ),
-        },
-        "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet": { schema: { type: "string", format: "binary" } },
-      },
-    },
-  },
   "GET /api/me/sensitive-access": json(Open({ names: Bool("显示查看人姓名"), total: Num("总条数"), items: List("查看记录") }, { title: "我的敏感信息查看记录" })),
   "GET /api/sensitive-access": json(Open({ total: Num("总条数"), items: List("查看记录") }, { title: "敏感信息查看记录" })),
 
