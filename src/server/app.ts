@@ -103,6 +103,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   registerAccountLanes(app);
   registerMasking(app);
   const outage = new DatabaseOutage(ctx);
+  ctx.outage = outage;
   registerErrorHandling(app, outage);
 
   await registerApiDescription(app, AREAS.flatMap((area) => area.collections ?? []), API_VERSION);

@@ -11,4 +11,6 @@ export interface AppContext {
   config: ServerConfig;
   now(): Date;
   log: FastifyBaseLogger;
+  /** Set by the app: background work reports a database that went away here, logged once. */
+  outage?: { noteFailure(err: unknown): void };
 }

@@ -10,6 +10,7 @@
 // A failure is logged and retried on the next request.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
+import { isDatabaseUnavailable } from "../db/driver-errors.js";
 import { dayIn } from "../time.js";
 import { claimDay, releaseDay } from "../db/daily-claims.js";
 
@@ -39,6 +40,12 @@ export async function dailyWorkSettled(ctx: AppContext): Promise<void> {
  */
 function dailyRunner<T>(ctx: AppContext, what: string, task: (today: string) => Promise<T>) {
   let checkedDay = "";
+  // Tried again at the next request: while the database is away that is every request, and
+  // the outage is logged once for the whole server instead.
+  const failed = (err: unknown, req: FastifyRequest) => {
+    if (isDatabaseUnavailable(err) && ctx.outage) ctx.outage.noteFailure(err);
+    else req.log.error({ err }, `${what} failed`);
+  };
   const dueFor = (req: FastifyRequest): string | null => {
     if (!req.url.startsWith("/api/")) return null;
     const today = dayIn(ctx.now(), ctx.config.timeZone);
@@ -52,7 +59,7 @@ function dailyRunner<T>(ctx: AppContext, what: string, task: (today: string) => 
       if (!(await claimDay(ctx.db, what, today, ctx.now()))) return { ran: false };
     } catch (err) {
       checkedDay = "";
-      req.log.error({ err }, `${what} failed`);
+      failed(err, req);
       return { ran: false };
     }
     try {
@@ -60,7 +67,7 @@ function dailyRunner<T>(ctx: AppContext, what: string, task: (today: string) => 
     } catch (err) {
       checkedDay = "";
       await releaseDay(ctx.db, what, today).catch(() => undefined);
-      req.log.error({ err }, `${what} failed`);
+      failed(err, req);
       return { ran: false };
     }
   };

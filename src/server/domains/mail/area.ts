@@ -5,6 +5,7 @@ import type { AppContext } from "../../context.js";
 import type { Area } from "../area.js";
 import { deliverDueMail } from "./mail-sender.js";
 import { registerMailRoutes } from "./routes.js";
+import { isDatabaseUnavailable } from "../../db/driver-errors.js";
 
 export const OUTBOX_POLL_MS = 5_000;
 
@@ -16,7 +17,11 @@ function hookMail(app: FastifyInstance, ctx: AppContext): void {
       if (busy) return;
       busy = true;
       deliverDueMail(ctx)
-        .catch((err: unknown) => ctx.log.error({ err }, "outbox delivery failed"))
+        .catch((err: unknown) => {
+          // A database that is away is logged once for the whole server, not every few seconds here.
+          if (isDatabaseUnavailable(err) && ctx.outage) ctx.outage.noteFailure(err);
+          else ctx.log.error({ err }, "outbox delivery failed");
+        })
         .finally(() => {
           busy = false;
         });
