@@ -2,11 +2,12 @@
 // costs the employee under each method. Pure.
 import { bonusTrap, separateBonusTax, toFen, toYuan } from "./payroll-calc.js";
 import { MERGED_BONUS, SEPARATE_BONUS } from "./payroll-run.js";
+import { SEPARATE_BONUS_UNTIL } from "../../../contract/annual-bonus.js";
 
 export const BONUS_METHODS = [SEPARATE_BONUS, MERGED_BONUS] as const;
 
 /** 财政部 税务总局公告2023年第30号 keeps separate taxation of the bonus to the end of 2027. */
-export const SEPARATE_UNTIL = "2027-12";
+export const SEPARATE_UNTIL = SEPARATE_BONUS_UNTIL;
 
 export interface BonusEntry {
   id?: string;

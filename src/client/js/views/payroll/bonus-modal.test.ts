@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
-import { previewHTML } from "./bonus-modal.js";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { bonusModal, previewHTML } from "./bonus-modal.js";
+import { overlayStack } from "../../core/overlays.js";
 
 const text = (markup: unknown) => {
   const host = document.createElement("div");
@@ -19,5 +20,25 @@ describe("the bonus preview", () => {
   it("says what to fill in without figures, and shows no warning below a threshold", () => {
     expect(text(previewHTML(null)).textContent).toContain("选择员工并填写金额和发放月份后");
     expect(text(previewHTML({ amount: 36000, separate: { tax: 1080, net: 34920 }, merged: { tax: 3600, net: 32400 }, trap: null })).querySelector(".bonus-trap")).toBeNull();
+  });
+});
+
+describe("the bonus entry's method", () => {
+  afterEach(() => {
+    while (overlayStack.length) overlayStack[overlayStack.length - 1].close();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ["in December 2027, the last month of separate taxation", "2027-12-16T02:00:00Z", "单独计税"],
+    ["from January 2028, when the bonus joins the month's income", "2028-01-05T02:00:00Z", "并入综合所得"],
+  ])("defaults %s", async (_name, at, method) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(at));
+    vi.stubGlobal("fetch", vi.fn(async () => ({ status: 200, text: async () => JSON.stringify({ employees: [] }) })));
+    void bonusModal(async () => undefined);
+    await vi.waitFor(() => expect(document.querySelector<HTMLSelectElement>("#f_method")).not.toBeNull());
+    expect(document.querySelector<HTMLSelectElement>("#f_method")!.value).toBe(method);
   });
 });

@@ -9,6 +9,7 @@ import { formModal, toast } from "../../core/ui.js";
 import type { FieldDescriptor, FormValues } from "../../core/ui.js";
 import { currentMonth, fmtNum, html } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
+import { SEPARATE_BONUS_UNTIL } from "../../../../contract/annual-bonus.js";
 
 export const BONUS_METHODS = ["单独计税", "并入综合所得"] as const;
 
@@ -61,7 +62,8 @@ export async function bonusModal(after: () => Promise<void>): Promise<unknown> {
     sub: "随所选月份的工资单发放；单独计税的每人每个纳税年度只能一次",
     fields: bonusFields(),
     // Bonuses paid in the first quarter are usually last year's.
-    values: { year: Number(month.slice(0, 4)) - (month.slice(5) <= "03" ? 1 : 0), method: "单独计税", payMonth: month },
+    // Separate taxation ends with 2027: a bonus paid later joins the month's income.
+    values: { year: Number(month.slice(0, 4)) - (month.slice(5) <= "03" ? 1 : 0), method: month > SEPARATE_BONUS_UNTIL ? "并入综合所得" : "单独计税", payMonth: month },
     submitText: "保存奖金",
     onMount: (overlay, collect) => {
       const form = overlay.querySelector("form.form");
