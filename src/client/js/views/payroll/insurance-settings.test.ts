@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { answerFetch, settle, type Routes, type SentRequest } from "../../testing/fake-fetch.js";
 import type * as OverlaysModule from "../../core/overlays.js";
+import type * as UtilModule from "../../core/util.js";
 
 let overlays: typeof OverlaysModule;
 let requests: SentRequest[];
@@ -131,7 +132,7 @@ describe("the month's 增减员", () => {
         },
       },
     });
-    vi.doMock("../../core/util.js", async (original) => ({ ...(await original<typeof import("../../core/util.js")>()), currentMonth: () => "2027-01" }));
+    vi.doMock("../../core/util.js", async (original) => ({ ...(await original<typeof UtilModule>()), currentMonth: () => "2027-01" }));
     const { openInsuranceChanges } = await import("./insurance-changes.js");
     await openInsuranceChanges();
     const box = top()!.querySelector(".ins-changes")!;
