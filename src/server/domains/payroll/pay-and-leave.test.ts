@@ -119,6 +119,16 @@ describe("pay worked out by hand", () => {
     expect(lineOf({ month: "2026-10", employee: { baseSalary: 17_400, ...employee }, policy }).base).toBe(base);
   });
 
+  it.each([
+    // February 2028, a leap month: Tuesday 1 to Tuesday 29, 21 working days (no holiday in it here)
+    ["a joiner on 29 February, its last day: 1 paid day: 17,400 ÷ 21.75", { hireDate: "2028-02-29", workStartDate: "2010-07-01" }, POLICY, 800],
+    ["a leaver on Monday 28 February: 20 paid days: 17,400 ÷ 21.75 × 20", { leaveDate: "2028-02-28", status: "已离职" }, POLICY, 16_000],
+    ["the same joiner by the month's 21 paid days: 17,400 ÷ 21", { hireDate: "2028-02-29" }, MONTH_DAYS, 828.57],
+    ["the whole of February 2028: the monthly pay", {}, POLICY, 17_400],
+  ] as const)("%s", (_what, employee, policy, base) => {
+    expect(lineOf({ month: "2028-02", employee: { baseSalary: 17_400, ...employee }, policy }).base).toBe(base);
+  });
+
   it("rest-day overtime given back as 调休 is not paid as well; a record may choose against the company's default", () => {
     const attendance = [
       { date: "2026-12-19", overtime: 8, status: "加班", overtimeComp: "调休" },
