@@ -75,8 +75,16 @@ function storedColumns(def: CollectionDef, row: Row): Row {
   return out;
 }
 
-function titleOf(def: CollectionDef, row: Row): string {
+/** Title fields that hold a person's id: the log names the person ("新增Offer 王芳", not an id). */
+const PERSON_OF: Record<string, "candidates" | "employees"> = { candidateId: "candidates", employeeId: "employees" };
+
+async function titleOf(trx: Trx, def: CollectionDef, row: Row): Promise<string> {
   const v = def.titleField ? row[def.titleField] : row.name ?? row.title ?? row.id;
+  const table = def.titleField ? PERSON_OF[def.titleField] : undefined;
+  if (table && v) {
+    const person = await (trx as unknown as AnyDb).selectFrom(table).select("name").where("id", "=", String(v)).executeTakeFirst();
+    if (person && typeof (person as { name?: unknown }).name === "string" && (person as { name: string }).name) return (person as { name: string }).name;
+  }
   return String(v ?? "");
 }
 
@@ -140,7 +148,7 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
         await (trx as unknown as AnyDb).insertInto(def.table).values(storedColumns(def, row)).execute();
         await assertStillInScope(trx, def, auth, String(row.id));
         await def.hooks?.afterCreate?.(h, row);
-        await writeAudit(ctx, req, { module: def.module, action: `新增${def.noun}`, detail: titleOf(def, row) }, trx);
+        await writeAudit(ctx, req, { module: def.module, action: `新增${def.noun}`, detail: await titleOf(trx, def, row) }, trx);
         return (await (trx as unknown as AnyDb).selectFrom(def.table).selectAll().where("id", "=", row.id).executeTakeFirstOrThrow()) as Row;
       });
       const record = toRecord(def, created);
@@ -168,7 +176,7 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
         const after = (await (trx as unknown as AnyDb).selectFrom(def.table).selectAll().where("id", "=", id).executeTakeFirstOrThrow()) as Row;
         await def.hooks?.afterUpdate?.(h, before, after);
         // A change that changed nothing (a counter the server owns, for one) is not an operation.
-        if (Object.keys(columns).length) await writeAudit(ctx, req, { module: def.module, action: `修改${def.noun}`, detail: titleOf(def, after) }, trx);
+        if (Object.keys(columns).length) await writeAudit(ctx, req, { module: def.module, action: `修改${def.noun}`, detail: await titleOf(trx, def, after) }, trx);
         return after;
       });
       return toRecord(def, updated);
@@ -186,7 +194,7 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
         if (def.ownRecord) guardOwnRecord(req, auth, employeesTouched(def.ownRecord, existing, null));
         await def.hooks?.beforeRemove?.(h, existing);
         await (trx as unknown as AnyDb).deleteFrom(def.table).where("id", "=", id).execute();
-        await writeAudit(ctx, req, { module: def.module, action: `删除${def.noun}`, detail: titleOf(def, existing) }, trx);
+        await writeAudit(ctx, req, { module: def.module, action: `删除${def.noun}`, detail: await titleOf(trx, def, existing) }, trx);
       });
       return { ok: true };
     });

@@ -96,6 +96,10 @@ describe("stage set by creating an offer", () => {
     expect(follow.statusCode).toBe(200);
     expect(follow.json().stage).toBe("Offer");
     expect(await hiredOf("job_be_go")).toBe(1);
+    // The log names the candidate, not the record's id.
+    const candidate = await t.ctx.db.selectFrom("candidates").select("name").where("id", "=", id).executeTakeFirstOrThrow();
+    const logged = await t.ctx.db.selectFrom("audits").select(["action", "detail"]).where("action", "=", "新增Offer").orderBy("id", "desc").executeTakeFirstOrThrow();
+    expect(logged).toEqual({ action: "新增Offer", detail: candidate.name });
   });
 
   it("leaves neither offer nor stage when the create fails late", async () => {
@@ -132,7 +136,9 @@ describe("a create submitted again with the same key", () => {
     const second = await post("/api/offers", { ...offerBody(id), idempotencyKey: key });
     expect(second.json().id).toBe(first.json().id);
     expect(await countWhere("offers", "candidateId", id)).toBe(1);
-    const audits = await t.ctx.db.selectFrom("audits").select("id").where("action", "=", "新增Offer").where("detail", "=", id).execute();
+    // The log names the candidate (a name unique in this file).
+    const { name } = await t.ctx.db.selectFrom("candidates").select("name").where("id", "=", id).executeTakeFirstOrThrow();
+    const audits = await t.ctx.db.selectFrom("audits").select("id").where("action", "=", "新增Offer").where("detail", "=", name).execute();
     expect(audits).toHaveLength(1);
   });
 
