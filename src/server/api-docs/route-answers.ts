@@ -10,6 +10,7 @@ import { SessionAnswerSchema, UserRecordSchema } from "../../contract/session.js
 import { ApprovalsAnswerSchema, ApproverGapsAnswerSchema, DecisionAnswerSchema, ProvisionAnswerSchema, WorkflowSavedSchema, WorkflowsAnswerSchema } from "../../contract/approval-answers.js";
 import { recordSchema } from "../collections/body-schema.js";
 import { departmentsCollection, positionsCollection } from "../domains/org/collections.js";
+import { NotificationsAnswerSchema } from "../../contract/notifications.js";
 import { fileAnswer } from "../exports/file-answer.js";
 
 type Answers = Record<string, unknown>;
@@ -205,7 +206,7 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "GET /api/me/sensitive-access": json(Open({ names: Bool("显示查看人姓名"), total: Num("总条数"), items: List("查看记录") }, { title: "我的敏感信息查看记录" })),
   "GET /api/sensitive-access": json(Open({ total: Num("总条数"), items: List("查看记录") }, { title: "敏感信息查看记录" })),
 
-  "GET /api/notifications": json(Paged("我的通知", { unread: Num("未读条数") })),
+  "GET /api/notifications": json(NotificationsAnswerSchema),
   "POST /api/notifications/read": json(Loose("已读结果")),
   "GET /api/mail/settings": json(Open({ passwordSet: Bool("已保存密码"), outbox: Loose("发件箱概况"), failures: List("发送失败") }, { title: "邮件通知设置", description: "SMTP 账号（不含密码）与发件箱概况" })),
   "PUT /api/mail/settings": json(Loose("邮件通知设置")),
