@@ -24,6 +24,8 @@ if (!config.databaseUrl && cluster.isPrimary) {
 }
 
 async function seedAndAnnounce(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // A moved clock dates every record it writes: whoever starts the server should see it.
+  if (ctx.config.clockStart) console.log(`\n  注意：HR_CLOCK_START 已设置，服务器时钟从 ${ctx.config.clockStart.toISOString()} 起走，所有记录按此时间记日期。\n`);
   const seeded = await seedIfEmpty(ctx);
   if (seeded.seeded === "demo") app.log.info("empty database: demo company created");
   if (seeded.generatedPassword) {
