@@ -203,6 +203,10 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "PUT /api/me/contact": json(Loose("我的联系方式")),
   "POST /api/me/certificate": json(Loose("证明申请")),
   "POST /api/me/punch": json(DayRecord),
+  "GET /api/retention": json(Open({ today: Str("今天"), until: Str("预览截止"), days: Num("预览天数"), schedule: Loose("保存期限"), erased: Type.Array(Str("清除的内容"), { title: "匿名化清除的内容" }), kept: Type.Array(Str("保留的内容"), { title: "保留的内容" }), items: List("到期的离职员工") }, { title: "离职员工匿名化预览" })),
+  "PUT /api/retention/settings": json(Open({ schedule: Loose("保存期限") }, { title: "保存期限" })),
+  "POST /api/retention/run": json(Open({ anonymised: Num("已匿名化人数"), skipped: List("未处理的员工") }, { title: "提前匿名化的结果" })),
+  "PUT /api/employees/{id}/legal-hold": json(Open({ employeeId: Str("员工编号"), legalHold: Bool("法律保留"), legalHoldReason: Str("保留原因") }, { title: "法律保留" })),
   "GET /api/me/sensitive-access": json(Open({ names: Bool("显示查看人姓名"), total: Num("总条数"), items: List("查看记录") }, { title: "我的敏感信息查看记录" })),
   "GET /api/sensitive-access": json(Open({ total: Num("总条数"), items: List("查看记录") }, { title: "敏感信息查看记录" })),
 

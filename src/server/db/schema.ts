@@ -110,7 +110,16 @@ export interface PositionsTable extends PositionRecord {
 type LaterEmployeeField = "entityId" | "policyId" | "hukouType";
 
 /** Every column is a field of the employee record. */
-export type EmployeesTable = Omit<EmployeeRecord, LaterEmployeeField> & { [K in LaterEmployeeField]: ColumnType<string, string | undefined, string> };
+export type EmployeesTable = Omit<EmployeeRecord, LaterEmployeeField> & { [K in LaterEmployeeField]: ColumnType<string, string | undefined, string> } & RetentionColumns;
+
+/** Erasure after the retention period (domains/privacy/retention.ts). */
+interface RetentionColumns {
+  /** 1 while a legal hold stops the erasure. */
+  legalHold: ColumnType<number, number | undefined, number>;
+  legalHoldReason: ColumnType<string, string | undefined, string>;
+  /** When the person was replaced by a pseudonym; "" while not. */
+  anonymisedAt: ColumnType<string, string | undefined, string>;
+}
 
 export interface ContractsTable {
   id: string;

@@ -51,6 +51,7 @@ const REPORT_READ: readonly RoleActor[] = ["super", "hr", "payroll", ...HEADS];
 const SYSTEM_READ: readonly RoleActor[] = ["super", "hr"];
 const SUPER_ONLY: readonly RoleActor[] = ["super"];
 const CALENDAR_KEEPERS: readonly RoleActor[] = ["super", "hr"];
+const ERASERS: readonly RoleActor[] = ["super", "hr"];
 const SENSITIVE: readonly RoleActor[] = ["super", "hr", "payroll"];
 
 /** Each GET route also answers HEAD with the same access. */
@@ -120,6 +121,12 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "GET /api/sensitive-access": { allow: SUPER_ONLY },
   "GET /api/export/sensitive-access": { allow: SUPER_ONLY },
   "GET /api/me/sensitive-access": { allow: "session" },
+  // Erasure after the retention period: HR with the whole company and the right to see
+  // personal numbers; the schedule is the super administrator's.
+  "GET /api/retention": { allow: ERASERS },
+  "PUT /api/retention/settings": { allow: EMPLOYEE_WRITE, extra: [{ body: { employeeYears: 3, attendanceYears: 3 }, allow: SUPER_ONLY }] },
+  "POST /api/retention/run": { allow: EMPLOYEE_WRITE, extra: [{ body: { employeeIds: ["zz-none"] }, allow: ERASERS }] },
+  "PUT /api/employees/:id/legal-hold": { allow: EMPLOYEE_WRITE, extra: [{ body: { hold: false, reason: "" }, allow: ERASERS }] },
   // A person's own copy: the binding decides whose, every account may ask for its own.
   "GET /api/me/export": { allow: "session" },
 

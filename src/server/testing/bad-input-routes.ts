@@ -679,6 +679,17 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     valid: () => ({ fields: ["idCard"], reason: "办理社保" }),
     options: { required: ["fields", "reason"], freeText: ["reason"] },
   },
+  "PUT /api/retention/settings": {
+    valid: () => ({ employeeYears: 3, attendanceYears: 3 }),
+    options: { required: ["employeeYears", "attendanceYears"] },
+  },
+  // A leaver not yet due: the run reports them skipped, which is an accepted request.
+  "POST /api/retention/run": { valid: () => ({ employeeIds: ["e0005"] }), options: { required: ["employeeIds"] }, batch: true },
+  "PUT /api/employees/:id/legal-hold": {
+    params: () => ({ id: "e0005" }),
+    valid: () => ({ hold: true, reason: "劳动争议" }),
+    options: { required: ["hold", "reason"], freeText: ["reason"] },
+  },
   "POST /api/backup": { valid: () => ({}) },
   "POST /api/reset-demo": { valid: () => ({}), skipValid: true },
 };

@@ -36,6 +36,7 @@ import * as m033 from "./033-mail-plain-text.js";
 import * as m034 from "./034-payroll-second-round.js";
 import * as m035 from "./035-audit-chain.js";
 import * as m036 from "./036-non-compete.js";
+import * as m037 from "./037-retention.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -73,4 +74,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "034-payroll-second-round": m034,
   "035-audit-chain": m035,
   "036-non-compete": m036,
+  "037-retention": m037,
 };

@@ -22,7 +22,7 @@ function emp(over: Partial<EmployeeRow> = {}): EmployeeRow {
     id: "e1", empNo: "QH00001", name: "林晓", gender: "女", phone: "", email: "", deptId: "d_fe", positionId: "p_fe", level: "P5",
     type: "全职", status: "试用", hireDate: "2026-08-01", regularDate: "", leaveDate: "", baseSalary: 18000, allowance: 0,
     birthday: "", idCard: "", education: "本科", school: "", major: "", bankName: "", bankAccount: "", workStartDate: "", entityId: "", policyId: "", hukouType: "", emergencyName: "",
-    emergencyPhone: "", address: "", note: "", createdAt: "", updatedAt: "", ...over,
+    emergencyPhone: "", address: "", note: "", createdAt: "", updatedAt: "", legalHold: 0, legalHoldReason: "", anonymisedAt: "", ...over,
   };
 }
 

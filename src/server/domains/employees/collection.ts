@@ -5,7 +5,7 @@ import { HUKOU_TYPES } from "../../../contract/insurance.js";
 import { checkPlacement, recordMove } from "../insurance/placement.js";
 import { errors } from "../../errors.js";
 import { dayIn, monthIn } from "../../time.js";
-import { day, longText, money, serverOnly, text, word } from "../../collections/fields.js";
+import { day, flag, longText, money, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef, HookContext, Row } from "../../collections/types.js";
 import { applyDepartureEffects } from "./departure-effects.js";
 import { EMPLOYEE_GUARDED_FIELDS } from "../../access/own-record.js";
@@ -80,6 +80,10 @@ export const employeesCollection: CollectionDef = {
     note: longText("备注", { maxLength: 2000 }),
     createdAt: serverOnly(text("创建时间")),
     updatedAt: serverOnly(text("更新时间")),
+    // Set by the legal-hold route and the erasure (domains/privacy/retention.ts).
+    legalHold: serverOnly(flag("法律保留")),
+    legalHoldReason: serverOnly(text("保留原因")),
+    anonymisedAt: serverOnly(text("匿名化时间")),
   },
   searchable: ["name", "empNo", "phone"],
   filterable: ["deptId", "status", "positionId", "type"],
