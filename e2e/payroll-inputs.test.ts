@@ -147,7 +147,10 @@ describe("payroll inputs and statutory files", () => {
     expect(bank.name).toMatch(named("银行代发", "csv"));
     const rows = bank.bytes.toString("utf8").replace(/^\uFEFF/, "").split("\r\n").map((r) => r.split(","));
     expect(bank.bytes.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
-    const people = rows.slice(1, -1);
+    // The paying account's line, then the bank's columns.
+    expect(rows[0][0]).toBe("付款单位");
+    expect(rows[1]).toEqual(["姓名", "银行卡号", "开户行", "实发金额"]);
+    const people = rows.slice(2, -1);
     const fen = people.reduce((s, r) => s + Math.round(Number(r[3]) * 100), 0);
     expect(Math.round(Number(rows.at(-1)![3]) * 100)).toBe(fen);
 

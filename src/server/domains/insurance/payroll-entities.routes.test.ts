@@ -1,6 +1,7 @@
 // One run over every employer of record: its totals per entity add up to the run's, the run's
 // lines filter by entity, and each entity's files list only its own people, the tax file
 // under the entity's name and tax number.
+import ExcelJS from "exceljs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
 import { toFen } from "../payroll/payroll-calc.js";
@@ -41,7 +42,7 @@ describe("a run over two employers", () => {
     expect((await get(`/api/payrolls/${RUN}/export?kind=tax&format=csv&entityId=ent_nowhere`)).json().error).toBe("所选法人主体不存在");
 
     const lines = ((await get(`/api/payrolls/${RUN}/lines?size=500`)).json() as Page).items;
-    const entities = await t.ctx.db.selectFrom("entities").select(["id", "name", "creditCode"]).orderBy("id").execute();
+    const entities = await t.ctx.db.selectFrom("entities").select(["id", "name", "creditCode", "bankName", "bankAccount"]).orderBy("id").execute();
     const seen: string[] = [];
     for (const entity of entities) {
       const own = lines.filter((l) => l.entityId === entity.id).map((l) => l.empNo).sort();
@@ -56,7 +57,15 @@ describe("a run over two employers", () => {
         const file = csvRows((await get(`/api/payrolls/${RUN}/export?kind=${kind}&format=csv&entityId=${entity.id}`)).body);
         expect(file.at(-1)![0]).toMatch(new RegExp(`${own.length} 人|合计`));
         if (kind === "social") expect(file.slice(1, -1).map((r) => r[0]).sort()).toEqual(own);
+        if (kind === "bank") expect(file[0]).toEqual(["付款单位", entity.name, "开户行", entity.bankName, "付款账号", entity.bankAccount, "所属期", "2026-11"]);
       }
+      // The Excel bank file pays from the same account, kept as text so no digit is lost.
+      const book = new ExcelJS.Workbook();
+      await book.xlsx.load((await get(`/api/payrolls/${RUN}/export?kind=bank&format=xlsx&entityId=${entity.id}`)).rawPayload as unknown as ArrayBuffer);
+      const sheet = book.worksheets[0];
+      expect((sheet.getRow(1).values as unknown[]).slice(1)).toEqual(["付款单位", entity.name, "开户行", entity.bankName, "付款账号", entity.bankAccount, "所属期", "2026-11"]);
+      expect((sheet.getRow(2).values as unknown[]).slice(1)).toEqual(["姓名", "银行卡号", "开户行", "实发金额"]);
+      expect(sheet.rowCount).toBe(own.length + 3);
       seen.push(...own);
     }
     expect(seen.sort()).toEqual(lines.map((l) => l.empNo).sort());

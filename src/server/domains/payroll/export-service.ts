@@ -26,6 +26,8 @@ export interface ExportEntity {
   id: string;
   name: string;
   creditCode: string;
+  bankName: string;
+  bankAccount: string;
 }
 
 /**
@@ -37,9 +39,9 @@ async function entityOfExport(db: Db, runId: string, inScope: ReturnType<typeof 
   const present = await db.selectFrom("payroll_lines").select("entityId").distinct().where("runId", "=", runId).where(inScope).execute();
   const id = entityId ?? (present.length === 1 ? present[0].entityId : undefined);
   if (id === undefined) throw errors.invalid(`该工资单涉及 ${present.length} 个法人主体，请选择法人主体后分别导出`);
-  const entity = await db.selectFrom("entities").select(["id", "name", "creditCode"]).where("id", "=", id).executeTakeFirst();
+  const entity = await db.selectFrom("entities").select(["id", "name", "creditCode", "bankName", "bankAccount"]).where("id", "=", id).executeTakeFirst();
   if (!entity && id !== "") throw errors.invalid("所选法人主体不存在");
-  return entity ?? { id: "", name: "未指定主体", creditCode: "" };
+  return entity ?? { id: "", name: "未指定主体", creditCode: "", bankName: "", bankAccount: "" };
 }
 
 export async function exportLinesOf(db: Db, auth: AuthContext, runId: string, entityId?: string): Promise<{ month: string; rows: ExportLine[]; entity: ExportEntity }> {

@@ -181,8 +181,12 @@ describe("statutory exports of a paid run", () => {
     expect(res.headers["content-disposition"]).toBe(`attachment; filename="payroll-bank-2026-11-ent_hz.csv"; filename*=UTF-8''${encodeURIComponent("银行代发-杭州启衡科技有限公司-2026-11.csv")}`);
     expect(res.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
     const rows = res.body.replace(/^\uFEFF/, "").split("\r\n").map((r) => r.split(","));
-    expect(rows[0]).toEqual(["姓名", "银行卡号", "开户行", "实发金额"]);
-    const people = rows.slice(1, -1);
+    // The paying account above the bank's columns, whole: it is the company's, not a person's.
+    const payer = await t.ctx.db.selectFrom("entities").select(["name", "bankName", "bankAccount"]).where("id", "=", "ent_hz").executeTakeFirstOrThrow();
+    expect(payer.bankAccount).toMatch(/^\d{8,}$/);
+    expect(rows[0]).toEqual(["付款单位", payer.name, "开户行", payer.bankName, "付款账号", payer.bankAccount, "所属期", "2026-11"]);
+    expect(rows[1]).toEqual(["姓名", "银行卡号", "开户行", "实发金额"]);
+    const people = rows.slice(2, -1);
     const total = rows.at(-1)!;
     expect(total[0]).toBe(`合计（${people.length} 人）`);
     for (const r of people) expect(r[3]).toMatch(/^\d+\.\d{2}$/);
@@ -238,9 +242,13 @@ describe("statutory exports of a paid run", () => {
     const reader = await t.login("pay_r", "reader123");
     const masked = await t.app.inject({ method: "GET", url: "/api/payrolls/pr_2026-11/export?kind=bank&format=csv&entityId=ent_hz", headers: { cookie: reader } });
     expect(masked.statusCode).toBe(200);
-    const cards = masked.body.split("\r\n").slice(1, -1).map((r) => r.split(",")[1]).filter(Boolean);
+    const lines = masked.body.split("\r\n").map((r) => r.split(","));
+    const cards = lines.slice(2, -1).map((r) => r[1]).filter(Boolean);
     expect(cards.length).toBeGreaterThan(0);
     for (const card of cards) expect(card).toMatch(/^\d{4} \*{4} \*{4} \d{4}$/);
+    // The company's own paying account is not a person's number: the reader sees it whole too.
+    const payer = await t.ctx.db.selectFrom("entities").select("bankAccount").where("id", "=", "ent_hz").executeTakeFirstOrThrow();
+    expect(lines[0][5]).toBe(payer.bankAccount);
     const pending = await download("hr", "kind=tax&format=csv", "pr_2026-12");
     expect(pending.statusCode).toBe(409);
     expect(pending.json().error).toBe("2026-12 工资单待审批，发放后才能导出申报和代发文件");

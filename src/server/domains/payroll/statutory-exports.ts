@@ -45,10 +45,12 @@ function idType(idCard: string): string {
   return /^\d{17}[\dXx]$/.test(idCard) ? "居民身份证" : "";
 }
 
-/** Who files: the withholding agent's name and tax number above the template's columns. */
+/** Who files and pays: the withholding agent above the template's columns, the paying account above the bank's. */
 export interface Withholder {
   name: string;
   creditCode: string;
+  bankName?: string;
+  bankAccount?: string;
 }
 
 function taxTable(rows: readonly ExportLine[], month: string, withholder?: Withholder): SheetTable {
@@ -74,10 +76,12 @@ function taxTable(rows: readonly ExportLine[], month: string, withholder?: Withh
   };
 }
 
-function bankTable(rows: readonly ExportLine[], month: string): SheetTable {
+function bankTable(rows: readonly ExportLine[], month: string, payer?: Withholder): SheetTable {
   const total = rows.reduce((sum, r) => sum + toFen(r.line.net), 0);
   return {
     sheetName: `银行代发 ${month}`,
+    // The account the salaries are paid from is the company's own, not a person's: never masked.
+    preamble: payer ? [["付款单位", payer.name, "开户行", payer.bankName || "（未填写）", "付款账号", payer.bankAccount || "（未填写）", "所属期", month]] : undefined,
     columns: [text("姓名"), code("银行卡号"), text("开户行"), money("实发金额")],
     rows: [...rows.map(({ line, person }) => [line.name, person.bankAccount, person.bankName, line.net]), [`合计（${rows.length} 人）`, "", "", toYuan(total)]],
   };
@@ -137,6 +141,6 @@ function bonusTable(rows: readonly ExportLine[], month: string, withholder?: Wit
 export function exportTable(kind: ExportKind, rows: readonly ExportLine[], month: string, withholder?: Withholder): SheetTable {
   if (kind === "tax") return taxTable(rows, month, withholder);
   if (kind === "bonus") return bonusTable(rows, month, withholder);
-  if (kind === "bank") return bankTable(rows, month);
+  if (kind === "bank") return bankTable(rows, month, withholder);
   return socialTable(rows, month);
 }
