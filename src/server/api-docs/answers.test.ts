@@ -84,6 +84,9 @@ describe("success answers", () => {
   });
 
   it("match the body of every GET without path parameters, called as the super administrator", async () => {
+    // A token, so that the token list has an item to check.
+    const made = await t.as("admin", { method: "POST", url: "/api/tokens", payload: { name: "考勤机", roleCode: "hr" } });
+    expect(made.statusCode).toBe(201);
     const policy = (await t.as("admin", { method: "GET", url: "/api/insurance-policies?size=1" })).json().items[0].id;
     const cycle = (await t.as("admin", { method: "GET", url: "/api/cycles?size=1" })).json().items[0].id;
     const employee = (await t.as("admin", { method: "GET", url: "/api/employees?size=1" })).json().items[0].id;

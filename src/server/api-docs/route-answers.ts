@@ -11,6 +11,7 @@ import { ApprovalsAnswerSchema, ApproverGapsAnswerSchema, DecisionAnswerSchema, 
 import { recordSchema } from "../collections/body-schema.js";
 import { departmentsCollection, positionsCollection } from "../domains/org/collections.js";
 import { NotificationsAnswerSchema } from "../../contract/notifications.js";
+import { TOKEN_STATUSES } from "../domains/system/token-routes.js";
 import { fileAnswer } from "../exports/file-answer.js";
 
 type Answers = Record<string, unknown>;
@@ -26,7 +27,7 @@ const redirect = (description: string): Answers => ({ 303: { description, type: 
 
 const List = (title: string, item: TSchema = Loose(`${title}条目`)) => Type.Array(item, { title });
 const Num = (title: string) => Type.Number({ title });
-const Str = (title: string) => Type.String({ title });
+const Str = (title: string, description?: string) => Type.String({ title, ...(description ? { description } : {}) });
 const Bool = (title: string) => Type.Boolean({ title });
 const Nullable = (schema: TSchema) => Type.Union([schema, Type.Null()]);
 
@@ -35,6 +36,27 @@ const Paged = (title: string, extra: Record<string, TSchema> = {}) =>
 
 const Session = SessionAnswerSchema;
 const ImportResult = named("ImportResult", Loose("导入结果", "导入的条数与逐行的问题"));
+const ApiToken = named(
+  "ApiTokenRecord",
+  Open(
+    {
+      id: Str("编号"),
+      name: Str("名称"),
+      roleCode: Str("角色代码"),
+      roleName: Str("角色"),
+      allow: Type.Array(Type.String(), { title: "允许的来源地址", description: "IP 地址或 IPv4 网段；为空时不限" }),
+      expiresAt: Str("到期时间", "为空时长期有效"),
+      createdAt: Str("创建时间"),
+      createdBy: Str("创建人"),
+      lastUsedAt: Str("最近使用时间"),
+      lastUsedIp: Str("最近使用地址"),
+      revokedAt: Str("吊销时间"),
+      status: Type.Union(TOKEN_STATUSES.map((status) => Type.Literal(status)), { title: "状态" }),
+      reason: Str("原因", "已失效或待确认的原因"),
+    },
+    { title: "接口令牌" },
+  ),
+);
 const DayRecord = named("AttendanceDayRecord", Loose("当天的考勤记录"));
 
 export const ROUTE_ANSWERS: Record<string, Answers> = {
@@ -163,7 +185,7 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "POST /api/reset-demo": json(Loose("重置结果")),
 
   "POST /api/tokens": json(Open({ id: Str("编号"), token: Str("令牌原文（仅此一次）") }, { title: "新建的接口令牌" }), 201),
-  "GET /api/tokens": json(Open({ items: List("接口令牌") }, { title: "接口令牌列表" })),
+  "GET /api/tokens": json(Open({ items: List("接口令牌", ApiToken) }, { title: "接口令牌列表" })),
   "DELETE /api/tokens/{id}": json(Loose("吊销结果")),
   "POST /api/tokens/{id}/confirm": json(Loose("确认结果")),
 

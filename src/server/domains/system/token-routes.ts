@@ -30,7 +30,8 @@ const TokenBody = Type.Object(
 const IdParams = Type.Object({ id: Type.String({ maxLength: 100, title: "令牌编号" }) });
 const NoBody = Type.Object({}, { additionalProperties: false });
 
-export type TokenStatus = "有效" | "已过期" | "已吊销" | "已失效" | "待确认";
+export const TOKEN_STATUSES = ["有效", "已过期", "已吊销", "已失效", "待确认"] as const;
+export type TokenStatus = (typeof TOKEN_STATUSES)[number];
 
 /** Why a suspended token waits: the list shows it beside the status. */
 export const SUSPENDED_REASON = "数据库已从备份恢复，请确认此令牌仍应有效";
