@@ -85,9 +85,10 @@ describe("figures and actions", () => {
     serve({ [FIRST_PAGE]: list([]) });
     await render(root, ctx());
     const stats = Array.from(root.querySelectorAll(".stat")).map((s) => s.textContent!.replace(/\s+/g, ""));
-    // Tenures: ~7 years (2020) and 0 (a joining date ahead); salaries 20000 and 10000.
-    const tenure = Math.round(((tenureYears("2020-01-01") + tenureYears("2099-01-01")) / 2) * 10) / 10;
-    expect(stats).toEqual(["在册员工2在职1·试用1·待离职0", "已离职1累计离职人数", `平均司龄${tenure}年在册员工平均`, "平均月薪15,000基本工资口径"]);
+    // The one hired in 2099 is 待入职, on the books of no figure yet: the tenure and the pay are
+    // those of the one hired in 2020 alone.
+    const tenure = Math.round(tenureYears("2020-01-01") * 10) / 10;
+    expect(stats).toEqual(["在册员工1在职1·试用0·待离职0·待入职1", "已离职1累计离职人数", `平均司龄${tenure}年在册员工平均`, "平均月薪20,000基本工资口径"]);
     expect(root.querySelector(".stat .stat-bar")).toBeNull();
   });
 
@@ -405,7 +406,8 @@ describe("import dialog", () => {
     await settle();
     expect(overlayStack).toHaveLength(0);
     expect(requests.filter((r) => r.path === FIRST_PAGE.slice(4))).toHaveLength(2);
-    expect(root.querySelector(".stat-value")?.textContent).toBe("3");
+    // 林一 and the new employee are on the books; 周二, hired in 2099, is 待入职.
+    expect(root.querySelector(".stat-value")?.textContent).toBe("2");
   });
 
   it.each<[Answer, string]>([
