@@ -190,4 +190,31 @@ describe("Back and reload with a dialog open", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("after a dialog closed by its own button one Back leaves the view, and a navigation right after a close stands", async () => {
+    const { page, context, errors } = await newPage(browser);
+    await loginThroughForm(page, server.url, "admin", "#/dashboard");
+    await page.waitForSelector(".dash .dash-stats .stat");
+    await page.evaluate(() => (location.hash = "#/employee"));
+    await page.waitForSelector("#emp-table tbody tr[data-row]");
+    await page.click("#emp-table tbody tr[data-row]");
+    await page.waitForSelector(".drawer .drawer-title");
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => !document.querySelector(".overlay"));
+    await page.goBack();
+    await page.waitForFunction(() => location.hash === "#/dashboard");
+    // A view that moves on at once after a dialog closes keeps its move.
+    await page.evaluate(() => (location.hash = "#/employee"));
+    await page.waitForSelector("#emp-table tbody tr[data-row]");
+    await page.click("#emp-table tbody tr[data-row]");
+    await page.waitForSelector(".drawer .drawer-title");
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>(".drawer [data-close]")?.click();
+      location.hash = "#/org";
+    });
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => location.hash)).toBe("#/org");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

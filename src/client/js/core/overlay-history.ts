@@ -1,8 +1,9 @@
 // Back and reload with a dialog open. Opening the first overlay adds a history entry of the same
 // address, so the browser's Back closes the dialog instead of leaving the view; a dialog the user
 // has typed into asks before Back throws the text away, and the page asks before a reload or a
-// close. An overlay closed any other way takes its entry back, unless a navigation has already
-// moved on from it (then the entry stays behind, at the address of the view below).
+// close. An overlay closed any other way leaves its entry spent rather than stepping back
+// itself (a step back would race a navigation made right after the close): a Back from a spent
+// entry, or onto a stale one, goes on one entry further, so the user never presses in vain.
 import { confirmDialog } from "./overlays.js";
 
 interface Stack {
@@ -13,6 +14,7 @@ interface Stack {
 }
 
 const MARK = "hrDialog";
+const SPENT = "hrSpent";
 
 interface Shared {
   stack: Stack | null;
@@ -20,6 +22,8 @@ interface Shared {
   /** Pops our own `history.back()` causes, which close nothing. */
   ownPops: number;
   asking: boolean;
+  /** The address of the spent entry the page stands on, "" when it stands on another. */
+  spentAt: string;
 }
 
 declare global {
@@ -31,13 +35,22 @@ declare global {
 // One record for the page, even if the module is loaded twice (a test resetting its modules):
 // the listener and the pending pops must agree on which stack they serve.
 function shared(): Shared {
-  window.__hrOverlayHistory ??= { stack: null, installed: false, ownPops: 0, asking: false };
+  window.__hrOverlayHistory ??= { stack: null, installed: false, ownPops: 0, asking: false, spentAt: "" };
   return window.__hrOverlayHistory;
 }
 
-function marked(): boolean {
+function flag(name: string): boolean {
   const s: unknown = history.state;
-  return !!s && typeof s === "object" && (s as Record<string, unknown>)[MARK] === true;
+  return !!s && typeof s === "object" && (s as Record<string, unknown>)[name] === true;
+}
+
+function marked(): boolean {
+  return flag(MARK);
+}
+
+function stepBack(g: Shared): void {
+  g.ownPops++;
+  history.back();
 }
 
 function mark(): void {
@@ -46,14 +59,16 @@ function mark(): void {
 
 async function onPopState(): Promise<void> {
   const g = shared();
+  const cameFromSpent = g.spentAt;
+  g.spentAt = "";
   if (g.ownPops > 0) {
     g.ownPops--;
-    // A navigation came between the close and our step back, which then went from the new
-    // address to the closed dialog's entry: step forward again onto where the user went.
-    if (marked() && (g.stack?.length ?? 0) === 0) {
-      g.ownPops++;
-      history.forward();
-    }
+    return;
+  }
+  if ((g.stack?.length ?? 0) === 0) {
+    // Back from a spent entry lands on the same address: go on to the entry before it. A stale
+    // dialog entry (left behind when a navigation closed its dialog) is passed over the same way.
+    if ((cameFromSpent && cameFromSpent === location.href) || marked() || flag(SPENT)) stepBack(g);
     return;
   }
   const stack = g.stack;
@@ -91,24 +106,27 @@ export function installOverlayHistory(s: Stack): void {
   if (g.installed) return;
   g.installed = true;
   window.addEventListener("popstate", () => void onPopState());
+  // Any move to another address leaves the spent entry behind.
+  window.addEventListener("hashchange", () => {
+    if (!flag(SPENT)) shared().spentAt = "";
+  });
   window.addEventListener("beforeunload", onBeforeUnload);
 }
 
 /** The first overlay has opened. */
 export function overlayOpened(): void {
-  if (!marked()) mark();
+  if (marked()) return;
+  // A spent entry of an earlier dialog serves again, so the history does not grow per dialog.
+  if (flag(SPENT)) history.replaceState({ ...(history.state as Record<string, unknown>), [MARK]: true, [SPENT]: false }, "", location.href);
+  else mark();
+  shared().spentAt = "";
 }
 
 /** The last overlay has closed. */
 export function overlaysClosed(): void {
   const g = shared();
-  if (g.asking) return;
-  const at = location.href;
-  const mine = g.stack;
-  // A navigation in the same turn (a search result, a notice's link) has moved on: leave it be.
-  setTimeout(() => {
-    if (g.stack !== mine || (mine?.length ?? 0) > 0 || location.href !== at || !marked()) return;
-    g.ownPops++;
-    history.back();
-  }, 0);
+  if (g.asking || !marked()) return;
+  // The entry stays, spent: Back from it goes on to the view's own entry (onPopState).
+  history.replaceState({ ...(history.state as Record<string, unknown>), [MARK]: false, [SPENT]: true }, "", location.href);
+  g.spentAt = location.href;
 }
