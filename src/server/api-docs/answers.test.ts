@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../testing/test-app.js";
 import { DOCS_PREFIX, openApiPath } from "./api-description.js";
 import { registerAnswerSchemas } from "./answers.js";
+import { ROUTE_ANSWERS } from "./route-answers.js";
 
 let t: TestApp;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the document is read field by field below
@@ -58,6 +59,11 @@ describe("success answers", () => {
       }
     }
     expect(problems).toEqual([]);
+  });
+
+  it("come from the table only for routes that exist", () => {
+    const registered = new Set(routes().map((r) => `${r.method} ${openApiPath(r.url)}`));
+    expect(Object.keys(ROUTE_ANSWERS).filter((key) => !registered.has(key))).toEqual([]);
   });
 
   it("name their shared schemas once under components.schemas, and every reference resolves", () => {
