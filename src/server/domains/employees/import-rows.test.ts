@@ -94,6 +94,38 @@ describe("planImport rows", () => {
   });
 });
 
+describe("the employer and policy columns", () => {
+  const placed: ImportLookups = {
+    ...lookups,
+    entities: [
+      { id: "ent_a", name: "杭州启衡科技有限公司" },
+      { id: "ent_b", name: "上海启衡销售有限公司" },
+      { id: "ent_c", name: "同名主体" },
+      { id: "ent_d", name: "同名主体" },
+    ],
+    policies: [{ id: "pol_sh", name: "上海标准方案" }],
+  };
+  const row = (entity: string, policy: string) => planImport(employeesCollection, csvRows(`姓名,部门,法人主体,参保方案\n王小明,财务部,${entity},${policy}`), placed);
+
+  it.each<[string, string, string, { entityId: string; policyId: string } | string]>([
+    ["both named", "上海启衡销售有限公司", "上海标准方案", { entityId: "ent_b", policyId: "pol_sh" }],
+    ["both left empty for the defaults", "", "", { entityId: "", policyId: "" }],
+    ["an unknown employer", "北京启衡有限公司", "", "法人主体「北京启衡有限公司」不存在，请填写系统内的法人主体名称"],
+    ["an unknown policy", "", "深圳方案", "参保方案「深圳方案」不存在，请填写系统内的参保方案名称"],
+    ["an employer name two entities share", "同名主体", "", "系统中有多个名为「同名主体」的法人主体，无法确定"],
+    ["both unknown", "某公司", "某方案", "法人主体「某公司」不存在，请填写系统内的法人主体名称；参保方案「某方案」不存在，请填写系统内的参保方案名称"],
+  ])("%s", (_name, entity, policy, outcome) => {
+    const result = row(entity, policy);
+    if (typeof outcome === "string") {
+      expect(result.errors).toEqual([{ line: 2, msg: outcome }]);
+      expect(result.candidates).toEqual([]);
+    } else {
+      expect(result.errors).toEqual([]);
+      expect(result.candidates[0].row).toMatchObject(outcome);
+    }
+  });
+});
+
 describe("a re-imported export", () => {
   const EXPORT_HEADER = "工号,姓名,性别,部门,岗位,职级,状态,用工类型,入职日期,手机,邮箱,学历,基本工资";
 

@@ -24,6 +24,8 @@ export const IMPORT_COLUMNS = {
   基本工资: "baseSalary",
   学历: "education",
   状态: "status",
+  法人主体: "entityId",
+  参保方案: "policyId",
 } as const;
 
 /** The statuses a new employee may start with; a departure is an action on an existing record. */
@@ -52,6 +54,9 @@ export interface ImportCandidate {
 export interface ImportLookups {
   departments: readonly { id: string; name: string }[];
   positions: readonly { id: string; name: string; deptId: string }[];
+  /** Employers of record and insurance policies, named in the file by their names. */
+  entities?: readonly { id: string; name: string }[];
+  policies?: readonly { id: string; name: string }[];
   /** Employee numbers already in use. */
   existingEmpNos: ReadonlySet<string>;
   /** Whether the importing account may create employees in this department. */
@@ -108,10 +113,13 @@ const CONVERT: Partial<Record<string, (cell: string) => unknown>> = {
   workStartDate: normalizeDay,
 };
 
-/** The fields a row fills, checked one by one (departments and positions are looked up). */
+/** Fields whose cell holds a name the import looks up rather than the value itself. */
+const LOOKED_UP = new Set(["deptId", "positionId", "entityId", "policyId"]);
+
+/** The fields a row fills, checked one by one (departments, positions, entities and policies are looked up). */
 function fieldChecks(def: CollectionDef, columns: Map<ImportField, number>): FieldCheck[] {
   return Object.entries(def.fields)
-    .filter(([name, field]) => field.writable !== false && !field.virtual && name !== "deptId" && name !== "positionId")
+    .filter(([name, field]) => field.writable !== false && !field.virtual && !LOOKED_UP.has(name))
     .map(([name, field]) => ({
       name,
       field: withColumnLabel(field, name),
@@ -150,6 +158,21 @@ function statusProblem(status: string): string | null {
   return `「状态」取值无效，可选：${IMPORTABLE_STATUSES.join("、")}`;
 }
 
+function namesIndex(items: readonly { id: string; name: string }[]): Map<string, string[]> {
+  const byName = new Map<string, string[]>();
+  for (const item of items) byName.set(item.name, [...(byName.get(item.name) ?? []), item.id]);
+  return byName;
+}
+
+/** The id of the one record of that name, or "" for an empty cell; a problem otherwise. */
+function pickByName(byName: ReadonlyMap<string, string[]>, name: string, what: string, problems: string[]): string {
+  if (!name) return "";
+  const ids = byName.get(name) ?? [];
+  if (ids.length === 1) return ids[0];
+  problems.push(ids.length === 0 ? `${what}「${name}」不存在，请填写系统内的${what}名称` : `系统中有多个名为「${name}」的${what}，无法确定`);
+  return "";
+}
+
 /** Turns the file's rows (header first) into rows to create, rows skipped and rows refused. */
 export function planImport(def: CollectionDef, rows: readonly SheetRow[], lookups: ImportLookups): ImportPlan {
   const planner = importPlanner(def, rows, lookups);
@@ -182,6 +205,8 @@ export function importPlanner(def: CollectionDef, rows: readonly SheetRow[], loo
 
   const deptsByName = new Map<string, { id: string; name: string }[]>();
   for (const d of lookups.departments) deptsByName.set(d.name, [...(deptsByName.get(d.name) ?? []), d]);
+  const entitiesByName = namesIndex(lookups.entities ?? []);
+  const policiesByName = namesIndex(lookups.policies ?? []);
   const positionsByKey = new Map(lookups.positions.map((p) => [`${p.deptId}\u0000${p.name}`, p.id]));
   const seenEmpNos = new Map<string, number>();
   const checks = fieldChecks(def, columns);
@@ -228,10 +253,14 @@ export function importPlanner(def: CollectionDef, rows: readonly SheetRow[], loo
       else problems.push(`岗位「${posName}」不属于部门「${deptName}」`);
     }
 
+    // Left empty, the employer and policy are the company's defaults, set when the rows are written.
+    const entityId = pickByName(entitiesByName, cellAt(record, columns.get("entityId")), "法人主体", problems);
+    const policyId = pickByName(policiesByName, cellAt(record, columns.get("policyId")), "参保方案", problems);
+
     const status = statusProblem(cellAt(record, columns.get("status")));
     if (status) problems.push(status);
 
-    const row: Row = { ...defaults, deptId, positionId };
+    const row: Row = { ...defaults, deptId, positionId, entityId, policyId };
     for (const check of checks) {
       try {
         row[check.name] = checkField(check.name, check.field, check.convert(cellAt(record, check.column)));

@@ -35,21 +35,25 @@ const ROWS_PER_TURN = 250;
 interface Lookups {
   departments: { id: string; name: string }[];
   positions: { id: string; name: string; deptId: string }[];
+  entities: { id: string; name: string }[];
+  policies: { id: string; name: string }[];
   empNos: Set<string>;
 }
 
 async function readLookups(db: Kysely<Database>): Promise<Lookups> {
-  const [departments, positions, numbers] = await Promise.all([
+  const [departments, positions, entities, policies, numbers] = await Promise.all([
     db.selectFrom("departments").select(["id", "name"]).orderBy("id").execute(),
     db.selectFrom("positions").select(["id", "name", "deptId"]).orderBy("id").execute(),
+    db.selectFrom("entities").select(["id", "name"]).orderBy("id").execute(),
+    db.selectFrom("insurance_policies").select(["id", "name"]).orderBy("id").execute(),
     db.selectFrom("employees").select("empNo").execute(),
   ]);
-  return { departments, positions, empNos: new Set(numbers.map((n) => n.empNo)) };
+  return { departments, positions, entities, policies, empNos: new Set(numbers.map((n) => n.empNo)) };
 }
 
 /** Whether a plan made on `before` is the plan `after` gives: the same places and the same numbers in use. */
 function samePlanBasis(before: Lookups, after: Lookups): boolean {
-  if (JSON.stringify([before.departments, before.positions]) !== JSON.stringify([after.departments, after.positions])) return false;
+  if (JSON.stringify([before.departments, before.positions, before.entities, before.policies]) !== JSON.stringify([after.departments, after.positions, after.entities, after.policies])) return false;
   if (before.empNos.size !== after.empNos.size) return false;
   for (const n of after.empNos) if (!before.empNos.has(n)) return false;
   return true;
@@ -60,6 +64,8 @@ function plannerOf(auth: AuthContext, lookups: Lookups, file: UploadedRows) {
     return importPlanner(employeesCollection, file.rows, {
       departments: lookups.departments,
       positions: lookups.positions,
+      entities: lookups.entities,
+      policies: lookups.policies,
       existingEmpNos: lookups.empNos,
       deptAllowed: (deptId) => deptInScope(auth.scope, deptId),
     });

@@ -18,10 +18,13 @@ export function employeeTemplate(today: string): SheetTable {
       { header: "基本工资", kind: "money" },
       { header: "学历", kind: "text" },
       { header: "状态", kind: "text" },
+      // Optional: left empty, the company's first employer and policy.
+      { header: "法人主体", kind: "text" },
+      { header: "参保方案", kind: "text" },
     ],
     rows: [
-      ["张晓雨", "女", "前端开发部", "前端工程师", "P5", "13800000001", "zhangxy@example.com", today, "全职", 18000, "本科", "试用"],
-      ["李明远", "男", "后端开发部", "后端工程师", "P6", "13900000002", "limy@example.com", today, "全职", 25000, "硕士", "在职"],
+      ["张晓雨", "女", "前端开发部", "前端工程师", "P5", "13800000001", "zhangxy@example.com", today, "全职", 18000, "本科", "试用", "", ""],
+      ["李明远", "男", "后端开发部", "后端工程师", "P6", "13900000002", "limy@example.com", today, "全职", 25000, "硕士", "在职", "", ""],
     ],
   };
 }

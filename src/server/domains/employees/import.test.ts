@@ -82,6 +82,35 @@ describe("a mixed file", () => {
   });
 });
 
+describe("the employer and policy by name", () => {
+  it("places a named row where the file says, an empty one at the company's defaults, and names an unknown one", async () => {
+    const csv = [
+      "姓名,部门,法人主体,参保方案,工号",
+      "沪一,财务部,上海启衡销售有限公司,上海标准方案（演示）,ENT-001",
+      "杭一,财务部,,,ENT-002",
+      "错一,财务部,深圳启衡有限公司,,ENT-003",
+      "错二,财务部,,深圳标准方案,ENT-004",
+    ].join("\n");
+    const res = await importCsv(csv, "hr");
+    expect(res.json()).toMatchObject({
+      created: 2,
+      errors: [
+        { line: 4, msg: "法人主体「深圳启衡有限公司」不存在，请填写系统内的法人主体名称" },
+        { line: 5, msg: "参保方案「深圳标准方案」不存在，请填写系统内的参保方案名称" },
+      ],
+    });
+    const policy = await t.ctx.db.selectFrom("insurance_policies").select("id").where("name", "=", "上海标准方案（演示）").executeTakeFirstOrThrow();
+    const first = await t.ctx.db.selectFrom("entities").select("id").orderBy("createdAt").orderBy("id").executeTakeFirstOrThrow();
+    const firstPolicy = await t.ctx.db.selectFrom("insurance_policies").select("id").orderBy("createdAt").orderBy("id").executeTakeFirstOrThrow();
+    const stored = await t.ctx.db.selectFrom("employees").select(["empNo", "entityId", "policyId"]).where("empNo", "in", ["ENT-001", "ENT-002", "ENT-003"]).orderBy("empNo").execute();
+    expect(stored).toEqual([
+      { empNo: "ENT-001", entityId: "ent_sh", policyId: policy.id },
+      { empNo: "ENT-002", entityId: first.id, policyId: firstPolicy.id },
+    ]);
+    expect(first.id).not.toBe("ent_sh");
+  });
+});
+
 describe("scope, permission and limits", () => {
   it("a manager imports only into departments of the scope", async () => {
     const res = await importCsv("姓名,部门\n甲,质量保障部\n乙,财务部", "manager");
