@@ -60,6 +60,7 @@ export const SHELL = [
   "js/shell/nav.js",
   "js/shell/offline.js",
   "js/shell/password.js",
+  "js/shell/privacy-notice.js",
   "js/shell/router.js",
   "js/shell/search-hook.js",
   "js/shell/shell-context.js",

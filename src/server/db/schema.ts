@@ -639,7 +639,22 @@ export interface SensitiveAccessTable {
   ip: string;
 }
 
+export interface PrivacyNoticesTable {
+  version: number;
+  text: string;
+  publishedAt: string;
+  publishedBy: string;
+}
+
+export interface PrivacyNoticeReadsTable {
+  userId: string;
+  version: number;
+  seenAt: string;
+}
+
 export interface Database {
+  privacy_notices: PrivacyNoticesTable;
+  privacy_notice_reads: PrivacyNoticeReadsTable;
   api_tokens: ApiTokensTable;
   sensitive_access: SensitiveAccessTable;
   settings: SettingsTable;

@@ -127,6 +127,12 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "PUT /api/retention/settings": { allow: EMPLOYEE_WRITE, extra: [{ body: { employeeYears: 3, attendanceYears: 3 }, allow: SUPER_ONLY }] },
   "POST /api/retention/run": { allow: EMPLOYEE_WRITE, extra: [{ body: { employeeIds: ["zz-none"] }, allow: ERASERS }] },
   "PUT /api/employees/:id/legal-hold": { allow: EMPLOYEE_WRITE, extra: [{ body: { hold: false, reason: "" }, allow: ERASERS }] },
+  // The notice of processing rules: every account reads it and says it saw it; the super
+  // administrator publishes; who saw it, those who read the access log.
+  "GET /api/privacy-notice": { allow: "session" },
+  "POST /api/privacy-notice/seen": { allow: "session" },
+  "PUT /api/privacy-notice": { allow: "session", extra: [{ body: { text: "个人信息处理规则" }, allow: SUPER_ONLY }] },
+  "GET /api/privacy-notice/reads": { allow: SUPER_ONLY },
   // A person's own copy: the binding decides whose, every account may ask for its own.
   "GET /api/me/export": { allow: "session" },
 

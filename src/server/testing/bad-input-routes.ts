@@ -690,6 +690,15 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     valid: () => ({ hold: true, reason: "劳动争议" }),
     options: { required: ["hold", "reason"], freeText: ["reason"] },
   },
+  "PUT /api/privacy-notice": { valid: (n) => ({ text: `个人信息处理规则 第${n}稿` }), options: { required: ["text"], freeText: ["text"] } },
+  "POST /api/privacy-notice/seen": {
+    prepare: async (t) => {
+      await t.as("admin", { method: "PUT", url: "/api/privacy-notice", payload: { text: "个人信息处理规则" } });
+      return {};
+    },
+    valid: () => ({ version: 1 }),
+    options: { required: ["version"] },
+  },
   "POST /api/backup": { valid: () => ({}) },
   "POST /api/reset-demo": { valid: () => ({}), skipValid: true },
 };

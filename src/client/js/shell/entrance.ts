@@ -1,6 +1,7 @@
 // Entering the application: the landing page leaves, the session snapshot arrives and the frame
 // is built around the view the address names. The login page and start-up both come through here.
 import { api, prefetchDashboard } from "../core/api.js";
+import { showUnseenNotice } from "./privacy-notice.js";
 import { permits } from "../../../contract/access.js";
 import { applyBootstrap } from "../core/state.js";
 import { employeeListReady, forgetEmployeeList } from "../core/employee-list.js";
@@ -49,4 +50,5 @@ export async function boot(user?: { permissions?: unknown } | null): Promise<voi
   // route once more and draw the view a second time over the first.
   if (!isViewKey(hashText())) history.pushState(history.state, "", "#/dashboard");
   route();
+  void showUnseenNotice();
 }

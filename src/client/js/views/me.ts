@@ -12,6 +12,7 @@ import { openSlip } from "./me/payslip.js";
 import { kv, section } from "./me/section.js";
 import { statusTone } from "./me/tone.js";
 import type { MyProfile } from "./me/payload.js";
+import { showNotice } from "../shell/privacy-notice.js";
 import { downloadOwnCopy, fetchMyAccess, privacyCardHTML, privacyCardPlaceholder } from "./me/privacy.js";
 import { fetchMyLeaves, leavesCardHTML, openCertificate, openContact, openOwnLeave, punchNow, selfServiceActionsHTML, withdrawOwnLeave } from "./me/self-service.js";
 
@@ -62,6 +63,10 @@ function wire(root: HTMLElement, refresh: () => void): void {
     if (copy && root.contains(copy)) {
       copy.disabled = true;
       void downloadOwnCopy(copy.dataset.ownCopy === "xlsx" ? "xlsx" : "json").finally(() => (copy.disabled = false));
+      return;
+    }
+    if (target?.closest("[data-privacy-notice]")) {
+      void showNotice();
       return;
     }
     const button = target?.closest<HTMLElement>("[data-slip]");

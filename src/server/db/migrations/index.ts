@@ -37,6 +37,7 @@ import * as m034 from "./034-payroll-second-round.js";
 import * as m035 from "./035-audit-chain.js";
 import * as m036 from "./036-non-compete.js";
 import * as m037 from "./037-retention.js";
+import * as m038 from "./038-privacy-notice.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -75,4 +76,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "035-audit-chain": m035,
   "036-non-compete": m036,
   "037-retention": m037,
+  "038-privacy-notice": m038,
 };

@@ -64,6 +64,7 @@ export function privacyCardHTML(answer: MyAccessAnswer | null): SafeString {
   ];
   const body = answer === null ? emptyHTML("访问记录暂时无法加载") : items.length ? tableHTML({ cols, rows: items, compact: true }) : emptyHTML("还没有人查看过你的完整号码");
   const copy = html`<div class="me-own-copy"><span>导出我的个人信息：档案、合同、异动、考勤、请假、工资条、绩效、培训、审批与查看记录</span>
-    <button type="button" class="btn sm" data-own-copy="json">导出 JSON</button><button type="button" class="btn sm" data-own-copy="xlsx">导出 Excel</button></div>`;
+    <button type="button" class="btn sm" data-own-copy="json">导出 JSON</button><button type="button" class="btn sm" data-own-copy="xlsx">导出 Excel</button>
+    <button type="button" class="btn sm" data-privacy-notice>个人信息处理规则</button></div>`;
   return html`<div id="me-privacy-card">${section("谁查看了我的完整号码", "身份证号与银行卡号的每次完整查看和导出都会记录", html`${copy}${body}`, "PRIVACY")}</div>`;
 }

@@ -57,7 +57,18 @@ function params(): Record<string, string> {
   return out;
 }
 
+/** The super administrator's editor of 个人信息处理规则: each save publishes a new version. */
+function noticeCardHTML(current: { version: number; text: string; publishedAt: string } | null): SafeString {
+  return html`<div class="card sys-notice">
+    <div class="card-head"><div><div class="card-title">个人信息处理规则</div><div class="card-sub">${current ? `当前第 ${current.version} 版，发布于 ${current.publishedAt.slice(0, 10)}；` : "尚未发布；"}发布新版后，每位员工下次进入系统时会看到一次，阅读时间会被记录</div></div></div>
+    <label class="sys-notice-label" for="notice-text">规则正文</label>
+    <textarea id="notice-text" rows="8" maxlength="20000">${current?.text ?? ""}</textarea>
+    <div class="sys-tools"><button type="button" class="btn primary" id="notice-publish">发布新版本</button></div>
+  </div>`;
+}
+
 export async function renderSensitiveAccess(env: TabEnv): Promise<TabBody> {
+  const notice = env.isSuper ? await api.get<{ notice: { version: number; text: string; publishedAt: string } | null }>("/api/privacy-notice") : null;
   const answer = await api.get<{ items?: SensitiveAccessItem[]; total?: number }>("/api/sensitive-access", { ...params(), page: filters.page, size: PAGE_SIZE });
   const items = Array.isArray(answer?.items) ? answer.items : [];
   const total = Number(answer?.total ?? 0);
@@ -79,7 +90,8 @@ export async function renderSensitiveAccess(env: TabEnv): Promise<TabBody> {
         <button type="button" class="btn sm" data-page="prev"${filters.page <= 1 ? html` disabled` : null}>上一页</button>
         <button type="button" class="btn sm" data-page="next"${filters.page >= pages ? html` disabled` : null}>下一页</button>
       </div>
-    </div>`,
+    </div>
+    ${notice ? noticeCardHTML(notice.notice) : null}`,
     wire(body) {
       const form = $<HTMLFormElement>("#sa-filters", body);
       form?.addEventListener("submit", (event) => {
@@ -103,6 +115,23 @@ export async function renderSensitiveAccess(env: TabEnv): Promise<TabBody> {
       );
       const tools = body.querySelector(".sys-tools");
       if (tools) wireExportButtons(tools, "sensitive-access", params);
+      const publish = body.querySelector<HTMLButtonElement>("#notice-publish");
+      publish?.addEventListener("click", () => {
+        const text = body.querySelector<HTMLTextAreaElement>("#notice-text")?.value.trim() ?? "";
+        if (!text) {
+          toast("请填写规则正文", "err");
+          return;
+        }
+        publish.disabled = true;
+        void api
+          .put<{ version: number }>("/api/privacy-notice", { text })
+          .then((published) => {
+            toast(`已发布第 ${published.version} 版个人信息处理规则`, "ok");
+            return env.repaint();
+          })
+          .catch((err: unknown) => toast(err instanceof Error ? err.message : String(err), "err"))
+          .finally(() => (publish.disabled = false));
+      });
     },
   };
 }
