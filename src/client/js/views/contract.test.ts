@@ -8,13 +8,13 @@ vi.mock("../core/util.js", async (importOriginal) => {
 });
 
 import { download } from "../core/util.js";
-import { applyBootstrap } from "../core/state.js";
+import { applyBootstrap, applyEmployeeList } from "../core/state.js";
 import { overlayStack } from "../core/ui.js";
 import type { ViewContext } from "../shell/view-contract.js";
 import { exportParams, invalidate, leftText, load, render, renewModal, SEARCH_PAUSE_MS } from "./contract.js";
 import { renewalDefaults } from "./contract/dates.js";
 import { exportButtonsHTML, wireExportButtons } from "../core/export-buttons.js";
-import { filters, ledger } from "./contract/ledger.js";
+import { employers, filters, ledger } from "./contract/ledger.js";
 import type { ContractAlert, ContractRecord } from "./contract/types.js";
 
 // ---- a stand-in for the HR server: answers by "METHOD path" and records every request ----
@@ -390,6 +390,110 @@ describe("dialogs", () => {
     expect([field("type").value, field("startDate").value, field("signDate").value, field("status").value, field("no").value]).toEqual(["劳动合同", TODAY, TODAY, "履行中", ""]);
     dialog()!.querySelector<HTMLElement>("[data-submit]")!.click();
     expect(text(dialog()!.querySelector(".form-error"))).toBe("请填写「员工」");
+  });
+});
+
+describe("the employer of record", () => {
+  const ENTITIES = [{ id: "ent_hz", name: "杭州启衡科技有限公司" }, { id: "ent_sh", name: "上海启衡销售有限公司" }];
+  const REFUSED = "所选用人单位（法人主体）不存在";
+
+  function serveEmployers(created: Answer = { status: 201, body: {} }): void {
+    serve({
+      "GET /api/contracts/summary": () => ({ body: { counts: COUNTS, alerts } }),
+      "GET /api/contracts": (req) => ({ body: ledgerAnswer(req.url) }),
+      "GET /api/entities": () => ({ body: { items: ENTITIES, total: 2 } }),
+      "POST /api/contracts": () => created,
+      "PATCH /api/contracts/c2": () => ({ body: {} }),
+    });
+  }
+
+  beforeEach(() => {
+    applyEmployeeList([
+      { id: "e1", name: "张三", empNo: "QH1", status: "在职", deptId: "d_fin", positionId: "", entityId: "ent_hz" },
+      { id: "e2", name: "Li Si", empNo: "QH2", status: "在职", deptId: "d_hr", positionId: "", entityId: "ent_sh" },
+    ] as never);
+    contracts = [contract(1, { entityId: "ent_hz" }), contract(2, { entityId: "ent_sh" }), contract(3, { entityId: "" })];
+    serveEmployers();
+  });
+  afterEach(() => {
+    employers.list = [];
+    employers.names = new Map();
+  });
+
+  const openNew = async () => {
+    await render(root, ctx);
+    ctx.actions!.querySelector<HTMLElement>("#ct-new")!.click();
+    await settle();
+  };
+  const choose = (name: string, value: string) => {
+    field(name).value = value;
+    field(name).dispatchEvent(new Event("change"));
+  };
+
+  it("names each contract's employer in the ledger, and leaves the column out for those who cannot read payroll", async () => {
+    await render(root, ctx);
+    const headers = Array.from(ledgerCard().querySelectorAll("thead th")).map((th) => text(th));
+    expect(headers).toContain("用人单位");
+    const column = headers.indexOf("用人单位");
+    expect(Array.from(ledgerCard().querySelectorAll("tbody tr")).map((tr) => text(tr.querySelectorAll("td")[column]))).toEqual(["杭州启衡科技有限公司", "上海启衡销售有限公司", "—"]);
+
+    employers.list = [];
+    employers.names = new Map();
+    invalidate();
+    boot(["employee:read", "employee:write"]);
+    serveEmployers();
+    await render(root, ctx);
+    expect(Array.from(ledgerCard().querySelectorAll("thead th")).map((th) => text(th))).not.toContain("用人单位");
+    expect(seen.some((r) => r.url.startsWith("/api/entities"))).toBe(false);
+  });
+
+  it("preselects the employee's employer on a new contract, follows the employee until HR picks one, and sends the pick", async () => {
+    await openNew();
+    expect(Array.from(field("entityId").options).map((o) => o.textContent)).toEqual(["员工所属法人主体", "杭州启衡科技有限公司", "上海启衡销售有限公司"]);
+    choose("employeeId", "e2");
+    expect(field("entityId").value).toBe("ent_sh");
+    choose("employeeId", "e1");
+    expect(field("entityId").value).toBe("ent_hz");
+    choose("entityId", "ent_sh");
+    choose("employeeId", "e2");
+    choose("employeeId", "e1");
+    expect(field("entityId").value).toBe("ent_sh");
+    field("endDate").value = "2029-12-15";
+    dialog()!.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(seen.find((r) => r.method === "POST" && r.url === "/api/contracts")?.body).toMatchObject({ employeeId: "e1", entityId: "ent_sh" });
+  });
+
+  it("keeps the form open with the server's refusal of the employer", async () => {
+    serveEmployers({ status: 400, body: { error: REFUSED } });
+    await openNew();
+    choose("employeeId", "e1");
+    field("endDate").value = "2029-12-15";
+    dialog()!.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(text(dialog()!.querySelector(".form-error"))).toBe(REFUSED);
+    expect(dialog()!.isConnected).toBe(true);
+  });
+
+  it("sends an edit's employer only when it changed", async () => {
+    await render(root, ctx);
+    const edit = async (entityId: string | null) => {
+      ledgerCard().querySelectorAll<HTMLElement>('[data-act="edit"]')[1].click();
+      await settle();
+      expect(field("entityId").value).toBe("ent_sh");
+      if (entityId) choose("entityId", entityId);
+      dialog()!.querySelector<HTMLElement>("[data-submit]")!.click();
+      await settle();
+      return seen.filter((r) => r.method === "PATCH").at(-1)?.body as Record<string, unknown>;
+    };
+    expect(await edit(null)).not.toHaveProperty("entityId");
+    expect(await edit("ent_hz")).toMatchObject({ entityId: "ent_hz" });
+  });
+
+  it("names in the renewal the employer the employee is with now", async () => {
+    await render(root, ctx);
+    root.querySelector<HTMLElement>('.ct-alerts [data-act="renew"]')!.click();
+    expect(text(dialog()!.querySelector(".modal-sub"))).toBe("原合同 HT20260001（2024-01-01 ~ 2027-12-31）；新合同用人单位：杭州启衡科技有限公司（员工当前所属法人主体）");
   });
 });
 

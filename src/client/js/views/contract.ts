@@ -8,7 +8,7 @@ import { can, empOf } from "../core/state.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
 import { editModal, renewModal, terminateModal } from "./contract/dialogs.js";
 import { exportButtonsHTML, wireExportButtons } from "../core/export-buttons.js";
-import { exportParams, extendRow, filters, invalidate, leftText, ledger, load, TYPE_OPTIONS } from "./contract/ledger.js";
+import { exportParams, extendRow, filters, invalidate, leftText, ledger, load, loadEmployers, TYPE_OPTIONS } from "./contract/ledger.js";
 import { fetchPage } from "../core/paged-list.js";
 import { alertsHTML, failureHTML, figuresHTML, gapsHTML, ledgerHTML } from "./contract/markup.js";
 import { setContractRender } from "./contract/refresh.js";
@@ -86,6 +86,7 @@ export async function render(root: HTMLElement, ctx: ViewContext): Promise<void>
     return;
   }
   if (!root.isConnected || build !== buildCount) return;
+  await loadEmployers();
   ledger.summary = { counts: summary?.counts ?? { total: 0, expired: 0, d30: 0, d60: 0, d90: 0 }, alerts: Array.isArray(summary?.alerts) ? summary.alerts : [] };
   await load();
   const gapsAnswer = await gapsAsked;

@@ -32,7 +32,7 @@ beforeAll(async () => {
   await db.insertInto("leaves").values([leave("lv_t1", "2026-09-01", "已通过"), leave("lv_t2", "2026-12-20", "待审批")]).execute();
   await db.insertInto("contracts").values({
     id: "ct_t1", employeeId: newcomer.id, type: "劳动合同", no: "HT-T-001", startDate: "2026-06-01", endDate: "2029-05-31", signDate: "2026-06-01",
-    status: "履行中", remark: "内部备注", renewedFromId: "", terminateDate: "", terminateReason: "", createdAt: "2026-06-01T01:00:00.000Z",
+    status: "履行中", remark: "内部备注", renewedFromId: "", terminateDate: "", terminateReason: "", createdAt: "2026-06-01T01:00:00.000Z", entityId: "ent_sh",
   }).execute();
   await db.insertInto("cycles").values({ id: "cyc_t1", name: "2026 Q3 绩效", period: "2026-Q3", type: "KPI", status: "已结束", phase: "已发布", startDate: "2026-07-01", endDate: "2026-09-30", createdAt: "2026-07-01T01:00:00.000Z" }).execute();
   await db.insertInto("reviews").values({
@@ -81,7 +81,7 @@ describe("payload", () => {
 
   it("lists contracts, changes, leaves and reviews of the employee, newest first", async () => {
     const p = (await profile(newcomer.id)).json();
-    expect(p.contracts).toEqual([{ id: "ct_t1", type: "劳动合同", no: "HT-T-001", startDate: "2026-06-01", endDate: "2029-05-31", status: "履行中", term: "固定期限", probationEnd: "" }]);
+    expect(p.contracts).toEqual([{ id: "ct_t1", type: "劳动合同", no: "HT-T-001", startDate: "2026-06-01", endDate: "2029-05-31", status: "履行中", term: "固定期限", probationEnd: "", entityId: "ent_sh", entityName: "上海启衡销售有限公司" }]);
     expect(p.changes).toMatchObject([{ type: "入职", effectiveDate: "2026-06-01", fromTo: "入职 前端开发部 / 前端工程师", reason: "新增员工档案" }]);
     expect(p.leaves.map((l: { id: string }) => l.id)).toEqual(["lv_t2", "lv_t1"]);
     expect(p.reviews).toMatchObject([{ cycleName: "2026 Q3 绩效", grade: "A", finalScore: 88.5, comment: "表现稳定", goals: [{ name: "交付", score: 120, weight: 60 }] }]);

@@ -42,7 +42,7 @@ export async function employeeProfile(ctx: AppContext, auth: AuthContext, id: st
     // The ledger holds more (remarks, termination); the profile shows what identifies a contract.
     db
       .selectFrom("contracts")
-      .select(["id", "type", "no", "startDate", "endDate", "status", "term", "probationEnd"])
+      .select(["id", "type", "no", "startDate", "endDate", "status", "term", "probationEnd", "entityId"])
       .where("employeeId", "=", employeeId)
       .where(scoped)
       .orderBy("startDate", "desc")
@@ -100,10 +100,14 @@ export async function employeeProfile(ctx: AppContext, auth: AuthContext, id: st
     return !!head && head.status !== "已离职";
   });
   const manager = headById.get(managerId);
+  // Each contract names the employer that signed it, which a transfer may since have changed.
+  const entityIds = [...new Set(contracts.map((c) => c.entityId).filter(Boolean))];
+  const entities = entityIds.length ? await db.selectFrom("entities").select(["id", "name"]).where("id", "in", entityIds).execute() : [];
+  const entityName = new Map(entities.map((e) => [e.id, e.name]));
 
   return {
     employee: { ...toRecord(employeesCollection, row), deptName, positionName: position?.name ?? "", managerName: manager?.name ?? "" },
-    contracts,
+    contracts: contracts.map((c) => ({ ...c, entityName: entityName.get(c.entityId) ?? "" })),
     changes: changes.map((c) => ({ id: c.id, effectiveDate: c.effectiveDate, type: c.type, fromTo: c.fromTo, reason: c.reason, operatorName: c.operatorName, createdAt: c.createdAt, status: c.status })),
     attendance: { total: Number(attendance?.total ?? 0), abnormal: Number(attendance?.abnormal ?? 0), leaves: leaves.length },
     leaves,

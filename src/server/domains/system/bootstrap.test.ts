@@ -36,8 +36,8 @@ describe("the bootstrap", () => {
 
 describe("the employee list", () => {
   it.each([
-    ["admin", [...BASE, "hireDate", "baseSalary", "bankName", "bankAccount"]],
-    ["hr", [...BASE, "hireDate", "baseSalary", "bankName", "bankAccount"]],
+    ["admin", [...BASE, "hireDate", "baseSalary", "bankName", "bankAccount", "entityId"]],
+    ["hr", [...BASE, "hireDate", "baseSalary", "bankName", "bankAccount", "entityId"]],
     ["manager", [...BASE, "hireDate", "baseSalary"]],
     ["staff", BASE],
   ])("%s gets exactly %j", async (user, fields) => {

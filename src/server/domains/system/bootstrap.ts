@@ -68,7 +68,8 @@ function employeeFields(auth: AuthContext): string[] {
   const fields: string[] = [...BASE_EMPLOYEE_FIELDS];
   // Hire dates and pay feed the directory's figures; bank details the payslip drawer.
   if (auth.can("employee", "read") || auth.can("payroll", "read")) fields.push("hireDate", "baseSalary");
-  if (auth.can("payroll", "read")) fields.push("bankName", "bankAccount");
+  // The employer of record preselects a new contract's 用人单位, a choice offered to payroll readers.
+  if (auth.can("payroll", "read")) fields.push("bankName", "bankAccount", "entityId");
   return fields;
 }
 

@@ -2,12 +2,12 @@
 // after a successful save and rebuilds the view once its dialog has closed.
 import { fmtDate, today } from "../../core/util.js";
 import { api } from "../../core/api.js";
-import { employeeOptions } from "../../core/state.js";
+import { employeeOptions, empOf } from "../../core/state.js";
 import { formModal, toast } from "../../core/ui.js";
 import type { FieldDescriptor } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
 import { renewalDefaults } from "./dates.js";
-import { invalidate, ledger, STATUS_OPTIONS, TYPE_OPTIONS } from "./ledger.js";
+import { employers, invalidate, ledger, STATUS_OPTIONS, TYPE_OPTIONS } from "./ledger.js";
 import { rebuild } from "./refresh.js";
 import type { LedgerRow, RenewalTerms } from "./types.js";
 import { CONTRACT_TERMS, FIXED_TERM, OPEN_ENDED_TERM, TASK_TERM } from "../../../../contract/vocab.js";
@@ -22,12 +22,13 @@ interface Found {
   startDate: string;
   endDate: string;
   term?: string;
+  employeeId?: string;
 }
 
 /** The contract among the rows of the current page, else among the warnings. */
 function findContract(id: string): Found | null {
   const row = ledger.pageRows.find((r) => r.id === id);
-  if (row) return { name: row._empName, no: row.no ?? "", type: row.type, startDate: row.startDate, endDate: row.endDate, term: row.term };
+  if (row) return { name: row._empName, no: row.no ?? "", type: row.type, startDate: row.startDate, endDate: row.endDate, term: row.term, employeeId: row.employeeId };
   const alert = ledger.summary?.alerts.find((a) => a.id === id);
   if (alert) return { name: alert.employeeName ?? "", no: alert.no ?? "", type: alert.type, startDate: alert.startDate, endDate: alert.endDate };
   return null;
@@ -63,9 +64,11 @@ export async function renewModal(id: string, ctx: ViewContext, root: HTMLElement
   if (!old) return;
   const { startDate, endDate } = renewalDefaults(old.endDate);
   const right: { terms: RenewalTerms | null } = { terms: null };
+  // The new contract is signed by the employer the employee is with now, which a transfer may have changed.
+  const employer = employers.names.get(empOf(old.employeeId)?.entityId ?? "");
   const done = await formModal({
     title: `合同续签 · ${old.name}`,
-    sub: `原合同 ${old.no}（${fmtDate(old.startDate)} ~ ${fmtDate(old.endDate)}）`,
+    sub: `原合同 ${old.no}（${fmtDate(old.startDate)} ~ ${fmtDate(old.endDate)}）${employer ? `；新合同用人单位：${employer}（员工当前所属法人主体）` : ""}`,
     fields: [
       TYPE_FIELD,
       TERM_FIELD,
@@ -200,13 +203,17 @@ export interface ContractPreset {
 export async function contractForm(row: LedgerRow | null, preset: ContractPreset | null = null): Promise<boolean> {
   const start = preset?.startDate || today();
   const created: Record<string, unknown> = { type: LABOUR_CONTRACT, term: FIXED_TERM, startDate: start, signDate: today(), status: "履行中", probationMonths: 0 };
-  if (preset) Object.assign(created, { employeeId: preset.employeeId, endDate: endOfYears(start, 3), probationMonths: preset.probationMonths ?? 0 });
+  if (preset) Object.assign(created, { employeeId: preset.employeeId, endDate: endOfYears(start, 3), probationMonths: preset.probationMonths ?? 0, entityId: empOf(preset.employeeId)?.entityId ?? "" });
+  const employerField: FieldDescriptor[] = employers.list.length
+    ? [{ name: "entityId", label: "用人单位", type: "select", options: employers.list.map((e) => ({ value: e.id, label: e.name })), placeholder: "员工所属法人主体", help: "默认为员工当前所属的法人主体", span2: true }]
+    : [];
   const done = await formModal({
     title: row ? `编辑合同 · ${row._empName}` : preset ? "订立劳动合同" : "新增合同",
     sub: row ? row.no : "合同编号留空将自动生成",
     wide: true,
     fields: [
       { name: "employeeId", label: "员工", type: "select", options: employeeOptions({ includeAll: null }), required: true, span2: true },
+      ...employerField,
       { ...TYPE_FIELD, required: true },
       { name: "no", label: "合同编号" },
       TERM_FIELD,
@@ -225,6 +232,7 @@ export async function contractForm(row: LedgerRow | null, preset: ContractPreset
       followTerm(overlay);
       followProbation(overlay);
       followNonCompete(overlay);
+      if (!row) followEmployer(overlay);
     },
     onSubmit: async (v) => {
       const term = String(v.term || FIXED_TERM);
@@ -240,7 +248,7 @@ export async function contractForm(row: LedgerRow | null, preset: ContractPreset
         // An edit sends the term fields only where they changed, so that an untouched record
         // is not re-checked against rules it was stored before.
         const was: Record<string, unknown> = {
-          term: row.term || FIXED_TERM, taskEnd: row.taskEnd ?? "", probationMonths: row.probationMonths ?? 0, restrictionMonths: row.restrictionMonths ?? 0, compensation: row.compensation ?? 0,
+          term: row.term || FIXED_TERM, entityId: row.entityId ?? "", taskEnd: row.taskEnd ?? "", probationMonths: row.probationMonths ?? 0, restrictionMonths: row.restrictionMonths ?? 0, compensation: row.compensation ?? 0,
         };
         for (const k of Object.keys(was)) if (body[k] === was[k]) delete body[k];
         await api.update("contracts", row.id, body);
@@ -250,6 +258,24 @@ export async function contractForm(row: LedgerRow | null, preset: ContractPreset
     },
   });
   return Boolean(done);
+}
+
+/** A new contract's employer follows the employee picked, until HR picks one of their own. */
+function followEmployer(overlay: HTMLElement): void {
+  const employee = overlay.querySelector<HTMLSelectElement>("#f_employeeId");
+  const entity = overlay.querySelector<HTMLSelectElement>("#f_entityId");
+  if (!employee || !entity) return;
+  let picked = false;
+  entity.addEventListener("change", () => {
+    picked = true;
+  });
+  const apply = (): void => {
+    if (picked) return;
+    const own = empOf(employee.value)?.entityId ?? "";
+    entity.value = employers.names.has(own) ? own : "";
+  };
+  employee.addEventListener("change", apply);
+  apply();
 }
 
 /** The last day of a term of `years` calendar years from `start`. */

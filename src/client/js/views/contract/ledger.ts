@@ -4,7 +4,9 @@
 import { html, today } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
 import { fetchPage } from "../../core/paged-list.js";
-import { deptName, empOf } from "../../core/state.js";
+import { api } from "../../core/api.js";
+import { can, deptName, empOf } from "../../core/state.js";
+import type { EntityRecord } from "../../../../contract/insurance.js";
 import { daysLeftFrom } from "./dates.js";
 import type { ContractGap, ContractRecord, ContractSummary, LedgerRow } from "./types.js";
 
@@ -21,6 +23,24 @@ export const ledger: { summary: ContractSummary | null; gaps: ContractGap[]; pag
   count: 0,
   cache: null,
 };
+
+/**
+ * The employers of record by id, for the 用人单位 of each contract. The list is payroll's
+ * reference data: read by those who may read payroll, kept for the page's life; without it
+ * the ledger leaves the column out and the server signs for the employee's employer.
+ */
+export const employers: { list: { id: string; name: string }[]; names: Map<string, string> } = { list: [], names: new Map() };
+
+export async function loadEmployers(): Promise<void> {
+  if (employers.list.length || !can("payroll", "read")) return;
+  try {
+    const answer = await api.list<EntityRecord>("entities", { size: 200 });
+    employers.list = (answer?.items ?? []).map((e) => ({ id: e.id, name: e.name }));
+    employers.names = new Map(employers.list.map((e) => [e.id, e.name]));
+  } catch {
+    // The ledger shows without the names.
+  }
+}
 
 /** Drops the kept page, so that the next render fetches it again. */
 export function invalidate(): void {
@@ -48,6 +68,7 @@ export function extendRow(record: ContractRecord, day: string): LedgerRow {
     _empName: emp?.name ?? "—",
     _empNo: emp?.empNo ?? "",
     _deptName: dept === "—" ? "" : dept,
+    _entityName: employers.names.get(record.entityId ?? "") ?? "",
     _daysLeft: daysLeftFrom(record.endDate, day),
   };
 }

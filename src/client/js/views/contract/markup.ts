@@ -3,7 +3,7 @@ import { fmtDate, fmtNum, html } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
 import { badge, paginationHTML, statCard, tableHTML } from "../../core/ui.js";
 import type { Column } from "../../core/ui.js";
-import { filters, leftText, PAGE_SIZE, STATUS_OPTIONS, TYPE_OPTIONS } from "./ledger.js";
+import { employers, filters, leftText, PAGE_SIZE, STATUS_OPTIONS, TYPE_OPTIONS } from "./ledger.js";
 import type { ContractAlert, ContractGap, ContractSummary, LedgerRow } from "./types.js";
 
 /** The end of a term as the ledger shows it: the date, or what stands for one without it. */
@@ -106,6 +106,7 @@ export function ledgerHTML(rows: readonly LedgerRow[], count: number, writable: 
     { label: "部门", render: (r) => r._deptName || "—" },
     { label: "合同编号", render: (r) => r.no || "—" },
     { label: "类型", key: "type" },
+    ...(employers.list.length ? [{ label: "用人单位", render: (r: LedgerRow) => r._entityName || "—" }] : []),
     { label: "起止", render: (r) => `${fmtDate(r.startDate)} ~ ${termEndText(r)}` },
     { label: "状态", render: (r) => badge(r.status, ledgerTone(r.status)) },
     { label: "剩余", render: (r) => leftText(r._daysLeft, r.status) },

@@ -17,6 +17,8 @@ export interface ContractRecord {
   compensation?: number;
   probationEnd?: string;
   termReason?: string;
+  /** The employer of record that signs (法人主体). */
+  entityId?: string;
 }
 
 /** A ledger row: the record with the employee's name, number and department and the days left. */
@@ -24,6 +26,8 @@ export interface LedgerRow extends ContractRecord {
   _empName: string;
   _empNo: string;
   _deptName: string;
+  /** The employer's name; empty when unknown to the viewer. */
+  _entityName: string;
   _daysLeft: number | null;
 }
 

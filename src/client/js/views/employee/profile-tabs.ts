@@ -89,6 +89,7 @@ function basicHTML(e: ProfileEmployee): SafeString {
 const CONTRACT_COLUMNS: readonly Column<ProfileContract>[] = [
   { label: "合同类型", render: (c) => html`<b>${c.type}</b>` },
   { label: "合同编号", render: (c) => html`<span class="emp-mono">${c.no}</span>` },
+  { label: "用人单位", render: (c) => c.entityName || "—" },
   { label: "起始", render: (c) => fmtDate(c.startDate) },
   { label: "到期", render: (c) => (!c.endDate && c.term === "无固定期限" ? "无固定期限" : fmtDate(c.endDate)) },
   { label: "状态", render: (c) => badge(c.status) },

@@ -17,6 +17,8 @@ export interface ProfileContract {
   term?: string;
   /** The last day of the probation agreed in it; empty without one. */
   probationEnd?: string;
+  /** The employer of record that signed it. */
+  entityName?: string;
 }
 
 export interface ProfileChange {

@@ -45,7 +45,7 @@ const EMPLOYEE = {
 
 const PAYLOAD = {
   employee: EMPLOYEE,
-  contracts: [{ type: "劳动合同", no: "HT-2026-001", startDate: "2026-06-01", endDate: "2029-05-31", status: "履行中" }],
+  contracts: [{ type: "劳动合同", no: "HT-2026-001", startDate: "2026-06-01", endDate: "2029-05-31", status: "履行中", entityName: "上海启衡销售有限公司" }],
   changes: [
     { effectiveDate: "2026-12-01", type: "调岗", fromTo: "后端开发部 / 后端工程师 → 前端开发部 / 前端工程师", reason: "业务调整" },
     { effectiveDate: "2026-06-01", type: "入职", fromTo: "", reason: "" },
@@ -325,8 +325,8 @@ describe("tab bodies", () => {
     expect(markup(tab, empty).querySelector(".empty-text")?.textContent).toBe(text);
   });
 
-  it("contract: a table of type, number, dates and status", () => {
-    expect(Array.from(markup("contract").querySelectorAll("tbody td")).map((td) => td.textContent)).toEqual(["劳动合同", "HT-2026-001", "2026-06-01", "2029-05-31", "履行中"]);
+  it("contract: a table of type, number, employer, dates and status", () => {
+    expect(Array.from(markup("contract").querySelectorAll("tbody td")).map((td) => td.textContent)).toEqual(["劳动合同", "HT-2026-001", "上海启衡销售有限公司", "2026-06-01", "2029-05-31", "履行中"]);
   });
 });
 
