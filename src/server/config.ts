@@ -3,7 +3,8 @@
 import { resolve } from "node:path";
 import { parseZonedMoment } from "../contract/calendar-day.js";
 import { LOGIN_ATTEMPT_RATE, LOGIN_RATE, type RateLimitSetting } from "./http/rate-limits.js";
-import { loadLdapSettings, loadOidcSettings, type LdapSettings, type OidcSettings } from "./auth/directory/settings.js";
+import { directoryEnvOf, loadLdapSettings, loadOidcSettings, type DirectoryValues, type LdapSettings, type OidcSettings } from "./auth/directory/settings.js";
+import { parseSecretKey } from "./settings/secret-box.js";
 
 export type CookieSecureMode = "auto" | "always" | "never";
 
@@ -51,6 +52,13 @@ export interface ServerConfig {
   ldap: LdapSettings | undefined;
   /** The OpenID Connect provider behind "使用公司账号登录"; unset: no such button. */
   oidc: OidcSettings | undefined;
+  /**
+   * The HR_LDAP_* / HR_OIDC_* variables the environment sets (non-empty). They win over what an
+   * administrator saved in 系统管理 → 登录方式, which the page shows as set by the environment.
+   */
+  directoryEnv: DirectoryValues;
+  /** HR_SECRET_KEY: seals the secrets saved in the database; unset: no secret can be saved there. */
+  secretKey: Buffer | undefined;
   /** All login attempts per address and window, right or wrong. */
   loginAttemptRate: RateLimitSetting;
 }
@@ -133,6 +141,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     loginRate: { ...LOGIN_RATE, max: count(env.HR_LOGIN_RATE, LOGIN_RATE.max, 1) },
     ldap: loadLdapSettings(env),
     oidc: loadOidcSettings(env),
+    directoryEnv: directoryEnvOf(env),
+    secretKey: parseSecretKey(env.HR_SECRET_KEY),
     loginAttemptRate: { ...LOGIN_ATTEMPT_RATE, max: count(env.HR_LOGIN_ATTEMPT_RATE, LOGIN_ATTEMPT_RATE.max, 1) },
   };
 }

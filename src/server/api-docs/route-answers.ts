@@ -67,6 +67,7 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "GET /api/auth/oidc/start": redirect("转到身份提供方的登录页"),
   "GET /api/auth/oidc/callback": redirect("转到工作台，或带着错误代码转到登录页"),
   "GET /api/auth/login-methods": json(Open({ ldap: Loose("公司目录设置"), oidc: Loose("公司账号登录设置") }, { title: "登录方式" })),
+  "PUT /api/auth/login-methods": json(Open({ ldap: Loose("公司目录设置"), oidc: Loose("公司账号登录设置") }, { title: "登录方式" })),
   "POST /api/auth/login-methods/ldap-test": json(Loose("公司目录连接测试结果")),
   "POST /api/auth/login-methods/oidc-test": json(Loose("公司账号登录测试结果")),
 

@@ -9,6 +9,7 @@ export const ROUTE_SUMMARIES: Record<string, string> = {
   "GET /api/auth/oidc/start": "使用公司账号登录：转到公司的 OpenID Connect 身份提供方（授权码 + PKCE）",
   "GET /api/auth/oidc/callback": "身份提供方登录后的回调：核对 state 与 nonce，开始会话并转到工作台",
   "GET /api/auth/login-methods": "登录方式：公司目录（LDAP / AD）与公司账号登录（OpenID Connect）的设置，不含密码与密钥",
+  "PUT /api/auth/login-methods": "保存登录方式（仅超级管理员）：环境变量已设置的项不可修改，密码与密钥须设置 HR_SECRET_KEY 后加密保存，回答不含密码与密钥",
   "POST /api/auth/login-methods/ldap-test": "测试公司目录连接：以服务账号查找一个账号，并指出失败的环节",
   "POST /api/auth/login-methods/oidc-test": "测试公司账号登录：读取身份提供方的发现文档",
   "GET /api/me": "当前登录账号",

@@ -74,6 +74,7 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "GET /api/auth/oidc/callback": { allow: "public" },
   // 系统管理 → 登录方式.
   "GET /api/auth/login-methods": { allow: SYSTEM_READ },
+  "PUT /api/auth/login-methods": { allow: SUPER_ONLY },
   "POST /api/auth/login-methods/ldap-test": { allow: SUPER_ONLY },
   "POST /api/auth/login-methods/oidc-test": { allow: SUPER_ONLY },
   "GET /api/me": { allow: "public" },

@@ -160,6 +160,11 @@ export const WRITE_CASES: Record<string, WriteCase> = {
   // Without a directory configured the test answers what to set up; with one it reaches the network.
   "POST /api/auth/login-methods/ldap-test": { valid: () => ({ username: "zhang.san" }), options: { required: ["username"] }, skipValid: true },
   "POST /api/auth/login-methods/oidc-test": { ignoresBody: true, skipValid: true },
+  "PUT /api/auth/login-methods": {
+    valid: (n) => ({ values: { HR_LDAP_BASE_DN: `ou=t${n},dc=corp,dc=example` } }),
+    // A DN is the directory's own words.
+    options: { required: ["values"], freeText: ["values.HR_LDAP_BASE_DN"] },
+  },
 
   "PUT /api/me/contact": {
     valid: (n) => ({ phone: `1390000${String(n).padStart(4, "0")}`, email: `me${n}@example.com`, address: `杭州市 ${n} 号`, emergencyName: "联系人", emergencyPhone: "0571-88880000" }),

@@ -47,6 +47,47 @@ export interface OidcSettings {
 
 export const STAFF_ROLE = "staff";
 
+/** The settings an administrator may keep in the database instead of the environment, by variable. */
+export const LDAP_VARS = [
+  "HR_LDAP_URL",
+  "HR_LDAP_STARTTLS",
+  "HR_LDAP_CA_FILE",
+  "HR_LDAP_BIND_DN",
+  "HR_LDAP_BIND_PASSWORD",
+  "HR_LDAP_BASE_DN",
+  "HR_LDAP_USER_FILTER",
+  "HR_LDAP_EMPNO_ATTRIBUTE",
+  "HR_LDAP_EMAIL_ATTRIBUTE",
+  "HR_LDAP_DEFAULT_ROLE",
+  "HR_LDAP_GROUP_ROLES",
+] as const;
+export const OIDC_VARS = [
+  "HR_OIDC_ISSUER",
+  "HR_OIDC_CLIENT_ID",
+  "HR_OIDC_CLIENT_SECRET",
+  "HR_OIDC_EMPNO_CLAIM",
+  "HR_OIDC_REDIRECT_URL",
+  "HR_OIDC_DEFAULT_ROLE",
+  "HR_OIDC_GROUPS_CLAIM",
+  "HR_OIDC_GROUP_ROLES",
+] as const;
+export type DirectoryVar = (typeof LDAP_VARS)[number] | (typeof OIDC_VARS)[number];
+export const DIRECTORY_VARS: readonly DirectoryVar[] = [...LDAP_VARS, ...OIDC_VARS];
+/** Values never answered to the client and sealed when saved. */
+export const SECRET_VARS: ReadonlySet<DirectoryVar> = new Set(["HR_LDAP_BIND_PASSWORD", "HR_OIDC_CLIENT_SECRET"]);
+/** Settings by variable name, as the environment writes them. */
+export type DirectoryValues = Partial<Record<DirectoryVar | "HR_LDAP_TIMEOUT_MS", string>>;
+
+/** The directory variables the environment sets, empty ones left out (an empty variable sets nothing). */
+export function directoryEnvOf(env: NodeJS.ProcessEnv): DirectoryValues {
+  const out: DirectoryValues = {};
+  for (const name of [...DIRECTORY_VARS, "HR_LDAP_TIMEOUT_MS" as const]) {
+    const value = env[name];
+    if (value !== undefined && value.trim() !== "") out[name] = value;
+  }
+  return out;
+}
+
 /**
  * "cn=HR,ou=groups,dc=example,dc=com=hr;cn=Managers,...=manager": a DN holds "=" itself, so
  * the role code is what follows the last one.

@@ -11,6 +11,7 @@ import { beginCompanyLogin, CompanyLoginFailure, finishCompanyLogin, type Pendin
 import type { OidcSettings } from "../../auth/directory/settings.js";
 import type { CompanyLoginError } from "../../../contract/company-login.js";
 import { cookieSecure, startSession } from "./routes.js";
+import { effectiveDirectory } from "../../auth/directory/effective.js";
 
 const PENDING_COOKIE = "hr_oidc";
 const CALLBACK_PATH = "/api/auth/oidc/callback";
@@ -60,7 +61,7 @@ export function registerCompanyLoginRoutes(app: FastifyInstance, ctx: AppContext
   // No password is tried at these two stops (the provider asks for it), so the login's
   // per-address limits do not apply; they would also make a GET write its count.
   app.get("/api/auth/oidc/start", { config: { access: "public" } }, async (req, reply) => {
-    const settings = ctx.config.oidc;
+    const settings = (await effectiveDirectory(ctx)).oidc;
     if (!settings) return failed(reply, "failed");
     let begun: Awaited<ReturnType<typeof beginCompanyLogin>>;
     try {
@@ -81,7 +82,7 @@ export function registerCompanyLoginRoutes(app: FastifyInstance, ctx: AppContext
   });
 
   app.get(CALLBACK_PATH, { config: { access: "public" }, schema: { querystring: CallbackQuery } }, async (req, reply) => {
-    const settings = ctx.config.oidc;
+    const settings = (await effectiveDirectory(ctx)).oidc;
     if (!settings) return failed(reply, "failed");
     const pending = readPending(req);
     // One return per start: a replayed callback finds no cookie.

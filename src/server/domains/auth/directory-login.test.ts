@@ -1,17 +1,20 @@
 // Logins checked by a real OpenLDAP directory (slapd started for this file): accounts created
 // and taken over by the 工号 or e-mail the directory holds, the refusals, StartTLS and LDAPS,
 // the lock-out, and the local super administrator while the directory is down.
+import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Attribute, Change, Client } from "ldapts";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
 import { DIRECTORY_BASE, PEOPLE_BASE, SERVICE_DN, SERVICE_PASSWORD, startTestDirectory, type TestDirectory } from "../../testing/slapd-server.js";
-import { loadLdapSettings, type LdapSettings } from "../../auth/directory/settings.js";
+import { directoryEnvOf, loadLdapSettings, type LdapSettings } from "../../auth/directory/settings.js";
+import { LOGIN_METHODS_SETTING } from "../../auth/directory/effective.js";
 import { directoryLogin } from "../../auth/directory/ldap.js";
 import { MAX_FAILURES } from "../../auth/lockout.js";
 
 let t: TestApp;
 let dir: TestDirectory;
 let settings: LdapSettings;
+let env: Record<string, string>;
 
 const PEOPLE = [
   // 林明伟, e0005, no account yet.
@@ -32,7 +35,7 @@ const PEOPLE = [
 
 beforeAll(async () => {
   [t, dir] = await Promise.all([createTestApp(), startTestDirectory(PEOPLE, [{ cn: "hr-team", members: ["cai.jh"] }])]);
-  settings = loadLdapSettings({
+  env = {
     HR_LDAP_URL: dir.url,
     HR_LDAP_BIND_DN: SERVICE_DN,
     HR_LDAP_BIND_PASSWORD: SERVICE_PASSWORD,
@@ -40,13 +43,16 @@ beforeAll(async () => {
     HR_LDAP_USER_FILTER: "(&(objectClass=inetOrgPerson)(uid={username}))",
     HR_LDAP_EMPNO_ATTRIBUTE: "employeeNumber",
     HR_LDAP_GROUP_ROLES: `cn=hr-team,ou=groups,${DIRECTORY_BASE}=hr`,
-  })!;
+  };
+  settings = loadLdapSettings(env)!;
 });
 afterAll(async () => {
   await Promise.all([t?.close(), dir?.close()]);
 });
-beforeEach(() => {
+beforeEach(async () => {
   t.ctx.config.ldap = settings;
+  t.ctx.config.directoryEnv = {};
+  await t.ctx.db.deleteFrom("settings").where("id", "=", LOGIN_METHODS_SETTING).execute();
 });
 
 let address = 0;
@@ -231,11 +237,12 @@ describe("系统管理 → 登录方式", () => {
   const test = (username: string) => t.as("admin", { method: "POST", url: "/api/auth/login-methods/ldap-test", payload: { username } });
 
   it("shows every setting with its variable, and the service password only as set", async () => {
+    t.ctx.config.directoryEnv = directoryEnvOf(env);
     const res = await t.as("admin", { method: "GET", url: "/api/auth/login-methods" });
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body.ldap.configured).toBe(true);
-    expect(body.ldap.settings).toContainEqual({ env: "HR_LDAP_BIND_PASSWORD", label: "服务账号密码", value: "", secret: true, isSet: true });
+    expect(body.ldap.settings).toContainEqual({ env: "HR_LDAP_BIND_PASSWORD", label: "服务账号密码", value: "", secret: true, isSet: true, source: "env", stored: "" });
     expect(body.ldap.settings).toContainEqual(expect.objectContaining({ env: "HR_LDAP_USER_FILTER", value: "(&(objectClass=inetOrgPerson)(uid={username}))" }));
     expect(body.oidc.configured).toBe(false);
     expect(res.body).not.toContain(SERVICE_PASSWORD);
@@ -266,6 +273,38 @@ describe("系统管理 → 登录方式", () => {
 
   it("is for those who may change system settings", async () => {
     expect((await t.as("hr", { method: "POST", url: "/api/auth/login-methods/ldap-test", payload: { username: "lin.mw" } })).statusCode).toBe(403);
+  });
+
+  it("tests the values typed before saving, the saved password standing in for an untyped one", async () => {
+    t.ctx.config.ldap = undefined;
+    t.ctx.config.secretKey = randomBytes(32);
+    try {
+      const typed = { ...env, HR_LDAP_BIND_PASSWORD: "not-the-password" };
+      const wrong = await t.as("admin", { method: "POST", url: "/api/auth/login-methods/ldap-test", payload: { username: "lin.mw", values: typed } });
+      expect(wrong.json()).toMatchObject({ ok: false, step: "service" });
+      expect(await t.ctx.db.selectFrom("settings").select("id").where("id", "=", LOGIN_METHODS_SETTING).executeTakeFirst()).toBeUndefined();
+      expect((await t.as("admin", { method: "PUT", url: "/api/auth/login-methods", payload: { values: { HR_LDAP_URL: dir.url, HR_LDAP_BIND_PASSWORD: SERVICE_PASSWORD } } })).statusCode).toBe(200);
+      const right = await t.as("admin", { method: "POST", url: "/api/auth/login-methods/ldap-test", payload: { username: "lin.mw", values: { ...env, HR_LDAP_BIND_PASSWORD: "" } } });
+      expect(right.json()).toMatchObject({ ok: true, step: null });
+    } finally {
+      t.ctx.config.secretKey = undefined;
+    }
+  });
+
+  it("applies settings saved on the page at the next login, without a restart", async () => {
+    t.ctx.config.ldap = undefined;
+    t.ctx.config.secretKey = randomBytes(32);
+    try {
+      expect((await login("chen.jh", "Chen-pass-1")).statusCode).toBe(401);
+      const saved = await t.as("admin", { method: "PUT", url: "/api/auth/login-methods", payload: { values: env } });
+      expect(saved.statusCode).toBe(200);
+      expect(saved.body).not.toContain(SERVICE_PASSWORD);
+      const res = await login("chen.jh", "Chen-pass-1");
+      expect(res.statusCode).toBe(200);
+      expect((await t.app.inject({ method: "GET", url: "/api/me", headers: { cookie: cookieOf(res) } })).json().user).toMatchObject({ employeeId: "e0003", authSource: "ldap" });
+    } finally {
+      t.ctx.config.secretKey = undefined;
+    }
   });
 });
 

@@ -15,6 +15,7 @@ import type { LdapSettings } from "../../auth/directory/settings.js";
 import { companyLogoutUrl } from "../../auth/directory/oidc.js";
 import { admitLoginAttempt, loginAttemptFailed, loginAttemptSucceeded, loginRouteLimit } from "../../auth/login-limiter.js";
 import { LOGIN_WAIT_MS } from "../../auth/hash-slots.js";
+import { effectiveDirectory } from "../../auth/directory/effective.js";
 
 const LoginBody = Type.Object(
   {
@@ -91,15 +92,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const local = await ctx.db.selectFrom("users").selectAll().where("username", "=", username).executeTakeFirst();
     let user: UserRow;
     let checkedLocally = false;
-    if (ctx.config.ldap && local?.authSource !== "local") {
+    const { ldap } = await effectiveDirectory(ctx);
+    if (ldap && local?.authSource !== "local") {
       // Local accounts (the super administrator above all) keep their own password; every
       // other name is the directory's to check.
-      const person = await checkWithDirectory(ctx, ctx.config.ldap, username, body.password);
+      const person = await checkWithDirectory(ctx, ldap, username, body.password);
       if (!person) {
         await loginAttemptFailed(ctx, attempt);
         throw errors.badLogin();
       }
-      user = await accountForIdentity(ctx, { source: "ldap", login: username, empNo: person.empNo, email: person.email, groups: person.groups }, ctx.config.ldap);
+      user = await accountForIdentity(ctx, { source: "ldap", login: username, empNo: person.empNo, email: person.email, groups: person.groups }, ldap);
     } else {
       // Verify against a dummy hash for unknown names so that timing does not tell which
       // user names exist.
@@ -133,7 +135,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     await writeAudit(ctx, req, { module: "system", action: "退出登录", detail: auth.user.username });
     // The company account stays signed in at the provider; the page offers its end-session
     // address so that a shared computer can be left signed out there too.
-    const endSessionUrl = ctx.config.oidc && auth.user.authSource === "oidc" ? await companyLogoutUrl(ctx.config.oidc, `${req.protocol}://${req.host}/`) : "";
+    const oidc = auth.user.authSource === "oidc" ? (await effectiveDirectory(ctx)).oidc : undefined;
+    const endSessionUrl = oidc ? await companyLogoutUrl(oidc, `${req.protocol}://${req.host}/`) : "";
     return endSessionUrl ? { ok: true, endSessionUrl } : { ok: true };
   });
 

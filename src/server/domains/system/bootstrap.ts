@@ -18,6 +18,7 @@ import { listSettings } from "../../settings/store.js";
 import { defaultRecord } from "../../collections/values.js";
 import { departmentsCollection, positionsCollection } from "../org/collections.js";
 import { acceptsBrotli, BootstrapCache, decompressed, ifNoneMatch, type ReadyAnswer } from "./bootstrap-cache.js";
+import { LOGIN_METHODS_SETTING } from "../../auth/directory/effective.js";
 
 // Only what the client reads from the snapshot: names and numbers for every lookup by id,
 // status, department and position for counts and filters, the grade for the payslip. Other
@@ -93,7 +94,8 @@ async function buildShared(ctx: AppContext, auth: AuthContext): Promise<SharedPa
     positions: positions.map((p) => defaultRecord(positionsCollection, p) as never),
     roles: roles.map((r) => ({ id: r.id, code: r.code, name: r.name, builtin: Boolean(r.builtin), permissions: parsePermissions(r.permissions), dataScope: r.dataScope })),
     dataScopes: DATA_SCOPES.map((s) => ({ ...s })),
-    settings: settings.filter((s) => s.id !== "site"),
+    // The login methods' record holds sealed secrets and is the super administrator's alone.
+    settings: settings.filter((s) => s.id !== "site" && s.id !== LOGIN_METHODS_SETTING),
     // `employees` counts those on the books; `employeesListed` every employee the employee list
     // carries, for the figures that show its length without fetching it.
     counts: { employees: Number(counts?.onBooks ?? 0), employeesListed: Number(counts?.listed ?? 0), departments: departments.length, positions: positions.length, roles: roles.length },

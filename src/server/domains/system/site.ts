@@ -5,6 +5,7 @@ import type { AppContext } from "../../context.js";
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { getSetting } from "../../settings/store.js";
+import { effectiveDirectory } from "../../auth/directory/effective.js";
 
 /**
  * The installation packages a deployment has put into the served download/ folder. The
@@ -27,7 +28,7 @@ export function registerSite(app: FastifyInstance, ctx: AppContext): void {
       demoAccounts: ctx.config.demo && Array.isArray(site.demoAccounts) ? site.demoAccounts : [],
       contact: site.contact ?? { wechat: "", phone: "" },
       downloads: await downloadFiles(ctx.config.publicDir),
-      companyLogin: !!ctx.config.oidc,
+      companyLogin: !!(await effectiveDirectory(ctx)).oidc,
     };
   });
 }

@@ -23,15 +23,35 @@ const settle = async () => {
 };
 
 const METHODS: LoginMethodsAnswer = {
+  editable: false,
+  secretKeySet: true,
   ldap: {
     configured: true,
     settings: [
-      { env: "HR_LDAP_URL", label: "目录地址", value: "ldaps://dc1.corp.example:636" },
-      { env: "HR_LDAP_BIND_PASSWORD", label: "服务账号密码", value: "", secret: true, isSet: true },
-      { env: "HR_LDAP_CA_FILE", label: "CA 证书文件", value: "" },
+      { env: "HR_LDAP_URL", label: "目录地址", value: "ldaps://dc1.corp.example:636", source: "env", stored: "" },
+      { env: "HR_LDAP_BIND_PASSWORD", label: "服务账号密码", value: "", secret: true, isSet: true, source: "saved", stored: "" },
+      { env: "HR_LDAP_CA_FILE", label: "CA 证书文件", value: "", source: "none", stored: "" },
     ],
   },
-  oidc: { configured: false, settings: [{ env: "HR_OIDC_CLIENT_SECRET", label: "客户端密钥", value: "", secret: true, isSet: false }], redirectUrl: "https://hr.example.com/api/auth/oidc/callback" },
+  oidc: {
+    configured: false,
+    settings: [{ env: "HR_OIDC_CLIENT_SECRET", label: "客户端密钥", value: "", secret: true, isSet: false, source: "none", stored: "" }],
+    redirectUrl: "https://hr.example.com/api/auth/oidc/callback",
+  },
+};
+
+const EDITABLE: LoginMethodsAnswer = {
+  ...METHODS,
+  editable: true,
+  ldap: {
+    configured: true,
+    settings: [
+      METHODS.ldap.settings[0]!,
+      METHODS.ldap.settings[1]!,
+      { env: "HR_LDAP_BASE_DN", label: "搜索起点", value: "dc=corp,dc=example", source: "saved", stored: "dc=corp,dc=example" },
+      { env: "HR_LDAP_USER_FILTER", label: "用户过滤条件", value: "(uid={username})", source: "none", stored: "" },
+    ],
+  },
 };
 
 function snapshot(permissions: string[], roleCode: string): void {
@@ -86,6 +106,62 @@ describe("the 登录方式 tab", () => {
     expect(result.textContent).toBe("证书：目录服务器的证书未通过校验");
     expect(result.classList.contains("err")).toBe(true);
     expect(root.querySelector("#lm-ldap-test")?.textContent).toBe("测试连接");
+  });
+
+  it("lets the super administrator edit what the environment does not set, sending a secret only when typed", async () => {
+    snapshot(["*"], "super");
+    serve({
+      "GET /api/auth/login-methods": { status: 200, body: EDITABLE },
+      "PUT /api/auth/login-methods": { status: 200, body: EDITABLE },
+      "POST /api/auth/login-methods/ldap-test": { status: 200, body: { ok: true, step: null, message: "连接正常" } },
+    });
+    await render(root, ctx());
+    // The environment's address is shown, not offered for editing.
+    expect(root.querySelector("#lm-f-HR_LDAP_URL")).toBeNull();
+    expect(cells()[0]?.[2]).toContain("ldaps://dc1.corp.example:636");
+    expect(cells()[0]?.[2]).toContain("由环境变量设置");
+    const password = root.querySelector<HTMLInputElement>("#lm-f-HR_LDAP_BIND_PASSWORD")!;
+    expect(password.type).toBe("password");
+    expect(password.value).toBe("");
+    expect(cells()[1]?.[2]).toContain("已设置");
+    expect(root.querySelector<HTMLInputElement>("#lm-f-HR_LDAP_BASE_DN")!.value).toBe("dc=corp,dc=example");
+    // The default in force shows as a hint, not as a value that would be saved.
+    const filter = root.querySelector<HTMLInputElement>("#lm-f-HR_LDAP_USER_FILTER")!;
+    expect([filter.value, filter.placeholder]).toEqual(["", "(uid={username})"]);
+
+    root.querySelector<HTMLInputElement>("#lm-f-HR_LDAP_BASE_DN")!.value = " ou=staff,dc=corp,dc=example ";
+    root.querySelector<HTMLButtonElement>("#lm-ldap-save")!.click();
+    await settle();
+    expect(requests.find((r) => r.method === "PUT")?.body).toEqual({ values: { HR_LDAP_BASE_DN: "ou=staff,dc=corp,dc=example", HR_LDAP_USER_FILTER: "" } });
+
+    // 测试连接 tries the typed values, the new password among them.
+    root.querySelector<HTMLInputElement>("#lm-f-HR_LDAP_BIND_PASSWORD")!.value = "new-pass";
+    root.querySelector<HTMLInputElement>("#lm-ldap-user")!.value = "zhang.san";
+    root.querySelector<HTMLButtonElement>("#lm-ldap-test")!.click();
+    await settle();
+    expect(requests.find((r) => r.method === "POST")?.body).toEqual({
+      username: "zhang.san",
+      values: { HR_LDAP_BIND_PASSWORD: "new-pass", HR_LDAP_BASE_DN: "dc=corp,dc=example", HR_LDAP_USER_FILTER: "" },
+    });
+  });
+
+  it("keeps what was typed and shows the refusal when a save fails, and says a secret needs HR_SECRET_KEY", async () => {
+    snapshot(["*"], "super");
+    const refusal = "保存密码或密钥前，须先在服务器设置环境变量 HR_SECRET_KEY";
+    serve({
+      "GET /api/auth/login-methods": { status: 200, body: { ...EDITABLE, secretKeySet: false } },
+      "PUT /api/auth/login-methods": { status: 400, body: { error: refusal } },
+    });
+    await render(root, ctx());
+    expect(root.querySelector(".lm-warn")?.textContent).toContain("HR_SECRET_KEY");
+    expect(root.querySelector<HTMLInputElement>("#lm-f-HR_LDAP_BIND_PASSWORD")!.disabled).toBe(true);
+    const base = root.querySelector<HTMLInputElement>("#lm-f-HR_LDAP_BASE_DN")!;
+    base.value = "dc=other";
+    root.querySelector<HTMLButtonElement>("#lm-ldap-save")!.click();
+    await settle();
+    expect(root.querySelector("#lm-ldap-result")?.textContent).toBe(refusal);
+    expect(root.querySelector<HTMLInputElement>("#lm-f-HR_LDAP_BASE_DN")!.value).toBe("dc=other");
+    expect(root.querySelector<HTMLButtonElement>("#lm-ldap-save")!.disabled).toBe(false);
   });
 
   it("offers no test to a reader without system write", async () => {
