@@ -353,7 +353,7 @@ describe("import dialog", () => {
     const overlay = topOverlay()!;
     expect(overlay.querySelector(".modal-title")?.textContent).toBe("批量导入员工");
     expect(overlay.querySelector(".modal-sub")?.textContent).toBe("支持 Excel（.xlsx，读取第一张工作表）与 CSV（UTF-8 或 GBK），首行为表头 · 文件不超过 10 MB");
-    expect(overlay.querySelector(".emp-import-note")?.textContent?.replace(/\s+/g, "")).toBe("必填列：姓名、部门（需与系统内部门名称一致）。其余列可留空。工号留空时自动生成；工号已存在则跳过该行。");
+    expect(overlay.querySelector(".emp-import-note")?.textContent?.replace(/\s+/g, "")).toBe("必填列：姓名、部门（需与系统内部门名称一致）。其余列可留空。工号留空时自动生成；工号已存在则跳过该行。法人主体、参保方案填写系统内的名称；留空则为公司默认的法人主体与参保方案。");
     expect(Array.from(overlay.querySelectorAll(".emp-import-note b")).map((b) => b.textContent)).toEqual(["姓名", "部门"]);
     expect(overlay.querySelector("#imp-file-name")?.textContent).toBe("未选择文件");
     expect(overlay.querySelector<HTMLInputElement>("#imp-file")?.accept).toBe(".csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet");

@@ -58,6 +58,7 @@ function bodyHTML(): SafeString {
     <div class="emp-import-note">
       <div>必填列：<b>姓名</b>、<b>部门</b>（需与系统内部门名称一致）。其余列可留空。</div>
       <div>工号留空时自动生成；工号已存在则跳过该行。</div>
+      <div>法人主体、参保方案填写系统内的名称；留空则为公司默认的法人主体与参保方案。</div>
     </div>
     <div class="emp-import-controls">
       <button type="button" class="btn" id="imp-template-xlsx" data-template="xlsx">下载模板（Excel）</button>
