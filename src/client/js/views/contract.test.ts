@@ -490,10 +490,16 @@ describe("the employer of record", () => {
     expect(await edit("ent_hz")).toMatchObject({ entityId: "ent_hz" });
   });
 
-  it("names in the renewal the employer the employee is with now", async () => {
+  it("names in the renewal the employer the employee is with now, from the ledger and from a warning off the page", async () => {
     await render(root, ctx);
     root.querySelector<HTMLElement>('.ct-alerts [data-act="renew"]')!.click();
     expect(text(dialog()!.querySelector(".modal-sub"))).toBe("原合同 HT20260001（2024-01-01 ~ 2027-12-31）；新合同用人单位：杭州启衡科技有限公司（员工当前所属法人主体）");
+    overlayStack[overlayStack.length - 1].close();
+    alerts = [{ ...ALERT, id: "c9", no: "HT20269999", empNo: "QH2", employeeName: "Li Si" }];
+    invalidate();
+    await render(root, ctx);
+    root.querySelector<HTMLElement>('.ct-alerts [data-act="renew"]')!.click();
+    expect(text(dialog()!.querySelector(".modal-sub"))).toBe("原合同 HT20269999（2023-12-23 ~ 2026-12-23）；新合同用人单位：上海启衡销售有限公司（员工当前所属法人主体）");
   });
 });
 

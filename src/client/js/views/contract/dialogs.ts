@@ -2,7 +2,7 @@
 // after a successful save and rebuilds the view once its dialog has closed.
 import { fmtDate, today } from "../../core/util.js";
 import { api } from "../../core/api.js";
-import { employeeOptions, empOf } from "../../core/state.js";
+import { employeeOptions, empOf, state } from "../../core/state.js";
 import { formModal, toast } from "../../core/ui.js";
 import type { FieldDescriptor } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
@@ -30,7 +30,8 @@ function findContract(id: string): Found | null {
   const row = ledger.pageRows.find((r) => r.id === id);
   if (row) return { name: row._empName, no: row.no ?? "", type: row.type, startDate: row.startDate, endDate: row.endDate, term: row.term, employeeId: row.employeeId };
   const alert = ledger.summary?.alerts.find((a) => a.id === id);
-  if (alert) return { name: alert.employeeName ?? "", no: alert.no ?? "", type: alert.type, startDate: alert.startDate, endDate: alert.endDate };
+  // A warning names its employee by number, which is unique.
+  if (alert) return { name: alert.employeeName ?? "", no: alert.no ?? "", type: alert.type, startDate: alert.startDate, endDate: alert.endDate, employeeId: alert.empNo ? state.employees.find((e) => e.empNo === alert.empNo)?.id : undefined };
   return null;
 }
 
