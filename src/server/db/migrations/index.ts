@@ -38,6 +38,7 @@ import * as m035 from "./035-audit-chain.js";
 import * as m036 from "./036-non-compete.js";
 import * as m037 from "./037-retention.js";
 import * as m038 from "./038-privacy-notice.js";
+import * as m039 from "./039-hr-calendar.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -77,4 +78,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "036-non-compete": m036,
   "037-retention": m037,
   "038-privacy-notice": m038,
+  "039-hr-calendar": m039,
 };
