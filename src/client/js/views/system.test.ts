@@ -89,7 +89,7 @@ describe("frame", () => {
     expect(head).toContain("数据版本v1.0.0");
     const tabs = Array.from(root.querySelectorAll("#sys-tabs [data-tab]")).map((t) => `${t.getAttribute("data-tab")}:${t.textContent}`);
     // The super administrator reads the log of full numbers seen too.
-    expect(tabs).toEqual(["users:账号管理", "roles:角色权限", "audits:操作日志", "sensitive:敏感信息访问记录", "calendar:工作日历", "mail:邮件通知", "tokens:接口令牌", "login:登录方式", "data:数据维护"]);
+    expect(tabs).toEqual(["users:账号管理", "roles:角色权限", "audits:操作日志", "sensitive:敏感信息访问记录", "retention:个人信息保留", "calendar:工作日历", "mail:邮件通知", "tokens:接口令牌", "login:登录方式", "data:数据维护"]);
     expect(actions.querySelector("#user-add")?.textContent).toBe("新增账号");
   });
 

@@ -1,6 +1,6 @@
 // System management: the header card with the logged-in account, eight tabs (accounts, roles,
 // audit log, company calendar, e-mail, API tokens, login methods, data maintenance; the log of full
-// personal numbers seen besides for those who read it) and the top bar's "新增账号". The active tab lives as long as
+// personal numbers seen and the retention of leavers' records besides for those who may) and the top bar's "新增账号". The active tab lives as long as
 // the page; every change goes to the server and the view is then drawn again from fresh lists.
 import { $, html } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
@@ -22,6 +22,7 @@ const TAB_MODULES = {
   tokens: onDemand(() => import("./system/tokens.js")),
   login: onDemand(() => import("./system/login-methods.js")),
   sensitive: onDemand(() => import("./system/sensitive-access.js")),
+  retention: onDemand(() => import("./system/retention.js")),
   data: onDemand(() => import("./system/data.js")),
 };
 
@@ -41,15 +42,29 @@ export const SYSTEM_TABS = [
 /** The tab of the log of full numbers seen, for the roles that may read it. */
 export const SENSITIVE_TAB = { key: "sensitive", label: "敏感信息访问记录" } as const;
 
+/** The tab of leavers' retention and erasure, for HR that decides erasures. */
+export const RETENTION_TAB = { key: "retention", label: "个人信息保留" } as const;
+
+/** HR writing records, seeing full numbers and with the whole company in scope (the server asks the same). */
+function decidesErasure(): boolean {
+  const permissions = state.user?.permissions;
+  const sees = Array.isArray(permissions) && (permissions.includes("*") || permissions.includes("sensitive:read"));
+  return sees && can("employee", "write") && (state.user?.dataScope || "all") === "all";
+}
+
 function readsSensitiveLog(): boolean {
   const permissions = state.user?.permissions;
   return Array.isArray(permissions) && (permissions.includes("*") || permissions.includes("sensitiveLog:read"));
 }
 
-/** The tabs the viewer is offered: every tab, and the access log before data maintenance for those who read it. */
+/**
+ * The tabs the viewer is offered: every tab, and after the audit log the access log for those
+ * who read it and the retention tab for those who decide erasures.
+ */
 export function systemTabs(): readonly { key: string; label: string }[] {
-  if (!readsSensitiveLog()) return SYSTEM_TABS;
-  return [...SYSTEM_TABS.slice(0, 3), SENSITIVE_TAB, ...SYSTEM_TABS.slice(3)];
+  const privacy = [readsSensitiveLog() ? SENSITIVE_TAB : null, decidesErasure() ? RETENTION_TAB : null].filter((t) => t !== null);
+  if (privacy.length === 0) return SYSTEM_TABS;
+  return [...SYSTEM_TABS.slice(0, 3), ...privacy, ...SYSTEM_TABS.slice(3)];
 }
 
 /** The view module's own state, kept for the life of the page. */
@@ -108,6 +123,8 @@ function loadTab(env: TabEnv): Promise<TabBody> {
       return TAB_MODULES.login.load().then((m) => m.renderLoginMethods(env));
     case "sensitive":
       return TAB_MODULES.sensitive.load().then((m) => m.renderSensitiveAccess(env));
+    case "retention":
+      return TAB_MODULES.retention.load().then((m) => m.renderRetention(env));
     default:
       return TAB_MODULES.data.load().then((m) => m.renderData(env.writable, env.isSuper));
   }
