@@ -11,6 +11,7 @@ import { dataVersion } from "../db/data-version.js";
 import { UNWATCHED_TABLES } from "../db/change-watch.js";
 import { recordColumns, recordsFromArrays } from "./values.js";
 import type { CollectionDef, Row } from "./types.js";
+import { momentInZone } from "../../contract/clock.js";
 
 export interface ListParams {
   page?: string;
@@ -49,7 +50,26 @@ export interface ParsedList {
  */
 export const FILTER_ONLY_RATIO = 20;
 
-export function parseListParams(db: AnyDb, def: CollectionDef, params: ListParams, scope: Scope): ParsedList {
+/**
+ * The instant the company day `day` begins in `timeZone`, as stored moments are written
+ * (UTC ISO text). A day past the month's end (31 as an upper bound) is its month's last day.
+ */
+export function dayStartMoment(day: string, timeZone: string, nextDay = false): string {
+  const [y, m, d] = day.split("-").map(Number) as [number, number, number];
+  const last = new Date(Date.UTC(y, m, 0)).getUTCDate();
+  const wall = Date.UTC(y, m - 1, Math.min(d, last) + (nextDay ? 1 : 0));
+  // The zone's offset at the guess, then once more at the corrected instant (a shift of the
+  // clocks between the two).
+  let at = wall;
+  for (let i = 0; i < 2; i++) at = wall - (Date.parse(`${momentInZone(at, timeZone)}Z`) - at);
+  return new Date(at).toISOString();
+}
+
+/**
+ * `timeZone` makes a day range over a moment field the company's days; without it a moment
+ * is compared on its UTC day.
+ */
+export function parseListParams(db: AnyDb, def: CollectionDef, params: ListParams, scope: Scope, timeZone?: string): ParsedList {
   const page = params.page ? Number(params.page) : 1;
   const size = Math.min(params.size ? Number(params.size) : DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
   const scoped = scopeCondition(scope, def.scope);
@@ -86,9 +106,15 @@ export function parseListParams(db: AnyDb, def: CollectionDef, params: ListParam
     if (!field || !def.dateFields.includes(field)) throw errors.invalid(`不支持按「${params.dateField ?? ""}」筛选日期`);
     // Day texts order correctly as text, and day 31 as an upper bound covers every month's
     // last day; moments are compared on their day part.
-    const column = def.fields[field]?.type === "moment" ? sql`substr(${sql.ref(field)}, 1, 10)` : sql.ref(field);
-    if (params.dateFrom) where.push(sql<SqlBool>`${column} >= ${params.dateFrom}`);
-    if (params.dateTo) where.push(sql<SqlBool>`${column} <= ${params.dateTo}`);
+    const isMoment = def.fields[field]?.type === "moment";
+    if (isMoment && timeZone) {
+      if (params.dateFrom) where.push(sql<SqlBool>`${sql.ref(field)} >= ${dayStartMoment(params.dateFrom, timeZone)}`);
+      if (params.dateTo) where.push(sql<SqlBool>`${sql.ref(field)} < ${dayStartMoment(params.dateTo, timeZone, true)}`);
+    } else {
+      const column = isMoment ? sql`substr(${sql.ref(field)}, 1, 10)` : sql.ref(field);
+      if (params.dateFrom) where.push(sql<SqlBool>`${column} >= ${params.dateFrom}`);
+      if (params.dateTo) where.push(sql<SqlBool>`${column} <= ${params.dateTo}`);
+    }
   }
 
   const orderBy: [string, "asc" | "desc"][] = [];

@@ -121,7 +121,7 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
     const serializerCompiler = answer.fast ? compiledSerializer : undefined;
     app.get(base, { config: { access: readRule(def), tokens }, schema, ...(serializerCompiler ? { serializerCompiler } : {}) }, async (req) => {
       const auth = requireAuth(req);
-      const parsed = parseListParams(ctx.db, def, req.query as ListParams, auth.scope);
+      const parsed = parseListParams(ctx.db, def, req.query as ListParams, auth.scope, ctx.config.timeZone);
       const countFor = def.hooks?.countFor;
       const { records, total } = await runList(ctx.database, def, parsed, countFor ? () => countFor(ctx, auth, req.query as ListParams) : undefined);
       const hook = def.hooks?.toRecord;

@@ -69,7 +69,7 @@ export function collectionExport(def: CollectionDef, options: CollectionExportOp
     query,
     async read(ctx, auth, params) {
       const own = options.matches ? { ...params, q: undefined } : params;
-      const parsed = parseListParams(ctx.db as unknown as AnyDb, def, own as ListParams, auth.scope);
+      const parsed = parseListParams(ctx.db as unknown as AnyDb, def, own as ListParams, auth.scope, ctx.config.timeZone);
       const rows = await runListAll(ctx.db as unknown as AnyDb, def, parsed, MAX_EXPORT_ROWS + 1);
       if (rows.length > MAX_EXPORT_ROWS) throw errors.invalid(TOO_MANY_TO_EXPORT);
       let records = rows.map((r) => toRecord(def, r));

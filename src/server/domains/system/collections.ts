@@ -1,7 +1,7 @@
 // Accounts, roles and the audit log.
 import { ACCOUNT_STATUSES } from "../../../contract/vocab.js";
 import { ALL_PERMISSIONS, DATA_SCOPE_KEYS } from "../../../contract/access.js";
-import { flag, int, json, serverOnly, text, word } from "../../collections/fields.js";
+import { flag, int, json, moment, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef, Row } from "../../collections/types.js";
 import { errors } from "../../errors.js";
 import { writeAudit } from "../../audit.js";
@@ -164,7 +164,7 @@ export const auditsCollection: CollectionDef = {
   idPrefix: "au",
   module: "system",
   fields: {
-    createdAt: serverOnly(text("时间")),
+    createdAt: serverOnly(moment("时间")),
     userId: serverOnly(text("用户")),
     userName: serverOnly(text("用户名")),
     module: serverOnly(text("模块")),

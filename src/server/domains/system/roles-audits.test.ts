@@ -157,6 +157,22 @@ describe("audit log", () => {
     expect(items.map((e) => e.action)).toContain("登录");
   });
 
+  it("keeps a day range to the company's days (Asia/Shanghai), both ends included", async () => {
+    // Either side of midnight in Shanghai (16:00 UTC), and the last moment of the last day.
+    const at = ["2026-11-04T15:59:59.999Z", "2026-11-04T16:00:00.000Z", "2026-11-05T15:59:59.999Z", "2026-11-05T16:00:00.000Z"];
+    await t.ctx.db
+      .insertInto("audits")
+      .values(at.map((createdAt, i) => ({ id: `au_range${i}`, createdAt, userId: "", userName: "", module: "range", action: `#${i}`, detail: "", ip: "", seq: 900000 + i, prevHash: "", hash: `h${i}` })))
+      .execute();
+    const actions = async (query: string) => ((await list(`size=300&module=range&${query}`)).json().items as { action: string }[]).map((e) => e.action).sort();
+    expect(await actions("dateFrom=2026-11-05&dateTo=2026-11-05")).toEqual(["#1", "#2"]);
+    expect(await actions("dateFrom=2026-11-05")).toEqual(["#1", "#2", "#3"]);
+    expect(await actions("dateTo=2026-11-04")).toEqual(["#0"]);
+    // Day 31 as an upper bound is the month's last day, not a day of the next month.
+    expect(await actions("dateFrom=2026-11-01&dateTo=2026-11-31")).toEqual(["#0", "#1", "#2", "#3"]);
+    await t.ctx.db.deleteFrom("audits").where("module", "=", "range").execute();
+  });
+
   it.each([
     ["hr", 200],
     ["manager", 403],

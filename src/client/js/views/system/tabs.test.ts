@@ -280,6 +280,56 @@ describe("audit log pages", () => {
   });
 });
 
+describe("audit log filters", () => {
+  afterEach(() => {
+    Object.assign(auditsView, { page: 1, module: "", userName: "", from: "", to: "" });
+  });
+
+  it("sends module, operator and day range to the server, from page 1, and repaints with its answer", async () => {
+    view.tab = "audits";
+    auditsView.page = 3;
+    const entry = (id: string, module: string, userName: string) => ({ id, createdAt: "2026-12-16T02:05:00Z", userName, module, action: "修改", detail: id, ip: "" });
+    const filtered = "GET /api/audits?sort=createdAt&order=desc&page=1&size=50&module=payroll&userName=%E6%9E%97%E4%B8%80&dateField=createdAt&dateFrom=2026-12-01&dateTo=2026-12-16";
+    serve({
+      "GET /api/audits?sort=createdAt&order=desc&page=3&size=50": { status: 200, body: { items: [entry("a1", "employee", "王五"), entry("a2", "system", "林一")], total: 120, page: 3, size: 50 } },
+      [filtered]: { status: 200, body: { items: [entry("a9", "payroll", "林一")], total: 1, page: 1, size: 50 } },
+    });
+    await render(root, ctx());
+    expect(root.querySelectorAll("tbody tr")).toHaveLength(2);
+    const form = root.querySelector<HTMLFormElement>("#audit-filters")!;
+    const options = Array.from(form.querySelectorAll("select[name=module] option")).map((o) => o.textContent);
+    expect(options.slice(0, 3)).toEqual(["全部模块", "工作台", "组织架构"]);
+    form.querySelector<HTMLSelectElement>("[name=module]")!.value = "payroll";
+    form.querySelector<HTMLInputElement>("[name=userName]")!.value = " 林一 ";
+    form.querySelector<HTMLInputElement>("[name=from]")!.value = "2026-12-01";
+    form.querySelector<HTMLInputElement>("[name=to]")!.value = "2026-12-16";
+    form.requestSubmit();
+    await settle();
+    expect(requests.at(-1)?.path).toBe(filtered.slice(4));
+    const rows = Array.from(root.querySelectorAll("tbody tr")).map((tr) => Array.from(tr.querySelectorAll("td")).map((td) => td.textContent));
+    expect(rows).toEqual([["2026-12-16 10:05", "林一", "薪酬管理", "修改", "a9", ""]]);
+    expect(root.querySelector(".pager-info")?.textContent).toBe("共 1 条");
+    // The repainted form shows the filters in force.
+    expect(root.querySelector<HTMLOptionElement>("#audit-filters [name=module] option[selected]")?.value).toBe("payroll");
+    expect(root.querySelector<HTMLInputElement>("#audit-filters [name=from]")!.value).toBe("2026-12-01");
+  });
+
+  it("refuses a start after the end without asking the server", async () => {
+    view.tab = "audits";
+    serve({ "GET /api/audits?sort=createdAt&order=desc&page=1&size=50": { status: 200, body: { items: [], total: 0, page: 1, size: 50 } } });
+    await render(root, ctx());
+    const sent = requests.length;
+    const form = root.querySelector<HTMLFormElement>("#audit-filters")!;
+    form.querySelector<HTMLInputElement>("[name=from]")!.value = "2026-12-16";
+    form.querySelector<HTMLInputElement>("[name=to]")!.value = "2026-12-01";
+    form.requestSubmit();
+    await settle();
+    expect(requests.length).toBe(sent);
+    expect(toasts()).toContain("err:起始日期不能晚于截止日期");
+    expect(auditsView).toMatchObject({ from: "", to: "" });
+  });
+});
+
 describe("API tokens tab", () => {
   const TOKENS = {
     items: [
