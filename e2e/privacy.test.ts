@@ -1,10 +1,11 @@
 // Personal numbers in the browser: a department head sees identity numbers and bank accounts
 // masked, without a way to reveal them; HR reveal one with a reason and the super
-// administrator finds it in 敏感信息访问记录; an employee downloads their own copy.
+// administrator finds it in 敏感信息访问记录; an employee downloads their own copy; HR see who
+// is due for erasure in 个人信息保留 and the super administrator sets how long records are kept.
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, loginThroughForm, newPage, pageCall, screenshot, startServer, type E2eServer } from "./harness.js";
+import { launchBrowser, loginThroughForm, newPage, pageCall, screenshot, startServer, stillScreenshot, type E2eServer } from "./harness.js";
 
 let server: E2eServer;
 let browser: Browser;
@@ -118,6 +119,77 @@ describe("personal numbers", () => {
     expect(xlsx.suggestedFilename()).toMatch(/\.xlsx$/);
     await page.waitForSelector(".toast.ok");
     await screenshot(page, "privacy-own-copy");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+interface RetentionAnswer {
+  schedule: { employeeYears: number; attendanceYears: number };
+  today: string;
+  until: string;
+  items: { employeeId: string; name: string; empNo: string; legalHold: boolean }[];
+}
+
+describe("个人信息保留", () => {
+  it("the super administrator changes the schedule; HR see the server's due list, hold and lift, and cancel 立即执行", async () => {
+    const admin = await newPage(browser);
+    await loginThroughForm(admin.page, server.url, "admin", "#/system");
+    await admin.page.click('#sys-tabs [data-tab="retention"]');
+    await admin.page.waitForSelector("#ret-edit");
+    const before = (await pageCall<RetentionAnswer>(admin.page, "GET", "/api/retention")).json.schedule;
+    // A longer period erases nobody sooner, whatever day the walk runs on.
+    const longer = Math.min(50, before.employeeYears + 1);
+    await admin.page.click("#ret-edit");
+    await admin.page.waitForSelector(".modal [name=employeeYears]");
+    await admin.page.fill(".modal [name=employeeYears]", String(longer));
+    await admin.page.click(".modal [data-submit]");
+    await admin.page.waitForFunction((y) => (document.querySelector(".sys-body")?.textContent ?? "").includes(`离职后 ${y} 年`), longer);
+    expect((await pageCall<RetentionAnswer>(admin.page, "GET", "/api/retention")).json.schedule.employeeYears).toBe(longer);
+    expect((await pageCall(admin.page, "PUT", "/api/retention/settings", before)).status).toBe(200);
+    expect(admin.errors).toEqual([]);
+    await admin.context.close();
+
+    const { page, context, errors } = await newPage(browser);
+    await loginThroughForm(page, server.url, "hr", "#/system");
+    await page.click('#sys-tabs [data-tab="retention"]');
+    await page.waitForSelector("#ret-preview");
+    const answer = (await pageCall<RetentionAnswer>(page, "GET", "/api/retention")).json;
+    const body = (await page.textContent(".sys-body")) ?? "";
+    expect(body).toContain(`${answer.today} 至 ${answer.until}`);
+    expect(body).toContain(`离职后 ${answer.schedule.employeeYears} 年`);
+    // Only the super administrator edits the schedule.
+    expect(await page.$("#ret-edit")).toBeNull();
+    await screenshot(page, "privacy-retention");
+    const rows = await page.$$(".sys-body tbody tr");
+    expect(rows.length).toBe(Math.min(50, answer.items.length));
+    if (answer.items.length === 0) expect(body).toContain("未来 30 天内没有到期的离职员工");
+    const free = answer.items.find((i) => !i.legalHold);
+    if (free) {
+      const who = `${free.name}（${free.empNo}）`;
+      // The hold, by keyboard from its button, and lifted again.
+      await page.focus(`[data-act=hold][data-id="${free.employeeId}"]`);
+      await page.keyboard.press("Enter");
+      await page.waitForSelector(".modal textarea[name=reason]");
+      expect(await page.textContent(".modal")).toContain(who);
+      await page.fill(".modal textarea[name=reason]", "端到端核对法律保留");
+      await page.click(".modal [data-submit]");
+      await page.waitForFunction((id) => document.querySelector<HTMLButtonElement>(`[data-act=run][data-id="${id}"]`)?.disabled === true, free.employeeId);
+      expect(await page.textContent(".sys-body")).toContain("端到端核对法律保留");
+      await page.click(`[data-act=hold][data-id="${free.employeeId}"]`);
+      await page.waitForSelector(".modal [data-submit]");
+      await page.click(".modal [data-submit]");
+      await page.waitForFunction((id) => document.querySelector<HTMLButtonElement>(`[data-act=run][data-id="${id}"]`)?.disabled === false, free.employeeId);
+      // 立即执行 names the person; cancelling erases nobody.
+      await page.click(`[data-act=run][data-id="${free.employeeId}"]`);
+      await page.waitForSelector(".modal [data-confirm]");
+      expect(await page.textContent(".modal")).toContain(`确定现在匿名化 ${who}`);
+      await stillScreenshot(page, "privacy-retention-run");
+      await page.keyboard.press("Escape");
+      await page.waitForFunction(() => !document.querySelector(".modal"));
+      const after = (await pageCall<RetentionAnswer>(page, "GET", "/api/retention")).json;
+      expect(after.items.find((i) => i.employeeId === free.employeeId)).toMatchObject({ legalHold: false });
+    }
     expect(errors).toEqual([]);
     await context.close();
   });
