@@ -35,6 +35,11 @@ export interface FormModalOptions {
   values?: Readonly<Record<string, unknown>>;
   submitText?: string;
   wide?: boolean;
+  /**
+   * The form's own checks after the required ones, before anything is sent: every problem in
+   * one message, naming each field as 「label」 so that all of them are marked.
+   */
+  check?: (values: FormValues) => string | null;
   onSubmit?: (values: FormValues, overlay: HTMLElement) => unknown;
   onMount?: (overlay: HTMLElement, collect: () => FormValues) => void;
   extraFooter?: SafeString | string;
@@ -173,6 +178,7 @@ export function formModal({
   values = {},
   submitText = "保存",
   wide = false,
+  check,
   onSubmit,
   onMount,
   extraFooter = "",
@@ -236,11 +242,14 @@ export function formModal({
           if (button.disabled) return;
           const answer = collect();
           for (const control of Array.from(form.querySelectorAll<HTMLElement>("[aria-invalid]"))) markInvalid(control, null);
-          // Every missing field at once: the user fixes them in one pass, not one per try.
+          // Every missing and every wrong field at once: the user fixes them in one pass, not
+          // one per try.
           const missing = fields.filter((f) => f.required && (answer[f.name] === "" || answer[f.name] === null));
-          if (missing.length > 0) {
-            showError(`请填写${missing.map((f) => `「${f.label}」`).join("、")}`);
-            refuse(missing);
+          const wrong = check?.(answer) ?? null;
+          if (missing.length > 0 || wrong) {
+            const named = wrong ? fieldsNamedIn(wrong, fields) : [];
+            showError([missing.length > 0 ? `请填写${missing.map((f) => `「${f.label}」`).join("、")}` : "", wrong ?? ""].filter(Boolean).join("；"));
+            refuse(fields.filter((f) => missing.includes(f) || named.includes(f)));
             return;
           }
           if (!onSubmit) {

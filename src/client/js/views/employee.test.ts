@@ -547,6 +547,41 @@ describe("employee form", () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
+  it("marks every wrong contact field and the missing ones at once, sending nothing", async () => {
+    serve({});
+    void employeeModal(null, ctx(), root);
+    field("name").value = "新同事";
+    field("phone").value = "12";
+    field("email").value = "a@b";
+    field("emergencyPhone").value = "没有";
+    submit();
+    await settle();
+    const box = form().querySelector(".form-error")!;
+    expect(box.textContent).toBe(
+      "请填写「所属部门」；「邮箱」格式不正确，应为 name@example.com；「手机号」格式不正确，应为 11 位手机号（如 138 0013 8000）或带 + 的国际号码；「紧急联系电话」格式不正确，应为手机号或带区号的固定电话",
+    );
+    const marked = Array.from(form().querySelectorAll("[aria-invalid='true']")).map((el) => el.getAttribute("name"));
+    expect(marked).toEqual(["phone", "email", "deptId", "emergencyPhone"]);
+    for (const name of marked) expect(field(name!).getAttribute("aria-describedby")).toBe(box.id);
+    expect(document.activeElement).toBe(field("phone"));
+    expect(formRequests()).toEqual([]);
+  });
+
+  it("on an edit judges only the contact fields changed, as the server does", async () => {
+    serve({ "PATCH /api/employees/e1": { status: 200, body: {} } });
+    void employeeModal(EMPLOYEES[0] as never, ctx(), root);
+    // The stored "138" predates the rule and is left as it is; the new e-mail is wrong.
+    field("email").value = "a@x";
+    submit();
+    await settle();
+    expect(Array.from(form().querySelectorAll("[aria-invalid='true']")).map((el) => el.getAttribute("name"))).toEqual(["email"]);
+    expect(formRequests()).toEqual([]);
+    field("email").value = "lin@example.com";
+    submit();
+    await settle();
+    expect(formRequests()[0]).toMatchObject({ method: "PATCH", path: "/api/employees/e1" });
+  });
+
   it("needs a name and a department", async () => {
     serve({});
     void employeeModal(null, ctx(), root);

@@ -4,6 +4,7 @@ import { html, today } from "../../core/util.js";
 import { api } from "../../core/api.js";
 import { deptOptions, positionOptions } from "../../core/state.js";
 import { formModal, toast } from "../../core/ui.js";
+import { contactFormProblem } from "../../core/contact-check.js";
 import { contractForm } from "../contract/dialogs.js";
 import type { FieldDescriptor, FormValues } from "../../core/ui.js";
 import type { EmployeeRecord } from "../../../../contract/records.js";
@@ -57,6 +58,7 @@ export async function employeeModal(emp: Partial<EmployeeRecord> | null | undefi
     fields: employeeFields(editing ? String(emp?.deptId ?? "") : null),
     values: editing ? (emp as Record<string, unknown>) : newEmployeeValues(),
     submitText: "保存",
+    check: (values) => contactFormProblem(values, editing ? (emp as Record<string, unknown>) : null),
     // A written labour contract is due within a month of starting work (劳动合同法 第十条):
     // the new hire's form offers to go on to the contract at once.
     extraFooter: editing ? "" : html`<button type="button" class="btn" data-then-contract>保存并订立劳动合同</button>`,

@@ -54,6 +54,33 @@ describe("changing one's contact details", () => {
     expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(["PUT /api/me/contact"]);
     expect(refreshed).toBe(1);
   });
+
+  it("marks every wrong field at once, tied to the message, with the focus on the first", async () => {
+    const sent = answerFetch({ "PUT /api/me/contact": { status: 200, body: { item: {} } } });
+    const employee = { phone: "13800000000", email: "", address: "", emergencyName: "", emergencyPhone: "" } as unknown as EmployeeRecord;
+    void openContact(employee, () => undefined);
+    await settle();
+    const input = (name: string) => document.querySelector<HTMLInputElement>(`[name='${name}']`)!;
+    input("phone").value = "12";
+    input("email").value = "me@";
+    input("emergencyPhone").value = "123";
+    document.querySelector<HTMLButtonElement>("[data-submit]")!.click();
+    await settle();
+    const box = document.querySelector(".form-error")!;
+    expect(box.textContent?.split("；")).toHaveLength(3);
+    const marked = [...document.querySelectorAll("[aria-invalid='true']")].map((el) => el.getAttribute("name"));
+    expect(marked).toEqual(["phone", "email", "emergencyPhone"]);
+    for (const name of marked) expect(input(name!).getAttribute("aria-describedby")).toBe(box.id);
+    expect(document.activeElement).toBe(input("phone"));
+    expect(sent).toEqual([]);
+    // Mended, the marks come off and the change is sent.
+    input("phone").value = "13900001111";
+    input("email").value = "me@example.com";
+    input("emergencyPhone").value = "0571-8888 6666";
+    document.querySelector<HTMLButtonElement>("[data-submit]")!.click();
+    await settle();
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(["PUT /api/me/contact"]);
+  });
 });
 
 describe("the 在职证明", () => {

@@ -8,7 +8,7 @@ import { can } from "../../core/state.js";
 import { badge, confirmDialog, emptyHTML, formModal, openModal, toast, type FieldDescriptor } from "../../core/ui.js";
 import type { CertificateRecord, ContactBody } from "../../../../contract/self-service.js";
 import type { EmployeeRecord } from "../../../../contract/records.js";
-import { contactProblem } from "../../../../contract/contact-rules.js";
+import { contactFormProblem } from "../../core/contact-check.js";
 import { leaveModal } from "../attendance/leave-modal.js";
 import { section } from "./section.js";
 import { statusTone } from "./tone.js";
@@ -97,6 +97,8 @@ export async function openContact(employee: EmployeeRecord, refresh: () => void)
     sub: "其余档案信息由 HR 维护；修改会记入操作日志",
     fields: CONTACT_FIELDS,
     values: { phone: employee.phone, email: employee.email, address: employee.address, emergencyName: employee.emergencyName, emergencyPhone: employee.emergencyPhone },
+    // The server's rule, asked before sending, for the numbers that change.
+    check: (values) => contactFormProblem({ phone: String(values.phone ?? "").trim(), email: String(values.email ?? "").trim(), emergencyPhone: String(values.emergencyPhone ?? "").trim() }, employee as unknown as Record<string, unknown>),
     onSubmit: async (values) => {
       const body: ContactBody = {
         phone: String(values.phone ?? ""),
@@ -105,13 +107,6 @@ export async function openContact(employee: EmployeeRecord, refresh: () => void)
         emergencyName: String(values.emergencyName ?? ""),
         emergencyPhone: String(values.emergencyPhone ?? ""),
       };
-      // The server's rule, asked before sending, for the numbers and address that change.
-      const problem = contactProblem({
-        ...(body.phone.trim() !== employee.phone ? { phone: body.phone.trim() } : {}),
-        ...(body.email.trim() !== employee.email ? { email: body.email.trim() } : {}),
-        ...(body.emergencyPhone.trim() !== employee.emergencyPhone ? { emergencyPhone: body.emergencyPhone.trim() } : {}),
-      });
-      if (problem) throw new Error(problem);
       await api.put("/api/me/contact", body);
       toast("联系方式已更新", "ok");
       refresh();
