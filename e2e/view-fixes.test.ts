@@ -28,6 +28,8 @@ describe("controls that can succeed", () => {
     await loginThroughForm(page, server.url, "hr", "#/attendance");
     await page.waitForSelector('[data-tab="leaves"]');
     await page.click('[data-tab="leaves"]');
+    // The records stay on the page until the leaves have arrived and their tab is marked.
+    await page.waitForSelector('#att-tabs [data-tab="leaves"][aria-selected="true"]');
     await page.waitForSelector(".att tbody tr");
     const approvals = await call<{ items: { kind: string; id: string }[] }>(page, "GET", "/api/approvals");
     const mine = approvals.items.filter((i) => i.kind === "leave").map((i) => i.id).sort();
