@@ -177,8 +177,8 @@ describe("个人信息保留", () => {
       await page.waitForFunction((id) => document.querySelector<HTMLButtonElement>(`[data-act=run][data-id="${id}"]`)?.disabled === true, free.employeeId);
       expect(await page.textContent(".sys-body")).toContain("端到端核对法律保留");
       await page.click(`[data-act=hold][data-id="${free.employeeId}"]`);
-      await page.waitForSelector(".modal [data-submit]");
-      await page.click(".modal [data-submit]");
+      await page.waitForSelector(".modal [data-confirm]");
+      await page.click(".modal [data-confirm]");
       await page.waitForFunction((id) => document.querySelector<HTMLButtonElement>(`[data-act=run][data-id="${id}"]`)?.disabled === false, free.employeeId);
       // 立即执行 names the person; cancelling erases nobody.
       await page.click(`[data-act=run][data-id="${free.employeeId}"]`);

@@ -166,8 +166,10 @@ describe("个人信息保留 tab", () => {
 
     rowOf("许佳宁").querySelector<HTMLButtonElement>("[data-act=hold]")!.click();
     dialog = topOverlay()!;
+    expect(dialog.textContent).toContain("解除法律保留 · 许佳宁（QH00051）");
     expect(dialog.textContent).toContain("当前原因：劳动仲裁进行中");
-    dialog.querySelector<HTMLButtonElement>("[data-submit]")!.click();
+    expect(dialog.textContent).toContain("解除后将于到期日 2027-01-20 匿名化");
+    dialog.querySelector<HTMLButtonElement>("[data-confirm]")!.click();
     await settle();
     expect(requests.filter((r) => r.method === "PUT").at(-1)).toEqual({ method: "PUT", path: "/api/employees/e2/legal-hold", body: { hold: false, reason: "" } });
     expect(toasts()).toContain("ok:已解除 许佳宁（QH00051） 的法律保留");

@@ -135,25 +135,46 @@ function scheduleModal(schedule: RetentionSchedule, env: TabEnv): void {
   });
 }
 
-/** Sets a hold (asking the reason) or lifts one; the view is drawn again after a change. */
-export function holdModal(d: DueLeaver, env: TabEnv): void {
+/** Sets a hold, asking the reason; the view is drawn again after a change. */
+export function holdModal(d: DueLeaver, today: string, env: TabEnv): void {
+  if (d.legalHold) {
+    void liftHold(d, today, env);
+    return;
+  }
   void formModal({
-    title: d.legalHold ? `解除法律保留 · ${who(d)}` : `设置法律保留 · ${who(d)}`,
-    sub: d.legalHold ? `当前原因：${d.legalHoldReason || "—"}；解除后到期即会匿名化` : "保留期间不会匿名化该员工，直到解除",
-    fields: d.legalHold
-      ? [{ name: "reason", label: "解除说明", type: "textarea", rows: 2, span2: true, help: "选填，例如争议已结案" }]
-      : [{ name: "reason", label: "保留原因", type: "textarea", rows: 3, required: true, span2: true, help: "如劳动争议、仲裁或审计，200 字以内" }],
-    submitText: d.legalHold ? "解除保留" : "设置保留",
+    title: `设置法律保留 · ${who(d)}`,
+    sub: "保留期间不会匿名化该员工，直到解除",
+    fields: [{ name: "reason", label: "保留原因", type: "textarea", rows: 3, required: true, span2: true, help: "如劳动争议、仲裁或审计，200 字以内" }],
+    submitText: "设置保留",
     onSubmit: async (form) => {
       const reason = String(form.reason ?? "").trim();
-      if (reason.length > 200) throw new Error("原因不能超过 200 字");
-      if (!d.legalHold && !reason) throw new Error("请填写保留原因，如劳动争议或审计");
-      await api.put(`/api/employees/${encodeURIComponent(d.employeeId)}/legal-hold`, { hold: !d.legalHold, reason });
-      toast(d.legalHold ? `已解除 ${who(d)} 的法律保留` : `已对 ${who(d)} 设置法律保留`, "ok");
+      if (reason.length > 200) throw new Error("保留原因不能超过 200 字");
+      if (!reason) throw new Error("请填写保留原因，如劳动争议或审计");
+      await api.put(`/api/employees/${encodeURIComponent(d.employeeId)}/legal-hold`, { hold: true, reason });
+      toast(`已对 ${who(d)} 设置法律保留`, "ok");
     },
   }).then(async (saved) => {
     if (saved) await env.repaint();
   });
+}
+
+// Lifting takes no words of its own: the server keeps no reason for it, so a note typed here
+// would be lost.
+async function liftHold(d: DueLeaver, today: string, env: TabEnv): Promise<void> {
+  const yes = await confirmDialog({
+    title: `解除法律保留 · ${who(d)}`,
+    text: `当前原因：${d.legalHoldReason || "—"}。${d.dueDate <= today ? `保存期限已于 ${d.dueDate} 届满，解除后将在下一次每日处理时匿名化。` : `解除后将于到期日 ${d.dueDate} 匿名化。`}`,
+    okText: "解除保留",
+  });
+  if (!yes) return;
+  try {
+    await api.put(`/api/employees/${encodeURIComponent(d.employeeId)}/legal-hold`, { hold: false, reason: "" });
+  } catch (err) {
+    toast(messageOf(err), "err");
+    return;
+  }
+  toast(`已解除 ${who(d)} 的法律保留`, "ok");
+  await env.repaint();
 }
 
 /** Asks, naming the person and what goes, then erases that one person now. */
@@ -204,7 +225,7 @@ export async function renderRetention(env: TabEnv): Promise<TabBody> {
         button.addEventListener("click", () => {
           const d = items.find((i) => i.employeeId === button.dataset.id);
           if (!d) return;
-          if (button.dataset.act === "hold") holdModal(d, env);
+          if (button.dataset.act === "hold") holdModal(d, full.today, env);
           else void runEarly(d, full.erased, env);
         }),
       );
