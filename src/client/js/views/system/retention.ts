@@ -57,7 +57,7 @@ function statusOf(d: DueLeaver, today: string): SafeString {
   return d.dueDate <= today ? badge("已到期", "danger") : badge("待到期", "plain");
 }
 
-export function dueTableHTML(items: readonly DueLeaver[], today: string): SafeString {
+export function dueTableHTML(items: readonly DueLeaver[], today: string, days = 30): SafeString {
   const cols: Column<DueLeaver>[] = [
     { label: "员工", render: (d) => html`<span class="sys-strong">${d.name}</span>` },
     { label: "工号", render: (d) => html`<span class="sys-mono">${d.empNo}</span>` },
@@ -73,7 +73,7 @@ export function dueTableHTML(items: readonly DueLeaver[], today: string): SafeSt
           <button type="button" class="btn sm danger" data-act="run" data-id="${d.employeeId}" aria-label="立即执行匿名化：${who(d)}"${d.legalHold ? html` disabled title="处于法律保留，不能匿名化"` : null}>立即执行</button>`,
     },
   ];
-  return tableHTML({ cols, rows: items, empty: "未来 30 天内没有到期的离职员工", compact: true });
+  return tableHTML({ cols, rows: items, empty: `未来 ${days} 天内没有到期的离职员工`, compact: true });
 }
 
 function scheduleCardHTML(answer: RetentionAnswer, editable: boolean): SafeString {
@@ -101,7 +101,7 @@ function previewCardHTML(answer: RetentionAnswer): SafeString {
       <div><div class="sys-strong">匿名化将清除</div><ul>${answer.erased.map((f) => html`<li>${f}</li>`)}</ul></div>
       <div><div class="sys-strong">仍将保留</div><ul>${answer.kept.map((f) => html`<li>${f}</li>`)}</ul></div>
     </div>
-    ${dueTableHTML(shown, answer.today)}
+    ${dueTableHTML(shown, answer.today, answer.days)}
     ${pages > 1
       ? html`<div class="sys-pager"><span>共 ${answer.items.length} 人 · 第 ${page} / ${pages} 页</span>
           <button type="button" class="btn sm" data-page="prev"${page <= 1 ? html` disabled` : null}>上一页</button>
