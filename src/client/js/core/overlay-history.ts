@@ -4,13 +4,15 @@
 // close. An overlay closed any other way leaves its entry spent rather than stepping back
 // itself (a step back would race a navigation made right after the close): a Back from a spent
 // entry, or onto a stale one, goes on one entry further, so the user never presses in vain.
-import { confirmDialog } from "./overlays.js";
+// The overlay stack hands in how to ask before discarding, so this module needs nothing of it.
 
 interface Stack {
   readonly length: number;
   /** The top entry's close, and whether it holds typed input. */
   top(): { close: () => void; dirty: boolean } | null;
   anyDirty(): boolean;
+  /** Asks whether typed input may be thrown away; true to discard. */
+  confirmDiscard(): Promise<boolean>;
 }
 
 const MARK = "hrDialog";
@@ -73,19 +75,18 @@ async function onPopState(): Promise<void> {
   }
   const stack = g.stack;
   const top = stack?.top();
-  if (!top || g.asking) return;
+  if (!stack || !top || g.asking) return;
   if (!top.dirty) {
     top.close();
     // A dialog under it keeps Back for itself.
-    if ((stack?.length ?? 0) > 0) mark();
+    if (stack.length > 0) mark();
     return;
   }
   // The typed text is not thrown away unasked: the entry comes back while the question is open.
   mark();
   g.asking = true;
   try {
-    const discard = await confirmDialog({ title: "放弃填写的内容？", text: "对话框中已填写的内容尚未保存，返回将丢失这些内容。", okText: "放弃并返回", cancelText: "继续填写", danger: true });
-    if (discard) top.close();
+    if (await stack.confirmDiscard()) top.close();
   } finally {
     g.asking = false;
   }

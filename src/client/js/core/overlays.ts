@@ -33,6 +33,8 @@ installOverlayHistory({
     return top ? { close: top.close, dirty: !!top.dirty } : null;
   },
   anyDirty: () => stack.some((e) => e.dirty),
+  confirmDiscard: () =>
+    confirmDialog({ title: "放弃填写的内容？", text: "对话框中已填写的内容尚未保存，返回将丢失这些内容。", okText: "放弃并返回", cancelText: "继续填写", danger: true }),
 });
 
 // How the body scrolled before the first of the open overlays locked it.
