@@ -9,11 +9,7 @@ import { BONUS_METHODS, bonusProblem, type BonusEntry } from "./bonus-rules.js";
 import { PAID } from "./run-status.js";
 import { employmentInMonth } from "./payroll-run.js";
 import { RELIEF_KINDS } from "./tax-relief.js";
-
-async function checkEmployee(h: HookContext, employeeId: unknown): Promise<void> {
-  const emp = await h.trx.selectFrom("employees").select("id").where("id", "=", String(employeeId ?? "")).executeTakeFirst();
-  if (!emp) throw errors.invalid("员工不存在");
-}
+import { checkEmployee } from "./input-collections.js";
 
 function bonusOf(row: Row): BonusEntry {
   return {

@@ -9,7 +9,8 @@ import { errors } from "../../errors.js";
 import { checkDeduction } from "./deduction-service.js";
 import { openingProblem, type OpeningBalance } from "./opening-balance.js";
 
-async function checkEmployee(h: HookContext, employeeId: unknown): Promise<void> {
+/** Refuses a payroll input for an employee that does not exist. */
+export async function checkEmployee(h: HookContext, employeeId: unknown): Promise<void> {
   const emp = await h.trx.selectFrom("employees").select("id").where("id", "=", String(employeeId ?? "")).executeTakeFirst();
   if (!emp) throw errors.invalid("员工不存在");
 }
