@@ -1,13 +1,10 @@
 // Upgrading a database whose change log was written before the chain chains the stored entries
 // in the order they were written (time, then id), so the check passes on them and entries
 // written afterwards continue the chain. Runs on SQLite and on PostgreSQL.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { Migrator } from "kysely";
+import type { Migrator } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDatabase, type OpenedDatabase } from "../connection.js";
-import { createTestDatabase, type TestDatabase } from "../../testing/postgres-cluster.js";
+import type { OpenedDatabase } from "../connection.js";
+import { openUpgradeDatabase, type UpgradeDatabase } from "../../testing/upgrade-database.js";
 import { verifyPostgres, verifySqliteFile } from "../../audit-verify.js";
 import { writeAudit } from "../../audit.js";
 import type { AppContext } from "../../context.js";
@@ -15,22 +12,16 @@ import { MIGRATIONS } from "./index.js";
 
 const CHAINING = "035-audit-chain";
 
-let dir: string;
-let postgres: TestDatabase | undefined;
+let upgrade: UpgradeDatabase;
 let database: OpenedDatabase;
 let migrator: Migrator;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "hrm-audit-upgrade-"));
-  const adminUrl = process.env.HR_TEST_DIALECT === "postgres" ? process.env.HR_TEST_POSTGRES_URL : undefined;
-  postgres = adminUrl ? await createTestDatabase(adminUrl) : undefined;
-  database = openDatabase(postgres ? { postgresUrl: postgres.url, poolSize: 2 } : { sqliteFile: join(dir, "db.sqlite") });
-  migrator = new Migrator({ db: database.db, provider: { getMigrations: async () => MIGRATIONS } });
+  upgrade = await openUpgradeDatabase();
+  ({ database, migrator } = upgrade);
 });
 afterAll(async () => {
-  await database.close();
-  await postgres?.drop();
-  rmSync(dir, { recursive: true, force: true });
+  await upgrade?.close();
 });
 
 describe("chaining the stored change log", () => {
@@ -51,7 +42,7 @@ describe("chaining the stored change log", () => {
 
     const ctx = { db: database.db, now: () => new Date("2026-12-16T02:00:00.000Z") } as unknown as AppContext;
     await writeAudit(ctx, null, { module: "system", action: "升级后的操作" });
-    const report = postgres ? await verifyPostgres(postgres.url) : verifySqliteFile(join(dir, "db.sqlite"));
+    const report = upgrade.postgresUrl ? await verifyPostgres(upgrade.postgresUrl) : verifySqliteFile(upgrade.sqliteFile!);
     expect(report.broken).toBeNull();
     expect(report.entries).toBe(4);
     expect(report.headSeq).toBe(4);

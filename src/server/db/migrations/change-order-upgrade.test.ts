@@ -1,34 +1,25 @@
 // Upgrading a database that already holds personnel changes numbers them in the order they
 // were stored, so changes of one instant keep the order the profile showed before, and
 // changes written afterwards number above them. Runs on SQLite and on PostgreSQL.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { Migrator } from "kysely";
+import type { Migrator } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDatabase, type OpenedDatabase } from "../connection.js";
-import { createTestDatabase, type TestDatabase } from "../../testing/postgres-cluster.js";
+import type { OpenedDatabase } from "../connection.js";
+import { openUpgradeDatabase, type UpgradeDatabase } from "../../testing/upgrade-database.js";
 import { recordChanges } from "../../domains/employees/changes.js";
 import { MIGRATIONS } from "./index.js";
 
 const NUMBERING = "021-personnel-change-order";
 
-let dir: string;
-let postgres: TestDatabase | undefined;
+let upgrade: UpgradeDatabase;
 let database: OpenedDatabase;
 let migrator: Migrator;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "hrm-upgrade-"));
-  const adminUrl = process.env.HR_TEST_DIALECT === "postgres" ? process.env.HR_TEST_POSTGRES_URL : undefined;
-  postgres = adminUrl ? await createTestDatabase(adminUrl) : undefined;
-  database = openDatabase(postgres ? { postgresUrl: postgres.url, poolSize: 2 } : { sqliteFile: join(dir, "db.sqlite") });
-  migrator = new Migrator({ db: database.db, provider: { getMigrations: async () => MIGRATIONS } });
+  upgrade = await openUpgradeDatabase();
+  ({ database, migrator } = upgrade);
 });
 afterAll(async () => {
-  await database.close();
-  await postgres?.drop();
-  rmSync(dir, { recursive: true, force: true });
+  await upgrade?.close();
 });
 
 describe("numbering the stored personnel changes", () => {

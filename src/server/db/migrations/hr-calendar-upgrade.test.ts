@@ -1,13 +1,10 @@
 // Upgrading a database seeded before the HR role kept the calendar: the built-in HR role
 // gains calendar:write once, a company's own role of the same rights and the other built-in
 // roles stay as stored. Runs on SQLite and on PostgreSQL.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { Migrator, type Kysely } from "kysely";
+import type { Kysely, Migrator } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDatabase, type OpenedDatabase } from "../connection.js";
-import { createTestDatabase, type TestDatabase } from "../../testing/postgres-cluster.js";
+import type { OpenedDatabase } from "../connection.js";
+import { openUpgradeDatabase, type UpgradeDatabase } from "../../testing/upgrade-database.js";
 import { MIGRATIONS } from "./index.js";
 
 const UPGRADE = "039-hr-calendar";
@@ -21,22 +18,16 @@ const ROLES = [
   { id: "role_admin", code: "admin", name: "超级管理员", builtin: 1, permissions: JSON.stringify(["*"]), dataScope: "all", sort: 1 },
 ];
 
-let dir: string;
-let postgres: TestDatabase | undefined;
+let upgrade: UpgradeDatabase;
 let database: OpenedDatabase;
 let migrator: Migrator;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "hrm-upgrade-"));
-  const adminUrl = process.env.HR_TEST_DIALECT === "postgres" ? process.env.HR_TEST_POSTGRES_URL : undefined;
-  postgres = adminUrl ? await createTestDatabase(adminUrl) : undefined;
-  database = openDatabase(postgres ? { postgresUrl: postgres.url, poolSize: 2 } : { sqliteFile: join(dir, "db.sqlite") });
-  migrator = new Migrator({ db: database.db, provider: { getMigrations: async () => MIGRATIONS } });
+  upgrade = await openUpgradeDatabase();
+  ({ database, migrator } = upgrade);
 });
 afterAll(async () => {
-  await database.close();
-  await postgres?.drop();
-  rmSync(dir, { recursive: true, force: true });
+  await upgrade?.close();
 });
 
 describe("upgrading the stored roles", () => {

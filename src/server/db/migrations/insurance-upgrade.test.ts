@@ -3,13 +3,10 @@
 // every employee, contract and payslip line belongs to them, the stored payslips stay as
 // they were, and the month computed again after the upgrade equals the one stored before.
 // Runs on SQLite and on PostgreSQL.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { Migrator, type Kysely } from "kysely";
+import type { Kysely, Migrator } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDatabase, type OpenedDatabase } from "../connection.js";
-import { createTestDatabase, type TestDatabase } from "../../testing/postgres-cluster.js";
+import type { OpenedDatabase } from "../connection.js";
+import { openUpgradeDatabase, type UpgradeDatabase } from "../../testing/upgrade-database.js";
 import { buildRun, type RunEmployee } from "../../domains/payroll/payroll-run.js";
 import { payrollPolicy, payrollSettingsFrom } from "../../domains/payroll/payroll-settings.js";
 import { workingCalendar } from "../../domains/calendar/working-calendar.js";
@@ -36,22 +33,16 @@ const PEOPLE: RunEmployee[] = [
   { id: "e_high", name: "高于上限", empNo: "N003", deptId: "d1", positionName: "", type: "全职", status: "在职", hireDate: "2019-05-01", leaveDate: "", baseSalary: 45000, allowance: 2000 },
 ];
 
-let dir: string;
-let postgres: TestDatabase | undefined;
+let upgrade: UpgradeDatabase;
 let database: OpenedDatabase;
 let migrator: Migrator;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "hrm-upgrade-"));
-  const adminUrl = process.env.HR_TEST_DIALECT === "postgres" ? process.env.HR_TEST_POSTGRES_URL : undefined;
-  postgres = adminUrl ? await createTestDatabase(adminUrl) : undefined;
-  database = openDatabase(postgres ? { postgresUrl: postgres.url, poolSize: 2 } : { sqliteFile: join(dir, "db.sqlite") });
-  migrator = new Migrator({ db: database.db, provider: { getMigrations: async () => MIGRATIONS } });
+  upgrade = await openUpgradeDatabase();
+  ({ database, migrator } = upgrade);
 });
 afterAll(async () => {
-  await database.close();
-  await postgres?.drop();
-  rmSync(dir, { recursive: true, force: true });
+  await upgrade?.close();
 });
 
 describe("upgrading a company of one employer and one city", () => {
