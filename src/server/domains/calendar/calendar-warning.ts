@@ -20,9 +20,14 @@ export function calendarWarning(today: string, years: readonly { year: number; s
   return null;
 }
 
-export async function calendarWarningFor(db: Kysely<Database>, today: string): Promise<string | null> {
+/** Each stored year of the calendar with its status. */
+async function storedYears(db: Kysely<Database>): Promise<{ year: number; status: string }[]> {
   const rows = await db.selectFrom("calendar_years").select(["year", "status"]).execute();
-  return calendarWarning(today, rows.map((r) => ({ year: Number(r.year), status: r.status })));
+  return rows.map((r) => ({ year: Number(r.year), status: r.status }));
+}
+
+export async function calendarWarningFor(db: Kysely<Database>, today: string): Promise<string | null> {
+  return calendarWarning(today, await storedYears(db));
 }
 
 /** The calendar years a range of days reaches into. */
@@ -48,6 +53,5 @@ export function calendarCaveat(what: string, fromDay: string, toDay: string, yea
 }
 
 export async function calendarCaveatFor(db: Kysely<Database>, what: string, fromDay: string, toDay: string): Promise<string | null> {
-  const rows = await db.selectFrom("calendar_years").select(["year", "status"]).execute();
-  return calendarCaveat(what, fromDay, toDay, rows.map((r) => ({ year: Number(r.year), status: r.status })));
+  return calendarCaveat(what, fromDay, toDay, await storedYears(db));
 }
