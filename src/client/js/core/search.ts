@@ -7,13 +7,6 @@ import type { SafeString } from "./util.js";
 import { openModal } from "./ui.js";
 import type { OverlayEntry } from "./overlays.js";
 
-export const MODULE_LABEL: Record<string, string> = {
-  employee: "员工档案",
-  recruitment: "招聘管理",
-  org: "组织架构",
-  training: "培训发展",
-};
-
 export const SEARCH_PAUSE_MS = 180;
 export const FOCUS_EVENT_DELAY_MS = 240;
 

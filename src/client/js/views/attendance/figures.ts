@@ -47,8 +47,7 @@ export interface AttendanceSummary {
 }
 
 /** Status words in the order of the status filter. */
-export const ATTENDANCE_STATUSES = ["正常", "迟到", "早退", "缺卡", "请假", "加班"] as const;
-export const LEAVE_TYPES = ["年假", "事假", "病假", "调休", "婚假", "产假", "陪产假", "丧假"] as const;
+export { ATTENDANCE_STATUSES, LEAVE_TYPES } from "../../../../contract/vocab.js";
 export const PENDING = "待审批";
 export const PAGE_SIZE = 30;
 

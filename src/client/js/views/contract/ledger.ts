@@ -9,9 +9,10 @@ import { can, deptName, empOf } from "../../core/state.js";
 import type { EntityRecord } from "../../../../contract/insurance.js";
 import { daysLeftFrom } from "./dates.js";
 import type { ContractGap, ContractRecord, ContractSummary, LedgerRow } from "./types.js";
+import { CONTRACT_STATUSES, CONTRACT_TYPES } from "../../../../contract/vocab.js";
 
-export const TYPE_OPTIONS = ["劳动合同", "竞业限制协议", "保密协议", "实习协议", "劳务协议", "返聘协议"] as const;
-export const STATUS_OPTIONS = ["履行中", "已到期", "已续签", "已终止"] as const;
+export const TYPE_OPTIONS = CONTRACT_TYPES;
+export const STATUS_OPTIONS = CONTRACT_STATUSES;
 export const PAGE_SIZE = 20;
 
 export const filters = { q: "", status: "", type: "", page: 1, size: PAGE_SIZE };

@@ -4,8 +4,9 @@ import type { SafeString } from "../../core/util.js";
 import { emptyHTML, progressBar } from "../../core/ui.js";
 import type { DashboardAnswer } from "../../../../contract/records.js";
 import { panelHTML } from "./panel.js";
+import { GRADES } from "../../../../contract/vocab.js";
 
-export const GRADE_ORDER = ["S", "A", "B", "C", "D"] as const;
+export const GRADE_ORDER = GRADES;
 
 export const GRADE_COLORS: Readonly<Record<(typeof GRADE_ORDER)[number], string>> = Object.freeze({
   S: "#1b4d3e",

@@ -6,8 +6,9 @@ import { confirmDialog, formModal, toast } from "../../core/ui.js";
 import type { FieldDescriptor } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
 import { closeDialogOf, refreshOrg } from "./refresh.js";
+import { DEPARTMENT_STATUSES } from "../../../../contract/vocab.js";
 
-export const DEPARTMENT_STATUS_OPTIONS = ["启用", "停用"] as const;
+export const DEPARTMENT_STATUS_OPTIONS = DEPARTMENT_STATUSES;
 
 function deptFields(): FieldDescriptor[] {
   return [

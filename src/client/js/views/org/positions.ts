@@ -9,9 +9,10 @@ import type { Column } from "../../core/ui.js";
 import type { PositionRecord } from "../../../../contract/records.js";
 import type { ViewContext } from "../../shell/view-contract.js";
 import { posModal } from "./pos-modal.js";
+import { ON_BOOKS_STATUSES } from "../../../../contract/vocab.js";
 
 /** Statuses of the people counted as holding their position. */
-export const HOLDING_STATUSES: readonly string[] = ["在职", "试用", "待离职"];
+export const HOLDING_STATUSES: readonly string[] = ON_BOOKS_STATUSES;
 
 export function holdersByPosition(): Map<string, number> {
   const counts = new Map<string, number>();

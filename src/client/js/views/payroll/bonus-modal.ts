@@ -10,6 +10,7 @@ import type { FieldDescriptor, FormValues } from "../../core/ui.js";
 import { currentMonth, fmtNum, html } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
 import { SEPARATE_BONUS_UNTIL } from "../../../../contract/annual-bonus.js";
+import { ON_BOOKS_STATUSES } from "../../../../contract/vocab.js";
 
 export const BONUS_METHODS = ["单独计税", "并入综合所得"] as const;
 
@@ -22,7 +23,7 @@ export interface BonusPreview {
 
 function bonusFields(): FieldDescriptor[] {
   return [
-    { name: "employeeId", label: "员工", type: "select", required: true, placeholder: "请选择员工", options: employeeOptions({ includeAll: null, statuses: ["在职", "试用", "待离职"] }), span2: true },
+    { name: "employeeId", label: "员工", type: "select", required: true, placeholder: "请选择员工", options: employeeOptions({ includeAll: null, statuses: ON_BOOKS_STATUSES }), span2: true },
     { name: "year", label: "奖金年度", type: "number", required: true, min: 2000, max: 2100, step: 1 },
     { name: "amount", label: "奖金金额（元）", type: "number", required: true, min: 0.01, step: 0.01 },
     { name: "method", label: "计税方式", type: "select", required: true, placeholder: false, options: BONUS_METHODS.map((m) => ({ value: m, label: m })) },

@@ -7,6 +7,7 @@ import { employeeOptions } from "../../core/state.js";
 import { formModal, toast } from "../../core/ui.js";
 import type { FieldDescriptor } from "../../core/ui.js";
 import { currentMonth } from "../../core/util.js";
+import { ON_BOOKS_STATUSES } from "../../../../contract/vocab.js";
 
 export const RELIEF_KINDS = [
   { value: "首次取得工资薪金", label: "年度首次取得工资薪金（减除费用自 1 月起累计）" },
@@ -15,7 +16,7 @@ export const RELIEF_KINDS = [
 
 function reliefFields(): FieldDescriptor[] {
   return [
-    { name: "employeeId", label: "员工", type: "select", required: true, placeholder: "请选择员工", options: employeeOptions({ includeAll: null, statuses: ["在职", "试用", "待离职"] }), span2: true },
+    { name: "employeeId", label: "员工", type: "select", required: true, placeholder: "请选择员工", options: employeeOptions({ includeAll: null, statuses: ON_BOOKS_STATUSES }), span2: true },
     { name: "year", label: "年度", type: "number", required: true, min: 2000, max: 2100, step: 1 },
     { name: "kind", label: "适用情形", type: "select", required: true, placeholder: false, options: RELIEF_KINDS, span2: true },
     { name: "note", label: "备注", span2: true, help: "如：应届毕业生，本年首次就业" },

@@ -6,6 +6,7 @@ import type { FieldDescriptor, FormValues } from "../../core/ui.js";
 import { state } from "../../core/state.js";
 import { goalFields, goalsOf, goalValues, watchWeights } from "./review-forms.js";
 import type { CycleRecord } from "./types.js";
+import { CYCLE_TYPES, GRADES } from "../../../../contract/vocab.js";
 
 /** "Whole company": every top-level department with its sub-departments. */
 export const WHOLE_COMPANY = "*";
@@ -33,7 +34,7 @@ const scopeFields = (): FieldDescriptor[] => [
 export const CYCLE_FIELDS: readonly FieldDescriptor[] = [
   { name: "name", label: "周期名称", placeholder: "如：2027 Q1 绩效考核", required: true },
   { name: "period", label: "周期标识", placeholder: "如：2027-Q1", required: true },
-  { name: "type", label: "考核方式", type: "select", options: ["KPI", "OKR", "360"] },
+  { name: "type", label: "考核方式", type: "select", options: CYCLE_TYPES },
   { name: "startDate", label: "开始日期", type: "date", required: true },
   { name: "endDate", label: "结束日期", type: "date", required: true },
 ];
@@ -80,7 +81,7 @@ export function settingsBody(cycle: CycleRecord, v: FormValues): Record<string, 
   const min = (g: string) => (g === "D" ? 0 : Number(v[`band${g}`]));
   const body: Record<string, unknown> = {
     targets: Object.fromEntries((["S", "A"] as const).filter((g) => v[`target${g}`] !== null && v[`target${g}`] !== "").map((g) => [g, Number(v[`target${g}`])])),
-    bands: ["S", "A", "B", "C", "D"].map((grade) => ({ grade, min: min(grade) })),
+    bands: GRADES.map((grade) => ({ grade, min: min(grade) })),
   };
   if (cycle.phase === "草稿") {
     body.deptIds = scopeDeptIds(v.deptId);

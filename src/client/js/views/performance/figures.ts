@@ -1,8 +1,9 @@
 // The figures of one cycle, from the server's summary of the reviews the viewer sees.
 import type { CycleRecord, CycleSummary } from "./types.js";
+import { CYCLE_PHASES, GRADES } from "../../../../contract/vocab.js";
 
 /** Grades in chart order; other words count in the totals but in no bar. */
-export const GRADE_ORDER = ["S", "A", "B", "C", "D"] as const;
+export const GRADE_ORDER = GRADES;
 
 /** Badge tones of the grades in this view. */
 export const GRADE_TONES: Readonly<Record<string, string>> = Object.freeze({ S: "accent", A: "ok", B: "ok", C: "warn", D: "danger" });
@@ -10,7 +11,7 @@ export const GRADE_TONES: Readonly<Record<string, string>> = Object.freeze({ S: 
 /** A goal scored below this is shown in the warn tone. */
 export const GOAL_WARN_BELOW = 70;
 
-export const PHASES = ["草稿", "目标设定", "自评", "主管评分", "校准", "已发布"] as const;
+export const PHASES = CYCLE_PHASES;
 
 export interface CycleFigures {
   count: number;

@@ -5,12 +5,13 @@ import { state } from "../../core/state.js";
 import { formModal, toast, type FieldDescriptor } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
 import { EDUCATIONS, renderAgain, SOURCES, submitKeys, view } from "./shared.js";
+import { GENDERS } from "../../../../contract/vocab.js";
 
 function fields(): FieldDescriptor[] {
   const openJobs = view.jobsCache.filter((j) => j.status === "招聘中").map((j) => ({ value: j.id, label: j.title }));
   return [
     { name: "name", label: "姓名", required: true },
-    { name: "gender", label: "性别", type: "select", options: ["男", "女"], placeholder: false },
+    { name: "gender", label: "性别", type: "select", options: GENDERS, placeholder: false },
     { name: "phone", label: "手机号", type: "tel" },
     { name: "email", label: "邮箱", type: "email" },
     { name: "jobId", label: "应聘职位", type: "select", options: [{ value: "", label: "请选择职位" }, ...openJobs], placeholder: false, required: true },

@@ -2,6 +2,7 @@
 // shapes, the caches of the last completed render, the view's own repaint, and small helpers
 // (stars, counts, submit keys).
 import type { ViewContext } from "../../shell/view-contract.js";
+import { CANDIDATE_SOURCES, CANDIDATE_STAGES, INTERVIEW_MODES, JOB_STATUSES, URGENCIES } from "../../../../contract/vocab.js";
 
 export interface JobRecord {
   id: string;
@@ -72,18 +73,16 @@ export interface OfferRecord {
 }
 
 /** The board's stages, in column order. */
-export const STAGES = ["待筛选", "初筛", "一面", "二面", "终面", "Offer", "已入职"] as const;
-export const ALL_STAGES = [...STAGES, "已淘汰"] as const;
+export const STAGES: readonly string[] = CANDIDATE_STAGES.filter((stage) => stage !== "已淘汰");
+export const ALL_STAGES = CANDIDATE_STAGES;
 export const FINAL_STAGES: readonly string[] = ["已入职", "已淘汰"];
 export const INTERVIEW_STAGES: readonly string[] = ["一面", "二面", "终面"];
 /** Stages from which an offer may be made. */
 export const OFFER_STAGES: readonly string[] = ["终面", "Offer"];
 
-export const SOURCES = ["BOSS直聘", "拉勾", "猎头推荐", "内部推荐", "官网投递", "脉脉"] as const;
+export const SOURCES = CANDIDATE_SOURCES;
 export const EDUCATIONS = ["大专", "本科", "硕士", "博士"] as const;
-export const JOB_STATUSES = ["审批中", "招聘中", "已暂停", "已关闭"] as const;
-export const URGENCIES = ["高", "中", "低"] as const;
-export const INTERVIEW_MODES = ["现场", "视频", "电话"] as const;
+export { INTERVIEW_MODES, JOB_STATUSES, URGENCIES };
 
 export type RecruitmentTab = "board" | "jobs" | "interviews" | "offers";
 

@@ -8,6 +8,7 @@ import { confirmDialog, formModal, toast } from "../../core/ui.js";
 import type { FieldDescriptor } from "../../core/ui.js";
 import type { AccountRecord } from "../../../../contract/records.js";
 import type { TabEnv } from "./tab-env.js";
+import { ACCOUNT_STATUSES } from "../../../../contract/vocab.js";
 
 const UNDELETABLE = "admin";
 
@@ -49,7 +50,7 @@ export function accountFields(account: AccountRecord | null): FieldDescriptor[] 
       placeholder: false,
       options: employeeOptions(account),
     },
-    { name: "status", label: "状态", type: "select", placeholder: false, options: ["启用", "停用"] },
+    { name: "status", label: "状态", type: "select", placeholder: false, options: ACCOUNT_STATUSES },
   );
   return fields;
 }

@@ -2,15 +2,16 @@
 import { api } from "../../core/api.js";
 import { formModal } from "../../core/ui.js";
 import type { FieldDescriptor, FormValues } from "../../core/ui.js";
+import { COURSE_CATEGORIES, COURSE_STATUSES } from "../../../../contract/vocab.js";
 
 export const COURSE_FIELDS: readonly FieldDescriptor[] = [
   { name: "title", label: "课程名称", required: true },
-  { name: "category", label: "课程分类", type: "select", options: ["入职必修", "通用素养", "技术专项", "管理必修", "合规必修"] },
+  { name: "category", label: "课程分类", type: "select", options: COURSE_CATEGORIES },
   { name: "instructor", label: "讲师", required: true },
   { name: "hours", label: "学时", type: "number", min: 1 },
   { name: "startDate", label: "开课日期", type: "date", required: true },
   { name: "capacity", label: "人数上限", type: "number", min: 1 },
-  { name: "status", label: "状态", type: "select", options: ["报名中", "进行中", "已结束"] },
+  { name: "status", label: "状态", type: "select", options: COURSE_STATUSES },
 ];
 
 export function courseBody(values: FormValues): Record<string, unknown> {
