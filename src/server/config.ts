@@ -2,11 +2,25 @@
 // the README; defaults suit a single machine on the loopback address.
 import { resolve } from "node:path";
 import { parseZonedMoment } from "../contract/calendar-day.js";
-import { LOGIN_ATTEMPT_RATE, LOGIN_RATE, type RateLimitSetting } from "./http/rate-limits.js";
 import { directoryEnvOf, loadLdapSettings, loadOidcSettings, type DirectoryValues, type LdapSettings, type OidcSettings } from "./auth/directory/settings.js";
 import { parseSecretKey } from "./settings/secret-box.js";
 
 export type CookieSecureMode = "auto" | "always" | "never";
+
+export interface RateLimitSetting {
+  /** Requests allowed per address within the window. */
+  max: number;
+  windowMs: number;
+}
+
+/** Failed logins per address and minute: colleagues behind one address who type their
+ * passwords right do not count, a script trying names gets nowhere (auth/login-limiter.ts). */
+export const LOGIN_RATE: RateLimitSetting = { max: 20, windowMs: 60_000 };
+
+/** All login attempts per address and minute, right or wrong: ten a second, far above an
+ * office of several hundred arriving at nine, and a ceiling on what a flood can make the
+ * server hash. */
+export const LOGIN_ATTEMPT_RATE: RateLimitSetting = { max: 600, windowMs: 60_000 };
 
 export interface ServerConfig {
   port: number;

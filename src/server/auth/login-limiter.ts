@@ -11,7 +11,7 @@ import type { AppContext } from "../context.js";
 import { errors, withRetryAfter } from "../errors.js";
 import { countRequest, peekCount } from "../db/rate-counts.js";
 import { clearFailures, isLockedOut, recordFailure } from "./lockout.js";
-import type { RateLimitSetting } from "../http/rate-limits.js";
+import type { RateLimitSetting } from "../config.js";
 
 export interface LoginAttempt {
   /** The name as typed (trimmed); the lock-out compares it without case. */

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp, type BuiltApp } from "../app.js";
 import { createTestApp, TEST_NOW, type TestApp } from "../testing/test-app.js";
 import { countRequest, sweepEndedWindows } from "../db/rate-counts.js";
-import { LOGIN_RATE, TOKEN_RATE } from "./rate-limits.js";
+import { TOKEN_RATE } from "./rate-limits.js";
+import { LOGIN_RATE } from "../config.js";
 
 let first: TestApp;
 let second: BuiltApp;

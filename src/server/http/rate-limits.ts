@@ -13,21 +13,7 @@ import { bearerOf } from "../auth/api-tokens.js";
 import { hashToken } from "../auth/sessions.js";
 import type { AppContext } from "../context.js";
 import { countRequest, sweepEndedWindows } from "../db/rate-counts.js";
-
-export interface RateLimitSetting {
-  /** Requests allowed per address within the window. */
-  max: number;
-  windowMs: number;
-}
-
-/** Failed logins per address and minute: colleagues behind one address who type their
- * passwords right do not count, a script trying names gets nowhere (auth/login-limiter.ts). */
-export const LOGIN_RATE: RateLimitSetting = { max: 20, windowMs: 60_000 };
-
-/** All login attempts per address and minute, right or wrong: ten a second, far above an
- * office of several hundred arriving at nine, and a ceiling on what a flood can make the
- * server hash. */
-export const LOGIN_ATTEMPT_RATE: RateLimitSetting = { max: 600, windowMs: 60_000 };
+import type { RateLimitSetting } from "../config.js";
 
 /** Requests per API token and minute: a steady integration stays far below, a runaway loop is held. */
 export const TOKEN_RATE: RateLimitSetting = { max: 600, windowMs: 60_000 };

@@ -5,7 +5,7 @@
 import { scryptSync, randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
-import { LOGIN_ATTEMPT_RATE, LOGIN_RATE } from "../../http/rate-limits.js";
+import { LOGIN_ATTEMPT_RATE, LOGIN_RATE } from "../../config.js";
 import { hashPassword, needsRehash, verifyPassword } from "../../auth/passwords.js";
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";

@@ -1,18 +1,6 @@
 // Departments (three levels, with codes and establishments) and their positions; a scale
 // company brings its own plan of four levels (scale-org.ts).
-import type { DemoPart } from "./world.js";
-
-export interface DemoDepartmentSpec {
-  id: string;
-  name: string;
-  code: string;
-  parentId: string;
-  headcount: number;
-  sort: number;
-  /** Which word stock fits the people of this department. */
-  field: "tech" | "product" | "sales" | "hr" | "finance" | "office";
-  positions: { id: string; name: string; code: string; level: string; headcount: number }[];
-}
+import type { DemoDepartmentSpec, DemoPart } from "./world.js";
 
 export const DEMO_DEPARTMENTS: readonly DemoDepartmentSpec[] = [
   { id: "d_ceo", name: "总经办", code: "CEO", parentId: "", headcount: 4, sort: 1, field: "office", positions: [

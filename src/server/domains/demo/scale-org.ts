@@ -3,15 +3,7 @@
 // four levels deep that hold everybody else. About one department per 68 people, as in a
 // company that has grown by units of a few dozen; a 10,000-person company gets about 150.
 import { createRandom, type Random } from "./random.js";
-import type { DemoDepartmentSpec } from "./org-demo.js";
-
-export interface DemoOrgPlan {
-  departments: readonly DemoDepartmentSpec[];
-  /** People on the books per position; the first holder of a department's first position heads it. */
-  staffing: Readonly<Record<string, number>>;
-  /** Position of each person who has left, in numbering order. */
-  leavers: readonly string[];
-}
+import type { DemoDepartmentSpec, DemoOrgPlan } from "./world.js";
 
 export const PEOPLE_PER_DEPARTMENT = 68;
 /** Share of people who have left, counted on top of those on the books (a few years of turnover). */

@@ -3,10 +3,30 @@
 // (employees need departments; contracts need employees).
 import type { Database } from "../../db/schema.js";
 import type { Random } from "./random.js";
-import type { DemoOrgPlan } from "./scale-org.js";
 
 export type DemoRow = Record<string, unknown>;
 export type TableName = keyof Database & string;
+
+export interface DemoDepartmentSpec {
+  id: string;
+  name: string;
+  code: string;
+  parentId: string;
+  headcount: number;
+  sort: number;
+  /** Which word stock fits the people of this department. */
+  field: "tech" | "product" | "sales" | "hr" | "finance" | "office";
+  positions: { id: string; name: string; code: string; level: string; headcount: number }[];
+}
+
+/** The organisation of a scale company (scale-org.ts). */
+export interface DemoOrgPlan {
+  departments: readonly DemoDepartmentSpec[];
+  /** People on the books per position; the first holder of a department's first position heads it. */
+  staffing: Readonly<Record<string, number>>;
+  /** Position of each person who has left, in numbering order. */
+  leavers: readonly string[];
+}
 
 export interface DemoOptions {
   /** Seed of the pseudo-random generator; the same seed gives the same company. */
