@@ -46,6 +46,7 @@ export const SHELL = [
   "js/core/overlay-history.js",
   "js/core/toast.js",
   "js/core/on-demand.js",
+  "js/core/server-data.js",
   "js/core/employee-list.js",
   "js/shell/account-menu.js",
   "js/shell/company-logout.js",

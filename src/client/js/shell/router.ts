@@ -1,7 +1,7 @@
 // Hash routing and view rendering. Only the latest navigation may paint: every render takes a
 // token, and a render that has been overtaken stops once its module has loaded.
-import { $, html } from "../core/util.js";
-import type { SafeString } from "../core/util.js";
+import { $ } from "../core/util.js";
+import { failureText, showFailure, viewStateHTML as cardHTML } from "../core/server-data.js";
 import { closeAll } from "../core/overlays.js";
 import { employeeListReady, refreshSnapshot } from "../core/employee-list.js";
 import { LOAD_FAILED, ModuleLoadError } from "../core/on-demand.js";
@@ -56,20 +56,6 @@ async function reload(): Promise<void> {
 }
 
 export const ctx = { go, reload };
-
-function cardHTML(glyph: string, line: string, small: string, tone: string): SafeString {
-  return html`<div class="card view-state ${tone}">
-    ${glyph ? html`<div class="vs-glyph">${glyph}</div>` : ""}
-    ${line ? html`<div class="vs-line">${line}</div>` : ""}
-    <div class="vs-small">${small}</div>
-  </div>`;
-}
-
-function failureText(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  if (err && typeof err === "object" && "message" in err && err.message) return String(err.message);
-  return String(err);
-}
 
 /**
  * Each render gets a view area of its own: the previous one leaves the page, so whatever an
@@ -148,7 +134,7 @@ export async function renderView(key: string, silent = false): Promise<void> {
     if (token !== shell.viewToken) return;
     // A part of the view fetched on demand that did not arrive is the same failure as the view's own module.
     if (err instanceof ModuleLoadError) showLoadFailure(root, err.cause);
-    else root.innerHTML = cardHTML("!", "页面加载失败", failureText(err), "vs-failed").toString();
+    else showFailure(root, err, !silent);
   }
 }
 

@@ -5,7 +5,8 @@
 // their own, fetched the first time they open.
 import { html } from "../core/util.js";
 import { api } from "../core/api.js";
-import { tabPanelAttrs, toast } from "../core/ui.js";
+import { tabPanelAttrs } from "../core/ui.js";
+import { Latest, showFailure, STALE } from "../core/server-data.js";
 import type { ApprovalsAnswer, ApproverGapsAnswer, WorkflowsAnswer } from "../../../contract/records.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
 import { EMPTY_WORKFLOWS, setRepaint, view } from "./approval/view-state.js";
@@ -26,9 +27,19 @@ export const meta: ViewMeta = { title: "审批中心", crumb: "WORKFLOW / 审批
 
 export { view as approvalView };
 
-// Raised by every render: of two overlapping renders only the later one paints, so an
-// older answer never overwrites a newer one.
-let renderCount = 0;
+/** Everything a render shows, asked for together. */
+function askAll() {
+  return Promise.all([
+    api.approvals<Partial<ApprovalsAnswer>>(),
+    api.workflows<Partial<WorkflowsAnswer>>(),
+    // Without the gap list the view still works: no gaps, no provisioning right.
+    api.approvalGaps<Partial<ApproverGapsAnswer>>().catch((): Partial<ApproverGapsAnswer> => ({ items: [], canProvision: false })),
+    view.tab === "config" ? configTab.load() : null,
+  ]);
+}
+
+// Of two overlapping renders only the later one paints, so an older answer never overwrites a newer one.
+const painted = new Latest<Awaited<ReturnType<typeof askAll>>>();
 const wired = new WeakSet<HTMLElement>();
 
 function listOf<T>(value: T[] | null | undefined): T[] {
@@ -68,27 +79,18 @@ let last: { root: HTMLElement; ctx: ViewContext } | null = null;
 /** A render the view starts itself: a failure leaves the old content and says why. */
 async function repaint(): Promise<void> {
   if (!last) return;
-  try {
-    await render(last.root, last.ctx);
-  } catch (err) {
-    if (last.root.isConnected) toast(err instanceof Error && err.message ? err.message : "刷新失败", "err");
-  }
+  const { root } = last;
+  await render(root, last.ctx).catch((err: unknown) => showFailure(root, err));
 }
 
 setRepaint(repaint);
 
 export async function render(root: HTMLElement, ctx: ViewContext): Promise<void> {
-  const mine = ++renderCount;
   last = { root, ctx };
   wire(root);
-  const [approvals, workflows, gaps, config] = await Promise.all([
-    api.approvals<Partial<ApprovalsAnswer>>(),
-    api.workflows<Partial<WorkflowsAnswer>>(),
-    // Without the gap list the view still works: no gaps, no provisioning right.
-    api.approvalGaps<Partial<ApproverGapsAnswer>>().catch((): Partial<ApproverGapsAnswer> => ({ items: [], canProvision: false })),
-    view.tab === "config" ? configTab.load() : null,
-  ]);
-  if (!root.isConnected || mine !== renderCount) return;
+  const answers = await painted.load(askAll, { root });
+  if (answers === STALE) return;
+  const [approvals, workflows, gaps, config] = answers;
   view.items = listOf(approvals?.items);
   view.all = listOf(approvals?.all);
   view.workflows = { ...EMPTY_WORKFLOWS, ...(workflows ?? {}), items: listOf(workflows?.items) };

@@ -293,14 +293,14 @@ describe("the month the view opens on", () => {
 });
 
 describe("repaints", () => {
-  it("a failed repaint leaves the previous content and says nothing", async () => {
+  it("a failed repaint leaves the previous content and says why", async () => {
     serve(lists([rec("a1", "e1", "2025-02-03")]));
     await render(root, ctx());
     serve(() => ({ status: 500, body: { error: "服务器内部错误" } }));
     root.querySelector<HTMLElement>('[data-tab="leaves"]')!.click();
     await settle();
     expect(rows()).toHaveLength(1);
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(["err:服务器内部错误"]);
   });
 
   it("of two overlapping repaints the newer one stays, even when the older answer comes last", async () => {

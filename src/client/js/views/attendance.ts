@@ -4,7 +4,7 @@
 // server, and the newest leave requests (saying so when there are more). Tab and filters live
 // as long as the page.
 import { api } from "../core/api.js";
-import { fetchPage, type PageAnswer } from "../core/paged-list.js";
+import { fetchPage, Latest, showFailure, STALE, type PageAnswer } from "../core/server-data.js";
 import { addMonths, currentMonth, html, pct } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
 import { can } from "../core/state.js";
@@ -100,10 +100,10 @@ async function fetchData(filters: Filters): Promise<AttendanceData> {
   return { records, summary: { ...NO_SUMMARY, ...summary }, leaves, pending: pending.total };
 }
 
-// Raised by every paint. The month's records are requested for the month chosen when the
-// paint began, so a paint overtaken by a newer one (another month chosen meanwhile) would show
-// the wrong month's records: only the newest paint may fill the view.
-let paintCount = 0;
+// The month's records are requested for the month chosen when the paint began, so a paint
+// overtaken by a newer one (another month chosen meanwhile) would show the wrong month's
+// records: only the newest paint's answers fill the view.
+const painted = new Latest<AttendanceData>();
 const wired = new WeakSet<HTMLElement>();
 
 function fillActions(root: HTMLElement, ctx: ViewContext, writable: boolean): void {
@@ -144,17 +144,16 @@ async function openingMonthData(): Promise<AttendanceData> {
 
 /** Fetches and draws; a failure is the caller's to handle. */
 async function paint(root: HTMLElement, ctx: ViewContext): Promise<void> {
-  const mine = ++paintCount;
   const writable = can("attendance", "write");
   fillActions(root, ctx, writable);
-  const data = await openingMonthData();
-  if (!root.isConnected || mine !== paintCount) return;
+  const data = await painted.load(openingMonthData, { root });
+  if (data === STALE) return;
   root.innerHTML = String(attendanceHTML(data));
 }
 
-/** A repaint the view starts itself: a failed fetch leaves the previous content, silently. */
+/** A repaint the view starts itself: a failed fetch leaves the previous content and says why. */
 function repaint(root: HTMLElement, ctx: ViewContext): void {
-  paint(root, ctx).catch(() => undefined);
+  paint(root, ctx).catch((err: unknown) => showFailure(root, err));
 }
 
 async function decide(root: HTMLElement, ctx: ViewContext, id: string, which: keyof typeof DECISIONS): Promise<void> {
@@ -176,7 +175,7 @@ async function setComp(root: HTMLElement, ctx: ViewContext, id: string, overtime
   } catch (err) {
     toast(err instanceof Error && err.message ? err.message : "操作失败", "err");
   }
-  await paint(root, ctx);
+  repaint(root, ctx);
 }
 
 function wire(root: HTMLElement, ctx: ViewContext): void {

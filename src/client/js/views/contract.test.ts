@@ -350,7 +350,7 @@ describe("dialogs", () => {
     dialog()!.querySelector<HTMLElement>("[data-submit]")!.click();
     await settle();
     expect(text(dialog()!.querySelector(".form-error"))).toBe("只有履行中或已到期的合同可以续签，该合同已续签");
-    expect(ledger.cache).not.toBeNull();
+    expect(ledger.pages.latest.answer).toBeDefined();
   });
 
   it("terminates with today's date and the reason", async () => {

@@ -8,9 +8,9 @@ import { can, empOf } from "../core/state.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
 import { editModal, renewModal, terminateModal } from "./contract/dialogs.js";
 import { exportButtonsHTML, wireExportButtons } from "../core/export-buttons.js";
-import { exportParams, extendRow, filters, invalidate, leftText, ledger, load, loadEmployers, TYPE_OPTIONS } from "./contract/ledger.js";
-import { fetchPage } from "../core/paged-list.js";
-import { alertsHTML, failureHTML, figuresHTML, gapsHTML, ledgerHTML } from "./contract/markup.js";
+import { exportParams, extendRow, filters, invalidate, leftText, ledger, load, TYPE_OPTIONS } from "./contract/ledger.js";
+import { fetchPage, Latest, showFailure, STALE } from "../core/server-data.js";
+import { alertsHTML, figuresHTML, gapsHTML, ledgerHTML } from "./contract/markup.js";
 import { setContractRender } from "./contract/refresh.js";
 import type { ContractGap, ContractRecord, ContractSummary, LedgerRow } from "./contract/types.js";
 
@@ -20,7 +20,22 @@ export const meta: ViewMeta = { title: "合同管理", crumb: "PEOPLE / 合同" 
 
 export const SEARCH_PAUSE_MS = 220;
 
-let buildCount = 0;
+/** What a build shows besides the ledger's page: the figures and warnings, and the gaps. */
+async function askSummary(): Promise<{ summary: ContractSummary; gaps: ContractGap[] }> {
+  // The gaps are a second look at the same people: without them the ledger still shows.
+  const gapsAsked = api.contractGaps<{ items: ContractGap[] }>().catch(() => null);
+  // Asked before anything is awaited, so the ledger's pages are asked in the order of the
+  // builds and the newest build's page is the newest page.
+  const pageAsked = load();
+  pageAsked.catch(() => undefined);
+  const summary = await api.contractSummary<ContractSummary>();
+  await pageAsked;
+  const gapsAnswer = await gapsAsked;
+  return { summary, gaps: Array.isArray(gapsAnswer?.items) ? gapsAnswer.items : [] };
+}
+
+// Of two builds in flight (typing in the search box) only the later one draws.
+const built = new Latest<Awaited<ReturnType<typeof askSummary>>>();
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
 
 function putActions(ctx: ViewContext, root: HTMLElement, writable: boolean): void {
@@ -31,7 +46,7 @@ function putActions(ctx: ViewContext, root: HTMLElement, writable: boolean): voi
 }
 
 function wire(view: HTMLElement, root: HTMLElement, ctx: ViewContext): void {
-  const again = (): void => void render(root, ctx).catch(() => undefined);
+  const again = (): void => void render(root, ctx);
   const search = view.querySelector<HTMLInputElement>("#ct-q");
   search?.addEventListener("input", () => {
     filters.q = search.value;
@@ -69,29 +84,23 @@ function wire(view: HTMLElement, root: HTMLElement, ctx: ViewContext): void {
 }
 
 export async function render(root: HTMLElement, ctx: ViewContext): Promise<void> {
-  const build = ++buildCount;
   const writable = can("employee", "write");
   putActions(ctx, root, writable);
   // The placeholder shows on entry only: a rebuild while typing keeps the old content (and
   // the search box the user types in) until the new one is ready.
   if (!root.querySelector(".ct-view")) root.innerHTML = String(html`<div class="card view-state vs-loading"><div class="vs-small">加载中…</div></div>`);
 
-  let summary: ContractSummary;
-  // The gaps are a second look at the same people: without them the ledger still shows.
-  const gapsAsked = api.contractGaps<{ items: ContractGap[] }>().catch(() => null);
+  let answer: Awaited<ReturnType<typeof askSummary>> | typeof STALE;
   try {
-    summary = await api.contractSummary<ContractSummary>();
+    answer = await built.load(askSummary, { root });
   } catch (err) {
-    if (root.isConnected && build === buildCount) root.innerHTML = String(failureHTML(err instanceof Error ? err.message : String(err)));
+    showFailure(root, err);
     return;
   }
-  if (!root.isConnected || build !== buildCount) return;
-  await loadEmployers();
+  if (answer === STALE) return;
+  const { summary, gaps } = answer;
   ledger.summary = { counts: summary?.counts ?? { total: 0, expired: 0, d30: 0, d60: 0, d90: 0 }, alerts: Array.isArray(summary?.alerts) ? summary.alerts : [] };
-  await load();
-  const gapsAnswer = await gapsAsked;
-  ledger.gaps = Array.isArray(gapsAnswer?.items) ? gapsAnswer.items : [];
-  if (!root.isConnected || build !== buildCount) return;
+  ledger.gaps = gaps;
 
   const searching = document.activeElement?.id === "ct-q" && root.contains(document.activeElement);
   root.innerHTML = String(html`<div class="ct-view">

@@ -4,7 +4,7 @@ import { $, html } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
 import { api } from "../core/api.js";
 import { state } from "../core/state.js";
-import { toast } from "../core/ui.js";
+import { Latest, showFailure, STALE } from "../core/server-data.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
 import type { DashboardAnswer } from "../../../contract/records.js";
 import { normaliseAnswer } from "./dashboard/answer.js";
@@ -38,8 +38,8 @@ export function dashboardHTML(answer: DashboardAnswer): SafeString {
   </div>`;
 }
 
-// Raised by every render, so that of two overlapping fetches only the later one paints.
-let paintCount = 0;
+// Of two overlapping fetches only the later one paints.
+const painted = new Latest<unknown>();
 // Roots and refresh buttons already listened to: the view repaints into the same root and the
 // shell's button stays while the view refreshes itself, and one click must stay one render.
 const wired = new WeakSet<Element>();
@@ -63,18 +63,13 @@ function wire(root: HTMLElement, ctx: ViewContext): void {
 
 /** A refresh that fails leaves the dashboard as it was and says why. */
 async function refresh(root: HTMLElement, ctx: ViewContext): Promise<void> {
-  try {
-    await render(root, ctx);
-  } catch (err) {
-    if (root.isConnected) toast(err instanceof Error && err.message ? err.message : "刷新失败", "err");
-  }
+  await render(root, ctx).catch((err: unknown) => showFailure(root, err));
 }
 
 export async function render(root: HTMLElement, ctx: ViewContext): Promise<void> {
-  const mine = ++paintCount;
   // Wired before the request, so that after a failed entry "刷新" can still try again.
   wire(root, ctx);
-  const answer = normaliseAnswer(await api.dashboard<unknown>());
-  if (!root.isConnected || mine !== paintCount) return;
-  root.innerHTML = dashboardHTML(answer).toString();
+  const answer = await painted.load(() => api.dashboard<unknown>(), { root });
+  if (answer === STALE) return;
+  root.innerHTML = dashboardHTML(normaliseAnswer(answer)).toString();
 }

@@ -73,11 +73,11 @@ afterEach(() => {
 });
 
 describe("rendering the view", () => {
-  it("puts 刷新 in the action area, and a failure shows 加载失败 with the message; 刷新 asks again", async () => {
+  it("puts 刷新 in the action area, and a failure shows 页面加载失败 with the message; 刷新 asks again", async () => {
     serve(() => ({ status: 500, body: { error: "服务器内部错误" } }));
     await render(root, ctx());
     expect(actions.textContent).toBe("刷新");
-    expect(squash(root.querySelector(".view-state"))).toBe("! 加载失败 服务器内部错误");
+    expect(squash(root.querySelector(".view-state"))).toBe("! 页面加载失败 服务器内部错误");
     serve(() => ({ status: 200, body: payload() }));
     actions.querySelector<HTMLButtonElement>("#me-refresh")!.click();
     expect(squash(root)).toBe("加载中…");

@@ -6,6 +6,7 @@ import { can } from "../core/state.js";
 import { html } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
+import { Latest, showFailure, STALE } from "../core/server-data.js";
 import { attendanceCard, balancesCard, basicInfoCard, payslipsCard } from "./me/cards.js";
 import { contractsCard, growthCard, reviewsCard } from "./me/lower-cards.js";
 import { openSlip } from "./me/payslip.js";
@@ -43,8 +44,10 @@ export function meHTML(p: MyProfile): SafeString {
   </div>`;
 }
 
-// Raised by every render, so that of two quick "刷新" only the later one paints.
-let paintCount = 0;
+// Of two quick "刷新" only the later one paints; so do the cards filled after the page.
+const painted = new Latest<MyProfile>();
+const leaves = new Latest<string>();
+const privacy = new Latest<Awaited<ReturnType<typeof fetchMyAccess>> | null>();
 const wired = new WeakSet<HTMLElement>();
 /** The payload on screen, for the "明细" buttons. */
 let shown: MyProfile | null = null;
@@ -89,44 +92,38 @@ function fillActions(ctx: ViewContext, root: HTMLElement, p: MyProfile | null): 
 }
 
 /** The leaves card is filled after the page: the list is the attendance area's, asked for on its own. */
-async function fillLeaves(root: HTMLElement, employeeId: string, mine: number): Promise<void> {
-  let markup: string;
-  try {
-    markup = String(leavesCardHTML(await fetchMyLeaves(employeeId)));
-  } catch {
-    markup = "";
-  }
-  if (!root.isConnected || mine !== paintCount) return;
+async function fillLeaves(root: HTMLElement, employeeId: string): Promise<void> {
+  const markup = await leaves.load(async () => String(leavesCardHTML(await fetchMyLeaves(employeeId))), { root }).catch(() => "");
+  if (markup === STALE) return;
   const card = root.querySelector("#me-leaves-card");
   if (card) card.outerHTML = markup;
 }
 
-async function fillPrivacy(root: HTMLElement, mine: number): Promise<void> {
-  const answer = await fetchMyAccess().catch(() => null);
-  if (!root.isConnected || mine !== paintCount) return;
+async function fillPrivacy(root: HTMLElement): Promise<void> {
+  const answer = await privacy.load(() => fetchMyAccess().catch(() => null), { root });
+  if (answer === STALE) return;
   const card = root.querySelector("#me-privacy-card");
   if (card) card.outerHTML = String(privacyCardHTML(answer));
 }
 
 export async function render(root: HTMLElement, ctx: ViewContext): Promise<void> {
-  const mine = ++paintCount;
   wire(root, () => void render(root, ctx));
   fillActions(ctx, root, null);
   root.innerHTML = String(stateCard("", "", "加载中…", "vs-loading"));
-  let payload: MyProfile;
+  let payload: MyProfile | typeof STALE;
   try {
-    payload = (await api.myProfile<MyProfile>()) ?? {};
+    payload = await painted.load(async () => (await api.myProfile<MyProfile>()) ?? {}, { root });
   } catch (err) {
-    if (!root.isConnected || mine !== paintCount) return;
-    root.innerHTML = String(stateCard("!", "加载失败", err instanceof Error ? err.message : String(err), "vs-failed"));
+    // Caught here, not in the shell: the action area keeps 刷新 to ask again.
+    showFailure(root, err);
     return;
   }
-  if (!root.isConnected || mine !== paintCount) return;
+  if (payload === STALE) return;
   shown = payload;
   root.innerHTML = String(meHTML(payload));
   fillActions(ctx, root, payload);
-  const privacy = payload.employee ? fillPrivacy(root, mine) : null;
-  if (payload.employee && can("attendance", "read")) await fillLeaves(root, payload.employee.id, mine);
+  const privacyFilled = payload.employee ? fillPrivacy(root) : null;
+  if (payload.employee && can("attendance", "read")) await fillLeaves(root, payload.employee.id);
   else root.querySelector("#me-leaves-card")?.remove();
-  await privacy;
+  await privacyFilled;
 }

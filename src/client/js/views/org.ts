@@ -7,6 +7,7 @@ import { api } from "../core/api.js";
 import { can, state } from "../core/state.js";
 import { progressBar, statCard, tabPanelAttrs, tabsHTML } from "../core/ui.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
+import { Latest, showFailure, STALE } from "../core/server-data.js";
 import { deptModal } from "./org/dept-modal.js";
 import { posModal } from "./org/pos-modal.js";
 import { renderPositions } from "./org/positions.js";
@@ -21,7 +22,7 @@ export const meta: ViewMeta = { title: "组织架构", crumb: "ORGANIZATION / �
 /** The active tab, kept for the life of the page. */
 export const orgView = { tab: "tree" as "tree" | "positions" };
 
-let paintCount = 0;
+const painted = new Latest<OrgTreeAnswer>();
 
 export interface CompanyTotals {
   actual: number;
@@ -66,11 +67,10 @@ function putActions(ctx: ViewContext, root: HTMLElement, writable: boolean): voi
 }
 
 export async function render(root: HTMLElement, ctx: ViewContext): Promise<void> {
-  const paint = ++paintCount;
   const writable = can("org", "write");
   putActions(ctx, root, writable);
-  const answer = await api.orgTree<OrgTreeAnswer>();
-  if (!root.isConnected || paint !== paintCount) return;
+  const answer = await painted.load(() => api.orgTree<OrgTreeAnswer>(), { root });
+  if (answer === STALE) return;
   const tree = Array.isArray(answer?.tree) ? answer.tree : [];
 
   root.innerHTML = String(html`<div class="org-view">
@@ -83,8 +83,8 @@ export async function render(root: HTMLElement, ctx: ViewContext): Promise<void>
     const tab = event.target instanceof Element ? event.target.closest<HTMLElement>("[data-tab]") : null;
     if (!tab) return;
     orgView.tab = tab.dataset.tab === "positions" ? "positions" : "tree";
-    // A repaint the view starts itself leaves the old content if it fails.
-    render(root, ctx).catch(() => undefined);
+    // A repaint the view starts itself leaves the old content if it fails, and says why.
+    render(root, ctx).catch((err: unknown) => showFailure(root, err));
   });
   const body = view.querySelector<HTMLElement>("#org-body")!;
   if (orgView.tab === "positions") await renderPositions(body, writable, ctx, root);

@@ -277,14 +277,14 @@ describe("selecting a run", () => {
     expect(text(fresh.querySelector(".pr-run .card-title"))).toBe("2026-12 工资单");
   });
 
-  it("a failed repaint on selection leaves the old content", async () => {
+  it("a failed repaint on selection leaves the old content and says why", async () => {
     serve({ ...runRoutes(RUNS) });
     await view.render(root, ctx());
     routes[LIST] = { status: 500, body: { error: "服务器内部错误" } };
     root.querySelector<HTMLElement>('[data-run="pr_2026-11"]')!.click();
     await settle();
     expect(text(root.querySelector(".pr-run .card-title"))).toBe("2026-12 工资单");
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(["err:服务器内部错误"]);
   });
 
   it("a repaint that arrives after the user left paints nothing", async () => {

@@ -14,6 +14,7 @@ import { reliefModal } from "./payroll/relief-modal.js";
 import { rulesModal } from "./payroll/rules-modal.js";
 import { openPayslip } from "./payroll/payslip.js";
 import { toast } from "../core/ui.js";
+import { Latest, showFailure, STALE } from "../core/server-data.js";
 import { linesHTML, noRunsHTML, payrollHTML } from "./payroll/run-view.js";
 import { LINES_PAGE_SIZE, linesPageOf, PENDING, type InsurancePolicyRecord, type PayrollRun, type RunLinesPage } from "./payroll/types.js";
 
@@ -38,38 +39,35 @@ async function fetchLines(runId: string): Promise<RunLinesPage> {
   return linesPageOf(await api.get<Partial<RunLinesPage>>(`/api/payrolls/${encodeURIComponent(runId)}/lines`, params));
 }
 
-// Raised by every paint, so that of two overlapping fetches only the later one paints.
-let paintCount = 0;
+// Of two overlapping fetches (the whole view, or a page of the lines) only the later one paints.
+const painted = new Latest<unknown>();
+
+interface Loaded {
+  runs: PayrollRun[];
+  selected: PayrollRun | null;
+  lines: RunLinesPage | null;
+}
+
+async function load(): Promise<Loaded> {
+  const [answer, policyList] = await Promise.all([
+    api.list<PayrollRun>("payrolls", { size: 60, sort: "month", order: "desc" }),
+    api.list<InsurancePolicyRecord>("insurance-policies", { size: 200 }).catch(() => null),
+  ]);
+  policies = new Map((Array.isArray(policyList?.items) ? policyList.items : []).map((p) => [p.id, p]));
+  const runs = Array.isArray(answer?.items) ? answer.items : [];
+  const selected = runs.find((r) => r.id === currentPayrollId) ?? runs[0] ?? null;
+  if (selected && selected.id !== currentPayrollId) Object.assign(linesQuery, { page: 1, q: "", entityId: "" });
+  return { runs, selected, lines: selected ? await fetchLines(selected.id) : null };
+}
 
 /**
- * How a paint treats a failed fetch: entering the view fails the render (the shell shows
- * its failure card); a repaint the view starts on a click leaves the old content; a repaint
- * after an action throws, so the dialog or notice that started it shows the message.
+ * Fetches and paints; a failure is the caller's: entering the view, the shell's failure card;
+ * after an action, the dialog or notice that started it; otherwise `repaint`'s.
  */
-type Mode = "enter" | "quiet" | "strict";
-
-async function paint(root: HTMLElement, ctx: ViewContext, mode: Mode): Promise<void> {
-  const seq = ++paintCount;
-  let runs: PayrollRun[];
-  let selected: PayrollRun | null;
-  let lines: RunLinesPage | null = null;
-  try {
-    const [answer, policyList] = await Promise.all([
-      api.list<PayrollRun>("payrolls", { size: 60, sort: "month", order: "desc" }),
-      api.list<InsurancePolicyRecord>("insurance-policies", { size: 200 }).catch(() => null),
-    ]);
-    policies = new Map((Array.isArray(policyList?.items) ? policyList.items : []).map((p) => [p.id, p]));
-    runs = Array.isArray(answer?.items) ? answer.items : [];
-    selected = runs.find((r) => r.id === currentPayrollId) ?? runs[0] ?? null;
-    if (selected && selected.id !== currentPayrollId) Object.assign(linesQuery, { page: 1, q: "", entityId: "" });
-    if (selected) lines = await fetchLines(selected.id);
-  } catch (err) {
-    if (mode === "quiet") return;
-    throw err;
-  }
-  // The user has moved to another view, or a later paint has started: this one is stale.
-  if (!root.isConnected || seq !== paintCount) return;
-
+async function paint(root: HTMLElement, ctx: ViewContext): Promise<void> {
+  const loaded = await painted.load(load, { root });
+  if (loaded === STALE) return;
+  const { runs, selected, lines } = loaded;
   const writable = can("payroll", "write");
   if (selected) currentPayrollId = selected.id;
   setupActions(root, ctx, selected, writable);
@@ -97,20 +95,25 @@ function wireInsurance(root: HTMLElement, writable: boolean): void {
 function select(root: HTMLElement, ctx: ViewContext, id: string): void {
   if (id !== currentPayrollId) Object.assign(linesQuery, { page: 1, q: "", entityId: "" });
   currentPayrollId = id;
-  void paint(root, ctx, "quiet");
+  void repaint(root, ctx);
 }
 
-/** Shows another page or search result of the run's lines; a failure leaves the old page. */
+/** A repaint the view starts itself: a failure leaves the old content and says why. */
+function repaint(root: HTMLElement, ctx: ViewContext): Promise<void> {
+  return paint(root, ctx).catch((err: unknown) => showFailure(root, err));
+}
+
+/** Shows another page or search result of the run's lines; a failure leaves the old page and says why. */
 async function repaintLines(root: HTMLElement, run: PayrollRun): Promise<void> {
-  const seq = ++paintCount;
-  let lines: RunLinesPage;
+  let lines: RunLinesPage | typeof STALE;
   try {
-    lines = await fetchLines(run.id);
-  } catch {
+    lines = await painted.load(() => fetchLines(run.id), { root });
+  } catch (err) {
+    showFailure(root, err);
     return;
   }
   const box = root.querySelector<HTMLElement>("#pr-lines");
-  if (!root.isConnected || seq !== paintCount || !box) return;
+  if (lines === STALE || !box) return;
   box.innerHTML = String(linesHTML(lines, linesQuery.q));
   wireLines(root, box, run, lines);
 }
@@ -136,16 +139,16 @@ function wire(root: HTMLElement, ctx: ViewContext, run: PayrollRun, lines: RunLi
   for (const button of root.querySelectorAll<HTMLElement>("[data-run]")) {
     button.addEventListener("click", () => select(root, ctx, button.dataset.run ?? ""));
   }
-  root.querySelector("#pr-import-deductions")?.addEventListener("click", () => void payrollImportModal("deductions", () => paint(root, ctx, "quiet")));
-  root.querySelector("#pr-import-openings")?.addEventListener("click", () => void payrollImportModal("openings", () => paint(root, ctx, "quiet")));
+  root.querySelector("#pr-import-deductions")?.addEventListener("click", () => void payrollImportModal("deductions", () => repaint(root, ctx)));
+  root.querySelector("#pr-import-openings")?.addEventListener("click", () => void payrollImportModal("openings", () => repaint(root, ctx)));
   // Another employer: the figures and lines are that entity's, so the whole view repaints.
   root.querySelector<HTMLSelectElement>("#pr-entity")?.addEventListener("change", (e) => {
     Object.assign(linesQuery, { entityId: (e.target as HTMLSelectElement).value, page: 1 });
-    void paint(root, ctx, "quiet");
+    void repaint(root, ctx);
   });
-  root.querySelector("#pr-bonus")?.addEventListener("click", () => void bonusModal(() => paint(root, ctx, "quiet")));
-  root.querySelector("#pr-relief")?.addEventListener("click", () => void reliefModal(() => paint(root, ctx, "quiet")));
-  root.querySelector("#pr-rules")?.addEventListener("click", () => void rulesModal(() => paint(root, ctx, "quiet")));
+  root.querySelector("#pr-bonus")?.addEventListener("click", () => void bonusModal(() => repaint(root, ctx)));
+  root.querySelector("#pr-relief")?.addEventListener("click", () => void reliefModal(() => repaint(root, ctx)));
+  root.querySelector("#pr-rules")?.addEventListener("click", () => void rulesModal(() => repaint(root, ctx)));
   const search = root.querySelector<HTMLInputElement>("#pr-q");
   search?.addEventListener("input", () => {
     linesQuery.q = search.value;
@@ -172,13 +175,13 @@ function setupActions(root: HTMLElement, ctx: ViewContext, run: PayrollRun | nul
   area.querySelector("#pr-generate")?.addEventListener("click", () => {
     void generateModal(async (runId) => {
       currentPayrollId = runId;
-      await paint(root, ctx, "strict");
+      await paint(root, ctx);
     });
   });
-  if (run) area.querySelector("#pr-approve")?.addEventListener("click", () => void approveRun(run, () => paint(root, ctx, "strict")));
-  if (run) area.querySelector("#pr-withdraw")?.addEventListener("click", () => void withdrawRun(run, () => paint(root, ctx, "strict")));
+  if (run) area.querySelector("#pr-approve")?.addEventListener("click", () => void approveRun(run, () => paint(root, ctx)));
+  if (run) area.querySelector("#pr-withdraw")?.addEventListener("click", () => void withdrawRun(run, () => paint(root, ctx)));
 }
 
 export async function render(root: HTMLElement, ctx: ViewContext): Promise<void> {
-  await paint(root, ctx, "enter");
+  await paint(root, ctx);
 }

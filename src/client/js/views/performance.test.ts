@@ -305,7 +305,7 @@ describe("selecting a cycle", () => {
     expect(stats()[0]).toBe("考核周期 2026-Q3 2026 Q3 绩效考核 · 已结束");
   });
 
-  it("a failed repaint leaves the old content and shows nothing", async () => {
+  it("a failed repaint leaves the old content and says why", async () => {
     serveLists();
     await view.render(root, ctx());
     const before = root.innerHTML;
@@ -313,7 +313,7 @@ describe("selecting a cycle", () => {
     root.querySelector<HTMLElement>('[data-cycle="c2"]')!.click();
     await settle();
     expect(root.innerHTML).toBe(before);
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(["err:服务器内部错误"]);
   });
 
   it("a repaint that arrives after the user left paints nothing", async () => {

@@ -8,6 +8,7 @@ import { can } from "../core/state.js";
 import { confirmDialog, toast } from "../core/ui.js";
 import { wireExportButtons } from "../core/export-buttons.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
+import { Latest, showFailure, STALE } from "../core/server-data.js";
 import { selectCycle, summaryFigures } from "./performance/figures.js";
 import { noCyclesHTML, performanceHTML } from "./performance/markup.js";
 import { exportQuery, fetchResults, resetResults, results } from "./performance/results.js";
@@ -29,8 +30,8 @@ export const meta: ViewMeta = { title: "绩效管理", crumb: "PERFORMANCE / 绩
 /** The selected cycle; survives leaving the view. */
 let activeCycleId: string | null = null;
 
-// Raised by every paint, so that of two overlapping fetches only the later one paints.
-let paintCount = 0;
+// Of two overlapping fetches only the later one paints.
+const painted = new Latest<Loaded>();
 
 const items = <T>(answer: { items?: T[] } | null | undefined): T[] => (Array.isArray(answer?.items) ? answer.items : []);
 const EMPTY_PAGE: ReviewPage = { items: [], total: 0, page: 1, size: 12 };
@@ -58,19 +59,11 @@ async function load(): Promise<Loaded> {
 
 /**
  * Fetches and paints. Entering the view lets a failure reach the shell (its failure card); a
- * repaint the view starts itself leaves the old content on failure.
+ * repaint the view starts itself leaves the old content on failure and says why.
  */
-async function paint(root: HTMLElement, ctx: ViewContext, quiet: boolean): Promise<void> {
-  const seq = ++paintCount;
-  let data: Loaded;
-  try {
-    data = await load();
-  } catch (err) {
-    if (quiet) return;
-    throw err;
-  }
-  // The user has moved to another view, or a later paint has started: this one is stale.
-  if (!root.isConnected || seq !== paintCount) return;
+async function paint(root: HTMLElement, ctx: ViewContext): Promise<void> {
+  const data = await painted.load(load, { root });
+  if (data === STALE) return;
 
   setupActions(root, ctx);
   const { cycle, cycles, summary, tasks, page } = data;
@@ -84,8 +77,12 @@ async function paint(root: HTMLElement, ctx: ViewContext, quiet: boolean): Promi
   wire(root, ctx, cycle, page, tasks);
 }
 
+function repaintOf(root: HTMLElement, ctx: ViewContext): Promise<void> {
+  return paint(root, ctx).catch((err: unknown) => showFailure(root, err));
+}
+
 function wire(root: HTMLElement, ctx: ViewContext, cycle: CycleRecord, page: ReviewPage, tasks: CycleTasks | null): void {
-  const repaint = (): void => void paint(root, ctx, true);
+  const repaint = (): void => void repaintOf(root, ctx);
   const choose = (id: string): void => {
     if (id !== activeCycleId) resetResults();
     activeCycleId = id;
@@ -222,11 +219,11 @@ function setupActions(root: HTMLElement, ctx: ViewContext): void {
     void cycleForms.open((m) => m.cycleModal()).then((created) => {
       if (!created) return;
       toast("考核周期已创建", "ok");
-      return paint(root, ctx, true);
+      return repaintOf(root, ctx);
     });
   });
 }
 
 export async function render(root: HTMLElement, ctx: ViewContext): Promise<void> {
-  await paint(root, ctx, false);
+  await paint(root, ctx);
 }

@@ -6,6 +6,7 @@ import { can } from "../core/state.js";
 import { html } from "../core/util.js";
 import { statCard, tabPanelAttrs, tabsHTML } from "../core/ui.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
+import { Latest, showFailure, STALE } from "../core/server-data.js";
 import { renderBoard } from "./recruitment/board.js";
 import { renderInterviews } from "./recruitment/interviews.js";
 import { openCandidateDialog, openJobDialog } from "./recruitment/dialogs.js";
@@ -17,8 +18,19 @@ export const meta: ViewMeta = { title: "招聘管理", crumb: "TALENT / 招聘" 
 
 const TAB_KEYS: readonly RecruitmentTab[] = ["board", "jobs", "interviews", "offers"];
 
-// Raised by every render, so that of two renders in flight only the later one paints.
-let renderSeq = 0;
+/** Everything a render shows, asked for together. */
+function askAll() {
+  return Promise.all([
+    api.list<JobRecord>("jobs", { size: 200 }),
+    api.list<CandidateRecord>("candidates", { size: 300 }),
+    api.list<OfferRecord>("offers", { size: 200 }),
+    // The counts only sharpen the figures: without them the loaded candidates are counted.
+    api.candidateStageCounts<{ counts: Record<string, number> }>().catch(() => null),
+  ]);
+}
+
+// Of two renders in flight only the later one paints.
+const painted = new Latest<Awaited<ReturnType<typeof askAll>>>();
 
 function fillActions(ctx: ViewContext, root: HTMLElement, writable: boolean): void {
   const area = ctx.actions?.isConnected ? ctx.actions : document.getElementById("page-actions");
@@ -46,20 +58,14 @@ function figuresHTML(jobs: readonly JobRecord[], candidates: readonly CandidateR
 
 export async function render(root: HTMLElement, ctx: ViewContext): Promise<void> {
   setLive(root, ctx, render);
-  const seq = ++renderSeq;
   // A repaint started after the user left would otherwise fill another view's action area.
   if (!root.isConnected) return;
   const writable = can("recruitment", "write");
   fillActions(ctx, root, writable);
 
-  const [jobs, candidates, offers, counts] = await Promise.all([
-    api.list<JobRecord>("jobs", { size: 200 }),
-    api.list<CandidateRecord>("candidates", { size: 300 }),
-    api.list<OfferRecord>("offers", { size: 200 }),
-    // The counts only sharpen the figures: without them the loaded candidates are counted.
-    api.candidateStageCounts<{ counts: Record<string, number> }>().catch(() => null),
-  ]);
-  if (seq !== renderSeq || !root.isConnected) return;
+  const answers = await painted.load(askAll, { root });
+  if (answers === STALE) return;
+  const [jobs, candidates, offers, counts] = answers;
   view.jobsCache = jobs?.items ?? [];
   view.candCache = candidates?.items ?? [];
   view.stageCounts = counts?.counts ?? null;
@@ -82,8 +88,8 @@ export async function render(root: HTMLElement, ctx: ViewContext): Promise<void>
       const key = button.dataset.tab as RecruitmentTab;
       if (!TAB_KEYS.includes(key)) return;
       view.tab = key;
-      // A failed fetch here keeps the previous content and says nothing.
-      renderAgain().catch(() => undefined);
+      // A failed fetch here keeps the previous content and says why.
+      renderAgain().catch((err: unknown) => showFailure(root, err));
     });
   }
 

@@ -135,7 +135,7 @@ describe("frame", () => {
     await expect(render(root, ctx())).rejects.toThrow("服务器内部错误");
   });
 
-  it("after a tab click a failed list leaves the tab body empty", async () => {
+  it("after a tab click a failed list leaves the tab body empty and says why", async () => {
     serve({ [USERS_URL]: { status: 200, body: { items: ACCOUNTS } }, "GET /api/roles?size=50": { status: 500, body: { error: "坏了" } } });
     await render(root, ctx());
     root.querySelector<HTMLElement>("[data-tab='roles']")!.click();
@@ -143,7 +143,7 @@ describe("frame", () => {
     await settle();
     expect(root.querySelector(".tab.active")?.getAttribute("data-tab")).toBe("roles");
     expect(root.querySelector("#sys-body")!.innerHTML).toBe("");
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(["err:坏了"]);
   });
 
   it("a tab whose module does not arrive says so and leaves the body empty", async () => {

@@ -5,13 +5,14 @@
 import { $, html } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
 import { can, state } from "../core/state.js";
-import { avatar, tabPanelAttrs, tabsHTML, toast } from "../core/ui.js";
+import { avatar, tabPanelAttrs, tabsHTML } from "../core/ui.js";
+import { Latest, showFailure, STALE } from "../core/server-data.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
 import { DATA_VERSION, localDateTime, scopeInfo } from "./system/constants.js";
 import type { TabBody, TabEnv } from "./system/tab-env.js";
 import { renderUsers } from "./system/users.js";
 import { userModal } from "./system/user-dialogs.js";
-import { ModuleLoadError, onDemand } from "../core/on-demand.js";
+import { onDemand } from "../core/on-demand.js";
 
 // The accounts tab opens first; the others are fetched the first time they are chosen.
 const TAB_MODULES = {
@@ -70,15 +71,15 @@ export function systemTabs(): readonly { key: string; label: string }[] {
 /** The view module's own state, kept for the life of the page. */
 export const view = { tab: "users" as string };
 
-// Raised by every paint, so that of two overlapping paints only the later one shows.
-let paintCount = 0;
+// Of two overlapping paints only the later one shows.
+const painted = new Latest<TabBody>();
 
 type PaintMode =
   /** Entering the view: a failure fails the render (the shell shows its failure card). */
   | "enter"
-  /** A tab click: the frame shows at once; a failed fetch leaves the tab body empty. */
+  /** A tab click: the frame shows at once; a failed fetch leaves the tab body empty and says why. */
   | "tab"
-  /** After a change: a failed fetch leaves the old content. */
+  /** After a change: a failed fetch leaves the old content and says why. */
   | "refresh";
 
 function headerHTML(): SafeString {
@@ -148,7 +149,7 @@ function wireFrame(root: HTMLElement, ctx: ViewContext): void {
     const key = button?.getAttribute("data-tab");
     if (!key || !tabs.contains(button)) return;
     view.tab = key;
-    void paint(root, ctx, "tab").catch(() => undefined);
+    void paint(root, ctx, "tab").catch((err: unknown) => showFailure(root, err));
   });
 }
 
@@ -164,43 +165,26 @@ function insert(root: HTMLElement, ctx: ViewContext, env: TabEnv, body: TabBody 
 }
 
 async function paint(root: HTMLElement, ctx: ViewContext, mode: PaintMode): Promise<void> {
-  const seq = ++paintCount;
   const env: TabEnv = {
     writable: can("system", "write"),
     isSuper: state.user?.roleCode === "super",
     ctx,
-    repaint: () => paint(root, ctx, "refresh").catch(() => undefined),
+    repaint: () => paint(root, ctx, "refresh").catch((err: unknown) => showFailure(root, err)),
   };
-  const current = () => root.isConnected && seq === paintCount;
-  if (mode === "tab") {
-    insert(root, ctx, env, null);
-    let body: TabBody;
-    try {
-      body = await loadTab(env);
-    } catch (err) {
-      // A failed list leaves the body empty; a tab whose module did not arrive says so.
-      if (err instanceof ModuleLoadError && current()) toast(err.message, "err");
-      throw err;
-    }
-    if (!current()) return;
-    const area = $("#sys-body", root);
-    if (area) {
-      area.innerHTML = String(body.markup);
-      body.wire(area);
-    }
-    return;
-  }
-  let body: TabBody;
-  try {
-    body = await loadTab(env);
-  } catch (err) {
-    if (mode === "enter") throw err;
-    return;
-  }
+  if (mode === "tab") insert(root, ctx, env, null);
   // The shell hands a fresh root to every render; a paint whose root has left the page, or
   // that a later paint overtook, draws nothing.
-  if (!current()) return;
-  insert(root, ctx, env, body);
+  const body = await painted.load(() => loadTab(env), { root });
+  if (body === STALE) return;
+  if (mode !== "tab") {
+    insert(root, ctx, env, body);
+    return;
+  }
+  const area = $("#sys-body", root);
+  if (area) {
+    area.innerHTML = String(body.markup);
+    body.wire(area);
+  }
 }
 
 export async function render(root: HTMLElement, ctx: ViewContext): Promise<void> {

@@ -8,7 +8,7 @@ import { api } from "../core/api.js";
 import { can } from "../core/state.js";
 import { progressBar, statCard, tabPanelAttrs, tabsHTML, toast } from "../core/ui.js";
 import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
-import { fetchFirst, fetchPage, type FirstRecords } from "../core/paged-list.js";
+import { fetchFirst, fetchPage, Latest, showFailure, STALE, type FirstRecords } from "../core/server-data.js";
 import { DONE, seesWholeCompany, trainingFigures, type TrainingFigures } from "./training/figures.js";
 import { renderCourses } from "./training/courses.js";
 import { renderEnrollments } from "./training/enrollments.js";
@@ -26,17 +26,20 @@ export const ENROLMENT_LIMIT = 1000;
 /** The open tab; survives leaving the view. */
 let tab: Tab = "courses";
 
-// Raised by every paint, so that of two overlapping fetches only the later one paints.
-let paintCount = 0;
-
-/**
- * How a paint treats a failed fetch: entering the view fails the render (the shell shows its
- * failure card); a repaint the view starts itself leaves the old content ("quiet"), except
- * after an enrolment, where the failure shows as an error notice ("strict").
- */
-type Mode = "enter" | "quiet" | "strict";
-
 const items = <T>(answer: { items?: T[] } | null | undefined): T[] => (Array.isArray(answer?.items) ? answer.items : []);
+
+/** What a paint shows: the courses, the first enrolments and how many are done. */
+async function load(): Promise<{ courses: CourseRecord[]; listed: FirstRecords<EnrollmentRecord>; done: number }> {
+  const [c, listed, d] = await Promise.all([
+    api.list<CourseRecord>("courses", { size: 100, sort: "startDate", order: "desc" }),
+    fetchFirst<EnrollmentRecord>("enrollments", {}, ENROLMENT_LIMIT),
+    fetchPage<EnrollmentRecord>("enrollments", { status: DONE, page: 1, size: 1 }),
+  ]);
+  return { courses: items(c), listed, done: d.total };
+}
+
+// Of two overlapping fetches only the later one paints.
+const painted = new Latest<Awaited<ReturnType<typeof load>>>();
 
 function statsHTML(f: TrainingFigures): SafeString {
   const whole = f.enrollments || 1;
@@ -48,28 +51,15 @@ function statsHTML(f: TrainingFigures): SafeString {
   </div>`;
 }
 
-async function paint(root: HTMLElement, ctx: ViewContext, mode: Mode): Promise<void> {
-  const seq = ++paintCount;
-  let courses: CourseRecord[];
-  let enrollments: EnrollmentRecord[];
-  let listed: FirstRecords<EnrollmentRecord>;
-  let done: number;
-  try {
-    const [c, e, d] = await Promise.all([
-      api.list<CourseRecord>("courses", { size: 100, sort: "startDate", order: "desc" }),
-      fetchFirst<EnrollmentRecord>("enrollments", {}, ENROLMENT_LIMIT),
-      fetchPage<EnrollmentRecord>("enrollments", { status: DONE, page: 1, size: 1 }),
-    ]);
-    courses = items(c);
-    listed = e;
-    enrollments = e.items;
-    done = d.total;
-  } catch (err) {
-    if (mode === "quiet") return;
-    throw err;
-  }
-  // The user has moved to another view, or a later paint has started: this one is stale.
-  if (!root.isConnected || seq !== paintCount) return;
+/**
+ * Fetches and paints; a failure is the caller's: entering the view, the shell's failure card;
+ * after an enrolment, the drawer's notice; otherwise `repaint`'s.
+ */
+async function paint(root: HTMLElement, ctx: ViewContext): Promise<void> {
+  const loaded = await painted.load(load, { root });
+  if (loaded === STALE) return;
+  const { courses, listed, done } = loaded;
+  const enrollments = listed.items;
 
   setupActions(root, ctx);
   const f = trainingFigures(courses, { enrollments: listed.total, done }, { wholeCompany: seesWholeCompany(), records: enrollments });
@@ -88,12 +78,12 @@ async function paint(root: HTMLElement, ctx: ViewContext, mode: Mode): Promise<v
     const button = e.target instanceof Element ? e.target.closest<HTMLElement>("[data-tab]") : null;
     if (!button) return;
     tab = button.dataset.tab === "enrollments" ? "enrollments" : "courses";
-    void paint(root, ctx, "quiet");
+    void repaint(root, ctx);
   });
   root.querySelector("#tr-courses")?.addEventListener("click", (e) => {
     const card = e.target instanceof Element ? e.target.closest<HTMLElement>("[data-course]") : null;
     const course = card ? courses[Number(card.dataset.course)] : undefined;
-    if (course) void openCourseOf(course, listed, () => paint(root, ctx, "strict"));
+    if (course) void openCourseOf(course, listed, () => paint(root, ctx));
   });
 }
 
@@ -111,6 +101,11 @@ async function openCourseOf(course: CourseRecord, listed: FirstRecords<Enrollmen
   openCourse(course, theirs, afterEnrol);
 }
 
+/** A repaint the view starts itself: a failure leaves the old content and says why. */
+function repaint(root: HTMLElement, ctx: ViewContext): Promise<void> {
+  return paint(root, ctx).catch((err: unknown) => showFailure(root, err));
+}
+
 function setupActions(root: HTMLElement, ctx: ViewContext): void {
   const area = ctx.actions;
   if (!area) return;
@@ -123,11 +118,11 @@ function setupActions(root: HTMLElement, ctx: ViewContext): void {
     void courseModal().then((created) => {
       if (!created) return;
       toast("课程已创建", "ok");
-      return paint(root, ctx, "quiet");
+      return repaint(root, ctx);
     });
   });
 }
 
 export async function render(root: HTMLElement, ctx: ViewContext): Promise<void> {
-  await paint(root, ctx, "enter");
+  await paint(root, ctx);
 }

@@ -6,6 +6,7 @@
 import { today } from "../../core/util.js";
 import { now } from "../../core/clock.js";
 import { api } from "../../core/api.js";
+import { Latest, STALE } from "../../core/server-data.js";
 import { employeeOptions, state } from "../../core/state.js";
 import { formModal, type FieldDescriptor, type FormValues } from "../../core/ui.js";
 import { LEAVE_TYPES } from "./figures.js";
@@ -76,28 +77,28 @@ function followDates(overlay: HTMLElement): void {
   if (!type || !start || !end || !days) return;
   const help = days.parentElement?.querySelector<HTMLElement>(".field-help") ?? null;
   // Answers may arrive out of order while the user types; only the latest is applied.
-  let asked = 0;
+  const spans = new Latest<LeaveSpan | null>();
   // A count typed while the latest answer was on its way is the user's: the answer then only
   // rewrites the help line.
-  let typedWhileAsking = -1;
+  let typedWhileAsking = false;
   // The unit the count was last proposed in: a change of type within the same unit holds the
   // same days, so it keeps the count (typed half days included); only a change to or from a
   // type counted in calendar days proposes a new one.
   let unit: LeaveSpan["unit"] | "" = "";
   days.addEventListener("input", () => {
-    typedWhileAsking = asked;
+    typedWhileAsking = true;
   });
   const update = async (cause: "dates" | "type"): Promise<void> => {
     // An end before the start leaves the count as it was.
     if (!start.value || !end.value || end.value < start.value) return;
-    const seq = ++asked;
+    typedWhileAsking = false;
     try {
-      const span = await api.get<LeaveSpan>("/api/leaves/days", { type: type.value, startDate: start.value, endDate: end.value });
-      if (seq !== asked || !span || typeof span.days !== "number") return;
+      const span = await spans.load(() => api.get<LeaveSpan>("/api/leaves/days", { type: type.value, startDate: start.value, endDate: end.value }));
+      if (span === STALE || !span || typeof span.days !== "number") return;
       const propose = cause === "dates" || (unit !== "" && span.unit !== unit);
       unit = span.unit;
       // A range of rest days only holds none: the count stays, and the help line says why.
-      if (propose && span.days > 0 && typedWhileAsking !== seq) days.value = String(span.days);
+      if (propose && span.days > 0 && !typedWhileAsking) days.value = String(span.days);
       if (help) help.textContent = spanText(span);
       showCalendarWarning(help, span.calendarWarning ?? "");
     } catch {

@@ -4,7 +4,7 @@ import { fromNow, html } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
 import { deptName, empOf } from "../../core/state.js";
 import { avatar, badge, paginationHTML, tableHTML } from "../../core/ui.js";
-import type { PageAnswer } from "../../core/paged-list.js";
+import type { PageAnswer } from "../../core/server-data.js";
 import { PENDING, type LeaveRecord } from "./figures.js";
 
 /** The fixed comments of the two decisions; the view asks for none. */

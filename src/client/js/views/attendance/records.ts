@@ -4,7 +4,7 @@ import { html, fmtDate } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
 import { can, deptName, deptOptions, empOf } from "../../core/state.js";
 import { avatar, badge, paginationHTML, tableHTML } from "../../core/ui.js";
-import type { PageAnswer } from "../../core/paged-list.js";
+import type { PageAnswer } from "../../core/server-data.js";
 import { ATTENDANCE_STATUSES, monthOptions, PAGE_SIZE, type AttendanceRecord, type Filters } from "./figures.js";
 
 function selectHTML(id: string, name: string, options: readonly { value: string; label: string }[], selected: string): SafeString {

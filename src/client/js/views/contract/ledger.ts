@@ -3,7 +3,7 @@
 // until the filters change or a save drops it, and the last summary; and the operations.
 import { html, today } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
-import { fetchPage } from "../../core/paged-list.js";
+import { PagedList, STALE } from "../../core/server-data.js";
 import { api } from "../../core/api.js";
 import { can, deptName, empOf } from "../../core/state.js";
 import type { EntityRecord } from "../../../../contract/insurance.js";
@@ -17,12 +17,16 @@ export const PAGE_SIZE = 20;
 
 export const filters = { q: "", status: "", type: "", page: 1, size: PAGE_SIZE };
 
-export const ledger: { summary: ContractSummary | null; gaps: ContractGap[]; pageRows: LedgerRow[]; count: number; cache: { key: string; rows: LedgerRow[]; count: number } | null } = {
+/**
+ * The page of the filters the server found, kept while the filters stay; the rows on screen
+ * extended with names and days left, and the last summary.
+ */
+export const ledger: { summary: ContractSummary | null; gaps: ContractGap[]; pageRows: LedgerRow[]; count: number; pages: PagedList<ContractRecord> } = {
   summary: null,
   gaps: [],
   pageRows: [],
   count: 0,
-  cache: null,
+  pages: new PagedList<ContractRecord>("contracts", () => queryOf(), { keep: true }),
 };
 
 /**
@@ -45,7 +49,7 @@ export async function loadEmployers(): Promise<void> {
 
 /** Drops the kept page, so that the next render fetches it again. */
 export function invalidate(): void {
-  ledger.cache = null;
+  ledger.pages.invalidate();
 }
 
 /**
@@ -84,15 +88,12 @@ function queryOf(): { q: string; status: string; type: string; page: number; siz
  * employee's name, number and department, filters, pages and counts every match.
  */
 export async function load(): Promise<void> {
-  const query = queryOf();
-  const key = JSON.stringify(query);
-  if (ledger.cache?.key !== key) {
-    const answer = await fetchPage<ContractRecord>("contracts", query);
-    const day = today();
-    ledger.cache = { key, rows: answer.items.map((r) => extendRow(r, day)), count: answer.total };
-  }
-  ledger.count = ledger.cache.count;
-  ledger.pageRows = ledger.cache.rows;
+  // The employers name the rows' 用人单位: asked alongside the page, once for the page's life.
+  const [answer] = await Promise.all([ledger.pages.load(), loadEmployers()]);
+  if (answer === STALE) return;
+  const day = today();
+  ledger.count = answer.total;
+  ledger.pageRows = answer.items.map((r) => extendRow(r, day));
 }
 
 /** The ledger's filters for the server's export, which holds every matching contract. */

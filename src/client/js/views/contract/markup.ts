@@ -125,7 +125,3 @@ export function ledgerHTML(rows: readonly LedgerRow[], count: number, writable: 
   <div class="ct-pager">${paginationHTML(count, filters.page, PAGE_SIZE)}</div>
 </section>`;
 }
-
-export function failureHTML(message: string): SafeString {
-  return html`<div class="card view-state vs-failed"><div class="vs-glyph">!</div><div class="vs-small">${message}</div></div>`;
-}

@@ -4,6 +4,7 @@
 import { fmtNum, html, today } from "../../core/util.js";
 import { OWN_RESIGNATION, SEVERANCE_REASONS } from "../../../../contract/vocab.js";
 import { api } from "../../core/api.js";
+import { Latest, STALE } from "../../core/server-data.js";
 import { deptOptions, positionOptions } from "../../core/state.js";
 import { formModal, toast } from "../../core/ui.js";
 import type { FieldDescriptor, FormValues, OverlayEntry } from "../../core/ui.js";
@@ -119,20 +120,21 @@ function followSeverance(overlay: HTMLElement, employeeId: string): void {
   box.setAttribute("aria-live", "polite");
   box.setAttribute("data-severance", "");
   category?.closest(".field")?.after(box);
-  let asked = 0;
+  const answers = new Latest<SeveranceAnswer>();
   const update = (): void => {
-    const mine = ++asked;
     if (!category || category.value === OWN_RESIGNATION || !date?.value) {
+      answers.overtake();
       box.innerHTML = String(html`<div class="sev-head">无经济补偿</div>`);
       return;
     }
     box.innerHTML = String(html`<div class="sev-head muted">正在计算经济补偿…</div>`);
-    void api.employeeSeverance<SeveranceAnswer>(employeeId, date.value, category.value).then(
+    const asked = { day: date.value, category: category.value };
+    void answers.load(() => api.employeeSeverance<SeveranceAnswer>(employeeId, asked.day, asked.category)).then(
       (w) => {
-        if (mine === asked) box.innerHTML = String(severanceHTML(w));
+        if (w !== STALE) box.innerHTML = String(severanceHTML(w));
       },
       (err: unknown) => {
-        if (mine === asked) box.innerHTML = String(html`<div class="sev-head danger">${err instanceof Error ? err.message : "经济补偿计算失败"}</div>`);
+        box.innerHTML = String(html`<div class="sev-head danger">${err instanceof Error ? err.message : "经济补偿计算失败"}</div>`);
       },
     );
   };

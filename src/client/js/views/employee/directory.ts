@@ -5,7 +5,8 @@ import { statusOnDay } from "../../../../contract/vocab.js";
 import type { SafeString } from "../../core/util.js";
 import { api } from "../../core/api.js";
 import { deptName, deptOptions, posName } from "../../core/state.js";
-import { avatar, badge, paginationHTML, tableHTML, toast } from "../../core/ui.js";
+import { avatar, badge, paginationHTML, tableHTML } from "../../core/ui.js";
+import { Latest, showFailure, STALE } from "../../core/server-data.js";
 import type { Column } from "../../core/ui.js";
 import type { EmployeeRecord, ListAnswer } from "../../../../contract/records.js";
 import { STATUSES } from "./constants.js";
@@ -53,7 +54,8 @@ export function directoryCardHTML(): SafeString {
   </div>`;
 }
 
-let listSeq = 0;
+// Only the latest request paints.
+const pages = new Latest<ListAnswer<EmployeeRecord>>();
 
 export interface DirectoryHooks {
   openRow(employee: EmployeeRecord): void;
@@ -65,16 +67,15 @@ export interface DirectoryHooks {
  * keeps the old table and shows a notice.
  */
 export async function loadList(root: HTMLElement, hooks: DirectoryHooks, strict = false): Promise<void> {
-  const seq = ++listSeq;
-  let answer: ListAnswer<EmployeeRecord>;
+  let answer: ListAnswer<EmployeeRecord> | typeof STALE;
   try {
-    answer = await api.list<EmployeeRecord>("employees", listParams());
+    answer = await pages.load(() => api.list<EmployeeRecord>("employees", listParams()), { root });
   } catch (err) {
     if (strict) throw err;
-    if (seq === listSeq && root.isConnected) toast(err instanceof Error ? err.message : String(err), "err");
+    showFailure(root, err);
     return;
   }
-  if (seq !== listSeq || !root.isConnected) return;
+  if (answer === STALE) return;
   const rows = Array.isArray(answer?.items) ? answer.items : [];
   directory.rows = rows;
   const area = $("#emp-table", root);

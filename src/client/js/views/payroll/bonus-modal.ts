@@ -3,6 +3,7 @@
 // server as the figures are typed, and a warning where a bonus just above a bracket's
 // threshold leaves the employee less after tax than the threshold itself would.
 import { api } from "../../core/api.js";
+import { Latest, STALE } from "../../core/server-data.js";
 import { employeeListReady } from "../../core/employee-list.js";
 import { employeeOptions } from "../../core/state.js";
 import { formModal, toast } from "../../core/ui.js";
@@ -56,7 +57,7 @@ export async function bonusModal(after: () => Promise<void>): Promise<unknown> {
     return null;
   }
   const month = currentMonth();
-  let asked = 0;
+  const previews = new Latest<BonusPreview>();
   let timer: ReturnType<typeof setTimeout> | undefined;
   return formModal({
     title: "录入全年一次性奖金",
@@ -74,17 +75,17 @@ export async function bonusModal(after: () => Promise<void>): Promise<unknown> {
       box.innerHTML = String(previewHTML(null));
       form?.append(box);
       const refresh = async (values: FormValues) => {
-        const mine = ++asked;
         const amount = Number(values.amount);
         if (!values.employeeId || !(amount > 0) || !/^\d{4}-\d{2}$/.test(String(values.payMonth ?? ""))) {
+          previews.overtake();
           box.innerHTML = String(previewHTML(null));
           return;
         }
         try {
-          const p = await api.get<BonusPreview>("/api/bonuses/preview", { employeeId: String(values.employeeId), amount: String(amount), payMonth: String(values.payMonth) });
-          if (mine === asked) box.innerHTML = String(previewHTML(p));
+          const p = await previews.load(() => api.get<BonusPreview>("/api/bonuses/preview", { employeeId: String(values.employeeId), amount: String(amount), payMonth: String(values.payMonth) }));
+          if (p !== STALE) box.innerHTML = String(previewHTML(p));
         } catch (err) {
-          if (mine === asked) box.innerHTML = String(previewHTML(null, err instanceof Error ? err.message : String(err)));
+          box.innerHTML = String(previewHTML(null, err instanceof Error ? err.message : String(err)));
         }
       };
       const later = () => {

@@ -2,7 +2,7 @@
 // filtered by module, operator and company days, and paged and counted by the server.
 import { $, html } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
-import { fetchPage } from "../../core/paged-list.js";
+import { fetchPage } from "../../core/server-data.js";
 import { badge, paginationHTML, tableHTML, toast } from "../../core/ui.js";
 import type { Column } from "../../core/ui.js";
 import type { AuditRecord } from "../../../../contract/records.js";

@@ -4,7 +4,7 @@
 import { fromNow, html } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
 import { api } from "../../core/api.js";
-import { fetchPage } from "../../core/paged-list.js";
+import { fetchPage } from "../../core/server-data.js";
 import { deptName, empOf, state } from "../../core/state.js";
 import { avatar, badge, paginationHTML, tableHTML, toast } from "../../core/ui.js";
 import type { Column } from "../../core/ui.js";

@@ -1,6 +1,6 @@
 // The enrolments tab: every fetched enrolment with its course, person, result and certificate.
 import { fmtDate, html } from "../../core/util.js";
-import { cutNoticeHTML } from "../../core/paged-list.js";
+import { cutNoticeHTML } from "../../core/server-data.js";
 import type { SafeString } from "../../core/util.js";
 import { avatar, badge, tableHTML } from "../../core/ui.js";
 import type { Column } from "../../core/ui.js";
