@@ -8,6 +8,13 @@ const NO_CLIENT = { group: ["**/client/**"], message: "The server must not impor
 // never ships or leans on them; only tests and the test support itself may import from there.
 const NO_TEST_SUPPORT = { group: ["**/testing/**"], message: "Product code must not import test support (testing/); only tests may." };
 const SERVER_TESTS = ["src/server/**/*.test.ts", "src/server/testing/**/*.ts"];
+const NAMED_EXPORTS = { selector: "ExportDefaultDeclaration", message: "Use named exports." };
+// Handlers take the types of their body, parameters and query from the route's schemas (the
+// TypeBox type provider, http/hr-app.ts); a cast would say what no schema checked.
+const NO_REQUEST_CASTS = {
+  selector: "TSAsExpression[expression.type='MemberExpression'][expression.object.name=/^(req|request)$/][expression.property.name=/^(body|params|query)$/]",
+  message: "Declare the schema on the route (or the route's generic) instead of casting the request.",
+};
 const CLIENT_TESTS = ["src/client/**/*.test.ts", "src/client/js/testing/**/*.ts"];
 
 export default tseslint.config(
@@ -18,7 +25,7 @@ export default tseslint.config(
     rules: {
       "@typescript-eslint/consistent-type-imports": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
-      "no-restricted-syntax": ["error", { selector: "ExportDefaultDeclaration", message: "Use named exports." }],
+      "no-restricted-syntax": ["error", NAMED_EXPORTS],
     },
   },
   {
@@ -36,7 +43,11 @@ export default tseslint.config(
   },
   {
     files: ["src/server/**/*.ts"],
-    rules: { "no-restricted-imports": ["error", { patterns: [NO_CLIENT, NO_TEST_SUPPORT] }] },
+    ignores: SERVER_TESTS,
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [NO_CLIENT, NO_TEST_SUPPORT] }],
+      "no-restricted-syntax": ["error", NAMED_EXPORTS, NO_REQUEST_CASTS],
+    },
   },
   {
     files: SERVER_TESTS,

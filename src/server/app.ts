@@ -1,6 +1,7 @@
 // Builds the Fastify application: used by `npm start` (main.ts) and by the tests through
 // `inject`, so every route is exercised without opening a port.
 import Fastify, { type FastifyInstance } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import cookie from "@fastify/cookie";
 import compress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
@@ -81,7 +82,7 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
     schemaErrorFormatter: (errs, dataVar) => new Error(validationMessage(errs, dataVar)),
     frameworkErrors,
     clientErrorHandler,
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   const ctx: AppContext = { db: database.db, database, config, now: options.now ?? systemClock(config.clockStart), log: app.log };
   // A database older than the one last served here was restored: its tokens wait for confirmation.

@@ -1,7 +1,7 @@
 // JSON schemas (TypeBox) of the list query and the create/update bodies, generated from the
 // collection's field definitions so the two can never disagree.
-import { Type, type TSchema } from "typebox";
-import type { CollectionDef, FieldDef } from "./types.js";
+import { Type, type TSchema, type TUnsafe } from "typebox";
+import type { CollectionDef, FieldDef, Row } from "./types.js";
 import { SCHEMA_NAME } from "../../contract/answers.js";
 import { DEFAULT_LONG_TEXT_MAX, DEFAULT_TEXT_MAX, recordColumns } from "./values.js";
 
@@ -28,10 +28,14 @@ function fieldSchema(field: FieldDef): TSchema {
   }
 }
 
-export function bodySchema(def: CollectionDef): TSchema {
+/**
+ * The create and update body: an object of the collection's fields, each optional. Its fields
+ * are only known at run time, so handlers receive it as a row.
+ */
+export function bodySchema(def: CollectionDef): TUnsafe<Row> {
   const props: Record<string, TSchema> = { id: Type.Optional(Type.Unknown({ title: "编号" })) };
   for (const [name, field] of Object.entries(def.fields)) props[name] = Type.Optional(fieldSchema(field));
-  return Type.Object(props, { additionalProperties: false, title: def.noun, maxProperties: 80 });
+  return Type.Unsafe<Row>(Type.Object(props, { additionalProperties: false, title: def.noun, maxProperties: 80 }));
 }
 
 export const PositiveInt = (title: string) =>
@@ -58,8 +62,9 @@ export function listQueryProperties(def: CollectionDef): Record<string, TSchema>
   return props;
 }
 
-export function listQuerySchema(def: CollectionDef): TSchema {
-  return Type.Object(listQueryProperties(def), { additionalProperties: false, title: "查询参数" });
+/** The list query: every parameter an optional text, the filters named by the collection. */
+export function listQuerySchema(def: CollectionDef): TUnsafe<Record<string, string | undefined>> {
+  return Type.Unsafe<Record<string, string | undefined>>(Type.Object(listQueryProperties(def), { additionalProperties: false, title: "查询参数" }));
 }
 
 /** A record's field as a list answer carries it (see `defaultRecord`): never null but where a number may be. */

@@ -1,8 +1,10 @@
 // Registers the generic list, create, update and remove routes of every collection. Each
 // write runs in one transaction together with its domain hooks and its audit entry, so a
 // failing hook leaves nothing behind.
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
+import type { HrApp } from "../http/hr-app.js";
 import { sql, type Kysely, type SqlBool } from "kysely";
+import { Type } from "typebox";
 import type { AppContext } from "../context.js";
 import { errors, HttpError } from "../errors.js";
 import { isUniqueViolation } from "../db/driver-errors.js";
@@ -17,7 +19,7 @@ import { newId } from "../ids.js";
 import { bodySchema, listAnswerSchema, listQuerySchema, recordSchema } from "./body-schema.js";
 import { compiledSerializer } from "../api-docs/compiled-serializer.js";
 import { OkAnswer } from "../../contract/answers.js";
-import { parseListParams, runList, type ListParams } from "./list-query.js";
+import { parseListParams, runList } from "./list-query.js";
 import { defaultRecord, patchForUpdate, rowForCreate } from "./values.js";
 import type { CollectionDef, HookContext, Row, Trx } from "./types.js";
 
@@ -25,11 +27,11 @@ import type { CollectionDef, HookContext, Row, Trx } from "./types.js";
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 
-const IdParams = {
+const IdParams = Type.Unsafe<{ id: string }>({
   type: "object",
   properties: { id: { type: "string", maxLength: 100, title: "编号" } },
   required: ["id"],
-} as const;
+});
 
 export function readRule(def: CollectionDef): AccessRule {
   return def.readAccess ?? { module: def.module, action: "read" };
@@ -109,11 +111,11 @@ async function inTransaction<T>(ctx: AppContext, fn: (trx: Trx) => Promise<T>): 
   }
 }
 
-export function registerCollection(app: FastifyInstance, ctx: AppContext, def: CollectionDef): void {
+export function registerCollection(app: HrApp, ctx: AppContext, def: CollectionDef): void {
   const base = `/api/${def.name}`;
   const writeAccessRule: AccessRule = def.hooks?.authorizeWrite ? "session" : writeRule(def);
   const tokens = !def.closedToTokens;
-  const hookCtx = (req: FastifyRequest, trx: Trx): HookContext => ({ app: ctx, req, auth: requireAuth(req), trx });
+  const hookCtx = (req: FastifyRequest, body: Row | null, trx: Trx): HookContext => ({ app: ctx, req, body, auth: requireAuth(req), trx });
 
   if (def.operations.list) {
     const answer = listAnswerSchema(def);
@@ -121,9 +123,9 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
     const serializerCompiler = answer.fast ? compiledSerializer : undefined;
     app.get(base, { config: { access: readRule(def), tokens }, schema, ...(serializerCompiler ? { serializerCompiler } : {}) }, async (req) => {
       const auth = requireAuth(req);
-      const parsed = parseListParams(ctx.db, def, req.query as ListParams, auth.scope, ctx.config.timeZone);
+      const parsed = parseListParams(ctx.db, def, req.query, auth.scope, ctx.config.timeZone);
       const countFor = def.hooks?.countFor;
-      const { records, total } = await runList(ctx.database, def, parsed, countFor ? () => countFor(ctx, auth, req.query as ListParams) : undefined);
+      const { records, total } = await runList(ctx.database, def, parsed, countFor ? () => countFor(ctx, auth, req.query) : undefined);
       const hook = def.hooks?.toRecord;
       let items = hook ? records.map((r) => hook(r)) : records;
       if (def.hooks?.afterList) items = await def.hooks.afterList(ctx, auth, items);
@@ -134,10 +136,10 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
   if (def.operations.create) {
     app.post(base, { config: { access: writeAccessRule, tokens }, schema: { body: bodySchema(def), response: { 201: recordSchema(def) } } }, async (req, reply) => {
       const auth = requireAuth(req);
-      const body = req.body as Row;
+      const body = req.body;
       writeAllowed(def, auth, "create", body);
       const created = await inTransaction(ctx, async (trx) => {
-        const h = hookCtx(req, trx);
+        const h = hookCtx(req, body, trx);
         const row = rowForCreate(def, body);
         row.id = newId(def.idPrefix);
         if (def.ownRecord) guardOwnRecord(req, auth, employeesTouched(def.ownRecord, null, row));
@@ -159,11 +161,11 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
   if (def.operations.update) {
     app.patch(`${base}/:id`, { config: { access: writeAccessRule, tokens }, schema: { body: bodySchema(def), params: IdParams, response: { 200: recordSchema(def) } } }, async (req) => {
       const auth = requireAuth(req);
-      const { id } = req.params as { id: string };
-      const body = req.body as Row;
+      const { id } = req.params;
+      const body = req.body;
       writeAllowed(def, auth, "update", body);
       const updated = await inTransaction(ctx, async (trx) => {
-        const h = hookCtx(req, trx);
+        const h = hookCtx(req, body, trx);
         const before = await findInScope(trx as unknown as AnyDb, def, auth, id);
         const patch = patchForUpdate(def, body);
         dropMaskedEchoes(before, patch);
@@ -186,10 +188,10 @@ export function registerCollection(app: FastifyInstance, ctx: AppContext, def: C
   if (def.operations.remove) {
     app.delete(`${base}/:id`, { config: { access: writeAccessRule, tokens }, schema: { params: IdParams, response: { 200: OkAnswer } } }, async (req) => {
       const auth = requireAuth(req);
-      const { id } = req.params as { id: string };
+      const { id } = req.params;
       writeAllowed(def, auth, "remove", null);
       await inTransaction(ctx, async (trx) => {
-        const h = hookCtx(req, trx);
+        const h = hookCtx(req, null, trx);
         const existing = await findInScope(trx as unknown as AnyDb, def, auth, id);
         if (def.ownRecord) guardOwnRecord(req, auth, employeesTouched(def.ownRecord, existing, null));
         await def.hooks?.beforeRemove?.(h, existing);

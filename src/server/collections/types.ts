@@ -39,6 +39,8 @@ export type Trx = Transaction<Database>;
 export interface HookContext {
   app: AppContext;
   req: FastifyRequest;
+  /** The body of the write as sent and checked by the collection's schema; null for a remove. */
+  body: Readonly<Row> | null;
   auth: AuthContext;
   trx: Trx;
 }

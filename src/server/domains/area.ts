@@ -3,6 +3,7 @@
 // the demo company. `areas.ts` lists every area; `app.ts` walks that list.
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.js";
+import type { HrApp } from "../http/hr-app.js";
 import type { CollectionDef } from "../collections/types.js";
 import type { DemoPart } from "./demo/world.js";
 import type { ExportDef } from "../exports/export-def.js";
@@ -18,7 +19,7 @@ export interface Area {
    */
   hooks?(app: FastifyInstance, ctx: AppContext): void;
   /** Routes beyond the collections. Receives every area: the demo reset builds the company from their parts. */
-  routes?(app: FastifyInstance, ctx: AppContext, areas: readonly Area[]): void;
+  routes?(app: HrApp, ctx: AppContext, areas: readonly Area[]): void;
   /** Files the area's lists export as XLSX or CSV (GET /api/export/{name}). */
   exports?: readonly ExportDef[];
   /** The area's parts of the demo company, built after the base company in the order of the areas. */

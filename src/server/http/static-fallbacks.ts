@@ -14,8 +14,9 @@ const MISSING_PACKAGE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta char
 const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/;
 
 export function registerStaticFallbacks(app: FastifyInstance, config: ServerConfig): void {
-  app.get("/download/:file", { config: { access: "public" } }, async (req, reply) => {
-    const { file } = req.params as { file: string };
+  // The router hands every path parameter over as text; no schema, since any name is answered.
+  app.get<{ Params: { file: string } }>("/download/:file", { config: { access: "public" } }, async (req, reply) => {
+    const { file } = req.params;
     if (PACKAGE_NAME.test(file) && !file.includes("..") && existsSync(join(config.publicDir, "download", file))) {
       return reply.sendFile(join("download", file));
     }

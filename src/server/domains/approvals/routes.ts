@@ -1,6 +1,6 @@
 // Endpoints of the approval center: the lists, decisions, approver gaps with provisioning,
 // and the workflow definitions.
-import type { FastifyInstance } from "fastify";
+import type { HrApp } from "../../http/hr-app.js";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
@@ -8,11 +8,9 @@ import { errors } from "../../errors.js";
 import { approvalsOf, gapsOf } from "./approval-answers.js";
 import { decideApproval } from "./decide.js";
 import { addDeputy, companyToday, myDeputies, removeDeputy } from "./deputies.js";
-import type { DeputyBody } from "../../../contract/deputies.js";
 import { arrivalMark } from "./decision-marks.js";
 import { provisionApprovers } from "./provision.js";
 import { resetWorkflow, saveWorkflow, workflowsAnswer } from "./workflow-service.js";
-import type { WorkflowBody } from "./workflow-validate.js";
 import { isApprovalKind, type ApprovalKind } from "./types.js";
 
 const KindParams = Type.Object({ kind: Type.String({ title: "审批类型", maxLength: 20 }) });
@@ -83,7 +81,7 @@ function kindOf(value: string): ApprovalKind {
   return value;
 }
 
-export function registerApprovalRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerApprovalRoutes(app: HrApp, ctx: AppContext): void {
   app.get("/api/approvals", { config: { access: { module: "approval", action: "read" }, tokens: true } }, async (req) => approvalsOf(ctx, requireAuth(req)));
 
   // Whose turn a level is, is the chain's decision: the attendance, recruitment and payroll
@@ -96,8 +94,8 @@ export function registerApprovalRoutes(app: FastifyInstance, ctx: AppContext): v
     },
     async (req) => {
       const auth = requireAuth(req);
-      const params = req.params as { kind: string; id: string };
-      const body = req.body as { approve: boolean; comment?: string };
+      const params = req.params;
+      const body = req.body;
       return decideApproval(ctx, req, auth, {
         kind: kindOf(params.kind),
         recordId: params.id,
@@ -110,27 +108,27 @@ export function registerApprovalRoutes(app: FastifyInstance, ctx: AppContext): v
 
   // An approver's deputies: any account may name one for the levels that reach it.
   app.get("/api/deputies", { config: { access: "session" } }, async (req) => myDeputies(ctx.db, requireAuth(req), companyToday(ctx)));
-  app.post("/api/deputies", { config: { access: "session" }, schema: { body: DeputyBodySchema } }, async (req) => addDeputy(ctx, req, requireAuth(req), req.body as DeputyBody));
-  app.delete("/api/deputies/:id", { config: { access: "session" }, schema: { params: DeputyParams } }, async (req) => removeDeputy(ctx, req, requireAuth(req), (req.params as { id: string }).id));
+  app.post("/api/deputies", { config: { access: "session" }, schema: { body: DeputyBodySchema } }, async (req) => addDeputy(ctx, req, requireAuth(req), req.body));
+  app.delete("/api/deputies/:id", { config: { access: "session" }, schema: { params: DeputyParams } }, async (req) => removeDeputy(ctx, req, requireAuth(req), req.params.id));
 
   app.get("/api/approvals/gaps", { config: { access: { module: "approval", action: "read" }, tokens: true } }, async (req) => gapsOf(ctx, requireAuth(req)));
 
   app.post("/api/approvals/gaps/provision", { config: { access: { module: "system", action: "write" } }, schema: { body: ProvisionBody } }, async (req) => {
     const auth = requireAuth(req);
     if (auth.user.roleCode !== "super") throw errors.forbiddenWith("只有超级管理员可以开通账号");
-    const body = req.body as { employeeIds: string[] };
+    const body = req.body;
     return provisionApprovers(ctx, req, body.employeeIds);
   });
 
   app.get("/api/workflows", { config: { access: { module: "approval", action: "read" }, tokens: true } }, async (req) => workflowsAnswer(ctx.db, requireAuth(req)));
 
   app.put("/api/workflows/:kind", { config: { access: { module: "system", action: "write" } }, schema: { params: KindParams, body: WorkflowSchema } }, async (req) => {
-    const kind = kindOf((req.params as { kind: string }).kind);
-    return { item: await saveWorkflow(ctx, req, requireAuth(req), kind, req.body as WorkflowBody) };
+    const kind = kindOf(req.params.kind);
+    return { item: await saveWorkflow(ctx, req, requireAuth(req), kind, req.body) };
   });
 
   app.post("/api/workflows/:kind/reset", { config: { access: { module: "system", action: "write" } }, schema: { params: KindParams, body: EmptyBody } }, async (req) => {
-    const kind = kindOf((req.params as { kind: string }).kind);
+    const kind = kindOf(req.params.kind);
     return { item: await resetWorkflow(ctx, req, requireAuth(req), kind) };
   });
 }

@@ -1,7 +1,7 @@
 // Special routes of the attendance area: the import of clock-in exports and its template, the
 // leave day count and the leave balances (the attendance records and leave requests
 // themselves are generic collections).
-import type { FastifyInstance } from "fastify";
+import type { HrApp } from "../../http/hr-app.js";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
@@ -13,7 +13,7 @@ import { dayIn, daysBetween, isRealDay } from "../../time.js";
 import { importAttendance } from "./import-service.js";
 import { clockTemplate } from "./clock-rows.js";
 import { readUpload, uploadRouteOptions, UploadBody } from "../../sheets/upload.js";
-import { sendTable, TemplateQuery, type ExportFormat } from "../../exports/file-answer.js";
+import { sendTable, TemplateQuery } from "../../exports/file-answer.js";
 import { balancesOf, leaveSpan } from "./leave-service.js";
 import { LEAVE_TYPES } from "../../../contract/vocab.js";
 import { punchFor } from "./punch-service.js";
@@ -65,16 +65,16 @@ const SpanQuery = Type.Object(
   { additionalProperties: false, title: "查询参数" },
 );
 
-export function registerAttendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerAttendanceRoutes(app: HrApp, ctx: AppContext): void {
   app.post(
     "/api/import/attendance",
     { config: { access: { module: "attendance", action: "write" }, tokens: true }, schema: { body: UploadBody }, ...uploadRouteOptions },
-    async (req) => importAttendance(ctx, req, requireAuth(req), await readUpload(req.body as UploadBody)),
+    async (req) => importAttendance(ctx, req, requireAuth(req), await readUpload(req.body)),
   );
 
   // The month's figures of the whole scope, for the view's cards (the records come a page at a time).
   app.get("/api/attendance/summary", { config: { access: { module: "attendance", action: "read" } }, schema: { querystring: SummaryQuery } }, async (req) => {
-    const q = req.query as { month?: string; deptId?: string };
+    const q = req.query;
     const today = dayIn(ctx.now(), ctx.config.timeZone);
     const month = q.month || today.slice(0, 7);
     const [summary, calendar] = await Promise.all([attendanceSummary(ctx, requireAuth(req), month, q.deptId ?? ""), loadCalendar(ctx.db)]);
@@ -86,8 +86,8 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: AppContext):
     { config: { access: { module: "attendance", action: "write" } }, schema: { params: RecordParams, body: OvertimeCompBody } },
     async (req) => {
       const auth = requireAuth(req);
-      const { id } = req.params as { id: string };
-      const { overtimeComp } = req.body as { overtimeComp: string };
+      const { id } = req.params;
+      const { overtimeComp } = req.body;
       const inScope = async (employeeId: string) => {
         const emp = await ctx.db.selectFrom("employees").select(["id", "deptId"]).where("id", "=", employeeId).executeTakeFirst();
         return Boolean(emp && employeeInScope(auth.scope, emp));
@@ -100,7 +100,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: AppContext):
 
   // Devices and other systems send single clock-ins; the answer is the day's record as it now stands.
   app.post("/api/attendance/punches", { config: { access: { module: "attendance", action: "write" }, tokens: true }, schema: { body: PunchBody } }, async (req) => {
-    const body = req.body as { employeeId: string; time: string; source: string };
+    const body = req.body;
     return punchFor(ctx, req, requireAuth(req), { employeeId: body.employeeId, at: new Date(body.time), source: body.source });
   });
 
@@ -108,14 +108,14 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: AppContext):
     "/api/import/attendance/template",
     { config: { access: { module: "attendance", action: "write" }, tokens: true }, schema: { querystring: TemplateQuery } },
     async (req, reply) => {
-      const { format = "xlsx" } = req.query as { format?: ExportFormat };
+      const { format = "xlsx" } = req.query;
       return sendTable(reply, clockTemplate(dayIn(ctx.now(), ctx.config.timeZone)), format, { title: "考勤导入模板", ascii: "attendance-import-template" });
     },
   );
 
   // The leave dialog's day count: what the range holds for the type, by the company's calendar.
   app.get("/api/leaves/days", { config: { access: { module: "attendance", action: "read" }, tokens: true }, schema: { querystring: SpanQuery } }, async (req) => {
-    const q = req.query as { type: string; startDate: string; endDate: string };
+    const q = req.query;
     if (!isRealDay(q.startDate)) throw errors.invalid("「开始日期」不是有效的日期");
     if (!isRealDay(q.endDate)) throw errors.invalid("「结束日期」不是有效的日期");
     if (q.endDate < q.startDate) throw errors.invalid("结束日期不能早于开始日期");
@@ -126,7 +126,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: AppContext):
 
   app.get("/api/leaves/balances", { config: { access: { module: "attendance", action: "read" }, tokens: true }, schema: { querystring: BalanceQuery } }, async (req) => {
     const auth = requireAuth(req);
-    const query = req.query as { employeeId?: string; year?: string };
+    const query = req.query;
     const employeeId = query.employeeId || auth.user.employeeId;
     if (!employeeId) throw errors.invalid("当前账号未绑定员工档案，请指定员工");
     const year = query.year ? Number(query.year) : Number(dayIn(ctx.now(), ctx.config.timeZone).slice(0, 4));

@@ -2,7 +2,8 @@
 // save by the super administrator (secrets sealed under HR_SECRET_KEY, the environment's
 // variables winning and read-only), and "测试连接", which binds with the service account and looks up one name (LDAP) or reads the
 // provider's discovery document (OpenID Connect), saying which step failed.
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
+import type { HrApp } from "../../http/hr-app.js";
 import { Type } from "typebox";
 import { sql, type SqlBool } from "kysely";
 import type { AppContext } from "../../context.js";
@@ -23,10 +24,11 @@ import {
 import { requireAuth } from "../../access/guard.js";
 import { isSuperAdmin } from "../../access/own-record.js";
 import { sealSecret } from "../../settings/secret-box.js";
-import type { LdapTestRequest, LoginMethodsAnswer, LoginMethodsSave, LoginSetting, LoginTestAnswer } from "../../../contract/login-methods.js";
+import type { LoginMethodsAnswer, LoginSetting, LoginTestAnswer } from "../../../contract/login-methods.js";
 
 const valueProps = Object.fromEntries(DIRECTORY_VARS.map((name) => [name, Type.Optional(Type.String({ maxLength: 2000 }))]));
-const Values = Type.Object(valueProps, { additionalProperties: false, title: "设置值" });
+// Each name is one of DIRECTORY_VARS: the values are the directory's, by name.
+const Values = Type.Unsafe<DirectoryValues>(Type.Object(valueProps, { additionalProperties: false, title: "设置值" }));
 const SaveBody = Type.Object({ values: Values }, { additionalProperties: false, title: "请求内容" });
 const TestBody = Type.Object(
   { username: Type.String({ title: "测试账号", minLength: 1, maxLength: 64 }), values: Type.Optional(Values) },
@@ -210,7 +212,7 @@ async function employeeLine(ctx: AppContext, empNo: string, email: string): Prom
   return { ok: true, text: `对应员工 ${employee.name}（${employee.empNo}）${employee.status === "已离职" ? "，该员工已离职，将被拒绝登录" : ""}` };
 }
 
-export function registerLoginMethodRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerLoginMethodRoutes(app: HrApp, ctx: AppContext): void {
   app.get("/api/auth/login-methods", { config: { access: { module: "system", action: "read" } } }, async (req): Promise<LoginMethodsAnswer> => answerOf(ctx, req, await pageState(ctx)));
 
   // API tokens are refused here as everywhere not opened to them: a token must never be able
@@ -218,8 +220,7 @@ export function registerLoginMethodRoutes(app: FastifyInstance, ctx: AppContext)
   app.put("/api/auth/login-methods", { config: { access: { module: "system", action: "write" } }, schema: { body: SaveBody } }, async (req): Promise<LoginMethodsAnswer> => {
     const auth = requireAuth(req);
     if (!isSuperAdmin(auth)) throw errors.forbiddenWith("只有超级管理员可以修改登录方式");
-    const { values } = req.body as LoginMethodsSave;
-    const typed = values as DirectoryValues;
+    const typed = req.body.values;
     const problem = await problemOf(ctx, typed);
     if (problem) throw errors.invalid(problem);
     const key = ctx.config.secretKey;
@@ -253,8 +254,8 @@ export function registerLoginMethodRoutes(app: FastifyInstance, ctx: AppContext)
   });
 
   app.post("/api/auth/login-methods/ldap-test", { config: { access: { module: "system", action: "write" } }, schema: { body: TestBody } }, async (req): Promise<LoginTestAnswer> => {
-    const body = req.body as LdapTestRequest;
-    const settings = (await testedDirectory(ctx, req, body.values as DirectoryValues | undefined)).ldap;
+    const body = req.body;
+    const settings = (await testedDirectory(ctx, req, body.values)).ldap;
     if (!settings) throw errors.invalid("未配置公司目录：请先填写目录地址");
     const username = body.username.trim();
     if (!username) throw errors.invalid("请填写要查找的账号");
@@ -269,8 +270,7 @@ export function registerLoginMethodRoutes(app: FastifyInstance, ctx: AppContext)
   });
 
   app.post("/api/auth/login-methods/oidc-test", { config: { access: { module: "system", action: "write" } }, schema: { body: OidcTestBody } }, async (req): Promise<LoginTestAnswer> => {
-    const body = (req.body ?? {}) as { values?: DirectoryValues };
-    const settings = (await testedDirectory(ctx, req, body.values)).oidc;
+    const settings = (await testedDirectory(ctx, req, req.body.values)).oidc;
     if (!settings) throw errors.invalid("未配置公司账号登录：请先填写签发方地址");
     let answer: LoginTestAnswer;
     try {

@@ -1,5 +1,6 @@
 // Login, logout, the current account and password change.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { HrApp } from "../../http/hr-app.js";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { errors, HttpError, withRetryAfter } from "../../errors.js";
@@ -81,9 +82,9 @@ export async function startSession(ctx: AppContext, req: FastifyRequest, reply: 
   return auth;
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerAuthRoutes(app: HrApp, ctx: AppContext): void {
   app.post("/api/auth/login", { config: { access: "public", rateLimit: loginRouteLimit(ctx) }, schema: { body: LoginBody } }, async (req, reply) => {
-    const body = req.body as { username: string; password: string };
+    const body = req.body;
     const username = body.username.trim();
     if (!username || !body.password) throw errors.invalid("请输入账号和密码");
     const attempt = { username, ip: req.ip };
@@ -142,7 +143,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post("/api/auth/password", { config: { access: "session" }, schema: { body: PasswordBody } }, async (req) => {
     const auth = requireAuth(req);
-    const body = req.body as { oldPassword: string; newPassword: string };
+    const body = req.body;
     // A directory account's password lives in the directory; a second one here would outlive
     // the person's removal there.
     if (auth.user.authSource !== "local") throw errors.directoryPassword();

@@ -1,7 +1,7 @@
 // The calendar editor's requests: a year as stored (or Monday to Friday when nothing is),
 // saving a year, and reading a pasted holiday notice into a draft. Everyone may read the
 // calendar (the leave dialog counts working days with it); saving is system write.
-import type { FastifyInstance } from "fastify";
+import type { HrApp } from "../../http/hr-app.js";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
@@ -59,13 +59,13 @@ function summary(body: CalendarYearBody): string {
   return `节假日 ${body.holidays.length} 个（${body.holidays.reduce((n, h) => n + h.dates.length, 0)} 天）· 调休上班 ${body.workdays.length} 天 · 公司休息日 ${body.daysOff.reduce((n, h) => n + h.dates.length, 0)} 天`;
 }
 
-export function registerCalendarRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get("/api/calendar", { config: { access: "session", tokens: true }, schema: { querystring: YearQuery } }, async (req) => answerFor(ctx.db, Number((req.query as { year: string }).year)));
+export function registerCalendarRoutes(app: HrApp, ctx: AppContext): void {
+  app.get("/api/calendar", { config: { access: "session", tokens: true }, schema: { querystring: YearQuery } }, async (req) => answerFor(ctx.db, Number(req.query.year)));
 
   app.put("/api/calendar/:year", { config: { access: KEEP_CALENDAR }, schema: { params: YearParams, body: YearBody } }, async (req) => {
     const auth = requireAuth(req);
-    const year = Number((req.params as { year: string }).year);
-    const checked = checkCalendarYear(year, req.body as CalendarYearBody);
+    const year = Number(req.params.year);
+    const checked = checkCalendarYear(year, req.body);
     if (!checked.ok) throw errors.invalid(checked.message);
     const by = auth.user.name || auth.user.username;
     await ctx.db.transaction().execute(async (trx) => {
@@ -78,7 +78,7 @@ export function registerCalendarRoutes(app: FastifyInstance, ctx: AppContext): v
   });
 
   app.post("/api/calendar/parse", { config: { access: KEEP_CALENDAR }, schema: { body: ParseBody } }, async (req): Promise<NoticeDraft> => {
-    const body = req.body as { year: number; text: string };
+    const body = req.body;
     return parseNotice(body.year, body.text);
   });
 }

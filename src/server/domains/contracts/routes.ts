@@ -1,11 +1,11 @@
 // Special routes of the contracts area: the expiry summary, renewal and termination (the
 // ledger itself is the generic collection of collection.ts). Like the ledger they need
 // employee write: contracts are sensitive records.
-import type { FastifyInstance } from "fastify";
+import type { HrApp } from "../../http/hr-app.js";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
-import { contractSummary, renewalTerms, renewContract, terminateContract, type RenewInput, type TerminateInput } from "./service.js";
+import { contractSummary, renewalTerms, renewContract, terminateContract } from "./service.js";
 import { contractGaps } from "./gap-service.js";
 
 const CONTRACT_ACCESS = { module: "employee", action: "write" } as const;
@@ -36,24 +36,24 @@ const TerminateBody = Type.Object(
   { additionalProperties: false, title: "终止内容" },
 );
 
-export function registerContractRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerContractRoutes(app: HrApp, ctx: AppContext): void {
   app.get("/api/contracts/summary", { config: { access: CONTRACT_ACCESS, tokens: true } }, async (req) => contractSummary(ctx, requireAuth(req)));
 
   app.get("/api/contracts/gaps", { config: { access: CONTRACT_ACCESS, tokens: true } }, async (req) => contractGaps(ctx, requireAuth(req)));
 
   app.get("/api/contracts/:id/renewal", { config: { access: CONTRACT_ACCESS, tokens: true }, schema: { params: IdParams } }, async (req) => {
-    const { id } = req.params as { id: string };
+    const { id } = req.params;
     return renewalTerms(ctx, requireAuth(req), id);
   });
 
   app.post("/api/contracts/:id/renew", { config: { access: CONTRACT_ACCESS, tokens: true }, schema: { params: IdParams, body: RenewBody } }, async (req, reply) => {
-    const { id } = req.params as { id: string };
-    const result = await renewContract(ctx, req, requireAuth(req), id, req.body as RenewInput);
+    const { id } = req.params;
+    const result = await renewContract(ctx, req, requireAuth(req), id, req.body);
     return reply.status(201).send(result);
   });
 
   app.post("/api/contracts/:id/terminate", { config: { access: CONTRACT_ACCESS, tokens: true }, schema: { params: IdParams, body: TerminateBody } }, async (req) => {
-    const { id } = req.params as { id: string };
-    return terminateContract(ctx, req, requireAuth(req), id, req.body as TerminateInput);
+    const { id } = req.params;
+    return terminateContract(ctx, req, requireAuth(req), id, req.body);
   });
 }

@@ -1,6 +1,6 @@
 // Special routes of the employees area: the profile, the personnel actions and the import
 // (CSV or XLSX) with its template (the list, create and update routes are the generic ones of collection.ts).
-import type { FastifyInstance } from "fastify";
+import type { HrApp } from "../../http/hr-app.js";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
@@ -11,11 +11,11 @@ import { withdrawChange } from "./scheduled-changes.js";
 import { guardOwnRecord } from "../../access/own-record.js";
 import { writeAudit } from "../../audit.js";
 import { issueLeavingCertificate } from "./leaving-certificate.js";
-import { ACTION_TYPES, type ActionPayload, type ActionType } from "./action-plan.js";
+import { ACTION_TYPES, type ActionPayload } from "./action-plan.js";
 import { importEmployees } from "./import-service.js";
 import { employeeTemplate } from "./import-template.js";
 import { readUpload, uploadRouteOptions, UploadBody } from "../../sheets/upload.js";
-import { sendTable, TemplateQuery, type ExportFormat } from "../../exports/file-answer.js";
+import { sendTable, TemplateQuery } from "../../exports/file-answer.js";
 import { dayIn } from "../../time.js";
 
 const IdParams = Type.Object({ id: Type.String({ maxLength: 100, title: "员工编号" }) });
@@ -57,12 +57,12 @@ const SeveranceQuery = Type.Object(
   { additionalProperties: false },
 );
 
-export function registerEmployeeRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerEmployeeRoutes(app: HrApp, ctx: AppContext): void {
   app.post(
     "/api/employees/:id/leaving-certificate",
     { config: { access: { module: "employee", action: "write" } }, schema: { params: IdParams, body: EmptyBody } },
     async (req) => {
-      const { id } = req.params as { id: string };
+      const { id } = req.params;
       return issueLeavingCertificate(ctx, req, requireAuth(req), id);
     },
   );
@@ -72,14 +72,14 @@ export function registerEmployeeRoutes(app: FastifyInstance, ctx: AppContext): v
     "/api/employees/:id/severance",
     { config: { access: { module: "employee", action: "write" } }, schema: { params: IdParams, querystring: SeveranceQuery } },
     async (req) => {
-      const { id } = req.params as { id: string };
-      const { date, reason } = req.query as { date: string; reason: string };
+      const { id } = req.params;
+      const { date, reason } = req.query;
       return employeeSeverance(ctx, requireAuth(req), id, date, reason);
     },
   );
 
   app.get("/api/employees/:id/profile", { config: { access: { module: "employee", action: "read" }, tokens: true }, schema: { params: IdParams } }, async (req) => {
-    const { id } = req.params as { id: string };
+    const { id } = req.params;
     return employeeProfile(ctx, requireAuth(req), id);
   });
 
@@ -87,8 +87,8 @@ export function registerEmployeeRoutes(app: FastifyInstance, ctx: AppContext): v
     "/api/employees/:id/action",
     { config: { access: { module: "employee", action: "write" }, tokens: true }, schema: { params: IdParams, body: ActionBody } },
     async (req) => {
-      const { id } = req.params as { id: string };
-      const body = req.body as { type: ActionType; payload: ActionPayload & { positionId?: string | null } };
+      const { id } = req.params;
+      const body = req.body;
       const payload: ActionPayload = { ...body.payload, positionId: body.payload.positionId ?? "" };
       return runAction(ctx, req, requireAuth(req), id, body.type, payload);
     },
@@ -98,7 +98,7 @@ export function registerEmployeeRoutes(app: FastifyInstance, ctx: AppContext): v
     "/api/employees/:id/changes/:changeId/withdraw",
     { config: { access: { module: "employee", action: "write" } }, schema: { params: ChangeParams, body: NoBody } },
     async (req) => {
-      const { id, changeId } = req.params as { id: string; changeId: string };
+      const { id, changeId } = req.params;
       const auth = requireAuth(req);
       guardOwnRecord(req, auth, [id]);
       const done = await withdrawChange(ctx, auth, id, changeId);
@@ -110,14 +110,14 @@ export function registerEmployeeRoutes(app: FastifyInstance, ctx: AppContext): v
   app.post(
     "/api/import/employees",
     { config: { access: { module: "employee", action: "write" }, tokens: true }, schema: { body: UploadBody }, ...uploadRouteOptions },
-    async (req) => importEmployees(ctx, req, requireAuth(req), await readUpload(req.body as UploadBody)),
+    async (req) => importEmployees(ctx, req, requireAuth(req), await readUpload(req.body)),
   );
 
   app.get(
     "/api/import/employees/template",
     { config: { access: { module: "employee", action: "write" }, tokens: true }, schema: { querystring: TemplateQuery } },
     async (req, reply) => {
-      const { format = "xlsx" } = req.query as { format?: ExportFormat };
+      const { format = "xlsx" } = req.query;
       return sendTable(reply, employeeTemplate(dayIn(ctx.now(), ctx.config.timeZone)), format, { title: "员工导入模板", ascii: "employee-import-template" });
     },
   );

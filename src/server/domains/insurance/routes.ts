@@ -1,13 +1,13 @@
 // The insurance area's own routes: the month's 增减员 of a policy with its file, and the yearly
 // base reset of a policy (preview, apply, undo).
-import type { FastifyInstance } from "fastify";
+import type { HrApp } from "../../http/hr-app.js";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
 import { writeAudit } from "../../audit.js";
 import { errors } from "../../errors.js";
 import { isMonth } from "../../time.js";
-import { sendTable, EXPORT_FORMATS, type ExportFormat } from "../../exports/file-answer.js";
+import { sendTable, EXPORT_FORMATS } from "../../exports/file-answer.js";
 import { changesTable, monthChanges } from "./changes-service.js";
 import { logSensitiveAccess } from "../privacy/sensitive-log.js";
 import { applyReset, planReset, resetsOf, undoReset } from "./base-reset.js";
@@ -45,13 +45,13 @@ const ResetBody = Type.Object(
   { additionalProperties: false, title: "基数调整" },
 );
 
-export function registerInsuranceRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerInsuranceRoutes(app: HrApp, ctx: AppContext): void {
   const write = { module: "payroll", action: "write" } as const;
 
   app.post("/api/insurance-policies/:id/base-reset", { config: { access: write }, schema: { params: PolicyParams, body: ResetBody } }, async (req): Promise<BaseResetAnswer> => {
     const auth = requireAuth(req);
-    const { id } = req.params as { id: string };
-    const body = req.body as { fromMonth: string; preview: boolean; rows?: { employeeId: string; newBase: number }[] };
+    const { id } = req.params;
+    const body = req.body;
     const fromMonth = checkedMonth(body.fromMonth, "调整起始月份");
     const strip = <T extends { prev: unknown; entityId: string }>(rows: T[]) => rows.map(({ prev: _prev, entityId: _entity, ...row }) => row);
     if (body.preview) {
@@ -70,12 +70,12 @@ export function registerInsuranceRoutes(app: FastifyInstance, ctx: AppContext): 
   });
 
   app.get("/api/insurance-policies/:id/base-resets", { config: { access: { module: "payroll", action: "read" } }, schema: { params: PolicyParams } }, async (req) => {
-    const { id } = req.params as { id: string };
+    const { id } = req.params;
     return { items: await resetsOf(ctx.db, id) };
   });
 
   app.delete("/api/insurance-policies/:id/base-resets/:resetId", { config: { access: write }, schema: { params: ResetParams } }, async (req) => {
-    const { id, resetId } = req.params as { id: string; resetId: string };
+    const { id, resetId } = req.params;
     return ctx.db.transaction().execute(async (trx) => {
       const undone = await undoReset(trx, id, resetId);
       await writeAudit(ctx, req, { module: "payroll", action: "撤销社保基数调整", detail: `自 ${undone.fromMonth} 起 · ${undone.rows} 人` }, trx);
@@ -86,14 +86,14 @@ export function registerInsuranceRoutes(app: FastifyInstance, ctx: AppContext): 
   const read = { config: { access: { module: "payroll", action: "read" } }, schema: { querystring: ChangesQuery } } as const;
 
   app.get("/api/insurance-changes", read, async (req) => {
-    const { month, policyId } = req.query as { month: string; policyId: string };
+    const { month, policyId } = req.query;
     const { policyName: _name, city: _city, whole: _whole, ...answer } = await monthChanges(ctx.db, requireAuth(req), checkedMonth(month), policyId);
     return answer;
   });
 
   app.get("/api/insurance-changes/export", read, async (req, reply) => {
     const auth = requireAuth(req);
-    const { month, policyId, format = "xlsx" } = req.query as { month: string; policyId: string; format?: ExportFormat };
+    const { month, policyId, format = "xlsx" } = req.query;
     const answer = await monthChanges(ctx.db, auth, checkedMonth(month), policyId);
     const table = await changesTable(ctx.db, answer);
     await ctx.db.transaction().execute(async (trx) => {

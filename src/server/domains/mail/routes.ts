@@ -1,13 +1,13 @@
 // The e-mail card of system management (the SMTP account, checked before it is saved, and a
 // test message), and every account's own opt-in. The password is accepted, kept and used on
 // the server; no answer carries it.
-import type { FastifyInstance } from "fastify";
+import type { HrApp } from "../../http/hr-app.js";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
 import { writeAudit } from "../../audit.js";
 import { errors } from "../../errors.js";
-import type { MailOptinAnswer, MailSettingsBody } from "../../../contract/mail.js";
+import type { MailOptinAnswer } from "../../../contract/mail.js";
 import { mailSettingsAnswer, readSmtp, saveSmtp } from "./mail-store.js";
 import { failureText, mailReach, sendOne, verifySmtp } from "./mail-sender.js";
 import { mailPortAllowed } from "../../config.js";
@@ -42,11 +42,11 @@ function mailPortsText(config: AppContext["config"]): string {
   return config.mailPorts === "any" ? "任意" : config.mailPorts.join("、");
 }
 
-export function registerMailRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerMailRoutes(app: HrApp, ctx: AppContext): void {
   app.get("/api/mail/settings", { config: { access: { module: "system", action: "read" } } }, async () => mailSettingsAnswer(ctx.db));
 
   app.put("/api/mail/settings", { config: { access: { module: "system", action: "write" } }, schema: { body: SettingsBody } }, async (req) => {
-    const body = req.body as MailSettingsBody;
+    const body = req.body;
     const current = await readSmtp(ctx.db);
     const next = { host: body.host.trim(), port: body.port, secure: body.secure, user: body.user.trim(), password: body.password ?? current?.password ?? "", sender: body.sender.trim(), allowPlain: body.allowPlain === true };
     if (next.host && !mailPortAllowed(ctx.config, next.port)) throw errors.invalid(`「端口」只能是邮件服务的端口（${mailPortsText(ctx.config)}）`);
@@ -71,7 +71,7 @@ export function registerMailRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post("/api/mail/test", { config: { access: { module: "system", action: "write" } }, schema: { body: TestBody } }, async (req) => {
     const smtp = await readSmtp(ctx.db);
     if (!smtp?.host) throw errors.invalid("请先保存 SMTP 服务器设置");
-    const to = (req.body as { to: string }).to;
+    const to = req.body.to;
     try {
       await sendOne(smtp, to, "QuorvelHRM 测试邮件", "这是一封测试邮件：人事系统的邮件通知设置可用。", false, mailReach(ctx.config));
     } catch (err) {
@@ -88,7 +88,7 @@ export function registerMailRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.put("/api/me/mail", { config: { access: "session" }, schema: { body: OptinBody } }, async (req) => {
     const auth = requireAuth(req);
-    const enabled = (req.body as { enabled: boolean }).enabled;
+    const enabled = req.body.enabled;
     if (enabled) {
       await ctx.db.insertInto("mail_optins").values({ userId: auth.user.id, createdAt: ctx.now().toISOString() }).onConflict((oc) => oc.column("userId").doNothing()).execute();
     } else {

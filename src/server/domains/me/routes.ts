@@ -1,11 +1,10 @@
 // My space: the logged-in account's own employee data in one answer, and what the employee
 // does for themselves (withdraw a pending leave, update their contact details, issue a 在职证明).
 // Open to every account; the account's own employee is the only record these touch.
-import type { FastifyInstance } from "fastify";
+import type { HrApp } from "../../http/hr-app.js";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
-import type { ContactBody } from "../../../contract/self-service.js";
 import { myProfile } from "./service.js";
 import { punchMine } from "../attendance/punch-service.js";
 import { issueCertificate, updateContact, withdrawLeave } from "./self-service.js";
@@ -35,10 +34,10 @@ const OwnCopyQuery = Type.Object(
   { additionalProperties: false, title: "查询参数" },
 );
 
-export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerMeRoutes(app: HrApp, ctx: AppContext): void {
   app.get("/api/me/export", { config: { access: "session" }, schema: { querystring: OwnCopyQuery, summary: "导出本人的全部个人信息（JSON 或每类一张工作表的 XLSX）" } }, async (req, reply) => {
     const auth = requireAuth(req);
-    const { format = "json" } = req.query as { format?: "json" | "xlsx" };
+    const { format = "json" } = req.query;
     const copy = await ownCopy(ctx, auth);
     const e = copy.employee;
     await writeAudit(ctx, req, { module: "employee", action: "导出本人个人信息", detail: `${String(e.name)}（${String(e.empNo)}）· ${format.toUpperCase()}` });
@@ -51,11 +50,11 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get("/api/me/profile", { config: { access: "session" } }, async (req) => myProfile(ctx, requireAuth(req)));
 
   app.post("/api/me/leaves/:id/withdraw", { config: { access: "session" }, schema: { params: IdParams, body: EmptyBody } }, async (req) =>
-    withdrawLeave(ctx, req, requireAuth(req), (req.params as { id: string }).id),
+    withdrawLeave(ctx, req, requireAuth(req), req.params.id),
   );
 
   app.put("/api/me/contact", { config: { access: "session" }, schema: { body: ContactSchema } }, async (req) => ({
-    item: await updateContact(ctx, req, requireAuth(req), req.body as ContactBody),
+    item: await updateContact(ctx, req, requireAuth(req), req.body),
   }));
 
   // Clocking in or out now, by the server's clock: the answer is the day's record.

@@ -1,6 +1,6 @@
 // The bell: the account's own notices, and marking them read. Every account has a bell, so
 // the routes need a session only; a notice is only ever read by the account it is addressed to.
-import type { FastifyInstance } from "fastify";
+import type { HrApp } from "../../http/hr-app.js";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
@@ -25,10 +25,10 @@ const ReadBody = Type.Union(
 
 const DEFAULT_SIZE = 20;
 
-export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerNotificationRoutes(app: HrApp, ctx: AppContext): void {
   app.get("/api/notifications", { config: { access: "session" }, schema: { querystring: PageQuery } }, async (req): Promise<NotificationsAnswer> => {
     const auth = requireAuth(req);
-    const query = req.query as { page?: string; size?: string };
+    const query = req.query;
     const page = Number(query.page ?? 1);
     const size = Number(query.size ?? DEFAULT_SIZE);
     return { ...(await noticesOf(ctx.db, auth.user.id, page, size)), page, size };
@@ -36,8 +36,8 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
 
   app.post("/api/notifications/read", { config: { access: "session" }, schema: { body: ReadBody } }, async (req) => {
     const auth = requireAuth(req);
-    const body = req.body as { ids?: string[]; all?: true };
-    const marked = await markRead(ctx.db, auth.user.id, ctx.now().toISOString(), body.all ? "all" : (body.ids ?? []));
+    const body = req.body;
+    const marked = await markRead(ctx.db, auth.user.id, ctx.now().toISOString(), "all" in body ? "all" : body.ids);
     return { marked };
   });
 }

@@ -1,7 +1,7 @@
 // Special routes of the payroll area: generating (or recomputing) a month's run and reading a
 // run's payslip lines a page at a time. Runs are listed through the `payrolls` collection;
 // payment happens through the approval decision.
-import type { FastifyInstance } from "fastify";
+import type { HrApp } from "../../http/hr-app.js";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
@@ -22,7 +22,7 @@ import { exportLinesOf } from "./export-service.js";
 import { seesSensitive, type SensitiveField } from "../../access/sensitive.js";
 import { logSensitiveAccess } from "../privacy/sensitive-log.js";
 import { previewBonus } from "./bonus-preview.js";
-import { EXPORT_KINDS, EXPORT_TITLES, exportTable, type ExportKind } from "./statutory-exports.js";
+import { EXPORT_KINDS, EXPORT_TITLES, exportTable } from "./statutory-exports.js";
 
 const GenerateBody = Type.Object(
   {
@@ -75,11 +75,11 @@ const LinesQuery = Type.Object(
   { additionalProperties: false },
 );
 
-export function registerPayrollRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerPayrollRoutes(app: HrApp, ctx: AppContext): void {
   app.get("/api/payrolls/:id/lines", { config: { access: { module: "payroll", action: "read" }, tokens: true }, schema: { params: RunParams, querystring: LinesQuery } }, async (req) => {
     const auth = requireAuth(req);
-    const { id } = req.params as { id: string };
-    const query = req.query as { page?: string; size?: string; q?: string; entityId?: string };
+    const { id } = req.params;
+    const query = req.query;
     return runLinesPage(ctx.db, auth.scope, id, {
       page: query.page ? Number(query.page) : 1,
       size: Math.min(query.size ? Number(query.size) : LINES_PAGE_DEFAULT, LINES_PAGE_MAX),
@@ -89,19 +89,19 @@ export function registerPayrollRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 
   app.get("/api/bonuses/preview", { config: { access: { module: "payroll", action: "read" } }, schema: { querystring: BonusPreviewQuery } }, async (req) => {
-    const { employeeId, amount, payMonth } = req.query as { employeeId: string; amount: string; payMonth: string };
+    const { employeeId, amount, payMonth } = req.query;
     if (!isMonth(payMonth)) throw errors.invalid("「发放月份」不是有效的月份");
     return previewBonus(ctx.db, requireAuth(req), employeeId, Number(amount), payMonth);
   });
 
   const importRoute = { config: { access: { module: "payroll", action: "write" }, tokens: true }, schema: { body: UploadBody }, ...uploadRouteOptions } as const;
-  app.post("/api/import/deductions", importRoute, async (req) => importDeductions(ctx, req, requireAuth(req), (await readUpload(req.body as UploadBody)).rows));
-  app.post("/api/import/opening-balances", importRoute, async (req) => importOpeningBalances(ctx, req, requireAuth(req), (await readUpload(req.body as UploadBody)).rows));
+  app.post("/api/import/deductions", importRoute, async (req) => importDeductions(ctx, req, requireAuth(req), (await readUpload(req.body)).rows));
+  app.post("/api/import/opening-balances", importRoute, async (req) => importOpeningBalances(ctx, req, requireAuth(req), (await readUpload(req.body)).rows));
 
   app.get("/api/payrolls/:id/export", { config: { access: { module: "payroll", action: "read" }, tokens: true }, schema: { params: RunParams, querystring: ExportQuery } }, async (req, reply) => {
     const auth = requireAuth(req);
-    const { id } = req.params as { id: string };
-    const { kind, format = "xlsx", entityId } = req.query as { kind: ExportKind; format?: "csv" | "xlsx"; entityId?: string };
+    const { id } = req.params;
+    const { kind, format = "xlsx", entityId } = req.query;
     const { month, rows, entity } = await exportLinesOf(ctx.db, auth, id, entityId || undefined);
     const table = exportTable(kind, rows, month, entity);
     const body = format === "csv" ? Buffer.from(writeCsv(table), "utf8") : await writeXlsx(table);
@@ -124,7 +124,7 @@ export function registerPayrollRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.post("/api/payrolls/:id/withdraw", { config: { access: { module: "payroll", action: "write" }, tokens: true }, schema: { params: RunParams, body: NoBody } }, async (req) => {
     const auth = requireAuth(req);
     requireWholeCompany(auth.scope.kind, "撤回");
-    const { id } = req.params as { id: string };
+    const { id } = req.params;
     const outcome = await ctx.db.transaction().execute(async (trx) => {
       const result = await withdrawRun(trx, id);
       await writeAudit(ctx, req, { module: "payroll", action: "撤回工资单", detail: `${result.month} · ${result.headcount} 人` }, trx);
@@ -135,7 +135,7 @@ export function registerPayrollRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.post("/api/payrolls/generate", { config: { access: { module: "payroll", action: "write" }, tokens: true }, schema: { body: GenerateBody } }, async (req, reply) => {
     const auth = requireAuth(req);
-    const body = req.body as { month: string; regenerate?: boolean };
+    const body = req.body;
     if (!isMonth(body.month)) throw errors.invalid("「工资月份」不是有效的月份");
     // A run covers every employee of the company and replaces their lines; an account that
     // may only see part of the company must not overwrite the pay of people outside it.

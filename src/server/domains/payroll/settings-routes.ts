@@ -3,7 +3,7 @@
 // with those the law exempts from tax. The rest of the payroll setting (contribution limits and
 // rates) is the employers' and policies' business. Each change applies to runs generated or
 // regenerated afterwards; paid runs keep what they paid.
-import type { FastifyInstance } from "fastify";
+import type { HrApp } from "../../http/hr-app.js";
 import { Type } from "typebox";
 import { requireAuth } from "../../access/guard.js";
 import { writeAudit } from "../../audit.js";
@@ -34,21 +34,19 @@ const PayRulesBody = Type.Object(
   { additionalProperties: false },
 );
 
-type PayRulesPatch = { dayRateMethod?: string; restDayOvertime?: string; otherAllowances?: { name: string; amount: number; taxFree?: boolean }[] };
-
 function rulesOf(data: unknown) {
   const s = payrollSettingsFrom(data);
   return { dayRateMethod: s.dayRateMethod, restDayOvertime: s.restDayOvertime, otherAllowances: s.otherAllowances };
 }
 
-export function registerPayRulesRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerPayRulesRoutes(app: HrApp, ctx: AppContext): void {
   app.get("/api/payroll/rules", { config: { access: { module: "payroll", action: "read" } } }, async () => rulesOf(await getSetting(ctx.db, "payroll")));
 
   app.put("/api/payroll/rules", { config: { access: { module: "payroll", action: "write" } }, schema: { body: PayRulesBody } }, async (req) => {
     const auth = requireAuth(req);
     // The rules are the whole company's pay.
     if (auth.scope.kind !== "all") throw errors.forbiddenWith("计薪规则适用于全公司员工，需要「全部数据」的数据范围才能修改");
-    const patch = req.body as PayRulesPatch;
+    const patch = req.body;
     const names = (patch.otherAllowances ?? []).map((a) => a.name.trim());
     if (new Set(names).size !== names.length) throw errors.invalid("其他补贴的名称不能重复");
     return ctx.db.transaction().execute(async (trx) => {

@@ -1,15 +1,16 @@
 // Special routes of the performance area: a cycle's set-up, summary, tasks and phase moves;
 // the results list; and the forms of one review. Cycles are created and listed through the
 // `cycles` collection.
-import type { FastifyInstance } from "fastify";
+import type { HrApp } from "../../http/hr-app.js";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
 import { GRADES } from "../../../contract/vocab.js";
-import { advanceCycle, cycleSummary, saveSettings, type AdvanceBody, type SettingsBody } from "./cycle-service.js";
+import type { Grade } from "../../../contract/performance.js";
+import { advanceCycle, cycleSummary, saveSettings } from "./cycle-service.js";
 import { MAX_GOALS } from "./cycle-rules.js";
-import { listReviews, reviewForViewer, tasksOf, type ReviewQuery } from "./review-list.js";
-import { calibrate, confirmGoals, saveGoals, saveHeadScore, saveSelfAssessment, type GoalInput, type ScoreInput } from "./review-service.js";
+import { listReviews, reviewForViewer, tasksOf } from "./review-list.js";
+import { calibrate, confirmGoals, saveGoals, saveHeadScore, saveSelfAssessment } from "./review-service.js";
 
 const READ = { module: "performance", action: "read" } as const;
 const WRITE = { module: "performance", action: "write" } as const;
@@ -41,7 +42,7 @@ const SettingsBodySchema = Type.Object(
     deptIds: Type.Optional(Type.Array(Type.String({ maxLength: 80 }), { title: "参评部门", maxItems: 100 })),
     includeSub: Type.Optional(Type.Boolean({ title: "包含下级部门" })),
     bands: Type.Optional(
-      Type.Array(Type.Object({ grade: Type.String({ title: "等级", enum: [...GRADES] }), min: Type.Number({ title: "分数线" }) }, { additionalProperties: false }), {
+      Type.Array(Type.Object({ grade: Type.Unsafe<Grade>(Type.String({ title: "等级", enum: [...GRADES] })), min: Type.Number({ title: "分数线" }) }, { additionalProperties: false }), {
         title: "等级区间",
         maxItems: GRADES.length,
       }),
@@ -94,11 +95,11 @@ const SelfBody = Type.Object({ version: Version, scores: ScoresSchema }, { addit
 const HeadBody = Type.Object({ version: Version, scores: ScoresSchema, overall: Type.Optional(Type.Number({ title: "总体评分" })), comment: Type.Optional(Reason("主管评语")) }, { additionalProperties: false });
 const CalibrateBody = Type.Object({ version: Version, grade: Type.String({ title: "等级", maxLength: 2 }), reason: Reason("调整原因") }, { additionalProperties: false });
 
-export function registerPerformanceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const id = (req: { params: unknown }) => (req.params as { id: string }).id;
+export function registerPerformanceRoutes(app: HrApp, ctx: AppContext): void {
+  const id = (req: { params: { id: string } }) => req.params.id;
 
   app.get("/api/reviews", { config: { access: READ, tokens: true }, schema: { querystring: ReviewListQuery } }, async (req) =>
-    listReviews(ctx.db, requireAuth(req), req.query as ReviewQuery),
+    listReviews(ctx.db, requireAuth(req), req.query),
   );
   app.get("/api/reviews/:id", { config: { access: READ, tokens: true }, schema: { params: IdParams } }, async (req) => reviewForViewer(ctx.db, requireAuth(req), id(req)));
 
@@ -106,28 +107,28 @@ export function registerPerformanceRoutes(app: FastifyInstance, ctx: AppContext)
   app.get("/api/cycles/:id/tasks", { config: { access: READ, tokens: true }, schema: { params: IdParams } }, async (req) => tasksOf(ctx.db, requireAuth(req), id(req)));
 
   app.post("/api/cycles/:id/advance", { config: { access: WRITE, tokens: true }, schema: { params: IdParams, body: AdvanceBodySchema } }, async (req) =>
-    advanceCycle(ctx, req, requireAuth(req), id(req), (req.body ?? {}) as AdvanceBody),
+    advanceCycle(ctx, req, requireAuth(req), id(req), req.body),
   );
   app.put("/api/cycles/:id/settings", { config: { access: WRITE, tokens: true }, schema: { params: IdParams, body: SettingsBodySchema } }, async (req) =>
-    saveSettings(ctx, req, requireAuth(req), id(req), req.body as SettingsBody),
+    saveSettings(ctx, req, requireAuth(req), id(req), req.body),
   );
 
   // The participant, the head and HR each fill in their own form; the service checks who may
   // fill in which, in which phase.
   app.put("/api/reviews/:id/goals", { config: { access: READ }, schema: { params: IdParams, body: GoalsBody } }, async (req) =>
-    saveGoals(ctx, req, requireAuth(req), id(req), req.body as { version: number; goals: GoalInput[] }),
+    saveGoals(ctx, req, requireAuth(req), id(req), req.body),
   );
   app.post("/api/reviews/:id/goals/confirm", { config: { access: READ }, schema: { params: IdParams, body: VersionBody } }, async (req) =>
-    confirmGoals(ctx, req, requireAuth(req), id(req), req.body as { version: number }),
+    confirmGoals(ctx, req, requireAuth(req), id(req), req.body),
   );
   app.put("/api/reviews/:id/self", { config: { access: READ }, schema: { params: IdParams, body: SelfBody } }, async (req) =>
-    saveSelfAssessment(ctx, req, requireAuth(req), id(req), req.body as { version: number; scores: ScoreInput[] }),
+    saveSelfAssessment(ctx, req, requireAuth(req), id(req), req.body),
   );
   app.put("/api/reviews/:id/head", { config: { access: READ }, schema: { params: IdParams, body: HeadBody } }, async (req) =>
-    saveHeadScore(ctx, req, requireAuth(req), id(req), req.body as { version: number; scores: ScoreInput[]; overall?: number; comment?: string }),
+    saveHeadScore(ctx, req, requireAuth(req), id(req), req.body),
   );
   app.post("/api/reviews/:id/calibrate", { config: { access: WRITE, tokens: true }, schema: { params: IdParams, body: CalibrateBody } }, async (req) =>
-    calibrate(ctx, req, requireAuth(req), id(req), req.body as { version: number; grade: string; reason: string }),
+    calibrate(ctx, req, requireAuth(req), id(req), req.body),
   );
 }
 

@@ -1,7 +1,7 @@
 // 个人信息处理规则 (个人信息保护法 第十七条): the super administrator publishes the text as a new
 // version; each account is shown a version once, at its first visit after it was published,
 // and the moment it saw it is kept; the text stays reachable from 我的空间.
-import type { FastifyInstance } from "fastify";
+import type { HrApp } from "../../http/hr-app.js";
 import { Type } from "typebox";
 import { SENSITIVE_LOG_PERMISSION, holds } from "../../../contract/access.js";
 import type { AppContext } from "../../context.js";
@@ -15,7 +15,7 @@ const PublishBody = Type.Object({ text: Type.String({ minLength: 1, maxLength: 2
 const SeenBody = Type.Object({ version: Type.Integer({ minimum: 1, title: "版本" }) }, { additionalProperties: false, title: "请求内容" });
 const ReadsQuery = Type.Object({ version: Type.Optional(PositiveInt("版本")) }, { additionalProperties: false, title: "查询参数" });
 
-export function registerNoticeRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerNoticeRoutes(app: HrApp, ctx: AppContext): void {
   app.get("/api/privacy-notice", { config: { access: "session" }, schema: { summary: "当前的个人信息处理规则，以及本人是否已阅读" } }, async (req) => {
     const auth = requireAuth(req);
     const current = await ctx.db.selectFrom("privacy_notices").selectAll().orderBy("version", "desc").limit(1).executeTakeFirst();
@@ -26,7 +26,7 @@ export function registerNoticeRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.post("/api/privacy-notice/seen", { config: { access: "session" }, schema: { body: SeenBody, summary: "记录本人阅读了某一版个人信息处理规则" } }, async (req) => {
     const auth = requireAuth(req);
-    const { version } = req.body as { version: number };
+    const { version } = req.body;
     return ctx.db.transaction().execute(async (trx) => {
       const notice = await trx.selectFrom("privacy_notices").select("version").where("version", "=", version).executeTakeFirst();
       if (!notice) throw errors.notFound();
@@ -42,7 +42,7 @@ export function registerNoticeRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.put("/api/privacy-notice", { config: { access: "session" }, schema: { body: PublishBody, summary: "发布新版个人信息处理规则（超级管理员）" } }, async (req) => {
     const auth = requireAuth(req);
     if (!isSuperAdmin(auth)) throw errors.forbiddenWith("个人信息处理规则只能由超级管理员发布");
-    const text = (req.body as { text: string }).text.trim();
+    const text = req.body.text.trim();
     if (!text) throw errors.invalid("请填写规则正文");
     return ctx.db.transaction().execute(async (trx) => {
       const last = await trx.selectFrom("privacy_notices").select("version").orderBy("version", "desc").limit(1).executeTakeFirst();
@@ -57,7 +57,7 @@ export function registerNoticeRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.get("/api/privacy-notice/reads", { config: { access: "session" }, schema: { querystring: ReadsQuery, summary: "各账号阅读个人信息处理规则的时间" } }, async (req) => {
     const auth = requireAuth(req);
     if (!holds(auth.permissions, SENSITIVE_LOG_PERMISSION)) throw errors.forbidden();
-    const { version } = req.query as { version?: string };
+    const { version } = req.query;
     const rows = await ctx.db
       .selectFrom("privacy_notice_reads as r")
       .leftJoin("users as u", "u.id", "r.userId")

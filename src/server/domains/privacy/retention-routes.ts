@@ -1,7 +1,7 @@
 // The retention schedule, who is due for erasure in the next 30 days (with what will be erased),
 // running it early, and the legal hold that stops it. HR with the whole company in scope and
 // the right to see personal numbers decide it; the schedule is the super administrator's.
-import type { FastifyInstance } from "fastify";
+import type { HrApp } from "../../http/hr-app.js";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
@@ -40,7 +40,7 @@ function requireEraser(auth: AuthContext): void {
   if (!seesSensitive(auth) || auth.scope.kind !== "all") throw errors.forbiddenWith("只有可查看敏感信息、数据范围为全部的人事账号可以处理离职员工的匿名化");
 }
 
-export function registerRetentionRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerRetentionRoutes(app: HrApp, ctx: AppContext): void {
   // After the day's first answer, in the background: nobody waits for a company's old leavers.
   afterFirstAnswerOfDay(app, ctx, "anonymising leavers past their retention", (today) => anonymiseDue(ctx, today));
 
@@ -57,7 +57,7 @@ export function registerRetentionRoutes(app: FastifyInstance, ctx: AppContext): 
   app.put("/api/retention/settings", { config: { access: WRITE }, schema: { body: ScheduleBody, summary: "修改保存期限（超级管理员）" } }, async (req) => {
     const auth = requireAuth(req);
     if (!isSuperAdmin(auth)) throw errors.forbiddenWith("保存期限只能由超级管理员修改");
-    const body = req.body as { employeeYears: number; attendanceYears: number };
+    const body = req.body;
     await ctx.db.transaction().execute(async (trx) => {
       await putSetting(trx, RETENTION_SETTING, body);
       await writeAudit(ctx, req, { module: "system", action: "修改保存期限", detail: `档案与合同 ${body.employeeYears} 年 · 考勤与请假 ${body.attendanceYears} 年` }, trx);
@@ -68,7 +68,7 @@ export function registerRetentionRoutes(app: FastifyInstance, ctx: AppContext): 
   app.post("/api/retention/run", { config: { access: WRITE }, schema: { body: RunBody, summary: "提前匿名化未来 30 天内到期的离职员工" } }, async (req) => {
     const auth = requireAuth(req);
     requireEraser(auth);
-    const { employeeIds } = req.body as { employeeIds: string[] };
+    const { employeeIds } = req.body;
     const today = dayIn(ctx.now(), ctx.config.timeZone);
     const due = new Map((await leaversDueBy(ctx.db, previewUntil(today))).map((d) => [d.employeeId, d]));
     const skipped: { employeeId: string; reason: string }[] = [];
@@ -93,8 +93,8 @@ export function registerRetentionRoutes(app: FastifyInstance, ctx: AppContext): 
   app.put("/api/employees/:id/legal-hold", { config: { access: WRITE }, schema: { params: IdParams, body: HoldBody, summary: "设置或解除离职员工的法律保留（暂停匿名化）" } }, async (req) => {
     const auth = requireAuth(req);
     requireEraser(auth);
-    const { id } = req.params as { id: string };
-    const { hold, reason } = req.body as { hold: boolean; reason: string };
+    const { id } = req.params;
+    const { hold, reason } = req.body;
     if (hold && !reason.trim()) throw errors.invalid("请填写保留原因，如劳动争议或审计");
     return ctx.db.transaction().execute(async (trx) => {
       const row = await trx.selectFrom("employees").select(["id", "empNo", "name", "anonymisedAt"]).where("id", "=", id).executeTakeFirst();

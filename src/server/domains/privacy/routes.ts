@@ -1,11 +1,11 @@
 // Seeing numbers in full on purpose, and the log of it: the reveal in a profile, the log for
 // the super administrator and the auditor (list and file), and a person's own part of it.
-import type { FastifyInstance } from "fastify";
+import type { HrApp } from "../../http/hr-app.js";
 import { Type } from "typebox";
 import { SENSITIVE_LOG_PERMISSION, holds } from "../../../contract/access.js";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
-import { SENSITIVE_FIELDS, seesSensitive, type SensitiveField } from "../../access/sensitive.js";
+import { SENSITIVE_FIELDS, seesSensitive } from "../../access/sensitive.js";
 import { findInScope } from "../../collections/routes.js";
 import { PositiveInt } from "../../collections/body-schema.js";
 import { errors } from "../../errors.js";
@@ -46,7 +46,7 @@ export function checkedRange(query: AccessQuery): AccessQuery {
   return query;
 }
 
-export function registerPrivacyRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerPrivacyRoutes(app: HrApp, ctx: AppContext): void {
   app.post(
     "/api/employees/:id/reveal",
     {
@@ -56,8 +56,8 @@ export function registerPrivacyRoutes(app: FastifyInstance, ctx: AppContext): vo
     async (req) => {
       const auth = requireAuth(req);
       if (!seesSensitive(auth)) throw errors.forbiddenWith("没有查看完整敏感信息的权限");
-      const { id } = req.params as { id: string };
-      const body = req.body as { fields: SensitiveField[]; reason: string };
+      const { id } = req.params;
+      const body = req.body;
       const reason = body.reason.trim();
       if (!reason) throw errors.invalid("请填写查看原因");
       return ctx.db.transaction().execute(async (trx) => {
@@ -76,7 +76,7 @@ export function registerPrivacyRoutes(app: FastifyInstance, ctx: AppContext): vo
     async (req) => {
       const auth = requireAuth(req);
       if (!holds(auth.permissions, SENSITIVE_LOG_PERMISSION)) throw errors.forbidden();
-      const { page, size, ...query } = req.query as Omit<AccessQuery, "page" | "size"> & { page?: string; size?: string };
+      const { page, size, ...query } = req.query;
       return listSensitiveAccess(ctx.db, checkedRange({ ...query, page: page ? Number(page) : undefined, size: size ? Number(size) : undefined }));
     },
   );

@@ -47,7 +47,8 @@ export function registerSubmitReplay(app: FastifyInstance, ctx: AppContext, defs
   const earlierOf = async (req: FastifyRequest) => {
     if (req.method !== "POST" || !req.auth) return undefined;
     const def = byUrl.get(req.routeOptions.url ?? "");
-    const key = (req.body as Row | null)?.[SUBMIT_KEY];
+    const body = req.body;
+    const key = body && typeof body === "object" && SUBMIT_KEY in body ? body[SUBMIT_KEY] : undefined;
     if (!def || !isSubmitKey(key)) return undefined;
     const earlier = await ctx.db
       .selectFrom("recruitment_requests")

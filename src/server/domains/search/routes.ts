@@ -2,7 +2,7 @@
 // the viewer's data scope, matching the typed text literally; people (employees, candidates)
 // are found in a kept index in memory, also by the full pinyin and initials of their names
 // (pinyin-index.ts), and only their page and count are read from the database.
-import type { FastifyInstance } from "fastify";
+import type { HrApp } from "../../http/hr-app.js";
 import { sql, type Kysely, type RawBuilder, type SqlBool } from "kysely";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
@@ -40,10 +40,10 @@ function namesOf(ctx: AppContext): Promise<NameLookup> {
   });
 }
 
-export function registerSearchRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerSearchRoutes(app: HrApp, ctx: AppContext): void {
   app.get("/api/search", { config: { access: "session", tokens: true }, schema: { querystring: SearchQuery } }, async (req) => {
     const auth = requireAuth(req);
-    const q = ((req.query as { q?: string }).q ?? "").trim();
+    const q = (req.query.q ?? "").trim();
     if (!q) return { groups: [] };
     const pattern = likePattern(q);
     // Table names come from SEARCH_GROUPS, never from the request.

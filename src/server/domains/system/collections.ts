@@ -61,7 +61,7 @@ export const usersCollection: CollectionDef = {
       await assertUsernameFree(h.trx, username);
       await assertRoleExists(h.trx, String(row.roleCode));
       await assertEmployeeBindable(h.trx, String(row.employeeId ?? ""), null);
-      row.passwordHash = await hashedPasswordFromBody(h.req.body);
+      row.passwordHash = await hashedPasswordFromBody(h.body);
       delete row.password;
     },
     async beforeUpdate(h, existing, patch) {
@@ -71,13 +71,13 @@ export const usersCollection: CollectionDef = {
       if (isSelf && patch.status === DISABLED && existing.status !== DISABLED) throw errors.invalid("不能停用当前登录的账号");
       assertMayTouchSuper(h.auth, existing.roleCode, patch.roleCode);
       await assertAnotherSuperRemains(h.trx, existing, { ...existing, ...patch });
-      if ("roleCode" in patch && !String((h.req.body as Row).roleCode ?? "").trim()) throw errors.invalid("「角色」不能为空");
+      if ("roleCode" in patch && !String(h.body?.roleCode ?? "").trim()) throw errors.invalid("「角色」不能为空");
       if ("roleCode" in patch && patch.roleCode !== existing.roleCode) await assertRoleExists(h.trx, String(patch.roleCode));
       if ("employeeId" in patch) await assertEmployeeBindable(h.trx, String(patch.employeeId ?? ""), String(existing.id));
       if ("password" in patch) {
         // A password here would never be asked for while the directory checks this account.
         if (existing.authSource && existing.authSource !== "local") throw errors.invalid("该账号使用公司目录登录，请在公司目录中重置密码");
-        patch.passwordHash = await hashedPasswordFromBody(h.req.body);
+        patch.passwordHash = await hashedPasswordFromBody(h.body);
         delete patch.password;
       }
     },

@@ -2,7 +2,7 @@
 // the role it acts as, an optional expiry and address allow-list), sees the secret once,
 // lists the tokens with their last use and why one does not work, revokes them, and
 // confirms the ones held back after a restore of the database.
-import type { FastifyInstance } from "fastify";
+import type { HrApp } from "../../http/hr-app.js";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
@@ -46,10 +46,10 @@ function expiryOf(text: string | undefined, now: Date): string {
   return moment.toISOString();
 }
 
-export function registerTokenRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerTokenRoutes(app: HrApp, ctx: AppContext): void {
   app.post("/api/tokens", { config: { access: SUPER_ONLY }, schema: { body: TokenBody } }, async (req, reply) => {
     const auth = requireAuth(req);
-    const body = req.body as { name: string; roleCode: string; expiresAt?: string; allow?: string[] };
+    const body = req.body;
     const name = body.name.trim();
     if (!name) throw errors.invalid("「令牌名称」不能为空");
     const role = await ctx.db.selectFrom("roles").select(["code", "name"]).where("code", "=", body.roleCode).executeTakeFirst();
@@ -99,7 +99,7 @@ export function registerTokenRoutes(app: FastifyInstance, ctx: AppContext): void
   });
 
   app.delete("/api/tokens/:id", { config: { access: SUPER_ONLY }, schema: { params: IdParams } }, async (req) => {
-    const { id } = req.params as { id: string };
+    const { id } = req.params;
     const token = await ctx.db.selectFrom("api_tokens").select(["id", "name", "revokedAt"]).where("id", "=", id).executeTakeFirst();
     if (!token) throw errors.notFound();
     if (!token.revokedAt) {
@@ -114,7 +114,7 @@ export function registerTokenRoutes(app: FastifyInstance, ctx: AppContext): void
   });
 
   app.post("/api/tokens/:id/confirm", { config: { access: SUPER_ONLY }, schema: { params: IdParams, body: NoBody } }, async (req) => {
-    const { id } = req.params as { id: string };
+    const { id } = req.params;
     const token = await ctx.db.selectFrom("api_tokens").select(["id", "name", "suspendedAt"]).where("id", "=", id).executeTakeFirst();
     if (!token) throw errors.notFound();
     if (token.suspendedAt) {
