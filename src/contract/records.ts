@@ -174,6 +174,13 @@ export interface PayslipLine {
    */
   severancePay: number;
   severanceTax: number;
+  /**
+   * A leaver's non-compete compensation (竞业限制补偿金) paid with this month, part of the gross
+   * and taxed with the wages; `nonCompeteDetail` is the JSON list of what it pays
+   * ([{"label": text, "amount": yuan, "contractId", "kind": "月度" | "提前解除"}]).
+   */
+  nonCompetePay: number;
+  nonCompeteDetail: string;
   /** The untaken annual leave days that `unusedLeavePay` pays. */
   unusedLeaveDays: number;
   /** A year-end bonus (全年一次性奖金) paid with this line, part of the gross. */

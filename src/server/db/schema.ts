@@ -302,10 +302,10 @@ export interface PayrollsTable {
 type LaterLineAmount =
   | "unusedLeavePay" | "socialBase" | "housingBase" | "pension" | "medical" | "unemployment" | "specialDeduction" | "companyPension" | "companyMedical" | "companyUnemployment" | "companyInjury"
   | "injury" | "maternity" | "illness" | "companyMaternity" | "companyIllness"
-  | "severancePay" | "severanceTax"
+  | "severancePay" | "severanceTax" | "nonCompetePay"
   | "unusedLeaveDays" | "annualBonus" | "annualBonusTax" | "backPay" | "taxFree" | "specialCatchUp";
 /** Texts added to the line later (the employer and policy, the bonus method, the pay basis …); "" on a row written without. */
-type LaterLineText = "entityId" | "policyId" | "annualBonusMethod" | "payBasis" | "backPayDetail" | "taxNote";
+type LaterLineText = "entityId" | "policyId" | "annualBonusMethod" | "payBasis" | "backPayDetail" | "taxNote" | "nonCompeteDetail";
 
 export type PayrollLinesTable = Omit<PayslipLine, LaterLineAmount | LaterLineText> & { [K in LaterLineAmount]: ColumnType<number, number | undefined, number> } & {
   [K in LaterLineText]: ColumnType<string, string | undefined, string>;

@@ -30,6 +30,9 @@ export interface SlipLine {
   /** A leaver's 经济补偿金 and its own tax, paid with the net outside the gross. */
   severancePay?: number;
   severanceTax?: number;
+  /** A leaver's 竞业限制补偿金, part of the gross, and the JSON list of what it pays. */
+  nonCompetePay?: number;
+  nonCompeteDetail?: string;
   payBasis?: string;
   taxNote?: string;
 }
@@ -64,6 +67,26 @@ function backItems(text: unknown): BackItem[] {
   }
 }
 
+interface NonCompeteItem {
+  label: string;
+  amount: number;
+}
+
+/** The rows of a non-compete compensation: one per item paid, or one of the whole without its items. */
+function nonCompeteRows(line: SlipLine): SlipRow[] {
+  const total = fen(line.nonCompetePay);
+  if (!total) return [];
+  let items: NonCompeteItem[] = [];
+  try {
+    const v = JSON.parse(line.nonCompeteDetail || "[]") as unknown;
+    if (Array.isArray(v)) items = v.filter((i): i is NonCompeteItem => !!i && typeof i.label === "string" && Number.isFinite(Number(i.amount)));
+  } catch {
+    items = [];
+  }
+  const rows = items.map((i): SlipRow => [i.label, fen(i.amount)]);
+  return rows.reduce((n, [, v]) => n + v, 0) === total ? rows : [["竞业限制补偿金", total]];
+}
+
 /**
  * The earnings, each only when non-zero, the attendance deduction negative, so that they add
  * up to 应发合计. A difference left (a line stored before some part was kept) shows as its
@@ -79,6 +102,7 @@ export function earningRows(line: SlipLine): SlipRow[] {
     ["其他补贴", fen(line.other)],
     [days > 0 ? `未休年假工资（${fmtNum(days)} 天）` : "未休年假工资", fen(line.unusedLeavePay)],
     ...backItems(line.backPayDetail).map(({ month, amount }): SlipRow => [`${fen(amount) < 0 ? "补扣" : "补发"} ${month} 工资`, fen(amount)]),
+    ...nonCompeteRows(line),
     [line.annualBonusMethod ? `全年一次性奖金（${line.annualBonusMethod}）` : "全年一次性奖金", fen(line.annualBonus)],
     ["考勤扣款", -fen(line.attendanceDeduct)],
   ];

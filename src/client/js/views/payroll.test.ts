@@ -621,6 +621,20 @@ describe("payslip drawer", () => {
     expect(host.querySelector(".ps-severance")).toBeNull();
   });
 
+  it("shows a leaver's 竞业限制补偿金 item by item inside the gross, and the whole when the items do not add up", async () => {
+    const { earningRows } = await import("./payroll/payslip.js");
+    const detail = JSON.stringify([
+      { contractId: "ct1", kind: "月度", label: "竞业限制补偿金（第 3/12 个月，2027-06-01 至 2027-06-30）", amount: 6543.21 },
+      { contractId: "ct1", kind: "提前解除", label: "竞业限制补偿金（2027-06-30 提前解除：额外 3 个月 19,629.63 元）", amount: 19629.63 },
+    ]);
+    const leaver = line({ base: 0, allowance: 0, bonus: 0, gross: 26172.84, nonCompetePay: 26172.84, nonCompeteDetail: detail });
+    expect(earningRows(leaver).map(([label, v]) => `${label} ${v}`)).toEqual([
+      "竞业限制补偿金（第 3/12 个月，2027-06-01 至 2027-06-30） 654321",
+      "竞业限制补偿金（2027-06-30 提前解除：额外 3 个月 19,629.63 元） 1962963",
+    ]);
+    expect(earningRows({ ...leaver, nonCompeteDetail: "" }).map(([label, v]) => `${label} ${v}`)).toEqual(["竞业限制补偿金 2617284"]);
+  });
+
   it("carries the company's name and the print date", async () => {
     const drawer = await openLine(0);
     expect(text(drawer.querySelector(".ps-print"))).toMatch(/^杭州启衡科技有限公司 · 打印日期 \d{4}-\d{2}-\d{2}$/);

@@ -39,6 +39,7 @@ import * as m036 from "./036-non-compete.js";
 import * as m037 from "./037-retention.js";
 import * as m038 from "./038-privacy-notice.js";
 import * as m039 from "./039-hr-calendar.js";
+import * as m040 from "./040-non-compete-pay.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -79,4 +80,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "037-retention": m037,
   "038-privacy-notice": m038,
   "039-hr-calendar": m039,
+  "040-non-compete-pay": m040,
 };

@@ -64,6 +64,7 @@ describe("upgrading a company of one employer and one city", () => {
       ({
         entityId: _e, policyId: _p, injury: _i, maternity: _m, illness: _il, companyMaternity: _cm, companyIllness: _ci, severancePay: _sp, severanceTax: _st,
         unusedLeaveDays: _ud, annualBonus: _ab, annualBonusTax: _abt, annualBonusMethod: _abm, payBasis: _pb, backPay: _bp, backPayDetail: _bpd, taxFree: _tf, specialCatchUp: _sc, taxNote: _tn,
+        nonCompetePay: _ncp, nonCompeteDetail: _ncd,
         ...rest
       }) => ({ runId: `pr_${MONTH}`, ...rest, specialDetail: "{}" }),
     );
@@ -89,7 +90,7 @@ describe("upgrading a company of one employer and one city", () => {
 
     // The stored lines: every amount as it was, now with their employer and policy.
     const storedAfter = await database.db.selectFrom("payroll_lines").selectAll().orderBy("employeeId").execute();
-    const later = { unusedLeaveDays: 0, annualBonus: 0, annualBonusTax: 0, annualBonusMethod: "", payBasis: "", backPay: 0, backPayDetail: "[]", taxFree: 0, specialCatchUp: 0, taxNote: "" };
+    const later = { unusedLeaveDays: 0, annualBonus: 0, annualBonusTax: 0, annualBonusMethod: "", payBasis: "", backPay: 0, backPayDetail: "[]", taxFree: 0, specialCatchUp: 0, taxNote: "", nonCompetePay: 0, nonCompeteDetail: "[]" };
     expect(storedAfter).toEqual(storedBefore.map((l) => ({ ...l, entityId: "ent_main", policyId: "pol_main", injury: 0, maternity: 0, illness: 0, companyMaternity: 0, companyIllness: 0, severancePay: 0, severanceTax: 0, ...later })));
 
     // The month computed again under the migrated policy (the run of the month itself is

@@ -48,4 +48,24 @@ describe("non-compete agreements through the API", () => {
     const other = await t.as("admin", { method: "POST", url: "/api/contracts", payload: { employeeId, type: "保密协议", startDate: "2026-12-16", endDate: "2029-12-15", compensation: 100 } });
     expect([other.statusCode, other.json().error]).toEqual([400, "只有竞业限制协议可以约定竞业限制期限与补偿"]);
   });
+
+  it("lets the employer end an agreement during the restriction, past its paper end date, and audits the three months owed", async () => {
+    const emp = await t.as("admin", { method: "POST", url: "/api/employees", payload: { name: "竞业解除", deptId: "d_fin", hireDate: "2020-01-01", type: "全职", status: "在职", baseSalary: 20000, allowance: 0 } });
+    const employeeId = emp.json().id as string;
+    const created = await t.as("admin", { method: "POST", url: "/api/contracts", payload: { employeeId, type: "竞业限制协议", startDate: "2020-01-01", endDate: "2026-12-31", restrictionMonths: 12, compensation: 6543.21 } });
+    expect(created.statusCode).toBe(201);
+    const id = created.json().id as string;
+    await t.ctx.db.updateTable("employees").set({ status: "已离职", leaveDate: "2026-12-31" }).where("id", "=", employeeId).execute();
+    const stop = (date: string) => t.as("admin", { method: "POST", url: `/api/contracts/${id}/terminate`, payload: { date, reason: "公司放弃竞业限制" } });
+    // After the restriction's last day it is no early end, and the paper's end has passed.
+    const late = await stop("2028-01-01");
+    expect([late.statusCode, late.json().error]).toEqual([400, "终止日期不能晚于合同结束日期"]);
+    const res = await stop("2027-04-20");
+    expect([res.statusCode, res.json().status, res.json().terminateDate]).toEqual([200, "已终止", "2027-04-20"]);
+    const audit = await t.ctx.db.selectFrom("audits").select(["action", "detail"]).where("action", "=", "终止合同").orderBy("createdAt", "desc").executeTakeFirstOrThrow();
+    expect(audit.detail).toBe(
+      `${created.json().no}：公司放弃竞业限制；竞业限制期内提前解除，第 4 个月按 20/30 天支付 4,362.14 元，另额外支付三个月竞业限制补偿 19,629.63 元，随 2027-04 起的首次工资单发放`,
+    );
+    expect((await stop("2027-04-21")).statusCode).toBe(409);
+  });
 });

@@ -4,13 +4,16 @@
 // 第三十六条). Pure, in fen.
 import { toYuan, type Fen } from "../payroll/payroll-calc.js";
 import { addDays } from "../../time.js";
-import { addMonthsToDay } from "./labour-law.js";
+import { monthsPeriodEnd } from "../../../contract/day-text.js";
 
-/** The restriction's first and last day: from the day after leaving, for the agreed months. */
+/**
+ * The restriction's first and last day: from the day after leaving, for the agreed months, the
+ * last day counted as 民法典 第二百零三条 counts a period of months.
+ */
 export function restrictionPeriod(leaveDate: string, months: number): { from: string; to: string } | null {
   if (!leaveDate || !(months > 0)) return null;
   const from = addDays(leaveDate, 1);
-  return { from, to: addDays(addMonthsToDay(from, months), -1) };
+  return { from, to: monthsPeriodEnd(from, months) };
 }
 
 export const NON_COMPETE = "竞业限制协议";

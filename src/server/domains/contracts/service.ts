@@ -19,6 +19,9 @@ import { nextContractNo } from "./contract-numbers.js";
 import { CURRENT_STATUSES, IN_FORCE, RENEWED, TERMINATED, canRenew, canTerminate, statusOn } from "./contract-status.js";
 import { labourContractsOf } from "./gap-service.js";
 import { LABOUR_CONTRACT, openEndedRight, termProblem, type OpenEndedRight } from "./labour-law.js";
+import { NON_COMPETE, restrictionPeriod } from "./non-compete.js";
+import { releaseOf, type NonCompeteAgreement } from "../payroll/non-compete-pay.js";
+import { toFen, toYuan } from "../payroll/payroll-calc.js";
 import { ALERT_WINDOW_DAYS, summarizeContracts, type ContractSummary, type SummaryContract } from "./summary-calc.js";
 
 // findInScope works on any table of the registry; Kysely cannot type a table chosen at run time.
@@ -123,6 +126,20 @@ export async function renewalTerms(ctx: AppContext, auth: AuthContext, id: strin
   return { ...right, term: right.entitled ? OPEN_ENDED_TERM : String(old.term || FIXED_TERM) };
 }
 
+const yuanText = (fen: number) => toYuan(fen).toLocaleString("zh-CN", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** A non-compete agreement's restriction after its employee left, with the agreement as the payroll reads it; null otherwise. */
+async function runningRestriction(trx: Trx, contract: Row): Promise<{ from: string; to: string; agreement: NonCompeteAgreement } | null> {
+  if (String(contract.type) !== NON_COMPETE || !(Number(contract.restrictionMonths) > 0)) return null;
+  const emp = await trx.selectFrom("employees").select(["leaveDate"]).where("id", "=", String(contract.employeeId)).executeTakeFirst();
+  const period = emp?.leaveDate ? restrictionPeriod(emp.leaveDate, Number(contract.restrictionMonths)) : null;
+  if (!period || !emp) return null;
+  return {
+    ...period,
+    agreement: { contractId: String(contract.id), no: String(contract.no), leaveDate: emp.leaveDate, months: Number(contract.restrictionMonths), compensation: toFen(contract.compensation), endedOn: "" },
+  };
+}
+
 export interface TerminateInput {
   date: string;
   reason?: string;
@@ -200,13 +217,23 @@ export async function terminateContract(ctx: AppContext, req: FastifyRequest, au
   return ctx.db.transaction().execute(async (trx) => {
     const contract = await contractForChange(trx, auth, id);
     const status = statusOn(String(contract.status), String(contract.endDate), today);
-    if (!canTerminate(status)) throw errors.conflict(`只有履行中的合同可以终止，该合同${status}`);
-    if (input.date < String(contract.startDate)) throw errors.invalid("终止日期不能早于合同开始日期");
-    if (contract.endDate && input.date > String(contract.endDate)) throw errors.invalid("终止日期不能晚于合同结束日期");
+    // A non-compete agreement binds through its restriction after leaving, whatever end date
+    // the paper carries: the employer may end it on any day of the restriction.
+    const restriction = await runningRestriction(trx, contract);
+    const inRestriction = restriction !== null && input.date >= restriction.from && input.date <= restriction.to;
+    if (!inRestriction) {
+      if (!canTerminate(status)) throw errors.conflict(`只有履行中的合同可以终止，该合同${status}`);
+      if (input.date < String(contract.startDate)) throw errors.invalid("终止日期不能早于合同开始日期");
+      if (contract.endDate && input.date > String(contract.endDate)) throw errors.invalid("终止日期不能晚于合同结束日期");
+    } else if (!CURRENT_STATUSES.includes(String(contract.status))) {
+      throw errors.conflict(`该竞业限制协议${String(contract.status)}，不能再终止`);
+    }
 
     const change = { status: TERMINATED, terminateDate: input.date, terminateReason: reason };
     await trx.updateTable("contracts").set(change).where("id", "=", String(contract.id)).execute();
-    await writeAudit(ctx, req, { module: "employee", action: "终止合同", detail: `${String(contract.no)}${reason ? `：${reason}` : ""}` }, trx);
+    const release = restriction ? releaseOf({ ...restriction.agreement, endedOn: input.date }) : null;
+    const owed = release ? `；竞业限制期内提前解除，${release.days > 0 ? `第 ${release.month} 个月按 ${release.days}/${release.daysOfMonth} 天支付 ${yuanText(release.partial)} 元，` : ""}另额外支付三个月竞业限制补偿 ${yuanText(release.extra)} 元，随 ${input.date.slice(0, 7)} 起的首次工资单发放` : "";
+    await writeAudit(ctx, req, { module: "employee", action: "终止合同", detail: `${String(contract.no)}${reason ? `：${reason}` : ""}${owed}` }, trx);
     return toRecord(contractsCollection, { ...contract, ...change });
   });
 }

@@ -19,6 +19,7 @@ import type { DraftLine } from "./run-drafts.js";
 import { payrollPolicy, payrollSettingsFrom, type PayrollPolicy } from "./payroll-settings.js";
 import { REJECTED } from "./run-status.js";
 import { loadAssignmentRows, loadPolicyRules, placeInMonth } from "../insurance/policy-store.js";
+import { nonCompeteOfMonth } from "./non-compete-inputs.js";
 
 const APPROVED_LEAVE = "已通过";
 const LEFT = "已离职";
@@ -191,7 +192,10 @@ export async function computeMonth(trx: Trx, month: string): Promise<RunResult> 
   const { first, last } = monthBounds(month);
   const year = Number(month.slice(0, 4));
   const policy = await loadPolicy(trx);
-  const employees = await employeesOfMonth(trx, month);
+  const onBooks = await employeesOfMonth(trx, month);
+  // Leavers under a non-compete agreement are in the run for its compensation alone.
+  const nonCompete = await nonCompeteOfMonth(trx, month, onBooks);
+  const employees = [...onBooks, ...nonCompete.leavers];
   const leavers = employees.filter((e) => e.leaveDate >= first && e.leaveDate <= last).map((e) => ({ ...e, workStartDate: e.workStartDate ?? "" }));
   const [calendar, leavePolicy, attendance, leaves, history, deductions, unusedLeaveDays, changeRows, bonuses, reliefs, averageWage, runs, policies] = await Promise.all([
     loadCalendar(trx),
@@ -239,10 +243,10 @@ export async function computeMonth(trx: Trx, month: string): Promise<RunResult> 
   ]);
   const changes: RecordedChange[] = changeRows.map((c) => ({ ...c, fields: fieldsOf(c.fields), writeSeq: Number(c.writeSeq) }));
   const specialTaken = await specialTakenOfYear(trx, month, [...new Set(deductions.map((d) => d.employeeId))]);
-  const backPay = await backPayOfMonth(trx, month, employees, changes, runs, calendar, policy);
+  const backPay = await backPayOfMonth(trx, month, onBooks, changes, runs, calendar, policy);
   const dayUnit = (type: string) => dayUnitOf(leavePolicy.calendarDayTypes, type);
   const severance = await severanceOfMonth(trx, first, last);
-  return buildRun(employees, { month, calendar, policy, attendance, leaves, history, deductions, dayUnit, unusedLeaveDays, changes, bonuses, reliefs, averageWage, backPay, specialTaken, policies, severance });
+  return buildRun(employees, { month, calendar, policy, attendance, leaves, history, deductions, dayUnit, unusedLeaveDays, changes, bonuses, reliefs, averageWage, backPay, specialTaken, policies, severance, nonCompete: nonCompete.items });
 }
 
 /** Back pay of the employees whose pay changed, dated back, after a month of theirs was run. */

@@ -329,6 +329,11 @@ export interface LineInput {
    * (财税〔2018〕164号): paid with the net, outside the gross and the month's wage tax.
    */
   severance?: { pay: Fen; tax: Fen };
+  /**
+   * A leaver's non-compete compensation (竞业限制补偿金) paid this month: income of the month's
+   * wages (工资薪金), part of the gross and of its cumulative withholding.
+   */
+  nonCompete?: Fen;
   history: TaxHistory;
 }
 
@@ -370,6 +375,7 @@ export interface LineAmounts {
   companyCost: Fen;
   severancePay: Fen;
   severanceTax: Fen;
+  nonCompetePay: Fen;
 }
 
 /** The contributions under the company-wide rates and limits of the rules. */
@@ -469,7 +475,8 @@ export function computeLine(input: LineInput, rules: PayRules): LineAmounts {
   const annualBonus = Math.max(0, input.annualBonus?.amount ?? 0);
   const separate = annualBonus > 0 && input.annualBonus?.separate === true;
   const backPay = input.backPay ?? 0;
-  const gross = fixedPay + bonus + overtime + leavePay - attendanceDeduct + annualBonus + backPay;
+  const nonCompetePay = Math.max(0, input.nonCompete ?? 0);
+  const gross = fixedPay + bonus + overtime + leavePay - attendanceDeduct + annualBonus + backPay + nonCompetePay;
 
   const pay = input.monthlyBase + input.monthlyAllowance;
   // Without any pay on record the floor would charge contributions on money nobody is paid
@@ -508,6 +515,7 @@ export function computeLine(input: LineInput, rules: PayRules): LineAmounts {
     companyCost: gross + c.companySocial + c.companyHousing + severancePay,
     severancePay,
     severanceTax,
+    nonCompetePay,
   };
 }
 

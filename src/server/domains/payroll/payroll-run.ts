@@ -13,6 +13,7 @@ import { contributionsOf, type PolicyRules } from "../insurance/insurance-calc.j
 import { dayBasis, paidDaysBetween } from "./pay-days.js";
 import { reliefMonths, reliefNote, type TaxReliefFact } from "./tax-relief.js";
 import type { PayslipLine } from "../../../contract/records.js";
+import { toYuanItems, type NonCompeteItem } from "./non-compete-pay.js";
 
 export interface RunEmployee {
   id: string;
@@ -106,6 +107,11 @@ export interface RunFacts {
   /** Leavers' severance and its tax, paid in this month's line (the month of leaving). */
   severance?: ReadonlyMap<string, { pay: Fen; tax: Fen }>;
   /**
+   * Leavers' non-compete compensation paid with the month, by employee. A leaver no longer on
+   * the books in the month is in the run for this alone: a line of nothing else.
+   */
+  nonCompete?: ReadonlyMap<string, readonly NonCompeteItem[]>;
+  /**
    * The social-insurance policies by id: an employee's contributions follow their policy's
    * items and rounding. Without the map (or the employee's policy in it) the company-wide
    * rates and limits of `policy.rules` apply.
@@ -192,6 +198,7 @@ export interface LineExtras {
   backPayDetail: readonly BackPayItem[];
   specialCatchUp: Fen;
   taxNote: string;
+  nonCompete?: readonly NonCompeteItem[];
 }
 
 const NO_EXTRAS: LineExtras = { unusedLeaveDays: 0, annualBonusMethod: "", payBasis: "", backPayDetail: [], specialCatchUp: 0, taxNote: "" };
@@ -248,6 +255,8 @@ export function lineOf(emp: RunEmployee, a: LineAmounts, extras: LineExtras = NO
     companyCost: toYuan(a.companyCost),
     severancePay: toYuan(a.severancePay),
     severanceTax: toYuan(a.severanceTax),
+    nonCompetePay: toYuan(a.nonCompetePay),
+    nonCompeteDetail: JSON.stringify(toYuanItems(extras.nonCompete ?? [])),
   };
 }
 
@@ -272,6 +281,33 @@ export function payPeriods(emp: RunEmployee, changes: readonly DatedChange[], sp
   }));
 }
 
+/**
+ * The line of a leaver paid only a non-compete compensation in the month: no pay, no social
+ * insurance or housing fund (the employment and its contributions ended with the departure),
+ * and the compensation withheld as wages with the year's earlier lines, the month counting one
+ * standard deduction. Special additional deductions are left to the employer the person works
+ * for now, so that no month's deduction is taken twice.
+ */
+function compensationOnly(nonCompete: Fen, monthWorkdays: number, history: TaxHistory, policy: PayrollPolicy): LineAmounts {
+  return computeLine(
+    {
+      monthlyBase: 0,
+      monthlyAllowance: 0,
+      monthWorkdays,
+      employedWorkdays: 0,
+      segments: [],
+      overtimeWorkdayHours: 0,
+      overtimeRestDayHours: 0,
+      unpaidLeaveDays: 0,
+      missingPunches: 0,
+      contributes: false,
+      nonCompete,
+      history,
+    },
+    policy.rules,
+  );
+}
+
 export function buildRun(employees: readonly RunEmployee[], facts: RunFacts): RunResult {
   const { month, calendar, policy } = facts;
   const { first, last } = monthBounds(month);
@@ -288,7 +324,7 @@ export function buildRun(employees: readonly RunEmployee[], facts: RunFacts): Ru
 
   const people = employees
     .map((emp) => ({ emp, span: employmentInMonth(emp, month) }))
-    .filter((p): p is { emp: RunEmployee; span: { from: string; to: string } } => p.span !== null)
+    .filter((p) => p.span !== null || (facts.nonCompete?.get(p.emp.id)?.length ?? 0) > 0)
     .sort((a, b) => (a.emp.empNo < b.emp.empNo ? -1 : a.emp.empNo > b.emp.empNo ? 1 : a.emp.id < b.emp.id ? -1 : 1));
 
   const lines: PayslipLine[] = [];
@@ -297,6 +333,18 @@ export function buildRun(employees: readonly RunEmployee[], facts: RunFacts): Ru
   let net = 0;
   let cost = 0;
   for (const { emp, span } of people) {
+    const nonCompete = facts.nonCompete?.get(emp.id) ?? [];
+    const nonCompeteFen = nonCompete.reduce((n, i) => n + i.amount, 0);
+    if (!span) {
+      const a = compensationOnly(nonCompeteFen, basis.divisor, facts.history.get(emp.id) ?? NO_HISTORY, policy);
+      amounts.set(emp.id, a);
+      specialDetail.set(emp.id, {});
+      lines.push(lineOf({ ...emp, policyId: "" }, a, { ...NO_EXTRAS, payBasis: basis.label, nonCompete }));
+      gross += a.gross;
+      net += a.net;
+      cost += a.companyCost;
+      continue;
+    }
     const records = attendance.get(emp.id) ?? [];
     let missing = 0;
     for (const r of records) if (r.date >= span.from && r.date <= span.to && r.status === MISSING_PUNCH) missing++;
@@ -364,6 +412,7 @@ export function buildRun(employees: readonly RunEmployee[], facts: RunFacts): Ru
         contributes: span.from <= cutoff && span.to >= cutoff && !policy.noContributionTypes.includes(emp.type),
         bonusOverride: facts.bonusOverride?.(emp),
         severance: facts.severance?.get(emp.id),
+        nonCompete: nonCompeteFen,
         contributions: insuranceOf(emp, facts.policies),
         annualBonus: bonusFen > 0 ? { amount: bonusFen, separate } : undefined,
         backPay: back.reduce((n, b) => n + toFen(b.amount), 0),
@@ -381,6 +430,7 @@ export function buildRun(employees: readonly RunEmployee[], facts: RunFacts): Ru
         backPayDetail: back,
         specialCatchUp: Math.max(0, specialNow - special.ofMonth),
         taxNote: relief ? reliefNote(relief) : "",
+        nonCompete,
       }),
     );
     gross += a.gross;

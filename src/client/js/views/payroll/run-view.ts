@@ -86,7 +86,11 @@ export function deduction(value: unknown): string {
 }
 
 const LINE_COLUMNS: readonly Column<PayslipLine>[] = [
-  { label: "员工", render: (l) => html`<div class="pr-who">${avatar(l.name, "sm")}<div><div class="pr-name">${l.name}</div><div class="pr-no">${l.empNo}</div></div></div>` },
+  {
+    label: "员工",
+    render: (l) =>
+      html`<div class="pr-who">${avatar(l.name, "sm")}<div><div class="pr-name">${l.name}</div><div class="pr-no">${l.empNo}${num(l.nonCompetePay) ? html` ${badge("竞业限制补偿", "info")}` : null}</div></div></div>`,
+  },
   { label: "部门", render: (l) => deptName(l.deptId) },
   { label: "基本工资", align: "right", render: (l) => fmtMoney(l.base) },
   { label: "津贴", align: "right", render: (l) => fmtMoney(l.allowance) },

@@ -22,6 +22,9 @@ export interface PayslipLine {
   /** A leaver's 经济补偿金 and its own tax, paid with the net outside the gross. */
   severancePay?: number;
   severanceTax?: number;
+  /** A leaver's 竞业限制补偿金 (part of the gross) and the JSON list of what it pays. */
+  nonCompetePay?: number;
+  nonCompeteDetail?: string;
   unusedLeaveDays?: number;
   annualBonus?: number;
   annualBonusTax?: number;
