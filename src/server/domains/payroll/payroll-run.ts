@@ -339,7 +339,7 @@ export function buildRun(employees: readonly RunEmployee[], facts: RunFacts): Ru
       const a = compensationOnly(nonCompeteFen, basis.divisor, facts.history.get(emp.id) ?? NO_HISTORY, policy);
       amounts.set(emp.id, a);
       specialDetail.set(emp.id, {});
-      lines.push(lineOf({ ...emp, policyId: "" }, a, { ...NO_EXTRAS, payBasis: basis.label, nonCompete }));
+      lines.push(lineOf({ ...emp, policyId: "" }, a, { ...NO_EXTRAS, nonCompete }));
       gross += a.gross;
       net += a.net;
       cost += a.companyCost;

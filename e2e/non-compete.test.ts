@@ -1,0 +1,67 @@
+// A leaver under a non-compete agreement as payroll meets them: the employee left on the last
+// day of last month with a 12-month 竞业限制协议, and this month's run pays the first month of the
+// restriction as 竞业限制补偿金 on a line of its own. Dates follow the company's today.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { companyDay, companyMonth, formReady, launchBrowser, loginThroughForm, newPage, pageCall, startServer, stillScreenshot, submitGeneration, type E2eServer } from "./harness.js";
+import { addMonths, lastDayOfMonth } from "../src/server/time.js";
+
+let server: E2eServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe("non-compete compensation", () => {
+  it("pays a leaver the first month of the restriction in this month's run, shown on the payslip", async () => {
+    const month = companyMonth();
+    const leftOn = lastDayOfMonth(addMonths(month, -1));
+    const { page, context, errors } = await newPage(browser);
+    await loginThroughForm(page, server.url, "admin", "#/payroll");
+    await page.waitForSelector(".pr-run");
+
+    const hired = await pageCall<{ id: string }>(page, "POST", "/api/employees", {
+      name: "竞业补偿人", deptId: "d_fin", hireDate: companyDay(-800), type: "全职", status: "在职", baseSalary: 12000, allowance: 0,
+    });
+    expect(hired.status).toBe(201);
+    const id = hired.json.id;
+    // No payslip yet: 30 % of the record's 12,000 is 3,600; 4,321.09 a month is agreed.
+    const agreement = await pageCall(page, "POST", "/api/contracts", {
+      employeeId: id, type: "竞业限制协议", term: "固定期限", startDate: companyDay(-800), endDate: lastDayOfMonth(addMonths(month, 11)), restrictionMonths: 12, compensation: 4321.09,
+    });
+    expect(agreement.status).toBe(201);
+    const left = await pageCall(page, "POST", `/api/employees/${id}/action`, { type: "resign", payload: { date: leftOn, reason: "个人发展" } });
+    expect(left.status).toBe(200);
+
+    await page.reload();
+    await page.waitForSelector(".pr-run");
+    await page.click("#pr-generate");
+    await formReady(page);
+    expect(await page.inputValue("#f_month")).toBe(month);
+    await submitGeneration(page);
+    await page.waitForSelector(`.toast.ok >> text=${month} 工资单已生成`);
+    await page.waitForSelector("#pr-lines tbody tr");
+    if (await page.locator("#pr-q").count()) await page.fill("#pr-q", "竞业补偿人");
+    const row = page.locator("#pr-lines tbody tr", { hasText: "竞业补偿人" });
+    await row.first().waitFor();
+    expect(await row.first().locator(".badge").innerText()).toBe("竞业限制补偿");
+    await row.first().click();
+    await page.waitForSelector(".payslip");
+    const earnings = (await page.locator(".ps-col:first-child .ps-row").allInnerTexts()).map((r) => r.replace(/\s+/g, " "));
+    const first = `${month}-01`;
+    expect(earnings).toEqual([`竞业限制补偿金（第 1/12 个月，${first} 至 ${lastDayOfMonth(month)}） 4,321.09`, "应发合计 4,321.09"]);
+    // No social insurance for a leaver; the compensation is withheld as wages.
+    const deductions = (await page.locator(".ps-col:nth-child(2) .ps-row").allInnerTexts()).map((r) => r.replace(/\s+/g, " "));
+    expect(deductions.filter((d) => /^(养老|医疗|失业|住房公积金)/.test(d)).every((d) => / 0\.00$/.test(d))).toBe(true);
+    await stillScreenshot(page, "payslip-non-compete");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
