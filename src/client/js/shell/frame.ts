@@ -6,7 +6,7 @@ import { state } from "../core/state.js";
 import { avatar, toastRegion } from "../core/ui.js";
 import { APP_NAME, APP_TAGLINE, mark } from "./brand.js";
 import { go } from "./hash.js";
-import { NAV, VIEW_META, canView } from "./nav.js";
+import { canView, navGroups, viewEntry } from "./nav.js";
 import { shell } from "./shell-state.js";
 import { openUserMenu } from "./account-menu.js";
 import { searchHook } from "./search-hook.js";
@@ -49,14 +49,14 @@ function keepFocusClearOfTopbar(): void {
 
 /** Navigation buttons for the views the user may open; groups left empty are dropped. */
 export function navHTML(): SafeString {
-  const groups = NAV.map((group) => ({ caption: group.caption, items: group.items.filter((item) => canView(item.key)) }))
+  const groups = navGroups().map((group) => ({ caption: group.caption, items: group.items.filter((item) => canView(item.key)) }))
     .filter((group) => group.items.length > 0);
   return html`${groups.map(
     (group) => html`<div class="nav-group">
       <div class="nav-cap">${group.caption}</div>
       ${group.items.map(
         (item) => html`<button type="button" class="nav-item${item.key === shell.currentKey ? " active" : ""}" data-nav="${item.key}"${item.key === shell.currentKey ? html` aria-current="page"` : null}>
-          <span class="nav-idx">${item.idx}</span><span class="nav-name">${item.name}</span>
+          <span class="nav-idx">${item.idx}</span><span class="nav-name">${item.title}</span>
         </button>`,
       )}
     </div>`,
@@ -106,7 +106,7 @@ export function markActiveNav(key: string): void {
 export function renderTopbar(key: string): void {
   const bar = $("#topbar");
   if (!bar) return;
-  const meta = Object.hasOwn(VIEW_META, key) ? VIEW_META[key] : { title: "", crumb: "" };
+  const meta = viewEntry(key) ?? { title: "", crumb: "" };
   bar.innerHTML = html`<button type="button" id="menu-btn" class="menu-btn mobile-only" aria-label="菜单" aria-expanded="${$("#side")?.classList.contains("open") ? "true" : "false"}" aria-controls="side">≡</button>
     <div class="title-block">
       <div class="crumb">${meta.crumb}</div>

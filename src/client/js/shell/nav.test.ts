@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { applyBootstrap } from "../core/state.js";
-import { NAV, VIEW_META, canView, viewKeys } from "./nav.js";
+import { VIEWS, canView, navGroups, readsEmployeeList, viewKeys } from "./nav.js";
 import { navHTML } from "./frame.js";
 
 function loginWith(permissions: string[]): void {
@@ -20,12 +20,21 @@ function visibleNav(): { caption: string; keys: string[] }[] {
 afterEach(() => applyBootstrap(null));
 
 describe("navigation table", () => {
-  it("lists thirteen view keys in table order, each with a title equal to its name", () => {
+  it("lists thirteen view keys in manifest order, each once, with a title and crumb", () => {
     expect(viewKeys()).toEqual([
       "me", "dashboard", "org", "employee", "contract", "recruitment",
       "attendance", "payroll", "performance", "training", "approval", "report", "system",
     ]);
-    for (const item of NAV.flatMap((g) => g.items)) expect(VIEW_META[item.key].title).toBe(item.name);
+    expect(new Set(viewKeys()).size).toBe(VIEWS.length);
+    for (const entry of VIEWS) expect([entry.key, entry.title !== "" && entry.crumb.includes(" / ")]).toEqual([entry.key, true]);
+    // A group's views stand together: a caption listed twice would split the navigation.
+    const captions = navGroups().map((g) => g.caption);
+    expect(new Set(captions).size).toBe(captions.length);
+  });
+
+  it("lets only the workbench and the reports render before the employee list is there", () => {
+    expect(viewKeys().filter((key) => !readsEmployeeList(key))).toEqual(["dashboard", "report"]);
+    expect(readsEmployeeList("ghost")).toBe(true);
   });
 
   it("gives a user holding \"*\" all thirteen items in four groups", () => {

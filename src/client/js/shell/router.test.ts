@@ -158,7 +158,7 @@ describe("renderView", () => {
 
   it("shows the loading placeholder until the module arrives, then applies meta and renders", async () => {
     const arrival = deferred<ViewModule>();
-    const view = paintingView("员工列表", { title: "员工档案 · 全部", crumb: "PEOPLE / 全部", actions: '<button id="add">新增</button>' });
+    const view = paintingView("员工列表", { actions: '<button id="add">新增</button>' });
     modules.employee = arrival.promise;
     const done = renderView("employee");
     await flush();
@@ -166,8 +166,8 @@ describe("renderView", () => {
     arrival.resolve(view);
     await done;
     expect(viewText()).toBe("员工列表");
-    expect(document.getElementById("page-title")?.textContent).toBe("员工档案 · 全部");
-    expect(document.querySelector("#topbar .crumb")?.textContent).toBe("PEOPLE / 全部");
+    expect(document.getElementById("page-title")?.textContent).toBe("员工档案");
+    expect(document.querySelector("#topbar .crumb")?.textContent).toBe("PEOPLE / 员工");
     expect(document.querySelector("#page-actions #add")?.textContent).toBe("新增");
     const [context] = view.calls;
     expect(context.key).toBe("employee");
@@ -176,8 +176,8 @@ describe("renderView", () => {
     expect(typeof context.reload).toBe("function");
   });
 
-  it("leaves the table texts where meta gives empty ones", async () => {
-    modules.training = paintingView("t", { title: "", crumb: "", actions: "" });
+  it("takes the top bar's texts from the manifest and leaves empty actions empty", async () => {
+    modules.training = paintingView("t", { actions: "" });
     await renderView("training");
     expect(document.getElementById("page-title")?.textContent).toBe("培训发展");
     expect(document.getElementById("page-actions")?.innerHTML).toBe("");
@@ -192,15 +192,16 @@ describe("renderView", () => {
 
   it("lets only the latest navigation paint when an earlier module arrives late", async () => {
     const slow = deferred<ViewModule>();
-    const first = paintingView("first", { title: "FIRST" });
+    const first = paintingView("first", { actions: '<button id="first">FIRST</button>' });
     modules.employee = slow.promise;
-    modules.org = paintingView("second", { title: "SECOND" });
+    modules.org = paintingView("second", { actions: '<button id="second">SECOND</button>' });
     const firstDone = renderView("employee");
     await renderView("org");
     slow.resolve(first);
     await firstDone;
     expect(viewText()).toBe("second");
-    expect(document.getElementById("page-title")?.textContent).toBe("SECOND");
+    expect(document.getElementById("page-title")?.textContent).toBe("组织架构");
+    expect(document.getElementById("page-actions")?.textContent).toBe("SECOND");
     expect(first.calls).toHaveLength(0);
   });
 

@@ -78,15 +78,8 @@ function showLoadFailure(root: HTMLElement, err: unknown): void {
 }
 
 function applyMeta(meta: ViewMeta | undefined): void {
-  if (!meta) return;
-  const title = meta.title ? String(meta.title) : "";
-  const crumb = meta.crumb ? String(meta.crumb) : "";
-  const actions = meta.actions ? String(meta.actions) : "";
-  const titleEl = $("#page-title");
-  const crumbEl = $("#topbar .crumb");
+  const actions = meta?.actions ? String(meta.actions) : "";
   const actionsEl = $("#page-actions");
-  if (title && titleEl) titleEl.textContent = title;
-  if (crumb && crumbEl) crumbEl.textContent = crumb;
   if (actions && actionsEl) actionsEl.innerHTML = actions;
 }
 

@@ -1,9 +1,10 @@
 // What the shell and the thirteen view modules agree on. Views import these types only.
 
-/** Optional texts a view module gives the top bar before it renders. */
+/**
+ * What a view module gives the top bar before it renders; its title and crumb are the
+ * manifest's (shell/nav.ts).
+ */
 export interface ViewMeta {
-  title?: string;
-  crumb?: string;
   /** Markup for the action area (a SafeString or fixed markup text). */
   actions?: unknown;
 }

@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyBootstrap } from "../core/state.js";
 import type { ApprovalItemRecord, ApprovalStepRecord } from "../../../contract/records.js";
 import type { ViewContext } from "../shell/view-contract.js";
-import { approvalView, meta, render } from "./approval.js";
+import * as approvalModule from "./approval.js";
+import { approvalView, render } from "./approval.js";
+import { viewEntry } from "../shell/nav.js";
 import { chainChips, stepState } from "./approval/chips.js";
 import { appeared } from "../testing/appeared.js";
 
@@ -113,7 +115,8 @@ describe("frame", () => {
   it("names the view and replaces the action area with one refresh button", async () => {
     serve({});
     await render(root, ctx);
-    expect(meta).toEqual({ title: "审批中心", crumb: "WORKFLOW / 审批" });
+    expect(viewEntry("approval")).toMatchObject({ title: "审批中心", crumb: "WORKFLOW / 审批" });
+    expect("meta" in approvalModule).toBe(false);
     expect(ctx.actions!.querySelectorAll("button").length).toBe(1);
     expect(ctx.actions!.querySelector("#ap-refresh")?.textContent).toBe("刷新");
     expect(calls().sort()).toEqual(["GET /api/approvals", "GET /api/approvals/gaps", "GET /api/workflows"]);

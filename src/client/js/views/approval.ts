@@ -8,7 +8,7 @@ import { api } from "../core/api.js";
 import { tabPanelAttrs } from "../core/ui.js";
 import { Latest, showFailure, STALE } from "../core/server-data.js";
 import type { ApprovalsAnswer, ApproverGapsAnswer, WorkflowsAnswer } from "../../../contract/records.js";
-import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
+import type { ViewContext } from "../shell/view-contract.js";
 import { EMPTY_WORKFLOWS, setRepaint, view } from "./approval/view-state.js";
 import { statsHTML, tabStripHTML } from "./approval/frame.js";
 import { renderPending, renderTracking } from "./approval/lists.js";
@@ -22,8 +22,6 @@ const decision = onDemand(() => import("./approval/decide.js"));
 const gapsDrawer = onDemand(() => import("./approval/gaps.js"));
 
 const showGaps = () => void gapsDrawer.open((m) => m.showGaps());
-
-export const meta: ViewMeta = { title: "审批中心", crumb: "WORKFLOW / 审批" };
 
 export { view as approvalView };
 

@@ -9,15 +9,13 @@ import { addMonths, currentMonth, html, pct } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
 import { can } from "../core/state.js";
 import { progressBar, statCard, tabPanelAttrs, tabsHTML, toast } from "../core/ui.js";
-import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
+import type { ViewContext } from "../shell/view-contract.js";
 import { monthOptions, monthRecords, PAGE_SIZE, PENDING, type AttendanceRecord, type AttendanceSummary, type Filters, type LeaveRecord } from "./attendance/figures.js";
 import { renderRecords } from "./attendance/records.js";
 import { DECISIONS, renderLeaves } from "./attendance/leaves.js";
 import { leaveModal } from "./attendance/leave-modal.js";
 
 export { monthOptions, renderRecords, renderLeaves, leaveModal };
-
-export const meta: ViewMeta = { title: "考勤假勤", crumb: "TIME / 考勤" };
 
 /**
  * The view's own state for the life of the page. `monthChosen`: the user picked the month;

@@ -5,7 +5,7 @@
 import { html, today } from "../core/util.js";
 import { api } from "../core/api.js";
 import { can, empOf } from "../core/state.js";
-import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
+import type { ViewContext } from "../shell/view-contract.js";
 import { editModal, renewModal, terminateModal } from "./contract/dialogs.js";
 import { exportButtonsHTML, wireExportButtons } from "../core/export-buttons.js";
 import { exportParams, extendRow, filters, invalidate, leftText, ledger, load, TYPE_OPTIONS } from "./contract/ledger.js";
@@ -15,8 +15,6 @@ import { setContractRender } from "./contract/refresh.js";
 import type { ContractGap, ContractRecord, ContractSummary, LedgerRow } from "./contract/types.js";
 
 export { invalidate, leftText, load, exportParams, renewModal, terminateModal, editModal, TYPE_OPTIONS };
-
-export const meta: ViewMeta = { title: "合同管理", crumb: "PEOPLE / 合同" };
 
 export const SEARCH_PAUSE_MS = 220;
 

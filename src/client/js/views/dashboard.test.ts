@@ -5,6 +5,7 @@ import { applyBootstrap } from "../core/state.js";
 import type { DashboardAnswer } from "../../../contract/records.js";
 import type { ViewContext } from "../shell/view-contract.js";
 import { meta, render } from "./dashboard.js";
+import { viewEntry } from "../shell/nav.js";
 
 const SCOPES = [
   { key: "all", name: "全部数据", desc: "" },
@@ -90,8 +91,7 @@ afterEach(() => {
 
 describe("meta", () => {
   it("names the view and offers the refresh button", () => {
-    expect(meta.title).toBe("工作台");
-    expect(meta.crumb).toBe("PEOPLE DESK / 概览");
+    expect(viewEntry("dashboard")).toMatchObject({ title: "工作台", crumb: "PEOPLE DESK / 概览" });
     expect(document.querySelector("#dash-refresh")?.textContent).toBe("刷新");
   });
 });

@@ -15,8 +15,6 @@ import { calendarNoteHTML, scopeNoteHTML } from "./dashboard/scope-note.js";
 import { contractGapsPanelHTML } from "./dashboard/contract-gaps.js";
 
 export const meta: ViewMeta = {
-  title: "工作台",
-  crumb: "PEOPLE DESK / 概览",
   actions: html`<button type="button" class="btn" id="dash-refresh">刷新</button>`,
 };
 

@@ -3,7 +3,7 @@
 // dialogs and the profile drawer are modules of their own, fetched the first time they open.
 import { $, html } from "../core/util.js";
 import { can, state } from "../core/state.js";
-import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
+import type { ViewContext } from "../shell/view-contract.js";
 import { figuresHTML } from "./employee/figures.js";
 import { directoryCardHTML, loadList, wireFilters, type DirectoryHooks } from "./employee/directory.js";
 import { exportParams } from "./employee/export.js";
@@ -19,8 +19,6 @@ const profileDrawer = onDemand(() => import("./employee/profile.js"));
 function openProfile(id: string, ctx: ViewContext, root: HTMLElement): void {
   void profileDrawer.open((m) => m.openProfile(id, ctx, root));
 }
-
-export const meta: ViewMeta = { title: "员工档案", crumb: "PEOPLE / 员工" };
 
 function fillActions(ctx: ViewContext, root: HTMLElement): void {
   // The top bar is rebuilt at every shell render; a repaint of our own finds the live one.

@@ -5,7 +5,7 @@ import { api } from "../core/api.js";
 import { can } from "../core/state.js";
 import { html } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
-import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
+import type { ViewContext } from "../shell/view-contract.js";
 import { Latest, showFailure, STALE } from "../core/server-data.js";
 import { attendanceCard, balancesCard, basicInfoCard, payslipsCard } from "./me/cards.js";
 import { contractsCard, growthCard, reviewsCard } from "./me/lower-cards.js";
@@ -18,8 +18,6 @@ import { downloadOwnCopy, fetchMyAccess, privacyCardHTML, privacyCardPlaceholder
 import { fetchMyLeaves, leavesCardHTML, openCertificate, openContact, openOwnLeave, punchNow, selfServiceActionsHTML, withdrawOwnLeave } from "./me/self-service.js";
 
 export { openSlip, statusTone, section, kv };
-
-export const meta: ViewMeta = { title: "我的空间", crumb: "SELF SERVICE / 自助" };
 
 export const NO_EMPLOYEE = "当前账号未绑定员工档案";
 

@@ -6,7 +6,7 @@ import type { SafeString } from "../core/util.js";
 import { api } from "../core/api.js";
 import { can, state } from "../core/state.js";
 import { progressBar, statCard, tabPanelAttrs, tabsHTML } from "../core/ui.js";
-import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
+import type { ViewContext } from "../shell/view-contract.js";
 import { Latest, showFailure, STALE } from "../core/server-data.js";
 import { deptModal } from "./org/dept-modal.js";
 import { posModal } from "./org/pos-modal.js";
@@ -16,8 +16,6 @@ import { renderTree } from "./org/tree.js";
 import type { OrgTreeAnswer, OrgTreeEntry } from "./org/types.js";
 
 export { renderTree, renderPositions, deptModal, posModal };
-
-export const meta: ViewMeta = { title: "组织架构", crumb: "ORGANIZATION / 组织" };
 
 /** The active tab, kept for the life of the page. */
 export const orgView = { tab: "tree" as "tree" | "positions" };

@@ -6,7 +6,7 @@
 import { html } from "../core/util.js";
 import { api } from "../core/api.js";
 import { can } from "../core/state.js";
-import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
+import type { ViewContext } from "../shell/view-contract.js";
 import { approveRun, generateModal, withdrawRun } from "./payroll/actions.js";
 import { payrollImportModal } from "./payroll/inputs-import.js";
 import { bonusModal } from "./payroll/bonus-modal.js";
@@ -17,8 +17,6 @@ import { toast } from "../core/ui.js";
 import { Latest, showFailure, STALE } from "../core/server-data.js";
 import { linesHTML, noRunsHTML, payrollHTML } from "./payroll/run-view.js";
 import { LINES_PAGE_SIZE, linesPageOf, PENDING, type InsurancePolicyRecord, type PayrollRun, type RunLinesPage } from "./payroll/types.js";
-
-export const meta: ViewMeta = { title: "薪酬管理", crumb: "PAYROLL / 薪酬" };
 
 /** The selected run; survives leaving the view. */
 let currentPayrollId: string | null = null;

@@ -7,7 +7,7 @@ import { api, ApiError } from "../core/api.js";
 import { can } from "../core/state.js";
 import { confirmDialog, toast } from "../core/ui.js";
 import { wireExportButtons } from "../core/export-buttons.js";
-import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
+import type { ViewContext } from "../shell/view-contract.js";
 import { Latest, showFailure, STALE } from "../core/server-data.js";
 import { selectCycle, summaryFigures } from "./performance/figures.js";
 import { noCyclesHTML, performanceHTML } from "./performance/markup.js";
@@ -24,8 +24,6 @@ function openReview(review: ReviewRecord, cycle: CycleRecord, options: ReviewDra
   void reviewDrawer.open((m) => m.openReview(review, cycle, options));
 }
 import type { AdvanceAnswer, CycleRecord, CycleSummary, CycleTasks, ReviewPage, ReviewRecord, ReviewWithRights } from "./performance/types.js";
-
-export const meta: ViewMeta = { title: "绩效管理", crumb: "PERFORMANCE / 绩效" };
 
 /** The selected cycle; survives leaving the view. */
 let activeCycleId: string | null = null;

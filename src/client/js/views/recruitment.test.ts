@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appeared, FIRST_USE_WAIT } from "../testing/appeared.js";
 import { applyBootstrap } from "../core/state.js";
 import type { ViewContext } from "../shell/view-contract.js";
-import { meta, render } from "./recruitment.js";
+import * as recruitmentModule from "./recruitment.js";
+import { render } from "./recruitment.js";
+import { viewEntry } from "../shell/nav.js";
 import { openCandidate } from "./recruitment/candidate-drawer.js";
 import { stars, view, type CandidateRecord, type JobRecord, type OfferRecord } from "./recruitment/shared.js";
 
@@ -91,8 +93,9 @@ afterEach(() => {
 });
 
 describe("meta and frame", () => {
-  it("names the view without actions in meta", () => {
-    expect(meta).toEqual({ title: "招聘管理", crumb: "TALENT / 招聘" });
+  it("names the view in the manifest, with no actions of the module's own", () => {
+    expect(viewEntry("recruitment")).toMatchObject({ title: "招聘管理", crumb: "TALENT / 招聘" });
+    expect("meta" in recruitmentModule).toBe(false);
   });
 
   it("asks for the three lists together with their sizes and no sort", async () => {

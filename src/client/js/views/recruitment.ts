@@ -5,7 +5,7 @@ import { api } from "../core/api.js";
 import { can } from "../core/state.js";
 import { html } from "../core/util.js";
 import { statCard, tabPanelAttrs, tabsHTML } from "../core/ui.js";
-import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
+import type { ViewContext } from "../shell/view-contract.js";
 import { Latest, showFailure, STALE } from "../core/server-data.js";
 import { renderBoard } from "./recruitment/board.js";
 import { renderInterviews } from "./recruitment/interviews.js";
@@ -13,8 +13,6 @@ import { openCandidateDialog, openJobDialog } from "./recruitment/dialogs.js";
 import { renderJobs } from "./recruitment/jobs.js";
 import { renderOffers } from "./recruitment/offers.js";
 import { interviewCount, pipelineCount, renderAgain, setLive, view, type CandidateRecord, type JobRecord, type OfferRecord, type RecruitmentTab } from "./recruitment/shared.js";
-
-export const meta: ViewMeta = { title: "招聘管理", crumb: "TALENT / 招聘" };
 
 const TAB_KEYS: readonly RecruitmentTab[] = ["board", "jobs", "interviews", "offers"];
 

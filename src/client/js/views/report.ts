@@ -9,8 +9,6 @@ import type { ViewContext } from "../shell/view-contract.js";
 import { averageRate, costChange, sumOf, type ReportsData } from "./report/figures.js";
 import { exportButtonsHTML, wireExportButtons } from "../core/export-buttons.js";
 
-export const meta = { title: "报表中心", crumb: "INSIGHT / 报表" };
-
 /** The last answer, kept for the export. */
 let data: ReportsData | null = null;
 

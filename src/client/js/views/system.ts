@@ -7,7 +7,7 @@ import type { SafeString } from "../core/util.js";
 import { can, state } from "../core/state.js";
 import { avatar, tabPanelAttrs, tabsHTML } from "../core/ui.js";
 import { Latest, showFailure, STALE } from "../core/server-data.js";
-import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
+import type { ViewContext } from "../shell/view-contract.js";
 import { DATA_VERSION, localDateTime, scopeInfo } from "./system/constants.js";
 import type { TabBody, TabEnv } from "./system/tab-env.js";
 import { renderUsers } from "./system/users.js";
@@ -26,8 +26,6 @@ const TAB_MODULES = {
   retention: onDemand(() => import("./system/retention.js")),
   data: onDemand(() => import("./system/data.js")),
 };
-
-export const meta: ViewMeta = { title: "系统管理", crumb: "ADMIN / 系统" };
 
 export const SYSTEM_TABS = [
   { key: "users", label: "账号管理" },

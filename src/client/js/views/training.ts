@@ -7,7 +7,7 @@ import type { SafeString } from "../core/util.js";
 import { api } from "../core/api.js";
 import { can } from "../core/state.js";
 import { progressBar, statCard, tabPanelAttrs, tabsHTML, toast } from "../core/ui.js";
-import type { ViewContext, ViewMeta } from "../shell/view-contract.js";
+import type { ViewContext } from "../shell/view-contract.js";
 import { fetchFirst, fetchPage, Latest, showFailure, STALE, type FirstRecords } from "../core/server-data.js";
 import { DONE, seesWholeCompany, trainingFigures, type TrainingFigures } from "./training/figures.js";
 import { renderCourses } from "./training/courses.js";
@@ -15,8 +15,6 @@ import { renderEnrollments } from "./training/enrollments.js";
 import { openCourse } from "./training/course-drawer.js";
 import { courseModal } from "./training/course-modal.js";
 import type { CourseRecord, EnrollmentRecord } from "./training/types.js";
-
-export const meta: ViewMeta = { title: "培训发展", crumb: "GROWTH / 培训" };
 
 type Tab = "courses" | "enrollments";
 
