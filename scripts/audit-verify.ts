@@ -24,7 +24,7 @@ async function main(): Promise<number> {
   try {
     let report: ChainReport;
     let note = "";
-    if (values.db) report = verifySqliteFile(values.db, head);
+    if (values.db) report = await verifySqliteFile(values.db, head);
     else if (values.url) report = await verifyPostgres(values.url, head);
     else {
       const file = await verifyExportFile(values.file ?? "", head);

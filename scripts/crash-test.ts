@@ -17,7 +17,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { openDatabase, type DatabaseTarget } from "../src/server/db/connection.js";
-import { findPgTool } from "../src/server/db/postgres-connection.js";
+import { findPgTool } from "../src/server/db/pg-tools.js";
 import { createTestDatabase, startTestCluster, type TestCluster, type TestDatabase } from "../src/server/testing/postgres-cluster.js";
 import { freePort, startServerProcess, type ServerProcess } from "../src/server/testing/server-process.js";
 

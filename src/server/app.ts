@@ -8,7 +8,7 @@ import fastifyStatic from "@fastify/static";
 import { existsSync } from "node:fs";
 import type { ServerConfig } from "./config.js";
 import type { AppContext } from "./context.js";
-import { openDatabase, migrate, type OpenedDatabase } from "./db/connection.js";
+import { openDatabase, migrate, type DatabaseTarget, type OpenedDatabase } from "./db/connection.js";
 import { registerSecurity } from "./http/security.js";
 import { requestLogFields } from "./http/request-log.js";
 import { registerRateLimits } from "./http/rate-limits.js";
@@ -53,11 +53,14 @@ const API_VERSION = "1.4.0";
 
 export const BODY_LIMIT = 8 * 1024 * 1024;
 
+/** The configured database: the PostgreSQL URL when set, else the SQLite file (by default db.sqlite in the data directory). */
+export function databaseTargetOf(config: ServerConfig, databaseFile?: string): DatabaseTarget {
+  return config.databaseUrl ? { postgresUrl: config.databaseUrl, poolSize: config.databasePool } : { sqliteFile: databaseFile ?? `${config.dataDir}/db.sqlite` };
+}
+
 export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   const { config } = options;
-  const database =
-    options.database ??
-    openDatabase(config.databaseUrl ? { postgresUrl: config.databaseUrl, poolSize: config.databasePool } : { sqliteFile: options.databaseFile ?? `${config.dataDir}/db.sqlite` });
+  const database = options.database ?? openDatabase(databaseTargetOf(config, options.databaseFile));
   await migrate(database.db);
 
   const app = Fastify({

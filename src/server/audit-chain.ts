@@ -69,35 +69,65 @@ export interface ChainReport {
  * and hash the first entry follows: the genesis for a whole log; for an exported part, what
  * its first row names.
  */
-export function verifyEntries(entries: Iterable<ChainedEntry>, options: { partial?: boolean; head?: KeptHead } = {}): ChainReport {
+export function verifyEntries(entries: Iterable<ChainedEntry>, options: ChainOptions = {}): ChainReport {
+  const walk = chainWalk(options);
+  for (const e of entries) {
+    const broken = walk.next(e);
+    if (broken) return broken;
+  }
+  return walk.end();
+}
+
+/** `verifyEntries` over entries read a batch at a time. */
+export async function verifyEntriesRead(entries: AsyncIterable<ChainedEntry>, options: ChainOptions = {}): Promise<ChainReport> {
+  const walk = chainWalk(options);
+  for await (const e of entries) {
+    const broken = walk.next(e);
+    if (broken) return broken;
+  }
+  return walk.end();
+}
+
+interface ChainOptions {
+  partial?: boolean;
+  head?: KeptHead;
+}
+
+/** The check entry by entry: `next` answers the report at the first broken entry, `end` the report once all are seen. */
+function chainWalk(options: ChainOptions): { next(e: ChainedEntry): ChainReport | null; end(): ChainReport } {
   const kept = options.head;
   let expectedSeq = 1;
   let prev = AUDIT_GENESIS;
   let count = 0;
   let head: ChainedEntry | null = null;
-  for (const e of entries) {
-    count++;
-    if (count === 1 && options.partial) {
-      expectedSeq = e.seq;
-      prev = e.prevHash;
-    }
-    const at = (reason: string, seq = e.seq, id = e.id): ChainReport => ({ entries: count, headSeq: head?.seq ?? 0, headHash: head?.hash ?? "", broken: { seq, id, reason } });
-    if (e.seq < expectedSeq) return at(`第 ${e.seq} 条出现在第 ${expectedSeq - 1} 条之后：顺序被改动或条目重复`);
-    if (e.seq > expectedSeq) {
-      if (!options.partial) return at(expectedSeq === e.seq - 1 ? `第 ${expectedSeq} 条缺失（已被删除）` : `第 ${expectedSeq} 至 ${e.seq - 1} 条缺失（已被删除）`, expectedSeq, "");
-      // An exported part may leave out entries the filter did not take: the link starts afresh.
-      prev = e.prevHash;
-    }
-    if (e.prevHash !== prev) return at(`第 ${e.seq} 条记录的前一条哈希与前一条不符：之前的条目被改动、删除或调换`);
-    if (auditHash(e.seq, e.prevHash, e) !== e.hash) return at(`第 ${e.seq} 条的内容与其哈希不符：该条被改动`);
-    if (kept && e.seq === kept.seq && e.hash !== kept.hash) return at(`第 ${e.seq} 条的哈希与记下的链头不符：该条或之前的条目被改动`);
-    prev = e.hash;
-    expectedSeq = e.seq + 1;
-    head = e;
-  }
-  const headSeq = head?.seq ?? 0;
-  if (kept && kept.seq > headSeq) {
-    return { entries: count, headSeq, headHash: head?.hash ?? "", broken: { seq: headSeq + 1, id: "", reason: `记下的链头是第 ${kept.seq} 条，日志只到第 ${headSeq} 条：其后的条目被删除` } };
-  }
-  return { entries: count, headSeq, headHash: head?.hash ?? "", broken: null };
+  return {
+    next(e) {
+      count++;
+      if (count === 1 && options.partial) {
+        expectedSeq = e.seq;
+        prev = e.prevHash;
+      }
+      const at = (reason: string, seq = e.seq, id = e.id): ChainReport => ({ entries: count, headSeq: head?.seq ?? 0, headHash: head?.hash ?? "", broken: { seq, id, reason } });
+      if (e.seq < expectedSeq) return at(`第 ${e.seq} 条出现在第 ${expectedSeq - 1} 条之后：顺序被改动或条目重复`);
+      if (e.seq > expectedSeq) {
+        if (!options.partial) return at(expectedSeq === e.seq - 1 ? `第 ${expectedSeq} 条缺失（已被删除）` : `第 ${expectedSeq} 至 ${e.seq - 1} 条缺失（已被删除）`, expectedSeq, "");
+        // An exported part may leave out entries the filter did not take: the link starts afresh.
+        prev = e.prevHash;
+      }
+      if (e.prevHash !== prev) return at(`第 ${e.seq} 条记录的前一条哈希与前一条不符：之前的条目被改动、删除或调换`);
+      if (auditHash(e.seq, e.prevHash, e) !== e.hash) return at(`第 ${e.seq} 条的内容与其哈希不符：该条被改动`);
+      if (kept && e.seq === kept.seq && e.hash !== kept.hash) return at(`第 ${e.seq} 条的哈希与记下的链头不符：该条或之前的条目被改动`);
+      prev = e.hash;
+      expectedSeq = e.seq + 1;
+      head = e;
+      return null;
+    },
+    end() {
+      const headSeq = head?.seq ?? 0;
+      if (kept && kept.seq > headSeq) {
+        return { entries: count, headSeq, headHash: head?.hash ?? "", broken: { seq: headSeq + 1, id: "", reason: `记下的链头是第 ${kept.seq} 条，日志只到第 ${headSeq} 条：其后的条目被删除` } };
+      }
+      return { entries: count, headSeq, headHash: head?.hash ?? "", broken: null };
+    },
+  };
 }

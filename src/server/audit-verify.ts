@@ -2,9 +2,9 @@
 // database file (the live one or a backup), a PostgreSQL database, or an exported 操作日志
 // file. Nothing here writes.
 import { readFile } from "node:fs/promises";
-import BetterSqlite3 from "better-sqlite3";
-import pg from "pg";
-import { auditHash, verifyEntries, type ChainedEntry, type ChainReport, type KeptHead } from "./audit-chain.js";
+import { auditHash, verifyEntries, verifyEntriesRead, type ChainedEntry, type ChainReport, type KeptHead } from "./audit-chain.js";
+import { openToRead, type DatabasePlace } from "./db/open-to-read.js";
+import type { Db } from "./db/opened-database.js";
 import { csvRows } from "./sheets/csv-read.js";
 import { readXlsx } from "./sheets/xlsx-read.js";
 import { decodeText } from "./sheets/text-encoding.js";
@@ -12,7 +12,7 @@ import { startsLikeFormula } from "../contract/spreadsheet-cells.js";
 import { AUDIT_FILE_COLUMNS, AUDIT_HEAD_MARK } from "./domains/system/export.js";
 
 const BATCH = 5000;
-const COLUMNS = `seq, id, "createdAt", "userId", "userName", module, action, detail, ip, "prevHash", hash`;
+const COLUMNS = ["seq", "id", "createdAt", "userId", "userName", "module", "action", "detail", "ip", "prevHash", "hash"] as const;
 
 export class NoChainError extends Error {
   override readonly name = "NoChainError";
@@ -36,48 +36,46 @@ function toEntry(row: Record<string, unknown>): ChainedEntry {
 }
 
 /** The chain of a SQLite database file, opened read-only. */
-export function verifySqliteFile(file: string, head?: KeptHead): ChainReport {
-  const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+export function verifySqliteFile(file: string, head?: KeptHead): Promise<ChainReport> {
+  return verifyDatabase({ sqliteFile: file }, head);
+}
+
+/** The chain of a PostgreSQL database. */
+export function verifyPostgres(url: string, head?: KeptHead): Promise<ChainReport> {
+  return verifyDatabase({ postgresUrl: url }, head);
+}
+
+/** The chain of the database at `place`, read a batch at a time in one read transaction. */
+export async function verifyDatabase(place: DatabasePlace, head?: KeptHead): Promise<ChainReport> {
+  const stored = openToRead(place);
   try {
-    const columns = (db.prepare("select name from pragma_table_info('audits')").all() as { name: string }[]).map((c) => c.name);
+    const columns = await stored.columnsOf("audits");
     if (columns.length === 0) throw new NoChainError("该数据库没有操作日志表");
     if (!columns.includes("hash")) throw new NoChainError("该数据库的操作日志尚未建立哈希链：请先用本版本启动一次服务器，迁移会为已有条目建链");
-    // Ordered by place, then id: a place taken twice shows as an entry out of order.
-    const statement = db.prepare(`select ${COLUMNS} from audits order by seq, id`);
-    return verifyEntries(
-      (function* () {
-        for (const row of statement.iterate()) yield toEntry(row as Record<string, unknown>);
-      })(),
-      { head },
-    );
+    return await stored.db.transaction().execute((trx) => verifyEntriesRead(entriesOf(trx), { head }));
   } finally {
-    db.close();
+    await stored.close();
   }
 }
 
-/** The chain of a PostgreSQL database, read a batch at a time. */
-export async function verifyPostgres(url: string, head?: KeptHead): Promise<ChainReport> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    const found = await client.query("select column_name from information_schema.columns where table_name = 'audits' and table_schema = current_schema()");
-    const columns = found.rows.map((r: { column_name: string }) => r.column_name);
-    if (columns.length === 0) throw new NoChainError("该数据库没有操作日志表");
-    if (!columns.includes("hash")) throw new NoChainError("该数据库的操作日志尚未建立哈希链：请先用本版本启动一次服务器，迁移会为已有条目建链");
-    const rows: ChainedEntry[] = [];
-    let after = -1;
-    let afterId = "";
-    for (;;) {
-      const batch = await client.query(`select ${COLUMNS} from audits where (seq, id) > ($1, $2) order by seq, id limit ${BATCH}`, [after, afterId]);
-      if (batch.rows.length === 0) break;
-      for (const row of batch.rows as Record<string, unknown>[]) rows.push(toEntry(row));
-      const last = rows[rows.length - 1];
-      after = last.seq;
-      afterId = last.id;
-    }
-    return verifyEntries(rows, { head });
-  } finally {
-    await client.end();
+/** The log's entries ordered by place, then id: a place taken twice shows as an entry out of order. */
+async function* entriesOf(db: Db): AsyncGenerator<ChainedEntry> {
+  let after = -1;
+  let afterId = "";
+  for (;;) {
+    const batch = await db
+      .selectFrom("audits")
+      .select(COLUMNS)
+      .where((eb) => eb(eb.refTuple("seq", "id"), ">", eb.tuple(after, afterId)))
+      .orderBy("seq")
+      .orderBy("id")
+      .limit(BATCH)
+      .execute();
+    if (batch.length === 0) return;
+    for (const row of batch) yield toEntry(row);
+    const last = batch[batch.length - 1];
+    after = Number(last.seq);
+    afterId = String(last.id);
   }
 }
 

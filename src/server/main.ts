@@ -2,20 +2,19 @@
 // first process migrates and seeds, then keeps that many listening worker processes (see
 // workers.ts); each of them builds the same app on the same database.
 import cluster from "node:cluster";
-import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { loadConfig } from "./config.js";
-import { buildApp } from "./app.js";
+import { buildApp, databaseTargetOf } from "./app.js";
 import type { AppContext } from "./context.js";
 import { seedIfEmpty } from "./seed.js";
 import { superviseWorkers } from "./workers.js";
-import { checkSqliteAtStart, StartupRefusal } from "./db/sqlite-health.js";
+import { checkBeforeStart, StartupRefusal } from "./db/connection.js";
 
 const config = loadConfig();
-if (!config.databaseUrl && cluster.isPrimary) {
-  // SQLite: refuse a data folder or database file that cannot be served, with what to do.
+if (cluster.isPrimary) {
+  // Refuse a database that cannot be served, saying what to do.
   try {
-    checkSqliteAtStart(join(config.dataDir, "db.sqlite"));
+    checkBeforeStart(databaseTargetOf(config));
   } catch (err) {
     if (!(err instanceof StartupRefusal)) throw err;
     console.error(`\n${err.message}\n`);

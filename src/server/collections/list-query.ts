@@ -5,7 +5,7 @@ import { sql, type CompiledQuery, type Kysely, type RawBuilder, type SqlBool } f
 import { errors } from "../errors.js";
 import { isUnrestricted, scopeCondition, type Scope } from "../access/scope.js";
 import { MAX_PAGE_SIZE } from "./body-schema.js";
-import { isPostgres, likeAnyCase, textValue } from "../db/dialect-sql.js";
+import { likeAnyCase, plusSkipsIndex, textValue } from "../db/dialect-sql.js";
 import type { OpenedDatabase } from "../db/opened-database.js";
 import { dataVersion } from "../db/data-version.js";
 import { UNWATCHED_TABLES } from "../db/change-watch.js";
@@ -74,7 +74,7 @@ export function parseListParams(db: AnyDb, def: CollectionDef, params: ListParam
   const size = Math.min(params.size ? Number(params.size) : DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
   const scoped = scopeCondition(scope, def.scope);
   const where: RawBuilder<SqlBool>[] = isUnrestricted(scoped) ? [] : [scoped];
-  const filterOnly = scope.kind === "depts" && def.scope.via !== "none" && !isPostgres(db) ? scopeCondition(scope, def.scope, undefined, { filterOnly: true }) : null;
+  const filterOnly = scope.kind === "depts" && def.scope.via !== "none" && plusSkipsIndex(db) ? scopeCondition(scope, def.scope, undefined, { filterOnly: true }) : null;
 
   for (const field of def.filterable) {
     const value = params[field];
@@ -150,13 +150,13 @@ const keptCounts = new WeakMap<OpenedDatabase, Map<string, { version: string; to
  * The number of rows a count query finds, counted anew only when a table it reads has changed
  * since (data-version.ts: in any process). Counting a large scope, or a search through every
  * row, costs milliseconds at 50,000 employees, and paging through a list counts the same rows
- * again for every page. A whole SQLite table is counted from its b-tree faster than the
- * version is read; the audit log and the other bookkeeping the change watch leaves out are
+ * again for every page. A whole table is counted every time where that is cheaper than
+ * reading the version (SQLite counts it from its b-tree); the audit log and the other bookkeeping the change watch leaves out are
  * counted every time.
  */
 async function countOf(database: OpenedDatabase, def: CollectionDef, query: CompiledQuery, wholeTable: boolean): Promise<number> {
   const run = async () => Number(((await database.db.executeQuery(query)).rows[0] as { n?: unknown } | undefined)?.n ?? 0);
-  if ((wholeTable && database.dialect === "sqlite") || UNWATCHED.has(def.table)) return run();
+  if ((wholeTable && database.wholeTableCountIsCheap) || UNWATCHED.has(def.table)) return run();
   const version = await dataVersion(database, [def.table, ...COUNTED_FROM]);
   const key = `${query.sql}\u0000${JSON.stringify(query.parameters)}`;
   let kept = keptCounts.get(database);

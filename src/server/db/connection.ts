@@ -8,12 +8,24 @@ export type { AnyDb, Db, DialectName, OpenedDatabase } from "./opened-database.j
 import { MIGRATIONS } from "./migrations/index.js";
 import { openSqlite } from "./sqlite-connection.js";
 import { openPostgres } from "./postgres-connection.js";
+import { checkSqliteAtStart } from "./sqlite-health.js";
+
+export { StartupRefusal } from "./sqlite-health.js";
 
 export type DatabaseTarget = { sqliteFile: string } | { postgresUrl: string; poolSize: number };
 
 /** Opens the SQLite database file (created with its folder when missing) or connects to PostgreSQL. */
 export function openDatabase(target: DatabaseTarget): OpenedDatabase {
   return "sqliteFile" in target ? openSqlite(target.sqliteFile) : openPostgres(target.postgresUrl, { poolSize: target.poolSize });
+}
+
+/**
+ * Throws a StartupRefusal, written for the person at the console, when the database cannot be
+ * served: a SQLite data folder the server cannot write or a damaged file. A PostgreSQL server
+ * checks its own pages.
+ */
+export function checkBeforeStart(target: DatabaseTarget): void {
+  if ("sqliteFile" in target) checkSqliteAtStart(target.sqliteFile);
 }
 
 const provider: MigrationProvider = {

@@ -39,3 +39,16 @@ export function likeAnyCase(db: AnyHandle, column: Expression<unknown> | RawBuil
 export function textValue(db: AnyHandle, value: string): RawBuilder<string> {
   return isPostgres(db) ? sql<string>`cast(${value} as text) collate "C"` : sql<string>`cast(${value} as text)`;
 }
+
+/** `column` is one of `values`, bound as one value however many there are. */
+export function oneOf(db: AnyHandle, column: Expression<unknown> | RawBuilder<unknown>, values: readonly string[]): RawBuilder<SqlBool> {
+  return isPostgres(db) ? sql<SqlBool>`${column} = any(cast(${[...values]} as text[]))` : sql<SqlBool>`${column} in (select "value" from json_each(${JSON.stringify(values)}))`;
+}
+
+/**
+ * Whether a unary plus before a column keeps the planner off the column's indexes (SQLite's
+ * way of saying so; PostgreSQL plans from its statistics and refuses a plus before text).
+ */
+export function plusSkipsIndex(db: AnyHandle): boolean {
+  return !isPostgres(db);
+}

@@ -1,6 +1,7 @@
 // The database as the rest of the server sees it: the Kysely handle for every query, and the
 // few things that cannot be said in Kysely's common query language (copies, the catalogue of
-// tables, integrity checks, rows read as arrays), each done the way its database does it.
+// tables, integrity checks, rows read as arrays, connections of their own, writes in bulk),
+// each done the way its database does it. Nothing outside this folder imports a driver.
 import type { CompiledQuery, Kysely } from "kysely";
 import type { Database } from "./schema.js";
 import type { ChangeWatch } from "./change-watch.js";
@@ -13,6 +14,30 @@ export type DialectName = "sqlite" | "postgres";
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyDb = Kysely<any>;
 
+/**
+ * Where a connection of its own finds the data: plain values, so a worker thread can be
+ * handed them, and a tool can be pointed at a database file or server.
+ */
+export type DatabasePlace = { sqliteFile: string } | { postgresUrl: string };
+
+/** How copies are written (see `copyTool`): the SQLite file itself, or pg_dump's custom format. */
+export type CopyTool = "sqlite" | "pg_dump";
+
+/** `copyTo` found no tool to write the copy with on this machine. */
+export class CopyToolMissingError extends Error {
+  constructor(tool: CopyTool) {
+    super(`${tool} is not installed`);
+  }
+}
+
+/** A database opened on a connection of its own, for reading (open-to-read.ts). */
+export interface ReadOnlyDatabase {
+  db: Db;
+  /** The columns of `table` as stored, none when there is no such table. */
+  columnsOf(table: string): Promise<string[]>;
+  close(): Promise<void>;
+}
+
 export interface OpenedDatabase {
   db: Db;
   dialect: DialectName;
@@ -22,8 +47,14 @@ export interface OpenedDatabase {
   location: string;
   /** File name ending of a copy made by `copyTo`. */
   copyExtension: string;
-  /** Writes one consistent copy of the whole database to `file`, while others keep writing. */
+  /** Writes one consistent copy of the whole database to `file`, while others keep writing; throws CopyToolMissingError without `copyTool`. */
   copyTo(file: string): Promise<void>;
+  /** The tool `copyTo` writes with, null when this machine lacks it. */
+  copyTool(): CopyTool | null;
+  /** Where a copy written to `file` can be opened as a database (to read what it holds); null when only the database's own tool restores it. */
+  copyPlace(file: string): DatabasePlace | null;
+  /** Where another connection (a worker thread's) opens the same data; null for a database in memory, which no other connection reaches. */
+  place: DatabasePlace | null;
   /** The product's tables by name (not the migrator's nor the database's own), read through `executor` (a transaction) or the database. */
   tableNames(executor?: AnyDb): Promise<string[]>;
   /** Runs a compiled select and answers its rows as arrays of values in select order. */
@@ -34,6 +65,20 @@ export interface OpenedDatabase {
    * Answers the problems found, none when sound.
    */
   checkIntegrity(depth: "quick" | "full"): Promise<string[]>;
+  /**
+   * The check of the stored data that the start leaves out when the database is too large
+   * for it (see connection.ts `checkBeforeStart`), run off the event loop: the problems
+   * found, or null when nothing was left out. Absent where the start checks nothing.
+   */
+  checkLeftOutAtStart?: () => Promise<string[] | null>;
+  /** Whether counting every row of a table costs less than reading the data version (data-version.ts). */
+  wholeTableCountIsCheap: boolean;
+  /**
+   * Inserts many rows of one table through `executor` (a transaction), in the statements its
+   * database writes fastest, giving the event loop a turn between them so that others'
+   * reads are answered meanwhile. Written rows are counted by the change watch.
+   */
+  insertRows(executor: AnyDb, table: string, rows: readonly Record<string, unknown>[]): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -2,11 +2,12 @@
 // so that no query needs to know which database answered: 8-byte integers (count(*), sums of
 // integers) and numerics (averages) as numbers, not strings. Counts stay far below 2^53.
 import { spawn } from "node:child_process";
-import { existsSync, readdirSync } from "node:fs";
 import { PostgresDialect, sql } from "kysely";
 import pg from "pg";
 import type { Database } from "./schema.js";
-import type { AnyDb, OpenedDatabase } from "./opened-database.js";
+import { CopyToolMissingError, type AnyDb, type OpenedDatabase, type ReadOnlyDatabase } from "./opened-database.js";
+import { findPgTool, libpqEnvironment } from "./pg-tools.js";
+import { insertInChunks } from "./bulk-insert.js";
 import { PostgresSchemaPlugin } from "./postgres-schema-plugin.js";
 import { RetryingKysely } from "./retrying-kysely.js";
 import { ChangeWatch } from "./change-watch.js";
@@ -59,6 +60,12 @@ export function openPostgres(url: string, options: PostgresOptions): OpenedPostg
     location: describeUrl(url),
     copyExtension: ".dump",
     copyTo: (file) => dumpTo(url, file),
+    copyTool: () => (findPgTool("pg_dump") ? "pg_dump" : null),
+    // A dump is restored with pg_restore, not opened.
+    copyPlace: () => null,
+    place: { postgresUrl: url },
+    wholeTableCountIsCheap: false,
+    insertRows: insertInChunks,
     async tableNames(executor: AnyDb = db) {
       const rows = await sql<{ name: string }>`select tablename as name from pg_tables where schemaname = current_schema() and tablename not like 'kysely_%' order by tablename`.execute(executor);
       return rows.rows.map((r) => r.name);
@@ -79,26 +86,26 @@ export function openPostgres(url: string, options: PostgresOptions): OpenedPostg
   };
 }
 
-/** pg_dump on the PATH, else the newest of Debian's installed versions; undefined when missing. */
-export function findPgTool(name: "pg_dump" | "pg_restore"): string | undefined {
-  for (const dir of (process.env.PATH ?? "").split(":")) if (dir && existsSync(`${dir}/${name}`)) return `${dir}/${name}`;
-  const root = "/usr/lib/postgresql";
-  if (!existsSync(root)) return undefined;
-  const versions = readdirSync(root).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a));
-  for (const v of versions) if (existsSync(`${root}/${v}/bin/${name}`)) return `${root}/${v}/bin/${name}`;
-  return undefined;
-}
-
-export class PgDumpMissingError extends Error {
-  constructor() {
-    super("pg_dump is not installed");
-  }
+/**
+ * A connection of its own to the database at `url` (a worker thread's, a tool's), for reading:
+ * a pool of one.
+ */
+export function openPostgresToRead(url: string): ReadOnlyDatabase {
+  const opened = openPostgres(url, { poolSize: 1 });
+  return {
+    db: opened.db,
+    async columnsOf(table) {
+      const rows = await sql<{ name: string }>`select column_name as name from information_schema.columns where table_name = ${table} and table_schema = current_schema() order by ordinal_position`.execute(opened.db);
+      return rows.rows.map((r) => r.name);
+    },
+    close: () => opened.close(),
+  };
 }
 
 /** One consistent copy in pg_dump's custom format (pg_dump reads in one snapshot). */
 async function dumpTo(url: string, file: string): Promise<void> {
   const tool = findPgTool("pg_dump");
-  if (!tool) throw new PgDumpMissingError();
+  if (!tool) throw new CopyToolMissingError("pg_dump");
   await new Promise<void>((resolve, reject) => {
     // The connection (password included) travels in the environment, not on the command
     // line that other users of the machine can read.
@@ -108,17 +115,4 @@ async function dumpTo(url: string, file: string): Promise<void> {
     child.once("error", reject);
     child.once("exit", (code) => (code === 0 ? resolve() : reject(new Error(`pg_dump failed (${code}): ${err.trim()}`))));
   });
-}
-
-/** The connection URL as libpq's environment variables, for pg_dump and pg_restore. */
-export function libpqEnvironment(url: string): Record<string, string> {
-  const u = new URL(url);
-  const env: Record<string, string> = { PGDATABASE: decodeURIComponent(u.pathname.replace(/^\//, "")) };
-  if (u.hostname) env.PGHOST = decodeURIComponent(u.hostname);
-  if (u.port) env.PGPORT = u.port;
-  if (u.username) env.PGUSER = decodeURIComponent(u.username);
-  if (u.password) env.PGPASSWORD = decodeURIComponent(u.password);
-  const sslmode = u.searchParams.get("sslmode");
-  if (sslmode) env.PGSSLMODE = sslmode;
-  return env;
 }

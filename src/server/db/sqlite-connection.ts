@@ -1,12 +1,14 @@
 // SQLite through better-sqlite3: WAL journal, foreign keys on, synchronous NORMAL (which in
 // WAL mode keeps every committed transaction across a process crash).
 import BetterSqlite3 from "better-sqlite3";
-import { SqliteDialect, sql, type SqliteDatabase } from "kysely";
-import { mkdirSync } from "node:fs";
+import { Kysely, SqliteDialect, sql, type SqliteDatabase } from "kysely";
+import { existsSync, mkdirSync, statSync } from "node:fs";
 import { dirname } from "node:path";
 import type { Database } from "./schema.js";
-import type { AnyDb, OpenedDatabase } from "./opened-database.js";
+import type { AnyDb, OpenedDatabase, ReadOnlyDatabase } from "./opened-database.js";
 import { copySqliteFile } from "./sqlite-copy.js";
+import { QUICK_CHECK_AT_START_MAX_BYTES, quickCheckInWorker } from "./sqlite-health.js";
+import { insertRowByRow } from "./bulk-insert.js";
 import { ChangeWatch } from "./change-watch.js";
 import { RetryingKysely } from "./retrying-kysely.js";
 import { readingBesideDialect } from "./sqlite-reading.js";
@@ -42,6 +44,18 @@ export function openSqlite(file: string): OpenedSqlite {
     async copyTo(target) {
       await copySqliteFile(sqlite.name, target);
     },
+    copyTool: () => "sqlite",
+    // A copy is a database file like this one.
+    copyPlace: (copy) => ({ sqliteFile: copy }),
+    place: file === ":memory:" ? null : { sqliteFile: sqlite.name },
+    // A whole table is counted from its b-tree.
+    wholeTableCountIsCheap: true,
+    insertRows: insertRowByRow,
+    async checkLeftOutAtStart() {
+      // A file too large for the check at every start (sqlite-health.ts), read in a worker.
+      if (file === ":memory:" || !existsSync(sqlite.name) || statSync(sqlite.name).size <= QUICK_CHECK_AT_START_MAX_BYTES) return null;
+      return quickCheckInWorker(sqlite.name);
+    },
     async tableNames(executor: AnyDb = db) {
       const rows = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%' ORDER BY name`.execute(executor);
       return rows.rows.map((r) => r.name);
@@ -65,6 +79,24 @@ export function openSqlite(file: string): OpenedSqlite {
     async close() {
       await db.destroy();
     },
+  };
+}
+
+/**
+ * A connection of its own to the database file (a worker thread's, a tool's, a copy's),
+ * read-only: its read transaction sees one committed state of the database while the
+ * server's connection goes on writing (WAL).
+ */
+export function openSqliteToRead(file: string): ReadOnlyDatabase {
+  const sqlite = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return {
+    db,
+    async columnsOf(table) {
+      const rows = await sql<{ name: string }>`select name from pragma_table_info(${table})`.execute(db);
+      return rows.rows.map((r) => r.name);
+    },
+    close: () => db.destroy(),
   };
 }
 

@@ -2,7 +2,8 @@
 // PostgreSQL dump restored with pg_restore into a new database of the test cluster.
 import { execFileSync } from "node:child_process";
 import { openSqlite } from "../db/sqlite-connection.js";
-import { libpqEnvironment, findPgTool, openPostgres } from "../db/postgres-connection.js";
+import { openPostgres } from "../db/postgres-connection.js";
+import { libpqEnvironment, findPgTool } from "../db/pg-tools.js";
 import type { Db } from "../db/connection.js";
 import { createTestDatabase } from "./postgres-cluster.js";
 

@@ -42,7 +42,7 @@ describe("chaining the stored change log", () => {
 
     const ctx = { db: database.db, now: () => new Date("2026-12-16T02:00:00.000Z") } as unknown as AppContext;
     await writeAudit(ctx, null, { module: "system", action: "升级后的操作" });
-    const report = upgrade.postgresUrl ? await verifyPostgres(upgrade.postgresUrl) : verifySqliteFile(upgrade.sqliteFile!);
+    const report = upgrade.postgresUrl ? await verifyPostgres(upgrade.postgresUrl) : await verifySqliteFile(upgrade.sqliteFile!);
     expect(report.broken).toBeNull();
     expect(report.entries).toBe(4);
     expect(report.headSeq).toBe(4);

@@ -1,7 +1,7 @@
 // The employee import: parse, plan (import-rows.ts), then number and write every good row in
 // one transaction with their hire records and one audit entry carrying the counts.
 import type { FastifyRequest } from "fastify";
-import { CompiledQuery, type Kysely } from "kysely";
+import type { Kysely } from "kysely";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import type { AuthContext } from "../../access/auth-context.js";
 import type { AppContext } from "../../context.js";
@@ -9,7 +9,7 @@ import { errors } from "../../errors.js";
 import { writeAudit } from "../../audit.js";
 import { newId } from "../../ids.js";
 import type { Row } from "../../collections/types.js";
-import type { Database, NewEmployeeRow, NewPersonnelChangeRow } from "../../db/schema.js";
+import type { Database, NewPersonnelChangeRow } from "../../db/schema.js";
 import type { UploadedRows } from "../../sheets/upload.js";
 import { ImportFileError, importPlanner, type ImportIssue, type ImportPlan } from "./import-rows.js";
 import { defaultPlacement } from "../insurance/placement.js";
@@ -27,8 +27,6 @@ export interface ImportAnswer {
   errors: ImportIssue[];
 }
 
-/** Rows per INSERT on PostgreSQL: 30 columns each, well under the limit of bound parameters. */
-const INSERT_CHUNK = 300;
 /** Rows planned or built between turns of the event loop: a few milliseconds each. */
 const ROWS_PER_TURN = 250;
 
@@ -103,38 +101,6 @@ async function prepareRows(auth: AuthContext, lookups: Lookups, file: UploadedRo
   return { plan, rows, hires };
 }
 
-/**
- * Inserts the employee rows. On SQLite a statement's cost is mostly binding its values: one
- * single-row insert, prepared once and cached by the connection, run for every row writes
- * 5,000 rows in about two thirds of the time of 300-row inserts, and this is the part of
- * the import that holds the database for everyone. On PostgreSQL each statement is a round
- * trip, so rows go 300 at a time.
- */
-async function insertEmployees(ctx: AppContext, trx: Kysely<Database>, rows: readonly Row[]): Promise<void> {
-  if (!rows.length) return;
-  const values = rows as unknown as NewEmployeeRow[];
-  if (ctx.database.dialect !== "sqlite") {
-    for (let i = 0; i < values.length; i += INSERT_CHUNK) await trx.insertInto("employees").values(values.slice(i, i + INSERT_CHUNK)).execute();
-    return;
-  }
-  // The first row through the query builder, so that the write to employees is counted
-  // (db/change-watch.ts) like any other; the rest as the same statement with their values
-  // (a row with other columns, which the planned rows do not have, through the builder).
-  const columnsOf = (row: Row) => Object.keys(row).filter((c) => row[c] !== undefined);
-  const columns = columnsOf(rows[0]);
-  const shape = columns.join();
-  const first = trx.insertInto("employees").values(values[0]);
-  const { sql } = first.compile();
-  await first.execute();
-  for (const [i, row] of rows.entries()) {
-    if (i === 0) continue;
-    // Reads of others are answered meanwhile from the reading connection (db/sqlite-reading.ts).
-    if (i % ROWS_PER_TURN === 0) await nextTurn();
-    if (columnsOf(row).join() === shape) await trx.executeQuery(CompiledQuery.raw(sql, columns.map((c) => row[c])));
-    else await trx.insertInto("employees").values(values[i]).execute();
-  }
-}
-
 export async function importEmployees(ctx: AppContext, req: FastifyRequest, auth: AuthContext, file: UploadedRows): Promise<ImportAnswer> {
   const now = ctx.now().toISOString();
   // Planned and built from the database as committed now, outside the transaction and in
@@ -154,7 +120,8 @@ export async function importEmployees(ctx: AppContext, req: FastifyRequest, auth
     // Imported people pay where a new record made on the form would: the company's first employer and policy.
     const placed = await defaultPlacement(trx);
     for (const row of rows) Object.assign(row, { entityId: row.entityId || placed.entityId, policyId: row.policyId || placed.policyId });
-    await insertEmployees(ctx, trx, rows);
+    // Written in the statements the database takes fastest: the insert holds the database for everyone.
+    await ctx.database.insertRows(trx, "employees", rows);
     await recordChanges(trx, hires);
     const detail = `成功 ${rows.length} 人，跳过 ${plan.skipped.length} 行，失败 ${plan.errors.length} 行`;
     await writeAudit(ctx, req, { module: "employee", action: "批量导入员工", detail }, trx);

@@ -27,9 +27,7 @@ const WORKER_ENTRY = new URL(`./month-worker${ownExtension}`, import.meta.url).h
 
 /** Where a worker finds the data: the SQLite file, or the PostgreSQL URL; none for an in-memory database. */
 export function workerTarget(ctx: AppContext): MonthWork["target"] | null {
-  if (ctx.database.dialect === "postgres") return ctx.config.databaseUrl ? { postgresUrl: ctx.config.databaseUrl } : null;
-  const file = ctx.database.location;
-  return file && file !== ":memory:" ? { sqliteFile: file } : null;
+  return ctx.database.place;
 }
 
 /** Computes the month in a worker thread. Rejects when the worker cannot start or the computation fails. */

@@ -1,17 +1,14 @@
 // A worker thread that computes one month's payroll run on a connection of its own (see
 // month-compute.ts), and posts the stored lines back a chunk at a time.
 import { parentPort, workerData } from "node:worker_threads";
-import BetterSqlite3 from "better-sqlite3";
-import { Kysely, SqliteDialect } from "kysely";
-import type { Database } from "../../db/schema.js";
-import { openPostgres } from "../../db/postgres-connection.js";
+import { openToRead, type DatabasePlace } from "../../db/open-to-read.js";
 import { computeStoredMonth } from "./month-inputs.js";
 import type { DraftLine } from "./run-drafts.js";
 import type { RunTotals } from "./payroll-run.js";
 
 /** What the worker is given: where the data is, and the month. */
 export interface MonthWork {
-  target: { sqliteFile: string } | { postgresUrl: string };
+  target: DatabasePlace;
   month: string;
 }
 
@@ -23,20 +20,13 @@ export type WorkerMessage = { lines: DraftLine[] } | { totals: RunTotals } | { f
 // each when the server asks for it, so that each turn copies one chunk.
 const LINES_PER_MESSAGE = 250;
 
-function open(work: MonthWork): Kysely<Database> {
-  if ("sqliteFile" in work.target) {
-    // Read only: the worker never writes, and its read transaction sees one committed state
-    // of the database while the server's connection goes on writing (WAL).
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database: new BetterSqlite3(work.target.sqliteFile, { readonly: true, fileMustExist: true }) }) });
-  }
-  return openPostgres(work.target.postgresUrl, { poolSize: 1 }).db;
-}
-
 const post = (message: WorkerMessage) => parentPort?.postMessage(message);
 const nextAsked = () => new Promise<void>((resolve) => parentPort?.once("message", () => resolve()));
 
 async function computeAndPost(work: MonthWork): Promise<void> {
-  const db = open(work);
+  // The worker never writes; its read transaction sees one committed state of the database
+  // while the server's connection goes on writing.
+  const { db, close } = openToRead(work.target);
   try {
     const month = await db.transaction().execute((trx) => computeStoredMonth(trx, work.month));
     for (let i = 0; i < month.lines.length; i += LINES_PER_MESSAGE) {
@@ -45,7 +35,7 @@ async function computeAndPost(work: MonthWork): Promise<void> {
     }
     post({ totals: month.totals });
   } finally {
-    await db.destroy();
+    await close();
   }
 }
 

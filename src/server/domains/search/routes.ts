@@ -9,7 +9,7 @@ import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
 import { scopeCondition } from "../../access/scope.js";
 import { likePattern } from "../../collections/list-query.js";
-import { isPostgres, likeAnyCase } from "../../db/dialect-sql.js";
+import { likeAnyCase, oneOf } from "../../db/dialect-sql.js";
 import { SEARCH_GROUPS, type NameLookup } from "./search-groups.js";
 import { peopleMatching, type PeopleSource } from "./pinyin-index.js";
 import { answerCache } from "../../answer-cache.js";
@@ -20,7 +20,7 @@ type AnyDb = Kysely<any>;
 
 /** The record's id is one of `ids`, bound as one value however many there are. */
 function idAmong(db: AnyDb, ids: readonly string[]) {
-  return isPostgres(db) ? sql<SqlBool>`${sql.ref("id")} = any(cast(${[...ids]} as text[]))` : sql<SqlBool>`${sql.ref("id")} in (select "value" from json_each(${JSON.stringify(ids)}))`;
+  return oneOf(db, sql.ref("id"), ids);
 }
 
 export const ITEMS_PER_GROUP = 8;

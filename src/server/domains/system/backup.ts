@@ -24,12 +24,11 @@ import { join } from "node:path";
 import type { AppContext } from "../../context.js";
 import { dayIn } from "../../time.js";
 import { errors } from "../../errors.js";
-import { findPgTool, PgDumpMissingError } from "../../db/postgres-connection.js";
+import { CopyToolMissingError, type DatabasePlace } from "../../db/opened-database.js";
+import { openToRead } from "../../db/open-to-read.js";
 import type { BackupTool } from "../../../contract/storage.js";
 import { claimDay, releaseDay } from "../../db/daily-claims.js";
-import BetterSqlite3 from "better-sqlite3";
 import { auditHead } from "../../audit.js";
-import { AUDIT_GENESIS } from "../../audit-chain.js";
 
 export const BACKUP_DIR_NAME = "backups";
 const DAILY_PREFIX = "daily-";
@@ -67,8 +66,7 @@ export function stampIn(date: Date, timeZone: string): string {
 
 /** How this server copies its database (see the storage answer). */
 export function backupToolOf(ctx: AppContext): BackupTool {
-  if (ctx.database.dialect === "sqlite") return "sqlite";
-  return findPgTool("pg_dump") ? "pg_dump" : null;
+  return ctx.database.copyTool();
 }
 
 async function copyDatabaseTo(ctx: AppContext, dir: string, name: string): Promise<void> {
@@ -78,19 +76,19 @@ async function copyDatabaseTo(ctx: AppContext, dir: string, name: string): Promi
   // Named per process: several server processes may copy the same day at once.
   const partial = join(dir, `.${name}.${process.pid}.part`);
   await rm(partial, { force: true });
-  // The change log's head in the copy (SQLite: read from the copy itself; PostgreSQL: as the
-  // dump begins, so the dump holds at least that entry). Noted apart, it lets the chain check
-  // see entries later cut off the copy or the log.
-  const headBefore = ctx.database.dialect === "sqlite" ? null : await auditHead(ctx.db);
+  // The change log's head in the copy (read from the copy itself where it opens as a
+  // database; else as the dump begins, so the dump holds at least that entry). Noted apart,
+  // it lets the chain check see entries later cut off the copy or the log.
+  const headFrom = ctx.database.copyPlace(join(dir, name)) ?? (await auditHead(ctx.db));
   try {
     try {
       await ctx.database.copyTo(partial);
     } catch (err) {
-      if (err instanceof PgDumpMissingError) throw errors.noDumpTool();
+      if (err instanceof CopyToolMissingError) throw errors.noDumpTool();
       throw err;
     }
     await rename(partial, join(dir, name));
-    const head = headBefore ?? headOfSqliteCopy(join(dir, name));
+    const head = "seq" in headFrom ? headFrom : await headOfCopy(headFrom);
     await appendFile(join(ctx.config.dataDir, AUDIT_HEADS_FILE), `${name}\t${head.seq}:${head.hash}\t${ctx.now().toISOString()}\n`);
   } catch (err) {
     await rm(partial, { force: true });
@@ -98,14 +96,13 @@ async function copyDatabaseTo(ctx: AppContext, dir: string, name: string): Promi
   }
 }
 
-/** The last chain entry of a SQLite copy, read from the file (the live database may be closing). */
-function headOfSqliteCopy(file: string): { seq: number; hash: string } {
-  const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+/** The last chain entry of a copy, read from the copy (the live database may be closing). */
+async function headOfCopy(place: DatabasePlace): Promise<{ seq: number; hash: string }> {
+  const copy = openToRead(place);
   try {
-    const row = db.prepare("select seq, hash from audits order by seq desc limit 1").get() as { seq: number; hash: string } | undefined;
-    return row ?? { seq: 0, hash: AUDIT_GENESIS };
+    return await auditHead(copy.db);
   } finally {
-    db.close();
+    await copy.close();
   }
 }
 

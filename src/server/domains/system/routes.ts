@@ -1,7 +1,6 @@
 // Special routes of the system area (beyond its generic collections): backups, where the
 // data lives, and the demo reset.
 import type { FastifyInstance } from "fastify";
-import { existsSync, statSync } from "node:fs";
 import { basename, isAbsolute, relative } from "node:path";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
@@ -15,7 +14,6 @@ import type { StorageAnswer } from "../../../contract/storage.js";
 import { replaceWithDemo } from "./demo-reset.js";
 import { isSuperCaller } from "./account-rules.js";
 import { onFirstRequestOfDay } from "../../http/daily-check.js";
-import { QUICK_CHECK_AT_START_MAX_BYTES, quickCheckInWorker } from "../../db/sqlite-health.js";
 
 const EmptyBody = Type.Object({}, { additionalProperties: false, title: "请求内容" });
 
@@ -25,15 +23,16 @@ function inDataDir(ctx: AppContext, path: string): string {
   return rel && !rel.startsWith("..") && !isAbsolute(rel) ? rel : basename(path);
 }
 
-/** A database file too large for the check at every start is quick-checked once a day, in the
+/** A database too large for the check at every start is checked once a day, in the
  * background; what it finds goes to the log for the administrator. */
 function watchIntegrity(app: FastifyInstance, ctx: AppContext): void {
-  if (ctx.database.dialect !== "sqlite") return;
+  const check = ctx.database.checkLeftOutAtStart;
+  if (!check) return;
   const file = ctx.database.location;
   onFirstRequestOfDay(app, ctx, "database quick check", async () => {
-    if (!existsSync(file) || statSync(file).size <= QUICK_CHECK_AT_START_MAX_BYTES) return;
-    void quickCheckInWorker(file).then(
+    void check().then(
       (problems) => {
+        if (!problems) return;
         if (problems.length) ctx.log.error({ file, problems: problems.slice(0, 10) }, "database quick check found damage: restore from a backup (README)");
         else ctx.log.info({ file }, "database quick check: ok");
       },

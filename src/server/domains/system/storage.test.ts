@@ -6,12 +6,12 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
 import { dailySnapshotSettled } from "./backup.js";
-import type * as PostgresConnection from "../../db/postgres-connection.js";
+import type * as PgTools from "../../db/pg-tools.js";
 
 // Stands in for a server machine without pg_dump when `missing` is set.
 const tools = vi.hoisted(() => ({ missing: false }));
-vi.mock("../../db/postgres-connection.js", async (importOriginal) => {
-  const actual = await importOriginal<typeof PostgresConnection>();
+vi.mock("../../db/pg-tools.js", async (importOriginal) => {
+  const actual = await importOriginal<typeof PgTools>();
   return { ...actual, findPgTool: (name: "pg_dump" | "pg_restore") => (tools.missing ? undefined : actual.findPgTool(name)) };
 });
 

@@ -1,0 +1,66 @@
+// What the opened database offers beyond Kysely's queries, on whichever database the run
+// uses: rows written in bulk, a second connection to the same data, and how copies are made.
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createTestApp, type TestApp } from "../testing/test-app.js";
+import { openToRead } from "./open-to-read.js";
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp({ demo: false });
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const department = (id: string, extra: Record<string, unknown> = {}) => ({ id, name: `部门${id}`, code: id, parentId: "", managerId: "", sort: 0, headcount: 0, status: "启用", createdAt: "", ...extra });
+
+describe("insertRows", () => {
+  it("writes every row with its own values, in one transaction, counted by the change watch", async () => {
+    // More rows than one PostgreSQL statement or one SQLite turn takes; one row with a column
+    // set of its own (no createdAt) goes through the query builder.
+    const rows = Array.from({ length: 700 }, (_, i) => department(`d_bulk${String(i).padStart(3, "0")}`, { sort: i }));
+    const { createdAt: _, ...withoutCreatedAt } = department("d_bulk_odd", { sort: 9999 });
+    const before = t.ctx.database.changes.committedCounts();
+    await t.ctx.db.transaction().execute((trx) => t.ctx.database.insertRows(trx, "departments", [...rows, withoutCreatedAt]));
+    const stored = await t.ctx.db.selectFrom("departments").select(["id", "name", "sort", "createdAt"]).where("id", "like", "d_bulk%").orderBy("id").execute();
+    expect(stored).toHaveLength(701);
+    expect(stored.slice(0, 700).map((r) => [r.id, r.name, Number(r.sort)])).toEqual(rows.map((r) => [r.id, r.name, r.sort]));
+    expect(stored[700]).toMatchObject({ id: "d_bulk_odd", sort: 9999, createdAt: "" });
+    expect(t.ctx.database.changes.committedSince(before)).toEqual(["departments"]);
+  });
+
+  it("writes nothing when the transaction fails", async () => {
+    const rows = [department("d_undone1"), department("d_undone2"), department("d_undone1")];
+    await expect(t.ctx.db.transaction().execute((trx) => t.ctx.database.insertRows(trx, "departments", rows))).rejects.toThrow();
+    expect(await t.ctx.db.selectFrom("departments").select("id").where("id", "like", "d_undone%").execute()).toEqual([]);
+  });
+});
+
+describe("a connection of its own", () => {
+  it("reads the committed data at the database's place, and the columns of a table", async () => {
+    const place = t.ctx.database.place;
+    expect(place).not.toBeNull();
+    const other = openToRead(place!);
+    try {
+      const row = await other.db.selectFrom("departments").select("name").where("id", "=", "d_bulk000").executeTakeFirst();
+      expect(row?.name).toBe("部门d_bulk000");
+      expect(await other.columnsOf("audits")).toEqual(expect.arrayContaining(["seq", "prevHash", "hash"]));
+      expect(await other.columnsOf("no_such_table")).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe("copies and checks", () => {
+  it("are the database's own: a SQLite copy opens as a database, a dump does not", async () => {
+    const file = join(t.dataDir, "backups", "a-copy");
+    const sqlite = t.ctx.database.dialect === "sqlite";
+    expect(t.ctx.database.copyTool()).toBe(sqlite ? "sqlite" : "pg_dump");
+    expect(t.ctx.database.copyPlace(file)).toEqual(sqlite ? { sqliteFile: file } : null);
+    // A SQLite file of a test's size is checked in full at every start, which leaves no
+    // check for the day; PostgreSQL checks its own pages.
+    expect(await t.ctx.database.checkLeftOutAtStart?.()).toBe(sqlite ? null : undefined);
+  });
+});
