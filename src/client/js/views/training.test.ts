@@ -18,6 +18,7 @@ function serve(r: Routes): void {
 const COURSES_URL = "GET /api/courses?size=100&sort=startDate&order=desc";
 const ENROLLMENTS_URL = "GET /api/enrollments?page=1&size=1000";
 const DONE_URL = `GET /api/enrollments?status=${encodeURIComponent("已完成")}&page=1&size=1`;
+const TAB_PAGE_URL = "GET /api/enrollments?page=1&size=30";
 
 function course(over: Partial<CourseRecord>): CourseRecord {
   return { id: "k1", title: "信息安全与保密意识", category: "合规必修", instructor: "信息安全委员会", hours: 4, startDate: "2026-12-20", capacity: 30, status: "报名中", enrolled: 10, ...over };
@@ -73,6 +74,7 @@ function serveLists(courses: CourseRecord[] = COURSES, enrollments: EnrollmentRe
     [COURSES_URL]: { status: 200, body: { items: courses } },
     [ENROLLMENTS_URL]: { status: 200, body: { items: enrollments, total: enrollments.length, page: 1, size: 1000 } },
     [DONE_URL]: { status: 200, body: { items: [], total: done, page: 1, size: 1 } },
+    [TAB_PAGE_URL]: { status: 200, body: { items: enrollments.slice(0, 30), total: enrollments.length, page: 1, size: 30 } },
     ...extra,
   });
 }
@@ -101,13 +103,15 @@ describe("rendering", () => {
     expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([COURSES_URL, ENROLLMENTS_URL, DONE_URL]);
   });
 
-  it("counts every enrolment the server holds, says the list is cut, and asks for a course's own when it opens", async () => {
+  it("counts every enrolment the server holds, pages the list on the server, and asks for a course's own when it opens", async () => {
     const many = Array.from({ length: 1000 }, (_, i) => enrolment({ id: `m${i}`, courseId: "k2", employeeId: "e1" }));
     serve({
       [COURSES_URL]: { status: 200, body: { items: COURSES } },
       [ENROLLMENTS_URL]: { status: 200, body: { items: many, total: 1500, page: 1, size: 1000 } },
       [DONE_URL]: { status: 200, body: { items: [], total: 600, page: 1, size: 1 } },
       "GET /api/enrollments?courseId=k1&page=1&size=1000": { status: 200, body: { items: [enrolment({ id: "own", courseId: "k1", employeeId: "e2" })], total: 1, page: 1, size: 1000 } },
+      [TAB_PAGE_URL]: { status: 200, body: { items: many.slice(0, 30), total: 1500, page: 1, size: 30 } },
+      "GET /api/enrollments?page=50&size=30": { status: 200, body: { items: [enrolment({ id: "last", courseId: "k1", employeeId: "e2" })], total: 1500, page: 50, size: 30 } },
     });
     await view.render(root, ctx());
     expect(stats().slice(1, 3)).toEqual(["累计报名 1500 已完成 600 人次", "完成率 40 %"]);
@@ -115,7 +119,15 @@ describe("rendering", () => {
     expect(text(root.querySelector('[data-course="0"] .tr-course-fill'))).toBe("报名 10 / 30 33.3%");
     root.querySelector<HTMLElement>('[data-tab="enrollments"]')!.click();
     await settle();
-    expect(text(root.querySelector(".list-cut"))).toBe("仅显示前 1000 条，共 1500 条");
+    expect(text(root.querySelector(".tr-enrollments .pager-info"))).toBe("共 1500 条 · 第 1/50 页");
+    expect(root.querySelectorAll(".tr-enrollments tbody tr")).toHaveLength(30);
+    // The last page is the server's, not a slice of the first thousand.
+    const pager = root.querySelector<HTMLButtonElement>('.tr-enrollments [data-page="2"]')!;
+    pager.dataset.page = "50";
+    pager.click();
+    await settle();
+    expect(text(root.querySelector(".tr-enrollments .pager-info"))).toBe("共 1500 条 · 第 50/50 页");
+    expect(Array.from(root.querySelectorAll(".tr-enrollments tbody tr"), (tr) => text(tr.querySelector("td")))).toEqual(["信息安全与保密意识"]);
     root.querySelector<HTMLElement>('[data-tab="courses"]')!.click();
     await settle();
     root.querySelector<HTMLElement>('[data-course="0"]')!.click();

@@ -1,6 +1,6 @@
 // Training: the courses as cards with their enrolment, a drawer per course with its
-// participants and self-enrolment, and the newest enrolments (saying so when there are more;
-// the figures count all of them on the server). New courses are created
+// participants and self-enrolment, and the enrolments a page at a time, paged and counted by
+// the server (the figures count all of them there too). New courses are created
 // with training write; enrolling needs only the view and an account bound to an employee.
 import { fmtNum, html } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
@@ -8,7 +8,7 @@ import { api } from "../core/api.js";
 import { can } from "../core/state.js";
 import { progressBar, statCard, tabPanelAttrs, tabsHTML, toast } from "../core/ui.js";
 import type { ViewContext } from "../shell/view-contract.js";
-import { fetchFirst, fetchPage, Latest, showFailure, STALE, type FirstRecords } from "../core/server-data.js";
+import { fetchFirst, fetchPage, Latest, showFailure, STALE, type FirstRecords, type PageAnswer } from "../core/server-data.js";
 import { DONE, seesWholeCompany, trainingFigures, type TrainingFigures } from "./training/figures.js";
 import { renderCourses } from "./training/courses.js";
 import { renderEnrollments } from "./training/enrollments.js";
@@ -24,16 +24,24 @@ export const ENROLMENT_LIMIT = 1000;
 /** The open tab; survives leaving the view. */
 let tab: Tab = "courses";
 
+/** Enrolments per page of the enrolments tab. */
+export const ENROLMENT_PAGE_SIZE = 30;
+
+/** The enrolments tab's page, newest first, paged and counted by the server. */
+const enrolmentPages = { page: 1 };
+
 const items = <T>(answer: { items?: T[] } | null | undefined): T[] => (Array.isArray(answer?.items) ? answer.items : []);
 
 /** What a paint shows: the courses, the first enrolments and how many are done. */
-async function load(): Promise<{ courses: CourseRecord[]; listed: FirstRecords<EnrollmentRecord>; done: number }> {
-  const [c, listed, d] = await Promise.all([
+async function load(): Promise<{ courses: CourseRecord[]; listed: FirstRecords<EnrollmentRecord>; done: number; page: PageAnswer<EnrollmentRecord> | null }> {
+  const [c, listed, d, page] = await Promise.all([
     api.list<CourseRecord>("courses", { size: 100, sort: "startDate", order: "desc" }),
+    // The course cards and the hours of one's own courses read the records themselves.
     fetchFirst<EnrollmentRecord>("enrollments", {}, ENROLMENT_LIMIT),
     fetchPage<EnrollmentRecord>("enrollments", { status: DONE, page: 1, size: 1 }),
+    tab === "enrollments" ? fetchPage<EnrollmentRecord>("enrollments", { page: enrolmentPages.page, size: ENROLMENT_PAGE_SIZE }) : null,
   ]);
-  return { courses: items(c), listed, done: d.total };
+  return { courses: items(c), listed, done: d.total, page };
 }
 
 // Of two overlapping fetches only the later one paints.
@@ -56,7 +64,7 @@ function statsHTML(f: TrainingFigures): SafeString {
 async function paint(root: HTMLElement, ctx: ViewContext): Promise<void> {
   const loaded = await painted.load(load, { root });
   if (loaded === STALE) return;
-  const { courses, listed, done } = loaded;
+  const { courses, listed, done, page } = loaded;
   const enrollments = listed.items;
 
   setupActions(root, ctx);
@@ -69,13 +77,21 @@ async function paint(root: HTMLElement, ctx: ViewContext): Promise<void> {
     tab,
     { id: "tr-tabs", panel: "tr-panel" },
   );
-  const body = tab === "courses" ? renderCourses(courses, enrollments, listed.cut) : renderEnrollments(courses, enrollments, listed);
+  const body = tab === "enrollments" && page ? renderEnrollments(courses, page) : renderCourses(courses, enrollments, listed.cut);
   root.innerHTML = String(html`<div class="training">${statsHTML(f)}${tabs}<div id="tr-panel"${tabPanelAttrs("tr-tabs", tab)}>${body}</div></div>`);
 
   root.querySelector("#tr-tabs")?.addEventListener("click", (e) => {
     const button = e.target instanceof Element ? e.target.closest<HTMLElement>("[data-tab]") : null;
     if (!button) return;
     tab = button.dataset.tab === "enrollments" ? "enrollments" : "courses";
+    // A tab opens on its first page.
+    enrolmentPages.page = 1;
+    void repaint(root, ctx);
+  });
+  root.querySelector(".tr-enrollments")?.addEventListener("click", (e) => {
+    const pager = e.target instanceof Element ? e.target.closest<HTMLButtonElement>("[data-page]") : null;
+    if (!pager || pager.disabled) return;
+    enrolmentPages.page = Math.max(1, Number(pager.dataset.page) || 1);
     void repaint(root, ctx);
   });
   root.querySelector("#tr-courses")?.addEventListener("click", (e) => {

@@ -1,14 +1,15 @@
-// The enrolments tab: every fetched enrolment with its course, person, result and certificate.
+// The enrolments tab: a page of the enrolments, newest first, with course, person, result and
+// certificate, and the pager over every enrolment the server counts.
 import { fmtDate, html } from "../../core/util.js";
-import { cutNoticeHTML } from "../../core/server-data.js";
+import type { PageAnswer } from "../../core/server-data.js";
 import type { SafeString } from "../../core/util.js";
-import { avatar, badge, tableHTML } from "../../core/ui.js";
+import { avatar, badge, paginationHTML, tableHTML } from "../../core/ui.js";
 import type { Column } from "../../core/ui.js";
 import { deptName, empOf } from "../../core/state.js";
 import { scoreText } from "./figures.js";
 import type { CourseRecord, EnrollmentRecord } from "./types.js";
 
-export function renderEnrollments(courses: readonly CourseRecord[], enrollments: readonly EnrollmentRecord[], list?: { total: number; cut: boolean }): SafeString {
+export function renderEnrollments(courses: readonly CourseRecord[], page: PageAnswer<EnrollmentRecord>): SafeString {
   const titles = new Map(courses.map((c) => [c.id, c.title]));
   const cols: readonly Column<EnrollmentRecord>[] = [
     { label: "课程", render: (e) => (titles.has(e.courseId) ? html`<b>${titles.get(e.courseId)}</b>` : "—") },
@@ -26,7 +27,7 @@ export function renderEnrollments(courses: readonly CourseRecord[], enrollments:
   ];
   return html`<section class="card tr-enrollments">
     <div class="card-head"><div><h2 class="card-title">报名记录</h2><div class="card-sub">全部培训报名与完成情况</div></div></div>
-    ${tableHTML({ cols, rows: enrollments, empty: "暂无报名记录" })}
-    ${list ? cutNoticeHTML({ items: enrollments, total: list.total, cut: list.cut }) : null}
+    ${tableHTML({ cols, rows: page.items, empty: "暂无报名记录" })}
+    ${page.total > 0 ? paginationHTML(page.total, page.page, page.size) : null}
   </section>`;
 }
