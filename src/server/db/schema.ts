@@ -652,7 +652,19 @@ export interface PrivacyNoticeReadsTable {
   seenAt: string;
 }
 
+/** One kind of a leaver's records erased after its retention period (domains/privacy/retention.ts). */
+export interface RetentionErasuresTable {
+  employeeId: string;
+  /** A kind of contract/retention.ts. */
+  kind: string;
+  /** The day its period ended ("" for an erasure from before kinds were told apart). */
+  dueDate: string;
+  erasedAt: string;
+  how: ColumnType<string, string | undefined, string>;
+}
+
 export interface Database {
+  retention_erasures: RetentionErasuresTable;
   privacy_notices: PrivacyNoticesTable;
   privacy_notice_reads: PrivacyNoticeReadsTable;
   api_tokens: ApiTokensTable;

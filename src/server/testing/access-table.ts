@@ -3,6 +3,7 @@
 // live server against this table: a route the server has but the table lacks fails, and so
 // does a table entry for a route that no longer exists.
 import type { RoleActor } from "./actors.js";
+import { DEFAULT_RETENTION } from "../../contract/retention.js";
 
 /** Allowed callers: everyone (even without a login), any logged-in account, or these actors. */
 export type Allowed = "public" | "session" | readonly RoleActor[];
@@ -125,7 +126,7 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   // Erasure after the retention period: HR with the whole company and the right to see
   // personal numbers; the schedule is the super administrator's.
   "GET /api/retention": { allow: ERASERS },
-  "PUT /api/retention/settings": { allow: EMPLOYEE_WRITE, extra: [{ body: { employeeYears: 3, attendanceYears: 3 }, allow: SUPER_ONLY }] },
+  "PUT /api/retention/settings": { allow: EMPLOYEE_WRITE, extra: [{ body: { ...DEFAULT_RETENTION }, allow: SUPER_ONLY }] },
   "POST /api/retention/run": { allow: EMPLOYEE_WRITE, extra: [{ body: { employeeIds: ["zz-none"] }, allow: ERASERS }] },
   "PUT /api/employees/:id/legal-hold": { allow: EMPLOYEE_WRITE, extra: [{ body: { hold: false, reason: "" }, allow: ERASERS }] },
   // The notice of processing rules: every account reads it and says it saw it; the super

@@ -7,6 +7,7 @@ import type { CollectionDef } from "../collections/types.js";
 import type { TestApp } from "./test-app.js";
 import type { MutationOptions } from "./bad-input-mutations.js";
 import { creditCodeCheck } from "../domains/insurance/credit-code.js";
+import { DEFAULT_RETENTION } from "../../contract/retention.js";
 import { advanceTo, DEFAULT_BANDS, draftCycle, employeeOfUser, reviewOf, storeGoals, storeHeadScore } from "./review-cycles.js";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- bodies are arbitrary JSON built per route
@@ -685,8 +686,8 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     options: { required: ["fields", "reason"], freeText: ["reason"] },
   },
   "PUT /api/retention/settings": {
-    valid: () => ({ employeeYears: 3, attendanceYears: 3 }),
-    options: { required: ["employeeYears", "attendanceYears"] },
+    valid: () => ({ ...DEFAULT_RETENTION }),
+    options: { required: ["employeeYears", "contractYears", "attendanceYears", "leaveYears", "payYears", "reviewYears", "trainingYears"] },
   },
   // A leaver not yet due: the run reports them skipped, which is an accepted request.
   "POST /api/retention/run": { valid: () => ({ employeeIds: ["e0005"] }), options: { required: ["employeeIds"] }, batch: true },

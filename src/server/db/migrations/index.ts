@@ -40,6 +40,7 @@ import * as m037 from "./037-retention.js";
 import * as m038 from "./038-privacy-notice.js";
 import * as m039 from "./039-hr-calendar.js";
 import * as m040 from "./040-non-compete-pay.js";
+import * as m041 from "./041-retention-kinds.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -81,4 +82,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "038-privacy-notice": m038,
   "039-hr-calendar": m039,
   "040-non-compete-pay": m040,
+  "041-retention-kinds": m041,
 };

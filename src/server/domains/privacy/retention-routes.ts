@@ -2,7 +2,7 @@
 // running it early, and the legal hold that stops it. HR with the whole company in scope and
 // the right to see personal numbers decide it; the schedule is the super administrator's.
 import type { HrApp } from "../../http/hr-app.js";
-import { Type } from "typebox";
+import { Type, type TInteger } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
 import type { AuthContext } from "../../access/auth-context.js";
@@ -13,18 +13,15 @@ import { errors } from "../../errors.js";
 import { putSetting } from "../../settings/store.js";
 import { dayIn } from "../../time.js";
 import { afterFirstAnswerOfDay } from "../../http/daily-check.js";
-import { anonymise, anonymiseDue, leaversDueBy, previewUntil, retentionSchedule, RETENTION_SETTING, PREVIEW_DAYS } from "./retention.js";
-
-/** What an erasure removes, as the preview names it. */
-export const ERASED_FIELDS = ["姓名（改为化名）", "身份证号", "手机号", "邮箱", "居住地址", "开户行与银行卡号", "紧急联系人", "出生日期", "毕业院校与专业", "备注与请假、考勤、异动的文字说明", "绑定的账号（停用）"];
-export const KEPT_FIELDS = ["工号", "部门与岗位", "入离职日期", "工资条金额（化名之下）", "合同编号与起止日期"];
+import { RETENTION_KINDS, RETENTION_MAX_YEARS } from "../../../contract/retention.js";
+import type { RetentionSchedule } from "../../../contract/retention.js";
+import { anonymiseDue, endedHow, eraseKinds, leaversDueBy, pendingBy, previewUntil, retentionSchedule, RETENTION_SETTING, PREVIEW_DAYS } from "./retention.js";
 
 const IdParams = Type.Object({ id: Type.String({ maxLength: 100, title: "员工编号" }) });
 const ScheduleBody = Type.Object(
-  {
-    employeeYears: Type.Integer({ minimum: 2, maximum: 50, title: "档案与合同保存年限", description: "离职后的年数；劳动合同法第五十条要求至少两年" }),
-    attendanceYears: Type.Integer({ minimum: 2, maximum: 50, title: "考勤与请假保存年限", description: "离职后的年数" }),
-  },
+  Object.fromEntries(
+    RETENTION_KINDS.map((k) => [k.key, Type.Integer({ minimum: k.min, maximum: RETENTION_MAX_YEARS, title: `${k.label}保存年限`, description: `离职后的年数，${k.min} 至 ${RETENTION_MAX_YEARS} 年（${k.minReason}）` })]),
+  ) as Record<keyof RetentionSchedule, TInteger>,
   { additionalProperties: false, title: "请求内容" },
 );
 const RunBody = Type.Object(
@@ -51,7 +48,9 @@ export function registerRetentionRoutes(app: HrApp, ctx: AppContext): void {
     requireEraser(auth);
     const today = dayIn(ctx.now(), ctx.config.timeZone);
     const until = previewUntil(today);
-    return { schedule: await retentionSchedule(ctx.db), today, until, days: PREVIEW_DAYS, erased: ERASED_FIELDS, kept: KEPT_FIELDS, items: await leaversDueBy(ctx.db, until) };
+    const schedule = await retentionSchedule(ctx.db);
+    const kinds = RETENTION_KINDS.map((k) => ({ kind: k.kind, key: k.key, label: k.label, years: schedule[k.key], min: k.min, max: RETENTION_MAX_YEARS, minReason: k.minReason, erased: k.erased, kept: k.kept }));
+    return { schedule, kinds, today, until, days: PREVIEW_DAYS, items: await leaversDueBy(ctx.db, until) };
   });
 
   app.put("/api/retention/settings", { config: { access: WRITE }, schema: { body: ScheduleBody, summary: "修改保存期限（超级管理员）" } }, async (req) => {
@@ -59,8 +58,8 @@ export function registerRetentionRoutes(app: HrApp, ctx: AppContext): void {
     if (!isSuperAdmin(auth)) throw errors.forbiddenWith("保存期限只能由超级管理员修改");
     const body = req.body;
     await ctx.db.transaction().execute(async (trx) => {
-      await putSetting(trx, RETENTION_SETTING, body);
-      await writeAudit(ctx, req, { module: "system", action: "修改保存期限", detail: `档案与合同 ${body.employeeYears} 年 · 考勤与请假 ${body.attendanceYears} 年` }, trx);
+      await putSetting(trx, RETENTION_SETTING, { ...body });
+      await writeAudit(ctx, req, { module: "system", action: "修改保存期限", detail: RETENTION_KINDS.map((k) => `${k.label} ${body[k.key]} 年`).join(" · ") }, trx);
     });
     return { schedule: await retentionSchedule(ctx.db) };
   });
@@ -70,8 +69,10 @@ export function registerRetentionRoutes(app: HrApp, ctx: AppContext): void {
     requireEraser(auth);
     const { employeeIds } = req.body;
     const today = dayIn(ctx.now(), ctx.config.timeZone);
-    const due = new Map((await leaversDueBy(ctx.db, previewUntil(today))).map((d) => [d.employeeId, d]));
+    const until = previewUntil(today);
+    const due = new Map((await leaversDueBy(ctx.db, until)).map((d) => [d.employeeId, d]));
     const skipped: { employeeId: string; reason: string }[] = [];
+    const erased: { employeeId: string; kinds: string[] }[] = [];
     let anonymised = 0;
     for (const id of [...new Set(employeeIds)]) {
       const d = due.get(id);
@@ -83,11 +84,15 @@ export function registerRetentionRoutes(app: HrApp, ctx: AppContext): void {
         skipped.push({ employeeId: id, reason: "处于法律保留，不能匿名化" });
         continue;
       }
-      const how = d.dueDate <= today ? `保存期限届满（${d.dueDate}）` : `提前执行（原定 ${d.dueDate}）`;
-      if (await ctx.db.transaction().execute((trx) => anonymise(ctx, trx, req, id, how))) anonymised++;
-      else skipped.push({ employeeId: id, reason: "已匿名化或状态已变" });
+      // Only the kinds whose period ends within the preview: the rest keep their own day.
+      const kinds = pendingBy(d, until).map((k) => ({ kind: k.kind, dueDate: k.dueDate, how: k.dueDate <= today ? endedHow(k.dueDate) : `提前执行（原定 ${k.dueDate}）` }));
+      const done = await ctx.db.transaction().execute((trx) => eraseKinds(ctx, trx, req, id, kinds));
+      if (done.length) {
+        anonymised++;
+        erased.push({ employeeId: id, kinds: done });
+      } else skipped.push({ employeeId: id, reason: "已匿名化或状态已变" });
     }
-    return { anonymised, skipped };
+    return { anonymised, erased, skipped };
   });
 
   app.put("/api/employees/:id/legal-hold", { config: { access: WRITE }, schema: { params: IdParams, body: HoldBody, summary: "设置或解除离职员工的法律保留（暂停匿名化）" } }, async (req) => {
@@ -97,9 +102,11 @@ export function registerRetentionRoutes(app: HrApp, ctx: AppContext): void {
     const { hold, reason } = req.body;
     if (hold && !reason.trim()) throw errors.invalid("请填写保留原因，如劳动争议或审计");
     return ctx.db.transaction().execute(async (trx) => {
-      const row = await trx.selectFrom("employees").select(["id", "empNo", "name", "anonymisedAt"]).where("id", "=", id).executeTakeFirst();
+      const row = await trx.selectFrom("employees").select(["id", "empNo", "name"]).where("id", "=", id).executeTakeFirst();
       if (!row) throw errors.notFound();
-      if (row.anonymisedAt) throw errors.conflict("该员工已匿名化，无法再设置法律保留");
+      // A hold still protects what is kept (pay records outlive the person's record).
+      const erased = await trx.selectFrom("retention_erasures").select((eb) => eb.fn.countAll<number>().as("n")).where("employeeId", "=", id).executeTakeFirstOrThrow();
+      if (Number(erased.n) >= RETENTION_KINDS.length) throw errors.conflict("该员工的各类记录均已清除，无需再设置法律保留");
       await trx.updateTable("employees").set({ legalHold: hold ? 1 : 0, legalHoldReason: hold ? reason.trim() : "" }).where("id", "=", id).execute();
       await writeAudit(ctx, req, { module: "employee", action: hold ? "设置法律保留" : "解除法律保留", detail: `${row.name}（${row.empNo}）${hold ? ` · ${reason.trim()}` : ""}` }, trx);
       return { employeeId: id, legalHold: hold, legalHoldReason: hold ? reason.trim() : "" };

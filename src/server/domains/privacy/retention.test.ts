@@ -3,7 +3,8 @@
 // next 30 days and may run it early; every erasure is in the change log.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
-import { anonymiseDue, dueDay, pseudonymOf } from "./retention.js";
+import { DEFAULT_RETENTION } from "../../../contract/retention.js";
+import { anonymiseDue, pseudonymOf } from "./retention.js";
 
 let t: TestApp;
 /** Leavers of the demo company: one whose period ended, one held, one due in ten days. */
@@ -22,22 +23,15 @@ beforeAll(async () => {
   // The default schedule keeps three years after leaving.
   await t.ctx.db.updateTable("employees").set({ leaveDate: "2023-12-01" }).where("id", "in", [ended, held]).execute();
   await t.ctx.db.updateTable("employees").set({ leaveDate: "2023-12-26" }).where("id", "=", soon).execute();
+  // Their contracts ended with the departure.
+  await t.ctx.db.updateTable("contracts").set({ terminateDate: "2023-12-01" }).where("employeeId", "in", [ended, held]).execute();
+  await t.ctx.db.updateTable("contracts").set({ terminateDate: "2023-12-26" }).where("employeeId", "=", soon).execute();
   await t.ctx.db.updateTable("employees").set({ leaveDate: "2026-06-30" }).where("status", "=", "已离职").where("id", "not in", [ended, held, soon]).execute();
   // Held before the day's job runs (after the day's first answer).
   await t.ctx.db.updateTable("employees").set({ legalHold: 1, legalHoldReason: "劳动争议仲裁中" }).where("id", "=", held).execute();
 });
 afterAll(async () => {
   await t.close();
-});
-
-describe("the retention schedule", () => {
-  it.each([
-    ["2023-12-01", "2026-12-01"],
-    ["2024-02-29", "2027-03-01"],
-    ["2025-02-28", "2028-02-28"],
-  ])("ends three years after leaving on %s: %s", (leave, due) => {
-    expect(dueDay(leave, { employeeYears: 3, attendanceYears: 2 })).toBe(due);
-  });
 });
 
 describe("erasing leavers", () => {
@@ -52,18 +46,22 @@ describe("erasing leavers", () => {
     expect(e.anonymisedAt).toBe(t.ctx.now().toISOString());
     const after = await t.ctx.db.selectFrom("payroll_lines").select(["runId", "net", "gross", "name"]).where("employeeId", "=", ended).orderBy("runId").execute();
     expect(after.map(({ name: _n, ...r }) => r)).toEqual(before);
-    expect(after.every((l) => l.name === pseudonymOf(ended))).toBe(true);
+    expect(after.some((l) => l.name === pseudonymOf(ended))).toBe(false);
     for (const id of [held, soon]) expect((await t.ctx.db.selectFrom("employees").select("anonymisedAt").where("id", "=", id).executeTakeFirstOrThrow()).anonymisedAt).toBe("");
     const log = await t.ctx.db.selectFrom("audits").select(["action", "detail", "userName"]).where("action", "=", "匿名化离职员工").execute();
     expect(log).toEqual([{ action: "匿名化离职员工", detail: expect.stringContaining("保存期限届满（2026-12-01）"), userName: "系统" }]);
+    // Every kind with the default three years went that day; pay, kept thirty years, still names them.
+    const kinds = (await t.ctx.db.selectFrom("retention_erasures").select("kind").where("employeeId", "=", ended).orderBy("kind").execute()).map((k) => k.kind);
+    expect(kinds).toEqual(["attendance", "contracts", "leaves", "person", "reviews", "trainings"]);
     // What is left to decide: the held one, overdue, and the one due in ten days.
     const body = res.json();
-    expect(body).toMatchObject({ today: TODAY, until: "2027-01-15", days: 30, schedule: { employeeYears: 3, attendanceYears: 3 } });
+    expect(body).toMatchObject({ today: TODAY, until: "2027-01-15", days: 30, schedule: DEFAULT_RETENTION });
     expect(body.items.map((i: { employeeId: string; dueDate: string; legalHold: boolean }) => [i.employeeId, i.dueDate, i.legalHold])).toEqual([
       [held, "2026-12-01", true],
       [soon, "2026-12-26", false],
     ]);
-    expect(body.erased).toContain("身份证号");
+    expect(body.kinds.find((k: { kind: string }) => k.kind === "person").erased).toContain("身份证号");
+    expect(body.kinds.find((k: { kind: string }) => k.kind === "contracts")).toMatchObject({ key: "contractYears", years: 3, min: 2, label: "劳动合同" });
     expect((await t.as("manager", { method: "GET", url: "/api/retention" })).statusCode).toBe(403);
   });
 
@@ -78,6 +76,7 @@ describe("erasing leavers", () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
       anonymised: 1,
+      erased: [{ employeeId: soon, kinds: ["person", "contracts", "attendance", "leaves", "reviews", "trainings"] }],
       skipped: [
         { employeeId: held, reason: "处于法律保留，不能匿名化" },
         { employeeId: "nobody", reason: "不在未来 30 天内到期的名单中" },
@@ -92,15 +91,25 @@ describe("erasing leavers", () => {
   it("lifts the hold, after which the held leaver goes with the day's job", async () => {
     const res = await t.as("hr", { method: "PUT", url: `/api/employees/${held}/legal-hold`, payload: { hold: false, reason: "" } });
     expect(res.json()).toEqual({ employeeId: held, legalHold: false, legalHoldReason: "" });
-    expect(await anonymiseDue(t.ctx, TODAY)).toBe(1);
+    expect(await anonymiseDue(t.ctx, TODAY)).toBe(6);
     expect((await t.ctx.db.selectFrom("employees").select("name").where("id", "=", held).executeTakeFirstOrThrow()).name).toBe(pseudonymOf(held));
-    expect((await t.as("hr", { method: "PUT", url: `/api/employees/${held}/legal-hold`, payload: { hold: true, reason: "审计" } })).statusCode).toBe(409);
+    // Their pay records are still kept under their name: a hold may still stop those.
+    expect((await t.as("hr", { method: "PUT", url: `/api/employees/${held}/legal-hold`, payload: { hold: true, reason: "审计" } })).statusCode).toBe(200);
   });
 
-  it("lets only the super administrator change the schedule", async () => {
-    expect((await t.as("hr", { method: "PUT", url: "/api/retention/settings", payload: { employeeYears: 5, attendanceYears: 2 } })).statusCode).toBe(403);
-    const res = await t.as("admin", { method: "PUT", url: "/api/retention/settings", payload: { employeeYears: 5, attendanceYears: 2 } });
-    expect(res.json()).toEqual({ schedule: { employeeYears: 5, attendanceYears: 2 } });
-    expect((await t.as("admin", { method: "PUT", url: "/api/retention/settings", payload: { employeeYears: 1, attendanceYears: 2 } })).statusCode).toBe(400);
+  it("lets only the super administrator change the schedule, each kind within its floor", async () => {
+    const schedule = { employeeYears: 5, contractYears: 2, attendanceYears: 2, leaveYears: 4, payYears: 10, reviewYears: 3, trainingYears: 2 };
+    expect((await t.as("hr", { method: "PUT", url: "/api/retention/settings", payload: schedule })).statusCode).toBe(403);
+    const res = await t.as("admin", { method: "PUT", url: "/api/retention/settings", payload: schedule });
+    expect(res.json()).toEqual({ schedule });
+    expect((await t.as("hr", { method: "GET", url: "/api/retention" })).json().schedule).toEqual(schedule);
+    const audit = await t.ctx.db.selectFrom("audits").select("detail").where("action", "=", "修改保存期限").executeTakeFirstOrThrow();
+    expect(audit.detail).toContain("劳动合同 2 年");
+    // Contracts below two years after they end (劳动合同法 第五十条), pay below the ten years of the tax rules, a missing kind.
+    for (const wrong of [{ ...schedule, contractYears: 1 }, { ...schedule, payYears: 9 }, { ...schedule, employeeYears: 51 }, { ...schedule, reviewYears: 2.5 }, { employeeYears: 5, attendanceYears: 2 }]) {
+      const refused = await t.as("admin", { method: "PUT", url: "/api/retention/settings", payload: wrong });
+      expect(refused.statusCode, JSON.stringify(wrong)).toBe(400);
+    }
+    expect((await t.as("hr", { method: "GET", url: "/api/retention" })).json().schedule).toEqual(schedule);
   });
 });
