@@ -4,7 +4,8 @@ import { overlayStack } from "../../core/overlays.js";
 import type { ViewContext } from "../../shell/view-contract.js";
 import { render, systemTabs, view } from "../system.js";
 import { retentionView } from "./retention.js";
-import type { DueLeaver, RetentionAnswer } from "./retention.js";
+import type { DueLeaver, KindState, RetentionAnswer } from "./retention.js";
+import { DEFAULT_RETENTION, RETENTION_KINDS } from "../../../../contract/retention.js";
 
 type Answer = { status: number; body?: unknown };
 
@@ -38,16 +39,26 @@ function snapshot(permissions: string[], roleCode: string, dataScope = "all"): v
 
 const HR = ["system:read", "employee:read", "employee:write", "sensitive:read"];
 
-const leaver = (over: Partial<DueLeaver>): DueLeaver => ({ employeeId: "e1", empNo: "QH00038", name: "沈晨军", deptId: "d1", leaveDate: "2023-12-20", dueDate: "2026-12-20", legalHold: false, legalHoldReason: "", ...over });
+/** Every kind on `due`, but pay, kept ten years longer, and the ones named already erased. */
+function kindsOf(due: string, erased: string[] = []): KindState[] {
+  return RETENTION_KINDS.map((k) => ({
+    kind: k.kind,
+    label: k.label,
+    dueDate: k.kind === "pay" ? `${Number(due.slice(0, 4)) + 10}${due.slice(4)}` : due,
+    erasedAt: erased.includes(k.kind) ? "2026-12-20T02:00:00.000Z" : "",
+  }));
+}
+
+const leaver = (over: Partial<DueLeaver>): DueLeaver => ({
+  employeeId: "e1", empNo: "QH00038", name: "沈晨军", deptId: "d1", leaveDate: "2023-12-20", dueDate: "2026-12-20", legalHold: false, legalHoldReason: "", kinds: kindsOf(over.dueDate ?? "2026-12-20"), ...over,
+});
 
 // A preview whose days are chosen so that one person is past due and one still ahead of "today".
 const PREVIEW: RetentionAnswer = {
-  schedule: { employeeYears: 3, attendanceYears: 3 },
+  schedule: { ...DEFAULT_RETENTION },
   today: "2027-01-03",
   until: "2027-02-02",
   days: 30,
-  erased: ["姓名（改为化名）", "身份证号", "手机号"],
-  kept: ["工号", "部门与岗位"],
   items: [
     leaver({}),
     leaver({ employeeId: "e2", empNo: "QH00051", name: "许佳宁", leaveDate: "2024-01-20", dueDate: "2027-01-20", legalHold: true, legalHoldReason: "劳动仲裁进行中" }),
@@ -58,7 +69,7 @@ let root: HTMLElement;
 const ctx = (): ViewContext => ({ go: () => undefined, reload: async () => undefined, actions: document.getElementById("page-actions")!, key: "system" });
 const toasts = () => Array.from(document.querySelectorAll(".toast")).map((t) => `${t.className.replace("toast", "").trim()}:${t.textContent}`);
 const topOverlay = () => overlayStack[overlayStack.length - 1]?.overlay ?? null;
-const rowOf = (name: string) => Array.from(root.querySelectorAll(".sys-body tbody tr")).find((tr) => tr.textContent?.includes(name)) as HTMLElement;
+const rowOf = (name: string) => Array.from(root.querySelectorAll("#ret-preview tbody tr")).find((tr) => tr.textContent?.includes(name)) as HTMLElement;
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="page-actions"></div><main id="view"></main>';
@@ -84,45 +95,62 @@ describe("个人信息保留 tab", () => {
     expect(systemTabs().some((t) => t.key === "retention")).toBe(offered);
   });
 
-  it("lists who is due with what goes and stays; only the super administrator edits the schedule", async () => {
+  it("lists each kind's period with what goes and stays, who is due with which kinds; only the super administrator edits", async () => {
     serve({ "GET /api/retention": { status: 200, body: PREVIEW } });
     await render(root, ctx());
     const text = root.querySelector(".sys-body")!.textContent!.replace(/\s+/g, " ");
-    expect(text).toContain("离职后 3 年");
     expect(text).toContain("2027-01-03 至 2027-02-02");
-    expect(root.querySelector("#ret-preview")!.textContent).toContain("身份证号");
-    expect(root.querySelector("#ret-preview")!.textContent).toContain("部门与岗位");
-    const due = rowOf("沈晨军").textContent!;
-    expect(due).toContain("QH00038");
-    expect(due).toContain("财务部");
-    expect(due).toContain("已到期");
+    const kindRows = Array.from(root.querySelectorAll("#ret-kinds tbody tr")).map((tr) => tr.textContent!.replace(/\s+/g, " "));
+    expect(kindRows).toHaveLength(RETENTION_KINDS.length);
+    expect(kindRows.find((r) => r.startsWith("劳动合同"))).toContain("劳动合同法第五十条");
+    expect(kindRows.find((r) => r.startsWith("工资与个税记录"))).toContain("离职后 30 年");
+    expect(kindRows.find((r) => r.startsWith("工资与个税记录"))).toContain("工资条与个税的全部金额（化名之下）");
+    expect(kindRows.find((r) => r.startsWith("人员档案与联系方式"))).toContain("身份证号");
+    const due = rowOf("沈晨军");
+    expect(due.textContent).toContain("QH00038");
+    expect(due.textContent).toContain("财务部");
+    expect(due.textContent).toContain("已到期");
+    // Due now: every kind but pay, which goes ten years later.
+    const [now, later] = Array.from(due.querySelectorAll("td")).slice(4, 6).map((td) => td.textContent!);
+    expect(now).toContain("劳动合同（2026-12-20）");
+    expect(now).not.toContain("工资与个税记录");
+    expect(later).toBe("工资与个税记录（2036-12-20）");
     const held = rowOf("许佳宁");
     expect(held.textContent).toContain("法律保留");
     expect(held.textContent).toContain("劳动仲裁进行中");
     // A held person cannot be run early; the button says why.
     expect(held.querySelector<HTMLButtonElement>("[data-act=run]")!.disabled).toBe(true);
-    expect(rowOf("沈晨军").querySelector<HTMLButtonElement>("[data-act=run]")!.disabled).toBe(false);
+    expect(due.querySelector<HTMLButtonElement>("[data-act=run]")!.disabled).toBe(false);
     expect(root.querySelector("#ret-edit")).toBeNull();
 
     snapshot(["*"], "super");
+    const saved = { ...DEFAULT_RETENTION, contractYears: 2, payYears: 15 };
     serve({
       "GET /api/retention": { status: 200, body: PREVIEW },
-      "PUT /api/retention/settings": { status: 200, body: { schedule: { employeeYears: 5, attendanceYears: 3 } } },
+      "PUT /api/retention/settings": { status: 200, body: { schedule: saved } },
     });
     await render(root, ctx());
     root.querySelector<HTMLButtonElement>("#ret-edit")!.click();
     const dialog = topOverlay()!;
-    const years = dialog.querySelector<HTMLInputElement>("[name=employeeYears]")!;
-    years.value = "1";
+    const field = (name: string) => dialog.querySelector<HTMLInputElement>(`[name=${name}]`)!;
+    expect(RETENTION_KINDS.map((k) => field(k.key).value)).toEqual(RETENTION_KINDS.map((k) => String(DEFAULT_RETENTION[k.key])));
+    field("contractYears").value = "1";
+    field("payYears").value = "9";
     dialog.querySelector<HTMLButtonElement>("[data-submit]")!.click();
     await settle();
-    // Below the legal minimum: named in the dialog, nothing sent.
-    expect(dialog.querySelector(".form-error")!.textContent).toContain("2 至 50");
+    // Below each kind's legal minimum: both named in the dialog and marked, nothing sent.
+    const error = dialog.querySelector(".form-error")!.textContent!;
+    expect(error).toContain("「劳动合同」须为 2 至 50 之间的整数年（劳动合同法第五十条");
+    expect(error).toContain("「工资与个税记录」须为 10 至 50");
+    expect(field("contractYears").getAttribute("aria-invalid")).toBe("true");
+    expect(field("payYears").getAttribute("aria-invalid")).toBe("true");
+    expect(field("employeeYears").getAttribute("aria-invalid")).toBeNull();
     expect(requests.filter((r) => r.method === "PUT")).toHaveLength(0);
-    years.value = "5";
+    field("contractYears").value = "2";
+    field("payYears").value = "15";
     dialog.querySelector<HTMLButtonElement>("[data-submit]")!.click();
     await settle();
-    expect(requests.find((r) => r.method === "PUT")).toEqual({ method: "PUT", path: "/api/retention/settings", body: { employeeYears: 5, attendanceYears: 3 } });
+    expect(requests.find((r) => r.method === "PUT")).toEqual({ method: "PUT", path: "/api/retention/settings", body: saved });
     expect(toasts()).toContain("ok:保存期限已更新");
   });
 
@@ -130,14 +158,14 @@ describe("个人信息保留 tab", () => {
     const many = Array.from({ length: 120 }, (_, i) => leaver({ employeeId: `e${i}`, empNo: `QH${String(i).padStart(5, "0")}`, name: `员工${i}` }));
     serve({ "GET /api/retention": { status: 200, body: { ...PREVIEW, items: many } } });
     await render(root, ctx());
-    expect(root.querySelectorAll(".sys-body tbody tr")).toHaveLength(50);
+    expect(root.querySelectorAll("#ret-preview tbody tr")).toHaveLength(50);
     expect(root.querySelector(".sys-pager")!.textContent).toContain("共 120 人 · 第 1 / 3 页");
     root.querySelector<HTMLButtonElement>("[data-page=next]")!.click();
     root.querySelector<HTMLButtonElement>("[data-page=next]")!.click();
     await settle();
     await vi.waitFor(() => expect(root.querySelector(".sys-pager")!.textContent).toContain("第 3 / 3 页"));
-    expect(root.querySelectorAll(".sys-body tbody tr")).toHaveLength(20);
-    expect(root.querySelector(".sys-body tbody")!.textContent).toContain("员工119");
+    expect(root.querySelectorAll("#ret-preview tbody tr")).toHaveLength(20);
+    expect(root.querySelector("#ret-preview tbody")!.textContent).toContain("员工119");
   });
 
   it("sets a hold only with a reason, lifts it, and shows the server's refusal in the dialog", async () => {
@@ -168,7 +196,7 @@ describe("个人信息保留 tab", () => {
     dialog = topOverlay()!;
     expect(dialog.textContent).toContain("解除法律保留 · 许佳宁（QH00051）");
     expect(dialog.textContent).toContain("当前原因：劳动仲裁进行中");
-    expect(dialog.textContent).toContain("解除后将于到期日 2027-01-20 匿名化");
+    expect(dialog.textContent).toContain("解除后将于到期日 2027-01-20 清除到期的记录");
     dialog.querySelector<HTMLButtonElement>("[data-confirm]")!.click();
     await settle();
     expect(requests.filter((r) => r.method === "PUT").at(-1)).toEqual({ method: "PUT", path: "/api/employees/e2/legal-hold", body: { hold: false, reason: "" } });
@@ -187,7 +215,11 @@ describe("个人信息保留 tab", () => {
     run().click();
     let dialog = topOverlay()!;
     expect(dialog.textContent).toContain("确定现在匿名化 沈晨军（QH00038）");
-    expect(dialog.textContent).toContain("身份证号");
+    // What goes now, kind by kind, and what keeps its own later day.
+    const items = Array.from(dialog.querySelectorAll(".ret-run-list li")).map((li) => li.textContent!);
+    expect(items).toHaveLength(RETENTION_KINDS.length - 1);
+    expect(items[0]).toContain("人员档案与联系方式（原定 2026-12-20）：清除姓名（改为化名）、身份证号");
+    expect(dialog.textContent).toContain("其余记录按各自期限保留：工资与个税记录至 2036-12-20");
     dialog.querySelector<HTMLElement>("[data-close]")!.click();
     await settle();
     expect(requests.filter((r) => r.method === "POST")).toHaveLength(0);

@@ -1,18 +1,24 @@
-// 个人信息保留: how long a leaver's record is kept, who reaches the end of it in the next 30 days
-// with what the erasure removes and keeps, the legal hold that stops it, and running it early for
-// one person. For HR that sees personal numbers with the whole company in scope (the server
+// 个人信息保留: how long each kind of a leaver's records is kept, who reaches the end of a kind in
+// the next 30 days with what its erasure removes and keeps, the legal hold that stops it, and
+// running it early for one person. For HR that sees personal numbers with the whole company in scope (the server
 // checks it again); the schedule itself is the super administrator's.
 import { html } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
 import { api } from "../../core/api.js";
 import { deptName } from "../../core/state.js";
-import { badge, confirmDialog, formModal, kvList, tableHTML, toast } from "../../core/ui.js";
+import { badge, confirmDialog, formModal, tableHTML, toast } from "../../core/ui.js";
 import type { Column } from "../../core/ui.js";
 import type { TabBody, TabEnv } from "./tab-env.js";
+import { RETENTION_KINDS, RETENTION_MAX_YEARS, retentionYearsProblem } from "../../../../contract/retention.js";
+import type { RetentionKind, RetentionSchedule } from "../../../../contract/retention.js";
 
-export interface RetentionSchedule {
-  employeeYears: number;
-  attendanceYears: number;
+export type { RetentionSchedule };
+
+export interface KindState {
+  kind: RetentionKind;
+  label: string;
+  dueDate: string;
+  erasedAt: string;
 }
 
 export interface DueLeaver {
@@ -24,6 +30,7 @@ export interface DueLeaver {
   dueDate: string;
   legalHold: boolean;
   legalHoldReason: string;
+  kinds: KindState[];
 }
 
 export interface RetentionAnswer {
@@ -31,8 +38,6 @@ export interface RetentionAnswer {
   today: string;
   until: string;
   days: number;
-  erased: string[];
-  kept: string[];
   items: DueLeaver[];
 }
 
@@ -52,18 +57,27 @@ function messageOf(err: unknown): string {
 
 const who = (d: DueLeaver): string => `${d.name}（${d.empNo}）`;
 
+/** The kinds of a person still kept whose period ends by `until`: what 立即执行 erases. */
+export const dueKinds = (d: DueLeaver, until: string): KindState[] => (d.kinds ?? []).filter((k) => !k.erasedAt && k.dueDate <= until);
+/** The kinds kept past the window, each on its own later day. */
+const laterKinds = (d: DueLeaver, until: string): KindState[] => (d.kinds ?? []).filter((k) => !k.erasedAt && k.dueDate > until);
+
 function statusOf(d: DueLeaver, today: string): SafeString {
   if (d.legalHold) return badge("法律保留", "warn");
   return d.dueDate <= today ? badge("已到期", "danger") : badge("待到期", "plain");
 }
 
-export function dueTableHTML(items: readonly DueLeaver[], today: string, days = 30): SafeString {
+const kindList = (kinds: readonly KindState[]): SafeString | string =>
+  kinds.length ? html`${kinds.map((k, i) => html`${i ? "、" : ""}<span class="ret-kind">${k.label}<span class="sys-mono">（${k.dueDate}）</span></span>`)}` : "—";
+
+export function dueTableHTML(items: readonly DueLeaver[], today: string, days = 30, until = ""): SafeString {
   const cols: Column<DueLeaver>[] = [
     { label: "员工", render: (d) => html`<span class="sys-strong">${d.name}</span>` },
     { label: "工号", render: (d) => html`<span class="sys-mono">${d.empNo}</span>` },
     { label: "部门", render: (d) => deptName(d.deptId) },
     { label: "离职日期", render: (d) => html`<span class="sys-mono">${d.leaveDate}</span>` },
-    { label: "到期日", render: (d) => html`<span class="sys-mono">${d.dueDate}</span>` },
+    { label: "本期到期的记录", cls: "wrap", render: (d) => kindList(dueKinds(d, until || d.dueDate)) },
+    { label: "此后到期", cls: "wrap ret-later", render: (d) => kindList(laterKinds(d, until || d.dueDate)) },
     { label: "状态", render: (d) => statusOf(d, today) },
     { label: "保留原因", cls: "wrap", render: (d) => (d.legalHold ? d.legalHoldReason || "—" : "—") },
     {
@@ -78,12 +92,19 @@ export function dueTableHTML(items: readonly DueLeaver[], today: string, days = 
 
 function scheduleCardHTML(answer: RetentionAnswer, editable: boolean): SafeString {
   const s = answer.schedule;
+  const cols: Column<(typeof RETENTION_KINDS)[number]>[] = [
+    { label: "记录类别", render: (k) => html`<span class="sys-strong">${k.label}</span>` },
+    { label: "保存期限", render: (k) => `离职后 ${s[k.key]} 年` },
+    { label: "最短期限", cls: "wrap", render: (k) => html`${k.min} 年<div class="ret-note">${k.minReason}</div>` },
+    { label: "到期时清除", cls: "wrap", render: (k) => k.erased.join("、") },
+    { label: "仍然保留", cls: "wrap", render: (k) => k.kept.join("、") },
+  ];
   return html`<div class="card">
     <div class="card-head">
-      <div><h2 class="card-title">保存期限</h2><div class="card-sub">离职员工的个人信息在期限届满后由系统每日自动匿名化（取两项中较长者）；${editable ? "法定最短两年" : "只有超级管理员可以修改"}</div></div>
+      <div><h2 class="card-title">保存期限</h2><div class="card-sub">每类记录在各自的期限届满后由系统每日自动清除或改为化名，劳动合同自合同终止之日起算（晚于离职日时）；${editable ? `可设 ${RETENTION_MAX_YEARS} 年以内，不得短于最短期限` : "只有超级管理员可以修改"}</div></div>
       ${editable ? html`<div class="sys-tools"><button type="button" class="btn sm" id="ret-edit">修改保存期限</button></div>` : null}
     </div>
-    ${kvList([["档案与合同", `离职后 ${s.employeeYears} 年`], ["考勤与请假", `离职后 ${s.attendanceYears} 年`]])}
+    <div id="ret-kinds">${tableHTML({ cols, rows: RETENTION_KINDS, compact: true })}</div>
   </div>`;
 }
 
@@ -95,13 +116,9 @@ function previewCardHTML(answer: RetentionAnswer): SafeString {
   const shown = answer.items.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
   return html`<div class="card">
     <div class="card-head">
-      <div><h2 class="card-title">未来 ${answer.days} 天到期</h2><div class="card-sub">${answer.today} 至 ${answer.until} 期间保存期限届满的离职员工；法律保留中的人员不会被匿名化</div></div>
+      <div><h2 class="card-title">未来 ${answer.days} 天到期</h2><div class="card-sub">${answer.today} 至 ${answer.until} 期间有记录保存期限届满的离职员工；法律保留中的人员不会被清除任何记录</div></div>
     </div>
-    <div class="ret-preview" id="ret-preview">
-      <div><div class="sys-strong">匿名化将清除</div><ul>${answer.erased.map((f) => html`<li>${f}</li>`)}</ul></div>
-      <div><div class="sys-strong">仍将保留</div><ul>${answer.kept.map((f) => html`<li>${f}</li>`)}</ul></div>
-    </div>
-    ${dueTableHTML(shown, answer.today, answer.days)}
+    <div id="ret-preview">${dueTableHTML(shown, answer.today, answer.days, answer.until)}</div>
     ${pages > 1
       ? html`<div class="sys-pager"><span>共 ${answer.items.length} 人 · 第 ${page} / ${pages} 页</span>
           <button type="button" class="btn sm" data-page="prev"${page <= 1 ? html` disabled` : null}>上一页</button>
@@ -112,22 +129,18 @@ function previewCardHTML(answer: RetentionAnswer): SafeString {
 }
 
 function scheduleModal(schedule: RetentionSchedule, env: TabEnv): void {
-  const years = { type: "number", required: true, min: 2, max: 50, step: 1 } as const;
   void formModal({
     title: "修改保存期限",
-    sub: "以离职日期起算的年数，2 至 50 年",
-    fields: [
-      { name: "employeeYears", label: "档案与合同保存年限", help: "劳动合同法第五十条要求至少两年", ...years },
-      { name: "attendanceYears", label: "考勤与请假保存年限", ...years },
-    ],
+    sub: `以离职日期起算的年数（劳动合同自合同终止之日起算，晚于离职日时），至多 ${RETENTION_MAX_YEARS} 年`,
+    fields: RETENTION_KINDS.map((k) => ({ name: k.key, label: k.label, type: "number", required: true, min: k.min, max: RETENTION_MAX_YEARS, step: 1, help: `最短 ${k.min} 年：${k.minReason}` })),
     values: { ...schedule },
+    check: (form) => {
+      const wrong = RETENTION_KINDS.map((k) => retentionYearsProblem(k, Number(form[k.key]))).filter(Boolean);
+      return wrong.length ? wrong.join("；") : null;
+    },
     onSubmit: async (form) => {
-      const employeeYears = Number(form.employeeYears);
-      const attendanceYears = Number(form.attendanceYears);
-      for (const [label, value] of [["档案与合同保存年限", employeeYears], ["考勤与请假保存年限", attendanceYears]] as const) {
-        if (!Number.isInteger(value) || value < 2 || value > 50) throw new Error(`「${label}」须为 2 至 50 之间的整数年`);
-      }
-      await api.put("/api/retention/settings", { employeeYears, attendanceYears });
+      const body = Object.fromEntries(RETENTION_KINDS.map((k) => [k.key, Number(form[k.key])]));
+      await api.put("/api/retention/settings", body);
       toast("保存期限已更新", "ok");
     },
   }).then(async (saved) => {
@@ -163,7 +176,7 @@ export function holdModal(d: DueLeaver, today: string, env: TabEnv): void {
 async function liftHold(d: DueLeaver, today: string, env: TabEnv): Promise<void> {
   const yes = await confirmDialog({
     title: `解除法律保留 · ${who(d)}`,
-    text: `当前原因：${d.legalHoldReason || "—"}。${d.dueDate <= today ? `保存期限已于 ${d.dueDate} 届满，解除后将在下一次每日处理时匿名化。` : `解除后将于到期日 ${d.dueDate} 匿名化。`}`,
+    text: `当前原因：${d.legalHoldReason || "—"}。${d.dueDate <= today ? `保存期限已于 ${d.dueDate} 届满，解除后将在下一次每日处理时清除到期的记录。` : `解除后将于到期日 ${d.dueDate} 清除到期的记录。`}`,
     okText: "解除保留",
   });
   if (!yes) return;
@@ -177,11 +190,16 @@ async function liftHold(d: DueLeaver, today: string, env: TabEnv): Promise<void>
   await env.repaint();
 }
 
-/** Asks, naming the person and what goes, then erases that one person now. */
-export async function runEarly(d: DueLeaver, erased: readonly string[], env: TabEnv): Promise<void> {
+/** Asks, naming the person and what goes now and what later, then erases those kinds of that one person. */
+export async function runEarly(d: DueLeaver, until: string, env: TabEnv): Promise<void> {
+  const now = dueKinds(d, until);
+  const later = laterKinds(d, until);
+  const rule = new Map(RETENTION_KINDS.map((k) => [k.kind, k]));
   const yes = await confirmDialog({
     title: "立即执行匿名化",
-    text: html`确定现在匿名化 <strong>${who(d)}</strong>？原定到期日 ${d.dueDate}。<br>将清除：${erased.join("、")}。<br>该操作不可撤销。`,
+    text: html`确定现在匿名化 <strong>${who(d)}</strong>？
+      <ul class="ret-run-list">${now.map((k) => html`<li><strong>${k.label}</strong>（原定 ${k.dueDate}）：清除${rule.get(k.kind)?.erased.join("、") ?? ""}</li>`)}</ul>
+      ${later.length ? html`其余记录按各自期限保留：${later.map((k) => `${k.label}至 ${k.dueDate}`).join("；")}。<br>` : null}该操作不可撤销。`,
     okText: "立即执行",
     danger: true,
   });
@@ -207,8 +225,6 @@ export async function renderRetention(env: TabEnv): Promise<TabBody> {
     today: String(answer.today ?? ""),
     until: String(answer.until ?? ""),
     days: Number(answer.days ?? 30),
-    erased: Array.isArray(answer.erased) ? answer.erased : [],
-    kept: Array.isArray(answer.kept) ? answer.kept : [],
     items,
   };
   return {
@@ -226,7 +242,7 @@ export async function renderRetention(env: TabEnv): Promise<TabBody> {
           const d = items.find((i) => i.employeeId === button.dataset.id);
           if (!d) return;
           if (button.dataset.act === "hold") holdModal(d, full.today, env);
-          else void runEarly(d, full.erased, env);
+          else void runEarly(d, full.until, env);
         }),
       );
     },
