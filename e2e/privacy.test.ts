@@ -125,14 +125,20 @@ describe("personal numbers", () => {
 });
 
 interface RetentionAnswer {
-  schedule: { employeeYears: number; attendanceYears: number };
+  schedule: Record<string, number> & { employeeYears: number };
   today: string;
   until: string;
-  items: { employeeId: string; name: string; empNo: string; legalHold: boolean }[];
+  items: { employeeId: string; name: string; empNo: string; legalHold: boolean; dueDate: string; kinds: { kind: string; dueDate: string; erasedAt: string }[] }[];
+}
+
+/** The day `years` and `days` from a company day, as the calendar rolls it (29 February + 1 year: 1 March). */
+function shiftDay(day: string, years: number, days: number): string {
+  const [y, m, d] = day.split("-").map(Number);
+  return new Date(Date.UTC(y + years, m - 1, d + days)).toISOString().slice(0, 10);
 }
 
 describe("个人信息保留", () => {
-  it("the super administrator changes the schedule; HR see the server's due list, hold and lift, and cancel 立即执行", async () => {
+  it("the super administrator changes a kind's years; HR walk a leaver of their own through hold, lift and 立即执行", async () => {
     const admin = await newPage(browser);
     await loginThroughForm(admin.page, server.url, "admin", "#/system");
     await admin.page.click('#sys-tabs [data-tab="retention"]');
@@ -142,54 +148,87 @@ describe("个人信息保留", () => {
     const longer = Math.min(50, before.employeeYears + 1);
     await admin.page.click("#ret-edit");
     await admin.page.waitForSelector(".modal [name=employeeYears]");
+    // Contracts below two years are refused in the dialog.
+    await admin.page.fill(".modal [name=contractYears]", "1");
+    await admin.page.click(".modal [data-submit]");
+    await admin.page.waitForFunction(() => (document.querySelector(".modal .form-error")?.textContent ?? "").includes("劳动合同法第五十条"));
+    await stillScreenshot(admin.page, "privacy-retention-schedule");
+    await admin.page.fill(".modal [name=contractYears]", String(before.contractYears));
     await admin.page.fill(".modal [name=employeeYears]", String(longer));
     await admin.page.click(".modal [data-submit]");
-    await admin.page.waitForFunction((y) => (document.querySelector(".sys-body")?.textContent ?? "").includes(`离职后 ${y} 年`), longer);
-    expect((await pageCall<RetentionAnswer>(admin.page, "GET", "/api/retention")).json.schedule.employeeYears).toBe(longer);
+    await admin.page.waitForFunction(() => !document.querySelector(".modal"));
+    await admin.page.waitForFunction((y) => (document.querySelector("#ret-kinds tbody tr")?.textContent ?? "").includes(`离职后 ${y} 年`), longer);
+    expect((await pageCall<RetentionAnswer>(admin.page, "GET", "/api/retention")).json.schedule).toEqual({ ...before, employeeYears: longer });
     expect((await pageCall(admin.page, "PUT", "/api/retention/settings", before)).status).toBe(200);
     expect(admin.errors).toEqual([]);
     await admin.context.close();
 
     const { page, context, errors } = await newPage(browser);
     await loginThroughForm(page, server.url, "hr", "#/system");
+    // A leaver of the walk's own whose record's period ends ten days from the server's today.
+    const first = (await pageCall<RetentionAnswer>(page, "GET", "/api/retention")).json;
+    const years = first.schedule.employeeYears;
+    const created = await pageCall<{ id: string; empNo: string }>(page, "POST", "/api/employees", { name: "郑保留", gender: "男", deptId: "d_hr", status: "在职", hireDate: shiftDay(first.today, -years - 5, 0) });
+    expect(created.status, JSON.stringify(created.json)).toBeLessThan(300);
+    const id = created.json.id;
+    const left = await pageCall(page, "POST", `/api/employees/${id}/action`, { type: "resign", payload: { date: shiftDay(first.today, -years, 10), reason: "个人原因" } });
+    expect(left.status, JSON.stringify(left.json)).toBe(200);
+
     await page.click('#sys-tabs [data-tab="retention"]');
     await page.waitForSelector("#ret-preview");
     const answer = (await pageCall<RetentionAnswer>(page, "GET", "/api/retention")).json;
+    const mine = answer.items.find((i) => i.employeeId === id);
+    expect(mine, "the walk's own leaver is listed").toBeDefined();
+    if (!mine) return;
+    const person = mine.kinds.find((k) => k.kind === "person")!;
+    expect([mine.legalHold, mine.dueDate === person.dueDate, person.dueDate > answer.today, person.dueDate <= answer.until]).toEqual([false, true, true, true]);
     const body = (await page.textContent(".sys-body")) ?? "";
     expect(body).toContain(`${answer.today} 至 ${answer.until}`);
     expect(body).toContain(`离职后 ${answer.schedule.employeeYears} 年`);
     // Only the super administrator edits the schedule.
     expect(await page.$("#ret-edit")).toBeNull();
+    expect(await page.$$("#ret-preview tbody tr")).toHaveLength(Math.min(50, answer.items.length));
+    const who = `${mine.name}（${mine.empNo}）`;
+    const row = () => page.evaluate((name) => Array.from(document.querySelectorAll("#ret-preview tbody tr")).map((r) => r.textContent ?? "").find((t) => t.includes(name)) ?? "", who.split("（")[0]);
+    // Pay, kept for the accounts far longer, is named for its own later day.
+    const pay = mine.kinds.find((k) => k.kind === "pay")!;
+    expect(await row()).toContain(`${pay.dueDate} 工资与个税记录`);
     await screenshot(page, "privacy-retention");
-    const rows = await page.$$(".sys-body tbody tr");
-    expect(rows.length).toBe(Math.min(50, answer.items.length));
-    if (answer.items.length === 0) expect(body).toContain("未来 30 天内没有到期的离职员工");
-    const free = answer.items.find((i) => !i.legalHold);
-    if (free) {
-      const who = `${free.name}（${free.empNo}）`;
-      // The hold, by keyboard from its button, and lifted again.
-      await page.focus(`[data-act=hold][data-id="${free.employeeId}"]`);
-      await page.keyboard.press("Enter");
-      await page.waitForSelector(".modal textarea[name=reason]");
-      expect(await page.textContent(".modal")).toContain(who);
-      await page.fill(".modal textarea[name=reason]", "端到端核对法律保留");
-      await page.click(".modal [data-submit]");
-      await page.waitForFunction((id) => document.querySelector<HTMLButtonElement>(`[data-act=run][data-id="${id}"]`)?.disabled === true, free.employeeId);
-      expect(await page.textContent(".sys-body")).toContain("端到端核对法律保留");
-      await page.click(`[data-act=hold][data-id="${free.employeeId}"]`);
-      await page.waitForSelector(".modal [data-confirm]");
-      await page.click(".modal [data-confirm]");
-      await page.waitForFunction((id) => document.querySelector<HTMLButtonElement>(`[data-act=run][data-id="${id}"]`)?.disabled === false, free.employeeId);
-      // 立即执行 names the person; cancelling erases nobody.
-      await page.click(`[data-act=run][data-id="${free.employeeId}"]`);
-      await page.waitForSelector(".modal [data-confirm]");
-      expect(await page.textContent(".modal")).toContain(`确定现在匿名化 ${who}`);
-      await stillScreenshot(page, "privacy-retention-run");
-      await page.keyboard.press("Escape");
-      await page.waitForFunction(() => !document.querySelector(".modal"));
-      const after = (await pageCall<RetentionAnswer>(page, "GET", "/api/retention")).json;
-      expect(after.items.find((i) => i.employeeId === free.employeeId)).toMatchObject({ legalHold: false });
-    }
+    await page.locator("#ret-preview").scrollIntoViewIfNeeded();
+    await screenshot(page, "privacy-retention-due");
+
+    // The hold, by keyboard from its button, and lifted again.
+    await page.focus(`[data-act=hold][data-id="${id}"]`);
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(".modal textarea[name=reason]");
+    expect(await page.textContent(".modal")).toContain(who);
+    await page.fill(".modal textarea[name=reason]", "端到端核对法律保留");
+    await page.click(".modal [data-submit]");
+    await page.waitForFunction((i) => document.querySelector<HTMLButtonElement>(`[data-act=run][data-id="${i}"]`)?.disabled === true, id);
+    expect(await row()).toContain("端到端核对法律保留");
+    expect((await pageCall(page, "POST", "/api/retention/run", { employeeIds: [id] })).json).toMatchObject({ anonymised: 0, skipped: [{ employeeId: id, reason: "处于法律保留，不能匿名化" }] });
+    await page.click(`[data-act=hold][data-id="${id}"]`);
+    await page.waitForSelector(".modal [data-confirm]");
+    await page.click(".modal [data-confirm]");
+    await page.waitForFunction((i) => document.querySelector<HTMLButtonElement>(`[data-act=run][data-id="${i}"]`)?.disabled === false, id);
+
+    // 立即执行 names the person and what goes; cancelling erases nobody.
+    await page.click(`[data-act=run][data-id="${id}"]`);
+    await page.waitForSelector(".modal [data-confirm]");
+    expect(await page.textContent(".modal")).toContain(`确定现在匿名化 ${who}`);
+    expect(await page.textContent(".modal")).toContain(`其余记录按各自期限保留：工资与个税记录至 ${pay.dueDate}`);
+    await stillScreenshot(page, "privacy-retention-run");
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => !document.querySelector(".modal"));
+    expect((await pageCall<RetentionAnswer>(page, "GET", "/api/retention")).json.items.find((i) => i.employeeId === id)).toMatchObject({ legalHold: false });
+    // Confirmed, the kinds due go now: the person is a pseudonym and leaves the list.
+    await page.click(`[data-act=run][data-id="${id}"]`);
+    await page.waitForSelector(".modal [data-confirm]");
+    await page.click(".modal [data-confirm]");
+    await page.waitForFunction((w) => Array.from(document.querySelectorAll(".toast.ok")).some((t) => t.textContent === `已匿名化 ${w}`), who);
+    await page.waitForFunction((i) => !document.querySelector(`[data-act=run][data-id="${i}"]`), id);
+    const profile = await pageCall<{ employee: { name: string; phone: string } }>(page, "GET", `/api/employees/${id}/profile`);
+    expect(profile.json.employee.name).toMatch(/^匿名员工-[0-9A-F]{8}$/);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -32,6 +32,9 @@ export interface RetentionKindRule {
 
 export const RETENTION_MAX_YEARS = 50;
 
+const DISPUTE_WINDOW = "劳动争议调解仲裁法第二十七条：离职后一年内可申请仲裁，另留一年核查";
+const PAY_RECORDS = "工资支付暂行规定第六条：工资支付记录至少保存两年";
+
 /** In the order the schedule and the preview list them. */
 export const RETENTION_KINDS: readonly RetentionKindRule[] = [
   {
@@ -39,7 +42,7 @@ export const RETENTION_KINDS: readonly RetentionKindRule[] = [
     key: "employeeYears",
     label: "人员档案与联系方式",
     min: 2,
-    minReason: "至少两年",
+    minReason: DISPUTE_WINDOW,
     defaultYears: 3,
     erased: ["姓名（改为化名）", "身份证号", "手机号", "邮箱", "居住地址", "开户行与银行卡号", "紧急联系人", "出生日期", "毕业院校与专业", "备注", "人事异动原因", "绑定的账号（停用并改为化名）"],
     kept: ["工号", "部门与岗位", "入离职日期", "人事异动的类型与日期"],
@@ -59,7 +62,7 @@ export const RETENTION_KINDS: readonly RetentionKindRule[] = [
     key: "attendanceYears",
     label: "考勤记录",
     min: 2,
-    minReason: "工资支付记录至少保存两年",
+    minReason: PAY_RECORDS,
     defaultYears: 3,
     erased: ["每日考勤记录（删除）", "打卡记录（删除）"],
     kept: ["工资条中已发放的加班与扣款金额"],
@@ -69,7 +72,7 @@ export const RETENTION_KINDS: readonly RetentionKindRule[] = [
     key: "leaveYears",
     label: "请假记录与其审批",
     min: 2,
-    minReason: "工资支付记录至少保存两年",
+    minReason: PAY_RECORDS,
     defaultYears: 3,
     erased: ["请假记录（删除，含病假等健康信息）", "请假的审批流程与意见（删除）"],
     kept: ["工资条中已发放的金额"],
@@ -81,7 +84,7 @@ export const RETENTION_KINDS: readonly RetentionKindRule[] = [
     min: 10,
     minReason: "税收征收管理法实施细则第二十九条：账簿与凭证至少保存十年",
     defaultYears: 30,
-    erased: ["工资条上的姓名（改为化名）", "奖金、专项附加扣除、减除费用与经济补偿的备注", "社保调整原因"],
+    erased: ["工资条上的姓名（改为化名）", "奖金、专项附加扣除与减除费用的备注", "社保调整原因"],
     kept: ["工资条与个税的全部金额（化名之下）", "工号与所属月份"],
   },
   {
@@ -89,7 +92,7 @@ export const RETENTION_KINDS: readonly RetentionKindRule[] = [
     key: "reviewYears",
     label: "绩效考核",
     min: 2,
-    minReason: "至少两年",
+    minReason: DISPUTE_WINDOW,
     defaultYears: 3,
     erased: ["评语", "目标的自评与上级评语", "校准原因"],
     kept: ["分数与等级（化名之下，用于周期统计）"],
@@ -99,7 +102,7 @@ export const RETENTION_KINDS: readonly RetentionKindRule[] = [
     key: "trainingYears",
     label: "培训记录",
     min: 2,
-    minReason: "至少两年",
+    minReason: DISPUTE_WINDOW,
     defaultYears: 3,
     erased: ["证书信息"],
     kept: ["报名状态与成绩（化名之下，用于课程统计）"],

@@ -112,9 +112,8 @@ describe("个人信息保留 tab", () => {
     expect(due.textContent).toContain("已到期");
     // Due now: every kind but pay, which goes ten years later.
     const [now, later] = Array.from(due.querySelectorAll("td")).slice(4, 6).map((td) => td.textContent!);
-    expect(now).toContain("劳动合同（2026-12-20）");
-    expect(now).not.toContain("工资与个税记录");
-    expect(later).toBe("工资与个税记录（2036-12-20）");
+    expect(now).toBe("2026-12-20 人员档案与联系方式、劳动合同、考勤记录、请假记录与其审批、绩效考核、培训记录");
+    expect(later).toBe("2036-12-20 工资与个税记录");
     const held = rowOf("许佳宁");
     expect(held.textContent).toContain("法律保留");
     expect(held.textContent).toContain("劳动仲裁进行中");

@@ -67,8 +67,12 @@ function statusOf(d: DueLeaver, today: string): SafeString {
   return d.dueDate <= today ? badge("已到期", "danger") : badge("待到期", "plain");
 }
 
-const kindList = (kinds: readonly KindState[]): SafeString | string =>
-  kinds.length ? html`${kinds.map((k, i) => html`${i ? "、" : ""}<span class="ret-kind">${k.label}<span class="sys-mono">（${k.dueDate}）</span></span>`)}` : "—";
+/** Kinds grouped by their day, one line a day: most of a person's kinds end together. */
+function kindList(kinds: readonly KindState[]): SafeString | string {
+  if (!kinds.length) return "—";
+  const days = [...new Set(kinds.map((k) => k.dueDate))].sort();
+  return html`${days.map((day) => html`<div class="ret-day"><span class="sys-mono">${day}</span> ${kinds.filter((k) => k.dueDate === day).map((k) => k.label).join("、")}</div>`)}`;
+}
 
 export function dueTableHTML(items: readonly DueLeaver[], today: string, days = 30, until = ""): SafeString {
   const cols: Column<DueLeaver>[] = [
@@ -78,8 +82,7 @@ export function dueTableHTML(items: readonly DueLeaver[], today: string, days = 
     { label: "离职日期", render: (d) => html`<span class="sys-mono">${d.leaveDate}</span>` },
     { label: "本期到期的记录", cls: "wrap", render: (d) => kindList(dueKinds(d, until || d.dueDate)) },
     { label: "此后到期", cls: "wrap ret-later", render: (d) => kindList(laterKinds(d, until || d.dueDate)) },
-    { label: "状态", render: (d) => statusOf(d, today) },
-    { label: "保留原因", cls: "wrap", render: (d) => (d.legalHold ? d.legalHoldReason || "—" : "—") },
+    { label: "状态", cls: "wrap", render: (d) => html`${statusOf(d, today)}${d.legalHold ? html`<div class="ret-note">${d.legalHoldReason || "—"}</div>` : null}` },
     {
       label: "操作",
       render: (d) =>
