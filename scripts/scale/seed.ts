@@ -4,8 +4,7 @@
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { DemoAccount } from "../../src/contract/site.js";
-import { migrate } from "../../src/server/db/connection.js";
-import { openSqlite } from "../../src/server/db/sqlite-connection.js";
+import { migrate, openDatabase } from "../../src/server/db/connection.js";
 import { raiseSequence } from "../../src/server/db/sequences.js";
 import { DEMO_SEED, generateDemo } from "../../src/server/domains/demo/index.js";
 import { scaleDemoParts } from "../../src/server/domains/scale-company.js";
@@ -13,7 +12,6 @@ import type { DemoWorld } from "../../src/server/domains/demo/world.js";
 import { EMP_NO_SEQUENCE } from "../../src/server/domains/employees/employee-numbers.js";
 import { ensureDefaultSettings, getSetting } from "../../src/server/settings/store.js";
 import { dayIn } from "../../src/server/time.js";
-import { bulkWrite } from "./bulk-write.js";
 
 export interface SeedScaleOptions {
   /** People on the books. */
@@ -45,7 +43,7 @@ export async function seedScale(options: SeedScaleOptions): Promise<SeedScaleRep
   mkdirSync(options.dataDir, { recursive: true });
   const file = join(options.dataDir, DB_FILE);
   removeDatabase(file);
-  const database = openSqlite(file);
+  const database = openDatabase({ sqliteFile: file });
   try {
     await migrate(database.db);
     await ensureDefaultSettings(database.db);
@@ -57,13 +55,9 @@ export async function seedScale(options: SeedScaleOptions): Promise<SeedScaleRep
       scaleDemoParts(site.demoAccounts ?? [], scale),
     );
     const generated = performance.now();
-    // Nothing else uses the file while it is built: a crash only means building it again.
-    database.sqlite.pragma("synchronous = OFF");
-    const counts = bulkWrite(database.sqlite, world);
-    database.sqlite.pragma("synchronous = NORMAL");
     // Employee numbers handed out later continue after the company's own.
     await raiseSequence(database.db, EMP_NO_SEQUENCE, world.rows("employees").length);
-    database.sqlite.pragma("wal_checkpoint(TRUNCATE)");
+    const counts = await database.fillInBulk(world.tables);
     return { file, counts, generateMs: generated - started, writeMs: performance.now() - generated, world };
   } finally {
     await database.close();

@@ -2,9 +2,16 @@
 // fastest (OpenedDatabase.insertRows).
 import { CompiledQuery } from "kysely";
 import { setImmediate as nextTurn } from "node:timers/promises";
-import type { AnyDb } from "./opened-database.js";
+import type { AnyDb, BulkTables, Db } from "./opened-database.js";
 
 type Row = Record<string, unknown>;
+
+/** A value as it is stored: the SQLite driver refuses booleans and undefined, and integer columns hold booleans as 1 and 0. */
+export function cell(value: unknown): unknown {
+  if (value === undefined) return null;
+  if (typeof value === "boolean") return value ? 1 : 0;
+  return value;
+}
 
 /** Rows per multi-row statement on PostgreSQL, at most. */
 const INSERT_CHUNK = 300;
@@ -43,4 +50,14 @@ export async function insertInChunks(executor: AnyDb, table: string, rows: reado
   if (!rows.length) return;
   const chunk = Math.max(1, Math.min(INSERT_CHUNK, Math.floor(MAX_BOUND_VALUES / Object.keys(rows[0]).length)));
   for (let i = 0; i < rows.length; i += chunk) await executor.insertInto(table).values(rows.slice(i, i + chunk)).execute();
+}
+
+/** A new PostgreSQL database filled through multi-row inserts in one transaction. */
+export async function fillInChunks(db: Db, tables: BulkTables): Promise<Map<string, number>> {
+  // Read once: a transaction that meets a conflict runs again.
+  const list = [...tables];
+  await db.transaction().execute(async (trx) => {
+    for (const [table, rows] of list) await insertInChunks(trx, table, rows.map((row) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, cell(v)]))));
+  });
+  return new Map(list.map(([table, rows]) => [table, rows.length]));
 }

@@ -37,6 +37,23 @@ describe("insertRows", () => {
   });
 });
 
+describe("fillInBulk", () => {
+  it("writes every table's rows in one go, booleans as 1 and 0, and says how many", async () => {
+    const departments = Array.from({ length: 450 }, (_, i) => department(`d_fill${String(i).padStart(3, "0")}`));
+    const positions = [{ id: "p_fill", deptId: "d_fill000", name: "填充岗位", code: "F-01", level: "P1", headcount: true, createdAt: "" }];
+    const counts = await t.ctx.database.fillInBulk([
+      ["departments", departments],
+      ["positions", positions],
+    ]);
+    expect([...counts]).toEqual([
+      ["departments", 450],
+      ["positions", 1],
+    ]);
+    expect((await t.ctx.db.selectFrom("departments").select("id").where("id", "like", "d_fill%").orderBy("id").execute()).map((r) => r.id)).toEqual(departments.map((d) => d.id));
+    expect(await t.ctx.db.selectFrom("positions").select(["name", "headcount"]).where("id", "=", "p_fill").executeTakeFirst()).toEqual({ name: "填充岗位", headcount: 1 });
+  });
+});
+
 describe("a connection of its own", () => {
   it("reads the committed data at the database's place, and the columns of a table", async () => {
     const place = t.ctx.database.place;

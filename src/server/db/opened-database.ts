@@ -38,6 +38,9 @@ export interface ReadOnlyDatabase {
   close(): Promise<void>;
 }
 
+/** Rows per table, written in the order given. */
+export type BulkTables = Iterable<readonly [string, readonly Record<string, unknown>[]]>;
+
 export interface OpenedDatabase {
   db: Db;
   dialect: DialectName;
@@ -79,6 +82,13 @@ export interface OpenedDatabase {
    * reads are answered meanwhile. Written rows are counted by the change watch.
    */
   insertRows(executor: AnyDb, table: string, rows: readonly Record<string, unknown>[]): Promise<void>;
+  /**
+   * Fills a database that nothing else uses yet (a scale company being built) with many
+   * tables' rows in one transaction, the fastest way its driver takes them, trading safety
+   * against a crash for speed (a crash only means building it again). Booleans are stored
+   * as 1 and 0. Not counted by the change watch. Answers the rows written per table.
+   */
+  fillInBulk(tables: BulkTables): Promise<Map<string, number>>;
   close(): Promise<void>;
 }
 

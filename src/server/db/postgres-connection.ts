@@ -7,7 +7,7 @@ import pg from "pg";
 import type { Database } from "./schema.js";
 import { CopyToolMissingError, type AnyDb, type OpenedDatabase, type ReadOnlyDatabase } from "./opened-database.js";
 import { findPgTool, libpqEnvironment } from "./pg-tools.js";
-import { insertInChunks } from "./bulk-insert.js";
+import { fillInChunks, insertInChunks } from "./bulk-insert.js";
 import { PostgresSchemaPlugin } from "./postgres-schema-plugin.js";
 import { RetryingKysely } from "./retrying-kysely.js";
 import { ChangeWatch } from "./change-watch.js";
@@ -66,6 +66,7 @@ export function openPostgres(url: string, options: PostgresOptions): OpenedPostg
     place: { postgresUrl: url },
     wholeTableCountIsCheap: false,
     insertRows: insertInChunks,
+    fillInBulk: (tables) => fillInChunks(db, tables),
     async tableNames(executor: AnyDb = db) {
       const rows = await sql<{ name: string }>`select tablename as name from pg_tables where schemaname = current_schema() and tablename not like 'kysely_%' order by tablename`.execute(executor);
       return rows.rows.map((r) => r.name);

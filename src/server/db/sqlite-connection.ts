@@ -9,12 +9,13 @@ import type { AnyDb, OpenedDatabase, ReadOnlyDatabase } from "./opened-database.
 import { copySqliteFile } from "./sqlite-copy.js";
 import { QUICK_CHECK_AT_START_MAX_BYTES, quickCheckInWorker } from "./sqlite-health.js";
 import { insertRowByRow } from "./bulk-insert.js";
+import { fillSqlite } from "./sqlite-bulk.js";
 import { ChangeWatch } from "./change-watch.js";
 import { RetryingKysely } from "./retrying-kysely.js";
 import { readingBesideDialect } from "./sqlite-reading.js";
 
 export interface OpenedSqlite extends OpenedDatabase {
-  /** The driver handle, for tools that write in bulk outside Kysely (the scale seed). */
+  /** The driver handle, for tests that look into the file or fill its disk. */
   sqlite: BetterSqlite3.Database;
 }
 
@@ -51,6 +52,9 @@ export function openSqlite(file: string): OpenedSqlite {
     // A whole table is counted from its b-tree.
     wholeTableCountIsCheap: true,
     insertRows: insertRowByRow,
+    // Synchronous driver calls on the connection, held meanwhile so no transaction of
+    // Kysely's runs between them.
+    fillInBulk: (tables) => db.connection().execute(async () => fillSqlite(sqlite, tables)),
     async checkLeftOutAtStart() {
       // A file too large for the check at every start (sqlite-health.ts), read in a worker.
       if (file === ":memory:" || !existsSync(sqlite.name) || statSync(sqlite.name).size <= QUICK_CHECK_AT_START_MAX_BYTES) return null;
