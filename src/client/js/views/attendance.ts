@@ -5,7 +5,8 @@
 // as long as the page.
 import { api } from "../core/api.js";
 import { fetchPage, Latest, showFailure, STALE, type PageAnswer } from "../core/server-data.js";
-import { addMonths, currentMonth, html, pct } from "../core/util.js";
+import { addMonths, currentMonth, html } from "../core/util.js";
+import { attendanceRate } from "../../../contract/attendance-rate.js";
 import type { SafeString } from "../core/util.js";
 import { can } from "../core/state.js";
 import { progressBar, statCard, tabPanelAttrs, tabsHTML, toast } from "../core/ui.js";
@@ -50,7 +51,7 @@ function cardsHTML(month: string, s: AttendanceSummary, data: AttendanceData): S
     ${view.emptyMonth
       ? statCard({ label: "上月考勤记录", value: s.records, foot: `${month} · 本月（${view.emptyMonth}）${view.emptyWhy}`, bar: false })
       : statCard({ label: "本月考勤记录", value: s.records, foot: month, bar: false })}
-    ${statCard({ label: "正常出勤率", value: pct(s.normal, s.records || 1), unit: "%", foot: progressBar(s.normal, s.records || 1), bar: false })}
+    ${statCard({ label: "正常出勤率", value: attendanceRate(s.normal, s.records) ?? 0, unit: "%", foot: progressBar(s.normal, s.records || 1), bar: false })}
     ${statCard({ label: "异常记录", value: abnormal, foot: `迟到 ${s.late} · 早退 ${s.early} · 缺卡 ${s.missing}`, bar: false })}
     ${statCard({ label: "待审批请假", value: data.pending, foot: `累计申请 ${data.leaves.total} 条`, bar: false })}
   </div>`;

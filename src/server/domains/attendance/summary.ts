@@ -12,6 +12,7 @@ import { answerCache } from "../../answer-cache.js";
 import { lastDayOfMonth } from "../../time.js";
 import { countWorkingDays, type WorkingCalendar } from "../calendar/working-calendar.js";
 import { statusCounts } from "./day-counts.js";
+import { attendanceRate, NORMAL_ATTENDANCE } from "../../../contract/attendance-rate.js";
 
 export interface AttendanceSummary {
   records: number;
@@ -41,9 +42,9 @@ const KEPT = 64;
 export function summaryOf(rows: readonly { status: string; n: unknown; overtime: unknown }[]): AttendanceSummary {
   const count = (...words: string[]) => rows.filter((r) => words.includes(r.status)).reduce((sum, r) => sum + Number(r.n ?? 0), 0);
   const records = rows.reduce((sum, r) => sum + Number(r.n ?? 0), 0);
-  const normal = count("正常", "加班");
+  const normal = count(...NORMAL_ATTENDANCE);
   const overtime = Math.round(rows.reduce((sum, r) => sum + Number(r.overtime ?? 0), 0) * 10) / 10;
-  return { records, normal, late: count("迟到"), early: count("早退"), missing: count("缺卡"), overtime, normalRate: records ? Math.round((normal / records) * 1000) / 10 : 0 };
+  return { records, normal, late: count("迟到"), early: count("早退"), missing: count("缺卡"), overtime, normalRate: attendanceRate(normal, records) ?? 0 };
 }
 
 async function countMonth(ctx: AppContext, auth: AuthContext, month: string, deptId: string): Promise<AttendanceSummary> {

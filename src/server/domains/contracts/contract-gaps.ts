@@ -10,6 +10,7 @@
 //   "试用" after the probation has ended (第十九条, 第八十三条).
 import { FIXED_TERM } from "../../../contract/vocab.js";
 import { addDays, daysBetween } from "../../time.js";
+import { daysLeft } from "../../../contract/days-left.js";
 import { CURRENT_STATUSES } from "./contract-status.js";
 import { addMonthsToDay, openEndedRight, probationEndOf, probationLimit, type ChainContract } from "./labour-law.js";
 
@@ -128,8 +129,8 @@ function unsignedGap(e: GapEmployee, contracts: readonly GapContract[], today: s
 function openEndedGap(e: GapEmployee, contracts: readonly GapContract[], today: string): GapBody | null {
   const current = contracts.filter((c) => isCurrent(c, today) || (CURRENT_STATUSES.includes(c.status) && c.endDate && c.endDate < today)).at(-1);
   if (!current || current.term !== FIXED_TERM || !current.endDate) return null;
-  const left = daysBetween(today, current.endDate);
-  if (left > RENEWAL_WINDOW_DAYS) return null;
+  const left = daysLeft(current.endDate, today);
+  if (left === null || left > RENEWAL_WINDOW_DAYS) return null;
   const right = openEndedRight(e.hireDate, current, contracts, addDays(current.endDate, 1));
   if (!right.entitled) return null;
   const when = left >= 0 ? `合同 ${current.no} 将于 ${current.endDate} 到期` : `合同 ${current.no} 已于 ${current.endDate} 到期`;

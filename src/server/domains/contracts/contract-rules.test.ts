@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { canRenew, canTerminate, daysLeft, statusOn } from "./contract-status.js";
+import { canRenew, canTerminate, statusOn } from "./contract-status.js";
 import { formatContractNo } from "./contract-numbers.js";
 import { summarizeContracts, type SummaryContract } from "./summary-calc.js";
 import { chainEndingOn, forwardChain, termEnd, termStart } from "./demo-chains.js";
@@ -17,18 +17,6 @@ describe("statusOn", () => {
     ["履行中", "", "履行中"],
   ])("%s ending %j reads %s", (status, end, expected) => {
     expect(statusOn(status, end, TODAY)).toBe(expected);
-  });
-});
-
-describe("daysLeft", () => {
-  it.each([
-    ["2026-12-16", 0],
-    ["2026-12-17", 1],
-    ["2026-12-11", -5],
-    ["2027-03-16", 90],
-    ["", null],
-  ])("ending %j leaves %j days", (end, expected) => {
-    expect(daysLeft(end, TODAY)).toBe(expected);
   });
 });
 

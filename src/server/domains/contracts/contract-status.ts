@@ -2,8 +2,6 @@
 // one state — a contract in force — told apart only by whether its last day has passed, so
 // the server derives the one from the other instead of waiting for someone to flip it.
 // "已续签" and "已终止" are decisions people made and are never changed by the calendar.
-import { daysBetween } from "../../time.js";
-
 export const IN_FORCE = "履行中";
 export const EXPIRED = "已到期";
 export const RENEWED = "已续签";
@@ -16,11 +14,6 @@ export const CURRENT_STATUSES: readonly string[] = [IN_FORCE, EXPIRED];
 export function statusOn(status: string, endDate: string, today: string): string {
   if (!CURRENT_STATUSES.includes(status) || !endDate) return status;
   return endDate < today ? EXPIRED : IN_FORCE;
-}
-
-/** Whole days from today to the last day: 0 on the last day, negative afterwards; null without an end date. */
-export function daysLeft(endDate: string, today: string): number | null {
-  return endDate ? daysBetween(today, endDate) : null;
 }
 
 export function canRenew(status: string): boolean {

@@ -2,7 +2,7 @@
 // the department as well as the contract's own fields, so the export searches the same way.
 import { collectionExport } from "../../exports/export-def.js";
 import { contractsCollection } from "./collection.js";
-import { daysLeft } from "./contract-status.js";
+import { daysLeft } from "../../../contract/days-left.js";
 
 export const contractsExport = collectionExport(contractsCollection, {
   title: "合同台账",

@@ -4,7 +4,7 @@
 // alike, because the cards read "30 天内到期", "60 天内", "90 天内" — within, not between.
 // `expired` counts contracts whose last day has passed; `total` every contract counted
 // ("履行中与已到期"), with or without an end date.
-import { daysLeft } from "./contract-status.js";
+import { daysLeft } from "../../../contract/days-left.js";
 
 /** Contracts ending within this many days (or already ended) make the warning list. */
 export const ALERT_WINDOW_DAYS = 90;

@@ -7,21 +7,20 @@ import { scopeCondition, type Scope } from "../../access/scope.js";
 import type { DashboardPeriod } from "./period.js";
 import { attendanceRateOf } from "./shape.js";
 import { statusCounts } from "../attendance/day-counts.js";
-
-const NORMAL = ["正常", "加班"];
+import { NORMAL_ATTENDANCE, normalDays } from "../../../contract/attendance-rate.js";
 
 export async function attendanceRate(db: Db, scope: Scope, period: DashboardPeriod): Promise<number | null> {
   if (scope.kind === "all") {
     const counts = await statusCounts(db, period.monthStart, period.monthEnd);
     const total = counts.reduce((sum, c) => sum + c.n, 0);
-    const normal = counts.filter((c) => NORMAL.includes(c.status)).reduce((sum, c) => sum + c.n, 0);
+    const normal = normalDays(counts);
     return attendanceRateOf(total, normal);
   }
   const row = await db
     .selectFrom("attendance")
     .select([
       sql<number>`count(*)`.as("total"),
-      sql<number>`coalesce(sum(case when "status" in (${sql.join(NORMAL)}) then 1 else 0 end), 0)`.as("normal"),
+      sql<number>`coalesce(sum(case when "status" in (${sql.join([...NORMAL_ATTENDANCE])}) then 1 else 0 end), 0)`.as("normal"),
     ])
     .where("date", ">=", period.monthStart)
     .where("date", "<=", period.monthEnd)

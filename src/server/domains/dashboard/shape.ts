@@ -1,6 +1,7 @@
 // Pure shaping of the workbench figures: from the rows the aggregate queries give to the
 // answer's lists, with every edge decided here where it can be tested without a database.
 import { CANDIDATE_STAGES, GRADES } from "../../../contract/vocab.js";
+import { attendanceRate } from "../../../contract/attendance-rate.js";
 
 /** Board columns in board order: every stage but the rejected one. */
 export const FUNNEL_STAGES: readonly string[] = CANDIDATE_STAGES.filter((s) => s !== "已淘汰");
@@ -37,9 +38,7 @@ export function gradeDistFrom(rows: readonly { grade: string; n: unknown }[]): R
 
 /** Share of normal records in percent with one decimal; null when the month has no records. */
 export function attendanceRateOf(total: unknown, normal: unknown): number | null {
-  const t = count(total);
-  if (t <= 0) return null;
-  return Math.round((count(normal) / t) * 1000) / 10;
+  return attendanceRate(count(normal), count(total));
 }
 
 export interface RecentEvent {

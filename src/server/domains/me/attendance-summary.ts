@@ -1,6 +1,7 @@
 // The figures of "本月考勤" in my space, from the month's attendance records. Pure. Normal
 // days are "正常" and "加班" as in the attendance view; a day counts as attended when it has
 // a clock time and is not a leave day.
+import { isNormalAttendance } from "../../../contract/attendance-rate.js";
 
 export interface AttendanceLike {
   status: string;
@@ -22,7 +23,7 @@ export function attendanceStat(records: readonly AttendanceLike[]): AttendanceSt
   const stat: AttendanceStat = { days: 0, normal: 0, late: 0, early: 0, absent: 0, overtime: 0 };
   for (const r of records) {
     if (r.status !== "请假" && (r.checkIn || r.checkOut)) stat.days++;
-    if (r.status === "正常" || r.status === "加班") stat.normal++;
+    if (isNormalAttendance(r.status)) stat.normal++;
     else if (r.status === "迟到") stat.late++;
     else if (r.status === "早退") stat.early++;
     else if (r.status === "缺卡") stat.absent++;

@@ -2,7 +2,8 @@
 // once after it when it was neither renewed nor ended, a probation 14 days before it ends. A reminder is due from its day until the date itself,
 // so a day without any request (a weekend, a stopped server) does not lose it; the stored
 // key keeps it to one notice per account. Pure.
-import { addDays, daysBetween, daysInMonth } from "../../time.js";
+import { addDays, daysInMonth } from "../../time.js";
+import { daysLeft } from "../../../contract/days-left.js";
 
 /** Days before a contract's last day at which HR is reminded, farthest first. */
 export const CONTRACT_NOTICE_DAYS: readonly number[] = [30, 7];
@@ -57,7 +58,8 @@ export function probationEnd(hireDate: string, months = PROBATION_MONTHS): strin
 export function contractNoticesDue(contracts: readonly ContractFacts[], today: string): DueNotice[] {
   const out: DueNotice[] = [];
   for (const c of contracts) {
-    const left = daysBetween(today, c.endDate);
+    const left = daysLeft(c.endDate, today);
+    if (left === null) continue;
     if (left < 0) {
       if (-left > EXPIRED_NOTICE_DAYS) continue;
       out.push({
@@ -89,8 +91,8 @@ export function probationNoticesDue(employees: readonly ProbationFacts[], today:
   for (const e of employees) {
     if (!e.hireDate) continue;
     const end = e.probationEnd || probationEnd(e.hireDate);
-    const left = daysBetween(today, end);
-    if (left < 0 || left > PROBATION_NOTICE_DAYS) continue;
+    const left = daysLeft(end, today);
+    if (left === null || left < 0 || left > PROBATION_NOTICE_DAYS) continue;
     out.push({
       kind: "probation",
       key: `probation:${e.employeeId}:${end}`,

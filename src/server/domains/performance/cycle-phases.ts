@@ -1,34 +1,8 @@
-// The phases of a review cycle and what each needs done before the next may open. Pure: the
-// service counts the reviews and hands the counts in.
-import { CYCLE_PHASES, REVIEW_STAGES } from "../../../contract/vocab.js";
+// What each phase of a review cycle needs done before the next may open (the order of the
+// phases is shared with the client, in contract/cycle-phases.ts). Pure: the service counts the
+// reviews and hands the counts in.
+import { REVIEW_STAGES } from "../../../contract/vocab.js";
 import type { CyclePhase, ReviewStage } from "../../../contract/performance.js";
-
-export function isPhase(value: unknown): value is CyclePhase {
-  return typeof value === "string" && (CYCLE_PHASES as readonly string[]).includes(value);
-}
-
-export function nextPhase(phase: CyclePhase): CyclePhase | null {
-  const i = CYCLE_PHASES.indexOf(phase);
-  return i >= 0 && i < CYCLE_PHASES.length - 1 ? CYCLE_PHASES[i + 1] : null;
-}
-
-export function phaseIndex(phase: CyclePhase): number {
-  return CYCLE_PHASES.indexOf(phase);
-}
-
-/** The cycle's status word, which the lists and older screens show, for a phase. */
-export function statusOfPhase(phase: CyclePhase): string {
-  if (phase === "已发布") return "已结束";
-  if (phase === "校准") return "待校准";
-  return "进行中";
-}
-
-/** The phase a cycle stored before phases existed is taken to be in. */
-export function phaseOfStatus(status: string): CyclePhase {
-  if (status === "已结束") return "已发布";
-  if (status === "待校准") return "校准";
-  return "草稿";
-}
 
 export function stageIndex(stage: ReviewStage | ""): number {
   return stage === "" ? -1 : REVIEW_STAGES.indexOf(stage);

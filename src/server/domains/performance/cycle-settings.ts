@@ -2,7 +2,7 @@
 // damaged values read as empty rather than failing the list. Pure.
 import type { CycleRow, ReviewRow } from "../../db/schema.js";
 import type { CyclePhase, CycleRecord, GoalTemplate, GradeBandRecord, GradeTargets, ReviewGoal, ReviewRecord } from "../../../contract/performance.js";
-import { isPhase } from "./cycle-phases.js";
+import { isPhase } from "../../../contract/cycle-phases.js";
 import { readGradeBands } from "./grade-bands.js";
 
 /** The target distribution a new cycle starts with: at most 10 % S and 20 % A. */

@@ -3,7 +3,8 @@
 import { describe, expect, it } from "vitest";
 import type { CyclePhase, ReviewRecord } from "../../../contract/performance.js";
 import { rightsOf, visibleTo, type ReviewParties, type ReviewViewer } from "./review-rights.js";
-import { missingNames, nextPhase, unfinishedWork } from "./cycle-phases.js";
+import { missingNames, unfinishedWork } from "./cycle-phases.js";
+import { nextPhase } from "../../../contract/cycle-phases.js";
 
 const participant: ReviewViewer = { employeeId: "e1", isSuper: false, canWrite: false };
 const head: ReviewViewer = { employeeId: "h1", isSuper: false, canWrite: false };

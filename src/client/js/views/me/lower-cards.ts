@@ -1,6 +1,7 @@
 // The lower cards of my space: contracts with the days left, performance results, and
 // training enrolments beside the personnel changes.
-import { daysBetween, fmtDate, html, today } from "../../core/util.js";
+import { fmtDate, html, today } from "../../core/util.js";
+import { daysLeft, daysLeftText } from "../../../../contract/days-left.js";
 import type { SafeString } from "../../core/util.js";
 import { badge, emptyHTML, tableHTML } from "../../core/ui.js";
 import { section } from "./section.js";
@@ -13,10 +14,9 @@ const dash = (v: unknown): string => (v === null || v === undefined || v === "" 
 export function remainingCell(endDate: string | undefined, day = today(), status = ""): SafeString {
   // A renewed or ended contract has no days left to count.
   if (status === "已续签" || status === "已终止") return html`<span class="muted">${status}</span>`;
-  if (!endDate) return html`<span class="muted">—</span>`;
-  const n = daysBetween(day, endDate);
-  const text = n < 0 ? `已过期 ${-n} 天` : `${n} 天`;
-  return html`<span class="${n <= 30 ? "t-warn" : "muted"}">${text}</span>`;
+  const n = daysLeft(endDate, day);
+  if (n === null) return html`<span class="muted">—</span>`;
+  return html`<span class="${n <= 30 ? "t-warn" : "muted"}">${daysLeftText(n)}</span>`;
 }
 
 export function contractsCard(p: MyProfile): SafeString {

@@ -37,8 +37,4 @@ export function selectCycle(cycles: readonly CycleRecord[], activeId: string | n
   return cycles.find((c) => c.id === activeId) ?? cycles[0] ?? null;
 }
 
-/** The phase after `phase`, or null at the end. */
-export function nextPhase(phase: string): string | null {
-  const i = PHASES.indexOf(phase as (typeof PHASES)[number]);
-  return i >= 0 && i < PHASES.length - 1 ? PHASES[i + 1] : null;
-}
+export { nextPhase } from "../../../../contract/cycle-phases.js";
