@@ -4,10 +4,13 @@
 // browser's tools and the stack traces they show lead back to the TypeScript); every other
 // asset is copied as it is. The style sheet app.css is the root sheet followed by
 // every partial of styles/ in name order, so each area of the client keeps its own rules.
+// Of the modules both sides share, only those a client module loads at run time are served,
+// and the build fails when a served module imports what no browser can load.
 import { transform } from "esbuild";
 import { mkdir, readdir, readFile, rename, rm, writeFile, copyFile } from "node:fs/promises";
 import { basename, dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
+import { importsOfModules, loadProblems, reachable } from "./served-imports.js";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const sourceDir = join(root, "src", "client");
@@ -27,7 +30,10 @@ async function* walk(dir: string): AsyncGenerator<string> {
 const stylesDir = join(sourceDir, "styles");
 // The modules both sides share. A client file imports them by their source path
 // ("../../../contract/x.js" from js/core/); served, that path climbs above the site's root,
-// which a browser clamps to the root, so they are served as contract/x.js.
+// which a browser clamps to the root, so they are served as contract/x.js. Many of them the
+// client takes only for their types (the build drops those imports), and some declare the
+// server's schemas with TypeBox, which a browser cannot load: a shared module no client module
+// reaches is left out.
 const contractDir = join(root, "src", "contract");
 const contractOutDir = join(outDir, "contract");
 
@@ -65,6 +71,31 @@ async function compileModule(path: string, target: string): Promise<void> {
   await writeFile(join(dirname(target), mapName), result.map);
 }
 
+/**
+ * Removes the shared modules that no client module reaches, then checks that every import of
+ * what is left loads in a browser; the number of files removed.
+ */
+async function keepServedModules(): Promise<number> {
+  const modules: string[] = [];
+  for await (const path of walk(outDir)) if (path.endsWith(".js")) modules.push(path);
+  const imports = await importsOfModules(outDir, modules);
+  const served = reachable(imports, [...imports.keys()].filter((path) => !path.startsWith("contract/")));
+  let removed = 0;
+  for (const path of imports.keys()) {
+    if (served.has(path)) continue;
+    imports.delete(path);
+    await rm(join(outDir, path));
+    await rm(join(outDir, `${path}.map`), { force: true });
+    removed++;
+  }
+  const problems = loadProblems(imports);
+  if (problems.length) {
+    await rm(outDir, { recursive: true, force: true });
+    throw new Error(`The built client imports what a browser cannot load:\n${problems.join("\n")}`);
+  }
+  return removed;
+}
+
 export async function buildClient(): Promise<number> {
   await rm(outDir, { recursive: true, force: true });
   let count = 0;
@@ -86,6 +117,7 @@ export async function buildClient(): Promise<number> {
     }
     count++;
   }
+  count -= await keepServedModules();
   await buildAppStyleSheet();
   // Installation packages a deployment put into public/download/ are not build output: they
   // move over into the new build, so that a rebuild (every `npm start`) keeps them.
