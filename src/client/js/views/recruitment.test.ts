@@ -222,6 +222,36 @@ describe("board", () => {
     expect(root.querySelector(".rec-figures .stat")?.parentElement?.textContent).toContain("271");
   });
 
+  it("a cut column asks the server for its stage's next candidates and adds those not yet shown", async () => {
+    const loaded = [cand({ id: "a", stage: "待筛选" }), cand({ id: "b", stage: "一面" })];
+    serve({ jobs: [job()], candidates: loaded, counts: { 待筛选: 3, 一面: 1 } });
+    routes["GET /api/candidates"] = (call) =>
+      call.query.get("stage") === "待筛选"
+        ? { items: [cand({ id: "a", stage: "待筛选" }), cand({ id: "x", stage: "待筛选" }), cand({ id: "y", stage: "待筛选" })], total: 3, page: 1, size: 50 }
+        : { items: loaded };
+    await render(root, ctx);
+    const column = () => root.querySelector<HTMLElement>('.rec-col[data-stage="待筛选"]')!;
+    expect(root.querySelectorAll("[data-more]")).toHaveLength(1);
+    column().querySelector<HTMLButtonElement>("[data-more]")!.click();
+    await settle();
+    const asked = calls.filter((c) => c.path === "/api/candidates").at(-1)!;
+    expect([asked.query.get("stage"), asked.query.get("page"), asked.query.get("size")]).toEqual(["待筛选", "1", "50"]);
+    expect(Array.from(column().querySelectorAll<HTMLElement>("[data-cand]"), (c) => c.dataset.cand)).toEqual(["a", "x", "y"]);
+    // The column is whole now: nothing more to ask for.
+    expect(column().querySelector(".rec-col-more, [data-more]")).toBeNull();
+  });
+
+  it("a failed request for more keeps the column and says why", async () => {
+    serve({ jobs: [job()], candidates: [cand({ id: "a", stage: "待筛选" })], counts: { 待筛选: 2 } });
+    await render(root, ctx);
+    routes["GET /api/candidates"] = () => new Error("服务器繁忙");
+    root.querySelector<HTMLButtonElement>("[data-more]")!.click();
+    await settle();
+    expect(Array.from(root.querySelectorAll<HTMLElement>('.rec-col[data-stage="待筛选"] [data-cand]'), (c) => c.dataset.cand)).toEqual(["a"]);
+    expect(lastToast()).toBe("服务器繁忙");
+    expect(root.querySelector<HTMLButtonElement>("[data-more]")!.disabled).toBe(false);
+  });
+
   it("shows a card's name, years, job, company and education, stars and time", async () => {
     vi.useFakeTimers({ now: new Date("2026-12-16T02:00:00Z"), toFake: ["Date"] });
     serve({
