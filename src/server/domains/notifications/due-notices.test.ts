@@ -27,7 +27,9 @@ describe("contract reminders", () => {
 describe("probation", () => {
   it.each([
     ["2026-06-25", "2026-12-24"],
-    ["2026-08-31", "2027-02-27"],
+    // February has no 31st: the period ends on its last day, as the contract's probation does.
+    ["2026-08-31", "2027-02-28"],
+    ["2027-08-31", "2028-02-29"],
     ["2026-01-01", "2026-06-30"],
     ["2025-09-30", "2026-03-29"],
   ])("hired %s ends on %s", (hire, end) => {

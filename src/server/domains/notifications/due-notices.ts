@@ -2,8 +2,9 @@
 // once after it when it was neither renewed nor ended, a probation 14 days before it ends. A reminder is due from its day until the date itself,
 // so a day without any request (a weekend, a stopped server) does not lose it; the stored
 // key keeps it to one notice per account. Pure.
-import { addDays, daysInMonth } from "../../time.js";
+import { addDays } from "../../time.js";
 import { daysLeft } from "../../../contract/days-left.js";
+import { probationEndOf } from "../../../contract/labour-law.js";
 
 /** Days before a contract's last day at which HR is reminded, farthest first. */
 export const CONTRACT_NOTICE_DAYS: readonly number[] = [30, 7];
@@ -45,14 +46,12 @@ export interface ProbationFacts {
   probationEnd?: string;
 }
 
-/** The last day of probation: the day before the same date six months after hiring (clamped to the month's end). */
+/**
+ * The last day of probation counted from hiring, as the labour contract's own probation is: the
+ * day before the same date six months on, or that month's last day where it has no such date.
+ */
 export function probationEnd(hireDate: string, months = PROBATION_MONTHS): string {
-  const [y, m, d] = hireDate.split("-").map(Number);
-  const total = y * 12 + (m - 1) + months;
-  const year = Math.floor(total / 12);
-  const month = (total % 12) + 1;
-  const day = Math.min(d, daysInMonth(year, month));
-  return addDays(`${year}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`, -1);
+  return probationEndOf(hireDate, months);
 }
 
 export function contractNoticesDue(contracts: readonly ContractFacts[], today: string): DueNotice[] {
