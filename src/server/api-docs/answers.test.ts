@@ -2,7 +2,7 @@
 // schemas sit once under components.schemas, every GET without path parameters answers the
 // super administrator with a body its schema accepts, and a schema never reshapes an answer.
 import { Ajv2020 } from "ajv/dist/2020.js";
-import Fastify from "fastify";
+import Fastify, { type InjectOptions, type LightMyRequestResponse } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../testing/test-app.js";
 import { DOCS_PREFIX, openApiPath } from "./api-description.js";
@@ -36,6 +36,19 @@ function validator() {
   const ajv = new Ajv2020({ strict: false, allErrors: true, formats: { binary: true } });
   // Named schemas are referred to as #/components/schemas/…, local to the document.
   return (schema: object) => ajv.compile({ ...schema, components: doc.components });
+}
+
+/** What is wrong with an answer against the route's declared answer for its status; null when nothing. */
+function answerMismatch(compile: ReturnType<typeof validator>, method: string, url: string, res: LightMyRequestResponse): string | null {
+  const answer = answersOf(method, url)[String(res.statusCode)];
+  if (!answer) return `answered ${res.statusCode}, which is not declared`;
+  if (res.statusCode === 204 || (res.statusCode >= 300 && res.statusCode < 400)) return res.body === "" ? null : `${res.statusCode} with a body`;
+  const type = mediaType(String(res.headers["content-type"] ?? ""));
+  const content = Object.entries(answer.content ?? {}).find(([declared]) => mediaType(declared) === type);
+  if (!content) return `${type} is not declared`;
+  if (type !== "application/json") return null;
+  const validate = compile(content[1].schema);
+  return validate(res.json()) ? null : JSON.stringify(validate.errors?.slice(0, 3));
 }
 
 describe("success answers", () => {
@@ -113,28 +126,37 @@ describe("success answers", () => {
     for (const route of gets) {
       const query = queries[route.url];
       const res = await t.as("admin", { method: "GET", url: query ? `${route.url}?${encodeURI(query)}` : route.url });
-      const answer = answersOf("GET", route.url)[String(res.statusCode)];
-      if (!answer) {
-        mismatches.push(`${route.url}: answered ${res.statusCode}, which is not declared`);
-        continue;
-      }
-      if (res.statusCode === 204 || (res.statusCode >= 300 && res.statusCode < 400)) {
-        if (res.body !== "") mismatches.push(`${route.url}: ${res.statusCode} with a body`);
-        continue;
-      }
-      const type = mediaType(String(res.headers["content-type"] ?? ""));
-      const content = Object.entries(answer.content ?? {}).find(([declared]) => mediaType(declared) === type);
-      if (!content) {
-        mismatches.push(`${route.url}: ${type} is not declared`);
-        continue;
-      }
-      if (type !== "application/json") continue;
-      const validate = compile(content[1].schema);
-      checked++;
-      if (!validate(res.json())) mismatches.push(`${route.url}: ${JSON.stringify(validate.errors?.slice(0, 3))}`);
+      const wrong = answerMismatch(compile, "GET", route.url, res);
+      if (wrong) mismatches.push(`${route.url}: ${wrong}`);
+      else if (res.statusCode < 300 && mediaType(String(res.headers["content-type"] ?? "")) === "application/json") checked++;
     }
     expect(mismatches).toEqual([]);
     expect(checked).toBeGreaterThan(40);
+  });
+
+  it("match the body of detail and write answers, called as the super administrator", async () => {
+    const items = async (url: string): Promise<Record<string, string>[]> => (await t.as("admin", { method: "GET", url })).json().items;
+    const [review] = await items("/api/reviews?size=1");
+    const [dept] = await items("/api/departments?size=1");
+    const draft = { name: "接口说明校验", period: "2027-Q2", startDate: "2027-04-01", endDate: "2027-06-30", deptIds: [dept.id] };
+    const cycle = (await t.as("admin", { method: "POST", url: "/api/cycles", payload: draft })).json();
+    // Each request is expected to succeed: its answer is checked against the declared schema.
+    const requests: [NonNullable<InjectOptions["method"]>, string, Record<string, unknown>?][] = [
+      ["GET", `/api/reviews/${review.id}`],
+      ["GET", `/api/cycles/${review.cycleId}/summary`],
+      ["GET", `/api/cycles/${review.cycleId}/tasks`],
+      ["PUT", `/api/cycles/${cycle.id}/settings`, { includeSub: false }],
+      ["POST", `/api/cycles/${cycle.id}/advance`, {}],
+    ];
+    const compile = validator();
+    const mismatches: string[] = [];
+    for (const [method, url, payload] of requests) {
+      const res = await t.as("admin", { method, url, ...(payload ? { payload } : {}) });
+      const route = routes().find((r) => r.method === method && new RegExp(`^${r.url.replace(/:\w+/g, "[^/]+")}$`).test(url));
+      const wrong = !route ? "no route" : res.statusCode >= 400 ? `${res.statusCode} ${res.body.slice(0, 160)}` : answerMismatch(compile, method, route.url, res);
+      if (wrong) mismatches.push(`${method} ${url}: ${wrong}`);
+    }
+    expect(mismatches).toEqual([]);
   });
 });
 

@@ -11,6 +11,7 @@ import { ApprovalsAnswerSchema, ApproverGapsAnswerSchema, DecisionAnswerSchema, 
 import { recordSchema } from "../collections/body-schema.js";
 import { departmentsCollection, positionsCollection } from "../domains/org/collections.js";
 import { NotificationsAnswerSchema } from "../../contract/notifications.js";
+import { AdvanceAnswerSchema, CycleSchema, CycleSummarySchema, CycleTasksSchema, ReviewPageSchema, ReviewWithRightsSchema } from "../../contract/performance.js";
 import { TOKEN_STATUSES } from "../domains/system/token-routes.js";
 import { fileAnswer } from "../exports/file-answer.js";
 
@@ -126,17 +127,17 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "GET /api/payroll/rules": json(Open({ dayRateMethod: Str("日工资折算"), restDayOvertime: Str("休息日加班默认补偿"), otherAllowances: List("其他补贴") }, { title: "计薪规则" })),
   "PUT /api/payroll/rules": json(Open({ dayRateMethod: Str("日工资折算"), restDayOvertime: Str("休息日加班默认补偿"), otherAllowances: List("其他补贴") }, { title: "计薪规则" })),
 
-  "GET /api/reviews": json(Paged("考核记录")),
-  "GET /api/reviews/{id}": json(Loose("考核记录详情")),
-  "GET /api/cycles/{id}/summary": json(Loose("考核周期进度")),
-  "GET /api/cycles/{id}/tasks": json(Loose("考核待办")),
-  "POST /api/cycles/{id}/advance": json(Loose("推进后的考核周期")),
-  "PUT /api/cycles/{id}/settings": json(Loose("考核周期设置")),
-  "PUT /api/reviews/{id}/goals": json(Loose("考核记录")),
-  "POST /api/reviews/{id}/goals/confirm": json(Loose("考核记录")),
-  "PUT /api/reviews/{id}/self": json(Loose("考核记录")),
-  "PUT /api/reviews/{id}/head": json(Loose("考核记录")),
-  "POST /api/reviews/{id}/calibrate": json(Loose("考核记录")),
+  "GET /api/reviews": json(ReviewPageSchema),
+  "GET /api/reviews/{id}": json(ReviewWithRightsSchema),
+  "GET /api/cycles/{id}/summary": json(CycleSummarySchema),
+  "GET /api/cycles/{id}/tasks": json(CycleTasksSchema),
+  "POST /api/cycles/{id}/advance": json(AdvanceAnswerSchema),
+  "PUT /api/cycles/{id}/settings": json(CycleSchema),
+  "PUT /api/reviews/{id}/goals": json(ReviewWithRightsSchema),
+  "POST /api/reviews/{id}/goals/confirm": json(ReviewWithRightsSchema),
+  "PUT /api/reviews/{id}/self": json(ReviewWithRightsSchema),
+  "PUT /api/reviews/{id}/head": json(ReviewWithRightsSchema),
+  "POST /api/reviews/{id}/calibrate": json(ReviewWithRightsSchema),
 
   "GET /api/approvals": json(ApprovalsAnswerSchema),
   "POST /api/approvals/{kind}/{id}/decide": json(DecisionAnswerSchema),
