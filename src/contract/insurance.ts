@@ -62,52 +62,6 @@ export interface EntityRecord {
   updatedAt: string;
 }
 
-/** One row of a month's 增减员 list. */
-export interface InsuranceChangeRow {
-  employeeId: string;
-  name: string;
-  empNo: string;
-  idCard: string;
-  entityId: string;
-  /** Contribution base declared for the month (yuan): social insurance (养老) and housing fund. */
-  base: number;
-  housingBase: number;
-  /** 新入职, 调入, 离职, 调出. */
-  reason: string;
-  /** For a transfer: the policy on the other side. */
-  otherPolicyId: string;
-  /** The leaver's last month paid in this policy, or the joiner's first. */
-  month: string;
-}
-
-/** Answer of GET /api/insurance-changes. */
-export interface InsuranceChangesAnswer {
-  month: string;
-  policyId: string;
-  joined: InsuranceChangeRow[];
-  left: InsuranceChangeRow[];
-}
-
-/** One row of a base reset (preview or applied). */
-export interface BaseResetRow {
-  employeeId: string;
-  name: string;
-  empNo: string;
-  oldBase: number;
-  newBase: number;
-  /** The average the new base comes from, before the limits. */
-  averagePay: number;
-  /** Months of last year's payslips the average is taken over; 0 when the first full month's pay was used. */
-  months: number;
-  /** How the figure was found, for the clerk who checks it. */
-  source: string;
-}
-
-/** Answer of POST /api/insurance-policies/{id}/base-reset. */
-export interface BaseResetAnswer {
-  policyId: string;
-  fromMonth: string;
-  preview: boolean;
-  resetId: string;
-  rows: BaseResetRow[];
-}
+// The answers of the 增减员 list and the base reset are schemas of their own module, so that
+// the client, which reads this one's word lists, does not load the schema library.
+export type { BaseResetAnswer, BaseResetRecord, BaseResetRow, InsuranceChangeRow, InsuranceChangesAnswer } from "./insurance-answers.js";

@@ -1,47 +1,56 @@
 // What my space sends and receives when the employee acts for themselves.
+import { Type, type Static } from "typebox";
+import { named, Open } from "./answers.js";
 
-/** Body of PUT /api/me/contact: the only fields of the record the employee keeps themselves. */
-export interface ContactBody {
-  phone: string;
-  email: string;
-  address: string;
-  emergencyName: string;
-  emergencyPhone: string;
-}
+const Str = (title: string, description?: string) => Type.String({ title, ...(description ? { description } : {}) });
+
+/** Body of PUT /api/me/contact, and its answer's `item`: the only fields of the record the employee keeps themselves. */
+export const ContactSchema = named(
+  "ContactRecord",
+  Open({ phone: Str("手机号"), email: Str("邮箱"), address: Str("住址"), emergencyName: Str("紧急联系人"), emergencyPhone: Str("紧急联系人电话") }, { title: "我的联系方式" }),
+);
+export type ContactBody = Static<typeof ContactSchema>;
 
 /** Answer of POST /api/me/certificate: a 在职证明 as printed. */
-export interface CertificateRecord {
-  /** Issuance number, in the audit log with the issuance. */
-  no: string;
-  /** The employee the certificate is of: always the reader, whose own number it may carry. */
-  employeeId: string;
-  name: string;
-  /** Masked unless the company setting says to print it whole. */
-  idCard: string;
-  deptName: string;
-  positionName: string;
-  hireDate: string;
-  companyName: string;
-  issuedOn: string;
-}
+export const CertificateSchema = named(
+  "CertificateRecord",
+  Open(
+    {
+      no: Str("证明编号", "与开具记录一同写入审计日志"),
+      employeeId: Str("员工", "总是本人"),
+      name: Str("姓名"),
+      idCard: Str("身份证号", "按公司设置打码或完整打印"),
+      deptName: Str("部门"),
+      positionName: Str("岗位"),
+      hireDate: Str("入职日期"),
+      companyName: Str("公司名称"),
+      issuedOn: Str("开具日期"),
+    },
+    { title: "在职证明" },
+  ),
+);
+export type CertificateRecord = Static<typeof CertificateSchema>;
 
 /** Answer of POST /api/employees/{id}/leaving-certificate: a 离职证明 as printed (劳动合同法 第五十条). */
-export interface LeavingCertificateRecord {
-  no: string;
-  employeeId: string;
-  name: string;
-  /** Masked unless the company setting says to print it whole. */
-  idCard: string;
-  hireDate: string;
-  leaveDate: string;
-  deptName: string;
-  positionName: string;
-  /** The term of the last labour contract in words ("2024-01-01 至 2026-12-31", "无固定期限"); empty without one. */
-  contractTerm: string;
-  /** How employment ended, in neutral words ("双方协商一致解除劳动合同"). */
-  endedBy: string;
-  /** Years and months of service ("6 年 6 个月"). */
-  service: string;
-  companyName: string;
-  issuedOn: string;
-}
+export const LeavingCertificateSchema = named(
+  "LeavingCertificateRecord",
+  Open(
+    {
+      no: Str("证明编号"),
+      employeeId: Str("员工"),
+      name: Str("姓名"),
+      idCard: Str("身份证号", "按公司设置打码或完整打印"),
+      hireDate: Str("入职日期"),
+      leaveDate: Str("离职日期"),
+      deptName: Str("部门"),
+      positionName: Str("岗位"),
+      contractTerm: Str("劳动合同期限", "如「2024-01-01 至 2026-12-31」「无固定期限」；没有合同时为空"),
+      endedBy: Str("解除或终止方式", "中性表述，如「双方协商一致解除劳动合同」"),
+      service: Str("工作年限", "如「6 年 6 个月」"),
+      companyName: Str("公司名称"),
+      issuedOn: Str("开具日期"),
+    },
+    { title: "离职证明" },
+  ),
+);
+export type LeavingCertificateRecord = Static<typeof LeavingCertificateSchema>;

@@ -134,24 +134,35 @@ describe("success answers", () => {
     expect(checked).toBeGreaterThan(40);
   });
 
-  it("match the body of detail and write answers, called as the super administrator", async () => {
+  it("match the body of detail and write answers", async () => {
     const items = async (url: string): Promise<Record<string, string>[]> => (await t.as("admin", { method: "GET", url })).json().items;
     const [review] = await items("/api/reviews?size=1");
     const [dept] = await items("/api/departments?size=1");
     const draft = { name: "接口说明校验", period: "2027-Q2", startDate: "2027-04-01", endDate: "2027-06-30", deptIds: [dept.id] };
     const cycle = (await t.as("admin", { method: "POST", url: "/api/cycles", payload: draft })).json();
+    const [policy] = await items("/api/insurance-policies?size=1");
+    const [leaver] = await items(`/api/employees?size=1&status=${encodeURIComponent("已离职")}`);
+    const contact = { phone: "13900001111", email: "li.si@example.com", address: "杭州市西湖区文三路 1 号", emergencyName: "李母", emergencyPhone: "0571-88880000" };
+    const notice = "一、元旦：1月1日（周五）放假1天。\n二、春节：2月5日（周五）至11日（周四）放假调休，共7天。2月20日（周六）上班。";
     // Each request is expected to succeed: its answer is checked against the declared schema.
-    const requests: [NonNullable<InjectOptions["method"]>, string, Record<string, unknown>?][] = [
-      ["GET", `/api/reviews/${review.id}`],
-      ["GET", `/api/cycles/${review.cycleId}/summary`],
-      ["GET", `/api/cycles/${review.cycleId}/tasks`],
-      ["PUT", `/api/cycles/${cycle.id}/settings`, { includeSub: false }],
-      ["POST", `/api/cycles/${cycle.id}/advance`, {}],
+    const requests: [string, NonNullable<InjectOptions["method"]>, string, Record<string, unknown>?][] = [
+      ["admin", "GET", `/api/reviews/${review.id}`],
+      ["admin", "GET", `/api/cycles/${review.cycleId}/summary`],
+      ["admin", "GET", `/api/cycles/${review.cycleId}/tasks`],
+      ["admin", "PUT", `/api/cycles/${cycle.id}/settings`, { includeSub: false }],
+      ["admin", "POST", `/api/cycles/${cycle.id}/advance`, {}],
+      ["admin", "POST", `/api/insurance-policies/${policy.id}/base-reset`, { fromMonth: "2027-01", preview: true }],
+      ["admin", "GET", `/api/insurance-policies/${policy.id}/base-resets`],
+      ["admin", "POST", `/api/employees/${leaver.id}/leaving-certificate`, {}],
+      ["admin", "POST", "/api/calendar/parse", { year: 2027, text: notice }],
+      ["admin", "PUT", "/api/me/mail", { enabled: false }],
+      ["staff", "PUT", "/api/me/contact", contact],
+      ["staff", "POST", "/api/me/certificate", {}],
     ];
     const compile = validator();
     const mismatches: string[] = [];
-    for (const [method, url, payload] of requests) {
-      const res = await t.as("admin", { method, url, ...(payload ? { payload } : {}) });
+    for (const [user, method, url, payload] of requests) {
+      const res = await t.as(user, { method, url, ...(payload ? { payload } : {}) });
       const route = routes().find((r) => r.method === method && new RegExp(`^${r.url.replace(/:\w+/g, "[^/]+")}$`).test(url));
       const wrong = !route ? "no route" : res.statusCode >= 400 ? `${res.statusCode} ${res.body.slice(0, 160)}` : answerMismatch(compile, method, route.url, res);
       if (wrong) mismatches.push(`${method} ${url}: ${wrong}`);

@@ -11,6 +11,12 @@ import { ApprovalsAnswerSchema, ApproverGapsAnswerSchema, DecisionAnswerSchema, 
 import { recordSchema } from "../collections/body-schema.js";
 import { departmentsCollection, positionsCollection } from "../domains/org/collections.js";
 import { NotificationsAnswerSchema } from "../../contract/notifications.js";
+import { LoginMethodsAnswerSchema, LoginTestAnswerSchema } from "../../contract/login-methods.js";
+import { MailOptinAnswerSchema, MailSettingsAnswerSchema } from "../../contract/mail.js";
+import { DeputiesAnswerSchema } from "../../contract/deputies.js";
+import { CertificateSchema, ContactSchema, LeavingCertificateSchema } from "../../contract/self-service.js";
+import { CalendarYearAnswerSchema, NoticeDraftSchema } from "../../contract/calendar.js";
+import { BaseResetAnswerSchema, BaseResetsAnswerSchema, InsuranceChangesAnswerSchema } from "../../contract/insurance-answers.js";
 import { AdvanceAnswerSchema, CycleSchema, CycleSummarySchema, CycleTasksSchema, ReviewPageSchema, ReviewWithRightsSchema } from "../../contract/performance.js";
 import { TOKEN_STATUSES } from "../domains/system/token-routes.js";
 import { fileAnswer } from "../exports/file-answer.js";
@@ -67,16 +73,16 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "GET /api/me": json(Session),
   "GET /api/auth/oidc/start": redirect("转到身份提供方的登录页"),
   "GET /api/auth/oidc/callback": redirect("转到工作台，或带着错误代码转到登录页"),
-  "GET /api/auth/login-methods": json(Open({ ldap: Loose("公司目录设置"), oidc: Loose("公司账号登录设置") }, { title: "登录方式" })),
-  "PUT /api/auth/login-methods": json(Open({ ldap: Loose("公司目录设置"), oidc: Loose("公司账号登录设置") }, { title: "登录方式" })),
-  "POST /api/auth/login-methods/ldap-test": json(Loose("公司目录连接测试结果")),
-  "POST /api/auth/login-methods/oidc-test": json(Loose("公司账号登录测试结果")),
+  "GET /api/auth/login-methods": json(LoginMethodsAnswerSchema),
+  "PUT /api/auth/login-methods": json(LoginMethodsAnswerSchema),
+  "POST /api/auth/login-methods/ldap-test": json(LoginTestAnswerSchema),
+  "POST /api/auth/login-methods/oidc-test": json(LoginTestAnswerSchema),
 
   "GET /api/employees/{id}/severance": json(Loose("经济补偿测算")),
   "GET /api/employees/{id}/profile": json(Loose("员工档案详情")),
   "POST /api/employees/{id}/action": json(Loose("人事操作结果")),
   "POST /api/employees/{id}/reveal": json(Loose("敏感信息原文")),
-  "POST /api/employees/{id}/leaving-certificate": json(Loose("离职证明")),
+  "POST /api/employees/{id}/leaving-certificate": json(LeavingCertificateSchema),
   "POST /api/employees/{id}/changes/{changeId}/withdraw": json(Loose("撤回结果")),
   "POST /api/import/employees": json(ImportResult),
   "GET /api/import/employees/template": file("员工导入模板"),
@@ -111,10 +117,10 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "GET /api/leaves/days": json(Loose("请假天数")),
   "GET /api/leaves/balances": json(Open({ employeeId: Str("员工"), year: Num("年度"), balances: List("各假别余额") }, { title: "假期余额" })),
 
-  "POST /api/insurance-policies/{id}/base-reset": json(Loose("基数调整预览或结果")),
-  "GET /api/insurance-policies/{id}/base-resets": json(Loose("基数调整记录")),
-  "DELETE /api/insurance-policies/{id}/base-resets/{resetId}": json(Loose("撤销结果")),
-  "GET /api/insurance-changes": json(Loose("增减员名单")),
+  "POST /api/insurance-policies/{id}/base-reset": json(BaseResetAnswerSchema),
+  "GET /api/insurance-policies/{id}/base-resets": json(BaseResetsAnswerSchema),
+  "DELETE /api/insurance-policies/{id}/base-resets/{resetId}": json(Open({ ok: Bool("成功"), fromMonth: Str("调整起始月份") }, { title: "撤销结果" })),
+  "GET /api/insurance-changes": json(InsuranceChangesAnswerSchema),
   "GET /api/insurance-changes/export": file("增减员名单"),
 
   "GET /api/payrolls/{id}/lines": json(Paged("工资单明细", { sums: Loose("合计"), byEntity: List("各法人主体合计") })),
@@ -143,9 +149,9 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "POST /api/approvals/{kind}/{id}/decide": json(DecisionAnswerSchema),
   "GET /api/approvals/gaps": json(ApproverGapsAnswerSchema),
   "POST /api/approvals/gaps/provision": json(ProvisionAnswerSchema),
-  "GET /api/deputies": json(Open({ items: List("审批代理"), candidates: List("可选代理人") }, { title: "我的审批代理" })),
-  "POST /api/deputies": json(Loose("审批代理")),
-  "DELETE /api/deputies/{id}": json(Loose("取消结果")),
+  "GET /api/deputies": json(DeputiesAnswerSchema),
+  "POST /api/deputies": json(DeputiesAnswerSchema),
+  "DELETE /api/deputies/{id}": json(DeputiesAnswerSchema),
   "GET /api/workflows": json(WorkflowsAnswerSchema),
   "PUT /api/workflows/{kind}": json(WorkflowSavedSchema),
   "POST /api/workflows/{kind}/reset": json(WorkflowSavedSchema),
@@ -224,8 +230,8 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
     },
   },
   "POST /api/me/leaves/{id}/withdraw": json(Loose("撤回后的请假申请")),
-  "PUT /api/me/contact": json(Loose("我的联系方式")),
-  "POST /api/me/certificate": json(Loose("证明申请")),
+  "PUT /api/me/contact": json(Open({ item: ContactSchema }, { title: "我的联系方式" })),
+  "POST /api/me/certificate": json(CertificateSchema),
   "POST /api/me/punch": json(DayRecord),
   "GET /api/privacy-notice": json(Open({ notice: Nullable(Loose("个人信息处理规则")), seenAt: Str("本人阅读时间") }, { title: "个人信息处理规则" })),
   "POST /api/privacy-notice/seen": json(Open({ version: Num("版本"), seenAt: Str("阅读时间") }, { title: "阅读记录" })),
@@ -240,15 +246,15 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
 
   "GET /api/notifications": json(NotificationsAnswerSchema),
   "POST /api/notifications/read": json(Loose("已读结果")),
-  "GET /api/mail/settings": json(Open({ passwordSet: Bool("已保存密码"), outbox: Loose("发件箱概况"), failures: List("发送失败") }, { title: "邮件通知设置", description: "SMTP 账号（不含密码）与发件箱概况" })),
-  "PUT /api/mail/settings": json(Loose("邮件通知设置")),
-  "POST /api/mail/test": json(Loose("测试邮件结果")),
-  "GET /api/me/mail": json(Open({ enabled: Bool("已开启"), address: Str("邮箱"), configured: Bool("服务器已设置邮件") }, { title: "我的邮件提醒" })),
-  "PUT /api/me/mail": json(Loose("我的邮件提醒")),
+  "GET /api/mail/settings": json(MailSettingsAnswerSchema),
+  "PUT /api/mail/settings": json(MailSettingsAnswerSchema),
+  "POST /api/mail/test": json(Open({ sent: Bool("已发送") }, { title: "测试邮件结果" })),
+  "GET /api/me/mail": json(MailOptinAnswerSchema),
+  "PUT /api/me/mail": json(MailOptinAnswerSchema),
 
-  "GET /api/calendar": json(Loose("公司日历")),
-  "PUT /api/calendar/{year}": json(Loose("某年的公司日历")),
-  "POST /api/calendar/parse": json(Loose("解析出的节假日")),
+  "GET /api/calendar": json(CalendarYearAnswerSchema),
+  "PUT /api/calendar/{year}": json(CalendarYearAnswerSchema),
+  "POST /api/calendar/parse": json(NoticeDraftSchema),
 
   "GET /api/openapi.json": json(Loose("OpenAPI 3.1 接口说明")),
   "GET /download/{file}": file("安装包", ["application/octet-stream"]),

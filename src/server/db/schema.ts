@@ -4,7 +4,7 @@
 // REAL with at most two decimals, days as YYYY-MM-DD text, moments as ISO text in UTC.
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from "kysely";
 import type { DepartmentRecord, EmployeeRecord, PayslipLine, PositionRecord } from "../../contract/records.js";
-import type { EntityRecord, InsurancePolicyRecord } from "../../contract/insurance.js";
+import type { BaseResetRecord, EntityRecord, InsurancePolicyRecord } from "../../contract/insurance.js";
 
 export interface SettingsTable {
   id: string;
@@ -747,14 +747,7 @@ export interface InsuranceAssignmentsTable {
   createdAt: string;
 }
 
-export interface InsuranceBaseResetsTable {
-  id: string;
-  policyId: string;
-  fromMonth: string;
-  rows: number;
-  createdBy: string;
-  createdAt: string;
-}
+export type InsuranceBaseResetsTable = BaseResetRecord;
 
 export type EmployeeRow = Selectable<EmployeesTable>;
 export type NewEmployeeRow = Insertable<EmployeesTable>;
