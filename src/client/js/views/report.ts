@@ -1,6 +1,7 @@
 // Report center: one request, the management reports computed by the server within the
 // viewer's data scope; printable, with the department stocktake exportable as CSV.
 import { api } from "../core/api.js";
+import { Latest, STALE } from "../core/server-data.js";
 import { fmtNum, fmtWan, html, pct } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
 import { progressBar, statCard, tableHTML } from "../core/ui.js";
@@ -8,6 +9,8 @@ import { barChart, donut, lineChart } from "../core/charts.js";
 import type { ViewContext } from "../shell/view-contract.js";
 import { averageRate, costChange, sumOf, type ReportsData } from "./report/figures.js";
 import { exportButtonsHTML, wireExportButtons } from "../core/export-buttons.js";
+
+const painted = new Latest<ReportsData>();
 
 /** The last answer, kept for the export. */
 let data: ReportsData | null = null;
@@ -104,9 +107,9 @@ export function reportHTML(d: ReportsData): SafeString {
 }
 
 export async function render(root: HTMLElement, ctx: ViewContext): Promise<void> {
-  const answer = (await api.reports()) as ReportsData;
   // A newer navigation replaced this view's area while the request was under way.
-  if (!root.isConnected) return;
+  const answer = await painted.load(async () => (await api.reports()) as ReportsData, { root });
+  if (answer === STALE) return;
   data = answer ?? {};
   if (ctx.actions) {
     ctx.actions.innerHTML = String(html`${exportButtonsHTML("rep-export", "导出部门报表")}
