@@ -1,18 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { ATTENDANCE_STATUSES } from "./vocab.js";
-import { attendanceRate, isNormalAttendance, normalDays } from "./attendance-rate.js";
+import { ABNORMAL_ATTENDANCE, attendanceRate, isNormalAttendance, normalDays } from "./attendance-rate.js";
 
 describe("normal attendance", () => {
   it.each([
-    ["正常", true],
-    ["加班", true],
-    ["迟到", false],
-    ["早退", false],
-    ["缺卡", false],
-    ["请假", false],
-    ["", false],
-  ])("%j counts as normal: %s", (status, normal) => {
+    ["正常", true, false],
+    ["加班", true, false],
+    ["迟到", false, true],
+    ["早退", false, true],
+    ["缺卡", false, true],
+    ["请假", false, false],
+    ["", false, false],
+  ])("%j counts as normal: %s, as abnormal: %s", (status, normal, abnormal) => {
     expect(isNormalAttendance(status)).toBe(normal);
+    expect((ABNORMAL_ATTENDANCE as readonly string[]).includes(status)).toBe(abnormal);
   });
 
   it("counts exactly 正常 and 加班 among the statuses of the vocabulary", () => {

@@ -1,11 +1,15 @@
-// Which attendance days count as normal, and the normal rate of a month: the attendance view's
-// cards, the workbench figure and the month in my space all count them this one way.
+// Which attendance days count as normal and which as abnormal, and the normal rate of a month:
+// the attendance view's cards, the workbench, the reports, a profile and the month in my space
+// all count them this one way. A leave day is neither.
 import type { ATTENDANCE_STATUSES } from "./vocab.js";
 
 type AttendanceStatus = (typeof ATTENDANCE_STATUSES)[number];
 
 /** The days that count as normal attendance: an overtime day is a day attended in full. */
 export const NORMAL_ATTENDANCE: readonly AttendanceStatus[] = ["正常", "加班"];
+
+/** The days off the normal that the figures count as abnormal: late, left early, a missed punch. */
+export const ABNORMAL_ATTENDANCE: readonly AttendanceStatus[] = ["迟到", "早退", "缺卡"];
 
 export function isNormalAttendance(status: string): boolean {
   return (NORMAL_ATTENDANCE as readonly string[]).includes(status);

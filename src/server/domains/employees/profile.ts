@@ -14,10 +14,10 @@ import { listChanges } from "./changes.js";
 import { directSuperiorId } from "./superior.js";
 import { recentWorkdays } from "./workdays.js";
 import { loadCalendar } from "../calendar/calendar-settings.js";
+import { ABNORMAL_ATTENDANCE } from "../../../contract/attendance-rate.js";
 
 const OF_EMPLOYEE: ScopeTarget = { via: "employeeRef", column: "employeeId" };
 export const ATTENDANCE_WINDOW_DAYS = 21;
-const ABNORMAL = ["迟到", "早退", "缺卡"];
 
 function parseGoals(text: string): unknown[] {
   try {
@@ -51,7 +51,7 @@ export async function employeeProfile(ctx: AppContext, auth: AuthContext, id: st
     listChanges(db, employeeId, auth.scope),
     db
       .selectFrom("attendance")
-      .select([sql<number>`count(*)`.as("total"), sql<number>`sum(case when status in (${sql.join(ABNORMAL)}) then 1 else 0 end)`.as("abnormal")])
+      .select([sql<number>`count(*)`.as("total"), sql<number>`sum(case when status in (${sql.join([...ABNORMAL_ATTENDANCE])}) then 1 else 0 end)`.as("abnormal")])
       .where("employeeId", "=", employeeId)
       .where("date", ">=", window.from)
       .where("date", "<=", window.to)

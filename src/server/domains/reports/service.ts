@@ -10,6 +10,7 @@ import { lastWorkingDays } from "../calendar/working-calendar.js";
 import { loadCalendar } from "../calendar/calendar-settings.js";
 import { onBooksOn } from "../employees/on-books.js";
 import { statusCounts } from "../attendance/day-counts.js";
+import { ABNORMAL_ATTENDANCE } from "../../../contract/attendance-rate.js";
 import { educationRows, monthsEnding, rate, TENURE_BANDS, tenureBoundary, UNKNOWN_TENURE } from "./report-shape.js";
 
 const EMPLOYEES = { via: "employee", idColumn: "id", deptColumn: "deptId" } as const;
@@ -61,7 +62,7 @@ async function abnormalOf(ctx: AppContext, auth: AuthContext, today: string): Pr
       .select(["status", sql<number>`count(*)`.as("n")])
       .where("date", ">=", firstDay)
       .where("date", "<=", today)
-      .where("status", "in", ["迟到", "早退", "缺卡"])
+      .where("status", "in", [...ABNORMAL_ATTENDANCE])
       .where(scopeCondition(auth.scope, { via: "employeeRef", column: "employeeId" }))
       .groupBy("status")
       .execute();
