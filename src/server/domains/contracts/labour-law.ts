@@ -34,7 +34,10 @@ export function termProblem(c: TermFacts): string | null {
   return null;
 }
 
-/** Whole years and remaining months from `from` to `to` ("2015-03-01" to "2025-02-28" is 9 years 11 months). */
+/**
+ * Whole years and remaining months from `from` to `to`, `to` itself not counted ("2015-03-01" to
+ * "2025-02-28" is 9 years 11 months). Service to a last day employed counts to the day after it.
+ */
 export function yearsAndMonths(from: string, to: string): { years: number; months: number } {
   if (!from || !to || to < from) return { years: 0, months: 0 };
   let months = (Number(to.slice(0, 4)) - Number(from.slice(0, 4))) * 12 + (Number(to.slice(5, 7)) - Number(from.slice(5, 7)));

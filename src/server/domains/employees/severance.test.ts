@@ -45,6 +45,17 @@ describe("severance by the law's count", () => {
     expect(w.steps[1]).toBe("月工资：暂无工资条，按档案月薪 12,000.00 元");
   });
 
+  // 离职日期 is the last day employed, as the payroll pays it and the restriction of a
+  // non-compete begins the day after: the service counts that day.
+  it.each([
+    ["2025-02-28", 10, 0, 10],
+    ["2024-08-31", 9, 6, 10],
+    ["2024-08-30", 9, 5, 9.5],
+  ] as const)("hired 2015-03-01, last day %s: %i years %i months, N = %d", (leaveDate, years, monthsOfYear, n) => {
+    const w = severanceOf({ ...base, hireDate: "2015-03-01", leaveDate, monthlyGross: months(12, 10000) });
+    expect([w.serviceYears, w.serviceMonths, w.months, w.amount]).toEqual([years, monthsOfYear, n, n * 10000]);
+  });
+
   it("reads the short names of the reasons", () => {
     expect([severanceReasonOf("协商解除"), severanceReasonOf("违法解除"), severanceReasonOf("随便")]).toEqual(["协商解除（公司提出）", "违法解除（第八十七条）", null]);
   });
