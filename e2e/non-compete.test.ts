@@ -64,4 +64,30 @@ describe("non-compete compensation", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("keeps the city wage figures in the settings of employers and policies, checked before sending", async () => {
+    const { page, context, errors } = await newPage(browser);
+    await loginThroughForm(page, server.url, "admin", "#/payroll");
+    await page.waitForSelector(".pr-run");
+    await page.click("#pr-insurance-settings");
+    await page.waitForSelector(".drawer .city-wages tbody tr");
+    expect(await page.locator(".drawer .city-wages tbody tr").first().innerText()).toMatch(/^杭州\s+2025\s+10,000\.00\s+2,490\.00$/);
+    await page.click("[data-edit-city-wages]");
+    await page.waitForSelector(".modal tr[data-city-row]");
+    await page.click(".modal [data-add-city]");
+    const added = page.locator(".modal tr[data-city-row]").last();
+    await added.locator('[data-cw="year"]').fill(companyMonth().slice(0, 4));
+    await added.locator('[data-cw="averageMonthlyWage"]').fill("11000");
+    await added.locator('[data-cw="minimumMonthlyWage"]').fill("12000");
+    await page.click(".modal [data-submit]");
+    expect(await page.locator(".modal .form-error").innerText()).toBe("第 2 行：「月最低工资标准（元）」应低于「上年度职工月平均工资（元）」");
+    await added.locator('[data-cw="minimumMonthlyWage"]').fill("2690");
+    await stillScreenshot(page, "city-wages-form");
+    await page.click(".modal [data-submit]");
+    await page.waitForSelector(".toast.ok >> text=城市工资标准已保存");
+    await page.waitForFunction(() => document.querySelectorAll(".drawer .city-wages tbody tr").length === 2);
+    expect(await page.locator(".drawer .city-wages tbody tr").last().innerText()).toMatch(/^杭州\s+\d{4}\s+11,000\.00\s+2,690\.00$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

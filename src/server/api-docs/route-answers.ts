@@ -132,6 +132,8 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "GET /api/bonuses/preview": json(Loose("全年一次性奖金计税试算")),
   "GET /api/payroll/rules": json(Open({ dayRateMethod: Str("日工资折算"), restDayOvertime: Str("休息日加班默认补偿"), otherAllowances: List("其他补贴") }, { title: "计薪规则" })),
   "PUT /api/payroll/rules": json(Open({ dayRateMethod: Str("日工资折算"), restDayOvertime: Str("休息日加班默认补偿"), otherAllowances: List("其他补贴") }, { title: "计薪规则" })),
+  "GET /api/payroll/city-wages": json(Open({ cities: List("各城市工资标准"), city: Str("公司计薪城市") }, { title: "城市工资标准" })),
+  "PUT /api/payroll/city-wages": json(Open({ cities: List("各城市工资标准"), city: Str("公司计薪城市") }, { title: "城市工资标准" })),
 
   "GET /api/reviews": json(ReviewPageSchema),
   "GET /api/reviews/{id}": json(ReviewWithRightsSchema),

@@ -39,6 +39,8 @@ export const ROUTE_SUMMARIES: Record<string, string> = {
   "GET /api/bonuses/preview": "全年一次性奖金两种计税方式的税额试算",
   "GET /api/payroll/rules": "计薪规则：日工资折算、休息日加班默认补偿、其他补贴及其免税",
   "PUT /api/payroll/rules": "修改计薪规则（之后生成或重算的工资单适用）",
+  "GET /api/payroll/city-wages": "城市工资标准：各城市各年度的上年度职工月平均工资与月最低工资标准",
+  "PUT /api/payroll/city-wages": "修改城市工资标准（经济补偿封顶与免税、竞业限制补偿下限）",
   "POST /api/employees/{id}/changes/{changeId}/withdraw": "撤回尚未生效的人事异动",
   "GET /api/payrolls/{id}/export": "导出工资单的法定报表（Excel 或 CSV）",
   "POST /api/payrolls/{id}/withdraw": "撤回待审批的工资单",

@@ -221,6 +221,8 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   // Year-end bonuses and reduced standard deductions likewise.
   "GET /api/payroll/rules": { allow: PAYROLL },
   "PUT /api/payroll/rules": { allow: PAYROLL },
+  "GET /api/payroll/city-wages": { allow: PAYROLL },
+  "PUT /api/payroll/city-wages": { allow: PAYROLL },
   "GET /api/bonuses": { allow: PAYROLL },
   "POST /api/bonuses": { allow: PAYROLL },
   "PATCH /api/bonuses/:id": { allow: PAYROLL },

@@ -472,6 +472,11 @@ export const WRITE_CASES: Record<string, WriteCase> = {
     // An allowance's name is the company's own words.
     options: { required: [], freeText: ["otherAllowances.0.name", "otherAllowances.1.name"] },
   },
+  "PUT /api/payroll/city-wages": {
+    valid: (n) => ({ cities: [{ year: 2025, city: "杭州", averageMonthlyWage: 10000 + n, minimumMonthlyWage: 2490 }] }),
+    // A city's name is the company's own words.
+    options: { required: ["cities"], freeText: ["cities.0.city"] },
+  },
   "POST /api/bonuses": {
     valid: (n) => ({ employeeId: "e0013", year: 2027, amount: 1000 + n, method: "并入综合所得", payMonth: "2027-02", note: "测试" }),
     options: collectionOptions("bonuses"),

@@ -63,10 +63,10 @@ async function checkNonCompete(h: HookContext, row: Row): Promise<void> {
     if (Number(row.compensation ?? 0) > 0 || Number(row.restrictionMonths ?? 0) > 0) throw errors.invalid("只有竞业限制协议可以约定竞业限制期限与补偿");
     return;
   }
-  const emp = await h.trx.selectFrom("employees").select(["id", "baseSalary", "allowance", "leaveDate"]).where("id", "=", text_(row.employeeId)).executeTakeFirst();
+  const emp = await h.trx.selectFrom("employees").select(["id", "baseSalary", "allowance", "leaveDate", "policyId"]).where("id", "=", text_(row.employeeId)).executeTakeFirst();
   if (!emp) return;
   const before = emp.leaveDate ? addDays(emp.leaveDate, 1) : todayOf(h);
-  const [averageWage, minimumWage] = await Promise.all([averageWageBefore(h.trx, emp, before), cityMinimumWage(h.trx)]);
+  const [averageWage, minimumWage] = await Promise.all([averageWageBefore(h.trx, emp, before), cityMinimumWage(h.trx, Number(before.slice(0, 4)), emp.policyId)]);
   const problem = nonCompeteProblem({ months: Number(row.restrictionMonths ?? 0), compensation: toFen(row.compensation), averageWage, minimumWage });
   if (problem) throw errors.invalid(problem);
 }

@@ -13,25 +13,32 @@ import { employeesCollection } from "./collection.js";
 import { SEVERANCE_REASONS, severanceOf, severanceReasonOf, type SeveranceWorking } from "./severance.js";
 import type { Db } from "../../db/connection.js";
 import { SEVERANCE_SETTING } from "./severance-setting.js";
+import { cityWageFor, cityWagesFrom } from "../payroll/city-wages.js";
 
-/** The average monthly wage of the company's payroll city, fen; 0 when none is set. */
-export async function cityAverageMonthly(db: Db): Promise<{ city: string; fen: number }> {
-  const city = payrollSettingsFrom(await getSetting(db, "payroll")).city;
-  const data = await getSetting<{ cities: unknown }>(db, SEVERANCE_SETTING);
-  const cities = Array.isArray(data.cities) ? (data.cities as { city?: unknown; averageMonthlyWage?: unknown }[]) : [];
-  const entry = cities.find((c) => c && c.city === city) ?? (cities.length === 1 ? cities[0] : undefined);
-  const wage = Number(entry?.averageMonthlyWage ?? 0);
-  return { city, fen: Number.isFinite(wage) && wage > 0 ? toFen(wage) : 0 };
+/**
+ * The city figures that apply to an employee in `year`: the city of their social-insurance
+ * policy where the setting keeps it, else the company's payroll city (city-wages.ts).
+ */
+async function cityWageOf(db: Db, year: number, policyId = ""): Promise<{ city: string; average: number; minimum: number }> {
+  const [payroll, data, policy] = await Promise.all([
+    getSetting(db, "payroll"),
+    getSetting(db, SEVERANCE_SETTING),
+    policyId ? db.selectFrom("insurance_policies").select("city").where("id", "=", policyId).executeTakeFirst() : Promise.resolve(undefined),
+  ]);
+  const companyCity = payrollSettingsFrom(payroll).city;
+  const row = cityWageFor(cityWagesFrom(data), [policy?.city ?? "", companyCity], year);
+  return { city: row?.city ?? companyCity, average: row ? toFen(row.averageMonthlyWage) : 0, minimum: row ? toFen(row.minimumMonthlyWage) : 0 };
 }
 
-/** The company's payroll city's monthly minimum wage, fen; 0 when none is set. */
-export async function cityMinimumWage(db: Db): Promise<number> {
-  const city = payrollSettingsFrom(await getSetting(db, "payroll")).city;
-  const data = await getSetting<{ cities: unknown }>(db, SEVERANCE_SETTING);
-  const cities = Array.isArray(data.cities) ? (data.cities as { city?: unknown; minimumMonthlyWage?: unknown }[]) : [];
-  const entry = cities.find((c) => c && c.city === city) ?? (cities.length === 1 ? cities[0] : undefined);
-  const wage = Number(entry?.minimumMonthlyWage ?? 0);
-  return Number.isFinite(wage) && wage > 0 ? toFen(wage) : 0;
+/** The previous-year average monthly wage that applies in `year`, fen; 0 when none is set. */
+export async function cityAverageMonthly(db: Db, year: number, policyId = ""): Promise<{ city: string; fen: number }> {
+  const w = await cityWageOf(db, year, policyId);
+  return { city: w.city, fen: w.average };
+}
+
+/** The monthly minimum wage in force in `year`, fen; 0 when none is set. */
+export async function cityMinimumWage(db: Db, year: number, policyId = ""): Promise<number> {
+  return (await cityWageOf(db, year, policyId)).minimum;
 }
 
 /**
@@ -60,13 +67,13 @@ async function grossBefore(db: Db, employeeId: string, leaveDate: string): Promi
   return rows.map((r) => ({ month: r.month, gross: toFen(r.gross) }));
 }
 
-export async function severanceFor(db: Db, employee: Pick<EmployeeRow, "id" | "hireDate" | "baseSalary" | "allowance">, leaveDate: string, reasonText: string): Promise<SeveranceWorking> {
+export async function severanceFor(db: Db, employee: Pick<EmployeeRow, "id" | "hireDate" | "baseSalary" | "allowance"> & { policyId?: string }, leaveDate: string, reasonText: string): Promise<SeveranceWorking> {
   const reason = severanceReasonOf(reasonText);
   if (!reason) throw errors.invalid(`「离职类型」取值无效，可选：${SEVERANCE_REASONS.join("、")}`);
   if (!isRealDay(leaveDate)) throw errors.invalid("「离职日期」格式应为 YYYY-MM-DD");
   if (!employee.hireDate) throw errors.invalid("员工没有入职日期，无法计算工作年限");
   if (leaveDate < employee.hireDate) throw errors.invalid(`离职日期不能早于入职日期 ${employee.hireDate}`);
-  const [months, city] = await Promise.all([grossBefore(db, employee.id, leaveDate), cityAverageMonthly(db)]);
+  const [months, city] = await Promise.all([grossBefore(db, employee.id, leaveDate), cityAverageMonthly(db, Number(leaveDate.slice(0, 4)), employee.policyId ?? "")]);
   const last = months.at(-1);
   return severanceOf({
     hireDate: employee.hireDate,

@@ -6,6 +6,7 @@ import { bonusesCollection, taxReliefsCollection } from "./bonus-collections.js"
 import { payrollDemo } from "./demo.js";
 import { registerPayrollRoutes } from "./routes.js";
 import { registerPayRulesRoutes } from "./settings-routes.js";
+import { registerCityWageRoutes } from "./city-wage-routes.js";
 import { discardAbandonedDrafts } from "./run-drafts.js";
 
 export const payrollArea: Area = {
@@ -14,6 +15,7 @@ export const payrollArea: Area = {
   routes: (app, ctx) => {
     registerPayrollRoutes(app, ctx);
     registerPayRulesRoutes(app, ctx);
+    registerCityWageRoutes(app, ctx);
   },
   demo: [payrollDemo],
   // The lines of generations that ended with a process are removed when the server starts.

@@ -146,3 +146,44 @@ describe("the month's 增减员", () => {
     vi.doUnmock("../../core/util.js");
   });
 });
+
+describe("city wage figures", () => {
+  it("shows them beside the policies and sends the edited rows once each is sound", async () => {
+    requests = answerFetch({
+      ...LISTS,
+      "GET /api/payroll/city-wages": { status: 200, body: { cities: [{ city: "杭州", year: 2025, averageMonthlyWage: 10000, minimumMonthlyWage: 2490 }], city: "杭州" } },
+      "PUT /api/payroll/city-wages": { status: 200, body: { cities: [], city: "杭州" } },
+    });
+    const { openInsuranceSettings } = await import("./insurance-settings.js");
+    await openInsuranceSettings(true);
+    expect(Array.from(top()!.querySelectorAll(".city-wages tbody td")).map(text)).toEqual(["杭州", "2025", "10,000.00", "2,490.00"]);
+    top()!.querySelector<HTMLElement>("[data-edit-city-wages]")!.click();
+    const form = top()!;
+    form.querySelector<HTMLElement>("[data-add-city]")!.click();
+    const rows = () => Array.from(form.querySelectorAll<HTMLTableRowElement>("tr[data-city-row]"));
+    expect(rows()).toHaveLength(2);
+    const cell = (i: number, name: string) => rows()[i].querySelector<HTMLInputElement>(`[data-cw="${name}"]`)!;
+    expect(cell(1, "city").value).toBe("杭州");
+    cell(1, "year").value = "2025";
+    cell(1, "averageMonthlyWage").value = "11000";
+    cell(1, "minimumMonthlyWage").value = "2690";
+    const submit = () => form.querySelector<HTMLElement>("[data-submit]")!.click();
+    const error = () => text(form.querySelector(".form-error"));
+    submit();
+    expect(error()).toBe("第 2 行：杭州 2025 年已有一行，每个城市每年只填一行");
+    expect(cell(1, "year").getAttribute("aria-invalid")).toBe("true");
+    cell(1, "year").value = "2027";
+    cell(1, "minimumMonthlyWage").value = "12000";
+    submit();
+    expect(error()).toBe("第 2 行：「月最低工资标准（元）」应低于「上年度职工月平均工资（元）」");
+    cell(1, "minimumMonthlyWage").value = "2690.5";
+    cell(0, "averageMonthlyWage").value = "1.234";
+    submit();
+    expect(error()).toBe("第 1 行：「上年度职工月平均工资（元）」应为大于 0 的金额，最多两位小数");
+    cell(0, "averageMonthlyWage").value = "10000";
+    expect(requests.some((r) => r.method === "PUT")).toBe(false);
+    submit();
+    await settle();
+    expect(requests.find((r) => r.method === "PUT")?.body).toEqual({ cities: [{ city: "杭州", year: 2025, averageMonthlyWage: 10000, minimumMonthlyWage: 2490 }, { city: "杭州", year: 2027, averageMonthlyWage: 11000, minimumMonthlyWage: 2690.5 }] });
+  });
+});

@@ -8,6 +8,7 @@ import { api } from "../../core/api.js";
 import { fieldHTML as fieldHTMLOf } from "../../core/forms.js";
 import { confirmDialog, emptyHTML, formModal, openDrawer, openModal, sectionTitle, tableHTML, toast } from "../../core/ui.js";
 import type { Column, FieldDescriptor, OverlayEntry } from "../../core/ui.js";
+import { cityWagesModal, cityWagesSectionHTML, fetchCityWages, type CityWages } from "./city-wages.js";
 import { HUKOU_TYPES, INSURANCE_KINDS, ROUNDING_LABELS, ROUNDING_RULES, type BaseResetAnswer, type BaseResetRow, type EntityRecord, type InsurancePolicyRecord, type PolicyItem } from "../../../../contract/insurance.js";
 
 const num = (v: unknown): number => {
@@ -20,11 +21,17 @@ const message = (err: unknown) => (err instanceof Error ? err.message : String(e
 export interface InsuranceLists {
   entities: EntityRecord[];
   policies: InsurancePolicyRecord[];
+  /** The city wage figures; null when they could not be read (the rest still shows). */
+  cityWages?: CityWages | null;
 }
 
 export async function fetchInsuranceLists(): Promise<InsuranceLists> {
-  const [entities, policies] = await Promise.all([api.list<EntityRecord>("entities", { size: 200 }), api.list<InsurancePolicyRecord>("insurance-policies", { size: 200 })]);
-  return { entities: entities?.items ?? [], policies: policies?.items ?? [] };
+  const [entities, policies, cityWages] = await Promise.all([
+    api.list<EntityRecord>("entities", { size: 200 }),
+    api.list<InsurancePolicyRecord>("insurance-policies", { size: 200 }),
+    fetchCityWages().catch(() => null),
+  ]);
+  return { entities: entities?.items ?? [], policies: policies?.items ?? [], cityWages };
 }
 
 const ENTITY_FIELDS: readonly FieldDescriptor[] = [
@@ -191,6 +198,7 @@ function listsHTML(lists: InsuranceLists, writable: boolean): SafeString {
     ${lists.entities.length ? tableHTML({ cols: entityCols, rows: lists.entities, compact: true }) : emptyHTML("还没有法人主体")}
     ${sectionTitle("参保方案", writable ? html`<button type="button" class="btn sm primary" data-new-policy>新增参保方案</button>` : "")}
     ${lists.policies.length ? tableHTML({ cols: policyCols, rows: lists.policies, compact: true }) : emptyHTML("还没有参保方案")}
+    ${lists.cityWages === undefined ? null : cityWagesSectionHTML(lists.cityWages, writable)}
   </div>`;
 }
 
@@ -220,6 +228,7 @@ export async function openInsuranceSettings(writable: boolean): Promise<OverlayE
       if ("newEntity" in d) void entityModal(null, repaint);
       else if (d.editEntity) void entityModal(lists.entities.find((x) => x.id === d.editEntity) ?? null, repaint);
       else if ("newPolicy" in d) policyModal(null, repaint);
+      else if ("editCityWages" in d && lists.cityWages) cityWagesModal(lists.cityWages, repaint);
       else if (d.editPolicy) policyModal(lists.policies.find((x) => x.id === d.editPolicy) ?? null, repaint);
       else if (d.resetPolicy) {
         const policy = lists.policies.find((x) => x.id === d.resetPolicy);
