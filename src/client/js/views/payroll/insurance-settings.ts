@@ -8,7 +8,7 @@ import { api } from "../../core/api.js";
 import { fieldHTML as fieldHTMLOf } from "../../core/forms.js";
 import { confirmDialog, emptyHTML, formModal, openDrawer, openModal, sectionTitle, tableHTML, toast } from "../../core/ui.js";
 import type { Column, FieldDescriptor, OverlayEntry } from "../../core/ui.js";
-import { cityWagesModal, cityWagesSectionHTML, fetchCityWages, type CityWages } from "./city-wages.js";
+import { cityWagesModal, cityWagesSectionHTML, fetchCityWages } from "./city-wages.js";
 import { HUKOU_TYPES, INSURANCE_KINDS, ROUNDING_LABELS, ROUNDING_RULES, type BaseResetAnswer, type BaseResetRow, type EntityRecord, type InsurancePolicyRecord, type PolicyItem } from "../../../../contract/insurance.js";
 
 const num = (v: unknown): number => {
@@ -21,17 +21,11 @@ const message = (err: unknown) => (err instanceof Error ? err.message : String(e
 export interface InsuranceLists {
   entities: EntityRecord[];
   policies: InsurancePolicyRecord[];
-  /** The city wage figures; null when they could not be read (the rest still shows). */
-  cityWages?: CityWages | null;
 }
 
 export async function fetchInsuranceLists(): Promise<InsuranceLists> {
-  const [entities, policies, cityWages] = await Promise.all([
-    api.list<EntityRecord>("entities", { size: 200 }),
-    api.list<InsurancePolicyRecord>("insurance-policies", { size: 200 }),
-    fetchCityWages().catch(() => null),
-  ]);
-  return { entities: entities?.items ?? [], policies: policies?.items ?? [], cityWages };
+  const [entities, policies] = await Promise.all([api.list<EntityRecord>("entities", { size: 200 }), api.list<InsurancePolicyRecord>("insurance-policies", { size: 200 })]);
+  return { entities: entities?.items ?? [], policies: policies?.items ?? [] };
 }
 
 const ENTITY_FIELDS: readonly FieldDescriptor[] = [
@@ -198,20 +192,37 @@ function listsHTML(lists: InsuranceLists, writable: boolean): SafeString {
     ${lists.entities.length ? tableHTML({ cols: entityCols, rows: lists.entities, compact: true }) : emptyHTML("还没有法人主体")}
     ${sectionTitle("参保方案", writable ? html`<button type="button" class="btn sm primary" data-new-policy>新增参保方案</button>` : "")}
     ${lists.policies.length ? tableHTML({ cols: policyCols, rows: lists.policies, compact: true }) : emptyHTML("还没有参保方案")}
-    ${lists.cityWages === undefined ? null : cityWagesSectionHTML(lists.cityWages, writable)}
   </div>`;
 }
 
 /** Opens the drawer of entities and policies; `writable` offers the changes. */
 export async function openInsuranceSettings(writable: boolean): Promise<OverlayEntry> {
-  let lists = await fetchInsuranceLists();
+  // The city wage figures sit below the two lists; failing to read them leaves the lists usable.
+  const cityWagesOrNull = () => fetchCityWages().catch(() => null);
+  let [lists, cityWages] = await Promise.all([fetchInsuranceLists(), cityWagesOrNull()]);
   const entry = openDrawer({
     title: "法人主体与参保方案",
     sub: "每名员工属于一个法人主体，按所在城市的参保方案计算社保与公积金",
-    body: listsHTML(lists, writable),
+    body: html`${listsHTML(lists, writable)}${cityWagesSectionHTML(cityWages, writable)}`,
     footer: html`<button type="button" class="btn" data-close>关闭</button>`,
-    onMount: (overlay) => wire(overlay),
+    onMount: (overlay) => {
+      wire(overlay);
+      wireCityWages(overlay);
+    },
   });
+  function wireCityWages(overlay: HTMLElement): void {
+    const box = overlay.querySelector<HTMLElement>(".city-wages");
+    if (!box) return;
+    box.onclick = (e) => {
+      if (!(e.target instanceof Element && e.target.closest("[data-edit-city-wages]")) || !cityWages) return;
+      cityWagesModal(cityWages, async () => {
+        cityWages = await cityWagesOrNull();
+        const fresh = overlay.querySelector<HTMLElement>(".city-wages");
+        if (fresh) fresh.outerHTML = String(cityWagesSectionHTML(cityWages, writable));
+        wireCityWages(overlay);
+      });
+    };
+  }
   function wire(overlay: HTMLElement): void {
     const box = overlay.querySelector<HTMLElement>(".ins-settings");
     if (!box) return;
@@ -228,7 +239,6 @@ export async function openInsuranceSettings(writable: boolean): Promise<OverlayE
       if ("newEntity" in d) void entityModal(null, repaint);
       else if (d.editEntity) void entityModal(lists.entities.find((x) => x.id === d.editEntity) ?? null, repaint);
       else if ("newPolicy" in d) policyModal(null, repaint);
-      else if ("editCityWages" in d && lists.cityWages) cityWagesModal(lists.cityWages, repaint);
       else if (d.editPolicy) policyModal(lists.policies.find((x) => x.id === d.editPolicy) ?? null, repaint);
       else if (d.resetPolicy) {
         const policy = lists.policies.find((x) => x.id === d.resetPolicy);
