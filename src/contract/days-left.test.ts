@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { daysLeft, daysLeftText } from "./days-left.js";
+import { CONTRACT_STATUSES } from "./vocab.js";
+import { daysLeft, daysLeftText, isSettledContract } from "./days-left.js";
 
 describe("days left", () => {
   // Today, the last day → days left and how the lists word them.
@@ -21,5 +22,10 @@ describe("days left", () => {
 
   it.each([null, undefined, "", "无固定期限", "2027-13-01"])("has no days left without a last day (%j)", (lastDay) => {
     expect(daysLeft(lastDay, "2027-01-03")).toBeNull();
+  });
+
+  it("counts none for a renewed or ended contract, and on for one in force or past its end", () => {
+    expect(CONTRACT_STATUSES.filter(isSettledContract)).toEqual(["已续签", "已终止"]);
+    expect(isSettledContract("")).toBe(false);
   });
 });

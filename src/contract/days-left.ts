@@ -12,6 +12,14 @@ export function daysLeft(lastDay: string | null | undefined, today: string): num
   return Number.isFinite(days) ? days : null;
 }
 
+/**
+ * Whether a contract's status leaves no days to count: one renewed or ended has had its last
+ * day dealt with, whatever the calendar says. A contract in force or past its end counts on.
+ */
+export function isSettledContract(status: string): boolean {
+  return status === "已续签" || status === "已终止";
+}
+
 /** "N 天" of the days left, or "已过期 N 天" once the last day has passed. */
 export function daysLeftText(days: number): string {
   return days < 0 ? `已过期 ${-days} 天` : `${days} 天`;

@@ -10,7 +10,7 @@ import type { EntityRecord } from "../../../../contract/insurance.js";
 import { daysLeftFrom } from "./dates.js";
 import type { ContractGap, ContractRecord, ContractSummary, LedgerRow } from "./types.js";
 import { CONTRACT_STATUSES, CONTRACT_TYPES } from "../../../../contract/vocab.js";
-import { daysLeftText } from "../../../../contract/days-left.js";
+import { daysLeftText, isSettledContract } from "../../../../contract/days-left.js";
 
 export const TYPE_OPTIONS = CONTRACT_TYPES;
 export const STATUS_OPTIONS = CONTRACT_STATUSES;
@@ -58,8 +58,7 @@ export function invalidate(): void {
  * muted beyond; a renewed or ended contract shows its status instead.
  */
 export function leftText(days: number | null | undefined, status = ""): SafeString {
-  // A contract renewed or ended has no time left to count: its end day has been dealt with.
-  if (status === "已续签" || status === "已终止") return html`<span class="ct-left muted">${status}</span>`;
+  if (isSettledContract(status)) return html`<span class="ct-left muted">${status}</span>`;
   if (days === null || days === undefined || !Number.isFinite(days)) return html`<span class="ct-left muted">—</span>`;
   const tone = days <= 30 ? "danger" : days <= 90 ? "warn" : "muted";
   return html`<span class="ct-left ${tone}">${daysLeftText(days)}</span>`;

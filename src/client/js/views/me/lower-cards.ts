@@ -1,7 +1,7 @@
 // The lower cards of my space: contracts with the days left, performance results, and
 // training enrolments beside the personnel changes.
 import { fmtDate, html, today } from "../../core/util.js";
-import { daysLeft, daysLeftText } from "../../../../contract/days-left.js";
+import { daysLeft, daysLeftText, isSettledContract } from "../../../../contract/days-left.js";
 import type { SafeString } from "../../core/util.js";
 import { badge, emptyHTML, tableHTML } from "../../core/ui.js";
 import { section } from "./section.js";
@@ -12,8 +12,7 @@ const dash = (v: unknown): string => (v === null || v === undefined || v === "" 
 
 /** The days left of a contract, counted from today's local date; warn at 30 days or fewer. */
 export function remainingCell(endDate: string | undefined, day = today(), status = ""): SafeString {
-  // A renewed or ended contract has no days left to count.
-  if (status === "已续签" || status === "已终止") return html`<span class="muted">${status}</span>`;
+  if (isSettledContract(status)) return html`<span class="muted">${status}</span>`;
   const n = daysLeft(endDate, day);
   if (n === null) return html`<span class="muted">—</span>`;
   return html`<span class="${n <= 30 ? "t-warn" : "muted"}">${daysLeftText(n)}</span>`;
