@@ -216,16 +216,22 @@ export interface KindToErase {
 export async function eraseKinds(ctx: AppContext, trx: Trx, req: FastifyRequest | null, employeeId: string, kinds: readonly KindToErase[]): Promise<RetentionKind[]> {
   const row = await trx.selectFrom("employees").select(["id", "empNo", "status", "legalHold"]).where("id", "=", employeeId).executeTakeFirst();
   if (!row || row.status !== "已离职" || Number(row.legalHold) === 1) return [];
-  const already = new Set((await trx.selectFrom("retention_erasures").select("kind").where("employeeId", "=", employeeId).execute()).map((r) => r.kind));
   const pseudonym = pseudonymOf(row.id);
   const now = ctx.now().toISOString();
   const erased: RetentionKind[] = [];
   // In the schedule's order, whatever order they were asked in.
   for (const rule of RETENTION_KINDS) {
     const k = kinds.find((x) => x.kind === rule.kind);
-    if (!k || already.has(k.kind)) continue;
+    if (!k) continue;
+    // The mark first: an early run and the day's job on the same person (two server processes)
+    // meet at its key, and the second finds the kind done instead of doing it twice.
+    const marked = await trx
+      .insertInto("retention_erasures")
+      .values({ employeeId: row.id, kind: k.kind, dueDate: k.dueDate, erasedAt: now, how: k.how })
+      .onConflict((oc) => oc.columns(["employeeId", "kind"]).doNothing())
+      .executeTakeFirst();
+    if (Number(marked.numInsertedOrUpdatedRows ?? 0) === 0) continue;
     await ERASE[k.kind](trx, row.id, pseudonym, now);
-    await trx.insertInto("retention_erasures").values({ employeeId: row.id, kind: k.kind, dueDate: k.dueDate, erasedAt: now, how: k.how }).execute();
     await writeAudit(
       ctx,
       req,
