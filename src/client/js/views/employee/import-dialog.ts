@@ -10,6 +10,7 @@ import type { OverlayEntry } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
 import { downloadTemplate, fileUpload, type FileUpload } from "../../core/upload-file.js";
 import { renderAgain } from "./view-state.js";
+import { showFailure } from "../../core/server-data.js";
 
 export const CLOSE_AFTER_MS = 900;
 export const MAX_ISSUES_SHOWN = 12;
@@ -161,7 +162,7 @@ function wire(overlay: HTMLElement, entry: OverlayEntry, ctx: ViewContext, root:
     }
     setTimeout(() => {
       entry.close();
-      void renderAgain(root, ctx).catch(() => undefined);
+      void renderAgain(root, ctx).catch((err: unknown) => showFailure(root, err));
     }, CLOSE_AFTER_MS);
   });
 }
