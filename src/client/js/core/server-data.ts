@@ -135,7 +135,7 @@ export function viewStateHTML(glyph: string, line: string, small: string, tone: 
   return html`<div class="card view-state ${tone}">
     ${glyph ? html`<div class="vs-glyph">${glyph}</div>` : ""}
     ${line ? html`<div class="vs-line">${line}</div>` : ""}
-    <div class="vs-small">${small}</div>
+    ${small ? html`<div class="vs-small">${small}</div>` : ""}
   </div>`;
 }
 

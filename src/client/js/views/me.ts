@@ -6,7 +6,7 @@ import { can } from "../core/state.js";
 import { html } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
 import type { ViewContext } from "../shell/view-contract.js";
-import { Latest, showFailure, STALE } from "../core/server-data.js";
+import { Latest, showFailure, STALE, viewStateHTML } from "../core/server-data.js";
 import { attendanceCard, balancesCard, basicInfoCard, payslipsCard } from "./me/cards.js";
 import { contractsCard, growthCard, reviewsCard } from "./me/lower-cards.js";
 import { openSlip } from "./me/payslip.js";
@@ -21,16 +21,8 @@ export { openSlip, statusTone, section, kv };
 
 export const NO_EMPLOYEE = "当前账号未绑定员工档案";
 
-function stateCard(glyph: string, line: string, small: string, tone: string): SafeString {
-  return html`<div class="card view-state ${tone}">
-    ${glyph ? html`<div class="vs-glyph">${glyph}</div>` : ""}
-    ${line ? html`<div class="vs-line">${line}</div>` : ""}
-    ${small ? html`<div class="vs-small">${small}</div>` : ""}
-  </div>`;
-}
-
 export function meHTML(p: MyProfile): SafeString {
-  if (!p.employee) return stateCard("◦", p.message || NO_EMPLOYEE, "", "vs-empty");
+  if (!p.employee) return viewStateHTML("◦", p.message || NO_EMPLOYEE, "", "vs-empty");
   return html`<div class="me">
     ${basicInfoCard(p)}
     <div class="grid grid-2">${balancesCard(p)}${attendanceCard(p)}</div>
@@ -107,7 +99,7 @@ async function fillPrivacy(root: HTMLElement): Promise<void> {
 export async function render(root: HTMLElement, ctx: ViewContext): Promise<void> {
   wire(root, () => void render(root, ctx));
   fillActions(ctx, root, null);
-  root.innerHTML = String(stateCard("", "", "加载中…", "vs-loading"));
+  root.innerHTML = String(viewStateHTML("", "", "加载中…", "vs-loading"));
   let payload: MyProfile | typeof STALE;
   try {
     payload = await painted.load(async () => (await api.myProfile<MyProfile>()) ?? {}, { root });
