@@ -144,8 +144,19 @@ describe("success answers", () => {
     const [leaver] = await items(`/api/employees?size=1&status=${encodeURIComponent("已离职")}`);
     const contact = { phone: "13900001111", email: "li.si@example.com", address: "杭州市西湖区文三路 1 号", emergencyName: "李母", emergencyPhone: "0571-88880000" };
     const notice = "一、元旦：1月1日（周五）放假1天。\n二、春节：2月5日（周五）至11日（周四）放假调休，共7天。2月20日（周六）上班。";
+    const weekend = await t.ctx.db.selectFrom("attendance").select("id").where("date", ">=", "2026-12-01").where("remark", "=", "休息日加班").where("overtime", ">", 0).executeTakeFirstOrThrow();
+    const [toRenew, toEnd] = (await t.as("admin", { method: "GET", url: "/api/contracts/summary" })).json().alerts as { id: string; endDate: string }[];
+    const dayAfter = (day: string, years = 0) => {
+      const next = new Date(`${day}T00:00:00Z`);
+      next.setUTCDate(next.getUTCDate() + 1);
+      next.setUTCFullYear(next.getUTCFullYear() + years);
+      return next.toISOString().slice(0, 10);
+    };
+    const renewal = { type: "劳动合同", startDate: dayAfter(toRenew.endDate), endDate: dayAfter(toRenew.endDate, 3), signDate: "2026-12-16", remark: "续签三年" };
+    const [token] = (await t.as("admin", { method: "GET", url: "/api/tokens" })).json().items;
+    const etag = String((await t.as("admin", { method: "GET", url: "/api/bootstrap" })).headers.etag);
     // Each request is expected to succeed: its answer is checked against the declared schema.
-    const requests: [string, NonNullable<InjectOptions["method"]>, string, Record<string, unknown>?][] = [
+    const requests: [string, NonNullable<InjectOptions["method"]>, string, Record<string, unknown>?, Record<string, string>?][] = [
       ["admin", "GET", `/api/reviews/${review.id}`],
       ["admin", "GET", `/api/cycles/${review.cycleId}/summary`],
       ["admin", "GET", `/api/cycles/${review.cycleId}/tasks`],
@@ -158,12 +169,25 @@ describe("success answers", () => {
       ["admin", "PUT", "/api/me/mail", { enabled: false }],
       ["staff", "PUT", "/api/me/contact", contact],
       ["staff", "POST", "/api/me/certificate", {}],
+      ["staff", "POST", "/api/me/punch"],
+      ["admin", "POST", "/api/attendance/punches", { employeeId: review.employeeId, time: "2026-12-16T09:00:00+08:00", source: "门禁" }],
+      ["admin", "PUT", `/api/attendance/${weekend.id}/overtime-comp`, { overtimeComp: "调休" }],
+      ["admin", "GET", `/api/employees/${review.employeeId}/severance?date=2026-12-31&reason=${encodeURIComponent("协商解除")}`],
+      ["admin", "POST", `/api/employees/${review.employeeId}/reveal`, { fields: ["idCard", "bankAccount"], reason: "核对接口说明" }],
+      ["admin", "GET", `/api/contracts/${toRenew.id}/renewal`],
+      ["admin", "POST", `/api/contracts/${toRenew.id}/renew`, renewal],
+      ["admin", "POST", `/api/contracts/${toEnd.id}/terminate`, { date: "2026-12-16", reason: "协商一致解除" }],
+      ["admin", "POST", "/api/notifications/read", { all: true }],
+      ["admin", "POST", "/api/payrolls/generate", { month: "2026-12", regenerate: true }],
+      ["admin", "POST", "/api/backup", {}],
+      ["admin", "DELETE", `/api/tokens/${token.id}`],
+      ["admin", "GET", "/api/bootstrap", undefined, { "if-none-match": etag }],
     ];
     const compile = validator();
     const mismatches: string[] = [];
-    for (const [user, method, url, payload] of requests) {
-      const res = await t.as(user, { method, url, ...(payload ? { payload } : {}) });
-      const route = routes().find((r) => r.method === method && new RegExp(`^${r.url.replace(/:\w+/g, "[^/]+")}$`).test(url));
+    for (const [user, method, url, payload, headers] of requests) {
+      const res = await t.as(user, { method, url, ...(payload ? { payload } : {}), ...(headers ? { headers } : {}) });
+      const route = routes().find((r) => r.method === method && new RegExp(`^${r.url.replace(/:\w+/g, "[^/]+")}$`).test(url.split("?")[0]));
       const wrong = !route ? "no route" : res.statusCode >= 400 ? `${res.statusCode} ${res.body.slice(0, 160)}` : answerMismatch(compile, method, route.url, res);
       if (wrong) mismatches.push(`${method} ${url}: ${wrong}`);
     }

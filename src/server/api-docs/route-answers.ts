@@ -10,6 +10,8 @@ import { SessionAnswerSchema, UserRecordSchema } from "../../contract/session.js
 import { ApprovalsAnswerSchema, ApproverGapsAnswerSchema, DecisionAnswerSchema, ProvisionAnswerSchema, WorkflowSavedSchema, WorkflowsAnswerSchema } from "../../contract/approval-answers.js";
 import { recordSchema } from "../collections/body-schema.js";
 import { departmentsCollection, positionsCollection } from "../domains/org/collections.js";
+import { attendanceCollection } from "../domains/attendance/collections.js";
+import { contractsCollection } from "../domains/contracts/collection.js";
 import { NotificationsAnswerSchema } from "../../contract/notifications.js";
 import { LoginMethodsAnswerSchema, LoginTestAnswerSchema } from "../../contract/login-methods.js";
 import { MailOptinAnswerSchema, MailSettingsAnswerSchema } from "../../contract/mail.js";
@@ -32,17 +34,39 @@ const file = (description: string, types?: readonly string[]): Answers =>
 /** A redirect: no body, the Location header says where. */
 const redirect = (description: string): Answers => ({ 303: { description, type: "null" } });
 
+/** A kept answer the client already holds (its If-None-Match names the ETag): no body. */
+const notModified: Answers = { 304: { description: "未变化：If-None-Match 与当前的 ETag 相同", type: "null" } };
+
 const List = (title: string, item: TSchema = Loose(`${title}条目`)) => Type.Array(item, { title });
-const Num = (title: string) => Type.Number({ title });
+const Num = (title: string, description?: string) => Type.Number({ title, ...(description ? { description } : {}) });
 const Str = (title: string, description?: string) => Type.String({ title, ...(description ? { description } : {}) });
-const Bool = (title: string) => Type.Boolean({ title });
+const Bool = (title: string, description?: string) => Type.Boolean({ title, ...(description ? { description } : {}) });
 const Nullable = (schema: TSchema) => Type.Union([schema, Type.Null()]);
 
 const Paged = (title: string, extra: Record<string, TSchema> = {}) =>
   Open({ items: List(`${title}条目`), total: Num("总条数"), page: Num("页码"), size: Num("每页条数"), ...extra }, { title });
 
 const Session = SessionAnswerSchema;
-const ImportResult = named("ImportResult", Loose("导入结果", "导入的条数与逐行的问题"));
+const Issues = (title: string) =>
+  Type.Array(Open({ line: Num("行号", "按表格的行号，表头为第 1 行"), msg: Str("问题") }, { title: "逐行的问题" }), { title });
+const ImportResult = named(
+  "ImportResult",
+  Open(
+    {
+      format: Type.Optional(Type.Union([Type.Literal("CSV"), Type.Literal("XLSX")], { title: "文件格式" })),
+      encoding: Type.Optional(Nullable(Str("CSV 的编码", "Excel 文件为 null"))),
+      created: Num("新增条数"),
+      updated: Type.Optional(Num("更新条数")),
+      skipped: Type.Optional(Issues("跳过的行")),
+      errors: Issues("有错误的行"),
+    },
+    { title: "导入结果", description: "导入的条数与逐行的问题" },
+  ),
+);
+const Month = Str("月份", "YYYY-MM");
+const CalendarWarning = Nullable(Str("日历提示", "所涉年份没有已确认的公司日历时的提醒"));
+const Contract = recordSchema(contractsCollection);
+const GeneratedRun = Open({ id: Str("编号"), month: Month, status: Str("状态"), calendarWarning: CalendarWarning }, { title: "生成的工资单" });
 const ApiToken = named(
   "ApiTokenRecord",
   Open(
@@ -64,7 +88,7 @@ const ApiToken = named(
     { title: "接口令牌" },
   ),
 );
-const DayRecord = named("AttendanceDayRecord", Loose("当天的考勤记录"));
+const DayRecord = recordSchema(attendanceCollection);
 
 export const ROUTE_ANSWERS: Record<string, Answers> = {
   "POST /api/auth/login": json(Session),
@@ -78,21 +102,58 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "POST /api/auth/login-methods/ldap-test": json(LoginTestAnswerSchema),
   "POST /api/auth/login-methods/oidc-test": json(LoginTestAnswerSchema),
 
-  "GET /api/employees/{id}/severance": json(Loose("经济补偿测算")),
+  "GET /api/employees/{id}/severance": json(
+    Open(
+      {
+        serviceYears: Num("工作年限（年）"),
+        serviceMonths: Num("工作年限（月）"),
+        months: Num("补偿月数", "N，可为半个月；不需支付时为 0"),
+        monthlyWage: Num("月工资", "计发基数（高于三倍社平工资的按三倍），元"),
+        averageWage: Num("前十二个月平均工资", "封顶前，元"),
+        capped: Bool("按三倍封顶"),
+        amount: Num("经济补偿", "违法解除时为 2N 的赔偿金，元"),
+        noticePay: Num("代通知金", "元"),
+        taxFree: Num("免税部分", "元"),
+        taxable: Num("应税部分", "元"),
+        tax: Num("个人所得税", "元"),
+        risk: Bool("违法解除风险", "金额为赔偿金：是风险，不是方案"),
+        steps: Type.Array(Type.String(), { title: "计算步骤" }),
+      },
+      { title: "经济补偿测算" },
+    ),
+  ),
   "GET /api/employees/{id}/profile": json(Loose("员工档案详情")),
-  "POST /api/employees/{id}/action": json(Loose("人事操作结果")),
-  "POST /api/employees/{id}/reveal": json(Loose("敏感信息原文")),
+  "POST /api/employees/{id}/action": json(
+    Open(
+      {
+        ok: Bool("成功"),
+        status: Str("员工状态"),
+        untakenAnnualLeave: Type.Optional(Num("未休年假天数", "离职：离职当年未休的年假，随最后一个月工资支付")),
+        severance: Type.Optional(Open({ amount: Num("经济补偿"), noticePay: Num("代通知金"), tax: Num("个人所得税") }, { title: "经济补偿", description: "随离职当月工资发放，元" })),
+        scheduled: Type.Optional(Str("生效日期", "日期在后的变动")),
+      },
+      { title: "人事操作结果" },
+    ),
+  ),
+  "POST /api/employees/{id}/reveal": json(
+    Open(
+      { employeeId: Str("员工编号"), idCard: Type.Optional(Str("身份证号")), bankAccount: Type.Optional(Str("银行账号")) },
+      { title: "敏感信息原文", description: "所请求字段的完整值" },
+    ),
+  ),
   "POST /api/employees/{id}/leaving-certificate": json(LeavingCertificateSchema),
-  "POST /api/employees/{id}/changes/{changeId}/withdraw": json(Loose("撤回结果")),
+  "POST /api/employees/{id}/changes/{changeId}/withdraw": json(OkAnswer),
   "POST /api/import/employees": json(ImportResult),
   "GET /api/import/employees/template": file("员工导入模板"),
   "GET /api/org/tree": json(Open({ tree: List("部门树"), figuresScope: Str("人数口径") }, { title: "组织架构树" })),
 
   "GET /api/contracts/summary": json(Open({ counts: Loose("各类合同数"), alerts: List("到期预警") }, { title: "合同到期概况" })),
   "GET /api/contracts/gaps": json(Open({ items: List("劳动合同风险", ContractGapSchema) }, { title: "劳动合同风险" })),
-  "GET /api/contracts/{id}/renewal": json(Loose("续签条件")),
-  "POST /api/contracts/{id}/renew": json(Loose("续签结果"), 201),
-  "POST /api/contracts/{id}/terminate": json(Loose("终止结果")),
+  "GET /api/contracts/{id}/renewal": json(
+    Open({ entitled: Bool("可订立无固定期限合同"), reason: Str("原因", "不符合时为空"), term: Str("建议期限", "符合条件的为无固定期限") }, { title: "续签条件" }),
+  ),
+  "POST /api/contracts/{id}/renew": json(Open({ contract: Contract, renewed: Contract }, { title: "续签结果", description: "原合同（已续签）与新合同" }), 201),
+  "POST /api/contracts/{id}/terminate": json(Contract),
   "GET /api/candidates/stage-counts": json(Open({ counts: Loose("各阶段人数"), total: Num("候选人总数") }, { title: "各招聘阶段人数" })),
 
   "POST /api/import/attendance": json(ImportResult),
@@ -112,9 +173,18 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
     ),
   ),
   "POST /api/attendance/punches": json(DayRecord),
-  "PUT /api/attendance/{id}/overtime-comp": json(Loose("考勤记录")),
+  "PUT /api/attendance/{id}/overtime-comp": json(Open({ ok: Bool("成功"), overtimeComp: Str("加班补偿方式") }, { title: "加班补偿方式" })),
   "GET /api/import/attendance/template": file("考勤导入模板"),
-  "GET /api/leaves/days": json(Loose("请假天数")),
+  "GET /api/leaves/days": json(
+    Open(
+      {
+        days: Num("天数"),
+        unit: Type.Union([Type.Literal("working"), Type.Literal("calendar")], { title: "计算方式", description: "working：按工作日；calendar：按自然日" }),
+        calendarWarning: CalendarWarning,
+      },
+      { title: "请假天数" },
+    ),
+  ),
   "GET /api/leaves/balances": json(Open({ employeeId: Str("员工"), year: Num("年度"), balances: List("各假别余额") }, { title: "假期余额" })),
 
   "POST /api/insurance-policies/{id}/base-reset": json(BaseResetAnswerSchema),
@@ -127,9 +197,20 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "POST /api/import/deductions": json(ImportResult),
   "POST /api/import/opening-balances": json(ImportResult),
   "GET /api/payrolls/{id}/export": file("工资单报表"),
-  "POST /api/payrolls/{id}/withdraw": json(Loose("撤回后的工资单")),
-  "POST /api/payrolls/generate": json(Loose("生成的工资单")),
-  "GET /api/bonuses/preview": json(Loose("全年一次性奖金计税试算")),
+  "POST /api/payrolls/{id}/withdraw": json(Open({ ok: Bool("成功"), month: Month }, { title: "撤回结果" })),
+  // A new month's run is created (201); a regenerated one is replaced (200).
+  "POST /api/payrolls/generate": { ...json(GeneratedRun, 201), ...json(GeneratedRun) },
+  "GET /api/bonuses/preview": json(
+    Open(
+      {
+        amount: Num("奖金金额"),
+        separate: Open({ tax: Num("个人所得税"), net: Num("税后") }, { title: "单独计税" }),
+        merged: Open({ tax: Num("个人所得税"), net: Num("税后") }, { title: "并入当月工资计税" }),
+        trap: Nullable(Open({ threshold: Num("临界金额"), loss: Num("多缴的税") }, { title: "临界点", description: "奖金略高于税率临界点时，按临界金额发放可多得的金额" })),
+      },
+      { title: "全年一次性奖金计税试算" },
+    ),
+  ),
   "GET /api/payroll/rules": json(Open({ dayRateMethod: Str("日工资折算"), restDayOvertime: Str("休息日加班默认补偿"), otherAllowances: List("其他补贴") }, { title: "计薪规则" })),
   "PUT /api/payroll/rules": json(Open({ dayRateMethod: Str("日工资折算"), restDayOvertime: Str("休息日加班默认补偿"), otherAllowances: List("其他补贴") }, { title: "计薪规则" })),
   "GET /api/payroll/city-wages": json(Open({ cities: List("各城市工资标准"), city: Str("公司计薪城市") }, { title: "城市工资标准" })),
@@ -172,32 +253,35 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
       { title: "报表中心数据" },
     )),
   "GET /api/search": json(Open({ groups: List("结果分组") }, { title: "全局搜索结果" })),
-  "GET /api/bootstrap": json(
-    Open(
-      {
-        user: Nullable(UserRecordSchema),
-        modules: List("模块"),
-        departments: List("部门", recordSchema(departmentsCollection)),
-        positions: List("岗位", recordSchema(positionsCollection)),
-        roles: List("角色"),
-        dataScopes: List("数据范围"),
-        settings: List("设置"),
-        counts: Loose("计数"),
-        allPermissions: Type.Array(Type.String(), { title: "全部权限" }),
-      },
-      { title: "页面启动数据" },
+  "GET /api/bootstrap": {
+    ...json(
+      Open(
+        {
+          user: Nullable(UserRecordSchema),
+          modules: List("模块"),
+          departments: List("部门", recordSchema(departmentsCollection)),
+          positions: List("岗位", recordSchema(positionsCollection)),
+          roles: List("角色"),
+          dataScopes: List("数据范围"),
+          settings: List("设置"),
+          counts: Loose("计数"),
+          allPermissions: Type.Array(Type.String(), { title: "全部权限" }),
+        },
+        { title: "页面启动数据" },
+      ),
     ),
-  ),
-  "GET /api/bootstrap/employees": json(Open({ employees: List("员工名录") }, { title: "员工名录" })),
+    ...notModified,
+  },
+  "GET /api/bootstrap/employees": { ...json(Open({ employees: List("员工名录") }, { title: "员工名录" })), ...notModified },
   "GET /api/site": json(Open({ demoAccounts: List("演示账号"), contact: Loose("联系方式"), downloads: Type.Array(Type.String(), { title: "已放置的安装包" }), companyLogin: Bool("提供公司账号登录") }, { title: "站点设置" })),
-  "POST /api/backup": json(Loose("备份结果")),
+  "POST /api/backup": json(Open({ file: Str("备份文件") }, { title: "备份结果" })),
   "GET /api/system/storage": json(Open({ databaseFile: Str("数据库文件"), backupDir: Str("备份目录"), dailyKeep: Num("每日备份保留份数"), backupTool: Str("备份方式") }, { title: "存储情况" })),
-  "POST /api/reset-demo": json(Loose("重置结果")),
+  "POST /api/reset-demo": json(Open({ ok: Bool("成功"), backup: Str("重置前的备份文件") }, { title: "重置结果" })),
 
   "POST /api/tokens": json(Open({ id: Str("编号"), token: Str("令牌原文（仅此一次）") }, { title: "新建的接口令牌" }), 201),
   "GET /api/tokens": json(Open({ items: List("接口令牌", ApiToken) }, { title: "接口令牌列表" })),
-  "DELETE /api/tokens/{id}": json(Loose("吊销结果")),
-  "POST /api/tokens/{id}/confirm": json(Loose("确认结果")),
+  "DELETE /api/tokens/{id}": json(OkAnswer),
+  "POST /api/tokens/{id}/confirm": json(OkAnswer),
 
   // An account without an employee record gets { employee: null, message }.
   "GET /api/me/profile": json(
@@ -231,7 +315,7 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
       },
     },
   },
-  "POST /api/me/leaves/{id}/withdraw": json(Loose("撤回后的请假申请")),
+  "POST /api/me/leaves/{id}/withdraw": json(Open({ status: Str("请假状态") }, { title: "撤回结果" })),
   "PUT /api/me/contact": json(Open({ item: ContactSchema }, { title: "我的联系方式" })),
   "POST /api/me/certificate": json(CertificateSchema),
   "POST /api/me/punch": json(DayRecord),
@@ -247,7 +331,7 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "GET /api/sensitive-access": json(Open({ total: Num("总条数"), items: List("查看记录") }, { title: "敏感信息查看记录" })),
 
   "GET /api/notifications": json(NotificationsAnswerSchema),
-  "POST /api/notifications/read": json(Loose("已读结果")),
+  "POST /api/notifications/read": json(Open({ marked: Num("标为已读的条数") }, { title: "已读结果" })),
   "GET /api/mail/settings": json(MailSettingsAnswerSchema),
   "PUT /api/mail/settings": json(MailSettingsAnswerSchema),
   "POST /api/mail/test": json(Open({ sent: Bool("已发送") }, { title: "测试邮件结果" })),
