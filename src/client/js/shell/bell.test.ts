@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { closeTop, overlayStack } from "../core/ui.js";
 import { answerFetch, settle, type Routes } from "../testing/fake-fetch.js";
-import { bellButtonHTML, wireBell } from "./bell.js";
+import { bellButtonHTML, refreshBell, wireBell } from "./bell.js";
 
 const item = (id: string, read: boolean, title: string, link = `#/approval?item=leave:${id}`) => ({
   id,
@@ -50,6 +50,30 @@ describe("the bell", () => {
     wireBell();
     await settle();
     expect(badge().hidden).toBe(true);
+  });
+
+  it("keeps the newest count when an older answer arrives last", async () => {
+    answerFetch(routes);
+    wireBell();
+    await settle();
+    const held: ((unread: number) => void)[] = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(
+        () =>
+          new Promise((resolve) => {
+            held.push((unread) => resolve({ status: 200, text: async () => JSON.stringify({ items: [], total: 0, page: 1, size: 1, unread }) }));
+          }),
+      ),
+    );
+    const older = refreshBell();
+    const newer = refreshBell();
+    held[1]!(0);
+    await newer;
+    held[0]!(7);
+    await older;
+    expect(badge().hidden).toBe(true);
+    vi.unstubAllGlobals();
   });
 
   it("lists the notices as text, unread ones marked", async () => {

@@ -4,6 +4,7 @@
 import { $, fmtDate, html } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
 import { api } from "../core/api.js";
+import { Latest, STALE } from "../core/server-data.js";
 import { emptyHTML, openDrawer, toast } from "../core/ui.js";
 import type { OverlayEntry } from "../core/overlays.js";
 import type { NotificationKind, NotificationRecord, NotificationsAnswer } from "../../../contract/notifications.js";
@@ -23,6 +24,9 @@ const POLL_MS = 60_000;
 const PAGE_SIZE = 30;
 
 let unread = 0;
+// Counts asked at every top bar and every minute: an older answer arriving last must not
+// put back a count the newer one (or the drawer) has replaced.
+const counts = new Latest<NotificationsAnswer | null>();
 let timer: ReturnType<typeof setInterval> | null = null;
 let openPanel: OverlayEntry | null = null;
 
@@ -61,8 +65,8 @@ async function fetchPage(size: number): Promise<NotificationsAnswer | null> {
 
 /** Asks the server for the unread count and repaints the badge. */
 export async function refreshBell(): Promise<void> {
-  const answer = await fetchPage(1);
-  if (!answer) return;
+  const answer = await counts.load(() => fetchPage(1));
+  if (answer === STALE || !answer) return;
   unread = answer.unread;
   paintCount();
 }
@@ -116,6 +120,7 @@ export async function openBellDrawer(): Promise<void> {
     toast("通知加载失败，请稍后再试", "err");
     return;
   }
+  counts.overtake();
   unread = answer.unread;
   paintCount();
   openPanel = openDrawer({
