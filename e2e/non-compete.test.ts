@@ -33,7 +33,7 @@ describe("non-compete compensation", () => {
     expect(hired.status).toBe(201);
     const id = hired.json.id;
     // No payslip yet: 30 % of the record's 12,000 is 3,600; 4,321.09 a month is agreed.
-    const agreement = await pageCall(page, "POST", "/api/contracts", {
+    const agreement = await pageCall<{ no: string }>(page, "POST", "/api/contracts", {
       employeeId: id, type: "竞业限制协议", term: "固定期限", startDate: companyDay(-800), endDate: lastDayOfMonth(addMonths(month, 11)), restrictionMonths: 12, compensation: 4321.09,
     });
     expect(agreement.status).toBe(201);
@@ -61,6 +61,41 @@ describe("non-compete compensation", () => {
     const deductions = (await page.locator(".ps-col:nth-child(2) .ps-row").allInnerTexts()).map((r) => r.replace(/\s+/g, " "));
     expect(deductions.filter((d) => /^(养老|医疗|失业|住房公积金)/.test(d)).every((d) => / 0\.00$/.test(d))).toBe(true);
     await stillScreenshot(page, "payslip-non-compete");
+    await page.click(".drawer [data-close]");
+
+    // HR end the agreement today, inside its first month: three months more are owed, and
+    // the month's run computed again pays them with the days of the month kept.
+    await page.evaluate(() => (location.hash = "#/contract"));
+    await page.waitForSelector("#ct-q");
+    await page.fill("#ct-q", agreement.json.no);
+    const release = page.locator('.ct-card:last-of-type [data-act="release"]');
+    await page.waitForFunction(() => document.querySelectorAll('.ct-card:last-of-type [data-act="release"]').length === 1);
+    await release.click();
+    await formReady(page);
+    expect(await page.locator(".modal .modal-title").innerText()).toBe("提前解除竞业限制 · 竞业补偿人");
+    await page.click(".modal [data-submit]");
+    await page.waitForSelector(".toast.ok >> text=竞业限制协议已解除");
+
+    await page.evaluate(() => (location.hash = "#/payroll"));
+    await page.waitForSelector(".pr-run");
+    await page.click("#pr-generate");
+    await formReady(page);
+    await page.selectOption("#f_regenerate", "1");
+    await submitGeneration(page);
+    await page.waitForSelector(`.toast.ok >> text=${month} 工资单已生成`);
+    if (await page.locator("#pr-q").count()) await page.fill("#pr-q", "竞业补偿人");
+    await row.first().waitFor();
+    await row.first().click();
+    await page.waitForSelector(".payslip");
+    const after = (await page.locator(".ps-col:first-child .ps-row").allInnerTexts()).map((r) => r.replace(/\s+/g, " "));
+    const releaseRow = after.find((r) => r.startsWith(`竞业限制补偿金（${companyDay()} 提前解除：`));
+    expect(releaseRow).toContain("额外 3 个月 12,963.27 元）");
+    const fen = (r: string) => Math.round(Number(r.slice(r.lastIndexOf(" ") + 1).replace(/,/g, "")) * 100);
+    const rowsFen = after.slice(0, -1).reduce((n, r) => n + fen(r), 0);
+    expect(after.at(-1)).toMatch(/^应发合计 /);
+    expect(fen(after.at(-1)!)).toBe(rowsFen);
+    expect(rowsFen).toBeGreaterThanOrEqual(1_296_327);
+    await stillScreenshot(page, "payslip-non-compete-release");
     expect(errors).toEqual([]);
     await context.close();
   });

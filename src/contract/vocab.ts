@@ -8,6 +8,8 @@ export const GENDERS = ["男", "女"] as const;
 export const EDUCATIONS = ["大专", "本科", "硕士", "博士", "其他"] as const;
 export const DEPARTMENT_STATUSES = ["启用", "停用"] as const;
 export const CONTRACT_TYPES = ["劳动合同", "竞业限制协议", "保密协议", "实习协议", "劳务协议", "返聘协议"] as const;
+/** The agreement whose restriction binds after leaving, with a monthly compensation (竞业限制协议). */
+export const NON_COMPETE_AGREEMENT: (typeof CONTRACT_TYPES)[number] = "竞业限制协议";
 export const CONTRACT_STATUSES = ["履行中", "已到期", "已续签", "已终止"] as const;
 /** Terms of a contract (劳动合同法 第十二条); an open-ended one has no end date. */
 export const CONTRACT_TERMS = ["固定期限", "无固定期限", "以完成一定工作任务为期限"] as const;

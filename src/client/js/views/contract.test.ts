@@ -353,6 +353,23 @@ describe("dialogs", () => {
     expect(ledger.pages.latest.answer).toBeDefined();
   });
 
+  it("offers an early end of a non-compete agreement with its restriction, naming the three months owed", async () => {
+    contracts = [
+      contract(1, { type: "竞业限制协议", status: "已到期", endDate: "2026-06-30", restrictionMonths: 12, compensation: 6000 } as Partial<ContractRecord>),
+      contract(2, { type: "竞业限制协议" }),
+      contract(3, { type: "竞业限制协议", status: "已终止", restrictionMonths: 12 } as Partial<ContractRecord>),
+    ];
+    await render(root, ctx);
+    expect(Array.from(ledgerCard().querySelectorAll<HTMLElement>('[data-act="release"]')).map((b) => b.dataset.id)).toEqual(["c1"]);
+    ledgerCard().querySelector<HTMLElement>('[data-act="release"]')!.click();
+    expect(text(dialog()!.querySelector(".modal-title"))).toBe("提前解除竞业限制 · 张三");
+    expect(text(dialog()!.querySelector(".modal-sub"))).toBe("协议 HT20260001 · 竞业限制期内由用人单位解除的，另需额外支付三个月的竞业限制补偿，随解除当月起的首次工资单发放");
+    dialog()!.querySelector<HTMLElement>("[data-submit]")!.click();
+    await settle();
+    expect(seen.find((r) => r.url === "/api/contracts/c1/terminate")?.body).toEqual({ date: TODAY, reason: "用人单位提前解除竞业限制" });
+    expect(text(document.querySelector(".toast.ok"))).toBe("竞业限制协议已解除");
+  });
+
   it("terminates with today's date and the reason", async () => {
     await render(root, ctx);
     root.querySelector<HTMLElement>('.ct-alerts [data-act="terminate"]')!.click();

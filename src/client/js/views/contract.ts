@@ -74,6 +74,7 @@ function wire(view: HTMLElement, root: HTMLElement, ctx: ViewContext): void {
     if (act === "renew") void renewModal(button.dataset.id ?? "", ctx, root);
     else if (act === "sign") void signModal(button.dataset.emp ?? "", button.dataset.contract ?? "", ctx, root);
     else if (act === "terminate") void terminateModal(button.dataset.id ?? "", ctx, root);
+    else if (act === "release") void terminateModal(button.dataset.id ?? "", ctx, root, true);
     else if (act === "edit") {
       const row = ledger.pageRows[Number(button.dataset.row)];
       if (row) void editModal(row, ctx, root);

@@ -5,6 +5,7 @@
 import { toYuan, type Fen } from "../payroll/payroll-calc.js";
 import { addDays } from "../../time.js";
 import { monthsPeriodEnd } from "../../../contract/day-text.js";
+import { NON_COMPETE_AGREEMENT } from "../../../contract/vocab.js";
 
 /**
  * The restriction's first and last day: from the day after leaving, for the agreed months, the
@@ -16,7 +17,7 @@ export function restrictionPeriod(leaveDate: string, months: number): { from: st
   return { from, to: monthsPeriodEnd(from, months) };
 }
 
-export const NON_COMPETE = "竞业限制协议";
+export const NON_COMPETE = NON_COMPETE_AGREEMENT;
 /** The longest restriction the law allows, in months. */
 export const NON_COMPETE_MAX_MONTHS = 24;
 /** The least share of the average wage, in per cent. */

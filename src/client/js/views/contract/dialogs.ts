@@ -10,10 +10,10 @@ import { renewalDefaults } from "./dates.js";
 import { employers, invalidate, ledger, STATUS_OPTIONS, TYPE_OPTIONS } from "./ledger.js";
 import { rebuild } from "./refresh.js";
 import type { LedgerRow, RenewalTerms } from "./types.js";
-import { CONTRACT_TERMS, FIXED_TERM, OPEN_ENDED_TERM, TASK_TERM } from "../../../../contract/vocab.js";
+import { CONTRACT_TERMS, FIXED_TERM, NON_COMPETE_AGREEMENT, OPEN_ENDED_TERM, TASK_TERM } from "../../../../contract/vocab.js";
 import { LABOUR_CONTRACT, probationEndOf, probationLimit } from "../../../../contract/labour-law.js";
 
-const NON_COMPETE = "竞业限制协议";
+const NON_COMPETE = NON_COMPETE_AGREEMENT;
 
 interface Found {
   name: string;
@@ -129,22 +129,24 @@ export async function renewModal(id: string, ctx: ViewContext, root: HTMLElement
   if (done) await rebuild(root, ctx);
 }
 
-export async function terminateModal(id: string, ctx: ViewContext, root: HTMLElement): Promise<void> {
+export async function terminateModal(id: string, ctx: ViewContext, root: HTMLElement, release = false): Promise<void> {
   const contract = findContract(id);
   if (!contract) return;
   const done = await formModal({
-    title: `终止合同 · ${contract.name}`,
-    sub: `合同 ${contract.no}`,
+    // Within the restriction after leaving, ending a non-compete agreement owes the worker three
+    // months' compensation more; the server works it out, audits it and the payroll pays it.
+    title: release ? `提前解除竞业限制 · ${contract.name}` : `终止合同 · ${contract.name}`,
+    sub: release ? `协议 ${contract.no} · 竞业限制期内由用人单位解除的，另需额外支付三个月的竞业限制补偿，随解除当月起的首次工资单发放` : `合同 ${contract.no}`,
     fields: [
-      { name: "date", label: "终止日期", type: "date", required: true },
-      { name: "reason", label: "终止原因", span2: true },
+      { name: "date", label: release ? "解除日期" : "终止日期", type: "date", required: true },
+      { name: "reason", label: release ? "解除原因" : "终止原因", span2: true },
     ],
-    values: { date: today() },
-    submitText: "确认终止",
+    values: { date: today(), reason: release ? "用人单位提前解除竞业限制" : "" },
+    submitText: release ? "确认解除" : "确认终止",
     onSubmit: async (v) => {
       await api.terminateContract(id, { date: v.date, reason: v.reason });
       invalidate();
-      toast("合同已终止", "ok");
+      toast(release ? "竞业限制协议已解除" : "合同已终止", "ok");
     },
   });
   if (done) await rebuild(root, ctx);

@@ -5,6 +5,7 @@ import { badge, paginationHTML, statCard, tableHTML } from "../../core/ui.js";
 import type { Column } from "../../core/ui.js";
 import { employers, filters, leftText, PAGE_SIZE, STATUS_OPTIONS, TYPE_OPTIONS } from "./ledger.js";
 import type { ContractAlert, ContractGap, ContractSummary, LedgerRow } from "./types.js";
+import { NON_COMPETE_AGREEMENT } from "../../../../contract/vocab.js";
 
 /** The end of a term as the ledger shows it: the date, or what stands for one without it. */
 export function termEndText(r: Pick<LedgerRow, "endDate" | "term" | "taskEnd">): string {
@@ -100,6 +101,11 @@ function selectHTML(id: string, name: string, allLabel: string, options: readonl
   return html`<select id="${id}" class="ct-filter" aria-label="${name}"><option value="">${allLabel}</option>${options.map((o) => html`<option value="${o}"${o === current ? html` selected` : null}>${o}</option>`)}</select>`;
 }
 
+/** A non-compete agreement with its restriction recorded, still in force: the employer may end it early. */
+function releasable(r: LedgerRow): boolean {
+  return r.type === NON_COMPETE_AGREEMENT && (r.restrictionMonths ?? 0) > 0 && (r.status === "履行中" || r.status === "已到期");
+}
+
 export function ledgerHTML(rows: readonly LedgerRow[], count: number, writable: boolean): SafeString {
   const cols: Column<LedgerRow>[] = [
     { label: "员工", render: (r) => person(r._empName, r._empNo) },
@@ -110,7 +116,14 @@ export function ledgerHTML(rows: readonly LedgerRow[], count: number, writable: 
     { label: "起止", render: (r) => `${fmtDate(r.startDate)} ~ ${termEndText(r)}` },
     { label: "状态", render: (r) => badge(r.status, ledgerTone(r.status)) },
     { label: "剩余", render: (r) => leftText(r._daysLeft, r.status) },
-    { label: "", align: "right", render: (_r, i) => (writable ? html`<button type="button" class="btn sm" data-act="edit" data-row="${i}">编辑</button>` : "") },
+    {
+      label: "",
+      align: "right",
+      render: (r, i) =>
+        writable
+          ? html`${releasable(r) ? html`<button type="button" class="btn sm" data-act="release" data-id="${r.id}">提前解除</button> ` : null}<button type="button" class="btn sm" data-act="edit" data-row="${i}">编辑</button>`
+          : "",
+    },
   ];
   return html`<section class="ct-card">
   <div class="ct-card-head">
