@@ -151,98 +151,9 @@ export type {
   WorkflowStepRecord,
 } from "./approval-answers.js";
 
-/** A payslip line as stored and sent: amounts in yuan. */
-export interface PayslipLine {
-  employeeId: string;
-  /** The employer of record that paid the line and the policy its contributions follow. */
-  entityId: string;
-  policyId: string;
-  name: string;
-  empNo: string;
-  deptId: string;
-  positionName: string;
-  base: number;
-  allowance: number;
-  bonus: number;
-  overtime: number;
-  other: number;
-  /** Pay for a leaver's untaken annual leave (未休年假工资), part of the gross. */
-  unusedLeavePay: number;
-  /**
-   * Severance of a departure (经济补偿金, with any 代通知金) and its own tax (财税〔2018〕164号):
-   * paid with the net but outside the gross, so the month's wage tax and averages leave it out.
-   */
-  severancePay: number;
-  severanceTax: number;
-  /**
-   * A leaver's non-compete compensation (竞业限制补偿金) paid with this month, part of the gross
-   * and taxed with the wages; `nonCompeteDetail` is the JSON list of what it pays
-   * ([{"label": text, "amount": yuan, "contractId", "kind": "月度" | "提前解除"}]).
-   */
-  nonCompetePay: number;
-  nonCompeteDetail: string;
-  /** The untaken annual leave days that `unusedLeavePay` pays. */
-  unusedLeaveDays: number;
-  /** A year-end bonus (全年一次性奖金) paid with this line, part of the gross. */
-  annualBonus: number;
-  /** Its tax under 单独计税, outside the cumulative withholding; 0 when 并入综合所得. */
-  annualBonusTax: number;
-  /** "单独计税", "并入综合所得", or "" without a bonus. */
-  annualBonusMethod: string;
-  /** How the daily rate of this line was taken ("按月计薪天数 21.75 天" …), shown on the payslip. */
-  payBasis: string;
-  /** Back pay (补发, positive) or recovery (补扣, negative) of earlier months, part of the gross. */
-  backPay: number;
-  /** JSON list of [{"month": "YYYY-MM", "amount": yuan}] that `backPay` is the sum of. */
-  backPayDetail: string;
-  /** Income of the line that is free of tax (本期免税收入). */
-  taxFree: number;
-  /** Special deductions of earlier months of the year caught up in `specialDeduction`. */
-  specialCatchUp: number;
-  /** The reduced standard deduction applied, in words; "" when none. */
-  taxNote: string;
-  attendanceDeduct: number;
-  gross: number;
-  /** Contribution bases of social insurance and housing fund. */
-  socialBase: number;
-  housingBase: number;
-  /** The employee's social insurance in its three parts; `social` is their sum. */
-  pension: number;
-  medical: number;
-  unemployment: number;
-  /** Employee shares a city may charge beyond those three (usually 0): 工伤, 生育, 大病医疗. */
-  injury: number;
-  maternity: number;
-  illness: number;
-  social: number;
-  housing: number;
-  /** Special additional deductions (专项附加扣除) taken this month; lowers the tax, not the pay. */
-  specialDeduction: number;
-  tax: number;
-  net: number;
-  taxable: number;
-  /** The employer's social insurance in its parts; `companySocial` is their sum. */
-  companyPension: number;
-  companyMedical: number;
-  companyUnemployment: number;
-  companyInjury: number;
-  companyMaternity: number;
-  companyIllness: number;
-  companySocial: number;
-  companyHousing: number;
-  companyCost: number;
-}
-
-/** Sums of every line of a payroll run the viewer may see, in yuan (summed in fen). */
-export interface RunSums {
-  count: number;
-  gross: number;
-  net: number;
-  tax: number;
-  social: number;
-  housing: number;
-  companyCost: number;
-}
+// A run's lines and sums are declared as schemas.
+export type { EntitySums, PayslipLine, RunSums } from "./payroll-lines.js";
+import type { EntitySums, PayslipLine, RunSums } from "./payroll-lines.js";
 
 /** One page of a run's lines in employee-number order (GET /api/payrolls/{id}/lines). */
 export interface RunLinesPage<Line = PayslipLine> {
@@ -254,11 +165,4 @@ export interface RunLinesPage<Line = PayslipLine> {
   sums: RunSums;
   /** The same sums per employer of record, over every line the viewer may see: they add up to the run's. */
   byEntity?: EntitySums[];
-}
-
-/** A run's sums for one employer of record. */
-export interface EntitySums extends RunSums {
-  entityId: string;
-  /** The entity's name; "未指定主体" for lines without one. */
-  name: string;
 }

@@ -141,6 +141,7 @@ describe("success answers", () => {
     const draft = { name: "接口说明校验", period: "2027-Q2", startDate: "2027-04-01", endDate: "2027-06-30", deptIds: [dept.id] };
     const cycle = (await t.as("admin", { method: "POST", url: "/api/cycles", payload: draft })).json();
     const [policy] = await items("/api/insurance-policies?size=1");
+    const [run] = await items("/api/payrolls?size=1");
     const [leaver] = await items(`/api/employees?size=1&status=${encodeURIComponent("已离职")}`);
     const contact = { phone: "13900001111", email: "li.si@example.com", address: "杭州市西湖区文三路 1 号", emergencyName: "李母", emergencyPhone: "0571-88880000" };
     const notice = "一、元旦：1月1日（周五）放假1天。\n二、春节：2月5日（周五）至11日（周四）放假调休，共7天。2月20日（周六）上班。";
@@ -178,6 +179,7 @@ describe("success answers", () => {
       ["admin", "POST", `/api/contracts/${toRenew.id}/renew`, renewal],
       ["admin", "POST", `/api/contracts/${toEnd.id}/terminate`, { date: "2026-12-16", reason: "协商一致解除" }],
       ["admin", "POST", "/api/notifications/read", { all: true }],
+      ["admin", "GET", `/api/payrolls/${run.id}/lines?size=5`],
       ["admin", "POST", "/api/payrolls/generate", { month: "2026-12", regenerate: true }],
       ["admin", "POST", "/api/backup", {}],
       ["admin", "DELETE", `/api/tokens/${token.id}`],

@@ -13,6 +13,7 @@ import { departmentsCollection, positionsCollection } from "../domains/org/colle
 import { attendanceCollection } from "../domains/attendance/collections.js";
 import { contractsCollection } from "../domains/contracts/collection.js";
 import { NotificationsAnswerSchema } from "../../contract/notifications.js";
+import { RunLinesPageSchema } from "../../contract/payroll-lines.js";
 import { LoginMethodsAnswerSchema, LoginTestAnswerSchema } from "../../contract/login-methods.js";
 import { MailOptinAnswerSchema, MailSettingsAnswerSchema } from "../../contract/mail.js";
 import { DeputiesAnswerSchema } from "../../contract/deputies.js";
@@ -42,9 +43,6 @@ const Num = (title: string, description?: string) => Type.Number({ title, ...(de
 const Str = (title: string, description?: string) => Type.String({ title, ...(description ? { description } : {}) });
 const Bool = (title: string, description?: string) => Type.Boolean({ title, ...(description ? { description } : {}) });
 const Nullable = (schema: TSchema) => Type.Union([schema, Type.Null()]);
-
-const Paged = (title: string, extra: Record<string, TSchema> = {}) =>
-  Open({ items: List(`${title}条目`), total: Num("总条数"), page: Num("页码"), size: Num("每页条数"), ...extra }, { title });
 
 const Session = SessionAnswerSchema;
 const Issues = (title: string) =>
@@ -193,7 +191,7 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "GET /api/insurance-changes": json(InsuranceChangesAnswerSchema),
   "GET /api/insurance-changes/export": file("增减员名单"),
 
-  "GET /api/payrolls/{id}/lines": json(Paged("工资单明细", { sums: Loose("合计"), byEntity: List("各法人主体合计") })),
+  "GET /api/payrolls/{id}/lines": json(RunLinesPageSchema),
   "POST /api/import/deductions": json(ImportResult),
   "POST /api/import/opening-balances": json(ImportResult),
   "GET /api/payrolls/{id}/export": file("工资单报表"),
