@@ -89,6 +89,45 @@ describe("the employee list", () => {
     expect(names()).toEqual(["张三"]);
   });
 
+  it("of two refreshes in quick succession the newer one's list and payload stay, whichever arrives last", async () => {
+    await employeeListReady();
+    const held: Record<string, ((answer: Answer) => void)[]> = { "/api/bootstrap": [], "/api/bootstrap/employees": [] };
+    for (const path of Object.keys(held)) answers[path] = () => new Promise<Answer>((resolve) => held[path]!.push(resolve));
+    const older = refreshSnapshot();
+    const newer = refreshSnapshot();
+    // A view waiting for the list meanwhile waits for the newer one.
+    let ready = false;
+    const waiting = employeeListReady().then(() => (ready = true));
+    await vi.waitFor(() => expect(held["/api/bootstrap/employees"]).toHaveLength(2));
+    held["/api/bootstrap/employees"]![1]!({ status: 200, body: list("新名单") });
+    held["/api/bootstrap"]![1]!({ status: 200, body: { user: { name: "新" }, departments: [{ id: "d2", name: "新部门" }] } });
+    await newer;
+    held["/api/bootstrap/employees"]![0]!({ status: 200, body: list("旧名单") });
+    held["/api/bootstrap"]![0]!({ status: 200, body: { user: { name: "旧" }, departments: [{ id: "d1", name: "旧部门" }] } });
+    await older;
+    await waiting;
+    expect([ready, names(), state.departments.map((d) => d.name)]).toEqual([true, ["新名单"], ["新部门"]]);
+  });
+
+  it("a view that waits for a list a newer request overtook gets the newer one", async () => {
+    let first!: (answer: Answer) => void;
+    answers["/api/bootstrap/employees"] = () => new Promise<Answer>((resolve) => (first = resolve));
+    const waiting = employeeListReady();
+    await vi.waitFor(() => expect(asked("/api/bootstrap/employees")).toHaveLength(1));
+    let second!: (answer: Answer) => void;
+    answers["/api/bootstrap/employees"] = () => new Promise<Answer>((resolve) => (second = resolve));
+    const refreshed = refreshSnapshot();
+    await vi.waitFor(() => expect(asked("/api/bootstrap/employees")).toHaveLength(2));
+    first({ status: 200, body: list("旧名单") });
+    let settled = false;
+    void waiting.then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([settled, names()]).toEqual([false, []]);
+    second({ status: 200, body: list("新名单") });
+    await Promise.all([waiting, refreshed]);
+    expect(names()).toEqual(["新名单"]);
+  });
+
   it("a new login drops the list, also one still on its way from the previous login", async () => {
     let arrive!: () => void;
     answers["/api/bootstrap/employees"] = () => new Promise<Answer>((resolve) => (arrive = () => resolve({ status: 200, body: list("旧账号的人") })));
