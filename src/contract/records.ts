@@ -24,14 +24,9 @@ export interface AccountRecord {
   authSource?: string;
 }
 
-export interface RoleRecord {
-  id: string;
-  code: string;
-  name: string;
-  builtin: boolean;
-  permissions: string[];
-  dataScope: string;
-}
+// A role is declared as a schema.
+export type { RoleRecord } from "./bootstrap.js";
+import type { RoleRecord } from "./bootstrap.js";
 
 export interface DepartmentRecord {
   id: string;

@@ -13,6 +13,7 @@ import { departmentsCollection, positionsCollection } from "../domains/org/colle
 import { attendanceCollection } from "../domains/attendance/collections.js";
 import { contractsCollection } from "../domains/contracts/collection.js";
 import { NotificationsAnswerSchema } from "../../contract/notifications.js";
+import { BootstrapCountsSchema, DataScopeEntrySchema, DirectoryEmployeeSchema, ModuleEntrySchema, RoleSchema, SettingSchema } from "../../contract/bootstrap.js";
 import { RunLinesPageSchema } from "../../contract/payroll-lines.js";
 import { LoginMethodsAnswerSchema, LoginTestAnswerSchema } from "../../contract/login-methods.js";
 import { MailOptinAnswerSchema, MailSettingsAnswerSchema } from "../../contract/mail.js";
@@ -256,13 +257,13 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
       Open(
         {
           user: Nullable(UserRecordSchema),
-          modules: List("模块"),
+          modules: List("模块", ModuleEntrySchema),
           departments: List("部门", recordSchema(departmentsCollection)),
           positions: List("岗位", recordSchema(positionsCollection)),
-          roles: List("角色"),
-          dataScopes: List("数据范围"),
-          settings: List("设置"),
-          counts: Loose("计数"),
+          roles: List("角色", RoleSchema),
+          dataScopes: List("数据范围", DataScopeEntrySchema),
+          settings: List("设置", SettingSchema),
+          counts: BootstrapCountsSchema,
           allPermissions: Type.Array(Type.String(), { title: "全部权限" }),
         },
         { title: "页面启动数据" },
@@ -270,7 +271,7 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
     ),
     ...notModified,
   },
-  "GET /api/bootstrap/employees": { ...json(Open({ employees: List("员工名录") }, { title: "员工名录" })), ...notModified },
+  "GET /api/bootstrap/employees": { ...json(Open({ employees: List("员工名录", DirectoryEmployeeSchema) }, { title: "员工名录" })), ...notModified },
   "GET /api/site": json(Open({ demoAccounts: List("演示账号"), contact: Loose("联系方式"), downloads: Type.Array(Type.String(), { title: "已放置的安装包" }), companyLogin: Bool("提供公司账号登录") }, { title: "站点设置" })),
   "POST /api/backup": json(Open({ file: Str("备份文件") }, { title: "备份结果" })),
   "GET /api/system/storage": json(Open({ databaseFile: Str("数据库文件"), backupDir: Str("备份目录"), dailyKeep: Num("每日备份保留份数"), backupTool: Str("备份方式") }, { title: "存储情况" })),
