@@ -3,6 +3,7 @@
 import { html } from "../../core/util.js";
 import type { SafeString } from "../../core/util.js";
 import { api } from "../../core/api.js";
+import { Latest, STALE } from "../../core/server-data.js";
 import { deptName, state } from "../../core/state.js";
 import { badge, tableHTML } from "../../core/ui.js";
 import type { Column } from "../../core/ui.js";
@@ -43,10 +44,13 @@ export function positionsHTML(positions: readonly PositionRecord[], writable: bo
 </section>`;
 }
 
-/** Requests the positions and fills the tab body; nothing is painted into a root that has left the page. */
+// A later render replaces the body; only its own list fills the new one.
+const lists = new Latest<Awaited<ReturnType<typeof api.list<PositionRecord>>>>();
+
+/** Requests the positions and fills the tab body; nothing is painted into a body that has left the page. */
 export async function renderPositions(body: HTMLElement, writable: boolean, ctx: ViewContext, root: HTMLElement): Promise<void> {
-  const answer = await api.list<PositionRecord>("positions", { size: 500 });
-  if (!root.isConnected || !body.isConnected) return;
+  const answer = await lists.load(() => api.list<PositionRecord>("positions", { size: 500 }), { root: body });
+  if (answer === STALE) return;
   body.innerHTML = String(positionsHTML(answer?.items ?? [], writable));
   if (!writable) return;
   body.addEventListener("click", (event) => {

@@ -1,6 +1,7 @@
 // The interviews tab: the latest 200 interviews, newest time first, with feedback entry for
 // those still to come.
 import { api } from "../../core/api.js";
+import { Latest, showFailure, STALE } from "../../core/server-data.js";
 import { empName } from "../../core/state.js";
 import { html } from "../../core/util.js";
 import { avatar, badge, tableHTML, type Column } from "../../core/ui.js";
@@ -41,17 +42,20 @@ function columns(writable: boolean): Column<InterviewRecord>[] {
   ];
 }
 
-/** Fills the body once the list has arrived; a failed list leaves it empty. Never fails. */
+// A later render replaces the body; only its own list fills the new one.
+const lists = new Latest<InterviewRecord[]>();
+
+/** Fills the body once the list has arrived; a failed list leaves it empty and says why. Never fails. */
 export async function renderInterviews(body: HTMLElement, writable: boolean, ctx: ViewContext, root: HTMLElement): Promise<void> {
   body.innerHTML = "";
-  let interviews: InterviewRecord[];
+  let interviews: InterviewRecord[] | typeof STALE;
   try {
-    interviews = (await api.list<InterviewRecord>("interviews", { size: 200, sort: "time", order: "desc" }))?.items ?? [];
-  } catch {
+    interviews = await lists.load(async () => (await api.list<InterviewRecord>("interviews", { size: 200, sort: "time", order: "desc" }))?.items ?? [], { root: body });
+  } catch (err) {
+    showFailure(root, err);
     return;
   }
-  // A later render has replaced this body; its own list fills the new one.
-  if (!body.isConnected) return;
+  if (interviews === STALE) return;
   body.innerHTML = html`<div class="card">
     <div class="card-head">
       <div><h2 class="card-title">面试安排</h2><div class="card-sub">安排面试后自动进入候选人流程</div></div>

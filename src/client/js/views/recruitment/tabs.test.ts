@@ -239,12 +239,13 @@ describe("interviews tab", () => {
     expect(rowCells(0).at(-1)).toBe("待定…");
   });
 
-  it("leaves the body empty when the list fails", async () => {
+  it("leaves the body empty when the list fails, and says why", async () => {
     view.tab = "interviews";
     serve({});
     routes["GET /api/interviews"] = () => new Error("失败");
     await render(root, ctx);
     expect(root.querySelector("#rec-body")!.innerHTML).toBe("");
+    expect(Array.from(document.querySelectorAll(".toast.err"), (t) => t.textContent)).toEqual(["失败"]);
   });
 });
 
