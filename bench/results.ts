@@ -8,6 +8,7 @@ import { median } from "./load.js";
 import type { PostgresFigures } from "./postgres-bench.js";
 import { renderPostgresSection } from "./postgres-results.js";
 import type { EndpointFigure, ServerFigures } from "./server-bench.js";
+import type { StallFigures } from "./stall-bench.js";
 import type { WriteFigures } from "./write-bench.js";
 
 export interface CompanyResults {
@@ -15,6 +16,8 @@ export interface CompanyResults {
   dataDir: string;
   employees: number;
   server: ServerFigures;
+  /** What each request makes others wait on a fresh server and again (absent in runs before it was measured). */
+  stalls?: StallFigures;
   writes: WriteFigures;
   dayStart: DayStartFigures;
   client: {
@@ -96,6 +99,17 @@ function goals(): { goal: string; items: Goal[] }[] {
         msGoal("longest wait of GET /api/site during payroll generation", (c) => maxOf(c.writes.generateProbe), { "10k": 100 }),
         msGoal("longest wait of GET /api/site during payroll recomputation", (c) => maxOf(c.writes.regenerateProbe ?? []), { "10k": 100 }),
         msGoal("longest wait of GET /api/site during a 5,000-row import", (c) => maxOf(c.writes.importProbe), { "10k": 100 }),
+      ],
+    },
+    {
+      goal: "3b. no stall above 50 ms at 50k",
+      items: [
+        msGoal("longest wait of GET /api/site behind any one request of the endpoint table, first on a fresh server", (c) => (c.stalls ? maxOf(c.stalls.cases.map((x) => ({ maxMs: x.firstWaitMs }))) : undefined), { "50k": 50 }),
+        msGoal("the same, asked again (answers kept)", (c) => (c.stalls ? maxOf(c.stalls.cases.map((x) => ({ maxMs: x.againWaitMs }))) : undefined), { "50k": 50 }),
+        msGoal("longest wait during payroll generation", (c) => maxOf(c.writes.generateProbe), { "50k": 50 }),
+        msGoal("longest wait during payroll recomputation", (c) => maxOf(c.writes.regenerateProbe ?? []), { "50k": 50 }),
+        msGoal("longest wait during a 5,000-row import", (c) => maxOf(c.writes.importProbe), { "50k": 50 }),
+        { name: "server peak memory through payroll generation and two recomputations", figure: (c) => (c.writes.payrollPeakMiB?.length ? Math.max(...c.writes.payrollPeakMiB) : undefined), show: (x) => `${ms(x)} MiB`, limits: { "50k": 600 } },
       ],
     },
     {
@@ -204,6 +218,20 @@ export function renderScaleResults(r: ScaleResults): string {
     ["server peak memory (client run), MiB", ...cells((c) => ms(c.client?.peakMemoryMiB))],
   ]), "");
   if (r.demoLoginMs.length) out.push(`Login → painted workbench on the demo company (47 people): ${r.demoLoginMs.map(ms).join(" / ")} ms.`, "");
+
+  if (r.companies.some((c) => c.stalls)) {
+    out.push("## What each request makes others wait", "");
+    out.push("Each request of the endpoint table on a server just started (bench/stall-bench.ts), so that kept answers are built, then once more: its own time, and in brackets the longest answer of GET /api/site asked one request after another meanwhile.", "");
+    const stallNames = r.companies.find((c) => c.stalls)?.stalls?.cases.map((x) => x.name) ?? [];
+    out.push(table(["request: own ms (others waited ms), first / again", ...labels], [
+      ...stallNames.map((name) => [name, ...cells((c) => {
+        const f = c.stalls?.cases.find((x) => x.name === name);
+        return f ? `${ms(f.firstMs)} (${ms(f.firstWaitMs)}) / ${ms(f.againMs)} (${ms(f.againWaitMs)})` : "—";
+      })]),
+      ["server peak memory over these requests, MiB", ...cells((c) => ms(c.stalls?.peakMemoryMiB))],
+      ["server peak memory through payroll generation and two recomputations, MiB (after login)", ...cells((c) => (c.writes.payrollPeakMiB?.length ? `${ms(Math.max(...c.writes.payrollPeakMiB))} (${ms(Math.max(...c.writes.memoryBeforeMiB))})` : "—"))],
+    ]), "");
+  }
 
   out.push("## Every endpoint", "");
   const names = r.companies[0]?.server.endpoints.map((x) => x.name) ?? [];

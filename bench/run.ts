@@ -26,6 +26,7 @@ import { renderScaleResults, type CompanyResults, type ScaleResults } from "./re
 import { benchPostgres } from "./postgres-bench.js";
 import { postgresInstalled } from "./postgres-company.js";
 import { benchServer } from "./server-bench.js";
+import { benchStalls } from "./stall-bench.js";
 import { benchWrites } from "./write-bench.js";
 
 const { values } = parseArgs({
@@ -106,6 +107,8 @@ try {
   for (const company of companies) {
     log(`company ${company.label}: ${company.dataDir}`);
     const server = await benchServer(company.dataDir, now, timeZone, log);
+    log(`company ${company.label}: what each request makes others wait, first on a fresh server and again`);
+    const stalls = await benchStalls(company.dataDir, now, timeZone, log);
     log(`company ${company.label}: payroll and import`);
     const writes = await benchWrites(company.dataDir, now, timeZone, rounds, log);
     log(`company ${company.label}: first login of a new day`);
@@ -126,7 +129,7 @@ try {
         await served.close();
       }
     }
-    measured.push({ label: company.label, dataDir: company.dataDir, employees: headcount(company.dataDir), server, writes, dayStart, client });
+    measured.push({ label: company.label, dataDir: company.dataDir, employees: headcount(company.dataDir), server, stalls, writes, dayStart, client });
   }
 } finally {
   await browser?.close();

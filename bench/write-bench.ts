@@ -10,6 +10,7 @@ import { dayIn } from "../src/server/time.js";
 import { median } from "./load.js";
 import { startServer } from "./processes.js";
 import { probeDuring, type ProbeFigures } from "./probe.js";
+import { peakMemoryMiB } from "./stall-bench.js";
 import { loginCookie } from "./session.js";
 
 export const IMPORT_ROWS = 5000;
@@ -28,6 +29,9 @@ export interface WriteFigures {
   /** The same during the recomputations of the run. */
   regenerateProbe: ProbeFigures[];
   importProbe: ProbeFigures[];
+  /** The server's peak memory (VmHWM, MiB) per round: before the first generation, and after the recomputations. */
+  memoryBeforeMiB: number[];
+  payrollPeakMiB: number[];
 }
 
 /** The template's columns, with phone numbers in a range the generated company does not use. */
@@ -55,7 +59,7 @@ async function post(url: string, cookie: string, body: unknown): Promise<{ statu
 export async function benchWrites(dataDir: string, now: Date, timeZone: string, rounds: number, log: (line: string) => void): Promise<WriteFigures> {
   const month = dayIn(now, timeZone).slice(0, 7);
   const csv = importCsv(IMPORT_ROWS);
-  const figures: WriteFigures = { headcount: 0, generateMs: [], regenerateMs: [], importMs: [], imported: { created: 0, skipped: 0, errors: 0 }, rounds, generateProbe: [], regenerateProbe: [], importProbe: [] };
+  const figures: WriteFigures = { headcount: 0, generateMs: [], regenerateMs: [], importMs: [], imported: { created: 0, skipped: 0, errors: 0 }, rounds, generateProbe: [], regenerateProbe: [], importProbe: [], memoryBeforeMiB: [], payrollPeakMiB: [] };
   for (let round = 0; round < rounds; round++) {
     const copy = mkdtempSync(join(tmpdir(), "hrm-bench-"));
     try {
@@ -65,6 +69,7 @@ export async function benchWrites(dataDir: string, now: Date, timeZone: string, 
       const server = await startServer(copy);
       try {
         const admin = await loginCookie(server.url, "admin");
+        figures.memoryBeforeMiB.push(peakMemoryMiB(server.child.pid));
         const generated = await probeDuring(`${server.url}/api/site`, () => timed(() => post(`${server.url}/api/payrolls/generate`, admin, { month })));
         const [gen, first] = generated.value;
         figures.generateProbe.push(generated.probe);
@@ -77,6 +82,7 @@ export async function benchWrites(dataDir: string, now: Date, timeZone: string, 
           if (again.status !== 200) throw new Error(`payroll regeneration answered ${again.status}: ${JSON.stringify(again.json)}`);
           figures.regenerateMs.push(regen);
         }
+        figures.payrollPeakMiB.push(peakMemoryMiB(server.child.pid));
         const check = new BetterSqlite3(join(copy, "db.sqlite"), { readonly: true });
         figures.headcount = Number((check.prepare(`select headcount from payrolls where month = ?`).get(month) as { headcount: number }).headcount);
         check.close();
@@ -89,7 +95,7 @@ export async function benchWrites(dataDir: string, now: Date, timeZone: string, 
         figures.imported = { created: count(imported.json.created), skipped: count(imported.json.skipped), errors: count(imported.json.errors) };
         const recomputedWait = Math.max(...figures.regenerateProbe.slice(-2).map((p) => p.maxMs));
         log(`round ${round + 1}: others waited up to ${generated.probe.maxMs.toFixed(0)} ms during generation, ${recomputedWait.toFixed(0)} ms during recomputation, ${importing.probe.maxMs.toFixed(0)} ms during the import`);
-        log(`round ${round + 1}: payroll ${figures.headcount} people ${gen.toFixed(0)} ms, recomputed ${figures.regenerateMs.slice(-2).map((x) => x.toFixed(0)).join(" / ")} ms; import of ${IMPORT_ROWS} rows ${imp.toFixed(0)} ms (${JSON.stringify(figures.imported)})`);
+        log(`round ${round + 1}: payroll ${figures.headcount} people ${gen.toFixed(0)} ms, recomputed ${figures.regenerateMs.slice(-2).map((x) => x.toFixed(0)).join(" / ")} ms, server peak ${figures.payrollPeakMiB.at(-1)?.toFixed(0)} MiB (${figures.memoryBeforeMiB.at(-1)?.toFixed(0)} before); import of ${IMPORT_ROWS} rows ${imp.toFixed(0)} ms (${JSON.stringify(figures.imported)})`);
       } finally {
         await server.close();
       }
