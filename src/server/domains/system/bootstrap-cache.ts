@@ -10,9 +10,10 @@
 // building anything. Everything but the account's own record is also kept per scope and
 // field set, so a login (which moves the account's last-login time) only adds the account
 // and compresses.
-import { createHash } from "node:crypto";
+import { createHash, type Hash } from "node:crypto";
 import { promisify } from "node:util";
-import { brotliCompress, brotliDecompress, constants } from "node:zlib";
+import { setImmediate as nextTurn } from "node:timers/promises";
+import { brotliCompress, brotliDecompress, constants, createBrotliCompress } from "node:zlib";
 import type { AppContext } from "../../context.js";
 import { REFERENCE_TABLES } from "../../db/change-watch.js";
 import { dataVersion } from "../../db/data-version.js";
@@ -51,7 +52,11 @@ export function ifNoneMatch(header: string | undefined, etag: string): boolean {
 
 /** A strong validator of the body: the same bytes, the same tag. */
 export function etagOf(json: string): string {
-  return `"${createHash("sha256").update(json).digest("base64url").slice(0, 27)}"`;
+  return tagOf(createHash("sha256").update(json));
+}
+
+function tagOf(hash: Hash): string {
+  return `"${hash.digest("base64url").slice(0, 27)}"`;
 }
 
 export interface ReadyAnswer {
@@ -105,10 +110,40 @@ export class BootstrapCache {
   /** Compresses and keeps the answer built under `version`. */
   async keep(key: string, version: string, json: string): Promise<ReadyAnswer> {
     const br = await compress(json, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(json) } });
-    const answer = { version, etag: etagOf(json), br };
+    return this.#keepReady(key, { version, etag: etagOf(json), br });
+  }
+
+  /**
+   * Keeps the answer whose JSON is `pieces` joined, without joining them: a body of megabytes
+   * is hashed and handed to the compressor a piece at a time, letting other requests run
+   * between pieces, and compressed off the event loop. The tag is the one `keep` gives the
+   * joined text.
+   */
+  async keepPieces(key: string, version: string, pieces: readonly string[]): Promise<ReadyAnswer> {
+    const hash = createHash("sha256");
+    const bytes = pieces.reduce((n, piece) => n + Buffer.byteLength(piece), 0);
+    const compressor = createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: bytes } });
+    const out: Buffer[] = [];
+    compressor.on("data", (chunk: Buffer) => out.push(chunk));
+    const done = new Promise<void>((resolve, reject) => {
+      compressor.once("end", resolve);
+      compressor.once("error", reject);
+    });
+    for (const piece of pieces) {
+      const buffer = Buffer.from(piece, "utf8");
+      hash.update(buffer);
+      compressor.write(buffer);
+      await nextTurn();
+    }
+    compressor.end();
+    await done;
+    return this.#keepReady(key, { version, etag: tagOf(hash), br: Buffer.concat(out) });
+  }
+
+  #keepReady(key: string, answer: ReadyAnswer): ReadyAnswer {
     this.#drop(key);
     this.#answers.set(key, answer);
-    this.#bytes += br.length;
+    this.#bytes += answer.br.length;
     while (this.#answers.size > KEPT_ANSWERS || (this.#bytes > KEPT_BYTES && this.#answers.size > 1)) this.#drop(this.#answers.keys().next().value as string);
     return answer;
   }

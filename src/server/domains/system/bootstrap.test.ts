@@ -1,10 +1,13 @@
 // The session snapshot's two answers: the bootstrap without employees, with the counts the
 // client shows; and the employee list with the fields the client reads and no more, by
 // permission, in employee-number order, inside the account's data scope.
+import { brotliDecompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildAuthContext } from "../../access/auth-context.js";
 import { descendantsOf } from "../../access/scope.js";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
-import { maskedAccount } from "./bootstrap.js";
+import { employeeListPieces, maskedAccount, snapshotEmployeeSteps } from "./bootstrap.js";
+import { etagOf } from "./bootstrap-cache.js";
 
 let t: TestApp;
 beforeAll(async () => {
@@ -89,5 +92,44 @@ describe("the employee list", () => {
     const body = await employeeList("staff");
     const user = await t.ctx.db.selectFrom("users").select("employeeId").where("username", "=", "staff").executeTakeFirstOrThrow();
     expect(body.employees.map((e) => e.id)).toEqual([user.employeeId]);
+  });
+});
+
+describe("the employee list built in steps", () => {
+  const FIELDS = [...BASE, "hireDate", "baseSalary", "bankName", "bankAccount", "entityId"];
+  /** The list as one query and one JSON.stringify would make it: the bytes the steps must give. */
+  async function inOneGo(deptIds?: string[]) {
+    let query = t.ctx.db.selectFrom("employees").select(FIELDS as never[]).orderBy("empNo");
+    if (deptIds) query = query.where("deptId", "in", deptIds);
+    const rows = (await query.execute()) as Record<string, unknown>[];
+    return JSON.stringify({ employees: rows.map((r) => ({ ...r, bankAccount: maskedAccount(r.bankAccount) })) });
+  }
+  const authOf = async (username: string) => buildAuthContext(t.ctx, await t.ctx.db.selectFrom("users").selectAll().where("username", "=", username).executeTakeFirstOrThrow(), "");
+
+  it.each([1, 7, 1000])("joins into the same bytes as the list in one go, %i employees a step", async (perStep) => {
+    const steps = await snapshotEmployeeSteps(t.ctx, await authOf("admin"), FIELDS, perStep);
+    expect(employeeListPieces(steps).join("")).toBe(await inOneGo());
+  });
+
+  it("keeps to the scope in every step", async () => {
+    const manager = await authOf("manager");
+    const departments = await t.ctx.db.selectFrom("departments").select(["id", "parentId"]).execute();
+    const fields = FIELDS.slice(0, BASE.length + 2);
+    const steps = await snapshotEmployeeSteps(t.ctx, manager, fields, 5);
+    const list = JSON.parse(employeeListPieces(steps).join("")) as EmployeeList;
+    const expected = await t.ctx.db.selectFrom("employees").select("id").where("deptId", "in", descendantsOf(departments, "d_tech")).orderBy("empNo").execute();
+    expect(list.employees.map((e) => e.id)).toEqual(expected.map((e) => e.id));
+    expect(steps.length).toBe(Math.ceil(expected.length / 5));
+  });
+
+  it("is an empty list when the scope holds nobody", () => {
+    expect(employeeListPieces([]).join("")).toBe('{"employees":[]}');
+  });
+
+  it("is answered as those bytes, compressed, under the tag of those bytes", async () => {
+    const res = await t.as("admin", { method: "GET", url: "/api/bootstrap/employees", headers: { "accept-encoding": "br" } });
+    const text = brotliDecompressSync(res.rawPayload).toString("utf8");
+    expect(text).toBe(await inOneGo());
+    expect(res.headers.etag).toBe(etagOf(text));
   });
 });

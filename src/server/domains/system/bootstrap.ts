@@ -8,7 +8,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { sql } from "kysely";
 import { DATA_SCOPES, MODULE_KEYS, MODULE_LABELS, ALL_PERMISSIONS } from "../../../contract/access.js";
-import type { BootstrapPayload, EmployeeListAnswer } from "../../../contract/records.js";
+import { setImmediate as nextTurn } from "node:timers/promises";
+import type { BootstrapPayload } from "../../../contract/records.js";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
 import type { AuthContext } from "../../access/auth-context.js";
@@ -36,25 +37,51 @@ export function maskedAccount(value: unknown): unknown {
   return `${value.slice(0, 4)} **** **** ${value.slice(-4)}`;
 }
 
+// Employees read, built and written as JSON per step of the employee list: at 50,000 the
+// list is 13 MB of JSON, and built in one go it held the event loop for a third of a second.
+// A step of this size costs a few milliseconds; others' requests run between the steps.
+const EMPLOYEES_PER_STEP = 2000;
+// A list whose data moved while it was built in steps is built again, at most this often;
+// after that it is answered as it was read (as any read beside a write is).
+const BUILD_ATTEMPTS = 3;
+
 /**
- * The employees of the snapshot in the scope, by employee number. At 10,000 employees the
+ * The employees of the snapshot in the scope, by employee number, as the JSON texts of
+ * consecutive runs of records: joined with commas between brackets they are the list's JSON.
+ * Read a step at a time after the last employee number of the step before (numbers are
+ * unique), each step turned into text before the next is read. At 10,000 employees the
  * driver's row objects cost twice the time of rows read as arrays and built into records
  * here, so the query built by Kysely is read as arrays.
  */
-async function snapshotEmployees(ctx: AppContext, auth: AuthContext, fields: readonly string[]): Promise<Record<string, unknown>[]> {
-  const query = ctx.db
-    .selectFrom("employees")
-    .select(fields.map((f) => sql.ref<string>(f).as(f)))
-    .where(inScope(auth))
-    .orderBy("empNo")
-    .compile();
-  const rows = await ctx.database.selectArrays(query);
+export async function snapshotEmployeeSteps(ctx: AppContext, auth: AuthContext, fields: readonly string[], perStep = EMPLOYEES_PER_STEP): Promise<string[]> {
   const bank = fields.indexOf("bankAccount");
-  return rows.map((row) => {
-    const record: Record<string, unknown> = {};
-    for (let i = 0; i < fields.length; i++) record[fields[i]] = i === bank ? maskedAccount(row[i]) : row[i];
-    return record;
-  });
+  const empNoAt = fields.indexOf("empNo");
+  const steps: string[] = [];
+  let after: string | null = null;
+  for (;;) {
+    const scoped = ctx.db.selectFrom("employees").select(fields.map((f) => sql.ref<string>(f).as(f))).where(inScope(auth));
+    const query = (after === null ? scoped : scoped.where("empNo", ">", after)).orderBy("empNo").limit(perStep).compile();
+    const rows = await ctx.database.selectArrays(query);
+    if (rows.length) {
+      const records = rows.map((row) => {
+        const record: Record<string, unknown> = {};
+        for (let i = 0; i < fields.length; i++) record[fields[i]] = i === bank ? maskedAccount(row[i]) : row[i];
+        return record;
+      });
+      steps.push(JSON.stringify(records).slice(1, -1));
+    }
+    if (rows.length < perStep) return steps;
+    after = String(rows[rows.length - 1][empNoAt]);
+    await nextTurn();
+  }
+}
+
+/** The employee list's JSON as the texts that, in order, make it up: `{"employees":[…]}`. */
+export function employeeListPieces(steps: readonly string[]): string[] {
+  const pieces = ['{"employees":['];
+  steps.forEach((step, i) => pieces.push(i ? `,${step}` : step));
+  pieces.push("]}");
+  return pieces;
 }
 
 type SharedPart = Omit<BootstrapPayload, "user">;
@@ -139,11 +166,17 @@ export function registerBootstrap(app: FastifyInstance, ctx: AppContext): void {
     const auth = requireAuth(req);
     const fields = employeeFields(auth);
     const key = JSON.stringify(["employees", auth.scope, fields]);
-    const version = await cache.version();
+    let version = await cache.version();
     let answer = cache.get(key, version);
-    if (!answer) {
-      const body: EmployeeListAnswer = { employees: (await snapshotEmployees(ctx, auth, fields)) as never };
-      answer = await cache.keep(key, version, JSON.stringify(body));
+    for (let attempt = 1; !answer; attempt++) {
+      const pieces = employeeListPieces(await snapshotEmployeeSteps(ctx, auth, fields));
+      const now = await cache.version();
+      // Built across a write: its steps may have read two states of the data.
+      if (now !== version && attempt < BUILD_ATTEMPTS) {
+        version = now;
+        continue;
+      }
+      answer = await cache.keepPieces(key, version, pieces);
     }
     return sendReady(req, reply, answer);
   });
