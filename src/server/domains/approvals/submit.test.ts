@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
 import { submitForApproval, withdrawFromApproval } from "./submit.js";
 import { parseSteps } from "./approval-store.js";
+import { buildChain } from "./chain-build.js";
+import { loadDirectory, loadDirectoryFor } from "./directory.js";
+import type { StepDef } from "./types.js";
 
 let t: TestApp;
 beforeAll(async () => {
@@ -77,5 +80,31 @@ describe("submitForApproval", () => {
     const row = await t.ctx.db.selectFrom("approvals").select(["status", "finishedAt"]).where("recordId", "=", "lv_withdraw").executeTakeFirstOrThrow();
     expect(row).toEqual({ status: "已撤销", finishedAt: t.ctx.now().toISOString() });
     expect(await t.ctx.db.transaction().execute((trx) => withdrawFromApproval(trx, t.ctx, "leave", "lv_withdraw"))).toBe(false);
+  });
+});
+
+describe("the organisation a submission reads", () => {
+  it("resolves every kind of step for every applicant as the whole organisation does", async () => {
+    const people = await t.ctx.db.selectFrom("employees").select(["id", "deptId"]).orderBy("empNo").execute();
+    const named = people[people.length - 1]!.id;
+    const steps: StepDef[] = [
+      { id: "s1", name: "直属上级", type: "manager", roleCode: null, employeeId: null },
+      { id: "s2", name: "部门负责人", type: "deptHead", roleCode: null, employeeId: null },
+      { id: "s3", name: "总经理", type: "gm", roleCode: null, employeeId: null },
+      { id: "s4", name: "指定人", type: "user", roleCode: null, employeeId: named },
+      { id: "s5", name: "HR", type: "role", roleCode: "hr", employeeId: null },
+    ];
+    const whole = await loadDirectory(t.ctx.db);
+    let resolved = 0;
+    for (const p of people) {
+      const subject = { applicantEmployeeId: p.id, deptId: p.deptId };
+      const part = await loadDirectoryFor(t.ctx.db, [p.id, named]);
+      const chain = buildChain(steps, subject, part);
+      expect(chain).toEqual(buildChain(steps, subject, whole));
+      resolved += chain.steps.filter((s) => s.approvers.length > 0).length;
+    }
+    expect(resolved).toBeGreaterThan(people.length * 3);
+    // Far fewer people than the company: heads, accounts and the two named.
+    expect((await loadDirectoryFor(t.ctx.db, [people[0]!.id])).employees.size).toBeLessThan(whole.employees.size);
   });
 });
