@@ -4,9 +4,10 @@
 // generation that fails or was abandoned leaves the run as it was and no draft behind.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, TEST_NOW, type TestApp } from "../../testing/test-app.js";
-import { computeInWorker, workerTarget } from "./month-compute.js";
+import { HttpError } from "../../errors.js";
+import { computeInWorker, computeMonthAside, workerTarget } from "./month-compute.js";
 import { computeStoredMonth } from "./month-inputs.js";
-import { ABANDONED_AFTER_MS, claimDraft, discardAbandonedDrafts, writeDraftLines } from "./run-drafts.js";
+import { ABANDONED_AFTER_MS, claimDraft, discardAbandonedDrafts, writeDraftLines, type DraftLine } from "./run-drafts.js";
 import { generateRun, type GenerateRequest } from "./service.js";
 
 let t: TestApp;
@@ -34,17 +35,53 @@ async function draftsLeft() {
 }
 
 describe("the month computed in a worker thread", () => {
-  it("has the same lines and totals as computed in the server's own transaction", async () => {
+  it("has the same lines and totals as computed in the server's own transaction, handed over a stored chunk at a time", async () => {
     const target = workerTarget(t.ctx);
     expect(target).not.toBeNull();
     const here = await t.ctx.db.transaction().execute((trx) => computeStoredMonth(trx, "2026-11"));
-    const aside = await computeInWorker({ target: target!, month: "2026-11" });
+    const chunks: number[] = [];
+    let storing = false;
+    let overlapped = false;
+    const lines: DraftLine[] = [];
+    const totals = await computeInWorker({ target: target!, month: "2026-11" }, async (chunk) => {
+      overlapped ||= storing;
+      storing = true;
+      chunks.push(chunk.length);
+      lines.push(...chunk);
+      await new Promise((r) => setTimeout(r, 5));
+      storing = false;
+    });
     expect(here.lines.length).toBeGreaterThan(20);
-    expect(aside).toEqual(here);
+    expect({ lines, totals }).toEqual(here);
+    // The worker waits for each chunk to be stored before it posts the next.
+    expect(overlapped).toBe(false);
+    expect(chunks.length).toBeGreaterThan(0);
   });
 
-  it("reports a computation that fails", async () => {
-    await expect(computeInWorker({ target: { sqliteFile: `${t.dataDir}/missing.sqlite` }, month: MONTH })).rejects.toThrow(/payroll computation failed/);
+  it("reports a computation that fails, and a chunk that could not be stored", async () => {
+    await expect(computeInWorker({ target: { sqliteFile: `${t.dataDir}/missing.sqlite` }, month: MONTH }, async () => undefined)).rejects.toThrow(/payroll computation failed/);
+    await expect(
+      computeInWorker({ target: workerTarget(t.ctx)!, month: "2026-11" }, async () => {
+        throw new Error("disk full");
+      }),
+    ).rejects.toThrow("disk full");
+  });
+
+  it("refuses a month with someone on the books without an employer of record, as the server does, before any line", async () => {
+    const someone = await t.ctx.db.selectFrom("employees").select(["id", "entityId"]).where("status", "!=", "已离职").orderBy("empNo").executeTakeFirstOrThrow();
+    await t.ctx.db.updateTable("employees").set({ entityId: "" }).where("id", "=", someone.id).execute();
+    try {
+      const stored: DraftLine[] = [];
+      const refused = await computeInWorker({ target: workerTarget(t.ctx)!, month: "2026-11" }, async (chunk) => void stored.push(...chunk)).catch((err: unknown) => err);
+      expect(refused).toBeInstanceOf(HttpError);
+      expect((refused as HttpError).status).toBe(400);
+      expect((refused as HttpError).message).toMatch(/^不能生成 2026-11 工资单，1 名员工没有所属法人主体：/);
+      expect(stored).toEqual([]);
+      const here = await computeMonthAside(t.ctx, "2026-11", async (chunk) => void stored.push(...chunk)).catch((err: unknown) => err);
+      expect((here as HttpError).message).toBe((refused as HttpError).message);
+    } finally {
+      await t.ctx.db.updateTable("employees").set({ entityId: someone.entityId }).where("id", "=", someone.id).execute();
+    }
   });
 });
 

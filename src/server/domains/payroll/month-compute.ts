@@ -3,13 +3,16 @@
 // 10,000 people, in synchronous driver calls and one synchronous loop: every other request
 // waited that long. A company of that size is computed in a worker thread with a connection
 // of its own instead (month-worker.ts); a small one, where starting the worker would cost
-// more than the computation, in a read transaction here.
+// more than the computation, in a read transaction here. Either way the lines are handed to
+// the caller a chunk at a time as they are computed, and stored before the next chunk.
 import { Worker } from "node:worker_threads";
 import { extname } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AppContext } from "../../context.js";
-import { computeStoredMonth, type StoredMonth } from "./month-inputs.js";
+import { errors } from "../../errors.js";
+import { monthFacts, storeLines } from "./month-inputs.js";
 import type { MonthWork, WorkerMessage } from "./month-worker.js";
+import type { RunTotals } from "./payroll-run.js";
 import type { DraftLine } from "./run-drafts.js";
 
 /** Employees on record from which a month is computed in the worker. */
@@ -30,11 +33,20 @@ export function workerTarget(ctx: AppContext): MonthWork["target"] | null {
   return ctx.database.place;
 }
 
-/** Computes the month in a worker thread. Rejects when the worker cannot start or the computation fails. */
-export function computeInWorker(work: MonthWork): Promise<StoredMonth> {
+/** Lines per chunk handed to the caller when the month is computed here. */
+const LINES_PER_CHUNK = 250;
+
+/** Takes a chunk of computed lines (stores it); the next chunk is computed once it resolves. */
+export type LineSink = (lines: DraftLine[]) => Promise<void>;
+
+/**
+ * Computes the month in a worker thread, handing its lines to `store` a chunk at a time.
+ * Rejects when the worker cannot start, the month is refused (400) or the computation or
+ * `store` fails.
+ */
+export function computeInWorker(work: MonthWork, store: LineSink): Promise<RunTotals> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(BOOTSTRAP, { eval: true, workerData: { ...work, entry: WORKER_ENTRY, typescript: ownExtension === ".ts" } });
-    const lines: DraftLine[] = [];
     let settled = false;
     const settle = (done: () => void) => {
       if (settled) return;
@@ -43,11 +55,16 @@ export function computeInWorker(work: MonthWork): Promise<StoredMonth> {
     };
     worker.on("message", (m: WorkerMessage) => {
       if ("lines" in m) {
-        lines.push(...m.lines);
-        // The next chunk when this turn is over, after the requests that arrived meanwhile.
-        setImmediate(() => worker.postMessage("next"));
+        store(m.lines).then(
+          () => worker.postMessage("next"),
+          (err: unknown) => {
+            settle(() => reject(err));
+            void worker.terminate();
+          },
+        );
       }
-      else if ("totals" in m) settle(() => resolve({ lines, totals: m.totals }));
+      else if ("totals" in m) settle(() => resolve(m.totals));
+      else if ("refused" in m) settle(() => reject(errors.invalid(m.refused)));
       else settle(() => reject(new Error(`payroll computation failed: ${m.failed}`)));
     });
     worker.once("error", (err) => settle(() => reject(err)));
@@ -60,9 +77,15 @@ async function employeesOnRecord(ctx: AppContext): Promise<number> {
   return Number(row?.n ?? 0);
 }
 
-/** The month computed from the database as committed now, in a worker for a large company. */
-export async function computeMonthAside(ctx: AppContext, month: string): Promise<StoredMonth> {
+/**
+ * The month computed from the database as committed now, in a worker for a large company:
+ * its lines handed to `store` a chunk at a time, its totals answered. A month refused for
+ * someone without employer or policy rejects with the refusal (400) before any line.
+ */
+export async function computeMonthAside(ctx: AppContext, month: string, store: LineSink): Promise<RunTotals> {
   const target = workerTarget(ctx);
-  if (target && (await employeesOnRecord(ctx)) >= OFF_THREAD_FROM) return computeInWorker({ target, month });
-  return ctx.db.transaction().execute((trx) => computeStoredMonth(trx, month));
+  if (target && (await employeesOnRecord(ctx)) >= OFF_THREAD_FROM) return computeInWorker({ target, month }, store);
+  const { employees, facts, refusal } = await ctx.db.transaction().execute((trx) => monthFacts(trx, month));
+  if (refusal) throw errors.invalid(refusal);
+  return storeLines(employees, facts, LINES_PER_CHUNK, store);
 }

@@ -14,7 +14,8 @@ import { fieldsOf, WITHDRAWN } from "../employees/in-force.js";
 import { addHistories, openingHistory } from "./opening-balance.js";
 import { toFen, type Fen, type TaxHistory } from "./payroll-calc.js";
 import { BACK_PAY_MONTHS, backPayOf, type PaidMonth, type RecordedChange } from "./back-pay.js";
-import { buildRun, monthBounds, SEPARATE_BONUS, type BackPayItem, type RunEmployee, type RunResult, type RunTotals } from "./payroll-run.js";
+import { buildRun, monthBounds, runLines, RunTally, SEPARATE_BONUS, type BackPayItem, type RunEmployee, type RunFacts, type RunResult, type RunTotals } from "./payroll-run.js";
+import { placementRefusal } from "../insurance/generation-check.js";
 import type { DraftLine } from "./run-drafts.js";
 import { payrollPolicy, payrollSettingsFrom, type PayrollPolicy } from "./payroll-settings.js";
 import { REJECTED } from "./run-status.js";
@@ -182,13 +183,22 @@ async function averageWageOf(trx: Trx, month: string, ids: readonly string[]): P
   return out;
 }
 
-/** Computes the month from the database as it stands inside the transaction. */
-/** The month's employees with where they pay in it, for the checks before a generation. */
-export async function employeesPlacedInMonth(trx: Trx, month: string): Promise<RunEmployee[]> {
-  return employeesOfMonth(trx, month);
+/** What a month's run is computed from: the people placed in the month and the facts of their pay. */
+export interface MonthFacts {
+  employees: RunEmployee[];
+  facts: RunFacts;
+  /** Why a generation of the month is refused (someone without employer or policy), if it is. */
+  refusal: string | undefined;
 }
 
+/** Computes the month from the database as it stands inside the transaction. */
 export async function computeMonth(trx: Trx, month: string): Promise<RunResult> {
+  const { employees, facts } = await monthFacts(trx, month);
+  return buildRun(employees, facts);
+}
+
+/** Reads what the month's run is computed from, inside the transaction. */
+export async function monthFacts(trx: Trx, month: string): Promise<MonthFacts> {
   const { first, last } = monthBounds(month);
   const year = Number(month.slice(0, 4));
   const policy = await loadPolicy(trx);
@@ -197,7 +207,7 @@ export async function computeMonth(trx: Trx, month: string): Promise<RunResult> 
   const nonCompete = await nonCompeteOfMonth(trx, month, onBooks);
   const employees = [...onBooks, ...nonCompete.leavers];
   const leavers = employees.filter((e) => e.leaveDate >= first && e.leaveDate <= last).map((e) => ({ ...e, workStartDate: e.workStartDate ?? "" }));
-  const [calendar, leavePolicy, attendance, leaves, history, deductions, unusedLeaveDays, changeRows, bonuses, reliefs, averageWage, runs, policies] = await Promise.all([
+  const [calendar, leavePolicy, attendance, leaves, history, deductions, unusedLeaveDays, changeRows, bonuses, reliefs, averageWage, runs, policies, entities] = await Promise.all([
     loadCalendar(trx),
     loadLeavePolicy(trx),
     trx
@@ -240,13 +250,19 @@ export async function computeMonth(trx: Trx, month: string): Promise<RunResult> 
     averageWageOf(trx, month, leavers.map((e) => e.id)),
     recentRuns(trx, month),
     loadPolicyRules(trx),
+    trx.selectFrom("entities").select("id").execute(),
   ]);
   const changes: RecordedChange[] = changeRows.map((c) => ({ ...c, fields: fieldsOf(c.fields), writeSeq: Number(c.writeSeq) }));
   const specialTaken = await specialTakenOfYear(trx, month, [...new Set(deductions.map((d) => d.employeeId))]);
   const backPay = await backPayOfMonth(trx, month, onBooks, changes, runs, calendar, policy);
   const dayUnit = (type: string) => dayUnitOf(leavePolicy.calendarDayTypes, type);
   const severance = await severanceOfMonth(trx, first, last);
-  return buildRun(employees, { month, calendar, policy, attendance, leaves, history, deductions, dayUnit, unusedLeaveDays, changes, bonuses, reliefs, averageWage, backPay, specialTaken, policies, severance, nonCompete: nonCompete.items });
+  return {
+    employees,
+    facts: { month, calendar, policy, attendance, leaves, history, deductions, dayUnit, unusedLeaveDays, changes, bonuses, reliefs, averageWage, backPay, specialTaken, policies, severance, nonCompete: nonCompete.items },
+    // The check before a generation asks of those on the books in the month.
+    refusal: placementRefusal(month, onBooks, policies, policy, entities.map((e) => e.id)),
+  };
 }
 
 /** Back pay of the employees whose pay changed, dated back, after a month of theirs was run. */
@@ -313,9 +329,28 @@ export interface StoredMonth {
 }
 
 export async function computeStoredMonth(trx: Trx, month: string): Promise<StoredMonth> {
-  const run = await computeMonth(trx, month);
-  return {
-    lines: run.lines.map((line) => ({ ...line, specialDetail: JSON.stringify(run.specialDetail.get(line.employeeId) ?? {}) })),
-    totals: run.totals,
-  };
+  const { employees, facts } = await monthFacts(trx, month);
+  const lines: DraftLine[] = [];
+  const totals = await storeLines(employees, facts, Number.POSITIVE_INFINITY, async (chunk) => void lines.push(...chunk));
+  return { lines, totals };
+}
+
+/**
+ * Computes the run's lines in chunks of `perChunk` and hands each chunk, as stored, to
+ * `store` before the next is computed: only one chunk of lines is held at a time. Answers
+ * the run's totals.
+ */
+export async function storeLines(employees: readonly RunEmployee[], facts: RunFacts, perChunk: number, store: (lines: DraftLine[]) => Promise<void>): Promise<RunTotals> {
+  const tally = new RunTally();
+  let chunk: DraftLine[] = [];
+  for (const { line, amounts, specialDetail } of runLines(employees, facts)) {
+    tally.add(amounts);
+    chunk.push({ ...line, specialDetail: JSON.stringify(specialDetail) });
+    if (chunk.length >= perChunk) {
+      await store(chunk);
+      chunk = [];
+    }
+  }
+  if (chunk.length) await store(chunk);
+  return tally.totals();
 }

@@ -308,7 +308,52 @@ function compensationOnly(nonCompete: Fen, monthWorkdays: number, history: TaxHi
   );
 }
 
+/** One employee's line of a run, with its fen amounts and its special deductions by category (yuan). */
+export interface RunLineResult {
+  line: PayslipLine;
+  amounts: LineAmounts;
+  specialDetail: Record<string, number>;
+}
+
+/** A run's totals, added up line by line in fen. */
+export class RunTally {
+  #headcount = 0;
+  #gross = 0;
+  #net = 0;
+  #cost = 0;
+
+  add(a: LineAmounts): void {
+    this.#headcount++;
+    this.#gross += a.gross;
+    this.#net += a.net;
+    this.#cost += a.companyCost;
+  }
+
+  totals(): RunTotals {
+    return { headcount: this.#headcount, totalGross: toYuan(this.#gross), totalNet: toYuan(this.#net), totalCompanyCost: toYuan(this.#cost) };
+  }
+}
+
+/** The whole run at once: every line, by employee number. */
 export function buildRun(employees: readonly RunEmployee[], facts: RunFacts): RunResult {
+  const lines: PayslipLine[] = [];
+  const amounts = new Map<string, LineAmounts>();
+  const specialDetail = new Map<string, Record<string, number>>();
+  const tally = new RunTally();
+  for (const r of runLines(employees, facts)) {
+    lines.push(r.line);
+    amounts.set(r.line.employeeId, r.amounts);
+    specialDetail.set(r.line.employeeId, r.specialDetail);
+    tally.add(r.amounts);
+  }
+  return { lines, amounts, specialDetail, totals: tally.totals() };
+}
+
+/**
+ * The run's lines one at a time, by employee number: a large company's run is stored a chunk
+ * of lines at a time without all of them held at once.
+ */
+export function* runLines(employees: readonly RunEmployee[], facts: RunFacts): Generator<RunLineResult> {
   const { month, calendar, policy } = facts;
   const { first, last } = monthBounds(month);
   const basis = dayBasis(policy.dayRateMethod, calendar, first, last);
@@ -320,29 +365,18 @@ export function buildRun(employees: readonly RunEmployee[], facts: RunFacts): Ru
   const bonuses = groupBy(facts.bonuses ?? []);
   const reliefs = groupBy(facts.reliefs ?? []);
   const dayUnit = facts.dayUnit ?? (() => "working" as const);
-  const specialDetail = new Map<string, Record<string, number>>();
 
   const people = employees
     .map((emp) => ({ emp, span: employmentInMonth(emp, month) }))
     .filter((p) => p.span !== null || (facts.nonCompete?.get(p.emp.id)?.length ?? 0) > 0)
     .sort((a, b) => (a.emp.empNo < b.emp.empNo ? -1 : a.emp.empNo > b.emp.empNo ? 1 : a.emp.id < b.emp.id ? -1 : 1));
 
-  const lines: PayslipLine[] = [];
-  const amounts = new Map<string, LineAmounts>();
-  let gross = 0;
-  let net = 0;
-  let cost = 0;
   for (const { emp, span } of people) {
     const nonCompete = facts.nonCompete?.get(emp.id) ?? [];
     const nonCompeteFen = nonCompete.reduce((n, i) => n + i.amount, 0);
     if (!span) {
       const a = compensationOnly(nonCompeteFen, basis.divisor, facts.history.get(emp.id) ?? NO_HISTORY, policy);
-      amounts.set(emp.id, a);
-      specialDetail.set(emp.id, {});
-      lines.push(lineOf({ ...emp, policyId: "" }, a, { ...NO_EXTRAS, nonCompete }));
-      gross += a.gross;
-      net += a.net;
-      cost += a.companyCost;
+      yield { line: lineOf({ ...emp, policyId: "" }, a, { ...NO_EXTRAS, nonCompete }), amounts: a, specialDetail: {} };
       continue;
     }
     const records = attendance.get(emp.id) ?? [];
@@ -381,7 +415,6 @@ export function buildRun(employees: readonly RunEmployee[], facts: RunFacts): Ru
     const taken = facts.specialTaken?.get(emp.id) ?? {};
     const split: Record<string, number> = {};
     for (const [k, fen] of Object.entries(special.byCategory)) if (fen - (taken[k] ?? 0) !== 0) split[k] = toYuan(fen - (taken[k] ?? 0));
-    specialDetail.set(emp.id, split);
     // The year's entitlement so far less what earlier months took: an entry dated back is caught up.
     // Never below 0: what an opening balance carried in without an entry here is not taken back.
     const specialNow = Math.max(0, special.cumulative - (history.specialDeductions ?? 0));
@@ -421,21 +454,15 @@ export function buildRun(employees: readonly RunEmployee[], facts: RunFacts): Ru
       },
       policy.rules,
     );
-    amounts.set(emp.id, a);
-    lines.push(
-      lineOf(emp, a, {
-        unusedLeaveDays: leaveDays,
-        annualBonusMethod: separate ? SEPARATE_BONUS : MERGED_BONUS,
-        payBasis: basis.label,
-        backPayDetail: back,
-        specialCatchUp: Math.max(0, specialNow - special.ofMonth),
-        taxNote: relief ? reliefNote(relief) : "",
-        nonCompete,
-      }),
-    );
-    gross += a.gross;
-    net += a.net;
-    cost += a.companyCost;
+    const line = lineOf(emp, a, {
+      unusedLeaveDays: leaveDays,
+      annualBonusMethod: separate ? SEPARATE_BONUS : MERGED_BONUS,
+      payBasis: basis.label,
+      backPayDetail: back,
+      specialCatchUp: Math.max(0, specialNow - special.ofMonth),
+      taxNote: relief ? reliefNote(relief) : "",
+      nonCompete,
+    });
+    yield { line, amounts: a, specialDetail: split };
   }
-  return { lines, amounts, specialDetail, totals: { headcount: lines.length, totalGross: toYuan(gross), totalNet: toYuan(net), totalCompanyCost: toYuan(cost) } };
 }

@@ -110,14 +110,40 @@ export async function publishDraft(trx: Trx, draft: Draft, runId: string, expect
     const row = await trx.selectFrom("payroll_lines").select((eb) => eb.fn.countAll<number>().as("n")).where("runId", "=", runId).executeTakeFirst();
     lines = Number(row?.n ?? 0);
   } else {
-    await trx.deleteFrom("payroll_lines").where("runId", "=", runId).execute();
-    // Each of these statements takes tens of milliseconds for a large run; reads of others
-    // are answered between them from the reading connection (db/sqlite-reading.ts).
-    await nextTurn();
-    lines = Number((await trx.updateTable("payroll_lines").set({ runId }).where("runId", "=", draft.draftId).executeTakeFirst()).numUpdatedRows);
+    // A large run's old lines are removed and the draft's moved a step at a time: in one
+    // statement each took a tenth of a second at 50,000 lines, on SQLite with the event loop
+    // held. Reads of others are answered between the steps from the reading connection
+    // (db/sqlite-reading.ts); nobody sees the run half replaced, as the steps commit together.
+    await removeLinesOf(trx, runId);
+    lines = 0;
+    for (;;) {
+      const step = await linesStep(trx, draft.draftId);
+      if (!step.length) break;
+      const moved = await trx.updateTable("payroll_lines").set({ runId }).where("runId", "=", draft.draftId).where("employeeId", "in", step).executeTakeFirst();
+      lines += Number(moved.numUpdatedRows);
+      await nextTurn();
+    }
   }
   if (lines !== expectedLines) throw interrupted();
   await trx.deleteFrom("payroll_drafts").where("month", "=", draft.month).execute();
+}
+
+/** Lines moved or removed per statement when a run is published. */
+const PUBLISH_STEP = 2000;
+
+/** The employees of the next lines of the run to move or remove. */
+async function linesStep(trx: Trx, runId: string): Promise<string[]> {
+  const rows = await trx.selectFrom("payroll_lines").select("employeeId").where("runId", "=", runId).orderBy("employeeId").limit(PUBLISH_STEP).execute();
+  return rows.map((r) => r.employeeId);
+}
+
+async function removeLinesOf(trx: Trx, runId: string): Promise<void> {
+  for (;;) {
+    const step = await linesStep(trx, runId);
+    if (!step.length) return;
+    await trx.deleteFrom("payroll_lines").where("runId", "=", runId).where("employeeId", "in", step).execute();
+    await nextTurn();
+  }
 }
 
 /** Removes a draft's lines and then its claim (if still held by it). */

@@ -27,7 +27,6 @@ import { submitForApproval } from "../approvals/submit.js";
 import { computeMonthAside } from "./month-compute.js";
 import { claimDraft, discardDraft, publishDraft, writeDraftLines } from "./run-drafts.js";
 import { PAID, PENDING, REJECTED } from "./run-status.js";
-import { assertEveryonePlaced } from "../insurance/generation-check.js";
 
 export { PAID, PENDING, REJECTED } from "./run-status.js";
 
@@ -119,29 +118,32 @@ export async function generateRun(ctx: AppContext, request: GenerateRequest, inP
   const { month } = request;
   // Refused at once where the answer is already clear, before a second of computing.
   const known = await refusal(ctx.db, ctx, request);
-  await ctx.db.transaction().execute((trx) => assertEveryonePlaced(trx, month));
   // A new run's lines are written under its own id: without the run's row no reader sees
   // them, and nothing is left to move at the end. A recomputed run's lines go under a draft
   // id while its old lines stay what everyone sees.
   const draft = await claimDraft(ctx, month, request.regenerate, known ? undefined : runIdOf(month));
   try {
     const earlier = await earlierRunsOfYear(ctx.db, month);
-    const run = await computeMonthAside(ctx, month);
+    // Each chunk of lines is written as it is computed, so the run is never held whole.
+    let written = 0;
+    const totals = await computeMonthAside(ctx, month, async (lines) => {
+      await writeDraftLines(ctx.db, draft, lines);
+      written += lines.length;
+    });
     // A mistyped month (1999-01) would otherwise enter approval as a run of nobody.
-    if (run.lines.length === 0) throw errors.invalid(`${month} 没有在职员工，不能生成工资单，请检查工资月份`);
-    await writeDraftLines(ctx.db, draft, run.lines);
+    if (written === 0) throw errors.invalid(`${month} 没有在职员工，不能生成工资单，请检查工资月份`);
     return await ctx.db.transaction().execute(async (trx) => {
       const existing = await refusal(trx, ctx, request);
       if (existing && existing.id === draft.draftId) throw errors.conflict(`${month} 工资单已存在，如需重新计算请选择「覆盖重算」`);
       if ((await earlierRunsOfYear(trx, month)) !== earlier) throw errors.conflict(`计算 ${month} 工资单期间，本年更早月份的工资单有变动，请重新生成`);
       const runId = existing?.id ?? runIdOf(month);
-      const runRow = { month, status: PENDING, ...run.totals, paidAt: "", createdAt: ctx.now().toISOString() };
+      const runRow = { month, status: PENDING, ...totals, paidAt: "", createdAt: ctx.now().toISOString() };
       if (existing) await trx.updateTable("payrolls").set(runRow).where("id", "=", existing.id).execute();
       else await trx.insertInto("payrolls").values({ id: runId, ...runRow }).execute();
-      await publishDraft(trx, draft, runId, run.lines.length);
+      await publishDraft(trx, draft, runId, written);
       await nextTurn();
       await submitForApproval(trx, ctx, "payroll", runId, { applicantEmployeeId: request.applicantEmployeeId, submittedByUserId: request.submittedByUserId });
-      const outcome = { id: runId, month, status: PENDING, regenerated: Boolean(existing), headcount: run.totals.headcount };
+      const outcome = { id: runId, month, status: PENDING, regenerated: Boolean(existing), headcount: totals.headcount };
       await inPublish(trx, outcome);
       return outcome;
     });
