@@ -5,7 +5,8 @@
 // of 5,000 employees, a payroll run published, a demo reset): they answer from the data as
 // it stood before that transaction, as they would on PostgreSQL. Everything else (writes,
 // and every statement of a transaction, reads included) goes to the writing connection
-// one at a time, as before.
+// one at a time, as before. Every statement first takes its turn (turn-budget.ts), so that
+// a request reading many figures lets others run between them.
 import {
   SqliteAdapter,
   SqliteDialect,
@@ -19,6 +20,7 @@ import {
   type SqliteDatabase,
   type TransactionSettings,
 } from "kysely";
+import { takeTurn } from "./turn-budget.js";
 
 const WRITING_WORD = /\b(insert|update|delete|replace|create|drop|alter|pragma|attach|detach|vacuum|reindex|begin|commit|rollback|savepoint|release)\b/i;
 
@@ -49,6 +51,7 @@ class RoutedConnection implements DatabaseConnection {
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    await takeTurn();
     if (this.held) return this.held.executeQuery<R>(query);
     const driver = onlyReads(query) ? this.reader : this.writer;
     const connection = await driver.acquireConnection();
@@ -60,6 +63,7 @@ class RoutedConnection implements DatabaseConnection {
   }
 
   async *streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    await takeTurn();
     if (this.held) {
       yield* this.held.streamQuery<R>(query, chunkSize);
       return;
