@@ -9,12 +9,14 @@
 // payroll run leaves it as it is. A search reads the people holding the typed text's rarest
 // character (an index of characters) and the readings starting with the typed pinyin (sorted
 // readings, found by halving), instead of a LIKE over every row of the table; the first build
-// of 50,000 names takes about 150 ms of conversion, done in slices that let other requests
-// through.
+// of 50,000 names takes about 150 ms of conversion, done in slices (read, converted and
+// sorted a slice at a time) that let other requests through.
 import { pinyin } from "pinyin-pro";
 import type { AppContext } from "../../context.js";
 import type { OpenedDatabase } from "../../db/opened-database.js";
 import { dataVersion } from "../../db/data-version.js";
+import { sortInSteps } from "../../steps.js";
+import { setImmediate as nextTurn } from "node:timers/promises";
 
 export type PeopleSource = "employees" | "candidates";
 
@@ -86,29 +88,36 @@ function remembered(name: string): NameReading {
 const lower = (v: unknown) => (v === null || v === undefined ? "" : String(v).toLowerCase());
 
 async function build(ctx: AppContext, source: PeopleSource): Promise<Index> {
-  // Column names come from SEARCHED, never from a request.
-  const rows = (await ctx.db.selectFrom(source).select(["id", ...SEARCHED[source]] as never[]).execute()) as unknown as Record<string, unknown>[];
   const entries: Entry[] = [];
   const byChar = new Map<string, number[]>();
-  for (let i = 0; i < rows.length; i++) {
-    const name = String(rows[i].name ?? "");
-    const fresh = !readings.has(name);
-    const entry = { id: String(rows[i].id), texts: SEARCHED[source].map((f) => lower(rows[i][f])), ...remembered(name) };
-    entries.push(entry);
-    for (const c of new Set(entry.texts.join("\u0000"))) {
-      if (c === "\u0000") continue;
-      let list = byChar.get(c);
-      if (!list) byChar.set(c, (list = []));
-      list.push(i);
+  // Read a slice at a time by id, each slice indexed before the next is read: at 50,000
+  // people the table read in one statement held the event loop for 60 ms.
+  let after: string | null = null;
+  for (;;) {
+    // Column names come from SEARCHED, never from a request.
+    const query = ctx.db.selectFrom(source).select(["id", ...SEARCHED[source]] as never[]);
+    const rows = (await (after === null ? query : query.where("id", ">", after)).orderBy("id").limit(SLICE).execute()) as unknown as Record<string, unknown>[];
+    for (const row of rows) {
+      const i = entries.length;
+      const entry = { id: String(row.id), texts: SEARCHED[source].map((f) => lower(row[f])), ...remembered(String(row.name ?? "")) };
+      entries.push(entry);
+      for (const c of new Set(entry.texts.join("\u0000"))) {
+        if (c === "\u0000") continue;
+        let list = byChar.get(c);
+        if (!list) byChar.set(c, (list = []));
+        list.push(i);
+      }
     }
-    if (fresh && i % SLICE === SLICE - 1) await new Promise<void>((resolve) => setImmediate(resolve));
+    if (rows.length < SLICE) break;
+    after = String(rows[rows.length - 1].id);
+    await nextTurn();
   }
   const order = (key: "full" | "initials") =>
-    entries
-      .map((_, i) => i)
-      .filter((i) => entries[i][key] !== "")
-      .sort((a, b) => (entries[a][key] < entries[b][key] ? -1 : entries[a][key] > entries[b][key] ? 1 : 0));
-  return { entries, byChar, byFull: order("full"), byInitials: order("initials") };
+    sortInSteps(
+      entries.map((_, i) => i).filter((i) => entries[i][key] !== ""),
+      (a, b) => (entries[a][key] < entries[b][key] ? -1 : entries[a][key] > entries[b][key] ? 1 : 0),
+    );
+  return { entries, byChar, byFull: await order("full"), byInitials: await order("initials") };
 }
 
 async function indexOf(ctx: AppContext, source: PeopleSource): Promise<Index> {
