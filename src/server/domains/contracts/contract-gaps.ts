@@ -90,15 +90,19 @@ export function findContractGaps(employees: readonly GapEmployee[], labourContra
     if (openEnded) out.push({ ...who, ...openEnded });
     for (const p of probationGaps(e, contracts, today)) out.push({ ...who, ...p });
   }
-  // Alarms first; within a level the unsigned contracts (the double wage runs daily), then the
-  // probations, then the renewals; the most urgent of each first: the most days without a
-  // contract or beyond the probation, the fewest days left of a fixed term.
-  const rank: Record<GapLevel, number> = { 警告: 0, 提醒: 1, 待签: 2 };
-  const kindRank: Record<GapKind, number> = { 未签劳动合同: 0, 试用期超限: 1, 应订立无固定期限: 2 };
-  const urgency = (g: ContractGap) => (g.kind === "应订立无固定期限" ? -g.days : g.days);
-  return out.sort(
-    (a, b) => rank[a.level] - rank[b.level] || kindRank[a.kind] - kindRank[b.kind] || urgency(b) - urgency(a) || (a.empNo < b.empNo ? -1 : a.empNo > b.empNo ? 1 : 0),
-  );
+  return out.sort(byUrgency);
+}
+
+// Alarms first; within a level the unsigned contracts (the double wage runs daily), then the
+// probations, then the renewals; the most urgent of each first: the most days without a
+// contract or beyond the probation, the fewest days left of a fixed term.
+const LEVEL_RANK: Record<GapLevel, number> = { 警告: 0, 提醒: 1, 待签: 2 };
+const KIND_RANK: Record<GapKind, number> = { 未签劳动合同: 0, 试用期超限: 1, 应订立无固定期限: 2 };
+const urgency = (g: ContractGap) => (g.kind === "应订立无固定期限" ? -g.days : g.days);
+
+/** The order gaps are listed in (gaps found for parts of the company are merged by it). */
+export function byUrgency(a: ContractGap, b: ContractGap): number {
+  return LEVEL_RANK[a.level] - LEVEL_RANK[b.level] || KIND_RANK[a.kind] - KIND_RANK[b.kind] || urgency(b) - urgency(a) || (a.empNo < b.empNo ? -1 : a.empNo > b.empNo ? 1 : 0);
 }
 
 type GapBody = Omit<ContractGap, "employeeId" | "employeeName" | "empNo" | "deptName">;
