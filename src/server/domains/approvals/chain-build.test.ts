@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildChain, companyHead, departmentHead, directSuperior, makeDirectory, resolveApprovers, SELF_SKIP_REASON, SUPER_STEP_NAME, type DirUser } from "./chain-build.js";
+import { buildChain, companyHead, departmentHead, directSuperior, makeDirectory, resolveApprovers, SELF_SKIP_REASON, superiorsOf, SUPER_STEP_NAME, type DirEmployee, type DirUser, type Directory } from "./chain-build.js";
 import type { StepDef } from "./types.js";
 
 // 总经办 (head g) and 技术中心 (head t) are top-level; 前端 (head f) sits under 技术中心, 测试
@@ -105,5 +105,51 @@ describe("buildChain", () => {
     const chain = buildChain([], { applicantEmployeeId: "e1", deptId: "d_fe" }, dir);
     expect(chain.steps).toHaveLength(1);
     expect(chain.steps[0]).toMatchObject({ name: SUPER_STEP_NAME, fallback: true, status: "审批中" });
+  });
+});
+
+describe("superiorsOf", () => {
+  /** Asking directSuperior of everyone on the books, as it was done over every employee. */
+  function byEveryone(d: Directory): Set<string> {
+    const out = new Set<string>();
+    for (const e of d.employees.values()) {
+      if (e.status === "已离职") continue;
+      const sup = directSuperior(d, e.id);
+      if (sup) out.add(sup.id);
+    }
+    return out;
+  }
+  /** The heads alone and the headcounts per department: what superiorsOf is given. */
+  function headsAndCounts(d: Directory): [Directory, Map<string, number>] {
+    const headIds = new Set([...d.departments.values()].map((x) => x.managerId));
+    const heads = [...d.employees.values()].filter((e) => headIds.has(e.id));
+    const counts = new Map<string, number>();
+    for (const e of d.employees.values()) if (e.status !== "已离职") counts.set(e.deptId, (counts.get(e.deptId) ?? 0) + 1);
+    return [makeDirectory(heads, [...d.departments.values()], []), counts];
+  }
+
+  it("names who has reports in the fixture as asking everyone does", () => {
+    expect([...superiorsOf(...headsAndCounts(dir))].sort()).toEqual([...byEveryone(dir)].sort());
+  });
+
+  it("agrees with asking everyone in organisations of every shape", () => {
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    for (let round = 0; round < 300; round++) {
+      const deptCount = 1 + random(8);
+      const people: DirEmployee[] = Array.from({ length: 1 + random(14) }, (_, i) => ({ id: `p${i}`, name: `p${i}`, deptId: `d${random(deptCount + 1)}`, status: random(5) === 0 ? "已离职" : "在职" }));
+      const depts = Array.from({ length: deptCount }, (_, i) => ({
+        id: `d${i}`,
+        // A parent among the earlier departments, none, or one that does not exist.
+        parentId: i && random(4) ? `d${random(i)}` : random(6) === 0 ? "d_missing" : "",
+        managerId: random(3) === 0 ? "" : `p${random(people.length + 1)}`,
+        sort: random(3),
+      }));
+      const d = makeDirectory(people, depts, []);
+      expect([...superiorsOf(...headsAndCounts(d))].sort(), JSON.stringify({ people, depts })).toEqual([...byEveryone(d)].sort());
+    }
   });
 });

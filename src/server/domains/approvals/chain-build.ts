@@ -103,6 +103,30 @@ export function directSuperior(dir: Directory, employeeId: string): DirEmployee 
   return undefined;
 }
 
+/**
+ * Everyone who is the direct superior of someone on the books, from the heads in `dir` and the
+ * number of people on the books per department (`onBooks`): what asking `directSuperior` of
+ * every employee gives, without reading every employee. Someone in a department answers to its
+ * nearest head above or at it (`h1`), unless they are that head themselves, who answers to the
+ * nearest head above who is someone else.
+ */
+export function superiorsOf(dir: Directory, onBooks: ReadonlyMap<string, number>): Set<string> {
+  const out = new Set<string>();
+  for (const [deptId, count] of onBooks) {
+    if (!(count > 0)) continue;
+    const heads = ancestry(dir, deptId).map((d) => activeEmployee(dir, d.managerId)).filter((h): h is DirEmployee => h !== undefined);
+    const h1 = heads[0];
+    if (!h1) continue;
+    const h1Here = h1.deptId === deptId;
+    if (count > (h1Here ? 1 : 0)) out.add(h1.id);
+    if (h1Here) {
+      const above = heads.find((h) => h.id !== h1.id);
+      if (above) out.add(above.id);
+    }
+  }
+  return out;
+}
+
 /** The head of the department (or of the nearest department above it that has one). */
 export function departmentHead(dir: Directory, deptId: string): DirEmployee | undefined {
   for (const d of ancestry(dir, deptId)) {

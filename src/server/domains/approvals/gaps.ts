@@ -4,8 +4,8 @@ import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
 import type { ApproverGapRecord } from "../../../contract/records.js";
 import { chainOf } from "./approval-store.js";
-import { directSuperior } from "./chain-build.js";
-import { loadDirectory } from "./directory.js";
+import { superiorsOf } from "./chain-build.js";
+import { loadDirectoryFor } from "./directory.js";
 import { loadAccountIndex } from "./accounts.js";
 import { hasAccount } from "./rights.js";
 import { uniqueUsername } from "./pinyin.js";
@@ -39,15 +39,12 @@ export async function findGaps(db: Kysely<Database>, live: readonly LiveItem[]):
       .execute(),
     db.selectFrom("departments").select(["managerId"]).execute(),
     db.selectFrom("users").select("username").execute(),
-    loadDirectory(db),
+    // The heads, not the company: who has reports follows from the heads and the headcounts.
+    loadDirectoryFor(db, []),
   ]);
+  const counts = await db.selectFrom("employees").select((eb) => ["deptId", eb.fn.countAll<number>().as("n")]).where("status", "!=", "已离职").groupBy("deptId").execute();
   const heads = new Set(departments.map((d) => d.managerId).filter(Boolean));
-  const superiors = new Set<string>();
-  for (const e of dir.employees.values()) {
-    if (e.status === "已离职") continue;
-    const sup = directSuperior(dir, e.id);
-    if (sup) superiors.add(sup.id);
-  }
+  const superiors = superiorsOf(dir, new Map(counts.map((c) => [c.deptId, Number(c.n)])));
   const usernames = new Set(taken.map((u) => u.username.toLowerCase()));
   const gaps = people.map((p): ApproverGapRecord => {
     const w = waiting.get(p.id)!;
