@@ -1,8 +1,9 @@
 // Report figures: pure shaping as tables, the endpoint within each data scope.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createTestApp, type TestApp } from "../../testing/test-app.js";
+import { createTestApp, TEST_NOW, type TestApp } from "../../testing/test-app.js";
 import { educationRows, monthsEnding, rate, tenureBoundary } from "./report-shape.js";
-import { lastDayOfMonth } from "../../time.js";
+import { lastDayOfMonth, monthIn } from "../../time.js";
+import { descendantsOf } from "../../access/scope.js";
 
 describe("report shaping", () => {
   it.each([
@@ -42,6 +43,29 @@ describe("GET /api/reports", () => {
   });
   afterAll(async () => {
     await t.close();
+  });
+
+  it.each(["admin", "manager"])("sums the cost trend of each month's run over the lines %s may see", async (user) => {
+    const body = (await t.as(user, { method: "GET", url: "/api/reports" })).json() as { costTrend: { month: string; cost: number; net: number }[] };
+    const lines = await t.ctx.db.selectFrom("payroll_lines as l").innerJoin("payrolls as p", "p.id", "l.runId").select(["p.month", "l.employeeId", "l.companyCost", "l.net"]).execute();
+    const me = await t.ctx.db.selectFrom("users").select("employeeId").where("username", "=", user).executeTakeFirstOrThrow();
+    const departments = await t.ctx.db.selectFrom("departments").select(["id", "parentId"]).execute();
+    const mine = await t.ctx.db.selectFrom("employees").select("deptId").where("id", "=", me.employeeId!).executeTakeFirstOrThrow();
+    const inScope = user === "admin" ? null : new Set((await t.ctx.db.selectFrom("employees").select("id").where("deptId", "in", descendantsOf(departments, mine.deptId)).execute()).map((e) => e.id));
+    const months = monthsEnding(monthIn(TEST_NOW, t.ctx.config.timeZone), 12);
+    const expected = months
+      .map((month) => {
+        const of = lines.filter((l) => l.month === month && (!inScope || inScope.has(l.employeeId)));
+        return { month, cost: Math.round(of.reduce((n, l) => n + l.companyCost, 0) * 100) / 100, net: Math.round(of.reduce((n, l) => n + l.net, 0) * 100) / 100, lines: of.length };
+      })
+      .filter((m) => m.lines > 0)
+      .map(({ month, cost, net }) => ({ month, cost, net }));
+    expect(expected.length).toBeGreaterThan(1);
+    expect(body.costTrend.map((m) => m.month)).toEqual(expected.map((m) => m.month));
+    body.costTrend.forEach((m, i) => {
+      expect(m.cost).toBeCloseTo(expected[i].cost, 2);
+      expect(m.net).toBeCloseTo(expected[i].net, 2);
+    });
   });
 
   it("answers every field, with the stocktake matching the people on the books", async () => {

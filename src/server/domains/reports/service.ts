@@ -81,19 +81,24 @@ export async function computeReports(ctx: AppContext, auth: AuthContext): Promis
   const thisMonth = monthIn(now, ctx.config.timeZone);
   const scopeEmp = scopeCondition(auth.scope, EMPLOYEES);
 
-  // Labour cost of the last twelve months' runs, summed over the lines the viewer may see.
+  // Labour cost of the last twelve months' runs, summed over the lines the viewer may see: one
+  // statement per run (at 50,000 people the twelve months in one statement took 85 ms), so
+  // that others' requests run between them.
   const firstCostMonth = addMonths(thisMonth, -11);
-  const costRows = await ctx.db
-    .selectFrom("payroll_lines as l")
-    .innerJoin("payrolls as p", "p.id", "l.runId")
-    .select(["p.month as month", sql<number>`sum(l."companyCost")`.as("cost"), sql<number>`sum(l."net")`.as("net")])
-    .where("p.month", ">=", firstCostMonth)
-    .where("p.month", "<=", thisMonth)
-    .where(scopeCondition(auth.scope, { via: "employeeRef", column: "employeeId" }, "l"))
-    .groupBy("p.month")
-    .orderBy("p.month")
-    .execute();
-  const costTrend = costRows.map((r) => ({ month: r.month, cost: yuan(r.cost), net: yuan(r.net) }));
+  const runs = await ctx.db.selectFrom("payrolls").select(["id", "month"]).where("month", ">=", firstCostMonth).where("month", "<=", thisMonth).orderBy("month").execute();
+  const costByMonth = new Map<string, { cost: number; net: number }>();
+  for (const run of runs) {
+    const sums = await ctx.db
+      .selectFrom("payroll_lines as l")
+      .select((eb) => [eb.fn.countAll<number>().as("lines"), sql<number>`sum(l."companyCost")`.as("cost"), sql<number>`sum(l."net")`.as("net")])
+      .where("l.runId", "=", run.id)
+      .where(scopeCondition(auth.scope, { via: "employeeRef", column: "employeeId" }, "l"))
+      .executeTakeFirst();
+    if (!sums || !(Number(sums.lines) > 0)) continue;
+    const month = costByMonth.get(run.month) ?? { cost: 0, net: 0 };
+    costByMonth.set(run.month, { cost: month.cost + Number(sums.cost ?? 0), net: month.net + Number(sums.net ?? 0) });
+  }
+  const costTrend = [...costByMonth].map(([month, r]) => ({ month, cost: yuan(r.cost), net: yuan(r.net) }));
 
   // Departures per month and the head count at each month's end, in one pass of sums.
   const months = monthsEnding(thisMonth, 6);
