@@ -69,7 +69,7 @@ interface Built {
   index: Promise<Index>;
 }
 
-const SLICE = 2000;
+const SLICE = 1000;
 const indexes = new WeakMap<OpenedDatabase, Map<PeopleSource, Built>>();
 /** Readings of names already met, shared by the tables (many people share a name). */
 const readings = new Map<string, NameReading>();
