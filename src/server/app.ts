@@ -13,6 +13,7 @@ import { registerSecurity } from "./http/security.js";
 import { requestLogFields } from "./http/request-log.js";
 import { registerRateLimits } from "./http/rate-limits.js";
 import { registerArrival } from "./http/arrival.js";
+import { ownTurnBudget } from "./db/turn-budget.js";
 import { systemClock } from "./clock.js";
 import { registerClockHeaders } from "./http/clock-headers.js";
 import { publishDataChanges } from "./db/data-version.js";
@@ -96,6 +97,11 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   registerRouteRegistry(app);
   // First of all hooks: requests are stamped in the order they arrived, before any waits.
   registerArrival(app);
+  // Each request's SQLite statements get a budget per turn of the event loop of their own.
+  app.addHook("onRequest", (_req, _reply, done) => {
+    ownTurnBudget();
+    done();
+  });
   // Other server processes on this database learn of this one's writes before their answer leaves.
   publishDataChanges(app, database);
   await app.register(cookie);

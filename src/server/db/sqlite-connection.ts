@@ -13,7 +13,7 @@ import { fillSqlite } from "./sqlite-bulk.js";
 import { ChangeWatch } from "./change-watch.js";
 import { RetryingKysely } from "./retrying-kysely.js";
 import { readingBesideDialect } from "./sqlite-reading.js";
-import { takeTurn } from "./turn-budget.js";
+import { spending, takeTurn } from "./turn-budget.js";
 
 export interface OpenedSqlite extends OpenedDatabase {
   /** The driver handle, for tests that look into the file or fill its disk. */
@@ -68,7 +68,7 @@ export function openSqlite(file: string): OpenedSqlite {
     selectArrays(query) {
       // On the reading connection the rows are the database as last committed; without one,
       // the connection is held for the read, so no other request's transaction is open on it.
-      if (readerCache) return takeTurn().then(() => readerCache.arrays(query.sql).all(query.parameters as unknown[]) as unknown[][]);
+      if (readerCache) return takeTurn().then(() => spending(() => readerCache.arrays(query.sql).all(query.parameters as unknown[]) as unknown[][]));
       return db.connection().execute(async () => cache.arrays(query.sql).all(query.parameters as unknown[]) as unknown[][]);
     },
     async checkIntegrity(depth) {

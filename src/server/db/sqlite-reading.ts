@@ -20,7 +20,7 @@ import {
   type SqliteDatabase,
   type TransactionSettings,
 } from "kysely";
-import { takeTurn } from "./turn-budget.js";
+import { spending, takeTurn, turnSpent, waitForTurn } from "./turn-budget.js";
 
 const WRITING_WORD = /\b(insert|update|delete|replace|create|drop|alter|pragma|attach|detach|vacuum|reindex|begin|commit|rollback|savepoint|release)\b/i;
 
@@ -28,6 +28,20 @@ const WRITING_WORD = /\b(insert|update|delete|replace|create|drop|alter|pragma|a
 export function onlyReads(query: CompiledQuery): boolean {
   if (query.query.kind === "SelectQueryNode") return true;
   return query.query.kind === "RawNode" && /^\s*(select|with)\b/i.test(query.sql) && !WRITING_WORD.test(query.sql);
+}
+
+/**
+ * The driver's connection for a statement to run now: when the request's budget of the turn
+ * is used by the time the connection comes free, it is given back and asked for again after
+ * the loop has turned, behind the statements that queued meanwhile.
+ */
+async function fairly(driver: Driver): Promise<DatabaseConnection> {
+  for (;;) {
+    const connection = await driver.acquireConnection();
+    if (!turnSpent()) return connection;
+    await driver.releaseConnection(connection);
+    await waitForTurn();
+  }
 }
 
 class RoutedConnection implements DatabaseConnection {
@@ -51,25 +65,28 @@ class RoutedConnection implements DatabaseConnection {
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    await takeTurn();
-    if (this.held) return this.held.executeQuery<R>(query);
+    if (this.held) {
+      await takeTurn();
+      const held = this.held;
+      return spending(() => held.executeQuery<R>(query));
+    }
     const driver = onlyReads(query) ? this.reader : this.writer;
-    const connection = await driver.acquireConnection();
+    const connection = await fairly(driver);
     try {
-      return await connection.executeQuery<R>(query);
+      return await spending(() => connection.executeQuery<R>(query));
     } finally {
       await driver.releaseConnection(connection);
     }
   }
 
   async *streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
-    await takeTurn();
     if (this.held) {
+      await takeTurn();
       yield* this.held.streamQuery<R>(query, chunkSize);
       return;
     }
     const driver = onlyReads(query) ? this.reader : this.writer;
-    const connection = await driver.acquireConnection();
+    const connection = await fairly(driver);
     try {
       yield* connection.streamQuery<R>(query, chunkSize);
     } finally {
