@@ -25,6 +25,7 @@ import { errors } from "../../errors.js";
 import { monthIn } from "../../time.js";
 import { submitForApproval } from "../approvals/submit.js";
 import { computeMonthAside } from "./month-compute.js";
+import { withCheckpointAside } from "../../db/checkpoint-aside.js";
 import { claimDraft, discardDraft, publishDraft, writeDraftLines } from "./run-drafts.js";
 import { PAID, PENDING, REJECTED } from "./run-status.js";
 
@@ -132,7 +133,8 @@ export async function generateRun(ctx: AppContext, request: GenerateRequest, inP
     });
     // A mistyped month (1999-01) would otherwise enter approval as a run of nobody.
     if (written === 0) throw errors.invalid(`${month} 没有在职员工，不能生成工资单，请检查工资月份`);
-    return await ctx.db.transaction().execute(async (trx) => {
+    // The publishing transaction moves every line of a recomputed run: its checkpoint runs aside.
+    return await withCheckpointAside(ctx, () => ctx.db.transaction().execute(async (trx) => {
       const existing = await refusal(trx, ctx, request);
       if (existing && existing.id === draft.draftId) throw errors.conflict(`${month} 工资单已存在，如需重新计算请选择「覆盖重算」`);
       if ((await earlierRunsOfYear(trx, month)) !== earlier) throw errors.conflict(`计算 ${month} 工资单期间，本年更早月份的工资单有变动，请重新生成`);
@@ -146,7 +148,7 @@ export async function generateRun(ctx: AppContext, request: GenerateRequest, inP
       const outcome = { id: runId, month, status: PENDING, regenerated: Boolean(existing), headcount: totals.headcount };
       await inPublish(trx, outcome);
       return outcome;
-    });
+    }));
   } catch (err) {
     await discardDraft(ctx.db, draft);
     throw err;
