@@ -50,7 +50,9 @@ describe.runIf(process.env.HR_TEST_DIALECT !== "postgres")("withCheckpointAside"
   });
 
   it("checkpoints in a worker thread, and reports a file that is not there", async () => {
-    await expect(checkpointInWorker(t.ctx.database.location)).resolves.toBeUndefined();
+    const place = t.ctx.database.place;
+    expect(place && "sqliteFile" in place).toBe(true);
+    await expect(checkpointInWorker((place as { sqliteFile: string }).sqliteFile)).resolves.toBeUndefined();
     await expect(checkpointInWorker(`${t.dataDir}/missing.sqlite`)).rejects.toThrow();
   });
 });

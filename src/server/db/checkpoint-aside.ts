@@ -45,8 +45,9 @@ let aside = 0;
  * then checkpoints in a worker thread and turns them on again once no such work is running.
  */
 export async function withCheckpointAside<T>(ctx: AppContext, work: () => Promise<T>): Promise<T> {
-  const file = ctx.database.dialect === "sqlite" ? ctx.database.location : "";
-  if (!file || file === ":memory:") return work();
+  const place = ctx.database.dialect === "sqlite" ? ctx.database.place : null;
+  if (!place || !("sqliteFile" in place)) return work();
+  const file = place.sqliteFile;
   if (aside++ === 0) await sql`pragma wal_autocheckpoint = 0`.execute(ctx.db);
   try {
     return await work();
