@@ -54,3 +54,55 @@ export const LeavingCertificateSchema = named(
   ),
 );
 export type LeavingCertificateRecord = Static<typeof LeavingCertificateSchema>;
+
+const Num = (title: string, description?: string) => Type.Number({ title, ...(description ? { description } : {}) });
+const MaybeNum = (title: string, description?: string) => Type.Union([Type.Number(), Type.Null()], { title, ...(description ? { description } : {}) });
+
+/** A leave type's balance for a year (my space and GET /api/leaves/balances). */
+export const LeaveBalanceSchema = named(
+  "LeaveBalance",
+  Open(
+    {
+      type: Str("假别"),
+      total: MaybeNum("全年额度（天）", "事假、病假等没有额度的为 null"),
+      used: Num("已用（天）"),
+      remain: MaybeNum("剩余（天）", "不低于 0；没有额度的为 null"),
+      pending: Num("审批中（天）"),
+    },
+    { title: "假期余额" },
+  ),
+);
+
+/** This month's attendance of the employee so far, by kind of day. */
+export const AttendanceStatSchema = named(
+  "AttendanceStat",
+  Open({ days: Num("记录天数"), normal: Num("正常"), late: Num("迟到"), early: Num("早退"), absent: Num("缺卡"), overtime: Num("加班（小时）") }, { title: "本月考勤" }),
+);
+export type AttendanceStat = Static<typeof AttendanceStatSchema>;
+
+/** The parts of my space's answer besides the employee's own record and the payslip lines. */
+export const MyDaySchema = Open(
+  { date: Str("日期"), status: Str("状态"), checkIn: Str("上班打卡"), checkOut: Str("下班打卡"), hours: Num("工时"), overtime: Num("加班（小时）"), remark: Str("备注") },
+  { title: "考勤记录" },
+);
+export const MyContractSchema = Open(
+  { id: Str("编号"), no: Str("合同编号"), type: Str("合同类型"), startDate: Str("开始日期"), endDate: Str("结束日期"), status: Str("状态") },
+  { title: "合同" },
+);
+export const MyReviewSchema = Open(
+  {
+    id: Str("编号"),
+    cycleName: Str("考核周期"),
+    selfScore: MaybeNum("自评分"),
+    managerScore: MaybeNum("主管评分"),
+    finalScore: MaybeNum("最终得分"),
+    grade: Str("等级"),
+    comment: Str("主管评语"),
+  },
+  { title: "绩效", description: "已发布周期的结果" },
+);
+export const MyEnrollmentSchema = Open(
+  { id: Str("编号"), courseTitle: Type.Union([Type.String(), Type.Null()], { title: "课程", description: "课程已删除时为 null" }), status: Str("状态") },
+  { title: "培训" },
+);
+export const MyChangeSchema = Open({ id: Str("编号"), type: Str("异动类型"), fromTo: Str("变动内容"), effectiveDate: Str("生效日期") }, { title: "异动" });

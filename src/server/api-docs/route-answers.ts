@@ -12,13 +12,25 @@ import { recordSchema } from "../collections/body-schema.js";
 import { departmentsCollection, positionsCollection } from "../domains/org/collections.js";
 import { attendanceCollection } from "../domains/attendance/collections.js";
 import { contractsCollection } from "../domains/contracts/collection.js";
+import { employeesCollection } from "../domains/employees/collection.js";
 import { NotificationsAnswerSchema } from "../../contract/notifications.js";
 import { BootstrapCountsSchema, DataScopeEntrySchema, DirectoryEmployeeSchema, ModuleEntrySchema, RoleSchema, SettingSchema } from "../../contract/bootstrap.js";
-import { RunLinesPageSchema } from "../../contract/payroll-lines.js";
+import { PayslipLineSchema, RunLinesPageSchema } from "../../contract/payroll-lines.js";
 import { LoginMethodsAnswerSchema, LoginTestAnswerSchema } from "../../contract/login-methods.js";
 import { MailOptinAnswerSchema, MailSettingsAnswerSchema } from "../../contract/mail.js";
 import { DeputiesAnswerSchema } from "../../contract/deputies.js";
-import { CertificateSchema, ContactSchema, LeavingCertificateSchema } from "../../contract/self-service.js";
+import {
+  AttendanceStatSchema,
+  CertificateSchema,
+  ContactSchema,
+  LeaveBalanceSchema,
+  LeavingCertificateSchema,
+  MyChangeSchema,
+  MyContractSchema,
+  MyDaySchema,
+  MyEnrollmentSchema,
+  MyReviewSchema,
+} from "../../contract/self-service.js";
 import { CalendarYearAnswerSchema, NoticeDraftSchema } from "../../contract/calendar.js";
 import { BaseResetAnswerSchema, BaseResetsAnswerSchema, InsuranceChangesAnswerSchema } from "../../contract/insurance-answers.js";
 import { AdvanceAnswerSchema, CycleSchema, CycleSummarySchema, CycleTasksSchema, ReviewPageSchema, ReviewWithRightsSchema } from "../../contract/performance.js";
@@ -184,7 +196,7 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
       { title: "请假天数" },
     ),
   ),
-  "GET /api/leaves/balances": json(Open({ employeeId: Str("员工"), year: Num("年度"), balances: List("各假别余额") }, { title: "假期余额" })),
+  "GET /api/leaves/balances": json(Open({ employeeId: Str("员工"), year: Num("年度"), balances: List("各假别余额", LeaveBalanceSchema) }, { title: "假期余额" })),
 
   "POST /api/insurance-policies/{id}/base-reset": json(BaseResetAnswerSchema),
   "GET /api/insurance-policies/{id}/base-resets": json(BaseResetsAnswerSchema),
@@ -286,21 +298,21 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "GET /api/me/profile": json(
     Open(
       {
-        employee: Nullable(Loose("我的档案")),
+        employee: Nullable(recordSchema(employeesCollection)),
         message: Type.Optional(Type.String({ title: "说明", description: "账号未关联员工时" })),
         deptName: Type.Optional(Str("部门")),
         positionName: Type.Optional(Str("岗位")),
         managerName: Type.Optional(Str("直属上级")),
         year: Type.Optional(Num("年度")),
-        balances: Type.Optional(List("假期余额")),
-        attendanceStat: Type.Optional(Loose("本月考勤")),
+        balances: Type.Optional(List("假期余额", LeaveBalanceSchema)),
+        attendanceStat: Type.Optional(AttendanceStatSchema),
         workdaysSoFar: Type.Optional(Num("截至今天的工作日数")),
-        attendance: Type.Optional(List("考勤记录")),
-        payslips: Type.Optional(List("工资条")),
-        contracts: Type.Optional(List("合同")),
-        reviews: Type.Optional(List("绩效")),
-        enrollments: Type.Optional(List("培训")),
-        changes: Type.Optional(List("异动")),
+        attendance: Type.Optional(List("考勤记录", MyDaySchema)),
+        payslips: Type.Optional(List("工资条", Open({ month: Str("月份"), item: PayslipLineSchema }, { title: "工资条" }))),
+        contracts: Type.Optional(List("合同", MyContractSchema)),
+        reviews: Type.Optional(List("绩效", MyReviewSchema)),
+        enrollments: Type.Optional(List("培训", MyEnrollmentSchema)),
+        changes: Type.Optional(List("异动", MyChangeSchema)),
       },
       { title: "我的档案" },
     ),

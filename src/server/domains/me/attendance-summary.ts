@@ -10,14 +10,8 @@ export interface AttendanceLike {
   overtime: number | null;
 }
 
-export interface AttendanceStat {
-  days: number;
-  normal: number;
-  late: number;
-  early: number;
-  absent: number;
-  overtime: number;
-}
+export type { AttendanceStat } from "../../../contract/self-service.js";
+import type { AttendanceStat } from "../../../contract/self-service.js";
 
 export function attendanceStat(records: readonly AttendanceLike[]): AttendanceStat {
   const stat: AttendanceStat = { days: 0, normal: 0, late: 0, early: 0, absent: 0, overtime: 0 };
