@@ -20,6 +20,8 @@ export interface ClusterServerOptions {
   databaseUrl?: string;
   /** Further settings (e.g. HR_DATABASE_POOL). */
   env?: Record<string, string>;
+  /** Another checkout's server (before and after a change, side by side). */
+  root?: string;
 }
 
 async function allListening(server: ServerProcess, workers: number): Promise<void> {
@@ -41,7 +43,7 @@ export async function startClusterServer(o: ClusterServerOptions): Promise<Clust
   };
   if (o.databaseUrl) env.HR_DATABASE_URL = o.databaseUrl;
   Object.assign(env, o.env);
-  const server = await startServerProcess({ dataDir: o.dataDir, env, timeoutMs: 120_000 });
+  const server = await startServerProcess({ dataDir: o.dataDir, env, timeoutMs: 300_000, root: o.root });
   const primary = server.child.pid ?? 0;
   const close = async () => {
     const left = childrenOf(primary);

@@ -46,7 +46,11 @@ export async function runSpreadLoad<M>(options: SpreadLoadOptions, measure: () =
     const endLoader = cpuSpan(() => children.map((c) => c.pid ?? 0).filter(Boolean));
     const endMeasure = measure();
     const pending = children.map(answers);
-    children.forEach((c, i) => c.send({ ...load, connections: share(i), headers: headers(i) } satisfies LoadOptions));
+    let offset = 0;
+    children.forEach((c, i) => {
+      c.send({ ...load, connections: share(i), headers: headers(i), connectionOffset: offset } satisfies LoadOptions);
+      offset += share(i);
+    });
     const perProcess = await Promise.all(pending);
     const measured = endMeasure();
     const loader = endLoader();

@@ -6,8 +6,14 @@ import { Worker } from "node:worker_threads";
 
 export interface LoadOptions {
   url: string;
+  /** Paths taken in turn instead of the URL's own (a mixed load); each connection starts at another one. */
+  paths?: string[];
   method?: "GET" | "POST";
   headers?: Record<string, string>;
+  /** Headers of each connection in turn (sessions of several accounts), over `headers`. */
+  headerSets?: Record<string, string>[];
+  /** Where this generator's connections start in `paths` and `headerSets` (one of several processes). */
+  connectionOffset?: number;
   body?: string;
   connections: number;
   durationMs: number;
@@ -34,17 +40,18 @@ export interface LoadResult {
 const WORKER = `
 const { parentPort, workerData } = require("node:worker_threads");
 const http = require("node:http");
-const { url, method, headers, body, connections, durationMs, maxRequests } = workerData;
+const { url, paths, method, headers, headerSets, body, connections, durationMs, maxRequests, offset } = workerData;
 const target = new URL(url);
+const mix = paths && paths.length ? paths : [target.pathname + target.search];
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const latencies = [];
 const statuses = {};
 let errors = 0, bodyBytes = 0, encoding = "", answered = 0;
 const deadline = Date.now() + durationMs;
-function once() {
+function once(path, own) {
   return new Promise((resolve) => {
     const started = process.hrtime.bigint();
-    const req = http.request({ agent, host: target.hostname, port: target.port, path: target.pathname + target.search, method, headers }, (res) => {
+    const req = http.request({ agent, host: target.hostname, port: target.port, path, method, headers: own }, (res) => {
       let bytes = 0;
       res.on("data", (chunk) => { bytes += chunk.length; });
       res.on("end", () => {
@@ -61,8 +68,10 @@ function once() {
     if (body) req.end(body); else req.end();
   });
 }
-async function loop() {
-  while (Date.now() < deadline && (!maxRequests || answered < maxRequests)) await once();
+async function loop(_, connection) {
+  let turn = connection + offset;
+  const own = headerSets && headerSets.length ? { ...headers, ...headerSets[(connection + offset) % headerSets.length] } : headers;
+  while (Date.now() < deadline && (!maxRequests || answered < maxRequests)) await once(mix[turn++ % mix.length], own);
 }
 const started = Date.now();
 Promise.all(Array.from({ length: connections }, loop)).then(() => {
@@ -107,12 +116,15 @@ export async function loadAnswers(options: LoadOptions): Promise<LoadAnswer[]> {
   const shares = Array.from({ length: threads }, (_, i) => Math.floor(options.connections / threads) + (i < options.connections % threads ? 1 : 0));
   return Promise.all(
     shares.map(
-      (connections) =>
+      (connections, i) =>
         new Promise<LoadAnswer>((resolve, reject) => {
           const worker = new Worker(WORKER, {
             eval: true,
             workerData: {
               url: options.url,
+              paths: options.paths,
+              headerSets: options.headerSets,
+              offset: (options.connectionOffset ?? 0) + shares.slice(0, i).reduce((a, b) => a + b, 0),
               method: options.method ?? "GET",
               headers: options.headers ?? {},
               body: options.body,

@@ -11,6 +11,10 @@ export interface PostgresCompany {
   url: string;
   /** The cluster's data folder. */
   clusterDir: string;
+  /** The cluster's `postgres` database as its superuser (settings, statistics). */
+  adminUrl: string;
+  /** Stops and starts the cluster on the same port (settings that take a restart). */
+  restart(): void;
   /** How long `npm run db:copy` took, in ms. */
   copyMs: number;
   /** A fresh database holding the company as copied (for a measurement that writes). */
@@ -20,9 +24,9 @@ export interface PostgresCompany {
 
 export const postgresInstalled = (): boolean => postgresBinDir() !== undefined;
 
-function runCopy(from: string, to: string, log: (line: string) => void): Promise<void> {
+function runCopy(from: string, to: string, log: (line: string) => void, root = "."): Promise<void> {
   return new Promise((ok, fail) => {
-    const child = spawn(process.execPath, ["--import", "tsx", resolve("scripts/db-copy.ts"), "--from", `sqlite:${from}`, "--to", to], { stdio: ["ignore", "pipe", "pipe"] });
+    const child = spawn(process.execPath, ["--import", "tsx", resolve(root, "scripts/db-copy.ts"), "--from", `sqlite:${resolve(from)}`, "--to", to], { stdio: ["ignore", "pipe", "pipe"], cwd: resolve(root) });
     let tail = "";
     const keep = (d: Buffer) => (tail = (tail + d.toString("utf8")).slice(-4000));
     child.stdout.on("data", keep);
@@ -38,8 +42,11 @@ function runCopy(from: string, to: string, log: (line: string) => void): Promise
   });
 }
 
-/** Starts a cluster and copies the company of `dataDir` (a folder no server has open) into it. Stop it when done. */
-export async function startPostgresCompany(dataDir: string, log: (line: string) => void): Promise<PostgresCompany> {
+/**
+ * Starts a cluster and copies the company of `dataDir` (a folder no server has open) into it
+ * with the db:copy of the checkout `root` (its migrations). Stop it when done.
+ */
+export async function startPostgresCompany(dataDir: string, log: (line: string) => void, root?: string): Promise<PostgresCompany> {
   const cluster: TestCluster = await startTestCluster();
   // The cluster runs as a daemon of its own: a bench stopped by Ctrl-C stops it too. The
   // listener stays while it stops the cluster, so that a second signal (a wrapper such as tsx
@@ -61,12 +68,17 @@ export async function startPostgresCompany(dataDir: string, log: (line: string) 
   try {
     const company = await createTestDatabase(cluster.adminUrl);
     const started = performance.now();
-    await runCopy(join(dataDir, "db.sqlite"), company.url, log);
+    await runCopy(join(dataDir, "db.sqlite"), company.url, log, root);
     const copyMs = performance.now() - started;
     const name = new URL(company.url).pathname.slice(1);
     return {
       url: company.url,
       clusterDir: cluster.dataDir,
+      adminUrl: cluster.adminUrl,
+      restart: () => {
+        cluster.pause();
+        cluster.resume();
+      },
       copyMs,
       clone: () => createTestDatabase(cluster.adminUrl, name),
       stop: async () => stop(),

@@ -5,9 +5,11 @@ import type { Action, DataScopeKey } from "../../contract/access.js";
 import { DATA_SCOPE_KEYS, permits } from "../../contract/access.js";
 import type { UserRecord } from "../../contract/records.js";
 import type { AppContext } from "../context.js";
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 import type { Database, RoleRow, UserRow } from "../db/schema.js";
 import { preparedRead } from "../db/prepared-read.js";
+import { joinedText } from "../db/dialect-sql.js";
+import { keepRequestReads, parseCounters, parseStamps } from "../db/request-reads.js";
 import { resolveScope, type Scope } from "./scope.js";
 import { departmentSubtree } from "./department-tree.js";
 
@@ -66,26 +68,52 @@ export interface LoadedAccount {
   employee: { status: string; deptId: string } | undefined;
 }
 
-// The account, its role and its employee in one query (the guard's three lookups at once),
-// read by every request of a logged-in user.
+// The account's columns, its role's and its employee's, as the guard reads them.
+const ACCOUNT_COLUMNS = [
+  "u.id", "u.username", "u.name", "u.roleCode", "u.employeeId", "u.status", "u.lastLoginAt", "u.previousLoginAt", "u.passwordHash", "u.createdAt", "u.authSource",
+  "r.id as roleId", "r.code as roleRowCode", "r.name as roleName", "r.builtin as roleBuiltin", "r.permissions as rolePermissions",
+  "r.dataScope as roleDataScope", "r.sort as roleSort",
+  "e.id as employeeRowId", "e.status as employeeStatus", "e.deptId as employeeDeptId",
+] as const;
+
+// The account, its role and its employee in one query (the guard's three lookups at once).
 const accountById = preparedRead(1, (db: Kysely<Database>, userId: string) =>
   db
     .selectFrom("users as u")
     .leftJoin("roles as r", "r.code", "u.roleCode")
     .leftJoin("employees as e", (join) => join.onRef("e.id", "=", "u.employeeId").on("u.employeeId", "!=", ""))
-    .select([
-      "u.id", "u.username", "u.name", "u.roleCode", "u.employeeId", "u.status", "u.lastLoginAt", "u.previousLoginAt", "u.passwordHash", "u.createdAt", "u.authSource",
-      "r.id as roleId", "r.code as roleRowCode", "r.name as roleName", "r.builtin as roleBuiltin", "r.permissions as rolePermissions",
-      "r.dataScope as roleDataScope", "r.sort as roleSort",
-      "e.id as employeeRowId", "e.status as employeeStatus", "e.deptId as employeeDeptId",
-    ])
+    .select(ACCOUNT_COLUMNS)
     .where("u.id", "=", userId),
 );
 
-/** The account, its role and its employee. */
-export async function loadAccount(ctx: AppContext, userId: string): Promise<LoadedAccount | undefined> {
-  const [row] = await accountById(ctx.db, userId);
-  if (!row) return undefined;
+// What every request of a logged-in user reads, in one query: its session, the account with
+// its role and employee, and what the request's later reads would each ask the database for
+// again (other processes' change counters, the calendar's year stamps; see request-reads.ts).
+const sessionAccountByHash = preparedRead(1, (db: Kysely<Database>, tokenHash: string) =>
+  db
+    .selectFrom("sessions as s")
+    .leftJoin("users as u", "u.id", "s.userId")
+    .leftJoin("roles as r", "r.code", "u.roleCode")
+    .leftJoin("employees as e", (join) => join.onRef("e.id", "=", "u.employeeId").on("u.employeeId", "!=", ""))
+    .select(ACCOUNT_COLUMNS)
+    .select(["s.userId as sessionUserId", "s.createdAt as sessionCreatedAt", "s.lastSeenAt as sessionLastSeenAt"])
+    .select((eb) => [
+      eb
+        .selectFrom("sequences")
+        .select(joinedText(db, sql`${sql.ref("name")} || '=' || cast(${sql.ref("value")} as text)`, ",").as("t"))
+        .where("name", "like", "changes:%")
+        .as("changeCounters"),
+      eb
+        .selectFrom("calendar_years")
+        .select(joinedText(db, sql`cast(${sql.ref("year")} as text) || ':' || ${sql.ref("stamp")}`, ",").as("t"))
+        .as("calendarStamps"),
+    ])
+    .where("s.tokenHash", "=", tokenHash),
+);
+
+type AccountRow = Awaited<ReturnType<typeof accountById>>[number];
+
+function accountOf(row: AccountRow): LoadedAccount {
   const user: UserRow = {
     id: row.id, username: row.username, name: row.name, roleCode: row.roleCode, employeeId: row.employeeId, status: row.status,
     lastLoginAt: row.lastLoginAt, previousLoginAt: row.previousLoginAt, passwordHash: row.passwordHash, createdAt: row.createdAt,
@@ -97,6 +125,33 @@ export async function loadAccount(ctx: AppContext, userId: string): Promise<Load
       : { id: row.roleId, code: row.roleRowCode ?? "", name: row.roleName ?? "", builtin: row.roleBuiltin ?? 0, permissions: row.rolePermissions ?? "[]", dataScope: row.roleDataScope ?? "", sort: row.roleSort ?? 0 };
   const employee = row.employeeRowId === null ? undefined : { status: row.employeeStatus ?? "", deptId: row.employeeDeptId ?? "" };
   return { user, role, employee };
+}
+
+/** The account, its role and its employee. */
+export async function loadAccount(ctx: AppContext, userId: string): Promise<LoadedAccount | undefined> {
+  const [row] = await accountById(ctx.db, userId);
+  return row ? accountOf(row) : undefined;
+}
+
+export interface SessionAccount {
+  session: { userId: string; createdAt: string; lastSeenAt: string };
+  /** Undefined when the session's account no longer exists. */
+  account: LoadedAccount | undefined;
+}
+
+/**
+ * The session of `tokenHash` with its account, or undefined when there is none; the
+ * request's other per-request reads are kept for it on the way (request-reads.ts).
+ */
+export async function loadSessionAccount(ctx: AppContext, tokenHash: string): Promise<SessionAccount | undefined> {
+  const [row] = await sessionAccountByHash(ctx.db, tokenHash);
+  if (!row) return undefined;
+  keepRequestReads({ db: ctx.db, counters: parseCounters(row.changeCounters), calendarStamps: parseStamps(row.calendarStamps) });
+  return {
+    session: { userId: row.sessionUserId, createdAt: row.sessionCreatedAt, lastSeenAt: row.sessionLastSeenAt },
+    // The left join gives a missing account as nulls in the account's own columns.
+    account: row.id === null ? undefined : accountOf(row as AccountRow),
+  };
 }
 
 /** The request's access from an account read by `loadAccount`: no further lookups but the department tree of a deptAndSub scope. */

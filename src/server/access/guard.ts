@@ -3,8 +3,9 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.js";
 import { errors } from "../errors.js";
-import { findSession, deleteSession, SESSION_COOKIE } from "../auth/sessions.js";
-import { authContextOf, loadAccount, refusalOf, type AuthContext } from "./auth-context.js";
+import { deleteSession, hashToken, keepSessionAlive, SESSION_COOKIE } from "../auth/sessions.js";
+import { authContextOf, loadSessionAccount, refusalOf, type AuthContext } from "./auth-context.js";
+import { registerRequestReads } from "../db/request-reads.js";
 import { bearerOf, openToTokens, tokenAuth } from "../auth/api-tokens.js";
 import type { AccessRule } from "./rules.js";
 import "./rules.js";
@@ -29,21 +30,24 @@ function allowed(rule: AccessRule, auth: AuthContext): boolean {
 async function authenticate(ctx: AppContext, req: FastifyRequest): Promise<AuthContext | null> {
   const token = req.cookies[SESSION_COOKIE];
   if (!token) return null;
-  const session = await findSession(ctx, token);
-  if (!session) return null;
-  const account = await loadAccount(ctx, session.userId);
+  const tokenHash = hashToken(token);
+  // The session and its account in one read (with what the rest of the request reads of every request).
+  const found = await loadSessionAccount(ctx, tokenHash);
+  if (!found || !(await keepSessionAlive(ctx, tokenHash, found.session))) return null;
+  const { account } = found;
   // An account disabled, deleted or whose employee left since login loses its session here,
   // even if ending its sessions was missed elsewhere.
   if (!account || refusalOf(account.user, account.employee?.status)) {
-    await deleteSession(ctx, session.tokenHash);
+    await deleteSession(ctx, tokenHash);
     return null;
   }
-  return authContextOf(ctx, account, session.tokenHash);
+  return authContextOf(ctx, account, tokenHash);
 }
 
 export function registerGuard(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest("auth", null);
   app.decorateRequest("ownRecordChange", false);
+  registerRequestReads(app);
   app.addHook("onRequest", async (req) => {
     if (!req.url.startsWith("/api/")) return;
     const rule = req.routeOptions.config?.access;

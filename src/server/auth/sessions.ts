@@ -5,7 +5,6 @@ import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { AppContext } from "../context.js";
 import type { Database } from "../db/schema.js";
-import { preparedRead } from "../db/prepared-read.js";
 
 export const SESSION_COOKIE = "hr_session";
 
@@ -23,25 +22,22 @@ export async function createSession(ctx: AppContext, userId: string, ip: string)
   return token;
 }
 
-// Read by every request of a logged-in user.
-const sessionByHash = preparedRead(1, (db: Kysely<Database>, tokenHash: string) => db.selectFrom("sessions").selectAll().where("tokenHash", "=", tokenHash));
-
-/** The user id of a live session, or null; an expired session is deleted on sight. */
-export async function findSession(ctx: AppContext, token: string): Promise<{ userId: string; tokenHash: string } | null> {
-  const tokenHash = hashToken(token);
-  const [row] = await sessionByHash(ctx.db, tokenHash);
-  if (!row) return null;
+/**
+ * Whether a session read by its hash is still live: one idle or too old is deleted and is
+ * not; a live one has its last use moved forward (at most once a minute).
+ */
+export async function keepSessionAlive(ctx: AppContext, tokenHash: string, row: { createdAt: string; lastSeenAt: string }): Promise<boolean> {
   const now = ctx.now().getTime();
   const idle = now - Date.parse(row.lastSeenAt);
   const age = now - Date.parse(row.createdAt);
   if (idle > ctx.config.sessionIdleMs || age > ctx.config.sessionAbsoluteMs) {
     await ctx.db.deleteFrom("sessions").where("tokenHash", "=", tokenHash).execute();
-    return null;
+    return false;
   }
   if (idle > TOUCH_INTERVAL_MS) {
     await ctx.db.updateTable("sessions").set({ lastSeenAt: ctx.now().toISOString() }).where("tokenHash", "=", tokenHash).execute();
   }
-  return { userId: row.userId, tokenHash };
+  return true;
 }
 
 export async function deleteSession(ctx: AppContext, tokenHash: string): Promise<void> {

@@ -8,10 +8,12 @@
 //   wrote leaves (so a client that saw a change acknowledged by one process never reads the
 //   data before it from another).
 // A version is both read before the answer is built: an answer built meanwhile from newer
-// rows is merely built again at the next request.
+// rows is merely built again at the next request. Within a request of a logged-in user the
+// database's counters come from the guard's read at its start (request-reads.ts).
 import type { FastifyInstance } from "fastify";
 import type { OpenedDatabase } from "./opened-database.js";
 import { ANY_TABLE, type ChangeCounts } from "./change-watch.js";
+import { requestReadsOf } from "./request-reads.js";
 
 const PREFIX = "changes:";
 
@@ -21,10 +23,15 @@ const counterName = (table: string) => `${PREFIX}${table}`;
 export async function dataVersion(database: OpenedDatabase, tables: readonly string[]): Promise<string> {
   const local = database.changes.generationOf(tables);
   const names = [ANY_TABLE, ...tables].map(counterName);
-  const rows = await database.db.selectFrom("sequences").select("value").where("name", "in", names).execute();
   // Each counter only moves forward, so their sum moves whenever one of them does.
   let shared = 0;
-  for (const r of rows) shared += Number(r.value);
+  const read = requestReadsOf(database.db);
+  if (read) {
+    for (const name of names) shared += read.counters.get(name) ?? 0;
+  } else {
+    const rows = await database.db.selectFrom("sequences").select("value").where("name", "in", names).execute();
+    for (const r of rows) shared += Number(r.value);
+  }
   return `${shared}.${local}`;
 }
 

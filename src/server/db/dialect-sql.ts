@@ -52,3 +52,8 @@ export function oneOf(db: AnyHandle, column: Expression<unknown> | RawBuilder<un
 export function plusSkipsIndex(db: AnyHandle): boolean {
   return !isPostgres(db);
 }
+
+/** The texts of a column of rows joined by `separator` into one (SQLite's group_concat, PostgreSQL's string_agg), null for no rows. */
+export function joinedText(db: AnyHandle, value: Expression<unknown> | RawBuilder<unknown>, separator: string): RawBuilder<string | null> {
+  return isPostgres(db) ? sql<string | null>`string_agg(${value}, ${sql.lit(separator)})` : sql<string | null>`group_concat(${value}, ${sql.lit(separator)})`;
+}

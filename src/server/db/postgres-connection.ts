@@ -11,6 +11,7 @@ import { fillInChunks, insertInChunks } from "./bulk-insert.js";
 import { PostgresSchemaPlugin } from "./postgres-schema-plugin.js";
 import { RetryingKysely } from "./retrying-kysely.js";
 import { ChangeWatch } from "./change-watch.js";
+import { preparedStatementName } from "./prepared-read.js";
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -41,6 +42,22 @@ export function describeUrl(url: string): string {
   }
 }
 
+/**
+ * Sends the prepared reads (prepared-read.ts: the session, the account, the calendar's stamps)
+ * as named statements of the connection: PostgreSQL parses each once per connection and plans
+ * it from its plan cache, where an unnamed statement is parsed and planned at every request.
+ * Every other query goes as it came. Their columns are named, never `*`, so a later migration
+ * cannot change the shape of a statement a connection has kept.
+ */
+function nameStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((...args: unknown[]) => {
+    const [text, values] = args;
+    const name = typeof text === "string" && args.length === 2 && Array.isArray(values) ? preparedStatementName(text) : undefined;
+    return name ? query({ name, text, values }) : query(...args);
+  }) as typeof client.query;
+}
+
 export function openPostgres(url: string, options: PostgresOptions): OpenedPostgres {
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize, types: TYPES });
   // An idle connection the server dropped (restart, network) is replaced on the next use;
@@ -49,7 +66,10 @@ export function openPostgres(url: string, options: PostgresOptions): OpenedPostg
   // The same for a connection in use when the database goes away (stopped, restarted): pg
   // removes the pool's listener while a connection is lent out, and an error event nobody
   // listens to ends the process. The query it ran fails on its own and is answered 503.
-  pool.on("connect", (client) => client.on("error", () => undefined));
+  pool.on("connect", (client) => {
+    client.on("error", () => undefined);
+    nameStatements(client);
+  });
   const changes = new ChangeWatch();
   const db = new RetryingKysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin(), changes] }, { serializable: true, watch: changes });
   return {

@@ -2,6 +2,8 @@ import BetterSqlite3 from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
 import { preparedRead } from "./prepared-read.js";
+import { openPostgres } from "./postgres-connection.js";
+import { createTestDatabase } from "../testing/postgres-cluster.js";
 
 interface Db {
   people: { id: string; name: string; team: string };
@@ -61,5 +63,28 @@ describe("preparedRead", () => {
     const { db } = openPeople([]);
     const decides = preparedRead(1, (d: Kysely<Db>, team: string) => (team ? d.selectFrom("people").select("id") : d.selectFrom("people").select("name")));
     await expect(decides(db, "x")).rejects.toThrow(/argument 0/);
+  });
+});
+
+describe.runIf(process.env.HR_TEST_DIALECT === "postgres")("preparedRead on PostgreSQL", () => {
+  it("runs as a statement the connection keeps, with each run's values", async () => {
+    const database = await createTestDatabase(process.env.HR_TEST_POSTGRES_URL!);
+    // One connection, so that every query below runs on it.
+    const opened = openPostgres(database.url, { poolSize: 1 });
+    try {
+      await opened.pool.query("create table people (id text primary key, name text, team text)");
+      await opened.pool.query("insert into people values ('a', '甲', 'x'), ('b', '乙', 'y')");
+      const db = opened.db as unknown as Kysely<Db>;
+      const byTeam = preparedRead(1, (d: Kysely<Db>, team: string) => d.selectFrom("people").select(["id", "name"]).where("team", "=", team));
+      expect(await byTeam(db, "x")).toEqual([{ id: "a", name: "甲" }]);
+      expect(await byTeam(db, "y")).toEqual([{ id: "b", name: "乙" }]);
+      // Any other query goes unnamed.
+      expect((await db.selectFrom("people").select("id").where("team", "=", "y").execute()).map((r) => r.id)).toEqual(["b"]);
+      const kept = await opened.pool.query<{ name: string; statement: string }>("select name, statement from pg_prepared_statements");
+      expect(kept.rows).toEqual([{ name: expect.stringMatching(/^hr_read_\d+$/), statement: 'select "id", "name" from "people" where "team" = $1' }]);
+    } finally {
+      await opened.close();
+      await database.drop();
+    }
   });
 });

@@ -44,12 +44,15 @@ export interface StartOptions {
    * HR_WORKERS starts as well as the first process, as a power cut would.
    */
   processGroup?: boolean;
+  /** The checkout whose server runs (a benchmark comparing two versions); this one when absent. */
+  root?: string;
 }
 
 export async function startServerProcess(o: StartOptions): Promise<ServerProcess> {
   const port = o.port ?? (await freePort());
-  const child = spawn(process.execPath, ["--import", "tsx", join(REPO_ROOT, "src/server/main.ts")], {
-    cwd: REPO_ROOT,
+  const root = o.root ?? REPO_ROOT;
+  const child = spawn(process.execPath, ["--import", "tsx", join(root, "src/server/main.ts")], {
+    cwd: root,
     env: {
       ...process.env,
       PORT: String(port),

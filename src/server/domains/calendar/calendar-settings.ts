@@ -7,6 +7,7 @@ import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
 import { preparedRead } from "../../db/prepared-read.js";
+import { requestReadsOf } from "../../db/request-reads.js";
 import type { CalendarStatus, CalendarYearBody, NamedDays } from "../../../contract/calendar.js";
 import { holidayCalendarOf } from "./calendar-year.js";
 import { CN_HOLIDAY_CALENDAR } from "./holidays-cn.js";
@@ -95,7 +96,8 @@ const yearStamps = preparedRead(0, (db: Kysely<Database>) => db.selectFrom("cale
 
 /** The company's working calendar from every stored year; a year without one counts Monday to Friday. */
 export async function loadCalendar(db: Kysely<Database>): Promise<WorkingCalendar> {
-  const stamps = await yearStamps(db);
+  // A logged-in user's request read them with its session (db/request-reads.ts).
+  const stamps = requestReadsOf(db)?.calendarStamps ?? (await yearStamps(db));
   // Stamps are random per save, so the same key never names two different contents.
   const key = stamps.map((s) => `${s.year}:${s.stamp}`).join(",");
   let found = built.find((b) => b.key === key);
