@@ -14,6 +14,11 @@ import { DEMO_SEED, generateDemo } from "../../src/server/domains/demo/index.js"
 import { shareOut } from "../../src/server/domains/demo/scale-org.js";
 import { addDays } from "../../src/server/time.js";
 import { seedScale, type SeedScaleReport } from "./seed.js";
+import { createHash } from "node:crypto";
+import { migrate, openDatabase } from "../../src/server/db/connection.js";
+import { ensureDefaultSettings, getSetting } from "../../src/server/settings/store.js";
+import { scaleDemoParts } from "../../src/server/domains/scale-company.js";
+import type { DemoAccount } from "../../src/contract/site.js";
 
 const NOW = new Date("2026-12-16T02:00:00.000Z");
 const TODAY = "2026-12-16";
@@ -61,6 +66,55 @@ describe("size", () => {
     const world = await generateDemo({ seed: DEMO_SEED, today: TODAY, now: NOW }, demoParts([]));
     expect(world.rows("employees").filter((e) => e.status !== "已离职")).toHaveLength(47);
     expect(world.rows("departments")).toHaveLength(14);
+  });
+});
+
+/** Columns that differ between any two builds: salted password hashes, the calendar's random stamps. */
+const RANDOM_COLUMNS: Record<string, string[]> = { users: ["passwordHash"], calendar_years: ["stamp"] };
+
+/** Each table's rows, in any order, as one fingerprint. */
+function fingerprints(file: string): Record<string, string> {
+  const source = new BetterSqlite3(file, { readonly: true });
+  try {
+    const out: Record<string, string> = {};
+    const tables = source.prepare(`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'`).all() as { name: string }[];
+    for (const { name } of tables) {
+      const columns = (source.prepare(`select name from pragma_table_info(?)`).all(name) as { name: string }[]).map((c) => c.name).filter((c) => !RANDOM_COLUMNS[name]?.includes(c));
+      const rows = (source.prepare(`select ${columns.map((c) => `"${c}"`).join(", ")} from "${name}"`).raw().all() as unknown[][]).map((r) => JSON.stringify(r)).sort();
+      out[name] = `${rows.length}:${createHash("sha256").update(rows.join("\n")).digest("hex")}`;
+    }
+    return out;
+  } finally {
+    source.close();
+  }
+}
+
+describe("streaming", () => {
+  it("makes the same company as one held in memory and written at the end", async () => {
+    // The same company, every row kept until the end, as before the largest tables were streamed.
+    const heldDir = mkdtempSync(join(tmpdir(), "hrm-scale-held-"));
+    try {
+      const file = join(heldDir, "db.sqlite");
+      const database = openDatabase({ sqliteFile: file });
+      try {
+        await migrate(database.db);
+        await ensureDefaultSettings(database.db);
+        const site = await getSetting<{ demoAccounts: DemoAccount[] }>(database.db, "site");
+        const world = await generateDemo({ seed: DEMO_SEED, today: TODAY, now: NOW, scale: { employees: EMPLOYEES } }, scaleDemoParts(site.demoAccounts ?? [], { employees: EMPLOYEES }));
+        await database.fillInBulk(world.tables);
+      } finally {
+        await database.close();
+      }
+      const held = fingerprints(file);
+      const streamed = fingerprints(report.file);
+      // The employee numbers' sequence is raised after the write; everything else is the generator's.
+      delete held.sequences;
+      delete streamed.sequences;
+      expect(streamed).toEqual(held);
+      expect(report.counts.get("attendance")).toBeGreaterThan(report.world.rows("attendance").length * 3);
+    } finally {
+      rmSync(heldDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -52,6 +52,30 @@ describe("fillInBulk", () => {
     expect((await t.ctx.db.selectFrom("departments").select("id").where("id", "like", "d_fill%").orderBy("id").execute()).map((r) => r.id)).toEqual(departments.map((d) => d.id));
     expect(await t.ctx.db.selectFrom("positions").select(["name", "headcount"]).where("id", "=", "p_fill").executeTakeFirst()).toEqual({ name: "填充岗位", headcount: 1 });
   });
+
+  it("takes rows while they are made, answers what the fill answered, and leaves nothing of a fill that fails", async () => {
+    const { value, counts } = await t.ctx.database.fillInBulkWhile(async (write) => {
+      write("departments", department("d_while1"));
+      // The fill may wait between rows (the demo's parts are async).
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      write("positions", { id: "p_while", deptId: "d_while1", name: "流式岗位", code: "W-01", level: "P1", headcount: false, createdAt: "" });
+      write("departments", department("d_while2"));
+      return "made";
+    });
+    expect(value).toBe("made");
+    expect([...counts].sort()).toEqual([
+      ["departments", 2],
+      ["positions", 1],
+    ]);
+    expect((await t.ctx.db.selectFrom("departments").select("id").where("id", "like", "d_while%").orderBy("id").execute()).map((r) => r.id)).toEqual(["d_while1", "d_while2"]);
+    expect(await t.ctx.db.selectFrom("positions").select("headcount").where("id", "=", "p_while").executeTakeFirst()).toEqual({ headcount: 0 });
+    const failing = t.ctx.database.fillInBulkWhile(async (write) => {
+      write("departments", department("d_broken"));
+      throw new Error("the generator broke");
+    });
+    await expect(failing).rejects.toThrow("the generator broke");
+    expect(await t.ctx.db.selectFrom("departments").select("id").where("id", "=", "d_broken").execute()).toEqual([]);
+  });
 });
 
 describe("a connection of its own", () => {

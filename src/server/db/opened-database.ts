@@ -41,6 +41,9 @@ export interface ReadOnlyDatabase {
 /** Rows per table, written in the order given. */
 export type BulkTables = Iterable<readonly [string, readonly Record<string, unknown>[]]>;
 
+/** Hands one row of a table to a bulk fill (fillInBulkWhile). */
+export type BulkWrite = (table: string, row: Record<string, unknown>) => void;
+
 export interface OpenedDatabase {
   db: Db;
   dialect: DialectName;
@@ -89,6 +92,13 @@ export interface OpenedDatabase {
    * as 1 and 0. Not counted by the change watch. Answers the rows written per table.
    */
   fillInBulk(tables: BulkTables): Promise<Map<string, number>>;
+  /**
+   * The same fill, with rows handed over while `fill` makes them, for a company too large to
+   * hold in memory until the end: on SQLite each row is written as it comes (one transaction
+   * for all), on PostgreSQL they are kept and written once `fill` is done. Answers what
+   * `fill` answered and the rows written per table.
+   */
+  fillInBulkWhile<T>(fill: (write: BulkWrite) => Promise<T>): Promise<{ value: T; counts: Map<string, number> }>;
   close(): Promise<void>;
 }
 

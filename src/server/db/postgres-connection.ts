@@ -87,6 +87,16 @@ export function openPostgres(url: string, options: PostgresOptions): OpenedPostg
     wholeTableCountIsCheap: false,
     insertRows: insertInChunks,
     fillInBulk: (tables) => fillInChunks(db, tables),
+    async fillInBulkWhile(fill) {
+      // Each statement is a round trip: the rows are kept and go several hundred at a time.
+      const tables = new Map<string, Record<string, unknown>[]>();
+      const value = await fill((table, row) => {
+        const rows = tables.get(table);
+        if (rows) rows.push(row);
+        else tables.set(table, [row]);
+      });
+      return { value, counts: await fillInChunks(db, tables) };
+    },
     async tableNames(executor: AnyDb = db) {
       const rows = await sql<{ name: string }>`select tablename as name from pg_tables where schemaname = current_schema() and tablename not like 'kysely_%' order by tablename`.execute(executor);
       return rows.rows.map((r) => r.name);

@@ -9,7 +9,7 @@ import type { AnyDb, OpenedDatabase, ReadOnlyDatabase } from "./opened-database.
 import { copySqliteFile } from "./sqlite-copy.js";
 import { QUICK_CHECK_AT_START_MAX_BYTES, quickCheckInWorker } from "./sqlite-health.js";
 import { insertRowByRow } from "./bulk-insert.js";
-import { fillSqlite } from "./sqlite-bulk.js";
+import { fillSqlite, fillSqliteWhile } from "./sqlite-bulk.js";
 import { ChangeWatch } from "./change-watch.js";
 import { RetryingKysely } from "./retrying-kysely.js";
 import { readingBesideDialect } from "./sqlite-reading.js";
@@ -56,6 +56,7 @@ export function openSqlite(file: string): OpenedSqlite {
     // Synchronous driver calls on the connection, held meanwhile so no transaction of
     // Kysely's runs between them.
     fillInBulk: (tables) => db.connection().execute(async () => fillSqlite(sqlite, tables)),
+    fillInBulkWhile: (fill) => db.connection().execute(async () => fillSqliteWhile(sqlite, fill)),
     async checkLeftOutAtStart() {
       // A file too large for the check at every start (sqlite-health.ts), read in a worker.
       if (file === ":memory:" || !existsSync(sqlite.name) || statSync(sqlite.name).size <= QUICK_CHECK_AT_START_MAX_BYTES) return null;

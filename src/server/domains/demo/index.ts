@@ -6,7 +6,7 @@ import type { Database } from "../../db/schema.js";
 import type { DemoAccount } from "../../../contract/site.js";
 import type { Area } from "../area.js";
 import { createRandom } from "./random.js";
-import { DemoWorld, type DemoOptions, type DemoPart, type TableName } from "./world.js";
+import { DemoWorld, type DemoOptions, type DemoPart, type DemoRowStream, type TableName } from "./world.js";
 import { DEMO_DEPARTMENTS, orgDemo } from "./org-demo.js";
 import { DEMO_LEAVERS, DEMO_STAFFING, employeesDemo } from "./employees-demo.js";
 import { scaleOrgPlan } from "./scale-org.js";
@@ -22,8 +22,9 @@ export function demoPartsOf(areas: readonly Pick<Area, "demo">[], accounts: read
   return [orgDemo, employeesDemo, accountsDemo(accounts), ...areas.flatMap((area) => area.demo ?? [])];
 }
 
-export async function generateDemo(options: DemoOptions, parts: readonly DemoPart[]): Promise<DemoWorld> {
-  const world = new DemoWorld(options, createRandom(options.seed));
+/** Builds the company; with a stream, the rows it takes are written as they are made instead of kept. */
+export async function generateDemo(options: DemoOptions, parts: readonly DemoPart[], stream?: DemoRowStream): Promise<DemoWorld> {
+  const world = new DemoWorld(options, createRandom(options.seed), stream);
   if (options.scale) {
     world.org = scaleOrgPlan(options.seed, options.scale.employees, { departments: DEMO_DEPARTMENTS, staffing: DEMO_STAFFING, leavers: DEMO_LEAVERS });
   }

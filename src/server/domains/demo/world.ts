@@ -44,6 +44,16 @@ export interface DemoScale {
   employees: number;
 }
 
+/**
+ * Where the rows of a company too large to hold in memory go as they are made (the scale
+ * company of scripts/scale): a row the stream takes is written at once and is not kept, so
+ * later parts do not see it; every other row stays in the world and is written at the end.
+ */
+export interface DemoRowStream {
+  takes(table: TableName, row: DemoRow): boolean;
+  write(table: TableName, row: DemoRow): void;
+}
+
 export class DemoWorld {
   readonly tables = new Map<TableName, DemoRow[]>();
   /** Departments, positions and staffing of a scale company; absent for the demo, whose own tables apply. */
@@ -52,6 +62,7 @@ export class DemoWorld {
   constructor(
     readonly options: DemoOptions,
     readonly rand: Random,
+    private readonly stream?: DemoRowStream,
   ) {}
 
   get today(): string {
@@ -68,6 +79,10 @@ export class DemoWorld {
   }
 
   add(table: TableName, row: DemoRow): DemoRow {
+    if (this.stream?.takes(table, row)) {
+      this.stream.write(table, row);
+      return row;
+    }
     this.rows(table).push(row);
     return row;
   }
