@@ -42,6 +42,17 @@ function runCopy(from: string, to: string, log: (line: string) => void, root = "
   });
 }
 
+async function analyze(url: string): Promise<void> {
+  const { default: pg } = await import("pg");
+  const client = new pg.Client(url);
+  await client.connect();
+  try {
+    await client.query("analyze");
+  } finally {
+    await client.end();
+  }
+}
+
 /**
  * Starts a cluster and copies the company of `dataDir` (a folder no server has open) into it
  * with the db:copy of the checkout `root` (its migrations). Stop it when done.
@@ -70,6 +81,10 @@ export async function startPostgresCompany(dataDir: string, log: (line: string) 
     const started = performance.now();
     await runCopy(join(dataDir, "db.sqlite"), company.url, log, root);
     const copyMs = performance.now() - started;
+    // Planner statistics now, as autovacuum gathers them on an operator's copy within a
+    // minute or so: the template copies below carry them, but a copy with no writes of its
+    // own is never analysed, and a plan made without statistics is not what a server meets.
+    await analyze(company.url);
     const name = new URL(company.url).pathname.slice(1);
     return {
       url: company.url,

@@ -41,7 +41,12 @@ const SECONDS = Number(values.seconds) || 5;
 const WORKERS = values.workers.split(",").map(Number).filter((n) => n > 0);
 const pairs = (text: string) => text.split(",").map((p) => p.split("=")).map(([label, dir]) => ({ label, dir: resolve(dir) }));
 const COMPANIES = pairs(values.companies);
-const CODES = pairs(values.code);
+/** label=checkout[@NAME=value@…]: a checkout and settings of its own (e.g. after-pool4=.@HR_DATABASE_POOL=4). */
+const CODES = values.code.split(",").map((spec) => {
+  const [head, ...settings] = spec.split("@");
+  const at = head.indexOf("=");
+  return { label: head.slice(0, at), dir: resolve(head.slice(at + 1)), env: Object.fromEntries(settings.map((s) => [s.slice(0, s.indexOf("=")), s.slice(s.indexOf("=") + 1)])) };
+});
 /** The load: 4 processes × 2 threads, 32 connections, as the employee page's throughput in postgres-bench. */
 const LOAD = { processes: 4, threads: 2, connections: 32 };
 /**
@@ -86,6 +91,7 @@ interface Target {
   company: string;
   code: string;
   root: string;
+  env: Record<string, string>;
   url: string;
   dataDir: string;
   postgres: PostgresCompany;
@@ -181,7 +187,7 @@ async function statementRun(t: Target): Promise<StatementFigures> {
 }
 
 async function withServer<T>(t: Target, workers: number, fn: (server: ClusterServer) => Promise<T>): Promise<T> {
-  const server = await startClusterServer({ dataDir: t.dataDir, databaseUrl: t.url, workers, root: t.root });
+  const server = await startClusterServer({ dataDir: t.dataDir, databaseUrl: t.url, workers, root: t.root, env: t.env });
   try {
     return await fn(server);
   } finally {
@@ -308,18 +314,20 @@ try {
     postgresOf.set(c.label, company);
     if (values.statements) {
       await adminQuery(company.adminUrl, "alter system set shared_preload_libraries = 'pg_stat_statements'");
-      await adminQuery(company.adminUrl, "alter system set pg_stat_statements.track_planning = on");
       company.restart();
+      // Known once the library is loaded; planning is what a statement costs beside its execution.
+      await adminQuery(company.adminUrl, "alter system set pg_stat_statements.track_planning = on");
+      await adminQuery(company.adminUrl, "select pg_reload_conf()");
       await adminQuery(company.url, "create extension if not exists pg_stat_statements");
     }
     log(`${c.label}: copied in ${(company.copyMs / 1000).toFixed(0)} s`);
     const dataDir = mkdtempSync(join(root, `${c.label}-`));
     // The day's first login starts the daily copy of the whole company: taken once here, on
     // the company every checkout's copy is made from, so that none of them starts it again.
-    await withServer({ company: c.label, code: CODES[0].label, root: CODES[0].dir, url: company.url, dataDir, postgres: company, cookies: [] }, 1, (s) => createAccounts(s.url));
+    await withServer({ company: c.label, code: CODES[0].label, root: CODES[0].dir, env: {}, url: company.url, dataDir, postgres: company, cookies: [] }, 1, (s) => createAccounts(s.url));
     for (const code of CODES) {
       const copy = await company.clone();
-      const target: Target = { company: c.label, code: code.label, root: code.dir, url: copy.url, dataDir: mkdtempSync(join(root, `${c.label}-${code.label}-`)), postgres: company, cookies: [] };
+      const target: Target = { company: c.label, code: code.label, root: code.dir, env: code.env, url: copy.url, dataDir: mkdtempSync(join(root, `${c.label}-${code.label}-`)), postgres: company, cookies: [] };
       // Each checkout applies its own migrations once, before anything is measured; the sessions stay in its database.
       target.cookies = await withServer(target, 1, (s) => accountCookies(s.url));
       targets.push(target);

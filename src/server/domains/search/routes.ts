@@ -25,6 +25,9 @@ function idAmong(db: AnyDb, ids: readonly string[]) {
 
 export const ITEMS_PER_GROUP = 8;
 
+/** The column of each row that carries the count of every match. */
+const MATCHES = "matchesInAll";
+
 const SearchQuery = Type.Object({ q: Type.Optional(Type.String({ maxLength: 100, title: "搜索内容" })) }, { additionalProperties: false });
 
 /** Department names and job titles for the items' sub-lines, kept while neither table changes. */
@@ -63,11 +66,18 @@ export function registerSearchRoutes(app: HrApp, ctx: AppContext): void {
         matched = sql<SqlBool>`(${sql.join(g.fields.map((f) => likeAnyCase(db, sql.ref(f), pattern)), sql` or `)})`;
       }
       const where = sql<SqlBool>`${matched} and ${scopeCondition(auth.scope, g.scope)}`;
-      const [count, rows] = await Promise.all([
-        db.selectFrom(g.table).select(sql<number>`count(*)`.as("n")).where(where).executeTakeFirst(),
-        db.selectFrom(g.table).select(g.columns.map((c) => sql.ref<string>(c).as(c))).where(where).orderBy(sql.ref(g.orderBy)).orderBy(sql.ref("id")).limit(ITEMS_PER_GROUP).execute(),
-      ]);
-      const total = Number(count?.n ?? 0);
+      // The first items and the count of all matches in one statement: each row carries the
+      // count, and no row means no match (the items start at the first).
+      const rows = await db
+        .selectFrom(g.table)
+        .select(g.columns.map((c) => sql.ref<string>(c).as(c)))
+        .select(sql<number>`count(*) over ()`.as(MATCHES))
+        .where(where)
+        .orderBy(sql.ref(g.orderBy))
+        .orderBy(sql.ref("id"))
+        .limit(ITEMS_PER_GROUP)
+        .execute();
+      const total = Number((rows[0] as Record<string, unknown> | undefined)?.[MATCHES] ?? 0);
       if (!total) continue;
       groups.push({ label: g.label, total, route: g.route, module: g.module, items: rows.map((r) => g.item(r as Record<string, unknown>, names)) });
     }
