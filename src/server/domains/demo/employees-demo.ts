@@ -24,11 +24,18 @@ export function demoEmployeeId(n: number): string {
   return `e${String(n).padStart(4, "0")}`;
 }
 
+/**
+ * Draws taken for a name nobody has before one already taken is accepted. The word stock
+ * makes about 144,000 different names: a company of 200,000 has people who share one, as a
+ * real one does; a company far smaller than the stock never meets this many in a row.
+ */
+const NAME_DRAWS = 50;
+
 function personName(world: DemoWorld, used: Set<string>, gender: string): string {
-  for (;;) {
-    const given = gender === "男" ? GIVEN_MALE : GIVEN_FEMALE;
+  const given = gender === "男" ? GIVEN_MALE : GIVEN_FEMALE;
+  for (let draw = 1; ; draw++) {
     const name = world.rand.pick(SURNAMES) + world.rand.pick(given) + (world.rand.chance(0.6) ? world.rand.pick(given) : "");
-    if (!used.has(name)) {
+    if (!used.has(name) || draw >= NAME_DRAWS) {
       used.add(name);
       return name;
     }
