@@ -139,10 +139,11 @@ export function viewStateHTML(glyph: string, line: string, small: string, tone: 
   </div>`;
 }
 
-export function failureText(err: unknown): string {
+/** The message of a failure; `fallback` where it carries none. */
+export function failureText(err: unknown, fallback = ""): string {
   if (err instanceof Error && err.message) return err.message;
   if (err && typeof err === "object" && "message" in err && err.message) return String(err.message);
-  return String(err);
+  return fallback || String(err);
 }
 
 /**

@@ -6,10 +6,7 @@ import type { SafeString } from "../core/util.js";
 import { api } from "../core/api.js";
 import { emptyHTML, openModal, toast } from "../core/ui.js";
 import type { DeputiesAnswer } from "../../../contract/deputies.js";
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+import { failureText } from "../core/server-data.js";
 
 function bodyHTML(a: DeputiesAnswer): SafeString {
   return html`<div class="dep">
@@ -35,7 +32,7 @@ export async function openDeputyDialog(): Promise<void> {
   try {
     answer = await api.get<DeputiesAnswer>("/api/deputies");
   } catch (err) {
-    toast(messageOf(err), "err");
+    toast(failureText(err), "err");
     return;
   }
   openModal({
@@ -69,7 +66,7 @@ export async function openDeputyDialog(): Promise<void> {
           redraw(await api.post<DeputiesAnswer>("/api/deputies", { deputyUserId, fromDate, toDate }));
           toast("审批代理已设置", "ok");
         } catch (err) {
-          showError(messageOf(err));
+          showError(failureText(err));
         } finally {
           add.disabled = false;
         }
@@ -81,7 +78,7 @@ export async function openDeputyDialog(): Promise<void> {
           redraw(await api.del<DeputiesAnswer>(`/api/deputies/${encodeURIComponent(remove.dataset.depRemove ?? "")}`));
           toast("已删除", "ok");
         } catch (err) {
-          showError(messageOf(err));
+          showError(failureText(err));
         }
       });
     },

@@ -10,7 +10,7 @@ import type { OverlayEntry } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
 import { downloadTemplate, fileUpload, type FileUpload } from "../../core/upload-file.js";
 import { renderAgain } from "./view-state.js";
-import { showFailure } from "../../core/server-data.js";
+import { failureText, showFailure } from "../../core/server-data.js";
 
 export const CLOSE_AFTER_MS = 900;
 export const MAX_ISSUES_SHOWN = 12;
@@ -71,11 +71,6 @@ function bodyHTML(): SafeString {
     <textarea id="imp-text" class="emp-import-text" rows="9" placeholder="${PLACEHOLDER}" spellcheck="false"></textarea>
     <div id="imp-result"></div>
   </div>`;
-}
-
-function failureText(err: unknown): string {
-  const message = err instanceof Error ? err.message : "";
-  return message || "导入失败";
 }
 
 /** Opens the import dialog; `root` is the view area to draw again after employees were created. */
@@ -142,7 +137,7 @@ function wire(overlay: HTMLElement, entry: OverlayEntry, ctx: ViewContext, root:
       const raw = await api.importEmployees<Partial<ImportResult>>(body);
       answer = { format: raw?.format, encoding: raw?.encoding, created: Number(raw?.created) || 0, skipped: raw?.skipped ?? [], errors: raw?.errors ?? [] };
     } catch (err) {
-      toast(failureText(err), "err");
+      toast(failureText(err, "导入失败"), "err");
       idle();
       return;
     }
@@ -156,7 +151,7 @@ function wire(overlay: HTMLElement, entry: OverlayEntry, ctx: ViewContext, root:
       await refreshSnapshot();
     } catch (err) {
       // The employees are in; the button stays disabled so the same file is not sent twice.
-      toast(failureText(err), "err");
+      toast(failureText(err, "导入失败"), "err");
       run.textContent = "开始导入";
       return;
     }

@@ -12,6 +12,7 @@ import { contactFormProblem } from "../../core/contact-check.js";
 import { leaveModal } from "../attendance/leave-modal.js";
 import { section } from "./section.js";
 import { statusTone } from "./tone.js";
+import { failureText } from "../../core/server-data.js";
 
 export interface MyLeave {
   id: string;
@@ -25,10 +26,6 @@ export interface MyLeave {
 
 const PENDING = "待审批";
 export const LEAVE_LIST_SIZE = 8;
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** The buttons of the top bar beside 刷新, for an account bound to an employee. */
 export function selfServiceActionsHTML(): SafeString {
@@ -79,7 +76,7 @@ export async function withdrawOwnLeave(id: string, refresh: () => void): Promise
     toast("已撤回", "ok");
     refresh();
   } catch (err) {
-    toast(messageOf(err), "err");
+    toast(failureText(err), "err");
   }
 }
 
@@ -149,7 +146,7 @@ export async function punchNow(button: HTMLButtonElement | null, done: () => voi
     toast(punchMessage(day), "ok");
     done();
   } catch (err) {
-    toast(messageOf(err), "err");
+    toast(failureText(err), "err");
   } finally {
     if (button) button.disabled = false;
   }
@@ -160,7 +157,7 @@ export async function openCertificate(): Promise<void> {
   try {
     cert = await api.post<CertificateRecord>("/api/me/certificate", {});
   } catch (err) {
-    toast(messageOf(err), "err");
+    toast(failureText(err), "err");
     return;
   }
   openModal({

@@ -3,6 +3,7 @@
 // (stars, counts, submit keys).
 import type { ViewContext } from "../../shell/view-contract.js";
 import { CANDIDATE_SOURCES, CANDIDATE_STAGES, INTERVIEW_MODES, JOB_STATUSES, URGENCIES } from "../../../../contract/vocab.js";
+import { failureText as messageOf } from "../../core/server-data.js";
 
 export interface JobRecord {
   id: string;
@@ -203,7 +204,7 @@ export async function renderAgain(): Promise<void> {
   if (live.root && live.ctx && live.render) await live.render(live.root, live.ctx);
 }
 
+/** A failed action's message; "操作失败" where it carries none. */
 export function failureText(err: unknown): string {
-  if (err && typeof err === "object" && "message" in err && typeof err.message === "string" && err.message) return err.message;
-  return "操作失败";
+  return messageOf(err, "操作失败");
 }

@@ -11,14 +11,11 @@ import { badge, confirmDialog, openModal, toast } from "../../core/ui.js";
 import type { CalendarStatus, CalendarYearAnswer, CalendarYearBody, NamedDays, NoticeDraft } from "../../../../contract/calendar.js";
 import { formatDays, readDays } from "./calendar-days.js";
 import type { TabBody, TabEnv } from "./tab-env.js";
+import { failureText } from "../../core/server-data.js";
 
 /** The year on show, kept while the page lives. */
 export const calendarView = { year: 0 };
 
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function rowHTML(kind: "holidays" | "daysOff", entry: NamedDays, writable: boolean): SafeString {
   const off = writable ? null : html` disabled`;
@@ -139,7 +136,7 @@ function openNoticeDialog(year: number, apply: (draft: NoticeDraft) => void): vo
         try {
           draft = await api.post<NoticeDraft>("/api/calendar/parse", { year, text: text.value });
         } catch (err) {
-          error.textContent = messageOf(err);
+          error.textContent = failureText(err);
           error.hidden = false;
           return;
         }
@@ -178,7 +175,7 @@ export async function renderCalendar(env: TabEnv): Promise<TabBody> {
         try {
           redraw(await fetchYear(calendarView.year));
         } catch (err) {
-          toast(messageOf(err), "err");
+          toast(failureText(err), "err");
         }
       });
       body.addEventListener("click", async (event) => {
@@ -227,7 +224,7 @@ export async function renderCalendar(env: TabEnv): Promise<TabBody> {
           redraw(await api.put<CalendarYearAnswer>(`/api/calendar/${answer.year}`, payload));
           toast(`${answer.year} 年工作日历已保存（${answer.status}）`, "ok");
         } catch (err) {
-          error.textContent = messageOf(err);
+          error.textContent = failureText(err);
           error.hidden = false;
           for (const b of $$<HTMLButtonElement>("[data-save]", card)) b.disabled = false;
         }

@@ -9,6 +9,7 @@ import { confirmDialog, kvList, toast } from "../../core/ui.js";
 import { DATA_VERSION } from "./constants.js";
 import type { TabBody } from "./tab-env.js";
 import type { BackupTool, StorageAnswer } from "../../../../contract/storage.js";
+import { failureText } from "../../core/server-data.js";
 
 const RELOAD_DELAY_MS = 800;
 
@@ -19,10 +20,6 @@ export const afterReset = {
     location.reload();
   },
 };
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 interface Storage {
   /** The database as the server names it, or "—" when it cannot say. */
@@ -92,7 +89,7 @@ async function backup(button: HTMLButtonElement): Promise<void> {
     const answer = await api.backup<{ file?: string } | null>();
     toast(`已备份：${answer?.file ?? ""}`, "ok");
   } catch (err) {
-    toast(messageOf(err), "err");
+    toast(failureText(err), "err");
   } finally {
     button.disabled = false;
   }
@@ -109,7 +106,7 @@ async function resetDemo(): Promise<void> {
   try {
     await api.post("/api/reset-demo", {});
   } catch (err) {
-    toast(messageOf(err), "err");
+    toast(failureText(err), "err");
     return;
   }
   toast("已重置，正在重新加载", "ok");

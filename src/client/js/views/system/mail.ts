@@ -7,10 +7,7 @@ import { api } from "../../core/api.js";
 import { emptyHTML, toast } from "../../core/ui.js";
 import type { MailSettingsAnswer, MailSettingsBody } from "../../../../contract/mail.js";
 import type { TabBody, TabEnv } from "./tab-env.js";
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+import { failureText } from "../../core/server-data.js";
 
 function field(id: string, label: string, control: SafeString): SafeString {
   return html`<div class="field"><label for="${id}">${label}</label>${control}</div>`;
@@ -96,7 +93,7 @@ export async function renderMail(env: TabEnv): Promise<TabBody> {
             toast(`测试邮件已发送到 ${to}`, "ok");
           }
         } catch (err) {
-          error(messageOf(err));
+          error(failureText(err));
         } finally {
           button.disabled = false;
         }

@@ -11,6 +11,7 @@ import type { Column } from "../../core/ui.js";
 import type { TabBody, TabEnv } from "./tab-env.js";
 import { RETENTION_KINDS, RETENTION_MAX_YEARS, retentionYearsProblem } from "../../../../contract/retention.js";
 import type { RetentionKind, RetentionSchedule } from "../../../../contract/retention.js";
+import { failureText } from "../../core/server-data.js";
 
 export type { RetentionSchedule };
 
@@ -50,10 +51,6 @@ const PAGE_SIZE = 50;
 
 /** The tab's page of the due list, kept for the life of the page. */
 export const retentionView = { page: 1 };
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 const who = (d: DueLeaver): string => `${d.name}（${d.empNo}）`;
 
@@ -186,7 +183,7 @@ async function liftHold(d: DueLeaver, today: string, env: TabEnv): Promise<void>
   try {
     await api.put(`/api/employees/${encodeURIComponent(d.employeeId)}/legal-hold`, { hold: false, reason: "" });
   } catch (err) {
-    toast(messageOf(err), "err");
+    toast(failureText(err), "err");
     return;
   }
   toast(`已解除 ${who(d)} 的法律保留`, "ok");
@@ -211,7 +208,7 @@ export async function runEarly(d: DueLeaver, until: string, env: TabEnv): Promis
   try {
     answer = await api.post<RunAnswer>("/api/retention/run", { employeeIds: [d.employeeId] });
   } catch (err) {
-    toast(messageOf(err), "err");
+    toast(failureText(err), "err");
     return;
   }
   const skipped = answer.skipped?.find((s) => s.employeeId === d.employeeId);

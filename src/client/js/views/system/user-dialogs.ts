@@ -9,12 +9,9 @@ import type { FieldDescriptor } from "../../core/ui.js";
 import type { AccountRecord } from "../../../../contract/records.js";
 import type { TabEnv } from "./tab-env.js";
 import { ACCOUNT_STATUSES } from "../../../../contract/vocab.js";
+import { failureText } from "../../core/server-data.js";
 
 const UNDELETABLE = "admin";
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * The binding options: "不绑定", then the snapshot's employees. An account bound to someone
@@ -86,7 +83,7 @@ export function userModal(account: AccountRecord | null, env: TabEnv): void {
           try {
             await api.remove("users", account.id);
           } catch (err) {
-            toast(messageOf(err), "err");
+            toast(failureText(err), "err");
             return;
           }
           toast("账号已删除", "ok");
