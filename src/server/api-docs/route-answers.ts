@@ -14,6 +14,7 @@ import { attendanceCollection } from "../domains/attendance/collections.js";
 import { contractsCollection } from "../domains/contracts/collection.js";
 import { employeesCollection } from "../domains/employees/collection.js";
 import { NotificationsAnswerSchema } from "../../contract/notifications.js";
+import { ContractSummarySchema, RenewalTermsSchema } from "../../contract/contract-answers.js";
 import { BootstrapCountsSchema, DataScopeEntrySchema, DirectoryEmployeeSchema, ModuleEntrySchema, RoleSchema, SettingSchema } from "../../contract/bootstrap.js";
 import { PayslipLineSchema, RunLinesPageSchema } from "../../contract/payroll-lines.js";
 import { LoginMethodsAnswerSchema, LoginTestAnswerSchema } from "../../contract/login-methods.js";
@@ -158,11 +159,9 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "GET /api/import/employees/template": file("员工导入模板"),
   "GET /api/org/tree": json(Open({ tree: List("部门树"), figuresScope: Str("人数口径") }, { title: "组织架构树" })),
 
-  "GET /api/contracts/summary": json(Open({ counts: Loose("各类合同数"), alerts: List("到期预警") }, { title: "合同到期概况" })),
+  "GET /api/contracts/summary": json(ContractSummarySchema),
   "GET /api/contracts/gaps": json(Open({ items: List("劳动合同风险", ContractGapSchema) }, { title: "劳动合同风险" })),
-  "GET /api/contracts/{id}/renewal": json(
-    Open({ entitled: Bool("可订立无固定期限合同"), reason: Str("原因", "不符合时为空"), term: Str("建议期限", "符合条件的为无固定期限") }, { title: "续签条件" }),
-  ),
+  "GET /api/contracts/{id}/renewal": json(RenewalTermsSchema),
   "POST /api/contracts/{id}/renew": json(Open({ contract: Contract, renewed: Contract }, { title: "续签结果", description: "原合同（已续签）与新合同" }), 201),
   "POST /api/contracts/{id}/terminate": json(Contract),
   "GET /api/candidates/stage-counts": json(Open({ counts: Loose("各阶段人数"), total: Num("候选人总数") }, { title: "各招聘阶段人数" })),

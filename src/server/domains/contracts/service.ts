@@ -104,10 +104,9 @@ export interface RenewInput {
   remark?: string;
 }
 
-export interface RenewalTerms extends OpenEndedRight {
-  /** The term the renewal dialog proposes: open-ended for an entitled employee. */
-  term: string;
-}
+// The renewal's terms: the open-ended right, and the term the renewal dialog proposes.
+export type { RenewalTerms } from "../../../contract/contract-answers.js";
+import type { RenewalTerms } from "../../../contract/contract-answers.js";
 
 /** Whether renewing a labour contract must offer an open-ended one (第十四条), counted to the day after it ends. */
 async function rightAtRenewal(db: AnyDb, old: Row, startDate: string): Promise<OpenEndedRight> {

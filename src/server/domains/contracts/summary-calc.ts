@@ -5,6 +5,7 @@
 // `expired` counts contracts whose last day has passed; `total` every contract counted
 // ("履行中与已到期"), with or without an end date.
 import { daysLeft } from "../../../contract/days-left.js";
+import type { ContractAlert, ContractCounts, ContractSummary } from "../../../contract/contract-answers.js";
 
 /** Contracts ending within this many days (or already ended) make the warning list. */
 export const ALERT_WINDOW_DAYS = 90;
@@ -20,22 +21,7 @@ export interface SummaryContract {
   endDate: string;
 }
 
-export interface ContractAlert extends SummaryContract {
-  daysLeft: number;
-}
-
-export interface ContractCounts {
-  total: number;
-  expired: number;
-  d30: number;
-  d60: number;
-  d90: number;
-}
-
-export interface ContractSummary {
-  counts: ContractCounts;
-  alerts: ContractAlert[];
-}
+export type { ContractAlert, ContractCounts, ContractSummary } from "../../../contract/contract-answers.js";
 
 export function summarizeContracts(contracts: readonly SummaryContract[], today: string): ContractSummary {
   const counts: ContractCounts = { total: 0, expired: 0, d30: 0, d60: 0, d90: 0 };

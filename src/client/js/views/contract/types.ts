@@ -31,28 +31,6 @@ export interface LedgerRow extends ContractRecord {
   _daysLeft: number | null;
 }
 
-export interface ContractAlert {
-  id: string;
-  employeeName: string;
-  empNo: string;
-  deptName: string;
-  no: string;
-  type: string;
-  startDate: string;
-  endDate: string;
-  daysLeft: number;
-}
-
-export interface ContractSummary {
-  counts: { total: number; expired: number; d30: number; d60: number; d90: number };
-  alerts: ContractAlert[];
-}
+export type { ContractAlert, ContractSummary, RenewalTerms } from "../../../../contract/contract-answers.js";
 
 export type { ContractGapRecord as ContractGap } from "../../../../contract/records.js";
-
-/** GET /api/contracts/{id}/renewal: whether the renewal must offer an open-ended contract. */
-export interface RenewalTerms {
-  entitled: boolean;
-  reason: string;
-  term: string;
-}
