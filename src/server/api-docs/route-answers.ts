@@ -14,6 +14,7 @@ import { attendanceCollection } from "../domains/attendance/collections.js";
 import { contractsCollection } from "../domains/contracts/collection.js";
 import { employeesCollection } from "../domains/employees/collection.js";
 import { NotificationsAnswerSchema } from "../../contract/notifications.js";
+import { SitePayloadSchema } from "../../contract/site.js";
 import { ContractSummarySchema, RenewalTermsSchema } from "../../contract/contract-answers.js";
 import { BootstrapCountsSchema, DataScopeEntrySchema, DirectoryEmployeeSchema, ModuleEntrySchema, RoleSchema, SettingSchema } from "../../contract/bootstrap.js";
 import { PayslipLineSchema, RunLinesPageSchema } from "../../contract/payroll-lines.js";
@@ -37,6 +38,7 @@ import { BaseResetAnswerSchema, BaseResetsAnswerSchema, InsuranceChangesAnswerSc
 import { AdvanceAnswerSchema, CycleSchema, CycleSummarySchema, CycleTasksSchema, ReviewPageSchema, ReviewWithRightsSchema } from "../../contract/performance.js";
 import { TOKEN_STATUSES } from "../domains/system/token-routes.js";
 import { fileAnswer } from "../exports/file-answer.js";
+import { SENSITIVE_FIELDS } from "../access/sensitive.js";
 
 type Answers = Record<string, unknown>;
 
@@ -101,6 +103,9 @@ const ApiToken = named(
   ),
 );
 const DayRecord = recordSchema(attendanceCollection);
+const PrivacyNotice = named("PrivacyNotice", Open({ version: Num("版本"), text: Str("规则正文"), publishedAt: Str("发布时间") }, { title: "个人信息处理规则" }));
+const SensitiveFields = Type.Array(Type.Union(SENSITIVE_FIELDS.map((f) => Type.Literal(f))), { title: "查看的字段", description: "idCard：身份证号；bankAccount：银行账号" });
+const AccessKind = Type.Union([Type.Literal("reveal"), Type.Literal("export")], { title: "方式", description: "reveal：查看；export：导出" });
 
 export const ROUTE_ANSWERS: Record<string, Answers> = {
   "POST /api/auth/login": json(Session),
@@ -164,7 +169,7 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "GET /api/contracts/{id}/renewal": json(RenewalTermsSchema),
   "POST /api/contracts/{id}/renew": json(Open({ contract: Contract, renewed: Contract }, { title: "续签结果", description: "原合同（已续签）与新合同" }), 201),
   "POST /api/contracts/{id}/terminate": json(Contract),
-  "GET /api/candidates/stage-counts": json(Open({ counts: Loose("各阶段人数"), total: Num("候选人总数") }, { title: "各招聘阶段人数" })),
+  "GET /api/candidates/stage-counts": json(Open({ counts: Type.Record(Type.String(), Type.Number(), { title: "各阶段人数", description: "按招聘阶段" }), total: Num("候选人总数") }, { title: "各招聘阶段人数" })),
 
   "POST /api/import/attendance": json(ImportResult),
   "GET /api/attendance/summary": json(
@@ -262,7 +267,26 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
       },
       { title: "报表中心数据" },
     )),
-  "GET /api/search": json(Open({ groups: List("结果分组") }, { title: "全局搜索结果" })),
+  "GET /api/search": json(
+    Open(
+      {
+        groups: List(
+          "结果分组",
+          Open(
+            {
+              label: Str("分组"),
+              total: Num("匹配条数"),
+              route: Str("视图"),
+              module: Str("模块"),
+              items: List("结果", Open({ id: Str("编号"), title: Str("标题"), sub: Type.Optional(Str("说明")), status: Type.Optional(Str("状态")) }, { title: "结果" })),
+            },
+            { title: "结果分组" },
+          ),
+        ),
+      },
+      { title: "全局搜索结果" },
+    ),
+  ),
   "GET /api/bootstrap": {
     ...json(
       Open(
@@ -283,7 +307,7 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
     ...notModified,
   },
   "GET /api/bootstrap/employees": { ...json(Open({ employees: List("员工名录", DirectoryEmployeeSchema) }, { title: "员工名录" })), ...notModified },
-  "GET /api/site": json(Open({ demoAccounts: List("演示账号"), contact: Loose("联系方式"), downloads: Type.Array(Type.String(), { title: "已放置的安装包" }), companyLogin: Bool("提供公司账号登录") }, { title: "站点设置" })),
+  "GET /api/site": json(SitePayloadSchema),
   "POST /api/backup": json(Open({ file: Str("备份文件") }, { title: "备份结果" })),
   "GET /api/system/storage": json(Open({ databaseFile: Str("数据库文件"), backupDir: Str("备份目录"), dailyKeep: Num("每日备份保留份数"), backupTool: Str("备份方式") }, { title: "存储情况" })),
   "POST /api/reset-demo": json(Open({ ok: Bool("成功"), backup: Str("重置前的备份文件") }, { title: "重置结果" })),
@@ -329,16 +353,69 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "PUT /api/me/contact": json(Open({ item: ContactSchema }, { title: "我的联系方式" })),
   "POST /api/me/certificate": json(CertificateSchema),
   "POST /api/me/punch": json(DayRecord),
-  "GET /api/privacy-notice": json(Open({ notice: Nullable(Loose("个人信息处理规则")), seenAt: Str("本人阅读时间") }, { title: "个人信息处理规则" })),
+  "GET /api/privacy-notice": json(Open({ notice: Nullable(PrivacyNotice), seenAt: Str("本人阅读时间", "未读当前版本时为空") }, { title: "个人信息处理规则" })),
   "POST /api/privacy-notice/seen": json(Open({ version: Num("版本"), seenAt: Str("阅读时间") }, { title: "阅读记录" })),
-  "PUT /api/privacy-notice": json(Open({ version: Num("版本"), text: Str("规则正文"), publishedAt: Str("发布时间") }, { title: "新版个人信息处理规则" })),
-  "GET /api/privacy-notice/reads": json(Open({ total: Num("总条数"), items: List("阅读记录") }, { title: "规则阅读记录" })),
+  "PUT /api/privacy-notice": json(PrivacyNotice),
+  "GET /api/privacy-notice/reads": json(
+    Open(
+      {
+        total: Num("总条数"),
+        items: List("阅读记录", Open({ userId: Str("账号编号"), userName: Str("姓名"), username: Str("账号"), version: Num("版本"), seenAt: Str("阅读时间") }, { title: "阅读记录" })),
+      },
+      { title: "规则阅读记录" },
+    ),
+  ),
   "GET /api/retention": json(Open({ today: Str("今天"), until: Str("预览截止"), days: Num("预览天数"), schedule: Loose("保存期限"), kinds: List("各类记录的保存期限与清除内容"), items: List("到期的离职员工") }, { title: "离职员工匿名化预览" })),
   "PUT /api/retention/settings": json(Open({ schedule: Loose("保存期限") }, { title: "保存期限" })),
   "POST /api/retention/run": json(Open({ anonymised: Num("已匿名化人数"), erased: List("各人清除的记录类别"), skipped: List("未处理的员工") }, { title: "提前匿名化的结果" })),
   "PUT /api/employees/{id}/legal-hold": json(Open({ employeeId: Str("员工编号"), legalHold: Bool("法律保留"), legalHoldReason: Str("保留原因") }, { title: "法律保留" })),
-  "GET /api/me/sensitive-access": json(Open({ names: Bool("显示查看人姓名"), total: Num("总条数"), items: List("查看记录") }, { title: "我的敏感信息查看记录" })),
-  "GET /api/sensitive-access": json(Open({ total: Num("总条数"), items: List("查看记录") }, { title: "敏感信息查看记录" })),
+  "GET /api/me/sensitive-access": json(
+    Open(
+      {
+        names: Bool("显示查看人姓名"),
+        total: Num("总条数"),
+        items: List(
+          "查看记录",
+          Open(
+            { createdAt: Str("时间"), roleName: Str("查看人角色"), userName: Str("查看人", "公司设置不显示姓名时为空"), fields: SensitiveFields, reason: Str("原因"), kind: AccessKind },
+            { title: "查看记录" },
+          ),
+        ),
+      },
+      { title: "我的敏感信息查看记录" },
+    ),
+  ),
+  "GET /api/sensitive-access": json(
+    Open(
+      {
+        total: Num("总条数"),
+        items: List(
+          "查看记录",
+          named(
+            "SensitiveAccessItem",
+            Open(
+              {
+                id: Str("编号"),
+                userId: Str("查看人账号"),
+                userName: Str("查看人"),
+                roleName: Str("查看人角色"),
+                employeeId: Str("员工"),
+                employeeName: Str("员工姓名"),
+                empNo: Str("工号"),
+                fields: SensitiveFields,
+                reason: Str("原因"),
+                kind: AccessKind,
+                createdAt: Str("时间"),
+                ip: Str("来源地址"),
+              },
+              { title: "敏感信息查看记录" },
+            ),
+          ),
+        ),
+      },
+      { title: "敏感信息查看记录" },
+    ),
+  ),
 
   "GET /api/notifications": json(NotificationsAnswerSchema),
   "POST /api/notifications/read": json(Open({ marked: Num("标为已读的条数") }, { title: "已读结果" })),
