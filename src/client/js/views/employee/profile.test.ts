@@ -12,6 +12,7 @@ import { headerButtons, openProfile } from "./profile.js";
 import { maskBank, maskId, tabContent } from "./profile-tabs.js";
 import { normalizeProfile, type ProfilePayload } from "./profile-types.js";
 import { actionModal, actionNotice } from "./actions.js";
+import { directory } from "./view-state.js";
 
 type Answer = { status: number; body?: unknown };
 let requests: { method: string; path: string; body: unknown }[];
@@ -459,13 +460,30 @@ describe("action forms", () => {
   it("after a reload that drew the view into a fresh area, the old area is not drawn again", async () => {
     serve({ "GET /api/employees/e1/profile": { status: 200, body: PAYLOAD }, "POST /api/employees/e1/action": { status: 200, body: { ok: true } } });
     reload = vi.fn(async () => {
-      root.replaceWith(document.createElement("main"));
+      // As the view's render does: the fresh area becomes the directory's.
+      const fresh = document.createElement("main");
+      root.replaceWith(fresh);
+      directory.root = fresh;
     });
     await openDrawerAndAct("regularize");
     submit();
     await settle();
     expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual(["GET /api/employees/e1/profile", "POST /api/employees/e1/action", "GET /api/employees/e1/profile"]);
     expect(topOverlay()!.querySelector(".tab.active")?.getAttribute("data-tab")).toBe("basic");
+  });
+
+  it("after the user moved to another view meanwhile, the profile does not open over it", async () => {
+    serve({ "GET /api/employees/e1/profile": { status: 200, body: PAYLOAD }, "POST /api/employees/e1/action": { status: 200, body: { ok: true } } });
+    // The reload finds the user on another view: the employee area has left the page.
+    reload = vi.fn(async () => {
+      root.replaceWith(document.createElement("main"));
+      directory.root = null;
+    });
+    await openDrawerAndAct("regularize");
+    submit();
+    await settle();
+    expect(toasts()).toContain("ok:操作已完成");
+    expect(overlayStack).toHaveLength(0);
   });
 
   it("a refused action shows the message in the form; drawer and form stay", async () => {

@@ -75,7 +75,7 @@ async function withdrawChange(employeeId: string, changeId: string, reopen: () =
   }
 }
 
-/** Fetches the profile and opens the drawer on its first tab; a failed request opens nothing. */
+/** Fetches the profile and opens the drawer on its first tab; a failed request, or a view left meanwhile, opens nothing. */
 export async function openProfile(id: string, ctx: ViewContext, root: HTMLElement): Promise<OverlayEntry | null> {
   let p: ProfilePayload;
   try {
@@ -84,6 +84,9 @@ export async function openProfile(id: string, ctx: ViewContext, root: HTMLElemen
     toast(err instanceof Error ? err.message : String(err), "err");
     return null;
   }
+  // The user may have moved to another view while the profile was on its way (the reopen
+  // after an action waits for a reload and a repaint first): a drawer would cover that view.
+  if (!root.isConnected) return null;
   const e = p.employee;
   return openDrawer({
     title: "员工档案",
