@@ -3,6 +3,7 @@ import { createTestApp, type TestApp } from "../../testing/test-app.js";
 import { computeStoredMonth } from "./month-inputs.js";
 import { nonCompeteItems, releaseOf, type NonCompeteAgreement } from "./non-compete-pay.js";
 import { addMonths } from "../../time.js";
+import { exportTable } from "./statutory-exports.js";
 
 const fen = (yuan: number) => Math.round(yuan * 100);
 const sum = (items: { amount: number }[]) => items.reduce((n, i) => n + i.amount, 0);
@@ -139,6 +140,16 @@ describe("the non-compete compensation through the month's computation", () => {
     expect((await run("2027-04")).stopped![0]).toBe(23991.77);
     // Once: no later month pays the stopped agreement.
     expect((await run("2027-05")).stopped).toBeNull();
+  });
+
+  it("leaves a leaver paid only the compensation out of the social insurance file", async () => {
+    const stored = await t.ctx.db.transaction().execute((trx) => computeStoredMonth(trx, "2027-01"));
+    const rows = stored.lines.map((line) => ({ line, person: { idCard: "", bankName: "", bankAccount: "" }, specialYear: {} }));
+    const file = exportTable("social", rows, "2027-01").rows;
+    const names = file.slice(0, -1).map((r) => r[1]);
+    expect(names).not.toContain("竞业全期");
+    expect(names).toContain(stored.lines.find((l) => l.socialBase > 0)!.name);
+    expect(file.at(-1)![1]).toBe(`${names.length} 人`);
   });
 
   it("stops once the period ends: the twelfth month in December, nothing in January", async () => {

@@ -105,7 +105,14 @@ const SOCIAL_PARTS: readonly [string, keyof PayslipLine][] = [
   ["住房公积金（单位）", "companyHousing"],
 ];
 
-function socialTable(rows: readonly ExportLine[], month: string): SheetTable {
+/** Whether the line declares anything to the bureau: a base or a contribution. */
+function insured(line: PayslipLine): boolean {
+  return SOCIAL_PARTS.some(([, key]) => toFen(line[key]) !== 0);
+}
+
+function socialTable(all: readonly ExportLine[], month: string): SheetTable {
+  // A leaver paid only a non-compete compensation, or anyone without a base, has nothing to declare.
+  const rows = all.filter(({ line }) => insured(line));
   const fen = (line: PayslipLine, key: keyof PayslipLine) => toFen(line[key]);
   const personal = (l: PayslipLine) => toYuan(fen(l, "social") + fen(l, "housing"));
   const employer = (l: PayslipLine) => toYuan(fen(l, "companySocial") + fen(l, "companyHousing"));
