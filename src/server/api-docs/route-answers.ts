@@ -14,6 +14,8 @@ import { attendanceCollection } from "../domains/attendance/collections.js";
 import { contractsCollection } from "../domains/contracts/collection.js";
 import { employeesCollection } from "../domains/employees/collection.js";
 import { NotificationsAnswerSchema } from "../../contract/notifications.js";
+import { ReportsAnswerSchema } from "../../contract/reports.js";
+import { OrgTreeAnswerSchema } from "../../contract/org-tree.js";
 import { SitePayloadSchema } from "../../contract/site.js";
 import { ContractSummarySchema, RenewalTermsSchema } from "../../contract/contract-answers.js";
 import { BootstrapCountsSchema, DataScopeEntrySchema, DirectoryEmployeeSchema, ModuleEntrySchema, RoleSchema, SettingSchema } from "../../contract/bootstrap.js";
@@ -103,6 +105,17 @@ const ApiToken = named(
   ),
 );
 const DayRecord = recordSchema(attendanceCollection);
+const PayRules = named(
+  "PayRules",
+  Open(
+    {
+      dayRateMethod: Str("日工资折算", "21.75 或 month（当月计薪天数）"),
+      restDayOvertime: Str("休息日加班默认补偿"),
+      otherAllowances: List("其他补贴", Open({ name: Str("补贴名称"), amount: Num("每月金额"), taxFree: Type.Optional(Bool("免税")) }, { title: "其他补贴" })),
+    },
+    { title: "计薪规则" },
+  ),
+);
 const PrivacyNotice = named("PrivacyNotice", Open({ version: Num("版本"), text: Str("规则正文"), publishedAt: Str("发布时间") }, { title: "个人信息处理规则" }));
 const SensitiveFields = Type.Array(Type.Union(SENSITIVE_FIELDS.map((f) => Type.Literal(f))), { title: "查看的字段", description: "idCard：身份证号；bankAccount：银行账号" });
 const AccessKind = Type.Union([Type.Literal("reveal"), Type.Literal("export")], { title: "方式", description: "reveal：查看；export：导出" });
@@ -162,7 +175,7 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "POST /api/employees/{id}/changes/{changeId}/withdraw": json(OkAnswer),
   "POST /api/import/employees": json(ImportResult),
   "GET /api/import/employees/template": file("员工导入模板"),
-  "GET /api/org/tree": json(Open({ tree: List("部门树"), figuresScope: Str("人数口径") }, { title: "组织架构树" })),
+  "GET /api/org/tree": json(OrgTreeAnswerSchema),
 
   "GET /api/contracts/summary": json(ContractSummarySchema),
   "GET /api/contracts/gaps": json(Open({ items: List("劳动合同风险", ContractGapSchema) }, { title: "劳动合同风险" })),
@@ -226,8 +239,8 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
       { title: "全年一次性奖金计税试算" },
     ),
   ),
-  "GET /api/payroll/rules": json(Open({ dayRateMethod: Str("日工资折算"), restDayOvertime: Str("休息日加班默认补偿"), otherAllowances: List("其他补贴") }, { title: "计薪规则" })),
-  "PUT /api/payroll/rules": json(Open({ dayRateMethod: Str("日工资折算"), restDayOvertime: Str("休息日加班默认补偿"), otherAllowances: List("其他补贴") }, { title: "计薪规则" })),
+  "GET /api/payroll/rules": json(PayRules),
+  "PUT /api/payroll/rules": json(PayRules),
   "GET /api/payroll/city-wages": json(Open({ cities: List("各城市工资标准"), city: Str("公司计薪城市") }, { title: "城市工资标准" })),
   "PUT /api/payroll/city-wages": json(Open({ cities: List("各城市工资标准"), city: Str("公司计薪城市") }, { title: "城市工资标准" })),
 
@@ -255,18 +268,7 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "POST /api/workflows/{kind}/reset": json(WorkflowSavedSchema),
 
   "GET /api/dashboard": json(DashboardAnswerSchema),
-  "GET /api/reports": json(Open(
-      {
-        costTrend: List("人工成本趋势"),
-        attrition: List("离职率"),
-        sourceStats: List("招聘渠道"),
-        deptStats: List("各部门"),
-        tenure: List("司龄分布"),
-        edu: List("学历分布"),
-        abnormal: Loose("考勤异常"),
-      },
-      { title: "报表中心数据" },
-    )),
+  "GET /api/reports": json(ReportsAnswerSchema),
   "GET /api/search": json(
     Open(
       {

@@ -13,18 +13,10 @@ export interface TreeDepartment {
   managerName: string;
 }
 
-export interface OrgTreeEntry {
-  id: string;
-  name: string;
-  code: string;
-  status: string;
-  managerName: string;
-  children: OrgTreeEntry[];
-  /** People in post ("在职" or "试用") in the department and everything below it. */
-  totalActual: number;
-  /** Establishment of the department and everything below it. */
-  totalHeadcount: number;
-}
+// An entry: `totalActual` counts the people in post ("在职" or "试用") and `totalHeadcount` the
+// establishment, each of the department and everything below it.
+export type { OrgTreeEntry } from "../../../contract/org-tree.js";
+import type { OrgTreeEntry } from "../../../contract/org-tree.js";
 
 /** Siblings by `sort`, then name, then id, so equal entries always come in the same order. */
 export function compareSiblings(a: TreeDepartment, b: TreeDepartment): number {

@@ -15,15 +15,8 @@ import { educationRows, monthsEnding, rate, TENURE_BANDS, tenureBoundary, UNKNOW
 
 const EMPLOYEES = { via: "employee", idColumn: "id", deptColumn: "deptId" } as const;
 
-export interface ReportsAnswer {
-  costTrend: { month: string; cost: number; net: number }[];
-  attrition: { month: string; left: number; rate: number }[];
-  sourceStats: { source: string; total: number; hired: number }[];
-  abnormal: { total: number; late: number; early: number; missing: number };
-  deptStats: { name: string; actual: number; headcount: number; rate: number; avgSalary: number; cost: number }[];
-  tenure: { name: string; value: number }[];
-  edu: { name: string; value: number }[];
-}
+export type { ReportsAnswer } from "../../../contract/reports.js";
+import type { ReportsAnswer } from "../../../contract/reports.js";
 
 const yuan = (v: unknown) => Math.round(Number(v ?? 0) * 100) / 100;
 

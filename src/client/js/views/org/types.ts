@@ -1,15 +1,7 @@
 // The organisation tree as GET /api/org/tree delivers it.
 
-export interface OrgTreeEntry {
-  id: string;
-  name: string;
-  code: string;
-  status: string;
-  managerName: string;
-  children: OrgTreeEntry[];
-  totalActual: number;
-  totalHeadcount: number;
-}
+import type { OrgTreeEntry } from "../../../../contract/org-tree.js";
+export type { OrgTreeEntry };
 
 export interface OrgTreeAnswer {
   tree?: OrgTreeEntry[] | null;
