@@ -68,6 +68,19 @@ describe("GET /api/reports", () => {
     });
   });
 
+  it("leaves a rejected run out of the cost trend, as the workbench does", async () => {
+    const trend = async () => ((await t.as("admin", { method: "GET", url: "/api/reports" })).json() as { costTrend: { month: string }[] }).costTrend.map((m) => m.month);
+    const before = await trend();
+    const run = await t.ctx.db.selectFrom("payrolls").select(["id", "month", "status"]).where("month", "=", before[before.length - 1]).executeTakeFirstOrThrow();
+    await t.ctx.db.updateTable("payrolls").set({ status: "已驳回" }).where("id", "=", run.id).execute();
+    try {
+      expect(await trend()).toEqual(before.filter((m) => m !== run.month));
+    } finally {
+      await t.ctx.db.updateTable("payrolls").set({ status: run.status }).where("id", "=", run.id).execute();
+    }
+    expect(await trend()).toEqual(before);
+  });
+
   it("answers every field, with the stocktake matching the people on the books", async () => {
     const res = await t.as("admin", { method: "GET", url: "/api/reports" });
     expect(res.statusCode).toBe(200);

@@ -11,6 +11,7 @@ import { loadCalendar } from "../calendar/calendar-settings.js";
 import { onBooksOn } from "../employees/on-books.js";
 import { statusCounts } from "../attendance/day-counts.js";
 import { ABNORMAL_ATTENDANCE } from "../../../contract/attendance-rate.js";
+import { REJECTED } from "../payroll/run-status.js";
 import { educationRows, monthsEnding, rate, TENURE_BANDS, tenureBoundary, UNKNOWN_TENURE } from "./report-shape.js";
 
 const EMPLOYEES = { via: "employee", idColumn: "id", deptColumn: "deptId" } as const;
@@ -76,9 +77,17 @@ export async function computeReports(ctx: AppContext, auth: AuthContext): Promis
 
   // Labour cost of the last twelve months' runs, summed over the lines the viewer may see: one
   // statement per run (at 50,000 people the twelve months in one statement took 85 ms), so
-  // that others' requests run between them.
+  // that others' requests run between them. A rejected run's figures were refused and paid
+  // nobody, so they are no cost (as on the workbench).
   const firstCostMonth = addMonths(thisMonth, -11);
-  const runs = await ctx.db.selectFrom("payrolls").select(["id", "month"]).where("month", ">=", firstCostMonth).where("month", "<=", thisMonth).orderBy("month").execute();
+  const runs = await ctx.db
+    .selectFrom("payrolls")
+    .select(["id", "month"])
+    .where("month", ">=", firstCostMonth)
+    .where("month", "<=", thisMonth)
+    .where("status", "!=", REJECTED)
+    .orderBy("month")
+    .execute();
   const costByMonth = new Map<string, { cost: number; net: number }>();
   for (const run of runs) {
     const sums = await ctx.db
