@@ -11,6 +11,7 @@ import { getSetting, putSetting } from "../../settings/store.js";
 import { SEVERANCE_SETTING } from "../employees/severance-setting.js";
 import { cityWagesFrom, cityWagesProblem, type CityWage } from "./city-wages.js";
 import { payrollSettingsFrom } from "./payroll-settings.js";
+import { toFen, toYuan } from "./payroll-calc.js";
 
 const CityWageBody = Type.Object(
   {
@@ -30,8 +31,11 @@ const CityWageBody = Type.Object(
   { additionalProperties: false },
 );
 
-/** Two decimals at most: the figures are money. */
-const cents = (n: number) => Math.round(n * 100) / 100;
+/**
+ * Two decimals at most: the figures are money, rounded to the fen the way every amount is
+ * (toFen reads the decimal text: 10.075 is 10.08, where Math.round(10.075 * 100) gives 10.07).
+ */
+const cents = (n: number) => toYuan(toFen(n));
 
 async function answer(ctx: AppContext, rows: CityWage[]): Promise<{ cities: CityWage[]; city: string }> {
   return { cities: rows, city: payrollSettingsFrom(await getSetting(ctx.db, "payroll")).city };

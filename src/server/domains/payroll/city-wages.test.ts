@@ -53,6 +53,10 @@ describe("GET/PUT /api/payroll/city-wages", () => {
     expect([put.statusCode, put.json().cities]).toEqual([200, [row("杭州", 2025), row("杭州", 2026, 5000, 4000.01)]]);
     const audit = await t.ctx.db.selectFrom("audits").select("detail").where("action", "=", "修改城市工资标准").executeTakeFirstOrThrow();
     expect(audit.detail).toBe("杭州 2025：月平均工资 10000，最低工资 2490；杭州 2026：月平均工资 5000，最低工资 4000.01");
+    // Half a fen rounds up as every amount does, whatever the binary product says.
+    const halves = await t.as("admin", { method: "PUT", url: "/api/payroll/city-wages", payload: { cities: [row("宁波", 2026, 10.075, 1.005)] } });
+    expect(halves.json().cities).toEqual([row("宁波", 2026, 10.08, 1.01)]);
+    expect((await t.as("admin", { method: "PUT", url: "/api/payroll/city-wages", payload: { cities: [row("杭州", 2025), row("杭州", 2026, 5000, 4000.01)] } })).statusCode).toBe(200);
 
     // A departure in 2026 is capped at 3 × 5,000: the record's 20,000 is above it.
     const emp = await t.as("admin", { method: "POST", url: "/api/employees", payload: { name: "封顶测算", deptId: "d_fin", hireDate: "2020-01-01", type: "全职", status: "在职", baseSalary: 20000, allowance: 0 } });
