@@ -3,6 +3,10 @@
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
+import { buildAuthContext } from "../../access/auth-context.js";
+import { descendantsOf } from "../../access/scope.js";
+import { ABNORMAL_ATTENDANCE } from "../../../contract/attendance-rate.js";
+import { scopedStatusCounts } from "./day-counts.js";
 
 let t: TestApp;
 
@@ -87,5 +91,30 @@ describe("the attendance day counts", () => {
     const one = await total("admin", "dateFrom=2026-12-01&dateTo=2026-12-31&employeeId=e0031");
     expect(one).toBe(Number((await db.selectFrom("attendance").select((eb) => eb.fn.countAll<number>().as("n")).where("employeeId", "=", "e0031").where("date", ">=", "2026-12-01").where("date", "<=", "2026-12-31").executeTakeFirstOrThrow()).n));
     expect(await total("manager", "dateFrom=2026-12-01&dateTo=2026-12-31")).toBeLessThan(await rows("2026-12-01", "2026-12-31"));
+  });
+
+  it("give a scoped list its total and a scope's reports their anomalies counted a day at a time, as counting the rows at once", async () => {
+    const db = t.ctx.db;
+    const me = await db.selectFrom("users").innerJoin("employees", "employees.id", "users.employeeId").select("employees.deptId").where("users.username", "=", "manager").executeTakeFirstOrThrow();
+    const departments = await db.selectFrom("departments").select(["id", "parentId"]).execute();
+    const inScope = descendantsOf(departments, me.deptId);
+    const rows = async (from: string, to: string, statuses?: string[]) => {
+      let q = db.selectFrom("attendance").innerJoin("employees", "employees.id", "attendance.employeeId").select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("attendance.date", ">=", from).where("attendance.date", "<=", to).where("employees.deptId", "in", inScope);
+      if (statuses) q = q.where("attendance.status", "in", statuses);
+      return Number((await q.executeTakeFirstOrThrow()).n);
+    };
+    const total = async (query: string) => (await t.as("manager", { method: "GET", url: `/api/attendance?${query}&size=1` })).json().total as number;
+    const december = await rows("2026-12-01", "2026-12-31");
+    expect(december).toBeGreaterThan(0);
+    expect(await total("dateFrom=2026-12-01&dateTo=2026-12-31")).toBe(december);
+    expect(await total("dateField=date&dateFrom=2026-11-01&dateTo=2026-11-31&status=迟到")).toBe(await rows("2026-11-01", "2026-11-30", ["迟到"]));
+    // A range too long to count a day at a time is counted at once, to the same total.
+    expect(await total("dateFrom=2026-01-01&dateTo=2026-12-31")).toBe(await rows("2026-01-01", "2026-12-31"));
+    const manager = await t.ctx.db.selectFrom("users").selectAll().where("username", "=", "manager").executeTakeFirstOrThrow();
+    const { scope } = await buildAuthContext(t.ctx, manager, "");
+    const counted = await scopedStatusCounts(db, scope, "2026-11-20", "2026-12-20", [...ABNORMAL_ATTENDANCE]);
+    for (const status of ABNORMAL_ATTENDANCE) expect(counted.find((c) => c.status === status)?.n ?? 0).toBe(await rows("2026-11-20", "2026-12-20", [status]));
+    expect(counted.reduce((n, c) => n + c.n, 0)).toBeGreaterThan(0);
   });
 });

@@ -9,7 +9,7 @@ import { dayIn, monthIn, addMonths, lastDayOfMonth } from "../../time.js";
 import { lastWorkingDays } from "../calendar/working-calendar.js";
 import { loadCalendar } from "../calendar/calendar-settings.js";
 import { onBooksOn } from "../employees/on-books.js";
-import { statusCounts } from "../attendance/day-counts.js";
+import { scopedStatusCounts, statusCounts } from "../attendance/day-counts.js";
 import { ABNORMAL_ATTENDANCE } from "../../../contract/attendance-rate.js";
 import { REJECTED } from "../payroll/run-status.js";
 import { educationRows, monthsEnding, rate, TENURE_BANDS, tenureBoundary, UNKNOWN_TENURE } from "./report-shape.js";
@@ -51,16 +51,7 @@ async function abnormalOf(ctx: AppContext, auth: AuthContext, today: string): Pr
   if (auth.scope.kind === "all") {
     counts = await statusCounts(ctx.db, firstDay, today);
   } else {
-    const rows = await ctx.db
-      .selectFrom("attendance")
-      .select(["status", sql<number>`count(*)`.as("n")])
-      .where("date", ">=", firstDay)
-      .where("date", "<=", today)
-      .where("status", "in", [...ABNORMAL_ATTENDANCE])
-      .where(scopeCondition(auth.scope, { via: "employeeRef", column: "employeeId" }))
-      .groupBy("status")
-      .execute();
-    counts = rows.map((r) => ({ status: r.status, n: Number(r.n ?? 0) }));
+    counts = await scopedStatusCounts(ctx.db, auth.scope, firstDay, today, ABNORMAL_ATTENDANCE);
   }
   const n = (status: string) => counts.find((c) => c.status === status)?.n ?? 0;
   const late = n("迟到");
