@@ -48,7 +48,8 @@ export async function withCheckpointAside<T>(ctx: AppContext, work: () => Promis
   const place = ctx.database.dialect === "sqlite" ? ctx.database.place : null;
   if (!place || !("sqliteFile" in place)) return work();
   const file = place.sqliteFile;
-  if (aside++ === 0) await sql`pragma wal_autocheckpoint = 0`.execute(ctx.db);
+  if (aside === 0) await sql`pragma wal_autocheckpoint = 0`.execute(ctx.db);
+  aside++;
   try {
     return await work();
   } finally {
