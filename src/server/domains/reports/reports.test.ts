@@ -4,6 +4,8 @@ import { createTestApp, TEST_NOW, type TestApp } from "../../testing/test-app.js
 import { educationRows, monthsEnding, rate, tenureBoundary } from "./report-shape.js";
 import { lastDayOfMonth, monthIn } from "../../time.js";
 import { descendantsOf } from "../../access/scope.js";
+import { buildAuthContext } from "../../access/auth-context.js";
+import { computeReports } from "./service.js";
 
 describe("report shaping", () => {
   it.each([
@@ -79,6 +81,14 @@ describe("GET /api/reports", () => {
       await t.ctx.db.updateTable("payrolls").set({ status: run.status }).where("id", "=", run.id).execute();
     }
     expect(await trend()).toEqual(before);
+  });
+
+  it.each(["admin", "manager"])("for %s are the same summed over spans of a few employees as over the whole table", async (user) => {
+    const account = await t.ctx.db.selectFrom("users").selectAll().where("username", "=", user).executeTakeFirstOrThrow();
+    const auth = await buildAuthContext(t.ctx, account, "");
+    const whole = await computeReports(t.ctx, auth, 1_000_000);
+    expect(whole.tenure.reduce((n, b) => n + b.value, 0)).toBeGreaterThan(0);
+    for (const perSpan of [1, 7]) expect(await computeReports(t.ctx, auth, perSpan)).toEqual(whole);
   });
 
   it("answers every field, with the stocktake matching the people on the books", async () => {

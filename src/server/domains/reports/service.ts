@@ -1,6 +1,7 @@
 // The report figures, each one aggregate query within the viewer's data scope (a company-wide
 // viewer's attendance anomalies from the day counts the database keeps).
-import { sql, type SqlBool } from "kysely";
+import { sql, type ExpressionBuilder, type SqlBool } from "kysely";
+import type { Database } from "../../db/schema.js";
 import type { AppContext } from "../../context.js";
 import type { AuthContext } from "../../access/auth-context.js";
 import { scopeCondition } from "../../access/scope.js";
@@ -60,7 +61,7 @@ async function abnormalOf(ctx: AppContext, auth: AuthContext, today: string): Pr
   return { total: late + early + missing, late, early, missing };
 }
 
-export async function computeReports(ctx: AppContext, auth: AuthContext): Promise<Omit<ReportsAnswer, "abnormal">> {
+export async function computeReports(ctx: AppContext, auth: AuthContext, perSpan = EMPLOYEES_PER_SPAN): Promise<Omit<ReportsAnswer, "abnormal">> {
   const now = ctx.now();
   const today = dayIn(now, ctx.config.timeZone);
   const thisMonth = monthIn(now, ctx.config.timeZone);
@@ -95,18 +96,21 @@ export async function computeReports(ctx: AppContext, auth: AuthContext): Promis
 
   // Departures per month and the head count at each month's end, in one pass of sums.
   const months = monthsEnding(thisMonth, 6);
-  const attritionRow = await ctx.db
-    .selectFrom("employees")
-    .select(
-      months.flatMap((m, i) => [
-        sql<number>`sum(case when "status" = '已离职' and substr("leaveDate", 1, 7) = ${m} then 1 else 0 end)`.as(`left${i}`),
-        // The current month is counted today, as the workbench counts it.
-        sql<number>`sum(case when ${onBooksOn(m === thisMonth ? today : lastDayOfMonth(m))} then 1 else 0 end)`.as(`heads${i}`),
-      ]),
-    )
-    .where(scopeEmp)
-    .executeTakeFirst();
-  const row = (attritionRow ?? {}) as Record<string, unknown>;
+  const spans = await employeeSpans(ctx, perSpan);
+  const row = await summedOverSpans(spans, (inSpan) =>
+    ctx.db
+      .selectFrom("employees")
+      .select(
+        months.flatMap((m, i) => [
+          sql<number>`sum(case when "status" = '已离职' and substr("leaveDate", 1, 7) = ${m} then 1 else 0 end)`.as(`left${i}`),
+          // The current month is counted today, as the workbench counts it.
+          sql<number>`sum(case when ${onBooksOn(m === thisMonth ? today : lastDayOfMonth(m))} then 1 else 0 end)`.as(`heads${i}`),
+        ]),
+      )
+      .where(scopeEmp)
+      .where(inSpan)
+      .executeTakeFirst(),
+  );
   const attrition = months.map((month, i) => {
     const left = Number(row[`left${i}`] ?? 0);
     return { month, left, rate: rate(left, Number(row[`heads${i}`] ?? 0)) };
@@ -152,39 +156,82 @@ export async function computeReports(ctx: AppContext, auth: AuthContext): Promis
     return { name: d.name, actual, headcount, rate: rate(actual, headcount), avgSalary: Math.round(Number(d.avgSalary ?? 0)), cost: yuan(d.cost) };
   });
 
-  const tenureRow = await ctx.db
-    .selectFrom("employees")
-    .select(
-      TENURE_BANDS.map((band, i) => {
-        const newest = tenureBoundary(today, band.fromYears);
-        const condition =
-          band.toYears === Infinity
-            ? sql`"hireDate" <= ${newest}`
-            : sql`"hireDate" <= ${newest} and "hireDate" > ${tenureBoundary(today, band.toYears)}`;
-        return sql<number>`sum(case when "hireDate" <> '' and ${condition} then 1 else 0 end)`.as(`b${i}`);
-      }),
-    )
-    .select(sql<number>`sum(case when "hireDate" = '' then 1 else 0 end)`.as("unknown"))
-    .where(onBooksOn(today))
-    .where(scopeEmp)
-    .executeTakeFirst();
-  const tenureValues = (tenureRow ?? {}) as Record<string, unknown>;
+  const tenureValues = await summedOverSpans(spans, (inSpan) =>
+    ctx.db
+      .selectFrom("employees")
+      .select(
+        TENURE_BANDS.map((band, i) => {
+          const newest = tenureBoundary(today, band.fromYears);
+          const condition =
+            band.toYears === Infinity
+              ? sql`"hireDate" <= ${newest}`
+              : sql`"hireDate" <= ${newest} and "hireDate" > ${tenureBoundary(today, band.toYears)}`;
+          return sql<number>`sum(case when "hireDate" <> '' and ${condition} then 1 else 0 end)`.as(`b${i}`);
+        }),
+      )
+      .select(sql<number>`sum(case when "hireDate" = '' then 1 else 0 end)`.as("unknown"))
+      .where(onBooksOn(today))
+      .where(scopeEmp)
+      .where(inSpan)
+      .executeTakeFirst(),
+  );
   const tenure: { name: string; value: number }[] = TENURE_BANDS.map((band, i) => ({ name: band.name, value: Number(tenureValues[`b${i}`] ?? 0) }));
   // A record without a hire day is on the books but in no band; it is counted apart so the
   // bands add up to the same head count as every other figure.
   const unknownTenure = Number(tenureValues.unknown ?? 0);
   if (unknownTenure > 0) tenure.push({ name: UNKNOWN_TENURE, value: unknownTenure });
 
-  const eduRows = await ctx.db
-    .selectFrom("employees")
-    .select(["education", sql<number>`count(*)`.as("n")])
-    .where(onBooksOn(today))
-    .where(scopeEmp)
-    .groupBy("education")
-    .execute();
-  const edu = educationRows(new Map(eduRows.map((r) => [r.education, Number(r.n)])));
+  const byEducation = new Map<string, number>();
+  for (const span of spans) {
+    const eduRows = await ctx.db
+      .selectFrom("employees")
+      .select(["education", sql<number>`count(*)`.as("n")])
+      .where(onBooksOn(today))
+      .where(scopeEmp)
+      .where(inEmployeeSpan(span))
+      .groupBy("education")
+      .execute();
+    for (const r of eduRows) byEducation.set(r.education, (byEducation.get(r.education) ?? 0) + Number(r.n));
+  }
+  const edu = educationRows(byEducation);
 
   return { costTrend, attrition, sourceStats, deptStats, tenure, edu };
+}
+
+// The figures over every employee are summed over spans of employees by id, one statement per
+// span: at 50,000 employees each figure over the whole table took 30–45 ms with the event loop
+// held; a span of 10,000 takes a few, with others' requests between them.
+const EMPLOYEES_PER_SPAN = 10_000;
+
+/** A span of employees by id: from `from` (the first when null) up to before `until` (the last when null). */
+interface EmployeeSpan {
+  from: string | null;
+  until: string | null;
+}
+
+/** The employee table cut into spans of about EMPLOYEES_PER_SPAN by id. */
+async function employeeSpans(ctx: AppContext, perSpan: number): Promise<EmployeeSpan[]> {
+  const cuts: string[] = [];
+  for (let offset = perSpan; ; offset += perSpan) {
+    const at = await ctx.db.selectFrom("employees").select("id").orderBy("id").limit(1).offset(offset).executeTakeFirst();
+    if (!at) break;
+    cuts.push(at.id);
+  }
+  return [null, ...cuts].map((from, i) => ({ from, until: cuts[i] ?? null }));
+}
+
+function inEmployeeSpan(span: EmployeeSpan) {
+  return (eb: ExpressionBuilder<Database, "employees">) =>
+    eb.and([...(span.from === null ? [] : [eb("id", ">=", span.from)]), ...(span.until === null ? [] : [eb("id", "<", span.until)])]);
+}
+
+/** A one-row figure of sums, read for each span and added up column by column. */
+async function summedOverSpans(spans: readonly EmployeeSpan[], read: (inSpan: ReturnType<typeof inEmployeeSpan>) => Promise<Record<string, unknown> | undefined>): Promise<Record<string, number>> {
+  const sums: Record<string, number> = {};
+  for (const span of spans) {
+    for (const [k, v] of Object.entries((await read(inEmployeeSpan(span))) ?? {})) sums[k] = (sums[k] ?? 0) + Number(v ?? 0);
+  }
+  return sums;
 }
 
 /** Departments depth first, each followed by its children, as the organisation chart lists them. */
