@@ -236,6 +236,23 @@ describe("个人信息保留 tab", () => {
     await settle();
     expect(toasts()).toContain("err:未执行：沈晨军（QH00038） 已匿名化或状态已变");
 
+    // Only attendance and training due now: the record keeps its name, and nobody says 匿名化.
+    const partly = leaver({
+      kinds: kindsOf("2026-12-20").map((k) => (k.kind === "attendance" || k.kind === "trainings" ? k : { ...k, dueDate: "2027-06-20" })),
+    });
+    serve({
+      "GET /api/retention": { status: 200, body: { ...PREVIEW, items: [partly] } },
+      "POST /api/retention/run": { status: 200, body: { anonymised: 1, erased: [{ employeeId: "e1", kinds: ["attendance", "trainings"] }], skipped: [] } },
+    });
+    await render(root, ctx());
+    run().click();
+    dialog = topOverlay()!;
+    expect(dialog.textContent).toContain("确定现在清除 沈晨军（QH00038） 的以下记录");
+    expect(dialog.textContent).not.toContain("匿名化");
+    dialog.querySelector<HTMLButtonElement>("[data-confirm]")!.click();
+    await settle();
+    expect(toasts()).toContain("ok:已清除 沈晨军（QH00038） 的考勤记录、培训记录");
+
     routes["POST /api/retention/run"] = { status: 403, body: { error: "只有可查看敏感信息、数据范围为全部的人事账号可以处理离职员工的匿名化" } };
     run().click();
     topOverlay()!.querySelector<HTMLButtonElement>("[data-confirm]")!.click();

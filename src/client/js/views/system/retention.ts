@@ -43,7 +43,9 @@ export interface RetentionAnswer {
 }
 
 interface RunAnswer {
+  /** People who had any kind erased, not only those whose record became a pseudonym. */
   anonymised: number;
+  erased?: { employeeId: string; kinds: string[] }[];
   skipped: { employeeId: string; reason: string }[];
 }
 
@@ -190,14 +192,24 @@ async function liftHold(d: DueLeaver, today: string, env: TabEnv): Promise<void>
   await env.repaint();
 }
 
+/** What an early run did to one person: anonymised when their record went, else the kinds cleared. */
+export function erasedText(d: DueLeaver, kinds: readonly string[]): string {
+  if (kinds.includes("person")) return `已匿名化 ${who(d)}`;
+  const labels = RETENTION_KINDS.filter((k) => kinds.includes(k.kind)).map((k) => k.label);
+  return `已清除 ${who(d)} 的${labels.join("、")}`;
+}
+
 /** Asks, naming the person and what goes now and what later, then erases those kinds of that one person. */
 export async function runEarly(d: DueLeaver, until: string, env: TabEnv): Promise<void> {
   const now = dueKinds(d, until);
   const later = laterKinds(d, until);
   const rule = new Map(RETENTION_KINDS.map((k) => [k.kind, k]));
+  // Only the person's record going makes them a pseudonym; attendance or training going
+  // alone leaves the name, and saying 匿名化 then would tell HR more than happened.
+  const anonymises = now.some((k) => k.kind === "person");
   const yes = await confirmDialog({
-    title: "立即执行匿名化",
-    text: html`确定现在匿名化 <strong>${who(d)}</strong>？
+    title: anonymises ? "立即执行匿名化" : "立即清除到期记录",
+    text: html`${anonymises ? html`确定现在匿名化 <strong>${who(d)}</strong>？` : html`确定现在清除 <strong>${who(d)}</strong> 的以下记录？`}
       <ul class="ret-run-list">${now.map((k) => html`<li><strong>${k.label}</strong>（原定 ${k.dueDate}）：清除${rule.get(k.kind)?.erased.join("、") ?? ""}</li>`)}</ul>
       ${later.length ? html`其余记录按各自期限保留：${later.map((k) => `${k.label}至 ${k.dueDate}`).join("；")}。<br>` : null}该操作不可撤销。`,
     okText: "立即执行",
@@ -212,7 +224,7 @@ export async function runEarly(d: DueLeaver, until: string, env: TabEnv): Promis
     return;
   }
   const skipped = answer.skipped?.find((s) => s.employeeId === d.employeeId);
-  if (answer.anonymised > 0) toast(`已匿名化 ${who(d)}`, "ok");
+  if (answer.anonymised > 0) toast(erasedText(d, answer.erased?.find((e) => e.employeeId === d.employeeId)?.kinds ?? now.map((k) => k.kind)), "ok");
   else toast(`未执行：${who(d)} ${skipped?.reason ?? "状态已变"}`, "err");
   await env.repaint();
 }
