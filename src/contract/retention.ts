@@ -1,6 +1,7 @@
 // The retention schedule: for each kind of a leaver's records, the years after departure it is
 // kept in a form naming the person, the least the law allows, and what its erasure removes and
 // keeps. The server erases by it; the settings screen edits it with the same limits.
+import { daysInMonth } from "./calendar-day.js";
 
 export type RetentionKind = "person" | "contracts" | "attendance" | "leaves" | "pay" | "reviews" | "trainings";
 
@@ -119,10 +120,13 @@ export function retentionYearsProblem(rule: RetentionKindRule, years: unknown): 
   return "";
 }
 
-/** The day `years` after `day`; 29 February ends on 1 March of a year without it. */
+/**
+ * The day `years` after `day`; 29 February ends on 1 March of a year without it, so that a
+ * record is never erased a day before its period is over.
+ */
 export function yearsAfter(day: string, years: number): string {
   const y = Number(day.slice(0, 4)) + years;
   const md = day.slice(5, 10);
-  if (md === "02-29" && !(y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0))) return `${y}-03-01`;
-  return `${String(y).padStart(4, "0")}-${md}`;
+  const year = String(y).padStart(4, "0");
+  return md === "02-29" && daysInMonth(y, 2) < 29 ? `${year}-03-01` : `${year}-${md}`;
 }

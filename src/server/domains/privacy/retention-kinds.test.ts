@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../testing/test-app.js";
 import { putSetting } from "../../settings/store.js";
-import { RETENTION_KINDS, type RetentionKind, type RetentionSchedule } from "../../../contract/retention.js";
+import { RETENTION_KINDS, yearsAfter, type RetentionKind, type RetentionSchedule } from "../../../contract/retention.js";
 import { anonymiseDue, kindDueDates, leaversDueBy, pseudonymOf, RETENTION_SETTING, retentionSchedule } from "./retention.js";
 
 let t: TestApp;
@@ -89,6 +89,8 @@ describe("the days of each kind", () => {
     // A contract that ended before the departure counts from the departure.
     expect(kindDueDates(LEFT, "2021-12-31", SCHEDULE).contracts).toBe("2024-06-30");
     expect(kindDueDates("2024-02-29", "", { ...SCHEDULE, employeeYears: 3, leaveYears: 4 })).toMatchObject({ person: "2027-03-01", leaves: "2028-02-29" });
+    // Centuries are leap years only every 400 years.
+    expect([yearsAfter("2096-02-29", 4), yearsAfter("1996-02-29", 4)]).toEqual(["2100-03-01", "2000-02-29"]);
   });
 
   it("reads a schedule stored before kinds were told apart: contracts follow the record, leaves attendance", async () => {

@@ -1,5 +1,5 @@
 // Pure shaping of the report figures: bands, rates and month lists. No I/O.
-import { addMonths } from "../../time.js";
+import { addMonths, daysInMonth } from "../../time.js";
 
 export const TENURE_BANDS = [
   { name: "1 年以内", fromYears: 0, toYears: 1 },
@@ -29,7 +29,7 @@ export function tenureBoundary(today: string, years: number): string {
   const y = Number(today.slice(0, 4)) - years;
   const md = today.slice(5);
   // 29 February in a year without it counts from 28 February.
-  const day = md === "02-29" && !((y % 4 === 0 && y % 100 !== 0) || y % 400 === 0) ? "02-28" : md;
+  const day = md === "02-29" && daysInMonth(y, 2) < 29 ? "02-28" : md;
   return `${y}-${day}`;
 }
 

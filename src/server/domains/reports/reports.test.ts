@@ -28,6 +28,8 @@ describe("report shaping", () => {
   it("tenure boundaries handle 29 February", () => {
     expect(tenureBoundary("2026-12-16", 3)).toBe("2023-12-16");
     expect(tenureBoundary("2024-02-29", 1)).toBe("2023-02-28");
+    // Centuries are leap years only every 400 years.
+    expect([tenureBoundary("2104-02-29", 4), tenureBoundary("2004-02-29", 4)]).toEqual(["2100-02-28", "2000-02-29"]);
   });
 
   it("counts unknown education words as 其他", () => {
