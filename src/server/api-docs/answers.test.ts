@@ -159,6 +159,7 @@ describe("success answers", () => {
     // Each request is expected to succeed: its answer is checked against the declared schema.
     const requests: [string, NonNullable<InjectOptions["method"]>, string, Record<string, unknown>?, Record<string, string>?][] = [
       ["admin", "GET", `/api/reviews/${review.id}`],
+      ["admin", "GET", `/api/employees/${review.employeeId}/profile`],
       ["admin", "GET", `/api/cycles/${review.cycleId}/summary`],
       ["admin", "GET", `/api/cycles/${review.cycleId}/tasks`],
       ["admin", "PUT", `/api/cycles/${cycle.id}/settings`, { includeSub: false }],
