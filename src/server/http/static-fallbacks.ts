@@ -1,6 +1,6 @@
 // Friendly answers for served files that a deployment may not carry: the desktop and phone
 // packages linked from the landing page are built elsewhere and copied into public/download.
-import type { FastifyInstance } from "fastify";
+import type { HrApp } from "./hr-app.js";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import type { ServerConfig } from "../config.js";
@@ -13,7 +13,7 @@ const MISSING_PACKAGE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta char
 /** Only plain file names: no separators, no parent references. */
 const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/;
 
-export function registerStaticFallbacks(app: FastifyInstance, config: ServerConfig): void {
+export function registerStaticFallbacks(app: HrApp, config: ServerConfig): void {
   // The router hands every path parameter over as text; no schema, since any name is answered.
   app.get<{ Params: { file: string } }>("/download/:file", { config: { access: "public" } }, async (req, reply) => {
     const { file } = req.params;

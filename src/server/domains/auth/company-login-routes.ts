@@ -1,7 +1,8 @@
 // "使用公司账号登录": the two browser stops of the OpenID Connect login. /start sends the
 // browser to the provider; /callback takes it back, checks what came with it and opens the
 // session, then goes on to the workbench, or to the login page with the reason it failed.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { HrApp } from "../../http/hr-app.js";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { HttpError } from "../../errors.js";
@@ -57,7 +58,7 @@ function refusalCode(err: HttpError): CompanyLoginError {
   return "failed";
 }
 
-export function registerCompanyLoginRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerCompanyLoginRoutes(app: HrApp, ctx: AppContext): void {
   // No password is tried at these two stops (the provider asks for it), so the login's
   // per-address limits do not apply; they would also make a GET write its count.
   app.get("/api/auth/oidc/start", { config: { access: "public" } }, async (req, reply) => {

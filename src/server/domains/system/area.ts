@@ -1,6 +1,6 @@
 // The system area: accounts, roles and the audit log; the site settings and the start-up
 // payload of the page; backups, the daily snapshot and the demo reset.
-import type { FastifyInstance } from "fastify";
+import type { HrApp } from "../../http/hr-app.js";
 import type { AppContext } from "../../context.js";
 import type { Area } from "../area.js";
 import { registerBootstrap } from "./bootstrap.js";
@@ -11,7 +11,7 @@ import { registerSite } from "./site.js";
 import { registerTokenRoutes } from "./token-routes.js";
 import { auditsExport } from "./export.js";
 
-function registerSystemArea(app: FastifyInstance, ctx: AppContext, areas: readonly Area[]): void {
+function registerSystemArea(app: HrApp, ctx: AppContext, areas: readonly Area[]): void {
   registerBootstrap(app, ctx);
   registerSite(app, ctx);
   registerSystemRoutes(app, ctx, areas);

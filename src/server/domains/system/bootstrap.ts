@@ -5,7 +5,8 @@
 // only for accounts that may read them), which the page fetches when a view first needs
 // names or choices of employees. At 50,000 employees that list is 13 MB of JSON; the
 // workbench does not wait for it.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { HrApp } from "../../http/hr-app.js";
 import { sql } from "kysely";
 import { DATA_SCOPES, MODULE_KEYS, MODULE_LABELS, ALL_PERMISSIONS } from "../../../contract/access.js";
 import { setImmediate as nextTurn } from "node:timers/promises";
@@ -145,7 +146,7 @@ function sendReady(req: FastifyRequest, reply: FastifyReply, answer: ReadyAnswer
   return decompressed(answer.br).then((json) => reply.send(json));
 }
 
-export function registerBootstrap(app: FastifyInstance, ctx: AppContext): void {
+export function registerBootstrap(app: HrApp, ctx: AppContext): void {
   const cache = new BootstrapCache(ctx);
   app.get("/api/bootstrap", { config: { access: "session" } }, async (req, reply) => {
     const auth = requireAuth(req);

@@ -1,6 +1,7 @@
 // Special routes of the system area (beyond its generic collections): backups, where the
 // data lives, and the demo reset.
 import type { FastifyInstance } from "fastify";
+import type { HrApp } from "../../http/hr-app.js";
 import { basename, isAbsolute, relative } from "node:path";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
@@ -41,7 +42,7 @@ function watchIntegrity(app: FastifyInstance, ctx: AppContext): void {
   });
 }
 
-export function registerSystemRoutes(app: FastifyInstance, ctx: AppContext, areas: readonly Area[]): void {
+export function registerSystemRoutes(app: HrApp, ctx: AppContext, areas: readonly Area[]): void {
   watchIntegrity(app, ctx);
 
   app.post("/api/backup", { config: { access: { module: "system", action: "write" } }, schema: { body: EmptyBody } }, async (req) => {

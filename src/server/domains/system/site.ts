@@ -1,5 +1,5 @@
 // Deployment settings the login and landing pages show before anyone logs in.
-import type { FastifyInstance } from "fastify";
+import type { HrApp } from "../../http/hr-app.js";
 import type { SitePayload, DemoAccount, ContactDetails } from "../../../contract/site.js";
 import type { AppContext } from "../../context.js";
 import { readdir } from "node:fs/promises";
@@ -20,7 +20,7 @@ async function downloadFiles(publicDir: string): Promise<string[]> {
   }
 }
 
-export function registerSite(app: FastifyInstance, ctx: AppContext): void {
+export function registerSite(app: HrApp, ctx: AppContext): void {
   app.get("/api/site", { config: { access: "public", tokens: true } }, async (): Promise<SitePayload> => {
     const site = await getSetting<{ demoAccounts: DemoAccount[]; contact: ContactDetails }>(ctx.db, "site");
     return {
