@@ -2,7 +2,7 @@
 // (劳动合同法 第二十四条), and a monthly compensation of at least 30 % of the average wage of the
 // last twelve months and not below the local minimum wage (第二十三条; 最高人民法院劳动争议司法解释（一）
 // 第三十六条). Pure, in fen.
-import { toYuan, type Fen } from "../payroll/payroll-calc.js";
+import { yuanText, type Fen } from "../payroll/payroll-calc.js";
 import { addDays } from "../../time.js";
 import { monthsPeriodEnd } from "../../../contract/day-text.js";
 import { NON_COMPETE_AGREEMENT } from "../../../contract/vocab.js";
@@ -34,7 +34,6 @@ export interface NonCompeteFacts {
   minimumWage: Fen;
 }
 
-const yuan = (fen: Fen) => toYuan(fen).toLocaleString("zh-CN", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 /** The least monthly compensation the facts allow: the larger of 30 % of the average and the minimum wage. */
 export function leastCompensation(averageWage: Fen, minimumWage: Fen): Fen {
@@ -47,7 +46,7 @@ export function nonCompeteProblem(f: NonCompeteFacts): string | null {
   if (f.months > NON_COMPETE_MAX_MONTHS) return "竞业限制期限不得超过二年（24 个月，劳动合同法第二十四条）";
   if (!(f.compensation > 0)) return "竞业限制协议须约定每月经济补偿（劳动合同法第二十三条）";
   const share = Math.ceil((f.averageWage * NON_COMPETE_MIN_SHARE) / 100);
-  if (f.compensation < share) return `每月经济补偿不得低于离职前十二个月平均工资的 30%（${yuan(f.averageWage)} × 30% = ${yuan(share)} 元）`;
-  if (f.minimumWage > 0 && f.compensation < f.minimumWage) return `每月经济补偿不得低于当地最低工资标准（${yuan(f.minimumWage)} 元）`;
+  if (f.compensation < share) return `每月经济补偿不得低于离职前十二个月平均工资的 30%（${yuanText(f.averageWage)} × 30% = ${yuanText(share)} 元）`;
+  if (f.minimumWage > 0 && f.compensation < f.minimumWage) return `每月经济补偿不得低于当地最低工资标准（${yuanText(f.minimumWage)} 元）`;
   return null;
 }

@@ -21,7 +21,7 @@ import { labourContractsOf } from "./gap-service.js";
 import { LABOUR_CONTRACT, openEndedRight, termProblem, type OpenEndedRight } from "./labour-law.js";
 import { NON_COMPETE, restrictionPeriod } from "./non-compete.js";
 import { releaseOf, type NonCompeteAgreement } from "../payroll/non-compete-pay.js";
-import { toFen, toYuan } from "../payroll/payroll-calc.js";
+import { toFen, yuanText } from "../payroll/payroll-calc.js";
 import { ALERT_WINDOW_DAYS, summarizeContracts, type ContractSummary, type SummaryContract } from "./summary-calc.js";
 
 // findInScope works on any table of the registry; Kysely cannot type a table chosen at run time.
@@ -125,7 +125,6 @@ export async function renewalTerms(ctx: AppContext, auth: AuthContext, id: strin
   return { ...right, term: right.entitled ? OPEN_ENDED_TERM : String(old.term || FIXED_TERM) };
 }
 
-const yuanText = (fen: number) => toYuan(fen).toLocaleString("zh-CN", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 /** A non-compete agreement's restriction after its employee left, with the agreement as the payroll reads it; null otherwise. */
 async function runningRestriction(trx: Trx, contract: Row): Promise<{ from: string; to: string; agreement: NonCompeteAgreement } | null> {

@@ -1,7 +1,7 @@
 // Severance (经济补偿) when employment ends, by the count of 劳动合同法 第四十六条、第四十七条 and
 // its tax by 财税〔2018〕164号. Pure: the service reads the hire date, the payslips of the year
 // before and the city's average wage; money is integer fen inside.
-import { cumulativeTax, toYuan, type Fen } from "../payroll/payroll-calc.js";
+import { cumulativeTax, toYuan, yuanText, type Fen } from "../payroll/payroll-calc.js";
 import { addDays } from "../../time.js";
 import { addMonthsToDay, yearsAndMonths } from "../contracts/labour-law.js";
 import { SEVERANCE_REASONS } from "../../../contract/vocab.js";
@@ -98,7 +98,6 @@ function timesMonths(wage: Fen, halves: number): Fen {
   return Math.round((wage * halves) / 2);
 }
 
-const yuanText = (fen: Fen) => toYuan(fen).toLocaleString("zh-CN", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 export function severanceOf(f: SeveranceFacts): SeveranceWorking {
   const rule = RULES[f.reason];

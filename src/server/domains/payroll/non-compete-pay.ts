@@ -12,7 +12,7 @@
 import { addDays, daysBetween } from "../../time.js";
 import { monthsPeriodEnd } from "../../../contract/day-text.js";
 import { restrictionPeriod } from "../contracts/non-compete.js";
-import { toYuan, type Fen } from "./payroll-calc.js";
+import { toYuan, yuanText, type Fen } from "./payroll-calc.js";
 
 export const NON_COMPETE_PAY = "竞业限制补偿金";
 /** Months of compensation owed on top when the employer ends the agreement early. */
@@ -77,7 +77,6 @@ export function releaseOf(a: NonCompeteAgreement): Release | null {
   return null;
 }
 
-const yuan = (fen: Fen) => toYuan(fen).toLocaleString("zh-CN", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 /**
  * The items the run of `month` pays under the agreement. `releasePaid`: a line of another run
@@ -98,11 +97,11 @@ export function nonCompeteItems(a: NonCompeteAgreement, month: string, releasePa
     items.push({ contractId: a.contractId, kind: MONTHLY_ITEM, label: `${NON_COMPETE_PAY}（第 ${k}/${a.months} 个月，${m.from} 至 ${m.to}）`, amount: a.compensation });
   }
   if (release && !releasePaid && release.on.slice(0, 7) <= month) {
-    const running = release.days > 0 ? `第 ${release.month} 个月 ${release.days}/${release.daysOfMonth} 天 ${yuan(release.partial)} 元 + ` : "";
+    const running = release.days > 0 ? `第 ${release.month} 个月 ${release.days}/${release.daysOfMonth} 天 ${yuanText(release.partial)} 元 + ` : "";
     items.push({
       contractId: a.contractId,
       kind: RELEASE_ITEM,
-      label: `${NON_COMPETE_PAY}（${release.on} 提前解除：${running}额外 ${RELEASE_MONTHS} 个月 ${yuan(release.extra)} 元）`,
+      label: `${NON_COMPETE_PAY}（${release.on} 提前解除：${running}额外 ${RELEASE_MONTHS} 个月 ${yuanText(release.extra)} 元）`,
       amount: release.partial + release.extra,
     });
   }

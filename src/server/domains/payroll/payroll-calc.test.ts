@@ -14,6 +14,7 @@ import {
   toFen,
   toYuan,
   withhold,
+  yuanText,
   type LineInput,
   type PayRules,
   type TaxHistory,
@@ -80,6 +81,10 @@ describe("fen and basis points", () => {
 
   it("toYuan undoes toFen", () => {
     expect(toYuan(toFen(17668.18))).toBe(17668.18);
+  });
+
+  it("writes amounts with the thousands grouped and both decimals", () => {
+    expect([1_296_327, 432_109, 5, 0, 100_000_000].map(yuanText)).toEqual(["12,963.27", "4,321.09", "0.05", "0.00", "1,000,000.00"]);
   });
 });
 

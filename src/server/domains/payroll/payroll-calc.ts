@@ -20,6 +20,11 @@ export function toYuan(fen: Fen): number {
   return fen / 100;
 }
 
+/** An amount as a message or a payslip line writes it: "12,963.27". */
+export function yuanText(fen: Fen): string {
+  return toYuan(fen).toLocaleString("zh-CN", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+}
+
 /** A rate (0.08 for 8 %) as basis points; negative or unreadable rates count as 0. */
 export function basisPoints(rate: unknown): number {
   const n = Number(rate);
