@@ -105,6 +105,19 @@ const ApiToken = named(
   ),
 );
 const DayRecord = recordSchema(attendanceCollection);
+const CityWages = named(
+  "CityWages",
+  Open(
+    {
+      cities: List(
+        "各城市工资标准",
+        Open({ year: Num("年度"), city: Str("城市"), averageMonthlyWage: Num("职工月平均工资", "元"), minimumMonthlyWage: Num("月最低工资", "元") }, { title: "城市工资标准" }),
+      ),
+      city: Str("公司计薪城市"),
+    },
+    { title: "城市工资标准" },
+  ),
+);
 const PayRules = named(
   "PayRules",
   Open(
@@ -300,8 +313,8 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   ),
   "GET /api/payroll/rules": json(PayRules),
   "PUT /api/payroll/rules": json(PayRules),
-  "GET /api/payroll/city-wages": json(Open({ cities: List("各城市工资标准"), city: Str("公司计薪城市") }, { title: "城市工资标准" })),
-  "PUT /api/payroll/city-wages": json(Open({ cities: List("各城市工资标准"), city: Str("公司计薪城市") }, { title: "城市工资标准" })),
+  "GET /api/payroll/city-wages": json(CityWages),
+  "PUT /api/payroll/city-wages": json(CityWages),
 
   "GET /api/reviews": json(ReviewPageSchema),
   "GET /api/reviews/{id}": json(ReviewWithRightsSchema),
