@@ -156,6 +156,9 @@ describe("success answers", () => {
     const renewal = { type: "劳动合同", startDate: dayAfter(toRenew.endDate), endDate: dayAfter(toRenew.endDate, 3), signDate: "2026-12-16", remark: "续签三年" };
     const [token] = (await t.as("admin", { method: "GET", url: "/api/tokens" })).json().items;
     const etag = String((await t.as("admin", { method: "GET", url: "/api/bootstrap" })).headers.etag);
+    // A leaver whose records, kept the least the law allows, are due within the preview.
+    const leastYears = Object.fromEntries((await t.as("admin", { method: "GET", url: "/api/retention" })).json().kinds.map((k: { key: string; min: number }) => [k.key, k.min]));
+    await t.ctx.db.updateTable("employees").set({ leaveDate: "2024-12-31" }).where("id", "=", leaver.id).execute();
     // Each request is expected to succeed: its answer is checked against the declared schema.
     const requests: [string, NonNullable<InjectOptions["method"]>, string, Record<string, unknown>?, Record<string, string>?][] = [
       ["admin", "GET", `/api/reviews/${review.id}`],
@@ -189,6 +192,9 @@ describe("success answers", () => {
       ["admin", "POST", "/api/backup", {}],
       ["admin", "DELETE", `/api/tokens/${token.id}`],
       ["admin", "GET", "/api/bootstrap", undefined, { "if-none-match": etag }],
+      ["admin", "PUT", "/api/retention/settings", leastYears],
+      ["admin", "GET", "/api/retention"],
+      ["admin", "POST", "/api/retention/run", { employeeIds: [leaver.id, "e_none"] }],
     ];
     const compile = validator();
     const mismatches: string[] = [];
