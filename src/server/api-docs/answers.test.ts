@@ -175,6 +175,7 @@ describe("success answers", () => {
       ["staff", "PUT", "/api/me/contact", contact],
       ["staff", "POST", "/api/me/certificate", {}],
       ["staff", "GET", "/api/me/profile"],
+      ["staff", "GET", "/api/me/export"],
       ["staff", "POST", "/api/me/punch"],
       ["admin", "POST", "/api/attendance/punches", { employeeId: review.employeeId, time: "2026-12-16T09:00:00+08:00", source: "门禁" }],
       ["admin", "PUT", `/api/attendance/${weekend.id}/overtime-comp`, { overtimeComp: "调休" }],

@@ -41,6 +41,7 @@ import { AdvanceAnswerSchema, CycleSchema, CycleSummarySchema, CycleTasksSchema,
 import { TOKEN_STATUSES } from "../domains/system/token-routes.js";
 import { fileAnswer } from "../exports/file-answer.js";
 import { SENSITIVE_FIELDS } from "../access/sensitive.js";
+import { OWN_COPY_SHEETS } from "../domains/me/own-copy.js";
 import { RETENTION_KINDS } from "../../contract/retention.js";
 
 type Answers = Record<string, unknown>;
@@ -421,7 +422,17 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
     200: {
       description: "本人的全部个人信息：JSON（默认）或每类一张工作表的 XLSX",
       content: {
-        "application/json": { schema: Loose("本人的全部个人信息") },
+        "application/json": {
+          // Each kind is the records as stored, every column included: they are listed by kind, not by field.
+          schema: Open(
+            {
+              exportedAt: Str("导出时间"),
+              employee: Loose("个人档案", "员工记录的全部字段"),
+              ...Object.fromEntries(OWN_COPY_SHEETS.filter(([key]) => key !== "employee").map(([key, title]) => [key, List(title, Loose(title, "记录的全部字段"))])),
+            },
+            { title: "本人的全部个人信息" },
+          ),
+        },
         "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet": { schema: { type: "string", format: "binary" } },
       },
     },
