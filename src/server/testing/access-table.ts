@@ -162,6 +162,7 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   // Recruitment.
   "GET /api/candidates": { allow: RECRUITMENT },
   "GET /api/candidates/stage-counts": { allow: RECRUITMENT },
+  "GET /api/recruitment/summary": { allow: RECRUITMENT },
   "POST /api/candidates": { allow: RECRUITMENT },
   "PATCH /api/candidates/:id": { allow: RECRUITMENT },
   "GET /api/jobs": { allow: RECRUITMENT },
@@ -256,6 +257,7 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "POST /api/courses": { allow: TRAINING_WRITE },
   "PATCH /api/courses/:id": { allow: TRAINING_WRITE, extra: [{ params: { id: "crs_onb" }, body: { enrolled: 7 }, allow: TRAINING_READ }] },
   "GET /api/enrollments": { allow: TRAINING_READ },
+  "GET /api/training/summary": { allow: TRAINING_READ },
   "POST /api/enrollments": { allow: TRAINING_READ },
 
   // Approvals: the chain decides whose turn a level is, so any account may send a decision.
