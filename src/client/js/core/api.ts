@@ -253,7 +253,8 @@ export const api = {
   contractSummary: async <T = unknown>() => request<T>("GET", "/api/contracts/summary"),
   contractGaps: async <T = unknown>() => request<T>("GET", "/api/contracts/gaps"),
   renewalTerms: async <T = unknown>(id: string) => request<T>("GET", `/api/contracts/${seg(id)}/renewal`),
-  candidateStageCounts: async <T = unknown>() => request<T>("GET", "/api/candidates/stage-counts"),
+  recruitmentSummary: async <T = unknown>() => request<T>("GET", "/api/recruitment/summary"),
+  trainingSummary: async <T = unknown>() => request<T>("GET", "/api/training/summary"),
   renewContract: async <T = unknown>(id: string, body: Body) => request<T>("POST", `/api/contracts/${seg(id)}/renew`, body),
   terminateContract: async <T = unknown>(id: string, body: Body) =>
     request<T>("POST", `/api/contracts/${seg(id)}/terminate`, body),

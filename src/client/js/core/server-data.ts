@@ -124,10 +124,13 @@ export async function fetchFirst<T>(collection: string, params: QueryParams, lim
   return { items: answer.items, total: answer.total, cut: answer.total > answer.items.length };
 }
 
-/** The line a cut list shows under itself; nothing when the list is whole. */
-export function cutNoticeHTML(list: { items: readonly unknown[]; total: number; cut: boolean }, what = "条"): SafeString | null {
+/**
+ * The line a cut list shows under itself; nothing when the list is whole. `lead` says which
+ * records are shown ("前" for the first in the list's order, "最新" for the newest).
+ */
+export function cutNoticeHTML(list: { items: readonly unknown[]; total: number; cut: boolean }, what = "条", lead = "前"): SafeString | null {
   if (!list.cut) return null;
-  return html`<div class="list-cut" role="note">仅显示前 ${list.items.length} ${what}，共 ${list.total} ${what}</div>`;
+  return html`<div class="list-cut" role="note">仅显示${lead} ${list.items.length} ${what}，共 ${list.total} ${what}</div>`;
 }
 
 /** A card in place of a view's content: loading, denied, failed. */

@@ -10,6 +10,8 @@ import { render } from "./recruitment.js";
 import { viewEntry } from "../shell/nav.js";
 import { openCandidate } from "./recruitment/candidate-drawer.js";
 import { stars, view, type CandidateRecord, type JobRecord, type OfferRecord } from "./recruitment/shared.js";
+import { fakeRecruitmentSummary } from "../testing/recruitment-server.js";
+import type { RecruitmentSummary } from "../../../contract/talent-figures.js";
 
 interface Call {
   method: string;
@@ -40,8 +42,8 @@ function offer(over: Partial<OfferRecord> = {}): OfferRecord {
   return { id: "o1", candidateId: "c1", jobId: "j1", positionId: null, baseSalary: 20000, startDate: "2027-01-04", status: "待审批", note: "", approvedBy: null, createdAt: "2026-12-15T02:00:00Z", ...over };
 }
 
-function serve(data: { jobs?: JobRecord[]; candidates?: CandidateRecord[]; offers?: OfferRecord[]; interviews?: unknown[]; counts?: Record<string, number> }): void {
-  if (data.counts) routes["GET /api/candidates/stage-counts"] = () => ({ counts: data.counts, total: 0 });
+function serve(data: { jobs?: JobRecord[]; candidates?: CandidateRecord[]; offers?: OfferRecord[]; interviews?: unknown[]; summary?: Partial<RecruitmentSummary> }): void {
+  routes["GET /api/recruitment/summary"] = () => fakeRecruitmentSummary(data, data.summary);
   routes["GET /api/jobs"] = () => ({ items: data.jobs ?? [] });
   routes["GET /api/candidates"] = () => ({ items: data.candidates ?? [] });
   routes["GET /api/offers"] = () => ({ items: data.offers ?? [] });
@@ -102,7 +104,7 @@ describe("meta and frame", () => {
     serve({});
     await render(root, ctx);
     const lists = calls.map((c) => `${c.path}?${c.query.toString()}`);
-    expect(lists).toEqual(["/api/jobs?size=200", "/api/candidates?size=300", "/api/offers?size=200", "/api/candidates/stage-counts?"]);
+    expect(lists).toEqual(["/api/jobs?size=200", "/api/candidates?size=300", "/api/offers?size=200", "/api/recruitment/summary?"]);
   });
 
   it.each([
@@ -115,26 +117,26 @@ describe("meta and frame", () => {
     expect(texts("#page-actions button")).toEqual(actions);
   });
 
-  it("counts open jobs, people to hire, the pipeline, interview stages and pending offers", async () => {
+  it("shows the server's figures of the whole scope, not counts of the rows loaded", async () => {
     serve({
-      jobs: [
-        job({ id: "j1", headcount: 2, hired: 3 }),
-        job({ id: "j2", headcount: 4, hired: undefined }),
-        job({ id: "j3", status: "审批中", headcount: 9 }),
-      ],
-      candidates: [
-        cand({ id: "a", stage: "一面" }), cand({ id: "b", stage: "一面" }), cand({ id: "c", stage: "一面" }),
-        cand({ id: "d", stage: "Offer" }), cand({ id: "e", stage: "已淘汰" }), cand({ id: "f", stage: "已入职" }),
-      ],
+      jobs: [job({ id: "j1", headcount: 2, hired: 3 }), job({ id: "j3", status: "审批中", headcount: 9 })],
+      candidates: [cand({ id: "a", stage: "一面" }), cand({ id: "d", stage: "Offer" }), cand({ id: "e", stage: "已淘汰" })],
       offers: [offer({ id: "o1" }), offer({ id: "o2", status: "已通过" })],
+      // A toHire below zero is the server's sum: a job with more hires than headcount lowers it.
+      summary: { jobs: 214, openJobs: 57, toHire: -3, pipeline: 1296, interviewsThisMonth: 38, offers: 233, pendingOffers: 205, candidates: 1800 },
     });
     await render(root, ctx);
     expect(texts(".stat-label")).toEqual(["招聘中职位", "在流程候选人", "本月面试", "待审批 Offer"]);
-    // 2 - 3 + 4 - 0: a job with more hires than headcount lowers the sum.
-    expect(texts(".stat-value")).toEqual(["2", "4", "3", "1"]);
-    expect(texts(".stat-foot")).toEqual(["待招 3 人", "待筛选至终面", "含已安排与已完成", "需 HR 与管理层确认"]);
+    expect(texts(".stat-value")).toEqual(["57", "1296", "38", "205"]);
+    expect(texts(".stat-foot")).toEqual(["待招 -3 人", "待筛选至终面", "含已安排与已完成", "需 HR 与管理层确认"]);
     expect(root.querySelector(".stat-bar")).toBeNull();
-    expect(texts("#rec-tabs [data-tab]")).toEqual(["候选人看板4", "招聘职位3", "面试安排", "Offer2"]);
+    expect(texts("#rec-tabs [data-tab]")).toEqual(["候选人看板1296", "招聘职位214", "面试安排", "Offer233"]);
+  });
+
+  it("fails the render when the figures fail, rather than counting the rows", async () => {
+    serve({ candidates: [cand()] });
+    routes["GET /api/recruitment/summary"] = () => new Error("服务器繁忙");
+    await expect(render(root, ctx)).rejects.toThrow("服务器繁忙");
   });
 
   it("switches tabs with a fresh fetch and keeps the old content when that fetch fails", async () => {
@@ -209,22 +211,28 @@ describe("board", () => {
     expect(root.querySelector('.rec-col[data-stage="已淘汰"]')).toBeNull();
   });
 
-  it("counts every candidate from the server's stage counts, beyond those loaded", async () => {
+  it("counts every candidate from the server's stage counts, beyond those loaded, and says the board is cut", async () => {
     serve({
       jobs: [job()],
       candidates: [cand({ id: "a", stage: "待筛选" }), cand({ id: "b", stage: "一面" })],
-      counts: { 待筛选: 270, 一面: 1, 已淘汰: 40, 已入职: 3 },
+      summary: { stages: { 待筛选: 270, 一面: 1, 已淘汰: 40, 已入职: 3 }, candidates: 314, pipeline: 271 },
     });
     await render(root, ctx);
     expect(texts(".rec-col-count")).toEqual(["270", "0", "1", "0", "0", "0", "3"]);
     expect(texts('.rec-col[data-stage="待筛选"] .rec-col-more')).toEqual(["另有 269 位较早的候选人未显示"]);
     expect(texts("#rec-show-rejected")).toEqual(["查看已淘汰 40"]);
-    expect(root.querySelector(".rec-figures .stat")?.parentElement?.textContent).toContain("271");
+    expect(texts(".rec-board-card .list-cut")).toEqual(["仅显示最新 2 位，共 314 位"]);
+  });
+
+  it("says nothing of a cut when the board holds every candidate", async () => {
+    serve({ jobs: [job()], candidates: [cand({ id: "a", stage: "待筛选" }), cand({ id: "b", stage: "已淘汰" })] });
+    await render(root, ctx);
+    expect(root.querySelector(".list-cut")).toBeNull();
   });
 
   it("a cut column asks the server for its stage's next candidates and adds those not yet shown", async () => {
     const loaded = [cand({ id: "a", stage: "待筛选" }), cand({ id: "b", stage: "一面" })];
-    serve({ jobs: [job()], candidates: loaded, counts: { 待筛选: 3, 一面: 1 } });
+    serve({ jobs: [job()], candidates: loaded, summary: { stages: { 待筛选: 3, 一面: 1 }, candidates: 4 } });
     routes["GET /api/candidates"] = (call) =>
       call.query.get("stage") === "待筛选"
         ? { items: [cand({ id: "a", stage: "待筛选" }), cand({ id: "x", stage: "待筛选" }), cand({ id: "y", stage: "待筛选" })], total: 3, page: 1, size: 50 }
@@ -242,7 +250,7 @@ describe("board", () => {
   });
 
   it("a failed request for more keeps the column and says why", async () => {
-    serve({ jobs: [job()], candidates: [cand({ id: "a", stage: "待筛选" })], counts: { 待筛选: 2 } });
+    serve({ jobs: [job()], candidates: [cand({ id: "a", stage: "待筛选" })], summary: { stages: { 待筛选: 2 }, candidates: 2 } });
     await render(root, ctx);
     routes["GET /api/candidates"] = () => new Error("服务器繁忙");
     root.querySelector<HTMLButtonElement>("[data-more]")!.click();

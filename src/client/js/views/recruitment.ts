@@ -1,6 +1,8 @@
 // Recruitment: the frame of the view (action buttons, figures, tabs) around the candidate
-// board and the jobs, interviews and offers tabs. Every render fetches jobs, candidates and
-// offers together and replaces the caches the tabs and dialogs read.
+// board and the jobs, interviews and offers tabs. Every render fetches the newest jobs,
+// candidates and offers together with the server's figures of the whole scope, and replaces
+// the caches the tabs and dialogs read. The figures and counts on screen are the server's;
+// the lists are the newest records and say so when there are more.
 import { api } from "../core/api.js";
 import { can } from "../core/state.js";
 import { html } from "../core/util.js";
@@ -12,7 +14,8 @@ import { renderInterviews } from "./recruitment/interviews.js";
 import { openCandidateDialog, openJobDialog } from "./recruitment/dialogs.js";
 import { renderJobs } from "./recruitment/jobs.js";
 import { renderOffers } from "./recruitment/offers.js";
-import { interviewCount, pipelineCount, renderAgain, setLive, view, type CandidateRecord, type JobRecord, type OfferRecord, type RecruitmentTab } from "./recruitment/shared.js";
+import { pipelineCount, renderAgain, setLive, view, type CandidateRecord, type JobRecord, type OfferRecord, type RecruitmentTab } from "./recruitment/shared.js";
+import type { RecruitmentSummary } from "../../../contract/talent-figures.js";
 
 const TAB_KEYS: readonly RecruitmentTab[] = ["board", "jobs", "interviews", "offers"];
 
@@ -22,8 +25,7 @@ function askAll() {
     api.list<JobRecord>("jobs", { size: 200 }),
     api.list<CandidateRecord>("candidates", { size: 300 }),
     api.list<OfferRecord>("offers", { size: 200 }),
-    // The counts only sharpen the figures: without them the loaded candidates are counted.
-    api.candidateStageCounts<{ counts: Record<string, number> }>().catch(() => null),
+    api.recruitmentSummary<RecruitmentSummary>(),
   ]);
 }
 
@@ -40,17 +42,12 @@ function fillActions(ctx: ViewContext, root: HTMLElement, writable: boolean): vo
   area.querySelector("#rec-new-cand")?.addEventListener("click", () => openCandidateDialog(ctx, root));
 }
 
-function figuresHTML(jobs: readonly JobRecord[], candidates: readonly CandidateRecord[], offers: readonly OfferRecord[]) {
-  const open = jobs.filter((j) => j.status === "招聘中");
-  // Not clamped: a job with more hires than headcount lowers the sum.
-  const toHire = open.reduce((sum, j) => sum + (Number(j.headcount) || 0) - (Number(j.hired) || 0), 0);
-  const pipeline = pipelineCount();
-  const pending = offers.filter((o) => o.status === "待审批").length;
+function figuresHTML(summary: RecruitmentSummary) {
   return html`<div class="grid grid-4 rec-figures">
-    ${statCard({ label: "招聘中职位", value: open.length, foot: `待招 ${toHire} 人`, bar: false })}
-    ${statCard({ label: "在流程候选人", value: pipeline, foot: "待筛选至终面", bar: false })}
-    ${statCard({ label: "本月面试", value: interviewCount(candidates), foot: "含已安排与已完成", bar: false })}
-    ${statCard({ label: "待审批 Offer", value: pending, foot: "需 HR 与管理层确认", bar: false })}
+    ${statCard({ label: "招聘中职位", value: summary.openJobs, foot: `待招 ${summary.toHire} 人`, bar: false })}
+    ${statCard({ label: "在流程候选人", value: summary.pipeline, foot: "待筛选至终面", bar: false })}
+    ${statCard({ label: "本月面试", value: summary.interviewsThisMonth, foot: "含已安排与已完成", bar: false })}
+    ${statCard({ label: "待审批 Offer", value: summary.pendingOffers, foot: "需 HR 与管理层确认", bar: false })}
   </div>`;
 }
 
@@ -63,20 +60,20 @@ export async function render(root: HTMLElement, ctx: ViewContext): Promise<void>
 
   const answers = await painted.load(askAll, { root });
   if (answers === STALE) return;
-  const [jobs, candidates, offers, counts] = answers;
+  const [jobs, candidates, offers, summary] = answers;
   view.jobsCache = jobs?.items ?? [];
   view.candCache = candidates?.items ?? [];
-  view.stageCounts = counts?.counts ?? null;
+  view.summary = summary;
   const offerList = offers?.items ?? [];
 
   const tabs = [
     { key: "board", label: "候选人看板", count: pipelineCount() },
-    { key: "jobs", label: "招聘职位", count: view.jobsCache.length },
+    { key: "jobs", label: "招聘职位", count: summary.jobs },
     { key: "interviews", label: "面试安排" },
-    { key: "offers", label: "Offer", count: offerList.length },
+    { key: "offers", label: "Offer", count: summary.offers },
   ];
   root.innerHTML = html`<div class="rec">
-    ${figuresHTML(view.jobsCache, view.candCache, offerList)}
+    ${figuresHTML(summary)}
     ${tabsHTML(tabs, view.tab, { id: "rec-tabs", panel: "rec-body" })}
     <div id="rec-body" class="rec-body"${tabPanelAttrs("rec-tabs", view.tab)}></div>
   </div>`.toString();

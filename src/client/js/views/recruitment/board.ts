@@ -1,5 +1,6 @@
 // The candidate board: one column per board stage (and 已淘汰 on demand), one card per loaded
-// candidate in list order; a card opens the candidate drawer. Counts come from the server, so
+// candidate in list order (the newest; a line says so when the scope holds more); a card opens
+// the candidate drawer. Counts come from the server, so
 // candidates older than the loaded ones still count, and a column fetches the next of its own
 // from the server on demand; a long column scrolls within itself.
 import { fromNow, html } from "../../core/util.js";
@@ -7,7 +8,7 @@ import { badge } from "../../core/ui.js";
 import { fetchPage, Latest, showFailure, STALE, type PageAnswer } from "../../core/server-data.js";
 import type { ViewContext } from "../../shell/view-contract.js";
 import { openCandidateDrawer } from "./dialogs.js";
-import { jobTitle, stageCount, STAGES, stars, view, type CandidateRecord } from "./shared.js";
+import { jobTitle, newestCutHTML, stageCount, STAGES, stars, view, type CandidateRecord } from "./shared.js";
 
 const REJECTED = "已淘汰";
 
@@ -72,6 +73,7 @@ export function renderBoard(body: HTMLElement, ctx: ViewContext, root: HTMLEleme
         ${badge(`已入职 ${stageCount("已入职")}`, "ok")}
       </div>
     </div>
+    ${newestCutHTML(candidates, view.summary?.candidates, "位")}
     <div class="rec-board">${stages.map((stage) => columnHTML(stage, candidates))}</div>
   </div>`.toString();
 

@@ -1,7 +1,6 @@
-// The interviews tab: the latest 200 interviews, newest time first, with feedback entry for
-// those still to come.
-import { api } from "../../core/api.js";
-import { Latest, showFailure, STALE } from "../../core/server-data.js";
+// The interviews tab: the 200 interviews of the latest times, newest time first (saying so when
+// the scope holds more), with feedback entry for those still to come.
+import { cutNoticeHTML, fetchFirst, Latest, showFailure, STALE, type FirstRecords } from "../../core/server-data.js";
 import { empName } from "../../core/state.js";
 import { html } from "../../core/util.js";
 import { avatar, badge, tableHTML, type Column } from "../../core/ui.js";
@@ -43,25 +42,30 @@ function columns(writable: boolean): Column<InterviewRecord>[] {
 }
 
 // A later render replaces the body; only its own list fills the new one.
-const lists = new Latest<InterviewRecord[]>();
+const lists = new Latest<FirstRecords<InterviewRecord>>();
+
+/** Interviews the tab lists at most. */
+export const INTERVIEW_LIMIT = 200;
 
 /** Fills the body once the list has arrived; a failed list leaves it empty and says why. Never fails. */
 export async function renderInterviews(body: HTMLElement, writable: boolean, ctx: ViewContext, root: HTMLElement): Promise<void> {
   body.innerHTML = "";
-  let interviews: InterviewRecord[] | typeof STALE;
+  let listed: FirstRecords<InterviewRecord> | typeof STALE;
   try {
-    interviews = await lists.load(async () => (await api.list<InterviewRecord>("interviews", { size: 200, sort: "time", order: "desc" }))?.items ?? [], { root: body });
+    listed = await lists.load(() => fetchFirst<InterviewRecord>("interviews", { sort: "time", order: "desc" }, INTERVIEW_LIMIT), { root: body });
   } catch (err) {
     showFailure(root, err);
     return;
   }
-  if (interviews === STALE) return;
+  if (listed === STALE) return;
+  const interviews = listed.items;
   body.innerHTML = html`<div class="card">
     <div class="card-head">
       <div><h2 class="card-title">面试安排</h2><div class="card-sub">安排面试后自动进入候选人流程</div></div>
       ${writable ? html`<button type="button" class="btn sm primary" data-act="schedule">安排面试</button>` : ""}
     </div>
     ${tableHTML({ cols: columns(writable), rows: interviews, empty: "暂无面试安排" })}
+    ${cutNoticeHTML(listed, "场", "最新")}
   </div>`.toString();
 
   body.querySelector("[data-act=schedule]")?.addEventListener("click", () => openInterviewDialog(null, ctx, root));

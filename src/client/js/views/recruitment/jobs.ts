@@ -1,5 +1,6 @@
-// The jobs tab: every cached requisition with its progress, candidates and status; approval
-// of a requisition waiting for it, and editing.
+// The jobs tab: the cached requisitions (the newest, saying so when the scope holds more) with
+// their progress, candidates as the server counts them and status; approval of a requisition
+// waiting for it, and editing.
 import { decisionNotice } from "../../core/decision.js";
 import type { DecisionAnswer } from "../../../../contract/records.js";
 import { api } from "../../core/api.js";
@@ -8,7 +9,7 @@ import { fmtDate, fmtNum, html } from "../../core/util.js";
 import { badge, progressBar, tableHTML, toast, type Column } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
 import { openJobDialog } from "./dialogs.js";
-import { failureText, jobOf, renderAgain, urgencyWord, view, type JobRecord } from "./shared.js";
+import { failureText, jobCandidateCount, jobOf, newestCutHTML, renderAgain, urgencyWord, view, type JobRecord } from "./shared.js";
 
 export function progressOf(job: JobRecord): { hired: number; headcount: number; percent: number } {
   const hired = Number(job.hired) || 0;
@@ -31,7 +32,7 @@ function columns(writable: boolean): Column<JobRecord>[] {
         return html`<div class="rec-progress-line"><span>${p.hired} / ${p.headcount}</span><span>${p.percent}%</span></div>${progressBar(p.hired, p.headcount)}`;
       },
     },
-    { label: "候选人", align: "center", render: (j) => view.candCache.filter((c) => c.jobId === j.id).length },
+    { label: "候选人", align: "center", render: (j) => jobCandidateCount(j.id) },
     { label: "状态", render: (j) => badge(j.status) },
     { label: "发布", render: (j) => fmtDate(j.createdAt) },
     {
@@ -49,6 +50,7 @@ export function renderJobs(body: HTMLElement, writable: boolean, ctx: ViewContex
   body.innerHTML = html`<div class="card">
     <div class="card-head"><div><h2 class="card-title">招聘职位</h2><div class="card-sub">需求审批通过后进入招聘中</div></div></div>
     ${tableHTML({ cols: columns(writable), rows: view.jobsCache, empty: "暂无职位，点击右上角「发布职位」创建" })}
+    ${newestCutHTML(view.jobsCache, view.summary?.jobs, "个")}
   </div>`.toString();
 
   for (const button of Array.from(body.querySelectorAll<HTMLButtonElement>("[data-act=approve]"))) {

@@ -1,5 +1,5 @@
-// The offers tab: the offers of the frame's fetch, with approval of a pending offer and
-// marking an approved one as sent.
+// The offers tab: the newest offers of the frame's fetch (saying so when the scope holds more),
+// with approval of a pending offer and marking an approved one as sent.
 import { decisionNotice } from "../../core/decision.js";
 import type { DecisionAnswer } from "../../../../contract/records.js";
 import { api } from "../../core/api.js";
@@ -7,7 +7,7 @@ import { fmtDate, fmtNum, fromNow, html } from "../../core/util.js";
 import { avatar, badge, tableHTML, toast, type Column } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
 import { openOfferDialog } from "./dialogs.js";
-import { candidateOf, failureText, jobTitle, renderAgain, type OfferRecord } from "./shared.js";
+import { candidateOf, failureText, jobTitle, newestCutHTML, renderAgain, view, type OfferRecord } from "./shared.js";
 
 function actionHTML(o: OfferRecord) {
   if (o.status === "待审批") return html`<button type="button" class="btn sm primary" data-act="approve" data-id="${o.id}">审批通过</button>`;
@@ -45,6 +45,7 @@ export function renderOffers(body: HTMLElement, writable: boolean, ctx: ViewCont
       ${writable ? html`<button type="button" class="btn sm primary" data-act="new-offer">发起 Offer</button>` : ""}
     </div>
     ${tableHTML({ cols: columns(writable), rows: offers, empty: "暂无 Offer" })}
+    ${newestCutHTML(offers, view.summary?.offers, "条")}
   </div>`.toString();
 
   body.querySelector("[data-act=new-offer]")?.addEventListener("click", () => openOfferDialog(ctx, root));

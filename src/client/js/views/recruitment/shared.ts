@@ -3,7 +3,9 @@
 // (stars, counts, submit keys).
 import type { ViewContext } from "../../shell/view-contract.js";
 import { CANDIDATE_SOURCES, CANDIDATE_STAGES, INTERVIEW_MODES, JOB_STATUSES, URGENCIES } from "../../../../contract/vocab.js";
-import { failureText as messageOf } from "../../core/server-data.js";
+import { cutNoticeHTML, failureText as messageOf } from "../../core/server-data.js";
+import type { SafeString } from "../../core/util.js";
+import type { RecruitmentSummary } from "../../../../contract/talent-figures.js";
 
 export interface JobRecord {
   id: string;
@@ -93,27 +95,37 @@ export const view: {
   jobsCache: JobRecord[];
   /** The most recent candidates, which the board and the dialogs show. */
   candCache: CandidateRecord[];
-  /** Candidates per stage counted by the server over all of them; null when unknown. */
-  stageCounts: Record<string, number> | null;
+  /** The figures of the viewer's whole scope, counted by the server; null before the first render. */
+  summary: RecruitmentSummary | null;
   /** The board shows the 已淘汰 column. */
   showRejected: boolean;
 } = {
   tab: "board",
   jobsCache: [],
   candCache: [],
-  stageCounts: null,
+  summary: null,
   showRejected: false,
 };
 
-/** Candidates in the stage: the server's count, or those loaded when it is unknown. */
+/** Candidates in the stage, as the server counts them. */
 export function stageCount(stage: string): number {
-  return view.stageCounts ? (view.stageCounts[stage] ?? 0) : view.candCache.filter((c) => c.stage === stage).length;
+  return view.summary?.stages[stage] ?? 0;
 }
 
-/** Candidates still in the pipeline (neither hired nor rejected). */
+/** Candidates still in the pipeline (neither hired nor rejected), as the server counts them. */
 export function pipelineCount(): number {
-  if (!view.stageCounts) return view.candCache.filter(inPipeline).length;
-  return Object.entries(view.stageCounts).reduce((sum, [stage, n]) => (isFinal(stage) ? sum : sum + n), 0);
+  return view.summary?.pipeline ?? 0;
+}
+
+/** A job's candidates of every stage, as the server counts them. */
+export function jobCandidateCount(jobId: string): number {
+  return view.summary?.candidatesPerJob[jobId] ?? 0;
+}
+
+/** The line under a list of the newest records when the scope holds more; nothing when it is whole. */
+export function newestCutHTML(shown: readonly unknown[], total: number | undefined, what: string): SafeString | null {
+  const all = total ?? shown.length;
+  return cutNoticeHTML({ items: shown, total: all, cut: all > shown.length }, what, "最新");
 }
 
 export function isFinal(stage: unknown): boolean {
@@ -122,11 +134,6 @@ export function isFinal(stage: unknown): boolean {
 
 export function inPipeline(c: CandidateRecord): boolean {
   return !isFinal(c.stage);
-}
-
-/** Candidates in an interview stage: a count of people, not of interview records. */
-export function interviewCount(candidates: readonly CandidateRecord[]): number {
-  return candidates.filter((c) => INTERVIEW_STAGES.includes(c.stage)).length;
 }
 
 /** The rating as stars: that many "★" and the rest of five as "☆". */

@@ -8,6 +8,8 @@ import type { ViewContext } from "../../shell/view-contract.js";
 import { render } from "../recruitment.js";
 import { feedbackSnippet } from "./interviews.js";
 import { view, type CandidateRecord, type InterviewRecord, type JobRecord, type OfferRecord } from "./shared.js";
+import { fakeRecruitmentSummary } from "../../testing/recruitment-server.js";
+import type { RecruitmentSummary } from "../../../../contract/talent-figures.js";
 
 interface Call {
   method: string;
@@ -36,11 +38,12 @@ const offer = (over: Partial<OfferRecord> = {}): OfferRecord => ({
   id: "o1", candidateId: "c1", jobId: "j1", positionId: null, baseSalary: 26000, startDate: "2027-01-04", status: "待审批", note: "", approvedBy: null, createdAt: "2026-12-15T02:00:00Z", ...over,
 });
 
-function serve(data: { jobs?: JobRecord[]; candidates?: CandidateRecord[]; offers?: OfferRecord[]; interviews?: InterviewRecord[] }): void {
+function serve(data: { jobs?: JobRecord[]; candidates?: CandidateRecord[]; offers?: OfferRecord[]; interviews?: InterviewRecord[]; summary?: Partial<RecruitmentSummary> }): void {
   routes["GET /api/jobs"] = () => ({ items: data.jobs ?? [] });
   routes["GET /api/candidates"] = () => ({ items: data.candidates ?? [] });
   routes["GET /api/offers"] = () => ({ items: data.offers ?? [] });
   routes["GET /api/interviews"] = () => ({ items: data.interviews ?? [] });
+  routes["GET /api/recruitment/summary"] = () => fakeRecruitmentSummary(data, data.summary);
 }
 
 function login(permissions: string[]): void {
@@ -170,6 +173,30 @@ describe("jobs tab", () => {
   });
 });
 
+describe("lists cut at the newest records", () => {
+  it.each([
+    ["jobs", { jobs: [job(), job({ id: "j2" })], summary: { jobs: 260 } }, "仅显示最新 2 个，共 260 个"],
+    ["offers", { offers: [offer()], summary: { offers: 231 } }, "仅显示最新 1 条，共 231 条"],
+  ] as const)("the %s tab says how many the scope holds", async (tab, data, notice) => {
+    await showTab(tab, data);
+    expect(texts("#rec-body .list-cut")).toEqual([notice]);
+  });
+
+  it("the interviews tab says how many the server holds beyond the 200 listed", async () => {
+    serve({ jobs: [job()], candidates: [cand()] });
+    routes["GET /api/interviews"] = () => ({ items: [interview({ id: "i1" }), interview({ id: "i2" })], total: 451, page: 1, size: 200 });
+    view.tab = "interviews";
+    await render(root, ctx);
+    await settle();
+    expect(texts("#rec-body .list-cut")).toEqual(["仅显示最新 2 场，共 451 场"]);
+  });
+
+  it("the jobs tab counts each job's candidates on the server, beyond those loaded", async () => {
+    await showTab("jobs", { jobs: [job({ id: "j1" }), job({ id: "j2" })], candidates: [cand({ jobId: "j1" })], summary: { candidatesPerJob: { j1: 412 } } });
+    expect([rowCells(0)[3], rowCells(1)[3]]).toEqual(["412", "0"]);
+  });
+});
+
 describe("job dialog", () => {
   it("publishes a new job with its defaults, hired 0, the owner and a submit key", async () => {
     await showTab("jobs", {});
@@ -217,7 +244,8 @@ describe("interviews tab", () => {
       ],
     });
     const query = calls.find((c) => c.path === "/api/interviews")!.query;
-    expect(Object.fromEntries(query)).toEqual({ size: "200", sort: "time", order: "desc" });
+    expect(Object.fromEntries(query)).toEqual({ page: "1", size: "200", sort: "time", order: "desc" });
+    expect(root.querySelector(".list-cut")).toBeNull();
     expect(rowCells(0)).toEqual(["王一王一", "前端工程师", "第 1 轮", "林明伟", "2026-12-20 14:00", "现场 · 3F 会议室 A", "已完成", "4", "很好…"]);
     expect(rowCells(1)).toEqual(["—", "—", "第 2 轮", "林明伟", "2026-12-20 14:00", "现场 · 3F 会议室 A", "已取消", "—", ""]);
     expect(rowCells(2).at(-1)).toBe("填写反馈");
