@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ViewContext } from "../shell/view-contract.js";
 import { answerFetch, settle, type Routes, type SentRequest } from "../testing/fake-fetch.js";
 import type { CourseRecord, EnrollmentRecord } from "./training/types.js";
+import type { TrainingSummary } from "../../../contract/talent-figures.js";
 import type * as ViewModule from "./training.js";
 import type * as StateModule from "../core/state.js";
 import type * as OverlaysModule from "../core/overlays.js";
@@ -16,9 +17,11 @@ function serve(r: Routes): void {
 }
 
 const COURSES_URL = "GET /api/courses?size=100&sort=startDate&order=desc";
-const ENROLLMENTS_URL = "GET /api/enrollments?page=1&size=1000";
-const DONE_URL = `GET /api/enrollments?status=${encodeURIComponent("已完成")}&page=1&size=1`;
+const SUMMARY_URL = "GET /api/training/summary";
 const TAB_PAGE_URL = "GET /api/enrollments?page=1&size=30";
+/** The drawer's requests when it opens: the course's participants, and how many completed. */
+const participantsUrl = (courseId: string) => `GET /api/enrollments?courseId=${courseId}&page=1&size=1000`;
+const doneUrl = (courseId: string) => `GET /api/enrollments?courseId=${courseId}&status=${encodeURIComponent("已完成")}&page=1&size=1`;
 
 function course(over: Partial<CourseRecord>): CourseRecord {
   return { id: "k1", title: "信息安全与保密意识", category: "合规必修", instructor: "信息安全委员会", hours: 4, startDate: "2026-12-20", capacity: 30, status: "报名中", enrolled: 10, ...over };
@@ -68,15 +71,47 @@ function snapshot(permissions: string[], employeeId = "e2", dataScope = "all"): 
   });
 }
 
-function serveLists(courses: CourseRecord[] = COURSES, enrollments: EnrollmentRecord[] = ENROLLMENTS, extra: Routes = {}): void {
-  const done = enrollments.filter((e) => e.status === "已完成").length;
+const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
+
+/**
+ * The summary the server answers for a company-wide viewer of these records: its counts, the
+ * hours by the courses' counters, the seats by the records.
+ */
+function fakeSummary(courses: readonly CourseRecord[], enrollments: readonly EnrollmentRecord[]): TrainingSummary {
+  const courseEnrollments: Record<string, number> = {};
+  for (const e of enrollments) courseEnrollments[e.courseId] = (courseEnrollments[e.courseId] ?? 0) + 1;
+  return {
+    courses: courses.length,
+    running: courses.filter((c) => c.status === "报名中" || c.status === "进行中").length,
+    enrollments: enrollments.length,
+    done: enrollments.filter((e) => e.status === "已完成").length,
+    hours: courses.reduce((sum, c) => sum + num(c.hours) * num(c.enrolled), 0),
+    courseEnrollments,
+  };
+}
+
+/**
+ * Serves the courses and enrolments; the records stay changeable through the answer, and the
+ * summary is counted from them at each request unless `summary` overrides it.
+ */
+function serveLists(courses: CourseRecord[] = COURSES, enrollments: EnrollmentRecord[] = ENROLLMENTS, extra: Routes = {}, summary: Partial<TrainingSummary> = {}) {
+  const served = { courses, enrollments };
+  const participants: Routes = {};
+  for (const c of courses) {
+    participants[participantsUrl(c.id)] = () => {
+      const items = served.enrollments.filter((e) => e.courseId === c.id);
+      return { status: 200, body: { items, total: items.length, page: 1, size: 1000 } };
+    };
+    participants[doneUrl(c.id)] = () => ({ status: 200, body: { items: [], total: served.enrollments.filter((e) => e.courseId === c.id && e.status === "已完成").length, page: 1, size: 1 } });
+  }
   serve({
-    [COURSES_URL]: { status: 200, body: { items: courses } },
-    [ENROLLMENTS_URL]: { status: 200, body: { items: enrollments, total: enrollments.length, page: 1, size: 1000 } },
-    [DONE_URL]: { status: 200, body: { items: [], total: done, page: 1, size: 1 } },
-    [TAB_PAGE_URL]: { status: 200, body: { items: enrollments.slice(0, 30), total: enrollments.length, page: 1, size: 30 } },
+    [COURSES_URL]: () => ({ status: 200, body: { items: served.courses } }),
+    [SUMMARY_URL]: () => ({ status: 200, body: { ...fakeSummary(served.courses, served.enrollments), ...summary } }),
+    [TAB_PAGE_URL]: () => ({ status: 200, body: { items: served.enrollments.slice(0, 30), total: served.enrollments.length, page: 1, size: 30 } }),
+    ...participants,
     ...extra,
   });
+  return served;
 }
 
 beforeEach(async () => {
@@ -97,31 +132,30 @@ afterEach(() => {
 });
 
 describe("rendering", () => {
-  it("asks for the courses, the enrolments and the count of completions together", async () => {
+  it("asks for the courses and the figures together", async () => {
     serveLists();
     await view.render(root, ctx());
-    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([COURSES_URL, ENROLLMENTS_URL, DONE_URL]);
+    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([COURSES_URL, SUMMARY_URL]);
   });
 
-  it("counts every enrolment the server holds, pages the list on the server, and asks for a course's own when it opens", async () => {
-    const many = Array.from({ length: 1000 }, (_, i) => enrolment({ id: `m${i}`, courseId: "k2", employeeId: "e1" }));
-    serve({
-      [COURSES_URL]: { status: 200, body: { items: COURSES } },
-      [ENROLLMENTS_URL]: { status: 200, body: { items: many, total: 1500, page: 1, size: 1000 } },
-      [DONE_URL]: { status: 200, body: { items: [], total: 600, page: 1, size: 1 } },
-      "GET /api/enrollments?courseId=k1&page=1&size=1000": { status: 200, body: { items: [enrolment({ id: "own", courseId: "k1", employeeId: "e2" })], total: 1, page: 1, size: 1000 } },
-      [TAB_PAGE_URL]: { status: 200, body: { items: many.slice(0, 30), total: 1500, page: 1, size: 30 } },
+  it("shows the server's figures of every enrolment, pages the list on the server, and asks for a course's own when it opens", async () => {
+    const many = Array.from({ length: 30 }, (_, i) => enrolment({ id: `m${i}`, courseId: "k2", employeeId: "e1" }));
+    serveLists(COURSES, [], {
+      [TAB_PAGE_URL]: { status: 200, body: { items: many, total: 1500, page: 1, size: 30 } },
       "GET /api/enrollments?page=50&size=30": { status: 200, body: { items: [enrolment({ id: "last", courseId: "k1", employeeId: "e2" })], total: 1500, page: 50, size: 30 } },
-    });
+      [participantsUrl("k1")]: { status: 200, body: { items: [enrolment({ id: "own", courseId: "k1", employeeId: "e2", status: "已完成" })], total: 1204, page: 1, size: 1000 } },
+      [doneUrl("k1")]: { status: 200, body: { items: [], total: 377, page: 1, size: 1 } },
+    }, { courses: 140, running: 12, enrollments: 1500, done: 600, hours: 12345, courseEnrollments: { k1: 29, k2: 1204 } });
     await view.render(root, ctx());
-    expect(stats().slice(1, 3)).toEqual(["累计报名 1500 已完成 600 人次", "完成率 40 %"]);
-    // With the list cut, the cards take the courses' counters.
-    expect(text(root.querySelector('[data-course="0"] .tr-course-fill'))).toBe("报名 10 / 30 33.3%");
+    expect(stats()).toEqual(["课程总数 140 进行中 12 门", "累计报名 1500 已完成 600 人次", "完成率 40 %", "培训总学时 12,345 按报名人次累计"]);
+    expect(Array.from(root.querySelectorAll("#tr-tabs [data-tab]")).map(text)).toEqual(["课程管理 140", "报名记录 1500"]);
+    // The seats are the server's counts, and the courses listed say they are not all of them.
+    expect(Array.from(root.querySelectorAll(".tr-course-fill")).map(text)).toEqual(["报名 29 / 30 96.7%", "报名 1204 / 15 8026.7%"]);
+    expect(text(root.querySelector(".list-cut"))).toBe("仅显示最新 2 门，共 140 门");
     root.querySelector<HTMLElement>('[data-tab="enrollments"]')!.click();
     await settle();
     expect(text(root.querySelector(".tr-enrollments .pager-info"))).toBe("共 1500 条 · 第 1/50 页");
     expect(root.querySelectorAll(".tr-enrollments tbody tr")).toHaveLength(30);
-    // The last page is the server's, not a slice of the first thousand.
     const pager = root.querySelector<HTMLButtonElement>('.tr-enrollments [data-page="2"]')!;
     pager.dataset.page = "50";
     pager.click();
@@ -132,8 +166,11 @@ describe("rendering", () => {
     await settle();
     root.querySelector<HTMLElement>('[data-course="0"]')!.click();
     await settle();
-    expect(requests.at(-1)!.path).toBe("/api/enrollments?courseId=k1&page=1&size=1000");
-    expect(text(topOverlay())).toContain("周二");
+    expect(requests.slice(-2).map((r) => `GET ${r.path}`).sort()).toEqual([doneUrl("k1"), participantsUrl("k1")].sort());
+    const drawer = topOverlay()!;
+    expect(text(drawer)).toContain("周二");
+    expect(Array.from(drawer.querySelectorAll(".stat")).map(text)).toEqual(["报名人数 29", "容量 30", "完成 377"]);
+    expect(text(drawer.querySelector(".list-cut"))).toBe("仅显示前 1 人，共 1204 人");
   });
 
   it("without courses or enrolments: zeros and the empty card", async () => {
@@ -144,13 +181,13 @@ describe("rendering", () => {
     expect(Array.from(root.querySelectorAll("#tr-tabs [data-tab]")).map(text)).toEqual(["课程管理 0", "报名记录 0"]);
   });
 
-  it("for an account that sees only its own enrolments: seats by the counters, hours and counts its own", async () => {
+  it("for an account that sees only its own enrolments: the company's seats, its own counts and hours", async () => {
     snapshot(["training:read"], "e2", "self");
     const full = course({ id: "k9", capacity: 12, enrolled: 12, hours: 8 });
-    serveLists([full, COURSES[1]!], [enrolment({ id: "own", courseId: "k2", employeeId: "e2", status: "已完成" })]);
+    // The server counts the person's own enrolment and hours, and the seats of the whole company.
+    serveLists([full, COURSES[1]!], [enrolment({ id: "own", courseId: "k2", employeeId: "e2", status: "已完成" })], {}, { hours: 16, courseEnrollments: { k9: 12, k2: 3 } });
     await view.render(root, ctx());
     expect(text(root.querySelector('[data-course="0"] .tr-course-fill'))).toBe("报名 12 / 12 100%");
-    // 累计报名 1 is the person's own, and so are the 16 hours of their one course.
     expect(stats()).toEqual(["课程总数 2 进行中 1 门", "累计报名 1 已完成 1 人次", "完成率 100 %", "培训总学时 16 按报名人次累计"]);
     root.querySelector<HTMLElement>('[data-course="0"]')!.click();
     await settle();
@@ -158,16 +195,10 @@ describe("rendering", () => {
     expect(text(topOverlay()!.querySelector(".stat .stat-value"))).toBe("12");
   });
 
-  it("counts courses, enrolments, completions and hours by the counters (4 × 10 + 16 × 3)", async () => {
-    serveLists();
+  it("the figures are the server's, not counts of the courses and enrolments listed", async () => {
+    serveLists(COURSES, ENROLLMENTS, {}, { courses: 9, running: 4, enrollments: 7, done: 5, hours: 35 });
     await view.render(root, ctx());
-    expect(stats()).toEqual(["课程总数 2 进行中 1 门", "累计报名 3 已完成 2 人次", "完成率 66.7 %", "培训总学时 88 按报名人次累计"]);
-  });
-
-  it("hours of a course count its counter whatever the number of its records", async () => {
-    serveLists([course({ hours: 4, enrolled: 10 }), course({ id: "k3", hours: "x" as never, enrolled: 5 }), course({ id: "k4", hours: 2, enrolled: undefined })], []);
-    await view.render(root, ctx());
-    expect(stats()[3]).toBe("培训总学时 40 按报名人次累计");
+    expect(stats()).toEqual(["课程总数 9 进行中 4 门", "累计报名 7 已完成 5 人次", "完成率 71.4 %", "培训总学时 35 按报名人次累计"]);
   });
 
   it("shows a card per course with category, status, schedule and the records against the capacity", async () => {
@@ -208,8 +239,13 @@ describe("rendering", () => {
   });
 
   it("a failed list fails the render of the view", async () => {
-    serve({ [COURSES_URL]: { status: 500, body: { error: "服务器内部错误" } }, [ENROLLMENTS_URL]: { status: 200, body: { items: [] } } });
+    serveLists(COURSES, ENROLLMENTS, { [COURSES_URL]: { status: 500, body: { error: "服务器内部错误" } } });
     await expect(view.render(root, ctx())).rejects.toThrow("服务器内部错误");
+  });
+
+  it("failed figures fail the render too, rather than counting the rows", async () => {
+    serveLists(COURSES, ENROLLMENTS, { [SUMMARY_URL]: { status: 500, body: { error: "服务器繁忙" } } });
+    await expect(view.render(root, ctx())).rejects.toThrow("服务器繁忙");
   });
 });
 
@@ -250,6 +286,7 @@ describe("course drawer", () => {
   async function openCard(index: number): Promise<HTMLElement> {
     await view.render(root, ctx());
     root.querySelectorAll<HTMLElement>(".tr-course")[index].click();
+    await settle();
     return topOverlay()!;
   }
   const footer = (drawer: HTMLElement) => Array.from(drawer.querySelectorAll(".drawer-foot button")).map((b) => b.textContent);
@@ -311,11 +348,9 @@ describe("course drawer", () => {
 
   it("我要报名 enrols the own employee, then sends the counter as fetched plus one, says 报名成功 and renders again", async () => {
     snapshot(["training:read"], "e2");
-    let listed = ENROLLMENTS;
-    serveLists(COURSES, ENROLLMENTS, {
-      [ENROLLMENTS_URL]: () => ({ status: 200, body: { items: listed } }),
+    const served = serveLists(COURSES, ENROLLMENTS, {
       "POST /api/enrollments": () => {
-        listed = [...ENROLLMENTS, enrolment({ id: "new", courseId: "k1", employeeId: "e2" })];
+        served.enrollments = [...ENROLLMENTS, enrolment({ id: "new", courseId: "k1", employeeId: "e2" })];
         return { status: 201, body: {} };
       },
       "PATCH /api/courses/k1": { status: 200, body: {} },

@@ -1,6 +1,7 @@
 // Training: the courses as cards with their enrolment, a drawer per course with its
 // participants and self-enrolment, and the enrolments a page at a time, paged and counted by
-// the server (the figures count all of them there too). New courses are created
+// the server. The figures, the tab counts and the seats of each course are the server's
+// summary of the whole scope. New courses are created
 // with training write; enrolling needs only the view and an account bound to an employee.
 import { fmtNum, html } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
@@ -8,8 +9,9 @@ import { api } from "../core/api.js";
 import { can } from "../core/state.js";
 import { progressBar, statCard, tabPanelAttrs, tabsHTML, toast } from "../core/ui.js";
 import type { ViewContext } from "../shell/view-contract.js";
-import { fetchFirst, fetchPage, Latest, showFailure, STALE, type FirstRecords, type PageAnswer } from "../core/server-data.js";
-import { DONE, seesWholeCompany, trainingFigures, type TrainingFigures } from "./training/figures.js";
+import { fetchFirst, fetchPage, Latest, showFailure, STALE, type PageAnswer } from "../core/server-data.js";
+import type { TrainingSummary } from "../../../contract/talent-figures.js";
+import { DONE, seatsTaken, trainingFigures, type TrainingFigures } from "./training/figures.js";
 import { renderCourses } from "./training/courses.js";
 import { renderEnrollments } from "./training/enrollments.js";
 import { openCourse } from "./training/course-drawer.js";
@@ -18,8 +20,8 @@ import type { CourseRecord, EnrollmentRecord } from "./training/types.js";
 
 type Tab = "courses" | "enrollments";
 
-/** Enrolments fetched at most for the list and the course cards. */
-export const ENROLMENT_LIMIT = 1000;
+/** A course's participants the drawer lists at most. */
+export const PARTICIPANT_LIMIT = 1000;
 
 /** The open tab; survives leaving the view. */
 let tab: Tab = "courses";
@@ -32,16 +34,14 @@ const enrolmentPages = { page: 1 };
 
 const items = <T>(answer: { items?: T[] } | null | undefined): T[] => (Array.isArray(answer?.items) ? answer.items : []);
 
-/** What a paint shows: the courses, the first enrolments and how many are done. */
-async function load(): Promise<{ courses: CourseRecord[]; listed: FirstRecords<EnrollmentRecord>; done: number; page: PageAnswer<EnrollmentRecord> | null }> {
-  const [c, listed, d, page] = await Promise.all([
+/** What a paint shows: the latest courses, the figures of the whole scope, and the enrolments tab's page. */
+async function load(): Promise<{ courses: CourseRecord[]; summary: TrainingSummary; page: PageAnswer<EnrollmentRecord> | null }> {
+  const [c, summary, page] = await Promise.all([
     api.list<CourseRecord>("courses", { size: 100, sort: "startDate", order: "desc" }),
-    // The course cards and the hours of one's own courses read the records themselves.
-    fetchFirst<EnrollmentRecord>("enrollments", {}, ENROLMENT_LIMIT),
-    fetchPage<EnrollmentRecord>("enrollments", { status: DONE, page: 1, size: 1 }),
+    api.trainingSummary<TrainingSummary>(),
     tab === "enrollments" ? fetchPage<EnrollmentRecord>("enrollments", { page: enrolmentPages.page, size: ENROLMENT_PAGE_SIZE }) : null,
   ]);
-  return { courses: items(c), listed, done: d.total, page };
+  return { courses: items(c), summary, page };
 }
 
 // Of two overlapping fetches only the later one paints.
@@ -64,20 +64,19 @@ function statsHTML(f: TrainingFigures): SafeString {
 async function paint(root: HTMLElement, ctx: ViewContext): Promise<void> {
   const loaded = await painted.load(load, { root });
   if (loaded === STALE) return;
-  const { courses, listed, done, page } = loaded;
-  const enrollments = listed.items;
+  const { courses, summary, page } = loaded;
 
   setupActions(root, ctx);
-  const f = trainingFigures(courses, { enrollments: listed.total, done }, { wholeCompany: seesWholeCompany(), records: enrollments });
+  const f = trainingFigures(summary);
   const tabs = tabsHTML(
     [
-      { key: "courses", label: "课程管理", count: courses.length },
-      { key: "enrollments", label: "报名记录", count: listed.total },
+      { key: "courses", label: "课程管理", count: summary.courses },
+      { key: "enrollments", label: "报名记录", count: summary.enrollments },
     ],
     tab,
     { id: "tr-tabs", panel: "tr-panel" },
   );
-  const body = tab === "enrollments" && page ? renderEnrollments(courses, page) : renderCourses(courses, enrollments, listed.cut);
+  const body = tab === "enrollments" && page ? renderEnrollments(courses, page) : renderCourses(courses, summary);
   root.innerHTML = String(html`<div class="training">${statsHTML(f)}${tabs}<div id="tr-panel"${tabPanelAttrs("tr-tabs", tab)}>${body}</div></div>`);
 
   root.querySelector("#tr-tabs")?.addEventListener("click", (e) => {
@@ -97,22 +96,24 @@ async function paint(root: HTMLElement, ctx: ViewContext): Promise<void> {
   root.querySelector("#tr-courses")?.addEventListener("click", (e) => {
     const card = e.target instanceof Element ? e.target.closest<HTMLElement>("[data-course]") : null;
     const course = card ? courses[Number(card.dataset.course)] : undefined;
-    if (course) void openCourseOf(course, listed, () => paint(root, ctx));
+    if (course) void openCourseOf(course, seatsTaken(course, summary), () => paint(root, ctx));
   });
 }
 
-/** The drawer with the course's enrolments: from the fetched ones while they are all there, else asked for. */
-async function openCourseOf(course: CourseRecord, listed: FirstRecords<EnrollmentRecord>, afterEnrol: () => Promise<void>): Promise<void> {
-  let theirs: readonly EnrollmentRecord[] = listed.items;
-  if (listed.cut) {
-    try {
-      theirs = (await fetchFirst<EnrollmentRecord>("enrollments", { courseId: course.id }, ENROLMENT_LIMIT)).items;
-    } catch (err) {
-      toast(err instanceof Error ? err.message : String(err), "err");
-      return;
-    }
+/** The drawer with the course's participants of the viewer's scope and how many of them completed, asked for when it opens. */
+async function openCourseOf(course: CourseRecord, taken: number, afterEnrol: () => Promise<void>): Promise<void> {
+  let participants;
+  try {
+    const [listed, done] = await Promise.all([
+      fetchFirst<EnrollmentRecord>("enrollments", { courseId: course.id }, PARTICIPANT_LIMIT),
+      fetchPage<EnrollmentRecord>("enrollments", { courseId: course.id, status: DONE, page: 1, size: 1 }),
+    ]);
+    participants = { ...listed, done: done.total };
+  } catch (err) {
+    toast(err instanceof Error ? err.message : String(err), "err");
+    return;
   }
-  openCourse(course, theirs, afterEnrol);
+  openCourse(course, participants, taken, afterEnrol);
 }
 
 /** A repaint the view starts itself: a failure leaves the old content and says why. */

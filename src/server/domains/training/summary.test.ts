@@ -62,6 +62,10 @@ describe("GET /api/training/summary", () => {
     const answer = (await t.as("hr", { method: "GET", url: "/api/training/summary" })).json();
     expect(answer).toEqual(await expected(() => true, true));
     expect(answer.enrollments).toBeGreaterThan(1000);
+    // The company's hours count each course's counter whatever the number of its records: the
+    // courses added with their counters at 0 add no hours.
+    const byRecords = await expected(() => true, false);
+    expect(answer.hours).toBeLessThan(byRecords.hours);
   });
 
   it("a manager's enrolment counts and hours are those of his departments; the seats stay the company's", async () => {

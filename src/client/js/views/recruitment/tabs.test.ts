@@ -174,10 +174,10 @@ describe("jobs tab", () => {
 });
 
 describe("lists cut at the newest records", () => {
-  it.each([
+  it.each<[typeof view.tab, Parameters<typeof serve>[0], string]>([
     ["jobs", { jobs: [job(), job({ id: "j2" })], summary: { jobs: 260 } }, "仅显示最新 2 个，共 260 个"],
     ["offers", { offers: [offer()], summary: { offers: 231 } }, "仅显示最新 1 条，共 231 条"],
-  ] as const)("the %s tab says how many the scope holds", async (tab, data, notice) => {
+  ])("the %s tab says how many the scope holds", async (tab, data, notice) => {
     await showTab(tab, data);
     expect(texts("#rec-body .list-cut")).toEqual([notice]);
   });

@@ -6,8 +6,9 @@ import type { SafeString } from "../../core/util.js";
 import { api } from "../../core/api.js";
 import { avatar, badge, emptyHTML, openDrawer, sectionTitle, statCard, tableHTML, toast } from "../../core/ui.js";
 import type { Column, OverlayEntry } from "../../core/ui.js";
+import { cutNoticeHTML } from "../../core/server-data.js";
 import { deptName, empOf, state } from "../../core/state.js";
-import { DONE, enrollmentsOf, scoreText, seesWholeCompany } from "./figures.js";
+import { scoreText } from "./figures.js";
 
 /** The one course status in which people may still sign up. */
 const OPEN_FOR_ENROLMENT = "报名中";
@@ -31,17 +32,18 @@ const PARTICIPANT_COLUMNS: readonly Column<EnrollmentRecord>[] = [
   { label: "成绩", align: "center", render: (e) => scoreText(e.score) },
 ];
 
-function bodyHTML(course: CourseRecord, list: readonly EnrollmentRecord[]): SafeString {
-  const done = list.filter((e) => e.status === DONE).length;
+function bodyHTML(course: CourseRecord, participants: Participants, taken: number): SafeString {
+  const list = participants.items;
   return html`<div class="tr-drawer">
     <div class="tr-drawer-tags">${badge(course.status)}${badge(`开课 ${fmtDate(course.startDate)}`, "plain")}</div>
     <div class="grid tr-stats3">
-      ${statCard({ label: "报名人数", value: seesWholeCompany() ? list.length : Math.max(Number(course.enrolled) || 0, list.length), bar: false })}
+      ${statCard({ label: "报名人数", value: taken, bar: false })}
       ${statCard({ label: "容量", value: shown(course.capacity), bar: false })}
-      ${statCard({ label: "完成", value: done, bar: false })}
+      ${statCard({ label: "完成", value: participants.done, bar: false })}
     </div>
     ${sectionTitle("学员名单")}
     ${list.length ? tableHTML({ cols: PARTICIPANT_COLUMNS, rows: list, compact: true }) : emptyHTML("还没有人报名")}
+    ${cutNoticeHTML(participants, "人")}
   </div>`;
 }
 
@@ -53,29 +55,41 @@ export function enrolmentBody(courseId: string, employeeId: string): Record<stri
 /**
  * Whether the drawer offers 我要报名, or why not: only a course open for enrolment with a seat
  * left can take the person (the server refuses the others), and the footer says which it is.
- * Seats taken are the larger of the course's counter and the enrolments seen, as the server
+ * Seats taken are the larger of the course's counter and its enrolment records, as the server
  * counts them.
  */
-export function enrolmentOffer(course: CourseRecord, list: readonly EnrollmentRecord[], self: string): { offer: boolean; reason: string } {
+export function enrolmentOffer(course: CourseRecord, list: readonly EnrollmentRecord[], self: string, taken = list.length): { offer: boolean; reason: string } {
   if (!self || list.some((e) => e.employeeId === self)) return { offer: false, reason: "" };
   if (course.status !== OPEN_FOR_ENROLMENT) return { offer: false, reason: "报名已截止" };
   const capacity = course.capacity === null || course.capacity === undefined || String(course.capacity) === "" ? null : Number(course.capacity);
-  if (capacity !== null && Math.max(Number(course.enrolled) || 0, list.length) >= capacity) return { offer: false, reason: "名额已满" };
+  if (capacity !== null && Math.max(Number(course.enrolled) || 0, taken, list.length) >= capacity) return { offer: false, reason: "名额已满" };
   return { offer: true, reason: "" };
 }
 
 /**
- * Opens the drawer. `afterEnrol` repaints the view once the enrolment is made; its failure
- * shows as an error notice, the drawer having closed already.
+ * The course's participants the drawer lists: those of the viewer's scope, at most a limit of
+ * them, with how many there are and how many completed, as the server counts them.
  */
-export function openCourse(course: CourseRecord, enrollments: readonly EnrollmentRecord[], afterEnrol: () => Promise<void>): OverlayEntry {
-  const list = enrollmentsOf(course.id, enrollments);
+export interface Participants {
+  items: readonly EnrollmentRecord[];
+  total: number;
+  cut: boolean;
+  done: number;
+}
+
+/**
+ * Opens the drawer. `taken`: the course's seats taken over the whole company, as the server
+ * counts them. `afterEnrol` repaints the view once the enrolment is made; its failure shows
+ * as an error notice, the drawer having closed already.
+ */
+export function openCourse(course: CourseRecord, participants: Participants, taken: number, afterEnrol: () => Promise<void>): OverlayEntry {
+  const list = participants.items;
   const self = state.user?.employeeId ?? "";
-  const { offer, reason } = enrolmentOffer(course, list, self);
+  const { offer, reason } = enrolmentOffer(course, list, self, taken);
   return openDrawer({
     title: course.title,
     sub: `${course.category} · ${course.instructor} · ${String(shown(course.hours))} 学时`,
-    body: bodyHTML(course, list),
+    body: bodyHTML(course, participants, taken),
     footer: html`${reason ? html`<span class="tr-enrol-note">${reason}</span>` : null}<button type="button" class="btn" data-close>关闭</button>${offer ? html`<button type="button" class="btn primary" id="tr-enrol">我要报名</button>` : null}`,
     onMount: (overlay, entry) => {
       const button = overlay.querySelector<HTMLButtonElement>("#tr-enrol");

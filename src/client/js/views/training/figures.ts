@@ -1,18 +1,11 @@
-// The training figures: the enrolment and completion counts of the whole scope as the server
-// counts them, the courses' own figures from the fetched courses (the training hours from
-// their counters), and a course's fill from its enrolment records while they were all
-// fetched, else from the course's counter.
+// The training figures: those of the whole scope as the server counts them, and a course's
+// fill (its enrolment records over the whole company, as the server counts them) against its
+// capacity.
 import { pct } from "../../core/util.js";
-import { state } from "../../core/state.js";
-import type { CourseRecord, EnrollmentRecord } from "./types.js";
+import type { TrainingSummary } from "../../../../contract/talent-figures.js";
+import type { CourseRecord } from "./types.js";
 
 export const DONE = "已完成";
-
-/** Whether the account sees every employee's enrolments (data scope all). */
-export function seesWholeCompany(): boolean {
-  return state.user?.roleCode === "super" || (state.user?.dataScope || "all") === "all";
-}
-const RUNNING = new Set(["报名中", "进行中"]);
 
 /** Above this enrolment rate a course card's bar turns to the warn tone. */
 export const NEARLY_FULL_RATE = 90;
@@ -33,32 +26,18 @@ export interface TrainingFigures {
 }
 
 /**
- * The figures of the viewer's scope. The enrolment counts come from the server for the scope;
- * the hours follow them: the courses' counters for a viewer who sees the whole company, the
- * viewer's own enrolment records otherwise (a member of staff's hours are their own, not the
- * company's beside their own 累计报名).
+ * The figures of the viewer's scope, all of them the server's: the enrolment counts and the
+ * hours of the scope (a member of staff's hours are their own, a company-wide viewer's the
+ * courses' counters), the courses of the company.
  */
-export function trainingFigures(
-  courses: readonly CourseRecord[],
-  counts: { enrollments: number; done: number },
-  scoped: { wholeCompany: boolean; records: readonly EnrollmentRecord[] } = { wholeCompany: true, records: [] },
-): TrainingFigures {
-  const { enrollments, done } = counts;
-  const hoursOf = new Map(courses.map((c) => [c.id, num(c.hours)]));
-  return {
-    courses: courses.length,
-    running: courses.filter((c) => RUNNING.has(c.status)).length,
-    enrollments,
-    done,
-    doneRate: pct(done, enrollments || 1),
-    hours: scoped.wholeCompany
-      ? courses.reduce((s, c) => s + num(c.hours) * num(c.enrolled ?? 0), 0)
-      : scoped.records.reduce((s, e) => s + (hoursOf.get(e.courseId) ?? 0), 0),
-  };
+export function trainingFigures(summary: TrainingSummary): TrainingFigures {
+  const { courses, running, enrollments, done, hours } = summary;
+  return { courses, running, enrollments, done, doneRate: pct(done, enrollments || 1), hours };
 }
 
-export function enrollmentsOf(courseId: string, enrollments: readonly EnrollmentRecord[]): EnrollmentRecord[] {
-  return enrollments.filter((e) => e.courseId === courseId);
+/** The course's seats taken as the server counts its enrolment records, over the whole company. */
+export function seatsTaken(course: CourseRecord, summary: TrainingSummary): number {
+  return summary.courseEnrollments[course.id] ?? 0;
 }
 
 export interface CourseFill {
@@ -67,16 +46,11 @@ export interface CourseFill {
   warn: boolean;
 }
 
-/**
- * A course's seats taken against its capacity (over 1 when it has none): its enrolment records
- * while all of them were fetched, else the course's counter. A viewer who sees only part of the
- * company sees only part of the records, so for them the seats are the counter's.
- */
-export function courseFill(course: CourseRecord, enrollments: readonly EnrollmentRecord[], cut = false, wholeCompany = true): CourseFill {
-  const count = cut || !wholeCompany ? num(course.enrolled) : enrollmentsOf(course.id, enrollments).length;
+/** A course's seats taken against its capacity (over 1 when it has none). */
+export function courseFill(course: CourseRecord, taken: number): CourseFill {
   const capacity = num(course.capacity);
-  const rate = pct(count, capacity > 0 ? capacity : 1);
-  return { count, rate, warn: rate > NEARLY_FULL_RATE };
+  const rate = pct(taken, capacity > 0 ? capacity : 1);
+  return { count: taken, rate, warn: rate > NEARLY_FULL_RATE };
 }
 
 /** A score worth showing: absent and 0 both show as "—". */
