@@ -119,6 +119,14 @@ describe("training", () => {
     const hr = await newPage(browser);
     await loginThroughForm(hr.page, server.url, "hr", "#/training");
     await hr.page.waitForSelector(".tr-course");
+    // The figures are the server's summary of the whole company, whatever the day.
+    const summary = await getJson<{ courses: number; running: number; enrollments: number; done: number; hours: number }>(hr.page, "/api/training/summary");
+    const figures = await statTexts(hr.page, ".training");
+    expect([figures[0], figures[1], figures[3]]).toEqual([
+      `课程总数 ${summary.courses} 进行中 ${summary.running} 门`,
+      `累计报名 ${summary.enrollments} 已完成 ${summary.done} 人次`,
+      `培训总学时 ${Math.round(summary.hours).toLocaleString("en-US")} 按报名人次累计`,
+    ]);
     await still(hr.page, "training-courses");
     await hr.page.click("#tr-new-course");
     await hr.page.waitForSelector("#f_title");

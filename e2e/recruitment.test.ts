@@ -59,6 +59,11 @@ describe("recruitment", () => {
     await screenshot(page, "recruitment-board");
     const figures = await page.$$eval(".rec-figures .stat-label", (els) => els.map((e) => e.textContent));
     expect(figures).toEqual(["招聘中职位", "在流程候选人", "本月面试", "待审批 Offer"]);
+    // The values are the server's summary of the scope (本月面试 the interviews of the server's month), on any day.
+    const summary = await page.evaluate(async () => (await fetch("/api/recruitment/summary")).json()) as { openJobs: number; pipeline: number; interviewsThisMonth: number; pendingOffers: number; toHire: number };
+    expect(await page.$$eval(".rec-figures .stat-value", (els) => els.map((e) => e.textContent?.trim()))).toEqual(
+      [summary.openJobs, summary.pipeline, summary.interviewsThisMonth, summary.pendingOffers].map(String),
+    );
 
     // Enter a candidate.
     await page.click("#rec-new-cand");
