@@ -1,8 +1,10 @@
 // The success answer of every route that does not declare its own (the generic collection
 // routes derive theirs from their fields): JSON bodies their schema, files their media types,
 // redirects their status. The API description test fails for a route missing here, as it
-// does for a missing summary. An answer assembled from many sources is listed by its
-// top-level fields; `Loose` marks the ones not spelled out yet.
+// does for a missing summary. Records both sides share come from src/contract; an answer only
+// the server builds is spelled out here. `Loose` is left for what is not listed field by
+// field on purpose: the description document itself, and a person's own copy, whose records
+// are sent as stored with every column.
 import { Type, type TSchema } from "typebox";
 import { Loose, named, OkAnswer, Open } from "../../contract/answers.js";
 import { ContractGapSchema, DashboardAnswerSchema } from "../../contract/dashboard.js";
@@ -59,7 +61,7 @@ const redirect = (description: string): Answers => ({ 303: { description, type: 
 /** A kept answer the client already holds (its If-None-Match names the ETag): no body. */
 const notModified: Answers = { 304: { description: "未变化：If-None-Match 与当前的 ETag 相同", type: "null" } };
 
-const List = (title: string, item: TSchema = Loose(`${title}条目`)) => Type.Array(item, { title });
+const List = (title: string, item: TSchema) => Type.Array(item, { title });
 const Num = (title: string, description?: string) => Type.Number({ title, ...(description ? { description } : {}) });
 const Str = (title: string, description?: string) => Type.String({ title, ...(description ? { description } : {}) });
 const Bool = (title: string, description?: string) => Type.Boolean({ title, ...(description ? { description } : {}) });
