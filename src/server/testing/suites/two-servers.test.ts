@@ -14,6 +14,9 @@ import { TWO_LEVEL_LEAVE_WORKFLOW } from "../approval-records.js";
 import { createTestDatabase, type TestDatabase } from "../postgres-cluster.js";
 import { startServerProcess, type ServerProcess } from "../server-process.js";
 
+/** TEST_NOW (test-app.ts), 10:00 on a Wednesday in Shanghai. */
+const CLOCK_START = "2026-12-16T10:00:00+08:00";
+
 let dataDir: string;
 let postgres: TestDatabase | undefined;
 let servers: ServerProcess[] = [];
@@ -22,7 +25,10 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "hrm-two-servers-"));
   const adminUrl = process.env.HR_TEST_DIALECT === "postgres" ? process.env.HR_TEST_POSTGRES_URL : undefined;
   postgres = adminUrl ? await createTestDatabase(adminUrl) : undefined;
-  const env = { HR_LOG_LEVEL: "warn", HR_LOGIN_RATE: "1000", ...(postgres ? { HR_DATABASE_URL: postgres.url } : {}) };
+  // The company is made around the servers' today and the leaves below fall on fixed days: the
+  // clock starts at the route tests' fixed moment, so that they are working days after every
+  // hire date whatever day the suite runs on.
+  const env = { HR_LOG_LEVEL: "warn", HR_LOGIN_RATE: "1000", HR_CLOCK_START: CLOCK_START, ...(postgres ? { HR_DATABASE_URL: postgres.url } : {}) };
   // One after the other: the first creates the company, the second finds it.
   servers.push(await startServerProcess({ dataDir, env, timeoutMs: 120_000 }));
   servers.push(await startServerProcess({ dataDir, env, timeoutMs: 120_000 }));
