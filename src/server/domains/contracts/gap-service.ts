@@ -33,7 +33,7 @@ export function contractGaps(ctx: AppContext, auth: AuthContext): Promise<{ item
 // event loop held. A step of people costs a few milliseconds; gaps are found per person.
 const PEOPLE_PER_STEP = 2000;
 
-async function gapsOn(db: Kysely<Database>, auth: AuthContext, today: string, perStep = PEOPLE_PER_STEP): Promise<ContractGap[]> {
+async function gapsOn(db: Kysely<Database>, auth: Pick<AuthContext, "scope">, today: string, perStep = PEOPLE_PER_STEP): Promise<ContractGap[]> {
   const inScope = scopeCondition(auth.scope, employeesCollection.scope, "e");
   const gaps: ContractGap[] = [];
   let after: string | null = null;
@@ -60,7 +60,7 @@ async function gapsOn(db: Kysely<Database>, auth: AuthContext, today: string, pe
   return gaps.sort(byUrgency);
 }
 
-/** The gaps of the viewer's scope found a few people at a time, for tests of the steps. */
+/** The gaps of a scope (the whole company for the daily notices) found a step of people at a time. */
 export const gapsInSteps = gapsOn;
 
 /** The labour contracts of one employee, for the renewal's right to an open-ended contract. */

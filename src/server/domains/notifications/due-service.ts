@@ -1,6 +1,6 @@
 // The daily reminders of HR: contracts running out and probations ending, each addressed to
 // the accounts that may write the employee's records and whose data scope covers them.
-import { sql, type Kysely } from "kysely";
+import type { Kysely } from "kysely";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import type { Database } from "../../db/schema.js";
 import { addDays } from "../../time.js";
@@ -8,24 +8,16 @@ import { CURRENT_STATUSES } from "../contracts/contract-status.js";
 import { notify } from "./notice-store.js";
 import { accountsWithRight, coveringEmployee } from "./recipients.js";
 import { CONTRACT_NOTICE_DAYS, EXPIRED_NOTICE_DAYS, contractNoticesDue, earliestHireOnProbationNotice, probationNoticesDue, unsignedNoticesDue, type DueNotice } from "./due-notices.js";
-import { findContractGaps, type GapContract, type GapEmployee } from "../contracts/contract-gaps.js";
+import { gapsInSteps } from "../contracts/gap-service.js";
 import { LABOUR_CONTRACT } from "../contracts/labour-law.js";
 
-/** People on the books working without a signed labour contract (contract-gaps.ts). */
+/**
+ * People on the books working without a signed labour contract (contract-gaps.ts), found a
+ * step of people at a time: every employee and every labour contract read at once took 85 and
+ * 310 ms at 50,000 employees, on the event loop, at the first request of the day.
+ */
 async function unsignedGaps(db: Kysely<Database>, today: string) {
-  const [employees, contracts] = await Promise.all([
-    db
-      .selectFrom("employees")
-      .select(["id", "name", "empNo", "status", "type", "hireDate", sql<string>`''`.as("deptName")])
-      .where("status", "!=", "已离职")
-      .execute(),
-    db
-      .selectFrom("contracts")
-      .select(["id", "employeeId", "no", "status", "term", "startDate", "endDate", "signDate", "renewedFromId", "probationMonths", "probationEnd"])
-      .where("type", "=", LABOUR_CONTRACT)
-      .execute(),
-  ]);
-  return findContractGaps(employees as GapEmployee[], contracts as GapContract[], today).filter((g) => g.kind === "未签劳动合同");
+  return (await gapsInSteps(db, { scope: { kind: "all" } }, today)).filter((g) => g.kind === "未签劳动合同");
 }
 
 export async function sendDueNotices(db: Kysely<Database>, today: string, at: string): Promise<number> {
