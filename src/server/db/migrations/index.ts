@@ -41,6 +41,7 @@ import * as m038 from "./038-privacy-notice.js";
 import * as m039 from "./039-hr-calendar.js";
 import * as m040 from "./040-non-compete-pay.js";
 import * as m041 from "./041-retention-kinds.js";
+import * as m042 from "./042-scheduled-changes-index.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -83,4 +84,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "039-hr-calendar": m039,
   "040-non-compete-pay": m040,
   "041-retention-kinds": m041,
+  "042-scheduled-changes-index": m042,
 };
