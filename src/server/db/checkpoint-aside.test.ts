@@ -44,6 +44,24 @@ describe.runIf(process.env.HR_TEST_DIALECT !== "postgres")("withCheckpointAside"
     await t.ctx.db.deleteFrom("payroll_drafts").where("month", "=", "1999-01").execute();
   });
 
+  it("keeps each database's count: one database's work ending turns only its own checkpoints on", async () => {
+    const other = await createTestApp({ demo: false });
+    try {
+      const otherCheckpoint = async () => Number((await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(other.ctx.db)).rows[0].wal_autocheckpoint);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const mine = withCheckpointAside(t.ctx, () => held);
+      // The other database's work starts and ends while this one's still runs.
+      await withCheckpointAside(other.ctx, async () => expect(await otherCheckpoint()).toBe(0));
+      expect([await autoCheckpoint(), await otherCheckpoint()]).toEqual([0, 1000]);
+      release();
+      await mine;
+      expect(await autoCheckpoint()).toBe(1000);
+    } finally {
+      await other.close();
+    }
+  });
+
   it("turns them on again when the work fails", async () => {
     await expect(withCheckpointAside(t.ctx, async () => Promise.reject(new Error("磁盘已满")))).rejects.toThrow("磁盘已满");
     expect(await autoCheckpoint()).toBe(1000);

@@ -9,6 +9,7 @@ import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
 import { sql } from "kysely";
 import type { AppContext } from "../context.js";
+import type { OpenedDatabase } from "./opened-database.js";
 
 /** SQLite's own default of the log's length (pages) at which a commit checkpoints. */
 const AUTO_CHECKPOINT_PAGES = 1000;
@@ -37,8 +38,11 @@ export function checkpointInWorker(file: string): Promise<void> {
   });
 }
 
-/** Transactions running with the writing connection's checkpoints left alone. */
-let aside = 0;
+/**
+ * Transactions running with the writing connection's checkpoints left alone, per database: a
+ * process holding two (tests, tools) turns each one's checkpoints on when its own work ends.
+ */
+const aside = new WeakMap<OpenedDatabase, number>();
 
 /**
  * Runs `work` (a large transaction) with the writing connection's automatic checkpoints off,
@@ -48,12 +52,15 @@ export async function withCheckpointAside<T>(ctx: AppContext, work: () => Promis
   const place = ctx.database.dialect === "sqlite" ? ctx.database.place : null;
   if (!place || !("sqliteFile" in place)) return work();
   const file = place.sqliteFile;
-  if (aside === 0) await sql`pragma wal_autocheckpoint = 0`.execute(ctx.db);
-  aside++;
+  const database = ctx.database;
+  if (!aside.get(database)) await sql`pragma wal_autocheckpoint = 0`.execute(ctx.db);
+  aside.set(database, (aside.get(database) ?? 0) + 1);
   try {
     return await work();
   } finally {
     await checkpointInWorker(file).catch((err: unknown) => ctx.log.warn({ err }, "checkpoint in a worker thread failed"));
-    if (--aside === 0) await sql.raw(`pragma wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`).execute(ctx.db);
+    const left = (aside.get(database) ?? 1) - 1;
+    aside.set(database, left);
+    if (left === 0) await sql.raw(`pragma wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`).execute(ctx.db);
   }
 }
