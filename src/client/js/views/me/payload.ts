@@ -10,14 +10,9 @@ export interface Balance {
   pending?: number;
 }
 
-export interface AttendanceStat {
-  days: number;
-  normal: number;
-  late: number;
-  early: number;
-  absent: number;
-  overtime: number;
-}
+// The month's figures are the server's own record of them.
+export type { AttendanceStat } from "../../../../contract/self-service.js";
+import type { AttendanceStat } from "../../../../contract/self-service.js";
 
 export interface DayRecord {
   date: string;
