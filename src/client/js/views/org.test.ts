@@ -245,12 +245,35 @@ describe("the position catalogue", () => {
     expect(orgView.tab).toBe("positions");
     // The tab switch renders the whole view again, tree request included.
     expect(seen.filter((r) => r.url === "/api/org/tree")).toHaveLength(2);
-    expect(seen.some((r) => r.url === "/api/positions?size=500")).toBe(true);
+    expect(seen.some((r) => r.url === "/api/positions?page=1&size=50")).toBe(true);
     const cells = Array.from(root.querySelectorAll("tbody tr")).map((tr) => Array.from(tr.querySelectorAll("td")).map(text));
     expect(cells).toEqual([
       ["工程师", "ENG-01", "部门a1", "P5", "3", "2", "编辑"],
       ["孤儿岗", "ORP-01", "—", "—", "0", "0", "编辑"],
     ]);
+  });
+
+  it("pages the catalogue on the server and counts every position, not the page", async () => {
+    boot(["*"]);
+    orgView.tab = "positions";
+    const position = (i: number) => ({ id: `p${i}`, name: `岗位${i}`, code: `C-${i}`, deptId: "a1", level: "P5", headcount: 1 });
+    serve({
+      "GET /api/org/tree": () => ({ body: { tree: TREE } }),
+      "GET /api/positions": (req) => {
+        const page = Number(new URL(req.url, "http://hr.local").searchParams.get("page"));
+        return { body: { items: Array.from({ length: page === 13 ? 3 : 50 }, (_, i) => position((page - 1) * 50 + i)), total: 603, page, size: 50 } };
+      },
+    });
+    await render(root, ctx);
+    expect(text(root.querySelector(".org-card-sub"))).toBe("共 603 个岗位，按部门维护");
+    expect(text(root.querySelector(".pager-info"))).toBe("共 603 条 · 第 1/13 页");
+    const last = root.querySelector<HTMLButtonElement>('.pager [data-page="2"]')!;
+    last.dataset.page = "13";
+    last.click();
+    await settle();
+    expect(seen.at(-1)!.url).toBe("/api/positions?page=13&size=50");
+    expect(Array.from(root.querySelectorAll("tbody tr td:first-child")).map(text)).toEqual(["岗位600", "岗位601", "岗位602"]);
+    expect(text(root.querySelector(".pager-info"))).toBe("共 603 条 · 第 13/13 页");
   });
 
   it("opens the position form empty with an establishment of 1 and saves it", async () => {
