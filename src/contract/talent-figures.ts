@@ -30,6 +30,19 @@ export const RecruitmentSummarySchema = named(
 );
 export type RecruitmentSummary = Static<typeof RecruitmentSummarySchema>;
 
+/** Answer of GET /api/recruitment/names: the names of the candidates and jobs asked for that the scope holds. */
+export const RecruitmentNamesSchema = named(
+  "RecruitmentNames",
+  Open(
+    {
+      candidates: Type.Record(Type.String(), Type.String(), { title: "候选人姓名", description: "按候选人编号；数据范围外或不存在的不列出" }),
+      jobs: Type.Record(Type.String(), Type.String(), { title: "职位名称", description: "按职位编号；数据范围外或不存在的不列出" }),
+    },
+    { title: "候选人与职位名称" },
+  ),
+);
+export type RecruitmentNames = Static<typeof RecruitmentNamesSchema>;
+
 /** Answer of GET /api/training/summary. */
 export const TrainingSummarySchema = named(
   "TrainingSummary",

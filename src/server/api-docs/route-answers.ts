@@ -20,7 +20,7 @@ import { ReportsAnswerSchema } from "../../contract/reports.js";
 import { OrgTreeAnswerSchema } from "../../contract/org-tree.js";
 import { SitePayloadSchema } from "../../contract/site.js";
 import { ContractSummarySchema, RenewalTermsSchema } from "../../contract/contract-answers.js";
-import { RecruitmentSummarySchema, TrainingSummarySchema } from "../../contract/talent-figures.js";
+import { RecruitmentNamesSchema, RecruitmentSummarySchema, TrainingSummarySchema } from "../../contract/talent-figures.js";
 import { BootstrapCountsSchema, DataScopeEntrySchema, DirectoryEmployeeSchema, ModuleEntrySchema, RoleSchema, SettingSchema } from "../../contract/bootstrap.js";
 import { PayslipLineSchema, RunLinesPageSchema } from "../../contract/payroll-lines.js";
 import { LoginMethodsAnswerSchema, LoginTestAnswerSchema } from "../../contract/login-methods.js";
@@ -262,6 +262,7 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "POST /api/contracts/{id}/renew": json(Open({ contract: Contract, renewed: Contract }, { title: "续签结果", description: "原合同（已续签）与新合同" }), 201),
   "POST /api/contracts/{id}/terminate": json(Contract),
   "GET /api/recruitment/summary": json(RecruitmentSummarySchema),
+  "GET /api/recruitment/names": json(RecruitmentNamesSchema),
   "GET /api/training/summary": json(TrainingSummarySchema),
   "GET /api/candidates/stage-counts": json(Open({ counts: Type.Record(Type.String(), Type.Number(), { title: "各阶段人数", description: "按招聘阶段" }), total: Num("候选人总数") }, { title: "各招聘阶段人数" })),
 

@@ -27,6 +27,7 @@ export const ROUTE_SUMMARIES: Record<string, string> = {
   "POST /api/contracts/{id}/terminate": "终止合同",
   "GET /api/candidates/stage-counts": "各招聘阶段的候选人数",
   "GET /api/recruitment/summary": "招聘概况：数据范围内的职位、候选人、本月面试与 Offer 数",
+  "GET /api/recruitment/names": "按编号查候选人姓名与职位名称（数据范围内）",
   "GET /api/training/summary": "培训概况：课程数、数据范围内的报名与完成人次、培训学时、各课程报名人数",
   "POST /api/import/attendance": "导入考勤打卡记录（CSV 或 Excel）",
   "GET /api/attendance/summary": "某月考勤记录的汇总（数据范围内全部记录）",

@@ -163,6 +163,7 @@ export const ACCESS_TABLE: Record<string, RouteExpectation> = withHead({
   "GET /api/candidates": { allow: RECRUITMENT },
   "GET /api/candidates/stage-counts": { allow: RECRUITMENT },
   "GET /api/recruitment/summary": { allow: RECRUITMENT },
+  "GET /api/recruitment/names": { allow: RECRUITMENT },
   "POST /api/candidates": { allow: RECRUITMENT },
   "PATCH /api/candidates/:id": { allow: RECRUITMENT },
   "GET /api/jobs": { allow: RECRUITMENT },

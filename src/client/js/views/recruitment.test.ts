@@ -85,6 +85,7 @@ beforeEach(() => {
   );
   ctx = { go: vi.fn(), reload: vi.fn(async () => {}), actions: document.getElementById("page-actions"), key: "recruitment" };
   view.tab = "board";
+  view.names = { candidates: {}, jobs: {} };
   login(["*"]);
 });
 
@@ -274,6 +275,13 @@ describe("board", () => {
     const [a, b] = Array.from(root.querySelectorAll(".rec-cand"));
     expect(texts(".rec-cand-top, .rec-cand-job, .rec-cand-line, .rec-cand-foot", a)).toEqual(["甲5年", "前端工程师", "云帆科技 · 本科", "★★★★★2 天前"]);
     expect(texts(".rec-cand-job, .rec-cand-line, .rec-cand-foot", b)).toEqual(["—", "— ·", "☆☆☆☆☆1 小时前"]);
+  });
+
+  it("a card of a job older than the 200 cached shows the title the server names for it", async () => {
+    serve({ jobs: [job()], candidates: [cand({ id: "a" }), cand({ id: "b", jobId: "j_old" })] });
+    routes["GET /api/recruitment/names"] = (call) => ({ candidates: {}, jobs: call.query.get("jobs") === "j_old" ? { j_old: "早年职位" } : {} });
+    await render(root, ctx);
+    expect(texts(".rec-cand-job")).toEqual(["前端工程师", "早年职位"]);
   });
 
   it.each([

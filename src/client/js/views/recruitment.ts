@@ -14,19 +14,29 @@ import { renderInterviews } from "./recruitment/interviews.js";
 import { openCandidateDialog, openJobDialog } from "./recruitment/dialogs.js";
 import { renderJobs } from "./recruitment/jobs.js";
 import { renderOffers } from "./recruitment/offers.js";
-import { pipelineCount, renderAgain, setLive, view, type CandidateRecord, type JobRecord, type OfferRecord, type RecruitmentTab } from "./recruitment/shared.js";
+import { learnNames, pipelineCount, renderAgain, setLive, view, type CandidateRecord, type JobRecord, type OfferRecord, type RecruitmentTab } from "./recruitment/shared.js";
 import type { RecruitmentSummary } from "../../../contract/talent-figures.js";
 
 const TAB_KEYS: readonly RecruitmentTab[] = ["board", "jobs", "interviews", "offers"];
 
-/** Everything a render shows, asked for together. */
-function askAll() {
-  return Promise.all([
+/**
+ * Everything a render shows, asked for together, and then the names of the older candidates
+ * and jobs that the newest records refer to.
+ */
+async function askAll() {
+  const answers = await Promise.all([
     api.list<JobRecord>("jobs", { size: 200 }),
     api.list<CandidateRecord>("candidates", { size: 300 }),
     api.list<OfferRecord>("offers", { size: 200 }),
     api.recruitmentSummary<RecruitmentSummary>(),
   ]);
+  const [jobs, candidates, offers] = answers;
+  const offerList = offers?.items ?? [];
+  await learnNames(
+    { candidates: offerList.map((o) => o.candidateId), jobs: [...(candidates?.items ?? []).map((c) => c.jobId), ...offerList.map((o) => o.jobId)] },
+    { candidates: candidates?.items ?? [], jobs: jobs?.items ?? [] },
+  );
+  return answers;
 }
 
 // Of two renders in flight only the later one paints.

@@ -126,3 +126,21 @@ describe("GET /api/recruitment/summary", () => {
     expect((await t.as("staff", { method: "GET", url: "/api/recruitment/summary" })).statusCode).toBe(403);
   });
 });
+
+describe("GET /api/recruitment/names", () => {
+  it("names the candidates and jobs asked for inside the scope, and leaves the others out", async () => {
+    const inside = await t.ctx.db.selectFrom("candidates").select(["id", "name"]).where("jobId", "=", "job_qa").executeTakeFirstOrThrow();
+    const outside = await t.ctx.db.selectFrom("candidates").select(["id"]).where("jobId", "=", "job_pm").executeTakeFirstOrThrow();
+    const url = `/api/recruitment/names?candidates=${inside.id},${outside.id},cand_none&jobs=job_qa,job_pm`;
+    const [manager, admin] = await Promise.all(["manager", "admin"].map((who) => t.as(who, { method: "GET", url })));
+    expect(manager.statusCode).toBe(200);
+    expect(manager.json()).toEqual({ candidates: { [inside.id]: inside.name }, jobs: { job_qa: "测试开发工程师" } });
+    expect(Object.keys(admin.json().candidates).sort()).toEqual([inside.id, outside.id].sort());
+    expect(Object.keys(admin.json().jobs).sort()).toEqual(["job_pm", "job_qa"]);
+  });
+
+  it("answers empty lists for nothing asked, and refuses other parameters", async () => {
+    expect((await t.as("admin", { method: "GET", url: "/api/recruitment/names" })).json()).toEqual({ candidates: {}, jobs: {} });
+    expect((await t.as("admin", { method: "GET", url: "/api/recruitment/names?names=x" })).statusCode).toBe(400);
+  });
+});

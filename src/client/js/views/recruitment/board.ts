@@ -8,7 +8,7 @@ import { badge } from "../../core/ui.js";
 import { fetchPage, Latest, showFailure, STALE, type PageAnswer } from "../../core/server-data.js";
 import type { ViewContext } from "../../shell/view-contract.js";
 import { openCandidateDrawer } from "./dialogs.js";
-import { jobTitle, newestCutHTML, stageCount, STAGES, stars, view, type CandidateRecord } from "./shared.js";
+import { jobTitle, learnNames, newestCutHTML, stageCount, STAGES, stars, view, type CandidateRecord } from "./shared.js";
 
 const REJECTED = "已淘汰";
 
@@ -56,6 +56,8 @@ async function showMore(stage: string, body: HTMLElement, ctx: ViewContext, root
     return;
   }
   if (answer === STALE) return;
+  await learnNames({ jobs: answer.items.map((c) => c.jobId) });
+  if (!body.isConnected) return;
   const known = new Set(view.candCache.map((c) => c.id));
   view.candCache = [...view.candCache, ...answer.items.filter((c) => !known.has(c.id))];
   renderBoard(body, ctx, root);

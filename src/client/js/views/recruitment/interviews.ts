@@ -6,7 +6,7 @@ import { html } from "../../core/util.js";
 import { avatar, badge, tableHTML, type Column } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
 import { openInterviewDialog } from "./dialogs.js";
-import { candidateOf, jobTitle, type InterviewRecord } from "./shared.js";
+import { candidateName, jobTitle, learnNames, type InterviewRecord } from "./shared.js";
 
 /** The first twelve characters of the feedback and "…", also for shorter feedback; "" without. */
 export function feedbackSnippet(feedback: unknown): string {
@@ -19,8 +19,8 @@ function columns(writable: boolean): Column<InterviewRecord>[] {
     {
       label: "候选人",
       render: (iv) => {
-        const c = candidateOf(iv.candidateId);
-        return c ? html`<span class="rec-person">${avatar(c.name, "sm")}<b>${c.name}</b></span>` : "—";
+        const name = candidateName(iv.candidateId);
+        return name ? html`<span class="rec-person">${avatar(name, "sm")}<b>${name}</b></span>` : "—";
       },
     },
     { label: "应聘职位", render: (iv) => jobTitle(iv.jobId) },
@@ -52,7 +52,14 @@ export async function renderInterviews(body: HTMLElement, writable: boolean, ctx
   body.innerHTML = "";
   let listed: FirstRecords<InterviewRecord> | typeof STALE;
   try {
-    listed = await lists.load(() => fetchFirst<InterviewRecord>("interviews", { sort: "time", order: "desc" }, INTERVIEW_LIMIT), { root: body });
+    listed = await lists.load(
+      async () => {
+        const first = await fetchFirst<InterviewRecord>("interviews", { sort: "time", order: "desc" }, INTERVIEW_LIMIT);
+        await learnNames({ candidates: first.items.map((iv) => iv.candidateId), jobs: first.items.map((iv) => iv.jobId) });
+        return first;
+      },
+      { root: body },
+    );
   } catch (err) {
     showFailure(root, err);
     return;

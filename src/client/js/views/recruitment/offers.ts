@@ -7,7 +7,7 @@ import { fmtDate, fmtNum, fromNow, html } from "../../core/util.js";
 import { avatar, badge, tableHTML, toast, type Column } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
 import { openOfferDialog } from "./dialogs.js";
-import { candidateOf, failureText, jobTitle, newestCutHTML, renderAgain, view, type OfferRecord } from "./shared.js";
+import { candidateName, failureText, jobTitle, newestCutHTML, renderAgain, view, type OfferRecord } from "./shared.js";
 
 function actionHTML(o: OfferRecord) {
   if (o.status === "待审批") return html`<button type="button" class="btn sm primary" data-act="approve" data-id="${o.id}">审批通过</button>`;
@@ -20,8 +20,8 @@ function columns(writable: boolean): Column<OfferRecord>[] {
     {
       label: "候选人",
       render: (o) => {
-        const c = candidateOf(o.candidateId);
-        return c ? html`<span class="rec-person">${avatar(c.name, "sm")}<b>${c.name}</b></span>` : "—";
+        const name = candidateName(o.candidateId);
+        return name ? html`<span class="rec-person">${avatar(name, "sm")}<b>${name}</b></span>` : "—";
       },
     },
     { label: "职位", render: (o) => jobTitle(o.jobId) },

@@ -5,7 +5,8 @@ import type { ViewContext } from "../../shell/view-contract.js";
 import { CANDIDATE_SOURCES, CANDIDATE_STAGES, INTERVIEW_MODES, JOB_STATUSES, URGENCIES } from "../../../../contract/vocab.js";
 import { cutNoticeHTML, failureText as messageOf } from "../../core/server-data.js";
 import type { SafeString } from "../../core/util.js";
-import type { RecruitmentSummary } from "../../../../contract/talent-figures.js";
+import type { RecruitmentNames, RecruitmentSummary } from "../../../../contract/talent-figures.js";
+import { api } from "../../core/api.js";
 
 export interface JobRecord {
   id: string;
@@ -99,12 +100,15 @@ export const view: {
   summary: RecruitmentSummary | null;
   /** The board shows the 已淘汰 column. */
   showRejected: boolean;
+  /** Names of candidates and titles of jobs older than the cached ones, asked for by id. */
+  names: RecruitmentNames;
 } = {
   tab: "board",
   jobsCache: [],
   candCache: [],
   summary: null,
   showRejected: false,
+  names: { candidates: {}, jobs: {} },
 };
 
 /** Candidates in the stage, as the server counts them. */
@@ -152,7 +156,40 @@ export function candidateOf(id: unknown): CandidateRecord | undefined {
 }
 
 export function jobTitle(id: unknown): string {
-  return jobOf(id)?.title ?? "—";
+  return jobOf(id)?.title ?? view.names.jobs[String(id)] ?? "—";
+}
+
+/** The candidate's name from the cache or from the names asked for; undefined when unknown. */
+export function candidateName(id: unknown): string | undefined {
+  return candidateOf(id)?.name ?? view.names.candidates[String(id)];
+}
+
+/** Ids asked for at most in one names request, as the server takes them. */
+const NAMES_AT_ONCE = 200;
+
+/**
+ * Asks the server for the names of the candidates and jobs that records on screen refer to
+ * but the lists loaded with them, holding only the newest, lack (`known` holds the ids those
+ * lists have). A failure leaves them unknown ("—"): the records themselves are shown all the same.
+ */
+export async function learnNames(
+  refs: { candidates?: readonly unknown[]; jobs?: readonly unknown[] },
+  known: { candidates: readonly { id: string }[]; jobs: readonly { id: string }[] } = { candidates: view.candCache, jobs: view.jobsCache },
+): Promise<void> {
+  const missing = (ids: readonly unknown[] | undefined, have: readonly { id: string }[], named: Record<string, string>) => {
+    const loaded = new Set(have.map((r) => r.id));
+    return [...new Set((ids ?? []).filter((id): id is string => typeof id === "string" && id !== "" && !loaded.has(id) && !(id in named)))].slice(0, NAMES_AT_ONCE);
+  };
+  const candidates = missing(refs.candidates, known.candidates, view.names.candidates);
+  const jobs = missing(refs.jobs, known.jobs, view.names.jobs);
+  if (!candidates.length && !jobs.length) return;
+  try {
+    const answer = await api.get<RecruitmentNames>("/api/recruitment/names", { candidates: candidates.join(","), jobs: jobs.join(",") });
+    Object.assign(view.names.candidates, answer?.candidates ?? {});
+    Object.assign(view.names.jobs, answer?.jobs ?? {});
+  } catch {
+    // Unknown names show as "—"; the list itself has arrived.
+  }
 }
 
 export function urgencyWord(urgency: unknown): string {

@@ -108,6 +108,7 @@ beforeEach(() => {
 afterEach(() => {
   document.querySelectorAll(".overlay").forEach((o) => o.remove());
   view.tab = "board";
+  view.names = { candidates: {}, jobs: {} };
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -189,6 +190,24 @@ describe("lists cut at the newest records", () => {
     await render(root, ctx);
     await settle();
     expect(texts("#rec-body .list-cut")).toEqual(["仅显示最新 2 场，共 451 场"]);
+  });
+
+  it.each<[typeof view.tab, Parameters<typeof serve>[0]]>([
+    ["offers", { offers: [offer({ candidateId: "c_old", jobId: "j_old" })] }],
+    ["interviews", { interviews: [interview({ candidateId: "c_old", jobId: "j_old" })] }],
+  ])("the %s tab names older candidates and jobs than those cached, asking the server once", async (tab, records) => {
+    routes["GET /api/recruitment/names"] = () => ({ candidates: { c_old: "老候选人" }, jobs: { j_old: "早年职位" } });
+    await showTab(tab, { jobs: [job()], candidates: [cand()], ...records });
+    await settle();
+    const asked = calls.filter((c) => c.path === "/api/recruitment/names");
+    expect(asked.map((c) => [c.query.get("candidates"), c.query.get("jobs")])).toEqual([["c_old", "j_old"]]);
+    // The avatar shows the last two characters of the name.
+    expect(rowCells(0).slice(0, 2)).toEqual(["选人老候选人", "早年职位"]);
+  });
+
+  it("names nothing anew when every record's candidate and job is cached", async () => {
+    await showTab("offers", { jobs: [job()], candidates: [cand()], offers: [offer()] });
+    expect(calls.some((c) => c.path === "/api/recruitment/names")).toBe(false);
   });
 
   it("the jobs tab counts each job's candidates on the server, beyond those loaded", async () => {
