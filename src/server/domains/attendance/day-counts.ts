@@ -5,7 +5,7 @@
 import { sql } from "kysely";
 import type { Db } from "../../db/connection.js";
 import { scopeCondition, type Scope } from "../../access/scope.js";
-import { addDays } from "../../../contract/day-text.js";
+import { addDays, daysBetween } from "../../../contract/day-text.js";
 import { isRealDay } from "../../time.js";
 
 export interface StatusCount {
@@ -49,8 +49,9 @@ export async function countedTotal(db: Db, scope: Scope, params: Readonly<Record
 /** Day ranges up to this long are counted for a scope a day at a time. */
 const DAYS_COUNTED_APART = 62;
 
+/** The days from `from` to `to`, both counted. */
 function daysIn(from: string, to: string): number {
-  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000) + 1;
+  return daysBetween(from, to) + 1;
 }
 
 /**
