@@ -4,7 +4,7 @@ import { api } from "../../core/api.js";
 import { deptName, state } from "../../core/state.js";
 import { formModal, toast, type FieldDescriptor } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
-import { candidateLabel, candidateOf, INTERVIEW_MODES, inPipeline, renderAgain, stageForRound, submitKeys, view, type InterviewRecord } from "./shared.js";
+import { candidateLabel, candidateOf, loadedCandidatesHelp, INTERVIEW_MODES, inPipeline, renderAgain, stageForRound, submitKeys, view, type InterviewRecord } from "./shared.js";
 
 function scheduleFields(): FieldDescriptor[] {
   const candidates = view.candCache.filter(inPipeline).map((c) => ({ value: c.id, label: candidateLabel(c) }));
@@ -12,7 +12,7 @@ function scheduleFields(): FieldDescriptor[] {
     .filter((e) => e.status === "在职" || e.status === "试用")
     .map((e) => ({ value: e.id, label: `${e.name} · ${deptName(e.deptId)}` }));
   return [
-    { name: "candidateId", label: "候选人", type: "select", options: [{ value: "", label: "请选择候选人" }, ...candidates], placeholder: false, required: true },
+    { name: "candidateId", label: "候选人", type: "select", options: [{ value: "", label: "请选择候选人" }, ...candidates], placeholder: false, required: true, help: loadedCandidatesHelp() },
     { name: "round", label: "轮次", type: "select", options: ["1", "2", "3", "4"], placeholder: false, required: true },
     { name: "interviewerId", label: "面试官", type: "select", options: [{ value: "", label: "请选择面试官" }, ...interviewers], placeholder: false, required: true },
     { name: "time", label: "面试时间", type: "datetime-local", required: true },

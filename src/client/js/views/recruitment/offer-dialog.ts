@@ -3,12 +3,12 @@ import { api } from "../../core/api.js";
 import { today } from "../../core/util.js";
 import { formModal, toast, type FieldDescriptor } from "../../core/ui.js";
 import type { ViewContext } from "../../shell/view-contract.js";
-import { candidateLabel, candidateOf, OFFER_STAGES, renderAgain, submitKeys, view } from "./shared.js";
+import { candidateLabel, candidateOf, loadedCandidatesHelp, OFFER_STAGES, renderAgain, submitKeys, view } from "./shared.js";
 
 function fields(): FieldDescriptor[] {
   const candidates = view.candCache.filter((c) => OFFER_STAGES.includes(c.stage)).map((c) => ({ value: c.id, label: candidateLabel(c) }));
   return [
-    { name: "candidateId", label: "候选人", type: "select", options: [{ value: "", label: "请选择候选人" }, ...candidates], placeholder: false, required: true },
+    { name: "candidateId", label: "候选人", type: "select", options: [{ value: "", label: "请选择候选人" }, ...candidates], placeholder: false, required: true, help: loadedCandidatesHelp() },
     { name: "baseSalary", label: "月薪（元）", type: "number", min: 0, required: true },
     { name: "startDate", label: "预计入职日期", type: "date", required: true },
     { name: "note", label: "备注", type: "textarea", span2: true },

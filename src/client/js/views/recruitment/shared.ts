@@ -126,6 +126,16 @@ export function jobCandidateCount(jobId: string): number {
   return view.summary?.candidatesPerJob[jobId] ?? 0;
 }
 
+/**
+ * The help line of a dialog's candidate list, which offers the candidates the board has
+ * loaded: when the scope holds more, it says so and where to find the older ones.
+ */
+export function loadedCandidatesHelp(): string | undefined {
+  const total = view.summary?.candidates ?? 0;
+  const loaded = view.candCache.length;
+  return total > loaded ? `仅列出看板已显示的最新 ${loaded} 位候选人（共 ${total} 位）；更早的候选人请先在看板相应阶段点「显示更多」` : undefined;
+}
+
 /** The line under a list of the newest records when the scope holds more; nothing when it is whole. */
 export function newestCutHTML(shown: readonly unknown[], total: number | undefined, what: string): SafeString | null {
   const all = total ?? shown.length;

@@ -417,6 +417,18 @@ describe("offers tab", () => {
 });
 
 describe("offer dialog", () => {
+  it.each<[typeof view.tab, string, number, string[]]>([
+    ["interviews", '#rec-body [data-act="schedule"]', 5000, ["仅列出看板已显示的最新 1 位候选人（共 5000 位）；更早的候选人请先在看板相应阶段点「显示更多」"]],
+    ["offers", '[data-act="new-offer"]', 5000, ["仅列出看板已显示的最新 1 位候选人（共 5000 位）；更早的候选人请先在看板相应阶段点「显示更多」"]],
+    ["offers", '[data-act="new-offer"]', 1, []],
+  ])("the %s tab's dialog says when its candidates are only the loaded ones (%s, %i in all)", async (tab, opener, total, help) => {
+    await showTab(tab, { jobs: [job()], candidates: [cand({ stage: "终面" })], summary: { candidates: total } });
+    root.querySelector<HTMLElement>(opener)!.click();
+    await appeared(".modal");
+    await settle();
+    expect(texts("#f_candidateId_help")).toEqual(help);
+  });
+
   it("lists candidates in 终面 or Offer and cannot be submitted without one", async () => {
     await showTab("offers", { jobs: [job()], candidates: [cand({ id: "c1", name: "甲", stage: "一面" }), cand({ id: "c2", name: "乙", stage: "已入职" })] });
     root.querySelector<HTMLElement>('[data-act="new-offer"]')!.click();
