@@ -3,7 +3,7 @@
 // department (by their owner under "self"), the rest through their job, as their lists are.
 import { sql } from "kysely";
 import type { AuthContext } from "../../access/auth-context.js";
-import { scopeCondition } from "../../access/scope.js";
+import { isUnrestricted, scopeCondition } from "../../access/scope.js";
 import type { AppContext } from "../../context.js";
 import { addMonths, monthIn } from "../../time.js";
 import type { RecruitmentSummary } from "../../../contract/talent-figures.js";
@@ -24,7 +24,12 @@ export async function recruitmentSummary(ctx: AppContext, auth: AuthContext): Pr
   const month = monthIn(ctx.now(), ctx.config.timeZone);
   const jobScope = scopeCondition(auth.scope, JOB_SCOPE);
   const throughJob = scopeCondition(auth.scope, THROUGH_JOB_SCOPE);
-  const [jobs, perJob, interviews, offers] = await Promise.all([
+  // A whole-company count leaves the scope's "1 = 1" out, so SQLite may count from an index alone.
+  const jobsWhole = isUnrestricted(jobScope);
+  const whole = isUnrestricted(throughJob);
+  // Each count reads one index where it can (stage, jobId, time): one grouping of the
+  // candidates by job and stage read the whole table and sorted it, 50 ms at 50,000 of them.
+  const [jobs, byStage, byJob, interviews, thisMonth, offers] = await Promise.all([
     db
       .selectFrom("jobs")
       .select([
@@ -34,41 +39,38 @@ export async function recruitmentSummary(ctx: AppContext, auth: AuthContext): Pr
         // view has always shown it.
         sql<number>`coalesce(sum(case when "status" = ${RECRUITING} then coalesce("headcount", 0) - coalesce("hired", 0) else 0 end), 0)`.as("toHire"),
       ])
-      .where(jobScope)
+      .$if(!jobsWhole, (q) => q.where(jobScope))
       .executeTakeFirst(),
-    db
-      .selectFrom("candidates")
-      .select(["jobId", "stage", sql<number>`count(*)`.as("n")])
-      .where(throughJob)
-      .groupBy(["jobId", "stage"])
-      .execute(),
+    db.selectFrom("candidates").select(["stage", sql<number>`count(*)`.as("n")]).$if(!whole, (q) => q.where(throughJob)).groupBy("stage").execute(),
+    db.selectFrom("candidates").select(["jobId", sql<number>`count(*)`.as("n")]).$if(!whole, (q) => q.where(throughJob)).groupBy("jobId").execute(),
+    db.selectFrom("interviews").select(sql<number>`count(*)`.as("n")).$if(!whole, (q) => q.where(throughJob)).executeTakeFirst(),
     // Interview times are stored as "YYYY-MM-DD HH:MM" in the company's time, so the month is
     // a range of their text, which the index on "time" serves.
     db
       .selectFrom("interviews")
-      .select([
-        sql<number>`count(*)`.as("all"),
-        sql<number>`coalesce(sum(case when "time" >= ${`${month}-01`} and "time" < ${`${addMonths(month, 1)}-01`} and "status" <> ${CANCELLED_INTERVIEW} then 1 else 0 end), 0)`.as("thisMonth"),
-      ])
-      .where(throughJob)
+      .select(sql<number>`count(*)`.as("n"))
+      .where("time", ">=", `${month}-01`)
+      .where("time", "<", `${addMonths(month, 1)}-01`)
+      .where("status", "<>", CANCELLED_INTERVIEW)
+      .$if(!whole, (q) => q.where(throughJob))
       .executeTakeFirst(),
     db
       .selectFrom("offers")
       .select([sql<number>`count(*)`.as("all"), sql<number>`coalesce(sum(case when "status" = ${PENDING_OFFER} then 1 else 0 end), 0)`.as("pending")])
-      .where(throughJob)
+      .$if(!whole, (q) => q.where(throughJob))
       .executeTakeFirst(),
   ]);
   const stages: Record<string, number> = {};
-  const candidatesPerJob: Record<string, number> = {};
   let candidates = 0;
   let pipeline = 0;
-  for (const row of perJob) {
+  for (const row of byStage) {
     const count = n(row.n);
-    stages[row.stage] = (stages[row.stage] ?? 0) + count;
-    candidatesPerJob[row.jobId] = (candidatesPerJob[row.jobId] ?? 0) + count;
+    stages[row.stage] = count;
     candidates += count;
     if (!isFinalStage(row.stage)) pipeline += count;
   }
+  const candidatesPerJob: Record<string, number> = {};
+  for (const row of byJob) candidatesPerJob[row.jobId] = n(row.n);
   return {
     month,
     jobs: n(jobs?.all),
@@ -78,8 +80,8 @@ export async function recruitmentSummary(ctx: AppContext, auth: AuthContext): Pr
     stages,
     pipeline,
     candidatesPerJob,
-    interviews: n(interviews?.all),
-    interviewsThisMonth: n(interviews?.thisMonth),
+    interviews: n(interviews?.n),
+    interviewsThisMonth: n(thisMonth?.n),
     offers: n(offers?.all),
     pendingOffers: n(offers?.pending),
   };
