@@ -90,12 +90,17 @@ function schemaStem(def: CollectionDef): string {
   return def.name.replace(/(^|[-_])(\w)/g, (_, _sep, c: string) => c.toUpperCase()).replace(/^\w/, (c) => c.toUpperCase());
 }
 
+/** The record of a collection: the one src/contract declares for it, else its fields' (below). */
+export function recordSchema(def: CollectionDef): TSchema {
+  return def.record ?? fieldsRecordSchema(def);
+}
+
 /**
  * The record of a collection: its stored fields as `defaultRecord` gives them. Where a hook
  * reshapes the records (drops a secret, adds what lives in other tables) the fields are
  * listed but not promised, and the hook's own fields come on top.
  */
-export function recordSchema(def: CollectionDef): TSchema {
+export function fieldsRecordSchema(def: CollectionDef): TSchema {
   const properties: Record<string, unknown> = {};
   const columns = recordColumns(def);
   const reshaped = Boolean(def.hooks?.toRecord || def.hooks?.afterList || def.hooks?.annotateCreated);

@@ -9,6 +9,7 @@ import type { OwnRecordRule } from "../access/own-record.js";
 import type { AuthContext } from "../access/auth-context.js";
 import type { AppContext } from "../context.js";
 import type { Database } from "../db/schema.js";
+import type { TObject } from "typebox";
 
 export type FieldType = "text" | "longText" | "number" | "integer" | "day" | "month" | "moment" | "boolean" | "json";
 
@@ -64,6 +65,11 @@ export interface CollectionDef {
   /** Closed to API tokens (accounts, roles); every other collection is open to them. */
   closedToTokens?: boolean;
   fields: Record<string, FieldDef>;
+  /**
+   * The record as src/contract declares it, which the routes answer with and both sides type
+   * from; without it the answer schema is derived from `fields`. A test holds the two together.
+   */
+  record?: TObject;
   searchable: readonly string[];
   filterable: readonly string[];
   /**

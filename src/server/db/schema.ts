@@ -5,6 +5,7 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from "kysely";
 import type { DepartmentRecord, EmployeeRecord, PayslipLine, PositionRecord } from "../../contract/records.js";
 import type { BaseResetRecord, EntityRecord, InsurancePolicyRecord } from "../../contract/insurance.js";
+import type { CandidateRecord, InterviewRecord, JobRecord, OfferRecord } from "../../contract/recruitment-records.js";
 
 export interface SettingsTable {
   id: string;
@@ -151,74 +152,13 @@ export interface ContractsTable {
   compensation: Generated<number>;
 }
 
-export interface JobsTable {
-  id: string;
-  title: string;
-  deptId: string;
-  positionId: string;
-  headcount: number;
-  salaryMin: number | null;
-  salaryMax: number | null;
-  city: string;
-  urgency: string;
-  status: string;
-  requirement: string;
-  hired: number;
-  ownerId: string;
-  createdAt: string;
-}
+export type JobsTable = JobRecord;
 
-export interface CandidatesTable {
-  id: string;
-  name: string;
-  gender: string;
-  phone: string;
-  email: string;
-  jobId: string;
-  source: string;
-  expYears: number;
-  education: string;
-  school: string;
-  currentCompany: string;
-  currentSalary: number | null;
-  expectSalary: number | null;
-  rating: number;
-  resume: string;
-  stage: string;
-  ownerId: string;
-  rejectReason: string;
-  createdAt: string;
-  updatedAt: string;
-}
+export type CandidatesTable = CandidateRecord;
 
-export interface InterviewsTable {
-  id: string;
-  candidateId: string;
-  jobId: string;
-  round: number;
-  interviewerId: string;
-  time: string;
-  duration: number;
-  mode: string;
-  location: string;
-  status: string;
-  score: number | null;
-  feedback: string;
-  createdAt: string;
-}
+export type InterviewsTable = InterviewRecord;
 
-export interface OffersTable {
-  id: string;
-  candidateId: string;
-  jobId: string | null;
-  positionId: string | null;
-  baseSalary: number;
-  startDate: string;
-  status: string;
-  note: string;
-  approvedBy: string | null;
-  createdAt: string;
-}
+export type OffersTable = OfferRecord;
 
 /** A recruitment create's submit key and the record it produced (a retried submit gets that record). */
 export interface RecruitmentRequestsTable {

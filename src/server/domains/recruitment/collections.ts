@@ -6,6 +6,7 @@ import {
 } from "../../../contract/vocab.js";
 import { day, int, longText, money, moment, num, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef } from "../../collections/types.js";
+import { CandidateRecordSchema, InterviewRecordSchema, JobRecordSchema, OfferRecordSchema } from "../../../contract/recruitment-records.js";
 import { candidateHooks } from "./candidate-hooks.js";
 import { interviewHooks } from "./interview-hooks.js";
 import { jobHooks } from "./job-hooks.js";
@@ -35,6 +36,7 @@ export const jobsCollection: CollectionDef = {
     createdAt: serverOnly(text("创建时间")),
     [SUBMIT_KEY]: submitKeyField,
   },
+  record: JobRecordSchema,
   searchable: ["title", "city"],
   filterable: ["deptId", "status"],
   sortable: ["createdAt", "title", "status", "urgency"],
@@ -74,6 +76,7 @@ export const candidatesCollection: CollectionDef = {
     updatedAt: moment("更新时间"),
     [SUBMIT_KEY]: submitKeyField,
   },
+  record: CandidateRecordSchema,
   searchable: ["name", "phone", "email"],
   filterable: ["jobId", "stage", "source"],
   sortable: ["createdAt", "updatedAt", "name", "rating", "stage"],
@@ -106,6 +109,7 @@ export const interviewsCollection: CollectionDef = {
     createdAt: serverOnly(text("创建时间")),
     [SUBMIT_KEY]: submitKeyField,
   },
+  record: InterviewRecordSchema,
   searchable: [],
   filterable: ["candidateId", "jobId", "status", "interviewerId"],
   sortable: ["time", "createdAt", "round"],
@@ -135,6 +139,7 @@ export const offersCollection: CollectionDef = {
     createdAt: serverOnly(text("创建时间")),
     [SUBMIT_KEY]: submitKeyField,
   },
+  record: OfferRecordSchema,
   searchable: [],
   filterable: ["candidateId", "jobId", "status"],
   sortable: ["createdAt", "startDate", "baseSalary"],

@@ -6,75 +6,10 @@ import { CANDIDATE_SOURCES, CANDIDATE_STAGES, INTERVIEW_MODES, JOB_STATUSES, URG
 import { cutNoticeHTML, failureText as messageOf } from "../../core/server-data.js";
 import type { SafeString } from "../../core/util.js";
 import type { RecruitmentNames, RecruitmentSummary } from "../../../../contract/talent-figures.js";
+import type { CandidateRecord, InterviewRecord, JobRecord, OfferRecord } from "../../../../contract/recruitment-records.js";
 import { api } from "../../core/api.js";
 
-export interface JobRecord {
-  id: string;
-  title: string;
-  deptId: string;
-  positionId: string;
-  headcount: number;
-  salaryMin: number | null;
-  salaryMax: number | null;
-  city: string;
-  urgency: string;
-  status: string;
-  requirement: string;
-  hired?: number;
-  ownerId: string;
-  createdAt: string;
-}
-
-export interface CandidateRecord {
-  id: string;
-  name: string;
-  gender: string;
-  phone: string;
-  email: string;
-  jobId: string;
-  source: string;
-  expYears: number;
-  education: string;
-  school: string;
-  currentCompany: string;
-  currentSalary: number | null;
-  expectSalary: number | null;
-  rating?: number | null;
-  resume: string;
-  stage: string;
-  ownerId: string;
-  createdAt: string;
-  updatedAt?: string;
-  rejectReason?: string;
-}
-
-export interface InterviewRecord {
-  id: string;
-  candidateId: string;
-  jobId: string;
-  round: number;
-  interviewerId: string;
-  time: string;
-  duration: number;
-  mode: string;
-  location: string;
-  status: string;
-  score: number | null;
-  feedback: string;
-}
-
-export interface OfferRecord {
-  id: string;
-  candidateId: string;
-  jobId: string | null;
-  positionId: string | null;
-  baseSalary: number;
-  startDate: string;
-  status: string;
-  note: string;
-  approvedBy: string | null;
-  createdAt: string;
-}
+export type { CandidateRecord, InterviewRecord, JobRecord, OfferRecord };
 
 /** The board's stages, in column order. */
 export const STAGES: readonly string[] = CANDIDATE_STAGES.filter((stage) => stage !== "已淘汰");

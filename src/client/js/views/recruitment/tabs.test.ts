@@ -29,10 +29,10 @@ const job = (over: Partial<JobRecord> = {}): JobRecord => ({
 });
 const cand = (over: Partial<CandidateRecord> = {}): CandidateRecord => ({
   id: "c1", name: "王一", gender: "男", phone: "", email: "", jobId: "j1", source: "拉勾", expYears: 3, education: "本科", school: "", currentCompany: "", currentSalary: null, expectSalary: null,
-  rating: 3, resume: "", stage: "一面", ownerId: "e1", createdAt: "2026-12-10T02:00:00Z", ...over,
+  rating: 3, resume: "", stage: "一面", ownerId: "e1", rejectReason: "", createdAt: "2026-12-10T02:00:00Z", updatedAt: "", ...over,
 });
 const interview = (over: Partial<InterviewRecord> = {}): InterviewRecord => ({
-  id: "i1", candidateId: "c1", jobId: "j1", round: 1, interviewerId: "e1", time: "2026-12-20 14:00", duration: 60, mode: "现场", location: "3F 会议室 A", status: "待进行", score: null, feedback: "", ...over,
+  id: "i1", candidateId: "c1", jobId: "j1", round: 1, interviewerId: "e1", time: "2026-12-20 14:00", duration: 60, mode: "现场", location: "3F 会议室 A", status: "待进行", score: null, feedback: "", createdAt: "2026-12-12T02:00:00Z", ...over,
 });
 const offer = (over: Partial<OfferRecord> = {}): OfferRecord => ({
   id: "o1", candidateId: "c1", jobId: "j1", positionId: null, baseSalary: 26000, startDate: "2027-01-04", status: "待审批", note: "", approvedBy: null, createdAt: "2026-12-15T02:00:00Z", ...over,

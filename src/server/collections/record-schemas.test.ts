@@ -1,0 +1,50 @@
+// A collection that takes its record from src/contract answers with that schema, types its
+// table from it and writes its list pages from it: the schema must list the collection's stored
+// fields, in the order the records carry them, with their names and JSON types. Where a hook
+// reshapes the records the schema may narrow a type the fields leave open (a text that is null).
+import { describe, expect, it } from "vitest";
+import { COLLECTIONS } from "../domains/areas.js";
+import { fieldsRecordSchema, listAnswerSchema, recordSchema } from "./body-schema.js";
+import { recordColumns } from "./values.js";
+
+interface Shape {
+  type?: string | string[];
+  anyOf?: Shape[];
+  title?: string;
+  properties?: Record<string, Shape>;
+  required?: string[];
+}
+
+function typesOf(schema: Shape): string[] | undefined {
+  if (schema.anyOf) return schema.anyOf.flatMap((s) => typesOf(s) ?? []).sort();
+  if (schema.type === undefined) return undefined;
+  return (Array.isArray(schema.type) ? [...schema.type] : [schema.type]).sort();
+}
+
+const declared = COLLECTIONS.filter((def) => def.record);
+
+describe("records declared in the contract", () => {
+  it("some collections take their record from the contract", () => {
+    expect(declared.map((def) => def.name)).toEqual(expect.arrayContaining(["jobs", "candidates", "interviews", "offers"]));
+  });
+
+  it.each(declared.map((def) => [def.name, def] as const))("the record of %s lists its stored fields with their names and types", (_name, def) => {
+    const record = def.record as unknown as Shape;
+    const derived = fieldsRecordSchema(def) as Shape;
+    expect(recordSchema(def)).toBe(def.record);
+    expect(Object.keys(record.properties ?? {})).toEqual([...recordColumns(def)]);
+    expect([...(record.required ?? [])].sort()).toEqual([...recordColumns(def)].sort());
+    const reshaped = Boolean(def.hooks?.toRecord || def.hooks?.afterList || def.hooks?.annotateCreated);
+    const fast = listAnswerSchema(def).fast;
+    for (const column of recordColumns(def)) {
+      const mine = record.properties![column];
+      const theirs = derived.properties![column];
+      expect({ column, title: mine.title }).toEqual({ column, title: theirs.title });
+      const allowed = typesOf(theirs);
+      const types = typesOf(mine);
+      if (allowed === undefined) continue;
+      if (reshaped && !fast) expect({ column, narrowed: types?.every((t) => allowed.includes(t)) }).toEqual({ column, narrowed: true });
+      else expect({ column, types }).toEqual({ column, types: allowed });
+    }
+  });
+});
