@@ -4,6 +4,7 @@
 // first (as in a browser), then a prober asks GET /api/site one request after another from
 // before the first login of that day until its snapshot is on disk. The snapshot is deleted
 // afterwards (it is a whole copy of the company).
+import BetterSqlite3 from "better-sqlite3";
 import { existsSync, readdirSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { dayIn } from "../src/server/time.js";
@@ -34,6 +35,14 @@ export async function benchDayStart(dataDir: string, now: Date, timeZone: string
   const backups = join(dataDir, "backups");
   const tomorrow = join(backups, `daily-${dayIn(new Date(now.getTime() + 86_400_000), timeZone)}.sqlite`);
   rmSync(tomorrow, { force: true });
+  // A run before this one (on the same day) met tomorrow already: its claims of tomorrow's
+  // work would keep this run's server from taking the snapshot it waits for.
+  const claims = new BetterSqlite3(join(dataDir, "db.sqlite"));
+  try {
+    claims.prepare("delete from daily_claims where day = ?").run(dayIn(new Date(now.getTime() + 86_400_000), timeZone));
+  } finally {
+    claims.close();
+  }
   for (const name of existsSync(backups) ? readdirSync(backups) : []) if (name.endsWith(".part")) rmSync(join(backups, name), { force: true });
   const server = await startServer(dataDir);
   try {
