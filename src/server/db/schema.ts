@@ -5,6 +5,7 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from "kysely";
 import type { DepartmentRecord, EmployeeRecord, PayslipLine, PositionRecord } from "../../contract/records.js";
 import type { BaseResetRecord, EntityRecord, InsurancePolicyRecord } from "../../contract/insurance.js";
+import type { ContractRecord } from "../../contract/contract-record.js";
 import type { CandidateRecord, InterviewRecord, JobRecord, OfferRecord } from "../../contract/recruitment-records.js";
 
 export interface SettingsTable {
@@ -122,35 +123,11 @@ interface RetentionColumns {
   anonymisedAt: ColumnType<string, string | undefined, string>;
 }
 
-export interface ContractsTable {
-  id: string;
-  employeeId: string;
-  type: string;
-  no: string;
-  startDate: string;
-  endDate: string;
-  signDate: string;
-  status: string;
-  remark: string;
-  renewedFromId: string;
-  terminateDate: string;
-  terminateReason: string;
-  /** The employer of record (法人主体) that signs the contract. */
+/** Columns added after the table was first made: an insert may leave them to their defaults. */
+type LaterContractField = "term" | "probationMonths" | "probationEnd" | "taskEnd" | "termReason" | "restrictionMonths" | "compensation";
+export type ContractsTable = Omit<ContractRecord, LaterContractField | "entityId"> & {
   entityId: ColumnType<string, string | undefined, string>;
-  createdAt: string;
-  /** 固定期限, 无固定期限 or 以完成一定工作任务为期限; an open-ended contract has no end date. */
-  term: Generated<string>;
-  /** Months of probation agreed (0: none) and its last day. */
-  probationMonths: Generated<number>;
-  probationEnd: Generated<string>;
-  /** The end event of a task contract, in words. */
-  taskEnd: Generated<string>;
-  /** Why a fixed term was agreed where the employee could have had an open-ended contract. */
-  termReason: Generated<string>;
-  /** A non-compete agreement's months of restriction after employment ends, and its monthly compensation (yuan). */
-  restrictionMonths: Generated<number>;
-  compensation: Generated<number>;
-}
+} & { [K in LaterContractField]: Generated<ContractRecord[K]> };
 
 export type JobsTable = JobRecord;
 

@@ -38,7 +38,9 @@ const settle = async () => {
 const TODAY = "2026-12-16";
 
 function contract(n: number, change: Partial<ContractRecord> = {}): ContractRecord {
-  return { id: `c${n}`, employeeId: n % 2 ? "e1" : "e2", type: "劳动合同", no: `HT2026${String(n).padStart(4, "0")}`, startDate: "2024-01-01", endDate: "2027-12-31", signDate: "2024-01-01", status: "履行中", remark: "", ...change };
+  return { id: `c${n}`, employeeId: n % 2 ? "e1" : "e2", type: "劳动合同", no: `HT2026${String(n).padStart(4, "0")}`, startDate: "2024-01-01", term: "固定期限", endDate: "2027-12-31", taskEnd: "", probationMonths: 0, probationEnd: "",
+    signDate: "2024-01-01", status: "履行中", remark: "", renewedFromId: "", terminateDate: "", terminateReason: "", termReason: "", restrictionMonths: 0, compensation: 0,
+    entityId: "", createdAt: "2024-01-01T02:00:00Z", ...change };
 }
 
 const ALERT: ContractAlert = { id: "c1", employeeName: "张三", empNo: "QH1", deptName: "财务部", no: "HT20260001", type: "劳动合同", startDate: "2023-12-23", endDate: "2026-12-23", daysLeft: 7 };
@@ -355,9 +357,9 @@ describe("dialogs", () => {
 
   it("offers an early end of a non-compete agreement with its restriction, naming the three months owed", async () => {
     contracts = [
-      contract(1, { type: "竞业限制协议", status: "已到期", endDate: "2026-06-30", restrictionMonths: 12, compensation: 6000 } as Partial<ContractRecord>),
+      contract(1, { type: "竞业限制协议", status: "已到期", endDate: "2026-06-30", restrictionMonths: 12, compensation: 6000 }),
       contract(2, { type: "竞业限制协议" }),
-      contract(3, { type: "竞业限制协议", status: "已终止", restrictionMonths: 12 } as Partial<ContractRecord>),
+      contract(3, { type: "竞业限制协议", status: "已终止", restrictionMonths: 12 }),
     ];
     await render(root, ctx);
     expect(Array.from(ledgerCard().querySelectorAll<HTMLElement>('[data-act="release"]')).map((b) => b.dataset.id)).toEqual(["c1"]);

@@ -3,6 +3,7 @@
 import { CONTRACT_STATUSES, CONTRACT_TERMS, CONTRACT_TYPES, FIXED_TERM } from "../../../contract/vocab.js";
 import { day, int, longText, num, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef, HookContext, Row } from "../../collections/types.js";
+import { ContractRecordSchema } from "../../../contract/contract-record.js";
 import { errors } from "../../errors.js";
 import { addDays, dayIn } from "../../time.js";
 import { assertContractNoFree, nextContractNo } from "./contract-numbers.js";
@@ -116,6 +117,7 @@ export const contractsCollection: CollectionDef = {
     entityId: text("用人单位", { maxLength: 100 }),
     createdAt: serverOnly(text("创建时间")),
   },
+  record: ContractRecordSchema,
   searchable: ["no", "type"],
   employeeSearch: { column: "employeeId" },
   filterable: ["employeeId", "status", "type"],

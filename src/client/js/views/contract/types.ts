@@ -1,25 +1,7 @@
 // Contract records and the summary as the contract endpoints deliver them.
 
-export interface ContractRecord {
-  id: string;
-  employeeId: string;
-  type: string;
-  no: string;
-  startDate: string;
-  endDate: string;
-  signDate: string;
-  status: string;
-  remark: string;
-  term?: string;
-  taskEnd?: string;
-  probationMonths?: number;
-  restrictionMonths?: number;
-  compensation?: number;
-  probationEnd?: string;
-  termReason?: string;
-  /** The employer of record that signs (法人主体). */
-  entityId?: string;
-}
+export type { ContractRecord } from "../../../../contract/contract-record.js";
+import type { ContractRecord } from "../../../../contract/contract-record.js";
 
 /** A ledger row: the record with the employee's name, number and department and the days left. */
 export interface LedgerRow extends ContractRecord {
