@@ -251,7 +251,11 @@ describe("rendering", () => {
 
 describe("the enrolments tab", () => {
   it("lists every enrolment; the tab survives leaving the view", async () => {
-    serveLists(COURSES, [...ENROLLMENTS, enrolment({ id: "n4", courseId: "k_gone", employeeId: "e1", createdAt: "2026-11-30T17:30:00.000Z" })]);
+    serveLists(COURSES, [
+      ...ENROLLMENTS,
+      enrolment({ id: "n4", courseId: "k_gone", employeeId: "e1", createdAt: "2026-11-30T17:30:00.000Z" }),
+      enrolment({ id: "n5", courseId: "k_old", employeeId: "e2", courseTitle: "早年课程" }),
+    ]);
     await view.render(root, ctx());
     root.querySelector<HTMLElement>('#tr-tabs [data-tab="enrollments"]')!.click();
     await settle();
@@ -263,6 +267,8 @@ describe("the enrolments tab", () => {
       ["新任管理者领导力", "— — —", "已完成", "—", "—", "2026-12-01"],
       // A moment with a zone is the company's day: 17:30 UTC is 01:30 the next morning in Shanghai.
       ["—", "林一 林一 前端组", "已报名", "—", "—", "2026-12-01"],
+      // A course older than those listed is named by the record itself.
+      ["早年课程", "周二 周二 人力资源部", "已报名", "—", "—", "2026-12-01"],
     ]);
     expect(root.querySelector(".tab.active")?.getAttribute("data-tab")).toBe("enrollments");
 

@@ -50,7 +50,8 @@ export const enrollmentsCollection: CollectionDef = {
     score: serverOnly(num("成绩", { nullable: true })),
     certificate: serverOnly(text("证书")),
     createdAt: serverOnly(text("报名时间")),
-    // The course's title for the audit entry ("新增课程报名 · 安全编码"); never stored or sent.
+    // The course's title, for the audit entry ("新增课程报名 · 安全编码") and in every listed
+    // record (see enrollment-hooks.ts); never stored.
     courseTitle: serverOnly({ label: "课程名称", type: "text", virtual: true }),
   },
   searchable: [],

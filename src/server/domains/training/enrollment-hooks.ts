@@ -12,6 +12,16 @@ import { enrolmentRefusal } from "./enrollment-rules.js";
 export const ENROLLED_ON_CREATE = "已报名";
 
 export const enrollmentHooks: CollectionHooks = {
+  // Each record names its course's title: a list of enrolments spans more courses than a
+  // client keeps (the training view lists the latest 100).
+  async afterList(app, _auth, records) {
+    const ids = [...new Set(records.map((r) => String(r.courseId)))];
+    if (!ids.length) return records;
+    const courses = await app.db.selectFrom("courses").select(["id", "title"]).where("id", "in", ids).execute();
+    const titles = new Map(courses.map((c) => [c.id, c.title]));
+    return records.map((r) => ({ ...r, courseTitle: titles.get(String(r.courseId)) ?? "" }));
+  },
+
   authorizeWrite(auth, op) {
     // Anyone who may open the training view may enrol themselves.
     if (op === "create") return auth.can("training", "read");

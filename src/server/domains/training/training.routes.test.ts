@@ -318,3 +318,14 @@ describe("scope of the enrolment list", () => {
     expect(res.json().items.length).toBe(Number(total.n));
   });
 });
+
+describe("listed enrolments", () => {
+  it("name each record's course, whatever courses the client holds", async () => {
+    const res = await t.as("hr", { method: "GET", url: "/api/enrollments?size=500" });
+    expect(res.statusCode).toBe(200);
+    const titles = new Map((await t.ctx.db.selectFrom("courses").select(["id", "title"]).execute()).map((c) => [c.id, c.title]));
+    const items = res.json().items as { courseId: string; courseTitle: string }[];
+    expect(items.length).toBeGreaterThan(0);
+    for (const e of items) expect(e.courseTitle).toBe(titles.get(e.courseId));
+  });
+});

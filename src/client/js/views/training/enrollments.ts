@@ -12,7 +12,14 @@ import type { CourseRecord, EnrollmentRecord } from "./types.js";
 export function renderEnrollments(courses: readonly CourseRecord[], page: PageAnswer<EnrollmentRecord>): SafeString {
   const titles = new Map(courses.map((c) => [c.id, c.title]));
   const cols: readonly Column<EnrollmentRecord>[] = [
-    { label: "课程", render: (e) => (titles.has(e.courseId) ? html`<b>${titles.get(e.courseId)}</b>` : "—") },
+    {
+      label: "课程",
+      render: (e) => {
+        // The listed courses are the latest 100; the record names an older one itself.
+        const title = titles.get(e.courseId) ?? e.courseTitle;
+        return title ? html`<b>${title}</b>` : "—";
+      },
+    },
     {
       label: "员工",
       render: (e) => {

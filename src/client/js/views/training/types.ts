@@ -21,4 +21,6 @@ export interface EnrollmentRecord {
   score: number | null;
   certificate?: string | null;
   createdAt?: string;
+  /** The course's title, which the server adds to every listed enrolment. */
+  courseTitle?: string;
 }
