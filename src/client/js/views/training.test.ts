@@ -311,6 +311,20 @@ describe("course drawer", () => {
     ]);
   });
 
+  it.each([
+    ["among the rest", [enrolment({ id: "mine", employeeId: "e2" })], ["关闭"]],
+    ["not enrolled", [], ["关闭", "我要报名"]],
+  ])("past the first 1,000 participants asks whether the user is %s", async (_case, own, expected) => {
+    snapshot(["training:read"], "e2");
+    const others = Array.from({ length: 3 }, (_, i) => enrolment({ id: `o${i}`, employeeId: `p${i}` }));
+    serveLists([course({ capacity: null })], [], {
+      [participantsUrl("k1")]: { status: 200, body: { items: others, total: 1500, page: 1, size: 1000 } },
+      "GET /api/enrollments?courseId=k1&employeeId=e2&page=1&size=1": { status: 200, body: { items: own, total: own.length, page: 1, size: 1 } },
+    });
+    const drawer = await openCard(0);
+    expect(footer(drawer)).toEqual(expected);
+  });
+
   it("a course without enrolments says so", async () => {
     serveLists([course({})], []);
     const drawer = await openCard(0);

@@ -6,7 +6,7 @@
 import { fmtNum, html } from "../core/util.js";
 import type { SafeString } from "../core/util.js";
 import { api } from "../core/api.js";
-import { can } from "../core/state.js";
+import { can, state } from "../core/state.js";
 import { progressBar, statCard, tabPanelAttrs, tabsHTML, toast } from "../core/ui.js";
 import type { ViewContext } from "../shell/view-contract.js";
 import { fetchFirst, fetchPage, Latest, showFailure, STALE, type PageAnswer } from "../core/server-data.js";
@@ -14,7 +14,7 @@ import type { TrainingSummary } from "../../../contract/talent-figures.js";
 import { DONE, seatsTaken, trainingFigures, type TrainingFigures } from "./training/figures.js";
 import { renderCourses } from "./training/courses.js";
 import { renderEnrollments } from "./training/enrollments.js";
-import { openCourse } from "./training/course-drawer.js";
+import { openCourse, type Participants } from "./training/course-drawer.js";
 import { courseModal } from "./training/course-modal.js";
 import type { CourseRecord, EnrollmentRecord } from "./training/types.js";
 
@@ -102,13 +102,20 @@ async function paint(root: HTMLElement, ctx: ViewContext): Promise<void> {
 
 /** The drawer with the course's participants of the viewer's scope and how many of them completed, asked for when it opens. */
 async function openCourseOf(course: CourseRecord, taken: number, afterEnrol: () => Promise<void>): Promise<void> {
-  let participants;
+  let participants: Participants;
   try {
     const [listed, done] = await Promise.all([
       fetchFirst<EnrollmentRecord>("enrollments", { courseId: course.id }, PARTICIPANT_LIMIT),
       fetchPage<EnrollmentRecord>("enrollments", { courseId: course.id, status: DONE, page: 1, size: 1 }),
     ]);
     participants = { ...listed, done: done.total };
+    // Past the first participants the drawer asks whether the user is among the rest, so that
+    // it does not offer 我要报名 to someone already enrolled.
+    const self = state.user?.employeeId ?? "";
+    if (listed.cut && self && !listed.items.some((e) => e.employeeId === self)) {
+      const own = await fetchPage<EnrollmentRecord>("enrollments", { courseId: course.id, employeeId: self, page: 1, size: 1 });
+      if (own.items.length) participants = { ...participants, joined: true };
+    }
   } catch (err) {
     toast(err instanceof Error ? err.message : String(err), "err");
     return;

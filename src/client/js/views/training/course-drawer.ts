@@ -75,6 +75,8 @@ export interface Participants {
   total: number;
   cut: boolean;
   done: number;
+  /** The user is enrolled, though not among the participants listed. */
+  joined?: boolean;
 }
 
 /**
@@ -85,7 +87,7 @@ export interface Participants {
 export function openCourse(course: CourseRecord, participants: Participants, taken: number, afterEnrol: () => Promise<void>): OverlayEntry {
   const list = participants.items;
   const self = state.user?.employeeId ?? "";
-  const { offer, reason } = enrolmentOffer(course, list, self, taken);
+  const { offer, reason } = participants.joined ? { offer: false, reason: "" } : enrolmentOffer(course, list, self, taken);
   return openDrawer({
     title: course.title,
     sub: `${course.category} · ${course.instructor} · ${String(shown(course.hours))} 学时`,
