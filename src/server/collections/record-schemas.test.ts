@@ -1,7 +1,8 @@
 // A collection that takes its record from src/contract answers with that schema, types its
 // table from it and writes its list pages from it: the schema must list the collection's stored
 // fields, in the order the records carry them, with their names and JSON types. Where a hook
-// reshapes the records the schema may narrow a type the fields leave open (a text that is null).
+// reshapes the records the schema may narrow a type the fields leave open (a text that is null),
+// and may list after them the fields the hook adds.
 import { describe, expect, it } from "vitest";
 import { COLLECTIONS } from "../domains/areas.js";
 import { fieldsRecordSchema, listAnswerSchema, recordSchema } from "./body-schema.js";
@@ -25,16 +26,19 @@ const declared = COLLECTIONS.filter((def) => def.record);
 
 describe("records declared in the contract", () => {
   it("some collections take their record from the contract", () => {
-    expect(declared.map((def) => def.name)).toEqual(expect.arrayContaining(["jobs", "candidates", "interviews", "offers"]));
+    expect(declared.map((def) => def.name)).toEqual(expect.arrayContaining(["jobs", "candidates", "interviews", "offers", "contracts", "attendance", "leaves"]));
   });
 
   it.each(declared.map((def) => [def.name, def] as const))("the record of %s lists its stored fields with their names and types", (_name, def) => {
     const record = def.record as unknown as Shape;
     const derived = fieldsRecordSchema(def) as Shape;
     expect(recordSchema(def)).toBe(def.record);
-    expect(Object.keys(record.properties ?? {})).toEqual([...recordColumns(def)]);
-    expect([...(record.required ?? [])].sort()).toEqual([...recordColumns(def)].sort());
     const reshaped = Boolean(def.hooks?.toRecord || def.hooks?.afterList || def.hooks?.annotateCreated);
+    // What a hook adds comes after the stored fields, and is not promised everywhere.
+    const listed = Object.keys(record.properties ?? {});
+    expect(listed.slice(0, recordColumns(def).length)).toEqual([...recordColumns(def)]);
+    expect([...(record.required ?? [])].sort()).toEqual([...recordColumns(def)].sort());
+    if (!reshaped) expect(listed).toEqual([...recordColumns(def)]);
     const fast = listAnswerSchema(def).fast;
     for (const column of recordColumns(def)) {
       const mine = record.properties![column];

@@ -5,6 +5,7 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from "kysely";
 import type { DepartmentRecord, EmployeeRecord, PayslipLine, PositionRecord } from "../../contract/records.js";
 import type { BaseResetRecord, EntityRecord, InsurancePolicyRecord } from "../../contract/insurance.js";
+import type { AttendanceRecord, StoredLeave } from "../../contract/attendance-records.js";
 import type { ContractRecord } from "../../contract/contract-record.js";
 import type { CandidateRecord, InterviewRecord, JobRecord, OfferRecord } from "../../contract/recruitment-records.js";
 
@@ -154,19 +155,10 @@ export interface RecruitmentHiresTable {
   hiredAt: string;
 }
 
-export interface AttendanceTable {
-  id: string;
-  employeeId: string;
-  date: string;
-  checkIn: string;
-  checkOut: string;
-  hours: number;
-  overtime: number;
-  status: string;
-  remark: string;
-  /** "" follows the company's default; "加班费" or "调休" decides this record's overtime. */
+export type AttendanceTable = Omit<AttendanceRecord, "overtimeComp"> & {
+  /** Added later: an insert may leave it to "" (the company's default). */
   overtimeComp: ColumnType<string, string | undefined, string>;
-}
+};
 
 export interface AttendancePunchesTable {
   id: string;
@@ -187,20 +179,7 @@ export interface AttendanceDayCountsTable {
   overtime: number;
 }
 
-export interface LeavesTable {
-  id: string;
-  employeeId: string;
-  type: string;
-  startDate: string;
-  endDate: string;
-  days: number;
-  reason: string;
-  status: string;
-  approverId: string | null;
-  createdAt: string;
-  decidedAt: string | null;
-  comment: string;
-}
+export type LeavesTable = StoredLeave;
 
 export interface PayrollsTable {
   id: string;

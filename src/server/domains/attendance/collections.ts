@@ -4,6 +4,7 @@
 import { ATTENDANCE_STATUSES, LEAVE_STATUSES, LEAVE_TYPES } from "../../../contract/vocab.js";
 import { day, longText, num, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef, HookContext, Row } from "../../collections/types.js";
+import { AttendanceRecordSchema, LeaveRecordSchema } from "../../../contract/attendance-records.js";
 import { submitForApproval } from "../approvals/submit.js";
 import { decidableIds } from "../approvals/decidable.js";
 import { companyToday } from "../approvals/deputies.js";
@@ -48,6 +49,7 @@ export const attendanceCollection: CollectionDef = {
     // How a rest-day record's overtime is compensated: "" the company's default, 加班费 or 调休.
     overtimeComp: text("加班补偿"),
   },
+  record: AttendanceRecordSchema,
   searchable: [],
   filterable: ["employeeId", "status"],
   employeeDeptFilter: { param: "deptId", column: "employeeId" },
@@ -81,6 +83,7 @@ export const leavesCollection: CollectionDef = {
     decidedAt: serverOnly(text("审批时间", { nullable: true })),
     comment: serverOnly(text("审批意见")),
   },
+  record: LeaveRecordSchema,
   searchable: ["reason"],
   filterable: ["employeeId", "status", "type"],
   sortable: ["createdAt", "startDate", "endDate", "days"],

@@ -2,36 +2,8 @@
 // the server sends them, the view's filters and its month choices.
 import { addMonths, currentMonth } from "../../core/util.js";
 
-export interface AttendanceRecord {
-  id: string;
-  employeeId: string;
-  date: string;
-  checkIn?: string;
-  checkOut?: string;
-  hours?: number;
-  overtime?: number;
-  status: string;
-  remark?: string;
-  /** "" follows the company's default; "加班费" or "调休". */
-  overtimeComp?: string;
-}
-
-export interface LeaveRecord {
-  id: string;
-  employeeId: string;
-  type: string;
-  startDate: string;
-  endDate: string;
-  days: number;
-  reason?: string;
-  status: string;
-  approverId?: string | null;
-  createdAt?: string;
-  decidedAt?: string | null;
-  comment?: string;
-  /** The viewer may decide the request's current level now (set by the server on lists). */
-  canDecide?: boolean;
-}
+export type { AttendanceRecord, LeaveRecord } from "../../../../contract/attendance-records.js";
+import type { AttendanceRecord } from "../../../../contract/attendance-records.js";
 
 /** The month's figures of the viewer's whole scope, as the server counts them. */
 export interface AttendanceSummary {
