@@ -6,6 +6,7 @@ import type { ColumnType, Generated, Insertable, Selectable, Updateable } from "
 import type { DepartmentRecord, EmployeeRecord, PayslipLine, PositionRecord } from "../../contract/records.js";
 import type { BaseResetRecord, EntityRecord, InsurancePolicyRecord } from "../../contract/insurance.js";
 import type { AttendanceRecord, StoredLeave } from "../../contract/attendance-records.js";
+import type { CourseRecord, StoredEnrollment } from "../../contract/training-records.js";
 import type { ContractRecord } from "../../contract/contract-record.js";
 import type { CandidateRecord, InterviewRecord, JobRecord, OfferRecord } from "../../contract/recruitment-records.js";
 
@@ -323,28 +324,9 @@ export interface ReviewsTable {
   updatedAt: Generated<string>;
 }
 
-export interface CoursesTable {
-  id: string;
-  title: string;
-  category: string;
-  instructor: string;
-  hours: number | null;
-  startDate: string;
-  capacity: number | null;
-  status: string;
-  enrolled: number;
-  createdAt: string;
-}
+export type CoursesTable = CourseRecord;
 
-export interface EnrollmentsTable {
-  id: string;
-  courseId: string;
-  employeeId: string;
-  status: string;
-  score: number | null;
-  certificate: string;
-  createdAt: string;
-}
+export type EnrollmentsTable = StoredEnrollment;
 
 /** One personnel change of an employee (hire, confirmation, transfer, promotion, departure). */
 export interface PersonnelChangesTable {

@@ -24,7 +24,7 @@ const participantsUrl = (courseId: string) => `GET /api/enrollments?courseId=${c
 const doneUrl = (courseId: string) => `GET /api/enrollments?courseId=${courseId}&status=${encodeURIComponent("已完成")}&page=1&size=1`;
 
 function course(over: Partial<CourseRecord>): CourseRecord {
-  return { id: "k1", title: "信息安全与保密意识", category: "合规必修", instructor: "信息安全委员会", hours: 4, startDate: "2026-12-20", capacity: 30, status: "报名中", enrolled: 10, ...over };
+  return { id: "k1", title: "信息安全与保密意识", category: "合规必修", instructor: "信息安全委员会", hours: 4, startDate: "2026-12-20", capacity: 30, status: "报名中", enrolled: 10, createdAt: "2026-11-20T02:00:00.000Z", ...over };
 }
 function enrolment(over: Partial<EnrollmentRecord>): EnrollmentRecord {
   return { id: "n1", courseId: "k1", employeeId: "e1", status: "已报名", score: null, certificate: "", createdAt: "2026-12-01T02:00:00.000Z", ...over };

@@ -4,6 +4,7 @@
 import { COURSE_CATEGORIES, COURSE_STATUSES, ENROLLMENT_STATUSES } from "../../../contract/vocab.js";
 import { day, int, num, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef } from "../../collections/types.js";
+import { CourseRecordSchema, EnrollmentRecordSchema } from "../../../contract/training-records.js";
 import { courseHooks } from "./course-hooks.js";
 import { enrollmentHooks } from "./enrollment-hooks.js";
 
@@ -25,6 +26,7 @@ export const coursesCollection: CollectionDef = {
     enrolled: serverOnly(int("已报名人数")),
     createdAt: serverOnly(text("创建时间")),
   },
+  record: CourseRecordSchema,
   searchable: ["title", "instructor"],
   filterable: ["category", "status"],
   sortable: ["startDate", "createdAt", "title"],
@@ -54,6 +56,7 @@ export const enrollmentsCollection: CollectionDef = {
     // record (see enrollment-hooks.ts); never stored.
     courseTitle: serverOnly({ label: "课程名称", type: "text", virtual: true }),
   },
+  record: EnrollmentRecordSchema,
   searchable: [],
   filterable: ["courseId", "employeeId", "status"],
   sortable: ["createdAt"],
