@@ -7,6 +7,7 @@ import type { DepartmentRecord, EmployeeRecord, PayslipLine, PositionRecord } fr
 import type { BaseResetRecord, EntityRecord, InsurancePolicyRecord } from "../../contract/insurance.js";
 import type { AttendanceRecord, StoredLeave } from "../../contract/attendance-records.js";
 import type { CourseRecord, StoredEnrollment } from "../../contract/training-records.js";
+import type { DeductionRecord } from "../../contract/payroll-input-records.js";
 import type { ContractRecord } from "../../contract/contract-record.js";
 import type { CandidateRecord, InterviewRecord, JobRecord, OfferRecord } from "../../contract/recruitment-records.js";
 
@@ -229,17 +230,7 @@ export interface SeverancePaymentsTable {
 }
 
 /** One special additional deduction (专项附加扣除) of an employee, in yuan a month. */
-export interface DeductionsTable {
-  id: string;
-  employeeId: string;
-  category: string;
-  amount: number;
-  fromMonth: string;
-  /** Empty while open-ended. */
-  toMonth: string;
-  note: string;
-  createdAt: string;
-}
+export type DeductionsTable = DeductionRecord;
 
 /** What the year's withholding had reached before the first month run here (yuan). */
 export interface OpeningBalancesTable {

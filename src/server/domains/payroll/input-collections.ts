@@ -5,6 +5,7 @@
 import { DEDUCTION_CATEGORIES } from "../../../contract/vocab.js";
 import { int, month, num, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef, HookContext, Row } from "../../collections/types.js";
+import { DeductionRecordSchema } from "../../../contract/payroll-input-records.js";
 import { errors } from "../../errors.js";
 import { checkDeduction } from "./deduction-service.js";
 import { openingProblem, type OpeningBalance } from "./opening-balance.js";
@@ -40,6 +41,7 @@ export const deductionsCollection: CollectionDef = {
     note: text("备注", { maxLength: 200 }),
     createdAt: serverOnly(text("录入时间")),
   },
+  record: DeductionRecordSchema,
   searchable: ["note"],
   filterable: ["employeeId", "category"],
   sortable: ["fromMonth", "category", "createdAt"],

@@ -9,15 +9,7 @@ import { confirmDialog, emptyHTML, formModal, tableHTML, toast } from "../../cor
 import type { Column, FieldDescriptor } from "../../core/ui.js";
 import { DEDUCTION_CATEGORIES } from "../../../../contract/vocab.js";
 
-export interface DeductionRecord {
-  id: string;
-  employeeId: string;
-  category: string;
-  amount: number;
-  fromMonth: string;
-  toMonth: string;
-  note: string;
-}
+import type { DeductionRecord } from "../../../../contract/payroll-input-records.js";
 
 export const DEDUCTION_FIELDS: readonly FieldDescriptor[] = [
   { name: "category", label: "扣除项目", type: "select", required: true, placeholder: false, options: [...DEDUCTION_CATEGORIES] },
