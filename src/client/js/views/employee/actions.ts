@@ -14,6 +14,7 @@ import { followDepartment } from "./department-positions.js";
 import type { ProfileEmployee } from "./profile-types.js";
 import { renderAgain } from "./view-state.js";
 import { addPlacementFields, placementValues } from "./placement-fields.js";
+import type { SeveranceAnswer } from "../../../../contract/severance-answer.js";
 
 interface ActionForm {
   title: string;
@@ -83,21 +84,6 @@ export function actionForm(act: string, e: ProfileEmployee, probationEnd = ""): 
     default:
       return null;
   }
-}
-
-interface SeveranceAnswer {
-  serviceYears: number;
-  serviceMonths: number;
-  months: number;
-  monthlyWage: number;
-  capped: boolean;
-  amount: number;
-  noticePay: number;
-  taxFree: number;
-  taxable: number;
-  tax: number;
-  risk: boolean;
-  steps: string[];
 }
 
 const money = (n: number) => Number(n ?? 0).toLocaleString("zh-CN", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
