@@ -20,7 +20,9 @@ import { CURRENT_STATUSES, IN_FORCE, RENEWED, TERMINATED, canRenew, canTerminate
 import { labourContractsOf } from "./gap-service.js";
 import { LABOUR_CONTRACT, openEndedRight, termProblem, type OpenEndedRight } from "./labour-law.js";
 import { NON_COMPETE, restrictionPeriod } from "./non-compete.js";
-import { releaseOf, type NonCompeteAgreement } from "../payroll/non-compete-pay.js";
+import { releaseOf, restrictionMonth, type NonCompeteAgreement } from "../payroll/non-compete-pay.js";
+import { nonCompetePaid } from "../payroll/non-compete-paid.js";
+import { PENDING } from "../payroll/run-status.js";
 import { toFen, yuanText } from "../payroll/payroll-calc.js";
 import { ALERT_WINDOW_DAYS, summarizeContracts, type ContractSummary, type SummaryContract } from "./summary-calc.js";
 
@@ -206,6 +208,23 @@ export async function renewContract(ctx: AppContext, req: FastifyRequest, auth: 
   });
 }
 
+/**
+ * An early end may not fall before the end of the last restriction month a run (not rejected)
+ * paid whole: those days were paid as kept, and paying the running month's days again at the
+ * end would pay them twice. A run rejected, or withdrawn before payment, paid nothing.
+ */
+async function assertNotBeforePaid(trx: Trx, employeeId: string, restriction: { from: string; agreement: NonCompeteAgreement }, date: string): Promise<void> {
+  const { agreement } = restriction;
+  const paid = (await nonCompetePaid(trx, [employeeId])).get(agreement.contractId);
+  const last = Math.max(0, ...(paid?.months.keys() ?? []));
+  if (!last) return;
+  const m = restrictionMonth(restriction.from, last);
+  if (date >= m.to) return;
+  const run = paid!.months.get(last)!;
+  const undo = run.runStatus === PENDING ? `；如需按更早的日期解除，请先撤回 ${run.runMonth} 工资单` : "";
+  throw errors.conflict(`竞业限制第 ${last}/${agreement.months} 个月（${m.from} 至 ${m.to}）的补偿金已在 ${run.runMonth} 工资单（${run.runStatus}）中按整月计发，解除日期不能早于 ${m.to}${undo}`);
+}
+
 /** Ends a contract in force early, keeping the date and the reason. */
 export async function terminateContract(ctx: AppContext, req: FastifyRequest, auth: AuthContext, id: string, input: TerminateInput): Promise<Row> {
   checkDay("终止日期", input.date, true);
@@ -225,6 +244,8 @@ export async function terminateContract(ctx: AppContext, req: FastifyRequest, au
       if (contract.endDate && input.date > String(contract.endDate)) throw errors.invalid("终止日期不能晚于合同结束日期");
     } else if (!CURRENT_STATUSES.includes(String(contract.status))) {
       throw errors.conflict(`该竞业限制协议${String(contract.status)}，不能再终止`);
+    } else {
+      await assertNotBeforePaid(trx, String(contract.employeeId), restriction, input.date);
     }
 
     const change = { status: TERMINATED, terminateDate: input.date, terminateReason: reason };

@@ -1,46 +1,21 @@
 // Reads what a month's run pays under non-compete agreements (non-compete-pay.ts): the
-// agreements of leavers whose restriction may touch the month, whether an early end was paid by
-// another run already, and the leavers no longer on the books, who enter the run for this alone.
+// agreements of leavers whose restriction may touch the month, what another month's run paid of
+// them already (non-compete-paid.ts), and the leavers no longer on the books, who enter the run
+// for this alone.
 import { sql } from "kysely";
 import type { Trx } from "../../collections/types.js";
 import { addMonths } from "../../time.js";
 import { EXPIRED, IN_FORCE, TERMINATED } from "../contracts/contract-status.js";
 import { NON_COMPETE, NON_COMPETE_MAX_MONTHS } from "../contracts/non-compete.js";
 import { monthBounds, type RunEmployee } from "./payroll-run.js";
-import { nonCompeteItems, releaseOf, RELEASE_ITEM, type NonCompeteAgreement, type NonCompeteItem } from "./non-compete-pay.js";
+import { nonCompeteItems, type NonCompeteAgreement, type NonCompeteItem } from "./non-compete-pay.js";
+import { nonCompetePaid } from "./non-compete-paid.js";
 import { toFen } from "./payroll-calc.js";
-import { REJECTED } from "./run-status.js";
 
 export interface NonCompeteOfMonth {
   items: Map<string, NonCompeteItem[]>;
   /** Leavers paid in the month who are not among `onBooks`. */
   leavers: RunEmployee[];
-}
-
-function storedItems(text: string): { contractId?: unknown; kind?: unknown }[] {
-  try {
-    const v = JSON.parse(text) as unknown;
-    return Array.isArray(v) ? v.filter((i) => i && typeof i === "object") : [];
-  } catch {
-    return [];
-  }
-}
-
-/** The contracts whose early end a line of a run other than the month's own (not rejected) paid. */
-async function releasesPaid(trx: Trx, month: string, employeeIds: readonly string[]): Promise<Set<string>> {
-  const paid = new Set<string>();
-  if (!employeeIds.length) return paid;
-  const rows = await trx
-    .selectFrom("payroll_lines as l")
-    .innerJoin("payrolls as r", "r.id", "l.runId")
-    .select(["l.nonCompeteDetail"])
-    .where("l.employeeId", "in", [...employeeIds])
-    .where("l.nonCompetePay", ">", 0)
-    .where("r.month", "!=", month)
-    .where("r.status", "!=", REJECTED)
-    .execute();
-  for (const r of rows) for (const i of storedItems(r.nonCompeteDetail)) if (i.kind === RELEASE_ITEM && typeof i.contractId === "string") paid.add(i.contractId);
-  return paid;
 }
 
 export async function nonCompeteOfMonth(trx: Trx, month: string, onBooks: readonly RunEmployee[]): Promise<NonCompeteOfMonth> {
@@ -76,17 +51,14 @@ export async function nonCompeteOfMonth(trx: Trx, month: string, onBooks: readon
       endedOn: r.contractStatus === TERMINATED ? r.terminateDate : "",
     } satisfies NonCompeteAgreement,
   }));
-  const released = agreements.filter(({ agreement }) => {
-    const release = releaseOf(agreement);
-    return release !== null && release.on.slice(0, 7) <= month;
-  });
-  const paid = await releasesPaid(trx, month, [...new Set(released.map((a) => a.row.id))]);
+  const paid = await nonCompetePaid(trx, [...new Set(agreements.map((a) => a.row.id))], month);
 
   const items = new Map<string, NonCompeteItem[]>();
   const leavers = new Map<string, RunEmployee>();
   const booked = new Set(onBooks.map((e) => e.id));
   for (const { row, agreement } of agreements) {
-    const due = nonCompeteItems(agreement, month, paid.has(agreement.contractId));
+    const before = paid.get(agreement.contractId);
+    const due = nonCompeteItems(agreement, month, before?.release ?? false, new Set(before?.months.keys()));
     if (!due.length) continue;
     items.set(row.id, [...(items.get(row.id) ?? []), ...due]);
     if (booked.has(row.id) || leavers.has(row.id)) continue;

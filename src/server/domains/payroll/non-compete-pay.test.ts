@@ -55,7 +55,7 @@ describe("what a month's run pays under a non-compete agreement", () => {
     expect(["2027-04", "2027-05", "2027-06"].map((m) => sum(nonCompeteItems(stopped, m, false)))).toEqual([333333, 333333, 333333]);
     const july = nonCompeteItems(stopped, "2027-07", false);
     expect(july).toEqual([
-      { contractId: "ct_a", kind: "提前解除", label: "竞业限制补偿金（2027-07-20 提前解除：第 4 个月 20/31 天 2,150.54 元 + 额外 3 个月 9,999.99 元）", amount: 1215053 },
+      { contractId: "ct_a", kind: "提前解除", month: 4, label: "竞业限制补偿金（2027-07-20 提前解除：第 4 个月 20/31 天 2,150.54 元 + 额外 3 个月 9,999.99 元）", amount: 1215053 },
     ]);
     // Paid by July's run, nothing more; a run later than July pays it when July's did not.
     expect([nonCompeteItems(stopped, "2027-08", true), nonCompeteItems(stopped, "2028-03", true)]).toEqual([[], []]);
@@ -68,6 +68,130 @@ describe("what a month's run pays under a non-compete agreement", () => {
     expect(nonCompeteItems(onMonthEnd, "2027-07", true)).toEqual([]);
     expect([nonCompeteItems({ ...twelve, endedOn: "2027-03-31" }, "2027-04", false), releaseOf({ ...twelve, endedOn: "2028-03-31" })]).toEqual([[], null]);
     expect(sum(nonCompeteItems({ ...twelve, endedOn: "2028-03-31" }, "2028-03", false))).toBe(333333);
+  });
+});
+
+describe("a restriction month another run paid is not paid again at an early end", () => {
+  // 3,100.00 a month from 2026-11-01: month 1 is November (30 days), month 3 January (31 days).
+  const paidWhole: NonCompeteAgreement = { contractId: "ct_b", no: "JZ-2", leaveDate: "2026-10-31", months: 12, compensation: fen(3100), endedOn: "" };
+  const extraOnly = (on: string) => ({ contractId: "ct_b", kind: "提前解除", month: on === "2027-01-20" ? 3 : 1, label: `竞业限制补偿金（${on} 提前解除：额外 3 个月 9,300.00 元）`, amount: 930000 });
+
+  it.each([
+    // January's run paid month 3 whole; the end on 01-20 then owes only the three months.
+    ["ended 01-20, month 3 paid by January's run, in February", "2027-01-20", "2027-02", [1, 2, 3], [extraOnly("2027-01-20")]],
+    // January's run rejected (or withdrawn): 3,100 × 20/31 = 2,000.00 for the days, + 9,300.00.
+    ["ended 01-20, January's run rejected, in February", "2027-01-20", "2027-02", [1, 2], [{ contractId: "ct_b", kind: "提前解除", month: 3, label: "竞业限制补偿金（2027-01-20 提前解除：第 3 个月 20/31 天 2,000.00 元 + 额外 3 个月 9,300.00 元）", amount: 1130000 }]],
+    // January computed again: its own run is not counted, so the days are paid in it, once.
+    ["ended 01-20, January computed again", "2027-01-20", "2027-01", [1, 2], [{ contractId: "ct_b", kind: "提前解除", month: 3, label: "竞业限制补偿金（2027-01-20 提前解除：第 3 个月 20/31 天 2,000.00 元 + 额外 3 个月 9,300.00 元）", amount: 1130000 }]],
+    // Dated back to 11-15 and recorded in January: November (15/30 = 1,550.00) and December were paid whole.
+    ["ended 11-15 after November and December were paid, in January", "2026-11-15", "2027-01", [1, 2], [extraOnly("2026-11-15")]],
+    ["ended 11-15 with November's run rejected, in January", "2026-11-15", "2027-01", [2], [{ contractId: "ct_b", kind: "提前解除", month: 1, label: "竞业限制补偿金（2026-11-15 提前解除：第 1 个月 15/30 天 1,550.00 元 + 额外 3 个月 9,300.00 元）", amount: 1085000 }]],
+    // A month another run paid is not paid by the month's run as a month either.
+    ["running, month 3 paid by another run, in January", "", "2027-01", [3], []],
+  ])("%s", (_, endedOn, month, paid, items) => {
+    expect(nonCompeteItems({ ...paidWhole, endedOn }, month, false, new Set(paid))).toEqual(items);
+  });
+});
+
+describe("an early end dated back into a month a run paid, through the API and the runs", () => {
+  let t: TestApp;
+  const ids: Record<string, { employee: string; contract: string }> = {};
+
+  async function leaver(name: string): Promise<{ employee: string; contract: string }> {
+    const emp = await t.as("admin", { method: "POST", url: "/api/employees", payload: { name, deptId: "d_fin", hireDate: "2020-01-01", type: "全职", status: "在职", baseSalary: 10000, allowance: 0 } });
+    expect(emp.statusCode).toBe(201);
+    const employee = emp.json().id as string;
+    const contract = await t.as("admin", {
+      method: "POST",
+      url: "/api/contracts",
+      payload: { employeeId: employee, type: "竞业限制协议", term: "固定期限", startDate: "2020-01-01", endDate: "2027-10-31", signDate: "2020-01-01", restrictionMonths: 12, compensation: 3100 },
+    });
+    expect(contract.statusCode).toBe(201);
+    await t.ctx.db.updateTable("employees").set({ status: "已离职", leaveDate: "2027-10-31" }).where("id", "=", employee).execute();
+    return { employee, contract: contract.json().id as string };
+  }
+
+  /** Ended as a record written before the refusal existed (or by a run computed meanwhile) leaves it. */
+  async function endedInStore(who: string, on: string) {
+    await t.ctx.db.updateTable("contracts").set({ status: "已终止", terminateDate: on }).where("id", "=", ids[who].contract).execute();
+  }
+
+  /** The month computed and stored as a run of `status`; what it pays each of the three, with the items. */
+  async function run(month: string, status = "已发放") {
+    const stored = await t.ctx.db.transaction().execute((trx) => computeStoredMonth(trx, month));
+    const runId = `pr_r_${month}`;
+    await t.ctx.db.deleteFrom("payroll_lines").where("runId", "=", runId).execute();
+    await t.ctx.db.deleteFrom("payrolls").where("id", "=", runId).execute();
+    const mine = stored.lines.filter((l) => Object.values(ids).some((i) => i.employee === l.employeeId));
+    await t.ctx.db.insertInto("payrolls").values({ id: runId, month, status, ...stored.totals, paidAt: "", createdAt: "" }).execute();
+    if (mine.length) await t.ctx.db.insertInto("payroll_lines").values(mine.map((l) => ({ runId, ...l }))).execute();
+    const pays = (who: string) => {
+      const l = mine.find((x) => x.employeeId === ids[who].employee);
+      return l ? [l.nonCompetePay, ...(JSON.parse(l.nonCompeteDetail) as { label: string }[]).map((i) => i.label)] : null;
+    };
+    return { refused: pays("refused"), paidFirst: pays("paidFirst"), datedBack: pays("datedBack") };
+  }
+  const setStatus = (month: string, status: string) => t.ctx.db.updateTable("payrolls").set({ status }).where("id", "=", `pr_r_${month}`).execute();
+  const release = (date: string) => t.as("admin", { method: "POST", url: `/api/contracts/${ids.refused.contract}/terminate`, payload: { date, reason: "用人单位提前解除竞业限制" } });
+
+  beforeAll(async () => {
+    t = await createTestApp();
+    // Months the demo company has no run of: its runs are the twelve before the current one.
+    ids.refused = await leaver("竞业解除被拒");
+    ids.paidFirst = await leaver("竞业整月已付");
+    ids.datedBack = await leaver("竞业倒签解除");
+  });
+
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it("pays the three months alone when the month the end falls in was paid whole, and refuses such an end", async () => {
+    const month = (k: number, from: string, to: string) => `竞业限制补偿金（第 ${k}/12 个月，${from} 至 ${to}）`;
+    expect((await run("2027-11")).datedBack).toEqual([3100, month(1, "2027-11-01", "2027-11-30")]);
+    expect((await run("2027-12")).datedBack).toEqual([3100, month(2, "2027-12-01", "2027-12-31")]);
+    // Dated back to 11-15, recorded in January: November's 15/30 days were paid whole.
+    await endedInStore("datedBack", "2027-11-15");
+    const jan = await run("2028-01");
+    expect(jan.datedBack).toEqual([9300, "竞业限制补偿金（2027-11-15 提前解除：额外 3 个月 9,300.00 元）"]);
+    expect(jan.paidFirst).toEqual([3100, month(3, "2028-01-01", "2028-01-31")]);
+    // Ended on 01-20 after January paid month 3 whole: February owes 9,300.00, not 2,000.00 more.
+    await endedInStore("paidFirst", "2028-01-20");
+    const feb = await run("2028-02", "待审批");
+    expect(feb).toEqual({ refused: [3100, month(4, "2028-02-01", "2028-02-29")], paidFirst: [9300, "竞业限制补偿金（2028-01-20 提前解除：额外 3 个月 9,300.00 元）"], datedBack: null });
+
+    // Through the contract ledger an end before a paid month's last day is refused, naming it.
+    const refusal = (k: number, from: string, to: string, runMonth: string, status: string) =>
+      `竞业限制第 ${k}/12 个月（${from} 至 ${to}）的补偿金已在 ${runMonth} 工资单（${status}）中按整月计发，解除日期不能早于 ${to}`;
+    const withdraw = "；如需按更早的日期解除，请先撤回 2028-02 工资单";
+    for (const date of ["2027-11-15", "2028-01-20", "2028-02-28"]) {
+      const res = await release(date);
+      expect([res.statusCode, res.json().error]).toEqual([409, refusal(4, "2028-02-01", "2028-02-29", "2028-02", "待审批") + withdraw]);
+    }
+    // February withdrawn (its lines go with it): January's month 3 is the last paid.
+    await t.ctx.db.deleteFrom("payroll_lines").where("runId", "=", "pr_r_2028-02").execute();
+    await t.ctx.db.deleteFrom("payrolls").where("id", "=", "pr_r_2028-02").execute();
+    const byJan = await release("2028-01-20");
+    expect([byJan.statusCode, byJan.json().error]).toEqual([409, refusal(3, "2028-01-01", "2028-01-31", "2028-01", "已发放")]);
+    // January rejected: December's month 2 is the last paid, and 01-20 may be the end.
+    await setStatus("2028-01", "已驳回");
+    const byDec = await release("2027-12-30");
+    expect([byDec.statusCode, byDec.json().error]).toEqual([409, refusal(2, "2027-12-01", "2027-12-31", "2027-12", "已发放")]);
+    expect((await release("2028-01-20")).statusCode).toBe(200);
+    const stored = await t.ctx.db.selectFrom("contracts").select(["status", "terminateDate"]).where("id", "=", ids.refused.contract).executeTakeFirstOrThrow();
+    expect(stored).toEqual({ status: "已终止", terminateDate: "2028-01-20" });
+
+    // January computed again pays 3,100 × 20/31 = 2,000.00 + 9,300.00 in its own run, and again
+    // the same, not twice; February then pays none of the three.
+    const days = "竞业限制补偿金（2028-01-20 提前解除：第 3 个月 20/31 天 2,000.00 元 + 额外 3 个月 9,300.00 元）";
+    const again = { refused: [11300, days], paidFirst: [11300, days], datedBack: [9300, "竞业限制补偿金（2027-11-15 提前解除：额外 3 个月 9,300.00 元）"] };
+    expect(await run("2028-01")).toEqual(again);
+    expect(await run("2028-01")).toEqual(again);
+    expect(await run("2028-02")).toEqual({ refused: null, paidFirst: null, datedBack: null });
+    const total = await t.ctx.db.selectFrom("payroll_lines").select(["employeeId", "nonCompetePay"]).where("runId", "like", "pr_r_%").execute();
+    const of = (who: string) => total.filter((l) => l.employeeId === ids[who].employee).reduce((n, l) => n + Math.round(l.nonCompetePay * 100), 0);
+    // Months 1 and 2 (6,200.00), the 20 days (2,000.00) and the three months (9,300.00); dated back: 6,200.00 + 9,300.00.
+    expect([of("refused"), of("paidFirst"), of("datedBack")]).toEqual([1750000, 1750000, 1550000]);
   });
 });
 
@@ -133,7 +257,7 @@ describe("the non-compete compensation through the month's computation", () => {
     const apr = await run("2027-04");
     expect(apr.stopped).toEqual([23991.77, 23991.77, 0, 0, 0, 569.75, 23422.02]);
     expect(JSON.parse(apr.detail!)).toEqual([
-      { contractId: expect.any(String), kind: "提前解除", label: "竞业限制补偿金（2027-04-20 提前解除：第 4 个月 20/30 天 4,362.14 元 + 额外 3 个月 19,629.63 元）", amount: 23991.77 },
+      { contractId: expect.any(String), kind: "提前解除", month: 4, label: "竞业限制补偿金（2027-04-20 提前解除：第 4 个月 20/30 天 4,362.14 元 + 额外 3 个月 19,629.63 元）", amount: 23991.77 },
     ]);
     expect(apr.full![0]).toBe(6543.21);
     // April computed again (regenerated) pays the release again in April's own line, not twice.

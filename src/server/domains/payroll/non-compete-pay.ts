@@ -7,6 +7,9 @@
 //   months ended by then are paid as usual, the running month for its days up to the end, and the
 //   worker is owed three more months' compensation (最高人民法院关于审理劳动争议案件适用法律问题的
 //   解释（一）第三十九条). Both are paid once, in the first run of the month of the end or later.
+// - A restriction month another run (not rejected) already paid is not paid again: neither as
+//   a month nor as the days of the running month at an early end (the end may be recorded after
+//   a run that paid that month whole was computed; the three months stay owed).
 // - Nothing is paid for months after the period, or when the agreement ended before the
 //   restriction began (it then never bound the worker).
 import { addDays, daysBetween } from "../../time.js";
@@ -35,6 +38,8 @@ export interface NonCompeteAgreement {
 export interface NonCompeteItem {
   contractId: string;
   kind: typeof MONTHLY_ITEM | typeof RELEASE_ITEM;
+  /** The month of the restriction (from 1) the item pays, or that ran at the early end. */
+  month: number;
   /** What the item pays, as the payslip names it. */
   label: string;
   amount: Fen;
@@ -80,9 +85,10 @@ export function releaseOf(a: NonCompeteAgreement): Release | null {
 
 /**
  * The items the run of `month` pays under the agreement. `releasePaid`: a line of another run
- * (not rejected) already carries the release, which is then not paid again.
+ * (not rejected) already carries the release, which is then not paid again. `monthsPaid`: the
+ * restriction months such lines paid whole.
  */
-export function nonCompeteItems(a: NonCompeteAgreement, month: string, releasePaid: boolean): NonCompeteItem[] {
+export function nonCompeteItems(a: NonCompeteAgreement, month: string, releasePaid: boolean, monthsPaid: ReadonlySet<number> = new Set()): NonCompeteItem[] {
   const period = restrictionPeriod(a.leaveDate, a.months);
   if (!period || !(a.compensation > 0)) return [];
   // Ended before the restriction began: nothing is owed.
@@ -94,21 +100,54 @@ export function nonCompeteItems(a: NonCompeteAgreement, month: string, releasePa
     if (m.to.slice(0, 7) < month) continue;
     if (m.to.slice(0, 7) > month) break;
     if (release && m.to > release.on) break;
-    items.push({ contractId: a.contractId, kind: MONTHLY_ITEM, label: `${NON_COMPETE_PAY}（第 ${k}/${a.months} 个月，${m.from} 至 ${m.to}）`, amount: a.compensation });
+    if (monthsPaid.has(k)) continue;
+    items.push({ contractId: a.contractId, kind: MONTHLY_ITEM, month: k, label: `${NON_COMPETE_PAY}（第 ${k}/${a.months} 个月，${m.from} 至 ${m.to}）`, amount: a.compensation });
   }
   if (release && !releasePaid && release.on.slice(0, 7) <= month) {
-    const running = release.days > 0 ? `第 ${release.month} 个月 ${release.days}/${release.daysOfMonth} 天 ${yuanText(release.partial)} 元 + ` : "";
+    const partial = monthsPaid.has(release.month) ? 0 : release.partial;
+    const running = release.days > 0 && partial > 0 ? `第 ${release.month} 个月 ${release.days}/${release.daysOfMonth} 天 ${yuanText(partial)} 元 + ` : "";
     items.push({
       contractId: a.contractId,
       kind: RELEASE_ITEM,
+      month: release.month,
       label: `${NON_COMPETE_PAY}（${release.on} 提前解除：${running}额外 ${RELEASE_MONTHS} 个月 ${yuanText(release.extra)} 元）`,
-      amount: release.partial + release.extra,
+      amount: partial + release.extra,
     });
   }
   return items;
 }
 
 /** The items as a line stores them: amounts in yuan. */
-export function toYuanItems(items: readonly NonCompeteItem[]): { contractId: string; kind: string; label: string; amount: number }[] {
-  return items.map((i) => ({ contractId: i.contractId, kind: i.kind, label: i.label, amount: toYuan(i.amount) }));
+export function toYuanItems(items: readonly NonCompeteItem[]): { contractId: string; kind: string; month: number; label: string; amount: number }[] {
+  return items.map((i) => ({ contractId: i.contractId, kind: i.kind, month: i.month, label: i.label, amount: toYuan(i.amount) }));
+}
+
+export interface StoredNonCompeteItem {
+  contractId: string;
+  kind: string;
+  month: number;
+}
+
+/**
+ * The items of a line's stored detail that name their agreement. A line stored before the
+ * items carried their month has it only in the label ("第 3/12 个月" or "第 3 个月 20/31 天").
+ */
+export function storedNonCompeteItems(text: string): StoredNonCompeteItem[] {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(v)) return [];
+  const out: StoredNonCompeteItem[] = [];
+  for (const i of v as unknown[]) {
+    if (!i || typeof i !== "object") continue;
+    const { contractId, kind, month, label } = i as Record<string, unknown>;
+    if (typeof contractId !== "string" || typeof kind !== "string") continue;
+    const named = typeof label === "string" ? /第 (\d+)(?:\/\d+)? 个月/.exec(label) : null;
+    const k = Number.isInteger(month) ? Number(month) : named ? Number(named[1]) : 0;
+    out.push({ contractId, kind, month: k });
+  }
+  return out;
 }
