@@ -63,8 +63,8 @@ describe("non-compete compensation", () => {
     await stillScreenshot(page, "payslip-non-compete");
     await page.click(".drawer [data-close]");
 
-    // HR end the agreement today, inside its first month: three months more are owed, and
-    // the month's run computed again pays them with the days of the month kept.
+    // The month's run (in approval) pays the first month whole: an end dated inside it is
+    // refused in the dialog, naming the run. The first day of the month always is.
     await page.evaluate(() => (location.hash = "#/contract"));
     await page.waitForSelector("#ct-q");
     await page.fill("#ct-q", agreement.json.no);
@@ -73,6 +73,31 @@ describe("non-compete compensation", () => {
     await release.click();
     await formReady(page);
     expect(await page.locator(".modal .modal-title").innerText()).toBe("提前解除竞业限制 · 竞业补偿人");
+    expect(await page.inputValue(".modal #f_date")).toBe(companyDay());
+    await page.fill(".modal #f_date", first);
+    await page.click(".modal [data-submit]");
+    const last = lastDayOfMonth(month);
+    await page.waitForSelector(".modal .form-error:not([hidden])");
+    expect(await page.locator(".modal .form-error").innerText()).toBe(
+      `竞业限制第 1/12 个月（${first} 至 ${last}）的补偿金已在 ${month} 工资单（待审批）中按整月计发，解除日期不能早于 ${last}；如需按更早的日期解除，请先撤回 ${month} 工资单`,
+    );
+    await stillScreenshot(page, "non-compete-release-refused");
+    await page.keyboard.press("Escape");
+    await page.waitForSelector(".modal", { state: "detached" });
+
+    // The run withdrawn, HR end the agreement today, inside its first month: three months more
+    // are owed, and the month's run generated again pays them with the days of the month kept.
+    await page.evaluate(() => (location.hash = "#/payroll"));
+    await page.waitForSelector("#pr-withdraw");
+    await page.click("#pr-withdraw");
+    await page.click(".modal [data-confirm]");
+    await page.waitForSelector(`.toast.ok >> text=${month} 工资单已撤回`);
+    await page.evaluate(() => (location.hash = "#/contract"));
+    await page.waitForSelector("#ct-q");
+    await page.fill("#ct-q", agreement.json.no);
+    await page.waitForFunction(() => document.querySelectorAll('.ct-card:last-of-type [data-act="release"]').length === 1);
+    await release.click();
+    await formReady(page);
     await page.click(".modal [data-submit]");
     await page.waitForSelector(".toast.ok >> text=竞业限制协议已解除");
 
@@ -80,7 +105,6 @@ describe("non-compete compensation", () => {
     await page.waitForSelector(".pr-run");
     await page.click("#pr-generate");
     await formReady(page);
-    await page.selectOption("#f_regenerate", "1");
     await submitGeneration(page);
     await page.waitForSelector(`.toast.ok >> text=${month} 工资单已生成`);
     if (await page.locator("#pr-q").count()) await page.fill("#pr-q", "竞业补偿人");
