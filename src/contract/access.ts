@@ -45,6 +45,8 @@ export const DATA_SCOPES: readonly DataScopeRecord[] = [
  * the log of who saw them is the auditor's, apart from system management's change log.
  */
 export const SENSITIVE_PERMISSION = "sensitive:read";
+/** The fields that permission shows in full: masked for everyone else but their owner. */
+export const SENSITIVE_FIELDS = ["idCard", "bankAccount"] as const;
 export const SENSITIVE_LOG_PERMISSION = "sensitiveLog:read";
 export const EXTRA_PERMISSIONS: readonly { key: string; label: string }[] = [
   { key: SENSITIVE_PERMISSION, label: "查看敏感信息" },

@@ -4,10 +4,10 @@
 // ready-made text or files (the kept snapshot, exports) mask where they are built, with the
 // same functions.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { SENSITIVE_PERMISSION, holds } from "../../contract/access.js";
+import { SENSITIVE_FIELDS, SENSITIVE_PERMISSION, holds } from "../../contract/access.js";
 import type { AuthContext } from "./auth-context.js";
 
-export const SENSITIVE_FIELDS = ["idCard", "bankAccount"] as const;
+export { SENSITIVE_FIELDS };
 export type SensitiveField = (typeof SENSITIVE_FIELDS)[number];
 
 export const SENSITIVE_LABELS: Record<SensitiveField, string> = { idCard: "身份证号", bankAccount: "银行卡号" };

@@ -44,7 +44,7 @@ import { BaseResetAnswerSchema, BaseResetsAnswerSchema, InsuranceChangesAnswerSc
 import { AdvanceAnswerSchema, CycleSchema, CycleSummarySchema, CycleTasksSchema, ReviewGoalSchema, ReviewPageSchema, ReviewWithRightsSchema } from "../../contract/performance.js";
 import { TOKEN_STATUSES } from "../domains/system/token-routes.js";
 import { fileAnswer } from "../exports/file-answer.js";
-import { SENSITIVE_FIELDS } from "../access/sensitive.js";
+import { AccessKindSchema, MyAccessAnswerSchema, PrivacyNoticeAnswerSchema, PrivacyNoticeSchema, SensitiveFieldsSchema } from "../../contract/privacy-answers.js";
 import { OWN_COPY_SHEETS } from "../domains/me/own-copy.js";
 import { RETENTION_KINDS } from "../../contract/retention.js";
 
@@ -137,9 +137,6 @@ const PayRules = named(
     { title: "计薪规则" },
   ),
 );
-const PrivacyNotice = named("PrivacyNotice", Open({ version: Num("版本"), text: Str("规则正文"), publishedAt: Str("发布时间") }, { title: "个人信息处理规则" }));
-const SensitiveFields = Type.Array(Type.Union(SENSITIVE_FIELDS.map((f) => Type.Literal(f))), { title: "查看的字段", description: "idCard：身份证号；bankAccount：银行账号" });
-const AccessKind = Type.Union([Type.Literal("reveal"), Type.Literal("export")], { title: "方式", description: "reveal：查看；export：导出" });
 
 export const ROUTE_ANSWERS: Record<string, Answers> = {
   "POST /api/auth/login": json(Session),
@@ -429,9 +426,9 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "PUT /api/me/contact": json(Open({ item: ContactSchema }, { title: "我的联系方式" })),
   "POST /api/me/certificate": json(CertificateSchema),
   "POST /api/me/punch": json(DayRecord),
-  "GET /api/privacy-notice": json(Open({ notice: Nullable(PrivacyNotice), seenAt: Str("本人阅读时间", "未读当前版本时为空") }, { title: "个人信息处理规则" })),
+  "GET /api/privacy-notice": json(PrivacyNoticeAnswerSchema),
   "POST /api/privacy-notice/seen": json(Open({ version: Num("版本"), seenAt: Str("阅读时间") }, { title: "阅读记录" })),
-  "PUT /api/privacy-notice": json(PrivacyNotice),
+  "PUT /api/privacy-notice": json(PrivacyNoticeSchema),
   "GET /api/privacy-notice/reads": json(
     Open(
       {
@@ -501,22 +498,7 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
     ),
   ),
   "PUT /api/employees/{id}/legal-hold": json(Open({ employeeId: Str("员工编号"), legalHold: Bool("法律保留"), legalHoldReason: Str("保留原因") }, { title: "法律保留" })),
-  "GET /api/me/sensitive-access": json(
-    Open(
-      {
-        names: Bool("显示查看人姓名"),
-        total: Num("总条数"),
-        items: List(
-          "查看记录",
-          Open(
-            { createdAt: Str("时间"), roleName: Str("查看人角色"), userName: Str("查看人", "公司设置不显示姓名时为空"), fields: SensitiveFields, reason: Str("原因"), kind: AccessKind },
-            { title: "查看记录" },
-          ),
-        ),
-      },
-      { title: "我的敏感信息查看记录" },
-    ),
-  ),
+  "GET /api/me/sensitive-access": json(MyAccessAnswerSchema),
   "GET /api/sensitive-access": json(
     Open(
       {
@@ -534,9 +516,9 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
                 employeeId: Str("员工"),
                 employeeName: Str("员工姓名"),
                 empNo: Str("工号"),
-                fields: SensitiveFields,
+                fields: SensitiveFieldsSchema,
                 reason: Str("原因"),
-                kind: AccessKind,
+                kind: AccessKindSchema,
                 createdAt: Str("时间"),
                 ip: Str("来源地址"),
               },

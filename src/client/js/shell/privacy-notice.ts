@@ -5,10 +5,7 @@ import { api } from "../core/api.js";
 import { html } from "../core/util.js";
 import { openModal, toast } from "../core/ui.js";
 
-export interface PrivacyNoticeAnswer {
-  notice: { version: number; text: string; publishedAt: string } | null;
-  seenAt: string;
-}
+import type { PrivacyNoticeAnswer } from "../../../contract/privacy-answers.js";
 
 function noticeBody(text: string): ReturnType<typeof html> {
   return html`<div class="privacy-notice">${text.split(/\n{2,}/).map((p) => html`<p>${p}</p>`)}</div>`;

@@ -9,20 +9,7 @@ import { emptyHTML, tableHTML } from "../../core/ui.js";
 import type { Column } from "../../core/ui.js";
 import { section } from "./section.js";
 
-export interface MyAccessItem {
-  createdAt: string;
-  roleName: string;
-  userName: string;
-  fields: string[];
-  reason: string;
-  kind: string;
-}
-
-export interface MyAccessAnswer {
-  items: MyAccessItem[];
-  total: number;
-  names: boolean;
-}
+import type { MyAccessAnswer, MyAccessItem } from "../../../../contract/privacy-answers.js";
 
 const FIELD_LABELS: Record<string, string> = { idCard: "身份证号", bankAccount: "银行卡号" };
 
