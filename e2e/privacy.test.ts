@@ -128,6 +128,8 @@ interface RetentionAnswer {
   schedule: Record<string, number> & { employeeYears: number };
   today: string;
   until: string;
+  /** Those due in all; `items` is the page asked for. */
+  total: number;
   items: { employeeId: string; name: string; empNo: string; legalHold: boolean; dueDate: string; kinds: { kind: string; dueDate: string; erasedAt: string }[] }[];
 }
 
@@ -176,7 +178,7 @@ describe("个人信息保留", () => {
 
     await page.click('#sys-tabs [data-tab="retention"]');
     await page.waitForSelector("#ret-preview");
-    const answer = (await pageCall<RetentionAnswer>(page, "GET", "/api/retention")).json;
+    const answer = (await pageCall<RetentionAnswer>(page, "GET", "/api/retention?size=200")).json;
     const mine = answer.items.find((i) => i.employeeId === id);
     expect(mine, "the walk's own leaver is listed").toBeDefined();
     if (!mine) return;
@@ -187,7 +189,7 @@ describe("个人信息保留", () => {
     expect(body).toContain(`离职后 ${answer.schedule.employeeYears} 年`);
     // Only the super administrator edits the schedule.
     expect(await page.$("#ret-edit")).toBeNull();
-    expect(await page.$$("#ret-preview tbody tr")).toHaveLength(Math.min(50, answer.items.length));
+    expect(await page.$$("#ret-preview tbody tr")).toHaveLength(Math.min(50, answer.total));
     const who = `${mine.name}（${mine.empNo}）`;
     const row = () => page.evaluate((name) => Array.from(document.querySelectorAll("#ret-preview tbody tr")).map((r) => r.textContent ?? "").find((t) => t.includes(name)) ?? "", who.split("（")[0]);
     // Pay, kept for the accounts far longer, is named for its own later day.
@@ -220,7 +222,7 @@ describe("个人信息保留", () => {
     await stillScreenshot(page, "privacy-retention-run");
     await page.keyboard.press("Escape");
     await page.waitForFunction(() => !document.querySelector(".modal"));
-    expect((await pageCall<RetentionAnswer>(page, "GET", "/api/retention")).json.items.find((i) => i.employeeId === id)).toMatchObject({ legalHold: false });
+    expect((await pageCall<RetentionAnswer>(page, "GET", "/api/retention?size=200")).json.items.find((i) => i.employeeId === id)).toMatchObject({ legalHold: false });
     // Confirmed, the kinds due go now: the person is a pseudonym and leaves the list.
     await page.click(`[data-act=run][data-id="${id}"]`);
     await page.waitForSelector(".modal [data-confirm]");

@@ -444,6 +444,9 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
         today: Str("今天"),
         until: Str("预览截止"),
         days: Num("预览天数"),
+        total: Num("到期总人数"),
+        page: Num("页码"),
+        size: Num("每页人数"),
         schedule: RetentionScheduleAnswer,
         kinds: List(
           "各类记录的保存期限与清除内容",
@@ -490,7 +493,7 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "POST /api/retention/run": json(
     Open(
       {
-        anonymised: Num("已匿名化人数"),
+        anonymised: Num("已匿名化人数", "人员档案改为化名的人数；只清除了其他类别的人不计在内"),
         erased: List("各人清除的记录类别", Open({ employeeId: Str("员工编号"), kinds: Type.Array(Type.String(), { title: "清除的记录类别" }) }, { title: "清除的记录" })),
         skipped: List("未处理的员工", Open({ employeeId: Str("员工编号"), reason: Str("原因") }, { title: "未处理的员工" })),
       },

@@ -432,6 +432,8 @@ export interface MailOutboxTable {
   /** Set when the last attempt failed and no further one is made. */
   failedAt: string;
   lastError: string;
+  /** The employee the mail is about (whose erasure takes it), "" when none. */
+  aboutEmployeeId: string;
 }
 
 /** One notice addressed to one account. */
@@ -448,6 +450,8 @@ export interface NotificationsTable {
   readAt: string;
   /** What the notice is about; one notice per account and key. */
   dedupKey: string;
+  /** The employee the notice names (whose erasure takes it), "" when none. */
+  aboutEmployeeId: string;
 }
 
 /** The workflow definition in force for one approval kind. */

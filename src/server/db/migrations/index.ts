@@ -42,6 +42,7 @@ import * as m039 from "./039-hr-calendar.js";
 import * as m040 from "./040-non-compete-pay.js";
 import * as m041 from "./041-retention-kinds.js";
 import * as m042 from "./042-scheduled-changes-index.js";
+import * as m043 from "./043-notice-subjects.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -85,4 +86,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "040-non-compete-pay": m040,
   "041-retention-kinds": m041,
   "042-scheduled-changes-index": m042,
+  "043-notice-subjects": m043,
 };

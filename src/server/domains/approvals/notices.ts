@@ -70,6 +70,8 @@ export async function noticeLevelReached(db: Kysely<Database>, at: string, today
     mailTitle: titled(mailWhat),
     link: approvalLink(item.kind, item.recordId),
     key: notice?.key ?? `approval:${item.approvalId}:${item.chain.current}`,
+    // A leave names its applicant; the other kinds name a month, a job or a candidate.
+    employeeId: item.kind === "leave" ? item.applicantEmployeeId : "",
   });
 }
 
@@ -94,5 +96,6 @@ export async function noticeDecided(db: Kysely<Database>, at: string, o: Outcome
     title: paid ? `${what}已发放` : `你提交的${kindName(o.kind)}「${what}」${o.approved ? "已通过" : "已驳回"}`,
     mailTitle: paid ? `${mailWhat}已发放` : `你提交的${kindName(o.kind)}「${mailWhat}」${o.approved ? "已通过" : "已驳回"}`,
     link: recordLink(o.kind, o.recordId),
+    employeeId: o.kind === "leave" ? o.applicantEmployeeId : "",
   });
 }

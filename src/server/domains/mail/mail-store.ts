@@ -105,14 +105,14 @@ export function withSite(body: string, siteUrl: string): string {
 }
 
 /** Queues the notice's mail for the opted-in accounts, in the caller's transaction; nothing without an SMTP host. */
-export async function queueNoticeMail(db: Kysely<Database>, at: string, userIds: readonly string[], mail: { title: string; link: string }): Promise<number> {
+export async function queueNoticeMail(db: Kysely<Database>, at: string, userIds: readonly string[], mail: { title: string; link: string; employeeId?: string }): Promise<number> {
   const smtp = await readSmtp(db);
   if (!smtp?.host) return 0;
   const addresses = await addressesOf(db, userIds);
   for (const toAddress of addresses) {
     await db
       .insertInto("mail_outbox")
-      .values({ id: newId("mail"), toAddress, subject: mail.title.slice(0, 150), body: noticeMailBody(mail.title, mail.link), createdAt: at, attempts: 0, nextAttemptAt: at, claimedUntil: "", sentAt: "", failedAt: "", lastError: "" })
+      .values({ id: newId("mail"), toAddress, subject: mail.title.slice(0, 150), body: noticeMailBody(mail.title, mail.link), createdAt: at, attempts: 0, nextAttemptAt: at, claimedUntil: "", sentAt: "", failedAt: "", lastError: "", aboutEmployeeId: mail.employeeId ?? "" })
       .execute();
   }
   return addresses.length;

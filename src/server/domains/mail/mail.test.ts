@@ -218,7 +218,7 @@ describe("notices by e-mail", () => {
 
   it("retries a failed message with a growing wait, shows the failure, and sends it later", async () => {
     await smtp.close();
-    await t.ctx.db.insertInto("mail_outbox").values({ id: "mail_retry", toAddress: "x@example.com", subject: "催办", body: "正文", createdAt: TEST_NOW.toISOString(), attempts: 0, nextAttemptAt: TEST_NOW.toISOString(), claimedUntil: "", sentAt: "", failedAt: "", lastError: "" }).execute();
+    await t.ctx.db.insertInto("mail_outbox").values({ id: "mail_retry", toAddress: "x@example.com", subject: "催办", body: "正文", createdAt: TEST_NOW.toISOString(), attempts: 0, nextAttemptAt: TEST_NOW.toISOString(), claimedUntil: "", sentAt: "", failedAt: "", lastError: "", aboutEmployeeId: "" }).execute();
     await deliverDueMail(t.ctx);
     const row = await t.ctx.db.selectFrom("mail_outbox").selectAll().where("id", "=", "mail_retry").executeTakeFirstOrThrow();
     expect(row).toMatchObject({ attempts: 1, sentAt: "", failedAt: "", lastError: "无法连接邮件服务器（连接被拒绝），请检查服务器地址和端口", nextAttemptAt: new Date(TEST_NOW.getTime() + 60_000).toISOString() });

@@ -22,6 +22,11 @@ export interface Notice {
    * health data.
    */
   mailTitle?: string;
+  /**
+   * The employee the notice names, if any: erasing their record (privacy/retention.ts) deletes
+   * the notice and its mail by it.
+   */
+  employeeId?: string;
 }
 
 /** Addresses the notice to each account once; answers the ids of the accounts newly notified. */
@@ -32,13 +37,13 @@ export async function notify(db: Kysely<Database>, at: string, userIds: Iterable
     const id = newId("ntf");
     const result = await db
       .insertInto("notifications")
-      .values({ id, userId, kind: notice.kind, title: notice.title.slice(0, 200), link: notice.link, createdAt: at, readAt: "", dedupKey: notice.key ?? id })
+      .values({ id, userId, kind: notice.kind, title: notice.title.slice(0, 200), link: notice.link, createdAt: at, readAt: "", dedupKey: notice.key ?? id, aboutEmployeeId: notice.employeeId ?? "" })
       .onConflict((oc) => oc.columns(["userId", "dedupKey"]).doNothing())
       .executeTakeFirst();
     if (Number(result.numInsertedOrUpdatedRows ?? 0) > 0) reached.push(userId);
   }
   // Mail goes out after the transaction, from the outbox (mail/mail-sender.ts).
-  await queueNoticeMail(db, at, reached, { title: notice.mailTitle ?? notice.title, link: notice.link });
+  await queueNoticeMail(db, at, reached, { title: notice.mailTitle ?? notice.title, link: notice.link, employeeId: notice.employeeId ?? "" });
   return reached;
 }
 

@@ -17,6 +17,10 @@ import { RETENTION_KINDS, RETENTION_MAX_YEARS } from "../../../contract/retentio
 import type { RetentionSchedule } from "../../../contract/retention.js";
 import { anonymiseDue, endedHow, eraseKinds, leaversDueBy, pendingBy, previewUntil, retentionSchedule, RETENTION_SETTING, PREVIEW_DAYS } from "./retention.js";
 
+/** The page of the due list a request gets without asking, and the largest it may ask for. */
+const PREVIEW_PAGE_SIZE = 50;
+const PREVIEW_PAGE_MAX = 200;
+
 const IdParams = Type.Object({ id: Type.String({ maxLength: 100, title: "员工编号" }) });
 const ScheduleBody = Type.Object(
   Object.fromEntries(
@@ -27,6 +31,13 @@ const ScheduleBody = Type.Object(
 const RunBody = Type.Object(
   { employeeIds: Type.Array(Type.String({ maxLength: 100, title: "员工编号" }), { minItems: 1, maxItems: 500, title: "员工" }) },
   { additionalProperties: false, title: "请求内容" },
+);
+const PreviewQuery = Type.Object(
+  {
+    page: Type.Optional(Type.String({ pattern: "^[1-9][0-9]{0,5}$", title: "页码", description: "应为正整数" })),
+    size: Type.Optional(Type.String({ pattern: "^[1-9][0-9]{0,2}$", title: "每页人数", description: `应为 1–${PREVIEW_PAGE_MAX} 的整数` })),
+  },
+  { additionalProperties: false, title: "查询参数" },
 );
 const HoldBody = Type.Object(
   { hold: Type.Boolean({ title: "法律保留" }), reason: Type.String({ maxLength: 200, title: "保留原因" }) },
@@ -43,14 +54,19 @@ export function registerRetentionRoutes(app: HrApp, ctx: AppContext): void {
 
   const WRITE = { module: "employee", action: "write" } as const;
 
-  app.get("/api/retention", { config: { access: WRITE }, schema: { summary: "保存期限与未来 30 天到期待匿名化的离职员工" } }, async (req) => {
+  app.get("/api/retention", { config: { access: WRITE }, schema: { querystring: PreviewQuery, summary: "保存期限与未来 30 天到期待匿名化的离职员工（分页）" } }, async (req) => {
     const auth = requireAuth(req);
     requireEraser(auth);
     const today = dayIn(ctx.now(), ctx.config.timeZone);
     const until = previewUntil(today);
     const schedule = await retentionSchedule(ctx.db);
     const kinds = RETENTION_KINDS.map((k) => ({ kind: k.kind, key: k.key, label: k.label, years: schedule[k.key], min: k.min, max: RETENTION_MAX_YEARS, minReason: k.minReason, erased: k.erased, kept: k.kept }));
-    return { schedule, kinds, today, until, days: PREVIEW_DAYS, items: await leaversDueBy(ctx.db, until) };
+    // A company upgraded with years of leavers has thousands due at once: the page only goes out.
+    const size = Math.min(PREVIEW_PAGE_MAX, Number(req.query.size ?? PREVIEW_PAGE_SIZE));
+    const due = await leaversDueBy(ctx.db, until);
+    const pages = Math.max(1, Math.ceil(due.length / size));
+    const page = Math.min(Number(req.query.page ?? 1), pages);
+    return { schedule, kinds, today, until, days: PREVIEW_DAYS, total: due.length, page, size, items: due.slice((page - 1) * size, page * size) };
   });
 
   app.put("/api/retention/settings", { config: { access: WRITE }, schema: { body: ScheduleBody, summary: "修改保存期限（超级管理员）" } }, async (req) => {
@@ -88,7 +104,8 @@ export function registerRetentionRoutes(app: HrApp, ctx: AppContext): void {
       const kinds = pendingBy(d, until).map((k) => ({ kind: k.kind, dueDate: k.dueDate, how: k.dueDate <= today ? endedHow(k.dueDate) : `提前执行（原定 ${k.dueDate}）` }));
       const done = await ctx.db.transaction().execute((trx) => eraseKinds(ctx, trx, req, id, kinds));
       if (done.length) {
-        anonymised++;
+        // Anonymised is the person's record become a pseudonym; other kinds may go alone.
+        if (done.includes("person")) anonymised++;
         erased.push({ employeeId: id, kinds: done });
       } else skipped.push({ employeeId: id, reason: "已匿名化或状态已变" });
     }

@@ -139,9 +139,10 @@ export function pseudonymOf(employeeId: string): string {
 
 type Trx = Transaction<Database>;
 
-/** What erasing one kind does to the person's rows. */
-const ERASE: Record<RetentionKind, (trx: Trx, id: string, pseudonym: string, now: string) => Promise<void>> = {
+/** What erasing one kind does to the person's rows; answers what the change log adds about it. */
+const ERASE: Record<RetentionKind, (trx: Trx, id: string, pseudonym: string, now: string) => Promise<string | void>> = {
   async person(trx, id, pseudonym, now) {
+    const gone = await eraseNoticesOf(trx, id);
     await trx
       .updateTable("employees")
       .set({
@@ -152,6 +153,7 @@ const ERASE: Record<RetentionKind, (trx: Trx, id: string, pseudonym: string, now
       .execute();
     await trx.updateTable("personnel_changes").set({ reason: "" }).where("employeeId", "=", id).execute();
     await trx.updateTable("users").set({ name: pseudonym, status: "停用" }).where("employeeId", "=", id).execute();
+    return gone.notices || gone.mails ? `删除通知 ${gone.notices} 条、邮件 ${gone.mails} 封` : "";
   },
   async contracts(trx, id) {
     await trx.updateTable("contracts").set({ remark: "", terminateReason: "", termReason: "", taskEnd: "" }).where("employeeId", "=", id).execute();
@@ -187,6 +189,23 @@ const ERASE: Record<RetentionKind, (trx: Trx, id: string, pseudonym: string, now
     await trx.updateTable("enrollments").set({ certificate: "" }).where("employeeId", "=", id).execute();
   },
 };
+
+/**
+ * The notices and mail that name the person, and those addressed to them. They are deleted
+ * rather than given the pseudonym: a reminder of a contract, a probation or a leave long past
+ * is worth nothing once its person is gone, and its text says more than the name (a contract
+ * number, a leave's type and days), which a name replaced would leave. Read before the record
+ * loses its e-mail address, by the indexed columns only.
+ */
+export async function eraseNoticesOf(trx: Trx, employeeId: string): Promise<{ notices: number; mails: number }> {
+  const accounts = (await trx.selectFrom("users").select("id").where("employeeId", "=", employeeId).execute()).map((u) => u.id);
+  const email = (await trx.selectFrom("employees").select("email").where("id", "=", employeeId).executeTakeFirst())?.email ?? "";
+  let notices = Number((await trx.deleteFrom("notifications").where("aboutEmployeeId", "=", employeeId).executeTakeFirst()).numDeletedRows);
+  if (accounts.length) notices += Number((await trx.deleteFrom("notifications").where("userId", "in", accounts).executeTakeFirst()).numDeletedRows);
+  let mails = Number((await trx.deleteFrom("mail_outbox").where("aboutEmployeeId", "=", employeeId).executeTakeFirst()).numDeletedRows);
+  if (email) mails += Number((await trx.deleteFrom("mail_outbox").where("toAddress", "=", email).executeTakeFirst()).numDeletedRows);
+  return { notices, mails };
+}
 
 /** A review's goals with the words of the person and their head blanked, the scores kept. */
 export function withoutComments(goals: string): string {
@@ -231,11 +250,11 @@ export async function eraseKinds(ctx: AppContext, trx: Trx, req: FastifyRequest 
       .onConflict((oc) => oc.columns(["employeeId", "kind"]).doNothing())
       .executeTakeFirst();
     if (Number(marked.numInsertedOrUpdatedRows ?? 0) === 0) continue;
-    await ERASE[k.kind](trx, row.id, pseudonym, now);
+    const also = await ERASE[k.kind](trx, row.id, pseudonym, now);
     await writeAudit(
       ctx,
       req,
-      { module: "employee", action: k.kind === "person" ? "匿名化离职员工" : "清除离职员工记录", detail: `${row.empNo} → ${pseudonym} · ${RULE.get(k.kind)!.label} · ${k.how}` },
+      { module: "employee", action: k.kind === "person" ? "匿名化离职员工" : "清除离职员工记录", detail: `${row.empNo} → ${pseudonym} · ${RULE.get(k.kind)!.label} · ${k.how}${also ? ` · ${also}` : ""}` },
       trx,
       req?.auth ? undefined : { id: "", name: "系统" },
     );

@@ -7,7 +7,8 @@ import { retentionView } from "./retention.js";
 import type { DueLeaver, KindState, RetentionAnswer } from "./retention.js";
 import { DEFAULT_RETENTION, RETENTION_KINDS } from "../../../../contract/retention.js";
 
-type Answer = { status: number; body?: unknown };
+/** An answer, or one made from the request's query (a page of a list). */
+type Answer = { status: number; body?: unknown } | ((query: URLSearchParams) => { status: number; body?: unknown });
 
 let requests: { method: string; path: string; body: unknown }[];
 let routes: Record<string, Answer>;
@@ -20,7 +21,9 @@ function serve(table: Record<string, Answer>): void {
     vi.fn(async (path: string, init: RequestInit = {}) => {
       const method = init.method ?? "GET";
       requests.push({ method, path, body: init.body ? JSON.parse(String(init.body)) : undefined });
-      const answer = routes[`${method} ${path}`] ?? { status: 404, body: { error: "未找到" } };
+      const [bare, query = ""] = path.split("?");
+      const route = routes[`${method} ${bare}`] ?? { status: 404, body: { error: "未找到" } };
+      const answer = typeof route === "function" ? route(new URLSearchParams(query)) : route;
       return { status: answer.status, text: async () => (answer.body === undefined ? "" : JSON.stringify(answer.body)) };
     }),
   );
@@ -59,6 +62,9 @@ const PREVIEW: RetentionAnswer = {
   today: "2027-01-03",
   until: "2027-02-02",
   days: 30,
+  total: 2,
+  page: 1,
+  size: 50,
   items: [
     leaver({}),
     leaver({ employeeId: "e2", empNo: "QH00051", name: "许佳宁", leaveDate: "2024-01-20", dueDate: "2027-01-20", legalHold: true, legalHoldReason: "劳动仲裁进行中" }),
@@ -153,10 +159,17 @@ describe("个人信息保留 tab", () => {
     expect(toasts()).toContain("ok:保存期限已更新");
   });
 
-  it("pages a long list fifty at a time", async () => {
+  it("pages a long list fifty at a time, on the server", async () => {
     const many = Array.from({ length: 120 }, (_, i) => leaver({ employeeId: `e${i}`, empNo: `QH${String(i).padStart(5, "0")}`, name: `员工${i}` }));
-    serve({ "GET /api/retention": { status: 200, body: { ...PREVIEW, items: many } } });
+    serve({
+      "GET /api/retention": (q) => {
+        const size = Number(q.get("size"));
+        const page = Math.min(Number(q.get("page")), Math.ceil(many.length / size));
+        return { status: 200, body: { ...PREVIEW, total: many.length, page, size, items: many.slice((page - 1) * size, page * size) } };
+      },
+    });
     await render(root, ctx());
+    expect(requests.map((r) => r.path)).toContain("/api/retention?page=1&size=50");
     expect(root.querySelectorAll("#ret-preview tbody tr")).toHaveLength(50);
     expect(root.querySelector(".sys-pager")!.textContent).toContain("共 120 人 · 第 1 / 3 页");
     root.querySelector<HTMLButtonElement>("[data-page=next]")!.click();
@@ -165,6 +178,12 @@ describe("个人信息保留 tab", () => {
     await vi.waitFor(() => expect(root.querySelector(".sys-pager")!.textContent).toContain("第 3 / 3 页"));
     expect(root.querySelectorAll("#ret-preview tbody tr")).toHaveLength(20);
     expect(root.querySelector("#ret-preview tbody")!.textContent).toContain("员工119");
+    expect(requests.at(-1)!.path).toBe("/api/retention?page=3&size=50");
+    // Past the last page (the list shrank meanwhile): the server's last page is shown, and kept.
+    retentionView.page = 9;
+    await render(root, ctx());
+    expect(root.querySelector(".sys-pager")!.textContent).toContain("第 3 / 3 页");
+    expect(retentionView.page).toBe(3);
   });
 
   it("sets a hold only with a reason, lifts it, and shows the server's refusal in the dialog", async () => {
@@ -201,7 +220,7 @@ describe("个人信息保留 tab", () => {
     expect(requests.filter((r) => r.method === "PUT").at(-1)).toEqual({ method: "PUT", path: "/api/employees/e2/legal-hold", body: { hold: false, reason: "" } });
     expect(toasts()).toContain("ok:已解除 许佳宁（QH00051） 的法律保留");
     // The list is asked again after the change.
-    expect(requests.filter((r) => r.path === "/api/retention")).toHaveLength(2);
+    expect(requests.filter((r) => r.path.startsWith("/api/retention?"))).toHaveLength(2);
   });
 
   it("立即执行 asks by name, sends nothing on cancel, and reports an erasure or a skip", async () => {
@@ -241,8 +260,9 @@ describe("个人信息保留 tab", () => {
       kinds: kindsOf("2026-12-20").map((k) => (k.kind === "attendance" || k.kind === "trainings" ? k : { ...k, dueDate: "2027-06-20" })),
     });
     serve({
-      "GET /api/retention": { status: 200, body: { ...PREVIEW, items: [partly] } },
-      "POST /api/retention/run": { status: 200, body: { anonymised: 1, erased: [{ employeeId: "e1", kinds: ["attendance", "trainings"] }], skipped: [] } },
+      "GET /api/retention": { status: 200, body: { ...PREVIEW, total: 1, items: [partly] } },
+      // Nobody anonymised: only kinds other than the record went.
+      "POST /api/retention/run": { status: 200, body: { anonymised: 0, erased: [{ employeeId: "e1", kinds: ["attendance", "trainings"] }], skipped: [] } },
     });
     await render(root, ctx());
     run().click();

@@ -39,11 +39,15 @@ export interface RetentionAnswer {
   today: string;
   until: string;
   days: number;
+  /** The page of those due, and how many are due in all. */
   items: DueLeaver[];
+  total: number;
+  page: number;
+  size: number;
 }
 
 interface RunAnswer {
-  /** People who had any kind erased, not only those whose record became a pseudonym. */
+  /** People whose record became a pseudonym; those with only other kinds erased are in `erased`. */
   anonymised: number;
   erased?: { employeeId: string; kinds: string[] }[];
   skipped: { employeeId: string; reason: string }[];
@@ -111,22 +115,20 @@ function scheduleCardHTML(answer: RetentionAnswer, editable: boolean): SafeStrin
 }
 
 function previewCardHTML(answer: RetentionAnswer): SafeString {
-  const pages = Math.max(1, Math.ceil(answer.items.length / PAGE_SIZE));
-  const page = Math.min(Math.max(1, retentionView.page), pages);
-  // A shorter list after an erasure keeps the pager on a page that exists.
-  retentionView.page = page;
-  const shown = answer.items.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+  const pages = Math.max(1, Math.ceil(answer.total / answer.size));
+  const page = answer.page;
+  const shown = answer.items;
   return html`<div class="card">
     <div class="card-head">
       <div><h2 class="card-title">未来 ${answer.days} 天到期</h2><div class="card-sub">${answer.today} 至 ${answer.until} 期间有记录保存期限届满的离职员工；法律保留中的人员不会被清除任何记录</div></div>
     </div>
     <div id="ret-preview">${dueTableHTML(shown, answer.today, answer.days, answer.until)}</div>
     ${pages > 1
-      ? html`<div class="sys-pager"><span>共 ${answer.items.length} 人 · 第 ${page} / ${pages} 页</span>
+      ? html`<div class="sys-pager"><span>共 ${answer.total} 人 · 第 ${page} / ${pages} 页</span>
           <button type="button" class="btn sm" data-page="prev"${page <= 1 ? html` disabled` : null}>上一页</button>
           <button type="button" class="btn sm" data-page="next"${page >= pages ? html` disabled` : null}>下一页</button>
         </div>`
-      : html`<div class="sys-pager"><span>共 ${answer.items.length} 人</span></div>`}
+      : html`<div class="sys-pager"><span>共 ${answer.total} 人</span></div>`}
   </div>`;
 }
 
@@ -224,13 +226,15 @@ export async function runEarly(d: DueLeaver, until: string, env: TabEnv): Promis
     return;
   }
   const skipped = answer.skipped?.find((s) => s.employeeId === d.employeeId);
-  if (answer.anonymised > 0) toast(erasedText(d, answer.erased?.find((e) => e.employeeId === d.employeeId)?.kinds ?? now.map((k) => k.kind)), "ok");
+  // What went is in `erased`; `anonymised` counts only records become pseudonyms.
+  const kinds = answer.erased?.find((e) => e.employeeId === d.employeeId)?.kinds ?? (answer.anonymised > 0 ? now.map((k) => k.kind) : []);
+  if (kinds.length) toast(erasedText(d, kinds), "ok");
   else toast(`未执行：${who(d)} ${skipped?.reason ?? "状态已变"}`, "err");
   await env.repaint();
 }
 
 export async function renderRetention(env: TabEnv): Promise<TabBody> {
-  const answer = await api.get<RetentionAnswer>("/api/retention");
+  const answer = await api.get<RetentionAnswer>("/api/retention", { page: Math.max(1, retentionView.page), size: PAGE_SIZE });
   const items = Array.isArray(answer?.items) ? answer.items : [];
   const full: RetentionAnswer = {
     schedule: answer.schedule,
@@ -238,7 +242,12 @@ export async function renderRetention(env: TabEnv): Promise<TabBody> {
     until: String(answer.until ?? ""),
     days: Number(answer.days ?? 30),
     items,
+    total: Number.isFinite(Number(answer.total)) ? Number(answer.total) : items.length,
+    page: Number(answer.page) || 1,
+    size: Number(answer.size) || PAGE_SIZE,
   };
+  // A shorter list after an erasure: the server answers its last page, and the pager stays there.
+  retentionView.page = full.page;
   return {
     markup: html`${scheduleCardHTML(full, env.isSuper)}${previewCardHTML(full)}`,
     wire(body) {
