@@ -7,7 +7,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import { sql } from "kysely";
+import { sql, type Transaction } from "kysely";
+import type { Database } from "../src/server/db/schema.js";
 import { buildApp } from "../src/server/app.js";
 import { loadConfig } from "../src/server/config.js";
 import { seedIfEmpty } from "../src/server/seed.js";
@@ -24,7 +25,7 @@ await seedIfEmpty(ctx);
 
 class Rollback extends Error {}
 /** The work in a transaction that is rolled back, so each run meets the same tables. */
-async function rolledBack(work: (trx: import("kysely").Transaction<import("../src/server/db/schema.js").Database>) => Promise<unknown>): Promise<{ ms: number; out: unknown }> {
+async function rolledBack(work: (trx: Transaction<Database>) => Promise<unknown>): Promise<{ ms: number; out: unknown }> {
   let out: unknown;
   const started = performance.now();
   let ms = 0;
@@ -44,7 +45,7 @@ try {
   const leaver = await ctx.db.selectFrom("employees").select(["id", "empNo", "email"]).where("status", "=", "已离职").orderBy("empNo").executeTakeFirstOrThrow();
   // The leaver is person 0 of the synthetic ones: 1 in PEOPLE of the notices and mails are about them.
   const who = (i: string) => sql`case when (${sql.raw(i)} % ${sql.lit(PEOPLE)}) = 0 then ${leaver.id} else 'emp_' || (${sql.raw(i)} % ${sql.lit(PEOPLE)}) end`;
-  let started = performance.now();
+  const started = performance.now();
   await sql`with recursive s(i) as (select 0 union all select i + 1 from s where i < ${sql.lit(NOTICES - 1)})
     insert into notifications (id, "userId", kind, title, link, "createdAt", "readAt", "dedupKey", "aboutEmployeeId")
     select 'ntf_' || i, 'u_' || (i % 50), 'probation', '转正提醒：某人的试用期将于 2026-12-20 结束', '#/employee?id=' || ${who("i")}, '2026-12-01T01:00:00.000Z', '',

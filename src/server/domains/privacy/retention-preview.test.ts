@@ -16,7 +16,7 @@ beforeAll(async () => {
   const db = t.ctx.db;
   leavers = (await db.selectFrom("employees").select("id").where("status", "=", "已离职").orderBy("empNo").execute()).map((l) => l.id);
   expect(leavers.length).toBeGreaterThanOrEqual(3);
-  await putSetting(db, RETENTION_SETTING, SCHEDULE);
+  await putSetting(db, RETENTION_SETTING, { ...SCHEDULE });
   // Each left a day after the one before, two years ago: their contracts, attendance and training are due.
   for (const [i, id] of leavers.entries()) {
     const day = `2024-11-${String(10 + i).padStart(2, "0")}`;
