@@ -93,7 +93,7 @@ describe("the attendance day counts", () => {
     expect(await total("manager", "dateFrom=2026-12-01&dateTo=2026-12-31")).toBeLessThan(await rows("2026-12-01", "2026-12-31"));
   });
 
-  it("give a scoped list its total and a scope's reports their anomalies counted a day at a time, as counting the rows at once", async () => {
+  it("give a scoped list its total from its rows, and a scope's reports their anomalies counted a thousand people at a time, as counting the rows at once", async () => {
     const db = t.ctx.db;
     const me = await db.selectFrom("users").innerJoin("employees", "employees.id", "users.employeeId").select("employees.deptId").where("users.username", "=", "manager").executeTakeFirstOrThrow();
     const departments = await db.selectFrom("departments").select(["id", "parentId"]).execute();
@@ -109,7 +109,6 @@ describe("the attendance day counts", () => {
     expect(december).toBeGreaterThan(0);
     expect(await total("dateFrom=2026-12-01&dateTo=2026-12-31")).toBe(december);
     expect(await total("dateField=date&dateFrom=2026-11-01&dateTo=2026-11-31&status=迟到")).toBe(await rows("2026-11-01", "2026-11-30", ["迟到"]));
-    // A range too long to count a day at a time is counted at once, to the same total.
     expect(await total("dateFrom=2026-01-01&dateTo=2026-12-31")).toBe(await rows("2026-01-01", "2026-12-31"));
     const manager = await t.ctx.db.selectFrom("users").selectAll().where("username", "=", "manager").executeTakeFirstOrThrow();
     const { scope } = await buildAuthContext(t.ctx, manager, "");
