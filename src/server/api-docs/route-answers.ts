@@ -46,7 +46,7 @@ import { TOKEN_STATUSES } from "../domains/system/token-routes.js";
 import { fileAnswer } from "../exports/file-answer.js";
 import { AccessKindSchema, MyAccessAnswerSchema, PrivacyNoticeAnswerSchema, PrivacyNoticeSchema, SensitiveFieldsSchema } from "../../contract/privacy-answers.js";
 import { OWN_COPY_SHEETS } from "../domains/me/own-copy.js";
-import { RETENTION_KINDS } from "../../contract/retention.js";
+import { RetentionAnswerSchema, RetentionRunAnswerSchema, RetentionScheduleSchema } from "../../contract/retention-answers.js";
 
 type Answers = Record<string, unknown>;
 
@@ -111,8 +111,6 @@ const ApiToken = named(
   ),
 );
 const DayRecord = recordSchema(attendanceCollection);
-const RetentionScheduleAnswer = Open(Object.fromEntries(RETENTION_KINDS.map((k) => [k.key, Num(k.label, "离职后保存的年数")])), { title: "保存期限" });
-const RetentionKindWord = Type.Union(RETENTION_KINDS.map((k) => Type.Literal(k.kind)), { title: "记录类别代码" });
 const CityWages = named(
   "CityWages",
   Open(
@@ -438,68 +436,9 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
       { title: "规则阅读记录" },
     ),
   ),
-  "GET /api/retention": json(
-    Open(
-      {
-        today: Str("今天"),
-        until: Str("预览截止"),
-        days: Num("预览天数"),
-        total: Num("到期总人数"),
-        page: Num("页码"),
-        size: Num("每页人数"),
-        schedule: RetentionScheduleAnswer,
-        kinds: List(
-          "各类记录的保存期限与清除内容",
-          Open(
-            {
-              kind: RetentionKindWord,
-              key: Str("保存期限字段"),
-              label: Str("记录类别"),
-              years: Num("保存年限"),
-              min: Num("最短年限"),
-              max: Num("最长年限"),
-              minReason: Str("最短年限的依据"),
-              erased: Type.Array(Type.String(), { title: "清除的内容" }),
-              kept: Type.Array(Type.String(), { title: "保留的内容" }),
-            },
-            { title: "记录类别" },
-          ),
-        ),
-        items: List(
-          "到期的离职员工",
-          Open(
-            {
-              employeeId: Str("员工编号"),
-              empNo: Str("工号"),
-              name: Str("姓名"),
-              deptId: Str("部门"),
-              leaveDate: Str("离职日期"),
-              dueDate: Str("最早到期日", "仍保留的各类记录中最早到期的一天"),
-              legalHold: Bool("法律保留"),
-              legalHoldReason: Str("保留原因"),
-              kinds: List(
-                "各类记录",
-                Open({ kind: RetentionKindWord, label: Str("记录类别"), dueDate: Str("到期日"), erasedAt: Str("清除时间", "仍保留时为空") }, { title: "记录类别" }),
-              ),
-            },
-            { title: "到期的离职员工" },
-          ),
-        ),
-      },
-      { title: "离职员工匿名化预览" },
-    ),
-  ),
-  "PUT /api/retention/settings": json(Open({ schedule: RetentionScheduleAnswer }, { title: "保存期限" })),
-  "POST /api/retention/run": json(
-    Open(
-      {
-        anonymised: Num("已匿名化人数", "人员档案改为化名的人数；只清除了其他类别的人不计在内"),
-        erased: List("各人清除的记录类别", Open({ employeeId: Str("员工编号"), kinds: Type.Array(Type.String(), { title: "清除的记录类别" }) }, { title: "清除的记录" })),
-        skipped: List("未处理的员工", Open({ employeeId: Str("员工编号"), reason: Str("原因") }, { title: "未处理的员工" })),
-      },
-      { title: "提前匿名化的结果" },
-    ),
-  ),
+  "GET /api/retention": json(RetentionAnswerSchema),
+  "PUT /api/retention/settings": json(Open({ schedule: RetentionScheduleSchema }, { title: "保存期限" })),
+  "POST /api/retention/run": json(RetentionRunAnswerSchema),
   "PUT /api/employees/{id}/legal-hold": json(Open({ employeeId: Str("员工编号"), legalHold: Bool("法律保留"), legalHoldReason: Str("保留原因") }, { title: "法律保留" })),
   "GET /api/me/sensitive-access": json(MyAccessAnswerSchema),
   "GET /api/sensitive-access": json(

@@ -5,7 +5,7 @@ import type { ViewContext } from "../../shell/view-contract.js";
 import { render, systemTabs, view } from "../system.js";
 import { retentionView } from "./retention.js";
 import type { DueLeaver, KindState, RetentionAnswer } from "./retention.js";
-import { DEFAULT_RETENTION, RETENTION_KINDS } from "../../../../contract/retention.js";
+import { DEFAULT_RETENTION, RETENTION_KINDS, RETENTION_MAX_YEARS } from "../../../../contract/retention.js";
 
 /** An answer, or one made from the request's query (a page of a list). */
 type Answer = { status: number; body?: unknown } | ((query: URLSearchParams) => { status: number; body?: unknown });
@@ -65,6 +65,9 @@ const PREVIEW: RetentionAnswer = {
   total: 2,
   page: 1,
   size: 50,
+  kinds: RETENTION_KINDS.map((k) => ({
+    kind: k.kind, key: k.key, label: k.label, years: DEFAULT_RETENTION[k.key], min: k.min, max: RETENTION_MAX_YEARS, minReason: k.minReason, erased: [...k.erased], kept: [...k.kept],
+  })),
   items: [
     leaver({}),
     leaver({ employeeId: "e2", empNo: "QH00051", name: "许佳宁", leaveDate: "2024-01-20", dueDate: "2027-01-20", legalHold: true, legalHoldReason: "劳动仲裁进行中" }),

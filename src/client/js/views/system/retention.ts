@@ -10,48 +10,16 @@ import { badge, confirmDialog, formModal, tableHTML, toast } from "../../core/ui
 import type { Column } from "../../core/ui.js";
 import type { TabBody, TabEnv } from "./tab-env.js";
 import { RETENTION_KINDS, RETENTION_MAX_YEARS, retentionYearsProblem } from "../../../../contract/retention.js";
-import type { RetentionKind, RetentionSchedule } from "../../../../contract/retention.js";
+import type { RetentionSchedule } from "../../../../contract/retention.js";
 import { failureText } from "../../core/server-data.js";
 
 export type { RetentionSchedule };
 
-export interface KindState {
-  kind: RetentionKind;
-  label: string;
-  dueDate: string;
-  erasedAt: string;
-}
+export type { DueLeaver, KindState, RetentionAnswer } from "../../../../contract/retention-answers.js";
+import type { DueLeaver, KindState, RetentionAnswer, RetentionRunAnswer } from "../../../../contract/retention-answers.js";
 
-export interface DueLeaver {
-  employeeId: string;
-  empNo: string;
-  name: string;
-  deptId: string;
-  leaveDate: string;
-  dueDate: string;
-  legalHold: boolean;
-  legalHoldReason: string;
-  kinds: KindState[];
-}
-
-export interface RetentionAnswer {
-  schedule: RetentionSchedule;
-  today: string;
-  until: string;
-  days: number;
-  /** The page of those due, and how many are due in all. */
-  items: DueLeaver[];
-  total: number;
-  page: number;
-  size: number;
-}
-
-interface RunAnswer {
-  /** People whose record became a pseudonym; those with only other kinds erased are in `erased`. */
-  anonymised: number;
-  erased?: { employeeId: string; kinds: string[] }[];
-  skipped: { employeeId: string; reason: string }[];
-}
+/** What the tab shows of the answer: the schedule and the page of leavers due, with how many are due in all. */
+type RetentionPreview = Pick<RetentionAnswer, "schedule" | "today" | "until" | "days" | "items" | "total" | "page" | "size">;
 
 const PAGE_SIZE = 50;
 
@@ -96,7 +64,7 @@ export function dueTableHTML(items: readonly DueLeaver[], today: string, days = 
   return tableHTML({ cols, rows: items, empty: `未来 ${days} 天内没有到期的离职员工`, compact: true });
 }
 
-function scheduleCardHTML(answer: RetentionAnswer, editable: boolean): SafeString {
+function scheduleCardHTML(answer: RetentionPreview, editable: boolean): SafeString {
   const s = answer.schedule;
   const cols: Column<(typeof RETENTION_KINDS)[number]>[] = [
     { label: "记录类别", render: (k) => html`<span class="sys-strong">${k.label}</span>` },
@@ -114,7 +82,7 @@ function scheduleCardHTML(answer: RetentionAnswer, editable: boolean): SafeStrin
   </div>`;
 }
 
-function previewCardHTML(answer: RetentionAnswer): SafeString {
+function previewCardHTML(answer: RetentionPreview): SafeString {
   const pages = Math.max(1, Math.ceil(answer.total / answer.size));
   const page = answer.page;
   const shown = answer.items;
@@ -218,9 +186,9 @@ export async function runEarly(d: DueLeaver, until: string, env: TabEnv): Promis
     danger: true,
   });
   if (!yes) return;
-  let answer: RunAnswer;
+  let answer: RetentionRunAnswer;
   try {
-    answer = await api.post<RunAnswer>("/api/retention/run", { employeeIds: [d.employeeId] });
+    answer = await api.post<RetentionRunAnswer>("/api/retention/run", { employeeIds: [d.employeeId] });
   } catch (err) {
     toast(failureText(err), "err");
     return;
@@ -236,7 +204,7 @@ export async function runEarly(d: DueLeaver, until: string, env: TabEnv): Promis
 export async function renderRetention(env: TabEnv): Promise<TabBody> {
   const answer = await api.get<RetentionAnswer>("/api/retention", { page: Math.max(1, retentionView.page), size: PAGE_SIZE });
   const items = Array.isArray(answer?.items) ? answer.items : [];
-  const full: RetentionAnswer = {
+  const full: RetentionPreview = {
     schedule: answer.schedule,
     today: String(answer.today ?? ""),
     until: String(answer.until ?? ""),
