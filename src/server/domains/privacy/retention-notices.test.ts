@@ -7,7 +7,7 @@ import { notify } from "../notifications/notice-store.js";
 import { contractNoticesDue } from "../notifications/due-notices.js";
 import { noticeDecided } from "../approvals/notices.js";
 import { saveSmtp } from "../mail/mail-store.js";
-import { anonymiseDue } from "./retention.js";
+import { anonymiseDue, eraseKinds } from "./retention.js";
 
 let t: TestApp;
 let ended: string, held: string, other: string;
@@ -87,5 +87,19 @@ describe("erasing a leaver's notices and mail", () => {
     expect((await t.ctx.db.selectFrom("mail_outbox").select("subject").execute()).some((m) => m.subject.includes(name))).toBe(false);
     const log = await t.ctx.db.selectFrom("audits").select("detail").where("action", "=", "匿名化离职员工").execute();
     expect(log).toEqual([{ detail: expect.stringMatching(/ · 删除通知 3 条、邮件 3 封$/) }]);
+  });
+
+  it("takes the notices and mail of a leave with the leaves, ahead of the record", async () => {
+    const erased = await t.ctx.db.transaction().execute((trx) => eraseKinds(t.ctx, trx, null, other, [{ kind: "leaves", dueDate: TODAY, how: "保存期限届满" }]));
+    expect(erased).toEqual(["leaves"]);
+    const about = await t.ctx.db.selectFrom("notifications").select("link").where("aboutEmployeeId", "=", other).execute();
+    expect(about.map((n) => n.link)).toEqual([`#/contract?id=ct_n_${other}`]);
+    const mails = await t.ctx.db.selectFrom("mail_outbox").select("body").where("aboutEmployeeId", "=", other).execute();
+    expect(mails.map((m) => m.body)).toEqual([expect.stringContaining(`#/contract?id=ct_n_${other}`)]);
+    const empNo = (await t.ctx.db.selectFrom("employees").select("empNo").where("id", "=", other).executeTakeFirstOrThrow()).empNo;
+    const log = await t.ctx.db.selectFrom("audits").select("detail").where("action", "=", "清除离职员工记录").where("detail", "like", `${empNo} → %`).execute();
+    expect(log).toEqual([{ detail: expect.stringMatching(/ · 请假记录与其审批 · 保存期限届满 · 删除请假通知 1 条、邮件 1 封$/) }]);
+    // The held person's stay as they were.
+    expect(await left(held)).toEqual({ notices: 2, mails: 2 });
   });
 });

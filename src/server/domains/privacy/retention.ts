@@ -163,6 +163,7 @@ const ERASE: Record<RetentionKind, (trx: Trx, id: string, pseudonym: string, now
     await trx.deleteFrom("attendance").where("employeeId", "=", id).execute();
   },
   async leaves(trx, id) {
+    const gone = await eraseLeaveNoticesOf(trx, id);
     // A leave's approval chain goes with it: it holds the request and the approvers' words.
     await trx
       .deleteFrom("approvals")
@@ -170,6 +171,7 @@ const ERASE: Record<RetentionKind, (trx: Trx, id: string, pseudonym: string, now
       .where("recordId", "in", (eb) => eb.selectFrom("leaves").select("id").where("employeeId", "=", id))
       .execute();
     await trx.deleteFrom("leaves").where("employeeId", "=", id).execute();
+    return gone.notices || gone.mails ? `删除请假通知 ${gone.notices} 条、邮件 ${gone.mails} 封` : "";
   },
   async pay(trx, id, pseudonym) {
     // The amounts stay for the accounts, under the pseudonym.
@@ -205,6 +207,28 @@ export async function eraseNoticesOf(trx: Trx, employeeId: string): Promise<{ no
   let mails = Number((await trx.deleteFrom("mail_outbox").where("aboutEmployeeId", "=", employeeId).executeTakeFirst()).numDeletedRows);
   if (email) mails += Number((await trx.deleteFrom("mail_outbox").where("toAddress", "=", email).executeTakeFirst()).numDeletedRows);
   return { notices, mails };
+}
+
+/** The links of notices about a leave, in the bell and in a mail's text. */
+const LEAVE_LINKS = ["#/approval?item=leave:", "#/me?leave="];
+
+/**
+ * The notices and mail about the person's leaves, which go with the leaves (a leave's type is
+ * health data) when its period ends before the record's: among the person's own by the index,
+ * then by their link.
+ */
+export async function eraseLeaveNoticesOf(trx: Trx, employeeId: string): Promise<{ notices: number; mails: number }> {
+  const notices = await trx
+    .deleteFrom("notifications")
+    .where("aboutEmployeeId", "=", employeeId)
+    .where((eb) => eb.or(LEAVE_LINKS.map((l) => eb("link", "like", `${l}%`))))
+    .executeTakeFirst();
+  const mails = await trx
+    .deleteFrom("mail_outbox")
+    .where("aboutEmployeeId", "=", employeeId)
+    .where((eb) => eb.or(LEAVE_LINKS.map((l) => eb("body", "like", `%${l}%`))))
+    .executeTakeFirst();
+  return { notices: Number(notices.numDeletedRows), mails: Number(mails.numDeletedRows) };
 }
 
 /** A review's goals with the words of the person and their head blanked, the scores kept. */
