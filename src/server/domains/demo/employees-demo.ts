@@ -3,7 +3,7 @@
 // numbers use the region code 999999, which no region has, and bank accounts start 6299 00.
 import { addDays } from "../../time.js";
 import { DEMO_DEPARTMENTS } from "./org-demo.js";
-import { BANKS, GIVEN_FEMALE, GIVEN_MALE, MAJORS, SCHOOLS, STREETS, SURNAMES } from "./names.js";
+import { BANKS, GIVEN_FEMALE, GIVEN_MALE, MAJORS, NAME_DRAWS, SCHOOLS, STREETS, SURNAMES } from "./names.js";
 import type { DemoPart, DemoRow, DemoWorld } from "./world.js";
 
 /** People on the books per position; the first holder of a department's first position heads it. */
@@ -23,13 +23,6 @@ export const EMP_NO_PREFIX = "QH";
 export function demoEmployeeId(n: number): string {
   return `e${String(n).padStart(4, "0")}`;
 }
-
-/**
- * Draws taken for a name nobody has before one already taken is accepted. The word stock
- * makes about 144,000 different names: a company of 200,000 has people who share one, as a
- * real one does; a company far smaller than the stock never meets this many in a row.
- */
-const NAME_DRAWS = 50;
 
 function personName(world: DemoWorld, used: Set<string>, gender: string): string {
   const given = gender === "男" ? GIVEN_MALE : GIVEN_FEMALE;

@@ -1,5 +1,12 @@
 // Word stock for fictitious people: common Chinese surnames and given-name characters.
 
+/**
+ * Draws taken for a name nobody has before one already taken is accepted. The stock below
+ * makes about 144,000 different names: a company of 200,000 has people who share one, as a
+ * real one does; a company far smaller than the stock never meets this many in a row.
+ */
+export const NAME_DRAWS = 50;
+
 export const SURNAMES = [
   "王", "李", "张", "刘", "陈", "杨", "黄", "赵", "吴", "周", "徐", "孙", "马", "朱", "胡", "郭", "何", "林",
   "罗", "高", "郑", "梁", "谢", "宋", "唐", "许", "韩", "冯", "邓", "曹", "彭", "曾", "肖", "田", "董", "潘",

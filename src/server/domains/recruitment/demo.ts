@@ -4,7 +4,7 @@
 // approvals part, which runs last and puts them into chains.
 import { CANDIDATE_SOURCES } from "../../../contract/vocab.js";
 import { addDays } from "../../time.js";
-import { GIVEN_FEMALE, GIVEN_MALE, SCHOOLS, SURNAMES } from "../demo/names.js";
+import { GIVEN_FEMALE, GIVEN_MALE, NAME_DRAWS, SCHOOLS, SURNAMES } from "../demo/names.js";
 import { createRandom, type Random } from "../demo/random.js";
 import type { DemoPart, DemoRow, DemoWorld } from "../demo/world.js";
 import {
@@ -57,10 +57,10 @@ function momentDaysAgo(c: Ctx, days: number, hour = 10): string {
 const roundTo = (n: number, step: number) => Math.round(n / step) * step;
 
 function personName(c: Ctx, gender: string): string {
-  for (;;) {
+  for (let draw = 1; ; draw++) {
     const given = gender === "男" ? GIVEN_MALE : GIVEN_FEMALE;
     const name = c.rand.pick(SURNAMES) + c.rand.pick(given) + (c.rand.chance(0.55) ? c.rand.pick(given) : "");
-    if (!c.names.has(name)) {
+    if (!c.names.has(name) || draw >= NAME_DRAWS) {
       c.names.add(name);
       return name;
     }

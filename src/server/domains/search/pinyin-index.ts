@@ -26,6 +26,9 @@ export const SEARCHED: Record<PeopleSource, readonly ["name", ...string[]]> = {
   candidates: ["name", "phone", "email"],
 };
 
+/** Each table's order in the search's answer (its group's order, the id breaking ties). */
+export const ORDERED_BY: Record<PeopleSource, string> = { employees: "empNo", candidates: "createdAt" };
+
 export interface NameReading {
   /** Full pinyin without tones or spaces, ü as v ("chenlinmeng"). */
   full: string;
@@ -51,6 +54,8 @@ export function pinyinQuery(q: string): string | null {
 
 interface Entry extends NameReading {
   id: string;
+  /** The value of the table's order column (ORDERED_BY). */
+  order: string;
   /** The searched texts in lower case. */
   texts: string[];
 }
@@ -95,11 +100,12 @@ async function build(ctx: AppContext, source: PeopleSource): Promise<Index> {
   let after: string | null = null;
   for (;;) {
     // Column names come from SEARCHED, never from a request.
-    const query = ctx.db.selectFrom(source).select(["id", ...SEARCHED[source]] as never[]);
+    const query = ctx.db.selectFrom(source).select(["id", ORDERED_BY[source], ...SEARCHED[source]] as never[]);
     const rows = (await (after === null ? query : query.where("id", ">", after)).orderBy("id").limit(SLICE).execute()) as unknown as Record<string, unknown>[];
     for (const row of rows) {
       const i = entries.length;
-      const entry = { id: String(row.id), texts: SEARCHED[source].map((f) => lower(row[f])), ...remembered(String(row.name ?? "")) };
+      const order = row[ORDERED_BY[source]];
+      const entry = { id: String(row.id), order: order === null || order === undefined ? "" : String(order), texts: SEARCHED[source].map((f) => lower(row[f])), ...remembered(String(row.name ?? "")) };
       entries.push(entry);
       for (const c of new Set(entry.texts.join("\u0000"))) {
         if (c === "\u0000") continue;
@@ -149,7 +155,8 @@ function startingWith(index: Index, sorted: readonly number[], key: "full" | "in
 
 /**
  * Ids of the table's records one of whose searched texts holds `q` (Latin letters in any
- * case), or whose name's full pinyin or initials start with it.
+ * case), or whose name's full pinyin or initials start with it, in the table's order in the
+ * search (ORDERED_BY, then the id; text compared by code point, as the columns sort).
  */
 export async function peopleMatching(ctx: AppContext, source: PeopleSource, q: string): Promise<string[]> {
   const index = await indexOf(ctx, source);
@@ -168,5 +175,9 @@ export async function peopleMatching(ctx: AppContext, source: PeopleSource, q: s
     startingWith(index, index.byFull, "full", spelled, found);
     startingWith(index, index.byInitials, "initials", spelled, found);
   }
-  return [...found].map((i) => index.entries[i].id);
+  const byOrder = (a: Entry, b: Entry) => (a.order < b.order ? -1 : a.order > b.order ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+  return [...found]
+    .map((i) => index.entries[i])
+    .sort(byOrder)
+    .map((e) => e.id);
 }

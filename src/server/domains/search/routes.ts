@@ -1,13 +1,14 @@
 // GET /api/search: one query per covered record kind the viewer may read, each limited to
 // the viewer's data scope, matching the typed text literally; people (employees, candidates)
 // are found in a kept index in memory, also by the full pinyin and initials of their names
-// (pinyin-index.ts), and only their page and count are read from the database.
+// (pinyin-index.ts), and only their page and count are read from the database (only the page
+// for a viewer whose scope holds everyone).
 import type { HrApp } from "../../http/hr-app.js";
 import { sql, type Kysely, type RawBuilder, type SqlBool } from "kysely";
 import { Type } from "typebox";
 import type { AppContext } from "../../context.js";
 import { requireAuth } from "../../access/guard.js";
-import { scopeCondition } from "../../access/scope.js";
+import { isUnrestricted, scopeCondition } from "../../access/scope.js";
 import { likePattern } from "../../collections/list-query.js";
 import { likeAnyCase, oneOf } from "../../db/dialect-sql.js";
 import { SEARCH_GROUPS, type NameLookup } from "./search-groups.js";
@@ -61,6 +62,17 @@ export function registerSearchRoutes(app: HrApp, ctx: AppContext): void {
       if (g.people) {
         const ids = await peopleMatching(ctx, g.table as PeopleSource, q);
         if (!ids.length) continue;
+        if (isUnrestricted(scopeCondition(auth.scope, g.scope))) {
+          // Every match is the viewer's, in the group's order already: the index counts them,
+          // and only the first items are read (counting and sorting thousands of matches in
+          // the database took 9 ms at 50,000 people).
+          const first = ids.slice(0, ITEMS_PER_GROUP);
+          const rows = await db.selectFrom(g.table).select(g.columns.map((c) => sql.ref<string>(c).as(c))).where(idAmong(db, first)).execute();
+          const byId = new Map(rows.map((r) => [String((r as Record<string, unknown>).id), r as Record<string, unknown>]));
+          const items = first.flatMap((id) => (byId.has(id) ? [g.item(byId.get(id)!, names)] : []));
+          if (items.length) groups.push({ label: g.label, total: ids.length, route: g.route, module: g.module, items });
+          continue;
+        }
         matched = idAmong(db, ids);
       } else {
         matched = sql<SqlBool>`(${sql.join(g.fields.map((f) => likeAnyCase(db, sql.ref(f), pattern)), sql` or `)})`;

@@ -2,6 +2,7 @@
 // item reads, which module's read permission it needs and how the data scope applies.
 import type { ModuleKey } from "../../../contract/access.js";
 import type { ScopeTarget } from "../../access/scope.js";
+import { ORDERED_BY } from "./pinyin-index.js";
 
 export interface SearchGroupDef {
   table: "employees" | "candidates" | "jobs" | "departments" | "positions" | "courses";
@@ -28,13 +29,13 @@ const text = (v: unknown) => (v === null || v === undefined ? "" : String(v));
 export const SEARCH_GROUPS: readonly SearchGroupDef[] = [
   {
     table: "employees", label: "员工", module: "employee", route: "employee",
-    fields: ["name", "empNo", "phone"], people: true, scope: { via: "employee", idColumn: "id", deptColumn: "deptId" }, orderBy: "empNo",
+    fields: ["name", "empNo", "phone"], people: true, scope: { via: "employee", idColumn: "id", deptColumn: "deptId" }, orderBy: ORDERED_BY.employees,
     columns: ["id", "name", "empNo", "deptId", "status"],
     item: (r, n) => ({ id: text(r.id), title: text(r.name), sub: [text(r.empNo), n.dept(r.deptId)].filter(Boolean).join(" · "), status: text(r.status) }),
   },
   {
     table: "candidates", label: "候选人", module: "recruitment", route: "recruitment",
-    fields: ["name", "phone", "email"], people: true, scope: { via: "job", column: "jobId" }, orderBy: "createdAt",
+    fields: ["name", "phone", "email"], people: true, scope: { via: "job", column: "jobId" }, orderBy: ORDERED_BY.candidates,
     columns: ["id", "name", "jobId", "stage", "source"],
     item: (r, n) => ({ id: text(r.id), title: text(r.name), sub: [n.job(r.jobId), text(r.source)].filter(Boolean).join(" · "), status: text(r.stage) }),
   },

@@ -33,6 +33,19 @@ describe("global search", () => {
     expect(wide.total).toBeGreaterThan(8);
   });
 
+  it("gives a viewer of the whole company the first items in number order and the count of all matches, as a scoped viewer gets them", async () => {
+    // Everyone's number starts with QH; the administrator's answer comes from the index alone.
+    const all = await t.ctx.db.selectFrom("employees").select(["id"]).orderBy("empNo").orderBy("id").execute();
+    const wide = (await search("admin", "qh")).groups.find((g: { label: string }) => g.label === "员工");
+    expect(wide.total).toBe(all.length);
+    expect(wide.items.map((i: { id: string }) => i.id)).toEqual(all.slice(0, 8).map((r) => r.id));
+    // The department head's answer is counted and ordered by the database, within the scope.
+    const scoped = (await search("manager", "qh")).groups.find((g: { label: string }) => g.label === "员工");
+    const inScope = scoped.items.map((i: { id: string }) => i.id);
+    expect(inScope).toHaveLength(Math.min(8, scoped.total));
+    expect([...inScope].sort((a: string, b: string) => all.findIndex((r) => r.id === a) - all.findIndex((r) => r.id === b))).toEqual(inScope);
+  });
+
   it("keeps the data scope and the module permissions", async () => {
     const fin = await t.ctx.db.selectFrom("employees").selectAll().where("deptId", "=", "d_fin").executeTakeFirstOrThrow();
     const manager = await search("manager", fin.name);
