@@ -1,7 +1,9 @@
 // npm run seed:scale -- --employees 10000 [--data-dir DIR]
 // Builds a consistent company of the given size into DIR (default ./data-scale), replacing
 // the database there. Start the server on it with HR_DATA_DIR=DIR HR_DEMO=1 npm start; the
-// demo accounts log in with the demo passwords.
+// demo accounts log in with the demo passwords. The script keeps node's heap at 3 GB
+// (NODE_OPTIONS in package.json): the largest tables are written as they are made, and
+// 200,000 people peaked at 2.9 GB of memory.
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { loadConfig } from "../src/server/config.js";
