@@ -43,6 +43,7 @@ import * as m040 from "./040-non-compete-pay.js";
 import * as m041 from "./041-retention-kinds.js";
 import * as m042 from "./042-scheduled-changes-index.js";
 import * as m043 from "./043-notice-subjects.js";
+import * as m044 from "./044-recent-offers-index.js";
 
 export const MIGRATIONS: Record<string, Migration> = {
   "001-core": m001,
@@ -87,4 +88,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   "041-retention-kinds": m041,
   "042-scheduled-changes-index": m042,
   "043-notice-subjects": m043,
+  "044-recent-offers-index": m044,
 };
