@@ -95,3 +95,4 @@ export const BaseResetRecordSchema = named(
 export type BaseResetRecord = Static<typeof BaseResetRecordSchema>;
 
 export const BaseResetsAnswerSchema = named("BaseResetsAnswer", Open({ items: Type.Array(BaseResetRecordSchema, { title: "基数调整记录" }) }, { title: "基数调整记录" }));
+export type BaseResetsAnswer = Static<typeof BaseResetsAnswerSchema>;

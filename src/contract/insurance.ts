@@ -64,4 +64,4 @@ export interface EntityRecord {
 
 // The answers of the 增减员 list and the base reset are schemas of their own module, so that
 // the client, which reads this one's word lists, does not load the schema library.
-export type { BaseResetAnswer, BaseResetRecord, BaseResetRow, InsuranceChangeRow, InsuranceChangesAnswer } from "./insurance-answers.js";
+export type { BaseResetAnswer, BaseResetRecord, BaseResetRow, BaseResetsAnswer, InsuranceChangeRow, InsuranceChangesAnswer } from "./insurance-answers.js";

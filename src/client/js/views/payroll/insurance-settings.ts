@@ -9,7 +9,7 @@ import { fieldHTML as fieldHTMLOf } from "../../core/forms.js";
 import { confirmDialog, emptyHTML, formModal, openDrawer, openModal, sectionTitle, tableHTML, toast } from "../../core/ui.js";
 import type { Column, FieldDescriptor, OverlayEntry } from "../../core/ui.js";
 import { cityWagesModal, cityWagesSectionHTML, fetchCityWages } from "./city-wages.js";
-import { HUKOU_TYPES, INSURANCE_KINDS, ROUNDING_LABELS, ROUNDING_RULES, type BaseResetAnswer, type BaseResetRow, type EntityRecord, type InsurancePolicyRecord, type PolicyItem } from "../../../../contract/insurance.js";
+import { HUKOU_TYPES, INSURANCE_KINDS, ROUNDING_LABELS, ROUNDING_RULES, type BaseResetAnswer, type BaseResetRecord, type BaseResetRow, type BaseResetsAnswer, type EntityRecord, type InsurancePolicyRecord, type PolicyItem } from "../../../../contract/insurance.js";
 
 const num = (v: unknown): number => {
   const n = Number(v ?? 0);
@@ -272,14 +272,7 @@ function resetRowsHTML(rows: readonly BaseResetRow[]): SafeString {
   return tableHTML({ cols, rows, compact: true, empty: "该月没有在此方案下缴费的员工" });
 }
 
-interface ResetRecord {
-  id: string;
-  fromMonth: string;
-  rows: number;
-  createdAt: string;
-}
-
-function resetsHTML(resets: readonly ResetRecord[]): SafeString | null {
+function resetsHTML(resets: readonly BaseResetRecord[]): SafeString | null {
   if (!resets.length) return null;
   return html`<div class="ins-resets-list">${sectionTitle("已做的基数调整")}${resets.map(
     (r) => html`<div class="ins-reset-item"><span>自 ${r.fromMonth} 起 · ${r.rows} 人</span><button type="button" class="btn sm" data-undo-reset="${r.id}">撤销</button></div>`,
@@ -308,7 +301,7 @@ function baseResetModal(policy: InsurancePolicyRecord): void {
       // The resets made so far, each undoable until a run of its month or later uses it.
       const resetsBox = overlay.querySelector<HTMLElement>(".ins-resets")!;
       const showResets = async () => {
-        const answer = await api.get<{ items: ResetRecord[] }>(`/api/insurance-policies/${encodeURIComponent(policy.id)}/base-resets`).catch(() => ({ items: [] as ResetRecord[] }));
+        const answer = await api.get<BaseResetsAnswer>(`/api/insurance-policies/${encodeURIComponent(policy.id)}/base-resets`).catch(() => ({ items: [] as BaseResetRecord[] }));
         resetsBox.innerHTML = String(resetsHTML(answer.items) ?? "");
       };
       resetsBox.addEventListener("click", (e) => {
