@@ -2,40 +2,14 @@
 // the rows add up to their totals and 应发 − 扣款 is 实发, to the fen, on screen and on paper.
 // Used by the payroll view's payslip and by my space's.
 import { fmtNum } from "./util.js";
+import type { PayslipLine } from "../../../contract/payroll-lines.js";
 
 /** The line fields a payslip reads (yuan); absent parts count 0. */
-export interface SlipLine {
-  base?: number;
-  allowance?: number;
-  bonus?: number;
-  overtime?: number;
-  other?: number;
-  unusedLeavePay?: number;
-  unusedLeaveDays?: number;
-  annualBonus?: number;
-  annualBonusTax?: number;
-  annualBonusMethod?: string;
-  backPayDetail?: string;
-  attendanceDeduct?: number;
-  gross?: number;
-  pension?: number;
-  medical?: number;
-  unemployment?: number;
-  social?: number;
-  housing?: number;
-  tax?: number;
-  net?: number;
-  specialDeduction?: number;
-  specialCatchUp?: number;
-  /** A leaver's 经济补偿金 and its own tax, paid with the net outside the gross. */
-  severancePay?: number;
-  severanceTax?: number;
-  /** A leaver's 竞业限制补偿金, part of the gross, and the JSON list of what it pays. */
-  nonCompetePay?: number;
-  nonCompeteDetail?: string;
-  payBasis?: string;
-  taxNote?: string;
-}
+type SlipField =
+  "base" | "allowance" | "bonus" | "overtime" | "other" | "unusedLeavePay" | "unusedLeaveDays" | "annualBonus" | "annualBonusTax" | "annualBonusMethod" |
+  "backPayDetail" | "attendanceDeduct" | "gross" | "pension" | "medical" | "unemployment" | "social" | "housing" | "tax" | "net" |
+  "specialDeduction" | "specialCatchUp" | "severancePay" | "severanceTax" | "nonCompetePay" | "nonCompeteDetail" | "payBasis" | "taxNote";
+export type SlipLine = Partial<Pick<PayslipLine, SlipField>>;
 
 export type SlipRow = [label: string, fen: number];
 

@@ -29,7 +29,9 @@ const employee = {
   school: "浙江大学", major: "", bankName: "", bankAccount: "", workStartDate: "", entityId: "", policyId: "", hukouType: "", emergencyName: "", emergencyPhone: "", address: "", note: "", createdAt: "", updatedAt: "",
 };
 
-const slip = (month: string, item: Payslip["item"]): Payslip => ({ month, item: { name: "刘晨", empNo: "QH00007", positionName: "前端工程师", ...item } });
+// Only the parts a test names: the payslip shows a part the line lacks as absent ("—"), and a
+// test of that needs lines without them.
+const slip = (month: string, item: Partial<Payslip["item"]>): Payslip => ({ month, item: { name: "刘晨", empNo: "QH00007", positionName: "前端工程师", ...item } as Payslip["item"] });
 
 function payload(extra: Partial<MyProfile> = {}): MyProfile {
   return {

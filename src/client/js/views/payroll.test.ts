@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ViewContext } from "../shell/view-contract.js";
 import { answerFetch, settle, type Answer, type Routes, type SentRequest } from "../testing/fake-fetch.js";
 import type { PayrollRun, PayslipLine } from "./payroll/types.js";
+import { payslipLine } from "../testing/payslip-line.js";
 import type * as ViewModule from "./payroll.js";
 import type * as StateModule from "../core/state.js";
 import type * as OverlaysModule from "../core/overlays.js";
@@ -50,12 +51,12 @@ function runRoutes(runs: readonly FixtureRun[]): Routes {
 }
 
 function line(over: Partial<PayslipLine>): PayslipLine {
-  return {
+  return payslipLine({
     employeeId: "e1", name: "林一", empNo: "QH00001", deptId: "d_fe", positionName: "前端工程师",
     base: 20000, allowance: 1000, bonus: 0, overtime: 0, other: 0, attendanceDeduct: 0, gross: 21000,
     social: 2205, housing: 1470, tax: 339.75, net: 16985.25, taxable: 12325, companySocial: 5166.3, companyHousing: 1470, companyCost: 27636.3,
     ...over,
-  };
+  });
 }
 
 const LINES = [

@@ -1,5 +1,4 @@
 // The my-space payload as this view reads it (the answer of GET /api/me/profile).
-import type { SlipLine } from "../../core/payslip-rows.js";
 import type { EmployeeRecord } from "../../../../contract/records.js";
 
 export interface Balance {
@@ -21,13 +20,9 @@ export interface DayRecord {
   checkOut?: string;
 }
 
-export interface PayslipLine extends SlipLine {
-  name?: string;
-  empNo?: string;
-  positionName?: string;
-  taxable?: number;
-  companyCost?: number;
-}
+// A payslip is the run's line as the server stores and sends it.
+export type { PayslipLine } from "../../../../contract/payroll-lines.js";
+import type { PayslipLine } from "../../../../contract/payroll-lines.js";
 
 export interface Payslip {
   month: string;

@@ -3,7 +3,8 @@
 import { describe, expect, it } from "vitest";
 import { entityTotalsHTML, exportsHTML, shareNotes } from "./run-view.js";
 import { deductionRows, payslipHTML } from "./payslip.js";
-import type { EntitySums, InsurancePolicyRecord, PayrollRun, PayslipLine } from "./types.js";
+import type { EntitySums, InsurancePolicyRecord, PayrollRun } from "./types.js";
+import { payslipLine } from "../../testing/payslip-line.js";
 
 const sums = (entityId: string, name: string, count: number, gross: number): EntitySums => ({ entityId, name, count, gross, net: gross * 0.8, tax: 100, social: 500, housing: 300, companyCost: gross * 1.3 });
 const ENTITIES = [sums("ent_hz", "杭州启衡科技有限公司", 30, 600_000), sums("ent_sh", "上海启衡销售有限公司", 5, 120_000)];
@@ -49,11 +50,11 @@ describe("the payslip's social insurance lines", () => {
       { kind: "住房公积金", employeeRate: 5, employerRate: 5, baseFloor: 2100, baseCeiling: 28000, fixedEmployee: 0, fixedEmployer: 0 },
     ],
   };
-  const line = {
+  const line = payslipLine({
     employeeId: "e1", entityId: "ent_hz", policyId: "pol_cd", name: "王五", empNo: "QH00020", deptId: "d_infra", base: 3000, allowance: 0, bonus: 0, overtime: 0, other: 0,
     gross: 3000, socialBase: 4246, housingBase: 3000, pension: 340, medical: 85, unemployment: 17, injury: 0, maternity: 0, illness: 5, social: 447, housing: 150, tax: 0, net: 2403,
     taxable: 0, companySocial: 991, companyHousing: 150, companyCost: 4141,
-  } as PayslipLine;
+  });
 
   it("shows each insurance of the policy with its rate, the fixed 大病医疗 included", () => {
     // (in fen)

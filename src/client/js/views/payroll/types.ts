@@ -1,59 +1,9 @@
 // The payroll run and payslip line as the server sends them (amounts in yuan).
-import type { EntitySums, RunLinesPage as LinesPage, RunSums } from "../../../../contract/records.js";
+import type { EntitySums, PayslipLine, RunLinesPage as LinesPage, RunSums } from "../../../../contract/records.js";
 import type { InsurancePolicyRecord } from "../../../../contract/insurance.js";
 
-export type { EntitySums, InsurancePolicyRecord, RunSums };
+export type { EntitySums, InsurancePolicyRecord, PayslipLine, RunSums };
 
-export interface PayslipLine {
-  employeeId: string;
-  entityId?: string;
-  policyId?: string;
-  name: string;
-  empNo: string;
-  deptId: string;
-  positionName?: string;
-  base: number;
-  allowance: number;
-  bonus: number;
-  overtime: number;
-  other: number;
-  attendanceDeduct?: number;
-  unusedLeavePay?: number;
-  /** A leaver's 经济补偿金 and its own tax, paid with the net outside the gross. */
-  severancePay?: number;
-  severanceTax?: number;
-  /** A leaver's 竞业限制补偿金 (part of the gross) and the JSON list of what it pays. */
-  nonCompetePay?: number;
-  nonCompeteDetail?: string;
-  unusedLeaveDays?: number;
-  annualBonus?: number;
-  annualBonusTax?: number;
-  annualBonusMethod?: string;
-  backPay?: number;
-  backPayDetail?: string;
-  payBasis?: string;
-  taxFree?: number;
-  specialCatchUp?: number;
-  taxNote?: string;
-  specialDeduction?: number;
-  gross: number;
-  socialBase?: number;
-  housingBase?: number;
-  pension?: number;
-  medical?: number;
-  unemployment?: number;
-  injury?: number;
-  maternity?: number;
-  illness?: number;
-  social: number;
-  housing: number;
-  tax: number;
-  net: number;
-  taxable: number;
-  companySocial: number;
-  companyHousing: number;
-  companyCost: number;
-}
 
 export interface PayrollRun {
   id: string;
