@@ -2,7 +2,8 @@
 // about 40,000 people. Times the deletion by the indexed columns (what an erasure does) against
 // the same deletion by the notices' keys and links (what one would do without the columns),
 // and a whole erasure of one leaver's record, each in a transaction rolled back afterwards.
-// Run: npx tsx bench/retention-notices.ts [--notices 2000000] [--dialect sqlite]
+// Run: npx tsx bench/retention-notices.ts [--notices 2000000] [--postgres]
+// (--postgres: on a throwaway PostgreSQL cluster started for the run.)
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,14 +13,17 @@ import type { Database } from "../src/server/db/schema.js";
 import { buildApp } from "../src/server/app.js";
 import { loadConfig } from "../src/server/config.js";
 import { seedIfEmpty } from "../src/server/seed.js";
+import { startTestCluster, createTestDatabase } from "../src/server/testing/postgres-cluster.js";
 import { eraseKinds, eraseNoticesOf } from "../src/server/domains/privacy/retention.js";
 
-const { values } = parseArgs({ options: { notices: { type: "string", default: "2000000" }, people: { type: "string", default: "40000" } } });
+const { values } = parseArgs({ options: { notices: { type: "string", default: "2000000" }, people: { type: "string", default: "40000" }, postgres: { type: "boolean", default: false } } });
 const NOTICES = Number(values.notices);
 const PEOPLE = Number(values.people);
 const MAILS = Math.floor(NOTICES / 10);
 const dataDir = mkdtempSync(join(tmpdir(), "hrm-notice-bench-"));
-const config = { ...loadConfig({}), dataDir, demo: true, logLevel: "warn" as const };
+const cluster = values.postgres ? await startTestCluster() : undefined;
+const database = cluster ? await createTestDatabase(cluster.adminUrl) : undefined;
+const config = { ...loadConfig({}), dataDir, databaseUrl: database?.url, demo: true, logLevel: "warn" as const };
 const { app, ctx } = await buildApp({ config, logger: false });
 await seedIfEmpty(ctx);
 
@@ -53,7 +57,8 @@ try {
   await sql`with recursive s(i) as (select 0 union all select i + 1 from s where i < ${sql.lit(MAILS - 1)})
     insert into mail_outbox (id, "toAddress", subject, body, "createdAt", attempts, "nextAttemptAt", "claimedUntil", "sentAt", "failedAt", "lastError", "aboutEmployeeId")
     select 'mail_' || i, 'hr' || (i % 50) || '@example.com', '转正提醒', '转正提醒\n\n查看详情：{{site}}#/employee?id=' || ${who("i")}, '2026-12-01T01:00:00.000Z', 1, '', '', '2026-12-01T01:00:05.000Z', '', '', ${who("i")} from s`.execute(ctx.db);
-  console.log(`${NOTICES} notices and ${MAILS} mails about ${PEOPLE} people written in ${(performance.now() - started).toFixed(0)} ms`);
+  if (cluster) await sql`analyze`.execute(ctx.db);
+  console.log(`${config.databaseUrl ? "PostgreSQL" : "SQLite"}: ${NOTICES} notices and ${MAILS} mails about ${PEOPLE} people written in ${(performance.now() - started).toFixed(0)} ms`);
 
   for (let round = 1; round <= 3; round++) {
     const byKey = await rolledBack(async (trx) => {
@@ -69,5 +74,7 @@ try {
   }
 } finally {
   await app.close();
+  await database?.drop();
+  cluster?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -42,6 +42,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     const rows: { id: string; body: string }[] = await db.selectFrom("mail_outbox").select(["id", "body"]).where("id", ">", after).orderBy("id").limit(BATCH).execute();
     if (rows.length === 0) break;
     after = rows[rows.length - 1]!.id;
+    // The records the batch's links name, read a table at a time, then one update for the batch.
+    const wanted = new Map<string, { table: "employees" | "contracts" | "leaves"; record: string }>();
     for (const row of rows) {
       const m = MAIL_LINK.exec(row.body);
       if (!m) continue;
@@ -51,25 +53,29 @@ export async function up(db: Kysely<any>): Promise<void> {
       } catch {
         continue;
       }
-      const who = await aboutOf(db, m[1]!, record);
-      if (who) await db.updateTable("mail_outbox").set({ aboutEmployeeId: who }).where("id", "=", row.id).execute();
+      wanted.set(row.id, { table: m[1] === "employee?id=" ? "employees" : m[1] === "contract?id=" ? "contracts" : "leaves", record });
+    }
+    const owner = new Map<string, string>();
+    for (const table of ["employees", "contracts", "leaves"] as const) {
+      const records = [...new Set([...wanted.values()].filter((w) => w.table === table).map((w) => w.record))];
+      if (!records.length) continue;
+      const found: { id: string; who: string }[] = await db
+        .selectFrom(table)
+        .select(["id", table === "employees" ? "id as who" : "employeeId as who"])
+        .where("id", "in", records)
+        .execute();
+      for (const f of found) owner.set(`${table}:${f.id}`, f.who);
+    }
+    const named = [...wanted].map(([id, w]) => [id, owner.get(`${w.table}:${w.record}`) ?? ""] as const).filter(([, who]) => who);
+    if (named.length) {
+      const cases = sql.join(named.map(([id, who]) => sql`when ${id} then ${who}`), sql` `);
+      await sql`update mail_outbox set "aboutEmployeeId" = case id ${cases} end where id in (${sql.join(named.map(([id]) => id))})`.execute(db);
     }
   }
 
   await db.schema.createIndex("notifications_by_aboutEmployeeId").on("notifications").column("aboutEmployeeId").execute();
   await db.schema.createIndex("mail_outbox_by_aboutEmployeeId").on("mail_outbox").column("aboutEmployeeId").execute();
   await db.schema.createIndex("mail_outbox_by_toAddress").on("mail_outbox").column("toAddress").execute();
-}
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-async function aboutOf(db: Kysely<any>, kind: string, record: string): Promise<string> {
-  const row: { who: string } | undefined =
-    kind === "employee?id="
-      ? await db.selectFrom("employees").select("id as who").where("id", "=", record).executeTakeFirst()
-      : kind === "contract?id="
-        ? await db.selectFrom("contracts").select("employeeId as who").where("id", "=", record).executeTakeFirst()
-        : await db.selectFrom("leaves").select("employeeId as who").where("id", "=", record).executeTakeFirst();
-  return row?.who ?? "";
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
