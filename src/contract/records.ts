@@ -28,25 +28,9 @@ export interface AccountRecord {
 export type { RoleRecord } from "./bootstrap.js";
 import type { RoleRecord } from "./bootstrap.js";
 
-export interface DepartmentRecord {
-  id: string;
-  name: string;
-  code: string;
-  parentId: string;
-  managerId: string;
-  headcount: number | null;
-  sort: number;
-  status: string;
-}
-
-export interface PositionRecord {
-  id: string;
-  name: string;
-  code: string;
-  deptId: string;
-  level: string;
-  headcount: number | null;
-}
+// Departments and positions are declared as schemas.
+export type { DepartmentRecord, PositionRecord } from "./org-records.js";
+import type { DepartmentRecord, PositionRecord } from "./org-records.js";
 
 export interface EmployeeRecord {
   id: string;

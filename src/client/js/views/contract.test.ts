@@ -52,7 +52,7 @@ let alerts: ContractAlert[];
 function boot(permissions = ["*"]): void {
   applyBootstrap({
     user: { id: "u1", username: "u", name: "U", roleCode: "hr", roleName: "HR", permissions, dataScope: "all", employeeId: "", lastLoginAt: "", previousLoginAt: "" },
-    departments: [{ id: "d_fin", name: "财务部", code: "FIN", parentId: "", managerId: "", headcount: 3, sort: 1, status: "启用" }, { id: "d_hr", name: "人力资源部", code: "HR", parentId: "", managerId: "", headcount: 3, sort: 2, status: "启用" }],
+    departments: [{ id: "d_fin", name: "财务部", code: "FIN", parentId: "", managerId: "", headcount: 3, sort: 1, status: "启用", createdAt: "" }, { id: "d_hr", name: "人力资源部", code: "HR", parentId: "", managerId: "", headcount: 3, sort: 2, status: "启用", createdAt: "" }],
     employees: [
       { id: "e1", name: "张三", empNo: "QH1", status: "在职", deptId: "d_fin", positionId: "" },
       { id: "e2", name: "Li Si", empNo: "QH2", status: "在职", deptId: "d_hr", positionId: "" },

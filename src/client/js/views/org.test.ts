@@ -35,7 +35,7 @@ const TREE: OrgTreeEntry[] = [
 ];
 
 const DEPARTMENTS = ["a", "a1", "a11", "a2", "b", "c"].map((id, i) => ({
-  id, name: `部门${id}`, code: id.toUpperCase(), parentId: id.length > 1 ? id.slice(0, -1) : "", managerId: "", headcount: 1, sort: i, status: "启用",
+  id, name: `部门${id}`, code: id.toUpperCase(), parentId: id.length > 1 ? id.slice(0, -1) : "", managerId: "", headcount: 1, sort: i, status: "启用", createdAt: "",
 }));
 
 function boot(permissions: string[]): void {
@@ -43,8 +43,8 @@ function boot(permissions: string[]): void {
     user: { id: "u1", username: "u", name: "U", roleCode: "hr", roleName: "HR", permissions, dataScope: "all", employeeId: "", lastLoginAt: "", previousLoginAt: "" },
     departments: DEPARTMENTS,
     positions: [
-      { id: "p1", name: "工程师", code: "ENG-01", deptId: "a1", level: "P5", headcount: 3 },
-      { id: "p2", name: "孤儿岗", code: "ORP-01", deptId: "gone", level: "", headcount: null },
+      { id: "p1", name: "工程师", code: "ENG-01", deptId: "a1", level: "P5", headcount: 3, createdAt: "" },
+      { id: "p2", name: "孤儿岗", code: "ORP-01", deptId: "gone", level: "", headcount: null, createdAt: "" },
     ],
     employees: [
       { id: "e1", name: "张三", empNo: "QH1", status: "在职", deptId: "a1", positionId: "p1" },

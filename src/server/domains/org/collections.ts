@@ -3,6 +3,7 @@
 import { DEPARTMENT_STATUSES } from "../../../contract/vocab.js";
 import { int, num, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef } from "../../collections/types.js";
+import { DepartmentRecordSchema, PositionRecordSchema } from "../../../contract/org-records.js";
 import { checkDepartment, checkDepartmentRemovable, checkPosition, checkPositionRemovable } from "./org-rules.js";
 
 export const departmentsCollection: CollectionDef = {
@@ -22,6 +23,7 @@ export const departmentsCollection: CollectionDef = {
     status: word("状态", DEPARTMENT_STATUSES, { default: "启用" }),
     createdAt: serverOnly(text("创建时间")),
   },
+  record: DepartmentRecordSchema,
   searchable: ["name", "code"],
   filterable: ["parentId", "status"],
   sortable: ["sort", "name", "code"],
@@ -51,6 +53,7 @@ export const positionsCollection: CollectionDef = {
     headcount: num("编制人数", { nullable: true, min: 0, max: 100000 }),
     createdAt: serverOnly(text("创建时间")),
   },
+  record: PositionRecordSchema,
   searchable: ["name", "code"],
   filterable: ["deptId"],
   sortable: ["name", "code", "deptId", "level"],
