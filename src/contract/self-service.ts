@@ -85,6 +85,7 @@ export const MyDaySchema = Open(
   { date: Str("日期"), status: Str("状态"), checkIn: Str("上班打卡"), checkOut: Str("下班打卡"), hours: Num("工时"), overtime: Num("加班（小时）"), remark: Str("备注") },
   { title: "考勤记录" },
 );
+export type MyDay = Static<typeof MyDaySchema>;
 export const MyContractSchema = Open(
   { id: Str("编号"), no: Str("合同编号"), type: Str("合同类型"), startDate: Str("开始日期"), endDate: Str("结束日期"), status: Str("状态") },
   { title: "合同" },

@@ -8,6 +8,7 @@ import { api, type QueryParams } from "./api.js";
 import { html } from "./util.js";
 import type { SafeString } from "./util.js";
 import { toast } from "./toast.js";
+import type { ListAnswer } from "../../../contract/records.js";
 
 /** What a request resolves with when a newer one overtook it, or its view left the page: nothing to draw. */
 export const STALE: unique symbol = Symbol("stale answer");
@@ -69,13 +70,8 @@ export class Latest<T> {
   }
 }
 
-export interface PageAnswer<T> {
-  items: T[];
-  /** Every record the filters match on the server. */
-  total: number;
-  page: number;
-  size: number;
-}
+/** A page of a collection as its list answers it: `total` counts every record the filters match on the server. */
+export type PageAnswer<T> = ListAnswer<T>;
 
 /** One page of `collection`; the total counts every match, not the page. */
 export async function fetchPage<T>(collection: string, params: QueryParams & { page: number; size: number }): Promise<PageAnswer<T>> {

@@ -180,7 +180,7 @@ describe("this month's attendance", () => {
     const days = Array.from({ length: 30 }, (_, i) => {
       const date = `2026-12-${String(30 - i).padStart(2, "0")}`;
       const status = i === 0 ? "加班" : i === 1 ? "请假" : i === 2 ? "迟到" : "正常";
-      return { date, status, checkIn: status === "请假" ? "" : "08:55", checkOut: i === 2 ? "" : "18:05" };
+      return { date, status, checkIn: status === "请假" ? "" : "08:55", checkOut: i === 2 ? "" : "18:05", hours: 8, overtime: 0, remark: "" };
     });
     const cells = Array.from(card(mount(payload({ attendance: days })), "本月考勤").querySelectorAll<HTMLElement>(".me-day"));
     expect(cells).toHaveLength(21);

@@ -13,12 +13,9 @@ export interface Balance {
 export type { AttendanceStat } from "../../../../contract/self-service.js";
 import type { AttendanceStat } from "../../../../contract/self-service.js";
 
-export interface DayRecord {
-  date: string;
-  status: string;
-  checkIn?: string;
-  checkOut?: string;
-}
+/** A day of the month's attendance, as my space's answer lists it. */
+export type { MyDay as DayRecord } from "../../../../contract/self-service.js";
+import type { MyDay as DayRecord } from "../../../../contract/self-service.js";
 
 // A payslip is the run's line as the server stores and sends it.
 export type { PayslipLine } from "../../../../contract/payroll-lines.js";
