@@ -1,7 +1,8 @@
-// What the 增减员 list and the yearly base reset answer, as schemas: the routes declare them and
-// both sides take their types from them (through insurance.ts).
+// What the 增减员 list and the yearly base reset answer, and the employer of record, as schemas:
+// the routes declare them and both sides take their types from them (through insurance.ts).
 import { Type, type Static } from "typebox";
 import { named, Open } from "./answers.js";
+import { Id, StoredRecord, Text } from "./record-fields.js";
 
 const Str = (title: string, description?: string) => Type.String({ title, ...(description ? { description } : {}) });
 const Num = (title: string, description?: string) => Type.Number({ title, ...(description ? { description } : {}) });
@@ -96,3 +97,20 @@ export type BaseResetRecord = Static<typeof BaseResetRecordSchema>;
 
 export const BaseResetsAnswerSchema = named("BaseResetsAnswer", Open({ items: Type.Array(BaseResetRecordSchema, { title: "基数调整记录" }) }, { title: "基数调整记录" }));
 export type BaseResetsAnswer = Static<typeof BaseResetsAnswerSchema>;
+
+/** An employer of record (法人主体): the entities collection answers with it and its table is typed from it. */
+export const EntityRecordSchema = StoredRecord("EntitiesRecord", "法人主体", {
+  id: Id(),
+  name: Text("主体名称"),
+  /** 统一社会信用代码, the entity's tax number as withholding agent. */
+  creditCode: Text("统一社会信用代码"),
+  taxOffice: Text("主管税务机关"),
+  bankName: Text("开户银行"),
+  bankAccount: Text("银行账号"),
+  address: Text("注册地址"),
+  /** 社保登记号, where the local bureau gives one. */
+  socialRegNo: Text("社保登记号"),
+  createdAt: Text("创建时间"),
+  updatedAt: Text("更新时间"),
+});
+export type EntityRecord = Static<typeof EntityRecordSchema>;

@@ -47,21 +47,7 @@ export interface InsurancePolicyRecord {
   updatedAt: string;
 }
 
-export interface EntityRecord {
-  id: string;
-  name: string;
-  /** 统一社会信用代码, the entity's tax number as withholding agent. */
-  creditCode: string;
-  taxOffice: string;
-  bankName: string;
-  bankAccount: string;
-  address: string;
-  /** 社保登记号, where the local bureau gives one. */
-  socialRegNo: string;
-  createdAt: string;
-  updatedAt: string;
-}
 
 // The answers of the 增减员 list and the base reset are schemas of their own module, so that
 // the client, which reads this one's word lists, does not load the schema library.
-export type { BaseResetAnswer, BaseResetRecord, BaseResetRow, BaseResetsAnswer, InsuranceChangeRow, InsuranceChangesAnswer } from "./insurance-answers.js";
+export type { BaseResetAnswer, BaseResetRecord, BaseResetRow, BaseResetsAnswer, EntityRecord, InsuranceChangeRow, InsuranceChangesAnswer } from "./insurance-answers.js";

@@ -5,6 +5,7 @@ import { sql, type SqlBool } from "kysely";
 import { ROUNDING_RULES } from "../../../contract/insurance.js";
 import { longText, month, serverOnly, text, word, json } from "../../collections/fields.js";
 import type { CollectionDef, HookContext, Row } from "../../collections/types.js";
+import { EntityRecordSchema } from "../../../contract/insurance-answers.js";
 import { errors } from "../../errors.js";
 import { creditCodeProblem } from "./credit-code.js";
 import { checkPolicyItems } from "./policy-items.js";
@@ -47,6 +48,7 @@ export const entitiesCollection: CollectionDef = {
     createdAt: serverOnly(text("创建时间")),
     updatedAt: serverOnly(text("更新时间")),
   },
+  record: EntityRecordSchema,
   searchable: ["name", "creditCode"],
   filterable: [],
   sortable: ["name", "createdAt"],
