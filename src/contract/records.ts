@@ -32,44 +32,9 @@ import type { RoleRecord } from "./bootstrap.js";
 export type { DepartmentRecord, PositionRecord } from "./org-records.js";
 import type { DepartmentRecord, PositionRecord } from "./org-records.js";
 
-export interface EmployeeRecord {
-  id: string;
-  empNo: string;
-  name: string;
-  gender: string;
-  phone: string;
-  email: string;
-  deptId: string;
-  positionId: string;
-  level: string;
-  type: string;
-  status: string;
-  hireDate: string;
-  regularDate: string;
-  leaveDate: string;
-  baseSalary: number | null;
-  allowance: number | null;
-  birthday: string;
-  idCard: string;
-  education: string;
-  school: string;
-  major: string;
-  bankName: string;
-  bankAccount: string;
-  /** 参加工作日期: the start of cumulative working years (annual leave); empty when unknown. */
-  workStartDate: string;
-  /** The employer of record (法人主体) and the social-insurance policy (参保方案) paid under now. */
-  entityId: string;
-  policyId: string;
-  /** 户籍类型 where the policy's rates differ by it; empty otherwise. */
-  hukouType: string;
-  emergencyName: string;
-  emergencyPhone: string;
-  address: string;
-  note: string;
-  createdAt: string;
-  updatedAt: string;
-}
+// The employee record is declared as a schema.
+export type { EmployeeRecord } from "./employee-record.js";
+import type { EmployeeRecord } from "./employee-record.js";
 
 export interface SettingRecord {
   id: string;

@@ -115,7 +115,7 @@ export interface PositionsTable extends PositionRecord {
 type LaterEmployeeField = "entityId" | "policyId" | "hukouType";
 
 /** Every column is a field of the employee record. */
-export type EmployeesTable = Omit<EmployeeRecord, LaterEmployeeField> & { [K in LaterEmployeeField]: ColumnType<string, string | undefined, string> } & RetentionColumns;
+export type EmployeesTable = Omit<EmployeeRecord, LaterEmployeeField | keyof RetentionColumns> & { [K in LaterEmployeeField]: ColumnType<string, string | undefined, string> } & RetentionColumns;
 
 /** Erasure after the retention period (domains/privacy/retention.ts). */
 interface RetentionColumns {

@@ -27,6 +27,7 @@ const employee = {
   id: "e7", empNo: "QH00007", name: "刘晨", gender: "男", phone: "13800000000", email: "", deptId: "d_fe", positionId: "p_fe", level: "P5", type: "",
   status: "试用", hireDate: "2024-09-07", regularDate: "", leaveDate: "", baseSalary: 21000, allowance: 0, birthday: "1998-03-02", idCard: "", education: "本科",
   school: "浙江大学", major: "", bankName: "", bankAccount: "", workStartDate: "", entityId: "", policyId: "", hukouType: "", emergencyName: "", emergencyPhone: "", address: "", note: "", createdAt: "", updatedAt: "",
+  legalHold: false, legalHoldReason: "", anonymisedAt: "",
 };
 
 // Only the parts a test names: the payslip shows a part the line lacks as absent ("—"), and a

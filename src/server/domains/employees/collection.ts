@@ -7,6 +7,7 @@ import { errors } from "../../errors.js";
 import { dayIn, monthIn } from "../../time.js";
 import { day, flag, longText, money, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef, HookContext, Row } from "../../collections/types.js";
+import { EmployeeRecordSchema } from "../../../contract/employee-record.js";
 import { applyDepartureEffects } from "./departure-effects.js";
 import { EMPLOYEE_GUARDED_FIELDS } from "../../access/own-record.js";
 import { nextEmployeeNo, assertEmpNoFree } from "./employee-numbers.js";
@@ -85,6 +86,7 @@ export const employeesCollection: CollectionDef = {
     legalHoldReason: serverOnly(text("保留原因")),
     anonymisedAt: serverOnly(text("匿名化时间")),
   },
+  record: EmployeeRecordSchema,
   searchable: ["name", "empNo", "phone"],
   filterable: ["deptId", "status", "positionId", "type"],
   subtreeFilter: { param: "underDeptId", column: "deptId" },
