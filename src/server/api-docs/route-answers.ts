@@ -19,6 +19,7 @@ import { NotificationsAnswerSchema } from "../../contract/notifications.js";
 import { ReportsAnswerSchema } from "../../contract/reports.js";
 import { OrgTreeAnswerSchema } from "../../contract/org-tree.js";
 import { SeveranceAnswerSchema } from "../../contract/severance-answer.js";
+import { EmployeeProfileAnswerSchema } from "../../contract/employee-profile.js";
 import { SitePayloadSchema } from "../../contract/site.js";
 import { ContractSummarySchema, RenewalTermsSchema } from "../../contract/contract-answers.js";
 import { RecruitmentNamesSchema, RecruitmentSummarySchema, TrainingSummarySchema } from "../../contract/talent-figures.js";
@@ -41,7 +42,7 @@ import {
 } from "../../contract/self-service.js";
 import { CalendarYearAnswerSchema, NoticeDraftSchema } from "../../contract/calendar.js";
 import { BaseResetAnswerSchema, BaseResetsAnswerSchema, InsuranceChangesAnswerSchema } from "../../contract/insurance-answers.js";
-import { AdvanceAnswerSchema, CycleSchema, CycleSummarySchema, CycleTasksSchema, ReviewGoalSchema, ReviewPageSchema, ReviewWithRightsSchema } from "../../contract/performance.js";
+import { AdvanceAnswerSchema, CycleSchema, CycleSummarySchema, CycleTasksSchema, ReviewPageSchema, ReviewWithRightsSchema } from "../../contract/performance.js";
 import { TOKEN_STATUSES } from "../domains/system/token-routes.js";
 import { fileAnswer } from "../exports/file-answer.js";
 import { AccessKindSchema, MyAccessAnswerSchema, PrivacyNoticeAnswerSchema, PrivacyNoticeSchema, SensitiveFieldsSchema } from "../../contract/privacy-answers.js";
@@ -149,66 +150,7 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "POST /api/auth/login-methods/oidc-test": json(LoginTestAnswerSchema),
 
   "GET /api/employees/{id}/severance": json(SeveranceAnswerSchema),
-  "GET /api/employees/{id}/profile": json(
-    Open(
-      {
-        employee: Type.Intersect([recordSchema(employeesCollection), Open({ deptName: Str("部门"), positionName: Str("岗位"), managerName: Str("直属上级") })], { title: "员工" }),
-        contracts: List(
-          "合同",
-          Open(
-            {
-              id: Str("编号"),
-              type: Str("合同类型"),
-              no: Str("合同编号"),
-              startDate: Str("开始日期"),
-              endDate: Str("结束日期"),
-              status: Str("状态"),
-              term: Str("期限类型"),
-              probationEnd: Str("试用期截止"),
-              entityId: Str("用人单位"),
-              entityName: Str("用人单位名称"),
-            },
-            { title: "合同" },
-          ),
-        ),
-        changes: List(
-          "异动",
-          Open(
-            { id: Str("编号"), effectiveDate: Str("生效日期"), type: Str("异动类型"), fromTo: Str("变动内容"), reason: Str("原因"), operatorName: Str("经办人"), createdAt: Str("办理时间"), status: Str("状态") },
-            { title: "异动" },
-          ),
-        ),
-        attendance: Open({ total: Num("考勤记录数"), abnormal: Num("异常天数"), leaves: Num("请假次数") }, { title: "近期考勤" }),
-        leaves: List(
-          "请假",
-          Open(
-            { id: Str("编号"), type: Str("假别"), startDate: Str("开始日期"), endDate: Str("结束日期"), days: Num("天数"), status: Str("状态"), reason: Str("事由"), createdAt: Str("申请时间") },
-            { title: "请假" },
-          ),
-        ),
-        reviews: List(
-          "绩效",
-          Open(
-            {
-              id: Str("编号"),
-              cycleId: Str("考核周期"),
-              cycleName: Str("考核周期名称"),
-              createdAt: Str("创建时间"),
-              grade: Str("等级"),
-              finalScore: Nullable(Num("最终得分")),
-              selfScore: Nullable(Num("自评分")),
-              managerScore: Nullable(Num("主管评分")),
-              comment: Str("主管评语"),
-              goals: Type.Array(ReviewGoalSchema, { title: "目标" }),
-            },
-            { title: "绩效", description: "已发布周期的结果" },
-          ),
-        ),
-        payrolls: List("工资", Open({ month: Str("月份"), status: Str("工资单状态"), item: PayslipLineSchema }, { title: "工资" })),
-      },
-      { title: "员工档案详情" },
-    ),
-  ),
+  "GET /api/employees/{id}/profile": json(EmployeeProfileAnswerSchema),
   "POST /api/employees/{id}/action": json(
     Open(
       {
