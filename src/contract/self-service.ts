@@ -1,6 +1,8 @@
 // What my space sends and receives when the employee acts for themselves.
 import { Type, type Static } from "typebox";
 import { named, Open } from "./answers.js";
+import { EmployeeRecordSchema } from "./employee-record.js";
+import { PayslipLineSchema } from "./payroll-lines.js";
 
 const Str = (title: string, description?: string) => Type.String({ title, ...(description ? { description } : {}) });
 
@@ -107,3 +109,26 @@ export const MyEnrollmentSchema = Open(
   { title: "培训" },
 );
 export const MyChangeSchema = Open({ id: Str("编号"), type: Str("异动类型"), fromTo: Str("变动内容"), effectiveDate: Str("生效日期") }, { title: "异动" });
+
+/** Answer of GET /api/me/profile: the account's own employee record and its parts; only a message when no employee is linked. */
+export const MyProfileAnswerSchema = Open(
+  {
+    employee: Type.Union([EmployeeRecordSchema, Type.Null()]),
+    message: Type.Optional(Type.String({ title: "说明", description: "账号未关联员工时" })),
+    deptName: Type.Optional(Str("部门")),
+    positionName: Type.Optional(Str("岗位")),
+    managerName: Type.Optional(Str("直属上级")),
+    year: Type.Optional(Num("年度")),
+    balances: Type.Optional(Type.Array(LeaveBalanceSchema, { title: "假期余额" })),
+    attendanceStat: Type.Optional(AttendanceStatSchema),
+    workdaysSoFar: Type.Optional(Num("截至今天的工作日数")),
+    attendance: Type.Optional(Type.Array(MyDaySchema, { title: "考勤记录" })),
+    payslips: Type.Optional(Type.Array(Open({ month: Str("月份"), item: PayslipLineSchema }, { title: "工资条" }), { title: "工资条" })),
+    contracts: Type.Optional(Type.Array(MyContractSchema, { title: "合同" })),
+    reviews: Type.Optional(Type.Array(MyReviewSchema, { title: "绩效" })),
+    enrollments: Type.Optional(Type.Array(MyEnrollmentSchema, { title: "培训" })),
+    changes: Type.Optional(Type.Array(MyChangeSchema, { title: "异动" })),
+  },
+  { title: "我的档案" },
+);
+export type MyProfileAnswer = Static<typeof MyProfileAnswerSchema>;

@@ -14,7 +14,6 @@ import { recordSchema } from "../collections/body-schema.js";
 import { departmentsCollection, positionsCollection } from "../domains/org/collections.js";
 import { attendanceCollection } from "../domains/attendance/collections.js";
 import { contractsCollection } from "../domains/contracts/collection.js";
-import { employeesCollection } from "../domains/employees/collection.js";
 import { NotificationsAnswerSchema } from "../../contract/notifications.js";
 import { ReportsAnswerSchema } from "../../contract/reports.js";
 import { OrgTreeAnswerSchema } from "../../contract/org-tree.js";
@@ -24,22 +23,11 @@ import { SitePayloadSchema } from "../../contract/site.js";
 import { ContractSummarySchema, RenewalTermsSchema } from "../../contract/contract-answers.js";
 import { RecruitmentNamesSchema, RecruitmentSummarySchema, TrainingSummarySchema } from "../../contract/talent-figures.js";
 import { BootstrapCountsSchema, DataScopeEntrySchema, DirectoryEmployeeSchema, ModuleEntrySchema, RoleSchema, SettingSchema } from "../../contract/bootstrap.js";
-import { PayslipLineSchema, RunLinesPageSchema } from "../../contract/payroll-lines.js";
+import { RunLinesPageSchema } from "../../contract/payroll-lines.js";
 import { LoginMethodsAnswerSchema, LoginTestAnswerSchema } from "../../contract/login-methods.js";
 import { MailOptinAnswerSchema, MailSettingsAnswerSchema } from "../../contract/mail.js";
 import { DeputiesAnswerSchema } from "../../contract/deputies.js";
-import {
-  AttendanceStatSchema,
-  CertificateSchema,
-  ContactSchema,
-  LeaveBalanceSchema,
-  LeavingCertificateSchema,
-  MyChangeSchema,
-  MyContractSchema,
-  MyDaySchema,
-  MyEnrollmentSchema,
-  MyReviewSchema,
-} from "../../contract/self-service.js";
+import { CertificateSchema, ContactSchema, LeaveBalanceSchema, LeavingCertificateSchema, MyProfileAnswerSchema } from "../../contract/self-service.js";
 import { CalendarYearAnswerSchema, NoticeDraftSchema } from "../../contract/calendar.js";
 import { BaseResetAnswerSchema, BaseResetsAnswerSchema, InsuranceChangesAnswerSchema } from "../../contract/insurance-answers.js";
 import { AdvanceAnswerSchema, CycleSchema, CycleSummarySchema, CycleTasksSchema, ReviewPageSchema, ReviewWithRightsSchema } from "../../contract/performance.js";
@@ -321,28 +309,7 @@ export const ROUTE_ANSWERS: Record<string, Answers> = {
   "POST /api/tokens/{id}/confirm": json(OkAnswer),
 
   // An account without an employee record gets { employee: null, message }.
-  "GET /api/me/profile": json(
-    Open(
-      {
-        employee: Nullable(recordSchema(employeesCollection)),
-        message: Type.Optional(Type.String({ title: "说明", description: "账号未关联员工时" })),
-        deptName: Type.Optional(Str("部门")),
-        positionName: Type.Optional(Str("岗位")),
-        managerName: Type.Optional(Str("直属上级")),
-        year: Type.Optional(Num("年度")),
-        balances: Type.Optional(List("假期余额", LeaveBalanceSchema)),
-        attendanceStat: Type.Optional(AttendanceStatSchema),
-        workdaysSoFar: Type.Optional(Num("截至今天的工作日数")),
-        attendance: Type.Optional(List("考勤记录", MyDaySchema)),
-        payslips: Type.Optional(List("工资条", Open({ month: Str("月份"), item: PayslipLineSchema }, { title: "工资条" }))),
-        contracts: Type.Optional(List("合同", MyContractSchema)),
-        reviews: Type.Optional(List("绩效", MyReviewSchema)),
-        enrollments: Type.Optional(List("培训", MyEnrollmentSchema)),
-        changes: Type.Optional(List("异动", MyChangeSchema)),
-      },
-      { title: "我的档案" },
-    ),
-  ),
+  "GET /api/me/profile": json(MyProfileAnswerSchema),
   "GET /api/me/export": {
     200: {
       description: "本人的全部个人信息：JSON（默认）或每类一张工作表的 XLSX",
