@@ -41,16 +41,8 @@ export interface SettingRecord {
   [field: string]: unknown;
 }
 
-export interface AuditRecord {
-  id: string;
-  createdAt: string;
-  userId: string;
-  userName: string;
-  module: string;
-  action: string;
-  detail: string;
-  ip: string;
-}
+// An operation log entry is declared as a schema.
+export type { AuditRecord } from "./audit-record.js";
 
 /** Answer of GET /api/bootstrap: the session snapshot but its employee list. */
 export interface BootstrapPayload {

@@ -8,6 +8,7 @@ import type { BaseResetRecord, EntityRecord, InsurancePolicyRecord } from "../..
 import type { AttendanceRecord, StoredLeave } from "../../contract/attendance-records.js";
 import type { CourseRecord, StoredEnrollment } from "../../contract/training-records.js";
 import type { DeductionRecord } from "../../contract/payroll-input-records.js";
+import type { AuditRecord } from "../../contract/audit-record.js";
 import type { ContractRecord } from "../../contract/contract-record.js";
 import type { CandidateRecord, InterviewRecord, JobRecord, OfferRecord } from "../../contract/recruitment-records.js";
 
@@ -88,20 +89,7 @@ export interface LoginFailuresTable {
   at: string;
 }
 
-export interface AuditsTable {
-  id: string;
-  createdAt: string;
-  userId: string;
-  userName: string;
-  module: string;
-  action: string;
-  detail: string;
-  ip: string;
-  /** Place in the hash chain, from 1 (audit-chain.ts). */
-  seq: number;
-  prevHash: string;
-  hash: string;
-}
+export type AuditsTable = AuditRecord;
 
 export interface DepartmentsTable extends DepartmentRecord {
   createdAt: string;

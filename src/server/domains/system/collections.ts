@@ -3,6 +3,7 @@ import { ACCOUNT_STATUSES } from "../../../contract/vocab.js";
 import { ALL_PERMISSIONS, DATA_SCOPE_KEYS } from "../../../contract/access.js";
 import { flag, int, json, moment, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef, Row } from "../../collections/types.js";
+import { AuditRecordSchema } from "../../../contract/audit-record.js";
 import { errors } from "../../errors.js";
 import { writeAudit } from "../../audit.js";
 import {
@@ -175,6 +176,7 @@ export const auditsCollection: CollectionDef = {
     prevHash: serverOnly(text("前一条哈希")),
     hash: serverOnly(text("本条哈希")),
   },
+  record: AuditRecordSchema,
   searchable: ["action", "detail", "userName"],
   filterable: ["module", "userId", "userName"],
   sortable: ["createdAt", "seq"],
