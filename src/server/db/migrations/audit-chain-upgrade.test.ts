@@ -8,7 +8,6 @@ import { openUpgradeDatabase, type UpgradeDatabase } from "../../testing/upgrade
 import { verifyPostgres, verifySqliteFile } from "../../audit-verify.js";
 import { writeAudit } from "../../audit.js";
 import type { AppContext } from "../../context.js";
-import { MIGRATIONS } from "./index.js";
 
 const CHAINING = "035-audit-chain";
 
@@ -26,8 +25,7 @@ afterAll(async () => {
 
 describe("chaining the stored change log", () => {
   it("follows the order the entries were written, checks whole, and later entries continue it", async () => {
-    const names = Object.keys(MIGRATIONS);
-    expect((await migrator.migrateTo(names[names.indexOf(CHAINING) - 1]!)).error).toBeUndefined();
+    expect(await upgrade.migrateToJustBefore(CHAINING)).toBeUndefined();
     // Stored out of order, two in one instant.
     const stored = [
       { id: "au_b", createdAt: "2026-12-02T01:00:00.000Z" },

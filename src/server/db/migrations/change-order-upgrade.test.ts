@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { OpenedDatabase } from "../connection.js";
 import { openUpgradeDatabase, type UpgradeDatabase } from "../../testing/upgrade-database.js";
 import { recordChanges } from "../../domains/employees/changes.js";
-import { MIGRATIONS } from "./index.js";
 
 const NUMBERING = "021-personnel-change-order";
 
@@ -24,9 +23,7 @@ afterAll(async () => {
 
 describe("numbering the stored personnel changes", () => {
   it("follows the order they were stored in, and later changes number above them", async () => {
-    const names = Object.keys(MIGRATIONS);
-    const before = names[names.indexOf(NUMBERING) - 1]!;
-    expect((await migrator.migrateTo(before)).error).toBeUndefined();
+    expect(await upgrade.migrateToJustBefore(NUMBERING)).toBeUndefined();
     const stored = ["pc_c", "pc_a", "pc_b"].map((id) => ({
       id, employeeId: "e_up", type: "调薪", effectiveDate: "2026-01-01", fromTo: id, reason: "", operatorId: "", operatorName: "", createdAt: "2026-01-01T02:00:00.000Z",
     }));

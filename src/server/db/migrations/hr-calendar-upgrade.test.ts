@@ -1,7 +1,7 @@
 // Upgrading a database seeded before the HR role kept the calendar: the built-in HR role
 // gains calendar:write once, a company's own role of the same rights and the other built-in
 // roles stay as stored. Runs on SQLite and on PostgreSQL.
-import type { Kysely, Migrator } from "kysely";
+import type { Migrator } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { OpenedDatabase } from "../connection.js";
 import { openUpgradeDatabase, type UpgradeDatabase } from "../../testing/upgrade-database.js";
@@ -32,9 +32,8 @@ afterAll(async () => {
 
 describe("upgrading the stored roles", () => {
   it("gives the built-in HR role calendar:write and leaves every other role as stored", async () => {
-    const names = Object.keys(MIGRATIONS);
-    expect((await migrator.migrateTo(names[names.indexOf(UPGRADE) - 1]!)).error).toBeUndefined();
-    const db = database.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+    expect(await upgrade.migrateToJustBefore(UPGRADE)).toBeUndefined();
+    const db = upgrade.rows;
     await db.insertInto("roles").values(ROLES).execute();
 
     expect((await migrator.migrateToLatest()).error).toBeUndefined();
@@ -45,7 +44,7 @@ describe("upgrading the stored roles", () => {
   });
 
   it("does not add the right twice to a role that holds it already", async () => {
-    const db = database.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+    const db = upgrade.rows;
     const hr = await db.selectFrom("roles").select("permissions").where("id", "=", "role_hr").executeTakeFirstOrThrow();
     await MIGRATIONS[UPGRADE]!.up(database.db);
     const again = await db.selectFrom("roles").select("permissions").where("id", "=", "role_hr").executeTakeFirstOrThrow();

@@ -3,7 +3,7 @@
 // every employee, contract and payslip line belongs to them, the stored payslips stay as
 // they were, and the month computed again after the upgrade equals the one stored before.
 // Runs on SQLite and on PostgreSQL.
-import type { Kysely, Migrator } from "kysely";
+import type { Migrator } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { OpenedDatabase } from "../connection.js";
 import { openUpgradeDatabase, type UpgradeDatabase } from "../../testing/upgrade-database.js";
@@ -13,7 +13,6 @@ import { workingCalendar } from "../../domains/calendar/working-calendar.js";
 import { holidayCalendarFrom } from "../../domains/calendar/calendar-settings.js";
 import { computeStoredMonth } from "../../domains/payroll/month-inputs.js";
 import { DEFAULT_SETTINGS } from "../../settings/defaults.js";
-import { MIGRATIONS } from "./index.js";
 
 const UPGRADE = "028-insurance-entities";
 const MONTH = "2026-10";
@@ -47,10 +46,9 @@ afterAll(async () => {
 
 describe("upgrading a company of one employer and one city", () => {
   it("keeps every payslip and computes the month again to the fen", async () => {
-    const names = Object.keys(MIGRATIONS);
-    expect((await migrator.migrateTo(names[names.indexOf(UPGRADE) - 1]!)).error).toBeUndefined();
+    expect(await upgrade.migrateToJustBefore(UPGRADE)).toBeUndefined();
     // The database as it was: the tables without the new columns (the typed schema has them already).
-    const db = database.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+    const db = upgrade.rows;
     await db.insertInto("settings").values([{ id: "payroll", data: JSON.stringify(SETTING) }, { id: "company", data: JSON.stringify({ name: "宁波甬衡贸易有限公司" }) }]).execute();
     for (const p of PEOPLE) {
       await db.insertInto("employees").values({ id: p.id, name: p.name, empNo: p.empNo, deptId: p.deptId, type: p.type, status: p.status, hireDate: p.hireDate, leaveDate: "", baseSalary: p.baseSalary, allowance: p.allowance }).execute();

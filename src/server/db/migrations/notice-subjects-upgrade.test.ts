@@ -1,11 +1,10 @@
 // Upgrading notices and mail written before they said whom they are about: each is given the
 // employee its link or key names (a contract's, an employee's, a leave's, a missing contract's),
 // one naming nobody or a record gone stays unnamed. Runs on SQLite and on PostgreSQL.
-import type { Kysely, Migrator } from "kysely";
+import type { Migrator } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { OpenedDatabase } from "../connection.js";
 import { openUpgradeDatabase, type UpgradeDatabase } from "../../testing/upgrade-database.js";
-import { MIGRATIONS } from "./index.js";
 
 const UPGRADE = "043-notice-subjects";
 const AT = "2026-12-01T01:00:00.000Z";
@@ -48,9 +47,8 @@ afterAll(async () => {
 
 describe("upgrading notices and mail", () => {
   it("names the employee each is about from its link or key", async () => {
-    const names = Object.keys(MIGRATIONS);
-    expect((await migrator.migrateTo(names[names.indexOf(UPGRADE) - 1]!)).error).toBeUndefined();
-    const db = database.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+    expect(await upgrade.migrateToJustBefore(UPGRADE)).toBeUndefined();
+    const db = upgrade.rows;
     await db.insertInto("employees").values([{ id: "e_a", name: "甲", empNo: "A1" }, { id: "e_b", name: "乙", empNo: "B1" }]).execute();
     await db.insertInto("contracts").values([{ id: "ct_a", employeeId: "e_a" }, { id: "ct_b", employeeId: "e_b" }]).execute();
     await db.insertInto("leaves").values([{ id: "lv_a", employeeId: "e_a" }, { id: "lv_b", employeeId: "e_b" }]).execute();
