@@ -7,7 +7,8 @@ import type { DepartmentRecord, EmployeeRecord, PayslipLine, PositionRecord } fr
 import type { BaseResetRecord, EntityRecord, InsurancePolicyRecord } from "../../contract/insurance.js";
 import type { AttendanceRecord, StoredLeave } from "../../contract/attendance-records.js";
 import type { CourseRecord, StoredEnrollment } from "../../contract/training-records.js";
-import type { DeductionRecord } from "../../contract/payroll-input-records.js";
+import type { BonusRecord, DeductionRecord, OpeningBalanceRecord, TaxReliefRecord } from "../../contract/payroll-input-records.js";
+import type { PayrollRunRecord } from "../../contract/payroll-run-record.js";
 import type { AuditRecord } from "../../contract/audit-record.js";
 import type { ContractRecord } from "../../contract/contract-record.js";
 import type { CandidateRecord, InterviewRecord, JobRecord, OfferRecord } from "../../contract/recruitment-records.js";
@@ -171,17 +172,7 @@ export interface AttendanceDayCountsTable {
 
 export type LeavesTable = StoredLeave;
 
-export interface PayrollsTable {
-  id: string;
-  month: string;
-  status: string;
-  totalGross: number;
-  totalNet: number;
-  totalCompanyCost: number;
-  headcount: number;
-  paidAt: string;
-  createdAt: string;
-}
+export type PayrollsTable = PayrollRunRecord;
 
 /** One payslip line of a run; kept in its own table so that lines can be scoped per viewer. */
 /** Amounts added to the line after its first form; a row written without them holds 0. */
@@ -221,44 +212,16 @@ export interface SeverancePaymentsTable {
 export type DeductionsTable = DeductionRecord;
 
 /** What the year's withholding had reached before the first month run here (yuan). */
-export interface OpeningBalancesTable {
-  id: string;
-  employeeId: string;
-  year: number;
-  throughMonth: string;
-  income: number;
-  taxFree: number;
-  social: number;
-  housing: number;
-  specialDeductions: number;
-  taxWithheld: number;
+export interface OpeningBalancesTable extends OpeningBalanceRecord {
   /** JSON object of the carried-in special deductions by category, in yuan. */
   specialDetail: ColumnType<string, string | undefined, string>;
-  createdAt: string;
 }
 
 /** A year-end bonus (全年一次性奖金) of an employee, paid with the run of `payMonth`. */
-export interface BonusesTable {
-  id: string;
-  employeeId: string;
-  year: number;
-  amount: number;
-  /** "单独计税" or "并入综合所得". */
-  method: string;
-  payMonth: string;
-  note: string;
-  createdAt: string;
-}
+export type BonusesTable = BonusRecord;
 
 /** A reduced standard deduction of an employee for a year (国家税务总局公告2020年第13号、第19号). */
-export interface TaxReliefsTable {
-  id: string;
-  employeeId: string;
-  year: number;
-  kind: string;
-  note: string;
-  createdAt: string;
-}
+export type TaxReliefsTable = TaxReliefRecord;
 
 export interface CyclesTable {
   id: string;

@@ -65,12 +65,12 @@ const LINES = [
 ];
 
 function run(over: Partial<FixtureRun>): FixtureRun {
-  return { id: "pr_2026-12", month: "2026-12", status: "待审批", items: LINES, totalGross: 31200.4, totalNet: 26434.65, paidAt: "", ...over };
+  return { id: "pr_2026-12", month: "2026-12", status: "待审批", items: LINES, totalGross: 31200.4, totalNet: 26434.65, totalCompanyCost: 39636.3, paidAt: "", createdAt: "2026-12-28T08:00:00.000Z", ...over };
 }
 
 const RUNS = [
   run({}),
-  run({ id: "pr_2026-11", month: "2026-11", status: "已发放", paidAt: "2026-12-10T02:00:00.000Z", items: [line({ net: 10000 })], totalGross: 21000, totalNet: 10000 }),
+  run({ id: "pr_2026-11", month: "2026-11", status: "已发放", paidAt: "2026-12-10T02:00:00.000Z", items: [line({ net: 10000 })], totalGross: 21000, totalNet: 10000, totalCompanyCost: 27636.3, createdAt: "2026-11-28T08:00:00.000Z" }),
 ];
 
 // Each test gets fresh modules: the view keeps its selected run for the life of the page.

@@ -5,6 +5,7 @@
 import { int, month, num, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef, HookContext, Row } from "../../collections/types.js";
 import { errors } from "../../errors.js";
+import { BonusRecordSchema, TaxReliefRecordSchema } from "../../../contract/payroll-input-records.js";
 import { BONUS_METHODS, bonusProblem, type BonusEntry } from "./bonus-rules.js";
 import { PAID } from "./run-status.js";
 import { employmentInMonth } from "./payroll-run.js";
@@ -53,6 +54,7 @@ export const bonusesCollection: CollectionDef = {
     note: text("备注", { maxLength: 200 }),
     createdAt: serverOnly(text("录入时间")),
   },
+  record: BonusRecordSchema,
   searchable: ["note"],
   filterable: ["employeeId", "year", "payMonth", "method"],
   sortable: ["payMonth", "year", "amount", "createdAt"],
@@ -91,6 +93,7 @@ export const taxReliefsCollection: CollectionDef = {
     note: text("备注", { maxLength: 200 }),
     createdAt: serverOnly(text("录入时间")),
   },
+  record: TaxReliefRecordSchema,
   searchable: ["note"],
   filterable: ["employeeId", "year", "kind"],
   sortable: ["year", "createdAt"],

@@ -6,6 +6,7 @@
 import { PAYROLL_STATUSES } from "../../../contract/vocab.js";
 import { month, num, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef } from "../../collections/types.js";
+import { PayrollRunRecordSchema } from "../../../contract/payroll-run-record.js";
 import { scopedRunTotals } from "./run-lines.js";
 
 export const payrollsCollection: CollectionDef = {
@@ -24,6 +25,7 @@ export const payrollsCollection: CollectionDef = {
     paidAt: serverOnly(text("发放时间")),
     createdAt: serverOnly(text("生成时间")),
   },
+  record: PayrollRunRecordSchema,
   searchable: [],
   filterable: ["status", "month"],
   sortable: ["month", "createdAt"],

@@ -5,7 +5,7 @@
 import { DEDUCTION_CATEGORIES } from "../../../contract/vocab.js";
 import { int, month, num, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef, HookContext, Row } from "../../collections/types.js";
-import { DeductionRecordSchema } from "../../../contract/payroll-input-records.js";
+import { DeductionRecordSchema, OpeningBalanceRecordSchema } from "../../../contract/payroll-input-records.js";
 import { errors } from "../../errors.js";
 import { checkDeduction } from "./deduction-service.js";
 import { openingProblem, type OpeningBalance } from "./opening-balance.js";
@@ -101,6 +101,7 @@ export const openingBalancesCollection: CollectionDef = {
     taxWithheld: amount("累计已预扣税额"),
     createdAt: serverOnly(text("录入时间")),
   },
+  record: OpeningBalanceRecordSchema,
   searchable: [],
   filterable: ["employeeId", "year"],
   sortable: ["year", "throughMonth", "createdAt"],

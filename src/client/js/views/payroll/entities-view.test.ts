@@ -8,7 +8,7 @@ import { payslipLine } from "../../testing/payslip-line.js";
 
 const sums = (entityId: string, name: string, count: number, gross: number): EntitySums => ({ entityId, name, count, gross, net: gross * 0.8, tax: 100, social: 500, housing: 300, companyCost: gross * 1.3 });
 const ENTITIES = [sums("ent_hz", "杭州启衡科技有限公司", 30, 600_000), sums("ent_sh", "上海启衡销售有限公司", 5, 120_000)];
-const RUN: PayrollRun = { id: "pr_2026-11", month: "2026-11", status: "已发放", headcount: 35, totalGross: 720_000, totalNet: 576_000 };
+const RUN: PayrollRun = { id: "pr_2026-11", month: "2026-11", status: "已发放", headcount: 35, totalGross: 720_000, totalNet: 576_000, totalCompanyCost: 936_000, paidAt: "2026-12-10T02:00:00.000Z", createdAt: "2026-11-28T08:00:00.000Z" };
 
 function dom(markup: unknown): HTMLElement {
   const box = document.createElement("div");

@@ -5,16 +5,7 @@ import type { InsurancePolicyRecord } from "../../../../contract/insurance.js";
 export type { EntitySums, InsurancePolicyRecord, PayslipLine, RunSums };
 
 
-export interface PayrollRun {
-  id: string;
-  month: string;
-  status: string;
-  /** Lines of the run the viewer may see; the lines themselves come page by page. */
-  headcount: number;
-  totalGross: number;
-  totalNet: number;
-  paidAt?: string | null;
-}
+export type { PayrollRunRecord as PayrollRun } from "../../../../contract/payroll-run-record.js";
 
 /** One page of a run's lines, as this view reads them. */
 export type RunLinesPage = LinesPage<PayslipLine>;
