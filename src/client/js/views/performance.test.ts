@@ -28,7 +28,7 @@ const REVIEWS_URL = reviewsUrl("c3");
 function cycle(over: Partial<CycleRecord>): CycleRecord {
   return {
     id: "c3", name: "2026 Q3 绩效考核", period: "2026-Q3", type: "360", status: "已结束", phase: "已发布", startDate: "2026-07-01", endDate: "2026-09-30",
-    deptIds: [], includeSub: true, bands: [], targets: { S: 10, A: 20 }, template: [], publishedAt: "", ...over,
+    deptIds: [], includeSub: true, bands: [], targets: { S: 10, A: 20 }, template: [], publishedAt: "", createdAt: "2026-06-20T02:00:00.000Z", ...over,
   };
 }
 

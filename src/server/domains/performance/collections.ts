@@ -10,6 +10,7 @@ import { DEFAULT_TARGETS } from "./cycle-settings.js";
 import { readGradeBands, GRADE_BANDS_SETTING } from "./grade-bands.js";
 import { getSetting } from "../../settings/store.js";
 import { reviewCounts } from "./review-list.js";
+import { CycleSchema } from "../../../contract/performance.js";
 
 export const CYCLE_DATES_OUT_OF_ORDER = "结束日期必须晚于开始日期";
 
@@ -35,6 +36,7 @@ export const cyclesCollection: CollectionDef = {
     publishedAt: serverOnly(text("发布时间")),
     createdAt: serverOnly(text("创建时间")),
   },
+  record: CycleSchema,
   searchable: ["name", "period"],
   filterable: ["status", "type", "phase"],
   sortable: ["createdAt", "startDate", "endDate", "name"],
