@@ -1,9 +1,10 @@
 // The approval items of GET /api/approvals: chains in flight with their records' wording,
 // the viewer's turn (`items`) and what the viewer's data scope covers (`all`).
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
+import { setImmediate as nextTurn } from "node:timers/promises";
 import type { Database } from "../../db/schema.js";
 import type { AuthContext } from "../../access/auth-context.js";
-import { scopeCondition } from "../../access/scope.js";
+import { scopeCondition, type ScopeTarget } from "../../access/scope.js";
 import type { ApprovalChainRecord, ApprovalItemRecord, ApprovalsAnswer } from "../../../contract/records.js";
 import { chainOf, type ApprovalRow } from "./approval-store.js";
 import { describeRecords, type Description } from "./describe.js";
@@ -11,7 +12,7 @@ import { KIND_INFO } from "./kinds.js";
 import { loadAccountIndex } from "./accounts.js";
 import { rightsOf, stepNoAccount, type AccountIndex, type StepRights, type Viewer } from "./rights.js";
 import { kindName } from "./workflow-vocab.js";
-import type { ApprovalKind } from "./types.js";
+import type { ApprovalKind, Chain } from "./types.js";
 import { APPROVAL_KINDS, CHAIN_OPEN } from "./types.js";
 import { viewerFor } from "./deputies.js";
 
@@ -20,8 +21,7 @@ export function viewerOf(auth: AuthContext): Viewer {
 }
 
 /** The chain as the client reads it, with the live account flags. */
-export function chainRecord(row: ApprovalRow, accounts: AccountIndex): ApprovalChainRecord {
-  const chain = chainOf(row);
+export function chainRecord(row: ApprovalRow, accounts: AccountIndex, chain: Chain = chainOf(row)): ApprovalChainRecord {
   const cur = chain.steps[chain.current];
   const noAccount = cur ? stepNoAccount(cur, accounts) : false;
   return {
@@ -47,14 +47,12 @@ export function chainRecord(row: ApprovalRow, accounts: AccountIndex): ApprovalC
 }
 
 /** When the current level began waiting: the last decision before it, or the submission. */
-export function levelStartedAt(row: ApprovalRow): string {
-  const chain = chainOf(row);
+export function levelStartedAt(row: ApprovalRow, chain: Chain = chainOf(row)): string {
   const earlier = chain.steps.slice(0, chain.current).map((s) => s.decidedAt ?? "").filter(Boolean).sort();
   return earlier.at(-1) ?? row.submittedAt;
 }
 
-export function rightsOnRow(viewer: Viewer, row: ApprovalRow, accounts: AccountIndex): StepRights {
-  const chain = chainOf(row);
+export function rightsOnRow(viewer: Viewer, row: ApprovalRow, accounts: AccountIndex, chain: Chain = chainOf(row)): StepRights {
   const cur = chain.steps[chain.current];
   const noAccount = cur ? stepNoAccount(cur, accounts) : false;
   return rightsOf(viewer, cur, { fallback: row.ruleMatched === 0 || !!cur?.fallback, noAccount, applicantEmployeeId: row.applicantEmployeeId });
@@ -66,13 +64,26 @@ async function idsInScope(db: Kysely<Database>, auth: AuthContext, kind: Approva
   const info = KIND_INFO[kind];
   if (!info.scope) return auth.scope.kind === "all" ? new Set(ids) : new Set();
   // A few hundred ids a statement: all of a large company's pending leaves in one took 38 ms.
+  const target = info.scope;
   const found = new Set<string>();
   for (let i = 0; i < ids.length; i += IDS_PER_STATEMENT) {
-    const rows = await db.selectFrom(info.table).select("id").where("id", "in", ids.slice(i, i + IDS_PER_STATEMENT)).where(scopeCondition(auth.scope, info.scope)).execute();
+    const some = ids.slice(i, i + IDS_PER_STATEMENT);
+    // Records of an employee in a department scope: their employee joined by key and its
+    // department checked row by row. The scope's own form (employee in the scope's people)
+    // makes SQLite gather all of a large scope's people for every statement: 31 ms against
+    // 2 ms for 500 leaves of a head of 29,000 people.
+    const rows =
+      target.via === "employeeRef" && auth.scope.kind === "depts"
+        ? (
+            await sql<{ id: string }>`select ${sql.ref(`${info.table}.id`)} as "id" from ${sql.table(info.table)} join "employees" on "employees"."id" = ${sql.ref(`${info.table}.${target.column}`)} where ${sql.ref(`${info.table}.id`)} in (${sql.join(some)}) and ${scopeCondition(auth.scope, EMPLOYEE_ROWS, "employees", { filterOnly: true })}`.execute(db)
+          ).rows
+        : await db.selectFrom(info.table).select("id").where("id", "in", some).where(scopeCondition(auth.scope, target)).execute();
     for (const r of rows) found.add(r.id);
   }
   return found;
 }
+
+const EMPLOYEE_ROWS: ScopeTarget = { via: "employee", idColumn: "id", deptColumn: "deptId" };
 
 const IDS_PER_STATEMENT = 500;
 
@@ -103,8 +114,15 @@ async function applicantNames(db: Kysely<Database>, ids: string[]): Promise<Map<
   return new Map(rows.map((r) => [r.id, r.name]));
 }
 
-/** `today` (the company day) brings in the accounts the viewer deputises for. */
-export async function listApprovals(db: Kysely<Database>, auth: AuthContext, today = ""): Promise<ApprovalsAnswer> {
+/** Chains parsed and checked between two turns of the event loop. */
+const ROWS_PER_TURN = 200;
+
+/**
+ * `today` (the company day) brings in the accounts the viewer deputises for. Every chain in
+ * flight is parsed and checked against the viewer, `rowsPerTurn` of them a turn of the event
+ * loop: at 50,000 employees all of them at once held it for a department head's first list.
+ */
+export async function listApprovals(db: Kysely<Database>, auth: AuthContext, today = "", rowsPerTurn = ROWS_PER_TURN): Promise<ApprovalsAnswer> {
   const live = await liveItems(db);
   const accounts = await loadAccountIndex(db);
   const viewer = today ? await viewerFor(db, auth, today) : viewerOf(auth);
@@ -115,9 +133,11 @@ export async function listApprovals(db: Kysely<Database>, auth: AuthContext, tod
   const names = await applicantNames(db, [...new Set(live.map((l) => l.row.applicantEmployeeId).filter(Boolean))]);
   const items: ApprovalItemRecord[] = [];
   const all: ApprovalItemRecord[] = [];
-  for (const { row, description } of live) {
+  for (const [i, { row, description }] of live.entries()) {
+    if (i > 0 && i % rowsPerTurn === 0) await nextTurn();
     const kind = row.kind as ApprovalKind;
-    const rights = rightsOnRow(viewer, row, accounts);
+    const chain = chainOf(row);
+    const rights = rightsOnRow(viewer, row, accounts, chain);
     const mine = rights.mine;
     const inScope = scoped.get(kind)?.has(row.recordId) ?? false;
     if (!mine && !inScope) continue;
@@ -131,8 +151,8 @@ export async function listApprovals(db: Kysely<Database>, auth: AuthContext, tod
       createdAt: row.submittedAt,
       mine,
       ...(rights.onBehalfOf ? { onBehalfOf: rights.onBehalfOf } : {}),
-      waitingSince: levelStartedAt(row),
-      approval: chainRecord(row, accounts),
+      waitingSince: levelStartedAt(row, chain),
+      approval: chainRecord(row, accounts, chain),
     };
     if (mine) items.push(item);
     if (inScope) all.push(item);
