@@ -75,7 +75,7 @@ async function idsInScope(db: Kysely<Database>, auth: AuthContext, kind: Approva
     const rows =
       target.via === "employeeRef" && auth.scope.kind === "depts"
         ? (
-            await sql<{ id: string }>`select ${sql.ref(`${info.table}.id`)} as "id" from ${sql.table(info.table)} join "employees" on "employees"."id" = ${sql.ref(`${info.table}.${target.column}`)} where ${sql.ref(`${info.table}.id`)} in (${sql.join(some)}) and ${scopeCondition(auth.scope, EMPLOYEE_ROWS, "employees", { filterOnly: true })}`.execute(db)
+            await sql<{ id: string }>`select ${sql.ref(`${info.table}.id`)} as "id" from ${sql.table(info.table)} join "employees" on "employees"."id" = ${sql.ref(`${info.table}.${target.column}`)} where ${sql.ref(`${info.table}.id`)} in (${sql.join(some)}) and ${scopeCondition(auth.scope, EMPLOYEE_ROWS, "employees")}`.execute(db)
           ).rows
         : await db.selectFrom(info.table).select("id").where("id", "in", some).where(scopeCondition(auth.scope, target)).execute();
     for (const r of rows) found.add(r.id);
