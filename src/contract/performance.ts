@@ -2,6 +2,7 @@
 // the server and the client take their types from them.
 import { Type, type Static, type TSchema } from "typebox";
 import { named, Open } from "./answers.js";
+import { FigureOrNull } from "./record-fields.js";
 import { CYCLE_PHASES, GRADES, REVIEW_STAGES } from "./vocab.js";
 
 const Str = (title: string, description?: string) => Type.String({ title, ...(description ? { description } : {}) });
@@ -78,16 +79,17 @@ export const ReviewGoalSchema = named(
 );
 export type ReviewGoal = Static<typeof ReviewGoalSchema>;
 
-const reviewProperties = {
+/** A review as it is stored, in the order the answers carry its fields. */
+const storedReviewProperties = {
   id: Str("编号"),
   cycleId: Str("考核周期"),
   employeeId: Str("员工"),
   deptId: Str("部门", "周期开始日期时所在部门"),
   headId: Str("主管", "确认目标和评分的主管；没有找到时为空"),
   stage: Type.Union([ReviewStageSchema, Type.Literal("")], { title: "进度" }),
-  selfScore: Maybe(Num("自评分")),
-  managerScore: Maybe(Num("主管评分")),
-  finalScore: Maybe(Num("最终得分")),
+  selfScore: FigureOrNull("自评分"),
+  managerScore: FigureOrNull("主管评分"),
+  finalScore: FigureOrNull("最终得分"),
   grade: Str("等级"),
   goals: Type.Array(ReviewGoalSchema, { title: "目标" }),
   comment: Str("主管评语"),
@@ -96,6 +98,13 @@ const reviewProperties = {
   version: Num("版本", "每次修改加一；修改须带上所依据的版本"),
   createdAt: Str("创建时间"),
   updatedAt: Str("更新时间"),
+};
+
+/** The stored review: the reviews collection holds it against its fields. */
+export const StoredReviewSchema = named("ReviewsRecord", Type.Object(storedReviewProperties, { title: "绩效评估" }));
+
+const reviewProperties = {
+  ...storedReviewProperties,
   employeeName: Type.Optional(Str("员工姓名")),
   empNo: Type.Optional(Str("工号")),
   deptName: Type.Optional(Str("部门名称")),

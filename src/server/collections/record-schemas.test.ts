@@ -18,7 +18,7 @@ interface Shape {
 }
 
 function typesOf(schema: Shape): string[] | undefined {
-  if (schema.anyOf) return schema.anyOf.flatMap((s) => typesOf(s) ?? []).sort();
+  if (schema.anyOf) return [...new Set(schema.anyOf.flatMap((s) => typesOf(s) ?? []))].sort();
   // A list of allowed values has the JSON types of its values.
   if (schema.enum) return [...new Set(schema.enum.map((v) => (v === null ? "null" : typeof v)))].sort();
   if (schema.type === undefined) return undefined;
@@ -29,7 +29,7 @@ const declared = COLLECTIONS.filter((def) => def.record);
 
 describe("records declared in the contract", () => {
   it("some collections take their record from the contract", () => {
-    expect(declared.map((def) => def.name)).toEqual(expect.arrayContaining(["jobs", "candidates", "interviews", "offers", "contracts", "attendance", "leaves", "courses", "enrollments", "deductions", "departments", "positions", "entities", "employees", "audits", "payrolls", "bonuses", "taxReliefs", "openingBalances", "cycles"]));
+    expect(declared.map((def) => def.name)).toEqual(expect.arrayContaining(["jobs", "candidates", "interviews", "offers", "contracts", "attendance", "leaves", "courses", "enrollments", "deductions", "departments", "positions", "entities", "employees", "audits", "payrolls", "bonuses", "taxReliefs", "openingBalances", "cycles", "reviews"]));
   });
 
   it.each(declared.map((def) => [def.name, def] as const))("the record of %s lists its stored fields with their names and types", (_name, def) => {

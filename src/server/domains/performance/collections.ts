@@ -10,7 +10,7 @@ import { DEFAULT_TARGETS } from "./cycle-settings.js";
 import { readGradeBands, GRADE_BANDS_SETTING } from "./grade-bands.js";
 import { getSetting } from "../../settings/store.js";
 import { reviewCounts } from "./review-list.js";
-import { CycleSchema } from "../../../contract/performance.js";
+import { CycleSchema, StoredReviewSchema } from "../../../contract/performance.js";
 
 export const CYCLE_DATES_OUT_OF_ORDER = "结束日期必须晚于开始日期";
 
@@ -72,21 +72,22 @@ export const reviewsCollection: CollectionDef = {
   fields: {
     cycleId: text("考核周期"),
     employeeId: text("员工"),
+    deptId: text("部门"),
+    headId: text("主管"),
+    stage: word("进度", REVIEW_STAGES),
     selfScore: num("自评分", { nullable: true }),
     managerScore: num("主管评分", { nullable: true }),
     finalScore: num("最终得分", { nullable: true }),
     grade: word("等级", GRADES),
     goals: json("目标"),
     comment: longText("主管评语"),
-    deptId: text("部门"),
-    headId: text("主管"),
-    stage: word("进度", REVIEW_STAGES),
     calibratedFrom: word("校准前等级", GRADES),
     calibrationReason: longText("校准原因"),
     version: int("版本"),
     createdAt: serverOnly(text("创建时间")),
     updatedAt: serverOnly(text("更新时间")),
   },
+  record: StoredReviewSchema,
   searchable: [],
   filterable: ["cycleId", "employeeId", "grade", "deptId", "stage"],
   sortable: ["finalScore", "selfScore", "managerScore", "createdAt"],
