@@ -6,20 +6,21 @@ import { named, Open } from "./answers.js";
 
 const Str = (title: string, description?: string) => Type.String({ title, ...(description ? { description } : {}) });
 
-export const RoleSchema = named(
-  "RoleRecord",
-  Open(
-    {
-      id: Str("编号"),
-      code: Str("角色代码"),
-      name: Str("角色名称"),
-      builtin: Type.Boolean({ title: "内置角色" }),
-      permissions: Type.Array(Type.String(), { title: "权限", description: "module:action" }),
-      dataScope: Str("数据范围", "all、deptAndSub、dept 或 self"),
-    },
-    { title: "角色" },
-  ),
-);
+const roleProperties = {
+  id: Str("编号"),
+  code: Str("角色编码"),
+  name: Str("角色名称"),
+  builtin: Type.Boolean({ title: "内置" }),
+  permissions: Type.Array(Type.String(), { title: "权限", description: "module:action" }),
+  dataScope: Str("数据范围", "all、deptAndSub、dept 或 self"),
+};
+
+/** A role as the roles collection stores and lists it, with its place in the list. */
+export const StoredRoleSchema = named("RolesRecord", Type.Object({ ...roleProperties, sort: Type.Number({ title: "排序" }) }, { title: "角色" }));
+export type StoredRole = Static<typeof StoredRoleSchema>;
+
+/** A role as the start-up data sends it: in the list's order, so without its place. */
+export const RoleSchema = named("RoleRecord", Open(roleProperties, { title: "角色" }));
 export type RoleRecord = Static<typeof RoleSchema>;
 
 export const ModuleEntrySchema = Open({ key: Str("模块代码"), name: Str("模块名称") }, { title: "模块" });

@@ -4,6 +4,7 @@ import { ALL_PERMISSIONS, DATA_SCOPE_KEYS } from "../../../contract/access.js";
 import { flag, int, json, moment, serverOnly, text, word } from "../../collections/fields.js";
 import type { CollectionDef, Row } from "../../collections/types.js";
 import { AuditRecordSchema } from "../../../contract/audit-record.js";
+import { StoredRoleSchema } from "../../../contract/bootstrap.js";
 import { errors } from "../../errors.js";
 import { writeAudit } from "../../audit.js";
 import {
@@ -136,6 +137,7 @@ export const rolesCollection: CollectionDef = {
     dataScope: word("数据范围", DATA_SCOPE_KEYS, { default: "all", required: true }),
     sort: serverOnly(int("排序")),
   },
+  record: StoredRoleSchema,
   searchable: [],
   filterable: [],
   sortable: ["sort"],
