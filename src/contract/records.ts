@@ -11,18 +11,8 @@ export interface ListAnswer<T> {
 export type { UserRecord } from "./session.js";
 import type { UserRecord } from "./session.js";
 
-export interface AccountRecord {
-  id: string;
-  username: string;
-  name: string;
-  roleCode: string;
-  employeeId: string;
-  status: string;
-  lastLoginAt: string;
-  createdAt: string;
-  /** "local", "ldap" (the company directory) or "oidc" (the company's sign-in provider). */
-  authSource?: string;
-}
+// An account of the users collection is declared as a schema.
+export type { AccountRecord } from "./account-record.js";
 
 // A role is declared as a schema.
 export type { RoleRecord } from "./bootstrap.js";

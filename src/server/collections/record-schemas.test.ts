@@ -29,7 +29,7 @@ const declared = COLLECTIONS.filter((def) => def.record);
 
 describe("records declared in the contract", () => {
   it("some collections take their record from the contract", () => {
-    expect(declared.map((def) => def.name)).toEqual(expect.arrayContaining(["jobs", "candidates", "interviews", "offers", "contracts", "attendance", "leaves", "courses", "enrollments", "deductions", "departments", "positions", "entities", "employees", "audits", "payrolls", "bonuses", "taxReliefs", "openingBalances", "cycles", "reviews", "roles"]));
+    expect(declared.map((def) => def.name)).toEqual(expect.arrayContaining(["jobs", "candidates", "interviews", "offers", "contracts", "attendance", "leaves", "courses", "enrollments", "deductions", "departments", "positions", "entities", "employees", "audits", "payrolls", "bonuses", "taxReliefs", "openingBalances", "cycles", "reviews", "roles", "users"]));
   });
 
   it.each(declared.map((def) => [def.name, def] as const))("the record of %s lists its stored fields with their names and types", (_name, def) => {
@@ -38,12 +38,15 @@ describe("records declared in the contract", () => {
     expect(recordSchema(def)).toBe(def.record);
     const reshaped = Boolean(def.hooks?.toRecord || def.hooks?.afterList || def.hooks?.annotateCreated);
     // What a hook adds comes after the stored fields, and is not promised everywhere.
+    // A stored column the records never carry (a password hash) is not part of the record.
+    const stored = Object.fromEntries(recordColumns(def).map((c) => [c, ""]));
+    const carried = Object.keys(def.hooks?.toRecord ? def.hooks.toRecord(stored) : stored).filter((c) => c in stored);
     const listed = Object.keys(record.properties ?? {});
-    expect(listed.slice(0, recordColumns(def).length)).toEqual([...recordColumns(def)]);
-    expect([...(record.required ?? [])].sort()).toEqual([...recordColumns(def)].sort());
-    if (!reshaped) expect(listed).toEqual([...recordColumns(def)]);
+    expect(listed.slice(0, carried.length)).toEqual(carried);
+    expect([...(record.required ?? [])].sort()).toEqual([...carried].sort());
+    if (!reshaped) expect(listed).toEqual(carried);
     const fast = listAnswerSchema(def).fast;
-    for (const column of recordColumns(def)) {
+    for (const column of carried) {
       const mine = record.properties![column];
       const theirs = derived.properties![column];
       expect({ column, title: mine.title }).toEqual({ column, title: theirs.title });

@@ -5,6 +5,7 @@ import { flag, int, json, moment, serverOnly, text, word } from "../../collectio
 import type { CollectionDef, Row } from "../../collections/types.js";
 import { AuditRecordSchema } from "../../../contract/audit-record.js";
 import { StoredRoleSchema } from "../../../contract/bootstrap.js";
+import { AccountRecordSchema } from "../../../contract/account-record.js";
 import { errors } from "../../errors.js";
 import { writeAudit } from "../../audit.js";
 import {
@@ -43,6 +44,7 @@ export const usersCollection: CollectionDef = {
     // Set by the first directory login (auth/directory/accounts.ts), never by a body.
     authSource: serverOnly(text("登录方式")),
   },
+  record: AccountRecordSchema,
   searchable: ["username", "name"],
   filterable: ["roleCode", "status", "employeeId"],
   sortable: ["username", "createdAt", "lastLoginAt"],
