@@ -35,17 +35,8 @@ export interface PolicyItem {
   fixedEmployer: number;
 }
 
-export interface InsurancePolicyRecord {
-  id: string;
-  name: string;
-  city: string;
-  fromMonth: string;
-  rounding: RoundingRule;
-  items: PolicyItem[];
-  note: string;
-  createdAt: string;
-  updatedAt: string;
-}
+// A policy is declared as a schema.
+export type { InsurancePolicyRecord } from "./insurance-answers.js";
 
 
 // The answers of the 增减员 list and the base reset are schemas of their own module, so that

@@ -29,7 +29,7 @@ const declared = COLLECTIONS.filter((def) => def.record);
 
 describe("records declared in the contract", () => {
   it("some collections take their record from the contract", () => {
-    expect(declared.map((def) => def.name)).toEqual(expect.arrayContaining(["jobs", "candidates", "interviews", "offers", "contracts", "attendance", "leaves", "courses", "enrollments", "deductions", "departments", "positions", "entities", "employees", "audits", "payrolls", "bonuses", "taxReliefs", "openingBalances", "cycles", "reviews", "roles", "users"]));
+    expect(declared.map((def) => def.name)).toEqual(expect.arrayContaining(["jobs", "candidates", "interviews", "offers", "contracts", "attendance", "leaves", "courses", "enrollments", "deductions", "departments", "positions", "entities", "employees", "audits", "payrolls", "bonuses", "taxReliefs", "openingBalances", "cycles", "reviews", "roles", "users", "insurance-policies"]));
   });
 
   it.each(declared.map((def) => [def.name, def] as const))("the record of %s lists its stored fields with their names and types", (_name, def) => {

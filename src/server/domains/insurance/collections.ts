@@ -5,7 +5,7 @@ import { sql, type SqlBool } from "kysely";
 import { ROUNDING_RULES } from "../../../contract/insurance.js";
 import { longText, month, serverOnly, text, word, json } from "../../collections/fields.js";
 import type { CollectionDef, HookContext, Row } from "../../collections/types.js";
-import { EntityRecordSchema } from "../../../contract/insurance-answers.js";
+import { EntityRecordSchema, InsurancePolicyRecordSchema } from "../../../contract/insurance-answers.js";
 import { errors } from "../../errors.js";
 import { creditCodeProblem } from "./credit-code.js";
 import { checkPolicyItems } from "./policy-items.js";
@@ -104,6 +104,7 @@ export const insurancePoliciesCollection: CollectionDef = {
     createdAt: serverOnly(text("创建时间")),
     updatedAt: serverOnly(text("更新时间")),
   },
+  record: InsurancePolicyRecordSchema,
   searchable: ["name", "city"],
   filterable: ["city"],
   sortable: ["name", "city", "fromMonth", "createdAt"],
