@@ -35,8 +35,6 @@ export interface PolicyItem {
   fixedEmployer: number;
 }
 
-// A policy is declared as a schema.
-export type { InsurancePolicyRecord } from "./insurance-answers.js";
 
 
 // The answers of the 增减员 list and the base reset are schemas of their own module, so that

@@ -4,7 +4,8 @@
 // REAL with at most two decimals, days as YYYY-MM-DD text, moments as ISO text in UTC.
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from "kysely";
 import type { DepartmentRecord, EmployeeRecord, PayslipLine, PositionRecord } from "../../contract/records.js";
-import type { BaseResetRecord, EntityRecord, InsurancePolicyRecord } from "../../contract/insurance.js";
+import type { BaseResetRecord, EntityRecord } from "../../contract/insurance.js";
+import type { InsurancePolicyRecord } from "../../contract/insurance-policy-record.js";
 import type { AttendanceRecord, StoredLeave } from "../../contract/attendance-records.js";
 import type { CourseRecord, StoredEnrollment } from "../../contract/training-records.js";
 import type { BonusRecord, DeductionRecord, OpeningBalanceRecord, TaxReliefRecord } from "../../contract/payroll-input-records.js";

@@ -6,7 +6,8 @@ import { api } from "../../core/api.js";
 import { can } from "../../core/state.js";
 import { fieldHTML } from "../../core/forms.js";
 import type { FieldDescriptor } from "../../core/ui.js";
-import { HUKOU_TYPES, type EntityRecord, type InsurancePolicyRecord } from "../../../../contract/insurance.js";
+import { HUKOU_TYPES, type EntityRecord } from "../../../../contract/insurance.js";
+import type { InsurancePolicyRecord } from "../../../../contract/insurance-policy-record.js";
 
 async function placementFields(): Promise<FieldDescriptor[]> {
   if (!can("payroll", "read")) return [];

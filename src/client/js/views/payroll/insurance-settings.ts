@@ -9,7 +9,8 @@ import { fieldHTML as fieldHTMLOf } from "../../core/forms.js";
 import { confirmDialog, emptyHTML, formModal, openDrawer, openModal, sectionTitle, tableHTML, toast } from "../../core/ui.js";
 import type { Column, FieldDescriptor, OverlayEntry } from "../../core/ui.js";
 import { cityWagesModal, cityWagesSectionHTML, fetchCityWages } from "./city-wages.js";
-import { HUKOU_TYPES, INSURANCE_KINDS, ROUNDING_LABELS, ROUNDING_RULES, type BaseResetAnswer, type BaseResetRecord, type BaseResetRow, type BaseResetsAnswer, type EntityRecord, type InsurancePolicyRecord, type PolicyItem } from "../../../../contract/insurance.js";
+import { HUKOU_TYPES, INSURANCE_KINDS, ROUNDING_LABELS, ROUNDING_RULES, type BaseResetAnswer, type BaseResetRecord, type BaseResetRow, type BaseResetsAnswer, type EntityRecord, type PolicyItem } from "../../../../contract/insurance.js";
+import type { InsurancePolicyRecord } from "../../../../contract/insurance-policy-record.js";
 
 const num = (v: unknown): number => {
   const n = Number(v ?? 0);

@@ -1,6 +1,6 @@
 // The payroll run and payslip line as the server sends them (amounts in yuan).
 import type { EntitySums, PayslipLine, RunLinesPage as LinesPage, RunSums } from "../../../../contract/records.js";
-import type { InsurancePolicyRecord } from "../../../../contract/insurance.js";
+import type { InsurancePolicyRecord } from "../../../../contract/insurance-policy-record.js";
 
 export type { EntitySums, InsurancePolicyRecord, PayslipLine, RunSums };
 
