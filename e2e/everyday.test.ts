@@ -27,8 +27,20 @@ afterAll(async () => {
  */
 const WEEK_OF = { notifications: 0, mySpace: 1, deputies: 2, mail: 3 } as const;
 
-async function leaveMonday(page: Page, walk: keyof typeof WEEK_OF): Promise<string> {
-  return (await plainWeek(page, WEEK_OF[walk])).monday;
+/**
+ * A working day of the walk's own plain week on which the signed-in person has no leave yet:
+ * the demo files some leaves a few weeks ahead of its today, and a second one the same day
+ * would be refused as overlapping.
+ */
+async function freeLeaveDay(page: Page, walk: keyof typeof WEEK_OF): Promise<string> {
+  const week = await plainWeek(page, WEEK_OF[walk]);
+  const mine = await call<{ items: { startDate: string; endDate: string }[] }>(page, "GET", `/api/leaves?employeeId=${await employeeIdOf(page)}&size=2000`);
+  expect(mine.status).toBe(200);
+  for (let n = 0; n < 5; n++) {
+    const day = week.day(n);
+    if (!mine.json.items.some((l) => l.startDate <= day && day <= l.endDate)) return day;
+  }
+  throw new Error(`no day without a leave in the week of ${week.monday}`);
 }
 
 async function employeeIdOf(page: Page): Promise<string> {
@@ -176,7 +188,7 @@ describe("my space that acts", () => {
     const { page, context, errors } = await newPage(browser);
     await loginThroughForm(page, server.url, "staff", "#/me");
     const me = await employeeIdOf(page);
-    const day = await leaveMonday(page, "mySpace");
+    const day = await freeLeaveDay(page, "mySpace");
     const filed = await call<{ id: string }>(page, "POST", "/api/leaves", { employeeId: me, type: "事假", startDate: day, endDate: day, days: 1, reason: "" });
     expect(filed.status).toBe(201);
     await page.reload();
@@ -249,7 +261,7 @@ describe("approval deputies", () => {
 
     const { page: staff, context: staffContext } = await newPage(browser);
     await loginThroughForm(staff, server.url, "staff", "#/me");
-    const day = await leaveMonday(staff, "deputies");
+    const day = await freeLeaveDay(staff, "deputies");
     const filed = await call<{ id: string }>(staff, "POST", "/api/leaves", { employeeId: await employeeIdOf(staff), type: "事假", startDate: day, endDate: day, days: 1, reason: "" });
     expect(filed.status).toBe(201);
     await staffContext.close();
@@ -330,7 +342,7 @@ describe("notices by e-mail", () => {
       const address = (await call<{ address: string }>(manager, "GET", "/api/me/mail")).json.address;
       const { page: staff, context: staffContext } = await newPage(browser);
       await loginThroughForm(staff, server.url, "staff", "#/me");
-      const day = await leaveMonday(staff, "mail");
+      const day = await freeLeaveDay(staff, "mail");
       const filed = await call<{ id: string }>(staff, "POST", "/api/leaves", { employeeId: await employeeIdOf(staff), type: "事假", startDate: day, endDate: day, days: 1, reason: "" });
       expect(filed.status).toBe(201);
       await expect.poll(() => received.filter((m) => m.to.includes(address)).length, { timeout: 20_000, interval: 500 }).toBe(1);

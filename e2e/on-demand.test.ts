@@ -11,7 +11,9 @@ let server: E2eServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startServer();
+  // Mid-month, so that the workbench has the month's attendance to show with its counts (on
+  // the first of a month it says 本月暂无考勤数据 instead) and the attendance view has rows.
+  server = await startServer({ clockStart: "2026-12-16T10:00:00+08:00" });
   browser = await launchBrowser();
 });
 afterAll(async () => {

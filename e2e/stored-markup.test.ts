@@ -144,7 +144,10 @@ function watch(page: Page, errors: string[]): void {
 }
 
 beforeAll(async () => {
-  server = await startServer();
+  // The stored records carry fixed dates of 2026 (a hire of 2026-06-01 among them); a clock
+  // of their time keeps that hire on the employee list's first page, which lists the newest
+  // hires first, however far the real today has moved on.
+  server = await startServer({ clockStart: "2026-12-16T10:00:00+08:00" });
   browser = await launchBrowser();
   await seed();
 }, 120_000);
